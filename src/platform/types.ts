@@ -412,3 +412,45 @@ export interface Platform {
   shareSheet: ShareSheetService;
   app: AppLifecycle;
 }
+
+/* ------------------------------------------------------------------ pages and navigation */
+
+/** Lifecycle methods a page's logic may have, named as the kit names them. */
+export interface PageHooks {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  onPageScroll?(e: { scrollTop: number }): void;
+  onShareAppMessage?(): unknown;
+}
+
+/** One page on the navigation stack. */
+export interface PageEntry {
+  /** unique per opened page */
+  id: number;
+  /** route path without leading "/", e.g. "pages/login/login" */
+  route: string;
+  /** query values as texts */
+  options: Query;
+  /** lifecycle methods the page bound, if any */
+  hooks: PageHooks[];
+}
+
+/**
+ * Navigation as the page code uses it (src/platform/navigation.ts implements it over one shared
+ * page stack for both platforms). URLs are "/" + route, optionally "?" + query. Each call rejects
+ * with a PlatformError for a route that is not in the route table.
+ */
+export interface Navigation {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  getCurrentPages(): PageEntry[];
+  stopPullDownRefresh(): void;
+  startPullDownRefresh(): void;
+}
