@@ -1,0 +1,193 @@
+/**
+ * Every local-storage key the app uses, in one place. Code never writes a key literal of its
+ * own: fixed keys are `StorageKeys.*`, patterned keys come from the builders below (a fixed
+ * prefix followed by ids joined with "_").
+ */
+
+/** Fixed keys. */
+export const StorageKeys = {
+  // sign-in state and the stored member record
+  token: 'token',
+  userId: 'userId',
+  user: 'user',
+  lastDistributorStatus: 'lastDistributorStatus',
+  // privacy consent
+  privacyAgreedLocal: '__privacy_agreed_local',
+  privacyAuthorized: '__privacy_authorized',
+  // location and city
+  userCity: 'userCity',
+  userLatitude: 'userLatitude',
+  userLongitude: 'userLongitude',
+  lastCityCheckTs: 'lastCityCheckTs',
+  locationAuthDenied: 'locationAuthDenied',
+  selectedCity: 'selectedCity',
+  // push
+  pushCid: 'push_cid',
+  pushBindTs: 'push_bind_ts',
+  pushPreferences: 'push_preferences',
+  // profile gate and account
+  userHasPublished: 'user_has_published',
+  userProfileValidated: 'user_profile_validated',
+  userInfo: 'userInfo',
+  firstLogin: 'firstLogin',
+  // matching
+  matchProfileCompleteDate: 'match_profile_complete_date',
+  matchProfileTipDate: 'match_profile_tip_date',
+  // addresses read as fallbacks, never written by the app
+  envApiConfig: 'envApiConfig',
+  baseUrl: 'baseUrl',
+  // invitations and chats
+  pendingInviteCode: 'pendingInviteCode',
+  lastPrivateChat: 'lastPrivateChat',
+  chatConfig: 'chat_config',
+  // safety centre
+  privacyConfigured: 'privacyConfigured',
+  // tests and love planning
+  lovePlanHistorySeen: 'lovePlanHistorySeen',
+  readerVoice: 'reader_voice',
+  emotionTestNoticeShown: 'emotion_test_notice_shown',
+  // advisor home
+  mmReviewViewedTs: 'mm_review_viewed_ts',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** Prefixes of patterned keys. */
+export const KeyPrefixes = {
+  tabPending: '__tab_pending__:',
+  chatCache: 'chat_cache_',
+  chatSeenMaxId: 'chat_seen_max_id_',
+  chatHidden: 'chat_hidden_',
+  chatLastReadId: 'chat_last_read_id_',
+  chatDeletedIds: 'chat_deleted_ids_',
+  chatClearedBeforeId: 'chat_cleared_before_id_',
+  chatLastMsg: 'chat_last_msg_',
+  subOnce: 'sub_once_',
+  readMatchIds: 'read_match_ids_',
+  matchViewedIds: 'match_viewed_ids_',
+  announcementRead: 'announcement_read_',
+  announcementReadDefault: 'announcement_read_default_',
+  emotionTestSave: 'emotion_test_save_',
+  emotionTestProxyHistory: 'emotion_test_proxy_history_',
+  emotionTestProxyNote: 'emotion_test_proxy_note_',
+  onlineConsultMsgs: 'online_consult_msgs_',
+} as const;
+
+export type KeyPrefix = (typeof KeyPrefixes)[keyof typeof KeyPrefixes];
+
+type Id = string | number;
+
+/* ------------------------------------------------------------------ chat cache */
+
+/** Chat types of the chat cache ("group" serves the city group and activity groups alike). */
+export type ChatType = 'private' | 'group' | 'matchmaker';
+
+/** Read contexts carried by the last-read keys in place of the chat type. */
+export type ReadContext = 'private_in' | 'private_out' | 'group_in' | 'matchmaker_in' | 'activity_in' | 'chat_in';
+
+/** The seven per-chat prefixes, all removed per member at sign-out and deactivation. */
+export const CHAT_KEY_PREFIXES: readonly KeyPrefix[] = [
+  KeyPrefixes.chatCache,
+  KeyPrefixes.chatSeenMaxId,
+  KeyPrefixes.chatHidden,
+  KeyPrefixes.chatLastReadId,
+  KeyPrefixes.chatDeletedIds,
+  KeyPrefixes.chatClearedBeforeId,
+  KeyPrefixes.chatLastMsg,
+];
+
+/** prefix + member id + "_" + chat type (or read context) + "_" + target. */
+export function chatKey(prefix: KeyPrefix, userId: Id, type: ChatType | ReadContext | string, target: Id): string {
+  return `${prefix}${userId}_${type}_${target}`;
+}
+
+/** Target of an advisor chat: the member's user id + "_" + the advisor record id. */
+export function matchmakerChatTarget(memberUserId: Id, matchmakerId: Id): string {
+  return `${memberUserId}_${matchmakerId}`;
+}
+
+export const chatCacheKey = (userId: Id, type: ChatType | string, target: Id) => chatKey(KeyPrefixes.chatCache, userId, type, target);
+export const chatSeenMaxIdKey = (userId: Id, type: ChatType | string, target: Id) => chatKey(KeyPrefixes.chatSeenMaxId, userId, type, target);
+export const chatHiddenKey = (userId: Id, type: ChatType | string, target: Id) => chatKey(KeyPrefixes.chatHidden, userId, type, target);
+export const chatLastReadIdKey = (userId: Id, context: ReadContext | string, target: Id) => chatKey(KeyPrefixes.chatLastReadId, userId, context, target);
+export const chatDeletedIdsKey = (userId: Id, type: ChatType | string, target: Id) => chatKey(KeyPrefixes.chatDeletedIds, userId, type, target);
+export const chatClearedBeforeIdKey = (userId: Id, type: ChatType | string, target: Id) =>
+  chatKey(KeyPrefixes.chatClearedBeforeId, userId, type, target);
+export const chatLastMsgKey = (userId: Id, type: ChatType | string, target: Id) => chatKey(KeyPrefixes.chatLastMsg, userId, type, target);
+
+/** The seven prefixes followed by the member id and "_": every chat key of that member starts with one. */
+export function chatMemberKeyPrefixes(userId: Id): string[] {
+  return CHAT_KEY_PREFIXES.map((p) => `${p}${userId}_`);
+}
+
+/** True for a chat key that belongs to the member (member 12 does not own member 123's keys). */
+export function isChatKeyOfMember(key: string, userId: Id): boolean {
+  return chatMemberKeyPrefixes(userId).some((p) => key.startsWith(p));
+}
+
+/* ------------------------------------------------------------------ other patterned keys */
+
+/**
+ * Query handed to a tab page opened by relaunch. The page path is taken without its query and
+ * always with a leading "/", so the writer (given a url) and the reader (given its own route)
+ * meet on one key.
+ */
+export function tabPendingKey(path: string): string {
+  const bare = path.split('?')[0];
+  return KeyPrefixes.tabPending + (bare.startsWith('/') ? bare : `/${bare}`);
+}
+
+export const subOnceKey = (scene: string) => KeyPrefixes.subOnce + scene;
+export const readMatchIdsKey = (userId: Id) => `${KeyPrefixes.readMatchIds}${userId}`;
+/** `localDate` is the owner's local date text (one key per day). */
+export const matchViewedIdsKey = (localDate: string) => KeyPrefixes.matchViewedIds + localDate;
+export const announcementReadKey = (groupId: Id) => `${KeyPrefixes.announcementRead}${groupId}`;
+export const announcementReadDefaultKey = (groupId: Id) => `${KeyPrefixes.announcementReadDefault}${groupId}`;
+export const emotionTestSaveKey = (userId: Id) => `${KeyPrefixes.emotionTestSave}${userId}`;
+export const emotionTestProxyHistoryKey = (userId: Id) => `${KeyPrefixes.emotionTestProxyHistory}${userId}`;
+export const emotionTestProxyNoteKey = (userId: Id, testType: Id) => `${KeyPrefixes.emotionTestProxyNote}${userId}_${testType}`;
+/** A visitor without a member id keeps the history under "guest". */
+export function onlineConsultMsgsKey(userId?: Id | null): string {
+  const who = userId === undefined || userId === null || userId === '' ? 'guest' : userId;
+  return `${KeyPrefixes.onlineConsultMsgs}${who}`;
+}
+
+/* ------------------------------------------------------------------ cache clearing */
+
+/** Keys the settings page's cache clearing writes back. */
+export const CACHE_CLEAR_KEPT_KEYS: readonly string[] = [
+  StorageKeys.user,
+  StorageKeys.token,
+  StorageKeys.userId,
+  StorageKeys.userCity,
+  StorageKeys.userLatitude,
+  StorageKeys.userLongitude,
+  StorageKeys.firstLogin,
+  StorageKeys.lastDistributorStatus,
+  StorageKeys.privacyAuthorized,
+  StorageKeys.privacyAgreedLocal,
+  StorageKeys.selectedCity,
+  StorageKeys.emotionTestNoticeShown,
+  StorageKeys.privacyConfigured,
+  StorageKeys.pushPreferences,
+  StorageKeys.userProfileValidated,
+  StorageKeys.userHasPublished,
+  StorageKeys.chatConfig,
+];
+
+/**
+ * Prefixes the cache clearing keeps. All seven chat families stay: the clear dialog promises
+ * that chat records survive, and without the deleted-ids and cleared-before markers messages
+ * the member removed would come back on the next fetch.
+ */
+export const CACHE_CLEAR_KEPT_PREFIXES: readonly string[] = [
+  ...CHAT_KEY_PREFIXES,
+  KeyPrefixes.announcementRead, // also covers announcement_read_default_
+  KeyPrefixes.readMatchIds,
+  KeyPrefixes.emotionTestSave,
+];
+
+/** Whether the settings page's cache clearing keeps this key. */
+export function isKeptOnCacheClear(key: string): boolean {
+  return CACHE_CLEAR_KEPT_KEYS.includes(key) || CACHE_CLEAR_KEPT_PREFIXES.some((p) => key.startsWith(p));
+}
