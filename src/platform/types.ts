@@ -225,6 +225,8 @@ export interface SystemService {
   exitApp(): void;
   /** Restarts the app (after a resource package). */
   restartApp(): void;
+  /** Scheme, host and port that served the app ("https://example.org"); absent where nothing served it. */
+  getOrigin?(): string;
 }
 
 /* ------------------------------------------------------------------ privacy consent */
