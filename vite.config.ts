@@ -1,12 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { postcssRpx, rpxStyleTransform } from './build/rpx';
+
+/** Settings shared by the app build and the bare-page benchmark build. */
+export function sharedConfig(): UserConfig {
+  return {
+    base: './',
+    plugins: [
+      vue({ template: { compilerOptions: { nodeTransforms: [rpxStyleTransform as never] } } }),
+      // Vant components used in templates are imported on demand, each with its own styles
+      Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [postcssRpx()] } },
+    build: { outDir: 'dist', target: 'es2020', modulePreload: { polyfill: false } },
+  };
+}
 
 export default defineConfig({
-  base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020' },
+  ...sharedConfig(),
+  define: {
+    // test-only hooks (window.__nav) exist only in builds made with NUVELA_TEST_HOOKS=1
+    __TEST_HOOKS__: JSON.stringify(process.env.NUVELA_TEST_HOOKS === '1'),
+  },
 });

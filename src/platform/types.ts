@@ -439,6 +439,8 @@ export interface PageEntry {
   options: Query;
   /** lifecycle methods the page bound, if any */
   hooks: PageHooks[];
+  /** the page's logic (state and operations) as its page bound it, for a page that calls an operation of the page below */
+  logic?: Record<string, unknown>;
 }
 
 /**
