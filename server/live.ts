@@ -1,0 +1,184 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { ServerState } from './state';
+import type { LiveFrame, Member } from './types';
+
+export const LIVE_PATH = '/api/websocket';
+/** seconds, as the handshake states it */
+export const HEARTBEAT_INTERVAL_SEC = 30;
+/** policy violation */
+export const CLOSE_REFUSED = 1008;
+
+export interface LiveConnection {
+  ws: WebSocket;
+  userId: number;
+  token: string;
+  sessionId: string;
+  silenced: boolean;
+}
+
+export interface ReceivedFrame {
+  userId: number;
+  at: number;
+  /** the bare text for PING, else the parsed frame */
+  frame: LiveFrame | string;
+}
+
+export type FrameHandler = (frame: LiveFrame, conn: LiveConnection, member: Member) => void;
+
+const INBOX_LIMIT = 200;
+
+/** Open live connections by member, and what members sent over them. */
+export class LiveHub {
+  private byMember = new Map<number, Set<LiveConnection>>();
+  private handlers = new Map<string, FrameHandler[]>();
+  /** frames received from clients, newest last (bounded) */
+  received: ReceivedFrame[] = [];
+  heartbeatIntervalSec = HEARTBEAT_INTERVAL_SEC;
+
+  constructor(private readonly state: ServerState) {}
+
+  /** Route modules react to client frames ("MSG_ACK", "TYPING") here. */
+  onFrame(type: string, handler: FrameHandler): void {
+    const list = this.handlers.get(type) ?? [];
+    list.push(handler);
+    this.handlers.set(type, list);
+  }
+
+  connections(userId?: unknown): LiveConnection[] {
+    if (userId === undefined) return [...this.byMember.values()].flatMap((s) => [...s]);
+    const id = Number(userId);
+    return [...(this.byMember.get(id) ?? [])];
+  }
+
+  push(userId: unknown, frame: LiveFrame): number {
+    const text = JSON.stringify({ type: frame.type, ts: frame.ts ?? Date.now(), data: frame.data ?? {} });
+    let sent = 0;
+    for (const conn of this.connections(userId)) {
+      if (conn.ws.readyState === WebSocket.OPEN) {
+        conn.ws.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  /** Cuts the member's connections without a closing handshake, as a lost network would. */
+  drop(userId: unknown): number {
+    const conns = this.connections(userId);
+    for (const conn of conns) conn.ws.terminate();
+    return conns.length;
+  }
+
+  dropToken(token: string): void {
+    for (const conn of this.connections()) if (conn.token === token) conn.ws.close(CLOSE_REFUSED, 'token revoked');
+  }
+
+  dropAll(): void {
+    for (const conn of this.connections()) conn.ws.terminate();
+    this.byMember.clear();
+    this.received = [];
+  }
+
+  silence(userId: unknown, on: boolean): number {
+    const conns = this.connections(userId);
+    for (const conn of conns) conn.silenced = on;
+    return conns.length;
+  }
+
+  framesFrom(userId: unknown): ReceivedFrame[] {
+    return this.received.filter((r) => String(r.userId) === String(userId));
+  }
+
+  /** @internal used by the socket endpoint */
+  accept(ws: WebSocket, token: string | null): void {
+    const member = this.state.memberByToken(token);
+    if (!member || !token) {
+      ws.close(CLOSE_REFUSED, 'invalid token');
+      return;
+    }
+    const conn: LiveConnection = {
+      ws,
+      userId: member.id,
+      token,
+      sessionId: randomBytes(8).toString('hex'),
+      silenced: false,
+    };
+    const set = this.byMember.get(member.id) ?? new Set();
+    set.add(conn);
+    this.byMember.set(member.id, set);
+    ws.on('close', () => {
+      set.delete(conn);
+      if (set.size === 0 && this.byMember.get(member.id) === set) this.byMember.delete(member.id);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      this.receive(conn, raw.toString());
+    });
+    ws.send(
+      JSON.stringify({
+        type: 'CONNECT_ACK',
+        ts: Date.now(),
+        data: {
+          sessionId: conn.sessionId,
+          userId: member.id,
+          nickname: member.nickname,
+          heartbeatInterval: this.heartbeatIntervalSec,
+        },
+      }),
+    );
+  }
+
+  private receive(conn: LiveConnection, text: string): void {
+    const record = (frame: LiveFrame | string) => {
+      this.received.push({ userId: conn.userId, at: Date.now(), frame });
+      if (this.received.length > INBOX_LIMIT) this.received.splice(0, this.received.length - INBOX_LIMIT);
+    };
+    const pong = () => {
+      if (!conn.silenced) conn.ws.send(JSON.stringify({ type: 'PONG', ts: Date.now(), data: {} }));
+    };
+    if (text === 'PING') {
+      record(text);
+      pong();
+      return;
+    }
+    let frame: LiveFrame;
+    try {
+      frame = JSON.parse(text) as LiveFrame;
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
+    record(frame);
+    if (frame.type === 'PING') {
+      pong();
+      return;
+    }
+    const member = this.state.member(conn.userId);
+    if (!member) return;
+    for (const handler of this.handlers.get(frame.type) ?? []) {
+      try {
+        handler(frame, conn, member);
+      } catch (err) {
+        console.error('[live] frame handler failed:', frame.type, err);
+      }
+    }
+  }
+}
+
+/** Serves the live endpoint on the HTTP server; other upgrade paths are refused. */
+export function attachLive(server: Server, state: ServerState): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== LIVE_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => state.live.accept(ws, url.searchParams.get('token')));
+  });
+  return wss;
+}

@@ -1,0 +1,17 @@
+/**
+ * Every area of the stand-in's API. An area is one file exporting `register(router, state)`;
+ * add yours with one line below.
+ */
+import type { Router } from '../router';
+import type { ServerState } from '../state';
+import * as files from './files';
+import * as user from './user';
+
+const areas: { register(router: Router, state: ServerState): void }[] = [
+  files,
+  user,
+];
+
+export function registerRoutes(router: Router, state: ServerState): void {
+  for (const area of areas) area.register(router, state);
+}

@@ -1,0 +1,181 @@
+/**
+ * The stand-in's starting data. The sign-in passwords live here and nowhere else; the state
+ * keeps only their scrypt hashes.
+ */
+import { hashPassword } from './passwords';
+import type { Group, GroupMessage, Member, PrivateMessage } from './types';
+
+type SeedMember = Omit<Member, 'passwordHash'> & { password: string };
+
+const MINUTE = 60_000;
+
+function member(fields: Partial<SeedMember> & Pick<SeedMember, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'password'>): SeedMember {
+  return {
+    avatar: '',
+    age: 28,
+    birthday: '',
+    city: '杭州',
+    signature: '',
+    realName: '',
+    realNameAuth: 0,
+    realPersonAuth: 0,
+    idCard: '',
+    idCardGender: null,
+    idCardValidStart: null,
+    idCardValidEnd: null,
+    idCardValidityNotified: 0,
+    householdRegistration: '',
+    isDistributor: 0,
+    distributorLevel: '',
+    invitationCode: '',
+    isMatchmaker: 0,
+    matchmakerId: null,
+    phoneLogin: true,
+    canChangePhone: true,
+    basicInfoCompleted: true,
+    extendedInfoCompleted: false,
+    matePreferenceCompleted: false,
+    completion: 60,
+    hasPublished: 0,
+    infoPermission: 1,
+    mateRequirePermission: 1,
+    hobbiesPermission: 1,
+    postPermission: 1,
+    videoPermission: 1,
+    photoPermission: 1,
+    testResultPermission: 1,
+    status: 0,
+    ...fields,
+  };
+}
+
+export const SEED_MEMBERS: readonly SeedMember[] = [
+  member({
+    id: 10001,
+    displayId: 100001,
+    nickname: '林晓雨',
+    gender: 2,
+    age: 27,
+    birthday: '1998-04-12',
+    phone: '13800138001',
+    password: 'Xiaoyu#2024',
+    signature: '喜欢看展和徒步',
+    householdRegistration: '杭州',
+  }),
+  member({
+    id: 10002,
+    displayId: 1000027,
+    nickname: '周明远',
+    gender: 1,
+    age: 30,
+    birthday: '1995-09-03',
+    phone: '13800138002',
+    password: 'Mingyuan#2024',
+    signature: '周末一起打羽毛球吗',
+    isDistributor: 1,
+    distributorLevel: 1,
+    invitationCode: 'ZMY1002',
+  }),
+  member({
+    id: 10003,
+    displayId: 52000031,
+    nickname: '陈思琪',
+    gender: 2,
+    age: 29,
+    birthday: '1996-11-20',
+    phone: '13800138003',
+    password: 'Siqi#2024',
+    realName: '陈思琪',
+    realNameAuth: 1,
+    realPersonAuth: 2,
+    idCard: '330102199611200026',
+    idCardGender: 2,
+    idCardValidStart: '2016-11-20',
+    idCardValidEnd: '2036-11-20',
+    householdRegistration: '杭州',
+    extendedInfoCompleted: true,
+    matePreferenceCompleted: true,
+    completion: 100,
+  }),
+  member({
+    id: 10004,
+    displayId: 900000041,
+    nickname: '王建国',
+    gender: 1,
+    age: 41,
+    birthday: '1984-02-08',
+    city: '上海',
+    phone: '13800138004',
+    password: 'Jianguo#2024',
+    isMatchmaker: 1,
+    matchmakerId: 501,
+  }),
+];
+
+export const CITY_GROUP_ID = 1;
+
+// Hashing is deliberately slow; a process that reseeds often reuses the first hashes.
+const hashCache = new Map<string, string>();
+
+function hashed(plain: string): string {
+  let hash = hashCache.get(plain);
+  if (!hash) {
+    hash = hashPassword(plain);
+    hashCache.set(plain, hash);
+  }
+  return hash;
+}
+
+export interface SeedData {
+  members: Member[];
+  privateMessages: PrivateMessage[];
+  groups: Group[];
+  groupMessages: GroupMessage[];
+}
+
+/** Fresh copies each call; message times are placed shortly before `now`. */
+export function buildSeed(now: number): SeedData {
+  const members = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
+  const pm = (id: number, senderId: number, receiverId: number, content: string, minutesAgo: number, isRead = true): PrivateMessage => ({
+    id,
+    senderId,
+    receiverId,
+    content,
+    msgType: 1,
+    status: 1,
+    isRead,
+    sendTime: now - minutesAgo * MINUTE,
+  });
+  const privateMessages = [
+    pm(1, 10002, 10001, '你好，看到你也喜欢徒步', 180),
+    pm(2, 10001, 10002, '是呀，上周刚去了九溪', 170),
+    pm(3, 10002, 10001, '这周末要不要一起去龙井？', 20, false),
+    pm(4, 10003, 10001, '你好呀，我们是同一个活动群的', 600),
+    pm(5, 10001, 10003, '对，上次读书会见过', 590),
+  ];
+  const groups: Group[] = [
+    {
+      id: CITY_GROUP_ID,
+      name: '杭州同城交友群',
+      city: '杭州',
+      avatar: '',
+      announcement: '欢迎加入杭州同城交友群，请文明交流。',
+      ownerId: 10002,
+      adminIds: [10003],
+      memberIds: [10001, 10002, 10003],
+      status: 1,
+      createdAt: now - 30 * 24 * 60 * MINUTE,
+    },
+  ];
+  const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
+    id,
+    groupId: CITY_GROUP_ID,
+    userId,
+    content,
+    messageType: 1,
+    status: 1,
+    sendTime: now - minutesAgo * MINUTE,
+  });
+  const groupMessages = [gm(1, 10002, '大家周末有什么活动推荐？', 240), gm(2, 10003, '西湖边有个读书会', 230)];
+  return { members, privateMessages, groups, groupMessages };
+}

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { LiveHub } from './live';
+import { buildSeed } from './seed';
+import type { Group, GroupMessage, LiveFrame, Member, PrivateMessage, SmsCodeRecord, StoredUpload } from './types';
+
+/** Ids arrive as numbers or numeric texts; compare them as text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
+  return String(a) === String(b);
+}
+
+/** The stand-in's whole world, in memory. Route modules read and change it directly. */
+export class ServerState {
+  members = new Map<number, Member>();
+  /** token → member id */
+  tokens = new Map<string, number>();
+  privateMessages: PrivateMessage[] = [];
+  groups = new Map<number, Group>();
+  groupMessages: GroupMessage[] = [];
+  /** last code sent per phone number */
+  smsCodes = new Map<string, SmsCodeRecord>();
+  uploads = new Map<string, StoredUpload>();
+  readonly live: LiveHub;
+  private areas = new Map<string, unknown>();
+  private counters = new Map<string, number>();
+
+  constructor() {
+    this.live = new LiveHub(this);
+    this.reset();
+  }
+
+  /** Back to the seed: drops every live connection and forgets every token. */
+  reset(): void {
+    this.live.dropAll();
+    const seed = buildSeed(Date.now());
+    this.members = new Map(seed.members.map((m) => [m.id, m]));
+    this.tokens.clear();
+    this.privateMessages = seed.privateMessages;
+    this.groups = new Map(seed.groups.map((g) => [g.id, g]));
+    this.groupMessages = seed.groupMessages;
+    this.smsCodes.clear();
+    this.uploads.clear();
+    this.areas.clear();
+    this.counters.clear();
+  }
+
+  member(id: unknown): Member | undefined {
+    if (id === null || id === undefined || id === '') return undefined;
+    const n = Number(id);
+    return Number.isInteger(n) ? this.members.get(n) : undefined;
+  }
+
+  memberByPhone(phone: unknown): Member | undefined {
+    const text = String(phone ?? '').trim();
+    if (!text) return undefined;
+    for (const m of this.members.values()) if (m.phone === text) return m;
+    return undefined;
+  }
+
+  memberByDisplayId(displayId: unknown): Member | undefined {
+    for (const m of this.members.values()) if (sameId(m.displayId, displayId)) return m;
+    return undefined;
+  }
+
+  issueToken(userId: number): string {
+    if (!this.members.has(userId)) throw new Error(`no member ${userId}`);
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  memberByToken(token: string | null | undefined): Member | undefined {
+    if (!token) return undefined;
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.members.get(id);
+  }
+
+  /** Sign-out: the token stops working and its live connections are closed. */
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+    this.live.dropToken(token);
+  }
+
+  /** Next id of a kind, above every id the seed used for it. */
+  nextId(kind: string, after = 1000): number {
+    const next = (this.counters.get(kind) ?? after) + 1;
+    this.counters.set(kind, next);
+    return next;
+  }
+
+  /**
+   * Per-area storage for route modules that need state of their own:
+   * `state.area('orders', () => new Map<number, Order>())`. Cleared by `reset`.
+   */
+  area<T>(name: string, init: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, init());
+    return this.areas.get(name) as T;
+  }
+
+  /** Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>"). */
+  saveUpload(file: { filename?: string; contentType?: string; data: Buffer }): string {
+    const ext = (file.filename ?? '').match(/\.[A-Za-z0-9]{1,8}$/)?.[0]?.toLowerCase() ?? '';
+    const name = `${randomBytes(8).toString('hex')}${ext}`;
+    this.uploads.set(name, { name, contentType: file.contentType || 'application/octet-stream', data: file.data });
+    return `/api/uploads/${name}`;
+  }
+
+  /** Sends a frame to every live connection of the member; answers how many got it. */
+  pushTo(userId: unknown, frame: LiveFrame): number {
+    return this.live.push(userId, frame);
+  }
+
+  dropConnections(userId: unknown): number {
+    return this.live.drop(userId);
+  }
+
+  /** The member's open connections stop (or, with false, resume) answering PING. */
+  silence(userId: unknown, on = true): number {
+    return this.live.silence(userId, on);
+  }
+}
