@@ -5,10 +5,12 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as files from './files';
+import * as pay from './pay';
 import * as user from './user';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
   files,
+  pay,
   user,
 ];
 

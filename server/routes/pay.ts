@@ -1,0 +1,253 @@
+/**
+ * Payment orders and parameters. The price of an order comes from the order type and the
+ * business id alone; an amount the client sends is only checked against it, never charged.
+ * No real payment happens here: the parameters are shaped like the real ones and an order is
+ * settled only through the test hook "pay-settle".
+ */
+import { randomBytes } from 'node:crypto';
+import type { Ctx, Reply, Router } from '../router';
+import { fail, ReplyError } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
+
+/** 0 unpaid, 1 paid, 2 cancelled */
+export type PayOrderStatus = 0 | 1 | 2;
+
+export interface PayOrder {
+  orderId: string;
+  userId: number;
+  orderType: string;
+  businessId: string;
+  title: string;
+  /** fen, as priced by the server */
+  amount: number;
+  payType: string;
+  /** what the client sent as extraData, parsed when it was JSON text */
+  extraData: unknown;
+  status: PayOrderStatus;
+  createdAt: number;
+  paidAt: number | null;
+}
+
+interface PayConfig {
+  enabled: boolean;
+  auditMode: boolean;
+  orderTypes: string;
+}
+
+interface PayArea {
+  config: PayConfig;
+  orders: Map<string, PayOrder>;
+}
+
+export interface Priced {
+  /** fen */
+  amount: number;
+  /** the title the order gets; the client's title when absent */
+  title?: string;
+}
+
+/** Answers the price of one thing, or throws a ReplyError (via `refuse`) when it cannot be bought. */
+export type Pricer = (businessId: string, caller: Member, state: ServerState) => Priced;
+
+const CHANNELS = new Set(['wechat', 'app_wechat', 'alipay']);
+const TITLE_MAX = 100;
+
+function area(state: ServerState): PayArea {
+  return state.area<PayArea>('pay', () => ({
+    config: { enabled: false, auditMode: false, orderTypes: 'chat_package,resource_package,emotion_test' },
+    orders: new Map(),
+  }));
+}
+
+export function refuse(code: number, message: string): never {
+  throw new ReplyError(fail(code, message));
+}
+
+/** Chat-credit packages on sale, fen by package id. */
+const CHAT_PACKAGE_PRICES: Record<string, { amount: number; title: string }> = {
+  '1': { amount: 990, title: '畅聊体验包' },
+  '2': { amount: 2990, title: '畅聊月度包' },
+  '3': { amount: 9900, title: '畅聊年度包' },
+};
+
+const pricers = new Map<string, Pricer>([
+  [
+    'chat_package',
+    (id) => {
+      const item = CHAT_PACKAGE_PRICES[id];
+      if (!item) refuse(404, '资源包不存在');
+      return item;
+    },
+  ],
+  [
+    'emotion_test',
+    (id) => {
+      if (id !== '3') refuse(404, '测试类型不存在');
+      return { amount: 1990, title: '殿堂版情感测试' };
+    },
+  ],
+  [
+    'vip',
+    (id) => {
+      if (id !== '10') refuse(404, '资源包不存在');
+      return { amount: 29900, title: '无限制资源包' };
+    },
+  ],
+  [
+    'matchmaker_deposit',
+    (id, caller) => {
+      if (caller.matchmakerId === null || !sameId(caller.matchmakerId, id)) refuse(403, '只能为自己的顾问资料缴纳保证金');
+      return { amount: 100000, title: '情感顾问入住保证金' };
+    },
+  ],
+]);
+
+/** Lets another area sell something (activity fees, service orders) through the same orders. */
+export function definePayable(orderType: string, pricer: Pricer): void {
+  pricers.set(orderType, pricer);
+}
+
+/** Creates an unpaid order directly, for areas whose own operations produce payable orders. */
+export function createPayOrder(
+  state: ServerState,
+  fields: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'title' | 'amount'> & Partial<Pick<PayOrder, 'payType' | 'extraData'>>,
+): PayOrder {
+  const order: PayOrder = {
+    orderId: `PO${state.nextId('pay-order', 20000)}`,
+    payType: 'app_wechat',
+    extraData: null,
+    ...fields,
+    status: 0,
+    createdAt: Date.now(),
+    paidAt: null,
+  };
+  area(state).orders.set(order.orderId, order);
+  return order;
+}
+
+export function findPayOrder(state: ServerState, orderId: unknown): PayOrder | undefined {
+  if (orderId === null || orderId === undefined || orderId === '') return undefined;
+  return area(state).orders.get(String(orderId));
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function parseExtra(value: unknown): unknown {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    refuse(400, 'extraData 格式错误');
+  }
+}
+
+function ownOrder(ctx: Ctx, state: ServerState, orderId: unknown): PayOrder {
+  const me = ctx.requireUser();
+  const order = findPayOrder(state, orderId);
+  if (!order) refuse(404, '订单不存在');
+  if (order.userId !== me.id) refuse(403, '无权操作其他用户的订单');
+  return order;
+}
+
+function nonce(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function paramsFor(order: PayOrder, payType: string): Record<string, unknown> {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  if (payType === 'app_wechat') {
+    return {
+      appid: 'wx-stand-in',
+      partnerid: 'stand-in-merchant',
+      prepayid: `wx${order.orderId}${nonce().slice(0, 8)}`,
+      package: 'Sign=WXPay',
+      noncestr: nonce(),
+      timestamp,
+      sign: nonce().toUpperCase(),
+    };
+  }
+  const biz = JSON.stringify({ out_trade_no: order.orderId, total_amount: (order.amount / 100).toFixed(2), subject: order.title });
+  return {
+    orderInfo: `app_id=stand-in&method=alipay.trade.app.pay&charset=utf-8&timestamp=${timestamp}&biz_content=${encodeURIComponent(biz)}&sign=${nonce()}`,
+  };
+}
+
+export function register(router: Router, state: ServerState): void {
+  // review-mode and virtual-pay switches; read before sign-in too
+  router.get('/pay/virtual/config', (ctx) => ctx.ok({ ...area(state).config }));
+
+  router.post('/pay/create', (ctx): Reply => {
+    const me = ctx.requireSelf(ctx.body.userId ?? ctx.body.user_id);
+    const orderType = text(ctx.body.orderType);
+    const businessId = text(ctx.body.businessId);
+    const payType = text(ctx.body.payType) || 'app_wechat';
+    const pricer = pricers.get(orderType);
+    if (!pricer) return ctx.fail(400, '不支持的订单类型');
+    if (!businessId) return ctx.fail(400, '缺少商品编号');
+    if (!CHANNELS.has(payType)) return ctx.fail(400, '不支持的支付方式');
+    const price = pricer(businessId, me, state);
+    // the member confirmed the amount the client showed: never charge a different one
+    const claimed = ctx.body.amount;
+    if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {
+      return ctx.fail(400, '订单金额与商品价格不符，请刷新后重试');
+    }
+    const title = (price.title ?? text(ctx.body.title)).slice(0, TITLE_MAX) || orderType;
+    const order = createPayOrder(state, {
+      userId: me.id,
+      orderType,
+      businessId,
+      title,
+      amount: price.amount,
+      payType,
+      extraData: parseExtra(ctx.body.extraData),
+    });
+    return ctx.ok({ orderId: order.orderId, amount: order.amount, title: order.title, status: order.status }, '订单创建成功');
+  });
+
+  router.get('/pay/params', (ctx): Reply => {
+    const order = ownOrder(ctx, state, ctx.query.orderId);
+    const payType = text(ctx.query.payType);
+    if (payType !== 'app_wechat' && payType !== 'alipay') return ctx.fail(400, '不支持的支付方式');
+    if (order.status === 1) return ctx.fail(400, '订单已支付');
+    if (order.status === 2) return ctx.fail(400, '订单已取消');
+    return ctx.ok(paramsFor(order, payType));
+  });
+
+  router.get('/pay/status', (ctx) => {
+    const order = ownOrder(ctx, state, ctx.query.orderId);
+    return ctx.ok({ orderId: order.orderId, status: order.status, paid: order.status === 1, amount: order.amount });
+  });
+
+  router.post('/pay/cancel', (ctx) => {
+    const order = ownOrder(ctx, state, ctx.body.orderId ?? ctx.query.orderId);
+    if (order.status === 1) return ctx.fail(400, '订单已支付，无法取消');
+    order.status = 2;
+    return ctx.ok({ orderId: order.orderId, status: order.status }, '订单已取消');
+  });
+
+  // switches review mode and virtual pay: POST /__test__/pay-config { auditMode?, enabled?, orderTypes? }
+  router.testHook('pay-config', (input, s) => {
+    const config = area(s).config;
+    const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
+    if (input.auditMode !== undefined) config.auditMode = flag(input.auditMode);
+    if (input.enabled !== undefined) config.enabled = flag(input.enabled);
+    if (typeof input.orderTypes === 'string') config.orderTypes = input.orderTypes;
+    return { ...config };
+  });
+
+  // the orders of a member (GET /__test__/pay-orders?userId=)
+  router.testHook('pay-orders', (input, s) => [...area(s).orders.values()].filter((o) => sameId(o.userId, input.userId)));
+
+  // what the payment provider's notification would do: POST /__test__/pay-settle { orderId }
+  router.testHook('pay-settle', (input, s) => {
+    const order = findPayOrder(s, input.orderId);
+    if (!order) throw new Error(`unknown order "${String(input.orderId)}"`);
+    order.status = 1;
+    order.paidAt = Date.now();
+    return { ...order };
+  });
+}
