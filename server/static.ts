@@ -36,7 +36,7 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-/** Serves the built app; "/" and extension-less paths get index.html. */
+/** Serves the built app; "/" is index.html (pages are addressed after "#"). */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string, distDir: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method Not Allowed');
@@ -54,7 +54,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
     plain(res, 400, 'Bad Request');
     return;
   }
-  const wantsPage = decoded === '/' || extname(decoded) === '';
+  const wantsPage = decoded === '/';
   const relative = wantsPage ? 'index.html' : normalize(decoded).replace(/^([/\\])+/, '');
   const file = join(root, relative);
   if (file !== root && !file.startsWith(root + sep)) {
