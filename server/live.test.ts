@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from './app';
+
+let server: RunningServer;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ distDir: '/nonexistent' });
+});
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+});
+afterAll(() => server.close());
+
+/** A client that keeps every text it received, so tests can wait for one. */
+function open(token: string) {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(token)}`);
+  sockets.push(ws);
+  const texts: string[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (raw) => {
+    texts.push(raw.toString());
+    waiters.splice(0).forEach((w) => w());
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  const frames = () => texts.map((t) => JSON.parse(t) as { type: string; ts: number; data: Record<string, unknown> });
+  const next = async (type: string, timeoutMs = 2000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const hit = frames().find((f) => f.type === type);
+      if (hit) return hit;
+      if (Date.now() > deadline) throw new Error(`no ${type} frame`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  };
+  return { ws, texts, frames, next, closed };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('live connection', () => {
+  it('greets a valid token with CONNECT_ACK and answers PING with PONG', async () => {
+    const c = open(server.testControl.token(10001));
+    const ack = await c.next('CONNECT_ACK');
+    expect(ack.data).toMatchObject({ userId: 10001, nickname: '林晓雨', heartbeatInterval: 30 });
+    expect(typeof ack.data.sessionId).toBe('string');
+    expect(Math.abs(ack.ts - Date.now())).toBeLessThan(5000);
+
+    c.ws.send('PING');
+    expect((await c.next('PONG')).data).toEqual({});
+    expect(server.testControl.frames(10001).map((f) => f.frame)).toContain('PING');
+  });
+
+  it.each([['an unknown token', 'nope'], ['no token', '']])('closes with 1008 for %s, before any frame', async (_name, token) => {
+    const c = open(token);
+    expect(await c.closed).toEqual({ code: 1008, reason: 'invalid token' });
+    expect(c.texts).toEqual([]);
+  });
+
+  it('pushes a frame to every connection of one member only', async () => {
+    const a1 = open(server.testControl.token(10001));
+    const a2 = open(server.testControl.token(10001));
+    const b = open(server.testControl.token(10002));
+    await Promise.all([a1.next('CONNECT_ACK'), a2.next('CONNECT_ACK'), b.next('CONNECT_ACK')]);
+
+    const res = await fetch(`${server.url}/__test__/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', frame: { type: 'NEW_PRIVATE_MSG', data: { id: 9, content: '在吗' } } }),
+    });
+    expect(((await res.json()) as { data: unknown }).data).toEqual({ delivered: 2 });
+    for (const c of [a1, a2]) expect((await c.next('NEW_PRIVATE_MSG')).data).toEqual({ id: 9, content: '在吗' });
+    await pause(50);
+    expect(b.frames().map((f) => f.type)).toEqual(['CONNECT_ACK']);
+  });
+
+  it('drops a member\'s connections and lets them connect again', async () => {
+    const token = server.testControl.token(10002);
+    const c = open(token);
+    await c.next('CONNECT_ACK');
+    expect(server.testControl.drop(10002)).toBe(1);
+    expect((await c.closed).code).toBe(1006);
+
+    const again = open(token);
+    await again.next('CONNECT_ACK');
+    expect(server.state.live.connections(10002)).toHaveLength(1);
+  });
+
+  it('stops answering PING while silenced, and resumes', async () => {
+    const c = open(server.testControl.token(10003));
+    await c.next('CONNECT_ACK');
+    expect(server.testControl.silence(10003)).toBe(1);
+    c.ws.send('PING');
+    c.ws.send(JSON.stringify({ type: 'PING', ts: Date.now(), data: {} }));
+    await pause(100);
+    expect(c.frames().map((f) => f.type)).toEqual(['CONNECT_ACK']);
+
+    server.testControl.silence(10003, false);
+    c.ws.send('PING');
+    await c.next('PONG');
+  });
+
+  it('records client frames, hands them to area handlers and ignores junk', async () => {
+    const seen: unknown[] = [];
+    server.state.live.onFrame('MSG_ACK', (frame, _conn, member) => seen.push([member.id, frame.data]));
+    const c = open(server.testControl.token(10001));
+    await c.next('CONNECT_ACK');
+    c.ws.send('not json');
+    c.ws.send(JSON.stringify({ data: {} }));
+    c.ws.send(JSON.stringify({ type: 'MSG_ACK', ts: 1, data: { messageId: 3, chat: 'private' } }));
+    await pause(100);
+    expect(seen).toEqual([[10001, { messageId: 3, chat: 'private' }]]);
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('closes the connections of a revoked token', async () => {
+    const token = server.testControl.token(10004);
+    const c = open(token);
+    await c.next('CONNECT_ACK');
+    server.state.revokeToken(token);
+    expect(await c.closed).toEqual({ code: 1008, reason: 'token revoked' });
+  });
+});
