@@ -93,6 +93,8 @@ export const convert = (key: string, value: (v: unknown) => unknown): FieldRule 
 
 function compileSpecs(specs: readonly FieldSpec[]): (...args: unknown[]) => Wire {
   const rules = specs.map((s) => (typeof s === 'string' ? { key: s } : s));
+  // an operation whose only arguments are path parameters sends no parameters and no body
+  const pathOnly = rules.every((r) => r.key.startsWith(':'));
   return (...args) => {
     const data: Fields = {};
     const params: Record<string, unknown> = {};
@@ -105,7 +107,7 @@ function compileSpecs(specs: readonly FieldSpec[]): (...args: unknown[]) => Wire
       if (rule.keep && !rule.keep(v)) return;
       data[rule.key] = rule.value ? rule.value(v) : v;
     });
-    return { data, params };
+    return pathOnly ? { params } : { data, params };
   };
 }
 
@@ -152,7 +154,7 @@ export function upload<A extends unknown[] = []>(
 }
 
 /** Another operation's request, reached with the arguments moved into its order. */
-export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, reorder: (...args: A) => B): Row<A> {
+export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, reorder: (...args: A) => [...B]): Row<A> {
   return { kind: target.kind, path: target.path, timeout: target.timeout, build: (...args) => target.build(...reorder(...args)) };
 }
 

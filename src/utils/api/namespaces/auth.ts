@@ -1,0 +1,6 @@
+import { WHOLE, post } from '../client';
+import type { Fields } from '../client';
+
+export const auth = {
+  silentLogin: post<[body: Fields]>('/auth/silentLogin', WHOLE),
+};

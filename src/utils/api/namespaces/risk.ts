@@ -1,0 +1,33 @@
+import { WHOLE, fallback, get, given, post } from '../client';
+import type { Id, Maybe } from '../client';
+
+export interface RiskReportBody {
+  targetUserId: Id;
+  reportType: string | number;
+  targetType: 'user';
+  channel: 'GROUP' | 'PRIVATE';
+  description?: string;
+  /** image addresses */
+  evidenceUrls?: string[];
+}
+
+export interface AppealBody {
+  punishmentId: Id;
+  reason: string;
+  evidenceUrls?: string[];
+}
+
+type Paging = [page?: Maybe<number>, size?: Maybe<number>];
+
+export const risk = {
+  submitReport: post<[body: RiskReportBody]>('/risk/report', WHOLE),
+  /** the page size goes out as `size` */
+  myReports: get<Paging>('/risk/report/my', [fallback('page', 1), fallback('size', 20)]),
+  submitAppeal: post<[body: AppealBody]>('/risk/appeal', WHOLE),
+  myAppeals: get<Paging>('/risk/appeal/my', [fallback('page', 1), fallback('size', 20)]),
+  punishmentNotice: get('/risk/punishment/notice'),
+  signupEligibility: get<[activityId?: Maybe<Id>]>('/risk/signup/eligibility', [given('activityId')]),
+
+  // kept for the server contract; no screen calls it
+  reportDetail: get<[reportId: Id]>('/risk/report/:reportId', [':reportId']),
+};
