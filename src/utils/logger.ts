@@ -31,7 +31,6 @@ function defaultLevel(): LogLevel {
 let level: LogLevel = defaultLevel();
 
 const consoleSink: LogSink = (line, lv) => {
-  // eslint-disable-next-line no-console
   (lv === 'debug' ? console.debug : lv === 'info' ? console.info : lv === 'warn' ? console.warn : console.error)(line);
 };
 
