@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type ElementRect, type Platform } from '@/platform';
+import type { ElementRect } from '@/platform';
+import { installTestingPlatform } from '@/platform/testing';
 import { chatCache } from '@/utils/chat-cache';
 import { wsClient } from '@/utils/ws-client';
 import type { ChatMessage } from '@/utils/chat-message';
@@ -18,7 +19,6 @@ interface Layout {
 
 let layout: Layout;
 let page: ChatListHost;
-let store: Map<string, unknown>;
 
 function rect(top: number, height: number, extra: Partial<ElementRect> = {}): ElementRect {
   return { top, bottom: top + height, height, left: 0, right: 375, width: 375, ...extra };
@@ -47,15 +47,8 @@ function measure(selector: string): Promise<ElementRect[]> {
 }
 
 function installFakePlatform() {
-  store = new Map();
-  const storage = {
-    get: (k: string) => (store.has(k) ? store.get(k) : ''),
-    set: (k: string, v: unknown) => void store.set(k, v),
-    remove: (k: string) => void store.delete(k),
-    clear: () => store.clear(),
-    info: () => ({ keys: [...store.keys()], currentSize: 0, limitSize: 10_000 }),
-  };
-  installPlatform({ name: 'testing', storage, ui: { measure } } as unknown as Platform);
+  const tp = installTestingPlatform();
+  vi.spyOn(tp.ui, 'measure').mockImplementation(measure);
 }
 
 const ME = 7;
