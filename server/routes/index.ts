@@ -1,6 +1,6 @@
 /**
  * Every area of the stand-in's API. An area is one file exporting `register(router, state)`;
- * add yours with one line below.
+ * add yours with an import and an entry in the list below.
  */
 import type { Router } from '../router';
 import type { ServerState } from '../state';
