@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createLogger, setLogLevel, setLogSink } from './logger';
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  setLogLevel('debug');
+});
+
+afterEach(() => setLogSink(null));
+
+describe('logger', () => {
+  it('starts each line with level, source and tag', () => {
+    createLogger('WS', 'ws-client').warn('reconnect in', 2000, 'ms');
+    createLogger('[App]').info('start');
+    expect(lines[0]).toBe('WARN ws-client [WS] reconnect in 2000 ms');
+    // the source is derived from the caller's file
+    expect(lines[1]).toBe('INFO logger.test [App] start');
+  });
+
+  it('drops lines below the level', () => {
+    setLogLevel('warn');
+    const log = createLogger('X', 'm');
+    log.debug('a');
+    log.info('b');
+    log.error('c');
+    expect(lines).toEqual(['ERROR m [X] c']);
+  });
+
+  it.each([
+    ['bearer header text', ['auth Bearer abc.def-123'], 'auth Bearer [redacted]'],
+    ['token field', [{ token: 'secret-tok', id: 5 }], '{"token":"[redacted]","id":5}'],
+    ['nested authorization header', [{ headers: { Authorization: 'xyz' } }], '{"headers":{"Authorization":"[redacted]"}}'],
+    ['password and pwd', [{ password: 'p1', newPwd: 'p2', phone: '13800000000' }], '{"password":"[redacted]","newPwd":"[redacted]","phone":"13800000000"}'],
+    ['sms code and captcha', [{ smsCode: '1234', captcha: 'ab12', captchaKey: 'k' }], '{"smsCode":"[redacted]","captcha":"[redacted]","captchaKey":"[redacted]"}'],
+    ['verification code in a request body', [{ phone: '1', code: 123456 }], '{"phone":"1","code":"[redacted]"}'],
+    ['business code of a reply stays', [{ code: 4093, message: '暂停' }], '{"code":4093,"message":"暂停"}'],
+    ['identity-card fields', [{ idCard: '110101199001011234', id_card: 'x', idCardNumber: 'y' }], '{"idCard":"[redacted]","id_card":"[redacted]","idCardNumber":"[redacted]"}'],
+    ['identity-card number in text', ['身份证 11010119900101123X 已提交'], '身份证 [redacted] 已提交'],
+    ['15-digit number in text', ['id 110101900101123'], 'id [redacted]'],
+    ['epoch ms stays', ['at 1700000000000'], 'at 1700000000000'],
+    ['token in a query string', ['GET /ws?token=abc&x=1'], 'GET /ws?token=[redacted]&x=1'],
+    ['code in a query string', ['/login?code=wx123'], '/login?code=[redacted]'],
+    ['JSON text with a password', ['body {"password":"p","a":1}'], 'body {"password":"[redacted]","a":1}'],
+    ['signed token text', ['t=eyJhbGciOiJI.eyJzdWIiOiIx.abc'], 't=[redacted]'],
+    ['error message', [new Error('Bearer qq failed')], 'Error: Bearer [redacted] failed'],
+  ])('redacts %s', (_name, args, expected) => {
+    createLogger('T', 'm').info(...args);
+    expect(lines[0]).toBe(`INFO m [T] ${expected}`);
+  });
+
+  it('survives cycles and leaves the logged object untouched', () => {
+    const o: Record<string, unknown> = { token: 't' };
+    o.self = o;
+    createLogger('T', 'm').info(o);
+    expect(lines[0]).toBe('INFO m [T] {"token":"[redacted]","self":"[circular]"}');
+    expect(o.token).toBe('t');
+  });
+});
