@@ -153,7 +153,7 @@ async function direct(method: HttpMethod, path: string, data: Record<string, unk
   // a network failure passes the platform's error on unchanged
   const res = await platform().http.request({ url: `${appEnv.baseUrl}/api${path}`, method, headers, data });
   const body = res.data;
-  if (res.statusCode === 200 && isObject(body) && body.code === 200) return body.data;
+  if (res.statusCode === 200 && isObject(body) && (body.code === 200 || body.code === '200')) return body.data;
   const message = isObject(body) && typeof body.message === 'string' && body.message ? body.message : fallback;
   throw new PaymentError(message);
 }

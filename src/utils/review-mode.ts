@@ -42,6 +42,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+function isOkCode(reply: Record<string, unknown>): boolean {
+  return reply.code === 200 || reply.code === '200';
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (isObject(err)) {
@@ -55,7 +59,7 @@ async function fetchConfig(): Promise<VirtualPayConfig> {
   let record: VirtualPayConfig;
   try {
     const reply: unknown = await apiClient.get('/pay/virtual/config');
-    record = isObject(reply) && reply.code === 200 && isObject(reply.data) ? { ...reply.data } : { enabled: false };
+    record = isObject(reply) && isOkCode(reply) && isObject(reply.data) ? { ...reply.data } : { enabled: false };
   } catch (err) {
     log.warn('获取虚拟支付配置失败，按未开通处理:', errorText(err));
     record = { enabled: false };
@@ -171,7 +175,7 @@ async function fetchVirtualPayParams(orderId: string | number): Promise<Record<s
   } catch (err) {
     throw new VirtualPayError(errorText(err) || '获取支付参数失败');
   }
-  if (!isObject(reply) || reply.code !== 200 || !isObject(reply.data)) {
+  if (!isObject(reply) || !isOkCode(reply) || !isObject(reply.data)) {
     const message = isObject(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '获取支付参数失败';
     throw new VirtualPayError(message, { sessionExpired: message.includes('登录态已过期') });
   }

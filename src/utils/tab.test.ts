@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markThrottle, parsePendingQuery, throttleKey } from './tab';
+import { getCurrentPages } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { tabPendingKey } from '@/utils/storage-keys';
+import { markThrottle, parsePendingQuery, reLaunchTab, takeTabPendingQuery, throttleKey } from './tab';
 
 describe('pending-query text', () => {
   it.each([
@@ -54,5 +57,62 @@ describe('keyed throttle', () => {
     expect(throttleKey('t.other', 3000)).toBe(true);
     expect(throttleKey('t.zero')).toBe(true);
     expect(throttleKey('t.zero')).toBe(true);
+  });
+});
+
+describe('tab relaunch hand-over', () => {
+  let tp: TestingPlatform;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tp = installTestingPlatform();
+  });
+  afterEach(() => {
+    tp.uninstall();
+    vi.useRealTimers();
+  });
+
+  it('hands the url query to the page once, and relaunches on the url unchanged', async () => {
+    reLaunchTab('/pages/message/group-chat?groupId=12');
+    await tp.flush();
+    expect(tp.storage.peek(tabPendingKey('/pages/message/group-chat'))).toBe('groupId=12');
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/message/group-chat', { groupId: '12' }]]);
+
+    expect(takeTabPendingQuery('/pages/message/group-chat')).toEqual({ groupId: '12' });
+    expect(takeTabPendingQuery('/pages/message/group-chat')).toBeNull();
+  });
+
+  it('prefers the query argument; an object comes back unchanged', () => {
+    reLaunchTab('/pages/service/service?skipCheck=true', { section: 'consult', n: 2 });
+    expect(takeTabPendingQuery('/pages/service/service')).toEqual({ section: 'consult', n: 2 });
+  });
+
+  it('a relaunch without a query leaves no stale query from an earlier one', () => {
+    tp.storage.seed({ [tabPendingKey('/pages/message/message')]: 'section=notice' });
+    reLaunchTab('/pages/message/message');
+    expect(takeTabPendingQuery('/pages/message/message')).toBeNull();
+  });
+
+  it('storage failures neither throw nor hand anything over', async () => {
+    tp.storage.failAlways('set');
+    expect(() => reLaunchTab('/pages/message/group-chat?groupId=3')).not.toThrow();
+    await tp.flush();
+    expect(getCurrentPages()).toHaveLength(1);
+
+    tp.storage.seed({ [tabPendingKey('/pages/message/message')]: 'section=notice' });
+    tp.storage.failNext('get');
+    expect(takeTabPendingQuery('/pages/message/message')).toBeNull();
+  });
+
+  it('values of the wrong kind read as none', () => {
+    tp.storage.seed({ [tabPendingKey('/pages/message/message')]: 42 });
+    expect(takeTabPendingQuery('/pages/message/message')).toBeNull();
+    tp.storage.seed({ [tabPendingKey('/pages/message/message')]: ['a'] });
+    expect(takeTabPendingQuery('/pages/message/message')).toBeNull();
+  });
+
+  it('an unknown route is logged, not thrown', async () => {
+    reLaunchTab('/pages/nowhere/nowhere');
+    await tp.flush();
+    expect(tp.logs.some((l) => l.startsWith('WARN') && l.includes('[Tab]'))).toBe(true);
   });
 });
