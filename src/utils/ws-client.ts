@@ -390,28 +390,26 @@ export function createWsClient(): WsClient {
     while (queue.length > FAILED_SEND_QUEUE_LIMIT) queue.shift();
   }
 
+  /** The kit reports a failed send as a PlatformError; anything else thrown is a fault of ours. */
+  function isPlatformError(err: unknown): err is PlatformError {
+    return !!err && typeof err === 'object' && typeof (err as PlatformError).errMsg === 'string';
+  }
+
   function rawSend(text: string) {
     const s = socket;
     if (!s) {
       requeueFailed(text);
       return;
     }
-    let result: unknown;
     try {
-      result = (s.send as (t: string) => unknown)(text);
+      s.send(text);
     } catch (err) {
-      log.warn('rawSend 异常:', errorText(err));
-      return;
-    }
-    // a platform that reports failure answers false or a rejected promise
-    if (result === false) {
-      log.warn('rawSend fail:', text.slice(0, 120));
-      requeueFailed(text);
-    } else if (result && typeof (result as Promise<unknown>).then === 'function') {
-      (result as Promise<unknown>).then(undefined, () => {
-        log.warn('rawSend fail:', text.slice(0, 120));
+      if (isPlatformError(err)) {
+        log.warn('rawSend fail:', text.slice(0, 120), err.errMsg);
         requeueFailed(text);
-      });
+      } else {
+        log.warn('rawSend 异常:', errorText(err));
+      }
     }
   }
 
@@ -426,6 +424,11 @@ export function createWsClient(): WsClient {
     const text = JSON.stringify(frame);
     if (state === 'open' && socket) {
       rawSend(text);
+      return;
+    }
+    if (!token && !storedToken()) {
+      // nobody is signed in: a frame kept now would go out on the next member's connection
+      log.debug('send 丢弃: 未登录 type=' + type);
       return;
     }
     queue.push(text);
