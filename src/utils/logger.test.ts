@@ -37,6 +37,7 @@ describe('logger', () => {
     ['sms code and captcha', [{ smsCode: '1234', captcha: 'ab12', captchaKey: 'k' }], '{"smsCode":"[redacted]","captcha":"[redacted]","captchaKey":"[redacted]"}'],
     ['verification code in a request body', [{ phone: '1', code: 123456 }], '{"phone":"1","code":"[redacted]"}'],
     ['business code of a reply stays', [{ code: 4093, message: '暂停' }], '{"code":4093,"message":"暂停"}'],
+    ['business code as text stays', [{ code: '200', data: null }], '{"code":"200","data":null}'],
     ['identity-card fields', [{ idCard: '110101199001011234', id_card: 'x', idCardNumber: 'y' }], '{"idCard":"[redacted]","id_card":"[redacted]","idCardNumber":"[redacted]"}'],
     ['identity-card number in text', ['身份证 11010119900101123X 已提交'], '身份证 [redacted] 已提交'],
     ['15-digit number in text', ['id 110101900101123'], 'id [redacted]'],

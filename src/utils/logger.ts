@@ -66,7 +66,8 @@ function isSecretKey(key: string, value: unknown, holder: Record<string, unknown
   const k = normKey(key);
   if (k === 'code') {
     const envelope = 'message' in holder || 'msg' in holder || 'data' in holder || 'success' in holder;
-    return !(typeof value === 'number' && envelope);
+    const businessCode = typeof value === 'number' || (typeof value === 'string' && /^\d{1,5}$/.test(value));
+    return !(businessCode && envelope);
   }
   return SECRET_KEY.test(k);
 }
