@@ -5,10 +5,9 @@
  * arguments become query, body or form fields, and an optional time-out. `bindTable` turns a
  * table into callable operations over the request layer. No operation looks at the reply.
  */
-import { platform } from '@/platform';
 import { apiDelete, apiGet, apiPost, apiPut, postForm, uploadMultipart } from '@/utils/request';
 import type { ApiReply, ExtraRequestOptions, QueryParams, UploadFields } from '@/utils/request';
-import { StorageKeys } from '@/utils/storage-keys';
+import { readUserRecord } from '@/utils/auth';
 
 /* ------------------------------------------------------------------ argument types */
 
@@ -48,7 +47,7 @@ export interface Row<A extends unknown[] = unknown[]> {
   readonly timeout?: number;
 }
 
-/* ------------------------------------------------------------------ field specs */
+/* ------------------------------------------------------------------ field definitions */
 
 /**
  * One positional argument of a field-mapped operation:
@@ -56,7 +55,7 @@ export interface Row<A extends unknown[] = unknown[]> {
  * - `':userId'`: the argument fills the path placeholder `:userId`;
  * - a `FieldRule` from the helpers below: conditional, defaulted or converted fields.
  */
-export type FieldSpec = string | FieldRule;
+export type FieldDef = string | FieldRule;
 
 export interface FieldRule {
   key: string;
@@ -65,7 +64,7 @@ export interface FieldRule {
   value?: (v: unknown) => unknown;
 }
 
-type Specs<A extends unknown[]> = { [K in keyof A]-?: FieldSpec };
+type FieldDefs<A extends unknown[]> = { [K in keyof A]-?: FieldDef };
 
 export const isPositive = (v: unknown): boolean => (typeof v === 'number' || typeof v === 'string') && Number(v) > 0;
 export const isNumber = (v: unknown): boolean => typeof v === 'number' && !Number.isNaN(v);
@@ -91,8 +90,8 @@ export const fallback = (key: string, d: unknown): FieldRule => ({ key, value: (
 export const ifAbsent = (key: string, d: unknown): FieldRule => ({ key, value: (v) => (v === undefined ? d : v) });
 export const convert = (key: string, value: (v: unknown) => unknown): FieldRule => ({ key, value });
 
-function compileSpecs(specs: readonly FieldSpec[]): (...args: unknown[]) => Wire {
-  const rules = specs.map((s) => (typeof s === 'string' ? { key: s } : s));
+function compileFields(defs: readonly FieldDef[]): (...args: unknown[]) => Wire {
+  const rules = defs.map((s) => (typeof s === 'string' ? { key: s } : s));
   // an operation whose only arguments are path parameters sends no parameters and no body
   const pathOnly = rules.every((r) => r.key.startsWith(':'));
   return (...args) => {
@@ -120,12 +119,12 @@ export const WHOLE = (x?: unknown): Wire => ({ data: x });
 /** No arguments; the body is `{}`. */
 export const EMPTY_BODY = (): Wire => ({ data: {} });
 
-type Mapper<A extends unknown[]> = Specs<A> | ((...args: A) => Wire);
+type Mapper<A extends unknown[]> = FieldDefs<A> | ((...args: A) => Wire);
 
 function toBuild<A extends unknown[]>(map: Mapper<A> | undefined): (...args: A) => Wire {
   if (!map) return NONE;
   if (typeof map === 'function') return map;
-  return compileSpecs(map as readonly FieldSpec[]) as (...args: A) => Wire;
+  return compileFields(map as readonly FieldDef[]) as (...args: A) => Wire;
 }
 
 const row =
@@ -160,14 +159,7 @@ export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, 
 
 /** The signed-in member's id as stored, or 0 when there is no record or no id. */
 export function storedMemberId(): Id {
-  let record: unknown;
-  try {
-    record = platform().storage.get(StorageKeys.user);
-    if (typeof record === 'string') record = record ? JSON.parse(record) : null;
-  } catch {
-    return 0;
-  }
-  const id = record && typeof record === 'object' ? (record as Fields).id : undefined;
+  const id = readUserRecord().id;
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : 0;
 }
 
@@ -205,10 +197,6 @@ export function send(r: Row, args: unknown[]): Reply {
     case 'POST':
       return r.timeout ? apiPost(path, wire.data, { timeout: r.timeout }) : apiPost(path, wire.data);
   }
-}
-
-export interface Table {
-  [name: string]: Row<never> | Table;
 }
 
 export type Bound<T> = {
