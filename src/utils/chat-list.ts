@@ -651,12 +651,18 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
 
 type PageHookName = 'onHide' | 'onUnload';
 
+/** The page hooks every chat-list page has: they release its live listeners. */
+export interface ChatListPageHooks {
+  onHide(): void;
+  onUnload(): void;
+}
+
 /**
  * Builds a chat page's state object: list state, the mixin's operations, then the page's own
  * fields and methods (which win). The page's `onHide` and `onUnload` are wrapped so that live
  * listeners are always released, as a mixin's hooks run beside the page's.
  */
-export function withChatList<T extends object>(page: T & ThisType<T & ChatListHost>): T & ChatListHost {
+export function withChatList<T extends object>(page: T & ThisType<T & ChatListHost>): T & ChatListHost & ChatListPageHooks {
   const target = {} as Record<string, unknown>;
   Object.defineProperties(target, Object.getOwnPropertyDescriptors(createChatListState()));
   Object.defineProperties(target, Object.getOwnPropertyDescriptors(chatListMixin));
@@ -680,5 +686,5 @@ export function withChatList<T extends object>(page: T & ThisType<T & ChatListHo
       }
     };
   }
-  return shallowReactive(target) as T & ChatListHost;
+  return shallowReactive(target) as T & ChatListHost & ChatListPageHooks;
 }
