@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer, setReLoginHandler } from '@/utils/request';
 import {
@@ -111,6 +111,17 @@ describe('guardAuditPage', () => {
     vi.advanceTimersByTime(1);
     await tp.flush();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('leaves the stack alone when the member already left the refused page', async () => {
+    serveConfig({ auditMode: true });
+    await reLaunch('/pages/index/index');
+    await navigateTo('/pages/service/service');
+    await guardAuditPage();
+    await navigateBack();
+    const home = getCurrentPages()[0].id;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(getCurrentPages().map((p) => p.id)).toEqual([home]);
   });
 
   it('relaunches the home page when the refused page is the first one', async () => {
