@@ -135,7 +135,7 @@ describe('unread markers at opening', () => {
     await flush(50);
     // divider above row index 10: 10 * 50 px down the content, minus 12
     expect(page.scrollTop).toBe(10 * 50 - 12);
-    expect(page.scrollAnimEnabled).toBe(true);
+    expect(page.scrollAnimEnabled).toBe(false);
     expect(page.isNearBottom).toBe(false);
     layout.scrollTop = page.scrollTop;
     await flush(1200);
@@ -376,6 +376,7 @@ describe('jumpToFirstUnread', () => {
     await settle(page.jumpToFirstUnread());
     expect(page.scrollTop).toBe(20 * 50 - 12);
     expect(page.scrollIntoView).toBe('');
+    expect(page.scrollAnimEnabled).toBe(true);
     // the view is still moving: a scroll event near the end clears nothing
     page.onChatScroll(scrollAt(0));
     expect(page.topUnreadCount).toBe(20);

@@ -272,7 +272,8 @@ export interface ChatListOperations {
   scrollToBottomIfNeeded(): Promise<void>;
   handleIncomingScroll(n: number): void;
   jumpToLatest(): void;
-  jumpToFirstUnread(): Promise<void>;
+  /** `instant` lands without animation (the opening uses it) */
+  jumpToFirstUnread(instant?: boolean): Promise<void>;
   _computeUnreadOnOpen(): void;
   _markIncomingReadUpToLatest(): void;
   _pruneUnreadAfterTrim(): void;
@@ -381,7 +382,7 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
     void nextTick(() => this.scrollToBottom());
   },
 
-  async jumpToFirstUnread(): Promise<void> {
+  async jumpToFirstUnread(instant = false): Promise<void> {
     const firstId = this.topUnreadFirstId;
     if (!firstId) return;
     const [area, divider, first] = await Promise.all([
@@ -398,7 +399,7 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
     startWindow(this, 'jump', UNREAD_JUMP_MS);
     startWindow(this, 'programmatic', PROGRAMMATIC_SCROLL_MS);
     this[this._chatScrollTargetField()] = '';
-    this.scrollAnimEnabled = true;
+    this.scrollAnimEnabled = !instant;
     this.scrollTop = pos;
     if (finite(area.scrollHeight, area.height)) {
       // new messages must raise the counter, not pull the view away from the unread block
@@ -612,7 +613,7 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
     this._computeUnreadOnOpen();
     if (this.topUnreadCount > 0) {
       // land on the first unread message, the divider just below the top
-      void nextTick(() => this.jumpToFirstUnread());
+      void nextTick(() => this.jumpToFirstUnread(true));
     } else {
       void nextTick(() => this.scrollToBottom(true));
       later(this, () => void this.scrollToBottomIfNeeded(), 500);
