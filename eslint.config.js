@@ -36,4 +36,9 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // Playwright fixtures take their dependencies by destructuring, `{}` included
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
 );

@@ -1,0 +1,57 @@
+/**
+ * Shared fixtures: `server` is the stand-in back-end started in this worker on a free port
+ * (its state and test control are at hand), and `baseURL` points the page at it.
+ *
+ *   import { test, expect, openApp } from './fixtures';
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../server/app';
+import { encodeStoredValue } from '../src/platform/web/storage';
+
+export const E2E_DIST_DIR = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ port: 0, host: '127.0.0.1', distDir: E2E_DIST_DIR });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** Opens the app (optionally at "#/pages/...?..."), waiting until the first page is drawn. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/${hash}`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('section.nv-page:visible');
+}
+
+/**
+ * Starts the page signed in as a seeded member: a fresh token and the member id are put in
+ * storage before the app's code runs (only when storage has no token yet, so reloads keep state).
+ */
+export async function signIn(page: Page, server: RunningServer, userId: number = 10001): Promise<string> {
+  const token = server.testControl.token(userId);
+  const items: Record<string, string> = {
+    token: encodeStoredValue(token),
+    userId: encodeStoredValue(String(userId)),
+    user: encodeStoredValue({ id: userId }),
+  };
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem('token')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, items);
+  return token;
+}

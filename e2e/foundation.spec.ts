@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+type Nav = {
+  navigateTo(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  bindPageHooks(id: number, hooks: Record<string, () => void>): () => void;
+  getCurrentPages(): Array<{ id: number; route: string; options: Record<string, string> }>;
+};
+declare global {
+  interface Window {
+    __nav: Nav;
+    __events: string[];
+  }
+}
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+// signed in, so the App's start-up keeps the page it was opened at
+test.beforeEach(async ({ page, server }) => {
+  await signIn(page, server);
+});
+
+test('opens at the entry page with its title', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Nuvela：遇见合拍的爱');
+  const pages = await page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route));
+  expect(pages).toEqual(['pages/index/index']);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}entry-page.png` });
+});
+
+test('a start address naming a page opens that page with its query', async ({ page }) => {
+  await openApp(page, '#/pages/risk-sub/appeal?id=12&name=%E5%BC%A0');
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('处罚申诉');
+  const options = await page.evaluate(() => window.__nav.getCurrentPages()[0].options);
+  expect(options).toEqual({ id: '12', name: '张' });
+  await expect(topPage(page)).toContainText('该页面尚未开放');
+});
+
+test('a page opened on top and closed again keeps the lower page and fires hide and show', async ({ page }) => {
+  await openApp(page);
+  // state of the lower page: its scroll area holds a mark the app did not put there
+  await page.evaluate(() => {
+    window.__events = [];
+    const [home] = window.__nav.getCurrentPages();
+    window.__nav.bindPageHooks(home.id, {
+      onShow: () => void window.__events.push('show'),
+      onHide: () => void window.__events.push('hide'),
+    });
+    document.querySelector('section.nv-page .nv-page__body')!.setAttribute('data-kept', 'yes');
+  });
+  await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings?tab=2'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  await expect(page).toHaveURL(/#\/pages\/profile\/settings\?tab=2$/);
+  await expect(page.locator('section.nv-page')).toHaveCount(2);
+
+  // the default bar's back button
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('Nuvela：遇见合拍的爱');
+  await expect(page.locator('section.nv-page')).toHaveCount(1);
+  expect(await page.evaluate(() => window.__events)).toEqual(['show', 'hide', 'show']);
+  await expect(topPage(page).locator('.nv-page__body')).toHaveAttribute('data-kept', 'yes');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
+test('the browser back key goes back one page', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  await page.goBack();
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('Nuvela：遇见合拍的爱');
+});
+
+test('opening an unknown route fails and leaves the stack as it was', async ({ page }) => {
+  await openApp(page);
+  const err = await page.evaluate(() => window.__nav.navigateTo('/pages/nowhere/nowhere').then(() => null, (e) => e));
+  expect(err).toEqual({ errMsg: 'navigateTo:fail page "pages/nowhere/nowhere" is not found' });
+  expect(await page.evaluate(() => window.__nav.getCurrentPages().length)).toBe(1);
+});
+
+test('an unknown start address opens the entry page', async ({ page }) => {
+  await openApp(page, '#/pages/nowhere/nowhere?x=1');
+  await expect(page).toHaveTitle('Nuvela：遇见合拍的爱');
+});

@@ -1,0 +1,50 @@
+/**
+ * Keeps the address bar's hash naming the top page (as share links do), and makes the browser's
+ * back key go back one page: while the stack is deeper than one page a guard history entry is
+ * kept, and popping it goes back in the stack instead of leaving the app.
+ */
+import { entryRoute, findRoute } from '@/pages';
+import { platform } from '..';
+import { entryUrl, getCurrentPages, navigateBack, onStackChange } from '../navigation';
+import { pageTitles } from './page-dom';
+
+/** The page the start address names ("#/pages/...?..."), else the entry page. */
+export function startUrl(hash: string = window.location.hash): string {
+  const text = hash.replace(/^#/, '');
+  const route = text.split('?')[0].replace(/^\/+/, '');
+  if (route && findRoute(route)) return `/${text.replace(/^\/+/, '')}`;
+  return `/${entryRoute.path}`;
+}
+
+export function startHistorySync(): () => void {
+  let guarded = false;
+
+  const update = () => {
+    const pages = getCurrentPages();
+    const top = pages[pages.length - 1];
+    if (!top) return;
+    const url = `${window.location.pathname}${window.location.search}#${entryUrl(top)}`;
+    if (pages.length > 1 && !guarded) {
+      window.history.pushState({ nuvelaGuard: true }, '', url);
+      guarded = true;
+    } else {
+      window.history.replaceState(window.history.state, '', url);
+    }
+    document.title = pageTitles.get(top.id) ?? findRoute(top.route)?.title ?? document.title;
+  };
+
+  const onPop = () => {
+    guarded = false;
+    if (getCurrentPages().length > 1) void navigateBack(1);
+    // back with one page left leaves the app, as the back key on the entry page does
+    else platform().system.exitApp();
+  };
+
+  const offStack = onStackChange(update);
+  window.addEventListener('popstate', onPop);
+  update();
+  return () => {
+    offStack();
+    window.removeEventListener('popstate', onPop);
+  };
+}
