@@ -63,7 +63,7 @@ export interface WsFrame<D = WsData> {
 
 export type WsConnectionState = 'idle' | 'connecting' | 'open' | 'closed';
 
-export type WsListener = (payload: any, name: string) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type WsListener = (payload: any, name: string) => void;
 
 export interface WsServerUser {
   userId: unknown;
