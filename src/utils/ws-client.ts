@@ -390,7 +390,7 @@ export function createWsClient(): WsClient {
     while (queue.length > FAILED_SEND_QUEUE_LIMIT) queue.shift();
   }
 
-  /** The kit reports a failed send as a PlatformError; anything else thrown is a fault of ours. */
+  /** A kit reports a failed send as a PlatformError; anything else thrown is only logged. */
   function isPlatformError(err: unknown): err is PlatformError {
     return !!err && typeof err === 'object' && typeof (err as PlatformError).errMsg === 'string';
   }
@@ -402,7 +402,11 @@ export function createWsClient(): WsClient {
       return;
     }
     try {
-      s.send(text);
+      // the web kit answers false for a text it could not send; the testing kit throws its error
+      if ((s.send(text) as unknown) === false) {
+        log.warn('rawSend fail:', text.slice(0, 120));
+        requeueFailed(text);
+      }
     } catch (err) {
       if (isPlatformError(err)) {
         log.warn('rawSend fail:', text.slice(0, 120), err.errMsg);
