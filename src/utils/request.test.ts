@@ -83,6 +83,7 @@ describe('apiRequest outcomes', () => {
     { name: 'status 204 is a failure', answers: [{ status: 204, body: { code: 200 } }], sends: [0], toasts: [NET], result: 'response' },
     { name: 'status 302 is a failure', answers: [{ status: 302 }], sends: [0], toasts: [NET], result: 'response' },
     { name: '4xx completes with its body', answers: [{ status: 404, body: { code: 404, message: 'nope' } }], sends: [0], toasts: [], result: 'body' },
+    { name: '200 without a body completes with an empty object', answers: [{ status: 200 }], sends: [0], toasts: [], result: 'body' },
     { name: 'business failure completes silently', answers: [{ status: 200, body: { code: 1001, message: '未完成测试' } }], sends: [0], toasts: [], result: 'body' },
     {
       name: '4401 without message',

@@ -258,7 +258,7 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
     }
 
     const status = response.statusCode;
-    const body = (response.data ?? {}) as unknown;
+    const body: unknown = hasData(response.data) ? response.data : {};
     const code = codeOf(body);
 
     if (isAnswerStatus(status) && !replayed && code === 401) {
