@@ -7,14 +7,17 @@ import { startHistorySync, startUrl } from '@/platform/web/history';
 import { entryRoute } from '@/pages';
 import PageHost from './PageHost.vue';
 
-installPlatform(createWebPlatform());
+const web = createWebPlatform();
+installPlatform(web);
 
 const start = startUrl();
 void nav.reLaunch(start).catch(() => nav.reLaunch(`/${entryRoute.path}`));
 startHistorySync();
 
 if (__TEST_HOOKS__) {
-  (window as unknown as { __nav: typeof nav }).__nav = nav;
+  Object.assign(window, { __nav: nav, __platform: web });
+  // browser tests listen on the one live connection
+  void import('@/utils/ws-client').then((m) => Object.assign(window, { __ws: m.wsClient }));
 }
 
 let drawn = false;

@@ -9,6 +9,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/action-sheet/style/index';
+import './vant-ui.css';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon } from '../types';
 
 const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {

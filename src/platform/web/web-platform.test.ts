@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebSocketService } from './socket';
+import { createWebLocation } from './location';
+import { webFace, webPay, webPush, webUpdate, webWechat } from './native';
+import { startUrl } from './history';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('storage', () => {
+  it.each([
+    ['text', 'abc'],
+    ['numeric text', '42'],
+    ['number', 42],
+    ['zero', 0],
+    ['boolean', false],
+    ['null', null],
+    ['object', { a: [1, { b: 'x' }] }],
+    ['array', [1, '2']],
+    ['empty text', ''],
+  ])('keeps the type of %s', (_n, value) => {
+    const s = createWebStorage();
+    s.set('k', value);
+    expect(s.get('k')).toEqual(value);
+    expect(typeof s.get('k')).toBe(typeof value);
+  });
+
+  it('reads a missing key as "" and a foreign raw value as its text; lists keys and size', () => {
+    const s = createWebStorage();
+    expect(s.get('nope')).toBe('');
+    localStorage.setItem('raw', '{"not":"ours"}');
+    expect(s.get('raw')).toBe('{"not":"ours"}');
+    s.set('a', 1);
+    expect(s.info().keys.sort()).toEqual(['a', 'raw']);
+    expect(s.info().currentSize).toBeGreaterThan(0);
+    s.clear();
+    expect(s.info().keys).toEqual([]);
+  });
+
+  it('a refused write throws a platform error', () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
+    expect(() => createWebStorage(full).set('k', 'v')).toThrow(expect.objectContaining({ errMsg: 'setStorageSync:fail QuotaExceededError' }));
+  });
+});
+
+describe('http', () => {
+  type Call = { url: string; init: RequestInit };
+  let calls: Call[];
+  const respond = (body: BodyInit | null, init: ResponseInit = {}) =>
+    vi.fn(async (url: string, reqInit: RequestInit) => {
+      calls.push({ url, init: reqInit });
+      return new Response(body, init);
+    });
+  beforeEach(() => {
+    calls = [];
+  });
+
+  it('GET puts data in the query; POST sends JSON; any status resolves with a parsed body', async () => {
+    vi.stubGlobal('fetch', respond('{"code":500,"message":"坏了"}', { status: 500 }));
+    const http = createWebHttp();
+    const got = await http.request({ url: '/api/x?a=1', data: { b: '你', c: undefined, d: null } });
+    expect(calls[0].url).toBe('/api/x?a=1&b=%E4%BD%A0&d=');
+    expect(got).toMatchObject({ statusCode: 500, data: { code: 500, message: '坏了' } });
+
+    await http.request({ url: '/api/y', method: 'POST', data: { n: 1 } });
+    expect(calls[1].init.body).toBe('{"n":1}');
+    expect(calls[1].init.headers).toMatchObject({ 'Content-Type': 'application/json' });
+
+    await http.request({ url: '/api/z', method: 'POST', data: { a: 'x y' }, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(calls[2].init.body).toBe('a=x%20y');
+  });
+
+  it('a body that is not JSON stays text', async () => {
+    vi.stubGlobal('fetch', respond('<html>'));
+    expect((await createWebHttp().request({ url: '/' })).data).toBe('<html>');
+  });
+
+  it('fails with "request:fail timeout" when no answer comes in time, else with the network error', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_u: string, init: RequestInit) =>
+          new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    );
+    const pending = createWebHttp().request({ url: '/slow', timeout: 15_000 });
+    const seen = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    await seen;
+
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    await expect(createWebHttp().request({ url: '/down' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it('uploads the file and the form fields as multipart, without a hand-set content type', async () => {
+    const file = new Blob(['abc'], { type: 'image/png' });
+    const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
+      if (url === 'blob:pic') return new Response(file);
+      calls.push({ url, init: init! });
+      return new Response('{"code":200,"data":{"url":"/u/1.png"}}');
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    const res = await createWebHttp().upload({
+      url: '/api/upload',
+      filePath: 'blob:pic',
+      name: 'file',
+      formData: { type: 'avatar', n: 2 },
+      headers: { Authorization: 't', 'Content-Type': 'multipart/form-data' },
+    });
+    const form = calls[0].init.body as FormData;
+    expect(form.get('type')).toBe('avatar');
+    expect(form.get('n')).toBe('2');
+    expect((form.get('file') as File).size).toBe(3);
+    expect(calls[0].init.headers).toEqual({ Authorization: 't' });
+    expect(res.data).toBe('{"code":200,"data":{"url":"/u/1.png"}}');
+  });
+
+  it('download reports progress and answers a local path', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(60));
+        c.enqueue(new Uint8Array(40));
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-length': '100' } })));
+    const seen: number[] = [];
+    const res = await createWebHttp().download({ url: '/f/app.apk', onProgress: (p) => seen.push(p.progress) });
+    expect(seen).toEqual([60, 100, 100]);
+    expect(res.statusCode).toBe(200);
+    expect(res.tempFilePath).toMatch(/^blob:/);
+  });
+});
+
+describe('socket', () => {
+  it('reports a connect time-out as an error and a close', async () => {
+    vi.useFakeTimers();
+    class StuckSocket {
+      static CONNECTING = 0;
+      static OPEN = 1;
+      readyState = 0;
+      onopen: (() => void) | null = null;
+      onclose: ((e: { code: number; reason: string }) => void) | null = null;
+      close() {
+        this.readyState = 3;
+      }
+    }
+    vi.stubGlobal('WebSocket', StuckSocket);
+    const task = createWebSocketService().connect({ url: 'ws://x', timeout: 5000 });
+    const events: unknown[] = [];
+    task.onError((e) => events.push(e));
+    task.onClose((e) => events.push(e));
+    expect(task.send('x')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual([{ errMsg: 'connectSocket:fail timeout' }, { code: 1006, reason: 'timeout' }]);
+  });
+});
+
+describe('location', () => {
+  const geo = (impl: (ok: PositionCallback, fail: PositionErrorCallback) => void) =>
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: impl } });
+
+  it('converts the browser position to GCJ-02', async () => {
+    geo((ok) => ok({ coords: { latitude: 39.9042, longitude: 116.4074, accuracy: 20 } } as GeolocationPosition));
+    const got = await createWebLocation().getLocation({ type: 'gcj02' });
+    // GCJ-02 lies a few hundred metres off WGS-84 around Beijing
+    expect(got.latitude).toBeCloseTo(39.9056, 3);
+    expect(got.longitude).toBeCloseTo(116.4136, 3);
+  });
+
+  it.each([
+    [1, 'getLocation:fail auth deny'],
+    [3, 'getLocation:fail timeout'],
+    [2, 'getLocation:fail location unavailable'],
+  ])('maps browser error %i to "%s"', async (code, errMsg) => {
+    geo((_ok, fail) => fail({ code } as GeolocationPositionError));
+    await expect(createWebLocation().getLocation({})).rejects.toMatchObject({ errMsg });
+  });
+});
+
+describe('services a browser does not have', () => {
+  it.each([
+    ['wechat login', () => webWechat.login()],
+    ['wechat share', () => webWechat.share({ scene: 'session', title: 't', href: 'h' })],
+    ['payment', () => webPay.requestPayment({ provider: 'wxpay', orderInfo: {} })],
+    ['push client id', () => webPush.getClientId()],
+    ['face verification', () => webFace.verify({ realName: 'a', idCardNumber: 'b' })],
+    ['package install', () => webUpdate.install('/x.apk')],
+  ])('%s fails without "cancel" in its text', async (_n, run) => {
+    const err = await run().then(
+      () => null,
+      (e: { errMsg: string }) => e,
+    );
+    expect(err?.errMsg).toMatch(/:fail not supported$/);
+  });
+});
+
+describe('start address', () => {
+  it.each([
+    ['', '/pages/index/index'],
+    ['#/pages/post/post-detail?id=5&invite_code=S-1', '/pages/post/post-detail?id=5&invite_code=S-1'],
+    ['#pages/login/login', '/pages/login/login'],
+    ['#/pages/none/none?a=1', '/pages/index/index'],
+    ['#/', '/pages/index/index'],
+  ])('%s opens %s', (hash, url) => {
+    expect(startUrl(hash)).toBe(url);
+  });
+});
