@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import type { ChatMessage } from '@/utils/chat-message';
 import { chatCache, isTempMessageId, mergeMessageLists, messageStableKey, messageTime, type CacheableMessage } from '@/utils/chat-cache';
 
 let tp: TestingPlatform;
@@ -8,7 +9,7 @@ const PEER = 34;
 const KEY = `chat_cache_${ME}_private_${PEER}`;
 
 /** real message n, sent at n seconds */
-const msg = (id: number | string, extra: Partial<CacheableMessage> = {}): CacheableMessage => ({
+const msg = (id: number | string, extra: CacheableMessage & Record<string, unknown> = {}): CacheableMessage & Record<string, unknown> => ({
   id,
   type: 'text',
   content: `m${id}`,
@@ -298,4 +299,10 @@ describe('one read and one write of the chat per operation', () => {
     expect(onChat.filter((e) => e.op === 'get')).toHaveLength(reads);
     expect(onChat.filter((e) => e.op === 'set')).toHaveLength(writes);
   });
+});
+
+it('takes the chat screens’ display records as they are', () => {
+  const shown: ChatMessage[] = [{ id: 1, type: 'text', content: 'hi', timestamp: 1000, replyTo: { id: 0, sender: '用户', content: '', type: 'text' } }];
+  const stored: ChatMessage[] = chatCache.appendMessages(ME, 'private', PEER, shown);
+  expect(stored[0].replyTo?.sender).toBe('用户');
 });

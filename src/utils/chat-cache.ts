@@ -36,7 +36,7 @@ type Id = string | number;
 
 /**
  * The fields of a chat display record that the cache reads. Screens store their whole
- * `ChatMessage`; everything else is carried through unchanged.
+ * `ChatMessage`; every other field is carried through unchanged.
  */
 export interface CacheableMessage {
   id?: MessageId | null;
@@ -57,7 +57,7 @@ export interface CacheableMessage {
   originalTime?: number | string;
   time?: number | string;
   replyTo?: { id?: MessageId } | null;
-  [field: string]: unknown;
+  reply_to?: unknown;
 }
 
 export interface LastMessageSummary {
@@ -116,7 +116,7 @@ export function messageStableKey(msg: CacheableMessage | null | undefined): stri
   const time = asText(firstPresent(m.send_time, m.sendTime, m.createdAt, m.time));
   const kind = asText(firstPresent(m.type, m.messageType, m.msg_type));
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
-  const quote = (m.replyTo ?? (m as { reply_to?: unknown }).reply_to) as { id?: unknown } | null | undefined;
+  const quote = (m.replyTo ?? m.reply_to) as { id?: unknown } | null | undefined;
   const quoteId = quote && typeof quote === 'object' ? asText(quote.id) : '';
   return `DBF:${sender}|${time}|${kind}|${content}|${quoteId}`;
 }
