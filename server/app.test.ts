@@ -2,7 +2,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { SEED_MEMBERS } from './seed';
 
@@ -107,8 +107,11 @@ describe('request handling', () => {
   it('answers a malformed JSON body with 400 and a handler crash with 500, never a success', async () => {
     const bad = await api('/api/echo/d', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
     expect([bad.status, bad.body.code]).toEqual([400, 400]);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const boom = await api('/api/boom');
     expect([boom.status, boom.body.code]).toEqual([500, 500]);
+    expect(quiet).toHaveBeenCalledOnce();
+    quiet.mockRestore();
   });
 
   it('keeps uploads and serves them back', async () => {
