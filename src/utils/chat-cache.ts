@@ -188,18 +188,21 @@ export function mergeMessageLists<M extends CacheableMessage>(existing: readonly
     }
     for (const [key, m] of held) if (!byKey.has(key)) byKey.set(key, m);
   }
-  const rows: { m: M; t: number; temp: boolean; i: number }[] = [];
-  let i = 0;
+  const list = [...byKey.values()];
+  const n = list.length;
+  const times = new Float64Array(n);
+  const temps = new Uint8Array(n);
   let sorted = true;
-  let prev: { t: number; temp: boolean } | null = null;
-  for (const m of byKey.values()) {
-    const row = { m, t: messageTime(m), temp: isTempMessage(m), i: i++ };
-    if (prev && (row.t < prev.t || (row.t === prev.t && row.temp && !prev.temp))) sorted = false;
-    prev = row;
-    rows.push(row);
+  for (let i = 0; i < n; i++) {
+    times[i] = messageTime(list[i]);
+    temps[i] = isTempMessage(list[i]) ? 1 : 0;
+    if (i > 0 && (times[i] < times[i - 1] || (times[i] === times[i - 1] && temps[i] > temps[i - 1]))) sorted = false;
   }
-  if (!sorted) rows.sort((a, b) => a.t - b.t || (a.temp === b.temp ? a.i - b.i : a.temp ? -1 : 1));
-  return rows.map((r) => r.m);
+  // the usual case (newer messages after a sorted list) needs no sort
+  if (sorted) return list;
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((x, y) => times[x] - times[y] || temps[y] - temps[x] || x - y);
+  return order.map((i) => list[i]);
 }
 
 /* ------------------------------------------------------------------ storage helpers */
