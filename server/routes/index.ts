@@ -4,13 +4,17 @@
  */
 import type { Router } from '../router';
 import type { ServerState } from '../state';
+import * as appUpdate from './app-update';
 import * as files from './files';
 import * as pay from './pay';
+import * as push from './push';
 import * as user from './user';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
+  appUpdate,
   files,
   pay,
+  push,
   user,
 ];
 

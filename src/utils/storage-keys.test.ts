@@ -30,6 +30,7 @@ const FIXED: Array<[string, boolean]> = [
   ['locationAuthDenied', false],
   ['push_cid', false],
   ['push_bind_ts', false],
+  ['push_bind_uid', false],
   ['user_has_published', true],
   ['user_profile_validated', true],
   ['userInfo', false],

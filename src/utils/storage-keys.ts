@@ -24,6 +24,8 @@ export const StorageKeys = {
   // push
   pushCid: 'push_cid',
   pushBindTs: 'push_bind_ts',
+  /** member id the last successful bind was made for */
+  pushBindUserId: 'push_bind_uid',
   pushPreferences: 'push_preferences',
   // profile gate and account
   userHasPublished: 'user_has_published',
