@@ -5,12 +5,14 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as appUpdate from './app-update';
+import * as auth from './auth';
 import * as files from './files';
 import * as pay from './pay';
 import * as push from './push';
 import * as user from './user';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
+  auth,
   appUpdate,
   files,
   pay,

@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import { CAPTCHA_ALPHABET, captchaSvg } from './captcha-image';
+
+let server: RunningServer;
+
+type Reply = { code: number; message?: string; data?: Record<string, unknown> | null };
+
+async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, token = ''): Promise<Reply> {
+  const res = await fetch(server.url + '/api' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return (await res.json()) as Reply;
+}
+
+/** A fresh captcha and its answer, read the way the browser tests read it. */
+async function captcha(): Promise<{ captchaId: string; captchaCode: string }> {
+  const reply = await call('GET', '/auth/captcha');
+  const captchaId = reply.data!.captchaId as string;
+  const captchaCode = (await server.testControl.call('captcha-code', { captchaId })) as string;
+  return { captchaId, captchaCode };
+}
+
+const SEED_PHONE = '13800138001';
+const SEED_PASSWORD = 'Xiaoyu#2024';
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.testControl.reset());
+
+describe('captcha', () => {
+  it('is a picture of stroked paths holding no readable text, and its answer is never in the reply', async () => {
+    const reply = await call('GET', '/auth/captcha');
+    expect(reply.code).toBe(200);
+    const image = reply.data!.image as string;
+    expect(image).toMatch(/^data:image\/svg\+xml;base64,/);
+    const svg = Buffer.from(image.split(',')[1]!, 'base64').toString();
+    expect(svg).toContain('<svg');
+    expect(svg).not.toContain('<text');
+    const code = (await server.testControl.call('captcha-code', { captchaId: reply.data!.captchaId })) as string;
+    expect(code).toMatch(new RegExp(`^[${CAPTCHA_ALPHABET}]{4}$`));
+    expect(JSON.stringify(reply)).not.toContain(code);
+  });
+
+  it('draws every character of its alphabet', () => {
+    for (let i = 0; i < CAPTCHA_ALPHABET.length; i += 4) expect(captchaSvg(CAPTCHA_ALPHABET.slice(i, i + 4))).toContain('<path');
+  });
+
+  it('is used up by one attempt, right or wrong', async () => {
+    const c = await captcha();
+    const wrong = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: 'ZZZZ' });
+    expect(wrong).toMatchObject({ code: 400, message: '图形验证码错误' });
+    const again = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...c });
+    expect(again).toMatchObject({ code: 400, message: '验证码已失效，请刷新后重试' });
+  });
+});
+
+describe('password sign-in', () => {
+  it('signs in with the right password (answer case-insensitive) and hands a working token', async () => {
+    const c = await captcha();
+    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: c.captchaCode.toLowerCase() });
+    expect(reply.code).toBe(200);
+    expect(reply.data).toMatchObject({ user_id: 10001, phone: SEED_PHONE, nickname: '林晓雨' });
+    expect(reply.data).not.toHaveProperty('passwordHash');
+    const profile = await call('GET', '/user/profile', undefined, reply.data!.token as string);
+    expect(profile.code).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', SEED_PHONE, 'nope'],
+    ['unknown number', '13900000000', SEED_PASSWORD],
+  ])('gives one answer for a %s', async (_name, phone, password) => {
+    const reply = await call('POST', '/user/login', { phone, password, ...(await captcha()) });
+    expect(reply).toMatchObject({ code: 400, message: '手机号或密码错误' });
+  });
+
+  it.each([
+    [1, 4091],
+    [2, 4092],
+    [3, 4093],
+  ])('refuses an account of status %i with %i', async (status, code) => {
+    server.state.member(10001)!.status = status;
+    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
+    expect(reply.code).toBe(code);
+  });
+
+  it('refuses WeChat sign-in rather than pretending', async () => {
+    const reply = await call('POST', '/user/login/wechat', { code: 'abc' });
+    expect(reply.code).not.toBe(200);
+    expect(reply.message).toBeTruthy();
+  });
+});
+
+describe('password reset by SMS code', () => {
+  it('sends a code readable only through the test control, resets once, and ends old sessions', async () => {
+    const oldToken = server.testControl.token(10001);
+    const sent = await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' });
+    expect(sent.code).toBe(200);
+    const code = server.testControl.smsCode(SEED_PHONE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(sent)).not.toContain(code);
+
+    const reset = await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' });
+    expect(reset.code).toBe(200);
+    expect((await call('GET', '/user/profile', undefined, oldToken)).code).toBe(401);
+    const reused = await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Other#2025' });
+    expect(reused.code).toBe(400);
+
+    const signIn = await call('POST', '/user/login', { phone: SEED_PHONE, password: 'Fresh#2025', ...(await captcha()) });
+    expect(signIn.code).toBe(200);
+  });
+
+  it('refuses a resend within a minute, an unknown number and another scene', async () => {
+    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(200);
+    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(429);
+    expect((await call('POST', '/user/sendSmsCode', { phone: '13900000000', scene: 'reset_password' })).code).toBe(400);
+    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'login' })).code).toBe(400);
+  });
+
+  it('drops the code after five wrong tries and refuses an expired one', async () => {
+    await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' });
+    const code = server.testControl.smsCode(SEED_PHONE)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await call('POST', '/user/reset-password', { phone: SEED_PHONE, code: wrong, newPassword: 'Fresh#2025' });
+    expect((await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' })).message).toBe('验证码已过期，请重新获取');
+
+    server.state.smsCodes.set(SEED_PHONE, { phone: SEED_PHONE, code: '123456', scene: 'reset_password', sentAt: Date.now() - 6 * 60_000 });
+    expect((await call('POST', '/user/reset-password', { phone: SEED_PHONE, code: '123456', newPassword: 'Fresh#2025' })).message).toBe(
+      '验证码已过期，请重新获取',
+    );
+  });
+});
+
+describe('registration and merge', () => {
+  it('creates a signed-in account whose password is stored hashed', async () => {
+    const reply = await call('POST', '/user/register', { phone: '13912345678', password: 'Newbie#2025', nickname: '', ...(await captcha()) });
+    expect(reply.code).toBe(200);
+    const { token, user_id: id } = reply.data as { token: string; user_id: number };
+    expect(reply.data).toMatchObject({ phone: '13912345678' });
+    const stored = server.state.member(id)!;
+    expect(stored.passwordHash).toMatch(/^scrypt\$/);
+    expect(stored.passwordHash).not.toContain('Newbie');
+    expect((await call('GET', '/user/profile', undefined, token)).code).toBe(200);
+  });
+
+  it('answers a taken phone with 4094: no merge for a newcomer, a ticket for a signed-in member', async () => {
+    const anonymous = await call('POST', '/user/register', { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) });
+    expect(anonymous).toMatchObject({ code: 4094, data: { can_merge: false, phone_masked: '138****8001' } });
+    expect(anonymous.data).not.toHaveProperty('ticket');
+
+    const token = server.testControl.token(10002);
+    const offered = await call('POST', '/user/register', { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) }, token);
+    expect(offered).toMatchObject({ code: 4094, data: { can_merge: true, target_scene: 'register' } });
+    const ticket = offered.data!.ticket as string;
+
+    // only the member it was issued to can use it
+    const stranger = await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, server.testControl.token(10003));
+    expect(stranger.code).toBe(403);
+    const merged = await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, token);
+    expect(merged.code).toBe(200);
+    expect(server.state.member(10002)).toBeUndefined();
+    expect((await call('GET', '/user/profile', undefined, token)).code).toBe(401);
+    expect((await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, server.testControl.token(10001))).code).not.toBe(200);
+  });
+});

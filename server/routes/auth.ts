@@ -1,0 +1,317 @@
+/**
+ * Sign-in side of the stand-in: picture captcha, password sign-in, WeChat sign-in (refused: no
+ * WeChat app is configured here), SMS codes for the password reset, registration, and the
+ * account merge offered when a phone number already has an account.
+ *
+ * Codes and passwords never leave the server: the captcha travels as a picture, SMS codes are
+ * readable only through the test control, passwords are kept as scrypt hashes.
+ */
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import type { Ctx, Router } from '../router';
+import type { ServerState } from '../state';
+import type { Member } from '../types';
+import { captchaDataUrl, randomCaptchaCode } from './captcha-image';
+
+export const CAPTCHA_TTL_MS = 5 * 60_000;
+export const SMS_TTL_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+export const SMS_MAX_TRIES = 5;
+export const MERGE_TICKET_TTL_MS = 10 * 60_000;
+export const REGISTER_PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+const CAPTCHA_KEEP = 500;
+
+const PHONE = /^1[3-9]\d{9}$/;
+const KEY_LENGTH = 32;
+
+/* ------------------------------------------------------------------ passwords */
+
+function scryptAsync(plain: BinaryLike, salt: BinaryLike, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(plain, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+/** Same stored form as the seed's hashes ("scrypt$<salt>$<hash>"), without blocking the server. */
+export async function hashPasswordAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(plain, salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export async function verifyPasswordAsync(plain: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = await scryptAsync(plain, Buffer.from(saltHex, 'hex'), expected.length);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/* ------------------------------------------------------------------ area state */
+
+interface CaptchaRecord {
+  code: string;
+  expiresAt: number;
+}
+
+interface MergeTicket {
+  /** the account that goes away */
+  sourceId: number;
+  /** the account that holds the phone and stays */
+  targetId: number;
+  scene: string;
+  expiresAt: number;
+}
+
+interface AuthArea {
+  captchas: Map<string, CaptchaRecord>;
+  lastCaptchaId: string | null;
+  smsTries: Map<string, number>;
+  mergeTickets: Map<string, MergeTicket>;
+}
+
+function area(state: ServerState): AuthArea {
+  return state.area<AuthArea>('auth', () => ({ captchas: new Map(), lastCaptchaId: null, smsTries: new Map(), mergeTickets: new Map() }));
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** One try per captcha: right or wrong, it is used up. */
+function checkCaptcha(ctx: Ctx, state: ServerState): string | null {
+  const a = area(state);
+  const id = text(ctx.body.captchaId);
+  const answer = text(ctx.body.captchaCode).trim().toUpperCase();
+  const record = id ? a.captchas.get(id) : undefined;
+  if (id) a.captchas.delete(id);
+  if (!record || record.expiresAt < Date.now()) return '验证码已失效，请刷新后重试';
+  if (!answer) return '请输入图形验证码';
+  return answer === record.code ? null : '图形验证码错误';
+}
+
+/** The member fields a sign-in reply carries, in the server's snake_case. */
+function signInData(m: Member, token: string): Record<string, unknown> {
+  return {
+    token,
+    user_id: m.id,
+    display_id: m.displayId,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    gender: m.gender,
+    city: m.city,
+    phone: m.phone,
+    real_name: m.realName,
+    real_name_auth: m.realNameAuth,
+    real_person_auth: m.realPersonAuth,
+    is_distributor: m.isDistributor,
+    distributor_level: m.distributorLevel,
+    is_matchmaker: m.isMatchmaker,
+    birthday: m.birthday,
+    age: m.age,
+    household_registration: m.householdRegistration,
+  };
+}
+
+function statusRefusal(ctx: Ctx, m: Member) {
+  if (m.status === 1) return ctx.fail(4091, '您的账号注销申请处理中（7天冷静期）');
+  if (m.status === 2) return ctx.fail(4092, '您已注销平台账号，无法登录使用');
+  if (m.status === 3) return ctx.fail(4093, '您的账号已被临时封停，如有疑问请联系平台客服申诉。');
+  return null;
+}
+
+function revokeAllTokens(state: ServerState, memberId: number): void {
+  for (const [token, id] of [...state.tokens]) if (id === memberId) state.revokeToken(token);
+}
+
+function newDisplayId(state: ServerState): number {
+  for (;;) {
+    const candidate = randomInt(100_000, 100_000_000);
+    if (!state.memberByDisplayId(candidate)) return candidate;
+  }
+}
+
+function newMember(state: ServerState, phone: string, passwordHash: string, nickname: string): Member {
+  const id = state.nextId('member', 20000);
+  return {
+    id,
+    displayId: newDisplayId(state),
+    nickname: nickname || `用户${phone.slice(-4)}`,
+    avatar: '',
+    gender: 1,
+    age: 0,
+    birthday: '',
+    city: '',
+    phone,
+    signature: '',
+    realName: '',
+    realNameAuth: 0,
+    realPersonAuth: 0,
+    idCard: '',
+    idCardGender: null,
+    idCardValidStart: null,
+    idCardValidEnd: null,
+    idCardValidityNotified: 0,
+    householdRegistration: '',
+    isDistributor: 0,
+    distributorLevel: '',
+    invitationCode: '',
+    isMatchmaker: 0,
+    matchmakerId: null,
+    phoneLogin: true,
+    canChangePhone: true,
+    basicInfoCompleted: false,
+    extendedInfoCompleted: false,
+    matePreferenceCompleted: false,
+    completion: 0,
+    hasPublished: 0,
+    infoPermission: 1,
+    mateRequirePermission: 1,
+    hobbiesPermission: 1,
+    postPermission: 1,
+    videoPermission: 1,
+    photoPermission: 1,
+    testResultPermission: 1,
+    status: 0,
+    passwordHash,
+  };
+}
+
+/* ------------------------------------------------------------------ routes */
+
+export function register(router: Router, state: ServerState): void {
+  router.get('/auth/captcha', (ctx) => {
+    const a = area(state);
+    const code = randomCaptchaCode();
+    const captchaId = randomBytes(12).toString('hex');
+    a.captchas.set(captchaId, { code, expiresAt: Date.now() + CAPTCHA_TTL_MS });
+    a.lastCaptchaId = captchaId;
+    // keep the map small: the oldest go first
+    while (a.captchas.size > CAPTCHA_KEEP) a.captchas.delete(a.captchas.keys().next().value!);
+    return ctx.ok({ captchaId, image: captchaDataUrl(code) });
+  });
+
+  router.post('/user/login', async (ctx) => {
+    const phone = text(ctx.body.phone).trim();
+    const password = text(ctx.body.password);
+    const captchaError = checkCaptcha(ctx, state);
+    if (captchaError) return ctx.fail(400, captchaError);
+    if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
+    if (!password) return ctx.fail(400, '请输入密码');
+    const member = state.memberByPhone(phone);
+    // the same answer for an unknown number and a wrong password
+    if (!member || !(await verifyPasswordAsync(password, member.passwordHash))) return ctx.fail(400, '手机号或密码错误');
+    const refused = statusRefusal(ctx, member);
+    if (refused) return refused;
+    return ctx.ok(signInData(member, state.issueToken(member.id)), '登录成功');
+  });
+
+  router.post('/user/login/wechat', (ctx) => {
+    if (!text(ctx.body.code)) return ctx.fail(400, '缺少微信授权码');
+    return ctx.fail(400, '微信登录暂未开通，请使用手机号登录');
+  });
+
+  router.post('/user/sendSmsCode', (ctx) => {
+    const phone = text(ctx.body.phone).trim();
+    const scene = text(ctx.body.scene);
+    if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
+    if (scene !== 'reset_password') return ctx.fail(400, '不支持的验证码场景');
+    if (!state.memberByPhone(phone)) return ctx.fail(400, '该手机号尚未注册');
+    const last = state.smsCodes.get(phone);
+    if (last && Date.now() - last.sentAt < SMS_RESEND_MS) return ctx.fail(429, '发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    state.smsCodes.set(phone, { phone, code, scene, sentAt: Date.now() });
+    area(state).smsTries.set(phone, 0);
+    return ctx.ok(null, '验证码已发送');
+  });
+
+  router.post('/user/reset-password', async (ctx) => {
+    const a = area(state);
+    const phone = text(ctx.body.phone).trim();
+    const code = text(ctx.body.code).trim();
+    const newPassword = text(ctx.body.newPassword);
+    if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
+    const sent = state.smsCodes.get(phone);
+    if (!sent || sent.scene !== 'reset_password' || Date.now() - sent.sentAt > SMS_TTL_MS) {
+      return ctx.fail(400, '验证码已过期，请重新获取');
+    }
+    if (code !== sent.code) {
+      const tries = (a.smsTries.get(phone) ?? 0) + 1;
+      a.smsTries.set(phone, tries);
+      if (tries >= SMS_MAX_TRIES) {
+        state.smsCodes.delete(phone);
+        return ctx.fail(400, '验证码错误次数过多，请重新获取');
+      }
+      return ctx.fail(400, '验证码错误');
+    }
+    if (newPassword.length < 8 || newPassword.length > PASSWORD_MAX) return ctx.fail(400, '新密码需为 8-20 位');
+    const member = state.memberByPhone(phone);
+    if (!member) return ctx.fail(400, '该手机号尚未注册');
+    state.smsCodes.delete(phone);
+    a.smsTries.delete(phone);
+    member.passwordHash = await hashPasswordAsync(newPassword);
+    // sessions signed in with the old password end
+    revokeAllTokens(state, member.id);
+    return ctx.ok(null, '密码重置成功');
+  });
+
+  router.post('/user/register', async (ctx) => {
+    const phone = text(ctx.body.phone).trim();
+    const password = text(ctx.body.password);
+    const nickname = text(ctx.body.nickname).trim().slice(0, 20);
+    const captchaError = checkCaptcha(ctx, state);
+    if (captchaError) return ctx.fail(400, captchaError);
+    if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
+    if (password.length < REGISTER_PASSWORD_MIN || password.length > PASSWORD_MAX) {
+      return ctx.fail(400, `密码需为 ${REGISTER_PASSWORD_MIN}-${PASSWORD_MAX} 位`);
+    }
+
+    const holder = state.memberByPhone(phone);
+    if (holder) {
+      // a signed-in member (say, one without a phone) may fold their account into the holder's
+      const caller = ctx.caller && ctx.caller.id !== holder.id ? ctx.caller : null;
+      const offer: Record<string, unknown> = {
+        can_merge: !!caller,
+        phone_masked: maskPhone(phone),
+        guide_actions: caller ? ['合并后请使用该手机号登录'] : ['直接使用该手机号登录', '更换其他手机号注册'],
+      };
+      if (caller) {
+        const ticket = randomBytes(16).toString('hex');
+        area(state).mergeTickets.set(ticket, { sourceId: caller.id, targetId: holder.id, scene: 'register', expiresAt: Date.now() + MERGE_TICKET_TTL_MS });
+        offer.ticket = ticket;
+        offer.target_scene = 'register';
+      }
+      return ctx.fail(4094, '该手机号已注册其他账号', offer);
+    }
+
+    const member = newMember(state, phone, await hashPasswordAsync(password), nickname);
+    state.members.set(member.id, member);
+    const token = state.issueToken(member.id);
+    return ctx.ok(
+      { token, user_id: member.id, display_id: member.displayId, nickname: member.nickname, avatar: member.avatar, phone: member.phone },
+      '注册成功',
+    );
+  });
+
+  router.post('/user/merge/confirm', (ctx) => {
+    const me = ctx.requireUser();
+    const a = area(state);
+    const ticket = text(ctx.body.ticket);
+    const record = ticket ? a.mergeTickets.get(ticket) : undefined;
+    if (!record || record.expiresAt < Date.now()) return ctx.fail(400, '合并凭证已失效，请重新操作');
+    if (record.sourceId !== me.id) return ctx.fail(403, '无权使用该合并凭证');
+    if (text(ctx.body.scene) !== record.scene) return ctx.fail(400, '合并场景不符');
+    if (!state.member(record.targetId)) return ctx.fail(400, '目标账号不存在');
+    a.mergeTickets.delete(ticket);
+    // the merged account is gone; every session of it ends
+    revokeAllTokens(state, me.id);
+    state.members.delete(me.id);
+    return ctx.ok(null, '账号合并成功');
+  });
+
+  router.testHook('captcha-code', (input, s) => {
+    const a = area(s);
+    const id = text(input.captchaId) || a.lastCaptchaId;
+    return id ? (a.captchas.get(id)?.code ?? null) : null;
+  });
+}

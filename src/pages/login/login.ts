@@ -1,0 +1,231 @@
+/**
+ * The sign-in page: phone, password and picture captcha, or a WeChat authorisation. A success
+ * stores the sign-in, reports presence, opens the live connection and relaunches the home tab.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import type { ApiReply } from '@/utils/request';
+import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from '@/utils/auth';
+import { isAuditMode } from '@/utils/review-mode';
+import { reLaunchTab } from '@/utils/tab';
+import { wsClient } from '@/utils/ws-client';
+import { readBool, writeValue } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage-keys';
+import { isBlankText, isValidPhone } from '@/utils/validators';
+import {
+  FORGOT_PASSWORD_URL,
+  HELP_CENTER_URL,
+  HOME_URL,
+  REGISTER_URL,
+  codeOf,
+  hideLoading,
+  initialCaptchaState,
+  messageOr,
+  refreshCaptcha,
+  showLoading,
+  signInData,
+  successToast,
+  toast,
+} from './shared';
+
+/** Delay before the home tab replaces this page after a sign-in. */
+export const HOME_RELAUNCH_DELAY_MS = 300;
+/** Delay of the first-sign-in reward check; the timer outlives the page. */
+export const REWARD_CHECK_DELAY_MS = 1_500;
+export const HELP_FALLBACK_TOAST_MS = 2_500;
+
+/** Text of a failed platform step or request: its platform error message, else its message. */
+export function failureText(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (!err || typeof err !== 'object') return '';
+  const e = err as { errMsg?: unknown; message?: unknown };
+  if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
+  if (typeof e.message === 'string') return e.message;
+  return '';
+}
+
+/** The toast for a WeChat sign-in that failed before the server answered. */
+export function wechatFailureToast(text: string): { title: string; duration?: number } {
+  if (text.includes('cancel') || text.includes('取消')) return { title: '已取消微信登录' };
+  if (text.includes('oauth') || text.includes('未添加')) return { title: '当前安装包不支持微信登录，请更新版本', duration: 2_500 };
+  return { title: '微信登录失败，请确认已安装微信后重试' };
+}
+
+function openHelpCenter(): void {
+  navigateTo(HELP_CENTER_URL).catch(() => toast('请在「我的-帮助中心」联系人工客服', HELP_FALLBACK_TOAST_MS));
+}
+
+/** The dialog for an account whose deactivation is pending (4091) or done (4092). */
+async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promise<void> {
+  const content =
+    code === 4091
+      ? messageOr(reply, '您的账号注销申请处理中（7天冷静期）')
+      : messageOr(reply, '您已注销平台账号，无法登录使用') + '如需继续使用本应用，可重新注册登录或联系客服。';
+  const res = await platform().ui.showModal({
+    title: code === 4091 ? '注销处理中' : '账号已注销',
+    content,
+    confirmText: '我知道了',
+    cancelText: '联系客服',
+  });
+  if (res.cancel) openHelpCenter();
+}
+
+/** Offers the welcome reward unless review mode is on (a failed lookup counts as off). */
+export async function showFirstLoginReward(): Promise<void> {
+  if (await isAuditMode(true)) return;
+  await platform().ui.showModal({ title: '🎉 恭喜你', content: '免费获取50次私聊资源包', showCancel: false, confirmText: '太棒了' });
+}
+
+export function createLoginPage() {
+  /** a sign-in request is running; taps on "登 录" meanwhile are ignored */
+  let busy = false;
+
+  const page = reactive({
+    phone: '',
+    password: '',
+    ...initialCaptchaState(),
+    virtualAuditMode: false,
+
+    onLoad() {
+      void lookUpAuditMode(false);
+      void page.refreshCaptcha();
+    },
+
+    onShow() {
+      void lookUpAuditMode(true);
+    },
+
+    refreshCaptcha(): Promise<void> {
+      return refreshCaptcha(page);
+    },
+
+    async login(): Promise<void> {
+      if (busy) return;
+      if (!isValidPhone(page.phone)) return toast('请输入正确的手机号');
+      if (page.password === '') return toast('请输入密码');
+      const captchaCode = page.captchaCode.trim();
+      if (isBlankText(captchaCode)) return toast('请输入图形验证码');
+      if (page.captchaId === '') {
+        toast('验证码已失效，请点击图片刷新');
+        void page.refreshCaptcha();
+        return;
+      }
+
+      busy = true;
+      const phone = page.phone;
+      showLoading('登录中...');
+      let reply: ApiReply;
+      try {
+        reply = await apiClient.user.login({ phone, password: page.password, captchaId: page.captchaId, captchaCode });
+      } catch {
+        hideLoading();
+        busy = false;
+        return failedAttempt('登录失败，请检查网络');
+      }
+      hideLoading();
+      busy = false;
+
+      const data = signInData(reply);
+      // a 200 without a token would "sign in" nobody
+      if (!data) return failedAttempt(codeOf(reply) === 200 ? '登录失败' : messageOr(reply, '登录失败'));
+      completeSignIn(data, 'password', phone);
+      checkFirstLoginReward();
+      scheduleHome();
+    },
+
+    async wechatLogin(): Promise<void> {
+      if (busy) return;
+      busy = true;
+      showLoading('微信登录中...');
+      const failed = (text: string) => {
+        hideLoading();
+        busy = false;
+        const t = wechatFailureToast(text);
+        toast(t.title, t.duration);
+      };
+      let code = '';
+      try {
+        const auth = await platform().wechat.login();
+        code = auth && typeof auth.code === 'string' ? auth.code : '';
+      } catch (err) {
+        return failed(failureText(err));
+      }
+      if (!code) return failed('未获取到微信授权码');
+      let reply: ApiReply;
+      try {
+        reply = await apiClient.user.wechatLogin({ code });
+      } catch (err) {
+        return failed(failureText(err));
+      }
+      hideLoading();
+      busy = false;
+
+      const data = signInData(reply);
+      if (data) {
+        completeSignIn(data, 'wechat', '');
+        if (data.new_user === true) writeValue(StorageKeys.firstLogin, true);
+        scheduleHome();
+        return;
+      }
+      const replyCode = codeOf(reply);
+      if (replyCode === 4091 || replyCode === 4092) return showDeactivationDialog(replyCode, reply);
+      // the request layer's suspension dialog is already up
+      if (replyCode === 4093) return;
+      toast(replyCode === 200 ? '微信登录失败，请重试' : messageOr(reply, '微信登录失败，请重试'));
+    },
+
+    showFirstLoginReward,
+
+    goForgotPassword(): void {
+      void navigateTo(FORGOT_PASSWORD_URL).catch(() => undefined);
+    },
+
+    goRegister(): void {
+      void navigateTo(REGISTER_URL).catch(() => undefined);
+    },
+  });
+
+  async function lookUpAuditMode(force: boolean): Promise<void> {
+    page.virtualAuditMode = await isAuditMode(force);
+  }
+
+  function failedAttempt(message: string): void {
+    toast(message);
+    page.captchaCode = '';
+    void page.refreshCaptcha();
+  }
+
+  function completeSignIn(data: LoginReplyData & { user_id: number | string }, method: LoginMethod, typedPhone: string): void {
+    // token, then the record (a fresh one when another member's is stored), then userId
+    saveLoginReply(data, method, typedPhone);
+    apiClient.quota.online(data.user_id).catch(() => undefined);
+    try {
+      wsClient.connect(readToken());
+    } catch {
+      // the App's foreground cycle connects again
+    }
+    successToast('登录成功');
+  }
+
+  function checkFirstLoginReward(): void {
+    if (readBool(StorageKeys.firstLogin)) return;
+    writeValue(StorageKeys.firstLogin, true);
+    setTimeout(() => {
+      void (async () => {
+        const audit = await isAuditMode(true);
+        if (audit || page.virtualAuditMode) return;
+        await showFirstLoginReward();
+      })();
+    }, REWARD_CHECK_DELAY_MS);
+  }
+
+  function scheduleHome(): void {
+    setTimeout(() => reLaunchTab(HOME_URL), HOME_RELAUNCH_DELAY_MS);
+  }
+
+  return page;
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>;

@@ -1,0 +1,111 @@
+/**
+ * Pieces the sign-in, password-reset and registration pages share: the picture captcha, the
+ * screen-service shortcuts and the reply checks.
+ */
+import { platform } from '@/platform';
+import { apiClient } from '@/utils/api';
+import type { ApiReply } from '@/utils/request';
+import { fieldText } from '@/utils/fields';
+import { getSystemInfoCached } from '@/utils/system-info';
+
+export const HOME_URL = '/pages/index/index';
+export const LOGIN_URL = '/pages/login/login';
+export const FORGOT_PASSWORD_URL = '/pages/login/forgot-password';
+export const REGISTER_URL = '/pages/register/register';
+export const USER_AGREEMENT_URL = '/pages/profile-sub/user-agreement';
+export const PRIVACY_POLICY_URL = '/pages/profile-sub/privacy-policy';
+export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
+
+/** The captcha input takes at most this many characters. */
+export const CAPTCHA_MAX = 4;
+
+export interface CaptchaState {
+  captchaId: string;
+  captchaImg: string;
+  captchaCode: string;
+  captchaLoading: boolean;
+}
+
+export function initialCaptchaState(): CaptchaState {
+  return { captchaId: '', captchaImg: '', captchaCode: '', captchaLoading: false };
+}
+
+/** Fetches a new captcha into `state`; a tap while one is loading is ignored. Never rejects. */
+export async function refreshCaptcha(state: CaptchaState): Promise<void> {
+  if (state.captchaLoading) return;
+  state.captchaLoading = true;
+  try {
+    const reply = await apiClient.user.captcha();
+    const data = isOk(reply) ? reply.data : undefined;
+    if (data && typeof data === 'object') {
+      state.captchaId = fieldText(data, 'captchaId');
+      state.captchaImg = fieldText(data, 'image');
+    } else {
+      state.captchaId = '';
+      state.captchaImg = '';
+    }
+  } catch {
+    state.captchaId = '';
+    state.captchaImg = '';
+  } finally {
+    state.captchaLoading = false;
+  }
+}
+
+/** The captcha box's text when no picture is on show. */
+export function captchaPlaceholder(state: CaptchaState): string {
+  return state.captchaLoading ? '加载中…' : '点击刷新';
+}
+
+/* ------------------------------------------------------------------ replies */
+
+export function codeOf(reply: unknown): number {
+  if (!reply || typeof reply !== 'object') return NaN;
+  return Number((reply as ApiReply).code);
+}
+
+export function isOk(reply: unknown): reply is ApiReply {
+  return codeOf(reply) === 200;
+}
+
+/** The reply's `message` when it is a non-empty text, else `fallback`. */
+export function messageOr(reply: unknown, fallback: string): string {
+  const m = reply && typeof reply === 'object' ? (reply as ApiReply).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
+/** A sign-in or registration reply that really signs somebody in: a token and a member id. */
+export function signInData(reply: unknown): (Record<string, unknown> & { token: string; user_id: number | string }) | null {
+  if (!isOk(reply)) return null;
+  const data = reply.data as Record<string, unknown> | null | undefined;
+  if (!data || typeof data !== 'object') return null;
+  const token = data.token;
+  const userId = data.user_id;
+  if (typeof token !== 'string' || token === '') return null;
+  if ((typeof userId !== 'number' && typeof userId !== 'string') || userId === '') return null;
+  return data as Record<string, unknown> & { token: string; user_id: number | string };
+}
+
+/* ------------------------------------------------------------------ screen services */
+
+export function toast(title: string, duration?: number): void {
+  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+
+export function successToast(title: string, duration?: number): void {
+  platform().ui.showToast({ title, icon: 'success', ...(duration ? { duration } : {}) });
+}
+
+export function showLoading(title: string): void {
+  platform().ui.showLoading({ title, mask: true });
+}
+
+export function hideLoading(): void {
+  platform().ui.hideLoading();
+}
+
+/** Height of the status bar, for pages that draw their own header below it. */
+export function statusBarHeight(): number {
+  const h = getSystemInfoCached().statusBarHeight;
+  return typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : 0;
+}
