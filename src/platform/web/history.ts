@@ -6,7 +6,7 @@
 import { entryRoute, findRoute } from '@/pages';
 import { platform } from '..';
 import { entryUrl, getCurrentPages, navigateBack, onStackChange } from '../navigation';
-import { pageTitles } from './page-dom';
+import { pageTitle } from './page-dom';
 
 /** The page the start address names ("#/pages/...?..."), else the entry page. */
 export function startUrl(hash: string = window.location.hash): string {
@@ -30,7 +30,7 @@ export function startHistorySync(): () => void {
     } else {
       window.history.replaceState(window.history.state, '', url);
     }
-    document.title = pageTitles.get(top.id) ?? findRoute(top.route)?.title ?? document.title;
+    document.title = pageTitle(top.id) ?? findRoute(top.route)?.title ?? document.title;
   };
 
   const onPop = () => {

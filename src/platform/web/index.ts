@@ -10,7 +10,7 @@ import { createWebAppLifecycle, createWebSystem } from './system';
 import { createWebUi } from './ui';
 
 export { preloadScreenServices } from './ui';
-export { registerPageElement, pageTitles } from './page-dom';
+export { registerPageElement, pageTitle } from './page-dom';
 
 export function createWebPlatform(): Platform {
   return {

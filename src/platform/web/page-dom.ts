@@ -4,14 +4,23 @@ import { getCurrentPages } from '../navigation';
 
 const roots = new Map<number, HTMLElement>();
 
-/** Titles set at run time (setNavigationBarTitle), by entry id. */
-export const pageTitles = reactive(new Map<number, string>());
+// titles set at run time (setNavigationBarTitle), by entry id; a plain reactive object keeps
+// Vue's collection support out of the start-up bundle
+const titles = reactive<Record<number, string>>({});
+
+export function pageTitle(entryId: number): string | undefined {
+  return titles[entryId];
+}
+
+export function setPageTitle(entryId: number, title: string): void {
+  titles[entryId] = title;
+}
 
 export function registerPageElement(entryId: number, el: HTMLElement | null): void {
   if (el) roots.set(entryId, el);
   else {
     roots.delete(entryId);
-    pageTitles.delete(entryId);
+    delete titles[entryId];
   }
 }
 

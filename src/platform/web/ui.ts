@@ -1,7 +1,7 @@
 /** Screen services over the DOM; the Vant-drawn ones load on first use, in call order. */
 import type { ElementRect, ModalResult, UiService } from '../types';
 import { failWith, messageOf } from './errors';
-import { pageTitles, topEntryId, topPageElement } from './page-dom';
+import { setPageTitle, topEntryId, topPageElement } from './page-dom';
 
 type VantUi = typeof import('./vant-ui');
 
@@ -228,7 +228,7 @@ export function createWebUi(): UiService {
 
     setNavigationBarTitle(title) {
       const id = topEntryId();
-      if (id !== undefined) pageTitles.set(id, String(title ?? ''));
+      if (id !== undefined) setPageTitle(id, String(title ?? ''));
       document.title = String(title ?? '');
     },
 

@@ -1,0 +1,16 @@
+/**
+ * The benchmark cases, run in this order by `npm run bench`. A case builds what it needs,
+ * measures, and answers rows for one table (app figure, bare figure, ratio).
+ * Add a case: write bench/cases/<name>.ts exporting a BenchCase and list it here.
+ */
+import type { BenchRow } from '../lib';
+import { startupCase } from './startup';
+import { chatCacheCase } from './chat-cache/case';
+
+export interface BenchCase {
+  name: string;
+  title: string;
+  run(): Promise<BenchRow[]>;
+}
+
+export const benchCases: BenchCase[] = [startupCase, chatCacheCase];

@@ -1,0 +1,146 @@
+/** Helpers shared by benchmark cases: building sites, serving them, measuring page start-up. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type InlineConfig } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { sharedConfig } from '../vite.config';
+import { startServer, type RunningServer } from '../server/app';
+import { findChromium } from '../e2e/chromium';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const OUT = join(ROOT, 'bench-dist');
+
+/** Builds a site with the app's Vite settings. */
+export async function buildSite(name: string, root: string, extra: InlineConfig = {}): Promise<string> {
+  const outDir = join(OUT, name);
+  const base = sharedConfig();
+  await build({
+    ...base,
+    ...extra,
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    define: { __TEST_HOOKS__: 'false', ...(extra.define ?? {}) },
+    build: { ...base.build, outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+export async function serve(distDir: string): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', distDir, log: false });
+}
+
+let browser: Browser | null = null;
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  return browser;
+}
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface StartupFigures {
+  jsGzip: number;
+  cssGzip: number;
+  firstPaint: number;
+  pageDrawn: number;
+}
+
+function gzipSize(distDir: string, url: string, origin: string): number {
+  const path = decodeURIComponent(new URL(url).pathname);
+  if (!url.startsWith(origin)) return 0;
+  try {
+    return gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Loads `url` in a fresh phone-sized page with the CPU slowed `cpuSlowdown` times, and answers the
+ * gzip size of the JS and CSS fetched until the page marked itself drawn (html[data-ready]), the
+ * first contentful paint and the moment of that mark.
+ */
+export async function measureStartup(
+  server: RunningServer,
+  distDir: string,
+  path: string,
+  opts: { cpuSlowdown?: number; storage?: Record<string, string> } = {},
+): Promise<StartupFigures> {
+  const b = await getBrowser();
+  const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  if (opts.storage) {
+    await ctx.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown ?? 4 });
+  await page.goto(server.url + path);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', undefined, { timeout: 30_000 });
+  // what was fetched before the page marked itself drawn, and the paint times
+  const seen = await page.evaluate(() => {
+    const readyAt = Number(document.documentElement.dataset.readyAt);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const urls = [location.href.split('#')[0]].concat(
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= readyAt)
+        .map((e) => e.name),
+    );
+    return { readyAt, fcp, urls };
+  });
+  await ctx.close();
+  const files = seen.urls.map((u) => new URL(u).pathname);
+  const sum = (ext: string) =>
+    files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(distDir, server.url + f, server.url), 0);
+  return { jsGzip: sum('.js'), cssGzip: sum('.css'), firstPaint: seen.fcp, pageDrawn: seen.readyAt };
+}
+
+export function median(values: number[]): number {
+  const s = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/* ------------------------------------------------------------------ report */
+
+export interface BenchRow {
+  metric: string;
+  app: number;
+  bare: number;
+  unit: 'kB' | 'ms';
+  /** the ratio app/bare should stay at or below this */
+  target?: number;
+}
+
+function fmt(n: number, unit: BenchRow['unit']): string {
+  if (!Number.isFinite(n)) return '—';
+  return unit === 'kB' ? `${(n / 1024).toFixed(1)} kB` : `${n.toFixed(0)} ms`;
+}
+
+export function printTable(title: string, rows: BenchRow[]): void {
+  const lines = [['metric', 'app', 'bare', 'ratio', 'target']];
+  for (const r of rows) {
+    const ratio = r.bare > 0 && Number.isFinite(r.app) ? r.app / r.bare : NaN;
+    const verdict = r.target === undefined || !Number.isFinite(ratio) ? '' : ratio <= r.target ? ' ok' : ' OVER';
+    lines.push([
+      r.metric,
+      fmt(r.app, r.unit),
+      fmt(r.bare, r.unit),
+      Number.isFinite(ratio) ? ratio.toFixed(2) : '—',
+      r.target === undefined ? '' : `≤ ${r.target}${verdict}`,
+    ]);
+  }
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
+  console.log(`\n${title}`);
+  for (const [i, l] of lines.entries()) {
+    console.log(l.map((c, j) => (j === 0 ? c.padEnd(widths[j]) : c.padStart(widths[j]))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
