@@ -1,7 +1,7 @@
 /** Start-up of the entry route against a bare Vue page built with the same settings. */
 import { join } from 'node:path';
 import { encodeStoredValue } from '../../src/platform/web/storage';
-import { buildSite, measureStartup, median, ROOT, serve, type BenchRow } from '../lib';
+import { buildSite, measureStartup, median, ROOT, serve, type BenchRow, type StartupFigures } from '../lib';
 import type { BenchCase } from './index';
 
 const RUNS = 5;
@@ -22,13 +22,13 @@ export const startupCase: BenchCase = {
         userId: encodeStoredValue('10001'),
         user: encodeStoredValue({ id: 10001 }),
       };
-      const app = [];
-      const bare = [];
+      const app: StartupFigures[] = [];
+      const bare: StartupFigures[] = [];
       for (let i = 0; i < RUNS; i++) {
         app.push(await measureStartup(appServer, appDir, '/#/pages/index/index', { storage }));
         bare.push(await measureStartup(bareServer, bareDir, '/'));
       }
-      const pick = (list: typeof app, key: keyof (typeof app)[number]) => median(list.map((f) => f[key]));
+      const pick = (list: StartupFigures[], key: keyof StartupFigures) => median(list.map((f) => f[key]));
       const rows: BenchRow[] = [
         { metric: 'initial JS (gzip)', app: pick(app, 'jsGzip'), bare: pick(bare, 'jsGzip'), unit: 'kB', target: 2 },
         { metric: 'initial CSS (gzip)', app: pick(app, 'cssGzip'), bare: pick(bare, 'cssGzip'), unit: 'kB', target: 2 },
