@@ -6,7 +6,7 @@ import globals from 'globals';
 
 // Correctness rules only; layout is Prettier's business.
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'bench-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist*/**', 'bench-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -12,15 +12,19 @@ import { findChromium } from '../e2e/chromium';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'bench-dist');
 
-/** Builds a site with the app's Vite settings. */
+/**
+ * Builds a site with the app's Vite settings: the app itself through vite.config.ts, anything
+ * else (a bare page, a probe) with the settings it shares (plugins, rpx, aliases, targets).
+ */
 export async function buildSite(name: string, root: string, extra: InlineConfig = {}): Promise<string> {
   const outDir = join(OUT, name);
-  const base = sharedConfig();
+  const isApp = root === ROOT;
+  const base = isApp ? {} : sharedConfig();
   await build({
     ...base,
     ...extra,
     root,
-    configFile: false,
+    configFile: isApp ? join(ROOT, 'vite.config.ts') : false,
     logLevel: 'warn',
     define: { __TEST_HOOKS__: 'false', ...(extra.define ?? {}) },
     build: { ...base.build, outDir, emptyOutDir: true },
@@ -95,7 +99,7 @@ export async function measureStartup(
     return { readyAt, fcp, urls };
   });
   await ctx.close();
-  const files = seen.urls.map((u) => new URL(u).pathname);
+  const files = [...new Set(seen.urls.map((u) => new URL(u).pathname))];
   const sum = (ext: string) =>
     files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(distDir, server.url + f, server.url), 0);
   return { jsGzip: sum('.js'), cssGzip: sum('.css'), firstPaint: seen.fcp, pageDrawn: seen.readyAt };

@@ -4,13 +4,17 @@ import { installPlatform } from '@/platform';
 import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
-import { entryRoute } from '@/pages';
+import { entryRoute, findRoute, pageLoaders } from '@/pages';
 import PageHost from './PageHost.vue';
+
+const start = startUrl();
+// fetch the first page's chunk while the host is being set up
+void pageLoaders[findRoute(start)?.path ?? entryRoute.path]?.().catch(() => undefined);
 
 const web = createWebPlatform();
 installPlatform(web);
 
-void nav.reLaunch(startUrl()).catch(() => nav.reLaunch(`/${entryRoute.path}`));
+void nav.reLaunch(start).catch(() => nav.reLaunch(`/${entryRoute.path}`));
 startHistorySync();
 
 if (__TEST_HOOKS__) {
