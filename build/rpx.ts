@@ -5,15 +5,24 @@
  */
 import type { Plugin as PostcssPlugin } from 'postcss';
 
-const RPX = /(-?(?:\d+\.\d+|\.\d+|\d+))rpx\b/g;
+// a number glued to "rpx", standing alone (not inside a name such as "a-2rpx.png")
+const RPX = /(^|[^\w.-])(-?(?:\d+\.\d+|\.\d+|\d+))rpx(?![\w.-])/g;
+// url(...) and quoted texts are left as written
+const PROTECTED = /(url\([^)]*\)|"[^"]*"|'[^']*')/;
 
 export function rpxToVw(text: string): string {
   if (!text.includes('rpx')) return text;
-  return text.replace(RPX, (_m, num: string) => {
-    const n = Number(num);
-    if (n === 0) return '0';
-    return `${+((n * 100) / 750).toFixed(6)}vw`;
-  });
+  return text
+    .split(PROTECTED)
+    .map((part, i) =>
+      i % 2 === 1
+        ? part
+        : part.replace(RPX, (_m, lead: string, num: string) => {
+            const n = Number(num);
+            return `${lead}${n === 0 ? '0' : `${+((n * 100) / 750).toFixed(6)}vw`}`;
+          }),
+    )
+    .join('');
 }
 
 export function postcssRpx(): PostcssPlugin {
