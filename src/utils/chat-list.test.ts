@@ -305,6 +305,32 @@ describe('incoming messages', () => {
     expect(page.topUnreadFirstId).toBe(6);
   });
 
+  it('an open chat re-labels older messages once the day has turned', () => {
+    const t = new Date(2024, 4, 8, 9, 0, 0).getTime();
+    makePage([]);
+    page._appendNewMessages([msg(1, { timestamp: t })]);
+    expect(page.messages[0].displayTimeText).toBe('09:00');
+    vi.setSystemTime(new Date(2024, 4, 9, 8, 0, 0));
+    page._appendNewMessages([msg(2, { timestamp: t + 60_000 })]);
+    expect(page.messages.map((m) => [m.displayTimeText, m.showTimeSeparator])).toEqual([
+      ['昨天 09:00', true],
+      ['昨天 09:01', false],
+    ]);
+  });
+
+  it('a list replaced by the page is checked again for duplicates', () => {
+    makePage(ids(1, 2));
+    page._appendNewMessages([msg(3)]);
+    page.setMessages([msg(7), msg(8)]);
+    expect(page._appendNewMessages([msg(8), msg(3)])).toBe(true);
+    expect(page.messages.map((m) => m.id)).toEqual([7, 8, 3]);
+    // a message trimmed off the front may come back
+    page.setMessages(ids(1, 800));
+    page._appendNewMessages([msg(801)]);
+    expect(page._appendNewMessages([msg(1)])).toBe(true);
+    expect(page._appendNewMessages([msg(801)])).toBe(false);
+  });
+
   it('unread markers vanish when every unread message is trimmed away', () => {
     chatCache.setLastReadMsgId(ME, 'private_in', PEER, 1);
     makePage([msg(1), msg(2), msg(3, { isMine: true })]);

@@ -17,7 +17,7 @@ import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { wsClient } from '@/utils/ws-client';
 import type { ReadContext } from '@/utils/storage-keys';
 import type { ChatMessage, MessageId } from '@/utils/chat-message';
-import { _formatDisplayTime, _parseDateAsMs, displayTimeFormatter, getCurrentTime } from '@/utils/time';
+import { _formatDisplayTime, _parseDateAsMs, displayTimeFormatter, getCurrentTime, localDay } from '@/utils/time';
 
 export const MAX_CHAT_MESSAGES = 800;
 export const NEAR_BOTTOM_PX = 120;
@@ -88,6 +88,12 @@ export interface ChatListInternals {
   _scrollSeq: number;
   _openingDone: boolean;
   _chatTimers: ChatListTimers;
+  /** the list `_keyCounts` indexes, and the stable keys in it with their counts */
+  _indexedList: ChatMessage[] | null;
+  _keyCounts: Map<string, number>;
+  /** the list last normalised here, and the local day it was labelled on */
+  _normalizedList: ChatMessage[] | null;
+  _normalizedDay: number;
 }
 
 export type ChatListHost = ChatListState & ChatListInternals & ChatListOperations & Record<string, unknown>;
@@ -120,6 +126,10 @@ export function createChatListState(): ChatListState & ChatListInternals {
     _scrollSeq: 0,
     _openingDone: false,
     _chatTimers: markRaw({ programmatic: null, jump: null, typing: null, pending: new Set() }),
+    _indexedList: null,
+    _keyCounts: markRaw(new Map()),
+    _normalizedList: null,
+    _normalizedDay: 0,
   };
 }
 
@@ -173,13 +183,15 @@ function messageTime(m: ChatMessage, now: number): number {
   return t > 1e9 ? t : now;
 }
 
-/** Sets `_ts`, `displayTimeText` and `showTimeSeparator` on every message, in place. */
-export function normalizeMessages(list: unknown): ChatMessage[] {
-  if (!Array.isArray(list)) return [];
-  const now = Date.now();
+function normalizeFrom(list: ChatMessage[], start: number, now: number): void {
   const label = displayTimeFormatter(now);
   let prev: number | null = null;
-  for (const m of list as ChatMessage[]) {
+  for (let i = start - 1; i >= 0 && prev === null; i--) {
+    const m = list[i];
+    if (m && typeof m === 'object' && typeof m._ts === 'number') prev = m._ts;
+  }
+  for (let i = start; i < list.length; i++) {
+    const m = list[i];
     if (!m || typeof m !== 'object') continue;
     const ts = messageTime(m, now);
     m._ts = ts;
@@ -187,6 +199,12 @@ export function normalizeMessages(list: unknown): ChatMessage[] {
     m.showTimeSeparator = prev === null || ts - prev >= TIME_SEPARATOR_GAP_MS;
     prev = ts;
   }
+}
+
+/** Sets `_ts`, `displayTimeText` and `showTimeSeparator` on every message, in place. */
+export function normalizeMessages(list: unknown): ChatMessage[] {
+  if (!Array.isArray(list)) return [];
+  normalizeFrom(list as ChatMessage[], 0, Date.now());
   return list as ChatMessage[];
 }
 
@@ -259,6 +277,23 @@ function clearUnreadMarkers(self: Host): void {
   self.topUnreadFirstId = 0;
   self.topUnreadHiddenCount = 0;
   self._unreadIds = [];
+}
+
+function countKey(map: Map<string, number>, key: string, delta: number): void {
+  const n = (map.get(key) ?? 0) + delta;
+  if (n > 0) map.set(key, n);
+  else map.delete(key);
+}
+
+/** Stable keys of the shown list, rebuilt only when the list was replaced from outside. */
+function keyIndex(self: Host): Map<string, number> {
+  if (self._indexedList !== self.messages) {
+    const map = new Map<string, number>();
+    for (const m of self.messages) if (m && typeof m === 'object') countKey(map, self._chatStableKey(m), 1);
+    self._keyCounts = markRaw(map);
+    self._indexedList = self.messages;
+  }
+  return self._keyCounts;
 }
 
 export interface ChatListOperations {
@@ -505,20 +540,39 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
 
   _appendNewMessages(list: ChatMessage[] | null | undefined): boolean {
     if (!Array.isArray(list) || !list.length) return false;
-    const seen = new Set<string>();
-    for (const m of this.messages) seen.add(this._chatStableKey(m));
+    const index = keyIndex(this);
+    const batch = new Set<string>();
     const added: ChatMessage[] = [];
     for (const m of list) {
       if (!m || typeof m !== 'object') continue;
       const key = this._chatStableKey(m);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (index.has(key) || batch.has(key)) continue;
+      batch.add(key);
       added.push(m);
     }
     if (!added.length) return false;
-    const all = this.normalizeMessages(this.messages.concat(added));
+    const prev = this.messages;
+    const all = prev.concat(added);
+    const now = Date.now();
+    const today = localDay(now);
+    // an open chat only labels what arrived, unless the day turned or the list was replaced
+    if (this.normalizeMessages === chatListMixin.normalizeMessages && this._normalizedList === prev && this._normalizedDay === today) {
+      normalizeFrom(all, prev.length, now);
+    } else {
+      this.normalizeMessages(all);
+    }
     const next = this._capMessages(all);
+    if (this._capMessages === chatListMixin._capMessages) {
+      for (const key of batch) countKey(index, key, 1);
+      const trimmed = all.length - next.length;
+      for (let i = 0; i < trimmed; i++) if (all[i] && typeof all[i] === 'object') countKey(index, this._chatStableKey(all[i]), -1);
+      this._indexedList = next;
+    } else {
+      this._indexedList = null;
+    }
     this.setMessages(next);
+    this._normalizedList = next;
+    this._normalizedDay = today;
     if (!this.oldestLoadedId && next.length && hasId(next[0])) this.oldestLoadedId = next[0].id;
     if (next.length < all.length) this._pruneUnreadAfterTrim();
     return true;

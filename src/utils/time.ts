@@ -115,14 +115,20 @@ export function formatHHmm(d: Date): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+// Days since the epoch on the local calendar; each date is shifted by its own zone offset, so
+// days of 23 or 25 hours still count as one.
+function localDayNumber(d: Date): number {
+  return Math.floor((d.getTime() - d.getTimezoneOffset() * 60_000) / DAY_MS);
+}
+
+/** The local calendar day of an epoch-ms time, as a day count (equal for two times of one day). */
+export function localDay(ms: number): number {
+  return localDayNumber(new Date(ms));
+}
+
 /** Calendar days from `d` to today: 0 today, 1 yesterday, negative in the future. */
 export function dayDifference(d: Date, now: number = Date.now()): number {
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
-  const day = new Date(d.getTime());
-  day.setHours(0, 0, 0, 0);
-  // rounding keeps days of 23 or 25 hours at one day
-  return Math.round((today.getTime() - day.getTime()) / DAY_MS);
+  return localDayNumber(new Date(now)) - localDayNumber(d);
 }
 
 function isZero(value: unknown): boolean {
@@ -136,17 +142,14 @@ function isZero(value: unknown): boolean {
 export function displayTimeFormatter(now: number = Date.now()): (value: unknown) => string {
   const nowDate = new Date(now);
   const year = nowDate.getFullYear();
-  nowDate.setHours(0, 0, 0, 0);
-  const todayStart = nowDate.getTime();
+  const today = localDayNumber(nowDate);
   return (value: unknown) => {
     try {
       if (isZero(value)) return '';
       const d = parseDateValue(value);
       if (!d) return '';
       const hm = formatHHmm(d);
-      const day = new Date(d.getTime());
-      day.setHours(0, 0, 0, 0);
-      const diff = Math.round((todayStart - day.getTime()) / DAY_MS);
+      const diff = today - localDayNumber(d);
       if (diff === 0) return hm;
       if (diff === 1) return `昨天 ${hm}`;
       if (diff >= 2 && diff <= 6) return `${WEEKDAY_NAMES[d.getDay()]} ${hm}`;

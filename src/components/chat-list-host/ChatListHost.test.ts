@@ -63,11 +63,11 @@ const deliver = (rec: Record<string, unknown>) => live.forEach((fn) => fn({ send
 describe('chat list host', () => {
   it('opens with the divider above the first unread message, the tip and the time separators', async () => {
     const w = await open(3);
-    const rows = w.findAll('.chat-row-wrap');
-    expect(rows).toHaveLength(5);
-    expect(w.findAll('.unread-divider')).toHaveLength(1);
-    expect(rows[3].find('.unread-divider').text()).toBe('以下是新消息');
-    expect(rows[3].find('.chat-row').attributes('id')).toBe('msg-4');
+    expect(w.findAll('.chat-row').map((r) => r.attributes('id'))).toEqual(['msg-1', 'msg-2', 'msg-3', 'msg-4', 'msg-5']);
+    const dividers = w.findAll('#unread-divider-anchor');
+    expect(dividers).toHaveLength(1);
+    expect(dividers[0].text()).toBe('以下是新消息');
+    expect(dividers[0].element.nextElementSibling?.id).toBe('msg-4');
     expect(w.find('.unread-tip').text()).toBe('↑2条新消息');
     expect(w.findAll('.time-separator').map((s) => s.text())).toEqual(['09:00', '09:10', '09:30']);
   });
@@ -88,7 +88,7 @@ describe('chat list host', () => {
     for (let id = 7; id < 7 + 120; id++) deliver({ id, content: 'x' });
     await flushPromises();
     expect(w.find('.new-msg-tip .count').text()).toBe('99+');
-    expect(w.findAll('.chat-row-wrap')).toHaveLength(5 + 121);
+    expect(w.findAll('.chat-row')).toHaveLength(5 + 121);
     // messages of other conversations stay out
     live.forEach((fn) => fn({ id: 999, sender_id: 55, receiver_id: ME }, 'NEW_PRIVATE_MSG'));
     expect(page.messages).toHaveLength(126);

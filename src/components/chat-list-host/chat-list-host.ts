@@ -38,6 +38,8 @@ export function toHostMessage(rec: Record<string, unknown>, me: MessageId): Chat
   };
 }
 
+const CACHE_WRITE_DELAY_MS = 100;
+
 export type ChatListHostPage = ReturnType<typeof createChatListHostPage>;
 
 export function createChatListHostPage(opts: ChatListHostOptions) {
@@ -90,8 +92,31 @@ export function createChatListHostPage(opts: ChatListHostOptions) {
       if (from !== peer && to !== peer) return;
       const m = toHostMessage(rec, opts.userId);
       if (!this._appendNewMessages([m])) return;
-      chatCache.appendMessages(opts.userId, chatType, opts.peerId, [m]);
       this.handleIncomingScroll(1);
+      this.cacheLater(m);
+    },
+
+    // The cache rewrites the whole chat on every append: a burst is written once, after the
+    // new rows are on screen.
+    _cacheQueue: [] as ChatMessage[],
+    _cacheTimer: null as ReturnType<typeof setTimeout> | null,
+    cacheLater(m: ChatMessage) {
+      this._cacheQueue.push(m);
+      if (!this._cacheTimer) this._cacheTimer = setTimeout(() => this.flushCache(), CACHE_WRITE_DELAY_MS);
+    },
+    flushCache() {
+      if (this._cacheTimer) clearTimeout(this._cacheTimer);
+      this._cacheTimer = null;
+      const queued = this._cacheQueue.splice(0);
+      if (queued.length) chatCache.appendMessages(opts.userId, chatType, opts.peerId, queued);
+    },
+
+    onHide() {
+      this.flushCache();
+    },
+
+    onUnload() {
+      this.flushCache();
     },
 
     async onLoad() {
