@@ -6,6 +6,7 @@
 import type { BenchRow } from '../lib';
 import { startupCase } from './startup';
 import { chatCacheCase } from './chat-cache/case';
+import { chatListCase } from './chat-list/case';
 
 export interface BenchCase {
   name: string;
@@ -13,4 +14,4 @@ export interface BenchCase {
   run(): Promise<BenchRow[]>;
 }
 
-export const benchCases: BenchCase[] = [startupCase, chatCacheCase];
+export const benchCases: BenchCase[] = [startupCase, chatCacheCase, chatListCase];
