@@ -40,7 +40,8 @@ function measure(selector: string): Promise<ElementRect[]> {
     if (dividerAt >= 0) r = rect(origin + dividerAt * layout.rowHeight, layout.dividerHeight);
   } else if (selector.startsWith('#msg-')) {
     const i = ids.indexOf(selector.slice(5).replace(/\\/g, ''));
-    if (i >= 0) r = rect(origin + i * layout.rowHeight + (dividerAt >= 0 && i >= dividerAt ? divider : 0), layout.rowHeight);
+    if (i >= 0)
+      r = rect(origin + i * layout.rowHeight + (dividerAt >= 0 && i >= dividerAt ? divider : 0), layout.rowHeight);
   }
   // measurements answer on a later turn
   return new Promise((resolve) => setTimeout(() => resolve(r ? [r] : []), 0));
@@ -183,7 +184,9 @@ describe('scrolling', () => {
     page.onChatScroll(scrollAt(distance));
     expect(page.isNearBottom).toBe(near);
     if (near) {
-      expect([page.newMsgCount, page.topUnreadCount, page.topUnreadFirstId, page.topUnreadHiddenCount]).toEqual([0, 0, 0, 0]);
+      expect([page.newMsgCount, page.topUnreadCount, page.topUnreadFirstId, page.topUnreadHiddenCount]).toEqual([
+        0, 0, 0, 0,
+      ]);
       expect(readMark()).toBe(105);
     } else {
       expect([page.newMsgCount, page.topUnreadCount]).toEqual([3, 5]);
@@ -471,10 +474,20 @@ describe('stable key', () => {
     [{ id: 12 }, 'ID:12'],
     [{ id: '12' }, 'ID:12'],
     [
-      { id: 'temp-1', userId: 7, timestamp: Date.UTC(2024, 4, 6, 8, 30), content: 'x'.repeat(70), type: 'text', isMine: true },
+      {
+        id: 'temp-1',
+        userId: 7,
+        timestamp: Date.UTC(2024, 4, 6, 8, 30),
+        content: 'x'.repeat(70),
+        type: 'text',
+        isMine: true,
+      },
       `FP:7|2024-05-06T08:30:00.000Z|${'x'.repeat(64)}|text|1`,
     ],
-    [{ id: 1_715_000_000_000, user_id: 8, send_time: '2024-05-06 08:30', content: { a: 1 }, type: 'image' }, 'FP:8|2024-05-06 08:30|{"a":1}|image|0'],
+    [
+      { id: 1_715_000_000_000, user_id: 8, send_time: '2024-05-06 08:30', content: { a: 1 }, type: 'image' },
+      'FP:8|2024-05-06 08:30|{"a":1}|image|0',
+    ],
     [{ id: '', content: '😀'.repeat(65), type: 'text' }, `FP:||${'😀'.repeat(64)}|text|0`],
   ])('%j', (m, key) => {
     expect(chatStableKey(m as ChatMessage)).toBe(key);
@@ -518,9 +531,13 @@ describe('selection', () => {
 
 describe('live listener release', () => {
   function subscribedPage(extra: Record<string, unknown> = {}) {
-    const offs = [vi.fn(), vi.fn(() => {
-      throw new Error('already gone');
-    }), vi.fn()];
+    const offs = [
+      vi.fn(),
+      vi.fn(() => {
+        throw new Error('already gone');
+      }),
+      vi.fn(),
+    ];
     let n = 0;
     vi.spyOn(wsClient, 'on').mockImplementation(() => offs[n++]);
     makePage([], extra);

@@ -149,7 +149,9 @@ function numericId(id: unknown): number {
 function firstChars(text: string, n: number): string {
   if (text.length <= n) return text;
   // count characters, not UTF-16 halves, so an emoji is never split
-  return Array.from(text.slice(0, n * 2)).slice(0, n).join('');
+  return Array.from(text.slice(0, n * 2))
+    .slice(0, n)
+    .join('');
 }
 
 function isoOf(ts: unknown): string {
@@ -170,7 +172,16 @@ export function chatStableKey(m: ChatMessage | null | undefined): string {
   return `FP:${String(sender)}|${time}|${firstChars(content, 64)}|${m.type ?? ''}|${m.isMine ? 1 : 0}`;
 }
 
-const TIME_FIELDS = ['sendTime', 'send_time', 'timestamp', 'createdAt', 'created_at', 'msg_created_at', 'sendAt', '_ts'] as const;
+const TIME_FIELDS = [
+  'sendTime',
+  'send_time',
+  'timestamp',
+  'createdAt',
+  'created_at',
+  'msg_created_at',
+  'sendAt',
+  '_ts',
+] as const;
 
 function messageTime(m: ChatMessage, now: number): number {
   for (const f of TIME_FIELDS) {
@@ -219,7 +230,12 @@ function readScroll(e: unknown): { scrollTop: number; scrollHeight: number } | n
   for (const c of [ev.detail, ev, ev.currentTarget, ev.target]) {
     if (!c || typeof c !== 'object') continue;
     const { scrollTop, scrollHeight } = c as Record<string, unknown>;
-    if (typeof scrollTop === 'number' && typeof scrollHeight === 'number' && Number.isFinite(scrollTop) && Number.isFinite(scrollHeight)) {
+    if (
+      typeof scrollTop === 'number' &&
+      typeof scrollHeight === 'number' &&
+      Number.isFinite(scrollTop) &&
+      Number.isFinite(scrollHeight)
+    ) {
       return { scrollTop, scrollHeight };
     }
   }
@@ -556,7 +572,11 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
     const now = Date.now();
     const today = localDay(now);
     // an open chat only labels what arrived, unless the day turned or the list was replaced
-    if (this.normalizeMessages === chatListMixin.normalizeMessages && this._normalizedList === prev && this._normalizedDay === today) {
+    if (
+      this.normalizeMessages === chatListMixin.normalizeMessages &&
+      this._normalizedList === prev &&
+      this._normalizedDay === today
+    ) {
       normalizeFrom(all, prev.length, now);
     } else {
       this.normalizeMessages(all);
@@ -565,7 +585,8 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
     if (this._capMessages === chatListMixin._capMessages) {
       for (const key of batch) countKey(index, key, 1);
       const trimmed = all.length - next.length;
-      for (let i = 0; i < trimmed; i++) if (all[i] && typeof all[i] === 'object') countKey(index, this._chatStableKey(all[i]), -1);
+      for (let i = 0; i < trimmed; i++)
+        if (all[i] && typeof all[i] === 'object') countKey(index, this._chatStableKey(all[i]), -1);
       this._indexedList = next;
     } else {
       this._indexedList = null;
@@ -717,7 +738,9 @@ export interface ChatListPageHooks {
  * fields and methods (which win). The page's `onHide` and `onUnload` are wrapped so that live
  * listeners are always released, as a mixin's hooks run beside the page's.
  */
-export function withChatList<T extends object>(page: T & ThisType<T & ChatListHost>): T & ChatListHost & ChatListPageHooks {
+export function withChatList<T extends object>(
+  page: T & ThisType<T & ChatListHost>,
+): T & ChatListHost & ChatListPageHooks {
   const target = {} as Record<string, unknown>;
   Object.defineProperties(target, Object.getOwnPropertyDescriptors(createChatListState()));
   Object.defineProperties(target, Object.getOwnPropertyDescriptors(chatListMixin));

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GROUP_ADMIN_RECALL_WINDOW_MS, isWithinRecallWindow, normalizeReplyTo, voiceBubbleWidth, voiceWaveHeights } from './chat-message';
+import {
+  GROUP_ADMIN_RECALL_WINDOW_MS,
+  isWithinRecallWindow,
+  normalizeReplyTo,
+  voiceBubbleWidth,
+  voiceWaveHeights,
+} from './chat-message';
 
 const now = 1_715_000_000_000;
 
@@ -35,7 +41,10 @@ describe('voice bubble', () => {
 describe('quoted message', () => {
   it.each([
     ['{"id":5,"content":"hi"}', { id: 5, sender: '用户', content: 'hi', type: 'text' }],
-    [{ id: '6', sender_nickname: '小王', content: 'x', type: 'voice' }, { id: '6', sender: '小王', content: 'x', type: 'voice' }],
+    [
+      { id: '6', sender_nickname: '小王', content: 'x', type: 'voice' },
+      { id: '6', sender: '小王', content: 'x', type: 'voice' },
+    ],
     ['not json', null],
     ['', null],
     [null, null],

@@ -102,16 +102,25 @@ async function runChat(): Promise<ChatBenchResult> {
   const openMs = performance.now() - t0;
   const list = listEl();
   const divider = document.getElementById('unread-divider-anchor');
-  const landingErrorPx = divider ? divider.getBoundingClientRect().top - list.getBoundingClientRect().top - 12 : Number.NaN;
+  const landingErrorPx = divider
+    ? divider.getBoundingClientRect().top - list.getBoundingClientRect().top - 12
+    : Number.NaN;
   const scrollTop = list.scrollTop;
   page.jumpToFirstUnread = jump;
   const phases = { loadedMs: tLoaded, mountedMs: tMounted, landedMs: tLanded };
-  if (new URLSearchParams(location.search).has('openOnly')) return { mode: 'chat', openMs, rows: page.messages.length, scrollTop, landingErrorPx, phases };
+  if (new URLSearchParams(location.search).has('openOnly'))
+    return { mode: 'chat', openMs, rows: page.messages.length, scrollTop, landingErrorPx, phases };
 
   // live messages while the member reads the unread block: counted, the view stays
   let nextId = BENCH_TOTAL + 1;
   const deliver = () =>
-    page.onIncoming({ id: nextId, sender_id: BENCH_PEER, receiver_id: BENCH_ME, content: benchText(nextId++), timestamp: Date.now() });
+    page.onIncoming({
+      id: nextId,
+      sender_id: BENCH_PEER,
+      receiver_id: BENCH_ME,
+      content: benchText(nextId++),
+      timestamp: Date.now(),
+    });
   const appendScrolledUpMs: number[] = [];
   for (let i = 0; i < 15; i++) {
     await afterPaint();
@@ -159,7 +168,26 @@ async function runChat(): Promise<ChatBenchResult> {
   };
 }
 
-const mode = new URLSearchParams(location.search).get('mode') === 'floor' ? 'floor' : 'chat';
-(mode === 'floor' ? runFloor() : runChat())
-  .then((r) => (window.__benchResult = r))
-  .catch((e: unknown) => (window.__benchError = String((e as Error)?.stack ?? e)));
+/** `?mode=host&total=60&lastRead=40`: the chat screen alone, driven by a browser test. */
+async function runHost(params: URLSearchParams): Promise<void> {
+  installPlatform(createWebPlatform());
+  localStorage.clear();
+  const total = Number(params.get('total') ?? 60);
+  const lastRead = Number(params.get('lastRead') ?? 0);
+  const all = benchMessages(Date.now()).slice(0, total);
+  chatCache.saveChatCache(BENCH_ME, 'private', BENCH_PEER, all);
+  if (lastRead) chatCache.setLastReadMsgId(BENCH_ME, 'private_in', BENCH_PEER, lastRead);
+  const page = createChatListHostPage({ userId: BENCH_ME, peerId: BENCH_PEER });
+  await page.onLoad();
+  page.onShow();
+  createApp(ChatListHost, { page }).mount('#app');
+  Object.assign(window, { __chatPage: page, __chatCache: chatCache });
+}
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode');
+if (mode === 'host') void runHost(params);
+else
+  (mode === 'floor' ? runFloor() : runChat())
+    .then((r) => (window.__benchResult = r))
+    .catch((e: unknown) => (window.__benchError = String((e as Error)?.stack ?? e)));

@@ -47,7 +47,13 @@ afterEach(() => {
 });
 
 async function open(lastRead: number) {
-  chatCache.saveChatCache(ME, 'private', PEER, [record(1, 0), record(2, 1, true), record(3, 10), record(4, 11), record(5, 30)]);
+  chatCache.saveChatCache(ME, 'private', PEER, [
+    record(1, 0),
+    record(2, 1, true),
+    record(3, 10),
+    record(4, 11),
+    record(5, 30),
+  ]);
   if (lastRead) chatCache.setLastReadMsgId(ME, 'private_in', PEER, lastRead);
   page = createChatListHostPage({ userId: ME, peerId: PEER });
   await page.onLoad();
@@ -58,12 +64,19 @@ async function open(lastRead: number) {
   return wrapper;
 }
 
-const deliver = (rec: Record<string, unknown>) => live.forEach((fn) => fn({ sender_id: PEER, receiver_id: ME, ...rec }, 'NEW_PRIVATE_MSG'));
+const deliver = (rec: Record<string, unknown>) =>
+  live.forEach((fn) => fn({ sender_id: PEER, receiver_id: ME, ...rec }, 'NEW_PRIVATE_MSG'));
 
 describe('chat list host', () => {
   it('opens with the divider above the first unread message, the tip and the time separators', async () => {
     const w = await open(3);
-    expect(w.findAll('.chat-row').map((r) => r.attributes('id'))).toEqual(['msg-1', 'msg-2', 'msg-3', 'msg-4', 'msg-5']);
+    expect(w.findAll('.chat-row').map((r) => r.attributes('id'))).toEqual([
+      'msg-1',
+      'msg-2',
+      'msg-3',
+      'msg-4',
+      'msg-5',
+    ]);
     const dividers = w.findAll('#unread-divider-anchor');
     expect(dividers).toHaveLength(1);
     expect(dividers[0].text()).toBe('以下是新消息');

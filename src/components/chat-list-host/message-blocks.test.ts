@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@/utils/chat-message';
 import { createMessageBlocks } from './message-blocks';
 
-const msg = (id: number | string): ChatMessage => ({ id, type: 'text', content: String(id), displayTimeText: '09:00', showTimeSeparator: false });
+const msg = (id: number | string): ChatMessage => ({
+  id,
+  type: 'text',
+  content: String(id),
+  displayTimeText: '09:00',
+  showTimeSeparator: false,
+});
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i));
 const flat = (bs: Array<{ items: ChatMessage[] }>) => bs.flatMap((b) => b.items);
 

@@ -72,7 +72,12 @@ export function createMessageBlocks(size = MESSAGE_BLOCK_SIZE) {
       const block =
         old && sameBlock(old, current.items)
           ? old
-          : { key, items: current.items, labels: current.items.map((m) => m.displayTimeText), seps: current.items.map((m) => m.showTimeSeparator) };
+          : {
+              key,
+              items: current.items,
+              labels: current.items.map((m) => m.displayTimeText),
+              seps: current.items.map((m) => m.showTimeSeparator),
+            };
       next.set(key, block);
       out.push(block);
     };
