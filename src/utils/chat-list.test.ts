@@ -442,6 +442,20 @@ describe('jumpToFirstUnread', () => {
   });
 });
 
+describe('scrollToElementId', () => {
+  it('brings a row 12 px below the top and shields the markers while the view moves', async () => {
+    chatCache.setLastReadMsgId(ME, 'private_in', PEER, 20);
+    makePage(ids(1, 40));
+    await settle(page.measureChatHeight());
+    page._computeUnreadOnOpen();
+    expect(await settle(page.scrollToElementId('msg-39'))).toBe(true);
+    expect(page.scrollTop).toBe(38 * 50 + 30 - 12); // the divider stands above row 21
+    page.onChatScroll(scrollAt(0));
+    expect(page.topUnreadCount).toBe(20);
+    expect(await settle(page.scrollToElementId('msg-999'))).toBe(false);
+  });
+});
+
 describe('normalizeMessages', () => {
   it('marks separators for the first message and after gaps of 5 minutes or more', () => {
     const t = new Date(2024, 4, 8, 9, 0, 0).getTime();

@@ -346,6 +346,8 @@ export interface ChatListOperations {
   setMessages(list: ChatMessage[]): void;
   updateMessage(id: MessageId, patch: Partial<ChatMessage> | ((m: ChatMessage) => ChatMessage)): boolean;
   runOpeningSequence(): void;
+  /** Brings an element of the list into view (12 px below the top); answers whether it moved. */
+  scrollToElementId(elementId: string, animate?: boolean): Promise<boolean>;
   addWsListener(type: string, fn: (payload: unknown, name: string) => void): void;
   showPeerTyping(ms?: number): void;
   disposeChatList(): void;
@@ -694,6 +696,22 @@ export const chatListMixin: ChatListOperations & ThisType<Host> = {
       later(this, () => void this.scrollToBottomIfNeeded(), 500);
     }
     later(this, () => void this._recalcUnreadHidden(), 1200);
+  },
+
+  async scrollToElementId(elementId: string, animate = true): Promise<boolean> {
+    if (!elementId) return false;
+    const [area, target] = await Promise.all([measureOne(CHAT_CONTENT_SELECTOR), measureOne(idSelector(elementId))]);
+    if (!area || !target || !finite(area.top, target.top)) return false;
+    const current = finite(area.scrollTop) ? (area.scrollTop as number) : this.scrollTop;
+    const pos = Math.max(0, current + (target.top - area.top) - 12);
+    startWindow(this, 'programmatic', PROGRAMMATIC_SCROLL_MS);
+    this.scrollAnimEnabled = animate;
+    this.isNearBottom = finite(area.scrollHeight, area.height)
+      ? (area.scrollHeight as number) - pos - area.height < NEAR_BOTTOM_PX
+      : this.isNearBottom;
+    // a repeated position still has to move the view
+    this.scrollTop = pos === this.scrollTop ? pos + 0.01 : pos;
+    return true;
   },
 
   addWsListener(type: string, fn: (payload: unknown, name: string) => void): void {
