@@ -27,6 +27,7 @@ const FIXED: Array<[string, boolean]> = [
   ['userLatitude', true],
   ['userLongitude', true],
   ['lastCityCheckTs', false],
+  ['lastResolvedPosition', false],
   ['locationAuthDenied', false],
   ['push_cid', false],
   ['push_bind_ts', false],

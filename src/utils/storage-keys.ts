@@ -19,6 +19,8 @@ export const StorageKeys = {
   userLatitude: 'userLatitude',
   userLongitude: 'userLongitude',
   lastCityCheckTs: 'lastCityCheckTs',
+  /** the position the city was last resolved from; the 20 km test measures from it */
+  lastResolvedPosition: 'lastResolvedPosition',
   locationAuthDenied: 'locationAuthDenied',
   selectedCity: 'selectedCity',
   // push
