@@ -243,7 +243,8 @@ describe('launch and first show', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(routes()).toEqual(['pages/login/login']);
     expect(isAuthRefreshEnabled()).toBe(false);
-    expect(tp.http.requests).toHaveLength(0);
+    // only the device's update check, which asks whoever is signed in
+    expect(tp.http.requests.map((r) => r.path)).toEqual(['/api/app/update/check']);
     const before = tp.logs.filter((l) => l.includes('静默登录异常')).length;
     expect(await sharedReLogin()).toBe(false);
     expect(tp.logs.filter((l) => l.includes('静默登录异常')).length).toBe(before + 1);

@@ -6,11 +6,18 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { enableAuthRefresh, refreshEnv, setReLoginHandler } from '@/utils/request';
-import { hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord } from '@/utils/auth';
+import { addTokenRefreshHook, enableAuthRefresh, refreshEnv, setReLoginHandler } from '@/utils/request';
+import { clearSignIn, hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { StorageKeys } from '@/utils/storage-keys';
-import { readText, writeValue } from '@/utils/storage';
+import { readText, removeKey, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
+import { sameId } from '@/utils/fields';
+import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
+import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
+import { locationManager } from '@/utils/location-manager';
+import { registerPrivacyListener } from '@/utils/privacy';
+import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/push';
+import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
 
 const log = createLogger('[App]');
 
@@ -21,12 +28,22 @@ export const FIRST_PAGE_WAIT_MS = 600;
 export const FIRST_PAGE_MAX_WAITS = 8;
 export const ID_CARD_REMIND_DAYS = 30;
 const DAY_MS = 86_400_000;
+/** Presence over HTTP while the live connection is not ready. */
+export const PRESENCE_HEARTBEAT_MS = 30_000;
+export const FUND_NOTIFICATION_TYPE = 6;
+export const NETWORK_GIVE_UP_TEXT = '网络连接异常，请检查网络后重试';
 
 /* ------------------------------------------------------------------ process state */
 
 let runningSilentLogin: Promise<boolean> | null = null;
 let isReminderShowing = false;
 let stopShowListener: (() => void) | null = null;
+let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+let cancelUpdateCheck: (() => void) | null = null;
+let liveListeners: Array<() => void> = [];
+let runningCityCheck: Promise<void> | null = null;
+/** a forced log-off is being handled: no reconnect or presence until it ends */
+let loggingOff = false;
 
 /** Back to a fresh process (tests). */
 export function resetAppState(): void {
@@ -34,6 +51,15 @@ export function resetAppState(): void {
   isReminderShowing = false;
   stopShowListener?.();
   stopShowListener = null;
+  if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
+  heartbeatTimer = null;
+  cancelUpdateCheck?.();
+  cancelUpdateCheck = null;
+  liveListeners.forEach((off) => off());
+  liveListeners = [];
+  runningCityCheck = null;
+  loggingOff = false;
+  locationManager.reset();
 }
 
 export function isIdCardReminderShowing(): boolean {
@@ -164,6 +190,185 @@ export async function checkIdCardExpiry(): Promise<void> {
   }
 }
 
+/* ------------------------------------------------------------------ presence, city, live events */
+
+const ignore = () => undefined;
+
+/** Presence over HTTP, only while the live connection is not ready and someone is signed in. */
+export function sendPresenceHeartbeat(): void {
+  const userId = readUserId();
+  if (userId === '' || loggingOff || wsClient.isReady()) return;
+  try {
+    void apiClient.quota.heartbeat(userId).catch(ignore);
+  } catch {
+    // presence never shows anything
+  }
+}
+
+function reportOnline(): void {
+  const userId = readUserId();
+  if (userId === '' || loggingOff) return;
+  try {
+    void apiClient.quota.online(userId).catch(ignore);
+  } catch {
+    // presence never shows anything
+  }
+}
+
+function connectLive(): void {
+  const token = readToken();
+  if (!token || loggingOff) return;
+  try {
+    wsClient.connect(token);
+  } catch {
+    // the live connection retries on its own; the app keeps working over HTTP
+  }
+}
+
+async function runCityCheck(): Promise<void> {
+  try {
+    const rec = readUserRecord();
+    // a member signed out by a forced log-off keeps the record: no reports or prompts for them
+    if (!hasRecordId(rec) || !readToken()) return;
+    const result = await locationManager.checkAndResolveCity({ silent: true });
+    const { lat, lng, newCity } = result;
+    // only a position this check took is reported; a refused or failed lookup answers the stored one
+    if (result.located && lat !== null && lng !== null) {
+      // while the member has not agreed to a switch, the server keeps the profile city
+      const city = result.changed ? result.oldCity : result.city || '';
+      void apiClient.user.updateLocation(rec.id!, city, lat, lng).catch(ignore);
+    }
+    if (!result.changed || !newCity || locationManager.isCityDismissed(newCity)) return;
+    const answer = await platform().ui.showModal({
+      title: '切换所在城市？',
+      content: `检测到您已到达 ${newCity}，是否切换情感顾问、活动、动态、群聊内容到该城市？`,
+      confirmText: '切换',
+      cancelText: '暂不切换',
+    });
+    if (answer.confirm) {
+      await locationManager.applyCityChange(newCity, lat, lng);
+      platform().ui.showToast({ title: `已切换到 ${newCity}`, icon: 'none' });
+    } else {
+      locationManager.markCityDismissed(newCity);
+    }
+  } catch (err) {
+    log.warn('城市检测异常:', err);
+  }
+}
+
+/**
+ * The city check of launch and foreground. Launch and the first show both start it: callers
+ * share one run, so one report is sent and one switch dialog shows.
+ */
+export function checkCityChange(): Promise<void> {
+  if (!runningCityCheck) {
+    runningCityCheck = runCityCheck().finally(() => {
+      runningCityCheck = null;
+    });
+  }
+  return runningCityCheck;
+}
+
+/** `user.getInfo` fields copied into the stored record on every return to the foreground. */
+const ID_CARD_FIELDS: Array<[from: string, to: string, empty: unknown]> = [
+  ['id_card_valid_end', 'idCardValidEnd', null],
+  ['id_card_valid_start', 'idCardValidStart', null],
+  ['id_card_validity_notified', 'idCardValidityNotified', 0],
+  ['real_name_auth', 'realNameAuth', 0],
+  ['real_name', 'realName', ''],
+  ['id_card', 'idCard', ''],
+];
+
+/** Refreshes the identity-card fields of the stored record from `user.getInfo`; failures are ignored. */
+export async function refreshIdCardFields(userId: number | string = readUserId()): Promise<void> {
+  if (userId === '') return;
+  try {
+    const reply = await apiClient.user.getInfo({ user_id: userId });
+    const data = reply && Number(reply.code) === 200 ? (reply.data as { user?: unknown } | null | undefined) : undefined;
+    const user = data && typeof data === 'object' ? data.user : undefined;
+    if (!user || typeof user !== 'object') return;
+    // a record of another member is never given this member's identity card
+    const stored = readUserRecord();
+    if (hasRecordId(stored) && !sameId(stored.id, userId)) return;
+    const u = user as Record<string, unknown>;
+    const has = (k: string) => Object.prototype.hasOwnProperty.call(u, k);
+    const patch: Record<string, unknown> = {};
+    for (const [from, to, empty] of ID_CARD_FIELDS) {
+      if (!has(from)) continue;
+      const v = u[from];
+      patch[to] = v === undefined || v === null || v === '' ? empty : v;
+    }
+    if (has('id_card_gender')) patch.idCardGender = u.id_card_gender ?? null;
+    if (Object.keys(patch).length) updateUserRecord(patch);
+  } catch {
+    // the stored fields stay as they were
+  }
+}
+
+function onNotification(data: unknown): void {
+  const notice: NotificationPayload = data && typeof data === 'object' && !Array.isArray(data) ? (data as NotificationPayload) : {};
+  log.info('收到新通知:', notice.title);
+  appEventBus.emit(AppEvents.notificationNew, notice);
+  appEventBus.emit(AppEvents.unreadStatusUpdated, { hasMessageUnread: true, hasMatchmakerUnread: false, notification: notice });
+  if (notice.notification_type === FUND_NOTIFICATION_TYPE) {
+    const title = typeof notice.title === 'string' && notice.title !== '' ? notice.title : '新的资金通知';
+    platform().ui.showToast({ title, icon: 'none', duration: 2500 });
+  }
+}
+
+/**
+ * Sign-out of a forced log-off: the push binding goes first (it needs the token), then the
+ * sign-in keys and the published marker. A merged account also loses its stored record.
+ */
+function signOutForLogoff(keepRecord: boolean): void {
+  void unbindPushOnSignOut(readToken()).catch(ignore);
+  clearSignIn({ keepRecord });
+  removeKey(StorageKeys.userHasPublished);
+  try {
+    wsClient.disconnect();
+  } catch {
+    // already closed by the log-off itself
+  }
+}
+
+/** Handles a "FORCE_LOGOFF" frame; resolves once the member is on the sign-in page. */
+export async function handleForceLogoff(data: unknown): Promise<void> {
+  log.warn('收到强制下线:', data);
+  // the server may repeat the frame; one dialog is enough
+  if (loggingOff) return;
+  loggingOff = true;
+  try {
+    const reason = data && typeof data === 'object' ? (data as { reason?: unknown }).reason : undefined;
+    const ui = platform().ui;
+    if (reason === 'ACCOUNT_MERGED') {
+      signOutForLogoff(false);
+      await ui.showModal({ title: '账号已合并', content: '您的账号已完成合并，登录态已失效，请重新登录。', showCancel: false, confirmText: '去登录' });
+      await reLaunch(LOGIN_URL).catch(ignore);
+      return;
+    }
+    await ui.showModal({
+      title: '账号已在其他设备登录',
+      content: reason === 'kick_off' ? '您的账号已被管理员强制下线' : '如非本人操作，建议立即修改密码。',
+      showCancel: false,
+      confirmText: '重新登录',
+    });
+    signOutForLogoff(true);
+    redirectToLoginIfNeeded(await restoreSession());
+  } catch (err) {
+    log.warn('强制下线处理异常:', err);
+  } finally {
+    loggingOff = false;
+  }
+}
+
+function guarded(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    log.warn(`${what} 注册失败:`, err);
+  }
+}
+
 /* ------------------------------------------------------------------ launch and foreground */
 
 /**
@@ -196,7 +401,8 @@ export async function onShow(): Promise<void> {
     const signedIn = await restoreSession();
     if (signedIn) enableAuthRefresh(true);
     redirectToLoginIfNeeded(signedIn);
-    refreshForegroundServices();
+    // the expiry check reads the identity-card fields this refreshes
+    await refreshForegroundServices();
     void checkIdCardExpiry();
   } catch (err) {
     log.error('onShow异常', err);
@@ -204,19 +410,66 @@ export async function onShow(): Promise<void> {
 }
 
 /** Before the restore: services that do not depend on who is signed in. */
-function startDeviceServices(): void {}
+function startDeviceServices(): void {
+  guarded('隐私监听', registerPrivacyListener);
+  guarded('推送', () => void initPushService().catch(ignore));
+  guarded('更新检查', () => {
+    cancelUpdateCheck?.();
+    cancelUpdateCheck = scheduleAppUpdateCheck(UPDATE_CHECK_DELAY_MS);
+  });
+}
 
 /** Signed in, right after the re-login on 401 is switched on: presence and the live connection. */
-function startMemberServices(): void {}
+function startMemberServices(): void {
+  reportOnline();
+  connectLive();
+}
 
 /** Signed in, after the expiry check: checks that run on without being awaited (city). */
-function startMemberChecks(): void {}
+function startMemberChecks(): void {
+  void checkCityChange();
+}
 
 /** Once per launch: token refresh hook, live-event listeners, presence heartbeat. */
-function registerProcessWiring(): void {}
+function registerProcessWiring(): void {
+  guarded('token 钩子', () =>
+    addTokenRefreshHook((token: string) => {
+      log.info('收到 token 刷新通知，重连 WS');
+      try {
+        wsClient.reconnectWithNewToken(token);
+      } catch {
+        // the next foreground connects again
+      }
+    }),
+  );
+  guarded('通知监听', () => liveListeners.push(wsClient.on(WS_NOTIFICATION, onNotification)));
+  guarded('强制下线监听', () => liveListeners.push(wsClient.on(WsMessageType.FORCE_LOGOFF, (data) => void handleForceLogoff(data))));
+  guarded('重连上限监听', () =>
+    liveListeners.push(
+      wsClient.on(WsEvent.giveUp, () => {
+        log.warn('WebSocket 重连超过上限，提示用户');
+        platform().ui.showToast({ title: NETWORK_GIVE_UP_TEXT, icon: 'none', duration: 3000 });
+      }),
+    ),
+  );
+  guarded('在线心跳', () => {
+    if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
+    heartbeatTimer = setInterval(sendPresenceHeartbeat, PRESENCE_HEARTBEAT_MS);
+  });
+}
 
 /** On show, after the redirect: presence, push binding, heartbeat, city, live connection, ID-card refresh. */
-function refreshForegroundServices(): void {}
+async function refreshForegroundServices(): Promise<void> {
+  const userId = readUserId();
+  if (userId !== '' && !loggingOff) {
+    reportOnline();
+    void bindPushClient().catch(ignore);
+  }
+  sendPresenceHeartbeat();
+  void checkCityChange();
+  if (readToken() && !wsClient.isReady()) connectLive();
+  if (userId !== '' && !loggingOff) await refreshIdCardFields(userId);
+}
 
 /**
  * Creates the App: the re-login handler goes in before anything else can send, then the

@@ -7,7 +7,9 @@ import type { ServerState } from '../state';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as files from './files';
+import * as location from './location';
 import * as pay from './pay';
+import * as presence from './presence';
 import * as push from './push';
 import * as user from './user';
 
@@ -15,7 +17,9 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   auth,
   appUpdate,
   files,
+  location,
   pay,
+  presence,
   push,
   user,
 ];

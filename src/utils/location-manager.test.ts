@@ -4,7 +4,6 @@ import type { HttpAnswer } from '@/platform/testing/http';
 import { resetRequestLayer } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { LocationManager, normalizeCityName, type CityCheckOptions } from './location-manager';
-import { StorageKeys } from './storage-keys';
 
 let tp: TestingPlatform;
 let lm: LocationManager;

@@ -12,8 +12,11 @@ const log = createLogger('[Tab]');
 
 export type TabQuery = Record<string, unknown>;
 
-/** Relaunches on `url`; the query (argument, else the url's own query text) is left for the page. */
-export function reLaunchTab(url: string, query?: TabQuery | string | null): void {
+/**
+ * Relaunches on `url`; the query (argument, else the url's own query text) is left for the page.
+ * Never rejects: answers whether the relaunch happened.
+ */
+export function reLaunchTab(url: string, query?: TabQuery | string | null): Promise<boolean> {
   const cut = url.indexOf('?');
   const path = cut >= 0 ? url.slice(0, cut) : url;
   const urlQuery = cut >= 0 ? url.slice(cut + 1) : '';
@@ -30,9 +33,13 @@ export function reLaunchTab(url: string, query?: TabQuery | string | null): void
     // the page then opens without the handed-over query
   }
 
-  reLaunch(url).catch((err: unknown) => {
-    log.warn('reLaunch failed:', url, err);
-  });
+  return reLaunch(url).then(
+    () => true,
+    (err: unknown) => {
+      log.warn('reLaunch failed:', url, err);
+      return false;
+    },
+  );
 }
 
 function decodeOrRaw(text: string): string {

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import type { HttpAnswer } from '@/platform/testing/http';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { resetRequestLayer } from '@/utils/request';
+import { AppEvents, appEventBus } from '@/utils/event-bus';
+import { wsClient } from '@/utils/ws-client';
+import { checkCityChange, handleForceLogoff, onShow, refreshIdCardFields, resetAppState, sendPresenceHeartbeat, startApp } from './App';
+
+let tp: TestingPlatform;
+
+const MIN = 60_000;
+const NOW = new Date(2025, 5, 15, 12, 0).getTime();
+const member = { id: 7, city: '杭州', nickname: '小林' };
+const signedIn = { token: 'tok-7', userId: 7, user: member };
+const routes = () => getCurrentPages().map((p) => p.route);
+const paths = (from = 0) => tp.http.requests.slice(from).map((r) => r.path.replace(/^\/api/, ''));
+const count = (path: string) => tp.http.find(path).length;
+const ok = (data: unknown = null): HttpAnswer => ({ status: 200, body: { code: 200, data } });
+
+function serve(city = '杭州市') {
+  tp.http.on('GET', '/user/profile', ok({ user: member }));
+  tp.http.on('POST', '/quota/online', ok());
+  tp.http.on('POST', '/quota/heartbeat', ok());
+  tp.http.on('GET', '/user/getInfo', ok({ user: { id: 7, real_name_auth: 0 } }));
+  tp.http.on('GET', '/geo/getCity', ok({ city }));
+  tp.http.on('POST', '/user/updateLocation', ok());
+  tp.http.on('POST', '/push/bind', ok());
+  tp.http.on('POST', '/push/unbind', ok());
+  tp.http.on('GET', '/app/update/check', ok({ hasUpdate: false }));
+}
+
+function install(storage: Record<string, unknown> = signedIn) {
+  wsClient.disconnect();
+  tp = installTestingPlatform({ storage });
+  resetRequestLayer();
+  resetAppState();
+}
+
+/** The live connection opens and the server acknowledges it. */
+function liveReady() {
+  tp.socket.open();
+  tp.socket.serverSend({ type: 'CONNECT_ACK', data: { sessionId: 's1', userId: 7, heartbeatInterval: 30 } });
+}
+
+async function launch() {
+  await reLaunch('/pages/index/index');
+  startApp();
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  install();
+});
+
+afterEach(() => {
+  wsClient.disconnect();
+  resetAppState();
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+describe('launch, then a return to the foreground', () => {
+  it('reports presence, connects, binds push, checks the city and refreshes the record, in order', async () => {
+    serve();
+    await launch();
+    // launch and the first show each restore and report online; the city check and the bind run once
+    expect(count('/user/profile')).toBe(2);
+    expect(count('/quota/online')).toBe(2);
+    expect(count('/push/bind')).toBe(1);
+    expect(count('/geo/getCity')).toBe(1);
+    expect(count('/user/getInfo')).toBe(1);
+    expect(tp.http.find('/quota/online')[0].url).toContain('/quota/online?userId=7');
+    expect(tp.http.find('/user/updateLocation').map((r) => r.body)).toEqual([{ user_id: 7, city: '杭州', latitude: 31.230416, longitude: 121.473701 }]);
+    expect(tp.socket.live).toHaveLength(1);
+    expect(tp.socket.current.url).toContain('tok-7');
+    // the connection is not ready yet: presence goes over HTTP once
+    expect(count('/quota/heartbeat')).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(count('/app/update/check')).toBe(1);
+    liveReady();
+
+    tp.app.hide();
+    const before = tp.http.requests.length;
+    // less than the live connection's answer time-out: the test socket answers no PING
+    await vi.advanceTimersByTimeAsync(MIN);
+    tp.app.show();
+    await vi.advanceTimersByTimeAsync(100);
+    // connected: no heartbeat; bound a minute ago: no bind; within the window: no geocoding
+    expect(paths(before)).toEqual(['/user/profile', '/quota/online', '/user/getInfo', '/user/updateLocation']);
+    expect(tp.socket.live).toHaveLength(1);
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(tp.ui.modals).toHaveLength(0);
+  });
+
+  it('the heartbeat sends only while the connection is not ready, and only for a signed-in member', async () => {
+    serve();
+    await launch();
+    liveReady();
+    const heartbeats = count('/quota/heartbeat');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(count('/quota/heartbeat')).toBe(heartbeats);
+    tp.socket.current.close(1006, 'network');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(count('/quota/heartbeat')).toBe(heartbeats + 1);
+    expect(tp.http.find('/quota/heartbeat').at(-1)!.url).toContain('userId=7');
+
+    install({});
+    sendPresenceHeartbeat();
+    await onShow();
+    expect(tp.http.requests.filter((r) => r.path.includes('/quota/'))).toEqual([]);
+  });
+
+  it('copies the identity-card fields of user.getInfo, leaving keys the reply lacks', async () => {
+    install({ ...signedIn, user: { ...member, idCardGender: 2, idCardValidEnd: '2030-01-01', realName: '林' } });
+    tp.http.on('GET', '/user/getInfo', ok({ user: { id_card_valid_end: '', id_card_valid_start: '2020-01-01', real_name_auth: 1, real_name: null, id_card_validity_notified: '' } }));
+    await refreshIdCardFields(7);
+    expect(tp.http.last!.query).toEqual({ user_id: '7' });
+    expect(tp.storage.get('user')).toEqual({
+      ...member,
+      idCardGender: 2,
+      idCardValidEnd: null,
+      idCardValidStart: '2020-01-01',
+      realNameAuth: 1,
+      realName: '',
+      idCardValidityNotified: 0,
+    });
+  });
+});
+
+describe('city check', () => {
+  beforeEach(() => serve('上海市'));
+
+  it('a new city: the position is reported with the profile city, then the switch is offered', async () => {
+    const heard: unknown[] = [];
+    appEventBus.on(AppEvents.cityChanged, (p) => heard.push(p));
+    await checkCityChange();
+    expect(tp.ui.modals[0]).toMatchObject({
+      title: '切换所在城市？',
+      content: '检测到您已到达 上海，是否切换情感顾问、活动、动态、群聊内容到该城市？',
+      confirmText: '切换',
+      cancelText: '暂不切换',
+    });
+    await tp.flush();
+    expect(tp.http.find('/user/updateLocation').map((r) => (r.body as { city: string }).city)).toEqual(['杭州', '上海']);
+    expect(heard).toEqual([{ newCity: '上海', oldCity: '杭州', lat: 31.230416, lng: 121.473701 }]);
+    expect(tp.ui.toastTitles).toEqual(['已切换到 上海']);
+    expect(tp.storage.get('user')).toMatchObject({ city: '上海' });
+  });
+
+  it('a declined city is not offered again in this run, also on the next return', async () => {
+    tp.ui.answerModal('cancel');
+    await checkCityChange();
+    vi.advanceTimersByTime(5 * MIN);
+    await checkCityChange();
+    expect(tp.ui.modals).toHaveLength(1);
+    expect(tp.storage.get('user')).toMatchObject({ city: '杭州' });
+    expect(count('/user/updateLocation')).toBe(2);
+  });
+
+  it.each<[string, (tp: TestingPlatform) => void]>([
+    ['refused', (t) => t.location.denyNext()],
+    ['failed', (t) => t.location.getLocation.failNext('getLocation:fail service busy')],
+  ])('location %s: the stored position is not reported as current', async (_name, script) => {
+    install({ ...signedIn, userLatitude: 30.2, userLongitude: 120.1 });
+    serve('上海市');
+    script(tp);
+    await checkCityChange();
+    expect(count('/user/updateLocation')).toBe(0);
+    expect(tp.ui.modals).toHaveLength(0);
+  });
+
+  it('launch and first show share one check: one report, one dialog', async () => {
+    tp.ui.answerModal('hold');
+    await launch();
+    expect(tp.ui.modals.map((m) => m.title)).toEqual(['切换所在城市？']);
+    expect(count('/geo/getCity')).toBe(1);
+    expect(count('/user/updateLocation')).toBe(1);
+  });
+});
+
+describe('live events', () => {
+  beforeEach(async () => {
+    serve();
+    await launch();
+    liveReady();
+  });
+
+  it.each<[string, unknown, Record<string, unknown>, string[]]>([
+    ['a fund notice', { title: '提现已到账', notification_type: 6 }, { title: '提现已到账', notification_type: 6 }, ['提现已到账']],
+    ['a fund notice without title', { notification_type: 6 }, { notification_type: 6 }, ['新的资金通知']],
+    ['type 6 as text', { title: 't', notification_type: '6' }, { title: 't', notification_type: '6' }, []],
+    ['no data', undefined, {}, []],
+  ])('NOTIFICATION, %s', async (_name, data, payload, toasts) => {
+    const heard: Array<[string, unknown]> = [];
+    appEventBus.on(AppEvents.notificationNew, (p) => heard.push(['new', p]));
+    appEventBus.on(AppEvents.unreadStatusUpdated, (p) => heard.push(['unread', p]));
+    tp.socket.serverSend(data === undefined ? { type: 'NOTIFICATION' } : { type: 'NOTIFICATION', data });
+    expect(heard).toEqual([
+      ['new', payload],
+      ['unread', { hasMessageUnread: true, hasMatchmakerUnread: false, notification: payload }],
+    ]);
+    expect(tp.ui.toastTitles).toEqual(toasts);
+    if (toasts.length) expect(tp.ui.lastToast).toMatchObject({ icon: 'none', duration: 2500 });
+  });
+
+  it.each<[string, string | undefined, { title: string; content: string; confirmText: string }, boolean]>([
+    ['ACCOUNT_MERGED', 'ACCOUNT_MERGED', { title: '账号已合并', content: '您的账号已完成合并，登录态已失效，请重新登录。', confirmText: '去登录' }, false],
+    ['kick_off', 'kick_off', { title: '账号已在其他设备登录', content: '您的账号已被管理员强制下线', confirmText: '重新登录' }, true],
+    ['another reason', 'LOGIN_ELSEWHERE', { title: '账号已在其他设备登录', content: '如非本人操作，建议立即修改密码。', confirmText: '重新登录' }, true],
+    ['no reason', undefined, { title: '账号已在其他设备登录', content: '如非本人操作，建议立即修改密码。', confirmText: '重新登录' }, true],
+  ])('FORCE_LOGOFF, %s: the dialog, the sign-out and the sign-in page', async (_name, reason, dialog, keepsRecord) => {
+    tp.storage.set('user_has_published', true);
+    tp.ui.answerModal('hold');
+    tp.socket.serverSend({ type: 'FORCE_LOGOFF', data: reason === undefined ? {} : { reason } });
+    await tp.flush();
+    expect(tp.ui.modals).toHaveLength(1);
+    expect(tp.ui.modals[0]).toMatchObject({ ...dialog, showCancel: false });
+    expect(tp.logs.some((l) => l.includes('[App] 收到强制下线:'))).toBe(true);
+    expect(wsClient.getState()).toBe('closed');
+    // a merged account is signed out at once; other reasons once the dialog closes
+    expect(tp.storage.get('token')).toBe(keepsRecord ? 'tok-7' : '');
+    expect(routes()).toEqual(['pages/index/index']);
+
+    tp.ui.modals[0].answer('confirm');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(routes()).toEqual(['pages/login/login']);
+    expect([tp.storage.get('token'), tp.storage.get('userId'), tp.storage.get('user_has_published')]).toEqual(['', '', '']);
+    if (keepsRecord) expect(tp.storage.get('user')).toMatchObject(member);
+    else expect(tp.storage.get('user')).toBe('');
+    const unbind = tp.http.find('/push/unbind');
+    expect(unbind).toHaveLength(1);
+    expect(unbind[0].headers.Authorization).toBe('tok-7');
+    expect(tp.storage.get('push_bind_ts')).toBe('');
+    // signed out: the live connection stays closed
+    expect(tp.socket.live).toHaveLength(0);
+  });
+
+  it('a repeated FORCE_LOGOFF while its dialog is open shows no second dialog', async () => {
+    tp.ui.answerModal('hold');
+    tp.socket.serverSend({ type: 'FORCE_LOGOFF', data: { reason: 'kick_off' } });
+    await tp.flush();
+    await handleForceLogoff({ reason: 'kick_off' });
+    tp.app.hide();
+    tp.app.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tp.ui.modals).toHaveLength(1);
+    expect(tp.socket.live).toHaveLength(0);
+    tp.ui.modals[0].answer('confirm');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(routes()).toEqual(['pages/login/login']);
+  });
+
+  it('giving up the live connection shows the network toast', async () => {
+    tp.socket.onConnect((c) => setTimeout(() => c.close(1006, 'down'), 0));
+    tp.socket.current.close(1006, 'down');
+    await vi.advanceTimersByTimeAsync(20 * 30_000);
+    expect(tp.ui.toastTitles.filter((t) => t === '网络连接异常，请检查网络后重试')).toHaveLength(1);
+    expect(tp.ui.toasts.find((t) => t.title === '网络连接异常，请检查网络后重试')).toMatchObject({ icon: 'none', duration: 3000 });
+    expect(tp.logs.some((l) => l.includes('[App] WebSocket 重连超过上限，提示用户'))).toBe(true);
+  });
+});
