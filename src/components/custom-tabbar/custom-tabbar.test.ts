@@ -187,7 +187,8 @@ describe('CustomTabbar', () => {
     await tp.flush();
     await nextTick();
     const items = w.findAll('[role="tab"]');
-    expect(items.map((i) => i.text().replace(/\s+/g, ''))).toEqual(['🏠首页', '✉️私聊', '💬群聊', '💑顾问', '👤我的']);
+    expect(items.map((i) => i.text().replace(/\s+/g, ''))).toEqual(['首页', '私聊', '群聊', '顾问', '我的']);
+    expect(items.map((i) => i.findAll('svg path').length > 0)).toEqual([true, true, true, true, true]);
     expect(items.map((i) => i.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false']);
     expect(items.map((i) => i.find('[data-dot]').exists())).toEqual([false, true, false, true, false]);
     await items[4].trigger('click');

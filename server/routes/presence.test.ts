@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const A = 10001;
+const B = 10002;
+
+async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>) {
+  const url = new URL(server.url + '/api' + path);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  const res = await fetch(url, init);
+  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+
+afterAll(() => server.close());
+
+describe('stand-in presence, unread counts and location', () => {
+  it('takes presence and counts only for the caller', async () => {
+    const token = server.testControl.token(A);
+    expect((await call('POST', `/quota/online?userId=${A}`, token)).code).toBe(200);
+    expect((await call('POST', `/quota/heartbeat?userId=${A}`, token)).code).toBe(200);
+    expect((await call('POST', `/quota/heartbeat?userId=${B}`, token)).code).toBe(403);
+    expect((await call('POST', `/quota/online?userId=${A}`, null)).code).toBe(401);
+    expect(await server.testControl.call('presence', { userId: A })).toMatchObject({ onlineReports: 1, heartbeats: 1 });
+
+    await server.testControl.call('unread', { userId: A, notices: 2, advisor: 1 });
+    expect((await call('GET', '/notification/unreadCount', token, { user_id: A })).data).toEqual({ total: 2 });
+    expect((await call('GET', '/matchmaker/chat/unreadTotal', token, { userId: A })).data).toEqual({ unread_count: 1 });
+    expect((await call('GET', '/match/unreadCount', token, { user_id: A })).data).toHaveProperty('unreadCount');
+    expect((await call('GET', '/match/unreadCount', token, { user_id: B })).code).toBe(403);
+  });
+
+  it('names the city of a known position and keeps the reported location', async () => {
+    const token = server.testControl.token(A);
+    expect((await call('GET', '/geo/getCity', token, { latitude: 31.2304, longitude: 121.4737 })).data).toEqual({ city: '上海市' });
+    expect((await call('GET', '/geo/getCity', token, { latitude: 0.5, longitude: 0.5 })).code).toBe(404);
+    expect((await call('GET', '/geo/getCity', token, { latitude: 'x', longitude: 1 })).code).toBe(400);
+    expect((await call('POST', '/user/updateLocation', token, { user_id: B, city: '上海', latitude: 31.2, longitude: 121.4 })).code).toBe(403);
+    expect((await call('POST', '/user/updateLocation', token, { user_id: A, city: '上海', latitude: 31.2, longitude: 121.4 })).code).toBe(200);
+    expect(await server.testControl.call('location', { userId: A })).toMatchObject({ city: '上海', reported: { latitude: 31.2, longitude: 121.4, city: '上海' } });
+  });
+
+  it('a forced log-off reaches the live connection first, then the sign-in stops working', async () => {
+    const token = server.testControl.token(B);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(token)}`);
+    const frames: Array<{ type: string; data?: unknown }> = [];
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise<void>((resolve) =>
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as { type: string; data?: unknown };
+        frames.push(frame);
+        if (frame.type === 'CONNECT_ACK') resolve();
+      }),
+    );
+    expect(await server.testControl.call('force-logoff', { userId: B, reason: 'kick_off' })).toEqual({ delivered: 1, revoked: 1 });
+    expect(await closed).toBe(1008);
+    expect(frames.map((f) => f.type)).toEqual(['CONNECT_ACK', 'FORCE_LOGOFF']);
+    expect(frames[1].data).toEqual({ reason: 'kick_off' });
+    expect((await call('GET', '/user/profile', token)).code).toBe(401);
+  });
+});
