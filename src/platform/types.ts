@@ -181,6 +181,8 @@ export interface UiService {
   makePhoneCall(phoneNumber: string): Promise<void>;
   openUrl(url: string): Promise<void>;
   onKeyboardHeightChange(cb: (height: number) => void): () => void;
+  /** Puts the on-screen keyboard away (the focused text field loses the focus). */
+  hideKeyboard?(): void;
   /** Measures elements of the page on top by CSS selector. */
   measure(selector: string, all?: boolean): Promise<ElementRect[]>;
   pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void;

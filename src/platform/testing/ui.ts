@@ -64,6 +64,8 @@ export class TestUi implements UiService {
   readonly loadingHistory: Array<{ title: string; time: number; hiddenAt: number | null }> = [];
   clipboard = '';
   vibrations = 0;
+  /** how often the keyboard was put away */
+  keyboardHides = 0;
   /** the toast on screen, cleared when its duration passes */
   currentToast: RecordedToast | null = null;
   loading: { title: string; mask?: boolean } | null = null;
@@ -232,6 +234,10 @@ export class TestUi implements UiService {
   openUrl(url: string): Promise<void> {
     this.openedUrls.push(url);
     return Promise.resolve();
+  }
+
+  hideKeyboard(): void {
+    this.keyboardHides += 1;
   }
 
   onKeyboardHeightChange(cb: (height: number) => void): () => void {

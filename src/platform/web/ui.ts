@@ -204,6 +204,11 @@ export function createWebUi(): UiService {
       };
     },
 
+    hideKeyboard() {
+      const el = document.activeElement as HTMLElement | null;
+      if (el && el !== document.body && typeof el.blur === 'function') el.blur();
+    },
+
     async measure(selector, all = false) {
       const root: ParentNode = topPageElement() ?? document;
       try {
