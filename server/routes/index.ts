@@ -11,6 +11,7 @@ import * as location from './location';
 import * as pay from './pay';
 import * as presence from './presence';
 import * as push from './push';
+import * as share from './share';
 import * as user from './user';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
@@ -21,6 +22,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   pay,
   presence,
   push,
+  share,
   user,
 ];
 

@@ -1,0 +1,134 @@
+/**
+ * Share links and share pictures. A link card carries a web link the server makes from an
+ * in-app path; links the server gave are kept for ten minutes, and when it gives none the
+ * address on the server base stands in (never cached, so the next share asks again).
+ *
+ * Shared links also carry the sharer's invitation code as `invite_code` ("S-" share programme,
+ * "D-" distributor programme); a landing page keeps a received code as `pendingInviteCode`.
+ */
+import { absoluteUrl, apiPost, appEnv } from '@/utils/request';
+import { writeValue } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage-keys';
+
+/** The packaged picture of the pages' own share menu entries. */
+export const DEFAULT_SHARE_COVER = '/static/images/share-cover.png';
+
+export const SHARE_COVER_PATH = '/nuvela-share-cover.png';
+
+export const SHARE_LINK_TTL_MS = 600_000;
+
+function shareCoverHost(): string {
+  const setting = (import.meta.env as Record<string, unknown> | undefined)?.VITE_SHARE_COVER_HOST;
+  if (typeof setting === 'string' && setting.trim()) return setting.trim().replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  try {
+    return new URL(appEnv.baseUrl).host;
+  } catch {
+    return '127.0.0.1';
+  }
+}
+
+/** The picture of a link card whose caller has none: over https on the server host. */
+export const REMOTE_SHARE_COVER = `https://${shareCoverHost()}${SHARE_COVER_PATH}`;
+
+const WEB_LINK = /^https?:\/\//i;
+
+function isWebLink(v: unknown): v is string {
+  return typeof v === 'string' && WEB_LINK.test(v);
+}
+
+/** The address when it is a web link (http or https, any letter case), else the remote cover. */
+export function shareImageOrDefault(address: unknown): string {
+  return isWebLink(address) ? address : REMOTE_SHARE_COVER;
+}
+
+interface CachedLink {
+  link: string;
+  expiresAt: number;
+}
+
+const linkCache = new Map<string, CachedLink>();
+
+/** Forgets every cached link (tests, sign-out). */
+export function clearShareLinkCache(): void {
+  linkCache.clear();
+}
+
+function fallbackLink(text: string): string {
+  return absoluteUrl(text) || absoluteUrl('/');
+}
+
+/**
+ * The web link to share for an in-app path with an optional "?" and query string. Never
+ * rejects: without a usable link from the server it answers the address on the server base.
+ */
+export async function resolveShareLink(pathWithQuery: unknown): Promise<string> {
+  const text = typeof pathWithQuery === 'string' ? pathWithQuery : '';
+  const cached = linkCache.get(text);
+  if (cached && cached.expiresAt > Date.now()) return cached.link;
+
+  const q = text.indexOf('?');
+  const path = q < 0 ? text : text.slice(0, q);
+  const query = q < 0 ? '' : text.slice(q + 1);
+  try {
+    const reply = await apiPost<{ data?: { urlLink?: unknown } | null }>('/share/url-link', { path, query });
+    const link = reply && typeof reply === 'object' ? reply.data?.urlLink : undefined;
+    if (isWebLink(link)) {
+      linkCache.set(text, { link, expiresAt: Date.now() + SHARE_LINK_TTL_MS });
+      return link;
+    }
+  } catch {
+    // the fallback address still makes a working card
+  }
+  return fallbackLink(text);
+}
+
+/* ------------------------------------------------------------------ invitation codes */
+
+export type InviteProgramme = 'S' | 'D';
+
+// a code as the server hands it out; anything else in a link is not an invitation
+const INVITE_CODE = /^[SD]-[0-9A-Za-z_-]{1,64}$/;
+
+/** A well-formed invitation code ("S-" or "D-" and the inviter's code), else "". */
+export function normalizeInviteCode(code: unknown): string {
+  if (typeof code !== 'string' && typeof code !== 'number') return '';
+  const text = String(code).trim();
+  return INVITE_CODE.test(text) ? text : '';
+}
+
+/**
+ * Adds the member's invitation code to a share target: a page path ("/pages/...", joined with
+ * "?" or "&") or a bare query string (joined with "&"). The member's own code is given without
+ * its programme prefix; a code already prefixed is kept. Without a valid code the target stays.
+ */
+export function appendInviteCode(target: string, invitationCode: unknown, programme: InviteProgramme = 'S'): string {
+  const raw = typeof invitationCode === 'string' || typeof invitationCode === 'number' ? String(invitationCode).trim() : '';
+  if (!raw) return target;
+  const code = normalizeInviteCode(/^[SD]-/.test(raw) ? raw : `${programme}-${raw}`);
+  if (!code) return target;
+  const param = `invite_code=${encodeURIComponent(code)}`;
+  if (target.startsWith('/')) return target + (target.includes('?') ? '&' : '?') + param;
+  return target ? `${target}&${param}` : param;
+}
+
+/**
+ * The invitation code a landing page was opened with (`invite_code`, else its short form
+ * `ic`), stored as `pendingInviteCode`. Answers the code, or "" when the query holds no
+ * well-formed one (nothing is stored then). A storage failure is ignored.
+ */
+export function keepLandingInviteCode(query: Record<string, unknown> | null | undefined): string {
+  if (!query) return '';
+  let raw = query.invite_code;
+  if (raw === undefined || raw === null || raw === '') raw = query.ic;
+  let text = typeof raw === 'string' ? raw : '';
+  if (text.includes('%')) {
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      // a malformed escape is no code
+    }
+  }
+  const code = normalizeInviteCode(text);
+  if (code) writeValue(StorageKeys.pendingInviteCode, code);
+  return code;
+}
