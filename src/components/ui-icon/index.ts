@@ -1,0 +1,2 @@
+export { default as UiIcon } from './UiIcon.vue';
+export * from './icons';
