@@ -1,0 +1,76 @@
+/**
+ * The share box's action: shares its page into a WeChat chat as a link card. Taps while a
+ * share is under way are ignored; the box is free again 1.5 s after the card was handed to
+ * WeChat, whether or not WeChat has answered by then.
+ */
+import { platform } from '@/platform';
+import type { PlatformError } from '@/platform/types';
+import { resolveShareLink, shareImageOrDefault } from '@/utils/share-links';
+
+export const SHARE_COOLDOWN_MS = 1500;
+
+export interface ShareBoxInput {
+  title: string;
+  desc: string;
+  imageUrl: string;
+  shareUrl: string;
+  query: string;
+  type: string;
+}
+
+export interface ShareSuccess {
+  platform: 'app';
+  type: string;
+}
+
+export const SHARE_TEXTS = {
+  success: '分享成功',
+  noWechat: '未安装微信，无法分享',
+  failed: '分享失败，请重试',
+} as const;
+
+/** The page address the box shares: the path, and "?" with the query when there is one. */
+export function shareTarget(shareUrl: string, query: string): string {
+  const path = typeof shareUrl === 'string' ? shareUrl : '';
+  return query ? `${path}?${query}` : path;
+}
+
+export function isWechatMissing(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const e = err as Partial<PlatformError> & { message?: unknown };
+  if (e.errCode === -2) return true;
+  const text = String(e.errMsg ?? e.message ?? '');
+  return /install/i.test(text) || text.includes('未安装');
+}
+
+export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: ShareSuccess) => void) {
+  const state = { shareCalled: false };
+
+  async function handleShare(): Promise<void> {
+    if (state.shareCalled) return;
+    state.shareCalled = true;
+    const p = input();
+    let handedOver = false;
+    try {
+      const href = await resolveShareLink(shareTarget(p.shareUrl, p.query));
+      const sharing = platform().wechat.share({
+        scene: 'session',
+        title: p.title,
+        summary: p.desc || '',
+        href,
+        imageUrl: shareImageOrDefault(p.imageUrl),
+      });
+      handedOver = true;
+      setTimeout(() => (state.shareCalled = false), SHARE_COOLDOWN_MS);
+      await sharing;
+    } catch (err) {
+      if (!handedOver) setTimeout(() => (state.shareCalled = false), SHARE_COOLDOWN_MS);
+      platform().ui.showToast({ title: isWechatMissing(err) ? SHARE_TEXTS.noWechat : SHARE_TEXTS.failed, icon: 'none' });
+      return;
+    }
+    platform().ui.showToast({ title: SHARE_TEXTS.success, icon: 'success' });
+    onSuccess({ platform: 'app', type: p.type });
+  }
+
+  return { state, handleShare };
+}
