@@ -4,13 +4,16 @@
  */
 import type { Router } from '../router';
 import type { ServerState } from '../state';
+import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as files from './files';
 import * as location from './location';
 import * as pay from './pay';
 import * as presence from './presence';
+import * as profile from './profile';
 import * as push from './push';
+import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
 
@@ -21,9 +24,13 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   location,
   pay,
   presence,
+  profile,
   push,
+  settings,
   share,
   user,
+  // last: it serves the basic profile save only when no area before it does
+  album,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {
