@@ -11,9 +11,7 @@ import * as files from './files';
 import * as location from './location';
 import * as pay from './pay';
 import * as presence from './presence';
-import * as profile from './profile';
 import * as push from './push';
-import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
 
@@ -24,9 +22,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   location,
   pay,
   presence,
-  profile,
   push,
-  settings,
   share,
   user,
   // last: it serves the basic profile save only when no area before it does
