@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
@@ -37,7 +38,7 @@ describe('comment modal', () => {
       '回复 小满：谢谢',
       null,
     ]);
-    expect(replies[0].find('img').attributes('src')).toBe('/static/images/default-avatar.png');
+    expect(replies[0].find('img').attributes('src')).toBe(DEFAULT_AVATAR);
     w.unmount();
   });
 

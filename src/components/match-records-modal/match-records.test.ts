@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import MatchRecordsModal from './MatchRecordsModal.vue';
@@ -57,7 +58,7 @@ describe('match-records sheet', () => {
   it('raises its events: tabs, retry, view, close by the mark and by the dimmed area only', async () => {
     const r = rec({ otherUser: null });
     const w = mount(MatchRecordsModal, { props: { visible: true, error: true, records: [r] } });
-    expect(w.find('.match-records__row img').attributes('src')).toBe('/static/images/default-avatar.png');
+    expect(w.find('.match-records__row img').attributes('src')).toBe(DEFAULT_AVATAR);
     expect(w.find('.match-records__name').text()).toBe('匿名用户');
     expect(w.find('.match-records__score').text()).toBe('88分');
     expect(w.find('.match-records__action').text()).toBe('查看匹配报告');

@@ -1,6 +1,7 @@
 /** What the match-records sheet reads of a record, and its time label. */
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+// the app's drawn default picture: no packaged file has to be there for it
+export { DEFAULT_AVATAR } from '@/utils/avatar';
 
 export type MatchRecordsTab = 'mine' | 'received';
 

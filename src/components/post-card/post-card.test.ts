@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PostCard from './PostCard.vue';
@@ -55,7 +56,7 @@ describe('post card', () => {
   it('draws author (default avatar), text and counters; raises like and comment with the post', async () => {
     const p = post();
     const w = mount(PostCard, { props: { post: p, user: { nickname: '阿宁' } } });
-    expect(w.find('.post-card__avatar').attributes('src')).toBe('/static/images/default-avatar.png');
+    expect(w.find('.post-card__avatar').attributes('src')).toBe(DEFAULT_AVATAR);
     expect(w.find('.post-card__name').text()).toBe('阿宁');
     expect(w.find('.post-card__content').text()).toBe('周末去看海');
     expect(w.find('.post-card__like').text()).toBe('👍3');

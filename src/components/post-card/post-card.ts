@@ -1,6 +1,7 @@
 /** What the post card draws, as its hosts hand it over. */
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+// the app's drawn default picture: no packaged file has to be there for it
+export { DEFAULT_AVATAR } from '@/utils/avatar';
 
 export interface PostCardView {
   id: string | number;
