@@ -12,6 +12,7 @@ import * as location from './location';
 import * as pay from './pay';
 import * as presence from './presence';
 import * as push from './push';
+import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
 
@@ -23,6 +24,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   pay,
   presence,
   push,
+  settings,
   share,
   user,
   // last: it serves the basic profile save only when no area before it does

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+let tokenA: string;
+let tokenB: string;
+const A = 10001;
+const B = 10002;
+
+type Reply = { code: number; message?: string; data?: any };
+
+async function call(method: string, path: string, token: string, data?: Record<string, unknown>): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', Authorization: token } };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  return (await fetch(url, init)).json() as Promise<Reply>;
+}
+
+async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>): Promise<Reply> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.set(k, v);
+  form.set(field, new Blob([Buffer.from('fake-bytes')], { type }), 'pick.bin');
+  const res = await fetch(server.url + '/api' + path, { method: 'POST', headers: { Authorization: token }, body: form });
+  return res.json() as Promise<Reply>;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+  tokenA = server.testControl.token(A);
+  tokenB = server.testControl.token(B);
+});
+afterAll(() => server.close());
+
+describe('stand-in album', () => {
+  it('keeps each member to their own images', async () => {
+    const up = await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(A) });
+    expect(up).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/api\/uploads\/\w+\.png$/) } });
+    expect((await upload('/user/album/upload', tokenA, 'file', 'text/html', { user_id: String(A) })).code).toBe(400);
+    expect((await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(B) })).code).toBe(403);
+
+    expect((await call('GET', '/user/album/images', tokenA, { user_id: A })).data).toEqual([expect.objectContaining({ id: up.data.id })]);
+    expect((await call('GET', '/user/album/images', tokenB, { user_id: A })).code).toBe(403);
+    expect((await call('POST', '/user/album/image/delete', tokenB, { id: up.data.id, userId: B })).code).toBe(403);
+    expect((await call('POST', '/user/album/image/delete', tokenA, { id: up.data.id, userId: A })).code).toBe(200);
+    expect((await call('GET', '/user/album/images', tokenA, { user_id: A })).data).toEqual([]);
+  });
+
+  it('serves sent media and takes a new video introduction', async () => {
+    await server.testControl.call('album-media', { userId: A, voices: [{ voiceUrl: '/v.mp3', duration: 4 }], videos: [{ videoUrl: '/m.mp4' }] });
+    expect((await call('GET', '/user/voice/messages', tokenA, { userId: A })).data).toEqual([expect.objectContaining({ voiceUrl: '/v.mp3', duration: 4 })]);
+    expect((await call('GET', '/user/video/messages', tokenB, { userId: B })).data).toEqual([]);
+    const up = await upload('/user/upload-video', tokenA, 'video', 'video/mp4', { user_id: String(A) });
+    expect(up.code).toBe(200);
+    const info = await call('GET', '/user/getInfo', tokenA, { user_id: A });
+    expect(info.data.user.videoIntroduction).toBe(up.data.url);
+  });
+});
