@@ -340,30 +340,41 @@ function flag(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1';
 }
 
-/** Android only: asks the server for a newer package and offers or installs it. Never rejects. */
-export async function checkAppUpdate(options: { quiet?: boolean } = {}): Promise<void> {
+/**
+ * What a check came to: `unsupported` (no installable package here), `busy` (a check is already
+ * running), `failed` (no usable answer), `latest`, or `offered` (an update was offered or installed).
+ */
+export type UpdateCheckOutcome = 'unsupported' | 'busy' | 'failed' | 'latest' | 'offered';
+
+/**
+ * Android only: asks the server for a newer package and offers or installs it. Never rejects.
+ * A check the member asked for (`manual`) offers a version they postponed again.
+ */
+export async function checkAppUpdate(options: { quiet?: boolean; manual?: boolean } = {}): Promise<UpdateCheckOutcome> {
   let s: UpdateState;
   try {
     s = state();
-    if (s.running || getSystemInfoCached().platform !== 'android') return;
+    if (getSystemInfoCached().platform !== 'android') return 'unsupported';
+    if (s.running) return 'busy';
   } catch {
-    return;
+    return 'unsupported';
   }
   s.running = true;
   try {
     const version = installedVersion();
     const info = await fetchUpdateInfo(version);
     if (!options.quiet) log.info('本地', version, '服务端', info);
-    if (!info || !flag(info.hasUpdate)) return;
+    if (!info) return 'failed';
+    if (!flag(info.hasUpdate)) return 'latest';
     const code = codeOf(info);
-    if (code && code === s.postponedCode) return;
+    if (!options.manual && code && code === s.postponedCode) return 'latest';
     const force = flag(info.force);
     if (info.mode === 'apk') {
       await promptApkUpdate(info, force);
     } else if (info.mode === 'wgt') {
       if (force) {
         await installResourceUpdate(info);
-        return;
+        return 'offered';
       }
       const res = await platform().ui.showModal({
         title: `发现新版本 ${info.versionName ? String(info.versionName) : ''}`,
@@ -374,9 +385,13 @@ export async function checkAppUpdate(options: { quiet?: boolean } = {}): Promise
       });
       if (res.confirm) await installResourceUpdate(info);
       else postpone(info);
+    } else {
+      return 'latest';
     }
+    return 'offered';
   } catch (err) {
     log.warn('检查异常：', messageOf(err));
+    return 'failed';
   } finally {
     s.running = false;
   }
