@@ -1,0 +1,128 @@
+/**
+ * Pictures for the profile pages: picked on the phone and put into the member's cloud album,
+ * whose addresses the pages keep. Pieces both the profile editor and the real-name page use.
+ */
+import { platform } from '@/platform';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { chooseImageSafe } from '@/utils/permission';
+import { absoluteUrl, type ApiReply } from '@/utils/request';
+
+/* ------------------------------------------------------------------ screen services */
+
+export function toast(title: string): void {
+  platform().ui.showToast({ title, icon: 'none' });
+}
+
+export function successToast(title: string): void {
+  platform().ui.showToast({ title, icon: 'success' });
+}
+
+export function showLoading(title: string): void {
+  platform().ui.showLoading({ title, mask: true });
+}
+
+export function hideLoading(): void {
+  platform().ui.hideLoading();
+}
+
+/* ------------------------------------------------------------------ replies */
+
+export function codeOf(reply: unknown): number {
+  return reply && typeof reply === 'object' ? Number((reply as ApiReply).code) : NaN;
+}
+
+export function dataOf(reply: unknown): unknown {
+  return reply && typeof reply === 'object' ? (reply as ApiReply).data : undefined;
+}
+
+export function messageOr(reply: unknown, fallback: string): string {
+  const m = reply && typeof reply === 'object' ? (reply as ApiReply).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
+export function errorText(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (err && typeof err === 'object') {
+    const e = err as { errMsg?: unknown; message?: unknown };
+    if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
+    if (typeof e.message === 'string') return e.message;
+  }
+  return '';
+}
+
+/** The stored member's id, or null when nobody is stored. */
+export function storedMemberId(): number | string | null {
+  const id = readUserRecord().id;
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : null;
+}
+
+/** An album entry's address: its `url`, or the entry itself when it is a bare address. */
+export function entryUrl(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (entry && typeof entry === 'object') {
+    const url = (entry as { url?: unknown }).url;
+    if (typeof url === 'string') return url;
+  }
+  return '';
+}
+
+/** The address a picture upload answered: `data.url`, else `data.avatarUrl`, else `data` itself. */
+export function uploadedUrl(data: unknown, names: readonly string[] = ['url', 'avatarUrl']): string {
+  if (typeof data === 'string') return data;
+  if (!data || typeof data !== 'object') return '';
+  for (const n of names) {
+    const v = (data as Record<string, unknown>)[n];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return '';
+}
+
+/** A server path made absolute for display; other addresses (http, blob, data) stay. */
+export function mediaSrc(url: string): string {
+  return url.startsWith('/') ? absoluteUrl(url) : url;
+}
+
+/* ------------------------------------------------------------------ uploads */
+
+export type AlbumUpload = { url: string; failure?: undefined } | { url?: undefined; failure: string };
+
+/**
+ * Puts one local picture into the album: its address, or the text that tells the member why not
+ * ("上传失败: " + the server's message, or "上传失败，请重试" when no answer came).
+ */
+export async function uploadToAlbum(filePath: string): Promise<AlbumUpload> {
+  try {
+    const reply = await apiClient.user.uploadAlbumImage(filePath, storedMemberId() ?? 0);
+    const url = codeOf(reply) === 200 ? uploadedUrl(dataOf(reply)) : '';
+    return url ? { url } : { failure: '上传失败: ' + messageOr(reply, '请重试') };
+  } catch {
+    return { failure: '上传失败，请重试' };
+  }
+}
+
+/**
+ * Picks up to `count` pictures and uploads them one by one under "上传中...". A cancel or a
+ * refused picker answers null; otherwise the addresses uploaded, in the order picked, up to the
+ * first failure, which is toasted.
+ */
+export async function pickIntoAlbum(count: number): Promise<string[] | null> {
+  if (count < 1) return null;
+  const picked = await chooseImageSafe({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+  const paths = picked?.tempFilePaths.slice(0, count) ?? [];
+  if (!paths.length) return null;
+  const urls: string[] = [];
+  let failure = '';
+  showLoading('上传中...');
+  for (const path of paths) {
+    const done = await uploadToAlbum(path);
+    if (done.failure !== undefined) {
+      failure = done.failure;
+      break;
+    }
+    urls.push(done.url);
+  }
+  hideLoading();
+  if (failure) toast(failure);
+  return urls;
+}
