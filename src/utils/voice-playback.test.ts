@@ -30,6 +30,7 @@ describe('formatAudioUrl', () => {
     ['https://cdn.example.com/a.mp3', 'https://cdn.example.com/a.mp3'],
     ['http://cdn.example.com/a.mp3.durationTime=12', 'http://cdn.example.com/a.mp3'],
     ['/uploads/a.mp3', 'https://api.example.com/uploads/a.mp3'],
+    ['blob:http://127.0.0.1/4f2a', 'blob:http://127.0.0.1/4f2a'],
     ['uploads/a.mp3.durationTime=5300', 'https://api.example.com/uploads/a.mp3'],
   ])('%s → %s', (input, out) => expect(formatAudioUrl(input, 'https://api.example.com')).toBe(out));
 

@@ -56,11 +56,12 @@ export interface ToggleVoiceEvent {
 
 const RESET: ClipPatch = Object.freeze({ isPlaying: false, currentTime: 0, currentTimeStr: ZERO_SECONDS_TEXT, progress: 0 });
 
-/** Server audio path → playable address; drops the ".durationTime=<digits>" the server appends. */
+/** Server audio path → playable address (local blob:/data: files stay as they are); drops the ".durationTime=<digits>" the server appends. */
 export function formatAudioUrl(url: unknown, baseUrl: string = appEnv.baseUrl): string {
   if (typeof url !== 'string' || !url) return '';
   const clean = url.replace(/\.durationTime=\d+/g, '');
-  if (/^https?:\/\//i.test(clean)) return clean;
+  // a clip still on this phone (just recorded, not yet uploaded) plays from where it is
+  if (/^(https?:\/\/|blob:|data:)/i.test(clean)) return clean;
   const base = baseUrl.replace(/\/+$/, '');
   return clean.startsWith('/') ? base + clean : `${base}/${clean}`;
 }
