@@ -11,6 +11,7 @@ import * as files from './files';
 import * as location from './location';
 import * as pay from './pay';
 import * as presence from './presence';
+import * as profile from './profile';
 import * as push from './push';
 import * as settings from './settings';
 import * as share from './share';
@@ -23,6 +24,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   location,
   pay,
   presence,
+  profile,
   push,
   settings,
   share,

@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import { idCardCheckChar, isWellFormedIdCard } from './profile';
+
+let server: RunningServer;
+const A = 10001;
+const B = 10002;
+
+type Reply = { code: number; message?: string; data?: Record<string, unknown> & { user?: Record<string, unknown> } };
+
+async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  return (await (await fetch(url, init)).json()) as Reply;
+}
+
+async function uploadPicture(token: string, userId: number): Promise<string> {
+  const form = new FormData();
+  form.append('user_id', String(userId));
+  form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'card.jpg');
+  const res = await fetch(server.url + '/api/user/album/upload', { method: 'POST', headers: { Authorization: token }, body: form });
+  const reply = (await res.json()) as Reply;
+  return String(reply.data?.url);
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.testControl.reset());
+
+const basic = (extra: Record<string, unknown> = {}) => ({ user_id: A, nickname: '晓雨', gender: '女', age: 29, selfAge: 29, city: '杭州', ...extra });
+
+describe('stand-in profile save', () => {
+  it('keeps the whole form, answers the record, and getInfo brings it back', async () => {
+    const token = server.testControl.token(A);
+    const saved = await call('POST', '/user/updateProfile', token, {
+      basicInfo: basic(),
+      extendedInfo: { height: '165', weight: '', education: '本科', hobbies: '阅读,徒步', lifePhotos: 'a.jpg, b.jpg', ethnicity: '汉' },
+      matePreference: { heightRange: '170-180cm', ageRange: '25-30岁', education: '不限', requirements: '真诚' },
+    });
+    expect(saved.code).toBe(200);
+    expect(saved.data?.user).toMatchObject({ nickname: '晓雨', selfAge: 29, age: 29, height: '165', lifePhotos: 'a.jpg,b.jpg', mateHeightMin: 170, mateAgeMax: 30 });
+    const info = await call('GET', '/user/getInfo', token, { user_id: A });
+    expect(info.data?.user).toMatchObject({ hobbies: '阅读,徒步', mate_education: '不限', mate_requirements: '真诚' });
+  });
+
+  it.each([
+    ['another member', { basicInfo: basic({ user_id: B }) }, 403],
+    ['an age of 81', { basicInfo: basic({ selfAge: 81 }) }, 400],
+    ['a height of 149', { basicInfo: basic(), extendedInfo: { height: '149' } }, 400],
+    ['seven photos', { basicInfo: basic(), extendedInfo: { lifePhotos: '1,2,3,4,5,6,7' } }, 400],
+    ['an empty nickname', { basicInfo: basic({ nickname: ' ' }) }, 400],
+  ])('refuses %s', async (_n, body, code) => {
+    expect((await call('POST', '/user/updateProfile', server.testControl.token(A), body)).code).toBe(code);
+  });
+});
+
+describe('stand-in real-name verification', () => {
+  it('reads the card from the caller\'s own pictures and verifies only that card', async () => {
+    const token = server.testControl.token(A);
+    const front = await uploadPicture(token, A);
+    const back = await uploadPicture(token, A);
+    expect((await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: '/api/uploads/none.jpg', back_photo: back })).code).toBe(400);
+    const read = await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: front, back_photo: back });
+    expect(read.code).toBe(200);
+    const card = read.data as Record<string, string>;
+    expect(isWellFormedIdCard(card.idCard!)).toBe(true);
+    expect(card.gender).toBe('女');
+
+    const body = { user_id: A, real_name: card.name, id_card: card.idCard, nation: card.nation, address: card.address, front_photo: front, back_photo: back, id_card_gender: 2, id_card_valid_start: '2020-01-15', id_card_valid_end: '2040-01-15' };
+    expect((await call('POST', '/user/idCardAuth', token, { ...body, real_name: '别人' })).code).toBe(400);
+    const done = await call('POST', '/user/idCardAuth', token, body);
+    expect(done.code).toBe(200);
+    expect(done.data?.user).toMatchObject({ real_name_auth: 1, id_card_gender: 2, id_card_valid_end: '2040-01-15', birthday: '1998-04-12', household_registration: '杭州' });
+  });
+
+  it('a refusal can be scripted, and a card verified by another member answers 4095', async () => {
+    const tokenA = server.testControl.token(A);
+    const tokenB = server.testControl.token(B);
+    await server.testControl.call('idcard-reading', { userId: A, refuse: '照片模糊' });
+    const f = await uploadPicture(tokenA, A);
+    const b = await uploadPicture(tokenA, A);
+    expect(await call('POST', '/user/recognize-idcard', tokenA, { user_id: A, front_photo: f, back_photo: b })).toMatchObject({ code: 400, message: '照片模糊' });
+
+    const first17 = '33010619980412002';
+    const shared = first17 + idCardCheckChar(first17);
+    for (const [token, id] of [[tokenB, B], [tokenA, A]] as const) {
+      await server.testControl.call('idcard-reading', { userId: id, card: { name: '同一人', idCard: shared } });
+      const front = await uploadPicture(token, id);
+      const back = await uploadPicture(token, id);
+      await call('POST', '/user/recognize-idcard', token, { user_id: id, front_photo: front, back_photo: back });
+      const reply = await call('POST', '/user/idCardAuth', token, { user_id: id, real_name: '同一人', id_card: shared, front_photo: front, back_photo: back });
+      expect(reply.code).toBe(id === B ? 200 : 4095);
+    }
+  });
+});
