@@ -69,7 +69,10 @@ describe('settings screen', () => {
 
     await w.find('[data-row="phone"] .st-row__label').trigger('click');
     expect(w.find('.st-modal__title').text()).toBe('更换手机号');
-    expect(w.find('.st-modal input').attributes('placeholder')).toBe('请输入 11 位手机号');
+    const input = w.find<HTMLInputElement>('.st-modal input');
+    expect(input.attributes('placeholder')).toBe('请输入 11 位手机号');
+    await input.setValue(' 139 1234 5678 9');
+    expect(input.element.value).toBe('13912345678');
     await w.find('.st-modal').trigger('click');
     expect(w.find('.st-modal').exists()).toBe(false);
   });
