@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
       env: { TZ: 'Asia/Shanghai' },
+      // Vant ships its styles as .css imports inside its modules; let Vite transform them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
