@@ -7,6 +7,8 @@ import type { ServerState } from '../state';
 import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
+import * as deactivate from './deactivate';
+import * as favorites from './favorites';
 import * as files from './files';
 import * as location from './location';
 import * as pay from './pay';
@@ -20,6 +22,8 @@ import * as user from './user';
 const areas: { register(router: Router, state: ServerState): void }[] = [
   auth,
   appUpdate,
+  deactivate,
+  favorites,
   files,
   location,
   pay,

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+let me: string;
+let other: string;
+
+type Reply = { code: number; message?: string; data?: any };
+
+async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  return (await (await fetch(url, init)).json()) as Reply;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+});
+beforeEach(() => {
+  server.testControl.reset();
+  me = server.testControl.token(10001);
+  other = server.testControl.token(10002);
+});
+afterAll(() => server.close());
+
+describe('stand-in favourites', () => {
+  it('lists the first page of every group or one group\'s page, only for the caller', async () => {
+    const all = await call('GET', '/favorite/list/10001', me, { page: 1, pageSize: 10 });
+    expect(all.code).toBe(200);
+    expect(Object.keys(all.data)).toEqual(['activities', 'users', 'matchmakers', 'posts']);
+    expect(all.data.users).toMatchObject({ total: 2, list: [{ id: 10002, nickname: expect.any(String), collectedAt: expect.any(Number) }, { id: 10003 }] });
+
+    const page2 = await call('GET', '/favorite/list/10001', me, { type: 'post', page: 2, pageSize: 1 });
+    expect(page2.data).toMatchObject({ total: 2, list: [{ id: 9002 }] });
+
+    expect((await call('GET', '/favorite/list/10001', other)).code).toBe(403);
+    expect((await call('GET', '/favorite/list/10001', null)).code).toBe(401);
+    expect((await call('GET', '/favorite/list/10001', me, { type: 'x' })).code).toBe(400);
+  });
+
+  it('cancels only an existing favourite of the caller; toggle and check agree', async () => {
+    const target = { userId: 10001, targetId: 801, favoriteType: 'matchmaker' };
+    expect((await call('POST', '/favorite/cancel', other, target)).code).toBe(403);
+    expect((await call('POST', '/favorite/cancel', me, target)).code).toBe(200);
+    expect((await call('POST', '/favorite/cancel', me, target)).code).toBe(404);
+    expect((await call('GET', '/favorite/check', me, target)).data).toEqual({ isFavorite: false });
+    expect((await call('POST', '/favorite/toggle', me, target)).data).toEqual({ isFavorite: true });
+    expect((await call('POST', '/favorite/toggle', me, { ...target, targetId: 999 })).code).toBe(404);
+    expect((await call('POST', '/favorite/cancel', me, { ...target, favoriteType: 'x' })).code).toBe(400);
+  });
+});
+
+describe('stand-in footprints', () => {
+  it('counts, lists and details visits from both sides; a recorded visit shows up for both members', async () => {
+    expect((await call('GET', '/footprint/stats', me, { user_id: 10001 })).data).toEqual({ visited_count: 2, visitor_count: 2 });
+    const visited = await call('GET', '/footprint/visited', me, { user_id: 10001, page: 1, page_size: 20 });
+    expect(visited.data.list.map((r: { id: number; visit_count: number }) => [r.id, r.visit_count])).toEqual([
+      [10003, 1],
+      [10002, 3],
+    ]);
+    const history = await call('GET', '/footprint/history', me, { user_id: 10001, target_user_id: 10002, type: 'visited', page: 1, page_size: 50 });
+    expect(history.data.total).toBe(3);
+    expect((await call('GET', '/footprint/visitors', other, { user_id: 10001 })).code).toBe(403);
+
+    expect((await call('POST', '/footprint/record', other, { visitor_user_id: 10002, visited_user_id: 10001 })).code).toBe(200);
+    const visitors = await call('GET', '/footprint/visitors', me, { user_id: 10001 });
+    expect(visitors.data.list[0]).toMatchObject({ id: 10002, visit_count: 2 });
+  });
+});
+
+describe('stand-in deactivation', () => {
+  it('a refusal keeps the account; an accepted request stops every token of the member', async () => {
+    await server.testControl.call('deactivate-refusal', { userId: 10001, message: '钱包余额未清零' });
+    expect(await call('POST', '/user/deactivate/request', me)).toMatchObject({ code: 400, message: '钱包余额未清零' });
+    expect((await call('GET', '/favorite/list/10001', me)).code).toBe(200);
+
+    await server.testControl.call('deactivate-refusal', { userId: 10001, clear: true });
+    expect((await call('POST', '/user/deactivate/request', me)).code).toBe(200);
+    expect((await call('GET', '/favorite/list/10001', me)).code).toBe(401);
+    expect(server.state.member(10001)?.status).toBe(1);
+    expect((await call('GET', '/favorite/list/10002', other)).code).toBe(200);
+  });
+});
