@@ -320,6 +320,8 @@ export interface MediaService {
   openDocument(filePath: string, fileType?: string): Promise<void>;
   /** SHA-256 of a local file as lower-case hex. */
   sha256File(filePath: string): Promise<string>;
+  /** Re-encodes a local picture as a compressed raster file (quality 0..100); absent where the platform has none. */
+  compressImage?(opts: { src: string; quality?: number }): Promise<{ tempFilePath: string }>;
 }
 
 /* ------------------------------------------------------------------ location */
