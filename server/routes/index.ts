@@ -10,7 +10,9 @@ import * as auth from './auth';
 import * as deactivate from './deactivate';
 import * as favorites from './favorites';
 import * as files from './files';
+import * as home from './home';
 import * as location from './location';
+import * as matchingSettings from './matching-settings';
 import * as pay from './pay';
 import * as presence from './presence';
 import * as profile from './profile';
@@ -25,7 +27,9 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   deactivate,
   favorites,
   files,
+  home,
   location,
+  matchingSettings,
   pay,
   presence,
   profile,

@@ -1,0 +1,171 @@
+/**
+ * The magic circle, the tag library and the matching-tuning operations.
+ *
+ * A magic-circle answer is taken once per member and only from a member who passed real-name
+ * verification; the match list compares factor splits (100 minus the summed differences) and
+ * leaves out the caller. Tuning parameters are numbers and stay within 0..100.
+ */
+import type { Router } from '../router';
+import type { ServerState } from '../state';
+
+interface Factor {
+  name: string;
+  percent: number;
+  color: string;
+}
+
+interface CircleAnswer {
+  userId: number;
+  factors: Factor[];
+  qualities: string;
+  expectation: string;
+}
+
+interface MatchingArea {
+  answers: Map<number, CircleAnswer>;
+  params: Record<string, number>;
+}
+
+const FACTOR_NAMES = ['精神交流', '外貌身材', '物质保障'];
+
+function area(state: ServerState): MatchingArea {
+  return state.area('matching-settings', () => ({
+    answers: new Map<number, CircleAnswer>([
+      [
+        10002,
+        {
+          userId: 10002,
+          factors: [
+            { name: '精神交流', percent: 50, color: '#3CB371' },
+            { name: '外貌身材', percent: 20, color: '#3498DB' },
+            { name: '物质保障', percent: 30, color: '#00CED1' },
+          ],
+          qualities: '真诚善良，有责任心，懂得沟通与包容',
+          expectation: '希望我们能互相理解、一起成长，把平凡的日子过得温暖而踏实',
+        },
+      ],
+    ]),
+    params: { age_weight: 0.2, location_weight: 0.15, interest_weight: 0.25, age_range_max: 8, match_min_score: 60 },
+  }));
+}
+
+const TAGS = [
+  { id: 1, tagName: '温柔', tagIcon: '🌸', tagCategory: 'personality', usageCount: 120 },
+  { id: 2, tagName: '开朗', tagIcon: '😄', tagCategory: 'personality', usageCount: 98 },
+  { id: 3, tagName: '旅行', tagIcon: '✈️', tagCategory: 'interest', usageCount: 210 },
+  { id: 4, tagName: '摄影', tagIcon: '📷', tagCategory: 'interest', usageCount: 0 },
+  { id: 5, tagName: '早睡早起', tagIcon: '⏰', tagCategory: 'lifestyle', usageCount: 45 },
+  { id: 6, tagName: '顾家', tagIcon: '🏠', tagCategory: 'value', usageCount: 77 },
+  { id: 7, tagName: '丁克', tagIcon: '💍', tagCategory: 'marriage', usageCount: 12 },
+];
+
+function similarity(a: Factor[], b: Factor[]): number {
+  let diff = 0;
+  for (let i = 0; i < 3; i++) diff += Math.abs((a[i]?.percent ?? 0) - (b[i]?.percent ?? 0));
+  return Math.max(0, Math.round(100 - diff / 2));
+}
+
+function factorsFrom(raw: unknown): Factor[] | null {
+  if (!Array.isArray(raw) || raw.length !== 3) return null;
+  const out: Factor[] = [];
+  for (let i = 0; i < 3; i++) {
+    const f = raw[i] as Record<string, unknown> | null;
+    const percent = Number(f?.percent);
+    if (!f || !Number.isFinite(percent) || percent < 0 || percent > 100) return null;
+    out.push({ name: FACTOR_NAMES[i], percent, color: String(f.color ?? '') });
+  }
+  return out;
+}
+
+export function register(router: Router, state: ServerState): void {
+  router.get('/magic-circle/stats', (ctx) => ctx.ok({ participated: 860 + area(state).answers.size, matched: 312, success: 57 }));
+
+  router.get('/magic-circle/check-submitted', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    return ctx.ok({ submitted: area(state).answers.has(me.id) });
+  });
+
+  router.get('/magic-circle/my-data', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const answer = area(state).answers.get(me.id);
+    return ctx.ok(answer ? { qualities: answer.qualities, expectation: answer.expectation, factors: answer.factors } : null);
+  });
+
+  router.post('/magic-circle/submit', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    if (me.realNameAuth !== 1) return ctx.fail(403, '请先完成实名认证');
+    const a = area(state);
+    if (a.answers.has(me.id)) return ctx.fail(409, '你已提交过，不能重复提交');
+    const factors = factorsFrom(ctx.body.factors);
+    if (!factors) return ctx.fail(400, '婚姻配方数据不正确');
+    const qualities = String(ctx.body.qualities ?? '');
+    const expectation = String(ctx.body.expectation ?? '');
+    if (qualities.length < 12 || qualities.length > 100) return ctx.fail(400, '品质描述需12到100字');
+    if (expectation.length < 20 || expectation.length > 200) return ctx.fail(400, '寄语期盼需20到200字');
+    a.answers.set(me.id, { userId: me.id, factors, qualities, expectation });
+    return ctx.ok(null, '提交成功');
+  });
+
+  router.get('/magic-circle/match-list', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const a = area(state);
+    const mine = a.answers.get(me.id);
+    if (!mine) return ctx.ok({ list: [], total: 0 });
+    const minSimilarity = Number(ctx.query.similarity) || 0;
+    const rows = [...a.answers.values()]
+      .filter((x) => x.userId !== me.id)
+      .map((x) => ({ answer: x, member: state.member(x.userId), score: similarity(mine.factors, x.factors) }))
+      .filter((x) => x.member && x.score >= minSimilarity)
+      .map(({ answer, member, score }) => ({
+        userId: answer.userId,
+        avatar: member!.avatar,
+        nickname: member!.nickname,
+        age: member!.age,
+        city: member!.city,
+        matchCount: score,
+        factors: answer.factors,
+        qualities: answer.qualities,
+        expectation: answer.expectation,
+      }));
+    const page = Math.max(1, Number(ctx.query.page) || 1);
+    const size = Math.max(1, Math.min(50, Number(ctx.query.pageSize) || 20));
+    return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
+  });
+
+  router.get('/tag-library/all', (ctx) => ctx.ok(TAGS));
+
+  router.get('/algorithm-tuning/params', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok({ ...area(state).params });
+  });
+
+  router.post('/algorithm-tuning/param/update', (ctx) => {
+    ctx.requireUser();
+    const name = String(ctx.body.paramName ?? '');
+    const value = Number(ctx.body.value);
+    const params = area(state).params;
+    if (!(name in params)) return ctx.fail(404, '参数不存在');
+    if (!Number.isFinite(value) || value < -100 || value > 100) return ctx.fail(400, '参数值无效');
+    params[name] = value;
+    return ctx.ok(null);
+  });
+
+  router.get('/algorithm-tuning/effect/analyze', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok({ totalMatches: 128, successRate: 23.4, avgScore: 71.2 });
+  });
+
+  router.get('/algorithm-tuning/suggestions', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok(['兴趣权重偏低，建议适当提高', '年龄差上限可放宽至10岁']);
+  });
+
+  router.get('/algorithm-tuning/records/:userId', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok([
+      { id: 1, initialScore: 86, userId: 10001, targetUserId: 10002, interactionCount: 12, createdAt: Date.now() - 86_400_000, finalResult: 1 },
+      { id: 2, initialScore: 64, userId: 10003, targetUserId: 10004, interactionCount: 3, createdAt: Date.now() - 3 * 86_400_000, finalResult: 2 },
+      { id: 3, initialScore: 52, userId: 10001, targetUserId: 10004, interactionCount: 0, createdAt: Date.now(), finalResult: 0 },
+    ]);
+  });
+}
