@@ -88,7 +88,8 @@ export function actionSheet(opts: ActionSheetOptions): Promise<number | null> {
           title: opts.title,
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself before it reports the tap, which would read as a cancel
+          closeOnClickAction: false,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(null);
