@@ -216,7 +216,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
   function destroy(): void {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    voice.stopCurrent();
+    voice.cleanup();
   }
 
   /* -------------------------------------------------------------- selection */
