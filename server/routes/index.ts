@@ -12,6 +12,7 @@ import * as favorites from './favorites';
 import * as files from './files';
 import * as home from './home';
 import * as location from './location';
+import * as me from './me';
 import * as matchingSettings from './matching-settings';
 import * as pay from './pay';
 import * as presence from './presence';
@@ -37,6 +38,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   settings,
   share,
   user,
+  // after the areas whose routes it stands in for
+  me,
   // last: it serves the basic profile save only when no area before it does
   album,
 ];

@@ -78,6 +78,19 @@ describe('set-up', () => {
     expect(readSelectedCity()).toEqual({ type, city });
   });
 
+  it('leaves a stored household choice alone while the verification is not known yet', () => {
+    tp.storage.set('user', { id: 7, city: '杭州' });
+    tp.storage.set('selectedCity', { type: 'household', city: '深圳' });
+    let known = false;
+    const s = createCitySwitcher({ isVerified: () => false, verificationKnown: () => known });
+    s.initCitySwitcher('');
+    expect([s.citySwitcher.activeType, s.citySwitcher.currentCity]).toEqual(['household', '深圳']);
+    expect(readSelectedCity()).toEqual({ type: 'household', city: '深圳' });
+    known = true;
+    s.initCitySwitcher('');
+    expect(readSelectedCity()).toEqual({ type: 'location', city: '杭州' });
+  });
+
   it('takes the given household text before the stored record, and its id-card address as a last source', () => {
     verified = true;
     const s = switcher({ city: '杭州', idCardAddress: '四川省成都市武侯区' });

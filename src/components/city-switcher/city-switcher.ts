@@ -64,6 +64,11 @@ function firstText(...values: unknown[]): string {
 export interface CitySwitcherHost {
   /** whether the member is real-name verified */
   isVerified(): boolean;
+  /**
+   * False while the host does not know yet (the server's record is not in): a stored household
+   * choice is then left as it is rather than dropped for a member who may well be verified.
+   */
+  verificationKnown?(): boolean;
 }
 
 export function createCitySwitcher(host: CitySwitcherHost) {
@@ -76,6 +81,10 @@ export function createCitySwitcher(host: CitySwitcherHost) {
     const householdCity = normalizeCityName(extractCityFromAddress(source));
 
     const stored = readSelectedCity();
+    if (stored?.type === 'household' && stored.city && host.verificationKnown?.() === false) {
+      Object.assign(citySwitcher, { locationCity, householdCity, activeType: 'household', currentCity: householdCity || normalizeCityName(stored.city) });
+      return;
+    }
     let activeType: CityType = 'location';
     let currentCity = locationCity;
     if (stored && stored.city) {

@@ -1,0 +1,177 @@
+/**
+ * What the me tab reads besides the member record: profile completion, the member's posts,
+ * resource-package reward tasks and claimed rewards, and match records. Each route is added only
+ * when no area before this one serves it, so a fuller area can take it over.
+ *
+ * Test hooks: `me-add-post` {userId, content?, images?, audioUrl?, audioDuration?, videoUrl?,
+ * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}, `me-add-reward-record` {userId}.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+
+interface PostRecord {
+  id: number;
+  userId: number;
+  content: string;
+  images: string[];
+  audioUrl: string;
+  audioDuration: number;
+  videoUrl: string;
+  createdAt: number;
+}
+
+interface MatchRecordRow {
+  id: number;
+  userId: number;
+  otherUserId: number;
+  matchScore: number;
+  matchTime: number;
+  /** true when `userId` started the match */
+  isInitiator: boolean;
+}
+
+interface RewardTask {
+  id: number;
+  title: string;
+  rewardCount: number;
+}
+
+interface MeArea {
+  posts: PostRecord[];
+  matches: MatchRecordRow[];
+  rewardRecords: Array<{ id: number; userId: number; taskId: number; rewardCount: number; createdAt: number }>;
+  tasks: RewardTask[];
+}
+
+const area = (state: ServerState) =>
+  state.area<MeArea>('me', () => ({
+    posts: [],
+    matches: [],
+    rewardRecords: [],
+    tasks: [
+      { id: 1, title: '收听情感课堂音频', rewardCount: 3 },
+      { id: 2, title: '收听脱单经验分享', rewardCount: 5 },
+    ],
+  }));
+
+const PAGE_SIZE_MAX = 50;
+
+function positiveInt(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+function text(v: unknown, max = 2000): string {
+  return typeof v === 'string' ? v.slice(0, max) : '';
+}
+
+export function register(router: Router, state: ServerState): void {
+  const served = new Set(router.list());
+  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (served.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  // user.getProfileCompletion: the caller's own three editor steps
+  add('GET', '/user/profile-completion', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
+    const steps = [me.basicInfoCompleted, me.extendedInfoCompleted, me.matePreferenceCompleted];
+    const completed = steps.filter(Boolean).length;
+    return ctx.ok({
+      completion: me.completion,
+      basicInfoCompleted: me.basicInfoCompleted,
+      extendedInfoCompleted: me.extendedInfoCompleted,
+      matePreferenceCompleted: me.matePreferenceCompleted,
+      completed,
+      total: steps.length,
+    });
+  });
+
+  // post.getUserPosts: a member's posts, newest first
+  add('GET', '/post/user/:userId', (ctx: Ctx) => {
+    ctx.requireUser();
+    const owner = state.member(ctx.params.userId);
+    if (!owner) return ctx.fail(404, '用户不存在');
+    const page = positiveInt(ctx.query.page, 1);
+    const pageSize = Math.min(positiveInt(ctx.query.pageSize, 10), PAGE_SIZE_MAX);
+    const all = area(state)
+      .posts.filter((p) => p.userId === owner.id)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const list = all.slice((page - 1) * pageSize, page * pageSize);
+    return ctx.ok({ data: list, total: all.length, page, pageSize });
+  });
+
+  // packageReward.getTasks / getRecords: the tasks on offer and the caller's claimed rewards
+  add('GET', '/package-reward/tasks', (ctx: Ctx) => {
+    ctx.requireUser();
+    return ctx.ok(area(state).tasks.map((t) => ({ ...t })));
+  });
+  add('GET', '/package-reward/records', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    return ctx.ok({ list: area(state).rewardRecords.filter((r) => r.userId === me.id) });
+  });
+
+  // match.getMatchRecords: the caller's matches in both directions
+  add('GET', '/match/matchRecords', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
+    const rows = area(state)
+      .matches.filter((m) => m.userId === me.id)
+      .sort((a, b) => b.matchTime - a.matchTime);
+    return ctx.ok(
+      rows.map((m) => {
+        const other = state.member(m.otherUserId);
+        return {
+          id: m.id,
+          otherUserId: m.otherUserId,
+          otherUser: other ? { nickname: other.nickname, avatar: other.avatar } : null,
+          matchScore: m.matchScore,
+          matchTime: new Date(m.matchTime).toISOString(),
+          isInitiator: m.isInitiator,
+        };
+      }),
+    );
+  });
+
+  router
+    .testHook('me-add-post', (input, s) => {
+      const owner = s.member(input.userId);
+      if (!owner) throw new Error('no such member');
+      const images = Array.isArray(input.images) ? input.images.filter((i): i is string => typeof i === 'string') : [];
+      const post: PostRecord = {
+        id: s.nextId('me-post', 5000),
+        userId: owner.id,
+        content: text(input.content),
+        images,
+        audioUrl: text(input.audioUrl),
+        audioDuration: Number(input.audioDuration) || 0,
+        videoUrl: text(input.videoUrl),
+        createdAt: typeof input.createdAt === 'number' ? input.createdAt : Date.now(),
+      };
+      area(s).posts.push(post);
+      return post;
+    })
+    .testHook('me-add-match', (input, s) => {
+      const me = s.member(input.userId);
+      const other = s.member(input.otherUserId);
+      if (!me || !other || sameId(me.id, other.id)) throw new Error('two different members are needed');
+      const row: MatchRecordRow = {
+        id: s.nextId('me-match', 7000),
+        userId: me.id,
+        otherUserId: other.id,
+        matchScore: 86,
+        matchTime: Date.now(),
+        isInitiator: input.isInitiator === true,
+      };
+      area(s).matches.push(row);
+      return row;
+    })
+    .testHook('me-add-reward-record', (input, s) => {
+      const me = s.member(input.userId);
+      if (!me) throw new Error('no such member');
+      const task = area(s).tasks[0]!;
+      const record = { id: s.nextId('me-reward', 9000), userId: me.id, taskId: task.id, rewardCount: task.rewardCount, createdAt: Date.now() };
+      area(s).rewardRecords.push(record);
+      return record;
+    });
+}
