@@ -12,6 +12,7 @@ import * as favorites from './favorites';
 import * as files from './files';
 import * as home from './home';
 import * as location from './location';
+import * as match from './match';
 import * as me from './me';
 import * as matchingSettings from './matching-settings';
 import * as pay from './pay';
@@ -40,6 +41,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   user,
   // after the areas whose routes it stands in for
   me,
+  // after every area that may serve the member cards, quota or records in full
+  match,
   // last: it serves the basic profile save only when no area before it does
   album,
 ];

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const A = 10001;
+const B = 10002;
+
+async function call(path: string, token: string | null, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
+  const url = new URL(server.url + '/api' + path);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
+  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+describe('stand-in matching', () => {
+  it('lists members of the other gender for the caller only, and 1001 before the self-test', async () => {
+    const token = server.testControl.token(A);
+    const list = await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 });
+    expect((list.data!.data as Array<{ user_id: number }>).map((r) => r.user_id).sort()).toEqual([10002, 10004]);
+    expect((await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10, city: '上海' })).data!.data).toHaveLength(1);
+    expect((await call('/match/getList', token, { user_id: B, pageNum: 1, pageSize: 10 })).code).toBe(403);
+    await server.testControl.call('match-untested', { userId: A });
+    expect((await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 })).code).toBe(1001);
+  });
+
+  it('spends one view per member and day, and answers 1002 once the day is used up', async () => {
+    const token = server.testControl.token(A);
+    const view = (target: number) => call('/match/getDetail', token, { user_id: A, target_user_id: target, consume_quota: 1 });
+    await server.testControl.call('match-quota', { userId: A, todayUsed: 2 });
+    expect((await view(B)).code).toBe(200);
+    expect((await view(B)).code).toBe(200);
+    expect((await call('/quota/info', token, { userId: A })).data).toMatchObject({ todayUsed: 3, dailyLimit: 3, remaining: 0 });
+    expect((await view(10004)).code).toBe(1002);
+    expect((await call('/match/getDetail', token, { user_id: B, target_user_id: A })).code).toBe(403);
+  });
+
+  it('serves the report to a member of the pair and binds an invitation code once', async () => {
+    const token = server.testControl.token(A);
+    const report = await call('/match-report/get', token, { userId: A, targetUserId: B });
+    expect(report.data).toMatchObject({ matchLevel: expect.any(String), dimensionScores: expect.any(Array) });
+    expect((await call('/match-report/get', token, { userId: B, targetUserId: A })).code).toBe(403);
+    const bind = (code: string) => call('/distributor/bind-promotion-relation', token, {}, { user_id: A, invite_code: code });
+    expect((await bind('S-XYZ')).code).toBe(200);
+    expect((await bind('S-XYZ')).code).toBe(409);
+    expect(await server.testControl.call('match-bindings', {})).toMatchObject([{ userId: A, inviteCode: 'S-XYZ' }]);
+  });
+});

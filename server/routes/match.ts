@@ -1,0 +1,381 @@
+/**
+ * The precise-match list, the view quota, the daily profile check, invitation binding, match
+ * records, member cards and the pair's match report.
+ *
+ * Candidates are the other members of the other gender; the score of a pair is fixed by their
+ * ids, so lists and reports agree. A view counts once per member and day: the first full load of
+ * a homepage with `consume_quota=1` spends it, a second one the same day is free, and a member
+ * with no views left gets code 1002. Each route is added only when no area before this one
+ * serves it, so a fuller area can take it over.
+ *
+ * Test hooks: `match-quota` {userId, todayUsed?, monthlyUsed?, level?} sets the member's use,
+ * `match-profile` {userId, complete, items?} what the profile check answers, `match-untested`
+ * {userId, untested} whether the member has done the self-test, `match-add-record`
+ * {userId, otherUserId, isInitiator?, matchScore?}, `match-bindings` lists invitation bindings.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
+
+interface QuotaUse {
+  day: string;
+  month: string;
+  todayUsed: number;
+  monthlyUsed: number;
+  level: 1 | 2 | 3;
+  /** members viewed on `day` */
+  viewed: Set<number>;
+}
+
+interface RecordRow {
+  id: number;
+  userId: number;
+  otherUserId: number;
+  matchScore: number;
+  matchTime: number;
+  isInitiator: boolean;
+}
+
+interface MatchArea {
+  quota: Map<number, QuotaUse>;
+  profile: Map<number, { complete: boolean; items: Array<{ name: string; completed: boolean }> }>;
+  untested: Set<number>;
+  records: RecordRow[];
+  bindings: Array<{ userId: number; inviteCode: string; at: number }>;
+}
+
+const LEVELS = {
+  1: { daily: 3, monthly: 30 },
+  2: { daily: 5, monthly: 100 },
+  3: { daily: 10, monthly: 200 },
+} as const;
+
+const DAY = 86_400_000;
+
+/** Facts the seeded members do not carry. */
+const EXTRA: Record<number, { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] }> = {
+  10001: { education: '本科', occupation: '设计师', height: 165, weight: 50, hobbies: ['旅行', '读书', '音乐'], tags: ['文艺', '爱旅行'] },
+  10002: { education: '硕士', occupation: '产品经理', height: 178, weight: 70, hobbies: ['旅行', '运动', '音乐', '旅行'], tags: ['阳光', '运动达人', '顾家'] },
+  10003: { education: '本科', occupation: '教师', height: 162, weight: 48, hobbies: ['读书', '美食'], tags: ['温柔'] },
+  10004: { education: '大专', occupation: '', height: 172, weight: 75, hobbies: [], tags: [] },
+};
+
+function area(state: ServerState): MatchArea {
+  return state.area<MatchArea>('match', () => {
+    const now = Date.now();
+    return {
+      quota: new Map(),
+      profile: new Map(),
+      untested: new Set(),
+      records: [
+        { id: 1, userId: 10001, otherUserId: 10002, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
+        { id: 2, userId: 10002, otherUserId: 10001, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },
+        { id: 3, userId: 10001, otherUserId: 10004, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: false },
+        { id: 4, userId: 10004, otherUserId: 10001, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: true },
+      ],
+      bindings: [],
+    };
+  });
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function quotaOf(state: ServerState, userId: number): QuotaUse {
+  const all = area(state).quota;
+  const today = dayText(Date.now());
+  let q = all.get(userId);
+  if (!q) {
+    q = { day: today, month: today.slice(0, 7), todayUsed: 0, monthlyUsed: 0, level: 1, viewed: new Set() };
+    all.set(userId, q);
+  }
+  if (q.day !== today) {
+    q.day = today;
+    q.todayUsed = 0;
+    q.viewed = new Set();
+  }
+  if (q.month !== today.slice(0, 7)) {
+    q.month = today.slice(0, 7);
+    q.monthlyUsed = 0;
+  }
+  return q;
+}
+
+/** 58 to 97, the same for both orders of the pair. */
+export function pairScore(a: number, b: number): number {
+  const lo = Math.min(a, b);
+  const hi = Math.max(a, b);
+  return 58 + ((lo * 7 + hi * 13) % 40);
+}
+
+function candidatesFor(state: ServerState, me: Member): Member[] {
+  return [...state.members.values()].filter((m) => m.id !== me.id && m.gender !== me.gender && m.status === 0);
+}
+
+function ageMatches(age: number, range: string): boolean {
+  if (range === '35+') return age >= 35;
+  const m = /^(\d+)-(\d+)$/.exec(range);
+  return !m || (age >= Number(m[1]) && age <= Number(m[2]));
+}
+
+const BIG_CITIES = ['北京', '上海', '广州', '深圳'];
+function cityMatches(city: string, wanted: string): boolean {
+  const c = city.replace(/市$/, '');
+  return wanted === '其他' ? !BIG_CITIES.includes(c) : c === wanted;
+}
+
+function candidateRow(state: ServerState, me: Member, m: Member) {
+  const extra = EXTRA[m.id];
+  return {
+    user_id: m.id,
+    nickname: m.nickname,
+    avatar: m.avatar,
+    age: m.age,
+    city: m.city,
+    education: extra?.education ?? '',
+    occupation: extra?.occupation ?? '',
+    match_score: pairScore(me.id, m.id),
+    is_online: state.live.connections(m.id).length > 0,
+    recommend_tags: extra?.tags ?? [],
+  };
+}
+
+function positiveInt(v: unknown, fallback: number, max = 50): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+}
+
+function memberCard(m: Member) {
+  return { id: m.id, nickname: m.nickname, avatar: m.avatar, gender: m.gender, age: m.age, city: m.city };
+}
+
+const DIMENSIONS = ['依恋模式', '沟通方式', '冲突处理', '情绪管理', '亲密需求', '价值观念', '生活节奏', '金钱观念', '家庭观念', '成长意愿'];
+const LABELS = ['安全型', '坦诚直接', '积极协商', '稳定平和', '适度亲密', '务实', '规律', '理性消费', '重视家庭', '乐于成长'];
+
+function levelName(score: number): string {
+  if (score >= 90) return '灵魂伴侣级';
+  if (score >= 80) return '高度匹配';
+  if (score >= 70) return '较好匹配';
+  if (score >= 60) return '可以了解';
+  return '谨慎观望';
+}
+
+function compatibility(score: number): string {
+  if (score >= 90) return 'ideal';
+  if (score >= 80) return 'high';
+  if (score >= 70) return 'good';
+  if (score >= 60) return 'fair';
+  return 'poor';
+}
+
+function buildReport(me: Member, other: Member) {
+  const score = pairScore(me.id, other.id);
+  const mine = EXTRA[me.id];
+  const theirs = EXTRA[other.id];
+  const ageGap = Math.abs(me.age - other.age);
+  const dimensionScores = DIMENSIONS.map((dimension, i) => {
+    const s = i === DIMENSIONS.length - 1 ? null : Math.max(35, Math.min(98, score + (((me.id + other.id) * (i + 3)) % 31) - 15));
+    return {
+      dimension,
+      score: s,
+      compatibilityLevel: s === null ? undefined : compatibility(s),
+      mineLabel: s === null ? '' : LABELS[i],
+      targetLabel: s === null ? '' : LABELS[(i + 1) % LABELS.length],
+      mineScore: s === null ? null : 60 + (i * 3) % 30,
+      targetScore: s === null ? null : 58 + (i * 5) % 33,
+      analysis: `在「${dimension}」上，你们${s !== null && s >= 80 ? '非常合拍，彼此的节奏接近' : '存在一些差异，多沟通会更好'}。`,
+      mineTestType: i === 0 ? 1 : undefined,
+      targetTestType: i === 0 ? 3 : undefined,
+    };
+  });
+  return {
+    matchScore: score,
+    matchLevel: levelName(score),
+    summary: '',
+    createdAt: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    assessable: true,
+    completeness: 82,
+    missingFields: [],
+    tags: score >= 80 ? ['兴趣相投', '价值观接近'] : ['需要多了解'],
+    basicCompare: {
+      age: { mine: me.age, target: other.age, analysis: ageGap <= 5 ? '年龄相仿' : `相差${ageGap}岁` },
+      height: { mine: mine?.height ?? 0, target: theirs?.height ?? 0, analysis: '' },
+      weight: { mine: mine?.weight ?? 0, target: theirs?.weight ?? 0, analysis: '' },
+      education: { mine: mine?.education ?? '', target: theirs?.education ?? '', analysis: '' },
+      city: { mine: me.city, target: other.city, analysis: me.city === other.city ? '同城，见面方便' : '异地，需要更多投入' },
+    },
+    mateCompare: {
+      age: { mine: '25-32岁', target: '24-30岁', analysis: '双方要求基本吻合' },
+      height: { mine: '170cm以上', target: '', analysis: '' },
+      education: { mine: '本科及以上', target: '不限', analysis: '' },
+      city: { mine: me.city, target: '', analysis: '' },
+      mineRequirements: '希望对方性格开朗、有责任心',
+      targetRequirements: '',
+      mineRejections: '',
+      targetRejections: '不接受吸烟',
+    },
+    myHobbies: mine?.hobbies ?? [],
+    targetHobbies: theirs?.hobbies ?? [],
+    dimensionScores,
+    suggestions: [
+      { type: 'advantage', content: '你们在沟通方式上很契合，可以多分享日常。' },
+      { type: 'attention', content: '对金钱的看法略有不同，可以坦诚聊聊。' },
+      { type: 'do_together', content: '一起安排一次短途旅行。' },
+      '保持耐心，慢慢了解彼此。',
+    ],
+    questions: ['你理想中的周末是怎样度过的？', '最近让你开心的一件小事是什么？'],
+  };
+}
+
+export function register(router: Router, state: ServerState): void {
+  const served = new Set(router.list());
+  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (served.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  // match.getMatchList: candidates ten at a time; 1001 before the self-test
+  add('GET', '/match/getList', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    if (area(state).untested.has(me.id)) return ctx.fail(1001, '请先完成情感测试');
+    const pageNum = positiveInt(ctx.query.pageNum, 1, 10_000);
+    const pageSize = positiveInt(ctx.query.pageSize, 10);
+    const all = candidatesFor(state, me);
+    const tested = all.filter((m) => !area(state).untested.has(m.id));
+    const wantedInterests = (ctx.query.interests ?? '').split(',').filter(Boolean);
+    const rows = tested
+      .filter((m) => !ctx.query.age_range || ageMatches(m.age, ctx.query.age_range))
+      .filter((m) => !ctx.query.city || cityMatches(m.city, ctx.query.city))
+      .filter((m) => !wantedInterests.length || (EXTRA[m.id]?.hobbies ?? []).some((h) => wantedInterests.includes(h)))
+      .map((m) => candidateRow(state, me, m))
+      .sort((a, b) => Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
+    return ctx.ok({ data: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), excluded_count: all.length - tested.length, total: rows.length });
+  });
+
+  // quota.getInfo
+  add('GET', '/quota/info', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const q = quotaOf(state, me.id);
+    const lim = LEVELS[q.level];
+    return ctx.ok({
+      remaining: Math.max(0, Math.min(lim.daily - q.todayUsed, lim.monthly - q.monthlyUsed)),
+      dailyLimit: lim.daily,
+      level: q.level,
+      todayUsed: q.todayUsed,
+      monthlyUsed: q.monthlyUsed,
+      monthlyLimit: lim.monthly,
+      consecutiveDays: 1,
+    });
+  });
+
+  // match.checkProfile: complete unless a test said otherwise
+  add('GET', '/match/checkProfile', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const p = area(state).profile.get(me.id);
+    return ctx.ok({ isComplete: p ? p.complete : true, incompleteItems: p ? p.items : [] });
+  });
+
+  // distributor.bindPromotionRelation: the caller only; a code is bound once
+  add('POST', '/distributor/bind-promotion-relation', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const code = typeof ctx.body.invite_code === 'string' ? ctx.body.invite_code.trim().slice(0, 64) : '';
+    if (!/^[SD]-\S+$/.test(code)) return ctx.fail(400, '邀请码无效');
+    const list = area(state).bindings;
+    if (list.some((b) => b.userId === me.id)) return ctx.fail(409, '已绑定推广关系');
+    list.push({ userId: me.id, inviteCode: code, at: Date.now() });
+    return ctx.ok(null, '绑定成功');
+  });
+
+  // match.getMatchRecords
+  add('GET', '/match/matchRecords', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const rows = area(state)
+      .records.filter((r) => r.userId === me.id)
+      .sort((a, b) => b.matchTime - a.matchTime);
+    return ctx.ok(
+      rows.map((r) => {
+        const other = state.member(r.otherUserId);
+        return {
+          id: r.id,
+          isInitiator: r.isInitiator,
+          otherUserId: r.otherUserId,
+          otherUser: other ? { nickname: other.nickname, avatar: other.avatar } : null,
+          matchScore: r.matchScore,
+          matchTime: r.matchTime,
+        };
+      }),
+    );
+  });
+
+  // match.getMatchDetail: the viewer must be the caller; consume_quota spends one view a day per member
+  add('GET', '/match/getDetail', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const target = state.member(ctx.query.target_user_id);
+    if (!target || target.status === 2) return ctx.fail(404, '用户不存在');
+    if (ctx.query.consume_quota === '1' && target.id !== me.id) {
+      const q = quotaOf(state, me.id);
+      if (!q.viewed.has(target.id)) {
+        const lim = LEVELS[q.level];
+        if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
+        q.viewed.add(target.id);
+        q.todayUsed += 1;
+        q.monthlyUsed += 1;
+      }
+    }
+    return ctx.ok({ user: memberCard(target) });
+  });
+
+  // matchReport.get: only a member of the pair may read it
+  add('GET', '/match-report/get', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const other = state.member(ctx.query.targetUserId);
+    if (!other || sameId(other.id, me.id)) return ctx.fail(404, '匹配报告不存在');
+    return ctx.ok(buildReport(me, other));
+  });
+
+  const memberOf = (s: ServerState, id: unknown) => {
+    const m = s.member(id);
+    if (!m) throw new Error(`unknown member "${String(id)}"`);
+    return m;
+  };
+
+  router
+    .testHook('match-quota', (input, s) => {
+      const q = quotaOf(s, memberOf(s, input.userId).id);
+      if (typeof input.todayUsed === 'number') q.todayUsed = input.todayUsed;
+      if (typeof input.monthlyUsed === 'number') q.monthlyUsed = input.monthlyUsed;
+      if (input.level === 1 || input.level === 2 || input.level === 3) q.level = input.level;
+      return { todayUsed: q.todayUsed, monthlyUsed: q.monthlyUsed, level: q.level, viewed: [...q.viewed] };
+    })
+    .testHook('match-profile', (input, s) => {
+      const id = memberOf(s, input.userId).id;
+      const items = Array.isArray(input.items) ? (input.items as Array<{ name: string; completed: boolean }>) : [];
+      area(s).profile.set(id, { complete: input.complete === true, items });
+      return null;
+    })
+    .testHook('match-untested', (input, s) => {
+      const id = memberOf(s, input.userId).id;
+      if (input.untested === false) area(s).untested.delete(id);
+      else area(s).untested.add(id);
+      return null;
+    })
+    .testHook('match-add-record', (input, s) => {
+      const me = memberOf(s, input.userId);
+      const other = memberOf(s, input.otherUserId);
+      const row: RecordRow = {
+        id: s.nextId('match-record', 100),
+        userId: me.id,
+        otherUserId: other.id,
+        matchScore: typeof input.matchScore === 'number' ? input.matchScore : pairScore(me.id, other.id),
+        matchTime: Date.now(),
+        isInitiator: input.isInitiator === true,
+      };
+      area(s).records.push(row);
+      return row;
+    })
+    .testHook('match-bindings', (_input, s) => area(s).bindings.map((b) => ({ ...b })));
+}
