@@ -44,11 +44,24 @@ function png(rgb: [number, number, number], width = 64, height = 64): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Taps `target` and answers the file chooser it opens with these pictures. */
-async function pickPictures(page: Page, tap: () => Promise<void>, files: Array<[string, [number, number, number]]>) {
+/**
+ * Taps `open`, uploads these pictures into the cloud album that opens (newest first there),
+ * chooses them and confirms.
+ */
+async function pickPictures(page: Page, open: () => Promise<void>, files: Array<[string, [number, number, number]]>) {
+  await open();
+  const album = page.locator('.cloud-album__sheet');
+  await expect(album.locator('.cloud-album__title')).toHaveText('云相册');
+  const before = await album.locator('.cloud-album__image').count();
+  await album.locator('.cloud-album__add').click();
   const chooser = page.waitForEvent('filechooser');
-  await tap();
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles(files.map(([name, rgb]) => ({ name, mimeType: 'image/png', buffer: png(rgb, 96, 64) })));
+  await expect(album.locator('.cloud-album__image')).toHaveCount(before + files.length);
+  for (let i = files.length - 1; i >= 0; i--) await album.locator('.cloud-album__image .cloud-album__check').nth(i).click();
+  await expect(album.locator('.cloud-album__confirm')).toHaveText(`确定(${files.length})`);
+  await album.locator('.cloud-album__confirm').click();
+  await expect(album).toBeHidden();
 }
 
 const toast = (page: Page) => page.locator('.van-toast').filter({ hasText: /\S/ }).last();
@@ -81,7 +94,7 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
 
   await pickPictures(page, () => editor.getByRole('button', { name: '更换头像' }).click(), [['me.png', [232, 83, 122]]]);
   await expect(toast(page)).toHaveText('头像更新成功');
-  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(/\/api\/uploads\/\w+\.png$/);
+  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(new RegExp(`^${server.url}/api/uploads/\\w+\\.png$`));
   await editor.getByPlaceholder('请输入年龄').fill('27');
   await settled(page);
   await page.screenshot({ path: `${ARTIFACTS}profile-edit-basic.png` });
@@ -134,7 +147,7 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
     mateAgeMin: 25,
     mateAgeMax: 30,
     mateRequirements: '真诚、顾家',
-    lifePhotos: expect.stringMatching(/^[^,]+\/api\/uploads\/\w+\.png,[^,]+\/api\/uploads\/\w+\.png$|^\/api\/uploads\/\w+\.png,\/api\/uploads\/\w+\.png$/),
+    lifePhotos: expect.stringMatching(/^\/api\/uploads\/\w+\.png,\/api\/uploads\/\w+\.png$/),
   });
   await dialog.getByRole('button', { name: '稍后' }).click();
   await expect.poll(() => routes(page)).toEqual(['pages/index/index']);

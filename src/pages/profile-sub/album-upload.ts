@@ -1,11 +1,10 @@
 /**
- * Pictures for the profile pages: picked on the phone and put into the member's cloud album,
- * whose addresses the pages keep. Pieces both the profile editor and the real-name page use.
+ * Pieces the profile editor and the real-name page share: screen services, reply readers, album
+ * entries and the upload of a picture into the member's cloud album.
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { chooseImageSafe } from '@/utils/permission';
 import { absoluteUrl, type ApiReply } from '@/utils/request';
 
 /* ------------------------------------------------------------------ screen services */
@@ -57,11 +56,15 @@ export function storedMemberId(): number | string | null {
   return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? id : null;
 }
 
-/** An album entry's address: its `url`, or the entry itself when it is a bare address. */
-export function entryUrl(entry: unknown): string {
+/**
+ * A picture's address among the album's chosen entries: its `url`, or the entry itself when it
+ * is a bare address; voice clips and videos give ''.
+ */
+export function imageEntryUrl(entry: unknown): string {
   if (typeof entry === 'string') return entry;
   if (entry && typeof entry === 'object') {
-    const url = (entry as { url?: unknown }).url;
+    const { url, type } = entry as { url?: unknown; type?: unknown };
+    if (type === 'voice' || type === 'video') return '';
     if (typeof url === 'string') return url;
   }
   return '';
@@ -99,30 +102,4 @@ export async function uploadToAlbum(filePath: string): Promise<AlbumUpload> {
   } catch {
     return { failure: '上传失败，请重试' };
   }
-}
-
-/**
- * Picks up to `count` pictures and uploads them one by one under "上传中...". A cancel or a
- * refused picker answers null; otherwise the addresses uploaded, in the order picked, up to the
- * first failure, which is toasted.
- */
-export async function pickIntoAlbum(count: number): Promise<string[] | null> {
-  if (count < 1) return null;
-  const picked = await chooseImageSafe({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-  const paths = picked?.tempFilePaths.slice(0, count) ?? [];
-  if (!paths.length) return null;
-  const urls: string[] = [];
-  let failure = '';
-  showLoading('上传中...');
-  for (const path of paths) {
-    const done = await uploadToAlbum(path);
-    if (done.failure !== undefined) {
-      failure = done.failure;
-      break;
-    }
-    urls.push(done.url);
-  }
-  hideLoading();
-  if (failure) toast(failure);
-  return urls;
 }

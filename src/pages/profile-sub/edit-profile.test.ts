@@ -16,6 +16,7 @@ const ACCOUNT = '/user/updateAccount';
 const ALBUM_UPLOAD = '/user/album/upload';
 const VIDEO_UPLOAD = '/user/upload-video';
 const ME = 42;
+const ORIGIN = 'http://localhost';
 const routes = () => getCurrentPages().map((p) => p.route);
 
 function serveInfo(user: Record<string, unknown>) {
@@ -274,18 +275,29 @@ describe('saving', () => {
 describe('avatar', () => {
   beforeEach(() => serveInfo({ avatar: 'old.png' }));
 
-  it('a picked file is uploaded to the album and saved; the stored member takes it only after a 200', async () => {
+  it('the album opens for one picture; an album picture is saved, and the stored member takes it only after a 200', async () => {
+    tp.http.on('POST', ACCOUNT, tp.http.ok(null));
+    const page = await openPage();
+    page.handleAvatarClick();
+    expect(page).toMatchObject({ showCloudAlbum: true, cloudAlbumMode: 'avatar', albumMaxCount: 1 });
+    await page.confirmFromCloudAlbum([{ id: 7, type: 'video', url: 'v.mp4' }, { id: 3, url: '/api/uploads/new.png' }]);
+    expect(page.showCloudAlbum).toBe(false);
+    const saved = `${ORIGIN}/api/uploads/new.png`;
+    expect(tp.http.find(ACCOUNT)[0]!.body).toEqual({ user_id: ME, avatar: saved });
+    expect(page.userInfo.avatar).toBe(saved);
+    expect(tp.storage.get('user')).toMatchObject({ avatar: saved, idCard: 'keep' });
+    expect(tp.ui.lastToast).toMatchObject({ title: '头像更新成功', icon: 'success' });
+  });
+
+  it('a file on the phone is uploaded to the album first, under "上传中..."', async () => {
     tp.http.onUpload(ALBUM_UPLOAD, tp.http.ok({ url: 'https://img/new.png' }));
     tp.http.on('POST', ACCOUNT, tp.http.ok(null));
     const page = await openPage();
-    tp.media.pickImages(['blob:local-1']);
-    await page.handleAvatarClick();
-    const up = tp.http.find(ALBUM_UPLOAD)[0]!;
-    expect(up).toMatchObject({ filePath: 'blob:local-1', name: 'file', formData: { user_id: ME } });
+    page.handleAvatarClick();
+    await page.confirmFromCloudAlbum(['blob:local-1']);
+    expect(tp.http.find(ALBUM_UPLOAD)[0]).toMatchObject({ filePath: 'blob:local-1', name: 'file', formData: { user_id: ME } });
+    expect(tp.ui.loadingTitles).toContain('上传中...');
     expect(tp.http.find(ACCOUNT)[0]!.body).toEqual({ user_id: ME, avatar: 'https://img/new.png' });
-    expect(page.userInfo.avatar).toBe('https://img/new.png');
-    expect(tp.storage.get('user')).toMatchObject({ avatar: 'https://img/new.png', idCard: 'keep' });
-    expect(tp.ui.lastToast).toMatchObject({ title: '头像更新成功', icon: 'success' });
   });
 
   it.each([
@@ -294,7 +306,7 @@ describe('avatar', () => {
   ])('a %s change puts the old picture back and keeps the stored one', async (_n, answer, text) => {
     tp.http.on('POST', ACCOUNT, answer());
     const page = await openPage();
-    page.cloudAlbumMode = 'avatar';
+    page.handleAvatarClick();
     const saving = page.confirmFromCloudAlbum([{ url: 'https://img/x.png' }]);
     await vi.runAllTimersAsync();
     await saving;
@@ -309,45 +321,48 @@ describe('avatar', () => {
   ])('a %s upload says so and saves nothing', async (_n, answer, text) => {
     tp.http.onUpload(ALBUM_UPLOAD, answer());
     const page = await openPage();
-    page.cloudAlbumMode = 'avatar';
-    await page.confirmFromCloudAlbum(['/local/file.jpg']);
+    page.handleAvatarClick();
+    await page.confirmFromCloudAlbum(['_doc/file.jpg']);
     expect(tp.ui.toastTitles.at(-1)).toBe(text);
     expect(tp.http.find(ACCOUNT)).toHaveLength(0);
   });
 
-  it('a cancelled pick does nothing', async () => {
+  it('closing the album or confirming nothing changes nothing', async () => {
     const page = await openPage();
-    await page.handleAvatarClick();
-    expect(tp.http.find(ALBUM_UPLOAD)).toHaveLength(0);
-    expect(tp.ui.toastTitles).toEqual([]);
+    page.handleAvatarClick();
+    page.closeCloudAlbum();
+    page.handleAvatarClick();
+    await page.confirmFromCloudAlbum([]);
+    expect(page.showCloudAlbum).toBe(false);
+    expect(page.userInfo.avatar).toBe('old.png');
+    expect(tp.http.requests.filter((r) => !r.path.endsWith(GET_INFO))).toHaveLength(0);
   });
 });
 
 describe('life photos', () => {
-  it('the picker offers the places left, uploads each and never holds more than 6', async () => {
-    let n = 0;
-    tp.http.onUpload(ALBUM_UPLOAD, () => tp.http.ok({ url: `u${++n}.jpg` }));
+  it('the album allows the places left; the photos never exceed 6; the avatar stays', async () => {
+    serveInfo({ avatar: 'old.png' });
     const page = await openPage();
+    page.handleAvatarClick();
+    page.closeCloudAlbum();
     page.lifePhotosList = ['1', '2', '3', '4'];
-    tp.media.pickImages(['a', 'b', 'c']);
-    await page.uploadLifePhotos();
-    expect(tp.media.chooseImage.calls[0]![0]).toMatchObject({ count: 2 });
-    expect(page.lifePhotosList).toEqual(['1', '2', '3', '4', 'u1.jpg', 'u2.jpg']);
+    page.uploadLifePhotos();
+    expect(page).toMatchObject({ showCloudAlbum: true, cloudAlbumMode: 'lifePhoto', albumMaxCount: 2 });
+    await page.confirmFromCloudAlbum(['a', { id: 9, type: 'voice', url: 'c.mp3' }, { id: 2, url: 'b' }, 'c']);
+    expect(page.lifePhotosList).toEqual(['1', '2', '3', '4', 'a', 'b']);
+    expect(page.userInfo.avatar).toBe('old.png');
+    expect(tp.http.requests.filter((r) => !r.path.endsWith(GET_INFO))).toHaveLength(0);
 
+    page.uploadLifePhotos();
+    expect(page.showCloudAlbum).toBe(false);
     page.removeLifePhoto(0);
-    await page.confirmFromCloudAlbum(['x', { url: 'y' }]);
-    expect(page.lifePhotosList).toEqual(['2', '3', '4', 'u1.jpg', 'u2.jpg', 'x']);
-    await page.uploadLifePhotos();
-    expect(tp.media.chooseImage.calls).toHaveLength(1);
+    expect(page.lifePhotosList).toEqual(['2', '3', '4', 'a', 'b']);
   });
 
-  it('an upload that fails keeps the photos uploaded before it', async () => {
+  it('a video introduction recorded again inside the album goes out with the next save', async () => {
     const page = await openPage();
-    tp.http.onUpload(ALBUM_UPLOAD, (req) => (req.filePath === 'b' ? tp.http.reply(500, '满了') : tp.http.ok({ url: `${req.filePath}.jpg` })));
-    tp.media.pickImages(['a', 'b', 'c']);
-    await page.uploadLifePhotos();
-    expect(page.lifePhotosList).toEqual(['a.jpg']);
-    expect(tp.ui.toastTitles.at(-1)).toBe('上传失败: 满了');
+    page.onVideoIntroUpdated('/api/uploads/intro.mp4');
+    expect(page.extendedInfo.videoIntroduction).toBe('/api/uploads/intro.mp4');
   });
 });
 

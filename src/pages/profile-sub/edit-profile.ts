@@ -1,7 +1,7 @@
 /**
  * The profile editor: a four-step form over the member's profile, loaded from the server each
  * time the page is shown and saved as a whole. The avatar is the exception: it is written at
- * once by its own operation. Pictures come from the member's cloud album.
+ * once by its own operation. Pictures are chosen in the member's cloud album.
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
@@ -13,17 +13,17 @@ import { formatAvatarUrl } from '@/utils/avatar';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
-import { chooseImageSafe, permissionHelper } from '@/utils/permission';
+import { permissionHelper } from '@/utils/permission';
 import { clearProfileValidated } from '@/utils/profile-gate';
+import { absoluteUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
   codeOf,
   dataOf,
-  entryUrl,
   errorText,
   hideLoading,
+  imageEntryUrl,
   messageOr,
-  pickIntoAlbum,
   showLoading,
   storedMemberId,
   successToast,
@@ -110,6 +110,7 @@ export function createEditProfilePage() {
     currentStep: 0,
     stepNames: STEP_NAMES,
     cloudAlbumMode: 'lifePhoto' as AlbumMode,
+    showCloudAlbum: false,
     statusBarHeight: DEFAULT_STATUS_BAR,
     navScrolled: false,
     glowOffset: 0,
@@ -190,34 +191,43 @@ export function createEditProfilePage() {
       return page.cloudAlbumMode === 'avatar' ? 1 : Math.max(0, MAX_LIFE_PHOTOS - page.lifePhotosList.length);
     },
 
-    async handleAvatarClick(): Promise<void> {
+    handleAvatarClick(): void {
       page.cloudAlbumMode = 'avatar';
-      const picked = await pickAvatarFile();
-      if (picked) await page.confirmFromCloudAlbum([picked]);
+      page.showCloudAlbum = true;
     },
 
-    async uploadLifePhotos(): Promise<void> {
+    uploadLifePhotos(): void {
       page.cloudAlbumMode = 'lifePhoto';
-      const count = page.albumMaxCount;
-      if (count < 1) return;
-      const urls = await pickIntoAlbum(count);
-      if (urls?.length) await page.confirmFromCloudAlbum(urls);
+      if (page.albumMaxCount < 1) return;
+      page.showCloudAlbum = true;
+    },
+
+    closeCloudAlbum(): void {
+      page.showCloudAlbum = false;
     },
 
     /** The album's choice: the avatar (first entry) or life photos, by the mode it was opened in. */
     async confirmFromCloudAlbum(list: readonly unknown[]): Promise<void> {
-      if (!Array.isArray(list) || list.length === 0) return;
+      page.showCloudAlbum = false;
+      // clips and videos may be in the selection too; only pictures count here
+      const urls = Array.isArray(list) ? list.map(imageEntryUrl).filter((u) => u !== '') : [];
+      if (urls.length === 0) return;
       if (page.cloudAlbumMode === 'avatar') {
-        const url = entryUrl(list[0]);
-        if (url.startsWith('http')) await page.saveAvatarToBackend(formatAvatarUrl(url));
-        else if (url) await page.uploadAvatarFile(url);
+        const url = urls[0];
+        // a path on the server is an album picture as well, not a file on the phone
+        if (url.startsWith('http') || url.startsWith('/')) await page.saveAvatarToBackend(formatAvatarUrl(absoluteUrl(url)));
+        else await page.uploadAvatarFile(url);
         return;
       }
-      for (const entry of list) {
+      for (const url of urls) {
         if (page.lifePhotosList.length >= MAX_LIFE_PHOTOS) break;
-        const url = entryUrl(entry);
-        if (url) page.lifePhotosList.push(url);
+        page.lifePhotosList.push(url);
       }
+    },
+
+    /** The introduction was recorded again inside the album: the next save must carry it. */
+    onVideoIntroUpdated(url: unknown): void {
+      if (typeof url === 'string' && url !== '') page.extendedInfo.videoIntroduction = url;
     },
 
     async uploadAvatarFile(filePath: string): Promise<void> {
@@ -225,7 +235,7 @@ export function createEditProfilePage() {
       const done = await uploadToAlbum(filePath);
       hideLoading();
       if (done.failure !== undefined) return toast(done.failure);
-      await page.saveAvatarToBackend(formatAvatarUrl(done.url));
+      await page.saveAvatarToBackend(formatAvatarUrl(absoluteUrl(done.url)));
     },
 
     async saveAvatarToBackend(url: string): Promise<void> {
@@ -467,8 +477,3 @@ export function createEditProfilePage() {
 
 export type EditProfilePage = ReturnType<typeof createEditProfilePage>;
 
-/** One picture from the phone for the avatar; null on a cancel or a refused picker. */
-async function pickAvatarFile(): Promise<string | null> {
-  const picked = await chooseImageSafe({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-  return picked?.tempFilePaths[0] ?? null;
-}

@@ -17,7 +17,6 @@ import {
 
 let tp: TestingPlatform;
 const ME = 42;
-const UPLOAD = '/user/album/upload';
 const RECOGNIZE = '/user/recognize-idcard';
 const AUTH = '/user/idCardAuth';
 const NUMBER = '330106199003071234';
@@ -32,20 +31,24 @@ async function openPage(query: Record<string, string> = {}): Promise<RealNameAut
   return page;
 }
 
-/** Both sides chosen from the phone, uploaded, and the card read. */
+/** A side chosen in the album. */
+async function choose(page: RealNameAuthPage, side: 'front' | 'back') {
+  page.takeIdCardPhoto(side);
+  expect(page.showCloudAlbum).toBe(true);
+  await page.onCloudImageSelected([{ id: 1, url: `/api/uploads/${side}.jpg` }]);
+}
+
+/** Both sides chosen in the album, and the card read. */
 async function recognise(page: RealNameAuthPage, card: unknown = CARD) {
   tp.http.on('POST', RECOGNIZE, tp.http.ok(card));
-  tp.media.pickImages(['blob:front']);
-  await page.takeIdCardPhoto('front');
-  tp.media.pickImages(['blob:back']);
-  await page.takeIdCardPhoto('back');
+  await choose(page, 'front');
+  await choose(page, 'back');
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   tp = installTestingPlatform({ storage: { token: 't', userId: ME, user: { id: ME, nickname: '小雨' } } });
   resetRequestLayer();
-  tp.http.onUpload(UPLOAD, (req) => tp.http.ok({ url: `/api/uploads/${req.filePath.replace('blob:', '')}.jpg` }));
 });
 afterEach(() => {
   tp.uninstall();
@@ -133,10 +136,14 @@ describe('opening', () => {
 });
 
 describe('pictures and recognition', () => {
-  it('each side is uploaded to the album; with both the card is read under the overlay', async () => {
+  it('each side comes from the album; with both the card is read under the overlay', async () => {
     const page = await openPage();
+    page.takeIdCardPhoto('front');
+    page.closeCloudAlbum();
+    await page.onCloudImageSelected([]);
+    expect(page.idCardFrontPhoto).toBe('');
     await recognise(page);
-    expect(tp.http.find(UPLOAD).map((r) => r.formData)).toEqual([{ user_id: ME }, { user_id: ME }]);
+    expect(page.showCloudAlbum).toBe(false);
     expect(tp.http.find(RECOGNIZE)[0]!.body).toEqual({ user_id: ME, front_photo: '/api/uploads/front.jpg', back_photo: '/api/uploads/back.jpg' });
     expect(page.idCardInfo).toMatchObject({ name: '林晓雨' });
     expect(page.loading).toBe(false);
@@ -144,8 +151,8 @@ describe('pictures and recognition', () => {
     expect(page.validPeriodText).toBe('2020-01-15 至 2040-01-15');
 
     // a box that holds a picture has no action
-    await page.takeIdCardPhoto('front');
-    expect(tp.media.chooseImage.calls).toHaveLength(2);
+    page.takeIdCardPhoto('front');
+    expect(page.showCloudAlbum).toBe(false);
   });
 
   it.each([
@@ -154,11 +161,10 @@ describe('pictures and recognition', () => {
     ['no answer', () => tp.http.fail('request:fail'), '识别失败'],
   ])('%s: "%s", the pictures stay and submitting stays off', async (_n, answer, text) => {
     const page = await openPage();
-    tp.media.pickImages(['blob:front']);
-    await page.takeIdCardPhoto('front');
+    await choose(page, 'front');
     tp.http.on('POST', RECOGNIZE, answer());
-    tp.media.pickImages(['blob:back']);
-    const reading = page.takeIdCardPhoto('back');
+    page.takeIdCardPhoto('back');
+    const reading = page.onCloudImageSelected(['/api/uploads/back.jpg']);
     await vi.runAllTimersAsync();
     await reading;
     expect(tp.ui.toastTitles.at(-1)).toBe(text);

@@ -17,11 +17,10 @@ import { createLogger } from '@/utils/logger';
 import {
   codeOf,
   dataOf,
-  entryUrl,
   errorText,
   hideLoading,
+  imageEntryUrl,
   messageOr,
-  pickIntoAlbum,
   showLoading,
   storedMemberId,
   successToast,
@@ -257,6 +256,7 @@ export function createRealNameAuthPage() {
     authInfo: emptyAuthInfo(),
     renewMode: false,
     currentPhotoType: 'front' as PhotoSide,
+    showCloudAlbum: false,
 
     onLoad(query: Query = {}) {
       page.renewMode = query.renew === '1' || query.mode === 'renew';
@@ -297,16 +297,20 @@ export function createRealNameAuthPage() {
     },
 
     /** A box that holds a picture has no action: each side is chosen once per visit. */
-    async takeIdCardPhoto(side: PhotoSide): Promise<void> {
+    takeIdCardPhoto(side: PhotoSide): void {
       if (page.loading || (side === 'front' ? page.idCardFrontPhoto : page.idCardBackPhoto)) return;
       page.currentPhotoType = side;
-      const urls = await pickIntoAlbum(1);
-      if (urls) await page.onCloudImageSelected(urls);
+      page.showCloudAlbum = true;
+    },
+
+    closeCloudAlbum(): void {
+      page.showCloudAlbum = false;
     },
 
     async onCloudImageSelected(list: readonly unknown[]): Promise<void> {
-      if (!Array.isArray(list) || list.length === 0) return;
-      const url = entryUrl(list[0]);
+      page.showCloudAlbum = false;
+      // clips and videos may be in the selection too; only a picture counts
+      const url = (Array.isArray(list) ? list.map(imageEntryUrl) : []).find((u) => u !== '') ?? '';
       if (!url) return;
       if (page.currentPhotoType === 'front') page.idCardFrontPhoto = url;
       else page.idCardBackPhoto = url;
