@@ -81,7 +81,8 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
   let popupsRan = false;
   let countersRan = false;
   let unloaded = false;
-  let subscribed = false;
+  /** the services the bus listeners were added through */
+  let subscribed: Services | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -152,7 +153,7 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
       void page.checkAndUpdateLocation();
       void services().then((s) => {
         if (unloaded || subscribed) return;
-        subscribed = true;
+        subscribed = s;
         s.appEventBus.on(s.AppEvents.dataDirty, onDirty);
         s.appEventBus.on(s.AppEvents.cityChanged, onCityChanged);
       });
@@ -210,10 +211,8 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
       for (const t of timers) clearTimeout(t);
       timers.clear();
       if (subscribed) {
-        void services().then((s) => {
-          s.appEventBus.off(s.AppEvents.dataDirty, onDirty);
-          s.appEventBus.off(s.AppEvents.cityChanged, onCityChanged);
-        });
+        subscribed.appEventBus.off(subscribed.AppEvents.dataDirty, onDirty);
+        subscribed.appEventBus.off(subscribed.AppEvents.cityChanged, onCityChanged);
       }
     },
 
