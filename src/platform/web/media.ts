@@ -79,8 +79,9 @@ function createRecorder(): RecorderManager {
 
 /* ------------------------------------------------------------------ audio */
 
-// error codes as the kit reports them: 10002 network, 10003 file, 10004 format, -1 unknown
-const AUDIO_ERRORS: Record<number, number> = { 1: -1, 2: 10002, 3: 10003, 4: 10004 };
+// media error codes as the kit reports them: 10001 format not supported, 10002 file could not be
+// loaded, 10003 network error, -1 unknown
+const AUDIO_ERRORS: Record<number, number> = { 1: -1, 2: 10003, 3: 10002, 4: 10001 };
 
 function createPlayer(): AudioPlayer {
   const audio = new Audio();
