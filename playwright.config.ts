@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { findChromium, sandboxArgs } from './e2e/chromium';
 
 // Browser tests run the built app (dist-e2e, made with the test hooks) on the stand-in server,
 // which each worker starts in-process on a free port (e2e/fixtures.ts).
@@ -14,7 +14,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN'] },
+    launchOptions: { executablePath: findChromium(), args: [...sandboxArgs(), '--lang=zh-CN'] },
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,

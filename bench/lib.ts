@@ -7,7 +7,7 @@ import { build, type InlineConfig } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { sharedConfig } from '../vite.config';
 import { startServer, type RunningServer } from '../server/app';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, sandboxArgs } from '../e2e/chromium';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'bench-dist');
@@ -38,7 +38,7 @@ export async function serve(distDir: string): Promise<RunningServer> {
 
 let browser: Browser | null = null;
 export async function getBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: sandboxArgs() });
   return browser;
 }
 export async function closeBrowser(): Promise<void> {

@@ -6,7 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSite, ROOT, serve } from '../bench/lib';
-import { findChromium } from './chromium';
+import { findChromium, sandboxArgs } from './chromium';
 
 /** A mono 16-bit PCM WAV of a tone, `seconds` long. */
 function toneWav(seconds: number, hz = 440, rate = 8000): Buffer {
@@ -46,7 +46,7 @@ const test = base.extend<object, { site: string }>({
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: ['--no-sandbox', '--lang=zh-CN', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    args: [...sandboxArgs(), '--lang=zh-CN', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   },
   permissions: ['microphone'],
 });

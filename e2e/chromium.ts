@@ -15,3 +15,8 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** Chromium refuses to start as root with its sandbox on; other users keep the sandbox. */
+export function sandboxArgs(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
