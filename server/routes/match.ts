@@ -153,6 +153,8 @@ function memberCard(m: Member) {
 }
 
 const DIMENSIONS = ['依恋模式', '沟通方式', '冲突处理', '情绪管理', '亲密需求', '价值观念', '生活节奏', '金钱观念', '家庭观念', '成长意愿'];
+/** Each dimension's distance from the overall score; the last is untested by both. */
+const DIMENSION_OFFSETS: ReadonlyArray<number | null> = [6, -3, 2, -9, 4, -14, -1, -26, -32, null];
 const LABELS = ['安全型', '坦诚直接', '积极协商', '稳定平和', '适度亲密', '务实', '规律', '理性消费', '重视家庭', '乐于成长'];
 
 function levelName(score: number): string {
@@ -177,7 +179,8 @@ function buildReport(me: Member, other: Member) {
   const theirs = EXTRA[other.id];
   const ageGap = Math.abs(me.age - other.age);
   const dimensionScores = DIMENSIONS.map((dimension, i) => {
-    const s = i === DIMENSIONS.length - 1 ? null : Math.max(35, Math.min(98, score + (((me.id + other.id) * (i + 3)) % 31) - 15));
+    const offset = DIMENSION_OFFSETS[i];
+    const s = offset === null || offset === undefined ? null : Math.max(30, Math.min(99, score + offset));
     return {
       dimension,
       score: s,
