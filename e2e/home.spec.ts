@@ -47,3 +47,39 @@ test('the home tab shows the city lists, takes a like, answers its notice and op
   await home.locator('.home-nav__item').filter({ hasText: '魔法圈' }).tap();
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/magic-circle/magic-circle']);
 });
+
+test('a verified member draws a marriage formula, submits it once and sees the matches', async ({ page, server }) => {
+  const VERIFIED = 10003;
+  await signIn(page, server, VERIFIED);
+  await page.addInitScript((value) => localStorage.setItem('user', value), encodeStoredValue({ id: VERIFIED, realNameAuth: 1 }));
+  await openApp(page, '#/pages/magic-circle/magic-circle');
+  const mc = topPage(page);
+  await expect(mc.getByRole('heading', { name: '爱的魔法圈' })).toBeVisible();
+
+  const first = mc.locator('.mc-legend__input').first();
+  await first.fill('50');
+  await first.blur();
+  await expect(mc.locator('.mc-slider__value')).toHaveText(['50.0%', '25.0%', '25.0%']);
+
+  const [qualities, expectation] = await mc.locator('textarea').all();
+  await qualities.fill('真诚善良，有责任心，懂得沟通');
+  await expectation.fill('希望我们能互相理解、一起成长，把日子过得温暖而踏实');
+  await expect(mc.getByText('14/100字')).toBeVisible();
+  await expect(mc.locator('.mc-nav')).toHaveClass(/is-solid/);
+  await page.screenshot({ path: `${ARTIFACTS}magic-circle-form.png`, animations: 'disabled' });
+
+  await mc.getByRole('button', { name: '确认提交' }).tap();
+  const confirm = page.getByRole('dialog').filter({ hasText: '只能提交一次不可修改' });
+  await confirm.getByRole('button', { name: '确认提交' }).tap();
+  await expect(mc.getByRole('tab', { name: '查看匹配' })).toHaveAttribute('aria-selected', 'true');
+  const card = mc.locator('.mc-match').first();
+  await expect(card).toContainText('周明远');
+  await expect(card).toContainText('契合度');
+  await expect(card).toContainText('真诚善良，有责任心，懂得沟通与包容');
+  await expect(mc.getByText('— 已经到底啦 —')).toBeVisible();
+  await expect(confirm).toBeHidden();
+  await page.screenshot({ path: `${ARTIFACTS}magic-circle-matches.png`, animations: 'disabled' });
+
+  await mc.getByRole('tab', { name: '参与互动' }).tap();
+  await expect(mc.getByRole('button', { name: '已提交 · 感谢参与' })).toBeDisabled();
+});
