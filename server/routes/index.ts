@@ -11,6 +11,7 @@ import * as deactivate from './deactivate';
 import * as favorites from './favorites';
 import * as files from './files';
 import * as home from './home';
+import * as homepage from './homepage';
 import * as location from './location';
 import * as match from './match';
 import * as me from './me';
@@ -30,6 +31,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   favorites,
   files,
   home,
+  // before match: it serves the full homepage where match serves a card
+  homepage,
   location,
   matchingSettings,
   pay,

@@ -1,0 +1,462 @@
+/**
+ * Personal homepages: one member's homepage as a viewer may see it, the viewer's actions on the
+ * member (favourite, block, view requests, match requests, crush, dislike, report, invitation to
+ * complete the profile), the member's public activities and comments on the homepage's posts,
+ * and the owner's cover.
+ *
+ * Sections a member keeps at level 0 show only to viewers whose request the owner approved;
+ * level 2 shows to advisors only. A view of the daily quota is spent by the first full load with
+ * `consume_quota=1` per viewer, member and day; three a day. Routes are added only when no area
+ * before this one serves them.
+ *
+ * Test hooks: `homepage-approve` {ownerId, requesterId, section} approves a view request,
+ * `homepage-assessment` {userId, targetUserId, assessable, myMissingFields?, peerMissingFields?}
+ * sets what the pair's assessment says, `homepage-state` {userId} reads a viewer's relations.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
+import { pairScore } from './match';
+
+const DAILY_VIEWS = 3;
+const REPORT_MAX = 500;
+const COMMENT_MAX = 300;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+type Section = 'extended' | 'hobbies' | 'photo' | 'video' | 'mate' | 'post';
+const SECTIONS: readonly Section[] = ['extended', 'hobbies', 'photo', 'video', 'mate', 'post'];
+
+interface HomepagePost {
+  id: number;
+  userId: number;
+  content: string;
+  images: string[];
+  createdAt: number;
+  likeCount: number;
+  comments: Array<{ id: number; userId: number; content: string; createdAt: number }>;
+}
+
+interface Assessment {
+  assessable: boolean;
+  myMissingFields: string[];
+  peerMissingFields: string[];
+}
+
+interface HomepageArea {
+  views: Map<number, { day: string; used: number; viewed: Set<number> }>;
+  favorites: Set<string>;
+  blocks: Set<string>;
+  crushes: Set<string>;
+  dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
+  matches: Map<string, number>;
+  /** owner:requester:section */
+  approvals: Set<string>;
+  requests: Array<{ ownerId: number; requesterId: number; section: Section; at: number }>;
+  invitations: Array<{ from: number; to: number; at: number }>;
+  reports: Array<{ from: number; to: number; type: string; content: string }>;
+  assessments: Map<string, Assessment>;
+  posts: HomepagePost[];
+  covers: Map<number, string>;
+}
+
+function picture(label: string, from: string, to: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 400"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1">` +
+    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="600" height="400" fill="url(#g)"/><text x="40" y="220" font-size="56" fill="#fff" font-family="sans-serif">${label}</text></svg>`;
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+}
+
+/** What the seeded members show beyond their records. */
+const PROFILE: Record<number, Record<string, unknown>> = {
+  10002: {
+    extendedInfo: { height: 178, weight: 70, education: '硕士', occupation: '产品经理' },
+    hobbies: ['旅行', '运动', '音乐', '摄影', '咖啡'],
+    lifePhotos: [picture('西湖', '#ff9a9e', '#fad0c4'), picture('徒步', '#a1c4fd', '#c2e9fb')],
+    mate: { mateHeightMin: 160, mateHeightMax: 172, mateAgeMin: 25, mateAgeMax: 32, mateEducation: '本科', mateOccupation: '', mateCity: '杭州' },
+    testResult: {
+      testType: 1,
+      totalScore: 736,
+      personalityType: '温暖型·理想主义',
+      description: '【人格类型】温暖型\n【相处模式】在关系里细腻体贴，在沟通表达方面表现突出（92分）\n【成长建议】在情绪管理方面还有提升空间（58分），多给自己留一些独处时间',
+      createdAt: '2026-01-12T20:15:00.000Z',
+    },
+  },
+  10003: {
+    extendedInfo: { height: 162, weight: 48, education: '本科', occupation: '教师' },
+    hobbies: '读书,美食',
+    mate: { mateHeightMin: 172, mateHeightMax: 185, mateAgeMin: 26, mateAgeMax: 35, mateEducation: '本科', mateOccupation: '', mateCity: '' },
+  },
+};
+
+const ACTIVITIES: Record<number, Array<Record<string, unknown>>> = {
+  10002: [
+    { activity_id: 701, activity_name: '西湖边读书分享会', cover: picture('读书会', '#43cea2', '#185a9d'), time: '2026-03-08 09:30:00', location: '杭州市西湖区', activity_status: 1, max_participants: 30, participant_count: 12 },
+    { activity_id: 702, activity_name: '单身徒步 · 九溪十八涧', cover: picture('徒步', '#f7971e', '#ffd200'), time: '2026-02-14T14:00:00', location: '九溪烟树', activity_status: 4, max_participants: 0, participant_count: 3 },
+    { activity_id: 704, activity_name: '', cover: '', time: '周末下午', location: '滨江', activity_status: 1, max_participants: 20, participant_count: 20 },
+  ],
+};
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+};
+const pair = (a: number, b: number) => `${a}:${b}`;
+const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
+
+function area(state: ServerState): HomepageArea {
+  return state.area('homepage', () => {
+    const now = Date.now();
+    return {
+      views: new Map(),
+      favorites: new Set(),
+      blocks: new Set(),
+      crushes: new Set(),
+      dislikes: new Map(),
+      matches: new Map(),
+      approvals: new Set(),
+      requests: [],
+      invitations: [],
+      reports: [],
+      assessments: new Map(),
+      posts: [
+        {
+          id: 9101,
+          userId: 10002,
+          content: '周末在西湖边跑了十公里，风很舒服。',
+          images: [picture('晨跑', '#f6d365', '#fda085')],
+          createdAt: now - 3 * HOUR,
+          likeCount: 6,
+          comments: [{ id: 1, userId: 10003, content: '好厉害！', createdAt: now - 2 * HOUR }],
+        },
+        { id: 9102, userId: 10002, content: '新学会了手冲咖啡。', images: [], createdAt: now - 2 * DAY, likeCount: 2, comments: [] },
+      ],
+      covers: new Map(),
+    };
+  });
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+function viewerOf(ctx: Ctx, id: unknown): Member | null {
+  // a signed-out viewer sends 0 and sees the public homepage
+  if (id === undefined || id === '' || id === '0' || id === 0) return null;
+  return ctx.requireSelf(id);
+}
+
+function visible(state: ServerState, owner: Member, viewer: Member | null, section: Section, levelKey: keyof Member): boolean {
+  const level = Number((owner as unknown as Record<string, unknown>)[levelKey] ?? 1);
+  if (level === 1) return true;
+  if (!viewer) return false;
+  if (level === 2) return !!viewer.isMatchmaker;
+  return area(state).approvals.has(`${owner.id}:${viewer.id}:${section}`);
+}
+
+const LEVEL_LIMITS: Record<number, { daily: number; monthly: number }> = { 1: { daily: 3, monthly: 30 }, 2: { daily: 5, monthly: 100 }, 3: { daily: 10, monthly: 200 } };
+
+/**
+ * One view of the viewer's quota for this member, free when already spent today. The match
+ * area keeps the counters the quota page shows; it is reached through its `match-quota` hook so
+ * both areas count the same views. Without it the views are counted here.
+ */
+async function spendView(router: Router, state: ServerState, viewer: number, target: number): Promise<boolean> {
+  const all = area(state).views;
+  const today = dayText(Date.now());
+  let v = all.get(viewer);
+  if (!v || v.day !== today) {
+    v = { day: today, used: 0, viewed: new Set() };
+    all.set(viewer, v);
+  }
+  if (v.viewed.has(target)) return true;
+  const quotaHook = router.hooks.get('match-quota');
+  if (quotaHook) {
+    const q = (await quotaHook({ userId: viewer }, state)) as { todayUsed: number; monthlyUsed: number; level: number; viewed: number[] };
+    if (q.viewed.includes(target)) return true;
+    const lim = LEVEL_LIMITS[q.level] ?? LEVEL_LIMITS[1]!;
+    if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return false;
+    await quotaHook({ userId: viewer, todayUsed: q.todayUsed + 1, monthlyUsed: q.monthlyUsed + 1 }, state);
+  } else {
+    if (v.used >= DAILY_VIEWS) return false;
+    v.used += 1;
+  }
+  v.viewed.add(target);
+  return true;
+}
+
+function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
+  const a = area(state);
+  const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
+  const t = target as unknown as Record<string, unknown>;
+  const mate = (extra.mate ?? {}) as Record<string, unknown>;
+  const key = viewer ? pair(viewer.id, target.id) : '';
+  const own = !!viewer && viewer.id === target.id;
+  const user = {
+    id: target.id,
+    nickname: target.nickname,
+    birthday: target.birthday,
+    age: target.realNameAuth === 1 ? target.age : 0,
+    selfAge: Number(t.selfAge) || target.age,
+    gender: target.gender,
+    city: target.city,
+    avatar: target.avatar,
+    coverImage: a.covers.get(target.id) ?? '',
+    signature: target.signature,
+    videoIntroduction: text(t.videoIntroduction),
+    ...mate,
+    isRealNameVerified: target.realNameAuth === 1,
+    isFaceVerified: target.realPersonAuth === 1,
+    isPhoneVerified: !!target.phone,
+    isFavorited: !!key && a.favorites.has(key),
+    isBlocked: !!key && a.blocks.has(key),
+    ...(own
+      ? {
+          infoPermission: target.infoPermission,
+          hobbiesPermission: target.hobbiesPermission,
+          photoPermission: target.photoPermission,
+          videoPermission: target.videoPermission,
+          mateRequirePermission: target.mateRequirePermission,
+          postPermission: target.postPermission,
+        }
+      : {}),
+  };
+  const permissions = {
+    extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
+    hobbies: visible(state, target, viewer, 'hobbies', 'hobbiesPermission'),
+    lifePhotos: visible(state, target, viewer, 'photo', 'photoPermission'),
+    videoIntroduction: visible(state, target, viewer, 'video', 'videoPermission'),
+    matePreference: visible(state, target, viewer, 'mate', 'mateRequirePermission'),
+    posts: visible(state, target, viewer, 'post', 'postPermission'),
+  };
+  const show = own ? { extendedInfo: true, hobbies: true, lifePhotos: true, videoIntroduction: true, matePreference: true, posts: true } : permissions;
+  const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
+  const score = viewer ? pairScore(viewer.id, target.id) : 0;
+  const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
+  const posts = a.posts
+    .filter((p) => p.userId === target.id)
+    .sort((x, y) => y.createdAt - x.createdAt)
+    .map((p) => ({ id: p.id, createdAt: p.createdAt, content: p.content, images: p.images, likeCount: p.likeCount, commentCount: p.comments.length, liked: false }));
+  return {
+    user,
+    permissions,
+    extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
+    hobbies: extra.hobbies ?? text(t.hobbies),
+    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? text(t.lifePhotos)) : [],
+    posts: show.posts ? posts : [],
+    testResult: extra.testResult,
+    matchInfo: {
+      totalScore: matchedAt ? score : 0,
+      soulMatchScore: matchedAt ? Math.max(0, score - 4) : 0,
+      valuesMatchScore: matchedAt ? Math.min(100, score + 3) : 0,
+      mateMatchScore: matchedAt ? Math.max(0, score - 9) : 0,
+      isMatched: !!matchedAt,
+      matchTime: matchedAt ? new Date(matchedAt).toISOString() : '',
+    },
+    assessable: assessment.assessable,
+    myCompleteness: assessment.myMissingFields.length ? 60 : 100,
+    peerCompleteness: assessment.peerMissingFields.length ? 55 : 100,
+    myMissingFields: assessment.myMissingFields,
+    peerMissingFields: assessment.peerMissingFields,
+    myEmotionTest: { done: !assessment.myMissingFields.length, missingDims: assessment.myMissingFields.length ? 3 : 0 },
+    peerEmotionTest: { done: !!extra.testResult, missingDims: extra.testResult ? 0 : 10 },
+  };
+}
+
+export function register(router: Router, state: ServerState): void {
+  const served = new Set(router.list());
+  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (served.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+  const targetOf = (ctx: Ctx, id: unknown) => {
+    const m = state.member(id);
+    if (!m || m.status === 2) return null;
+    return m;
+  };
+
+  add('GET', '/match/getDetail', async (ctx) => {
+    const viewer = viewerOf(ctx, ctx.query.user_id);
+    const target = targetOf(ctx, ctx.query.target_user_id);
+    if (!target) return ctx.fail(404, '用户不存在');
+    if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !(await spendView(router, state, viewer.id, target.id))) {
+      return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
+    }
+    return ctx.ok(homepageOf(state, target, viewer));
+  });
+
+  add('POST', '/match/operateUser', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const target = targetOf(ctx, ctx.body.targetUserId);
+    if (!target) return ctx.fail(404, '用户不存在');
+    const a = area(state);
+    const key = pair(me.id, target.id);
+    const op = ctx.body.operation ?? (Number(ctx.body.operateType) === 2 ? 'block' : '');
+    switch (op) {
+      case 'favorite':
+        a.favorites.add(key);
+        return ctx.ok({ is_cancel: false });
+      case 'unfavorite':
+        a.favorites.delete(key);
+        return ctx.ok({ is_cancel: true });
+      case 'block':
+        a.blocks.add(key);
+        return ctx.ok({ is_cancel: false });
+      case 'unblock':
+        a.blocks.delete(key);
+        return ctx.ok({ is_cancel: true });
+      case 'request_permission': {
+        const section = ctx.body.permissionType as Section;
+        if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
+        if (target.id === me.id) return ctx.fail(400, '不能申请查看自己的资料');
+        a.requests.push({ ownerId: target.id, requesterId: me.id, section, at: Date.now() });
+        return ctx.ok({ success: true });
+      }
+      case 'request_match': {
+        if (target.id === me.id) return ctx.ok({ success: false, message: '不能与自己匹配' });
+        if (target.gender === me.gender) return ctx.ok({ success: false, message: '无法匹配同性用户' });
+        const assessment = a.assessments.get(key);
+        if (assessment?.myMissingFields.length) {
+          return ctx.ok({ success: false, code: 1001, message: '您的资料尚未完善', myIncompleteItems: assessment.myMissingFields.map((name) => ({ name, completed: false })) });
+        }
+        if (assessment?.peerMissingFields.length) {
+          return ctx.ok({ success: false, code: 1002, message: '对方资料尚未完善', targetIncompleteItems: assessment.peerMissingFields.map((name) => ({ name, completed: false })) });
+        }
+        if (!a.matches.has(unordered(me.id, target.id))) a.matches.set(unordered(me.id, target.id), Date.now());
+        return ctx.ok({ success: true, message: '匹配成功' });
+      }
+      default:
+        return ctx.fail(400, '不支持的操作');
+    }
+  });
+
+  add('POST', '/match/inviteCompleteProfile', (ctx) => {
+    const me = ctx.requireUser();
+    const target = targetOf(ctx, ctx.body.targetUserId);
+    if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
+    const a = area(state);
+    const recent = a.invitations.some((i) => i.from === me.id && i.to === target.id && Date.now() - i.at < DAY);
+    if (recent) return ctx.fail(429, '今天已经邀请过对方了');
+    a.invitations.push({ from: me.id, to: target.id, at: Date.now() });
+    return ctx.ok(null, '已发送邀请');
+  });
+
+  add('GET', '/crush/status', (ctx) => {
+    const me = ctx.requireUser();
+    const target = targetOf(ctx, ctx.query.targetUserId);
+    if (!target) return ctx.fail(404, '用户不存在');
+    const c = area(state).crushes;
+    const myMarked = c.has(pair(me.id, target.id));
+    const theirMarked = c.has(pair(target.id, me.id));
+    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
+  });
+
+  add('POST', '/crush/toggle', (ctx) => {
+    const me = ctx.requireUser();
+    const target = targetOf(ctx, ctx.body.targetUserId);
+    if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
+    const c = area(state).crushes;
+    const key = pair(me.id, target.id);
+    if (c.has(key)) c.delete(key);
+    else c.add(key);
+    const marked = c.has(key);
+    return ctx.ok({ marked, mutual: marked && c.has(pair(target.id, me.id)) });
+  });
+
+  add('GET', '/match-feedback/get', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const d = area(state).dislikes.get(pair(me.id, Number(ctx.query.target_user_id)));
+    return ctx.ok(d ? { feedbackType: 2, ...d } : null);
+  });
+
+  add('POST', '/match-feedback/submit', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const target = targetOf(ctx, ctx.body.target_user_id);
+    if (!target) return ctx.fail(404, '用户不存在');
+    if (Number(ctx.body.feedback_type) !== 2) return ctx.fail(400, '反馈类型无效');
+    const record = { dislikeReason: text(ctx.body.dislike_reason).slice(0, 50) || '其他', updatedAt: new Date().toISOString() };
+    area(state).dislikes.set(pair(me.id, target.id), record);
+    return ctx.ok({ feedbackType: 2, ...record });
+  });
+
+  add('POST', '/match-feedback/cancel', (ctx) => {
+    const me = ctx.requireUser();
+    area(state).dislikes.delete(pair(me.id, Number(ctx.body.target_user_id)));
+    return ctx.ok(null);
+  });
+
+  add('POST', '/user/report', (ctx) => {
+    const me = ctx.requireUser();
+    const target = targetOf(ctx, ctx.body.reportedUserId);
+    if (!target) return ctx.fail(404, '被举报用户不存在');
+    const type = text(ctx.body.reportType);
+    if (!['1', '2', '3', '4', '5'].includes(type)) return ctx.fail(400, '举报类型无效');
+    const content = text(ctx.body.reportContent).trim();
+    if (!content) return ctx.fail(400, '请填写举报原因');
+    area(state).reports.push({ from: me.id, to: target.id, type, content: content.slice(0, REPORT_MAX) });
+    return ctx.ok(null, '举报成功');
+  });
+
+  add('GET', '/activity/participant-public-list', (ctx) => {
+    const list = ACTIVITIES[Number(ctx.query.user_id)] ?? [];
+    return ctx.ok({ list, total: list.length });
+  });
+
+  add('GET', '/post/comments/:postId', (ctx) => {
+    const post = area(state).posts.find((p) => sameId(p.id, ctx.params.postId));
+    if (!post) return ctx.ok({ list: [], total: 0 });
+    const list = post.comments.map((c) => {
+      const who = state.member(c.userId);
+      return { id: c.id, commenterNickname: who?.nickname ?? '', commenterAvatar: who?.avatar ?? '', content: c.content, createdAt: c.createdAt };
+    });
+    return ctx.ok({ list, total: list.length });
+  });
+
+  add('POST', '/post/comment', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const post = area(state).posts.find((p) => sameId(p.id, ctx.body.postId));
+    if (!post) return ctx.fail(404, '动态不存在');
+    const content = text(ctx.body.content).trim();
+    if (!content) return ctx.fail(400, '请输入评论内容');
+    if (content.length > COMMENT_MAX) return ctx.fail(400, '评论太长了');
+    post.comments.push({ id: post.comments.length + 1, userId: me.id, content, createdAt: Date.now() });
+    return ctx.ok(null, '评论成功');
+  });
+
+  add('POST', '/user/update-cover-image', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const url = text(ctx.body.cover_image);
+    if (!/^(https?:\/\/|\/api\/uploads\/|data:image\/)/.test(url)) return ctx.fail(400, '封面地址无效');
+    area(state).covers.set(me.id, url);
+    return ctx.ok(null, '封面更新成功');
+  });
+
+  router
+    .testHook('homepage-approve', (input, s) => {
+      area(s).approvals.add(`${Number(input.ownerId)}:${Number(input.requesterId)}:${text(input.section)}`);
+      return null;
+    })
+    .testHook('homepage-assessment', (input, s) => {
+      const list = (v: unknown) => (Array.isArray(v) ? v.map(text) : []);
+      area(s).assessments.set(pair(Number(input.userId), Number(input.targetUserId)), {
+        assessable: input.assessable !== false,
+        myMissingFields: list(input.myMissingFields),
+        peerMissingFields: list(input.peerMissingFields),
+      });
+      return null;
+    })
+    .testHook('homepage-state', (input, s) => {
+      const a = area(s);
+      const id = Number(input.userId);
+      const mine = (set: Set<string>) => [...set].filter((k) => k.startsWith(`${id}:`)).map((k) => Number(k.split(':')[1]));
+      return {
+        favorites: mine(a.favorites),
+        blocks: mine(a.blocks),
+        crushes: mine(a.crushes),
+        requests: a.requests.filter((r) => r.requesterId === id),
+        reports: a.reports.filter((r) => r.from === id),
+        matches: [...a.matches.keys()].filter((k) => k.split(':').includes(String(id))),
+      };
+    });
+}
