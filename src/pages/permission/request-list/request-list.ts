@@ -1,0 +1,147 @@
+/**
+ * Requests from other members to see a hidden section of the member's homepage, page by page
+ * in the server's order; pending ones are approved or rejected here.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { apiClient } from '@/utils/api';
+import { readUserRecord, readUserId } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { requestTimeText, type PermissionRequest } from '@/utils/privacy-levels';
+import { isRecord, replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
+import { sameId } from '@/utils/fields';
+
+const log = createLogger('[request-list]', 'request-list');
+
+export const PAGE_SIZE = 20;
+export const RELOAD_AFTER_MS = 30_000;
+
+function memberId(): string | number | null {
+  const id = readUserRecord().id;
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id;
+  const stored = readUserId();
+  return stored === '' || stored === 0 ? null : stored;
+}
+
+/** A bare array (its length the total), or `list` with `total` (the list's length when missing). */
+export function readRequestPage(data: unknown): { rows: PermissionRequest[]; total: number } {
+  if (Array.isArray(data)) return { rows: data as PermissionRequest[], total: data.length };
+  if (isRecord(data) && Array.isArray(data.list)) {
+    const rows = data.list as PermissionRequest[];
+    const t = data.total;
+    const total = t === undefined || t === null || !Number.isFinite(Number(t)) ? rows.length : Number(t);
+    return { rows, total };
+  }
+  return { rows: [], total: 0 };
+}
+
+export function createRequestListPage() {
+  const page = reactive({
+    requests: [] as PermissionRequest[],
+    page: 1,
+    pageSize: PAGE_SIZE,
+    total: 0,
+    hasMore: true,
+    loadingMore: false,
+    lastLoadEndedAt: null as number | null,
+
+    onLoad() {
+      return page.loadRequests(false);
+    },
+
+    onShow() {
+      if (page.lastLoadEndedAt !== null && Date.now() - page.lastLoadEndedAt < RELOAD_AFTER_MS) return;
+      return page.loadRequests(false);
+    },
+
+    onReachBottom() {
+      return page.loadMore();
+    },
+
+    async loadRequests(nextPage: boolean): Promise<void> {
+      const id = memberId();
+      if (id === null) {
+        log.warn('未登录，无法加载请求列表');
+        if (!nextPage) page.requests = [];
+        return;
+      }
+      if (nextPage) {
+        if (page.loadingMore) return;
+        page.loadingMore = true;
+      } else {
+        page.page = 1;
+        page.hasMore = true;
+        page.requests = [];
+      }
+      const pageNo = page.page;
+      try {
+        const reply = await apiClient.user.getInfoPermissionList(id, pageNo, PAGE_SIZE, 'received');
+        const data = replyData(reply);
+        if (replyCode(reply) === 200 && data !== undefined && data !== null) {
+          const { rows, total } = readRequestPage(data);
+          const cut = rows.map((r) => ({ ...r, time: requestTimeText(r.time) }));
+          page.requests = nextPage ? page.requests.concat(cut) : cut;
+          page.total = total;
+          page.hasMore = page.requests.length < total && rows.length >= PAGE_SIZE;
+        } else {
+          if (!nextPage) page.requests = [];
+          page.hasMore = false;
+        }
+      } catch (err) {
+        log.error('加载资料查看请求列表失败:', err);
+        if (!nextPage) page.requests = [];
+        page.hasMore = false;
+      } finally {
+        page.loadingMore = false;
+        page.lastLoadEndedAt = Date.now();
+      }
+    },
+
+    loadMore(): Promise<void> | void {
+      if (!page.hasMore || page.loadingMore) return;
+      page.page += 1;
+      return page.loadRequests(true);
+    },
+
+    approveRequest(id: unknown) {
+      return answer(id, 1);
+    },
+
+    rejectRequest(id: unknown) {
+      return answer(id, 2);
+    },
+  });
+
+  async function answer(id: unknown, status: 1 | 2): Promise<void> {
+    const row = page.requests.find((r) => sameId(r.id, id));
+    if (!row) return;
+    const me = memberId();
+    platform().ui.showLoading({ title: '处理中...' });
+    let reply: unknown;
+    try {
+      reply = await apiClient.user.auditInfoPermission({
+        userId: me ?? 0,
+        requesterId: row.requesterId,
+        permissionType: row.permissionType,
+        permissionStatus: status,
+      });
+    } catch (err) {
+      platform().ui.hideLoading();
+      log.error(status === 1 ? '同意失败:' : '拒绝失败:', err);
+      toast('操作失败');
+      return;
+    }
+    platform().ui.hideLoading();
+    const ok = replyCode(reply) === 200 || (isRecord(reply) && reply.success === true);
+    if (!ok) {
+      toast(replyMessage(reply) || '操作失败');
+      return;
+    }
+    platform().ui.showToast({ title: status === 1 ? '已同意' : '已拒绝', icon: 'success' });
+    await page.loadRequests(false);
+  }
+
+  return page;
+}
+
+export type RequestListPage = ReturnType<typeof createRequestListPage>;

@@ -1,0 +1,113 @@
+/**
+ * Privacy settings: who may see each section of the member's homepage. Choices stay on the page
+ * until "保存设置"; every show reloads the levels from the server, dropping unsaved choices.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateBack, navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { hasRecordId, readUserRecord, updateUserRecord } from '@/utils/auth';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import { createLogger } from '@/utils/logger';
+import {
+  defaultPrivacySettings,
+  getPermissionCode,
+  getPermissionValue,
+  getTestResultPermissionCode,
+  getTestResultPermissionValue,
+  privacyFromRecord,
+  privacyRecordFields,
+  privacyToSaveFields,
+  type PrivacySettings,
+  type PrivacyValueKey,
+} from '@/utils/privacy-levels';
+import { isRecord, replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
+
+const log = createLogger('[privacy-settings]', 'permission-settings');
+
+export const REQUEST_LIST_URL = '/pages/permission/request-list/request-list';
+export const BLACKLIST_URL = '/pages/permission/blacklist/blacklist';
+export const LEAVE_AFTER_SAVE_MS = 1000;
+
+export const ENTRIES = [
+  { icon: '📋', title: '授权申请记录', description: '查看与处理他人的资料查看申请', url: REQUEST_LIST_URL },
+  { icon: '🚫', title: '黑名单管理', description: '查看已拉黑的用户并解除拉黑', url: BLACKLIST_URL },
+] as const;
+
+export function createPermissionSettingsPage() {
+  const page = reactive({
+    settings: defaultPrivacySettings() as PrivacySettings,
+    saving: false,
+
+    onShow() {
+      return page.loadSettings();
+    },
+
+    getPermissionValue,
+    getPermissionCode,
+    getTestResultPermissionValue,
+    getTestResultPermissionCode,
+
+    select(key: PrivacyValueKey, value: string) {
+      (page.settings as unknown as Record<string, string>)[key] = value;
+    },
+
+    async loadSettings(): Promise<void> {
+      const rec = readUserRecord();
+      if (!hasRecordId(rec)) return;
+      platform().ui.showLoading({ title: '加载中...' });
+      try {
+        const reply = await apiClient.user.getInfo({ user_id: rec.id as string | number });
+        const data = replyData(reply);
+        if (replyCode(reply) === 200 && isRecord(data)) {
+          page.settings = privacyFromRecord(isRecord(data.user) ? data.user : data);
+        }
+      } catch (err) {
+        log.error('加载权限设置失败:', err);
+      } finally {
+        platform().ui.hideLoading();
+      }
+    },
+
+    async saveSettings(): Promise<void> {
+      platform().ui.showLoading({ title: '保存中...' });
+      const rec = readUserRecord();
+      if (!hasRecordId(rec)) {
+        platform().ui.hideLoading();
+        toast('用户未登录');
+        return;
+      }
+      page.saving = true;
+      let reply: unknown;
+      try {
+        reply = await apiClient.user.updatePermission({ user_id: rec.id as string | number, ...privacyToSaveFields(page.settings) });
+      } catch (err) {
+        platform().ui.hideLoading();
+        page.saving = false;
+        log.error('保存权限设置失败:', err);
+        toast('网络错误，请稍后重试');
+        return;
+      }
+      platform().ui.hideLoading();
+      page.saving = false;
+      if (replyCode(reply) !== 200) {
+        toast(`保存失败: ${replyMessage(reply) || '未知错误'}`);
+        return;
+      }
+      const data = replyData(reply);
+      if (isRecord(data) && isRecord(data.user)) updateUserRecord(privacyRecordFields(data.user));
+      platform().ui.showToast({ title: '保存成功', icon: 'success' });
+      setTimeout(() => {
+        appEventBus.emit(AppEvents.dataDirty);
+        navigateBack().catch(() => undefined);
+      }, LEAVE_AFTER_SAVE_MS);
+    },
+
+    goPage(url: string) {
+      navigateTo(url).catch((err) => log.warn('打开页面失败', String((err as { errMsg?: unknown })?.errMsg ?? err)));
+    },
+  });
+  return page;
+}
+
+export type PermissionSettingsPage = ReturnType<typeof createPermissionSettingsPage>;
