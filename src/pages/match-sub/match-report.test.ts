@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { RecordedRequest } from '@/platform/testing/http';
@@ -6,6 +7,7 @@ import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { createMatchReportPage, leadingInt, type MatchReportPage } from './match-report';
+import MatchReportView from './match-report.vue';
 import {
   basicCompareList,
   calculateCommonHobbies,
@@ -210,5 +212,69 @@ describe('the page', () => {
     page.goBackMatchList();
     expect(dirty).toHaveBeenCalledTimes(1);
     expect(getCurrentPages().at(-1)!.route).toBe('pages/match/match');
+  });
+});
+
+describe('the screen', () => {
+  const ROUTE = `/pages/match-sub/match-report?userId=${ME}&targetUserId=${OTHER}`;
+
+  async function show(data: Record<string, unknown>) {
+    tp.http.on('GET', REPORT, tp.http.ok(data));
+    await reLaunch(ROUTE);
+    const w = mount(MatchReportView);
+    await tp.flush();
+    return w;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tp = installTestingPlatform();
+    resetRequestLayer();
+    tp.http.on('GET', DETAIL, (req: RecordedRequest) => tp.http.ok({ user: { nickname: req.query.target_user_id === String(ME) ? '' : '小周', avatar: '' } }));
+  });
+  afterEach(() => {
+    tp.uninstall();
+    vi.useRealTimers();
+  });
+
+  it('an unassessable report with a score shows score, band, note and the completeness tip', async () => {
+    const w = await show({ matchScore: 72, assessable: false, completeness: 40, missingFields: ['身高'], matchLevel: '较好匹配' });
+    expect(w.find('.mr-ring__score').text()).toBe('72');
+    expect(w.find('.mr-head').classes()).toContain('mr-head--middle');
+    expect(w.text()).toContain('综合情感自测维度（60%）与基本资料匹配（40%）计算得出');
+    expect(w.find('.mr-tip').text()).toContain('双方资料完整度 40%，未达评估门槛，暂无法计算匹配度');
+    expect(w.find('.mr-tip').text()).toContain('建议完善：身高');
+    w.unmount();
+  });
+
+  it('a null score: "—", no note, the tip at 0 %, and the fallback names on the cards', async () => {
+    const w = await show({ matchScore: null });
+    expect(w.find('.mr-ring__score').text()).toBe('—');
+    expect(w.text()).not.toContain('计算得出');
+    expect(w.find('.mr-tip').text()).toContain('双方资料完整度 0%');
+    expect(w.findAll('.mr-card__name').map((n) => n.text())).toEqual(['我', '小周']);
+    w.unmount();
+  });
+
+  it('rows, hobbies, requirements, rejections and dimension cards follow what is present', async () => {
+    const w = await show({
+      matchScore: 81,
+      basicCompare: { age: { mine: 27, target: 30 }, height: {}, education: {}, city: { mine: '杭州', target: '上海' } },
+      targetHobbies: ['音乐'],
+      mateCompare: { targetRequirements: '爱运动', mineRejections: '不抽烟' },
+      dimensionScores: [{ dimension: 'a', score: null }, { dimension: 'b', score: null }],
+    });
+    expect(w.findAll('.mr-card__line').map((l) => l.text())).toEqual(['27岁', '30岁']);
+    const hobbies = w.find('[data-section="hobbies"]');
+    expect(hobbies.text()).toContain('未设置');
+    expect(hobbies.text()).not.toContain('共同爱好');
+    expect(w.text()).toContain('我：未填写');
+    expect(w.text()).toContain('对方：爱运动');
+    expect(w.text()).toContain('对方：暂未填写');
+    expect(w.text()).not.toContain('填写我的雷区 ›');
+    expect(w.findAll('.mr-dim--first')).toHaveLength(0);
+    expect(w.findAll('.mr-dim__badge')).toHaveLength(0);
+    expect(w.findAll('.mr-dim__chip').map((c) => c.text())).toEqual(['无法评估', '无法评估']);
+    w.unmount();
   });
 });

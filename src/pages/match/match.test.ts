@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { RecordedRequest } from '@/platform/testing/http';
 import { appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { createMatchPage, type MatchPage } from './match';
+import MatchView from './match.vue';
 import { buildLocationOptions, formatMatchTime, localDateText, toQuotaInfo } from './match-data';
 
 const ME = 10001;
@@ -313,5 +315,54 @@ describe('records, labels and sharing', () => {
     tp.storage.set('user', { id: ME } as never);
     expect(page.onShareAppMessage()).toEqual({ title: '我在Nuvela找到了心仪的对象，快来看看吧！', imageUrl: '/static/images/share-cover.png', path: '/pages/match/match' });
     expect(page.onShareTimeline().query).toBe('');
+  });
+});
+
+describe('the screen', () => {
+  it('cards show only what a candidate has; the note and the ticks follow the state', async () => {
+    tp.http.on(
+      'GET',
+      LIST,
+      tp.http.ok({
+        data: [
+          { user_id: 1, nickname: '', age: 0, education: '本科', occupation: '', is_online: 'yes', recommend_tags: ['阳光'] },
+          { user_id: 2, nickname: '小王', age: 30, education: '硕士', occupation: '教师', is_online: true },
+          { user_id: 3, nickname: '小李', age: 25 },
+        ],
+        excluded_count: 4,
+      }),
+    );
+    tp.storage.set('user', { id: ME } as never);
+    await reLaunch(ROUTE);
+    const w = mount(MatchView);
+    await tp.flush();
+    const cards = w.findAll('.mt-card');
+    expect(cards.map((c) => c.find('.mt-card__head').text())).toEqual(['匿名用户', '小王30岁', '小李25岁']);
+    expect(cards.map((c) => c.find('.mt-card__details').exists() && c.find('.mt-card__details').text())).toEqual(['本科', '硕士|教师', false]);
+    expect(cards.map((c) => c.find('.mt-card__online').exists())).toEqual([false, true, false]);
+    expect(w.find('.mt-note').text()).toBe('另有 4 位用户暂不参与匹配（对方资料不完整或未完成自测）');
+
+    await w.find('[data-filter="interest"]').trigger('click');
+    const opt = () => w.findAll('.mt-filter__opt').find((o) => o.text().startsWith('音乐'))!;
+    await opt().trigger('click');
+    expect(opt().text()).toBe('音乐✓');
+    await opt().trigger('click');
+    expect(opt().text()).toBe('音乐');
+    await w.find('[data-filter="age"]').trigger('click');
+    expect(w.findAll('.mt-filter__tick')).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('an empty list shows its actions and the excluded note inside', async () => {
+    tp.http.on('GET', LIST, tp.http.ok({ data: [], excluded_count: 2 }));
+    tp.storage.set('user', { id: ME } as never);
+    await reLaunch(ROUTE);
+    const w = mount(MatchView);
+    await tp.flush();
+    expect(w.find('.mt-empty').text()).toContain('暂无匹配推荐');
+    expect(w.find('.mt-empty .mt-note').exists()).toBe(true);
+    await w.findAll('.mt-empty button').find((b) => b.text() === '去情感自测')!.trigger('click');
+    expect(routes().at(-1)).toBe('pages/match-sub/emotion-test/test-select/test-select');
+    w.unmount();
   });
 });
