@@ -18,6 +18,7 @@ import * as me from './me';
 import * as matchingSettings from './matching-settings';
 import * as pay from './pay';
 import * as presence from './presence';
+import * as privateChat from './private-chat';
 import * as profile from './profile';
 import * as push from './push';
 import * as settings from './settings';
@@ -48,6 +49,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   match,
   // last: it serves the basic profile save only when no area before it does
   album,
+  // the private chat's shared operations (packages, crush, risk flag, report, audio upload) where no area serves them
+  privateChat,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

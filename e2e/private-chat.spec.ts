@@ -1,0 +1,119 @@
+/**
+ * The private chat between two members on two phones: a message sent by one arrives live at the
+ * other and is acknowledged; an answer clears the sender's "未读" mark.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { encodeStoredValue } from '../src/platform/web/storage';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const XIAOYU = 10001;
+const MINGYUAN = 10002;
+
+test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+test.beforeEach(({ server }) => server.testControl.reset());
+
+const chatUrl = (peer: number, name: string) => `#/pages/message-sub/chat?userId=${peer}&userName=${encodeURIComponent(name)}`;
+
+/** A phone of its own, signed in as the member with a record that has already published. */
+async function phone(browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await signIn(page, server, id);
+  await page.addInitScript(
+    ([user, published, marker]) => {
+      if (sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      localStorage.setItem('user', user);
+      localStorage.setItem('user_has_published', published);
+    },
+    [encodeStoredValue({ id, nickname, gender: 2, city: '杭州' }), encodeStoredValue(1), 'private-chat-record'],
+  );
+  return page;
+}
+
+const liveReady = (server: RunningServer, id: number) =>
+  expect.poll(() => server.state.live.connections(id).length, { timeout: 10_000 }).toBeGreaterThan(0);
+
+async function send(page: Page, text: string) {
+  const chat = topPage(page);
+  await chat.locator('.cip-tap-target').click();
+  await chat.locator('.cip-textarea').fill(text);
+  await chat.locator('.cip-panel-send').click();
+}
+
+test('two members: a sent message arrives live and is acknowledged, the answer comes back live', async ({ browser, server }) => {
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  const b = await phone(browser, server, MINGYUAN, '周明远');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  await openApp(b, chatUrl(XIAOYU, '林晓雨'));
+  const chatA = topPage(a);
+  const chatB = topPage(b);
+
+  // the seeded conversation, newest at the bottom
+  await expect(chatA.locator('.pchat-nav__title')).toHaveText('周明远');
+  await expect(chatA.getByText('这周末要不要一起去龙井？')).toBeVisible();
+  await expect(chatB.getByText('是呀，上周刚去了九溪')).toBeVisible();
+  await expect(chatA.locator('.pchat-credit')).toContainText('剩余20次');
+  await liveReady(server, XIAOYU);
+  await liveReady(server, MINGYUAN);
+
+  await send(a, '好呀，周六早上九点龙井村见');
+  const ownRow = chatA.locator('.chat-row.mine').filter({ hasText: '好呀，周六早上九点龙井村见' });
+  await expect(ownRow).toBeVisible();
+  await expect(chatA.locator('.pchat-credit')).toContainText('剩余19次');
+
+  // live at the other phone, with no reload
+  const arrived = chatB.locator('.chat-row').filter({ hasText: '好呀，周六早上九点龙井村见' });
+  await expect(arrived).toBeVisible();
+  await expect(arrived).not.toHaveClass(/mine/);
+  await expect
+    .poll(async () => ((await server.testControl.call('private-chat-acks', {})) as unknown[]).length)
+    .toBe(1);
+
+  // the receiving phone marked it read on the server
+  await expect.poll(() => server.state.privateMessages.filter((m) => !m.isRead).map((m) => m.id)).toEqual([]);
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-sender.png` });
+  await b.screenshot({ path: `${ARTIFACTS}private-chat-receiver.png` });
+
+  // and back the other way; an answer after the own message clears its "未读" mark
+  await send(b, '一言为定');
+  await expect(chatA.locator('.chat-row').filter({ hasText: '一言为定' })).toBeVisible();
+  await expect(ownRow.locator('.pchat-unread')).toHaveCount(0);
+
+  await a.context().close();
+  await b.context().close();
+});
+
+test('out of credits: the dialog offers a package, the unsent text goes back to the input', async ({ browser, server }) => {
+  await server.testControl.call('private-chat-balance', { userId: XIAOYU, balance: 0 });
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  const chat = topPage(a);
+  await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
+
+  await send(a, '在吗');
+  await expect(a.getByText('您的聊天次数已用完，购买资源包继续聊天，或邀请好友双方各得50次')).toBeVisible();
+  await expect(chat.locator('.chat-row.mine').filter({ hasText: '在吗' })).toHaveCount(0);
+  await expect(chat.locator('.cip-draft')).toHaveText('在吗');
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-no-credits.png` });
+
+  await a.getByRole('button', { name: '购买资源包' }).click();
+  await expect(chat.getByText('资源包列表')).toBeVisible();
+  await expect(chat.locator('.pchat-package')).toHaveCount(3);
+  await expect(a.getByText('您的聊天次数已用完，购买资源包继续聊天，或邀请好友双方各得50次')).toBeHidden();
+  await expect(chat.getByText('与同一用户聊天达到300次后，后续聊天不再扣除次数')).toBeVisible();
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-packages.png` });
+  await a.context().close();
+});

@@ -1,0 +1,280 @@
+/**
+ * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
+ * of new messages, recalls, read receipts and typing to the peer, and the packages, crush marks,
+ * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
+ * sets a member's balance to try the out-of-credits road.
+ */
+import type { Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member, PrivateMessage } from '../types';
+
+export const START_BALANCE = 20;
+export const CAP_THRESHOLD = 300;
+export const RECALL_WINDOW_MS = 180_000;
+const MAX_CONTENT = 2000;
+
+export const PACKAGES = [
+  { id: 1, name: '体验包', price: 9.9, chatCount: 30, bonusCount: 0, validDays: 30 },
+  { id: 2, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 10, validDays: 90 },
+  { id: 3, name: '无限畅聊', price: 99, chatCount: 100_000, bonusCount: 0, validDays: 30 },
+];
+
+interface ChatArea {
+  balance: Map<number, number>;
+  /** "<payer>:<peer>" → credits consumed */
+  consumed: Map<string, number>;
+  /** "<from>:<to>" crush marks */
+  crush: Set<string>;
+  risky: Set<number>;
+  acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
+  reports: Array<Record<string, unknown>>;
+}
+
+const areaOf = (s: ServerState) =>
+  s.area<ChatArea>('private-chat', () => ({
+    balance: new Map(),
+    consumed: new Map(),
+    crush: new Set(),
+    risky: new Set(),
+    acks: [],
+    reports: [],
+  }));
+
+const balanceOf = (s: ServerState, id: number) => areaOf(s).balance.get(id) ?? START_BALANCE;
+
+function pairOf(a: number, b: number) {
+  return (m: PrivateMessage) => (m.senderId === a && m.receiverId === b) || (m.senderId === b && m.receiverId === a);
+}
+
+/** A stored message as the client reads it. */
+type StoredMessage = PrivateMessage & { replyTo?: unknown };
+
+function row(s: ServerState, m: StoredMessage): Record<string, unknown> {
+  const sender = s.member(m.senderId);
+  return {
+    id: m.id,
+    user_id: m.senderId,
+    target_user_id: m.receiverId,
+    sender_id: m.senderId,
+    receiver_id: m.receiverId,
+    content: m.content,
+    msg_type: m.msgType,
+    status: m.status === 2 ? 2 : m.isRead ? 1 : 0,
+    send_time: m.sendTime,
+    sender_nickname: sender?.nickname ?? '',
+    avatar: sender?.avatar ?? '',
+    ...(m.replyTo ? { reply_to: m.replyTo } : {}),
+  };
+}
+
+function creditInfo(s: ServerState, me: number, peer: number) {
+  const consumed = areaOf(s).consumed.get(`${me}:${peer}`) ?? 0;
+  return {
+    hasUnlimitedPackage: false,
+    unlimitedExpireTime: '',
+    balance: balanceOf(s, me),
+    consumedCount: consumed,
+    capThreshold: CAP_THRESHOLD,
+    remainingCap: Math.max(0, CAP_THRESHOLD - consumed),
+  };
+}
+
+function peerOf(s: ServerState, id: unknown, me: Member): Member | null {
+  const peer = s.member(id);
+  return peer && peer.id !== me.id ? peer : null;
+}
+
+export function register(router: Router, state: ServerState): void {
+  const taken = new Set(router.list());
+  // an area listed before this one that serves an operation keeps it
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (taken.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  once('GET', '/match/messages', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const peer = peerOf(state, ctx.query.target_user_id, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    const since = Number(ctx.query.since_id) || 0;
+    const before = Number(ctx.query.before_id) || 0;
+    const limit = Math.min(Math.max(Number(ctx.query.limit) || 0, 0), 200);
+    let list = state.privateMessages.filter(pairOf(me.id, peer.id)).sort((a, b) => a.id - b.id);
+    let mode = 'latest';
+    let hasMore = false;
+    if (since > 0) {
+      mode = 'since';
+      list = list.filter((m) => m.id > since);
+      if (limit && list.length > limit) list = list.slice(0, limit);
+    } else {
+      if (before > 0) {
+        mode = 'before';
+        list = list.filter((m) => m.id < before);
+      }
+      const n = limit || 50;
+      hasMore = list.length > n;
+      list = list.slice(-n);
+    }
+    return ctx.ok({ messages: list.map((m) => row(state, m)), nickname: peer.nickname, mode, hasMore });
+  });
+
+  once('POST', '/match/sendPrivateMsg', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const peer = peerOf(state, ctx.body.target_user_id, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
+    const msgType = Number(ctx.body.msgType);
+    if (!content.trim() || content.length > MAX_CONTENT) return ctx.fail(400, '消息内容不能为空');
+    if (msgType !== 1 && msgType !== 3) return ctx.fail(400, '不支持的消息类型');
+    const area = areaOf(state);
+    const balance = balanceOf(state, me.id);
+    const key = `${me.id}:${peer.id}`;
+    const consumed = area.consumed.get(key) ?? 0;
+    const capped = consumed >= CAP_THRESHOLD;
+    if (!capped && balance <= 0) return ctx.fail(400, '聊天次数不足');
+    if (!capped) {
+      area.balance.set(me.id, balance - 1);
+      area.consumed.set(key, consumed + 1);
+    }
+    const isInitiator = !state.privateMessages.some((m) => m.senderId === peer.id && m.receiverId === me.id);
+    const msg: StoredMessage = {
+      id: state.nextId('private-message', 5000),
+      senderId: me.id,
+      receiverId: peer.id,
+      content,
+      msgType,
+      status: 1,
+      isRead: false,
+      sendTime: Date.now(),
+    };
+    const quote = ctx.body.replyTo;
+    if (quote && typeof quote === 'object') msg.replyTo = quote;
+    state.privateMessages.push(msg);
+    state.pushTo(peer.id, { type: 'NEW_PRIVATE_MSG', data: row(state, msg) });
+    return ctx.ok({ messageId: msg.id, ...creditInfo(state, me.id, peer.id), isInitiator, triggeredConsumeCount: 0 });
+  });
+
+  once('POST', '/match/markAsRead', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const peer = peerOf(state, ctx.body.target_user_id, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    let changed = 0;
+    for (const m of state.privateMessages) {
+      if (m.senderId === peer.id && m.receiverId === me.id && !m.isRead) {
+        m.isRead = true;
+        changed++;
+      }
+    }
+    if (changed) {
+      state.pushTo(peer.id, { type: 'PRIVATE_MSG_READ', data: { reader_user_id: me.id, opposite_user_id: peer.id } });
+    }
+    return ctx.ok({ marked: changed });
+  });
+
+  once('POST', '/match/recallMessage', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const msg = state.privateMessages.find((m) => sameId(m.id, ctx.body.messageId));
+    if (!msg || msg.senderId !== me.id) return { code: 404, msg: '消息不存在' };
+    if (msg.status === 2) return { code: 400, msg: '消息已撤回' };
+    if (Date.now() - msg.sendTime > RECALL_WINDOW_MS) return { code: 400, msg: '超过3分钟不能撤回' };
+    msg.status = 2;
+    state.pushTo(msg.receiverId, {
+      type: 'RECALL_PRIVATE_MSG',
+      data: { sender_user_id: me.id, receiver_user_id: msg.receiverId, message_id: msg.id },
+    });
+    return ctx.ok(null);
+  });
+
+  once('GET', '/match/chat-consume-info', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const peer = peerOf(state, ctx.query.targetUserId, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    return ctx.ok(creditInfo(state, me.id, peer.id));
+  });
+
+  once('GET', '/match/chatPackage/getList', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok(PACKAGES);
+  });
+
+  once('GET', '/chat/settings', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok({ capThreshold: CAP_THRESHOLD });
+  });
+
+  once('GET', '/crush/status', (ctx) => {
+    const me = ctx.requireUser();
+    const peer = peerOf(state, ctx.query.targetUserId, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    const { crush } = areaOf(state);
+    const myMarked = crush.has(`${me.id}:${peer.id}`);
+    const theirMarked = crush.has(`${peer.id}:${me.id}`);
+    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
+  });
+
+  once('POST', '/crush/toggle', (ctx) => {
+    const me = ctx.requireUser();
+    const peer = peerOf(state, ctx.body.targetUserId, me);
+    if (!peer) return ctx.fail(404, '用户不存在');
+    const { crush } = areaOf(state);
+    const key = `${me.id}:${peer.id}`;
+    const marked = !crush.has(key);
+    if (marked) crush.add(key);
+    else crush.delete(key);
+    return ctx.ok({ marked, mutual: marked && crush.has(`${peer.id}:${me.id}`) });
+  });
+
+  once('GET', '/risk/warning/of', (ctx) => {
+    ctx.requireUser();
+    const id = Number(ctx.query.userId);
+    return ctx.ok({ hasRisk: areaOf(state).risky.has(id) });
+  });
+
+  once('POST', '/user/report', (ctx) => {
+    const me = ctx.requireUser();
+    const reported = state.member(ctx.body.reportedUserId);
+    if (!reported) return ctx.fail(404, '被举报用户不存在');
+    const content = typeof ctx.body.reportContent === 'string' ? ctx.body.reportContent.trim() : '';
+    if (!content) return ctx.fail(400, '请填写举报原因');
+    areaOf(state).reports.push({ by: me.id, ...ctx.body });
+    return ctx.ok(null, '举报成功');
+  });
+
+  once('POST', '/upload/audio', (ctx) => {
+    ctx.requireSelf(ctx.body.userId ?? ctx.body.user_id);
+    const file = ctx.files.find((f) => f.field === 'file');
+    if (!file || !file.data.length) return ctx.fail(400, '未收到文件');
+    const url = state.saveUpload({ filename: file.filename || 'voice.webm', contentType: file.contentType, data: file.data });
+    return ctx.ok({ url });
+  });
+
+  // a relayed message acknowledged by the receiving phone
+  state.live.onFrame('MSG_ACK', (frame, conn) => {
+    const d = (frame.data ?? {}) as Record<string, unknown>;
+    if (d.chat !== 'private') return;
+    areaOf(state).acks.push({ userId: conn.userId, messageId: d.messageId, chat: d.chat });
+  });
+
+  state.live.onFrame('TYPING', (frame, conn) => {
+    const d = (frame.data ?? {}) as Record<string, unknown>;
+    if (d.scope !== 'private') return;
+    const peer = state.member(d.targetUserId);
+    if (!peer || peer.id === conn.userId) return;
+    state.pushTo(peer.id, { type: 'TYPING_PRIVATE', data: { fromUserId: conn.userId, typing: true } });
+  });
+
+  router.testHook('private-chat-acks', (_input, s) => areaOf(s).acks.slice());
+  router.testHook('private-chat-balance', (input, s) => {
+    const id = Number(input.userId);
+    if (Number.isFinite(Number(input.balance))) areaOf(s).balance.set(id, Number(input.balance));
+    return { balance: balanceOf(s, id) };
+  });
+  router.testHook('private-chat-risk', (input, s) => {
+    const id = Number(input.userId);
+    if (input.hasRisk) areaOf(s).risky.add(id);
+    else areaOf(s).risky.delete(id);
+    return { hasRisk: areaOf(s).risky.has(id) };
+  });
+  router.testHook('private-chat-reports', (_input, s) => areaOf(s).reports.slice());
+}

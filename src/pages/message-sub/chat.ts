@@ -1,0 +1,1200 @@
+/**
+ * The private chat with one member (the peer): history from the chat cache and the server,
+ * live messages, recalls, read receipts and typing, read marks in both directions, sending
+ * with chat credits, the package sheet, the crush mark, message actions and reporting.
+ *
+ * The view list only grows at its ends (newer rows and live messages at the end, older pages
+ * in front) and is never sorted; the chat cache keeps its own time-sorted copy.
+ */
+import { nextTick } from 'vue';
+import { platform } from '@/platform';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { withChatList } from '@/utils/chat-list';
+import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import { createLogger } from '@/utils/logger';
+import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { requestSubscribeOnce } from '@/utils/push';
+import type { ApiReply } from '@/utils/request';
+import { isAuditMode } from '@/utils/review-mode';
+import { writeValue } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage-keys';
+import { getSystemInfoCached } from '@/utils/system-info';
+import { getCurrentTime } from '@/utils/time';
+import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
+import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
+import { formatYuan, openPaymentPopup, yuanToFen } from '@/common/payment';
+import {
+  DEFAULT_PEER_NAME,
+  PAGE_SIZE,
+  canRecallMessage,
+  completeProfileRoute,
+  createSwipeGesture,
+  crushStatusClass,
+  crushStatusText,
+  formatMessage,
+  getPackageDescription,
+  historyKey,
+  isRecallNotice,
+  menuTopFor,
+  packageTotalLine,
+  pressY,
+  privateStableKey,
+  tempTextMessage,
+  tempVoiceMessage,
+  type ChatPackage,
+  type CrushInfo,
+} from './chat-format';
+
+const log = createLogger('[PrivateChat]');
+
+export const LOAD_DELAY_MS = 200;
+export const REFRESH_ON_SHOW_MS = 30_000;
+export const POLL_MS = 15_000;
+export const TYPING_SEND_GAP_MS = 2_000;
+export const CONSUME_TIP_MS = 3_000;
+
+export const HOME_URL = '/pages/index/index';
+export const GROUP_CHAT_URL = '/pages/message/group-chat';
+export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
+export const PLAZA_URL = '/pages/post/post';
+export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
+
+export const REPORT_TYPES = [
+  { value: '1', label: '垃圾内容' },
+  { value: '2', label: '色情低俗' },
+  { value: '3', label: '违法违规' },
+  { value: '4', label: '虚假信息' },
+  { value: '5', label: '其他' },
+] as const;
+
+type Rec = Record<string, unknown>;
+type Timer = ReturnType<typeof setTimeout> | null;
+
+const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const codeOf = (r: unknown) => (isObj(r) ? Number(r.code) : NaN);
+const okReply = (r: unknown) => isObj(r) && (r.success === true || codeOf(r) === 200);
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const sameText = (a: unknown, b: unknown) => given(a) && given(b) && String(a) === String(b);
+const hasId = (m: ChatMessage | undefined | null): m is ChatMessage => !!m && given(m.id);
+
+function toast(title: string, duration?: number): void {
+  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+function successToast(title: string): void {
+  platform().ui.showToast({ title, icon: 'success' });
+}
+
+/** `messages` of a history reply, or the data itself when it is the list. */
+function rowsOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (isObj(data) && Array.isArray(data.messages)) return data.messages;
+  return [];
+}
+
+function reasonOf(e: unknown): string {
+  if (isObj(e) || e instanceof Error) {
+    const r = e as Rec;
+    if (typeof r.message === 'string' && r.message) return r.message;
+    if (typeof r.msg === 'string' && r.msg) return r.msg;
+  }
+  return '发送失败';
+}
+
+function numberOr(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? fallback : n;
+}
+
+export function createChatPage() {
+  const gesture = createSwipeGesture(() => page.switchToGroupChat());
+  const playback = createVoicePlayback<ChatMessage>({
+    clips: () => page.messages,
+    update: (clip, patch) => {
+      page.updateMessage(clip.id, patch);
+    },
+    urlOf: (clip) => String(clip.voiceUrl || clip.content || ''),
+  });
+
+  const page = withChatList({
+    // ------------------------------------------------------------ who
+    userId: '' as MessageId,
+    targetUserId: '' as MessageId,
+    userName: DEFAULT_PEER_NAME,
+    myNickname: '我',
+    myAvatar: '',
+
+    // ------------------------------------------------------------ history
+    pageSize: PAGE_SIZE,
+    hasMore: true,
+    isLoadingInitial: false,
+    isLoadingOlder: false,
+    /** the first history load has ended */
+    initialLoadDone: false,
+    _loadingMessagesLock: false,
+    _loadMessagesReqId: 0,
+    _unreadAnchorDone: false,
+    peerHasRisk: false,
+    _lastChatRefreshTs: 0,
+    _lastTypingSentAt: 0,
+    _onLoadTimer: null as Timer,
+    _pollTimer: null as ReturnType<typeof setInterval> | null,
+    _healthTimer: null as ReturnType<typeof setInterval> | null,
+
+    // ------------------------------------------------------------ credits and packages
+    hasUnlimitedPackage: false,
+    unlimitedExpireText: '',
+    chatBalance: 0,
+    consumedCount: 0,
+    capThreshold: 0,
+    remainingCap: 0,
+    showConsumeTip: false,
+    consumeTipText: '',
+    _consumeTipTimer: null as Timer,
+    chatSettings: {} as Rec,
+    resourcePackages: [] as ChatPackage[],
+    showOrderModal: false,
+    virtualAuditMode: true,
+    crushInfo: { myMarked: false, theirMarked: false, mutual: false } as CrushInfo,
+
+    // ------------------------------------------------------------ sending and actions
+    inputMessage: '',
+    isSending: false,
+    replyToMessage: null as ChatReplyTo | null,
+    showProfilePopup: false,
+    showActionMenu: false,
+    menuTop: 200,
+    showReportDialog: false,
+    reportType: '1',
+    reportContent: '',
+    reportTypes: REPORT_TYPES,
+
+    // ------------------------------------------------------------ screen
+    statusBarHeight: 20,
+    _appGesture: false,
+    playingVoiceId: null as MessageId | null,
+
+    // ------------------------------------------------------------ chat-list settings
+    _chatReadContext() {
+      return { userId: this.userId, key: 'private_in', chatId: this.targetUserId };
+    },
+
+    _chatStableKey(m: ChatMessage) {
+      return privateStableKey(m, this.userId, this.targetUserId);
+    },
+
+    hideActionMenu() {
+      this.showActionMenu = false;
+      this.selectedMessage = null;
+    },
+
+    formatMessage(row: unknown): ChatMessage | null {
+      return formatMessage(row, {
+        myId: this.userId,
+        myNickname: this.myNickname,
+        myAvatar: this.myAvatar,
+        peerName: this.userName,
+      });
+    },
+
+    _formatRows(rows: unknown[]): ChatMessage[] {
+      const out: ChatMessage[] = [];
+      for (const r of rows) {
+        const m = this.formatMessage(r);
+        if (m) out.push(m);
+      }
+      return out;
+    },
+
+    _hasMember(): boolean {
+      return given(this.userId);
+    },
+
+    /** Normalises, caps and shows a list as the whole view. */
+    _showList(list: ChatMessage[]) {
+      this.setMessages(this._capMessages(this.normalizeMessages(list)));
+    },
+
+    // ------------------------------------------------------------ lifecycle
+    onLoad(query: Record<string, string | undefined> = {}) {
+      const sys = getSystemInfoCached();
+      this.statusBarHeight = typeof sys.statusBarHeight === 'number' ? sys.statusBarHeight : 20;
+      this._appGesture = true;
+
+      const me = readUserRecord();
+      this.userId = given(me.id) ? (me.id as MessageId) : '';
+      this.myNickname = typeof me.nickname === 'string' && me.nickname ? me.nickname : '我';
+      this.myAvatar = typeof me.avatar === 'string' ? me.avatar : '';
+
+      // the page stack hands query values over decoded already
+      const peer = String(query.targetUserId || query.userId || '').trim();
+      this.targetUserId = peer;
+      const name = String(query.userName || query.matchmakerName || '').trim();
+      if (name) this.userName = name;
+
+      this.stashLastPrivateChat();
+      if (peer && this._hasMember()) void this.loadRiskFlag();
+      if (name) platform().ui.setNavigationBarTitle(name);
+
+      this._onLoadTimer = setTimeout(() => {
+        this._onLoadTimer = null;
+        void this.loadChatHistory();
+        void this.loadChatConsumeInfo();
+        void this.loadCrushStatus();
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+      }, LOAD_DELAY_MS);
+      this._lastChatRefreshTs = Date.now();
+    },
+
+    onShow() {
+      void isAuditMode(true)
+        .then((on) => (this.virtualAuditMode = on))
+        .catch(() => (this.virtualAuditMode = false));
+      void nextTick(() => this.measureChatHeight());
+      const peer = given(this.targetUserId);
+      if (peer) void this.markMessagesAsRead();
+      void this.loadChatConsumeInfo();
+      if (this._hasMember() && peer && chatCache.isChatCleared(this.userId, 'private', this.targetUserId)) {
+        this.setMessages([]);
+        this.oldestLoadedId = 0;
+        this.hasMore = true;
+      }
+      if (peer && (!this._lastChatRefreshTs || Date.now() - this._lastChatRefreshTs > REFRESH_ON_SHOW_MS)) {
+        this._lastChatRefreshTs = Date.now();
+        void this.refreshMessages();
+      }
+      this.bindWsEvents();
+      this.ensurePollingFallback();
+    },
+
+    onHide() {
+      this._stopTimers();
+      playback.stopCurrent();
+      this.playingVoiceId = null;
+    },
+
+    onUnload() {
+      if (this._onLoadTimer) clearTimeout(this._onLoadTimer);
+      this._onLoadTimer = null;
+      this._stopTimers();
+      if (this._consumeTipTimer) clearTimeout(this._consumeTipTimer);
+      this._consumeTipTimer = null;
+      playback.cleanup();
+      this.playingVoiceId = null;
+    },
+
+    _stopTimers() {
+      this.stopPolling();
+      if (this._healthTimer) clearInterval(this._healthTimer);
+      this._healthTimer = null;
+    },
+
+    stashLastPrivateChat() {
+      if (!given(this.targetUserId)) return;
+      writeValue(StorageKeys.lastPrivateChat, {
+        userId: this.targetUserId,
+        userName: this.userName === DEFAULT_PEER_NAME ? '' : this.userName,
+      });
+    },
+
+    async loadRiskFlag() {
+      try {
+        const r = (await apiClient.riskWarning.of(this.targetUserId)) as ApiReply;
+        if (codeOf(r) === 200 && isObj(r.data)) this.peerHasRisk = r.data.hasRisk === true;
+      } catch {
+        // no banner
+      }
+    },
+
+    // ------------------------------------------------------------ history
+    async loadChatHistory() {
+      if (!given(this.targetUserId) || !this._hasMember() || this._loadingMessagesLock) return;
+      this._loadingMessagesLock = true;
+      const reqId = ++this._loadMessagesReqId;
+      this.isLoadingInitial = true;
+      try {
+        if (!this.messages.length) {
+          const cached = chatCache.getChatCachePaged<ChatMessage>(this.userId, 'private', this.targetUserId, PAGE_SIZE);
+          if (cached.messages.length) {
+            this._showList(cached.messages.slice());
+            this.hasMore = cached.hasMore;
+            this.oldestLoadedId = cached.messages[0]?.id ?? 0;
+            void nextTick(() => this.scrollToBottom(true));
+          }
+        }
+        const last = this.messages[this.messages.length - 1];
+        const lastId = hasId(last) && !isTempMessageId(last.id) ? Number(last.id) || 0 : 0;
+        const since = Math.max(chatCache.getLatestMessageId(this.userId, 'private', this.targetUserId) || 0, lastId);
+        const r = (await (since > 0
+          ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
+          : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
+        if (reqId !== this._loadMessagesReqId) return;
+        if (!okReply(r) || r.data === undefined || r.data === null) return;
+        this._applyHistory(r.data, since);
+      } catch (e) {
+        log.error('加载聊天记录失败:', e);
+      } finally {
+        this.isLoadingInitial = false;
+        this.initialLoadDone = true;
+        this._loadingMessagesLock = false;
+      }
+    },
+
+    _applyHistory(data: unknown, since: number) {
+      const d = isObj(data) ? data : {};
+      if (typeof d.nickname === 'string' && d.nickname) this.userName = d.nickname;
+      this.stashLastPrivateChat();
+      const rows = this._formatRows(rowsOf(data));
+      const mode = typeof d.mode === 'string' && d.mode ? d.mode : since > 0 ? 'since' : 'latest';
+      if (mode === 'latest') {
+        this._showList(rows);
+        if (rows.length) this.oldestLoadedId = rows[0].id;
+        this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
+        chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
+      } else if (rows.length) {
+        chatCache.appendMessages(this.userId, 'private', this.targetUserId, rows);
+        const seen = new Set(this.messages.map((m) => historyKey(m, this.userId, this.targetUserId)));
+        const added: ChatMessage[] = [];
+        for (const m of rows) {
+          const k = historyKey(m, this.userId, this.targetUserId);
+          if (seen.has(k)) continue;
+          seen.add(k);
+          added.push(m);
+        }
+        if (added.length) {
+          this._showList(this.messages.concat(added));
+          if (!this.oldestLoadedId && this.messages.length) this.oldestLoadedId = this.messages[0].id;
+        }
+      }
+      if (!this._unreadAnchorDone) {
+        this._unreadAnchorDone = true;
+        this.runOpeningSequence();
+      } else if (this.isNearBottom) {
+        void nextTick(() => this.scrollToBottom());
+      }
+      void this.markMessagesAsRead();
+    },
+
+    async loadOlderMessages() {
+      if (this.isLoadingOlder || !this.hasMore || !given(this.targetUserId) || !this._hasMember()) return;
+      this.isLoadingOlder = true;
+      try {
+        const anchor = Number(this.oldestLoadedId || this.messages[0]?.id || 0) || 0;
+        if (anchor > 0) {
+          const all = chatCache.getChatCache<ChatMessage>(this.userId, 'private', this.targetUserId);
+          const at = all.findIndex((m) => String(m.id) === String(anchor));
+          if (at > 0) {
+            const older = all.slice(Math.max(0, at - PAGE_SIZE), at);
+            this._showList(older.concat(this.messages));
+            this.oldestLoadedId = older[0].id;
+            this.hasMore = true;
+            this._pruneUnreadAfterTrim();
+            return;
+          }
+        }
+        const r = (await apiClient.match.getMessageHistory(
+          this.userId,
+          this.targetUserId,
+          null,
+          anchor > 0 ? anchor : null,
+          PAGE_SIZE,
+        )) as ApiReply;
+        const rows = this._formatRows(rowsOf(r?.data));
+        if (!rows.length) {
+          this.hasMore = false;
+          return;
+        }
+        chatCache.prependOldMessages(this.userId, 'private', this.targetUserId, rows, 100);
+        this._showList(rows.concat(this.messages));
+        this.oldestLoadedId = rows[0].id;
+        const d = isObj(r?.data) ? (r.data as Rec) : {};
+        this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
+        this._pruneUnreadAfterTrim();
+      } catch (e) {
+        log.error('加载更多消息失败:', e);
+      } finally {
+        this.isLoadingOlder = false;
+      }
+    },
+
+    async refreshMessages() {
+      if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
+      try {
+        const since = chatCache.getLatestMessageId(this.userId, 'private', this.targetUserId) || 0;
+        const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
+        if (codeOf(r) !== 200 || !isObj(r.data) || !Array.isArray(r.data.messages) || !r.data.messages.length) return;
+        // selection may have started while the request ran
+        if (this.selectMode) return;
+        const rows = this._formatRows(r.data.messages);
+        if (!rows.length) return;
+        chatCache.appendMessages(this.userId, 'private', this.targetUserId, rows);
+        if (this._appendNewMessages(rows)) {
+          this.handleIncomingScroll(rows.length);
+          void this.markMessagesAsRead();
+        }
+      } catch (e) {
+        log.error('刷新消息失败:', e);
+      }
+    },
+
+    // ------------------------------------------------------------ live
+    _isThisPair(a: unknown, b: unknown): boolean {
+      const me = this.userId;
+      const peer = this.targetUserId;
+      return (sameText(a, me) && sameText(b, peer)) || (sameText(a, peer) && sameText(b, me));
+    },
+
+    bindWsEvents() {
+      this.unbindWsEvents();
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      this.addWsListener(WsMessageType.NEW_PRIVATE_MSG, (d) => this.onPrivateMessage(d));
+      this.addWsListener(WsMessageType.RECALL_PRIVATE_MSG, (d) => this.onPrivateRecall(d));
+      this.addWsListener(WsMessageType.PRIVATE_MSG_READ, (d) => this.onPrivateRead(d));
+      this.addWsListener(WsMessageType.TYPING_PRIVATE, (d) => this.onPeerTyping(d));
+      this.addWsListener(WsEvent.ready, () => void this.refreshMessages());
+    },
+
+    onPrivateMessage(data: unknown) {
+      if (!isObj(data)) return;
+      const from = data.sender_id ?? data.senderId ?? data.user_id;
+      const to = data.receiver_id ?? data.receiverId ?? data.target_user_id;
+      if (!this._isThisPair(from, to)) return;
+      if (this.selectMode || isRecallNotice(data.content, true) || sameText(from, this.userId)) return;
+      // the row's own sender field may be missing from a live record
+      const row = given(data.user_id) || given(data.userId) ? data : { ...data, user_id: from };
+      const m = this.formatMessage(row);
+      if (!m) return;
+      chatCache.appendMessages(this.userId, 'private', this.targetUserId, [m]);
+      if (!this._appendNewMessages([m])) return;
+      this.handleIncomingScroll(1);
+      void this.markMessagesAsRead();
+      if (given(data.id)) {
+        try {
+          wsClient.sendAck(data.id as MessageId, { chat: 'private' });
+        } catch {
+          // the next refresh covers a lost acknowledgement
+        }
+      }
+    },
+
+    onPrivateRecall(data: unknown) {
+      if (!isObj(data)) return;
+      const by = data.sender_user_id;
+      if (!this._isThisPair(by, data.receiver_user_id)) return;
+      const id = String(data.message_id ?? '');
+      if (!id) return;
+      const byMe = sameText(by, this.userId);
+      let changed = false;
+      const next = this.messages.map((m) => {
+        if (String(m.id) !== id || m.isRecalled) return m;
+        changed = true;
+        const keepText = m.type === 'text' && (m.isMine || byMe);
+        return {
+          ...m,
+          isRecalled: true,
+          _asSystemTip: true,
+          originalContent: keepText ? m.originalContent || m.content || '' : m.originalContent || '',
+        };
+      });
+      if (!changed) return;
+      this._showList(next);
+      chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
+    },
+
+    onPrivateRead(data: unknown) {
+      if (!isObj(data)) return;
+      const reader = data.reader_user_id ?? data.readerId;
+      const opposite = data.opposite_user_id ?? data.oppositeId;
+      if (!sameText(reader, this.targetUserId) || !sameText(opposite, this.userId)) return;
+      let changed = false;
+      const next = this.messages.map((m) => {
+        if (!m.isMine || m.status !== 0 || m.isRecalled || isTempMessageId(m.id)) return m;
+        changed = true;
+        return { ...m, status: 1 };
+      });
+      if (!changed) return;
+      this.setMessages(next);
+      for (let i = next.length - 1; i >= 0; i--) {
+        const m = next[i];
+        if (m.isMine && hasId(m) && !isTempMessageId(m.id)) {
+          chatCache.setLastReadMsgId(this.userId, 'private_out', this.targetUserId, m.id);
+          break;
+        }
+      }
+      chatCache.saveChatCache(this.userId, 'private', this.targetUserId, next);
+    },
+
+    onPeerTyping(data: unknown) {
+      if (!isObj(data)) return;
+      if (!sameText(data.fromUserId ?? data.from_user_id, this.targetUserId)) return;
+      if (data.typing) this.showPeerTyping();
+      else {
+        this.unbindTypingOnly();
+      }
+    },
+
+    unbindTypingOnly() {
+      const timers = this._chatTimers;
+      if (timers.typing) clearTimeout(timers.typing);
+      timers.typing = null;
+      this.peerIsTyping = false;
+    },
+
+    onInputTyping() {
+      if (!given(this.targetUserId) || !this._hasMember()) return;
+      const now = Date.now();
+      if (now - this._lastTypingSentAt < TYPING_SEND_GAP_MS) return;
+      this._lastTypingSentAt = now;
+      try {
+        wsClient.sendTyping('private', { targetUserId: parseInt(String(this.targetUserId), 10) });
+      } catch {
+        // a lost typing hint does not matter
+      }
+    },
+
+    ensurePollingFallback() {
+      if (this._healthTimer) clearInterval(this._healthTimer);
+      this._healthTimer = null;
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      const check = () => {
+        let ready = false;
+        try {
+          ready = wsClient.isReady();
+        } catch {
+          ready = false;
+        }
+        if (ready) this.stopPolling();
+        else if (!this._pollTimer) this.startPolling();
+      };
+      check();
+      this._healthTimer = setInterval(check, POLL_MS);
+    },
+
+    startPolling() {
+      this.stopPolling();
+      this._pollTimer = setInterval(() => {
+        if (given(this.targetUserId)) void this.refreshMessages();
+      }, POLL_MS);
+    },
+
+    stopPolling() {
+      if (this._pollTimer) clearInterval(this._pollTimer);
+      this._pollTimer = null;
+    },
+
+    async markMessagesAsRead() {
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      let newest = 0;
+      for (let i = this.messages.length - 1; i >= 0; i--) {
+        const m = this.messages[i];
+        if (!m.isMine && hasId(m)) {
+          newest = Number(m.id) || 0;
+          break;
+        }
+      }
+      if (newest > 0) {
+        chatCache.setLastReadMsgId(this.userId, 'private_in', this.targetUserId, newest);
+        let changed = false;
+        const next = this.messages.map((m) => {
+          if (!m.isMine || !hasId(m) || m.status === 2 || m.status === 1) return m;
+          const n = Number(m.id);
+          if (!Number.isFinite(n) || n > newest) return m;
+          changed = true;
+          return { ...m, status: 1 };
+        });
+        if (changed) this.setMessages(next);
+      }
+      try {
+        await apiClient.match.markMessagesAsRead(this.userId, this.targetUserId);
+      } catch (e) {
+        log.error('标记已读失败:', e);
+      }
+      appEventBus.emit(AppEvents.unreadClearedPrivate, { userId: this.userId, targetUserId: this.targetUserId });
+    },
+
+    // ------------------------------------------------------------ sending
+    handleSendClick() {
+      if (!this.inputMessage.trim()) return;
+      void this.sendMessage();
+    },
+
+    _passesProfileGate(): boolean {
+      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
+      if (!gate.allowed) this.showProfilePopup = true;
+      return gate.allowed;
+    },
+
+    async sendMessage() {
+      if (this.isSending) return;
+      this.isSending = true;
+      try {
+        void requestSubscribeOnce(['private_message', 'match_new'], 'private_chat').catch(() => undefined);
+        if (!this._passesProfileGate()) return;
+        if (!this.inputMessage.trim()) {
+          toast('请输入消息');
+          return;
+        }
+        if (!given(this.targetUserId)) {
+          toast('无法发送消息，缺少目标用户');
+          return;
+        }
+        if (!this._hasMember()) return;
+        const t = Date.now();
+        const content = this.inputMessage;
+        const quote = this.replyToMessage;
+        this._showList(
+          this.messages.concat(tempTextMessage(t, content, { nickname: this.myNickname, avatar: this.myAvatar }, quote)),
+        );
+        this.inputMessage = '';
+        this.replyToMessage = null;
+        void nextTick(() => this.scrollToBottom());
+        try {
+          const r = (await apiClient.match.sendMessage({
+            user_id: parseInt(String(this.userId), 10),
+            target_user_id: parseInt(String(this.targetUserId), 10),
+            msgContent: content,
+            msgType: 1,
+            replyTo: (quote ? { ...quote } : null) as never,
+          })) as ApiReply;
+          if (okReply(r)) {
+            markUserPublished();
+            if (isObj(r.data)) {
+              this._applyCredits(r.data);
+              this._confirmTemp(t, r.data);
+            }
+            chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
+          } else {
+            await this.handleSendError(r, t);
+          }
+        } catch (e) {
+          log.error('发送消息失败:', e);
+          await this.handleSendError(e, t);
+        }
+      } finally {
+        this.isSending = false;
+      }
+    },
+
+    /** The temporary message takes the server's id; the cache never holds both ids. */
+    _confirmTemp(t: number, data: Rec) {
+      const serverId = data.messageId ?? data.id;
+      if (!given(serverId)) return;
+      const temp = this.messages.find((m) => String(m.id) === String(t));
+      if (!temp) return;
+      const confirmed: ChatMessage = { ...temp, id: serverId as MessageId, isTemp: false };
+      this.setMessages(this.messages.map((m) => (m === temp ? confirmed : m)));
+      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [t]);
+      chatCache.appendMessages(this.userId, 'private', this.targetUserId, [confirmed]);
+    },
+
+    async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
+      const filePath = payload?.filePath;
+      if (!filePath) {
+        toast('录音未生成，请重试');
+        return;
+      }
+      if (!this._passesProfileGate()) return;
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      const ui = platform().ui;
+      let t: number | null = null;
+      ui.showLoading({ title: '上传中...' });
+      try {
+        const up = (await apiClient.chat.uploadVoice(filePath)) as ApiReply;
+        if (codeOf(up) !== 200) throw new Error('语音上传失败');
+        const data = up.data;
+        const address = String(isObj(data) ? (data.url ?? '') : (data ?? ''));
+        if (!address) throw new Error('语音上传失败');
+        const durationMs = Number(payload?.duration) || 0;
+        const content = JSON.stringify({ url: address, time: durationMs });
+        t = Date.now();
+        this._showList(
+          this.messages.concat(
+            tempVoiceMessage(t, address, durationMs, { id: this.userId, nickname: this.myNickname, avatar: this.myAvatar }),
+          ),
+        );
+        void nextTick(() => this.scrollToBottom());
+        const r = (await apiClient.match.sendMessage({
+          user_id: parseInt(String(this.userId), 10),
+          target_user_id: parseInt(String(this.targetUserId), 10),
+          msgContent: content,
+          msgType: 3,
+        })) as ApiReply;
+        ui.hideLoading();
+        if (okReply(r)) {
+          markUserPublished();
+          if (isObj(r.data)) {
+            this._confirmTemp(t, r.data);
+            this._applyCredits(r.data);
+          }
+        } else {
+          await this.handleSendError(r, t);
+        }
+      } catch (e) {
+        ui.hideLoading();
+        log.error('发送语音消息失败:', e);
+        await this.handleSendError(e, t);
+      }
+    },
+
+    handleVoiceCancel() {
+      // nothing was sent
+    },
+
+    async handleSendError(e: unknown, tempId: number | null) {
+      const reason = reasonOf(e);
+      const ui = platform().ui;
+      let dialog: Promise<unknown> | null = null;
+      if (reason.includes('拉黑') || reason.includes('无法发送消息')) {
+        dialog = ui.showModal({ title: '发送失败', content: '您已被对方拉黑，无法发送消息', showCancel: false, confirmText: '我知道了' });
+      } else if (reason.includes('资源包') || reason.includes('已用完') || reason.includes('聊天次数不足')) {
+        if (this.virtualAuditMode) {
+          dialog = ui.showModal({
+            title: '聊天次数不足',
+            content: '您的聊天次数已用完，请稍后再试',
+            showCancel: false,
+            confirmText: '我知道了',
+          });
+        } else {
+          dialog = ui
+            .showModal({
+              title: '聊天次数不足',
+              content: '您的聊天次数已用完，购买资源包继续聊天，或邀请好友双方各得50次',
+              confirmText: '购买资源包',
+              cancelText: '邀请好友',
+            })
+            .then((res) => {
+              if (res.confirm) void this.openOrderModal();
+              else if (res.cancel) navigateTo(SHARE_GIFT_URL).catch(() => undefined);
+            });
+        }
+      } else {
+        toast(reason, 2000);
+      }
+      // the dialog does not hold the removal back
+      if (tempId !== null) this.removeMessageById(tempId);
+      await dialog;
+    },
+
+    removeMessageById(id: MessageId | null | undefined) {
+      if (!given(id)) return;
+      const key = String(id);
+      const m = this.messages.find((x) => String(x.id) === key);
+      if (!m) return;
+      this._showList(this.messages.filter((x) => x !== m));
+      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [id as MessageId]);
+      if (m.type === 'text' && m.content && !this.inputMessage.trim()) this.inputMessage = m.content;
+    },
+
+    // ------------------------------------------------------------ credits
+    _applyCredits(d: Rec) {
+      this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
+      this.unlimitedExpireText = this.hasUnlimitedPackage ? String(d.unlimitedExpireTime ?? '') : '';
+      if (this.hasUnlimitedPackage) return;
+      this.chatBalance = numberOr(d.balance, this.chatBalance);
+      this.consumedCount = numberOr(d.consumedCount, this.consumedCount);
+      this.capThreshold = numberOr(d.capThreshold, this.capThreshold);
+      this.remainingCap = numberOr(d.remainingCap, this.remainingCap);
+      const triggered = Number(d.triggeredConsumeCount) || 0;
+      if (d.isInitiator === false && triggered > 0) this.showConsumeTipMsg(`消耗了对方${triggered}次聊天次数`);
+    },
+
+    showConsumeTipMsg(text: string) {
+      if (this._consumeTipTimer) clearTimeout(this._consumeTipTimer);
+      this.consumeTipText = text;
+      this.showConsumeTip = true;
+      this._consumeTipTimer = setTimeout(() => {
+        this._consumeTipTimer = null;
+        this.showConsumeTip = false;
+      }, CONSUME_TIP_MS);
+    },
+
+    async loadChatConsumeInfo() {
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      try {
+        const r = (await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId)) as ApiReply;
+        if (codeOf(r) !== 200 || !isObj(r.data)) return;
+        const d = r.data;
+        this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
+        this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
+        this.chatBalance = numberOr(d.balance, 0);
+        this.consumedCount = numberOr(d.consumedCount, 0);
+        this.capThreshold = numberOr(d.capThreshold, 0);
+        this.remainingCap = numberOr(d.remainingCap, 0);
+      } catch (e) {
+        log.error('加载扣费信息失败:', e);
+      }
+    },
+
+    // ------------------------------------------------------------ packages
+    async openOrderModal() {
+      if (this.virtualAuditMode) return;
+      await Promise.all([this.loadResourcePackages(), this.loadChatSettings()]);
+      this.showOrderModal = true;
+    },
+
+    closeOrderModal() {
+      this.showOrderModal = false;
+    },
+
+    async loadResourcePackages() {
+      try {
+        const r = (await apiClient.match.getChatPackageList()) as ApiReply;
+        const d = r?.data;
+        let list: unknown = d;
+        if (!Array.isArray(list) && isObj(d)) list = Array.isArray(d.data) ? d.data : d.list;
+        this.resourcePackages = Array.isArray(list) ? (list.filter(isObj) as ChatPackage[]) : [];
+      } catch (e) {
+        this.resourcePackages = [];
+        log.error('加载资源包列表失败:', e);
+      }
+    },
+
+    async loadChatSettings() {
+      try {
+        const r = (await apiClient.chat.getConsumeSettings()) as ApiReply;
+        if (codeOf(r) === 200 && isObj(r.data)) this.chatSettings = r.data;
+      } catch (e) {
+        log.error('加载聊天设置失败:', e);
+      }
+    },
+
+    getPackageDescription(p: ChatPackage) {
+      return getPackageDescription(p);
+    },
+
+    /** The cap the package sheet states. */
+    get sheetCap(): number {
+      return Number(this.chatSettings.capThreshold) || 300;
+    },
+
+    async purchasePackage(p: ChatPackage) {
+      if (!this._hasMember() || !p) return;
+      const ui = platform().ui;
+      const answer = await ui.showModal({
+        title: '确认购买',
+        content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n'),
+      });
+      if (!answer.confirm) return;
+      let result: Rec;
+      try {
+        result = (await openPaymentPopup({
+          orderId: null,
+          title: String(p.name ?? ''),
+          amount: yuanToFen(p.price),
+          orderType: 'chat_package',
+          businessId: p.id,
+          userId: this.userId,
+          payType: 'wechat',
+          extraData: { packageId: p.id, packageName: p.name },
+        })) as unknown as Rec;
+      } catch (e) {
+        if (isObj(e) && e.cancelled === true) return;
+        log.error('购买失败:', e);
+        toast('购买失败');
+        return;
+      }
+      const inner = isObj(result.result) ? result.result : {};
+      if (result.payChannel === 'virtual' || inner.payChannel === 'virtual') {
+        const delivered = result.delivered ?? inner.delivered;
+        ui.showToast({ title: delivered === false ? '支付成功，到账处理中' : '购买成功！', icon: 'success' });
+        this.closeOrderModal();
+        return;
+      }
+      ui.showLoading({ title: '处理中...' });
+      try {
+        await apiClient.chat.buyPackage({ userId: this.userId, packageId: p.id, orderId: result.orderId as MessageId });
+        ui.hideLoading();
+        successToast('购买成功！');
+        this.closeOrderModal();
+      } catch (e) {
+        ui.hideLoading();
+        log.error('订单处理失败:', e);
+        toast('订单处理失败');
+      }
+    },
+
+    // ------------------------------------------------------------ crush
+    async loadCrushStatus() {
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      try {
+        const r = (await apiClient.crush.getStatus(this.targetUserId)) as ApiReply;
+        if (codeOf(r) === 200 && isObj(r.data)) {
+          this.crushInfo = {
+            myMarked: r.data.myMarked === true,
+            theirMarked: r.data.theirMarked === true,
+            mutual: r.data.mutual === true,
+          };
+        }
+      } catch {
+        // the tag keeps its state
+      }
+    },
+
+    async toggleCrushFromChat() {
+      if (!this._hasMember() || !given(this.targetUserId)) return;
+      const marking = !this.crushInfo.myMarked;
+      const answer = await platform().ui.showModal(
+        marking
+          ? {
+              title: '标记心仪',
+              content: '标记心仪后，若对方也心仪你将达成「双方已心仪」，确定标记吗？',
+              confirmText: '标记',
+              cancelText: '再想想',
+            }
+          : { title: '取消心仪', content: '确定取消心仪标记吗？', confirmText: '取消标记', cancelText: '再想想' },
+      );
+      if (!answer.confirm) return;
+      try {
+        const r = (await apiClient.crush.toggle(this.targetUserId)) as ApiReply;
+        if (codeOf(r) === 200 && isObj(r.data)) {
+          const marked = r.data.marked === true;
+          const mutual = r.data.mutual === true;
+          this.crushInfo = { ...this.crushInfo, myMarked: marked, mutual };
+          toast(mutual ? '💕 双方已心仪' : marked ? '已标记心仪' : '已取消心仪');
+        } else {
+          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败');
+        }
+      } catch {
+        toast('操作失败，请重试');
+      }
+    },
+
+    crushStatusText() {
+      return crushStatusText(this.crushInfo);
+    },
+
+    crushStatusClass() {
+      return crushStatusClass(this.crushInfo);
+    },
+
+    // ------------------------------------------------------------ message actions
+    showMessageOptions(m: ChatMessage, touch?: unknown) {
+      if (!m) return;
+      this.selectedMessage = m;
+      const sys = getSystemInfoCached();
+      const wh = typeof sys.windowHeight === 'number' && sys.windowHeight > 0 ? sys.windowHeight : 700;
+      const sb = typeof sys.statusBarHeight === 'number' ? sys.statusBarHeight : 24;
+      this.menuTop = menuTopFor(pressY(touch), wh, sb);
+      this.showActionMenu = true;
+    },
+
+    /** Which entries the menu shows for the selected message. */
+    get menuEntries() {
+      const m = this.selectedMessage;
+      return {
+        copy: !!m && m.type !== 'voice' && m.type !== 'invite',
+        reply: !!m && m.type !== 'invite',
+        select: true,
+        delete: !!m?.isMine,
+        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+      };
+    },
+
+    async copyMessage() {
+      const m = this.selectedMessage;
+      if (m && m.content) {
+        try {
+          await platform().ui.setClipboardData(String(m.content));
+          successToast('已复制');
+        } catch {
+          // the platform tells its own failure
+        }
+      }
+      this.hideActionMenu();
+    },
+
+    replyMessageAction() {
+      const m = this.selectedMessage;
+      if (m) this.replyToMessage = { id: m.id, sender: String(m.sender ?? ''), content: String(m.content ?? ''), type: m.type };
+      this.hideActionMenu();
+    },
+
+    cancelReply() {
+      this.replyToMessage = null;
+    },
+
+    canRecallMessage(m: ChatMessage) {
+      return canRecallMessage(m, Date.now(), RECALL_WINDOW_MS);
+    },
+
+    async recallMessage() {
+      const m = this.selectedMessage;
+      if (!m || !m.isMine) {
+        this.hideActionMenu();
+        return;
+      }
+      if (!this.canRecallMessage(m)) {
+        toast('超过3分钟不能撤回');
+        this.hideActionMenu();
+        return;
+      }
+      try {
+        const r = (await apiClient.match.recallMessage(m.id, this.userId)) as ApiReply;
+        if (codeOf(r) === 200) {
+          const key = String(m.id);
+          this._showList(
+            this.messages.map((x) =>
+              String(x.id) === key
+                ? { ...x, isRecalled: true, _asSystemTip: true, originalContent: x.type === 'text' ? String(x.content ?? '') : '' }
+                : x,
+            ),
+          );
+          chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
+          successToast('消息已撤回');
+        } else {
+          toast(isObj(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
+        }
+      } catch (e) {
+        log.error('撤回失败:', e);
+        toast('撤回失败');
+      }
+      this.hideActionMenu();
+    },
+
+    editRecalledMessage(m: ChatMessage) {
+      if (!m || !m.isMine || !m.isRecalled || m.type !== 'text' || !m.originalContent) return;
+      this.inputMessage = m.originalContent;
+      toast('已恢复原内容，可继续编辑', 1500);
+    },
+
+    deleteMessage() {
+      const m = this.selectedMessage;
+      if (hasId(m)) {
+        const key = String(m.id);
+        this._showList(this.messages.filter((x) => String(x.id) !== key));
+        chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [m.id]);
+        successToast('消息已删除');
+      }
+      this.hideActionMenu();
+    },
+
+    async deleteSelected() {
+      const count = this.selectedIds.length;
+      if (!count) {
+        toast('请先选择消息');
+        return;
+      }
+      const answer = await platform().ui.showModal({ title: '删除消息', content: `确定删除选中的 ${count} 条消息吗？` });
+      if (!answer.confirm) return;
+      const ids = this.selectedIds.slice();
+      const keys = new Set(ids.map(String));
+      this._showList(this.messages.filter((m) => !keys.has(String(m.id))));
+      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, ids);
+      this.selectedIds = [];
+      this.selectMode = false;
+      successToast('删除成功');
+    },
+
+    // ------------------------------------------------------------ report
+    openReportDialog() {
+      if (!this._hasMember()) {
+        toast('请先登录');
+        return;
+      }
+      if (!given(this.targetUserId)) {
+        toast('用户信息缺失，无法举报');
+        return;
+      }
+      this.showReportDialog = true;
+    },
+
+    closeReportDialog() {
+      this.showReportDialog = false;
+    },
+
+    async submitReport() {
+      const content = this.reportContent.trim();
+      if (!content) {
+        toast('请填写举报原因');
+        return;
+      }
+      if (!this._hasMember()) return;
+      try {
+        const r = (await apiClient.user.submitReport({
+          reportedUserId: this.targetUserId,
+          targetType: 'user',
+          reportType: this.reportType,
+          reportContent: content,
+        })) as ApiReply;
+        if (codeOf(r) === 200) {
+          this.showReportDialog = false;
+          this.reportContent = '';
+          this.reportType = '1';
+          successToast('举报成功');
+        } else {
+          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '举报失败，请重试');
+        }
+      } catch {
+        toast('举报失败，请重试');
+      }
+    },
+
+    // ------------------------------------------------------------ screen
+    async goBackFromChat() {
+      if (getCurrentPages().length > 1) {
+        try {
+          await navigateBack();
+          return;
+        } catch {
+          // fall through to the home page
+        }
+      }
+      await reLaunch(HOME_URL).catch(() => undefined);
+    },
+
+    switchToGroupChat() {
+      void reLaunch(GROUP_CHAT_URL).catch(() => undefined);
+    },
+
+    onPageTouchStart(x: number, y: number) {
+      if (this._appGesture) gesture.start(x, y);
+    },
+    onPageTouchMove(x: number, y: number) {
+      if (this._appGesture) gesture.move(x, y);
+    },
+    onPageTouchEnd() {
+      if (this._appGesture) gesture.end();
+    },
+    onPageTouchCancel() {
+      gesture.cancel();
+    },
+
+    handleVoicePlay(e: ToggleVoiceEvent) {
+      playback.toggleVoicePlay(e);
+      this.playingVoiceId = playback.playingId();
+    },
+
+    goToPeerProfile(m: ChatMessage) {
+      const sender = m?.userId ?? m?.user_id;
+      if (!given(sender) || m.isMine) return;
+      navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(sender))}`).catch(() => undefined);
+    },
+
+    goCompleteProfile(missing: string[] | undefined) {
+      navigateTo(completeProfileRoute(missing)).catch(() => undefined);
+    },
+
+    handleSelectEmoji(e: { emoji?: string } | null | undefined) {
+      if (e?.emoji) this.inputMessage += e.emoji;
+    },
+
+    goToPlaza() {
+      navigateTo(PLAZA_URL).catch(() => undefined);
+    },
+
+    closeProfilePopup() {
+      this.showProfilePopup = false;
+    },
+
+    getCurrentTime() {
+      return getCurrentTime();
+    },
+  });
+  return page;
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>;
