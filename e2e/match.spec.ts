@@ -45,6 +45,10 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await list.getByRole('button', { name: /精准匹配怎么玩/ }).tap();
   await expect(list.getByText('双方均完成自测且资料完整才会互相推荐', { exact: false })).toBeVisible();
   await shoot(page, 'match');
+  await list.locator('.mt-card').last().scrollIntoViewIfNeeded();
+  await expect(list.locator('.mt-bar')).toHaveClass(/mt-bar--scrolled/);
+  await page.waitForTimeout(300); // the bar's colour change
+  await shoot(page, 'match-scrolled');
 
   await list.locator('[data-filter="location"]').tap();
   await list.locator('.mt-filter__opt', { hasText: '上海' }).tap();
