@@ -79,7 +79,7 @@ const PROFILE: Record<number, Record<string, unknown>> = {
       testType: 1,
       totalScore: 736,
       personalityType: '温暖型·理想主义',
-      description: '【人格类型】温暖型\n【相处模式】在关系里细腻体贴，在沟通表达方面表现突出（92分）\n【成长建议】在情绪管理方面还有提升空间（58分），多给自己留一些独处时间',
+      description: '【人格类型】温暖型\n【相处模式】相处细腻体贴，在沟通表达方面表现突出（92分）\n【成长建议】在情绪管理方面还有提升空间（58分），多给自己留一些独处时间',
       createdAt: '2026-01-12T20:15:00.000Z',
     },
   },
@@ -102,6 +102,11 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+};
+/** "YYYY-MM-DD HH:mm:ss" on the server's clock, as the app reads match times. */
+const localTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${dayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 };
 const pair = (a: number, b: number) => `${a}:${b}`;
 const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
@@ -251,7 +256,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
       valuesMatchScore: matchedAt ? Math.min(100, score + 3) : 0,
       mateMatchScore: matchedAt ? Math.max(0, score - 9) : 0,
       isMatched: !!matchedAt,
-      matchTime: matchedAt ? new Date(matchedAt).toISOString() : '',
+      matchTime: matchedAt ? localTime(matchedAt) : '',
     },
     assessable: assessment.assessable,
     myCompleteness: assessment.myMissingFields.length ? 60 : 100,

@@ -285,9 +285,10 @@ export function createMatchDetailPage() {
 
     /* -------------------------------------------------------------- loading */
 
-    async loadUserDetail() {
+    /** `silent`: no loading text, so a toast shown just before stays readable. */
+    async loadUserDetail(opts: { silent?: boolean } = {}) {
       const ui = platform().ui;
-      ui.showLoading({ title: '加载中...', mask: true });
+      if (!opts.silent) ui.showLoading({ title: '加载中...', mask: true });
       const viewer = storedMember().id ?? 0;
       const query: { user_id: number | string; target_user_id: string; consume_quota?: 1 } = { user_id: viewer, target_user_id: page.userId };
       if (page.consumeQuota) query.consume_quota = 1;
@@ -297,7 +298,7 @@ export function createMatchDetailPage() {
       } catch (err) {
         log.warn('homepage load failed', err);
       } finally {
-        ui.hideLoading();
+        if (!opts.silent) ui.hideLoading();
       }
       if (!isRec(reply)) {
         toast('加载失败');
@@ -532,7 +533,8 @@ export function createMatchDetailPage() {
           return;
         }
         toast(messageOf(data) || '匹配成功', true);
-        void page.loadUserDetail();
+        // the loading text would cover the toast
+        void page.loadUserDetail({ silent: true });
       } catch (err) {
         log.warn('match request failed', err);
         ui.hideLoading();
