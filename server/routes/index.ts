@@ -9,6 +9,7 @@ import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as deactivate from './deactivate';
 import * as favorites from './favorites';
+import * as group from './group';
 import * as files from './files';
 import * as home from './home';
 import * as homepage from './homepage';
@@ -30,6 +31,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   appUpdate,
   deactivate,
   favorites,
+  group,
   files,
   home,
   // before match: it serves the full homepage where match serves a card
