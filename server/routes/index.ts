@@ -16,6 +16,7 @@ import * as homepage from './homepage';
 import * as location from './location';
 import * as match from './match';
 import * as me from './me';
+import * as messages from './messages';
 import * as matchingSettings from './matching-settings';
 import * as pay from './pay';
 import * as presence from './presence';
@@ -53,6 +54,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   album,
   // the private chat's shared operations (packages, crush, risk flag, report, audio upload) where no area serves them
   privateChat,
+  // after all: it serves its routes only where no other area does
+  messages,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

@@ -5,6 +5,7 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { noticeSummaryFor } from './messages';
 
 export interface Presence {
   onlineReports: number;
@@ -75,7 +76,9 @@ export function register(router: Router, state: ServerState): void {
   // notification.getUnreadCount: { total }
   router.get('/notification/unreadCount', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
-    return ctx.ok({ total: unreadNotices(state).get(me.id) ?? 0 });
+    // the stored notices' per-type summary (messages area) under the live-notice count
+    const stored = noticeSummaryFor(state, me.id);
+    return ctx.ok({ ...stored, total: (unreadNotices(state).get(me.id) ?? 0) + stored.total });
   });
 
   // match.getUnreadCount: unread private messages addressed to the caller, camelCase

@@ -1,0 +1,561 @@
+/**
+ * The message tab and its pages: conversation lists, activity groups, finder search and records,
+ * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
+ * by type, and push history. Routes another area already serves are left to it.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const SEARCH_LIMIT_PER_MINUTE = 20;
+const RECORDS_MAX = 50;
+const PAGE_MAX = 50;
+
+interface Notice {
+  id: number;
+  userId: number;
+  notificationType: number;
+  title: string;
+  content: string;
+  createdAt: number;
+  isRead: boolean;
+  relatedId: number | null;
+  extra: Record<string, string> | null;
+}
+
+interface PushRecord {
+  id: number;
+  userId: number;
+  pushType: string;
+  title: string;
+  content: string;
+  createdAt: number;
+  relatedId: number | null;
+  status: number;
+}
+
+interface FinderRecord {
+  ownerId: number;
+  userId: number;
+  source: string;
+  lastTime: number;
+}
+
+interface PermissionRequest {
+  id: number;
+  requesterId: number;
+  targetId: number;
+  permissionType: string;
+  type: string;
+  status: number;
+  time: string;
+}
+
+interface AdvisorChat {
+  userId: number;
+  matchmakerId: number;
+  matchmakerName: string;
+  matchmakerAvatar: string;
+  lastMessage: string;
+  lastTime: number;
+  unreadCount: number;
+}
+
+interface ActivityGroup {
+  userId: number;
+  activityId: number;
+  activityTitle: string;
+  activityTime: string;
+  creatorAvatar: string;
+  groupStatus: number;
+  activityStatus: number;
+  openTime: string | null;
+  memberCount: number;
+}
+
+interface Area {
+  notices: Notice[];
+  pushes: PushRecord[];
+  finder: FinderRecord[];
+  searches: Map<number, number[]>;
+  requests: PermissionRequest[];
+  /** "<blocker>:<blocked>" → blocked at */
+  blocks: Map<string, number>;
+  advisorChats: AdvisorChat[];
+  groups: ActivityGroup[];
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+function dateText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+function seed(state: ServerState): Area {
+  const now = Date.now();
+  let p = 0;
+  const push = (userId: number, pushType: string, title: string, content: string, ago: number, relatedId: number | null = null, status = 0): PushRecord => ({
+    id: 7000 + ++p,
+    userId,
+    pushType,
+    title,
+    content,
+    createdAt: now - ago,
+    relatedId,
+    status,
+  });
+  void state;
+  return {
+    // stored notices come from the test hook, so the tab bar's count starts where the live notices leave it
+    notices: [],
+    pushes: [
+      push(10001, 'new_match', '新的匹配', '你和 周明远 的匹配度达到 86 分', 10 * MINUTE, 10002),
+      push(10001, 'match_contacted', '有人联系了你', '陈思琪 给你发了消息', 2 * HOUR, 10003),
+      push(10001, 'quota_warning', '查看额度提醒', '今日查看额度仅剩 1 次', 5 * HOUR, null, 1),
+      push(10001, 'activity_notice', '活动提醒', '「西湖读书会」明天下午开始', DAY + HOUR, 3001),
+      push(10001, 'system_notice', '系统通知', '版本更新完成', 3 * DAY, null, 1),
+    ],
+    finder: [{ ownerId: 10001, userId: 10003, source: 'scan', lastTime: now - 2 * DAY }],
+    searches: new Map(),
+    requests: [
+      { id: 8001, requesterId: 10004, targetId: 10001, permissionType: 'mate_require', type: 'mate', status: 0, time: dateText(now - 3 * HOUR) },
+      { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
+      { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
+    ],
+    blocks: new Map(),
+    advisorChats: [
+      { userId: 10001, matchmakerId: 301, matchmakerName: '李顾问', matchmakerAvatar: '', lastMessage: '您好，我看了您的资料，想和您聊聊择偶方向', lastTime: now - 4 * HOUR, unreadCount: 2 },
+    ],
+    groups: [
+      {
+        userId: 10001,
+        activityId: 3001,
+        activityTitle: '西湖读书会',
+        activityTime: dateText(now + DAY).slice(0, 16),
+        creatorAvatar: '',
+        groupStatus: 1,
+        activityStatus: 0,
+        openTime: dateText(now - DAY),
+        memberCount: 18,
+      },
+    ],
+  };
+}
+
+function area(state: ServerState): Area {
+  return state.area('messages', () => seed(state));
+}
+
+const TYPE_PREFIX: Record<number, string> = { 1: 'platform', 2: 'match', 3: 'activity', 6: 'funds' };
+
+/**
+ * The notice tab's summary of a member's stored notices (per-type unread, newest text and time)
+ * with their unread `total`; the unread-count route lays it under its own total.
+ */
+export function noticeSummaryFor(state: ServerState, userId: number): Record<string, unknown> & { total: number } {
+  const mine = area(state).notices.filter((x) => x.userId === userId);
+  if (mine.length === 0) return { total: 0 };
+  const summary: Record<string, unknown> & { total: number } = { total: mine.filter((x) => !x.isRead).length };
+  for (const [type, prefix] of Object.entries(TYPE_PREFIX)) {
+    const ofType = mine.filter((x) => x.notificationType === Number(type)).sort((a, b) => b.createdAt - a.createdAt);
+    summary[`${prefix}Unread`] = ofType.filter((x) => !x.isRead).length;
+    if (ofType[0]) {
+      summary[`${prefix}LastContent`] = ofType[0].content;
+      summary[`${prefix}LastTime`] = ofType[0].createdAt;
+    }
+  }
+  return summary;
+}
+
+function card(m: Member, me: Member) {
+  return {
+    userId: m.id,
+    displayId: String(m.displayId),
+    nickname: m.nickname,
+    avatar: m.avatar,
+    gender: m.gender,
+    age: m.age,
+    city: m.city,
+    isSelf: m.id === me.id,
+  };
+}
+
+const PEEK = new Error('peek');
+
+/** Another area's state when that area is already in use, without creating it. */
+function peekArea<T>(state: ServerState, name: string): T | null {
+  try {
+    return state.area<T>(name, () => {
+      throw PEEK;
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** "<blocker>:<blocked>" pairs: the homepage area's when it serves blocking, else this area's own. */
+function blockPairs(state: ServerState): Map<string, number> {
+  const a = area(state);
+  const theirs = peekArea<{ blocks?: Set<string> }>(state, 'homepage')?.blocks;
+  if (!(theirs instanceof Set)) return a.blocks;
+  const out = new Map<string, number>();
+  for (const key of theirs) {
+    if (!a.blocks.has(key)) a.blocks.set(key, Date.now());
+    out.set(key, a.blocks.get(key)!);
+  }
+  return out;
+}
+
+function isBlocked(state: ServerState, blocker: number, blocked: number): boolean {
+  return blockPairs(state).has(`${blocker}:${blocked}`);
+}
+
+function intOf(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+}
+
+function noticeFor(ctx: Ctx, state: ServerState): Notice | null {
+  const me = ctx.requireUser();
+  const found = area(state).notices.find((x) => sameId(x.id, ctx.query.id));
+  return found && found.userId === me.id ? found : null;
+}
+
+export function register(router: Router, state: ServerState): void {
+  const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler) => {
+    if (router.find(method, path)) return;
+    if (method === 'GET') router.get(path, handler);
+    else if (method === 'POST') router.post(path, handler);
+    else router.delete(path, handler);
+  };
+
+  /* ------------------------------------------------------------ conversation lists */
+
+  add('GET', '/match/chatList', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const peers = new Map<number, { last: (typeof state.privateMessages)[number]; unread: number }>();
+    for (const m of state.privateMessages) {
+      if (m.senderId !== me.id && m.receiverId !== me.id) continue;
+      const peer = m.senderId === me.id ? m.receiverId : m.senderId;
+      if (isBlocked(state, me.id, peer)) continue;
+      const row = peers.get(peer) ?? { last: m, unread: 0 };
+      if (m.sendTime >= row.last.sendTime) row.last = m;
+      if (m.receiverId === me.id && !m.isRead && m.status !== 2) row.unread++;
+      peers.set(peer, row);
+    }
+    const rows = [...peers.entries()]
+      .sort((x, y) => y[1].last.sendTime - x[1].last.sendTime)
+      .map(([peer, row]) => {
+        const m = state.member(peer);
+        return {
+          targetUserId: peer,
+          targetUserName: m?.nickname ?? '',
+          targetUserAvatar: m?.avatar ?? '',
+          lastMessage: row.last.status === 2 ? '[消息已撤回]' : row.last.content,
+          lastTime: row.last.sendTime,
+          unreadCount: row.unread,
+          isOnline: state.live.connections(peer).length > 0,
+        };
+      });
+    return ctx.ok(rows);
+  });
+
+  add('GET', '/matchmaker/chat/list', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const a = area(state);
+    const rows = a.advisorChats
+      .filter((c) => c.userId === me.id && !isBlocked(state, me.id, c.matchmakerId))
+      .map((c) => ({
+        target_user_id: c.userId,
+        matchmaker_id: c.matchmakerId,
+        matchmaker_name: c.matchmakerName,
+        matchmaker_avatar: c.matchmakerAvatar,
+        last_message: c.lastMessage,
+        last_time: c.lastTime,
+        unread_count: c.unreadCount,
+        online: true,
+      }));
+    return ctx.ok({ list: rows });
+  });
+
+  add('GET', '/activity/my-group-chats', (ctx) => {
+    const me = ctx.requireUser();
+    return ctx.ok(area(state).groups.filter((g) => g.userId === me.id).map(({ userId: _u, ...g }) => g));
+  });
+
+  /* ------------------------------------------------------------ blocking */
+
+  add('POST', '/match/operateUser', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const target = Number(ctx.body.targetUserId);
+    if (!Number.isInteger(target) || target <= 0) return ctx.fail(400, '目标用户不存在');
+    if (target === me.id) return ctx.fail(400, '不能对自己操作');
+    const a = area(state);
+    const key = `${me.id}:${target}`;
+    const op = ctx.body.operation;
+    if (Number(ctx.body.operateType) === 2 || op === 'block') {
+      a.blocks.set(key, Date.now());
+      return ctx.ok({ is_cancel: false }, '已拉黑');
+    }
+    if (op === 'unblock') {
+      a.blocks.delete(key);
+      return ctx.ok({ is_cancel: true }, '已解除拉黑');
+    }
+    return ctx.fail(400, '暂不支持该操作');
+  });
+
+  add('GET', '/match/blockedList', (ctx) => {
+    const me = ctx.requireUser();
+    const rows = [...blockPairs(state).entries()]
+      .filter(([k]) => k.startsWith(`${me.id}:`))
+      .map(([k, at]) => {
+        const id = Number(k.split(':')[1]);
+        const m = state.member(id);
+        return { userId: id, nickname: m?.nickname ?? '', avatar: m?.avatar ?? '', blockedAt: dateText(at) };
+      });
+    return ctx.ok(rows);
+  });
+
+  /* ------------------------------------------------------------ view requests and privacy levels */
+
+  add('GET', '/user/infoPermissionPendingCount', (ctx) => {
+    const me = ctx.requireUser();
+    return ctx.ok(area(state).requests.filter((r) => r.targetId === me.id && r.status === 0).length);
+  });
+
+  add('GET', '/user/infoPermissionList', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const sent = ctx.query.direction === 'sent';
+    const page = intOf(ctx.query.page, 1);
+    const size = intOf(ctx.query.pageSize, 20, PAGE_MAX);
+    const mine = area(state).requests.filter((r) => (sent ? r.requesterId === me.id : r.targetId === me.id));
+    const list = mine.slice((page - 1) * size, page * size).map((r) => {
+      const other = state.member(sent ? r.targetId : r.requesterId);
+      return {
+        id: r.id,
+        requesterId: r.requesterId,
+        permissionType: r.permissionType,
+        type: r.type,
+        avatar: other?.avatar ?? '',
+        name: other?.nickname ?? '',
+        gender: other ? (other.gender === 1 ? '男' : '女') : '',
+        age: other?.age ?? '',
+        city: other?.city ?? '',
+        time: r.time,
+        status: r.status,
+      };
+    });
+    return ctx.ok({ list, total: mine.length });
+  });
+
+  add('POST', '/user/auditInfoPermission', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const status = Number(ctx.body.permissionStatus);
+    if (status !== 1 && status !== 2) return ctx.fail(400, '审核状态不正确');
+    const req = area(state).requests.find(
+      (r) => r.targetId === me.id && sameId(r.requesterId, ctx.body.requesterId) && String(r.permissionType) === String(ctx.body.permissionType),
+    );
+    if (!req) return ctx.fail(404, '申请不存在');
+    req.status = status;
+    return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
+  });
+
+  add('POST', '/user/updatePermission', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const fields: Array<[string, keyof Member]> = [
+      ['info_permission', 'infoPermission'],
+      ['mate_require_permission', 'mateRequirePermission'],
+      ['hobbies_permission', 'hobbiesPermission'],
+      ['post_permission', 'postPermission'],
+      ['video_permission', 'videoPermission'],
+      ['photo_permission', 'photoPermission'],
+      ['test_result_permission', 'testResultPermission'],
+    ];
+    for (const [wire] of fields) {
+      const v = ctx.body[wire];
+      if (v !== undefined && ![0, 1, 2].includes(Number(v))) return ctx.fail(400, '权限值不正确');
+    }
+    for (const [wire, key] of fields) {
+      const v = ctx.body[wire];
+      if (v !== undefined) (me as unknown as Record<string, number>)[key] = Number(v);
+    }
+    return ctx.ok(null, '保存成功');
+  });
+
+  /* ------------------------------------------------------------ finder */
+
+  add('GET', '/chat/finder/search', (ctx) => {
+    const me = ctx.requireUser();
+    const a = area(state);
+    const now = Date.now();
+    const recent = (a.searches.get(me.id) ?? []).filter((t) => now - t < MINUTE);
+    if (recent.length >= SEARCH_LIMIT_PER_MINUTE) return ctx.fail(429, '搜索太频繁');
+    recent.push(now);
+    a.searches.set(me.id, recent);
+    const id = String(ctx.query.displayId ?? '');
+    if (!/^\d{6,9}$/.test(id)) return ctx.fail(400, 'ID 格式不太对');
+    const m = state.memberByDisplayId(id);
+    if (!m) return ctx.fail(404, '用户不存在');
+    if (m.status === 2) return ctx.fail(404, '该账号已注销');
+    if (m.status === 3) return ctx.fail(404, '该账号已被封停');
+    return ctx.ok(card(m, me));
+  });
+
+  add('POST', '/chat/finder/start', (ctx) => {
+    const me = ctx.requireUser();
+    const target = state.member(ctx.body.targetUserId);
+    if (!target) return ctx.fail(404, '用户不存在');
+    const a = area(state);
+    const source = ctx.body.source === 'scan' ? 'scan' : 'id';
+    a.finder = a.finder.filter((r) => !(r.ownerId === me.id && r.userId === target.id));
+    a.finder.unshift({ ownerId: me.id, userId: target.id, source, lastTime: Date.now() });
+    return ctx.ok(null);
+  });
+
+  add('GET', '/chat/finder/records', (ctx) => {
+    const me = ctx.requireUser();
+    const limit = intOf(ctx.query.limit, 50, RECORDS_MAX);
+    const rows = area(state)
+      .finder.filter((r) => r.ownerId === me.id)
+      .slice(0, limit)
+      .map((r) => {
+        const m = state.member(r.userId);
+        return { userId: r.userId, displayId: m ? String(m.displayId) : '', nickname: m?.nickname ?? '', avatar: m?.avatar ?? '', source: r.source, lastTime: r.lastTime, isSelf: r.userId === me.id };
+      });
+    return ctx.ok(rows);
+  });
+
+  add('POST', '/chat/finder/records/delete', (ctx) => {
+    const me = ctx.requireUser();
+    const a = area(state);
+    a.finder = a.finder.filter((r) => !(r.ownerId === me.id && sameId(r.userId, ctx.body.targetUserId)));
+    return ctx.ok(null);
+  });
+
+  add('POST', '/chat/finder/records/clear', (ctx) => {
+    const me = ctx.requireUser();
+    const a = area(state);
+    a.finder = a.finder.filter((r) => r.ownerId !== me.id);
+    return ctx.ok(null);
+  });
+
+  add('GET', '/chat/finder/qrcode', (ctx) => {
+    const me = ctx.requireUser();
+    // a tiny drawn card; the scanned text of a real card names the member's display ID
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/><rect x="20" y="20" width="50" height="50" fill="#222"/><rect x="130" y="20" width="50" height="50" fill="#222"/><rect x="20" y="130" width="50" height="50" fill="#222"/><text x="100" y="110" font-size="16" text-anchor="middle" fill="#ff5f7e">ID ${me.displayId}</text></svg>`;
+    return ctx.ok({
+      qrImage: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
+      displayId: String(me.displayId),
+      nickname: me.nickname,
+      avatar: me.avatar,
+    });
+  });
+
+  /* ------------------------------------------------------------ notifications */
+
+  add('GET', '/notification/listByType', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const type = Number(ctx.query.type);
+    const page = intOf(ctx.query.page, 1);
+    const size = intOf(ctx.query.pageSize, 20, PAGE_MAX);
+    const rows = area(state)
+      .notices.filter((x) => x.userId === me.id && x.notificationType === type)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .slice((page - 1) * size, page * size);
+    return ctx.ok(rows.map(({ userId: _u, ...x }) => x));
+  });
+
+  add('GET', '/notification/getById', (ctx) => {
+    const found = noticeFor(ctx, state);
+    if (!found) return ctx.fail(404, '通知不存在');
+    const { userId: _u, ...x } = found;
+    return ctx.ok(x);
+  });
+
+  add('POST', '/notification/markAllAsRead', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const type = Number(ctx.body.type);
+    for (const x of area(state).notices) if (x.userId === me.id && (!type || x.notificationType === type)) x.isRead = true;
+    return ctx.ok(null);
+  });
+
+  add('DELETE', '/notification/delete', (ctx) => {
+    const a = area(state);
+    const found = noticeFor(ctx, state);
+    if (!found) return ctx.fail(404, '通知不存在');
+    a.notices = a.notices.filter((x) => x !== found);
+    return ctx.ok(null);
+  });
+
+  /* ------------------------------------------------------------ push history */
+
+  add('GET', '/push/history/:userId', (ctx) => {
+    const me = ctx.requireSelf(ctx.params.userId);
+    const page = intOf(ctx.query.page, 1);
+    const size = intOf(ctx.query.pageSize, 20, PAGE_MAX);
+    const mine = area(state)
+      .pushes.filter((x) => x.userId === me.id)
+      .sort((a, b) => b.createdAt - a.createdAt);
+    const list = mine.slice((page - 1) * size, page * size).map(({ userId: _u, ...x }) => x);
+    return ctx.ok({ list, hasMore: page * size < mine.length, total: mine.length });
+  });
+
+  add('POST', '/push/records/:recordId/read', (ctx) => {
+    const me = ctx.requireUser();
+    const found = area(state).pushes.find((x) => sameId(x.id, ctx.params.recordId));
+    if (!found || found.userId !== me.id) return ctx.fail(404, '记录不存在');
+    found.status = 1;
+    return ctx.ok(null);
+  });
+
+  /* ------------------------------------------------------------ test hooks */
+
+  // a stored notice of one type (POST /__test__/message-notice {userId, type?, title?, content?, relatedId?, minutesAgo?, isRead?, extra?})
+  router.testHook('message-notice', (input, s) => {
+    const m = s.member(input.userId);
+    if (!m) throw new Error(`unknown member "${String(input.userId)}"`);
+    const a = area(s);
+    const notice: Notice = {
+      id: s.nextId('message-notice', 6000),
+      userId: m.id,
+      notificationType: Number(input.type) || 1,
+      title: typeof input.title === 'string' ? input.title.slice(0, 64) : '平台通知',
+      content: typeof input.content === 'string' ? input.content.slice(0, 500) : '',
+      createdAt: Date.now() - Math.max(0, Number(input.minutesAgo) || 0) * MINUTE,
+      isRead: input.isRead === true,
+      relatedId: input.relatedId === undefined ? null : Number(input.relatedId),
+      extra:
+        input.extra && typeof input.extra === 'object'
+          ? Object.fromEntries(Object.entries(input.extra as Record<string, unknown>).map(([k, v]) => [k.slice(0, 20), String(v).slice(0, 100)]))
+          : null,
+    };
+    a.notices.push(notice);
+    return { id: notice.id };
+  });
+
+  // pushes of one member (POST /__test__/message-pushes {userId, count, pushType?})
+  router.testHook('message-pushes', (input, s) => {
+    const m = s.member(input.userId);
+    if (!m) throw new Error(`unknown member "${String(input.userId)}"`);
+    const a = area(s);
+    const n = Math.min(intOf(input.count, 1), 200);
+    const base = Date.now() - 7 * DAY;
+    for (let i = 0; i < n; i++) {
+      a.pushes.push({
+        id: s.nextId('message-push', 7500),
+        userId: m.id,
+        pushType: typeof input.pushType === 'string' ? input.pushType : 'reminder',
+        title: `提醒 ${i + 1}`,
+        content: '这是一条推送',
+        createdAt: base - i * MINUTE,
+        relatedId: null,
+        status: 0,
+      });
+    }
+    return { total: a.pushes.filter((x) => x.userId === m.id).length };
+  });
+
+}

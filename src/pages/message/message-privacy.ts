@@ -1,0 +1,313 @@
+/**
+ * The privacy sub-tabs of the message centre's "找人" tab: view-permission requests, the seven
+ * privacy levels, and the blacklist.
+ */
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { field, sameId } from '@/utils/fields';
+import type { ApiReply } from '@/utils/request';
+
+type Rec = Record<string, unknown>;
+type Id = string | number;
+
+export const FIND_TABS = [
+  { key: 'find', label: '找人' },
+  { key: 'request', label: '私聊申请' },
+  { key: 'settings', label: '隐私设置' },
+  { key: 'blacklist', label: '黑名单' },
+] as const;
+export type FindTabKey = (typeof FIND_TABS)[number]['key'];
+
+export type Level = 'need_approval' | 'everyone' | 'matchmaker_only';
+export type TestLevel = 'apply' | 'partial' | 'full';
+
+const SECTIONS = [
+  { key: 'extended', read: 'infoPermission', send: 'info_permission', title: '拓展资料查看权限', word: '拓展资料' },
+  { key: 'mate', read: 'mateRequirePermission', send: 'mate_require_permission', title: '择偶要求查看权限', word: '择偶要求' },
+  { key: 'hobbies', read: 'hobbiesPermission', send: 'hobbies_permission', title: '兴趣爱好查看权限', word: '兴趣爱好' },
+  { key: 'post', read: 'postPermission', send: 'post_permission', title: '个人动态查看权限', word: '个人动态' },
+  { key: 'video', read: 'videoPermission', send: 'video_permission', title: '自我介绍视频查看权限', word: '自我介绍视频' },
+  { key: 'photo', read: 'photoPermission', send: 'photo_permission', title: '生活照查看权限', word: '生活照' },
+] as const;
+type SectionKey = (typeof SECTIONS)[number]['key'];
+
+export interface PrivacyChoice {
+  value: string;
+  label: string;
+  desc: string;
+}
+export interface PrivacyGroup {
+  key: SectionKey | 'testResult';
+  title: string;
+  options: PrivacyChoice[];
+}
+
+export interface PrivacyHost {
+  closeSwipe(): void;
+  setPending(n: number): void;
+  reloadPending(): void;
+}
+
+const memberId = (): Id | null => {
+  const id = readUserRecord().id;
+  return id === undefined || id === null || id === '' || id === 0 ? null : id;
+};
+const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
+const messageOf = (r: ApiReply | null | undefined) => (r && typeof r.message === 'string' && r.message ? r.message : '');
+
+function levelOf(v: unknown): Level {
+  const n = Number(v);
+  if (v !== null && v !== undefined && v !== '' && n === 0) return 'need_approval';
+  if (n === 2) return 'matchmaker_only';
+  return 'everyone';
+}
+function testLevelOf(v: unknown): TestLevel {
+  const n = Number(v);
+  if (v !== null && v !== undefined && v !== '' && n === 0) return 'apply';
+  if (n === 1) return 'partial';
+  return 'full';
+}
+const levelCode = (l: string) => (l === 'need_approval' ? 0 : l === 'matchmaker_only' ? 2 : 1);
+const testCode = (l: string) => (l === 'apply' ? 0 : l === 'partial' ? 1 : 2);
+
+export function permTypeText(type: unknown): string {
+  if (type === 'extended') return '拓展资料查看';
+  if (type === 'post') return '个人动态查看';
+  return '择偶要求查看';
+}
+export function permStatusText(status: unknown): string {
+  const n = Number(status);
+  return n === 1 ? '已同意' : n === 2 ? '已拒绝' : '待处理';
+}
+export function permStatusClass(status: unknown): string {
+  const n = Number(status);
+  return n === 1 ? 'is-approved' : n === 2 ? 'is-rejected' : 'is-pending';
+}
+export function permBasicInfo(row: Rec): string {
+  const parts: string[] = [];
+  if (row.gender !== undefined && row.gender !== null && row.gender !== '') parts.push(String(row.gender));
+  if (row.age !== undefined && row.age !== null && row.age !== '') parts.push(`${String(row.age)}岁`);
+  if (row.city !== undefined && row.city !== null && row.city !== '') parts.push(String(row.city));
+  return parts.join(' · ');
+}
+export function formatBlockedDate(value: unknown): string {
+  const raw = value === null || value === undefined ? '' : String(value);
+  const d = new Date(raw.replace(/-/g, '/'));
+  if (Number.isNaN(d.getTime())) return raw;
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export const privacyGroups: PrivacyGroup[] = [
+  ...SECTIONS.map((s) => ({
+    key: s.key,
+    title: s.title,
+    options: [
+      { value: 'need_approval', label: '需我同意', desc: `他人查看您的${s.word}需要您的同意` },
+      { value: 'everyone', label: '所有人可见', desc: `所有人都可以查看您的${s.word}` },
+      { value: 'matchmaker_only', label: '仅情感顾问可见', desc: `只有情感顾问可以查看您的${s.word}` },
+    ],
+  })),
+  {
+    key: 'testResult',
+    title: '自测结果查看权限',
+    options: [
+      { value: 'apply', label: '申请展示', desc: '他人需要申请才能查看您的自测结果' },
+      { value: 'partial', label: '部分展示', desc: '所有人都可以查看您的部分自测结果' },
+      { value: 'full', label: '全部展示', desc: '所有人都可以查看您的完整自测结果' },
+    ],
+  },
+];
+
+export function createPrivacyTabs(host: PrivacyHost) {
+  const p = reactive({
+    findTabs: FIND_TABS,
+    findTabKey: 'find' as FindTabKey,
+    findHeight: 0,
+
+    requests: [] as Rec[],
+    permLoading: false,
+    permLoaded: false,
+    permDirection: 'received' as 'received' | 'sent',
+
+    privacy: { extended: 'everyone', mate: 'everyone', hobbies: 'everyone', post: 'everyone', video: 'everyone', photo: 'everyone', testResult: 'full' } as Record<string, string>,
+    privacyLoaded: false,
+    privacySaving: false,
+
+    blockedList: [] as Array<Rec & { processing: boolean }>,
+    blockedLoading: false,
+    blockedLoaded: false,
+
+    privacyGroups,
+    findIndex: computed((): number => Math.max(0, FIND_TABS.findIndex((t) => t.key === p.findTabKey))),
+
+    permTypeText,
+    permStatusText,
+    permStatusClass,
+    permBasicInfo,
+    formatBlockedDate,
+
+    switchFindTab(key: FindTabKey) {
+      if (key === p.findTabKey) return;
+      p.applyFindTab(key);
+    },
+    onFindSwiperChange(index: number) {
+      const tab = FIND_TABS[index];
+      if (tab && tab.key !== p.findTabKey) p.applyFindTab(tab.key);
+    },
+    applyFindTab(key: FindTabKey) {
+      p.findTabKey = key;
+      host.closeSwipe();
+      if (key === 'request' && !p.permLoaded) void p.loadPermRequests();
+      else if (key === 'settings' && !p.privacyLoaded) void p.loadPrivacy();
+      else if (key === 'blacklist' && !p.blockedLoaded) void p.loadBlockedList();
+    },
+    async measureFindHeight() {
+      try {
+        const [rect] = await platform().ui.measure('.msg-content');
+        if (rect && rect.height > 0) p.findHeight = Math.floor(rect.height);
+      } catch {
+        // keeps the earlier height
+      }
+    },
+
+    switchPermDirection(dir: 'received' | 'sent') {
+      if (dir === p.permDirection) return;
+      p.permDirection = dir;
+      p.requests = [];
+      void p.loadPermRequests();
+    },
+    async loadPermRequests() {
+      const me = memberId();
+      if (me === null) return;
+      const direction = p.permDirection === 'sent' ? 'sent' : 'received';
+      p.permLoading = true;
+      try {
+        const reply = await apiClient.user.getInfoPermissionList(me, 1, 20, direction);
+        if (p.permDirection !== direction) return;
+        const data = reply?.data as unknown;
+        const rows = Array.isArray(data) ? data : data && typeof data === 'object' && Array.isArray((data as Rec).list) ? ((data as Rec).list as unknown[]) : [];
+        p.requests = rows
+          .filter((r): r is Rec => !!r && typeof r === 'object')
+          .map((r) => (typeof r.time === 'string' ? { ...r, time: r.time.slice(0, 16) } : r));
+        p.permLoaded = true;
+        if (direction === 'received') host.setPending(p.requests.filter((r) => Number(r.status) === 0).length);
+      } catch {
+        if (p.permDirection === direction) p.requests = [];
+      } finally {
+        p.permLoading = false;
+      }
+    },
+    async auditPermRequest(row: Rec | null | undefined, status: 1 | 2) {
+      const me = memberId();
+      if (!row || me === null) return;
+      const ui = platform().ui;
+      ui.showLoading({ title: '处理中...', mask: true });
+      let reply: ApiReply | null = null;
+      try {
+        reply = await apiClient.user.auditInfoPermission({
+          userId: me,
+          requesterId: row.requesterId as Id,
+          permissionType: row.permissionType as Id,
+          permissionStatus: status,
+        });
+      } catch {
+        ui.hideLoading();
+        toast('操作失败');
+        return;
+      }
+      ui.hideLoading();
+      if (reply && (reply.code === 200 || (reply as Rec).success === true)) {
+        toast(status === 1 ? '已同意' : '已拒绝', 'success');
+        row.status = status;
+        void p.loadPermRequests();
+        host.reloadPending();
+      } else {
+        toast(messageOf(reply) || '操作失败');
+      }
+    },
+
+    setPrivacy(key: string, value: string) {
+      p.privacy[key] = value;
+    },
+    async loadPrivacy() {
+      const me = memberId();
+      if (me === null) return;
+      try {
+        const reply = await apiClient.user.getInfo({ user_id: me });
+        if (!reply || reply.code !== 200 || !reply.data) return;
+        const data = reply.data as Rec;
+        const rec = (data.user && typeof data.user === 'object' ? data.user : data) as Rec;
+        for (const s of SECTIONS) p.privacy[s.key] = levelOf(field(rec, s.read));
+        p.privacy.testResult = testLevelOf(field(rec, 'testResultPermission'));
+        p.privacyLoaded = true;
+      } catch {
+        // tried again on the next opening
+      }
+    },
+    async savePrivacy() {
+      if (p.privacySaving) return;
+      const me = memberId();
+      if (me === null) {
+        toast('请先登录');
+        return;
+      }
+      p.privacySaving = true;
+      try {
+        const body: Record<string, Id> = { user_id: me };
+        for (const s of SECTIONS) body[s.send] = levelCode(p.privacy[s.key] ?? '');
+        body.test_result_permission = testCode(p.privacy.testResult ?? '');
+        const reply = await apiClient.user.updatePermission(body as never);
+        if (reply && reply.code === 200) toast('保存成功', 'success');
+        else toast(messageOf(reply) || '保存失败');
+      } catch {
+        toast('网络错误，请稍后重试');
+      } finally {
+        p.privacySaving = false;
+      }
+    },
+
+    async loadBlockedList() {
+      p.blockedLoading = true;
+      try {
+        const reply = await apiClient.match.getBlockedList();
+        p.blockedList =
+          reply && reply.code === 200 && Array.isArray(reply.data)
+            ? (reply.data as Rec[]).filter((r) => !!r && typeof r === 'object').map((r) => ({ ...r, processing: false }))
+            : [];
+        p.blockedLoaded = true;
+      } catch {
+        p.blockedList = [];
+      } finally {
+        p.blockedLoading = false;
+      }
+    },
+    async unblockUser(row: Rec & { processing: boolean }) {
+      if (!row || row.processing) return;
+      const name = typeof row.nickname === 'string' && row.nickname ? row.nickname : '该用户';
+      const answer = await platform().ui.showModal({
+        title: '解除拉黑',
+        content: `确定要解除对「${name}」的拉黑吗？解除后对方可查看您的资料并给您发送消息。`,
+      });
+      if (!answer.confirm) return;
+      const me = memberId();
+      if (me === null) return;
+      row.processing = true;
+      try {
+        const reply = await apiClient.match.operateUser({ userId: me, targetUserId: row.userId as Id, operation: 'unblock' });
+        if (reply && reply.code === 200) {
+          toast('已解除拉黑', 'success');
+          p.blockedList = p.blockedList.filter((r) => !sameId(r.userId, row.userId));
+        } else toast(messageOf(reply) || '操作失败');
+      } catch {
+        toast('操作失败，请稍后重试');
+      } finally {
+        row.processing = false;
+      }
+    },
+  });
+  return p;
+}
+
+export type PrivacyTabs = ReturnType<typeof createPrivacyTabs>;

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { AppEvents, appEventBus } from '@/utils/event-bus';
+import { resetRequestLayer } from '@/utils/request';
+import { chatHiddenKey, chatLastMsgKey, tabPendingKey } from '@/utils/storage-keys';
+import { createMessagePage, type MessagePage } from './message';
+import { formatLastMessage, formatNotificationTime } from './message-format';
+import { menuPosition, createTabSwipe } from './message-gestures';
+
+let tp: TestingPlatform;
+// throttle records are process-wide: each test starts well past the last one's windows
+let clock = new Date(2026, 2, 10, 12, 0).getTime();
+const ME = 10001;
+
+type Listener = (data: Record<string, unknown>) => void;
+function fakeWs() {
+  const listeners = new Map<string, Listener[]>();
+  return {
+    on: vi.fn((name: string, fn: Listener) => {
+      listeners.set(name, [...(listeners.get(name) ?? []), fn]);
+      return () => listeners.set(name, (listeners.get(name) ?? []).filter((f) => f !== fn));
+    }),
+    emit(name: string, data: Record<string, unknown>) {
+      for (const fn of listeners.get(name) ?? []) fn(data);
+    },
+    count: (name: string) => (listeners.get(name) ?? []).length,
+  };
+}
+
+const PRIVATE_ROWS = [
+  { targetUserId: 10002, targetUserName: '周明远', lastMessage: '[图片]abc', lastTime: Date.now(), unreadCount: 5 },
+  { target_user_id: '10003', target_user_name: '', last_message: '', last_time: '', unread_count: 0 },
+  { targetUserName: '没有id' },
+];
+
+function serve(opts: { privateRows?: unknown; advisorRows?: unknown; summary?: unknown } = {}) {
+  tp.http.on('GET', '/match/chatList', tp.http.ok(opts.privateRows ?? PRIVATE_ROWS));
+  tp.http.on('GET', '/matchmaker/chat/list', tp.http.ok({ list: opts.advisorRows ?? [{ matchmaker_id: 301, matchmaker_name: '李顾问', unread_count: 2 }] }));
+  tp.http.on('GET', '/activity/my-group-chats', tp.http.ok([{ activityId: 1, activityTitle: '读书会' }]));
+  tp.http.on('GET', '/user/infoPermissionPendingCount', tp.http.ok(3));
+  tp.http.on('GET', '/notification/unreadCount', tp.http.ok(opts.summary ?? { matchUnread: 3, platformLastTime: Date.now() - 90 * 60_000 }));
+  tp.http.on('GET', '/chat/finder/records', tp.http.ok([]));
+  tp.http.on('GET', '/chat/finder/qrcode', tp.http.ok({ qrImage: 'data:image/png;base64,AAAA', displayId: '100001' }));
+}
+
+let ws: ReturnType<typeof fakeWs>;
+async function openPage(query: Record<string, unknown> = {}): Promise<MessagePage> {
+  const page = createMessagePage({ ws });
+  page.onLoad(query);
+  await page.onShow();
+  await tp.flush();
+  return page;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  clock += 3_600_000;
+  vi.setSystemTime(clock);
+  tp = installTestingPlatform({ storage: { token: 'tok', userId: ME, user: { id: ME, nickname: '林晓雨' } } });
+  resetRequestLayer();
+  ws = fakeWs();
+  await reLaunch('/pages/message/message');
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+describe('labels', () => {
+  it.each([
+    ['[图片]http://x', '[图片]'],
+    ['{"type":"Audio","url":"x"}', '[语音]'],
+    ['{"invite":"profile_complete"}', '[资料完善邀请]'],
+    ['https://cdn/a.png', '[图片]'],
+    ['{"foo":1}', '{"foo":1}'],
+    ['{"url":"https://c/v.mp3"}', '[语音]'],
+    ['[not json', '[not json'],
+    ['你好', '你好'],
+    ['', ''],
+  ])('preview of %s is %s', (text, label) => expect(formatLastMessage(text)).toBe(label));
+
+  it.each([
+    [59_000, '刚刚'],
+    [61 * 60_000, '1小时前'],
+    [6 * 86_400_000 + 23 * 3_600_000, '6天前'],
+    [-5_000, '刚刚'],
+  ])('time %d ms ago reads %s', (ago, label) => expect(formatNotificationTime(Date.now() - ago)).toBe(label));
+
+  it('shows exactly seven days ago as the date and gives nothing for unreadable text', () => {
+    const d = new Date(Date.now() - 7 * 86_400_000);
+    expect(formatNotificationTime(d.getTime())).toBe(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    expect(formatNotificationTime('not a date')).toBe('');
+  });
+});
+
+describe('loading', () => {
+  it('lists conversations with previews, drops rows without an id and fills from the cache', async () => {
+    tp.storage.set(chatLastMsgKey(ME, 'private', '10003'), { id: 1, content: '{"type":"voice"}', timestamp: Date.now() - 120_000 });
+    serve();
+    const page = await openPage();
+    expect(page.messages.map((m) => [m.userId, m.userName, m.lastMessage, m.unread])).toEqual([
+      ['10002', '周明远', '[图片]', 5],
+      ['10003', '匿名用户', '[语音]', 0],
+    ]);
+    expect(page.messages[1]!.time).toBe('2分钟前');
+    expect(page.matchmakerMessages[0]).toMatchObject({ matchmakerId: '301', matchmakerName: '李顾问', unread: 2 });
+    expect(page.tabBadge('private')).toBe(5);
+    expect(page.tabBadge('find')).toBe(3);
+    expect(page.tabBadge('group')).toBe(1);
+    expect(page.loading).toBe(false);
+  });
+
+  it('builds the notice rows from the summary', async () => {
+    serve();
+    const page = await openPage();
+    expect(page.notificationTypes[2]).toEqual({ unread: 3, lastContent: '暂无新消息', lastTime: '' });
+    expect(page.notificationTypes[1]!.lastTime).toBe('1小时前');
+    expect(page.tabBadge('notice')).toBe(3);
+  });
+
+  it('resets the notice rows when the summary request fails', async () => {
+    serve();
+    const page = await openPage();
+    tp.http.on('GET', '/notification/unreadCount', tp.http.fail('timeout'));
+    const done = page.loadNotificationData();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await done;
+    expect(page.notificationTypes[2]).toEqual({ unread: 0, lastContent: '暂无新消息', lastTime: '' });
+  });
+
+  it('keeps hidden conversations hidden until a later message arrives', async () => {
+    const hiddenAt = Date.now() - 60_000;
+    tp.storage.set(chatHiddenKey(ME, 'private', '10002'), String(hiddenAt));
+    serve({ privateRows: [{ targetUserId: 10002, lastTime: hiddenAt - 1 }, { targetUserId: 10004, lastTime: 'garbage' }] });
+    tp.storage.set(chatHiddenKey(ME, 'private', '10004'), String(hiddenAt));
+    expect((await openPage()).messages).toEqual([]);
+    serve({ privateRows: [{ targetUserId: 10002, lastTime: hiddenAt + 1 }] });
+    const again = createMessagePage({ ws });
+    again.onLoad();
+    await again.onShow();
+    await tp.flush();
+    expect(again.messages.map((m) => m.userId)).toEqual(['10002']);
+  });
+
+  it('reloads within 15 s only after a chat opened from the page; the pending section still applies', async () => {
+    serve();
+    const page = await openPage();
+    const lists = () => tp.http.find('/match/chatList').length;
+    expect(lists()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    tp.storage.set(tabPendingKey('/pages/message/message'), { section: 'consult' });
+    await page.onShow();
+    expect(lists()).toBe(1);
+    expect(page.activeTab).toBe('matchmaker');
+    page.goToChat('10002', '周明远');
+    expect(page.messages[0]!.unread).toBe(0);
+    await page.onShow();
+    await tp.flush();
+    expect(lists()).toBe(2);
+  });
+
+  it.each([
+    ['consult', 'matchmaker'],
+    ['notice', 'notice'],
+    ['group', 'private'],
+    ['find', 'private'],
+  ])('section %s shows the %s tab', async (section, tab) => {
+    serve();
+    expect((await openPage({ section })).activeTab).toBe(tab);
+  });
+
+  it('without a member loads no list and counts nothing, but asks for the groups', async () => {
+    tp.storage.remove('user');
+    serve();
+    const page = await openPage();
+    expect(tp.http.find('/match/chatList')).toHaveLength(0);
+    expect(tp.http.find('/activity/my-group-chats')).toHaveLength(1);
+    expect(ws.on).not.toHaveBeenCalled();
+    expect(page.permissionPending).toBe(0);
+  });
+});
+
+describe('unread counts', () => {
+  it('raises the sender entry on a live message addressed to the member only while shown', async () => {
+    serve();
+    const page = await openPage();
+    ws.emit('NEW_PRIVATE_MSG', { sender_id: 10002, receiver_id: ME, content: '{"type":"image"}' });
+    ws.emit('NEW_PRIVATE_MSG', { sender_id: 10002, receiver_id: 99, content: 'x' });
+    ws.emit('NEW_PRIVATE_MSG', { sender_id: 55555, receiver_id: ME, content: 'x' });
+    expect(page.messages[0]).toMatchObject({ unread: 6, lastMessage: '[图片]' });
+    expect(page.messages).toHaveLength(2);
+    ws.emit('NEW_MATCHMAKER_MSG', { matchmakerId: 301, receiverId: ME, content: '在吗' });
+    expect(page.matchmakerMessages[0]).toMatchObject({ unread: 3, lastMessage: '在吗' });
+    page.onHide();
+    ws.emit('NEW_PRIVATE_MSG', { sender_id: 10002, receiver_id: ME, content: 'x' });
+    expect(page.messages[0]!.unread).toBe(6);
+  });
+
+  it('follows the app events until unload', async () => {
+    serve();
+    const page = await openPage();
+    appEventBus.emit(AppEvents.unreadClearedPrivate, { userId: ME, targetUserId: '10002' });
+    appEventBus.emit(AppEvents.notificationMarkAllAsRead, { type: 2 });
+    appEventBus.emit(AppEvents.unreadIncreaseMatchmaker, { matchmakerId: 301, lastMessage: '' });
+    expect(page.messages[0]!.unread).toBe(0);
+    expect(page.notificationTypes[2]!.unread).toBe(0);
+    expect(page.matchmakerMessages[0]!.unread).toBe(3);
+    page.onUnload();
+    appEventBus.emit(AppEvents.unreadIncreasePrivate, { targetUserId: '10002', lastMessage: 'x' });
+    expect(page.messages[0]!.unread).toBe(0);
+  });
+
+  it('clears a notice row at once and opens its list', async () => {
+    serve({ summary: { activityUnread: 4 } });
+    const page = await openPage();
+    page.goToNotificationList(3);
+    await tp.flush();
+    expect(page.notificationTypes[3]!.unread).toBe(0);
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/message-sub/notification-list', options: { type: '3' } });
+  });
+});
+
+describe('actions', () => {
+  it('opens only the first of two chats tapped within 800 ms', async () => {
+    serve();
+    const page = await openPage();
+    page.onItemClick(page.messages[0]!, 'private');
+    page.onItemClick(page.messages[1]!, 'private');
+    await tp.flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message', 'pages/message-sub/chat']);
+    expect(getCurrentPages().at(-1)!.options).toMatchObject({ userId: '10002', userName: '周明远' });
+  });
+
+  it('hides without asking the server and keeps an advisor conversation hidden after a reload', async () => {
+    serve();
+    const page = await openPage();
+    page.hideChat(page.matchmakerMessages[0]!, 'matchmaker');
+    expect(page.matchmakerMessages).toEqual([]);
+    expect(tp.ui.toasts.at(-1)!.title).toBe('已隐藏');
+    expect(tp.storage.get(chatHiddenKey(ME, 'matchmaker', `${ME}_301`))).toBeTruthy();
+    await page.loadMatchmakerMessages();
+    expect(page.matchmakerMessages).toEqual([]);
+  });
+
+  it.each([
+    ['accepted', 200, '', '已拉黑', 1],
+    ['refused', 400, '对方已被拉黑', '对方已被拉黑', 2],
+  ])('block %s', async (_name, code, message, toast, left) => {
+    serve();
+    tp.http.on('POST', '/match/operateUser', tp.http.reply(code, message));
+    const page = await openPage();
+    tp.ui.answerModal('confirm');
+    await page.blockChat(page.messages[0]!, 'private');
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '拉黑确认', content: '确定要拉黑周明远吗？拉黑后将不再收到对方消息。', confirmText: '拉黑' });
+    expect(tp.http.find('/match/operateUser')[0]!.body).toEqual({ userId: ME, targetUserId: '10002', operateType: 2 });
+    expect(tp.ui.toasts.at(-1)!.title).toBe(toast);
+    expect(page.messages).toHaveLength(left);
+  });
+
+  it('refuses to report an advisor conversation from the menu', async () => {
+    serve();
+    const page = await openPage();
+    page.onLongPress({ clientX: 100, clientY: 100 }, page.matchmakerMessages[0]!, 'matchmaker');
+    expect(page.menu).toMatchObject({ visible: true, name: '李顾问' });
+    page.ctxAction('report');
+    expect(page.menu.visible).toBe(false);
+    expect(tp.ui.toasts.at(-1)!.title).toBe('该会话暂不支持举报');
+  });
+
+  it('swallows the release tap of a long press', async () => {
+    serve();
+    const page = await openPage();
+    page.onLongPress({ clientX: 10, clientY: 10 }, page.messages[0]!, 'private');
+    page.onItemClick(page.messages[0]!, 'private');
+    await tp.flush();
+    expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('gestures', () => {
+  it.each([
+    ['short vertical drift', [{ x: 100, y: 100 }, { x: 150, y: 300 }], []],
+    ['vertical first', [{ x: 100, y: 100 }, { x: 100, y: 130 }, { x: 0, y: 130 }], []],
+    ['left 100', [{ x: 200, y: 100 }, { x: 100, y: 102 }], [1]],
+    ['right 90', [{ x: 100, y: 100 }, { x: 190, y: 100 }], [-1]],
+  ])('%s', (_n, moves, expected) => {
+    const got: number[] = [];
+    const g = createTabSwipe((d) => got.push(d));
+    g.start(moves[0]);
+    for (const p of moves.slice(1)) g.move(p);
+    g.end(moves.at(-1));
+    expect(got).toEqual(expected);
+  });
+
+  it('keeps the menu inside the window and below the status bar', () => {
+    expect(menuPosition({ x: 370, y: 800 }, 375, 812, 24)).toEqual({ left: 204, top: 624, width: 160 });
+    expect(menuPosition({ x: 0, y: 0 }, 375, 812, 24)).toMatchObject({ left: 10, top: 30 });
+  });
+
+  it('does not swipe past the first tab and leaves the find tab only backwards from its first page', async () => {
+    serve();
+    const page = await openPage();
+    page.applyTabSwipe(-1);
+    expect(page.activeTab).toBe('private');
+    page.switchTab('find');
+    page.applyTabSwipe(-1);
+    expect(page.activeTab).toBe('notice');
+  });
+});

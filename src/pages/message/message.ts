@@ -1,0 +1,703 @@
+/**
+ * The message tab: private, group, advisor, notice and find tabs; conversation lists with their
+ * previews and unread counts, which follow live messages while the page is shown and app events
+ * from load to unload; hiding, blocking and reporting a conversation; the long-press menu and the
+ * page's gestures.
+ */
+import { computed, nextTick, reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { chatCache } from '@/utils/chat-cache';
+import { AppEvents, appEventBus, type CityChangedPayload } from '@/utils/event-bus';
+import { field, fieldNumber, fieldText, sameId } from '@/utils/fields';
+import { createLogger } from '@/utils/logger';
+import { requestSubscribeOnce } from '@/utils/push';
+import { absoluteUrl, type ApiReply } from '@/utils/request';
+import { getSystemInfoCached } from '@/utils/system-info';
+import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
+import { wsClient, type WsClient } from '@/utils/ws-client';
+import { createFindTab } from './message-find';
+import { createPrivacyTabs } from './message-privacy';
+import { createRowGesture, createTabSwipe, menuPosition, pointOf, type Point, type SwipeDir } from './message-gestures';
+import {
+  _parseDate,
+  formatLastMessage,
+  formatNotificationTime,
+  groupStatusText,
+  hiddenRuleTime,
+  shortGroupTime,
+} from './message-format';
+
+const log = createLogger('[message]', 'pages/message/message');
+
+type Rec = Record<string, unknown>;
+type Id = string | number;
+
+export const MESSAGE_PATH = '/pages/message/message';
+export const LISTS_THROTTLE = { key: 'message.lists', ms: 15_000 } as const;
+export const ADD_RECORDS_THROTTLE = { key: 'message.addRecords', ms: 3_000 } as const;
+export const NAV_GUARD_MS = 800;
+export const LONG_PRESS_TAP_MS = 800;
+export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+
+export const TABS = [
+  { key: 'private', label: '私聊' },
+  { key: 'group', label: '群聊' },
+  { key: 'matchmaker', label: '顾问' },
+  { key: 'notice', label: '通知' },
+  { key: 'find', label: '找人' },
+] as const;
+export type TabKey = (typeof TABS)[number]['key'];
+export type ChatKind = 'private' | 'matchmaker';
+
+const SECTION_TABS: Record<string, TabKey> = { notice: 'notice', consult: 'matchmaker', private: 'private' };
+
+export interface PrivateChatEntry {
+  userId: string;
+  userName: string;
+  avatar: string;
+  lastMessage: string;
+  time: string;
+  rawTime: unknown;
+  unread: number;
+  isOnline: boolean;
+}
+
+export interface AdvisorChatEntry {
+  matchmakerId: string;
+  targetUserId: string;
+  matchmakerName: string;
+  avatar: string;
+  lastMessage: string;
+  time: string;
+  rawTime: unknown;
+  unread: number;
+  online: boolean;
+}
+
+export type ChatEntry = PrivateChatEntry | AdvisorChatEntry;
+
+/** The notice types with a row, in row order. */
+export const NOTICE_ROWS = [
+  { type: 2, name: '匹配消息', avatar: '❤️', prefix: 'match' },
+  { type: 1, name: '平台消息', avatar: '📢', prefix: 'platform' },
+  { type: 3, name: '活动消息', avatar: '🎉', prefix: 'activity' },
+  { type: 6, name: '资金消息', avatar: '💰', prefix: 'funds' },
+] as const;
+
+export interface NoticeTypeEntry {
+  unread: number;
+  lastContent: string;
+  lastTime: string;
+}
+
+const emptyNotices = (content = ''): Record<number, NoticeTypeEntry> =>
+  Object.fromEntries(NOTICE_ROWS.map((r) => [r.type, { unread: 0, lastContent: content, lastTime: '' }]));
+
+function memberId(): Id | null {
+  const id = readUserRecord().id;
+  return id === undefined || id === null || id === '' || id === 0 ? null : id;
+}
+const isAdvisorMember = () => {
+  const v = readUserRecord().isMatchmaker as unknown;
+  return v === true || v === 1 || v === '1';
+};
+const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
+const count = (v: unknown) => {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/** The rows of a conversation list reply; anything but code 200 with one of the list shapes is empty. */
+export function conversationRows(reply: ApiReply | null | undefined): Rec[] {
+  if (!reply || reply.code !== 200) return [];
+  const d = reply.data as unknown;
+  let rows: unknown = null;
+  if (Array.isArray(d)) rows = d;
+  else if (d && typeof d === 'object') rows = Array.isArray((d as Rec).data) ? (d as Rec).data : (d as Rec).list;
+  return Array.isArray(rows) ? rows.filter((r): r is Rec => !!r && typeof r === 'object') : [];
+}
+
+/** The time of a cached last-message summary, or null. */
+function summaryTime(summary: Rec): Date | null {
+  for (const k of ['timestamp', 'sendTime', 'send_time', 'createdAt', 'created_at', 'originalTime']) {
+    const v = summary[k];
+    if (v !== undefined && v !== null && v !== '') {
+      const d = _parseDate(v);
+      if (d && !Number.isNaN(d.getTime())) return d;
+    }
+  }
+  const t = _parseDate(summary.time);
+  if (t && !Number.isNaN(t.getTime())) return t;
+  const id = summary.id === undefined || summary.id === null ? '' : String(summary.id);
+  if (/^\d{10,}$/.test(id)) return new Date(Number(id));
+  return null;
+}
+
+export interface MessagePageOptions {
+  /** the tab bar the screen drew */
+  tabbar?: () => { refresh(): void } | null | undefined;
+  /** the live client (tests hand in their own) */
+  ws?: Pick<WsClient, 'on'>;
+}
+
+export function createMessagePage(opts: MessagePageOptions = {}) {
+  const ws = opts.ws ?? wsClient;
+  let shownOnce = false;
+  let fromChat = false;
+  let navGuard = false;
+  let navTimer: ReturnType<typeof setTimeout> | null = null;
+  const wsUnsubs: Array<() => void> = [];
+  const busUnsubs: Array<() => void> = [];
+  let lastLongPress: { at: number; key: string } | null = null;
+
+  const keyOf = (entry: ChatEntry, kind: ChatKind) =>
+    kind === 'matchmaker' ? `m-${(entry as AdvisorChatEntry).matchmakerId}` : `p-${(entry as PrivateChatEntry).userId}`;
+  const cacheTarget = (me: Id, entry: ChatEntry, kind: ChatKind) =>
+    kind === 'matchmaker' ? `${String(me)}_${(entry as AdvisorChatEntry).matchmakerId}` : (entry as PrivateChatEntry).userId;
+
+  /** Fills an empty preview from the chat cache, else names the empty state. */
+  function fillPreview(me: Id, kind: ChatKind, target: string, entry: { lastMessage: string; time: string }) {
+    if (entry.lastMessage) return;
+    const cleared = chatCache.isChatCleared(me, kind, target);
+    if (!cleared) {
+      const summary = chatCache.getLastMessage(me, kind, target) as Rec | null;
+      if (summary) {
+        entry.lastMessage = formatLastMessage(summary.content);
+        const d = summaryTime(summary);
+        if (d) entry.time = formatNotificationTime(d.getTime());
+      }
+    }
+    if (!entry.lastMessage) entry.lastMessage = cleared ? '聊天记录已清空' : '暂无消息';
+  }
+
+  const find = createFindTab({
+    markFromChat: () => (fromChat = true),
+    safeNavigate: (url) => page._safeNavigate(url),
+    goToChat: (id, name) => page.goToChat(id, name),
+  });
+  const privacy = createPrivacyTabs({
+    closeSwipe: () => (page.activeSwipeKey = null),
+    setPending: (n) => (page.permissionPending = n),
+    reloadPending: () => void page.loadPermissionPendingCount(),
+  });
+
+  const rowGesture = createRowGesture();
+  const tabSwipe = createTabSwipe((dir) => page.applyTabSwipe(dir));
+
+  const page = reactive({
+    tabs: TABS,
+    noticeRows: NOTICE_ROWS,
+    activeTab: 'private' as TabKey,
+    messages: [] as PrivateChatEntry[],
+    matchmakerMessages: [] as AdvisorChatEntry[],
+    groups: [] as Rec[],
+    groupsLoading: false,
+    notificationTypes: emptyNotices(),
+    permissionPending: 0,
+    loading: false,
+    activeSwipeKey: null as string | null,
+    statusBarHeight: 20,
+    titleBarHeight: 44,
+    /** bumped to make the screen scroll the list back to the top */
+    scrollResetTick: 0,
+    rowSwiping: false,
+    menu: { visible: false, left: 0, top: 0, width: 0, name: '', entry: null as ChatEntry | null, kind: 'private' as ChatKind },
+
+    find,
+    privacy,
+
+    isMatchmaker: computed((): boolean => isAdvisorMember()),
+    consultationTitle: computed((): string => (isAdvisorMember() ? '顾客' : '顾问')),
+    privateUnreadTotal: computed((): number => page.messages.reduce((s: number, e: PrivateChatEntry) => s + e.unread, 0)),
+    matchmakerUnreadTotal: computed((): number => page.matchmakerMessages.reduce((s: number, e: AdvisorChatEntry) => s + e.unread, 0)),
+    notificationUnreadTotal: computed((): number => NOTICE_ROWS.reduce((s, r) => s + (page.notificationTypes[r.type]?.unread ?? 0), 0)),
+
+    formatLastMessage,
+    formatNotificationTime,
+    _parseDate,
+    shortGroupTime,
+    groupStatusText,
+
+    /* ------------------------------------------------------------ lifecycle */
+
+    onLoad(query?: Record<string, unknown>) {
+      const info = getSystemInfoCached();
+      page.statusBarHeight = typeof info.statusBarHeight === 'number' ? info.statusBarHeight : 20;
+      page.applySection(query?.section);
+      const on = <K extends Parameters<typeof appEventBus.on>[0]>(name: K, fn: Parameters<typeof appEventBus.on<K>>[1]) => {
+        appEventBus.on(name, fn);
+        busUnsubs.push(() => appEventBus.off(name, fn));
+      };
+      on(AppEvents.unreadClearedPrivate, (p) => page.setPrivateUnread(p?.targetUserId, 0));
+      on(AppEvents.unreadClearedMatchmaker, (p) => page.setAdvisorUnread(p?.matchmakerId, 0));
+      on(AppEvents.unreadIncreasePrivate, (p) => page.raisePrivate(p?.targetUserId, p?.lastMessage));
+      on(AppEvents.unreadIncreaseMatchmaker, (p) => page.raiseAdvisor(p?.matchmakerId, p?.lastMessage));
+      on(AppEvents.unreadDecrementNotification, (p) => {
+        const entry = page.notificationTypes[Number(p?.type)];
+        if (entry) entry.unread = Math.max(0, entry.unread - 1);
+      });
+      on(AppEvents.notificationMarkAllAsRead, (p) => {
+        const entry = page.notificationTypes[Number(p?.type)];
+        if (entry) entry.unread = 0;
+      });
+      on(AppEvents.dataDirty, () => void page.loadNotificationData());
+      on(AppEvents.cityChanged, (p: CityChangedPayload) => {
+        log.info('[city:changed]', p?.oldCity, '→', p?.newCity);
+        void Promise.allSettled([page.loadNotificationData(), page.loadPrivateMessages(), page.loadMatchmakerMessages()]);
+      });
+    },
+
+    async onShow() {
+      void nextTick(() => opts.tabbar?.()?.refresh());
+      requestSubscribeOnce(['private_message', 'match_new'], 'message_tab').catch(() => undefined);
+      page.setupWsUnread();
+
+      const first = !shownOnce;
+      shownOnce = true;
+      if (page.activeTab === 'find') void nextTick(() => privacy.measureFindHeight());
+      if (!find.qrImage) void find.fetchMyQr();
+      if (first || fromChat) {
+        markThrottle(ADD_RECORDS_THROTTLE.key);
+        void find.loadAddRecords();
+      } else if (throttleKey(ADD_RECORDS_THROTTLE.key, ADD_RECORDS_THROTTLE.ms)) void find.loadAddRecords();
+
+      const pending = takeTabPendingQuery(MESSAGE_PATH);
+      if (pending) page.applySection(pending.section);
+
+      const wasFromChat = fromChat;
+      fromChat = false;
+      if (first || wasFromChat) markThrottle(LISTS_THROTTLE.key);
+      else if (!throttleKey(LISTS_THROTTLE.key, LISTS_THROTTLE.ms)) return;
+
+      page.loading = true;
+      void page.loadPermissionPendingCount();
+      await Promise.allSettled([page.loadNotificationData(), page.loadPrivateMessages(), page.loadMatchmakerMessages(), page.loadGroups()]);
+      page.loading = false;
+    },
+
+    onHide() {
+      page.teardownWsUnread();
+    },
+
+    onUnload() {
+      page.teardownWsUnread();
+      for (const off of busUnsubs.splice(0)) {
+        try {
+          off();
+        } catch {
+          // ignored
+        }
+      }
+      if (navTimer) clearTimeout(navTimer);
+      navTimer = null;
+    },
+
+    applySection(section: unknown) {
+      const tab = typeof section === 'string' ? SECTION_TABS[section] : undefined;
+      if (tab) page.activeTab = tab;
+    },
+
+    /* ------------------------------------------------------------ lists */
+
+    async loadPrivateMessages() {
+      const me = memberId();
+      if (me === null) return;
+      try {
+        const reply = await apiClient.match.getChatList(me);
+        const list: PrivateChatEntry[] = [];
+        for (const row of conversationRows(reply)) {
+          const entry: PrivateChatEntry = {
+            userId: fieldText(row, 'targetUserId'),
+            userName: fieldText(row, 'targetUserName') || '匿名用户',
+            avatar: absoluteUrl(fieldText(row, 'targetUserAvatar')),
+            lastMessage: formatLastMessage(field(row, 'lastMessage')),
+            time: formatNotificationTime(field(row, 'lastTime')),
+            rawTime: field(row, 'lastTime') ?? '',
+            unread: count(fieldNumber(row, 'unreadCount')),
+            isOnline: !!field(row, 'isOnline'),
+          };
+          if (!entry.userId || !page.shouldShowHiddenChat(me, 'private', entry.userId, entry.rawTime)) continue;
+          fillPreview(me, 'private', entry.userId, entry);
+          list.push(entry);
+        }
+        page.messages = list;
+      } catch (err) {
+        log.warn('加载私聊消息失败:', err);
+        page.messages = [];
+      }
+    },
+
+    async loadMatchmakerMessages() {
+      const me = memberId();
+      if (me === null) return;
+      try {
+        const reply = await apiClient.matchmaker.getChatList(me);
+        const advisor = isAdvisorMember();
+        const list: AdvisorChatEntry[] = [];
+        for (const row of conversationRows(reply)) {
+          const entry: AdvisorChatEntry = {
+            matchmakerId: fieldText(row, 'matchmakerId'),
+            targetUserId: fieldText(row, 'targetUserId'),
+            matchmakerName: fieldText(row, 'matchmakerName') || (advisor ? '顾客' : '顾问'),
+            avatar: absoluteUrl(fieldText(row, 'matchmakerAvatar')),
+            lastMessage: formatLastMessage(field(row, 'lastMessage')),
+            time: formatNotificationTime(field(row, 'lastTime')),
+            rawTime: field(row, 'lastTime') ?? '',
+            unread: count(fieldNumber(row, 'unreadCount')),
+            online: !!(field(row, 'isOnline') ?? row.online),
+          };
+          if (!entry.matchmakerId) continue;
+          const target = `${String(me)}_${entry.matchmakerId}`;
+          if (!page.shouldShowHiddenChat(me, 'matchmaker', target, entry.rawTime)) continue;
+          fillPreview(me, 'matchmaker', target, entry);
+          list.push(entry);
+        }
+        page.matchmakerMessages = list;
+      } catch (err) {
+        log.warn('加载情感顾问消息失败:', err);
+        page.matchmakerMessages = [];
+      }
+    },
+
+    shouldShowHiddenChat(me: Id, chatType: ChatKind, target: string, rawTime: unknown): boolean {
+      if (!chatCache.isChatHidden(me, chatType, target)) return true;
+      const hiddenAt = chatCache.getChatHiddenTime(me, chatType, target);
+      if (hiddenAt === 0) return false;
+      return hiddenRuleTime(rawTime) > hiddenAt;
+    },
+
+    async loadGroups() {
+      page.groupsLoading = true;
+      try {
+        const reply = await apiClient.activity.getMyGroupChats();
+        page.groups = reply && reply.code === 200 && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+      } catch {
+        page.groups = [];
+      } finally {
+        page.groupsLoading = false;
+      }
+    },
+
+    async loadPermissionPendingCount() {
+      if (memberId() === null) {
+        page.permissionPending = 0;
+        return;
+      }
+      try {
+        const reply = await apiClient.user.getInfoPermissionPendingCount();
+        page.permissionPending = reply && reply.code === 200 && reply.data !== undefined && reply.data !== null ? count(reply.data) : 0;
+      } catch {
+        // keeps the count shown
+      }
+    },
+
+    /* ------------------------------------------------------------ notice tab */
+
+    async loadNotificationData() {
+      const me = memberId();
+      if (me === null) return;
+      try {
+        const reply = await apiClient.notification.getUnreadCount(me);
+        if (!reply || reply.data === undefined || reply.data === null) return;
+        const d = reply.data as Rec;
+        const next = emptyNotices();
+        for (const r of NOTICE_ROWS) {
+          const content = d[`${r.prefix}LastContent`];
+          next[r.type] = {
+            unread: count(d[`${r.prefix}Unread`]),
+            lastContent: typeof content === 'string' && content ? content : '暂无新消息',
+            lastTime: formatNotificationTime(d[`${r.prefix}LastTime`]),
+          };
+        }
+        page.notificationTypes = next;
+      } catch (err) {
+        log.warn('加载通知数据失败:', err);
+        page.notificationTypes = emptyNotices('暂无新消息');
+      }
+    },
+
+    goToNotificationList(type: number) {
+      const entry = page.notificationTypes[type];
+      if (entry) entry.unread = 0;
+      page._safeNavigate(`/pages/message-sub/notification-list?type=${type}`);
+    },
+
+    /* ------------------------------------------------------------ counts */
+
+    setPrivateUnread(userId: unknown, n: number) {
+      const e = page.messages.find((m) => sameId(m.userId, userId));
+      if (e) e.unread = n;
+    },
+    setAdvisorUnread(matchmakerId: unknown, n: number) {
+      const e = page.matchmakerMessages.find((m) => sameId(m.matchmakerId, matchmakerId));
+      if (e) e.unread = n;
+    },
+    raisePrivate(userId: unknown, content: unknown) {
+      const e = page.messages.find((m) => sameId(m.userId, userId));
+      if (!e) return;
+      e.unread += 1;
+      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+    },
+    raiseAdvisor(matchmakerId: unknown, content: unknown) {
+      const e = page.matchmakerMessages.find((m) => sameId(m.matchmakerId, matchmakerId));
+      if (!e) return;
+      e.unread += 1;
+      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+    },
+
+    setupWsUnread() {
+      page.teardownWsUnread();
+      if (memberId() === null) return;
+      const pick = (d: Rec, names: string[]) => {
+        for (const n of names) if (d[n] !== undefined && d[n] !== null && d[n] !== '') return d[n];
+        return undefined;
+      };
+      wsUnsubs.push(
+        ws.on('NEW_PRIVATE_MSG', (data: Rec) => {
+          const me = memberId();
+          if (!data || me === null) return;
+          const receiver = pick(data, ['receiver_id', 'receiverId', 'target_user_id']);
+          if (!sameId(receiver, me)) return;
+          page.raisePrivate(pick(data, ['sender_id', 'senderId', 'user_id']), data.content);
+        }),
+        ws.on('NEW_MATCHMAKER_MSG', (data: Rec) => {
+          const me = memberId();
+          if (!data || me === null) return;
+          const advisor = pick(data, ['matchmaker_id', 'matchmakerId']);
+          const receiver = pick(data, ['receiver_id', 'receiverId', 'user_id']);
+          if (advisor === undefined || !sameId(receiver, me)) return;
+          page.raiseAdvisor(advisor, data.content);
+        }),
+      );
+    },
+
+    teardownWsUnread() {
+      for (const off of wsUnsubs.splice(0)) {
+        try {
+          off();
+        } catch {
+          // ignored
+        }
+      }
+    },
+
+    /* ------------------------------------------------------------ opening chats */
+
+    _safeNavigate(url: string) {
+      if (navGuard) return;
+      navGuard = true;
+      const release = () => {
+        if (navTimer) clearTimeout(navTimer);
+        navTimer = null;
+        navGuard = false;
+      };
+      navTimer = setTimeout(release, NAV_GUARD_MS);
+      try {
+        navigateTo(url).catch((err: unknown) => {
+          log.warn('navigateTo failed:', url, err);
+          release();
+        });
+      } catch (err) {
+        log.warn('navigateTo failed:', url, err);
+        release();
+      }
+    },
+
+    goToChat(userId: Id, userName: string) {
+      page.setPrivateUnread(userId, 0);
+      fromChat = true;
+      page._safeNavigate(`/pages/message-sub/chat?userId=${String(userId)}&userName=${encodeURIComponent(userName || '')}`);
+    },
+
+    goToMatchmakerChat(entry: AdvisorChatEntry) {
+      page.setAdvisorUnread(entry.matchmakerId, 0);
+      fromChat = true;
+      const name = encodeURIComponent(entry.matchmakerName || '');
+      if (isAdvisorMember() && entry.targetUserId) {
+        page._safeNavigate(
+          `/pages/service/matchmaker/chat?targetUserId=${entry.targetUserId}&matchmakerId=${entry.matchmakerId}&role=matchmaker&matchmakerName=${name}`,
+        );
+      } else page._safeNavigate(`/pages/service/matchmaker/chat?matchmakerId=${entry.matchmakerId}&matchmakerName=${name}`);
+    },
+
+    goToActivityGroups() {
+      page._safeNavigate('/pages/message-sub/activity-groups');
+    },
+
+    /* ------------------------------------------------------------ hide, block, report */
+
+    removeEntry(entry: ChatEntry, kind: ChatKind) {
+      if (kind === 'matchmaker') {
+        const id = (entry as AdvisorChatEntry).matchmakerId;
+        const i = page.matchmakerMessages.findIndex((m) => sameId(m.matchmakerId, id));
+        if (i >= 0) page.matchmakerMessages.splice(i, 1);
+      } else {
+        const id = (entry as PrivateChatEntry).userId;
+        const i = page.messages.findIndex((m) => sameId(m.userId, id));
+        if (i >= 0) page.messages.splice(i, 1);
+      }
+    },
+
+    hideChat(entry: ChatEntry, kind: ChatKind) {
+      const me = memberId();
+      if (me === null || !entry) return;
+      chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
+      page.removeEntry(entry, kind);
+      page.activeSwipeKey = null;
+      toast('已隐藏');
+    },
+
+    async blockChat(entry: ChatEntry, kind: ChatKind) {
+      const me = memberId();
+      if (me === null || !entry) return;
+      const name = kind === 'matchmaker' ? (entry as AdvisorChatEntry).matchmakerName : (entry as PrivateChatEntry).userName;
+      const answer = await platform().ui.showModal({
+        title: '拉黑确认',
+        content: `确定要拉黑${name}吗？拉黑后将不再收到对方消息。`,
+        confirmText: '拉黑',
+        confirmColor: '#ee0a24',
+        cancelText: '取消',
+      });
+      if (!answer.confirm) return;
+      const targetUserId = kind === 'matchmaker' ? (entry as AdvisorChatEntry).matchmakerId : (entry as PrivateChatEntry).userId;
+      try {
+        const reply = await apiClient.match.operateUser({ userId: me, targetUserId, operateType: 2 });
+        if (reply && reply.code === 200) {
+          chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
+          page.removeEntry(entry, kind);
+          page.activeSwipeKey = null;
+          toast('已拉黑', 'success');
+        } else toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+      } catch {
+        toast('操作失败');
+      }
+    },
+
+    ctxAction(action: 'hide' | 'report' | 'block') {
+      const { entry, kind } = page.menu;
+      page.closeMenu();
+      if (!entry) return;
+      if (action === 'hide') page.hideChat(entry, kind);
+      else if (action === 'block') void page.blockChat(entry, kind);
+      else if (kind === 'private' && (entry as PrivateChatEntry).userId) {
+        navigateTo(`/pages/risk-sub/report?targetUserId=${(entry as PrivateChatEntry).userId}`).catch((err: unknown) =>
+          log.warn('navigateTo failed:', err),
+        );
+      } else toast('该会话暂不支持举报');
+    },
+
+    /* ------------------------------------------------------------ tabs and gestures */
+
+    switchTab(tab: TabKey) {
+      page.activeSwipeKey = null;
+      page.activeTab = tab;
+      page.scrollResetTick += 1;
+      if (tab === 'find') {
+        void nextTick(() => privacy.measureFindHeight());
+        if (throttleKey(ADD_RECORDS_THROTTLE.key, ADD_RECORDS_THROTTLE.ms)) void find.loadAddRecords();
+      }
+    },
+
+    tabBadge(key: string): number {
+      switch (key) {
+        case 'private':
+          return page.privateUnreadTotal;
+        case 'group':
+          return page.groups.length;
+        case 'matchmaker':
+          return page.matchmakerUnreadTotal;
+        case 'notice':
+          return page.notificationUnreadTotal;
+        case 'find':
+          return page.permissionPending;
+        default:
+          return 0;
+      }
+    },
+
+    applyTabSwipe(dir: SwipeDir) {
+      if (page.menu.visible) return;
+      if (page.activeTab === 'find') {
+        if (privacy.findTabKey !== 'find') {
+          // the pager of the sub-tabs takes the swipe
+          const next = privacy.findIndex + dir;
+          if (next >= 0 && next < privacy.findTabs.length) privacy.onFindSwiperChange(next);
+          return;
+        }
+        if (dir !== -1) {
+          privacy.onFindSwiperChange(1);
+          return;
+        }
+      }
+      const i = TABS.findIndex((t) => t.key === page.activeTab) + dir;
+      if (i < 0 || i >= TABS.length) return;
+      page.switchTab(TABS[i]!.key);
+    },
+
+    onSwipeStart(ev: unknown) {
+      tabSwipe.start(pointOf(ev));
+    },
+    onSwipeMove(ev: unknown) {
+      tabSwipe.move(pointOf(ev));
+    },
+    onSwipeEnd(ev: unknown) {
+      tabSwipe.end(pointOf(ev, true));
+    },
+    onSwipeCancel() {
+      tabSwipe.cancel();
+    },
+
+    onRowTouchStart(ev: unknown) {
+      rowGesture.start(pointOf(ev));
+    },
+    onRowTouchMove(ev: unknown) {
+      rowGesture.move(pointOf(ev));
+      page.rowSwiping = rowGesture.state.horizontal;
+    },
+    onRowTouchEnd(ev: unknown, entry: ChatEntry, kind: ChatKind) {
+      const outcome = rowGesture.end(pointOf(ev, true));
+      page.rowSwiping = false;
+      if (outcome === 'open') page.activeSwipeKey = keyOf(entry, kind);
+      else if (outcome === 'close') page.activeSwipeKey = null;
+    },
+
+    isSwiped(entry: ChatEntry, kind: ChatKind): boolean {
+      return page.activeSwipeKey === keyOf(entry, kind);
+    },
+
+    onItemClick(entry: ChatEntry, kind: ChatKind) {
+      const key = keyOf(entry, kind);
+      if (lastLongPress && lastLongPress.key === key && Date.now() - lastLongPress.at < LONG_PRESS_TAP_MS) {
+        lastLongPress = null;
+        return;
+      }
+      if (page.activeSwipeKey) {
+        page.activeSwipeKey = null;
+        return;
+      }
+      if (kind === 'matchmaker') page.goToMatchmakerChat(entry as AdvisorChatEntry);
+      else page.goToChat((entry as PrivateChatEntry).userId, (entry as PrivateChatEntry).userName);
+    },
+
+    onLongPress(ev: unknown, entry: ChatEntry, kind: ChatKind) {
+      page.activeSwipeKey = null;
+      lastLongPress = { at: Date.now(), key: keyOf(entry, kind) };
+      const name = (kind === 'matchmaker' ? (entry as AdvisorChatEntry).matchmakerName : (entry as PrivateChatEntry).userName) || '该聊天';
+      const info = getSystemInfoCached();
+      const point: Point = pointOf(ev) ?? pointOf(ev, true) ?? rowGesture.state.start;
+      const box = menuPosition(point, info.windowWidth, info.windowHeight, info.statusBarHeight);
+      page.menu = { visible: true, ...box, name, entry, kind };
+    },
+
+    closeMenu() {
+      page.menu.visible = false;
+    },
+  });
+
+  return page;
+}
+
+export type MessagePage = ReturnType<typeof createMessagePage>;
