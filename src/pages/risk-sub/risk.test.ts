@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { serverTimeText } from '@/utils/risk-display';
+import { createReportPage } from './report';
+import { createRiskWarningPage, remainText } from './risk-warning';
+import { createPunishmentNoticePage, limitItemText, punishmentDurationText } from './punishment-notice';
+import { appealStatusText, createAppealPage } from './appeal';
+import { createMyReportsPage, statusText, ticketText, ticketType, typeText } from './my-reports';
+
+const ME = 10001;
+let tp: TestingPlatform;
+const routes = () => getCurrentPages().map((p) => p.route);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 't', userId: ME, user: { id: ME } } });
+  resetRequestLayer();
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+async function settle<T>(p: Promise<T> | T | void): Promise<T> {
+  await vi.advanceTimersByTimeAsync(4000);
+  return (await p) as T;
+}
+
+/** Uploads answer in turn: an address, or a refusal for a falsy entry. */
+function uploadsAnswer(...urls: Array<string | null>) {
+  for (const url of [...urls].reverse()) {
+    tp.http.once('*', '/post/upload-image', url ? tp.http.ok({ url }) : tp.http.reply(500, '上传失败'));
+  }
+}
+
+describe('time texts', () => {
+  it.each([
+    ['2024-05-01T10:20:30', '2024-05-01 10:20'],
+    [undefined, ''],
+  ])('server time %s', (v, out) => expect(serverTimeText(v)).toBe(out));
+
+  it.each([
+    [59, '1 分钟'],
+    [59 * 60 + 59, '59 分钟'],
+    [3600, '1 小时 0 分钟'],
+    [3661, '1 小时 1 分钟'],
+    [86400, '1 天 0 小时'],
+    [90061, '1 天 1 小时'],
+  ])('warning: %i s → %s', (s, out) => expect(remainText(s)).toBe(out));
+
+  it.each([
+    [3661, 'TEMP_BAN', '剩余 1 小时 1 分钟'],
+    [59, 'TEMP_BAN', '剩余 0 分钟'],
+    [90061, '', '剩余 1 天 1 小时'],
+    [0, 'TEMP_BAN', '封停时长：待平台复核后人工解除'],
+    [0, 'PERMANENT', '该处罚为永久处罚'],
+    [0, 'MUTE', ''],
+  ])('punishment: %i s %s → %s', (s, kind, out) => expect(punishmentDurationText(s, kind)).toBe(out));
+});
+
+describe('report', () => {
+  it('opened bare: private scene, no chip, and "缺少被举报人信息"', async () => {
+    const page = createReportPage();
+    await page.onLoad({});
+    expect([page.scene, page.targetUserId]).toEqual(['private', null]);
+    await page.submit();
+    expect(tp.ui.lastToast?.title).toBe('缺少被举报人信息');
+    expect(tp.http.requests).toHaveLength(0);
+  });
+
+  it('group scene: members without the member, search, pick, and the report goes out as GROUP with trimmed text', async () => {
+    tp.http.on('GET', '/groupChat/members', tp.http.ok([
+      { user_id: ME, nickname: '我' },
+      { user_id: 7, nickname: 'Alice Wang', role_name: '群主' },
+      { user_id: 8, nickname: 'bob' },
+    ]));
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { nickname: 'bob', avatar: 'a.png' } }));
+    tp.http.on('POST', '/risk/report', tp.http.ok({ ticketNo: 'T100' }));
+    await reLaunch('/pages/message/group-chat');
+    await navigateTo('/pages/risk-sub/report?scene=group&groupId=3&targetUserId=8');
+    const page = createReportPage();
+    await settle(page.onLoad({ scene: 'group', groupId: '3', targetUserId: '8' }));
+    expect(tp.http.find('/groupChat/members')[0]!.query).toEqual({ user_id: String(ME), group_id: '3' });
+    expect(page.members.map((m) => m.user_id)).toEqual([7, 8]);
+    expect(page.members.filter((m) => page.isPicked(m)).map((m) => m.user_id)).toEqual([8]);
+    page.keyword = '  WANG ';
+    expect(page.filteredMembers.map((m) => m.user_id)).toEqual([7]);
+    page.pickMember(page.members[0]!);
+    expect([page.targetUserId, page.targetNickname]).toEqual([7, 'Alice Wang']);
+    await page.submit();
+    expect(tp.ui.lastToast?.title).toBe('请选择举报类型');
+    page.chooseType('HARASS');
+    page.description = '   ';
+    await page.submit();
+    expect(tp.ui.lastToast?.title).toBe('请填写详细描述');
+    page.description = '  发广告  ';
+    tp.ui.answerModal('confirm');
+    await settle(page.submit());
+    expect(tp.http.find('/risk/report')[0]!.body).toEqual({
+      targetUserId: 7,
+      reportType: 'HARASS',
+      targetType: 'user',
+      channel: 'GROUP',
+      description: '发广告',
+      evidenceUrls: [],
+    });
+    expect(tp.ui.lastModal).toMatchObject({ title: '举报已提交', content: '工单号 T100，我们将尽快核实处理', showCancel: false, confirmText: '好的' });
+    expect(routes()).toEqual(['pages/message/group-chat']);
+  });
+
+  it('group scene without a group: no member request, and "请选择被举报人"', async () => {
+    const page = createReportPage();
+    await page.onLoad({ scene: 'group' });
+    await page.submit();
+    expect(tp.http.requests).toHaveLength(0);
+    expect(tp.ui.lastToast?.title).toBe('请选择被举报人');
+  });
+
+  it('evidence: the picker asks for the room left, uploads in order and skips failures', async () => {
+    uploadsAnswer('u1', null, 'u3');
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
+    const page = createReportPage();
+    await page.onLoad({ targetUserId: '5', scene: 'post' });
+    page.evidence = ['a', 'b', 'c', 'd', 'e', 'f'];
+    tp.media.pickImages(['p1', 'p2', 'p3']);
+    await settle(page.chooseEvidence());
+    expect(tp.media.chooseImage.calls[0]![0]).toMatchObject({ count: 3 });
+    expect(page.evidence.slice(6)).toEqual(['u1', 'u3']);
+    page.previewEvidence(7);
+    expect(tp.ui.previews[0]).toEqual({ urls: page.evidence, current: 'u3' });
+    page.removeEvidence(0);
+    expect(page.evidence).toHaveLength(7);
+  });
+
+  it.each([
+    ['code 200 without data', () => tp.http.reply(200, '系统繁忙'), '系统繁忙'],
+    ['a refusal without message', () => tp.http.reply(400), '提交失败'],
+    ['a failed call', () => tp.http.fail('request:fail'), '提交失败，请重试'],
+  ])('%s keeps the form', async (_n, answer, toast) => {
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
+    tp.http.on('POST', '/risk/report', answer());
+    const page = createReportPage();
+    await page.onLoad({ targetUserId: '5', scene: 'comment' });
+    page.chooseType('FRAUD');
+    page.description = '转账';
+    await settle(page.submit());
+    expect(tp.http.find('/risk/report')[0]!.body).toMatchObject({ channel: 'PRIVATE' });
+    expect(tp.ui.lastToast?.title).toBe(toast);
+    expect([page.description, page.submitting]).toEqual(['转账', false]);
+  });
+});
+
+describe('risk warnings', () => {
+  const warning = (id: number, extra: object = {}) => ({ id, level: 1, deadline: '2024-06-01 12:00', remainSeconds: 3600, status: 0, ...extra });
+
+  it('loads once at opening, keeps forms across reloads, sends a proof and reloads', async () => {
+    tp.http.on('GET', '/risk/warning/mine', tp.http.ok({ warnings: [warning(1), warning(2, { level: 2 })], banned: false }));
+    tp.http.on('POST', '/risk/warning/self-proof', tp.http.ok(null));
+    const page = createRiskWarningPage();
+    const loading = page.onLoad();
+    page.onShow();
+    await settle(loading);
+    expect(tp.http.find('/risk/warning/mine')).toHaveLength(1);
+    await page.submitProof(page.warnings[0]!);
+    expect(tp.ui.lastToast?.title).toBe('请填写自证说明');
+    page.formOf(1).content = ' 误会 ';
+    page.formOf(1).images.push('x.png');
+    await settle(page.submitProof(page.warnings[0]!));
+    expect(tp.http.find('/risk/warning/self-proof')[0]!.body).toEqual({ warningId: 1, content: '误会', proofImages: ['x.png'] });
+    expect(tp.ui.lastToast).toMatchObject({ title: '已提交', duration: 2500 });
+    expect(tp.http.find('/risk/warning/mine')).toHaveLength(2);
+    expect(page.formOf(1).images).toEqual(['x.png']);
+    await settle(page.onShow());
+    expect(tp.http.find('/risk/warning/mine')).toHaveLength(3);
+  });
+
+  it('proof pictures: only the room left is uploaded, data as the address counts, failures toast', async () => {
+    tp.http.on('GET', '/risk/warning/mine', tp.http.ok({ warnings: [warning(1)] }));
+    tp.http.once('*', '/post/upload-image', tp.http.reply(500, ''));
+    tp.http.once('*', '/post/upload-image', tp.http.ok('https://img/x.png'));
+    const page = createRiskWarningPage();
+    await settle(page.onLoad());
+    page.formOf(1).images.push('held.png');
+    tp.media.pickImages(['a', 'b', 'c', 'd', 'e']);
+    await settle(page.chooseImage(1));
+    expect(tp.http.find('/post/upload-image')).toHaveLength(2);
+    expect(page.formOf(1).images).toEqual(['held.png', 'https://img/x.png']);
+    expect(tp.ui.toasts.map((t) => t.title)).toContain('图片上传失败');
+  });
+
+  it('a failed load still marks the page loaded and keeps what was shown', async () => {
+    tp.http.on('GET', '/risk/warning/mine', tp.http.fail('request:fail'));
+    const page = createRiskWarningPage();
+    await settle(page.onLoad());
+    expect([page.loaded, page.warnings, page.banned]).toEqual([true, [], false]);
+  });
+});
+
+describe('punishment notice', () => {
+  it('counts down each second while shown, then the line of its kind; hiding stops the timer', async () => {
+    tp.http.on('GET', '/risk/punishment/notice', tp.http.ok({ punished: true, punishmentId: 9, punishType: 'TEMP_BAN', remainSeconds: 5, appealable: true, limitItems: ['PRIVATE_CHAT', 'X_NEW', 'PRIVATE_CHAT_BAN'] }));
+    const page = createPunishmentNoticePage();
+    await tp.flush(20);
+    await page.onShow();
+    expect(page.durationText).toBe('剩余 0 分钟');
+    expect(page.limitItems).toEqual(['私聊消息', 'X_NEW', '私聊消息']);
+    expect(page.punishTypeDesc).toBe('处罚');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.durationText).toBe('封停时长：待平台复核后人工解除');
+    page.onHide();
+    page.remainSeconds = 3;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.remainSeconds).toBe(3);
+    await reLaunch('/pages/risk-sub/punishment-notice');
+    page.goAppeal();
+    await tp.flush();
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/risk-sub/appeal', options: { punishmentId: '9' } });
+  });
+
+  it('a failed load or a reply without data reads as no punishment', async () => {
+    tp.http.once('GET', '/risk/punishment/notice', tp.http.reply(401));
+    const page = createPunishmentNoticePage();
+    page.punished = true;
+    await settle(page.onShow());
+    expect([page.loaded, page.punished]).toEqual([true, false]);
+    page.onUnload();
+  });
+
+  it.each([['MUTE', '发言功能'], ['SIGNUP_BAN', '线下活动报名'], ['toString', 'toString']])('limit %s → %s', (c, t) => expect(limitItemText(c)).toBe(t));
+});
+
+describe('appeal', () => {
+  it('needs a punishment and a reason; success empties the form and reloads the history', async () => {
+    tp.http.on('GET', '/risk/appeal/my', tp.http.ok({ records: [{ id: 1, status: 'APPROVED', createdAt: '2024-05-01T10:20:30' }] }));
+    tp.http.on('POST', '/risk/appeal', tp.http.ok({ appealNo: 'A7' }));
+    let page = createAppealPage();
+    page.onLoad({ punishmentId: '' });
+    await page.submit();
+    expect(tp.ui.lastToast?.title).toBe('缺少处罚记录，请从处罚告知页进入');
+
+    page = createAppealPage();
+    page.onLoad({ punishmentId: '9' });
+    await settle(page.onShow());
+    expect(tp.http.find('/risk/appeal/my')[0]!.query).toEqual({ page: '1', size: '10' });
+    expect(page.history).toHaveLength(1);
+    page.reason = '  ';
+    await page.submit();
+    expect(tp.ui.lastToast?.title).toBe('请填写申诉理由');
+    page.reason = ' 非本人操作 ';
+    page.evidence = ['e1'];
+    tp.ui.answerModal('confirm');
+    await settle(page.submit());
+    expect(tp.http.find('/risk/appeal', 'POST')[0]!.body).toEqual({ punishmentId: 9, reason: '非本人操作', evidenceUrls: ['e1'] });
+    expect(tp.ui.lastModal).toMatchObject({ title: '申诉已提交', content: '申诉单号 A7，复核结果将通过站内消息通知您', confirmText: '好的', showCancel: false });
+    expect([page.reason, page.evidence]).toEqual(['', []]);
+    expect(tp.http.find('/risk/appeal/my')).toHaveLength(2);
+  });
+
+  it.each([
+    ['PENDING', '待复核'],
+    ['REJECTED', '已驳回'],
+    ['ODD', 'ODD'],
+    ['', '-'],
+  ])('status %s → %s', (s, t) => expect(appealStatusText(s)).toBe(t));
+});
+
+describe('my reports', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, ticketNo: `T${i}` }));
+
+  it('pages while a page is full, and every show starts over from page 1', async () => {
+    tp.http.on('GET', '/risk/report/my', (req) => tp.http.ok({ list: req.query.page === '1' ? rows(20) : [] }));
+    const page = createMyReportsPage();
+    expect(page.loading).toBe(true);
+    await settle(page.onShow());
+    expect([page.list.length, page.hasMore]).toEqual([20, true]);
+    expect(tp.http.find('/risk/report/my')[0]!.query).toEqual({ page: '1', size: '20' });
+    await settle(page.onReachBottom());
+    expect([page.list.length, page.hasMore]).toEqual([20, false]);
+    await page.onReachBottom();
+    expect(tp.http.find('/risk/report/my')).toHaveLength(2);
+    await settle(page.onShow());
+    expect(tp.http.find('/risk/report/my').at(-1)!.query.page).toBe('1');
+  });
+
+  it('two quick "加载更多" taps bring each page once, in order', async () => {
+    tp.http.on('GET', '/risk/report/my', (req) => ({ ...tp.http.ok({ records: rows(20).map((r) => ({ ...r, id: `${req.query.page}-${r.id}` })) }), delay: 100 }));
+    const page = createMyReportsPage();
+    await settle(page.onShow());
+    const a = page.loadMore();
+    const b = page.loadMore();
+    await settle(Promise.all([a, b]));
+    expect(tp.http.find('/risk/report/my').map((r) => r.query.page)).toEqual(['1', '2', '3']);
+    expect(page.list.map((r) => String(r.id).split('-')[0])).toEqual([...Array(20).fill('1'), ...Array(20).fill('2'), ...Array(20).fill('3')]);
+  });
+
+  it('reads type, text and state', () => {
+    expect(typeText(ticketType({ id: 1, reportType: '1' }))).toBe('1');
+    expect(typeText(ticketType({ id: 1, reportTypeNew: 'FRAUD', reportType: 'x' }))).toBe('诈骗');
+    expect(statusText(undefined)).toBe('-');
+    expect(statusText('PROCESSING')).toBe('处理中');
+    expect(ticketText({ id: 1, description: '', reportContent: '内容' })).toBe('内容');
+  });
+});
