@@ -121,7 +121,7 @@ function record(state: ServerState, m: GroupMessage): Record<string, unknown> {
     content: m.status === 2 ? '' : m.content,
     sender_nickname: sender?.nickname ?? '',
     sender_avatar: sender?.avatar ?? '',
-    send_time: dateText(m.sendTime),
+    send_time: m.sendTime,
     ...(reply ? { reply_to: reply } : {}),
   };
 }

@@ -1,0 +1,74 @@
+/**
+ * The city group chat on two phones: a message one member sends shows at once on the sender's
+ * screen and arrives live at the other member; the quick menu opens over the chat.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { encodeStoredValue } from '../src/platform/web/storage';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const GROUP = '#/pages/message/group-chat?groupId=1';
+
+test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+test.beforeEach(({ server }) => server.testControl.reset());
+
+async function phone(browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  await signIn(page, server, id);
+  await page.addInitScript(
+    ([user, published, marker]) => {
+      if (sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      localStorage.setItem('user', user);
+      localStorage.setItem('user_has_published', published);
+    },
+    [encodeStoredValue({ id, nickname, gender: 2, city: '杭州' }), encodeStoredValue(1), 'group-chat-record'],
+  );
+  return page;
+}
+
+test('a message one member sends arrives live at the other', async ({ browser, server }) => {
+  const a = await phone(browser, server, 10001, '林晓雨');
+  const b = await phone(browser, server, 10002, '周明远');
+  await openApp(a, GROUP);
+  await openApp(b, GROUP);
+  const chatA = topPage(a);
+  const chatB = topPage(b);
+  await expect(chatA.locator('.gchat-nav__title')).toHaveText('杭州同城交友群');
+  await expect(chatA.getByText('西湖边有个读书会')).toBeVisible();
+  await expect(chatB.getByText('大家周末有什么活动推荐？')).toBeVisible();
+  await expect.poll(() => server.state.live.connections(10002).length, { timeout: 10_000 }).toBeGreaterThan(0);
+
+  const text = '周六一起去爬山吗？';
+  await chatA.locator('.cip-tap-target').click();
+  await chatA.locator('.cip-textarea').fill(text);
+  await chatA.locator('.cip-panel-send').click();
+  await expect(chatA.getByText(text)).toBeVisible();
+  await expect(chatB.getByText(text)).toBeVisible({ timeout: 8_000 });
+  await expect(chatB.locator('.gchat-sender', { hasText: '林晓雨' }).last()).toBeVisible();
+
+  // no waiting text is left on either screen
+  await expect(a.locator('.van-toast')).toBeHidden();
+  await expect(b.locator('.van-toast')).toBeHidden();
+  await a.screenshot({ path: `${ARTIFACTS}group-chat-sender.png` });
+  await b.screenshot({ path: `${ARTIFACTS}group-chat-receiver.png` });
+
+  await chatB.locator('.gchat-quick-btn').click();
+  await expect(chatB.getByText('群聊主页')).toBeVisible();
+  await expect(chatB.getByText('认知对话')).toBeVisible();
+  await b.screenshot({ path: `${ARTIFACTS}group-chat-quick-menu.png` });
+  await a.context().close();
+  await b.context().close();
+});
