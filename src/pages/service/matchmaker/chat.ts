@@ -1,0 +1,1133 @@
+/**
+ * The consultation chat between one member and one advisor, for both of them: the member side
+ * (no role in the query) and the advisor side (`role` "matchmaker", `isMatchmaker` or a
+ * `targetUserId`). History comes from the chat cache and the server, live frames while the
+ * page is shown and a 5 s poll while the live connection is down; sending is optimistic;
+ * service orders are picked, paid and confirmed in two sheets.
+ */
+import { nextTick } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { payExistingOrder, isPaymentCancelled } from '@/common/payment';
+import { apiClient } from '@/utils/api';
+import type { AdvisorMessageBody } from '@/utils/api/namespaces/matchmaker';
+import {
+  CHAT_TYPE_ADVISOR,
+  DEFAULT_ADVISOR_NAME,
+  DEFAULT_CUSTOMER_NAME,
+  DEFAULT_LEVEL_LABEL,
+  DEFAULT_SERVICE_PRICES,
+  READ_CONTEXT_ADVISOR,
+  SENDER_ADVISOR,
+  SENDER_MEMBER,
+  advisorLevelLabel,
+  advisorStableKey,
+  formatAdvisorMessage,
+  highestServerId,
+  historyList,
+  menuTopFor,
+  mergeHistory,
+  readServiceFees,
+  sentMessageId,
+  toInt,
+  type ServiceKey,
+  type ServicePrices,
+} from '@/utils/advisor-chat-records';
+import { readUserRecord } from '@/utils/auth';
+import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { withChatList } from '@/utils/chat-list';
+import {
+  RECALL_WINDOW_MS,
+  voiceBubbleWidth,
+  type ChatMessage,
+  type ChatReplyTo,
+  type MessageId,
+} from '@/utils/chat-message';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import { createLogger } from '@/utils/logger';
+import type { ApiReply } from '@/utils/request';
+import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
+import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
+import { confirmRequest, orderRows, withEditFields, type ChatOrder } from './chat-orders';
+
+const log = createLogger('[AdvisorChat]');
+
+export const PAGE_SIZE = 50;
+export const OLDER_CACHE_PAGE = 100;
+export const POLL_MS = 5_000;
+export const WS_CHECK_MS = 15_000;
+export const SHOW_REFRESH_MS = 30_000;
+export const TYPING_SEND_GAP_MS = 2_000;
+export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
+export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
+
+type Query = Record<string, string | undefined>;
+type Rec = Record<string, unknown>;
+
+const isOk = (r: unknown): r is ApiReply => !!r && typeof r === 'object' && (r as ApiReply).code === 200;
+const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
+  platform().ui.showToast(duration ? { title, icon, duration } : { title, icon });
+
+function decode(v: string | undefined): string {
+  if (!v) return '';
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return v;
+  }
+}
+
+function truthy(v: unknown): boolean {
+  if (v === undefined || v === null) return false;
+  const s = String(v).trim().toLowerCase();
+  return s !== '' && s !== '0' && s !== 'false' && s !== 'undefined' && s !== 'null';
+}
+
+/** A positive whole id, or 0. */
+function idNumber(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
+
+export function createAdvisorChatPage() {
+  let lastTempId = 0;
+  const page = withChatList({
+    userId: '' as MessageId,
+    myNickname: '我',
+    myAvatar: '',
+    isMatchmakerRole: false,
+    matchmakerId: 0,
+    targetUserId: '' as MessageId,
+    matchmakerUserId: '',
+    matchmakerName: DEFAULT_ADVISOR_NAME,
+    matchmakerAvatar: '',
+    matchmakerLevel: '',
+    matchmakerOnline: false,
+    latestMatchMsgId: 0,
+    hasMore: true,
+    pageSize: PAGE_SIZE,
+    loadingMessages: false,
+    _loadingMessagesLock: false,
+    _loadMessagesReqId: 0,
+    isLoadingOlder: false,
+    pollingTimer: null as ReturnType<typeof setInterval> | null,
+    _wsHealthTimer: null as ReturnType<typeof setInterval> | null,
+    _lastTypingSentAt: 0,
+    _lastRefreshTs: 0,
+    _lastUserInfoTs: 0,
+    _lastNavTitle: '',
+    _offOrderCreated: null as (() => void) | null,
+    _unloaded: false,
+
+    // sending and the action menu
+    inputMessage: '',
+    replyToMessage: null as ChatReplyTo | null,
+    showActionMenu: false,
+    menuTop: 200,
+    showAlbum: false,
+
+    // orders
+    servicePrices: { consult: 0, match: 0, background: 0 } as ServicePrices,
+    selectedService: 'consult' as ServiceKey,
+    showOrderPopup: false,
+    myOrders: [] as ChatOrder[],
+    loadingMyOrders: false,
+    showCustomerOrdersPopup: false,
+    customerOrders: [] as ChatOrder[],
+    loadingCustomerOrders: false,
+
+    /* ------------------------------------------------------------ sides and identity */
+
+    get memberUserId(): number {
+      return this.isMatchmakerRole ? idNumber(this.targetUserId) : idNumber(this.userId);
+    },
+    get chatId(): string {
+      return `${this.memberUserId}_${this.matchmakerId}`;
+    },
+    get ownSenderType(): number {
+      return this.isMatchmakerRole ? SENDER_ADVISOR : SENDER_MEMBER;
+    },
+    /** both ids of a sound conversation are known */
+    get conversationReady(): boolean {
+      return !!idNumber(this.userId) && !!this.matchmakerId && !!this.memberUserId;
+    },
+    get totalPrice(): number {
+      const v = this.servicePrices[this.selectedService];
+      return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
+    },
+
+    _chatReadContext() {
+      return { userId: this.userId, key: READ_CONTEXT_ADVISOR, chatId: this.chatId };
+    },
+
+    _chatStableKey(m: ChatMessage): string {
+      const own = this.isMatchmakerRole ? this.matchmakerId : this.memberUserId;
+      const peer = this.isMatchmakerRole ? this.memberUserId : this.matchmakerId;
+      return advisorStableKey(m, own, peer);
+    },
+
+    hideActionMenu() {
+      this.showActionMenu = false;
+      this.selectedMessage = null;
+    },
+
+    formatMessage(rec: unknown): ChatMessage | null {
+      return formatAdvisorMessage(rec, {
+        ownSenderType: this.ownSenderType,
+        isAdvisorSide: this.isMatchmakerRole,
+        myNickname: this.myNickname,
+        myAvatar: this.myAvatar,
+        peerName: this.matchmakerName,
+        peerAvatar: this.matchmakerAvatar,
+      });
+    },
+
+    _cacheIds(): [MessageId, string, string] {
+      return [this.userId, CHAT_TYPE_ADVISOR, this.chatId];
+    },
+
+    _saveCache() {
+      chatCache.saveChatCache(...this._cacheIds(), this.messages);
+    },
+
+    _setTitle(title: string) {
+      try {
+        platform().ui.setNavigationBarTitle(title);
+      } catch {
+        // the title is decoration
+      }
+    },
+
+    /* ------------------------------------------------------------ opening */
+
+    onLoad(query: Query = {}) {
+      this._unloaded = false;
+      this._offOrderCreated?.();
+      const onOrder = () => this.onServiceOrderCreated();
+      appEventBus.on(AppEvents.serviceOrderCreated, onOrder);
+      this._offOrderCreated = () => appEventBus.off(AppEvents.serviceOrderCreated, onOrder);
+
+      const user = readUserRecord() as Rec;
+      this.userId = idNumber(user.id) || '';
+      this.myNickname = typeof user.nickname === 'string' && user.nickname ? user.nickname : '我';
+      this.myAvatar = typeof user.avatar === 'string' ? user.avatar : '';
+      const storedAdvisorId = idNumber(user.matchmakerId);
+
+      this.isMatchmakerRole = query.role === 'matchmaker' || truthy(query.isMatchmaker) || truthy(query.targetUserId);
+      if (this.isMatchmakerRole) {
+        this.targetUserId = idNumber(query.targetUserId) || '';
+        if (this.targetUserId && storedAdvisorId) this.matchmakerId = storedAdvisorId;
+      }
+      if (idNumber(query.matchmakerId)) this.matchmakerId = idNumber(query.matchmakerId);
+      if (this.isMatchmakerRole && !this.matchmakerId) this.matchmakerId = storedAdvisorId;
+
+      if (this.isMatchmakerRole) {
+        this.matchmakerName = DEFAULT_CUSTOMER_NAME;
+        if (this.matchmakerId) {
+          this._setTitle(DEFAULT_CUSTOMER_NAME);
+          void this.loadUserInfo().then(() => this.loadChatHistory());
+        }
+      } else {
+        if (query.matchmakerName !== undefined) {
+          this.matchmakerName = decode(query.matchmakerName) || DEFAULT_ADVISOR_NAME;
+          this._setTitle(this.matchmakerName);
+        }
+        if (query.matchmakerAvatar) this.matchmakerAvatar = decode(query.matchmakerAvatar);
+        if (query.matchmakerLevel) this.matchmakerLevel = decode(query.matchmakerLevel);
+        void this.loadMatchmakerInfo().then(() => this.loadChatHistory());
+        void this.loadServicePrices();
+      }
+      this.bindWsEvents();
+      this.ensurePollingFallback();
+    },
+
+    async loadMatchmakerInfo() {
+      if (!this.matchmakerId) return;
+      try {
+        const res = await apiClient.matchmaker.getDetail(this.matchmakerId);
+        if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
+        const d = res.data as Rec;
+        if (d.userId !== undefined && d.userId !== null && d.userId !== '') this.matchmakerUserId = String(d.userId);
+        this.matchmakerName = typeof d.name === 'string' && d.name ? d.name : DEFAULT_ADVISOR_NAME;
+        if (typeof d.avatar === 'string' && d.avatar) this.matchmakerAvatar = d.avatar;
+        const label = advisorLevelLabel(d.levelName, d.level);
+        if (label) this.matchmakerLevel = label;
+        this.matchmakerOnline = d.online === true || d.online === 1;
+        this._setTitle(`${this.matchmakerName} ${this.matchmakerOnline ? '(在线)' : '(离线)'}`);
+      } catch (err) {
+        log.warn('加载情感顾问信息失败:', err);
+      }
+    },
+
+    async loadUserInfo() {
+      if (!this.isMatchmakerRole || !this.targetUserId) return;
+      this._lastUserInfoTs = Date.now();
+      let name = DEFAULT_CUSTOMER_NAME;
+      let avatar = '';
+      let online = false;
+      try {
+        const res = await apiClient.user.getProfile(this.targetUserId);
+        if (isOk(res) && res.data && typeof res.data === 'object') {
+          const d = res.data as Rec;
+          const u = (d.user && typeof d.user === 'object' ? d.user : d) as Rec;
+          name = (typeof u.nickname === 'string' && u.nickname) || (typeof u.name === 'string' && u.name) || DEFAULT_CUSTOMER_NAME;
+          avatar = typeof u.avatar === 'string' ? u.avatar : '';
+          online = d.online !== undefined ? !!d.online : !!u.online;
+        }
+      } catch (err) {
+        log.warn('加载客户信息失败:', err);
+      }
+      if (this._unloaded) return;
+      this.matchmakerName = name;
+      this.matchmakerAvatar = avatar;
+      this.matchmakerOnline = online;
+      this.setChatTitleSafely(`${name}（${online ? '在线' : '离线'}）`);
+    },
+
+    setChatTitleSafely(title: string) {
+      if (title === this._lastNavTitle) return;
+      this._lastNavTitle = title;
+      this._setTitle(title);
+    },
+
+    /* ------------------------------------------------------------ history */
+
+    sinceCursor(): number {
+      const last = this.messages[this.messages.length - 1];
+      const lastId = last && !isTempMessageId(last.id) ? toInt(last.id) : 0;
+      return Math.max(chatCache.getLatestMessageId(...this._cacheIds()) || 0, lastId, this.latestMatchMsgId);
+    },
+
+    _mapRecords(list: unknown[]): ChatMessage[] {
+      const out: ChatMessage[] = [];
+      for (const rec of list) {
+        const m = this.formatMessage(rec);
+        if (m) out.push(m);
+      }
+      return out;
+    },
+
+    async loadChatHistory() {
+      if (!this.conversationReady || this._unloaded) return;
+      if (this._loadingMessagesLock) return;
+      this._loadingMessagesLock = true;
+      const reqId = ++this._loadMessagesReqId;
+      this.loadingMessages = true;
+      try {
+        if (!this.messages.length) {
+          const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
+          if (pageView.messages.length) {
+            this.setMessages(this.normalizeMessages(pageView.messages.slice()));
+            this.hasMore = pageView.hasMore;
+            this.oldestLoadedId = pageView.oldestLoadedId;
+            this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(this.messages));
+            void nextTick(() => this.scrollToBottom(true));
+          }
+        }
+        const since = this.sinceCursor();
+        const res = await apiClient.matchmaker.getChatHistory(
+          this.matchmakerId,
+          this.memberUserId,
+          since > 0 ? since : undefined,
+          undefined,
+          PAGE_SIZE,
+        );
+        if (reqId !== this._loadMessagesReqId || this._unloaded) return;
+        if (isOk(res)) {
+          const data = res.data;
+          const records = this._mapRecords(historyList(data));
+          const d = (data && typeof data === 'object' ? data : {}) as Rec;
+          const mode = d.mode === 'since' || d.mode === 'latest' ? d.mode : since > 0 ? 'since' : 'latest';
+          if (records.length) {
+            const merged = this._capMessages(this.normalizeMessages(mergeHistory(this.messages, records)));
+            this.setMessages(merged);
+            this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(records));
+            if (!this.oldestLoadedId && merged.length) this.oldestLoadedId = merged[0].id;
+            if (mode === 'latest') this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : records.length >= PAGE_SIZE;
+            this._saveCache();
+          }
+          this._applyReadBoundaryFromResp(data);
+        }
+        this._computeUnreadOnOpen();
+        void nextTick(() => this.scrollToBottom(true));
+        this._later(() => void this.scrollToBottomIfNeeded(), 500);
+        this._later(() => void this._recalcUnreadHidden(), 1200);
+        void this.markMessagesAsRead();
+      } catch (err) {
+        log.error('加载聊天历史失败:', err);
+      } finally {
+        if (reqId === this._loadMessagesReqId) this.loadingMessages = false;
+        this._loadingMessagesLock = false;
+      }
+    },
+
+    _timers: new Set<ReturnType<typeof setTimeout>>(),
+    _later(fn: () => void, ms: number) {
+      const t = setTimeout(() => {
+        this._timers.delete(t);
+        if (!this._unloaded) fn();
+      }, ms);
+      this._timers.add(t);
+    },
+
+    async pollNewMessages() {
+      if (!this.conversationReady || this._unloaded) return;
+      if (this.loadingMessages || this.isLoadingOlder) return;
+      this.loadingMessages = true;
+      try {
+        const since = this.sinceCursor();
+        const res = await apiClient.matchmaker.getChatHistory(
+          this.matchmakerId,
+          this.memberUserId,
+          since > 0 ? since : undefined,
+          undefined,
+          PAGE_SIZE,
+        );
+        if (this._unloaded || !isOk(res) || res.data === undefined || res.data === null) return;
+        this._applyReadBoundaryFromResp(res.data);
+        const mapped = this._mapRecords(historyList(res.data));
+        if (!mapped.length) return;
+        const before = new Set(this.messages.map((m) => this._chatStableKey(m)));
+        const fresh = new Set(mapped.map((m) => this._chatStableKey(m)).filter((k) => !before.has(k)));
+        chatCache.appendMessages(...this._cacheIds(), mapped);
+        const added = this._appendNewMessages(mapped);
+        this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(mapped));
+        if (added) {
+          this.handleIncomingScroll(fresh.size);
+          void this.markMessagesAsRead();
+        }
+      } catch {
+        // the next trigger polls again
+      } finally {
+        this.loadingMessages = false;
+      }
+    },
+
+    async loadOlderMessages() {
+      if (this.isLoadingOlder || !this.hasMore || !this.conversationReady) return;
+      this.isLoadingOlder = true;
+      try {
+        const cursor = this.oldestLoadedId || this.messages[0]?.id || 0;
+        if (toInt(cursor) > 0) {
+          const cached = chatCache.getChatCache<ChatMessage>(...this._cacheIds());
+          const at = cached.findIndex((m) => m.id === cursor);
+          if (at > 0) {
+            const older = cached.slice(Math.max(0, at - PAGE_SIZE), at);
+            if (older.length) {
+              this.setMessages(this._capMessages(this.normalizeMessages([...older, ...this.messages])));
+              this.oldestLoadedId = older[0].id;
+              this.hasMore = true;
+              return;
+            }
+          }
+        }
+        const res = await apiClient.matchmaker.getChatHistory(
+          this.matchmakerId,
+          this.memberUserId,
+          undefined,
+          toInt(cursor) > 0 ? cursor : undefined,
+          PAGE_SIZE,
+        );
+        if (this._unloaded) return;
+        const data = isOk(res) ? res.data : undefined;
+        const records = this._mapRecords(historyList(data));
+        if (!records.length) {
+          this.hasMore = false;
+          return;
+        }
+        chatCache.prependOldMessages(...this._cacheIds(), records, OLDER_CACHE_PAGE);
+        this.setMessages(this._capMessages(this.normalizeMessages([...records, ...this.messages])));
+        this.oldestLoadedId = records[0].id;
+        const d = (data && typeof data === 'object' ? data : {}) as Rec;
+        this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : records.length >= PAGE_SIZE;
+      } catch (err) {
+        log.error('情感顾问聊天上翻加载失败:', err);
+      } finally {
+        this.isLoadingOlder = false;
+      }
+    },
+
+    /* ------------------------------------------------------------ polling fallback */
+
+    startPolling() {
+      this.stopPolling();
+      this.pollingTimer = setInterval(() => void this.pollNewMessages(), POLL_MS);
+    },
+    stopPolling() {
+      if (this.pollingTimer) clearInterval(this.pollingTimer);
+      this.pollingTimer = null;
+    },
+    _checkWs() {
+      let ready = false;
+      try {
+        ready = wsClient.isReady();
+      } catch {
+        ready = false;
+      }
+      if (ready) this.stopPolling();
+      else this.startPolling();
+    },
+    ensurePollingFallback() {
+      this._stopWsCheck();
+      if (!this.conversationReady) return;
+      this._checkWs();
+      this._wsHealthTimer = setInterval(() => this._checkWs(), WS_CHECK_MS);
+    },
+    _stopWsCheck() {
+      if (this._wsHealthTimer) clearInterval(this._wsHealthTimer);
+      this._wsHealthTimer = null;
+    },
+
+    /* ------------------------------------------------------------ live events and read state */
+
+    bindWsEvents() {
+      this.unbindWsEvents();
+      const peer = this.isMatchmakerRole ? this.targetUserId || this.matchmakerId : this.matchmakerId;
+      if (!idNumber(this.userId) || !peer || !this.conversationReady) return;
+      this.addWsListener(WsMessageType.NEW_MATCHMAKER_MSG, (d) => this._onLiveMessage(d));
+      this.addWsListener(WsMessageType.RECALL_MATCHMAKER_MSG, (d) => this._onLiveRecall(d));
+      this.addWsListener(WsMessageType.MATCHMAKER_MSG_READ, (d) => this._onReadReceipt(d));
+      this.addWsListener(WsMessageType.TYPING_MATCHMAKER, (d) => this._onTyping(d));
+      this.addWsListener(WsEvent.ready, () => void this.pollNewMessages());
+    },
+
+    _onLiveMessage(data: unknown) {
+      if (this.selectMode || !data || typeof data !== 'object') return;
+      const rec = data as Rec;
+      if (String(rec.matchmaker_id) !== String(this.matchmakerId)) return;
+      if (String(rec.user_id) !== String(this.memberUserId)) return;
+      const m = this.formatMessage(rec);
+      if (!m || m.isMine) return;
+      chatCache.appendMessages(...this._cacheIds(), [m]);
+      if (!this._appendNewMessages([m])) return;
+      this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId([m]));
+      this.handleIncomingScroll(1);
+      void this.markMessagesAsRead();
+      if (rec.id !== undefined && rec.id !== null && rec.id !== '') {
+        try {
+          const peerId = this.isMatchmakerRole ? this.memberUserId : this.matchmakerId;
+          wsClient.sendAck(rec.id as MessageId, { chat: 'matchmaker', peerId });
+        } catch {
+          // the server delivers again
+        }
+      }
+    },
+
+    _onLiveRecall(data: unknown) {
+      const id = data && typeof data === 'object' ? (data as Rec).message_id : undefined;
+      if (id === undefined || id === null || id === '') return;
+      let changed = false;
+      const list = this.messages.map((m) => {
+        if (String(m.id) !== String(id) || m.isRecalled) return m;
+        changed = true;
+        return { ...m, isRecalled: true, messageType: 'system' };
+      });
+      if (!changed) return;
+      this.setMessages(this.normalizeMessages(list));
+      this._saveCache();
+      void nextTick(() => this.scrollToBottom());
+    },
+
+    _markOwnRead(upTo: number): boolean {
+      let changed = false;
+      const list = this.messages.map((m) => {
+        if (!m.isMine || m.isRead || isTempMessageId(m.id)) return m;
+        if (upTo > 0 && toInt(m.id) > upTo) return m;
+        changed = true;
+        return { ...m, isRead: true };
+      });
+      if (changed) {
+        this.setMessages(list);
+        this._saveCache();
+      }
+      return changed;
+    },
+
+    _onReadReceipt(data: unknown) {
+      if (!data || typeof data !== 'object') return;
+      const d = data as Rec;
+      if (d.matchmaker_id !== undefined && d.matchmaker_id !== null && String(d.matchmaker_id) !== String(this.matchmakerId))
+        return;
+      if (String(d.reader_user_id) === String(this.userId)) return;
+      this._markOwnRead(toInt(d.last_read_msg_id));
+    },
+
+    _onTyping(data: unknown) {
+      if (!data || typeof data !== 'object') return;
+      const d = data as Rec;
+      if (d.fromUserId === undefined || d.fromUserId === null || d.fromUserId === '') return;
+      if (String(d.fromUserId) === String(this.userId)) return;
+      if (d.typing) this.showPeerTyping();
+      else {
+        const timers = this._chatTimers;
+        if (timers.typing) clearTimeout(timers.typing);
+        timers.typing = null;
+        this.peerIsTyping = false;
+      }
+    },
+
+    _applyReadBoundaryFromResp(data: unknown) {
+      if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+      const d = data as Rec;
+      this._applyMyReadBoundary(this.isMatchmakerRole ? d.matchmaker_read_boundary : d.user_read_boundary);
+    },
+
+    _applyMyReadBoundary(boundary: unknown) {
+      const n = toInt(boundary);
+      if (n > 0 && this.messages.length) this._markOwnRead(n);
+    },
+
+    async markMessagesAsRead() {
+      if (!this.matchmakerId || !idNumber(this.userId) || !this.memberUserId) return;
+      for (let i = this.messages.length - 1; i >= 0; i--) {
+        const m = this.messages[i];
+        if (m.isMine || m.id === undefined || m.id === null || m.id === '') continue;
+        if (!isTempMessageId(m.id)) {
+          chatCache.setLastReadMsgId(this.userId, READ_CONTEXT_ADVISOR, this.chatId, m.id);
+          this._markOwnRead(toInt(m.id));
+        }
+        break;
+      }
+      const advisorId = Number(this.matchmakerId);
+      const memberId = Number(this.memberUserId);
+      try {
+        if (this.isMatchmakerRole) await apiClient.matchmaker.markUserMessagesAsRead(advisorId, memberId);
+        else await apiClient.matchmaker.markAsRead(advisorId, memberId);
+      } catch (err) {
+        log.warn('标记已读失败:', err);
+      }
+      try {
+        appEventBus.emit(AppEvents.unreadClearedMatchmaker, { matchmakerId: advisorId, userId: memberId });
+      } catch {
+        // the message centre catches up on its next load
+      }
+    },
+
+    onInputTyping() {
+      const now = Date.now();
+      if (now - this._lastTypingSentAt < TYPING_SEND_GAP_MS) return;
+      this._lastTypingSentAt = now;
+      try {
+        if (this.isMatchmakerRole) {
+          wsClient.sendTyping('matchmaker', { targetUserId: Number(this.memberUserId) });
+        } else {
+          const target = Number(this.matchmakerUserId) || Number(this.matchmakerId);
+          if (Number.isFinite(target) && target !== 0) wsClient.sendTyping('matchmaker', { matchmakerUserId: target });
+        }
+      } catch {
+        // a lost typing hint is harmless
+      }
+    },
+
+    /* ------------------------------------------------------------ lifecycle */
+
+    onShow() {
+      if (this._unloaded) return;
+      void nextTick(() => void this.measureChatHeight());
+      if (!this.conversationReady) return;
+      void this.markMessagesAsRead();
+      if (chatCache.isChatCleared(...this._cacheIds())) {
+        this.setMessages([]);
+        this.oldestLoadedId = 0;
+        this.hasMore = true;
+      }
+      this.bindWsEvents();
+      this.ensurePollingFallback();
+      const now = Date.now();
+      if (!this._lastRefreshTs || now - this._lastRefreshTs > SHOW_REFRESH_MS) {
+        this._lastRefreshTs = now;
+        void this.pollNewMessages();
+      }
+      if (this.isMatchmakerRole && this.targetUserId) {
+        if (!this._lastUserInfoTs || now - this._lastUserInfoTs > SHOW_REFRESH_MS) void this.loadUserInfo();
+      }
+    },
+
+    onHide() {
+      this.stopPolling();
+      this._stopWsCheck();
+      this.stopAllVoice();
+    },
+
+    onUnload() {
+      this._unloaded = true;
+      this.stopPolling();
+      this._stopWsCheck();
+      this.stopAllVoice();
+      this._offOrderCreated?.();
+      this._offOrderCreated = null;
+      for (const t of this._timers) clearTimeout(t);
+      this._timers.clear();
+    },
+
+    /* ------------------------------------------------------------ sending */
+
+    _tempId(): number {
+      const now = Date.now();
+      lastTempId = now > lastTempId ? now : lastTempId + 1;
+      return lastTempId;
+    },
+
+    sendMessage() {
+      const text = this.inputMessage;
+      if (!text || !text.trim()) return;
+      const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
+      this.inputMessage = '';
+      this.replyToMessage = null;
+      this.sendMessageByType('text', text, 0, quote);
+    },
+
+    handleSelectEmoji(e: { emoji?: string } | null | undefined) {
+      if (e && typeof e.emoji === 'string') this.inputMessage += e.emoji;
+    },
+
+    onAlbumConfirm(items: unknown) {
+      const list = Array.isArray(items) ? items : [];
+      for (const it of list) {
+        const url = typeof it === 'string' ? it : it && typeof it === 'object' ? (it as Rec).url : '';
+        if (typeof url === 'string' && url) this.sendMessageByType('image', url, 0, null);
+      }
+      this.showAlbum = false;
+    },
+
+    async onVoiceSend(e: { filePath?: string; duration?: number } | null | undefined) {
+      if (!e || !e.filePath) return;
+      const ui = platform().ui;
+      ui.showLoading({ title: '上传中...', mask: true });
+      try {
+        const res = (await apiClient.matchmaker.uploadVoice(e.filePath)) as ApiReply | undefined;
+        if (!res || res.code !== 200) throw new Error((res && res.message) || '上传失败');
+        const d = res.data as unknown;
+        const url = d && typeof d === 'object' ? (d as Rec).url : d;
+        if (typeof url !== 'string' || !url) throw new Error('上传失败');
+        ui.hideLoading();
+        this.sendMessageByType('voice', url, Number(e.duration) || 0, null);
+      } catch (err) {
+        ui.hideLoading();
+        log.error('语音发送失败:', err);
+        toast('发送失败');
+      }
+    },
+
+    sendMessageByType(type: 'text' | 'image' | 'voice', payload: string, durationMs = 0, quote: ChatReplyTo | null = null) {
+      const seconds = type === 'voice' ? Math.floor(durationMs / 1000) : 0;
+      const waveCount = type === 'voice' ? Math.min(Math.max(3, Math.floor(seconds / 2)), 10) : 3;
+      const msg: ChatMessage = {
+        id: this._tempId(),
+        isTemp: true,
+        type,
+        content: type === 'text' ? payload : '',
+        imageUrl: type === 'image' ? payload : '',
+        voiceUrl: type === 'voice' ? payload : '',
+        duration: type === 'voice' ? durationMs : 0,
+        time: seconds,
+        timeStr: `${seconds}"`,
+        timestamp: Date.now(),
+        isMine: true,
+        avatar: this.myAvatar,
+        sender: this.myNickname || '我',
+        isPlaying: false,
+        currentTime: 0,
+        currentTimeStr: '0"',
+        progress: 0,
+        isRead: false,
+        voiceWidth: type === 'voice' ? voiceBubbleWidth(seconds) : 120,
+        waveCount,
+        waveHeights:
+          type === 'voice' ? Array.from({ length: waveCount }, () => 10 + Math.floor(Math.random() * 15)) : [24, 36, 48],
+        replyTo: quote ? { ...quote } : null,
+      };
+      this.setMessages(this._capMessages(this.normalizeMessages([...this.messages, msg])));
+      void nextTick(() => this.scrollToBottom());
+      void this.sendMessageToBackend(msg);
+    },
+
+    async sendMessageToBackend(msg: ChatMessage) {
+      if (!this.conversationReady) return;
+      const body: AdvisorMessageBody = {
+        matchmakerId: Number(this.matchmakerId),
+        userId: Number(this.memberUserId),
+        senderType: this.ownSenderType,
+        type: msg.type,
+        content: msg.content,
+        imageUrl: msg.imageUrl ?? '',
+        voiceUrl: msg.voiceUrl ?? '',
+        duration: msg.type === 'voice' ? Number(msg.duration) || 0 : 0,
+        replyTo: (msg.replyTo ? { ...msg.replyTo } : null) as unknown as AdvisorMessageBody['replyTo'],
+      };
+      const tempId = msg.id;
+      try {
+        const res = await apiClient.matchmaker.sendMessage(body);
+        if (!isOk(res)) {
+          const r = (res ?? {}) as ApiReply;
+          this._removeFailedTempMessage(tempId, msg, r.message || r.msg || '发送失败');
+          return;
+        }
+        const newId = sentMessageId(res);
+        if (newId === null || newId === undefined || newId === '') return;
+        const at = this.messages.findIndex((m) => String(m.id) === String(tempId));
+        if (at < 0) return;
+        const sent = { ...this.messages[at], id: newId, isTemp: false };
+        const list = this.messages.slice();
+        list[at] = sent;
+        this.setMessages(list);
+        chatCache.deleteMessages(...this._cacheIds(), [tempId]);
+        chatCache.appendMessages(...this._cacheIds(), [sent]);
+        this._saveCache();
+        this.latestMatchMsgId = Math.max(this.latestMatchMsgId, toInt(newId));
+      } catch (err) {
+        log.error('情感顾问咨询发送消息异常:', err);
+        this._removeFailedTempMessage(tempId, msg, '发送失败');
+      }
+    },
+
+    _removeFailedTempMessage(tempId: MessageId, msg: ChatMessage, text: string) {
+      this.setMessages(this.normalizeMessages(this.messages.filter((m) => String(m.id) !== String(tempId))));
+      this._saveCache();
+      if (msg.type === 'text' && msg.content && !this.inputMessage.trim()) this.inputMessage = msg.content;
+      toast(text || '发送失败');
+    },
+
+    /* ------------------------------------------------------------ voice playback */
+
+    _voice: null as ReturnType<typeof createVoicePlayback<ChatMessage>> | null,
+    _player() {
+      if (!this._voice) {
+        this._voice = createVoicePlayback<ChatMessage>({
+          clips: () => this.messages,
+          update: (clip, patch) => {
+            this.updateMessage(clip.id, patch);
+          },
+          urlOf: (c) => String(c.voiceUrl || c.content || ''),
+        });
+      }
+      return this._voice;
+    },
+
+    handleToggleVoicePlay(e: ToggleVoiceEvent) {
+      const m = this.messages.find((x) => String(x.id) === String(e?.id));
+      if (!m) return;
+      if (!m.isPlaying && !m.voiceUrl && !m.content) {
+        toast('语音文件不存在');
+        return;
+      }
+      this._player().toggleVoicePlay({ id: m.id, url: m.voiceUrl || m.content, isPlaying: !!m.isPlaying });
+    },
+
+    stopAllVoice() {
+      if (this._voice) this._voice.cleanup();
+      if (this.messages.some((m) => m.isPlaying || m.progress)) {
+        this.setMessages(
+          this.messages.map((m) =>
+            m.isPlaying || m.progress ? { ...m, isPlaying: false, currentTime: 0, currentTimeStr: '0"', progress: 0 } : m,
+          ),
+        );
+      }
+    },
+
+    /* ------------------------------------------------------------ action menu */
+
+    showMessageOptions(m: ChatMessage, y?: number | null) {
+      if (this.selectMode) return;
+      this.selectedMessage = m;
+      this.menuTop = menuTopFor(y);
+      this.showActionMenu = true;
+    },
+
+    get menuEntries() {
+      const m = this.selectedMessage;
+      return {
+        copy: !!m && m.type !== 'voice',
+        del: !!m?.isMine,
+        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+      };
+    },
+
+    canRecallMessage(m: ChatMessage | null | undefined): boolean {
+      if (!m || !m.isMine || m.isRecalled || m.isTemp || isTempMessageId(m.id)) return false;
+      const ts = Number(m._ts);
+      if (!Number.isFinite(ts) || ts < 1e9) return false;
+      const age = Date.now() - ts;
+      return age >= 0 && age <= RECALL_WINDOW_MS;
+    },
+
+    async copyMessage() {
+      const m = this.selectedMessage;
+      this.hideActionMenu();
+      if (!m || !m.content) return;
+      try {
+        await platform().ui.setClipboardData(String(m.content));
+        toast('已复制', 'success');
+      } catch {
+        // nothing copied, nothing said
+      }
+    },
+
+    replyMessageAction() {
+      const m = this.selectedMessage;
+      if (m) {
+        const sender =
+          m.sender || (m.isMine ? this.myNickname || '我' : this.isMatchmakerRole ? '用户' : this.matchmakerName);
+        this.replyToMessage = { id: m.id, sender, content: m.content, type: m.type };
+      }
+      this.hideActionMenu();
+    },
+
+    cancelReply() {
+      this.replyToMessage = null;
+    },
+
+    async recallMessage() {
+      const m = this.selectedMessage;
+      if (!m || !m.isMine) {
+        this.hideActionMenu();
+        return;
+      }
+      if (!this.canRecallMessage(m)) {
+        toast(m.isTemp || isTempMessageId(m.id) ? '消息发送中，请稍后再试' : '超过3分钟无法撤回');
+        this.hideActionMenu();
+        return;
+      }
+      this.hideActionMenu();
+      const ui = platform().ui;
+      ui.showLoading({ title: '撤回中...', mask: true });
+      const senderId = this.isMatchmakerRole ? Number(this.matchmakerId) : Number(this.userId);
+      try {
+        const res = (await apiClient.matchmaker.recallMessage(m.id, senderId, this.ownSenderType)) as ApiReply;
+        ui.hideLoading();
+        if (res && (res.code === 200 || res.success === true)) {
+          this.updateMessage(m.id, (x) => {
+            const plain =
+              x.type === 'text' && !String(x.content).startsWith('[图片]') && !String(x.content).startsWith('[语音]');
+            return {
+              ...x,
+              isRecalled: true,
+              messageType: 'system',
+              originalContent: plain ? x.originalContent || x.content : '',
+            };
+          });
+          this.setMessages(this.normalizeMessages(this.messages.slice()));
+          this._saveCache();
+          toast('撤回成功', 'success');
+        } else {
+          toast((res && res.message) || '撤回失败');
+        }
+      } catch (err) {
+        log.error('撤回失败:', err);
+        ui.hideLoading();
+        toast('撤回失败');
+      }
+    },
+
+    reEditMessage(m: ChatMessage) {
+      if (!m || !m.isMine || !m.isRecalled || !m.originalContent) return;
+      this.inputMessage = m.originalContent;
+      toast('已恢复原内容，可继续编辑', 'none', 1500);
+    },
+
+    async deleteMessage() {
+      const m = this.selectedMessage;
+      this.hideActionMenu();
+      if (!m || !m.isMine) return;
+      const res = await platform().ui.showModal({ title: '提示', content: '确定删除这条消息吗？（仅删除本地，不影响对方）' });
+      if (!res.confirm) return;
+      this.setMessages(this.messages.filter((x) => x !== m && String(x.id) !== String(m.id)));
+      this._saveCache();
+      toast('删除成功', 'success');
+    },
+
+    async deleteSelected() {
+      const ids = new Set(this.selectedIds.map(String));
+      if (!ids.size) {
+        toast('请先选择消息');
+        return;
+      }
+      const res = await platform().ui.showModal({
+        title: '提示',
+        content: `确定删除选中的 ${ids.size} 条消息吗？（仅删除本地，不影响对方）`,
+      });
+      if (!res.confirm) return;
+      this.setMessages(this.messages.filter((m) => !ids.has(String(m.id))));
+      this.selectedIds = [];
+      this.selectMode = false;
+      this.hideActionMenu();
+      this._saveCache();
+      toast('删除成功', 'success');
+    },
+
+    previewImage(url: string) {
+      if (url) platform().ui.previewImage({ urls: [url], current: url });
+    },
+
+    goToPeerProfile() {
+      if (this.isMatchmakerRole) {
+        if (this.memberUserId) void navigateTo(`/pages/match-sub/match-detail?userId=${this.memberUserId}`);
+      } else if (this.matchmakerId) {
+        void navigateTo(`/pages/service/matchmaker/matchmaker-detail?matchmakerId=${this.matchmakerId}`);
+      }
+    },
+
+    goToPlaza() {
+      void navigateTo('/pages/post/post');
+    },
+
+    /* ------------------------------------------------------------ service orders */
+
+    async loadServicePrices() {
+      this.servicePrices = { ...DEFAULT_SERVICE_PRICES };
+      if (!this.matchmakerLevel) this.matchmakerLevel = DEFAULT_LEVEL_LABEL;
+      const query: Rec = {};
+      if (this.matchmakerId) query.matchmakerId = this.matchmakerId;
+      if (idNumber(this.userId)) query.userId = this.userId;
+      if (!Object.keys(query).length) return;
+      try {
+        const res = await apiClient.matchmaker.getMatchFee(query);
+        if (!isOk(res) || res.data === undefined || res.data === null) return;
+        const fees = readServiceFees(res.data);
+        this.servicePrices = fees.prices;
+        if (fees.levelName) this.matchmakerLevel = fees.levelName;
+      } catch {
+        // the defaults stay
+      }
+    },
+
+    onOrderButtonClick() {
+      if (this.isMatchmakerRole) {
+        this.showCustomerOrdersPopup = true;
+        void this.loadCustomerOrders();
+      } else {
+        this.showOrderPopup = true;
+        void this.loadMyOrders();
+      }
+    },
+
+    closeOrderPopup() {
+      this.showOrderPopup = false;
+    },
+    closeCustomerOrdersPopup() {
+      this.showCustomerOrdersPopup = false;
+    },
+
+    selectService(key: ServiceKey) {
+      this.selectedService = key;
+    },
+
+    openServiceNotice() {
+      if (!idNumber(this.userId)) return toast('请先登录');
+      if (!this.totalPrice) return toast('请选择服务');
+      if (!this.matchmakerId) return toast('情感顾问信息错误');
+      void navigateTo(
+        `${SERVICE_NOTICE_URL}?matchmakerId=${this.matchmakerId}&serviceType=${this.selectedService}&amount=${this.totalPrice}`,
+      );
+    },
+
+    async loadMyOrders() {
+      if (!idNumber(this.userId) || !this.matchmakerId) {
+        this.myOrders = [];
+        return;
+      }
+      this.loadingMyOrders = true;
+      try {
+        const res = await apiClient.order.customerList({ userId: Number(this.userId), matchmakerId: Number(this.matchmakerId) });
+        this.myOrders = orderRows(res);
+      } catch {
+        this.myOrders = [];
+      } finally {
+        this.loadingMyOrders = false;
+      }
+    },
+
+    async loadCustomerOrders() {
+      if (!idNumber(this.targetUserId) || !this.matchmakerId) {
+        this.customerOrders = [];
+        return;
+      }
+      this.loadingCustomerOrders = true;
+      try {
+        const res = await apiClient.order.customerList({
+          userId: Number(this.targetUserId),
+          matchmakerId: Number(this.matchmakerId),
+        });
+        this.customerOrders = orderRows(res).map(withEditFields);
+      } catch {
+        this.customerOrders = [];
+      } finally {
+        this.loadingCustomerOrders = false;
+      }
+    },
+
+    /** Writes one field of an order's confirm form. */
+    setOrderField(orderId: MessageId, field: '_editAmount' | '_editContent' | '_editDays' | '_editTimes' | '_editReason', value: string) {
+      this.customerOrders = this.customerOrders.map((o) => (String(o.id) === String(orderId) ? { ...o, [field]: value } : o));
+    },
+
+    async payOrder(order: ChatOrder) {
+      const ui = platform().ui;
+      ui.showLoading({ title: '加载中...', mask: true });
+      try {
+        await payExistingOrder(order.id);
+        ui.hideLoading();
+        toast('支付成功', 'success');
+        this.showOrderPopup = false;
+        void this.loadMyOrders();
+      } catch (err) {
+        ui.hideLoading();
+        if (isPaymentCancelled(err)) {
+          toast('已取消支付');
+          return;
+        }
+        const e = (err ?? {}) as Rec;
+        const text =
+          (err instanceof Error && err.message) ||
+          (typeof e.message === 'string' && e.message) ||
+          (typeof e.error === 'string' && e.error) ||
+          '支付失败';
+        toast(text);
+      }
+    },
+
+    onServiceOrderCreated() {
+      // only the chat whose service sheet led to the notice posts the order text
+      if (this._unloaded || this.isMatchmakerRole || !this.showOrderPopup) return;
+      this.showOrderPopup = false;
+      void this.loadMyOrders();
+      this.sendMessageByType('text', ORDER_TEXT, 0, null);
+    },
+
+    async submitConfirmOrder(order: ChatOrder) {
+      const checked = confirmRequest(order);
+      if ('error' in checked) {
+        toast(checked.error);
+        return;
+      }
+      const ui = platform().ui;
+      ui.showLoading({ title: '确认中...', mask: true });
+      try {
+        const res = (await apiClient.order.confirm(checked.body)) as ApiReply;
+        ui.hideLoading();
+        if (isOk(res)) {
+          const d = (res.data ?? {}) as Rec;
+          if (d.needApprove === true) {
+            await ui.showModal({
+              title: '已提交平台审核',
+              content: '本次调整后的价格超出指导价 ±20%，已提交平台审核，通过后客户即可支付。',
+              showCancel: false,
+              confirmText: '知道了',
+            });
+          } else {
+            toast('订单已确认，已通知客户支付');
+          }
+          void this.loadCustomerOrders();
+        } else {
+          toast(((res as ApiReply | undefined)?.message as string) || '确认失败');
+        }
+      } catch (err) {
+        ui.hideLoading();
+        toast((err instanceof Error && err.message) || '确认失败');
+      }
+    },
+  });
+  return page;
+}
