@@ -4,6 +4,7 @@
  */
 import type { Router } from '../router';
 import type { ServerState } from '../state';
+import * as advisorChat from './advisor-chat';
 import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
@@ -56,6 +57,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   privateChat,
   // after all: it serves its routes only where no other area does
   messages,
+  // after every area: it serves the advisor record, fees and voice upload only when none does
+  advisorChat,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {
