@@ -6,6 +6,10 @@ import { expect, openApp, signIn, test, topPage } from './fixtures';
 const MEMBER = 10001;
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
+/** Opens an in-app page on top, as a link inside the app would. */
+const go = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __nav: { navigateTo(url: string): Promise<void> } }).__nav.navigateTo(u), url);
+
 const routes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().map((p) => p.route));
 
@@ -82,4 +86,36 @@ test('a verified member draws a marriage formula, submits it once and sees the m
 
   await mc.getByRole('tab', { name: '参与互动' }).tap();
   await expect(mc.getByRole('button', { name: '已提交 · 感谢参与' })).toBeDisabled();
+});
+
+test('the settings pages of matching draw on a phone: quota and push, tag library, tuning', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/match-sub/quota-settings/quota-settings');
+  const qs = topPage(page);
+  await expect(qs.getByText('今日配额')).toBeVisible();
+  const sw = qs.getByRole('switch', { name: '配额警告' });
+  await expect(sw).toHaveAttribute('aria-checked', 'true');
+  await sw.tap();
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await expect(qs.getByRole('heading', { name: '推送历史' })).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}quota-settings.png`, animations: 'disabled' });
+  await expect(page.getByText('设置成功')).toBeHidden();
+
+  await go(page, '/pages/match-sub/tag-library/tag-library?selectedTags=温柔');
+  const tl = topPage(page);
+  await expect(tl.getByText('已选择 1 个标签')).toBeVisible();
+  await tl.getByRole('button', { name: /旅行/ }).tap();
+  await expect(tl.getByText('已选择 2 个标签')).toBeVisible();
+  await tl.getByRole('tab', { name: '兴趣' }).tap();
+  await expect(tl.getByRole('button', { name: /温柔/ })).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}tag-library.png`, animations: 'disabled' });
+
+  await go(page, '/pages/match-sub/algorithm-tuning/algorithm-tuning');
+  const at = topPage(page);
+  await expect(at.getByText('age_weight')).toBeVisible();
+  await at.getByRole('button', { name: '分析效果' }).tap();
+  await expect(at.getByText('兴趣权重偏低，建议适当提高')).toBeVisible();
+  await expect(at.getByText('记录 #1')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}algorithm-tuning.png`, animations: 'disabled' });
 });
