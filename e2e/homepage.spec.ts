@@ -106,6 +106,25 @@ test('own homepage: preview of a hidden section and a new signature', async ({ p
   await shoot(page, 'homepage-own');
 });
 
+test('profiles not ready for a match: the completeness sheet and an invitation', async ({ page, server }) => {
+  await signIn(page, server, ME);
+  await server.testControl.call('homepage-assessment', { userId: ME, targetUserId: PEER, assessable: false, myMissingFields: ['择偶要求'], peerMissingFields: ['头像', '职业'] });
+  await openApp(page, `${HOMEPAGE}?userId=${PEER}`);
+  const hp = topPage(page);
+  await expect(hp.locator('.hp-status--gate')).toContainText('双方资料不完善，无法匹配');
+  await hp.getByRole('button', { name: '查看详情' }).tap();
+  const sheet = page.getByRole('dialog', { name: '资料完善情况' });
+  await expect(sheet.getByText('双方资料不完善，暂无法计算匹配度')).toBeVisible();
+  await expect(sheet.getByText('未完成（缺 3 项维度）')).toBeVisible();
+  await expect(sheet.locator('.hs-tag')).toHaveText(['择偶要求', '头像', '职业']);
+  await sheet.getByRole('button', { name: '邀请对方完善' }).tap();
+  await expect(sheet.getByRole('button', { name: '已发送邀请' })).toBeVisible();
+  await expect(toast(page, '已通过私聊发送邀请')).toBeVisible();
+  await shoot(page, 'homepage-gate');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toHaveCount(0);
+});
+
 test('used-up view quota: the dialog, then back', async ({ page, server }) => {
   await signIn(page, server, ME);
   await server.testControl.call('match-quota', { userId: ME, todayUsed: 3 });

@@ -103,10 +103,10 @@ const dayText = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 };
-/** "YYYY-MM-DD HH:mm:ss" on the server's clock, as the app reads match times. */
+/** "YYYY-MM-DD HH:mm:ss" in China time, which the app reads as its local time. */
 const localTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${dayText(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  const d = new Date(ms + 8 * HOUR);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 };
 const pair = (a: number, b: number) => `${a}:${b}`;
 const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));

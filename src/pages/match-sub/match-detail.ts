@@ -78,6 +78,7 @@ export const PROGRESS_STEP_MS = 100;
 export const ACT_SCROLL_TRIGGER_RPX = 1080;
 export const ACT_SCROLL_REARM_PX = 40;
 export const NAV_RIGHT_WIDTH = 104;
+export const NAV_SOLID_SCROLL_PX = 160;
 export const REPORT_MAX_CHARS = 500;
 export const SIGNATURE_MAX_CHARS = 50;
 
@@ -135,6 +136,8 @@ export function createMatchDetailPage() {
     statusBarHeight: 0,
     navRightWidth: NAV_RIGHT_WIDTH,
     showActivitiesPopup: false,
+    /** the title bar gets a backdrop once the cover is scrolled away */
+    navSolid: false,
 
     // actions
     isCrushMarked: false,
@@ -273,6 +276,10 @@ export function createMatchDetailPage() {
         }
         player = null;
       }
+    },
+
+    onPageScroll(e: { scrollTop: number }) {
+      page.navSolid = Number(e?.scrollTop) > NAV_SOLID_SCROLL_PX;
     },
 
     async loadVirtualAuditMode(fresh: boolean) {
