@@ -26,7 +26,11 @@ type Rec = Record<string, unknown>;
 let servicesPromise: Promise<Services> | null = null;
 /** The services module, loaded once for the whole run. */
 export function loadHomeServices(): Promise<Services> {
-  servicesPromise ??= import('./index-services');
+  servicesPromise ??= import('./index-services').catch((err: unknown) => {
+    // a failed fetch is tried again by the next caller
+    servicesPromise = null;
+    throw err;
+  });
   return servicesPromise;
 }
 
@@ -168,10 +172,20 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
     onShow() {
       const first = !shownOnce;
       shownOnce = true;
+      // the first show always loads: say so at once, before the services have arrived
+      if (first) Object.assign(page.loading, { swiper: true, matchmakers: true, posts: true });
       void nextTick(() => opts.tabbar?.()?.refresh());
       if (!popupsRan) later(POPUP_DELAY_MS, () => page.checkPopupsOnce());
       void (async () => {
-        const s = await services();
+        let s: Services;
+        try {
+          s = await services();
+        } catch (err) {
+          // the chunk could not be fetched: show the empty states rather than spin
+          Object.assign(page.loading, { swiper: false, matchmakers: false, posts: false });
+          log.warn('home services unavailable', err);
+          return;
+        }
         if (first) {
           s.markThrottle(AUDIT_THROTTLE.key);
           void page.loadAuditMode();
