@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import type { RecordedRequest } from '@/platform/testing/http';
+import { chatCache } from '@/utils/chat-cache';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import { resetRequestLayer } from '@/utils/request';
+import { wsClient, type WsListener } from '@/utils/ws-client';
+import { ORDER_TEXT, createAdvisorChatPage, type AdvisorChatPage } from './chat';
+
+const ME = 10001;
+const ADVISOR = 12;
+const ADVISOR_USER = 20012;
+const T0 = new Date('2026-03-02T10:00:00+08:00').getTime();
+
+let tp: TestingPlatform;
+let live: Record<string, WsListener>;
+let acks: Array<[unknown, unknown]>;
+let typing: unknown[];
+let wsReady: boolean;
+let history: (req: RecordedRequest) => unknown;
+let titles: string[];
+
+const rec = (id: number, senderType = 2, extra: Record<string, unknown> = {}) => ({
+  id,
+  content: `m${id}`,
+  senderType,
+  messageType: 'text',
+  createdAt: T0 - 600_000 + id * 1000,
+  ...extra,
+});
+
+function serve() {
+  history = () => tp.http.ok({ messages: [], mode: 'since' });
+  tp.http.on('GET', '/matchmaker/chat/history', (req) => history(req) as never);
+  tp.http.on('GET', '/matchmaker/getDetail', tp.http.ok({ userId: ADVISOR_USER, name: '王老师', level: 'level4', online: true }));
+  tp.http.on('GET', '/matchmaker/match/fee', tp.http.ok({ consult_fee: '59' }));
+  tp.http.on('GET', '/user/profile', tp.http.ok({ user: { nickname: '小雨' }, online: false }));
+  tp.http.on('POST', '/matchmaker/chat/mark-read', tp.http.ok(null));
+  tp.http.on('POST', '/matchmaker/chat/mark-user-read', tp.http.ok(null));
+  tp.http.on('GET', '/order/customer/list', tp.http.ok({ list: [] }));
+}
+
+async function open(query: Record<string, string> = { matchmakerId: String(ADVISOR), matchmakerName: encodeURIComponent('王老师') }) {
+  await reLaunch('/pages/service/matchmaker/chat');
+  const page = createAdvisorChatPage();
+  page.onLoad(query);
+  page.onShow();
+  await tp.flush(10);
+  await vi.advanceTimersByTimeAsync(10);
+  await tp.flush(10);
+  return page;
+}
+
+const ids = (p: AdvisorChatPage) => p.messages.map((m) => m.id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  tp = installTestingPlatform({
+    storage: { user: { id: ME, nickname: '小雨', matchmakerId: ADVISOR }, token: 't', userId: ME },
+  });
+  resetRequestLayer();
+  live = {};
+  acks = [];
+  typing = [];
+  titles = [];
+  wsReady = true;
+  vi.spyOn(wsClient, 'on').mockImplementation((name: string, fn: WsListener) => {
+    live[name] = fn;
+    return () => {
+      if (live[name] === fn) delete live[name];
+    };
+  });
+  vi.spyOn(wsClient, 'sendAck').mockImplementation((id, extra) => void acks.push([id, extra]));
+  vi.spyOn(wsClient, 'sendTyping').mockImplementation((_scope, extra) => void typing.push(extra));
+  vi.spyOn(wsClient, 'isReady').mockImplementation(() => wsReady);
+  vi.spyOn(tp.platform.ui, 'setNavigationBarTitle').mockImplementation((t) => void titles.push(t));
+  serve();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('member side: query title, then the advisor with its state; history, prices and read mark for the pair', async () => {
+    const cleared: unknown[] = [];
+    appEventBus.on(AppEvents.unreadClearedMatchmaker, (p) => cleared.push(p));
+    history = () => tp.http.ok({ messages: [rec(1), rec(2, 1)], mode: 'latest' });
+    const page = await open();
+    expect(titles).toEqual(['王老师', '王老师 (在线)']);
+    expect(page).toMatchObject({ matchmakerUserId: String(ADVISOR_USER), matchmakerLevel: '金牌情感顾问', chatId: `${ME}_${ADVISOR}` });
+    expect(page.servicePrices).toEqual({ consult: 59, match: 99, background: 150 });
+    const first = tp.http.find('/matchmaker/chat/history')[0];
+    expect(first.query).toMatchObject({ matchmakerId: String(ADVISOR), userId: String(ME), limit: '50' });
+    expect(ids(page)).toEqual([1, 2]);
+    expect(chatCache.getChatCache(ME, 'matchmaker', `${ME}_${ADVISOR}`)).toHaveLength(2);
+    expect(tp.http.find('/matchmaker/chat/mark-read')[0].body).toEqual({ matchmakerId: ADVISOR, userId: ME });
+    expect(cleared).toContainEqual({ matchmakerId: ADVISOR, userId: ME });
+  });
+
+  it('advisor side: "客户" until the member arrives, then the name with its state; requests name the member', async () => {
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR), role: 'matchmaker' });
+    expect(titles).toEqual(['客户', '小雨（离线）']);
+    expect(page.chatId).toBe(`345_${ADVISOR}`);
+    expect(tp.http.find('/matchmaker/chat/history')[0].query).toMatchObject({ matchmakerId: String(ADVISOR), userId: '345' });
+    expect(tp.http.find('/matchmaker/chat/mark-user-read')[0].body).toEqual({ matchmakerId: ADVISOR, userId: 345 });
+    expect(tp.http.find('/matchmaker/getDetail')).toHaveLength(0);
+  });
+
+  it('an advisor side without a member loads nothing', async () => {
+    const page = await open({ role: 'matchmaker' });
+    expect(page.conversationReady).toBe(false);
+    expect(tp.http.find('/matchmaker/chat/history')).toHaveLength(0);
+  });
+
+  it.each([
+    [50, true],
+    [49, false],
+  ])('a "latest" reply of %i records without hasMore sets hasMore %s', async (n, more) => {
+    history = () => tp.http.ok({ messages: Array.from({ length: n }, (_, i) => rec(i + 1)), mode: 'latest' });
+    const page = await open();
+    expect(page.hasMore).toBe(more);
+  });
+});
+
+describe('history cursors and polling', () => {
+  it('asks for messages after the newest server id, not after an own temporary message', async () => {
+    history = () => tp.http.ok({ messages: [rec(30)], mode: 'latest' });
+    tp.http.on('POST', '/matchmaker/chat/send', tp.http.ok({}));
+    const page = await open();
+    page.inputMessage = '在吗';
+    page.sendMessage();
+    await tp.flush(10);
+    expect(String(page.messages[page.messages.length - 1].id).length).toBeGreaterThanOrEqual(13);
+    await page.pollNewMessages();
+    expect(tp.http.find('/matchmaker/chat/history').pop()!.query.since_id).toBe('30');
+  });
+
+  it('polls every 5 s while the live connection is not ready and stops when hidden', async () => {
+    wsReady = false;
+    const page = await open();
+    const before = tp.http.find('/matchmaker/chat/history').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(tp.http.find('/matchmaker/chat/history').length).toBe(before + 2);
+    page.onHide();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(tp.http.find('/matchmaker/chat/history').length).toBe(before + 2);
+  });
+});
+
+describe('live events and read state', () => {
+  it('takes a live message of this conversation, acknowledges it, and ignores others and select mode', async () => {
+    const page = await open();
+    const frame = (id: number, extra: Record<string, unknown> = {}) => ({ ...rec(id), matchmaker_id: ADVISOR, user_id: ME, ...extra });
+    live.NEW_MATCHMAKER_MSG(frame(40, { user_id: 999 }), 'NEW_MATCHMAKER_MSG');
+    live.NEW_MATCHMAKER_MSG(frame(41), 'NEW_MATCHMAKER_MSG');
+    live.NEW_MATCHMAKER_MSG(frame(41), 'NEW_MATCHMAKER_MSG');
+    page.selectMode = true;
+    live.NEW_MATCHMAKER_MSG(frame(42), 'NEW_MATCHMAKER_MSG');
+    expect(ids(page)).toEqual([41]);
+    expect(acks).toEqual([[41, { chat: 'matchmaker', peerId: ADVISOR }]]);
+  });
+
+  it.each([
+    [{ last_read_msg_id: 0, reader_user_id: ADVISOR_USER }, [true, true]],
+    [{ last_read_msg_id: 900, reader_user_id: ADVISOR_USER }, [true, false]],
+    [{ last_read_msg_id: 0, reader_user_id: ME }, [false, false]],
+  ])('a read receipt %o marks own messages %o', async (receipt, read) => {
+    history = () => tp.http.ok({ messages: [rec(880, 1), rec(950, 1)], mode: 'latest' });
+    const page = await open();
+    live.MATCHMAKER_MSG_READ({ matchmaker_id: ADVISOR, ...receipt }, 'MATCHMAKER_MSG_READ');
+    expect(page.messages.map((m) => !!m.isRead)).toEqual(read);
+  });
+
+  it('applies the read boundary of its own side and shows typing for 6 s', async () => {
+    history = () => tp.http.ok({ messages: [rec(870, 1), rec(890, 1)], mode: 'latest', user_read_boundary: 880, matchmaker_read_boundary: 0 });
+    const page = await open();
+    expect(page.messages.map((m) => !!m.isRead)).toEqual([true, false]);
+    live.TYPING_MATCHMAKER({ fromUserId: ADVISOR_USER, typing: true }, 'TYPING_MATCHMAKER');
+    expect(page.peerIsTyping).toBe(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(page.peerIsTyping).toBe(false);
+    page.onInputTyping();
+    page.onInputTyping();
+    expect(typing).toEqual([{ matchmakerUserId: ADVISOR_USER }]);
+  });
+});
+
+describe('sending and recall', () => {
+  it('a sent text takes the server id; a refused one returns to an empty input with the reason', async () => {
+    tp.http.once('POST', '/matchmaker/chat/send', tp.http.ok({ id: 77 }));
+    const page = await open();
+    page.replyToMessage = { id: 5, sender: '王老师', content: 'q', type: 'text' };
+    page.inputMessage = '你好';
+    page.sendMessage();
+    await tp.flush(10);
+    expect(tp.http.find('/matchmaker/chat/send')[0].body).toMatchObject({
+      matchmakerId: ADVISOR,
+      userId: ME,
+      senderType: 1,
+      type: 'text',
+      content: '你好',
+      replyTo: { id: 5, sender: '王老师' },
+    });
+    expect(page.messages[0]).toMatchObject({ id: 77, isTemp: false });
+    expect(page.replyToMessage).toBeNull();
+
+    tp.http.once('POST', '/matchmaker/chat/send', tp.http.reply(4402, '当前操作受限'));
+    page.inputMessage = '再问一下';
+    page.sendMessage();
+    await tp.flush(10);
+    expect(ids(page)).toEqual([77]);
+    expect(page.inputMessage).toBe('再问一下');
+    expect(tp.ui.toastTitles).toContain('当前操作受限');
+  });
+
+  it('offers recall up to 3 minutes after sending', async () => {
+    tp.http.once('POST', '/matchmaker/chat/send', tp.http.ok(78));
+    tp.http.on('POST', '/matchmaker/chat/recall', tp.http.ok(null));
+    const page = await open();
+    page.inputMessage = 'x';
+    page.sendMessage();
+    await tp.flush(10);
+    const sent = page.messages[0];
+    vi.setSystemTime(T0 + 179_000);
+    expect(page.canRecallMessage(sent)).toBe(true);
+    vi.setSystemTime(T0 + 181_000);
+    page.showMessageOptions(sent, 400);
+    expect(page.menuTop).toBe(310);
+    await page.recallMessage();
+    expect(tp.ui.toastTitles).toContain('超过3分钟无法撤回');
+    vi.setSystemTime(T0 + 60_000);
+    page.showMessageOptions(page.messages[0], 400);
+    await page.recallMessage();
+    expect(tp.http.find('/matchmaker/chat/recall')[0].body).toEqual({ messageId: 78, senderId: ME, senderType: 1 });
+    expect(page.messages[0]).toMatchObject({ isRecalled: true, originalContent: 'x' });
+    page.reEditMessage(page.messages[0]);
+    expect(page.inputMessage).toBe('x');
+  });
+});
+
+describe('orders in the chat', () => {
+  it('posts the order text when the service notice created an order from the open sheet', async () => {
+    tp.http.on('POST', '/matchmaker/chat/send', tp.http.ok(90));
+    const page = await open();
+    appEventBus.emit(AppEvents.serviceOrderCreated, { orderId: 1 });
+    expect(tp.http.find('/matchmaker/chat/send')).toHaveLength(0);
+    page.onOrderButtonClick();
+    page.selectService('background');
+    page.openServiceNotice();
+    appEventBus.emit(AppEvents.serviceOrderCreated, { orderId: 1 });
+    await tp.flush(10);
+    expect(page.showOrderPopup).toBe(false);
+    expect(tp.http.find('/matchmaker/chat/send')[0].body).toMatchObject({ content: ORDER_TEXT });
+    expect(tp.http.find('/order/customer/list').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the advisor confirms outside the guide range and is told about the review', async () => {
+    tp.http.on(
+      'GET',
+      '/order/customer/list',
+      tp.http.ok({ list: [{ id: 5, status: 8, confirmStatus: 1, amount: 4000, priceLower: 3200, priceUpper: 4800 }] }),
+    );
+    tp.http.on('POST', '/order/confirm', tp.http.ok({ needApprove: true }));
+    tp.ui.answerModal('confirm');
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR), role: 'matchmaker' });
+    page.onOrderButtonClick();
+    await tp.flush(10);
+    for (const [f, v] of [['_editAmount', '50'], ['_editContent', '辅导'], ['_editDays', '7'], ['_editTimes', '1'], ['_editReason', '加急']] as const)
+      page.setOrderField(5, f, v);
+    await page.submitConfirmOrder(page.customerOrders[0]);
+    expect(tp.http.find('/order/confirm')[0].body).toMatchObject({ orderId: 5, amount: 5000, adjustReason: '加急' });
+    expect(tp.ui.modals[0]).toMatchObject({ title: '已提交平台审核' });
+  });
+});
