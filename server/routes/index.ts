@@ -24,6 +24,7 @@ import * as presence from './presence';
 import * as privateChat from './private-chat';
 import * as profile from './profile';
 import * as push from './push';
+import * as safety from './safety';
 import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
@@ -59,6 +60,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   messages,
   // after every area: it serves the advisor record, fees and voice upload only when none does
   advisorChat,
+  // after every area: reports, warnings, punishments and appeals, and the evidence upload where none serves it
+  safety,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {
