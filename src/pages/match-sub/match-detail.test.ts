@@ -259,6 +259,15 @@ describe('actions', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
   });
 
+  it('a block whose page was left before the delay takes nobody else back', async () => {
+    tp.http.on('POST', '/match/operateUser', tp.http.ok({ is_cancel: false }));
+    const page = await open({ userId: String(PEER) });
+    await page.blockUser();
+    await navigateTo('/pages/post/post');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/post/post');
+  });
+
   it.each([
     [{ feedbackType: 2, dislikeReason: '不合适', updatedAt: '2025-06-01T08:30:00' }, '标记原因：不合适\n标记时间：2025-06-01 08:30'],
     [{ feedbackType: 2 }, '标记原因：其他'],

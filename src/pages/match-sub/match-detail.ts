@@ -266,6 +266,7 @@ export function createMatchDetailPage() {
     },
 
     onUnload() {
+      page.dispose();
       page.stopCurrentVoice();
       page.stopProgressUpdate();
       if (player) {
@@ -732,10 +733,12 @@ export function createMatchDetailPage() {
         page.isBlocked = true;
         page.user.isBlocked = true;
         toast('已拉黑', true);
+        const here = getCurrentPages().at(-1)?.id;
         blockTimer = setTimeout(() => {
           blockTimer = null;
           appEventBus.emit(AppEvents.dataDirty);
-          goBackOrHome();
+          // only while this homepage is still the page shown
+          if (getCurrentPages().at(-1)?.id === here) goBackOrHome();
         }, BLOCK_LEAVE_DELAY_MS);
       } catch (err) {
         log.warn('block failed', err);
@@ -1076,7 +1079,10 @@ export function createMatchDetailPage() {
         const id = page.playingVoiceId;
         if (id === null || !player) return;
         const duration = Number(player.duration);
-        const length = Number.isFinite(duration) && duration > 0 ? duration : 1;
+        // until the player knows the length, the post's own clip length stands in
+        const known = page.userPosts.find((p) => String(p.id) === String(id))?.voiceDuration ?? 0;
+        const length = Number.isFinite(duration) && duration > 0 ? duration : known;
+        if (!(length > 0)) return;
         const percent = Math.max(0, Math.min(100, ((Number(player.currentTime) || 0) / length) * 100));
         page.voiceProgress = { ...page.voiceProgress, [String(id)]: percent };
       }, PROGRESS_STEP_MS);
