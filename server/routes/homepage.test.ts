@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const A = 10001;
+const B = 10002;
+
+async function call(path: string, token: string | null, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
+  const url = new URL(server.url + '/api' + path);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
+  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+describe('stand-in homepages', () => {
+  it('a level-0 section opens to an approved requester, level 2 to advisors only', async () => {
+    const token = server.testControl.token(A);
+    const owner = server.state.member(B)!;
+    owner.photoPermission = 0;
+    owner.postPermission = 2;
+    const perms = async () => (await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
+    expect(await perms()).toMatchObject({ lifePhotos: false, posts: false, extendedInfo: true });
+    await server.testControl.call('homepage-approve', { ownerId: B, requesterId: A, section: 'photo' });
+    expect((await perms()).lifePhotos).toBe(true);
+    server.state.member(A)!.isMatchmaker = 1;
+    expect((await perms()).posts).toBe(true);
+  });
+
+  it('acts for the caller only and records the relation', async () => {
+    const token = server.testControl.token(A);
+    const op = (body: Record<string, unknown>) => call('/match/operateUser', token, {}, { userId: A, targetUserId: B, ...body });
+    expect((await op({ operation: 'favorite' })).data).toEqual({ is_cancel: false });
+    expect((await op({ operation: 'request_match' })).data).toMatchObject({ success: true });
+    expect((await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!.matchInfo).toMatchObject({ isMatched: true });
+    expect((await call('/match/operateUser', token, {}, { userId: B, targetUserId: A, operation: 'block' })).code).toBe(403);
+    expect(await server.testControl.call('homepage-state', { userId: A })).toMatchObject({ favorites: [B] });
+  });
+});
