@@ -117,3 +117,87 @@ test('out of credits: the dialog offers a package, the unsent text goes back to 
   await a.screenshot({ path: `${ARTIFACTS}private-chat-packages.png` });
   await a.context().close();
 });
+
+test('message actions: the menu of an own message, recall with re-edit, reply with a quote, multi-select delete', async ({ browser, server }) => {
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  const chat = topPage(a);
+  await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
+
+  await send(a, '九点见');
+  const own = chat.locator('.chat-row.mine').filter({ hasText: '九点见' });
+  await expect(own).toBeVisible();
+  await own.locator('.pchat-bubble').dispatchEvent('contextmenu', { clientY: 600 });
+  const menu = chat.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['📋复制', '↩回复', '☑多选', '🗑删除', '⟲撤回']);
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-menu.png` });
+
+  await menu.getByRole('menuitem', { name: '撤回' }).click();
+  await expect(chat.getByText('你撤回了一条消息')).toBeVisible();
+  await chat.getByText('重新编辑').click();
+  await expect(chat.locator('.cip-draft')).toHaveText('九点见');
+
+  // a peer message offers no delete or recall; its reply shows as the pending quote
+  await chat.locator('.chat-row').filter({ hasText: '这周末要不要一起去龙井？' }).locator('.pchat-bubble').dispatchEvent('contextmenu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['📋复制', '↩回复', '☑多选']);
+  await menu.getByRole('menuitem', { name: '回复' }).click();
+  await chat.locator('.cip-tap-target').click();
+  await expect(chat.locator('.cip-quote')).toContainText('这周末要不要一起去龙井？');
+  await chat.locator('.cip-panel-send').click();
+  const reply = chat.locator('.chat-row.mine').filter({ hasText: '九点见' }).last();
+  await expect(reply.locator('.pchat-quote')).toContainText('周明远：这周末要不要一起去龙井？');
+
+  // select two and delete them on this phone only
+  await reply.locator('.pchat-bubble').dispatchEvent('contextmenu');
+  await menu.getByRole('menuitem', { name: '多选' }).click();
+  await expect(chat.getByText('已选择 1 条')).toBeVisible();
+  await chat.locator('.chat-row').filter({ hasText: '你好，看到你也喜欢徒步' }).click();
+  await expect(chat.getByText('已选择 2 条')).toBeVisible();
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-select.png` });
+  await chat.getByRole('button', { name: '删除 (2)' }).click();
+  await a.getByRole('button', { name: '确定' }).click();
+  await expect(chat.getByText('你好，看到你也喜欢徒步')).toHaveCount(0);
+  await expect(chat.locator('.cip-tap-target')).toBeVisible();
+  await a.context().close();
+});
+
+test('a long chat: 800 messages loaded by scrolling up, a live message still lands at once', async ({ browser, server }) => {
+  await server.testControl.call('private-chat-seed', { userId: XIAOYU, peerId: MINGYUAN, count: 900 });
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  const chat = topPage(a);
+  await expect(chat.getByText('第900条消息')).toBeVisible();
+  await liveReady(server, XIAOYU);
+
+  const list = chat.locator('.chat-content');
+  const rows = chat.locator('[id^="msg-"]');
+  for (let i = 0; i < 30 && (await rows.count()) < 800; i++) {
+    const before = await rows.count();
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+  }
+  await expect(rows).toHaveCount(800);
+
+  // scrolled back to the end, a message from the peer arrives
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  const sentAt = Date.now();
+  const token = server.testControl.token(MINGYUAN);
+  const reply = await fetch(`${server.url}/api/match/sendPrivateMsg`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ user_id: MINGYUAN, target_user_id: XIAOYU, msgContent: '还在吗？', msgType: 1 }),
+  });
+  expect(((await reply.json()) as { code: number }).code).toBe(200);
+  await expect(chat.getByText('还在吗？')).toBeVisible();
+  const took = Date.now() - sentAt;
+  await expect(rows).toHaveCount(800);
+  expect(took).toBeLessThan(1500);
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-long.png` });
+  await a.context().close();
+});

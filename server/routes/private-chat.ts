@@ -276,5 +276,27 @@ export function register(router: Router, state: ServerState): void {
     else areaOf(s).risky.delete(id);
     return { hasRisk: areaOf(s).risky.has(id) };
   });
+  // a long conversation: `count` messages alternating between the two, one a minute, ending now
+  router.testHook('private-chat-seed', (input, s) => {
+    const a = s.member(input.userId);
+    const b = s.member(input.peerId);
+    const count = Math.min(Math.max(Number(input.count) || 0, 0), 5000);
+    if (!a || !b) return { added: 0 };
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      const from = i % 2 ? a : b;
+      s.privateMessages.push({
+        id: s.nextId('private-message', 5000),
+        senderId: from.id,
+        receiverId: from === a ? b.id : a.id,
+        content: `第${i + 1}条消息`,
+        msgType: 1,
+        status: 1,
+        isRead: true,
+        sendTime: now - (count - i) * 60_000,
+      });
+    }
+    return { added: count };
+  });
   router.testHook('private-chat-reports', (_input, s) => areaOf(s).reports.slice());
 }
