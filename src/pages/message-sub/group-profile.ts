@@ -1,0 +1,924 @@
+/**
+ * The group profile of a city group or an activity group: members with roles and the owner's
+ * admin changes, announcements with their list, publishing and read marks, city statistics,
+ * past activity photos, development suggestions with replies, sharing and the way back to the
+ * chat. The complete member list is kept out of the view state; the view holds a slice.
+ */
+import { markRaw, reactive } from 'vue';
+import { platform } from '@/platform';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import {
+  announcementNumber,
+  defaultAnnouncement,
+  writeDefaultMark,
+  writeLastReadAnnouncement,
+  type GroupAnnouncement,
+} from '@/utils/group-announcement';
+import {
+  MEMBER_FIRST_RENDER,
+  MEMBER_RENDER_LIMIT,
+  MEMBER_RENDER_STEP,
+  filterMembers,
+  formatAvatar,
+  formatTime,
+  sortMembers,
+  toProfileMember,
+  truncateName,
+  formatStatNum,
+  type ProfileMember,
+} from '@/utils/group-display';
+import { createLogger } from '@/utils/logger';
+import { DEFAULT_SHARE_COVER, resolveShareLink } from '@/utils/share-links';
+import { reLaunchTab } from '@/utils/tab';
+
+const log = createLogger('[GroupProfile]');
+
+export const ANNOUNCEMENT_PAGE_SIZE = 20;
+export const PHOTO_PAGE_SIZE = 18;
+export const SUGGESTION_PAGE_SIZE = 10;
+export const STATS_RELOAD_MS = 60_000;
+export const MEMBER_PREVIEW = 21;
+export const GROUP_CAPACITY = 10000;
+export const DEFAULT_AVATAR_PATH = '/static/images/default-avatar.png';
+
+type Rec = Record<string, unknown>;
+type Id = string | number;
+const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
+const code200 = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const okOrSuccess = (r: unknown) => isObj(r) && (Number(r.code) === 200 || r.success === true);
+const okDeleted = (r: unknown) => code200(r) && !(isObj(r.data) && r.data.success === false);
+const messageOf = (r: unknown, fallback: string) => (isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback);
+
+function toast(title: string): void {
+  platform().ui.showToast({ title, icon: 'none' });
+}
+
+export interface ActivityStats {
+  city: string;
+  activityCount: number;
+  participantCount: number;
+  matchCount: number;
+  groupMessageCount: number;
+  privateChatUserCount: number;
+  emotionTestUserCount: number;
+  magicCircleUserCount: number;
+  postUserCount: number;
+  postCount: number;
+}
+
+export const STAT_FIELDS: ReadonlyArray<[keyof ActivityStats, string]> = [
+  ['activityCount', '活动场次'],
+  ['participantCount', '累计参与人次'],
+  ['matchCount', '匹配次数'],
+  ['groupMessageCount', '群聊消息'],
+  ['privateChatUserCount', '私聊人数'],
+  ['emotionTestUserCount', '情感自测人数'],
+  ['magicCircleUserCount', '魔法圈人数'],
+  ['postUserCount', '动态人数'],
+  ['postCount', '动态数量'],
+];
+
+export function readStats(d: Rec): ActivityStats {
+  const n = (k: string) => (Number.isFinite(Number(d[k])) ? Number(d[k]) : 0);
+  return {
+    city: text(d.city),
+    activityCount: n('activityCount'),
+    participantCount: n('participantCount'),
+    matchCount: n('matchCount'),
+    groupMessageCount: n('groupMessageCount'),
+    privateChatUserCount: n('privateChatUserCount'),
+    emotionTestUserCount: n('emotionTestUserCount'),
+    magicCircleUserCount: n('magicCircleUserCount'),
+    postUserCount: n('postUserCount'),
+    postCount: n('postCount'),
+  };
+}
+
+export interface GroupSuggestion {
+  id: Id;
+  user_id: Id;
+  user_name?: string;
+  user_avatar?: string;
+  type: number;
+  content: string;
+  image?: string | null;
+  is_top?: number;
+  created_at?: string;
+  reply_to?: Id | null;
+  reply_to_user_id?: Id | null;
+  reply_to_user_name?: string;
+  replies?: GroupSuggestion[];
+}
+
+export interface ActivityPhoto {
+  id: Id;
+  image_url: string;
+}
+
+/** Share card path: the activity group chat for an activity group with an id, else the city group chat; "S-" code appended. */
+export function sharePath(opts: { type: string; activityId: number; groupId: Id; inviteCode: string }): string {
+  let path =
+    opts.type === 'activity' && opts.activityId
+      ? `/pages/activity/activity-group?activityId=${opts.activityId}`
+      : `/pages/message/group-chat?groupId=${opts.groupId}`;
+  if (opts.inviteCode) path += `${path.includes('?') ? '&' : '?'}invite_code=S-${opts.inviteCode}`;
+  return path;
+}
+
+/** The delete question of a suggestion, comment or reply. */
+export function deleteQuestion(s: GroupSuggestion): string {
+  if (given(s.reply_to)) return '确定删除这条回复吗？';
+  return Number(s.type) === 1 ? '删除建议会同时删除其下回复，确定删除吗？' : '确定删除这条评论吗？';
+}
+
+export function suggestionEmptyText(filter: number): string {
+  if (filter === 1) return '还没有建议，说说你对群发展的想法吧';
+  if (filter === 2) return '还没有评论，来发表第一条评论吧';
+  return '还没有内容，说说你的想法吧';
+}
+
+export function createGroupProfilePage() {
+  let allMembers: ProfileMember[] = markRaw([]);
+  let memberReqId = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  let offKeyboard: (() => void) | null = null;
+  let highlightTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const page = reactive({
+    groupId: 0,
+    type: 'normal' as 'normal' | 'activity',
+    activityId: 0,
+    userId: '' as Id,
+    userCity: '',
+    _skipShow: false,
+    groupInfo: null as Rec | null,
+    myRole: 3 as unknown,
+
+    // members
+    memberList: [] as ProfileMember[],
+    allMemberCount: 0,
+    memberSearch: '',
+    showMemberPopup: false,
+    actionMember: null as ProfileMember | null,
+    showMemberActions: false,
+
+    inviteCode: '',
+    _inviteAsked: false,
+
+    // announcements
+    latestAnnouncement: null as GroupAnnouncement | null,
+    announcementList: [] as GroupAnnouncement[],
+    showAnnouncementPopup: false,
+    announcementLoading: false,
+    announcementPage: 0,
+    announcementTotal: 0,
+    announcementHasMore: false,
+    announcementScrollTarget: '',
+    highlightAnnouncementId: '' as Id,
+    _waitingAnnouncementId: '' as Id,
+    showPublishForm: false,
+    publishTitle: '',
+    publishContent: '',
+    publishing: false,
+
+    // statistics and photos
+    activityStats: null as ActivityStats | null,
+    statsLoadedAt: 0,
+    photos: [] as ActivityPhoto[],
+    photoPage: 0,
+    photoHasMore: false,
+    photoLoading: false,
+    addingPhotos: false,
+
+    // suggestions
+    suggestions: [] as GroupSuggestion[],
+    suggestionPage: 0,
+    suggestionTotal: 0,
+    suggestionHasMore: false,
+    suggestionLoading: false,
+    suggestionTypeFilter: 0,
+    showAllSuggestions: false,
+    showComposer: false,
+    composerText: '',
+    composerImage: '',
+    publishType: 2,
+    replyTarget: null as GroupSuggestion | null,
+    showEmoji: false,
+    composerFocus: false,
+    keyboardHeight: 0,
+    posting: false,
+    pinning: false,
+    showAlbum: false,
+    albumTarget: 'photos' as 'photos' | 'suggestion',
+
+    // ------------------------------------------------------------ permissions
+    get isOwner(): boolean {
+      return this.myRole === 0 || this.myRole === 1;
+    },
+    get canManageGroup(): boolean {
+      return this.myRole === 0 || this.myRole === 1 || this.myRole === 2;
+    },
+    get canPublishAnnouncement(): boolean {
+      return this.canManageGroup;
+    },
+
+    get memberCountText(): string {
+      const fromRecord = Number(this.groupInfo?.member_count ?? this.groupInfo?.memberCount) || 0;
+      return `${fromRecord || this.allMemberCount || 0}/${GROUP_CAPACITY}`;
+    },
+    get previewMembers(): ProfileMember[] {
+      return this.memberList.slice(0, MEMBER_PREVIEW);
+    },
+    get filteredPopupMembers(): ProfileMember[] {
+      return filterMembers(allMembers, this.memberList, this.memberSearch);
+    },
+    get memberEndLine(): string {
+      const searching = this.memberSearch.trim() !== '';
+      if (searching || !this.memberList.length) return this.filteredPopupMembers.length ? '' : '未找到匹配的群成员';
+      if (this.allMemberCount > this.memberList.length && this.memberList.length >= MEMBER_RENDER_LIMIT)
+        return `仅展示前${MEMBER_RENDER_LIMIT}位成员，搜索可查找全部`;
+      if (this.memberList.length < this.allMemberCount) return '上滑加载更多…';
+      return '已经到底啦';
+    },
+
+    get defaultAnnouncement(): GroupAnnouncement {
+      if (this.type === 'activity') {
+        const city = this.activityStats?.city || this.userCity || '同城';
+        return defaultAnnouncement(city, 'activity');
+      }
+      const city = text(this.groupInfo?.city) || this.userCity || '同城';
+      return defaultAnnouncement(city, 'city');
+    },
+    get cardAnnouncement(): GroupAnnouncement {
+      return this.latestAnnouncement ?? this.defaultAnnouncement;
+    },
+
+    get visibleSuggestions(): GroupSuggestion[] {
+      return this.suggestions.slice(0, 3);
+    },
+
+    STAT_FIELDS,
+    formatAvatar,
+    formatTime: (v: unknown) => formatTime(v),
+    truncateName,
+    formatStatNum,
+    suggestionEmptyText,
+
+    // ------------------------------------------------------------ lifecycle
+    onLoad(query: Record<string, string | undefined> = {}) {
+      offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
+        this.keyboardHeight = h > 0 ? h : 0;
+      });
+      this.groupId = parseInt(text(query.groupId), 10) || 0;
+      this.type = query.type === 'activity' ? 'activity' : 'normal';
+      this.activityId = parseInt(text(query.activityId), 10) || 0;
+      const rec = readUserRecord();
+      this.userId = given(rec.id) ? (rec.id as Id) : '';
+      this.userCity = typeof rec.city === 'string' ? rec.city.trim() : '';
+      this._skipShow = true;
+      const open = query.showAnnouncement === '1' || (query.showAnnouncement as unknown) === 1;
+      void this.loadData().finally(() => {
+        if (open) this.showAnnouncementList();
+      });
+    },
+
+    onReady() {
+      platform().ui.setNavigationBarTitle(text(this.groupInfo?.group_name) || '群聊');
+    },
+
+    onShow() {
+      if (this._skipShow) {
+        this._skipShow = false;
+        return;
+      }
+      if (!this.groupId || !given(this.userId)) return;
+      void this.loadGroupInfo();
+      void this.loadMembers();
+      void this.loadLatestAnnouncement();
+      void this.loadSuggestions(false);
+      if (!this.statsLoadedAt || Date.now() - this.statsLoadedAt > STATS_RELOAD_MS) void this.loadActivityStats();
+    },
+
+    onUnload() {
+      offKeyboard?.();
+      offKeyboard = null;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      if (highlightTimer) clearTimeout(highlightTimer);
+    },
+
+    onShareAppMessage() {
+      return this.shareCard();
+    },
+    onShareTimeline() {
+      return this.shareCard();
+    },
+
+    shareCard() {
+      return {
+        title: `${text(this.groupInfo?.group_name) || '婚恋交友群'}，快来加入吧！`,
+        path: sharePath({ type: this.type, activityId: this.activityId, groupId: this.groupId, inviteCode: this.inviteCode }),
+        imageUrl: DEFAULT_SHARE_COVER,
+      };
+    },
+
+    async openShareMenu() {
+      let index: number;
+      try {
+        index = (await platform().ui.showActionSheet({ itemList: ['分享给微信好友', '分享到朋友圈'] })).tapIndex;
+      } catch {
+        return;
+      }
+      const card = this.shareCard();
+      try {
+        const href = await resolveShareLink(card.path);
+        await platform().wechat.share({
+          scene: index === 1 ? 'timeline' : 'session',
+          title: card.title,
+          href,
+          imageUrl: card.imageUrl,
+        });
+      } catch (e) {
+        log.warn('分享失败:', e);
+        toast('分享失败，请重试');
+      }
+    },
+
+    async loadData() {
+      if (!this.groupId || !given(this.userId)) return;
+      void this.ensureShareInviteCode();
+      await Promise.all([
+        this.loadGroupInfo(),
+        this.loadMembers(),
+        this.loadLatestAnnouncement(),
+        this.loadSuggestions(false),
+        this.loadActivityStats(),
+        this.loadActivityPhotos(false),
+      ]);
+    },
+
+    async ensureShareInviteCode() {
+      if (this.inviteCode || this._inviteAsked) return;
+      this._inviteAsked = true;
+      try {
+        const r = await apiClient.distributor.getMyInvitationCode();
+        if (code200(r) && isObj(r.data)) this.inviteCode = text(r.data.invitationCode) || text(r.data.invitation_code);
+      } catch (e) {
+        log.warn('获取邀请码失败:', e);
+      }
+    },
+
+    async loadGroupInfo() {
+      try {
+        const r = await apiClient.groupChat.getGroupInfo(this.groupId);
+        if (code200(r) && isObj(r.data)) {
+          this.groupInfo = r.data;
+          platform().ui.setNavigationBarTitle(text(r.data.group_name) || '群聊');
+          if (r.data.user_role !== undefined && r.data.user_role !== null) this.myRole = r.data.user_role;
+        }
+      } catch (e) {
+        log.warn('加载群信息失败:', e);
+      }
+    },
+
+    async loadMembers() {
+      const req = ++memberReqId;
+      try {
+        const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
+        if (!code200(r) || req !== memberReqId) return;
+        const d = r.data;
+        const rows = Array.isArray(d) ? d : isObj(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.members) ? d.members : []) : [];
+        allMembers = markRaw(sortMembers(rows.filter(isObj).map(toProfileMember)));
+        this.memberList = allMembers.slice(0, MEMBER_FIRST_RENDER);
+        this.allMemberCount = allMembers.length;
+        const own = allMembers.find((m) => given(m.userId) && String(m.userId) === String(this.userId));
+        if (own) this.myRole = own.role;
+      } catch (e) {
+        log.warn('加载群成员失败:', e);
+      }
+    },
+
+    loadMoreMembers() {
+      if (this.memberList.length >= allMembers.length) return;
+      const n = Math.min(this.memberList.length + MEMBER_RENDER_STEP, MEMBER_RENDER_LIMIT, allMembers.length);
+      if (n > this.memberList.length) this.memberList = allMembers.slice(0, n);
+    },
+
+    openMemberPopup() {
+      this.showMemberPopup = true;
+    },
+    closeMemberPopup() {
+      this.showMemberPopup = false;
+      this.memberSearch = '';
+    },
+
+    handleMemberClick(m: ProfileMember) {
+      if (String(m.userId) === String(this.userId)) return;
+      if (this.isOwner && m.role !== 0 && m.role !== 1) {
+        this.actionMember = m;
+        this.showMemberActions = true;
+        return;
+      }
+      this.goToUserDetail(m);
+    },
+
+    onMemberLongPress(m: ProfileMember) {
+      if (!this.isOwner || String(m.userId) === String(this.userId)) return;
+      if (m.role === 0 || m.role === 1) {
+        toast('群主身份不可修改');
+        return;
+      }
+      void this.toggleAdmin(m);
+    },
+
+    closeMemberActions() {
+      this.showMemberActions = false;
+      this.actionMember = null;
+    },
+
+    async toggleAdmin(member?: ProfileMember | null) {
+      const m = member ?? this.actionMember;
+      if (!m) return;
+      const isAdmin = m.role === 2;
+      const action = isAdmin ? '取消管理员' : '设为管理员';
+      const answer = await platform().ui.showModal({ title: action, content: `确定要${action}吗？` });
+      if (!answer.confirm) return;
+      try {
+        const r = await apiClient.groupChat.setAdmin(this.userId, this.groupId, m.userId, (isAdmin ? 0 : 1) as 0 | 1);
+        if (okOrSuccess(r)) {
+          platform().ui.showToast({ title: '操作成功', icon: 'success' });
+          this.closeMemberActions();
+          void this.loadMembers();
+        } else toast(messageOf(r, '操作失败'));
+      } catch {
+        toast('操作失败');
+      }
+    },
+
+    viewActionSheetProfile() {
+      const m = this.actionMember;
+      this.closeMemberActions();
+      if (m) this.goToUserDetail(m);
+    },
+
+    goToUserDetail(m: ProfileMember) {
+      if (!given(m?.userId)) return;
+      void navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(m.userId))}`);
+    },
+
+    enterChat() {
+      const inStack = getCurrentPages().some(
+        (p) => p.route === 'pages/message/group-chat' || p.route === 'pages/activity/activity-group',
+      );
+      if (inStack) {
+        appEventBus.emit(AppEvents.dataDirty);
+        void navigateBack(1);
+        return;
+      }
+      this.openChatPage();
+    },
+
+    openChatPage() {
+      if (this.type === 'activity' && this.activityId) void redirectTo(`/pages/activity/activity-group?activityId=${this.activityId}`);
+      else void reLaunchTab(`/pages/message/group-chat?groupId=${this.groupId}`);
+    },
+
+    // ------------------------------------------------------------ announcements
+    async loadLatestAnnouncement() {
+      if (!this.groupId) return;
+      try {
+        const r = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
+        if (code200(r)) {
+          const d = r.data;
+          this.latestAnnouncement =
+            isObj(d) && Object.keys(d).length
+              ? {
+                  id: d.id as Id,
+                  title: text(d.title),
+                  content: text(d.content),
+                  publisherId: d.publisherId as Id,
+                  publisherName: text(d.publisherName),
+                  publisherAvatar: text(d.publisherAvatar),
+                  isTop: Number(d.isTop) === 1 ? 1 : 0,
+                  createdAt: text(d.createdAt),
+                }
+              : null;
+        }
+      } catch (e) {
+        log.warn('加载群公告失败:', e);
+      }
+    },
+
+    showAnnouncementList() {
+      this.showAnnouncementPopup = true;
+      if (!this.announcementList.length) this.announcementList = [this.latestAnnouncement ?? this.defaultAnnouncement];
+      this.markAnnouncementsRead();
+      void this.loadAnnouncementList(false);
+    },
+
+    viewAnnouncement(a: GroupAnnouncement) {
+      this._waitingAnnouncementId = a && !a.isDefault ? a.id : '';
+      this.showAnnouncementList();
+    },
+
+    closeAnnouncementList() {
+      this.showAnnouncementPopup = false;
+      this.announcementScrollTarget = '';
+      this.highlightAnnouncementId = '';
+      this._waitingAnnouncementId = '';
+    },
+
+    markAnnouncementsRead() {
+      if (!this.groupId) return;
+      const latest = this.latestAnnouncement;
+      const id = latest && !latest.isDefault ? announcementNumber(latest.id) : null;
+      try {
+        writeDefaultMark(this.groupId);
+        if (id !== null) writeLastReadAnnouncement(this.groupId, id);
+      } catch {
+        // marks only save a report next time
+      }
+      void Promise.resolve()
+        .then(() => apiClient.groupChat.markAnnouncementRead(this.groupId, id, true))
+        .catch(() => undefined);
+    },
+
+    async loadAnnouncementList(more: boolean) {
+      if (!this.groupId || this.announcementLoading) return;
+      this.announcementLoading = true;
+      const pageNo = more ? this.announcementPage + 1 : 1;
+      try {
+        const r = await apiClient.groupChat.getAnnouncements(this.userId, this.groupId, pageNo, ANNOUNCEMENT_PAGE_SIZE);
+        if (code200(r)) {
+          const d = isObj(r.data) ? r.data : {};
+          const rows = (Array.isArray(d.list) ? d.list : []).filter(isObj).map(
+            (x): GroupAnnouncement => ({
+              id: x.id as Id,
+              title: text(x.title),
+              content: text(x.content),
+              publisherId: x.publisherId as Id,
+              publisherName: text(x.publisherName),
+              publisherAvatar: text(x.publisherAvatar),
+              isTop: Number(x.isTop) === 1 ? 1 : 0,
+              createdAt: text(x.createdAt),
+            }),
+          );
+          const held = pageNo === 1 ? [] : this.announcementList.filter((a) => !a.isDefault);
+          const server = held.concat(rows);
+          this.announcementList = [this.defaultAnnouncement, ...server];
+          this.announcementPage = pageNo;
+          this.announcementTotal = Number(d.total) || server.length;
+          this.announcementHasMore = pageNo * ANNOUNCEMENT_PAGE_SIZE < this.announcementTotal;
+        }
+      } catch (e) {
+        log.warn('加载公告列表失败:', e);
+      } finally {
+        this.announcementLoading = false;
+        const waiting = this._waitingAnnouncementId;
+        if (given(waiting)) {
+          this._waitingAnnouncementId = '';
+          later(() => {
+            this.announcementScrollTarget = `ann-${String(waiting)}`;
+            this.highlightAnnouncementId = waiting;
+            if (highlightTimer) clearTimeout(highlightTimer);
+            highlightTimer = setTimeout(() => {
+              this.highlightAnnouncementId = '';
+            }, 2000);
+          }, 60);
+        }
+      }
+    },
+
+    canDeleteAnnouncement(a: GroupAnnouncement): boolean {
+      if (!a || a.isDefault) return false;
+      if (this.isOwner) return true;
+      return this.myRole === 2 && given(a.publisherId) && String(a.publisherId) === String(this.userId);
+    },
+
+    async deleteAnnouncement(a: GroupAnnouncement) {
+      const answer = await platform().ui.showModal({ title: '删除公告', content: '确定删除这条公告吗？' });
+      if (!answer.confirm) return;
+      try {
+        const r = await apiClient.groupChat.deleteAnnouncement(this.userId, a.id);
+        if (okDeleted(r)) {
+          platform().ui.showToast({ title: '删除成功', icon: 'success' });
+          void this.loadAnnouncementList(false);
+          void this.loadLatestAnnouncement();
+        } else toast(messageOf(r, '删除失败'));
+      } catch {
+        toast('删除失败');
+      }
+    },
+
+    openPublishForm() {
+      this.showPublishForm = true;
+    },
+    closePublishForm() {
+      this.showPublishForm = false;
+    },
+
+    async submitAnnouncement() {
+      if (this.publishing) return;
+      if (!this.publishContent.trim()) {
+        toast('请输入公告内容');
+        return;
+      }
+      this.publishing = true;
+      try {
+        const r = await apiClient.groupChat.publishAnnouncement(this.userId, this.groupId, this.publishTitle, this.publishContent);
+        if (okOrSuccess(r)) {
+          platform().ui.showToast({ title: '发布成功', icon: 'success' });
+          this.showPublishForm = false;
+          this.publishTitle = '';
+          this.publishContent = '';
+          void this.loadAnnouncementList(false);
+          void this.loadLatestAnnouncement();
+        } else toast(messageOf(r, '发布失败'));
+      } catch {
+        toast('发布失败');
+      } finally {
+        this.publishing = false;
+      }
+    },
+
+    // ------------------------------------------------------------ statistics and photos
+    async loadActivityStats() {
+      if (!this.groupId) return;
+      try {
+        const r = await apiClient.groupChat.getActivityStats(this.groupId);
+        if (code200(r) && isObj(r.data)) {
+          this.activityStats = readStats(r.data);
+          this.statsLoadedAt = Date.now();
+        }
+      } catch (e) {
+        log.warn('加载同城数据失败:', e);
+      }
+    },
+
+    async loadActivityPhotos(more: boolean) {
+      if (!this.groupId || this.photoLoading) return;
+      this.photoLoading = true;
+      const pageNo = more ? this.photoPage + 1 : 1;
+      try {
+        const r = await apiClient.groupChat.getActivityPhotos(this.groupId, pageNo, PHOTO_PAGE_SIZE);
+        if (code200(r) && isObj(r.data)) {
+          const rows = (Array.isArray(r.data.list) ? r.data.list : []) as ActivityPhoto[];
+          this.photos = pageNo === 1 ? rows : this.photos.concat(rows);
+          this.photoPage = pageNo;
+          this.photoHasMore = r.data.hasMore === true;
+        }
+      } catch (e) {
+        log.warn('加载活动照片失败:', e);
+      } finally {
+        this.photoLoading = false;
+      }
+    },
+
+    previewActivityPhoto(p: ActivityPhoto) {
+      const urls = this.photos.map((x) => formatAvatar(x.image_url)).filter((u) => u);
+      const current = formatAvatar(p?.image_url);
+      platform().ui.previewImage({ urls, current: urls.includes(current) ? current : urls[0] });
+    },
+
+    addActivityPhoto() {
+      if (this.addingPhotos) return;
+      this.albumTarget = 'photos';
+      this.showAlbum = true;
+    },
+
+    async onCloudAlbumConfirm(list: unknown) {
+      this.showAlbum = false;
+      const urls = (Array.isArray(list) ? list : [])
+        .map((it) => (typeof it === 'string' ? it : isObj(it) ? text(it.url) : ''))
+        .filter((u) => u);
+      if (!urls.length) return;
+      if (this.albumTarget === 'suggestion') {
+        this.composerImage = urls[0];
+        return;
+      }
+      const ui = platform().ui;
+      this.addingPhotos = true;
+      ui.showLoading({ title: '添加中…', mask: true });
+      let added = 0;
+      let firstMessage = '';
+      for (const url of urls) {
+        try {
+          const r = await apiClient.groupChat.addActivityPhoto({ group_id: this.groupId, image_url: url });
+          if (okOrSuccess(r)) added++;
+          else if (!firstMessage) firstMessage = messageOf(r, '');
+        } catch (e) {
+          log.warn('添加照片失败:', e);
+        }
+      }
+      ui.hideLoading();
+      this.addingPhotos = false;
+      if (added > 0) {
+        ui.showToast({ title: `已添加${added}张`, icon: 'success' });
+        void this.loadActivityPhotos(false);
+      } else toast(firstMessage || '照片添加失败，请重试');
+    },
+
+    async deleteActivityPhoto(p: ActivityPhoto) {
+      if (!given(p?.id)) return;
+      const answer = await platform().ui.showModal({
+        title: '删除照片',
+        content: '确定删除这张往期活动照片吗？',
+        confirmColor: '#e64340',
+      });
+      if (!answer.confirm) return;
+      try {
+        const r = await apiClient.groupChat.deleteActivityPhoto(p.id);
+        if (okDeleted(r)) {
+          platform().ui.showToast({ title: '已删除', icon: 'success' });
+          this.photoLoading = false;
+          void this.loadActivityPhotos(false);
+        } else toast(messageOf(r, '删除失败'));
+      } catch {
+        toast('删除失败，请重试');
+      }
+    },
+
+    // ------------------------------------------------------------ suggestions
+    async loadSuggestions(more: boolean) {
+      if (!this.groupId || this.suggestionLoading) return;
+      this.suggestionLoading = true;
+      const filter = this.suggestionTypeFilter;
+      const pageNo = more ? this.suggestionPage + 1 : 1;
+      try {
+        const r = await apiClient.groupChat.getSuggestions(this.groupId, pageNo, SUGGESTION_PAGE_SIZE, filter);
+        if (filter === this.suggestionTypeFilter && code200(r) && isObj(r.data)) {
+          const rows = (Array.isArray(r.data.list) ? r.data.list : []) as GroupSuggestion[];
+          this.suggestions = pageNo === 1 ? rows : this.suggestions.concat(rows);
+          this.suggestionPage = pageNo;
+          this.suggestionTotal = Number(r.data.total) || 0;
+          this.suggestionHasMore = r.data.hasMore === true;
+        }
+      } catch (e) {
+        log.warn('加载建议失败:', e);
+      } finally {
+        this.suggestionLoading = false;
+        if (filter !== this.suggestionTypeFilter) void this.loadSuggestions(false);
+      }
+    },
+
+    switchSuggestionFilter(type: number) {
+      if (type === this.suggestionTypeFilter) return;
+      this.suggestionTypeFilter = type;
+      this.suggestions = [];
+      this.suggestionTotal = 0;
+      this.suggestionHasMore = false;
+      this.suggestionPage = 1;
+      void this.loadSuggestions(false);
+    },
+
+    openAllSuggestionsPopup() {
+      this.showAllSuggestions = true;
+      void this.loadSuggestions(false);
+    },
+    closeAllSuggestionsPopup() {
+      this.showAllSuggestions = false;
+    },
+
+    _openComposer() {
+      this.showComposer = true;
+      this.showEmoji = false;
+      later(() => (this.composerFocus = true), 80);
+    },
+
+    openSuggestionPopup() {
+      this.replyTarget = null;
+      this.publishType = 2;
+      this._openComposer();
+    },
+
+    startReply(target: GroupSuggestion) {
+      this.showAllSuggestions = false;
+      this.replyTarget = target;
+      this.publishType = Number(target.type) === 1 ? 1 : 2;
+      this._openComposer();
+    },
+
+    closeSuggestionPopup() {
+      this.showComposer = false;
+      this.showEmoji = false;
+      this.composerFocus = false;
+      this.keyboardHeight = 0;
+      this.replyTarget = null;
+      this.composerText = '';
+      this.composerImage = '';
+      this.publishType = 2;
+    },
+
+    toggleEmojiPanel() {
+      this.showEmoji = !this.showEmoji;
+      if (this.showEmoji) this.composerFocus = false;
+    },
+
+    handleEmojiSelect(e: { emoji?: string } | null | undefined) {
+      if (e?.emoji) this.composerText += e.emoji;
+    },
+
+    chooseSuggestionImage() {
+      this.albumTarget = 'suggestion';
+      this.showAlbum = true;
+    },
+
+    previewSuggestionImage(url: string) {
+      const u = formatAvatar(url);
+      if (u) platform().ui.previewImage({ urls: [u], current: u });
+    },
+
+    async submitSuggestion() {
+      if (this.posting) return;
+      const content = this.composerText.trim();
+      if (!content) {
+        toast('请输入内容');
+        return;
+      }
+      const target = this.replyTarget;
+      const type = (target ? (Number(target.type) === 1 ? 1 : 2) : this.publishType === 1 ? 1 : 2) as 1 | 2;
+      const body = {
+        group_id: this.groupId,
+        content,
+        image: this.composerImage || null,
+        type,
+        ...(target ? { reply_to: target.id, reply_to_user_id: target.user_id } : {}),
+      };
+      this.posting = true;
+      try {
+        const r = await apiClient.groupChat.publishSuggestion(body);
+        if (okOrSuccess(r)) {
+          platform().ui.showToast({ title: '发布成功', icon: 'success' });
+          this.closeSuggestionPopup();
+          if (this.suggestionTypeFilter !== 0 && this.suggestionTypeFilter !== type) this.switchSuggestionFilter(type);
+          else void this.loadSuggestions(false);
+        } else toast(messageOf(r, '发布失败'));
+      } catch {
+        toast('发布失败，请重试');
+      } finally {
+        this.posting = false;
+      }
+    },
+
+    async toggleSuggestionTop(s: GroupSuggestion) {
+      if (!given(s?.id) || this.pinning) return;
+      this.pinning = true;
+      const next = Number(s.is_top) === 1 ? 0 : 1;
+      try {
+        const r = await apiClient.groupChat.topSuggestion(s.id, next as 0 | 1);
+        if (code200(r)) {
+          platform().ui.showToast({ title: next ? '已置顶' : '已取消置顶', icon: 'success' });
+          void this.loadSuggestions(false);
+        } else toast(messageOf(r, '操作失败'));
+      } catch {
+        toast('操作失败，请重试');
+      } finally {
+        this.pinning = false;
+      }
+    },
+
+    canDeleteSuggestion(s: GroupSuggestion): boolean {
+      return this.canManageGroup || (given(s?.user_id) && String(s.user_id) === String(this.userId));
+    },
+
+    async deleteSuggestion(s: GroupSuggestion) {
+      if (!given(s?.id)) return;
+      const answer = await platform().ui.showModal({ title: '删除', content: deleteQuestion(s), confirmColor: '#e64340' });
+      if (!answer.confirm) return;
+      try {
+        const r = await apiClient.groupChat.deleteSuggestion(s.id);
+        if (okDeleted(r)) {
+          platform().ui.showToast({ title: '删除成功', icon: 'success' });
+          void this.loadSuggestions(false);
+        } else toast(messageOf(r, '删除失败'));
+      } catch {
+        toast('删除失败');
+      }
+    },
+
+    /** " 回复 " + the answered author, only when it is not the post's own author. */
+    replyToName(reply: GroupSuggestion, post: GroupSuggestion): string {
+      if (!given(reply.reply_to_user_id) || String(reply.reply_to_user_id) === String(post.user_id)) return '';
+      return reply.reply_to_user_name || '群友';
+    },
+
+    authorAvatar(s: GroupSuggestion): string {
+      return formatAvatar(s.user_avatar) || DEFAULT_AVATAR_PATH;
+    },
+  });
+  return page;
+}
+
+export type GroupProfilePage = ReturnType<typeof createGroupProfilePage>;
