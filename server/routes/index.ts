@@ -5,6 +5,8 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as advisorChat from './advisor-chat';
+import * as advisors from './advisors';
+import * as orders from './orders';
 import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
@@ -58,6 +60,9 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   privateChat,
   // after all: it serves its routes only where no other area does
   messages,
+  // advisor homepages and the member's orders, before the advisor chat's fallbacks
+  advisors,
+  orders,
   // after every area: it serves the advisor record, fees and voice upload only when none does
   advisorChat,
   // after every area: reports, warnings, punishments and appeals, and the evidence upload where none serves it

@@ -111,7 +111,7 @@ export function definePayable(orderType: string, pricer: Pricer): void {
 /** Creates an unpaid order directly, for areas whose own operations produce payable orders. */
 export function createPayOrder(
   state: ServerState,
-  fields: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'title' | 'amount'> & Partial<Pick<PayOrder, 'payType' | 'extraData'>>,
+  fields: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'title' | 'amount'> & Partial<Pick<PayOrder, 'payType' | 'extraData' | 'orderId'>>,
 ): PayOrder {
   const order: PayOrder = {
     orderId: `PO${state.nextId('pay-order', 20000)}`,

@@ -1,0 +1,206 @@
+/**
+ * Advisor profiles as members see them: the homepage record, reviews, the advisor's public
+ * activities and the fee settings behind the advisor tab's price labels. The seeded advisor is
+ * 501 (member 10004); the home tab's advisors get a plain record too. Every route is served
+ * here only when no area before this one serves it.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+
+export interface AdvisorProfile {
+  id: number;
+  userId: number;
+  name: string;
+  avatar: string;
+  level: number | string;
+  levelName: string;
+  online: boolean;
+  city: string;
+  serviceCount: number;
+  successRate: number;
+  rating: number;
+  commentCount: number;
+  specialty: string;
+  introduction: string;
+  advantages: unknown;
+  lifePhotos: string[];
+  videoUrl: string;
+  videoCover: string;
+  experience: number;
+  successMatches: number;
+  tenureStart: string;
+  phone: string;
+  /** yuan */
+  consultFee: number;
+  matchFee: number;
+  backgroundCheckFee: number;
+}
+
+interface AdvisorArea {
+  advisors: AdvisorProfile[];
+  reviews: Array<Record<string, unknown>>;
+  activities: Array<Record<string, unknown>>;
+}
+
+const day = 86_400_000;
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+export function advisorArea(state: ServerState): AdvisorArea {
+  return state.area<AdvisorArea>('advisors', () => {
+    const now = Date.now();
+    const base = {
+      avatar: '',
+      online: false,
+      advantages: [],
+      lifePhotos: [],
+      videoUrl: '',
+      videoCover: '',
+      phone: '',
+      consultFee: 39.9,
+      matchFee: 99,
+      backgroundCheckFee: 150,
+    };
+    return {
+      advisors: [
+        {
+          ...base,
+          id: 501,
+          userId: 10004,
+          name: '王老师',
+          level: 4,
+          levelName: '金牌红娘',
+          city: '上海',
+          serviceCount: 128,
+          successRate: 96,
+          rating: 4.8,
+          commentCount: 4,
+          specialty: '["婚恋规划","情感修复","相亲指导"]',
+          introduction: '从事婚恋咨询八年，擅长帮助都市青年梳理择偶思路、提升见面沟通能力。',
+          advantages: [
+            { title: '一对一专属服务', description: '全程同一位顾问跟进' },
+            { title: '真实会员资料', description: '实名审核后再推荐' },
+            '配对成功后两次免费跟进',
+          ],
+          experience: 8,
+          successMatches: 36,
+          tenureStart: iso(now - 800 * day),
+          phone: '138-0013-8004',
+          consultFee: 59,
+          matchFee: 99,
+          backgroundCheckFee: 150,
+        },
+        {
+          ...base,
+          id: 301,
+          userId: 0,
+          name: '李老师',
+          level: 'level2',
+          levelName: '中级红娘',
+          city: '杭州',
+          serviceCount: 126,
+          successRate: 98,
+          rating: 0,
+          commentCount: 0,
+          specialty: '',
+          introduction: '十年婚恋咨询经验',
+          experience: 10,
+          successMatches: 12,
+          tenureStart: iso(now - 45 * day),
+        },
+        {
+          ...base,
+          id: 302,
+          userId: 0,
+          name: '张老师',
+          level: 1,
+          levelName: '初级红娘',
+          city: '上海',
+          serviceCount: 0,
+          successRate: 0,
+          rating: 0,
+          commentCount: 0,
+          specialty: '',
+          introduction: '',
+          experience: 0,
+          successMatches: 0,
+          tenureStart: '',
+        },
+      ],
+      reviews: [
+        { id: 1, matchmakerId: 501, userName: '小雨', rating: 5, content: '老师很耐心，给了很多实用建议', createdAt: iso(now - day), orderId: 7100 },
+        { id: 2, matchmakerId: 501, nickname: '阳光男孩阿杰', score: 3.6, content: '整体不错', createdAt: iso(now - 9 * day) },
+        { id: 3, matchmakerId: 501, name: '匿名', rating: 5, text: '推荐的对象很合适', createdAt: iso(now - 40 * day), orderId: 7101 },
+        { id: 4, matchmakerId: 501, userName: '林', rating: 4, content: '沟通顺畅', createdAt: iso(now - 3 * day) },
+      ],
+      activities: [
+        {
+          id: 601,
+          creatorUserId: 10004,
+          title: '周末徒步联谊',
+          time: iso(now + 5 * day).slice(0, 16),
+          location: '上海·佘山',
+          status: 1,
+          maxParticipants: 30,
+          participantCount: 12,
+          cover: '',
+        },
+        {
+          id: 602,
+          creatorUserId: 10004,
+          title: '读书分享会',
+          time: iso(now - 20 * day).slice(0, 16),
+          location: '上海·静安',
+          status: 4,
+          maxParticipants: 0,
+          participantCount: 8,
+          cover: '',
+        },
+      ],
+    };
+  });
+}
+
+export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {
+  return advisorArea(state).advisors.find((a) => sameId(a.id, id));
+}
+
+function positive(v: unknown, d: number): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : d;
+}
+
+export function register(router: Router, state: ServerState): void {
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (router.find(method, `/api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  once('GET', '/matchmaker/getDetail', (ctx: Ctx) => {
+    const a = findAdvisor(state, ctx.query.matchmakerId);
+    if (!a) return ctx.fail(404, '情感顾问不存在');
+    const online = a.userId ? state.live.connections(a.userId).length > 0 : a.online;
+    return ctx.ok({ ...a, online });
+  });
+
+  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
+    const page = positive(ctx.query.page, 1);
+    const size = Math.min(positive(ctx.query.pageSize, 20), 50);
+    const rows = advisorArea(state).reviews.filter((r) => sameId(r.matchmakerId, ctx.query.matchmakerId));
+    return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
+  });
+
+  once('GET', '/settings/matchmaker/match-fee', (ctx: Ctx) =>
+    ctx.ok(advisorArea(state).advisors.map((a) => ({ status: 1, level: a.level, consultFee: a.consultFee, matchFee: a.matchFee }))),
+  );
+
+  once('GET', '/activity/creator-public-list', (ctx: Ctx) => {
+    const page = positive(ctx.query.page, 1);
+    const size = Math.min(positive(ctx.query.pageSize, 10), 50);
+    const rows = advisorArea(state).activities.filter((a) => sameId(a.creatorUserId, ctx.query.user_id));
+    return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
+  });
+}
