@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { EVIDENCE_MAX, isRecord, pickImages, replyCode, replyData, replyMessage, toast, uploadInOrder, urlOfReply } from '@/utils/risk-display';
@@ -22,7 +23,8 @@ export const REPORT_TYPES: ReadonlyArray<{ code: ReportType; label: string; mark
 ];
 
 export const DESCRIPTION_MAX = 500;
-export const DEFAULT_MEMBER_AVATAR = '/static/images/default-avatar.png';
+/** The app's default avatar (the packaged picture path of other builds is not shipped here). */
+export const DEFAULT_MEMBER_AVATAR = DEFAULT_AVATAR;
 
 export interface ReportMemberRow {
   user_id: number | string;

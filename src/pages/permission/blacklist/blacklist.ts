@@ -2,13 +2,15 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { hasRecordId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
 
 const log = createLogger('[blacklist]', 'blacklist');
 
-export const DEFAULT_BLOCKED_AVATAR = '/static/images/default-avatar.png';
+/** The app's default avatar (the packaged picture path of other builds is not shipped here). */
+export const DEFAULT_BLOCKED_AVATAR = DEFAULT_AVATAR;
 
 export interface BlockedUser {
   userId: number | string;
