@@ -140,6 +140,33 @@ describe('history cursors and polling', () => {
     expect(tp.http.find('/matchmaker/chat/history').pop()!.query.since_id).toBe('30');
   });
 
+  it('shows the newest 50 cached messages first and brings older ones from the cache before the server', async () => {
+    const chatId = `${ME}_${ADVISOR}`;
+    const cached = Array.from({ length: 120 }, (_, i) => ({
+      id: i + 1,
+      type: 'text',
+      content: `c${i + 1}`,
+      isMine: false,
+      timestamp: T0 - 7_200_000 + i * 1000,
+    }));
+    chatCache.saveChatCache(ME, 'matchmaker', chatId, cached);
+    const page = await open();
+    expect(tp.http.find('/matchmaker/chat/history')[0].query.since_id).toBe('120');
+    expect([ids(page)[0], ids(page).length, page.hasMore]).toEqual([71, 50, true]);
+    const requests = tp.http.find('/matchmaker/chat/history').length;
+    await page.loadOlderMessages();
+    expect([ids(page)[0], ids(page).length]).toEqual([21, 100]);
+    expect(tp.http.find('/matchmaker/chat/history')).toHaveLength(requests);
+  });
+
+  it('keeps the cached first screen when the show\'s poll answers before the history load', async () => {
+    const rows = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, type: 'text', content: `c${i + 1}`, timestamp: T0 - 7_200_000 + i * 1000 }));
+    chatCache.saveChatCache(ME, 'matchmaker', `${ME}_${ADVISOR}`, rows);
+    history = (req) => tp.http.ok({ messages: req.query.since_id === '60' ? [rec(61)] : [], mode: 'since' });
+    const page = await open();
+    expect([ids(page)[0], ids(page).at(-1), ids(page).length]).toEqual([11, 61, 51]);
+  });
+
   it('polls every 5 s while the live connection is not ready and stops when hidden', async () => {
     wsReady = false;
     const page = await open();

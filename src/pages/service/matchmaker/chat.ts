@@ -223,6 +223,8 @@ export function createAdvisorChatPage() {
       if (idNumber(query.matchmakerId)) this.matchmakerId = idNumber(query.matchmakerId);
       if (this.isMatchmakerRole && !this.matchmakerId) this.matchmakerId = storedAdvisorId;
 
+      // the cached conversation shows before the first request, which may be the show's poll
+      this._showCachedFirstPage();
       if (this.isMatchmakerRole) {
         this.matchmakerName = DEFAULT_CUSTOMER_NAME;
         if (this.matchmakerId) {
@@ -316,16 +318,7 @@ export function createAdvisorChatPage() {
       const reqId = ++this._loadMessagesReqId;
       this.loadingMessages = true;
       try {
-        if (!this.messages.length) {
-          const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
-          if (pageView.messages.length) {
-            this.setMessages(this.normalizeMessages(pageView.messages.slice()));
-            this.hasMore = pageView.hasMore;
-            this.oldestLoadedId = pageView.oldestLoadedId;
-            this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(this.messages));
-            void nextTick(() => this.scrollToBottom(true));
-          }
-        }
+        this._showCachedFirstPage();
         const since = this.sinceCursor();
         const res = await apiClient.matchmaker.getChatHistory(
           this.matchmakerId,
@@ -361,6 +354,18 @@ export function createAdvisorChatPage() {
         if (reqId === this._loadMessagesReqId) this.loadingMessages = false;
         this._loadingMessagesLock = false;
       }
+    },
+
+    /** The cache's newest page, while the view is empty. */
+    _showCachedFirstPage() {
+      if (this.messages.length || !this.conversationReady) return;
+      const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
+      if (!pageView.messages.length) return;
+      this.setMessages(this.normalizeMessages(pageView.messages.slice()));
+      this.hasMore = pageView.hasMore;
+      this.oldestLoadedId = pageView.oldestLoadedId;
+      this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(this.messages));
+      void nextTick(() => this.scrollToBottom(true));
     },
 
     _timers: new Set<ReturnType<typeof setTimeout>>(),
