@@ -64,6 +64,7 @@ test('two members: a sent message arrives live and is acknowledged, the answer c
   // the seeded conversation, newest at the bottom
   await expect(chatA.locator('.pchat-nav__title')).toHaveText('周明远');
   await expect(chatA.getByText('这周末要不要一起去龙井？')).toBeVisible();
+  await expect(chatA.getByText('— 没有更多消息了 —')).toBeVisible();
   await expect(chatB.getByText('是呀，上周刚去了九溪')).toBeVisible();
   await expect(chatA.locator('.pchat-credit')).toContainText('剩余20次');
   await liveReady(server, XIAOYU);

@@ -133,6 +133,20 @@ describe('history', () => {
     expect(page.messages[799].id).toBe(2049);
   });
 
+  it('a reconnection before the opening history load fetches nothing of its own', async () => {
+    history = () => tp.http.ok({ messages: [row(1), row(2)], mode: 'latest', hasMore: false });
+    await reLaunch('/pages/message-sub/chat');
+    const page = createChatPage();
+    page.onLoad({ userId: String(PEER) });
+    page.onShow();
+    live['ws:ready'](undefined);
+    await tp.flush();
+    expect(tp.http.find('/match/messages')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(tp.http.find('/match/messages').map((r) => r.query.limit)).toEqual(['50']);
+    expect([ids(page), page.hasMore]).toEqual([[1, 2], false]);
+  });
+
   it('empties the view when the cache reports the chat cleared', async () => {
     history = () => tp.http.ok({ messages: [row(5)], mode: 'latest' });
     const page = await open();

@@ -423,6 +423,8 @@ export function createChatPage() {
 
     async refreshMessages() {
       if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
+      // the opening's own history load asks for the same rows and also learns whether older ones exist
+      if (!this.initialLoadDone) return;
       try {
         const since = chatCache.getLatestMessageId(this.userId, 'private', this.targetUserId) || 0;
         const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
