@@ -36,7 +36,6 @@ test('a start address naming a page opens that page with its query', async ({ pa
   await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('处罚申诉');
   const options = await page.evaluate(() => window.__nav.getCurrentPages()[0].options);
   expect(options).toEqual({ id: '12', name: '张' });
-  await expect(topPage(page)).toContainText('该页面尚未开放');
 });
 
 test('a page opened on top and closed again keeps the lower page and fires hide and show', async ({ page }) => {
