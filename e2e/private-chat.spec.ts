@@ -202,3 +202,38 @@ test('a long chat: 800 messages loaded by scrolling up, a live message still lan
   await a.screenshot({ path: `${ARTIFACTS}private-chat-long.png` });
   await a.context().close();
 });
+
+test('coming back to a chat: the new messages start under "以下是新消息"; a risky peer gets the warning bar', async ({ browser, server }) => {
+  await server.testControl.call('private-chat-risk', { userId: MINGYUAN, hasRisk: true });
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  const chat = topPage(a);
+  await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
+  await expect(chat.getByText('该用户可能存在行为风险，请警惕转账借钱等请求，注意保护自身权益')).toBeVisible();
+  await chat.locator('.pchat-nav__back').click();
+  await expect.poll(() => a.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index']);
+
+  const token = server.testControl.token(MINGYUAN);
+  for (const text of ['到了吗', '我在村口']) {
+    await fetch(`${server.url}/api/match/sendPrivateMsg`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: JSON.stringify({ user_id: MINGYUAN, target_user_id: XIAOYU, msgContent: text, msgType: 1 }),
+    });
+  }
+  await a.evaluate(
+    (url) => (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo(url),
+    `/pages/message-sub/chat?userId=${MINGYUAN}&userName=${encodeURIComponent('周明远')}`,
+  );
+  const again = topPage(a);
+  await expect(again.getByText('我在村口')).toBeVisible();
+  const divider = again.locator('#unread-divider-anchor');
+  await expect(divider).toHaveText('以下是新消息');
+  // the divider sits right before the first new message
+  const next = await divider.evaluate((el) => el.nextElementSibling?.nextElementSibling?.textContent ?? el.nextElementSibling?.textContent);
+  expect(next).toContain('到了吗');
+  // all of it is in sight once measured, so no "↑ n 条新消息" tip stays
+  await expect(again.locator('.pchat-unread-tip')).toHaveCount(0);
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-unread.png` });
+  await a.context().close();
+});
