@@ -25,6 +25,9 @@ test('safety centre: privacy levels saved, a view request answered, a block lift
   const centre = topPage(page);
   await expect(centre.locator('.sc-level')).toHaveText('待提升');
   await page.screenshot({ path: `${ARTIFACTS}safety-centre.png` });
+  await centre.locator('.nv-page__body').evaluate((el) => el.scrollTo(0, 900));
+  await expect(centre.locator('.sc-nav')).toHaveClass(/sc-nav--scrolled/);
+  await page.screenshot({ path: `${ARTIFACTS}safety-centre-scrolled.png`, animations: 'disabled' });
 
   await centre.getByText('资料可见范围', { exact: true }).tap();
   const settings = topPage(page);
