@@ -558,7 +558,9 @@ export function createGroupChatPage() {
         }
         const newest = highestRealId(incoming);
         if (newest > this.localLatestMsgId) this.localLatestMsgId = newest;
-        this._save();
+        // a load that ran before the cache was shown must not overwrite the cached messages
+        if (initial) this._save();
+        else chatCache.appendMessages(uid, 'group', gid, this.messages);
         if (this.messages.length) {
           if (initial) {
             this._computeUnreadOnOpen();
