@@ -134,7 +134,11 @@ export function privacyToSaveFields(settings: PrivacySettings): Record<string, n
 /** The seven camel-case fields of a saved record, for the stored member record. */
 export function privacyRecordFields(user: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const def of PRIVACY_LEVELS) out[def.recordField] = field(user, def.recordField);
+  for (const def of PRIVACY_LEVELS) {
+    // a level the reply leaves out keeps what is stored
+    const v = field(user, def.recordField);
+    if (v !== undefined) out[def.recordField] = v;
+  }
   return out;
 }
 
