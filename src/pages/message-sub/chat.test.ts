@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { RecordedRequest } from '@/platform/testing/http';
 import { chatCache } from '@/utils/chat-cache';
@@ -365,6 +365,74 @@ describe('packages, actions and report', () => {
     expect(tp.ui.modals[0].content).toBe('确认购买「畅聊包」吗？\n价格：¥19.90\n总共获得：110条');
     expect(tp.ui.modals[1]).toMatchObject({ title: '确认支付', content: '畅聊包\n金额：¥19.90' });
     expect(tp.ui.toasts).toEqual([]);
+  });
+
+  it('credits a paid package and closes the sheet; a failed crediting says so', async () => {
+    const page = await open();
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O1' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'x' }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok(null));
+    tp.pay.succeedNext();
+    page.showOrderModal = true;
+    const pkg = { id: 3, name: '无限畅聊', price: 99, chatCount: 100000, bonusCount: 0, validDays: 30 };
+    await page.purchasePackage(pkg);
+    expect(tp.ui.modals[0].content).toContain('总共获得：无次数限制');
+    expect(tp.http.find('/pay/create')[0].body).toMatchObject({ amount: 9900, orderType: 'chat_package', businessId: 3 });
+    expect(tp.http.find('/user/wallet/recharge')[0].body).toEqual({ userId: ME, packageId: 3, orderId: 'O1' });
+    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '购买成功！', icon: 'success' });
+    expect(page.showOrderModal).toBe(false);
+
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.fail('request:fail'));
+    tp.pay.succeedNext();
+    page.showOrderModal = true;
+    const done = page.purchasePackage(pkg);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(tp.ui.toasts.at(-1)!.title).toBe('订单处理失败');
+    expect(page.showOrderModal).toBe(true);
+  });
+
+  it.each([
+    [{ marked: true, mutual: true }, '💕 双方已心仪', '💕 双方已心仪'],
+    [{ marked: true, mutual: false }, '已标记心仪', '💘 已心仪对方'],
+  ])('the crush tag after a toggle answering %o', async (data, toastText, tag) => {
+    tp.http.on('GET', '/crush/status', tp.http.ok({ myMarked: false, theirMarked: data.mutual, mutual: false }));
+    const page = await open();
+    tp.http.on('POST', '/crush/toggle', tp.http.ok(data));
+    await page.toggleCrushFromChat();
+    expect(tp.ui.modals[0]).toMatchObject({ title: '标记心仪', confirmText: '标记', cancelText: '再想想' });
+    expect(tp.ui.toasts.at(-1)!.title).toBe(toastText);
+    expect(page.crushStatusText()).toBe(tag);
+  });
+
+  it('starting a second clip resets the first and plays the second', async () => {
+    history = () =>
+      tp.http.ok({
+        messages: [row(1, PEER, '{"url":"/a.mp3","time":3000}', { msg_type: 3 }), row(2, PEER, '{"url":"/b.mp3","time":4000}', { msg_type: 3 })],
+        mode: 'latest',
+      });
+    const page = await open();
+    page.handleVoicePlay({ id: 1, url: '/a.mp3', isPlaying: false });
+    const player = tp.media.lastPlayer!;
+    player.emit('play');
+    player.currentTime = 1.2;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.messages[0]).toMatchObject({ isPlaying: true, currentTimeStr: '2"' });
+    page.handleVoicePlay({ id: 2, url: '/b.mp3', isPlaying: false });
+    expect(page.messages[0]).toMatchObject({ isPlaying: false, progress: 0, currentTimeStr: '0"' });
+    expect(page.messages[1].isPlaying).toBe(true);
+    expect(player.src).toMatch(/\/b\.mp3$/);
+    page.onHide();
+    expect(page.messages[1].isPlaying).toBe(false);
+  });
+
+  it('back goes to the page below, or relaunches the home page when there is none', async () => {
+    const page = await open();
+    await page.goBackFromChat();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    await navigateTo('/pages/message-sub/chat');
+    await page.goBackFromChat();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
   });
 
   it('deleting every ticked message empties the view and leaves the chat cleared', async () => {
