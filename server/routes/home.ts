@@ -11,6 +11,7 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { markStoredNoticeRead } from './messages';
 
 interface HomePost {
   id: number;
@@ -181,6 +182,8 @@ export function register(router: Router, state: ServerState): void {
   router.get('/notification/markAsRead', (ctx) => {
     const me = ctx.requireUser();
     const notice = area(state).popups.find((p) => sameId(p.id, ctx.query.id));
+    // a stored notice of the message tab's lists rather than a popup
+    if (!notice && markStoredNoticeRead(state, me.id, ctx.query.id)) return ctx.ok(null);
     if (!notice || notice.userId !== me.id) return ctx.fail(404, '通知不存在');
     notice.read = true;
     return ctx.ok(null);

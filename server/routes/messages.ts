@@ -559,3 +559,11 @@ export function register(router: Router, state: ServerState): void {
   });
 
 }
+
+/** Marks one of the member's stored notices read; false when the member has no such notice. */
+export function markStoredNoticeRead(state: ServerState, userId: number, id: unknown): boolean {
+  const found = area(state).notices.find((x) => x.userId === userId && sameId(x.id, id));
+  if (!found) return false;
+  found.isRead = true;
+  return true;
+}

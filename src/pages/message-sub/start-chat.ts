@@ -18,7 +18,9 @@ type Rec = Record<string, unknown>;
 
 export const RECORDS_LIMIT = 50;
 export const START_GUARD_MS = 800;
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+import { DEFAULT_AVATAR } from '@/utils/avatar';
+
+export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
 
 const PRIVACY_PAGES: Record<string, string> = {

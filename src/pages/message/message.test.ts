@@ -308,3 +308,90 @@ describe('gestures', () => {
     expect(page.activeTab).toBe('notice');
   });
 });
+
+describe('find tab', () => {
+  it('searches a normalised ID, maps refusals and opens one chat for two quick taps with two start records', async () => {
+    serve();
+    tp.http.on('POST', '/chat/finder/start', tp.http.ok(null));
+    const page = await openPage();
+    const { find } = page;
+    find.input = '12a';
+    await find.doFindSearch('scan');
+    expect([find.error, find.hint, find.source]).toEqual(['ID 格式不太对', '应该是 6~9 位纯数字', 'scan']);
+    tp.http.on('GET', '/chat/finder/search', tp.http.reply(404, '该账号已封停'));
+    find.input = 'KR-1000-027';
+    await find.doFindSearch('id');
+    expect([find.error, find.hint]).toEqual(['该账号已封停', '换一位好友试试']);
+    tp.http.on('GET', '/chat/finder/search', tp.http.ok({ id: 10002, nickName: '周明远' }));
+    await find.doFindSearch('id');
+    expect(find.resultName()).toBe('周明远');
+    find.goFindUserChat();
+    find.goFindUserChat();
+    await tp.flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/message/message', 'pages/message-sub/chat']);
+    expect(tp.http.find('/chat/finder/start').map((r) => r.body)).toEqual([
+      { targetUserId: '10002', source: 'id' },
+      { targetUserId: '10002', source: 'id' },
+    ]);
+  });
+});
+
+describe('privacy sub-tabs', () => {
+  it('drops the reply of a direction no longer chosen and counts pending received requests', async () => {
+    serve();
+    let release: () => void = () => undefined;
+    tp.http.on('GET', '/user/infoPermissionList', (req) =>
+      req.query.direction === 'sent'
+        ? new Promise((r) => (release = () => r(tp.http.ok([{ id: 9, status: 0 }]))))
+        : tp.http.ok({ list: [{ id: 1, status: 0, time: '2026-03-01 10:20:30' }, { id: 2, status: 0 }, { id: 3, status: 1 }] }),
+    );
+    const page = await openPage();
+    const p = page.privacy;
+    p.switchFindTab('request');
+    await tp.flush();
+    expect(page.permissionPending).toBe(2);
+    expect(p.requests[0]!.time).toBe('2026-03-01 10:20');
+    p.switchPermDirection('sent');
+    p.switchPermDirection('received');
+    release();
+    await tp.flush();
+    expect(p.requests.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('reads missing levels as everyone and full, and saves them as 1 and 2', async () => {
+    serve();
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { photo_permission: 0, infoPermission: 2 } }));
+    tp.http.on('POST', '/user/updatePermission', tp.http.ok(null));
+    const page = await openPage();
+    await page.privacy.loadPrivacy();
+    expect(page.privacy.privacy).toMatchObject({ extended: 'matchmaker_only', photo: 'need_approval', mate: 'everyone', testResult: 'full' });
+    await page.privacy.savePrivacy();
+    expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({
+      user_id: ME,
+      info_permission: 2,
+      mate_require_permission: 1,
+      hobbies_permission: 1,
+      post_permission: 1,
+      video_permission: 1,
+      photo_permission: 0,
+      test_result_permission: 2,
+    });
+    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' });
+  });
+
+  it('unblocks a member and removes every row of them', async () => {
+    serve();
+    tp.http.on('GET', '/match/blockedList', tp.http.ok([{ userId: 5, nickname: '甲', blockedAt: '2024-01-05 10:00:00' }, { userId: '5' }, { userId: 6, blockedAt: 'soon' }]));
+    tp.http.on('POST', '/match/operateUser', tp.http.ok(null));
+    const page = await openPage();
+    const p = page.privacy;
+    p.switchFindTab('blacklist');
+    await tp.flush();
+    expect(p.formatBlockedDate(p.blockedList[0]!.blockedAt)).toBe('2024-01-05');
+    expect(p.formatBlockedDate('soon')).toBe('soon');
+    tp.ui.answerModal('confirm');
+    await p.unblockUser(p.blockedList[0]!);
+    expect(tp.ui.modals.at(-1)!.content).toBe('确定要解除对「甲」的拉黑吗？解除后对方可查看您的资料并给您发送消息。');
+    expect(p.blockedList.map((r) => r.userId)).toEqual([6]);
+  });
+});

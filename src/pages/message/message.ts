@@ -40,7 +40,7 @@ export const LISTS_THROTTLE = { key: 'message.lists', ms: 15_000 } as const;
 export const ADD_RECORDS_THROTTLE = { key: 'message.addRecords', ms: 3_000 } as const;
 export const NAV_GUARD_MS = 800;
 export const LONG_PRESS_TAP_MS = 800;
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+export { DEFAULT_AVATAR } from '@/utils/avatar';
 
 export const TABS = [
   { key: 'private', label: '私聊' },
