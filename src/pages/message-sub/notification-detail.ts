@@ -118,7 +118,9 @@ export function createNotificationDetailPage() {
         if (page.showVisitor) void page.loadVisitor();
         if (!record.isRead) {
           try {
-            await apiClient.notification.markAsRead(page.notificationId);
+            const marked = await apiClient.notification.markAsRead(page.notificationId);
+            // a refusal leaves the notice unread rather than showing it read
+            if (!marked || marked.code !== 200) return;
             if (page.notification) page.notification.isRead = true;
             appEventBus.emit(AppEvents.notificationRead, { id: record.id ?? page.notificationId });
             appEventBus.emit(AppEvents.dataDirty, undefined);
@@ -164,7 +166,12 @@ export function createNotificationDetailPage() {
       const answer = await ui.showModal({ title: '确认删除', content: '确定要删除这条通知吗？' });
       if (!answer.confirm) return;
       try {
-        await apiClient.notification.delete(page.notificationId);
+        const reply = await apiClient.notification.delete(page.notificationId);
+        // a refused delete is no success: the notice stays and the page with it
+        if (!reply || reply.code !== 200) {
+          ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '删除失败', icon: 'none' });
+          return;
+        }
       } catch (err) {
         log.warn('删除通知失败:', err);
         ui.showToast({ title: '删除失败', icon: 'none' });

@@ -168,7 +168,13 @@ export function createNotificationListPage() {
       const me = memberId();
       if (me === null) return;
       try {
-        await apiClient.notification.markAllAsRead(me, page.notificationType as NotificationType);
+        const reply = await apiClient.notification.markAllAsRead(me, page.notificationType as NotificationType);
+        // a refusal leaves the rows unread
+        if (!reply || reply.code !== 200) {
+          log.warn('标记全部已读失败:', reply?.code, reply?.message);
+          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '操作失败', icon: 'none' });
+          return;
+        }
       } catch (err) {
         log.warn('标记全部已读失败:', err);
         return;

@@ -153,9 +153,16 @@ describe('notification detail', () => {
     const { navigateTo } = await import('@/platform/navigation');
     await navigateTo('/pages/message-sub/notification-detail?id=1');
     const page = await openDetail({ id: 1, isRead: true });
-    tp.http.on('DELETE', '/notification/delete', tp.http.reply(404, 'gone'));
     const dirty = vi.fn();
     appEventBus.on(AppEvents.dataDirty, dirty);
+    // a refused delete keeps the notice and the page
+    tp.http.on('DELETE', '/notification/delete', tp.http.reply(404, '通知不存在'));
+    tp.ui.answerModal('confirm');
+    await page.deleteNotification();
+    expect(tp.ui.toasts.at(-1)!.title).toBe('通知不存在');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dirty).not.toHaveBeenCalled();
+    tp.http.on('DELETE', '/notification/delete', tp.http.ok(null));
     tp.ui.answerModal('confirm');
     await page.deleteNotification();
     expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' });

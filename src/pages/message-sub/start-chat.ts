@@ -206,7 +206,12 @@ export function createStartChatPage() {
       });
       if (!answer.confirm) return;
       try {
-        await apiClient.chatFinder.clearRecords();
+        const reply = await apiClient.chatFinder.clearRecords();
+        // a refusal keeps the list as the server still has it
+        if (!reply || reply.code !== 200) {
+          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败，再试一次');
+          return;
+        }
         page.records = [];
         toast('已清空');
       } catch {
@@ -222,7 +227,11 @@ export function createStartChatPage() {
       });
       if (!answer.confirm) return;
       try {
-        await apiClient.chatFinder.deleteRecord(record.userId as string | number);
+        const reply = await apiClient.chatFinder.deleteRecord(record.userId as string | number);
+        if (!reply || reply.code !== 200) {
+          toast((reply && typeof reply.message === 'string' && reply.message) || '删除失败，再试一次');
+          return;
+        }
         page.records = page.records.filter((r) => !sameId(r.userId, record.userId));
       } catch {
         toast('删除失败，再试一次');

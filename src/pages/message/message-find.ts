@@ -99,7 +99,7 @@ export function createFindTab(host: FindTabHost) {
       }
       host.markFromChat();
       const name = text(r?.nickname) || text(r?.nickName) || text(r?.userName);
-      host.safeNavigate(`/pages/message-sub/chat?userId=${target}&userName=${encodeURIComponent(name)}`);
+      host.safeNavigate(`/pages/message-sub/chat?userId=${encodeURIComponent(target)}&userName=${encodeURIComponent(name)}`);
       apiClient.chatFinder.recordStart(target, find.source).catch(() => undefined);
       void find.loadAddRecords();
     },

@@ -509,18 +509,20 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     goToChat(userId: Id, userName: string) {
       page.setPrivateUnread(userId, 0);
       fromChat = true;
-      page._safeNavigate(`/pages/message-sub/chat?userId=${String(userId)}&userName=${encodeURIComponent(userName || '')}`);
+      // ids come from the server; encoded so that one can never add query keys of its own
+      page._safeNavigate(`/pages/message-sub/chat?userId=${encodeURIComponent(String(userId))}&userName=${encodeURIComponent(userName || '')}`);
     },
 
     goToMatchmakerChat(entry: AdvisorChatEntry) {
       page.setAdvisorUnread(entry.matchmakerId, 0);
       fromChat = true;
       const name = encodeURIComponent(entry.matchmakerName || '');
+      const advisor = encodeURIComponent(entry.matchmakerId);
       if (isAdvisorMember() && entry.targetUserId) {
         page._safeNavigate(
-          `/pages/service/matchmaker/chat?targetUserId=${entry.targetUserId}&matchmakerId=${entry.matchmakerId}&role=matchmaker&matchmakerName=${name}`,
+          `/pages/service/matchmaker/chat?targetUserId=${encodeURIComponent(entry.targetUserId)}&matchmakerId=${advisor}&role=matchmaker&matchmakerName=${name}`,
         );
-      } else page._safeNavigate(`/pages/service/matchmaker/chat?matchmakerId=${entry.matchmakerId}&matchmakerName=${name}`);
+      } else page._safeNavigate(`/pages/service/matchmaker/chat?matchmakerId=${advisor}&matchmakerName=${name}`);
     },
 
     goToActivityGroups() {
@@ -583,7 +585,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       if (action === 'hide') page.hideChat(entry, kind);
       else if (action === 'block') void page.blockChat(entry, kind);
       else if (kind === 'private' && (entry as PrivateChatEntry).userId) {
-        navigateTo(`/pages/risk-sub/report?targetUserId=${(entry as PrivateChatEntry).userId}`).catch((err: unknown) =>
+        navigateTo(`/pages/risk-sub/report?targetUserId=${encodeURIComponent((entry as PrivateChatEntry).userId)}`).catch((err: unknown) =>
           log.warn('navigateTo failed:', err),
         );
       } else toast('该会话暂不支持举报');
