@@ -1,0 +1,145 @@
+/** The member's after-sales cases by status, page by page; cancel a pending one. */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { fenToYuan, formatYuan } from '@/common/money';
+import {
+  afterSalesStatusText,
+  afterSalesStatusTone,
+  directRequest,
+  formatOrderTime,
+  normalizeListResponse,
+  replyMessage,
+  storedMemberId,
+  type AfterSalesCase,
+} from '@/utils/service-order';
+
+export const PAGE_SIZE = 20;
+export const REFRESH_MIN_INTERVAL = 30_000;
+export const DETAIL_URL = '/pages/order/after-sales/detail?id=';
+
+export const CASE_TABS = [
+  { label: '全部', value: '' },
+  { label: '待处理', value: '0' },
+  { label: '处理中', value: '1' },
+  { label: '协商中', value: '5' },
+  { label: '已通过', value: '2' },
+  { label: '已拒绝', value: '3' },
+  { label: '已取消', value: '4' },
+] as const;
+
+export function createAfterSalesListPage() {
+  const ui = () => platform().ui;
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().showToast({ title, icon });
+  // a later reload makes replies of earlier loads stale
+  let generation = 0;
+
+  const page = reactive({
+    tabs: CASE_TABS,
+    currentStatus: '' as string,
+    list: [] as AfterSalesCase[],
+    page: 1,
+    hasMore: true,
+    total: 0,
+    loading: false,
+    loadingMore: false,
+    lastRefreshTs: 0,
+
+    statusText: (c: AfterSalesCase) => afterSalesStatusText(c.status),
+    statusTone: (c: AfterSalesCase) => afterSalesStatusTone(c.status),
+    refundText: (c: AfterSalesCase) => '¥' + formatYuan(fenToYuan(c.refundAmount)),
+    formatTime: (v: unknown) => formatOrderTime(v, '-'),
+    canCancel: (c: AfterSalesCase) => Number(c.status) === 0 || Number(c.status) === 1,
+
+    onLoad() {
+      const id = storedMemberId();
+      if (id === '' || id === undefined || id === null) {
+        toast('请先登录');
+        return;
+      }
+      return page.loadAfterSales(false);
+    },
+
+    onShow() {
+      if (page.lastRefreshTs && Date.now() - page.lastRefreshTs >= REFRESH_MIN_INTERVAL) return page.loadAfterSales(false);
+    },
+
+    onReachBottom() {
+      if (page.loadingMore || !page.hasMore) return;
+      page.page += 1;
+      return page.loadAfterSales(true);
+    },
+
+    changeStatus(value: string) {
+      page.currentStatus = value;
+      // a load of the previous tab must not hold this one back; its reply goes stale
+      page.loading = false;
+      return page.loadAfterSales(false);
+    },
+
+    async loadAfterSales(next: boolean): Promise<void> {
+      if (next ? page.loadingMore : page.loading) return;
+      if (!next) {
+        generation += 1;
+        page.page = 1;
+        page.hasMore = true;
+        page.list = [];
+        page.loading = true;
+        page.loadingMore = false;
+      } else {
+        page.loadingMore = true;
+      }
+      const mine = generation;
+      const query: Record<string, unknown> = { userId: storedMemberId(), page: page.page, pageSize: PAGE_SIZE };
+      if (page.currentStatus !== '') query.status = Number(page.currentStatus);
+      try {
+        const reply = await directRequest('GET', '/after-sales/list', query);
+        if (mine !== generation) return;
+        if (!reply.ok) {
+          toast(replyMessage(reply, '加载失败'));
+          if (!next) page.list = [];
+          return;
+        }
+        const { rows, total } = normalizeListResponse(reply.data);
+        page.list = next ? page.list.concat(rows) : rows;
+        page.total = total || 0;
+        page.hasMore = page.list.length < page.total && rows.length >= PAGE_SIZE;
+        page.lastRefreshTs = Date.now();
+      } catch {
+        if (mine !== generation) return;
+        toast('加载失败');
+        if (!next) page.list = [];
+      } finally {
+        if (mine === generation) {
+          page.loading = false;
+          page.loadingMore = false;
+        }
+      }
+    },
+
+    goToDetail(c: AfterSalesCase) {
+      void navigateTo(DETAIL_URL + encodeURIComponent(String(c.id ?? ''))).catch(() => undefined);
+    },
+
+    async cancelAfterSales(c: AfterSalesCase) {
+      const res = await ui().showModal({ title: '确认取消', content: '确定要取消这次售后申请吗？' });
+      if (!res.confirm) return;
+      ui().showLoading({ title: '取消中...' });
+      try {
+        const reply = await directRequest('POST', `/after-sales/cancel/${encodeURIComponent(String(c.id ?? ''))}`, null, {
+          'X-User-Id': String(storedMemberId()),
+        });
+        ui().hideLoading();
+        if (!reply.ok) return toast(replyMessage(reply, '取消失败'));
+        toast('取消成功', 'success');
+        await page.loadAfterSales(false);
+      } catch {
+        ui().hideLoading();
+        toast('取消失败');
+      }
+    },
+  });
+  return page;
+}
+
+export type AfterSalesListPage = ReturnType<typeof createAfterSalesListPage>;
