@@ -3,7 +3,7 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { calcSilencedUntil, parseMuteHours } from '@/utils/group-roles';
-import { filterMembers, formatStatNum, formatTime, sortMembers, toProfileMember, truncateName } from '@/utils/group-display';
+import { formatStatNum, formatTime, sortMembers, toProfileMember, truncateName } from '@/utils/group-display';
 import { shortCityName, defaultAnnouncement } from '@/utils/group-announcement';
 import { resetRequestLayer } from '@/utils/request';
 import { buildMemberRows, createGroupMembersPage } from './group-members';
