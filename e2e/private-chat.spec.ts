@@ -237,3 +237,35 @@ test('coming back to a chat: the new messages start under "以下是新消息"; 
   await a.screenshot({ path: `${ARTIFACTS}private-chat-unread.png` });
   await a.context().close();
 });
+
+test('an invitation card and a voice clip from the peer; reporting the peer', async ({ browser, server }) => {
+  await server.testControl.call('private-chat-message', { from: MINGYUAN, to: XIAOYU, msgType: 3, content: { url: '/api/uploads/none.webm', time: 4500 } });
+  await server.testControl.call('private-chat-message', { from: MINGYUAN, to: XIAOYU, msgType: 6, content: { missingFields: ['头像', '情感自测'] } });
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  const chat = topPage(a);
+  const card = chat.locator('.pchat-invite');
+  await expect(card).toContainText('邀请你完善匹配资料');
+  await expect(card).toContainText('建议完善：');
+  await expect(card.locator('.pchat-invite__tag')).toHaveText(['头像', '情感自测']);
+  await expect(chat.locator('.chat-row').filter({ has: a.locator('.pchat-bubble.type-voice') })).toContainText('5"');
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-invite-voice.png` });
+
+  await chat.getByRole('button', { name: '举报' }).click();
+  const dialog = chat.getByRole('dialog', { name: '举报用户' });
+  await expect(dialog).toContainText('周明远');
+  await dialog.getByRole('button', { name: '虚假信息' }).click();
+  await dialog.getByRole('button', { name: '提交' }).click();
+  await expect(a.getByText('请填写举报原因')).toBeVisible();
+  await dialog.locator('textarea').fill('资料照片不是本人');
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-report.png` });
+  const filed = a.waitForRequest((r) => r.url().includes('/api/user/report'));
+  await dialog.getByRole('button', { name: '提交' }).click();
+  expect((await filed).postDataJSON()).toEqual({ reportedUserId: String(MINGYUAN), targetType: 'user', reportType: '4', reportContent: '资料照片不是本人' });
+  await expect(a.getByText('举报成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
+  await card.click();
+  await expect.poll(() => a.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().at(-1)?.route)).toBe('pages/profile-sub/edit-profile');
+  await a.context().close();
+});

@@ -298,5 +298,22 @@ export function register(router: Router, state: ServerState): void {
     }
     return { added: count };
   });
-  router.testHook('private-chat-reports', (_input, s) => areaOf(s).reports.slice());
+  // one message of any kind (voice 3, invitation 6) from one member to another
+  router.testHook('private-chat-message', (input, s) => {
+    const from = s.member(input.from);
+    const to = s.member(input.to);
+    if (!from || !to) return { id: null };
+    const msg: PrivateMessage = {
+      id: s.nextId('private-message', 5000),
+      senderId: from.id,
+      receiverId: to.id,
+      content: typeof input.content === 'string' ? input.content : JSON.stringify(input.content ?? ''),
+      msgType: Number(input.msgType) || 1,
+      status: 1,
+      isRead: false,
+      sendTime: Date.now(),
+    };
+    s.privateMessages.push(msg);
+    return { id: msg.id };
+  });
 }
