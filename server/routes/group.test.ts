@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+let xiaoyu: string;
+let owner: string;
+let outsider: string;
+
+type Reply = { code: number; message?: string; data?: any };
+
+async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = token;
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  return (await (await fetch(url, init)).json()) as Reply;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+});
+beforeEach(() => {
+  server.testControl.reset();
+  xiaoyu = server.testControl.token(10001);
+  owner = server.testControl.token(10002);
+  outsider = server.testControl.token(10004);
+});
+afterAll(() => server.close());
+
+describe('stand-in group chat', () => {
+  it('only members read the group; ids naming somebody else are refused', async () => {
+    expect((await call('GET', '/groupChat/getDetail', outsider, { user_id: 10004, group_id: 1 })).code).toBe(403);
+    expect((await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10002, group_id: 1 })).code).toBe(403);
+    const detail = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1 });
+    expect(detail.data.messages.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    const since = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1, since_id: 1 });
+    expect(since.data.messages.map((m: { id: number }) => m.id)).toEqual([2]);
+  });
+
+  it('a sent message is relayed live to the other members, not to the sender', async () => {
+    const pushed: Array<[unknown, string]> = [];
+    const original = server.state.pushTo.bind(server.state);
+    server.state.pushTo = (id, frame) => {
+      pushed.push([id, frame.type]);
+      return original(id, frame);
+    };
+    try {
+      const sent = await call('POST', '/groupChat/sendMsg', xiaoyu, { userId: 10001, groupId: 1, msgContent: '你好', msgType: 1, replyTo: null });
+      expect(sent.code).toBe(200);
+      expect(sent.data.message_id).toBeGreaterThan(2);
+      expect(pushed).toEqual([
+        [10002, 'NEW_GROUP_MSG'],
+        [10003, 'NEW_GROUP_MSG'],
+      ]);
+    } finally {
+      server.state.pushTo = original;
+    }
+  });
+
+  it('a muted member cannot send; only managers mute, and never a manager', async () => {
+    const until = '2099-01-01 00:00:00';
+    expect((await call('POST', '/groupChat/toggleSilent', xiaoyu, { user_id: 10001, group_id: 1, target_user_id: 10003, silenced: 1, silenced_until: until })).code).toBe(403);
+    expect((await call('POST', '/groupChat/toggleSilent', owner, { user_id: 10002, group_id: 1, target_user_id: 10003, silenced: 1, silenced_until: until })).code).toBe(403);
+    expect((await call('POST', '/groupChat/toggleSilent', owner, { user_id: 10002, group_id: 1, target_user_id: 10001, silenced: 1, silenced_until: until })).code).toBe(200);
+    const refused = await call('POST', '/groupChat/sendMsg', xiaoyu, { userId: 10001, groupId: 1, msgContent: '你好', msgType: 1 });
+    expect(refused).toMatchObject({ code: 403, message: '你已被禁言' });
+  });
+
+  it('announcement read lists keep the default as 0', async () => {
+    await call('POST', '/groupChat/announcement/read', xiaoyu, { group_id: 1, announcement_id: null, default_read: true });
+    const state = await call('GET', '/groupChat/announcement/readState', xiaoyu, { group_id: 1 });
+    expect(state.data.readIds).toEqual([0]);
+  });
+});
