@@ -161,3 +161,43 @@ test('the start-chat page searches the ID it is given', async ({ page, server })
   await expect(finder.getByText('点头像看 TA 的主页，点其他地方直接开聊')).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}start-chat.png` });
 });
+
+test('swiping switches tabs, a short drag opens a row and the long press opens the menu', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/message/message');
+  const centre = topPage(page);
+  const rows = centre.locator('[data-row="private"]');
+  await expect(rows).toHaveCount(2);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  async function drag(from: { x: number; y: number }, dx: number, dy = 0) {
+    await touch('touchStart', from.x, from.y);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', from.x + (dx * i) / 6, from.y + (dy * i) / 6);
+    await touch('touchEnd', from.x + dx, from.y + dy);
+  }
+
+  const box = (await rows.nth(0).boundingBox())!;
+  const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await drag(mid, -60);
+  await expect(rows.nth(0).locator('.msg-row')).toHaveClass(/is-open/);
+  // let the row's slide finish before the picture
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${ARTIFACTS}message-centre-swiped.png` });
+  await drag(mid, 30);
+  await expect(rows.nth(0).locator('.msg-row')).not.toHaveClass(/is-open/);
+
+  await drag({ x: 300, y: 600 }, -120);
+  await expect(centre.locator('[data-tab="group"]')).toHaveAttribute('aria-selected', 'true');
+  await drag({ x: 100, y: 600 }, 120);
+  await expect(centre.locator('[data-tab="private"]')).toHaveAttribute('aria-selected', 'true');
+  await drag({ x: 100, y: 600 }, 120);
+  await expect(centre.locator('[data-tab="private"]')).toHaveAttribute('aria-selected', 'true');
+
+  await touch('touchStart', mid.x, mid.y);
+  await page.waitForTimeout(650);
+  await touch('touchEnd', mid.x, mid.y);
+  await expect(page.locator('.msg-menu__head')).toHaveText('周明远');
+  await expect.poll(() => routes(page)).toEqual(['pages/message/message']);
+});
