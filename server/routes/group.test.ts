@@ -9,7 +9,12 @@ let outsider: string;
 
 type Reply = { code: number; message?: string; data?: any };
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
+async function call(
+  method: string,
+  path: string,
+  token: string | null,
+  data?: Record<string, unknown>,
+): Promise<Reply> {
   const url = new URL(server.url + '/api' + path);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = token;
@@ -48,7 +53,13 @@ describe('stand-in group chat', () => {
       return original(id, frame);
     };
     try {
-      const sent = await call('POST', '/groupChat/sendMsg', xiaoyu, { userId: 10001, groupId: 1, msgContent: '你好', msgType: 1, replyTo: null });
+      const sent = await call('POST', '/groupChat/sendMsg', xiaoyu, {
+        userId: 10001,
+        groupId: 1,
+        msgContent: '你好',
+        msgType: 1,
+        replyTo: null,
+      });
       expect(sent.code).toBe(200);
       expect(sent.data.message_id).toBeGreaterThan(2);
       expect(pushed).toEqual([
@@ -62,15 +73,54 @@ describe('stand-in group chat', () => {
 
   it('a muted member cannot send; only managers mute, and never a manager', async () => {
     const until = '2099-01-01 00:00:00';
-    expect((await call('POST', '/groupChat/toggleSilent', xiaoyu, { user_id: 10001, group_id: 1, target_user_id: 10003, silenced: 1, silenced_until: until })).code).toBe(403);
-    expect((await call('POST', '/groupChat/toggleSilent', owner, { user_id: 10002, group_id: 1, target_user_id: 10003, silenced: 1, silenced_until: until })).code).toBe(403);
-    expect((await call('POST', '/groupChat/toggleSilent', owner, { user_id: 10002, group_id: 1, target_user_id: 10001, silenced: 1, silenced_until: until })).code).toBe(200);
-    const refused = await call('POST', '/groupChat/sendMsg', xiaoyu, { userId: 10001, groupId: 1, msgContent: '你好', msgType: 1 });
+    expect(
+      (
+        await call('POST', '/groupChat/toggleSilent', xiaoyu, {
+          user_id: 10001,
+          group_id: 1,
+          target_user_id: 10003,
+          silenced: 1,
+          silenced_until: until,
+        })
+      ).code,
+    ).toBe(403);
+    expect(
+      (
+        await call('POST', '/groupChat/toggleSilent', owner, {
+          user_id: 10002,
+          group_id: 1,
+          target_user_id: 10003,
+          silenced: 1,
+          silenced_until: until,
+        })
+      ).code,
+    ).toBe(403);
+    expect(
+      (
+        await call('POST', '/groupChat/toggleSilent', owner, {
+          user_id: 10002,
+          group_id: 1,
+          target_user_id: 10001,
+          silenced: 1,
+          silenced_until: until,
+        })
+      ).code,
+    ).toBe(200);
+    const refused = await call('POST', '/groupChat/sendMsg', xiaoyu, {
+      userId: 10001,
+      groupId: 1,
+      msgContent: '你好',
+      msgType: 1,
+    });
     expect(refused).toMatchObject({ code: 403, message: '你已被禁言' });
   });
 
   it('announcement read lists keep the default as 0', async () => {
-    await call('POST', '/groupChat/announcement/read', xiaoyu, { group_id: 1, announcement_id: null, default_read: true });
+    await call('POST', '/groupChat/announcement/read', xiaoyu, {
+      group_id: 1,
+      announcement_id: null,
+      default_read: true,
+    });
     const state = await call('GET', '/groupChat/announcement/readState', xiaoyu, { group_id: 1 });
     expect(state.data.readIds).toEqual([0]);
   });

@@ -23,7 +23,8 @@ export function formatTime(value: unknown, now: number = Date.now()): string {
   if (Number.isNaN(d.getTime())) return '';
   const n = new Date(now);
   const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  if (d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth() && d.getDate() === n.getDate()) return `今天 ${hm}`;
+  if (d.getFullYear() === n.getFullYear() && d.getMonth() === n.getMonth() && d.getDate() === n.getDate())
+    return `今天 ${hm}`;
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}`;
 }
 
@@ -76,7 +77,11 @@ export const MEMBER_RENDER_LIMIT = 1000;
 export const MEMBER_SEARCH_LIMIT = 200;
 
 /** The search over the whole list (first 200 matches), or the rendered rows for a blank text. */
-export function filterMembers(all: readonly ProfileMember[], rendered: readonly ProfileMember[], search: string): ProfileMember[] {
+export function filterMembers(
+  all: readonly ProfileMember[],
+  rendered: readonly ProfileMember[],
+  search: string,
+): ProfileMember[] {
   const q = search.trim().toLowerCase();
   if (!q) return rendered.slice();
   const out: ProfileMember[] = [];

@@ -120,7 +120,13 @@ export function createGroupMembersPage() {
     async _doSilent(row: MemberRow, silenced: 0 | 1, until: string | null, itemText: string) {
       const ui = platform().ui;
       try {
-        const r = await apiClient.groupChat.toggleSilent(this.userId, this.groupId, row.id, silenced as unknown as boolean, until);
+        const r = await apiClient.groupChat.toggleSilent(
+          this.userId,
+          this.groupId,
+          row.id,
+          silenced as unknown as boolean,
+          until,
+        );
         if (isObj(r) && Number(r.code) === 200) {
           this.members = this.members.map((m) => (m === row ? { ...m, isMuted: silenced === 1 } : m));
           ui.showToast({ title: silenced === 1 ? `已禁言 ${itemText}` : '已解除禁言', icon: 'success' });

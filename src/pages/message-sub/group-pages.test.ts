@@ -66,7 +66,11 @@ describe('mute rule and shared texts', () => {
     expect(formatTime('2025-06-19T21:00:00')).toBe('2025-06-19 21:00');
     expect(formatTime('1718000000')).toBe('');
     expect([truncateName('一二三四五'), truncateName('一二三四')]).toEqual(['一二三四...', '一二三四']);
-    const sorted = sortMembers([{ role: 3 }, { role: 2 }, { role: 1 }, { role: 5 }, { role: 0 }].map((r, i) => toProfileMember({ user_id: i, ...r })));
+    const sorted = sortMembers(
+      [{ role: 3 }, { role: 2 }, { role: 1 }, { role: 5 }, { role: 0 }].map((r, i) =>
+        toProfileMember({ user_id: i, ...r }),
+      ),
+    );
     expect(sorted.map((m) => m.userId)).toEqual([2, 4, 1, 0, 3]);
     expect(defaultAnnouncement('杭州', 'activity').title).toBe('【Velumi｜杭州分站】');
   });
@@ -97,12 +101,16 @@ describe('group members page', () => {
   });
 
   it('an admin mutes plain members only; unmuting sends null and keeps the list', async () => {
-    tp.http.on('GET', '/groupChat/members', tp.http.ok([
-      { user_id: ME, nickname: 'me', role: 2 },
-      { user_id: 2, nickname: 'owner', role: 1 },
-      { user_id: 3, nickname: 'm', role: 3, silenced: 1 },
-      { user_id: 4, nickname: 'n', role: 3 },
-    ]));
+    tp.http.on(
+      'GET',
+      '/groupChat/members',
+      tp.http.ok([
+        { user_id: ME, nickname: 'me', role: 2 },
+        { user_id: 2, nickname: 'owner', role: 1 },
+        { user_id: 3, nickname: 'm', role: 3, silenced: 1 },
+        { user_id: 4, nickname: 'n', role: 3 },
+      ]),
+    );
     tp.http.on('POST', '/groupChat/toggleSilent', tp.http.ok(null));
     const page = createGroupMembersPage();
     page.onLoad({ groupId: '1' });
@@ -110,7 +118,13 @@ describe('group members page', () => {
     await tp.flush();
     expect(page.members.map((m) => page.showMuteButton(m))).toEqual([false, false, true, true]);
     await page.toggleMute(3);
-    expect(tp.http.last!.body).toMatchObject({ user_id: ME, group_id: '1', target_user_id: 3, silenced: 0, silenced_until: null });
+    expect(tp.http.last!.body).toMatchObject({
+      user_id: ME,
+      group_id: '1',
+      target_user_id: 3,
+      silenced: 0,
+      silenced_until: null,
+    });
     expect(toasts()).toContain('已解除禁言');
     tp.ui.answerSheet(2);
     await page.toggleMute(4);
@@ -121,7 +135,14 @@ describe('group members page', () => {
   });
 
   it('a refusal with success true but another code still fails', async () => {
-    tp.http.on('GET', '/groupChat/members', tp.http.ok([{ user_id: ME, role: 1 }, { user_id: 4, role: 3 }]));
+    tp.http.on(
+      'GET',
+      '/groupChat/members',
+      tp.http.ok([
+        { user_id: ME, role: 1 },
+        { user_id: 4, role: 3 },
+      ]),
+    );
     tp.http.on('POST', '/groupChat/toggleSilent', tp.http.reply(500, '', undefined));
     const page = createGroupMembersPage();
     page.onLoad({ groupId: '1' });
@@ -139,7 +160,10 @@ describe('activity groups', () => {
     [{ activityId: 1, groupId: 9, groupStatus: 1, inGroup: false }, '/pages/activity/activity-detail?id=1'],
     [{ activityId: 1, groupStatus: 0 }, '/pages/activity/activity-detail?id=1'],
     [{ activityId: 1, groupId: 9 }, '/pages/activity/activity-group?activityId=1&group_id=9'],
-    [{ activityId: 1, groupId: 9, groupStatus: 2, inGroup: true }, '/pages/activity/activity-group?activityId=1&group_id=9'],
+    [
+      { activityId: 1, groupId: 9, groupStatus: 2, inGroup: true },
+      '/pages/activity/activity-group?activityId=1&group_id=9',
+    ],
   ])('row %j opens %s', async (row, url) => {
     await reLaunch('/pages/message-sub/activity-groups');
     const page = createActivityGroupsPage();
@@ -182,7 +206,11 @@ describe('activity groups', () => {
 
 describe('group profile', () => {
   function serve(members: unknown[], role: unknown = 3) {
-    tp.http.on('GET', '/groupChat/info', tp.http.ok({ group_id: 1, group_name: '杭州群', member_count: 0, user_role: role }));
+    tp.http.on(
+      'GET',
+      '/groupChat/info',
+      tp.http.ok({ group_id: 1, group_name: '杭州群', member_count: 0, user_role: role }),
+    );
     tp.http.on('GET', '/groupChat/members', tp.http.ok(members));
     tp.http.on('GET', '/groupChat/latestAnnouncement', tp.http.ok(null));
     tp.http.on('GET', '/groupChat/suggestions', tp.http.ok({ list: [], total: 0, hasMore: false }));
@@ -218,7 +246,11 @@ describe('group profile', () => {
   });
 
   it('the owner gets the action sheet for members and a toast for another owner; admins open homepages', async () => {
-    serve([{ user_id: ME, role: 1 }, { user_id: 2, role: 0 }, { user_id: 3, role: 3 }]);
+    serve([
+      { user_id: ME, role: 1 },
+      { user_id: 2, role: 0 },
+      { user_id: 3, role: 3 },
+    ]);
     const page = await open();
     page.handleMemberClick(page.memberList.find((m) => m.userId === 3)!);
     expect(page.showMemberActions).toBe(true);
@@ -231,11 +263,18 @@ describe('group profile', () => {
   });
 
   it('share paths carry the code; an activity group without its id uses the city group form', async () => {
-    expect(sharePath({ type: 'activity', activityId: 0, groupId: 5, inviteCode: 'AB' })).toBe('/pages/message/group-chat?groupId=5&invite_code=S-AB');
-    expect(sharePath({ type: 'activity', activityId: 8, groupId: 5, inviteCode: '' })).toBe('/pages/activity/activity-group?activityId=8');
+    expect(sharePath({ type: 'activity', activityId: 0, groupId: 5, inviteCode: 'AB' })).toBe(
+      '/pages/message/group-chat?groupId=5&invite_code=S-AB',
+    );
+    expect(sharePath({ type: 'activity', activityId: 8, groupId: 5, inviteCode: '' })).toBe(
+      '/pages/activity/activity-group?activityId=8',
+    );
     serve([]);
     const page = await open();
-    expect(page.shareCard()).toMatchObject({ title: '杭州群，快来加入吧！', path: '/pages/message/group-chat?groupId=1&invite_code=S-AB12' });
+    expect(page.shareCard()).toMatchObject({
+      title: '杭州群，快来加入吧！',
+      path: '/pages/message/group-chat?groupId=1&invite_code=S-AB12',
+    });
   });
 
   it('"进入群聊" with the chat in the stack raises data:dirty and goes back one page', async () => {
@@ -253,7 +292,11 @@ describe('group profile', () => {
 
   it('the announcement list: default first, no further page without total, admins delete only their own', async () => {
     serve([{ user_id: ME, role: 2 }]);
-    tp.http.on('GET', '/groupChat/getAnnouncements', tp.http.ok({ list: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, publisherId: i === 0 ? ME : 9 })) }));
+    tp.http.on(
+      'GET',
+      '/groupChat/getAnnouncements',
+      tp.http.ok({ list: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, publisherId: i === 0 ? ME : 9 })) }),
+    );
     const page = await open({ groupId: '1', showAnnouncement: '1' });
     expect(page.showAnnouncementPopup).toBe(true);
     expect(page.announcementList[0]!.title).toBe('【杭州婚恋交友万人群】');
@@ -269,7 +312,14 @@ describe('group profile', () => {
     page.startReply({ id: 5, user_id: 2, type: 1, content: 'x' });
     page.composerText = ' 同意 ';
     await page.submitSuggestion();
-    expect(tp.http.find('/groupChat/suggestion/publish')[0]!.body).toEqual({ group_id: 1, content: '同意', image: null, type: 1, reply_to: 5, reply_to_user_id: 2 });
+    expect(tp.http.find('/groupChat/suggestion/publish')[0]!.body).toEqual({
+      group_id: 1,
+      content: '同意',
+      image: null,
+      type: 1,
+      reply_to: 5,
+      reply_to_user_id: 2,
+    });
     page.switchSuggestionFilter(2);
     await tp.flush();
     page.openSuggestionPopup();
@@ -284,7 +334,11 @@ describe('group profile', () => {
     serve([]);
     const page = await open();
     let release!: () => void;
-    tp.http.on('GET', '/groupChat/suggestions', () => new Promise((r) => (release = () => r(tp.http.ok({ list: [{ id: 1 }], total: 1 }))) as never));
+    tp.http.on(
+      'GET',
+      '/groupChat/suggestions',
+      () => new Promise((r) => (release = () => r(tp.http.ok({ list: [{ id: 1 }], total: 1 }))) as never),
+    );
     const first = page.loadSuggestions(false);
     page.switchSuggestionFilter(2);
     release();
@@ -297,7 +351,11 @@ describe('group profile', () => {
   it('adding 9 photos where 2 fail reports 7', async () => {
     serve([]);
     let n = 0;
-    tp.http.on('POST', '/groupChat/activityPhoto/add', () => (++n <= 2 ? tp.http.reply(400, '不行') : tp.http.ok(null)) as never);
+    tp.http.on(
+      'POST',
+      '/groupChat/activityPhoto/add',
+      () => (++n <= 2 ? tp.http.reply(400, '不行') : tp.http.ok(null)) as never,
+    );
     const page = await open();
     await page.onCloudAlbumConfirm(Array.from({ length: 9 }, (_, i) => ({ id: i, url: `u${i}` })));
     expect(toasts()).toContain('已添加7张');

@@ -52,7 +52,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) :
 const code200 = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
 const okOrSuccess = (r: unknown) => isObj(r) && (Number(r.code) === 200 || r.success === true);
 const okDeleted = (r: unknown) => code200(r) && !(isObj(r.data) && r.data.success === false);
-const messageOf = (r: unknown, fallback: string) => (isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback);
+const messageOf = (r: unknown, fallback: string) =>
+  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
 
 function toast(title: string): void {
   platform().ui.showToast({ title, icon: 'none' });
@@ -329,7 +330,12 @@ export function createGroupProfilePage() {
     shareCard() {
       return {
         title: `${text(this.groupInfo?.group_name) || '婚恋交友群'}，快来加入吧！`,
-        path: sharePath({ type: this.type, activityId: this.activityId, groupId: this.groupId, inviteCode: this.inviteCode }),
+        path: sharePath({
+          type: this.type,
+          activityId: this.activityId,
+          groupId: this.groupId,
+          inviteCode: this.inviteCode,
+        }),
         imageUrl: DEFAULT_SHARE_COVER,
       };
     },
@@ -399,7 +405,15 @@ export function createGroupProfilePage() {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
         if (!code200(r) || req !== memberReqId) return;
         const d = r.data;
-        const rows = Array.isArray(d) ? d : isObj(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.members) ? d.members : []) : [];
+        const rows = Array.isArray(d)
+          ? d
+          : isObj(d)
+            ? Array.isArray(d.list)
+              ? d.list
+              : Array.isArray(d.members)
+                ? d.members
+                : []
+            : [];
         allMembers = markRaw(sortMembers(rows.filter(isObj).map(toProfileMember)));
         this.memberList = allMembers.slice(0, MEMBER_FIRST_RENDER);
         this.allMemberCount = allMembers.length;
@@ -491,7 +505,8 @@ export function createGroupProfilePage() {
     },
 
     openChatPage() {
-      if (this.type === 'activity' && this.activityId) void redirectTo(`/pages/activity/activity-group?activityId=${this.activityId}`);
+      if (this.type === 'activity' && this.activityId)
+        void redirectTo(`/pages/activity/activity-group?activityId=${this.activityId}`);
       else void reLaunchTab(`/pages/message/group-chat?groupId=${this.groupId}`);
     },
 
@@ -563,18 +578,16 @@ export function createGroupProfilePage() {
         const r = await apiClient.groupChat.getAnnouncements(this.userId, this.groupId, pageNo, ANNOUNCEMENT_PAGE_SIZE);
         if (code200(r)) {
           const d = isObj(r.data) ? r.data : {};
-          const rows = (Array.isArray(d.list) ? d.list : []).filter(isObj).map(
-            (x): GroupAnnouncement => ({
-              id: x.id as Id,
-              title: text(x.title),
-              content: text(x.content),
-              publisherId: x.publisherId as Id,
-              publisherName: text(x.publisherName),
-              publisherAvatar: text(x.publisherAvatar),
-              isTop: Number(x.isTop) === 1 ? 1 : 0,
-              createdAt: text(x.createdAt),
-            }),
-          );
+          const rows = (Array.isArray(d.list) ? d.list : []).filter(isObj).map((x): GroupAnnouncement => ({
+            id: x.id as Id,
+            title: text(x.title),
+            content: text(x.content),
+            publisherId: x.publisherId as Id,
+            publisherName: text(x.publisherName),
+            publisherAvatar: text(x.publisherAvatar),
+            isTop: Number(x.isTop) === 1 ? 1 : 0,
+            createdAt: text(x.createdAt),
+          }));
           const held = pageNo === 1 ? [] : this.announcementList.filter((a) => !a.isDefault);
           const server = held.concat(rows);
           this.announcementList = [this.defaultAnnouncement, ...server];
@@ -637,7 +650,12 @@ export function createGroupProfilePage() {
       }
       this.publishing = true;
       try {
-        const r = await apiClient.groupChat.publishAnnouncement(this.userId, this.groupId, this.publishTitle, this.publishContent);
+        const r = await apiClient.groupChat.publishAnnouncement(
+          this.userId,
+          this.groupId,
+          this.publishTitle,
+          this.publishContent,
+        );
         if (okOrSuccess(r)) {
           platform().ui.showToast({ title: '发布成功', icon: 'success' });
           this.showPublishForm = false;
@@ -895,7 +913,11 @@ export function createGroupProfilePage() {
 
     async deleteSuggestion(s: GroupSuggestion) {
       if (!given(s?.id)) return;
-      const answer = await platform().ui.showModal({ title: '删除', content: deleteQuestion(s), confirmColor: '#e64340' });
+      const answer = await platform().ui.showModal({
+        title: '删除',
+        content: deleteQuestion(s),
+        confirmColor: '#e64340',
+      });
       if (!answer.confirm) return;
       try {
         const r = await apiClient.groupChat.deleteSuggestion(s.id);

@@ -26,7 +26,12 @@ export function voiceLength(t: unknown): { seconds: number; ms: number } {
 }
 
 /** Drawn fields of a voice message from its length in seconds. */
-export function groupVoiceFields(url: string, seconds: number, ms: number, random: () => number = Math.random): Partial<ChatMessage> {
+export function groupVoiceFields(
+  url: string,
+  seconds: number,
+  ms: number,
+  random: () => number = Math.random,
+): Partial<ChatMessage> {
   const widthSeconds = seconds > 0 ? seconds : 1;
   const waveCount = Math.min(10, Math.max(3, Math.floor(seconds / 2)));
   return {

@@ -23,7 +23,14 @@ const rec = (id: number, from: number, extra: Record<string, unknown> = {}) => (
 async function screen(messages: unknown[], role = 3) {
   tp.http.on('GET', '/groupChat/getDetail', tp.http.ok({ messages, total: messages.length }));
   tp.http.on('GET', '/groupChat/info', tp.http.ok({ group_id: 1, group_name: '', city: '杭州', user_role: role }));
-  tp.http.on('GET', '/groupChat/members', tp.http.ok([{ user_id: 10002, role: 1 }, { user_id: 10003, role: 2 }]));
+  tp.http.on(
+    'GET',
+    '/groupChat/members',
+    tp.http.ok([
+      { user_id: 10002, role: 1 },
+      { user_id: 10003, role: 2 },
+    ]),
+  );
   await reLaunch('/pages/message/group-chat?groupId=1');
   const w = mount(GroupChatView);
   await tp.flush(20);
@@ -34,7 +41,9 @@ async function screen(messages: unknown[], role = 3) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  tp = installTestingPlatform({ storage: { user: { id: ME, nickname: '小雨', hasPublished: 1 }, token: 't', userId: ME } });
+  tp = installTestingPlatform({
+    storage: { user: { id: ME, nickname: '小雨', hasPublished: 1 }, token: 't', userId: ME },
+  });
   resetRequestLayer();
   resetReviewModeCache();
   tp.http.on('*', /.*/, tp.http.ok(null));

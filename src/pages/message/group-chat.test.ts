@@ -34,8 +34,19 @@ const rec = (id: number, from = 10002, extra: Record<string, unknown> = {}) => (
 function serve() {
   detail = () => tp.http.ok({ messages: [], member_count: 3, total: 0 });
   tp.http.on('GET', '/groupChat/getDetail', (req) => detail(req) as never);
-  tp.http.on('GET', '/groupChat/info', tp.http.ok({ group_id: GID, group_name: '杭州同城交友群', member_count: 3, city: '杭州', user_role: 3 }));
-  tp.http.on('GET', '/groupChat/members', tp.http.ok([{ user_id: 10002, role: 1 }, { user_id: 10003, role: 2 }]));
+  tp.http.on(
+    'GET',
+    '/groupChat/info',
+    tp.http.ok({ group_id: GID, group_name: '杭州同城交友群', member_count: 3, city: '杭州', user_role: 3 }),
+  );
+  tp.http.on(
+    'GET',
+    '/groupChat/members',
+    tp.http.ok([
+      { user_id: 10002, role: 1 },
+      { user_id: 10003, role: 2 },
+    ]),
+  );
   tp.http.on('GET', '/groupChat/announcement/readState', tp.http.ok({ readIds: [] }));
   tp.http.on('GET', '/groupChat/latestAnnouncement', tp.http.ok(null));
   tp.http.on('POST', '/groupChat/announcement/read', tp.http.ok(null));
@@ -61,7 +72,9 @@ const toasts = () => tp.ui.toasts.map((t) => t.title);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  tp = installTestingPlatform({ storage: { user: { id: ME, nickname: '小雨', hasPublished: 1 }, token: 't', userId: ME } });
+  tp = installTestingPlatform({
+    storage: { user: { id: ME, nickname: '小雨', hasPublished: 1 }, token: 't', userId: ME },
+  });
   resetRequestLayer();
   resetReviewModeCache();
   live = {};
@@ -101,7 +114,13 @@ describe('group resolution', () => {
     tp.http.on('POST', '/groupChat/getOrCreateCityGroup', tp.http.ok({ group_id: 7, member_count: 12, user_role: 2 }));
     const page = await open({});
     expect(tp.http.find('/groupChat/getOrCreateCityGroup')[0]!.body).toEqual({ user_id: ME, city: '杭州市' });
-    expect([page.groupId, page.groupName, page.groupMembers, page.groupCity, page.myRole]).toEqual([7, '杭州市婚恋交友万人群', 12, '杭州市', 'admin']);
+    expect([page.groupId, page.groupName, page.groupMembers, page.groupCity, page.myRole]).toEqual([
+      7,
+      '杭州市婚恋交友万人群',
+      12,
+      '杭州市',
+      'admin',
+    ]);
     // a group found by its city is not asked for its risk flag
     expect(tp.http.find('/risk/warning/group')).toHaveLength(0);
   });
@@ -115,7 +134,11 @@ describe('group resolution', () => {
     [null, 'member'],
   ])('user_role %j makes the member %s', async (role, text) => {
     tp.storage.set('user', { id: ME, city: '杭州' } as never);
-    tp.http.on('POST', '/groupChat/getOrCreateCityGroup', tp.http.ok({ group_id: 7, group_name: 'g', user_role: role }));
+    tp.http.on(
+      'POST',
+      '/groupChat/getOrCreateCityGroup',
+      tp.http.ok({ group_id: 7, group_name: 'g', user_role: role }),
+    );
     const page = await open({});
     expect(page.myRole).toBe(text);
   });
@@ -183,7 +206,11 @@ describe('timeline', () => {
     chatCache.saveChatCache(ME, 'group', GID, [formatGroupMessage(rec(40), { userId: ME })!]);
     detail = () => tp.http.ok({ messages: [rec(42), rec(41)], total: 10 });
     const page = await open();
-    expect(tp.http.find('/groupChat/getDetail')[0]!.query).toMatchObject({ since_id: '40', page: '1', page_size: '50' });
+    expect(tp.http.find('/groupChat/getDetail')[0]!.query).toMatchObject({
+      since_id: '40',
+      page: '1',
+      page_size: '50',
+    });
     expect(ids(page)).toEqual([40, 41, 42]);
     expect(page.hasMore).toBe(true);
     // the sender's role comes from the member list
@@ -252,7 +279,11 @@ describe('live events', () => {
     expect(page.messages[0]!.isRecalled).toBe(true);
     live.GROUP_STATUS_CHANGE!({ group_id: '1', status: '0' });
     expect(page.groupDissolved).toBe(true);
-    expect(tp.ui.lastModal).toMatchObject({ title: '群聊已解散', content: '该群聊已被解散，无法继续发送消息', showCancel: false });
+    expect(tp.ui.lastModal).toMatchObject({
+      title: '群聊已解散',
+      content: '该群聊已被解散，无法继续发送消息',
+      showCancel: false,
+    });
     tp.ui.lastModal!.answer('confirm');
     page.inputMessage = 'x';
     await page.sendMessage();
@@ -284,7 +315,13 @@ describe('sending', () => {
     const page = await open();
     page.inputMessage = '你好';
     await page.sendMessage();
-    expect(tp.http.find('/groupChat/sendMsg')[0]!.body).toEqual({ userId: ME, groupId: 1, msgContent: '你好', msgType: 1, replyTo: null });
+    expect(tp.http.find('/groupChat/sendMsg')[0]!.body).toEqual({
+      userId: ME,
+      groupId: 1,
+      msgContent: '你好',
+      msgType: 1,
+      replyTo: null,
+    });
     expect(ids(page)).toEqual([77]);
     expect([page.inputMessage, page.localLatestMsgId, tp.ui.loading]).toEqual(['', 77, null]);
     expect(chatCache.getChatCache(ME, 'group', GID).map((m) => m.id)).toEqual([77]);
@@ -312,7 +349,13 @@ describe('sending', () => {
 });
 
 describe('recall rule', () => {
-  const at = (ageMs: number, extra: Record<string, unknown>) => ({ id: 1, type: 'text', content: 'x', timestamp: T0 - ageMs, ...extra });
+  const at = (ageMs: number, extra: Record<string, unknown>) => ({
+    id: 1,
+    type: 'text',
+    content: 'x',
+    timestamp: T0 - ageMs,
+    ...extra,
+  });
   it.each([
     ['own, 179 s', 'member', at(179_000, { isMine: true }), true],
     ['own, 181 s', 'member', at(181_000, { isMine: true }), false],
@@ -344,7 +387,13 @@ describe('muting from the chat', () => {
     tp.ui.answerSheet(4).answerModal({ confirm: true, content: '12abc' });
     await page.muteSenderFromMenu();
     const body = tp.http.find('/groupChat/toggleSilent')[0]!.body as Record<string, unknown>;
-    expect(body).toMatchObject({ user_id: ME, group_id: '1', target_user_id: 10003, silenced: 1, silenced_until: '2026-03-02 22:00:00' });
+    expect(body).toMatchObject({
+      user_id: ME,
+      group_id: '1',
+      target_user_id: 10003,
+      silenced: 1,
+      silenced_until: '2026-03-02 22:00:00',
+    });
     expect(toasts()).toContain('已禁言 12 小时');
   });
 
@@ -365,8 +414,20 @@ describe('announcement bar', () => {
   it.each([
     ['nothing read anywhere', { readIds: [] }, {}, 'latest', null],
     ['the server holds both', { readIds: [0, 9] }, {}, null, null],
-    ['local marks missing on the server', { readIds: [] }, { last: '9', def: '1' }, null, { announcement_id: 9, default_read: true }],
-    ['only the latest read locally', { readIds: [] }, { last: '9' }, 'default', { announcement_id: 9, default_read: false }],
+    [
+      'local marks missing on the server',
+      { readIds: [] },
+      { last: '9', def: '1' },
+      null,
+      { announcement_id: 9, default_read: true },
+    ],
+    [
+      'only the latest read locally',
+      { readIds: [] },
+      { last: '9' },
+      'default',
+      { announcement_id: 9, default_read: false },
+    ],
   ] as const)('%s', async (_name, state, marks, shown, report) => {
     tp.http.on('GET', '/groupChat/announcement/readState', tp.http.ok(state));
     tp.http.on('GET', '/groupChat/latestAnnouncement', tp.http.ok({ id: 9, title: '通知', content: 'c' }));
@@ -377,7 +438,10 @@ describe('announcement bar', () => {
     expect(bar === null ? null : bar.isDefault ? 'default' : 'latest').toBe(shown);
     const reports = tp.http.find('/groupChat/announcement/read');
     // the show and the group resolution each load once; each load reports at most once
-    if (report) expect(new Set(reports.map((r) => JSON.stringify(r.body)))).toEqual(new Set([JSON.stringify({ group_id: '1', ...report })]));
+    if (report)
+      expect(new Set(reports.map((r) => JSON.stringify(r.body)))).toEqual(
+        new Set([JSON.stringify({ group_id: '1', ...report })]),
+      );
     else expect(reports).toHaveLength(0);
   });
 
@@ -401,7 +465,12 @@ describe('announcement bar', () => {
 describe('screen rules', () => {
   it('review mode relabels the share-gift row and keeps its page', () => {
     const row = visibleQuickMenu(true)[8]!;
-    expect([row.icon, row.name, row.desc, row.url]).toEqual(['💰', '我的佣金', '佣金明细与提现', '/pages/profile-sub/share-gift']);
+    expect([row.icon, row.name, row.desc, row.url]).toEqual([
+      '💰',
+      '我的佣金',
+      '佣金明细与提现',
+      '/pages/profile-sub/share-gift',
+    ]);
     expect(visibleQuickMenu(false)[8]!.name).toBe('分享有礼');
   });
 
@@ -426,19 +495,30 @@ describe('records', () => {
   });
 
   it('a bare voice URL takes the record duration: 7 s, width 120, 3 waves', () => {
-    const m = formatGroupMessage(rec(1, 10002, { message_type: 3, content: 'http://x/a.mp3', duration: 7 }), { userId: ME })!;
+    const m = formatGroupMessage(rec(1, 10002, { message_type: 3, content: 'http://x/a.mp3', duration: 7 }), {
+      userId: ME,
+    })!;
     expect([m.duration, m.time, m.voiceWidth, m.waveCount, m.timeStr]).toEqual([7, 7000, 120, 3, '7"']);
   });
 
   it('system messages, quotes and the merge key', () => {
     const sys = formatGroupMessage({ id: 3, message_type: 2, content: 'hi' }, { userId: ME })!;
     expect([sys.type, sys.isSystem, sys.sender]).toEqual(['system', true, '用户']);
-    const q = formatGroupMessage(rec(4, 10002, { reply_to: { id: 2, sender_nickname: 'A', content: 'c', message_type: 3 } }), { userId: ME })!;
+    const q = formatGroupMessage(
+      rec(4, 10002, { reply_to: { id: 2, sender_nickname: 'A', content: 'c', message_type: 3 } }),
+      { userId: ME },
+    )!;
     expect(q.replyTo).toEqual({ id: 2, sender: 'A', content: 'c', type: 'voice' });
     expect(makeStableId({ id: 12, type: 'text', content: 'x' })).toBe('ID:12');
-    expect(makeStableId({ id: T0, type: 'text', content: 'x'.repeat(200), userId: ME, replyTo: { id: 2, sender: '', content: '', type: 'text' } })).toBe(
-      `DBF:${ME}||text|${'x'.repeat(160)}|2`,
-    );
+    expect(
+      makeStableId({
+        id: T0,
+        type: 'text',
+        content: 'x'.repeat(200),
+        userId: ME,
+        replyTo: { id: 2, sender: '', content: '', type: 'text' },
+      }),
+    ).toBe(`DBF:${ME}||text|${'x'.repeat(160)}|2`);
   });
 });
 

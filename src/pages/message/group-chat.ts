@@ -84,7 +84,13 @@ export interface QuickMenuItem {
 
 export const QUICK_MENU_ITEMS: readonly QuickMenuItem[] = [
   { key: 'group-profile', icon: '🏠', name: '群聊主页', desc: '查看群资料与成员', action: 'group-profile' },
-  { key: 'matchmaker', icon: '💬', name: '情感顾问', desc: '专业顾问帮你分析', url: '/pages/service/matchmaker/service-list' },
+  {
+    key: 'matchmaker',
+    icon: '💬',
+    name: '情感顾问',
+    desc: '专业顾问帮你分析',
+    url: '/pages/service/matchmaker/service-list',
+  },
   { key: 'match', icon: '🎯', name: '精准匹配', desc: '寻找合适的另一半', url: '/pages/match/match' },
   {
     key: 'emotion-test',
@@ -93,8 +99,20 @@ export const QUICK_MENU_ITEMS: readonly QuickMenuItem[] = [
     desc: '了解你的情感特质',
     url: '/pages/match-sub/emotion-test/test-select/test-select',
   },
-  { key: 'magic-circle', icon: '✨', name: '爱的魔法', desc: '探索缘分魔法圈', url: '/pages/magic-circle/magic-circle' },
-  { key: 'edit-profile', icon: '📝', name: '完善资料', desc: '填写个人详细信息', url: '/pages/profile-sub/edit-profile' },
+  {
+    key: 'magic-circle',
+    icon: '✨',
+    name: '爱的魔法',
+    desc: '探索缘分魔法圈',
+    url: '/pages/magic-circle/magic-circle',
+  },
+  {
+    key: 'edit-profile',
+    icon: '📝',
+    name: '完善资料',
+    desc: '填写个人详细信息',
+    url: '/pages/profile-sub/edit-profile',
+  },
   { key: 'activity', icon: '🎉', name: '同城活动', desc: '参加线下交友活动', url: '/pages/activity/activity' },
   { key: 'post', icon: '📷', name: '发布动态', desc: '分享你的精彩生活', url: '/pages/post/publish' },
   { key: 'share-gift', icon: '🎁', name: '分享有礼', desc: '邀请好友赚奖励', url: '/pages/profile-sub/share-gift' },
@@ -289,7 +307,8 @@ export function createGroupChatPage() {
       if (code) writeValue(StorageKeys.pendingInviteCode, code);
       this._inviteCode = code;
       const sys = getSystemInfoCached();
-      this.statusBarHeight = typeof sys.statusBarHeight === 'number' && sys.statusBarHeight > 0 ? sys.statusBarHeight : 20;
+      this.statusBarHeight =
+        typeof sys.statusBarHeight === 'number' && sys.statusBarHeight > 0 ? sys.statusBarHeight : 20;
       this.userId = getUserId();
       this.userCity = storedCity();
       const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
@@ -593,7 +612,8 @@ export function createGroupChatPage() {
         toast('历史消息已加载较多');
         return;
       }
-      const anchor = given(this.oldestLoadedId) && this.oldestLoadedId !== 0 ? this.oldestLoadedId : this.messages[0]?.id;
+      const anchor =
+        given(this.oldestLoadedId) && this.oldestLoadedId !== 0 ? this.oldestLoadedId : this.messages[0]?.id;
       if (!given(anchor)) return;
       this.isLoadingOlder = true;
       try {
@@ -704,7 +724,10 @@ export function createGroupChatPage() {
         } else if (status === 1) this.groupDissolved = false;
       });
       this.addWsListener(WsMessageType.MSG_REJECTED, (data) => {
-        const msg = isObj(data) && typeof data.message === 'string' && data.message ? data.message : '所发布内容含违规信息，请修改后重试';
+        const msg =
+          isObj(data) && typeof data.message === 'string' && data.message
+            ? data.message
+            : '所发布内容含违规信息，请修改后重试';
         void platform().ui.showModal({ title: '内容不合规', content: msg, showCancel: false, confirmText: '我知道了' });
         const last = this.messages[this.messages.length - 1];
         if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) {
@@ -1123,7 +1146,10 @@ export function createGroupChatPage() {
         toast('请先选择消息');
         return;
       }
-      const answer = await platform().ui.showModal({ title: '删除消息', content: `确定删除选中的 ${count} 条消息吗？` });
+      const answer = await platform().ui.showModal({
+        title: '删除消息',
+        content: `确定删除选中的 ${count} 条消息吗？`,
+      });
       if (!answer.confirm) return;
       const ids = this.selectedIds.slice();
       const keys = new Set(ids.map(String));
