@@ -313,6 +313,8 @@ describe('sending', () => {
     expect(tp.ui.modals[0]).toMatchObject({ title: '聊天次数不足', confirmText: button });
     expect(page.messages).toEqual([]);
     expect(page.inputMessage).toBe('在吗');
+    // the open dialog does not hold the next send back
+    expect(page.isSending).toBe(false);
     tp.ui.modals[0].answer('cancel');
     await sending;
 

@@ -670,11 +670,11 @@ export function createChatPage() {
             }
             chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
           } else {
-            await this.handleSendError(r, t);
+            this.handleSendError(r, t);
           }
         } catch (e) {
           log.error('发送消息失败:', e);
-          await this.handleSendError(e, t);
+          this.handleSendError(e, t);
         }
       } finally {
         this.isSending = false;
@@ -733,12 +733,12 @@ export function createChatPage() {
             this._applyCredits(r.data);
           }
         } else {
-          await this.handleSendError(r, t);
+          this.handleSendError(r, t);
         }
       } catch (e) {
         ui.hideLoading();
         log.error('发送语音消息失败:', e);
-        await this.handleSendError(e, t);
+        this.handleSendError(e, t);
       }
     },
 
@@ -746,7 +746,7 @@ export function createChatPage() {
       // nothing was sent
     },
 
-    async handleSendError(e: unknown, tempId: number | null) {
+    handleSendError(e: unknown, tempId: number | null) {
       const reason = reasonOf(e);
       const ui = platform().ui;
       let dialog: Promise<unknown> | null = null;
@@ -776,9 +776,9 @@ export function createChatPage() {
       } else {
         toast(reason, 2000);
       }
-      // the dialog does not hold the removal back
+      // the dialog holds neither the removal nor the next send back
       if (tempId !== null) this.removeMessageById(tempId);
-      await dialog;
+      void dialog?.catch(() => undefined);
     },
 
     removeMessageById(id: MessageId | null | undefined) {
