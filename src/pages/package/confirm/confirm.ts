@@ -1,0 +1,151 @@
+/**
+ * The order confirmation of one chat-credit package: totals, the payment channel, the payment
+ * and the crediting request after it. Closed in review mode.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateBack } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { guardAuditPage } from '@/utils/review-mode';
+import { openPaymentPopup } from '@/common/payment';
+import { yuanToFen } from '@/common/money';
+import { appEventBus, AppEvents } from '@/utils/event-bus';
+import { createLogger } from '@/utils/logger';
+import { confirmTotal, countText, emptyPackage, priceText, replyMessageOf, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
+
+const log = createLogger('[资源包]', 'package-confirm');
+
+export const LEAVE_DELAY_MS = 1_500;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function createPackageConfirmPage() {
+  const ui = () => platform().ui;
+  let shownOnce = false;
+
+  const page = reactive({
+    auditMode: true,
+    guardReady: false,
+    packageId: '',
+    invitationCode: '',
+    paymentMethod: 'wechat' as 'wechat' | 'alipay',
+    selectedPackage: emptyPackage() as ChatPackage,
+    packageLoaded: false,
+    loadingPackage: false,
+    invitationInfo: null as InvitationInfo | null,
+
+    get totalCount(): string {
+      return confirmTotal(page.selectedPackage, page.invitationInfo);
+    },
+    countText: (unit: string) => countText(page.selectedPackage, unit),
+    priceText,
+
+    async onLoad(query: Record<string, string> = {}) {
+      if (await guardAuditPage()) return;
+      page.auditMode = false;
+      page.guardReady = true;
+      page.packageId = query.packageId ? String(query.packageId) : '';
+      if (query.invitationCode) {
+        page.invitationCode = decode(String(query.invitationCode));
+        await Promise.all([page.loadInvitationInfo(), page.loadPackageDetail()]);
+      } else {
+        await page.loadPackageDetail();
+      }
+    },
+
+    onShow() {
+      if (!shownOnce) {
+        shownOnce = true;
+        return;
+      }
+      if (page.guardReady) return page.loadPackageDetail();
+    },
+
+    async loadPackageDetail(): Promise<void> {
+      page.loadingPackage = true;
+      try {
+        const reply = await apiClient.chat.getPackageList();
+        const list = replyOk(reply) && Array.isArray(reply.data) ? (reply.data as ChatPackage[]) : [];
+        const hit = list.find((p) => p && String(p.id) === page.packageId);
+        if (hit) {
+          page.selectedPackage = hit;
+          page.packageLoaded = true;
+        } else {
+          log.warn('未找到套餐 packageId=' + page.packageId);
+          page.selectedPackage = emptyPackage();
+          page.packageLoaded = false;
+        }
+      } catch {
+        page.selectedPackage = emptyPackage();
+        page.packageLoaded = false;
+      } finally {
+        page.loadingPackage = false;
+      }
+    },
+
+    async loadInvitationInfo(): Promise<void> {
+      try {
+        const reply = await apiClient.chat.verifyInvitationCode(page.invitationCode);
+        if (replyOk(reply) && reply.data) page.invitationInfo = reply.data as InvitationInfo;
+      } catch {
+        log.warn('加载邀请码信息失败');
+      }
+    },
+
+    selectPayment(method: 'wechat' | 'alipay') {
+      page.paymentMethod = method;
+    },
+
+    async confirmPurchase(): Promise<void> {
+      if (await guardAuditPage(true)) return;
+      const toast = (title: string) => ui().showToast({ title, icon: 'none' });
+      const id = readUserRecord().id;
+      if (id === undefined || id === null || id === '') return toast('请先登录');
+      const p = page.selectedPackage;
+      if (!page.packageLoaded || p.id === undefined || p.id === null || p.id === '' || !(Number(p.price) > 0)) {
+        return toast('套餐信息未加载成功，请返回重新选择');
+      }
+      let orderId: string | number;
+      try {
+        const result = await openPaymentPopup({
+          title: p.name,
+          amount: yuanToFen(p.price),
+          orderType: 'chat_package',
+          businessId: p.id,
+          userId: id as number,
+          payType: page.paymentMethod,
+          extraData: { invitationCode: page.invitationCode, packageId: p.id, packageName: p.name },
+        });
+        orderId = result.orderId;
+      } catch (err) {
+        const e = (err ?? {}) as { cancelled?: boolean; message?: unknown };
+        if (e.cancelled) return;
+        return toast((typeof e.message === 'string' && e.message) || '支付失败');
+      }
+      ui().showLoading({ title: '处理中...' });
+      try {
+        const reply = await apiClient.chat.buyPackage({ userId: id as number, packageId: p.id, invitationCode: page.invitationCode, orderId });
+        ui().hideLoading();
+        if (!replyOk(reply)) return toast(replyMessageOf(reply) || '订单处理失败');
+        ui().showToast({ title: '购买成功', icon: 'success' });
+        setTimeout(() => {
+          appEventBus.emit(AppEvents.dataDirty);
+          void navigateBack(2).catch(() => undefined);
+        }, LEAVE_DELAY_MS);
+      } catch {
+        ui().hideLoading();
+        toast('订单处理失败');
+      }
+    },
+  });
+  return page;
+}
+
+export type PackageConfirmPage = ReturnType<typeof createPackageConfirmPage>;
