@@ -258,6 +258,21 @@ describe('actions', () => {
     expect(page.messages).toHaveLength(left);
   });
 
+  it('opens the advisor side of a customer conversation for a signed-in advisor', async () => {
+    tp.storage.set('user', { id: ME, isMatchmaker: 1 });
+    serve({ advisorRows: [{ matchmakerId: 301, targetUserId: 10004, unreadCount: 4 }] });
+    const page = await openPage();
+    expect(page.consultationTitle).toBe('顾客');
+    expect(page.matchmakerMessages[0]!.matchmakerName).toBe('顾客');
+    page.onItemClick(page.matchmakerMessages[0]!, 'matchmaker');
+    await tp.flush();
+    expect(page.matchmakerMessages[0]!.unread).toBe(0);
+    expect(getCurrentPages().at(-1)).toMatchObject({
+      route: 'pages/service/matchmaker/chat',
+      options: { targetUserId: '10004', matchmakerId: '301', role: 'matchmaker', matchmakerName: '顾客' },
+    });
+  });
+
   it('refuses to report an advisor conversation from the menu', async () => {
     serve();
     const page = await openPage();

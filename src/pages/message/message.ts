@@ -209,8 +209,13 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     find,
     privacy,
 
-    isMatchmaker: computed((): boolean => isAdvisorMember()),
-    consultationTitle: computed((): string => (isAdvisorMember() ? '顾客' : '顾问')),
+    // read from storage at each use: the stored record is not reactive
+    get isMatchmaker(): boolean {
+      return isAdvisorMember();
+    },
+    get consultationTitle(): string {
+      return isAdvisorMember() ? '顾客' : '顾问';
+    },
     privateUnreadTotal: computed((): number => page.messages.reduce((s: number, e: PrivateChatEntry) => s + e.unread, 0)),
     matchmakerUnreadTotal: computed((): number => page.matchmakerMessages.reduce((s: number, e: AdvisorChatEntry) => s + e.unread, 0)),
     notificationUnreadTotal: computed((): number => NOTICE_ROWS.reduce((s, r) => s + (page.notificationTypes[r.type]?.unread ?? 0), 0)),
