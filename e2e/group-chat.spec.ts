@@ -69,6 +69,15 @@ test('a message one member sends arrives live at the other', async ({ browser, s
   await expect(chatB.getByText('群聊主页')).toBeVisible();
   await expect(chatB.getByText('认知对话')).toBeVisible();
   await b.screenshot({ path: `${ARTIFACTS}group-chat-quick-menu.png` });
+  await chatB.locator('.gchat-sheet__close').click();
+
+  // the owner long-presses the new message: every entry, mute included; then select mode
+  await chatB.locator('.gchat-text', { hasText: text }).click({ button: 'right' });
+  await expect(chatB.locator('.gchat-menu')).toContainText('禁言');
+  await b.screenshot({ path: `${ARTIFACTS}group-chat-menu.png` });
+  await chatB.locator('.gchat-menu').getByText('多选').click();
+  await expect(chatB.locator('.gchat-delete')).toHaveText('删除 (1)');
+  await b.screenshot({ path: `${ARTIFACTS}group-chat-select.png` });
   await a.context().close();
   await b.context().close();
 });

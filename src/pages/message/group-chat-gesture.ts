@@ -54,7 +54,7 @@ export function createGroupSwipe(h: SwipeHandlers) {
         if (ax < ay) return;
         if (g.edge && g.dx > 0) g.mode = 'home';
         else {
-          const sb = h.statusBarHeight() || 20;
+          const sb = h.statusBarHeight();
           if (g.edge || g.y > sb + NAV_ZONE_PX) {
             g.locked = true;
             return;

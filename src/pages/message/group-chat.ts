@@ -308,7 +308,7 @@ export function createGroupChatPage() {
       this._inviteCode = code;
       const sys = getSystemInfoCached();
       this.statusBarHeight =
-        typeof sys.statusBarHeight === 'number' && sys.statusBarHeight > 0 ? sys.statusBarHeight : 20;
+        typeof sys.statusBarHeight === 'number' && sys.statusBarHeight >= 0 ? sys.statusBarHeight : 20;
       this.userId = getUserId();
       this.userCity = storedCity();
       const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
