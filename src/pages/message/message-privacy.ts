@@ -165,7 +165,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
     },
     async measureFindHeight() {
       try {
-        const [rect] = await platform().ui.measure('.msg-content');
+        const [rect] = await platform().ui.measure('.msg-centre__list-area');
         if (rect && rect.height > 0) p.findHeight = Math.floor(rect.height);
       } catch {
         // keeps the earlier height
