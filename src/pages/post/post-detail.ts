@@ -1,0 +1,476 @@
+/**
+ * One daily post in full: author, text, pictures, video and voice, likes, anti-fraud notices and
+ * the comments in two-level threads, with writing comments and replies and playing voices.
+ */
+import { computed, reactive } from 'vue';
+import { platform, type AudioPlayer } from '@/platform';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { buildCommentThreads } from '@/utils/comment-threads';
+import { createLogger } from '@/utils/logger';
+import {
+  ANONYMOUS_NAME,
+  COMMENT_VOICE_FIELDS,
+  DEFAULT_AVATAR,
+  DURATION_FIELDS,
+  avatarUrl,
+  bubbleWidth,
+  commentTimeText,
+  firstText,
+  isObj,
+  isOwnedBy,
+  mediaUrl,
+  postImages,
+  voiceSeconds,
+  type PostComment,
+  type PostRecord,
+} from '@/utils/post-records';
+import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/utils/voice-playback';
+
+const log = createLogger('[PostDetail]');
+
+export const COMMENT_PAGE_SIZE = 20;
+const START_DELAY_MS = 100;
+const TICK_MS = 100;
+const MARK = '"';
+
+type Rec = Record<string, unknown>;
+
+export interface DetailPost extends PostRecord {
+  images: string[];
+  duration: number;
+  audioTimeStr: string;
+  audioPlaying: boolean;
+  audioProgress: number;
+  audioCurrentTime: number;
+  audioCurrentTimeStr: string;
+  voiceWidth: number;
+}
+
+export interface DetailComment extends PostComment {
+  commenter: string;
+  avatar: string;
+  time: string;
+  likeCount: number;
+  liked: boolean;
+  playing: boolean;
+  progress: number;
+  currentTime: number;
+  timeStr: string;
+  currentTimeStr: string;
+  duration: number;
+  voiceWidth: number;
+}
+
+const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+
+function emptyPost(): DetailPost {
+  return {
+    id: '',
+    avatar: '',
+    nickname: '',
+    time: '',
+    content: '',
+    images: [],
+    likeCount: 0,
+    commentCount: 0,
+    liked: false,
+    duration: 0,
+    audioTimeStr: `0${MARK}`,
+    audioPlaying: false,
+    audioProgress: 0,
+    audioCurrentTime: 0,
+    audioCurrentTimeStr: `0${MARK}`,
+    voiceWidth: 120,
+  };
+}
+
+export function toDetailPost(raw: Rec): DetailPost {
+  const duration = voiceSeconds(firstText(raw, DURATION_FIELDS));
+  return {
+    ...raw,
+    id: (raw.id as number | string) ?? '',
+    images: postImages(raw),
+    duration,
+    audioTimeStr: `${duration}${MARK}`,
+    audioPlaying: false,
+    audioProgress: 0,
+    audioCurrentTime: 0,
+    audioCurrentTimeStr: `0${MARK}`,
+    voiceWidth: bubbleWidth(duration),
+  };
+}
+
+export function toDetailComment(raw: Rec): DetailComment {
+  const duration = voiceSeconds(firstText(raw, DURATION_FIELDS));
+  const time = typeof raw.time === 'string' && raw.time ? raw.time : commentTimeText(raw.createdAt ?? raw.created_at);
+  return {
+    ...raw,
+    id: raw.id as number | string,
+    commenter: firstText(raw, ['commenter', 'commenterNickname', 'nickname']) || ANONYMOUS_NAME,
+    avatar: avatarUrl(firstText(raw, ['avatar', 'commenterAvatar'])),
+    time,
+    likeCount: Number(raw.likeCount) || 0,
+    liked: raw.liked === true,
+    playing: false,
+    progress: 0,
+    currentTime: 0,
+    timeStr: `${duration}${MARK}`,
+    currentTimeStr: `0${MARK}`,
+    duration,
+    voiceWidth: bubbleWidth(duration),
+  };
+}
+
+export function voiceUrlOf(item: unknown): string {
+  return firstText(item, ['audio', ...COMMENT_VOICE_FIELDS]);
+}
+
+/** Reply prefix shown before a reply's text, or '' when none is due. */
+export function replyPrefix(reply: DetailComment, root: DetailComment): string {
+  if (!reply.repliedUserNickname) return '';
+  if (reply.repliedUserId !== undefined && String(reply.repliedUserId) === String(root.userId ?? '')) return '';
+  return `回复 ${reply.repliedUserNickname}：`;
+}
+
+export function createPostDetailPage() {
+  const state = reactive({
+    postId: '',
+    memberId: '' as string | number,
+    post: emptyPost(),
+    comments: [] as DetailComment[],
+    commentInput: '',
+    replyingToCommentId: null as number | string | null,
+    postUserHasRisk: false,
+    audioUrl: '',
+    audioDuration: 0,
+    showVoiceRecorder: false,
+    showProfilePopup: false,
+    inputFocus: false,
+    playingVoiceId: null as number | string | null,
+    playingVoiceType: '' as '' | 'post' | 'comment',
+  });
+
+  const commentThreads = computed(() =>
+    buildCommentThreads<DetailComment>(state.comments).threads as Array<DetailComment & { replies: DetailComment[] }>,
+  );
+
+  let player: AudioPlayer | null = null;
+  let progressTimer: ReturnType<typeof setInterval> | null = null;
+  let startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const member = () => state.memberId;
+  const isOwn = (item: unknown) => isOwnedBy(item, state.memberId);
+
+  function focusInput() {
+    state.inputFocus = false;
+    setTimeout(() => {
+      state.inputFocus = true;
+    }, 0);
+  }
+
+  async function loadPostDetail() {
+    if (!state.postId) return;
+    try {
+      const reply = await apiClient.post.getDetail(state.postId, member() || undefined);
+      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const raw = data && isObj(data.data) ? data.data : null;
+      if (!raw) {
+        log.warn('detail not loaded', (reply as unknown as Rec | null)?.code);
+        return;
+      }
+      state.post = toDetailPost(raw);
+      const author = state.post.userId;
+      if (author !== undefined && author !== null && author !== '') void loadRisk(author);
+    } catch (e) {
+      log.warn('detail failed', e);
+    }
+  }
+
+  async function loadRisk(author: unknown) {
+    try {
+      const reply = await apiClient.riskWarning.of(author as number);
+      if (ok(reply) && isObj(reply.data)) state.postUserHasRisk = Boolean(reply.data.hasRisk);
+    } catch {
+      // no warning bars then
+    }
+  }
+
+  async function loadComments() {
+    if (!state.postId) return;
+    try {
+      const reply = await apiClient.post.getComments(state.postId, 1, COMMENT_PAGE_SIZE);
+      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
+      if (!data || data.data === undefined || data.data === null) {
+        log.warn('comments not loaded');
+        state.comments = [];
+        return;
+      }
+      const list = Array.isArray(data.data) ? data.data : [];
+      state.comments = list.filter(isObj).map(toDetailComment);
+    } catch (e) {
+      log.warn('comments failed', e);
+      state.comments = [];
+    }
+  }
+
+  async function toggleLike() {
+    const before = { liked: state.post.liked === true, likeCount: Number(state.post.likeCount) || 0 };
+    state.post.liked = !before.liked;
+    state.post.likeCount = before.likeCount + (state.post.liked ? 1 : -1);
+    const restore = () => {
+      state.post.liked = before.liked;
+      state.post.likeCount = before.likeCount;
+      platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+    };
+    try {
+      const reply = await apiClient.post.toggleLike({ postId: state.post.id, userId: member() });
+      if (!ok(reply)) restore();
+    } catch {
+      restore();
+    }
+  }
+
+  /** Comment likes flip on screen only; the server's figures come back on the next open. */
+  function toggleCommentLike(id: number | string) {
+    const c = state.comments.find((x) => x.id === id);
+    if (!c) return;
+    c.liked = !c.liked;
+    c.likeCount += c.liked ? 1 : -1;
+  }
+
+  function replyToComment(item: DetailComment) {
+    state.commentInput = `@${item.commenter} `;
+    state.replyingToCommentId = item.id;
+    focusInput();
+  }
+
+  async function sendComment() {
+    const text = state.commentInput;
+    if (!text.trim()) return;
+    const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
+    if (!gate.allowed) {
+      state.showProfilePopup = true;
+      return;
+    }
+    const savedList = state.comments.slice();
+    const savedCount = Number(state.post.commentCount) || 0;
+    const replyTo = state.replyingToCommentId;
+    const local = toDetailComment({
+      id: Date.now(),
+      commenter: '我',
+      content: text,
+      time: new Date().toLocaleString('zh-CN'),
+      likeCount: 0,
+      liked: false,
+      replyTo: replyTo ?? null,
+    });
+    local.avatar = DEFAULT_AVATAR;
+    state.comments = [local, ...state.comments];
+    state.post.commentCount = savedCount + 1;
+    state.commentInput = '';
+    state.replyingToCommentId = null;
+    const rollback = () => {
+      state.comments = savedList;
+      state.post.commentCount = savedCount;
+      platform().ui.showToast({ title: '评论失败，请重试', icon: 'none' });
+    };
+    try {
+      const reply = await apiClient.post.addComment({
+        postId: state.post.id || 0,
+        userId: member(),
+        content: text,
+        replyTo: replyTo ?? null,
+      });
+      if (!ok(reply)) return rollback();
+      const data = isObj(reply.data) ? reply.data : null;
+      if (data && data.commentId !== undefined && data.commentId !== null) {
+        const shown = state.comments.find((c) => c.id === local.id);
+        if (shown) shown.id = data.commentId as number;
+      }
+      platform().ui.showToast({ title: '评论发送成功', icon: 'success' });
+      markUserPublished();
+    } catch {
+      rollback();
+    }
+  }
+
+  // ---- voice playback: one player for the page
+
+  function restAll() {
+    Object.assign(state.post, { audioPlaying: false, audioProgress: 0, audioCurrentTime: 0, audioCurrentTimeStr: `0${MARK}` });
+    for (const c of state.comments) Object.assign(c, { playing: false, progress: 0, currentTime: 0, currentTimeStr: `0${MARK}` });
+  }
+
+  function stopTimer() {
+    if (progressTimer) clearInterval(progressTimer);
+    progressTimer = null;
+  }
+
+  function dropPlayer() {
+    if (!player) return;
+    try {
+      player.stop();
+      player.destroy();
+    } catch {
+      // already gone
+    }
+    player = null;
+  }
+
+  function stopAll() {
+    if (startTimer) clearTimeout(startTimer);
+    startTimer = null;
+    stopTimer();
+    dropPlayer();
+    restAll();
+    state.playingVoiceId = null;
+    state.playingVoiceType = '';
+  }
+
+  function playingItem(): { item: DetailPost | DetailComment; type: 'post' | 'comment' } | null {
+    if (state.playingVoiceType === 'post') return { item: state.post, type: 'post' };
+    const c = state.comments.find((x) => x.id === state.playingVoiceId);
+    return c ? { item: c, type: 'comment' } : null;
+  }
+
+  function writeProgress(current: number, duration: number) {
+    const found = playingItem();
+    if (!found) return;
+    const progress = Math.min(100, Math.max(0, (current / duration) * 100));
+    const text = `${Math.ceil(current)}${MARK}`;
+    if (found.type === 'post') Object.assign(found.item, { audioCurrentTime: current, audioProgress: progress, audioCurrentTimeStr: text });
+    else Object.assign(found.item, { currentTime: current, progress, currentTimeStr: text });
+  }
+
+  function endPlayback() {
+    stopTimer();
+    dropPlayer();
+    restAll();
+    state.playingVoiceId = null;
+    state.playingVoiceType = '';
+  }
+
+  function toggleVoicePlay(e: { id: string | number }) {
+    const key = String(e?.id ?? '');
+    const isPost = key.startsWith('post-');
+    const item: DetailPost | DetailComment | undefined = isPost ? state.post : state.comments.find((c) => c.id === e.id);
+    if (!item) return;
+    const url = voiceUrlOf(item);
+    if (!url) {
+      platform().ui.showToast({ title: '语音地址无效', icon: 'none' });
+      return;
+    }
+    stopAll();
+    if (isPost) Object.assign(state.post, { audioPlaying: true, audioProgress: 0 });
+    else Object.assign(item, { playing: true, progress: 0 });
+    const itemDuration = Number(item.duration) || 0;
+    startTimer = setTimeout(() => {
+      startTimer = null;
+      try {
+        const p = platform().media.createAudioPlayer();
+        player = p;
+        p.obeyMuteSwitch = false;
+        p.src = mediaUrl(url);
+        state.playingVoiceId = item.id;
+        state.playingVoiceType = isPost ? 'post' : 'comment';
+        p.onPlay(() => {
+          stopTimer();
+          progressTimer = setInterval(() => {
+            if (state.playingVoiceId === null || player !== p) return stopTimer();
+            const duration = Number(p.duration) > 0 ? Number(p.duration) : itemDuration || 1;
+            writeProgress(Number(p.currentTime) || 0, duration);
+          }, TICK_MS);
+        });
+        p.onEnded(() => {
+          if (player === p) endPlayback();
+        });
+        p.onError((err) => {
+          if (player !== p) return;
+          endPlayback();
+          platform().ui.showToast({ title: AUDIO_ERROR_TEXTS[err?.errCode] ?? AUDIO_ERROR_DEFAULT, icon: 'none', duration: 2000 });
+        });
+        p.seek(0);
+        p.play();
+      } catch (err) {
+        endPlayback();
+        platform().ui.showToast({ title: `语音播放失败: ${err instanceof Error ? err.message : String(err)}`, icon: 'none' });
+      }
+    }, START_DELAY_MS);
+  }
+
+  // ---- recorded clip
+
+  function openRecorder() {
+    state.showVoiceRecorder = true;
+  }
+  function onVoiceSend(p: { filePath: string; duration: number }) {
+    state.audioUrl = p.filePath;
+    state.audioDuration = p.duration;
+    state.showVoiceRecorder = false;
+  }
+  function onVoiceCancel() {
+    state.showVoiceRecorder = false;
+  }
+  function discardClip() {
+    state.audioUrl = '';
+    state.audioDuration = 0;
+  }
+
+  function favorite() {
+    platform().ui.showToast({ title: '收藏成功', icon: 'success' });
+  }
+
+  function previewImage(index: number) {
+    platform().ui.previewImage({ urls: state.post.images.map((u) => mediaUrl(u)), current: index });
+  }
+
+  function previewCommentImage(url: string) {
+    const full = mediaUrl(url);
+    platform().ui.previewImage({ urls: [full], current: full });
+  }
+
+  let showComments = false;
+
+  return {
+    state,
+    commentThreads,
+    isOwn,
+    loadPostDetail,
+    loadComments,
+    toggleLike,
+    toggleCommentLike,
+    replyToComment,
+    sendComment,
+    toggleVoicePlay,
+    openRecorder,
+    onVoiceSend,
+    onVoiceCancel,
+    discardClip,
+    favorite,
+    previewImage,
+    previewCommentImage,
+    focusInput,
+    onLoad(query: Record<string, string | undefined> = {}) {
+      const rec = readUserRecord() as Rec;
+      state.memberId = rec && (typeof rec.id === 'number' || typeof rec.id === 'string') ? rec.id : '';
+      state.postId = String(query.id || query.postId || '');
+      showComments = Boolean(query.showComments);
+      void loadPostDetail();
+      void loadComments();
+      if (showComments) focusInput();
+    },
+    onShow() {
+      void loadPostDetail();
+    },
+    onHide() {
+      stopAll();
+    },
+    onUnload() {
+      stopAll();
+    },
+  };
+}
+
+export type PostDetailPage = ReturnType<typeof createPostDetailPage>;
