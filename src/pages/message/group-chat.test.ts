@@ -337,6 +337,34 @@ describe('sending', () => {
     expect(toasts()).toContain('你已被禁言');
   });
 
+  it('a voice message uploads first and sends its address and length in milliseconds', async () => {
+    tp.http.onUpload('/upload/audio', tp.http.ok({ url: 'https://cdn/a.mp3' }));
+    tp.http.on('POST', '/groupChat/sendMsg', tp.http.ok({ id: 88 }));
+    const page = await open();
+    await page.handleVoiceSend({ filePath: 'blob:rec', duration: 2300 });
+    expect(tp.http.find('/groupChat/sendMsg')[0]!.body).toMatchObject({
+      msgType: 3,
+      msgContent: JSON.stringify({ url: 'https://cdn/a.mp3', time: 2300 }),
+    });
+    const m = page.messages[0]!;
+    expect([m.id, m.type, m.duration, m.timeStr, m.voiceUrl]).toEqual([88, 'voice', 3, '3"', 'https://cdn/a.mp3']);
+    await page.handleVoiceSend({ filePath: '', duration: 2300 });
+    expect(toasts()).toContain('录音未生成，请重试');
+  });
+
+  it('a recall marks the own text recalled and keeps it for re-editing', async () => {
+    detail = () => tp.http.ok({ messages: [rec(5, ME, { send_time: T0 - 10_000 })], total: 1 });
+    tp.http.on('POST', '/groupChat/recallMsg', tp.http.ok(null));
+    const page = await open();
+    page.selectedMessage = page.messages[0]!;
+    await page.recallMessage();
+    expect(tp.http.find('/groupChat/recallMsg')[0]!.body).toEqual({ msgId: 5, userId: ME });
+    expect(page.messages[0]).toMatchObject({ isRecalled: true, originalContent: 'm5' });
+    page.inputMessage = 'typed';
+    page.editRecalledMessage(page.messages[0]!);
+    expect(page.inputMessage).toBe('m5');
+  });
+
   it('a member who never published and lacks a profile field gets the popup; the text stays', async () => {
     tp.storage.set('user', { id: ME } as never);
     const page = await open();
