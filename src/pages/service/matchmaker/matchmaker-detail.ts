@@ -1,0 +1,558 @@
+/**
+ * The advisor homepage: profile, figures, photos, video, activities, reviews and latest posts;
+ * favourite, phone, share and the way into the consultation chat.
+ */
+import { nextTick, reactive } from 'vue';
+import { platform } from '@/platform';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, stopPullDownRefresh } from '@/platform/navigation';
+import type { AudioPlayer } from '@/platform/types';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { getSystemInfoCached } from '@/utils/system-info';
+import { createLogger } from '@/utils/logger';
+import { readObject } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage-keys';
+import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { DEFAULT_SHARE_COVER, resolveShareLink, shareImageOrDefault } from '@/utils/share-links';
+import {
+  AUDIO_ERROR_TEXT,
+  DEFAULT_AVATAR,
+  activityEnded,
+  activityTitle,
+  buildView,
+  formatAudioUrl,
+  formatCardTime,
+  formatRating,
+  formatReviewTime,
+  getLevelText,
+  getReviewerName,
+  getTenureDuration,
+  initialView,
+  levelNumber,
+  placesLeft,
+  reviewAvatar,
+  reviewScore,
+  reviewText,
+  toCommentItem,
+  toPostView,
+  withCover,
+  type ActivityCard,
+  type AdvisorRecord,
+  type AdvisorReview,
+  type CommentItem,
+  type PostView,
+} from './matchmaker-detail-view';
+
+const log = createLogger('[matchmaker-detail]', 'matchmaker-detail');
+
+export const SERVICE_TAB = '/pages/service/service';
+export const DETAIL_PATH = '/pages/service/matchmaker/matchmaker-detail?matchmakerId=';
+export const CHAT_URL = '/pages/service/matchmaker/chat';
+export const ACTIVITY_URL = '/pages/activity/activity-detail?activityId=';
+export const LOAD_DELAY_MS = 50;
+export const PROGRESS_TICK_MS = 100;
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const memberId = () => {
+  const id = readUserRecord().id;
+  return id === undefined || id === null || id === '' ? null : (id as number | string);
+};
+const errText = (e: unknown) => (isRec(e) && typeof e.errMsg === 'string' ? e.errMsg : e instanceof Error ? e.message : '');
+
+export function createMatchmakerDetailPage() {
+  const ui = () => platform().ui;
+  const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => ui().showToast({ title, icon, duration });
+  let player: AudioPlayer | null = null;
+  let progressTimer: ReturnType<typeof setInterval> | null = null;
+
+  const page = reactive({
+    matchmakerId: '',
+    matchmaker: initialView(),
+    reviews: [] as AdvisorReview[],
+    activities: [] as ActivityCard[],
+    activitiesTotal: 0,
+    isFavorited: false,
+    showReviewsPopup: false,
+    showActivitiesPopup: false,
+    actPopupTriggered: false,
+    refreshing: false,
+    statusBarHeight: 0,
+    navSolid: false,
+    _loadingAll: false,
+    _firstShow: false,
+    _favoriteBusy: false,
+    _detailErrorToastShown: false,
+
+    // posts
+    posts: [] as PostView[],
+    showPostsModal: false,
+    showCommentModal: false,
+    showProfilePopup: false,
+    currentPost: null as PostView | null,
+    currentPostComments: [] as CommentItem[],
+    commentInput: '',
+    defaultAvatar: DEFAULT_AVATAR,
+    playingVoiceId: null as string | number | null,
+    voiceProgress: {} as Record<string, number>,
+
+    get levelNumber() {
+      return levelNumber(page.matchmaker.level);
+    },
+    get levelText() {
+      return getLevelText(page.matchmaker.level);
+    },
+    get displayName() {
+      return page.matchmaker.name || '情感顾问';
+    },
+    get ratingText() {
+      return formatRating(page.matchmaker.rating);
+    },
+    get tenure() {
+      return getTenureDuration(page.matchmaker.tenureStart);
+    },
+    get displayReviews() {
+      return page.reviews.slice(0, 3);
+    },
+    get displayActivities() {
+      return page.activities.slice(0, 5);
+    },
+    get displayPosts() {
+      return page.posts.slice(0, 3);
+    },
+    get postAuthor() {
+      return { nickname: page.displayName, avatar: page.matchmaker.avatar || '' };
+    },
+
+    getReviewerName,
+    reviewScore,
+    formatReviewTime,
+    reviewAvatar,
+    reviewText,
+    formatCardTime,
+    placesLeft,
+    activityEnded,
+    activityTitle,
+
+    onLoad(query: Record<string, string> = {}) {
+      try {
+        log.info('open', getCurrentPages().length, JSON.stringify(query));
+        page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 0;
+        page._firstShow = !!query.matchmakerId;
+        if (query.matchmakerId) {
+          page.matchmakerId = String(query.matchmakerId);
+          void nextTick(() => {
+            setTimeout(() => {
+              page.loadAllData().catch((err) => log.warn('[matchmaker-detail] loadAllData err:', errText(err)));
+            }, LOAD_DELAY_MS);
+          });
+        }
+      } catch (err) {
+        log.warn('[matchmaker-detail] onLoad 阻塞异常:', errText(err));
+      }
+    },
+
+    onShow() {
+      if (page._firstShow) {
+        page._firstShow = false;
+        return;
+      }
+      return page.loadAllData();
+    },
+
+    onHide() {
+      page.stopProgressUpdate();
+    },
+
+    onUnload() {
+      page.stopCurrentVoice();
+      page.stopProgressUpdate();
+    },
+
+    onPullDownRefresh() {
+      return page.onRefresh();
+    },
+
+    onPageScroll(e: { scrollTop: number } | number) {
+      const top = typeof e === 'number' ? e : e.scrollTop;
+      page.navSolid = top > 4;
+    },
+
+    onShareAppMessage() {
+      const path = DETAIL_PATH + page.matchmakerId;
+      return { title: page.shareTitle(), desc: page.matchmaker.intro.slice(0, 50), path, imageUrl: page.matchmaker.avatar || DEFAULT_SHARE_COVER };
+    },
+
+    async loadAllData(): Promise<void> {
+      if (page._loadingAll) return;
+      page._loadingAll = true;
+      try {
+        await Promise.all([page.loadMatchmakerDetail(), page.loadMatchmakerReviews(), page.checkFavorite()]);
+        await page.loadMatchmakerPosts();
+      } finally {
+        page._loadingAll = false;
+        page.refreshing = false;
+      }
+    },
+
+    async onRefresh(): Promise<void> {
+      if (page._loadingAll) {
+        stopPullDownRefresh();
+        return;
+      }
+      page.refreshing = true;
+      await page.loadAllData();
+      stopPullDownRefresh();
+      toast('刷新成功', 'success');
+    },
+
+    async loadMatchmakerDetail(): Promise<void> {
+      try {
+        const reply = (await apiClient.matchmaker.getDetail(page.matchmakerId)) as Rec;
+        if (reply && reply.code === 200 && isRec(reply.data)) {
+          page.matchmaker = buildView(reply.data as unknown as AdvisorRecord);
+          if (page.matchmaker.userId) void page.loadMatchmakerActivities(page.matchmaker.userId);
+        }
+      } catch (err) {
+        log.warn('[matchmaker-detail] 加载详情失败:', errText(err));
+        if (!page._detailErrorToastShown) {
+          page._detailErrorToastShown = true;
+          toast('顾问信息加载失败，可下拉重试');
+        }
+      }
+    },
+
+    async loadMatchmakerReviews(): Promise<void> {
+      try {
+        const reply = (await apiClient.matchmaker.getReviews(page.matchmakerId, 1, 20)) as Rec;
+        if (reply && reply.code === 200 && reply.data) {
+          const d = reply.data as Rec | unknown[];
+          page.reviews = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
+        }
+      } catch {
+        // reviews stay as shown
+      }
+    },
+
+    async loadMatchmakerActivities(userId: number | string): Promise<void> {
+      try {
+        const reply = (await apiClient.activity.getCreatorPublicActivities(userId, 1, 20)) as Rec;
+        if (reply && reply.code === 200 && isRec(reply.data)) {
+          const d = reply.data;
+          const list = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as Rec[];
+          page.activities = list.filter(isRec).map(withCover);
+          const total = Number(d.total);
+          page.activitiesTotal = Number.isFinite(total) && total > 0 ? total : list.length || 0;
+        }
+      } catch {
+        // activities stay as shown
+      }
+    },
+
+    async checkFavorite(): Promise<void> {
+      const id = memberId();
+      if (id === null) return;
+      try {
+        const reply = (await apiClient.matchmaker.checkFavorite(page.matchmakerId, id)) as Rec;
+        if (reply && reply.code === 200) page.isFavorited = isRec(reply.data) ? !!reply.data.isFavorite : false;
+      } catch {
+        // stays as shown
+      }
+    },
+
+    async toggleFavorite(): Promise<void> {
+      if (page._favoriteBusy) return;
+      const id = memberId();
+      if (id === null) return toast('请先登录');
+      page._favoriteBusy = true;
+      try {
+        const reply = (await apiClient.matchmaker.addFavorite(page.matchmakerId, id)) as Rec;
+        if (reply && reply.code === 200) {
+          page.isFavorited = isRec(reply.data) ? !!reply.data.isFavorite : false;
+          toast(page.isFavorited ? '收藏成功' : '已取消收藏');
+        } else {
+          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+        }
+      } catch {
+        toast('操作失败');
+      } finally {
+        page._favoriteBusy = false;
+      }
+    },
+
+    /* ------------------------------------------------------------ sheets, media, navigation */
+
+    onAvatarError() {
+      page.matchmaker.avatar = DEFAULT_AVATAR;
+    },
+    onPhotoError(index: number) {
+      page.matchmaker.lifePhotos.splice(index, 1);
+    },
+    previewPhoto(index: number) {
+      const urls = [...page.matchmaker.lifePhotos];
+      if (!urls.length) return;
+      ui().previewImage({ urls, current: urls[index] ?? urls[0] });
+    },
+    onActivityScroll(scrollLeft: number, screenWidth: number) {
+      const threshold = (1080 / 750) * screenWidth;
+      if (scrollLeft >= threshold && !page.actPopupTriggered) {
+        page.actPopupTriggered = true;
+        page.showActivitiesPopup = true;
+      } else if (page.actPopupTriggered && scrollLeft < 40) {
+        page.actPopupTriggered = false;
+      }
+    },
+    openActivity(a: ActivityCard) {
+      if (a.id === undefined || a.id === null || a.id === '') return;
+      void navigateTo(ACTIVITY_URL + encodeURIComponent(String(a.id))).catch(() => undefined);
+    },
+
+    shareTitle() {
+      return '情感顾问【' + page.displayName + '】- 专业牵线服务';
+    },
+    async openShare(): Promise<void> {
+      let tap: number;
+      try {
+        tap = (await ui().showActionSheet({ itemList: ['分享给好友', '分享到朋友圈'] })).tapIndex;
+      } catch {
+        return;
+      }
+      await page.share(tap === 1 ? 'timeline' : 'session');
+    },
+    async share(scene: 'session' | 'timeline'): Promise<void> {
+      try {
+        const href = await resolveShareLink(DETAIL_PATH + page.matchmakerId);
+        await platform().wechat.share({
+          scene,
+          title: page.shareTitle(),
+          summary: page.matchmaker.intro.slice(0, 50),
+          href,
+          imageUrl: shareImageOrDefault(page.matchmaker.avatar),
+        });
+        toast('分享成功', 'success');
+      } catch (err) {
+        log.warn(scene === 'session' ? '分享失败' : '分享到朋友圈失败', errText(err));
+        const msg = errText(err);
+        const code = isRec(err) ? err.errCode : undefined;
+        toast(/install/i.test(msg) || msg.includes('未安装') || code === -2 ? '未安装微信，无法分享' : '分享失败，请重试');
+      }
+    },
+
+    async makePhoneCall(): Promise<void> {
+      const number = page.matchmaker.phone.replace(/[^\d+]/g, '');
+      if (!number) return toast('暂无顾问联系电话');
+      const res = await ui().showModal({ title: '联系情感顾问', content: number, confirmText: '拨打', cancelText: '取消' });
+      if (!res.confirm) return;
+      try {
+        await ui().makePhoneCall(number);
+      } catch (err) {
+        if (!errText(err).includes('cancel')) toast('拨号失败，请稍后重试');
+      }
+    },
+
+    onlineChat() {
+      const name = encodeURIComponent(page.matchmaker.name || '情感顾问');
+      void navigateTo(`${CHAT_URL}?matchmakerId=${encodeURIComponent(page.matchmakerId)}&matchmakerName=${name}`).catch(() => undefined);
+    },
+
+    async handleBack(): Promise<void> {
+      if (getCurrentPages().length <= 1) {
+        await reLaunch(SERVICE_TAB).catch(() => undefined);
+        return;
+      }
+      try {
+        await navigateBack();
+      } catch {
+        await reLaunch(SERVICE_TAB).catch(() => undefined);
+      }
+    },
+
+    /* ------------------------------------------------------------ posts */
+
+    async loadMatchmakerPosts(): Promise<void> {
+      const owner = page.matchmaker.userId;
+      if (!owner) return;
+      try {
+        const reply = (await apiClient.post.getUserPosts(owner, 1, 10, memberId())) as Rec;
+        if (reply && reply.code === 200 && reply.data) {
+          const d = reply.data as Rec | unknown[];
+          const list = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as unknown[];
+          page.posts = list.filter(isRec).map(toPostView);
+        }
+      } catch {
+        // posts stay as shown
+      }
+    },
+
+    previewPostImage(images: string[], index: number) {
+      if (!images || !images.length) return;
+      ui().previewImage({ urls: [...images], current: images[index] ?? images[0] });
+    },
+
+    async toggleLike(post: PostView): Promise<void> {
+      const id = memberId();
+      if (id === null) return toast('请先登录');
+      const target = page.posts.find((p) => p.id === post.id) ?? post;
+      const wasLiked = target.isLiked;
+      const count = target.likeCount;
+      target.isLiked = !wasLiked;
+      target.likeCount = count + (wasLiked ? -1 : 1);
+      try {
+        const reply = (await apiClient.post.toggleLike(target.id, id)) as Rec;
+        if (reply && reply.code === 200) {
+          if (isRec(reply.data)) {
+            target.isLiked = !!reply.data.liked;
+            const n = Number(reply.data.likeCount);
+            if (Number.isFinite(n)) target.likeCount = n;
+          }
+        } else {
+          target.isLiked = wasLiked;
+          target.likeCount = count;
+          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+        }
+      } catch {
+        target.isLiked = wasLiked;
+        target.likeCount = count;
+        toast('操作失败');
+      }
+    },
+
+    openCommentModal(post: PostView) {
+      page.currentPost = page.posts.find((p) => p.id === post.id) ?? post;
+      page.commentInput = '';
+      page.showCommentModal = true;
+      void page.loadComments(post.id);
+    },
+
+    async loadComments(postId: string | number): Promise<void> {
+      try {
+        const reply = (await apiClient.post.getComments(postId, 1, 100)) as Rec;
+        if (reply && reply.code === 200 && reply.data) {
+          const d = reply.data as Rec | unknown[];
+          const list = Array.isArray(d) ? d : isRec(d) && Array.isArray(d.list) ? d.list : isRec(d) && Array.isArray(d.data) ? d.data : [];
+          page.currentPostComments = (list as unknown[]).filter(isRec).map(toCommentItem);
+        } else {
+          page.currentPostComments = [];
+        }
+      } catch {
+        page.currentPostComments = [];
+      }
+    },
+
+    closeCommentModal() {
+      page.showCommentModal = false;
+      page.currentPost = null;
+      page.commentInput = '';
+      page.currentPostComments = [];
+    },
+
+    async submitComment(text: string): Promise<void> {
+      if (typeof text === 'string' && text.trim()) page.commentInput = text;
+      if (!page.commentInput.trim()) return toast('请输入评论内容');
+      const id = memberId();
+      if (id === null) return toast('请先登录');
+      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
+      if (!gate.allowed) {
+        page.showProfilePopup = true;
+        return;
+      }
+      const post = page.currentPost;
+      if (!post) return;
+      try {
+        const reply = (await apiClient.post.addComment({ postId: post.id, userId: id, content: page.commentInput })) as Rec;
+        if (reply && reply.code === 200) {
+          post.commentCount = Number(post.commentCount || 0) + 1;
+          toast('评论成功', 'success');
+          markUserPublished();
+          page.closeCommentModal();
+        } else {
+          toast((reply && typeof reply.message === 'string' && reply.message) || '评论失败');
+        }
+      } catch {
+        toast('评论失败');
+      }
+    },
+
+    showAllPosts() {
+      page.showPostsModal = true;
+    },
+    closePostsModal() {
+      page.showPostsModal = false;
+    },
+    closeProfilePopup() {
+      page.showProfilePopup = false;
+    },
+    onProfileSaved() {
+      page.showProfilePopup = false;
+    },
+
+    /* ------------------------------------------------------------ voice clips */
+
+    toggleVoicePlay(payload: { id: string | number; url: string; isPlaying: boolean }) {
+      if (payload.isPlaying || page.playingVoiceId === payload.id) {
+        page.stopCurrentVoice();
+        return;
+      }
+      page.stopCurrentVoice();
+      page.playVoice(payload.id, payload.url);
+    },
+
+    playVoice(id: string | number, url: string) {
+      if (!url) return;
+      if (!player) page.initAudioContext();
+      const base = readObject<{ baseUrl?: unknown }>(StorageKeys.envApiConfig)?.baseUrl;
+      player!.src = formatAudioUrl(url, typeof base === 'string' ? base : '');
+      player!.seek(0);
+      page.playingVoiceId = id;
+      page.voiceProgress = { ...page.voiceProgress, [String(id)]: 0 };
+      player!.play();
+    },
+
+    initAudioContext() {
+      player = platform().media.createAudioPlayer();
+      player.onPlay(() => page.startProgressUpdate());
+      player.onPause(() => page.stopProgressUpdate());
+      player.onStop(() => {
+        page.stopProgressUpdate();
+        page.resetPlayingVoice();
+      });
+      player.onEnded(() => {
+        page.stopProgressUpdate();
+        page.resetPlayingVoice();
+      });
+      player.onError((err) => {
+        page.stopProgressUpdate();
+        page.resetPlayingVoice();
+        toast(AUDIO_ERROR_TEXT[err?.errCode] ?? '音频播放失败', 'none', 2_000);
+      });
+    },
+
+    startProgressUpdate() {
+      page.stopProgressUpdate();
+      progressTimer = setInterval(() => {
+        if (!player || page.playingVoiceId === null) return;
+        const duration = player.duration || 1;
+        const pct = Math.min(100, Math.max(0, (player.currentTime / duration) * 100));
+        page.voiceProgress = { ...page.voiceProgress, [String(page.playingVoiceId)]: pct };
+      }, PROGRESS_TICK_MS);
+    },
+
+    stopProgressUpdate() {
+      if (progressTimer !== null) clearInterval(progressTimer);
+      progressTimer = null;
+    },
+
+    resetPlayingVoice() {
+      if (page.playingVoiceId !== null) page.voiceProgress = { ...page.voiceProgress, [String(page.playingVoiceId)]: 0 };
+      page.playingVoiceId = null;
+    },
+
+    stopCurrentVoice() {
+      if (player) player.stop();
+      page.resetPlayingVoice();
+    },
+  });
+  return page;
+}
+
+export type MatchmakerDetailPage = ReturnType<typeof createMatchmakerDetailPage>;
