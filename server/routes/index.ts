@@ -11,6 +11,7 @@ import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as deactivate from './deactivate';
+import * as emotionTest from './emotion-test';
 import * as favorites from './favorites';
 import * as group from './group';
 import * as files from './files';
@@ -35,6 +36,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   auth,
   appUpdate,
   deactivate,
+  emotionTest,
   favorites,
   group,
   files,

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { resetReviewModeCache } from '@/utils/review-mode';
+import { reset as resetPayment } from '@/common/payment';
+import { createTestPayPage, type TestPayPage } from './test-pay';
+
+let tp: TestingPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 't', userId: '7', user: { id: 7 } } });
+  resetRequestLayer();
+  resetReviewModeCache();
+  resetPayment();
+  tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: false }));
+  tp.http.on('GET', '/settings/fee/test_premium', tp.http.ok({ amount: 25 }));
+  tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
+  tp.http.on('GET', '/pay/params', tp.http.ok({ orderString: 'app_id=1&sign=x' }));
+  tp.http.on('POST', '/emotion-test/submit', tp.http.reply(400, 'nope'));
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+async function open(): Promise<TestPayPage> {
+  await reLaunch('/pages/match-sub/emotion-test/test-pay/test-pay');
+  const page = createTestPayPage();
+  await page.onLoad();
+  await tp.flush();
+  return page;
+}
+
+describe('unlock', () => {
+  it('pays the server fee, sends the unlock record and opens answering even on a business error', async () => {
+    const page = await open();
+    expect(page.priceText()).toBe('25');
+    page.selectPayment('alipay');
+    tp.ui.answerModal('confirm');
+    tp.pay.succeedNext();
+    const done = page.confirmPayment();
+    await tp.flush(20);
+    await done;
+    expect(tp.http.requests.map((r) => r.path)).toContain('/api/pay/create');
+    expect(tp.http.requests.find((r) => r.path === '/api/pay/create')!.data).toMatchObject({ amount: 2500, orderType: 'emotion_test', businessId: 3, payType: 'alipay' });
+    expect(tp.http.find('/emotion-test/submit')[0]!.data).toEqual({ userId: 7, testType: 3, orderId: 'PO1' });
+    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    const pages = getCurrentPages();
+    expect(pages.at(-1)).toMatchObject({ route: 'pages/match-sub/emotion-test/test-answer/test-answer', options: { testType: '3' } });
+  });
+
+  it('a declined confirmation shows nothing and creates no order', async () => {
+    const page = await open();
+    tp.ui.answerModal('cancel');
+    await page.confirmPayment();
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.ui.toasts).toHaveLength(0);
+  });
+
+  it('stays empty in review mode', async () => {
+    tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: true }));
+    const page = await open();
+    expect(page.guardReady).toBe(false);
+    expect(tp.http.find('/settings/fee')).toHaveLength(0);
+  });
+
+  it('asks a visitor to sign in', async () => {
+    tp.storage.set('user', {});
+    const page = await open();
+    await page.confirmPayment();
+    expect(tp.ui.toasts.at(-1)!.title).toBe('请先登录');
+    expect(tp.ui.modals).toHaveLength(0);
+  });
+});

@@ -1,0 +1,100 @@
+/** Buying the premium version of the emotion test; refuses to open in review mode. */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { guardAuditPage } from '@/utils/review-mode';
+import type { ApiReply } from '@/utils/request';
+import { formatYuan, isPaymentCancelled, openPaymentPopup, yuanToFen } from '@/common/payment';
+import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/utils/emotion-test-versions';
+
+const log = createLogger('[EmotionTest]', 'test-pay');
+
+/** The failure's own message; a failure of the payment app carries none. */
+export function failureMessage(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
+  return '';
+}
+
+export const OPEN_ANSWER_DELAY_MS = 1_000;
+
+export function createTestPayPage() {
+  const state = reactive({
+    virtualAuditMode: true,
+    guardReady: false,
+    price: DEFAULT_PREMIUM_FEE,
+    testType: 3,
+    paymentMethod: 'wechat' as 'wechat' | 'alipay',
+  });
+
+  async function loadPrice(): Promise<void> {
+    try {
+      const res = (await apiClient.settings.getFee('test_premium')) as ApiReply<{ amount?: unknown }>;
+      if (res?.code === 200 && res.data) {
+        const n = Number(res.data.amount);
+        if (Number.isFinite(n) && n > 0) state.price = n;
+      }
+    } catch {
+      /* keep the default price */
+    }
+  }
+
+  const page = Object.assign(state, {
+    priceText: () => formatYuan(state.price),
+
+    async onLoad() {
+      if (await guardAuditPage(false)) return;
+      state.virtualAuditMode = false;
+      state.guardReady = true;
+      await loadPrice();
+    },
+
+    selectPayment(method: 'wechat' | 'alipay') {
+      state.paymentMethod = method;
+    },
+
+    async confirmPayment() {
+      if (await guardAuditPage(true)) return;
+      const ui = platform().ui;
+      const user = readUserRecord();
+      if (user.id === undefined || user.id === null || user.id === '') {
+        ui.showToast({ title: '请先登录', icon: 'none' });
+        return;
+      }
+      let orderId: string | number;
+      try {
+        const result = await openPaymentPopup({
+          title: '殿堂版情感测试',
+          amount: yuanToFen(state.price),
+          orderType: 'emotion_test',
+          businessId: state.testType,
+          userId: user.id,
+          payType: state.paymentMethod,
+          extraData: { testType: state.testType },
+        });
+        orderId = result.orderId;
+      } catch (err) {
+        if (isPaymentCancelled(err)) return;
+        log.error('支付流程错误:', err);
+        ui.showToast({ title: failureMessage(err) || '支付失败', icon: 'none' });
+        return;
+      }
+      ui.showLoading({ title: '处理中...' });
+      try {
+        await apiClient.emotionTest.submitAnswers({ userId: user.id, testType: state.testType, orderId });
+      } catch {
+        ui.hideLoading();
+        ui.showToast({ title: '订单处理失败', icon: 'none' });
+        return;
+      }
+      ui.hideLoading();
+      ui.showToast({ title: '支付成功', icon: 'success' });
+      setTimeout(() => navigateTo(`${TEST_ANSWER_URL}?testType=3`).catch(() => undefined), OPEN_ANSWER_DELAY_MS);
+    },
+  });
+  return page;
+}
+
+export type TestPayPage = ReturnType<typeof createTestPayPage>;

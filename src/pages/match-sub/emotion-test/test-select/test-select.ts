@@ -1,0 +1,251 @@
+/**
+ * The single entry of the emotion self-test: platform counters, one card per version with its
+ * entry condition, the finished versions, and for advisors tests taken on somebody's behalf.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateBack, navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { formatYuan } from '@/common/money';
+import { createLogger } from '@/utils/logger';
+import { isAuditMode } from '@/utils/review-mode';
+import { emotionTestProxyHistoryKey } from '@/utils/storage-keys';
+import { getSystemInfoCached } from '@/utils/system-info';
+import type { ApiReply } from '@/utils/request';
+import {
+  DEFAULT_PREMIUM_FEE,
+  EDIT_PROFILE_URL,
+  TEST_ANSWER_URL,
+  TEST_PAY_URL,
+  TEST_REPORT_URL,
+  currentMemberId,
+  formatRecordTime,
+  proxyRecordFromServer,
+  readProxyHistory,
+  versionOf,
+  resultVersion,
+  type ProxyTestRecord,
+} from '@/utils/emotion-test-versions';
+
+const log = createLogger('[EmotionTest]', 'test-select');
+
+export const REFRESH_INTERVAL_MS = 30_000;
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function open(url: string): void {
+  navigateTo(url).catch((err) => log.warn('打开页面失败', err));
+}
+
+export function createTestSelectPage() {
+  const state = reactive({
+    statusBarHeight: 20,
+    isScrolled: false,
+    userId: '',
+    isMatchmaker: false,
+    userProfile: { basicInfoCompleted: false, extendedInfoCompleted: false, matePreferenceCompleted: false },
+    completedVersions: { 1: false, 2: false, 3: false } as Record<1 | 2 | 3, boolean>,
+    statistics: { participated: 0, matched: 0, facilitated: 0 },
+    premiumFee: DEFAULT_PREMIUM_FEE,
+    virtualAuditMode: true,
+    proxyRecords: [] as ProxyTestRecord[],
+    showRecordsPopup: false,
+    lastRefreshTs: 0,
+  });
+
+  async function loadAuditMode(force: boolean): Promise<void> {
+    try {
+      state.virtualAuditMode = (await isAuditMode(force)) === true;
+    } catch {
+      /* keep the previous value */
+    }
+  }
+
+  async function loadProfileCompletion(): Promise<void> {
+    if (!state.userId) return;
+    try {
+      const res = (await apiClient.user.getProfileCompletion(state.userId)) as ApiReply;
+      if (res?.code === 200 && isObject(res.data)) {
+        const d = res.data;
+        state.userProfile = {
+          basicInfoCompleted: !!d.basicInfoCompleted,
+          extendedInfoCompleted: !!d.extendedInfoCompleted,
+          matePreferenceCompleted: !!d.matePreferenceCompleted,
+        };
+      }
+    } catch (err) {
+      log.error('加载资料完善状态失败:', err);
+    }
+  }
+
+  async function loadTestResults(): Promise<void> {
+    if (!state.userId) return;
+    try {
+      const res = (await apiClient.emotionTest.getResults(state.userId)) as ApiReply;
+      if (res?.code === 200 && Array.isArray(res.data)) {
+        for (const r of res.data) {
+          const v = resultVersion(r);
+          if (v) state.completedVersions[v as 1 | 2 | 3] = true;
+        }
+      }
+    } catch (err) {
+      log.error('加载测试结果失败:', err);
+    }
+  }
+
+  async function loadStatistics(): Promise<void> {
+    try {
+      const res = (await apiClient.emotionTest.getStatistics()) as ApiReply;
+      if (res?.code === 200 && isObject(res.data)) {
+        const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== undefined && v !== '' ? Number(v) : 0);
+        state.statistics = { participated: num(res.data.participated), matched: num(res.data.matched), facilitated: num(res.data.facilitated) };
+      }
+    } catch (err) {
+      log.error('加载统计数据失败:', err);
+    }
+  }
+
+  async function loadPremiumFee(): Promise<void> {
+    try {
+      const res = (await apiClient.settings.getFee('test_premium')) as ApiReply<{ amount?: unknown }>;
+      if (res?.code === 200 && res.data) {
+        const n = Number(res.data.amount);
+        if (Number.isFinite(n) && n > 0) state.premiumFee = n;
+      }
+    } catch {
+      /* keep the default fee */
+    }
+  }
+
+  async function loadProxyRecords(): Promise<void> {
+    if (!state.userId) return;
+    try {
+      const res = (await apiClient.emotionTest.getProxyRecords()) as ApiReply;
+      if (res?.code === 200 && Array.isArray(res.data)) {
+        state.proxyRecords = res.data.filter(isObject).map(proxyRecordFromServer);
+        return;
+      }
+    } catch {
+      /* fall back to the local list */
+    }
+    state.proxyRecords = readProxyHistory(emotionTestProxyHistoryKey(state.userId));
+  }
+
+  async function completionDialog(content: string): Promise<void> {
+    const res = await platform().ui.showModal({ title: '资料完善提醒', content, confirmText: '去完善', cancelText: '取消' });
+    if (res.confirm) open(EDIT_PROFILE_URL);
+  }
+
+  function missingParts(testType: number): string[] {
+    const p = state.userProfile;
+    if (testType === 1) return p.basicInfoCompleted ? [] : ['基础资料'];
+    const parts: string[] = [];
+    if (!p.extendedInfoCompleted) parts.push('拓展资料');
+    if (!p.matePreferenceCompleted) parts.push('择偶要求');
+    return parts;
+  }
+
+  const page = Object.assign(state, {
+    premiumFeeText: () => formatYuan(state.premiumFee),
+    formatRecordTime,
+    versionOf,
+
+    onLoad() {
+      const info = getSystemInfoCached();
+      state.statusBarHeight = Number(info.statusBarHeight) || 20;
+      state.userId = currentMemberId();
+      const rec = readUserRecord();
+      state.isMatchmaker = !!rec.isMatchmaker;
+      void loadProxyRecords();
+      void loadAuditMode(false);
+      void loadProfileCompletion();
+      void loadTestResults();
+      void loadStatistics();
+      void loadPremiumFee();
+      state.lastRefreshTs = Date.now();
+    },
+
+    onShow() {
+      void loadAuditMode(true);
+      void loadProxyRecords();
+      if (Date.now() - state.lastRefreshTs >= REFRESH_INTERVAL_MS) {
+        state.lastRefreshTs = Date.now();
+        void loadProfileCompletion();
+        void loadTestResults();
+        void loadStatistics();
+      }
+    },
+
+    onPageScroll(e: { scrollTop: number }) {
+      const s = e.scrollTop > 10;
+      if (s !== state.isScrolled) state.isScrolled = s;
+    },
+
+    goBack() {
+      navigateBack().catch(() => undefined);
+    },
+    goToMatch() {
+      open('/pages/match/match');
+    },
+
+    async checkBasicVersion() {
+      if (state.userProfile.basicInfoCompleted) return open(`${TEST_ANSWER_URL}?testType=1`);
+      await completionDialog('请先完善基础资料后再参与真我版测试');
+    },
+
+    async checkAdvancedVersion() {
+      const parts = missingParts(2);
+      if (!parts.length) return open(`${TEST_ANSWER_URL}?testType=2`);
+      await completionDialog(`请先完善${parts.join('和')}后再参与进阶版测试`);
+    },
+
+    goToPayPage() {
+      open(TEST_PAY_URL);
+    },
+
+    viewReport(testType: number) {
+      open(`${TEST_REPORT_URL}?testType=${testType}`);
+    },
+
+    async startHelpTest(testType: number) {
+      const parts = missingParts(testType);
+      if (parts.length) {
+        await completionDialog(`请先完善${parts.join('和')}后再帮人测试${testType === 1 ? '真我版' : '进阶版'}`);
+        return;
+      }
+      const res = await platform().ui.showModal({
+        title: '帮人测 · 被测人备注',
+        editable: true,
+        placeholderText: '请输入为谁代测，如：王小姐、朋友A',
+        confirmText: '开始作答',
+        cancelText: '取消',
+      });
+      if (!res.confirm) return;
+      const note = (res.content ?? '').trim() || '好友';
+      open(`${TEST_ANSWER_URL}?testType=${testType}&proxy=1&note=${encodeURIComponent(note)}`);
+    },
+
+    async showProxyRecords() {
+      state.showRecordsPopup = true;
+      await loadProxyRecords();
+    },
+    closeRecordsPopup() {
+      state.showRecordsPopup = false;
+    },
+
+    viewProxyReport(rec: ProxyTestRecord) {
+      if (rec.id !== undefined && rec.id !== null && rec.id !== '') {
+        const note = rec.note || '好友';
+        open(`${TEST_REPORT_URL}?testType=${rec.testType || 1}&proxyRecord=${encodeURIComponent(String(rec.id))}&proxyNote=${encodeURIComponent(note)}`);
+      } else {
+        open(`${TEST_REPORT_URL}?testType=${rec.testType}`);
+      }
+    },
+
+    loadProxyRecords,
+  });
+  return page;
+}
+
+export type TestSelectPage = ReturnType<typeof createTestSelectPage>;
