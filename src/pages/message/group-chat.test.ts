@@ -171,6 +171,28 @@ describe('group resolution', () => {
     expect(tp.http.find('/groupChat/getOrCreateCityGroup')).toHaveLength(0);
   });
 
+  it('a show with another group in the pending tab query starts that group afresh', async () => {
+    detail = () => tp.http.ok({ messages: [rec(30)], total: 1 });
+    const page = await open();
+    expect(page.localLatestMsgId).toBe(30);
+    page.onHide();
+    tp.http.on('GET', '/groupChat/info', tp.http.ok({ group_id: 6, group_name: '宁波群', city: '宁波', user_role: 2 }));
+    tp.storage.set('__tab_pending__:/pages/message/group-chat', 'groupId=6');
+    detail = () => tp.http.ok({ messages: [], total: 0 });
+    page.onShow();
+    await tp.flush();
+    const last = tp.http.find('/groupChat/getDetail').at(-1)!;
+    expect(last.query).toMatchObject({ group_id: '6' });
+    expect(last.query.since_id).toBeUndefined();
+    expect([page.groupId, page.groupName, page.myRole, page.messages.length, page.hasMore]).toEqual([
+      '6',
+      '宁波群',
+      'admin',
+      0,
+      false,
+    ]);
+  });
+
   it('panel=members opens the member page once the first loads are done, and only once', async () => {
     const page = await open({ groupId: '1', panel: 'members' });
     await tp.flush();

@@ -347,7 +347,18 @@ export function createGroupChatPage() {
         this.oldestLoadedId = 0;
         this._lastOnShowRefreshAt = 0;
         this.groupHasRisk = false;
+        // nothing of the previous group may carry over: its newest id would skip the new
+        // group's messages, and its name and roles would label the wrong chat
+        this.localLatestMsgId = 0;
+        this.members = [];
+        this.groupName = '';
+        this.groupCity = '';
+        this.myRole = 'member';
+        this.latestAnnouncement = null;
+        this.announcementReady = false;
+        this.updateNavigationBar();
         void this.loadRiskFlag();
+        void this._loadSwitchedGroup();
       }
       void nextTick(() => this.measureChatHeight());
       if (!this._hasGroup()) return;
@@ -485,6 +496,17 @@ export function createGroupChatPage() {
       } finally {
         hide();
       }
+    },
+
+    async _loadSwitchedGroup() {
+      const gid = this.groupId;
+      try {
+        const r = await apiClient.groupChat.getGroupInfo(gid);
+        if (ok200(r) && String(gid) === String(this.groupId)) this._applyInfo(r.data);
+      } catch {
+        // the chat works without its name
+      }
+      await this.loadGroupMembers();
     },
 
     _applyInfo(d: Rec) {
