@@ -5,6 +5,7 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as advisorChat from './advisor-chat';
+import * as activities from './activities';
 import * as advisors from './advisors';
 import * as orders from './orders';
 import * as album from './album';
@@ -69,6 +70,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   advisorChat,
   // after every area: reports, warnings, punishments and appeals, and the evidence upload where none serves it
   safety,
+  // after every area: the offline activities and their groups, where no other area serves them
+  activities,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

@@ -1,0 +1,69 @@
+import { fileURLToPath } from 'node:url';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const MEMBER = 10001;
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+test.beforeEach(({ server }) => server.testControl.reset());
+
+test('activities: the list opens a detail, and a free activity is enrolled in from its footer', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/activity/activity');
+  const list = topPage(page);
+  await expect(list.locator('.al-card')).toHaveCount(3);
+  await expect(list.locator('.al-card').first()).toContainText('西湖边读书分享会');
+  await expect(list.locator('.al-card').first()).toContainText('可报名 18人');
+  await expect(list.locator('.al-card').first()).toContainText('3月8日 09:30');
+  await expect(list.locator('.al-card').nth(1)).toContainText('已结束');
+  await expect(list).toContainText('没有更多活动了～');
+  await page.screenshot({ path: `${ARTIFACTS}activity-list.png` });
+
+  await list.locator('.al-card').first().tap();
+  const detail = topPage(page);
+  await expect(detail.locator('.ad-title')).toHaveText('西湖边读书分享会');
+  await expect(detail).toContainText('报名费：免费');
+  await expect(detail).toContainText('活动费：AA制');
+  await expect(detail.locator('.ad-step')).toHaveCount(3);
+  await expect(detail).toContainText('评论 (2)');
+  await expect(detail).toContainText('期待这次读书会！');
+  await expect(detail.locator('.ad-main')).toHaveText('去报名');
+  await page.screenshot({ path: `${ARTIFACTS}activity-detail.png` });
+
+  await detail.locator('.ad-main').tap();
+  const popup = detail.locator('[data-test="enroll-popup"]');
+  await expect(popup).toContainText('费用说明：活动费用 AA制，无报名费');
+  await expect(popup.locator('.ad-main')).toHaveText('确认报名');
+  await page.screenshot({ path: `${ARTIFACTS}activity-enroll-popup.png` });
+  await popup.locator('.ad-main').tap();
+  await expect(detail.locator('.ad-main')).toHaveText('审核中');
+  await expect(detail).toContainText('已报名 13人');
+});
+
+test('activity group: messages, announcement, check-in prompt, sending and the match sheet', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, `#/pages/activity/activity-group?activityId=501&userId=${MEMBER}`);
+  const chat = topPage(page);
+  const checkin = chat.locator('[data-test="checkin-dialog"]');
+  await expect(checkin).toContainText('现场签到');
+  await expect(checkin).toContainText('已有 1 人签到');
+  await page.screenshot({ path: `${ARTIFACTS}activity-group-checkin.png` });
+  await checkin.getByRole('button', { name: '暂不签到' }).tap();
+  await expect(checkin).toHaveCount(0);
+
+  await expect(chat.locator('.agc-text')).toHaveText(['大家好，欢迎来到西湖徒步交友群！', '我已经到断桥啦']);
+  await expect(chat.locator('.agc-announce')).toContainText('集合提醒');
+  await expect(chat.locator('.agc-bar.closing')).toContainText('群聊即将关闭');
+
+  await chat.locator('textarea').fill('  我十分钟后到  ');
+  await chat.getByRole('button', { name: '发送' }).tap();
+  await expect(chat.locator('.agc-text')).toHaveText(['大家好，欢迎来到西湖徒步交友群！', '我已经到断桥啦', '我十分钟后到']);
+  await expect.poll(() => server.state.groupMessages.filter((m) => m.groupId === 9001).map((m) => m.content)).toContain('我十分钟后到');
+  await page.screenshot({ path: `${ARTIFACTS}activity-group.png` });
+
+  await chat.locator('.agc-plus').first().tap();
+  const sheet = chat.locator('[data-test="match-sheet"]');
+  await expect(sheet).toContainText('💘 活动异性匹配');
+  await expect(sheet.locator('.agc-match')).toHaveCount(1);
+  await expect(sheet.locator('.agc-match')).toContainText('周明远');
+  await page.screenshot({ path: `${ARTIFACTS}activity-group-matches.png` });
+});

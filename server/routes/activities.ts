@@ -1,0 +1,557 @@
+/**
+ * Stand-in offline activities: details, the caller's enrolment with its status, enrolment and
+ * confirmation (a fee is paid through a pay order priced here from the activity, never from
+ * the client), cancellation, likes, comments with replies and pins, the activity group (a group
+ * of the shared group chat) with check-in, the other-sex match list and the latest
+ * announcement. The city list itself is served by the home area.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Group, GroupMessage, Member } from '../types';
+import { definePayable, findPayOrder, refuse } from './pay';
+
+type Rec = Record<string, unknown>;
+
+interface Enrolment {
+  id: number;
+  activityId: number;
+  userId: number;
+  /** record codes: 0 awaiting payment, 1 in review, 2 approved, 3 rejected, 4 cancelled */
+  status: number;
+  matchReportEnabled: boolean;
+  enrollTime: string;
+  orderId: string | null;
+}
+
+interface ActivityComment {
+  id: number;
+  activityId: number;
+  userId: number;
+  content: string;
+  replyTo: number | null;
+  image: string;
+  audio: string;
+  audioDuration: number;
+  isPinned: boolean;
+  createdAt: number;
+}
+
+interface ActivitiesArea {
+  activities: Map<number, Rec>;
+  enrolments: Enrolment[];
+  likes: Set<string>;
+  comments: ActivityComment[];
+  /** activity id → group id */
+  groups: Map<number, number>;
+  checkins: Map<number, Set<number>>;
+  announcements: Map<number, { id: number; title: string; content: string }>;
+}
+
+const ACTIVITY_GROUP_ID = 9001;
+const MAX_COMMENT = 500;
+const CHECKIN_RADIUS_M = 1000;
+const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待审核', 2: '已通过', 3: '已拒绝', 4: '已取消' };
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dateOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+const dateTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
+
+function seedActivities(now: number): Map<number, Rec> {
+  const base = {
+    requireRealName: 0,
+    requirePhoneAuth: 0,
+    requireEmotionTest: 0,
+    profileCompletionPercent: 0,
+    maleRatio: 0,
+    requirementDesc: '',
+    likeCount: 0,
+    favoriteCount: 0,
+    commentCount: 0,
+    creatorId: 10003,
+    creatorDisplay: '小红娘',
+    creatorPhone: '13800000003',
+  };
+  const steps = JSON.stringify(
+    JSON.stringify([
+      { time: '09:30', content: '签到入场，领取名牌' },
+      { time: '10:00', content: '破冰游戏' },
+      { time: '11:00', content: '自由交流' },
+    ]),
+  );
+  const rows: Rec[] = [
+    {
+      ...base,
+      id: 701,
+      title: '西湖边读书分享会',
+      description: '带上一本你最近在读的书，在西湖边和同城单身朋友一起分享阅读的乐趣。',
+      date: '2026-03-08',
+      time: '09:30',
+      location: '杭州市西湖区',
+      addressDetail: '杭州市西湖区北山街 28 号',
+      latitude: 30.259,
+      longitude: 120.148,
+      city: '杭州市',
+      fee: 0,
+      registrationFee: 0,
+      maxParticipants: 30,
+      participantCount: 12,
+      status: 1,
+      activityProcess: steps,
+      images: [],
+    },
+    {
+      ...base,
+      id: 702,
+      title: '单身徒步 · 九溪十八涧',
+      description: '沿九溪徒步，边走边聊。',
+      date: '2026-02-14',
+      time: '14:00',
+      location: '九溪烟树',
+      city: '杭州',
+      fee: 0,
+      registrationFee: 0,
+      maxParticipants: 0,
+      participantCount: 3,
+      status: 4,
+    },
+    {
+      ...base,
+      id: 703,
+      title: '外滩夜游',
+      description: '夜游外滩，认识新朋友。',
+      date: '2026-03-20',
+      time: '19:00',
+      location: '外滩',
+      city: '上海',
+      fee: 99.5,
+      registrationFee: 20,
+      maxParticipants: 20,
+      participantCount: 5,
+      status: 1,
+      requirePhoneAuth: 1,
+    },
+    {
+      ...base,
+      id: 501,
+      title: '西湖徒步交友',
+      description: '活动当天在群里集合签到。',
+      date: dateOf(now),
+      time: '09:30',
+      location: '断桥',
+      addressDetail: '杭州市西湖区北山街断桥',
+      latitude: 30.2595,
+      longitude: 120.1512,
+      city: '杭州',
+      fee: 0,
+      registrationFee: 0,
+      maxParticipants: 20,
+      participantCount: 3,
+      status: 3,
+    },
+  ];
+  // enrolments made here count on top of the seeded figure
+  for (const r of rows) r.baseCount = r.id === 501 ? 0 : r.participantCount;
+  return new Map(rows.map((r) => [Number(r.id), r]));
+}
+
+function area(state: ServerState): ActivitiesArea {
+  return state.area<ActivitiesArea>('activities', () => {
+    const now = Date.now();
+    const a: ActivitiesArea = {
+      activities: seedActivities(now),
+      enrolments: [10001, 10002, 10003].map((userId, i) => ({
+        id: 3001 + i,
+        activityId: 501,
+        userId,
+        status: 2,
+        matchReportEnabled: true,
+        enrollTime: dateTime(now - 86_400_000),
+        orderId: 'free',
+      })),
+      likes: new Set(),
+      comments: [
+        { id: 801, activityId: 701, userId: 10002, content: '期待这次读书会！', replyTo: null, image: '', audio: '', audioDuration: 0, isPinned: false, createdAt: now - 3_600_000 },
+        { id: 802, activityId: 701, userId: 10003, content: '欢迎大家带书来～', replyTo: 801, image: '', audio: '', audioDuration: 0, isPinned: false, createdAt: now - 1_800_000 },
+      ],
+      groups: new Map([[501, ACTIVITY_GROUP_ID]]),
+      checkins: new Map([[501, new Set([10002])]]),
+      announcements: new Map([[ACTIVITY_GROUP_ID, { id: 91, title: '集合提醒', content: '9:20 在断桥东侧集合，迟到请在群里说一声。' }]]),
+    };
+    // the activity's group lives beside the city group in the shared group chat
+    if (!state.groups.has(ACTIVITY_GROUP_ID)) {
+      const g: Group = {
+        id: ACTIVITY_GROUP_ID,
+        name: '西湖徒步交友 活动群',
+        city: '杭州',
+        avatar: '',
+        announcement: '',
+        ownerId: 10003,
+        adminIds: [],
+        memberIds: [10001, 10002, 10003],
+        status: 1,
+        createdAt: now - 7_200_000,
+      };
+      state.groups.set(g.id, g);
+      const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
+        id,
+        groupId: g.id,
+        userId,
+        content,
+        messageType: 1,
+        status: 1,
+        sendTime: now - minutesAgo * 60_000,
+      });
+      state.groupMessages.push(gm(901, 10003, '大家好，欢迎来到西湖徒步交友群！', 90), gm(902, 10002, '我已经到断桥啦', 30));
+    }
+    return a;
+  });
+}
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+const feeOf = (a: Rec) => num(a.fee) + num(a.registrationFee);
+
+function activityOr404(ctx: Ctx, id: unknown): Rec {
+  const a = area(ctx.state).activities.get(Number(id));
+  if (!a) refuse(404, '活动不存在');
+  return a as Rec;
+}
+
+function publicRecord(state: ServerState, a: Rec): Rec {
+  const ar = area(state);
+  const id = Number(a.id);
+  const { baseCount: _base, ...shown } = a;
+  return {
+    ...shown,
+    participantCount: ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length + num(a.baseCount),
+    likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
+    commentCount: ar.comments.filter((c) => c.activityId === id).length,
+  };
+}
+
+function currentEnrolment(state: ServerState, activityId: number, userId: number): Enrolment | undefined {
+  return area(state).enrolments.find((e) => e.activityId === activityId && e.userId === userId && e.status !== 4);
+}
+
+function memberView(e: Enrolment | undefined): Rec {
+  if (!e) return { status: 0 };
+  const status = e.status === 0 ? 5 : e.status;
+  return { userActivityId: e.id, status, auditRemark: '', auditedAt: '' };
+}
+
+function commentRow(state: ServerState, c: ActivityComment): Rec {
+  const m = state.member(c.userId);
+  return {
+    id: c.id,
+    userId: c.userId,
+    userName: m?.nickname ?? '用户',
+    avatar: m?.avatar ?? '',
+    content: c.content,
+    replyTo: c.replyTo,
+    image: c.image,
+    audio: c.audio,
+    audioDuration: c.audioDuration,
+    isPinned: c.isPinned,
+    createdAt: c.createdAt,
+  };
+}
+
+/** Metres between two points (spherical approximation). */
+function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(h));
+}
+
+export function register(router: Router, state: ServerState): void {
+  const taken = new Set(router.list());
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (taken.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  definePayable('activity', (businessId, caller, s) => {
+    const e = area(s).enrolments.find((x) => sameId(x.id, businessId));
+    if (!e || e.userId !== caller.id) refuse(404, '报名记录不存在');
+    if (e.status !== 0) refuse(400, '该报名无需支付');
+    const a = area(s).activities.get(e.activityId);
+    const amount = Math.round(feeOf(a ?? {}) * 100);
+    if (amount <= 0) refuse(400, '该活动无需支付');
+    return { amount, title: `活动报名-${String(a?.title ?? '')}` };
+  });
+
+  once('GET', '/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));
+
+  once('GET', '/activity/checkEnroll', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const a = activityOr404(ctx, ctx.query.activity_id);
+    return ctx.ok(memberView(currentEnrolment(state, Number(a.id), me.id)));
+  });
+
+  once('GET', '/activity/like/check', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    return ctx.ok({ isLiked: area(state).likes.has(`${Number(ctx.query.activity_id)}:${me.id}`) });
+  });
+
+  once('POST', '/activity/like', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const a = activityOr404(ctx, ctx.body.activityId);
+    const key = `${Number(a.id)}:${me.id}`;
+    const likes = area(state).likes;
+    if (likes.has(key)) likes.delete(key);
+    else likes.add(key);
+    return ctx.ok({ isLiked: likes.has(key), likeCount: publicRecord(state, a).likeCount });
+  });
+
+  once('GET', '/activity/enroll-records', (ctx) => {
+    ctx.requireUser();
+    const a = activityOr404(ctx, ctx.query.activity_id);
+    const rows = area(state)
+      .enrolments.filter((e) => e.activityId === Number(a.id) && e.status !== 4)
+      .map((e) => {
+        const m = state.member(e.userId);
+        return {
+          id: e.id,
+          userId: e.userId,
+          name: m?.nickname ?? '用户',
+          avatar: m?.avatar ?? '',
+          gender: m?.gender ?? null,
+          age: m?.age ?? null,
+          city: m?.city ?? '',
+          enrollTime: e.enrollTime,
+          status: e.status,
+          statusText: STATUS_TEXT[e.status],
+        };
+      });
+    return ctx.ok({ list: rows, total: rows.length });
+  });
+
+  once('GET', '/activity/comments/:activityId', (ctx) => {
+    const a = activityOr404(ctx, ctx.params.activityId);
+    const size = Math.min(100, num(ctx.query.pageSize) || 20);
+    const page = Math.max(1, num(ctx.query.page) || 1);
+    const all = area(state).comments.filter((c) => c.activityId === Number(a.id)).sort((x, y) => y.createdAt - x.createdAt);
+    return ctx.ok({ list: all.slice((page - 1) * size, page * size).map((c) => commentRow(state, c)), total: all.length });
+  });
+
+  once('POST', '/activity/comment', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const a = activityOr404(ctx, ctx.body.activity_id);
+    const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
+    const image = typeof ctx.body.image === 'string' ? ctx.body.image : '';
+    const audio = typeof ctx.body.audio === 'string' ? ctx.body.audio : '';
+    if (!content && !image && !audio) return ctx.fail(400, '评论内容不能为空');
+    if (content.length > MAX_COMMENT) return ctx.fail(400, '评论内容过长');
+    const replyTo = num(ctx.body.reply_to) || null;
+    if (replyTo && !area(state).comments.some((c) => c.id === replyTo && c.activityId === Number(a.id)))
+      return ctx.fail(404, '回复的评论不存在');
+    const c: ActivityComment = {
+      id: state.nextId('activity-comment', 900),
+      activityId: Number(a.id),
+      userId: me.id,
+      content,
+      replyTo,
+      image,
+      audio,
+      audioDuration: Math.max(0, Math.floor(num(ctx.body.audioDuration))),
+      isPinned: false,
+      createdAt: Date.now(),
+    };
+    area(state).comments.push(c);
+    return ctx.ok({ id: c.id });
+  });
+
+  once('POST', '/activity/comment/delete', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const list = area(state).comments;
+    const at = list.findIndex((c) => sameId(c.id, ctx.body.comment_id));
+    if (at < 0) return ctx.fail(404, '评论不存在');
+    if (list[at].userId !== me.id) return ctx.fail(403, '只能删除自己的评论');
+    list.splice(at, 1);
+    return ctx.ok(null);
+  });
+
+  once('POST', '/activity/comment/pin', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    const c = area(state).comments.find((x) => sameId(x.id, ctx.body.comment_id));
+    if (!c) return ctx.fail(404, '评论不存在');
+    const a = area(state).activities.get(c.activityId);
+    if (!a || !sameId(a.creatorId, me.id)) return ctx.fail(403, '只有活动发起人可以置顶');
+    c.isPinned = Number(ctx.body.is_pinned) === 1;
+    return ctx.ok(null);
+  });
+
+  once('POST', '/activity/upload-image', (ctx) => {
+    ctx.requireSelf(ctx.body.user_id);
+    const f = ctx.files[0];
+    if (!f) return ctx.fail(400, '请选择图片');
+    return ctx.ok({ url: state.saveUpload(f) });
+  });
+
+  once('GET', '/risk/signup/eligibility', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok({ eligible: true, reasonDesc: '' });
+  });
+
+  once('GET', '/emotion-test/user-results', (ctx) => {
+    ctx.requireSelf(ctx.query.user_id);
+    return ctx.ok([]);
+  });
+
+  once('POST', '/activity/enroll', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const a = activityOr404(ctx, ctx.body.activityId);
+    const s = num(a.status);
+    if (s !== 1 && s !== 2) return ctx.fail(400, '活动当前不可报名');
+    const id = Number(a.id);
+    if (currentEnrolment(state, id, me.id)) return ctx.fail(400, '您已报名该活动');
+    const cap = num(a.maxParticipants);
+    if (cap > 0 && num(publicRecord(state, a).participantCount) >= cap) return ctx.fail(400, '活动名额已满');
+    const due = feeOf(a);
+    const e: Enrolment = {
+      id: state.nextId('enrolment', 3100),
+      activityId: id,
+      userId: me.id,
+      status: due > 0 ? 0 : 1,
+      matchReportEnabled: num(ctx.body.matchReportEnabled) === 1,
+      enrollTime: dateTime(Date.now()),
+      orderId: null,
+    };
+    area(state).enrolments.push(e);
+    return ctx.ok({ enroll_type: due > 0 ? 1 : 0, total_amount: due, user_activity_id: e.id });
+  });
+
+  once('POST', '/activity/confirm-enroll', (ctx) => {
+    const me = ctx.requireUser();
+    const e = area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId));
+    if (!e || e.userId !== me.id) return ctx.fail(404, '报名记录不存在');
+    const a = area(state).activities.get(e.activityId) ?? {};
+    if (feeOf(a) > 0) {
+      // a paid enrolment is confirmed only by a paid order for this very enrolment
+      const order = findPayOrder(state, ctx.body.orderId);
+      if (!order || order.status !== 1 || order.orderType !== 'activity' || !sameId(order.businessId, e.id) || order.userId !== me.id)
+        return ctx.fail(400, '订单未支付');
+      e.orderId = order.orderId;
+    } else e.orderId = 'free';
+    if (e.status === 0) e.status = 1;
+    return ctx.ok(null);
+  });
+
+  const cancel = (me: Member, e: Enrolment | undefined, ctx: Ctx) => {
+    if (!e || e.userId !== me.id || e.status === 4) return ctx.fail(404, '报名记录不存在');
+    e.status = 4;
+    return ctx.ok(null);
+  };
+  once('POST', '/activity/cancel-enroll', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    return cancel(me, area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId)), ctx);
+  });
+  once('POST', '/activity/cancel-join', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    return cancel(me, currentEnrolment(state, Number(ctx.body.activity_id), me.id), ctx);
+  });
+
+  /* ------------------------------------------------------------ the activity group */
+
+  const approved = (ctx: Ctx, activityId: unknown): { me: Member; a: Rec } => {
+    const me = ctx.requireUser();
+    const a = activityOr404(ctx, activityId);
+    const e = currentEnrolment(state, Number(a.id), me.id);
+    if (!e || e.status !== 2) refuse(403, '您未通过该活动的报名审核');
+    return { me, a };
+  };
+
+  once('GET', '/activity/group-info', (ctx) => {
+    ctx.requireSelf(ctx.query.userId);
+    const { a } = approved(ctx, ctx.query.activityId);
+    const gid = area(state).groups.get(Number(a.id));
+    const g = gid ? state.groups.get(gid) : undefined;
+    if (!g) return ctx.fail(404, '群聊尚未创建');
+    return ctx.ok({
+      groupId: g.id,
+      groupName: g.name,
+      activityName: a.title,
+      memberCount: g.memberIds.length,
+      autoCloseTime: Math.floor((Date.now() + 2 * 86_400_000) / 1000),
+      isClosed: g.status === 0,
+      status: g.status,
+    });
+  });
+
+  once('GET', '/activity/checkin/status', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const a = activityOr404(ctx, ctx.query.activityId);
+    return ctx.ok({ isCheckedIn: area(state).checkins.get(Number(a.id))?.has(me.id) ?? false, checkinDistance: CHECKIN_RADIUS_M });
+  });
+
+  once('GET', '/activity/:activityId/checkin-list', (ctx) => {
+    const a = activityOr404(ctx, ctx.params.activityId);
+    const ids = [...(area(state).checkins.get(Number(a.id)) ?? [])];
+    return ctx.ok(ids.map((id) => ({ userId: id, nickname: state.member(id)?.nickname ?? '' })));
+  });
+
+  once('POST', '/activity/checkin', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const { a } = approved(ctx, ctx.body.activityId);
+    const lat = Number(ctx.body.latitude);
+    const lng = Number(ctx.body.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return ctx.fail(400, '位置信息无效');
+    if (distanceM(lat, lng, num(a.latitude), num(a.longitude)) > CHECKIN_RADIUS_M) return ctx.fail(400, '您不在活动现场附近，无法签到');
+    const set = area(state).checkins.get(Number(a.id)) ?? new Set<number>();
+    set.add(me.id);
+    area(state).checkins.set(Number(a.id), set);
+    return ctx.ok(null);
+  });
+
+  once('GET', '/activity/:activityId/opposite-match-list', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const a = activityOr404(ctx, ctx.params.activityId);
+    const mine = currentEnrolment(state, Number(a.id), me.id);
+    const rows = area(state)
+      .enrolments.filter((e) => e.activityId === Number(a.id) && e.status === 2 && e.userId !== me.id)
+      .map((e) => state.member(e.userId))
+      .filter((m): m is Member => !!m && m.gender !== me.gender)
+      .map((m) => ({
+        userId: m.id,
+        nickname: m.nickname,
+        avatar: m.avatar,
+        gender: m.gender,
+        age: m.age,
+        city: m.city,
+        matchScore: 60 + ((m.id * 7) % 40),
+        hasTestReport: true,
+        hasMatchReport: false,
+        matchReportId: null,
+        closedMatch: false,
+      }));
+    return ctx.ok({ list: rows, myMatchReportEnabled: mine ? mine.matchReportEnabled : true });
+  });
+
+  once('GET', '/groupChat/latestAnnouncement', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const g = state.groups.get(Number(ctx.query.group_id));
+    if (!g || !g.memberIds.includes(me.id)) return ctx.fail(403, '你不在该群聊中');
+    return ctx.ok(area(state).announcements.get(g.id) ?? null);
+  });
+
+  router.testHook('activity-group-status', (input, s) => {
+    area(s);
+    const g = s.groups.get(ACTIVITY_GROUP_ID);
+    if (!g) throw new Error('no activity group');
+    g.status = Number(input.status) === 0 ? 0 : 1;
+    for (const id of g.memberIds) s.pushTo(id, { type: 'GROUP_STATUS_CHANGE', ts: Date.now(), data: { group_id: g.id, status: g.status } });
+    return { status: g.status };
+  });
+}
