@@ -1,0 +1,272 @@
+/**
+ * Buying unlimited distributor packages: the number bought sets the distributor level.
+ * A landing invitation code is bound to the member and sent with the order.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { reLaunch } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
+import {
+  createPaymentOrder,
+  defaultPayChannel,
+  formatYuan,
+  isPaymentCancelled,
+  paymentFailureText,
+  requestPayment,
+  yuanToFen,
+} from '@/common/payment';
+import { appEnv } from '@/utils/request';
+import { StorageKeys } from '@/utils/storage-keys';
+import { readText } from '@/utils/storage';
+import {
+  DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+  DISTRIBUTOR_PACKAGE_ORDER_TYPE,
+  DISTRIBUTOR_PACKAGE_PRICE,
+  DISTRIBUTOR_PACKAGE_TITLE,
+  DISTRIBUTOR_PACKAGE_VALID_DAYS,
+  MAX_DISTRIBUTOR_PACKAGES,
+  conditionText,
+  decodeOnce,
+  defaultDistributorLevels,
+  errText,
+  isRec,
+  levelForCount,
+  loadDistributorLevels,
+  packagesForLevel,
+  rateText,
+  replyMessage,
+  replyOk,
+  type DistributorLevelConfig,
+  type PromotionBinding,
+} from '@/utils/distributor-levels';
+
+const log = createLogger('[join-team]', 'join-team');
+
+export const PROMOTION_HOME = '/pages/distributor-sub/matchmaker-promotion';
+export const JOIN_TEAM_PATH = '/pages/distributor-sub/join-team';
+
+const memberId = (): number | string | null => {
+  const id = readUserRecord().id;
+  return id === undefined || id === null || id === '' ? null : (id as number | string);
+};
+
+/** GET /pay/params as a direct request with the stored token. */
+export async function fetchPaymentParams(orderId: string | number, payType: string): Promise<Record<string, unknown>> {
+  const res = await platform().http.request({
+    url: `${appEnv.baseUrl}/api/pay/params`,
+    method: 'GET',
+    headers: { Authorization: readText(StorageKeys.token) },
+    data: { orderId, payType },
+  });
+  const body = res.data;
+  if (res.statusCode !== 200 || !replyOk(body)) throw new Error(replyMessage(body) || '获取支付参数失败');
+  const params = isRec(body.data) ? body.data : {};
+  if (params.error) throw new Error(typeof params.error === 'string' ? params.error : '获取支付参数失败');
+  return params;
+}
+
+export function createJoinTeamPage() {
+  const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
+
+  const page = reactive({
+    landingCode: '',
+    shareCode: 'D-',
+    levels: defaultDistributorLevels.slice() as DistributorLevelConfig[],
+    purchasedCount: 0,
+    quantity: 1,
+    purchasing: false,
+    rulesOpen: false,
+
+    get remaining(): number {
+      return Math.max(0, MAX_DISTRIBUTOR_PACKAGES - page.purchasedCount);
+    },
+    get totalPrice(): number {
+      return DISTRIBUTOR_PACKAGE_PRICE * page.quantity;
+    },
+    get totalText(): string {
+      return formatYuan(page.totalPrice);
+    },
+    get isDistributor(): boolean {
+      return page.purchasedCount > 0;
+    },
+    get currentLevel(): DistributorLevelConfig | null {
+      return page.purchasedCount > 0 ? levelForCount(page.levels, page.purchasedCount) : null;
+    },
+    get reachedLevel(): DistributorLevelConfig | null {
+      return levelForCount(page.levels, page.quantity);
+    },
+    get reachedLevelNumber(): number {
+      const l = page.reachedLevel?.level;
+      return l === undefined || l === null ? 1 : Number(l);
+    },
+    get levelName(): string {
+      if (!page.isDistributor) return '还不是分销员';
+      return page.currentLevel?.levelName || '初级分销员';
+    },
+    get plusDisabled(): boolean {
+      return page.remaining === 0 || page.quantity >= page.remaining;
+    },
+    get tip(): { icon: string; text: string } {
+      const cur = page.currentLevel;
+      if (page.isDistributor && cur) {
+        const i = page.levels.indexOf(cur);
+        const next = page.levels[i + 1];
+        if (next) {
+          return {
+            icon: '🎯',
+            text: `再购买 ${packagesForLevel(next) - page.purchasedCount} 个套餐升级为${next.levelName ?? ''}（${next.directReferralRate ?? 0}%直推/${next.indirectReferralRate ?? 0}%间推）`,
+          };
+        }
+        return { icon: '🏆', text: '已达最高等级，享受最高佣金比例' };
+      }
+      return { icon: '🎁', text: '购买套餐即可成为分销员，享受推广佣金' };
+    },
+    get shareQuery(): string {
+      return 'invite_code=' + page.shareCode;
+    },
+    rowName: (row: DistributorLevelConfig, i: number) => row.levelName || `等级${i + 1}`,
+    rowCondition: (i: number) => conditionText(page.levels, i),
+    rate: rateText,
+    isReached: (row: DistributorLevelConfig) => page.reachedLevel === row,
+
+    onLoad(query: Record<string, string> = {}) {
+      page.shareCode = 'D-' + String(readUserRecord().invitationCode ?? '');
+      void page.bindLandingInvite(query.invite_code ? decodeOnce(String(query.invite_code)) : '');
+      void loadDistributorLevels().then((rows) => (page.levels = rows));
+      void page.loadPurchasedCount();
+    },
+
+    async bindLandingInvite(code: string): Promise<void> {
+      if (!code) return;
+      page.landingCode = code;
+      const id = memberId();
+      if (id === null) return;
+      try {
+        const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code });
+        const data = (replyOk(reply) && isRec(reply.data) ? reply.data : null) as PromotionBinding | null;
+        if (data?.bound === true) log.info('[join-team] 自动绑定' + (data.relation_type === 'distributor' ? '分销' : '分享') + '关系成功');
+      } catch (err) {
+        log.warn('自动绑定推广关系失败:', errText(err));
+      }
+    },
+
+    async loadPurchasedCount(): Promise<void> {
+      const id = memberId();
+      if (id === null) return;
+      try {
+        const reply = await apiClient.distributor.signinReward.getUserStats(id);
+        if (replyOk(reply) && isRec(reply.data)) {
+          const n = Number(reply.data.packageCount);
+          page.purchasedCount = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+          if (page.remaining > 0 && page.quantity > page.remaining) page.quantity = page.remaining;
+        }
+      } catch (err) {
+        log.warn('加载用户统计失败:', errText(err));
+      }
+    },
+
+    step(delta: number) {
+      let q = page.quantity + delta;
+      if (q < 1) q = 1;
+      if (page.remaining > 0 && q > page.remaining) {
+        q = page.remaining;
+        toast('每人最多购买20个套餐');
+      }
+      page.quantity = q;
+    },
+
+    async purchaseDistributorPackages(): Promise<void> {
+      if (page.purchasing) return;
+      const id = memberId();
+      if (id === null) return toast('请先登录');
+      if (page.purchasedCount >= MAX_DISTRIBUTOR_PACKAGES) return toast('每人最多购买20个套餐');
+      if (page.purchasedCount + page.quantity > MAX_DISTRIBUTOR_PACKAGES) {
+        return toast(`已购${page.purchasedCount}个，最多还可购买${MAX_DISTRIBUTOR_PACKAGES - page.purchasedCount}个`);
+      }
+      const quantity = page.quantity;
+      const distributorLevel = page.reachedLevelNumber;
+      const invitationCode = page.landingCode;
+      page.purchasing = true;
+      const ui = platform().ui;
+      try {
+        const order = await createPaymentOrder({
+          userId: id,
+          businessId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+          orderType: DISTRIBUTOR_PACKAGE_ORDER_TYPE,
+          title: DISTRIBUTOR_PACKAGE_TITLE,
+          amount: yuanToFen(DISTRIBUTOR_PACKAGE_PRICE * quantity),
+          payType: 'wechat',
+          extraData: JSON.stringify({
+            quantity,
+            invitationCode,
+            isDistributorPackage: true,
+            distributorLevel,
+            validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS,
+          }),
+        });
+        const orderId = order.orderId as string | number | undefined;
+        if (orderId === undefined || orderId === null || orderId === '') throw new Error('创建订单失败');
+        const channel = defaultPayChannel();
+        const params = await fetchPaymentParams(orderId, channel);
+        await requestPayment(params, {
+          orderId,
+          paymentType: channel,
+          onSuccess: () => void credit(orderId),
+          onFail: (failure) => {
+            page.purchasing = false;
+            toast(paymentFailureText(failure));
+          },
+          onCancel: () => {
+            page.purchasing = false;
+            toast('支付已取消');
+          },
+        });
+      } catch (err) {
+        // the platform payment's own outcome was reported by its callback
+        if (isRec(err) && ('success' in err || isPaymentCancelled(err))) return;
+        ui.hideLoading();
+        page.purchasing = false;
+        toast(err instanceof Error && err.message ? err.message : '支付失败');
+      }
+
+      async function credit(orderId: string | number): Promise<void> {
+        ui.showLoading({ title: '处理中...', mask: true });
+        let reply: unknown;
+        try {
+          reply = await apiClient.chat.buyPackage({
+            userId: id!,
+            packageId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+            quantity,
+            invitationCode,
+            isDistributorPackage: true,
+            distributorLevel,
+            orderId,
+            price: DISTRIBUTOR_PACKAGE_PRICE,
+            validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS,
+          });
+        } catch {
+          reply = null;
+        }
+        ui.hideLoading();
+        page.purchasing = false;
+        if (replyOk(reply)) {
+          toast('购买成功', 'success');
+          setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
+        } else {
+          toast(reply ? replyMessage(reply) || '订单处理失败' : '订单处理失败');
+        }
+      }
+    },
+
+    onShareAppMessage() {
+      return { title: '成为Nuvela推广员，一起赚钱！', path: `${JOIN_TEAM_PATH}?invite_code=${page.shareCode}`, imageUrl: DEFAULT_SHARE_COVER };
+    },
+    onShareTimeline() {
+      return { title: '成为Nuvela推广员，一起赚钱！', query: `invite_code=${page.shareCode}`, imageUrl: DEFAULT_SHARE_COVER };
+    },
+  });
+  return page;
+}

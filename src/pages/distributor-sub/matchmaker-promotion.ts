@@ -1,0 +1,266 @@
+/**
+ * The distributor's start page: key figures, the advisors recruited with their income,
+ * the recruitment tiers, and the advisor application shared with the invitation code.
+ */
+import { reactive } from 'vue';
+import { navigateBack, navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord, updateUserRecord } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { getSystemInfoCached } from '@/utils/system-info';
+import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
+import { formatYuan } from '@/common/money';
+import { errText, isRec, replyCode, replyOk } from '@/utils/distributor-levels';
+import { localDateTime, ratePercent } from '@/utils/distributor-format';
+
+const log = createLogger('[promotion]', 'matchmaker-promotion');
+
+export interface RecruitedAdvisor {
+  matchmakerUserId?: number | string;
+  matchmakerName?: string;
+  totalPerformance?: number;
+  totalIncome?: number;
+}
+export interface AdvisorPromotionTier {
+  id?: number | string;
+  level?: number;
+  levelName?: string;
+  commissionRate?: number;
+  minCount?: number | null;
+  maxCount?: number | null;
+  minMonthlyIncome?: number | null;
+  maxMonthlyIncome?: number | null;
+  description?: string;
+}
+export interface PromotionStats {
+  matchmakerCount?: number;
+  totalPerformance?: number;
+  totalIncome?: number;
+  currentLevel?: string;
+  currentLevelCode?: number;
+  currentRate?: number;
+  matchmakerList?: RecruitedAdvisor[];
+  rules?: AdvisorPromotionTier[];
+}
+export interface AdvisorIncomeRecord {
+  createdAt?: string;
+  rate?: number;
+  sourceCommission?: number;
+  commissionAmount?: number;
+}
+
+export const STATS_FRESH_MS = 30_000;
+export const RECORDS_PAGE_SIZE = 20;
+export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
+export const APPLY_PATH = '/pages/service/matchmaker/apply';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function countRange(tier: AdvisorPromotionTier): string {
+  const min = tier.minCount;
+  const max = tier.maxCount;
+  if (present(min) && present(max)) return min === max ? `${min} 人` : `${min} - ${max} 人`;
+  if (present(min)) return `${min} 人以上`;
+  if (present(max)) return `最多 ${max} 人`;
+  return '不限';
+}
+
+function incomeAmount(v: unknown): string {
+  const n = Number(v);
+  if (!Number.isFinite(n)) return '0';
+  return n >= 10000 ? `${(n / 10000).toFixed(1)}万` : String(Math.round(n));
+}
+
+export function incomeRange(tier: AdvisorPromotionTier): string {
+  const min = tier.minMonthlyIncome;
+  const max = tier.maxMonthlyIncome;
+  if (present(min) && present(max)) return `¥${incomeAmount(min)} - ¥${incomeAmount(max)}`;
+  if (present(min)) return `¥${incomeAmount(min)} 以上`;
+  if (present(max)) return `最高 ¥${incomeAmount(max)}`;
+  return '不限';
+}
+
+export function tierName(tier: AdvisorPromotionTier): string {
+  return tier.levelName ? tier.levelName.replace('红娘', '情感顾问') : `档${tier.level ?? ''}`;
+}
+
+export const advisorInitial = (a: RecruitedAdvisor) => (String(a.matchmakerName ?? '').trim().charAt(0) || '娘');
+export const advisorName = (a: RecruitedAdvisor | null) => a?.matchmakerName || '情感顾问';
+
+export function createPromotionPage() {
+  const page = reactive({
+    memberId: 0 as number | string,
+    shareCode: '',
+    stats: {} as PromotionStats,
+    advisors: [] as RecruitedAdvisor[],
+    tiers: [] as AdvisorPromotionTier[],
+    lastStatsAt: 0,
+    card: { orderCount: 0, rebate: 0 as number | string, withdrawable: 0 as number | string },
+    selected: null as RecruitedAdvisor | null,
+    records: [] as AdvisorIncomeRecord[],
+    recordsPage: 1,
+    hasMore: false,
+    recordsLoading: false,
+    incomeOpen: false,
+    tiersOpen: false,
+    statusBarHeight: 20,
+    scrolled: false,
+    tabbar: null as null | { refresh(): void },
+    _mounted: false,
+
+    yuan: (v: unknown) => formatYuan(v as number),
+    ratePercent,
+    countRange,
+    incomeRange,
+    tierName,
+    advisorInitial,
+    advisorName,
+    recordTime: localDateTime,
+    badgeColour: (i: number) => BADGE_COLOURS[i % BADGE_COLOURS.length],
+    isCurrentTier: (t: AdvisorPromotionTier) =>
+      present(page.stats.currentLevelCode) && Number(t.level) === Number(page.stats.currentLevelCode),
+
+    async onLoad() {
+      page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
+      const id = readUserRecord().id;
+      page.memberId = present(id) ? (id as number | string) : 0;
+      await page.resolveShareCode();
+      page._mounted = true;
+      void page.loadDataCard();
+      await page.loadPromotionStats();
+    },
+
+    onShow() {
+      page.tabbar?.refresh();
+      if (!page._mounted) return;
+      if (page.lastStatsAt && Date.now() - page.lastStatsAt < STATS_FRESH_MS) return;
+      void page.loadPromotionStats();
+      void page.loadDataCard();
+    },
+
+    onPageScroll(e: { scrollTop: number }) {
+      page.scrolled = e.scrollTop > 10;
+    },
+
+    async resolveShareCode(): Promise<void> {
+      let code = String(readUserRecord().invitationCode ?? '');
+      if (!code && page.memberId) {
+        try {
+          const reply = await apiClient.distributor.getInvitationCode(page.memberId);
+          const c = replyCode(reply);
+          const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
+          if ((c === 200 || c === 0) && data) {
+            code = String(data.invitationCode ?? data.invitation_code ?? '');
+            if (code) updateUserRecord({ invitationCode: code });
+          }
+        } catch (err) {
+          log.warn('获取邀请码失败:', errText(err));
+        }
+      }
+      page.shareCode = code ? 'D-' + code : '';
+    },
+
+    async loadPromotionStats(): Promise<void> {
+      if (!page.memberId) {
+        const id = readUserRecord().id;
+        if (!present(id)) return log.info('用户未登录');
+        page.memberId = id as number | string;
+      }
+      try {
+        const reply = await apiClient.distributor.matchmakerPromotion.getStats(page.memberId);
+        if (replyOk(reply) && isRec(reply.data)) {
+          const data = reply.data as PromotionStats;
+          page.stats = data;
+          page.advisors = Array.isArray(data.matchmakerList) ? data.matchmakerList : [];
+          page.tiers = Array.isArray(data.rules) ? data.rules : [];
+          page.lastStatsAt = Date.now();
+        } else {
+          page.stats = {};
+          page.advisors = [];
+          page.tiers = [];
+        }
+      } catch (err) {
+        log.warn('加载情感顾问推广统计失败:', errText(err));
+        page.stats = {};
+        page.advisors = [];
+      }
+    },
+
+    async loadDataCard(): Promise<void> {
+      if (!page.memberId) return;
+      const settle = (p: Promise<unknown>) => p.catch(() => null);
+      const [ov, st] = await Promise.all([
+        settle(apiClient.distributor.getOverview(page.memberId)),
+        settle(apiClient.distributor.signinReward.getUserStats(page.memberId)),
+      ]);
+      const o = replyOk(ov) && isRec(ov.data) ? ov.data : {};
+      const s = replyOk(st) && isRec(st.data) ? st.data : {};
+      page.card = {
+        orderCount: Number(o.orderCount) || 0,
+        withdrawable: (o.withdrawable as number | string) ?? 0,
+        rebate: (s.totalTransactionAmount as number | string) ?? 0,
+      };
+    },
+
+    async loadAdvisorIncomeRecords(reset: boolean): Promise<void> {
+      const advisorId = page.selected?.matchmakerUserId;
+      if (page.recordsLoading || !present(advisorId)) return;
+      if (reset) {
+        page.recordsPage = 1;
+        page.records = [];
+      }
+      page.recordsLoading = true;
+      try {
+        const reply = await apiClient.distributor.matchmakerPromotion.getRecords(page.memberId, page.recordsPage, RECORDS_PAGE_SIZE, advisorId);
+        if (replyOk(reply) && reply.data) {
+          const data = reply.data as { list?: unknown; hasMore?: unknown };
+          const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
+          page.records = reset ? rows : page.records.concat(rows);
+          page.hasMore = Boolean(data.hasMore);
+        } else {
+          if (reset) page.records = [];
+          page.hasMore = false;
+        }
+      } catch (err) {
+        log.warn('加载收益记录失败:', errText(err));
+        if (reset) page.records = [];
+        page.hasMore = false;
+      } finally {
+        page.recordsLoading = false;
+      }
+    },
+
+    openIncome(a: RecruitedAdvisor) {
+      page.selected = a;
+      page.incomeOpen = true;
+      page.records = [];
+      page.recordsPage = 1;
+      page.hasMore = false;
+      void page.loadAdvisorIncomeRecords(true);
+    },
+    loadMore() {
+      if (!page.hasMore || page.recordsLoading) return;
+      page.recordsPage += 1;
+      void page.loadAdvisorIncomeRecords(false);
+    },
+    closeIncome() {
+      page.incomeOpen = false;
+      page.selected = null;
+      page.records = [];
+    },
+
+    back: () => void navigateBack().catch(() => undefined),
+    open: (path: string) => void navigateTo(path).catch(() => undefined),
+
+    get shareQuery(): string {
+      return 'invite_code=' + encodeURIComponent(page.shareCode);
+    },
+    onShareAppMessage() {
+      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
+    },
+    onShareTimeline() {
+      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };
+    },
+  });
+  return page;
+}
