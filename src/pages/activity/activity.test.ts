@@ -83,7 +83,7 @@ describe('activity list', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(page.activities).toHaveLength(10);
     expect(page.hasMore).toBe(false);
-    await page.refreshList();
+    void page.refreshList();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(page.activities).toHaveLength(0);
     expect(tp.ui.toasts.map((t) => t.title)).toContain('加载失败');
