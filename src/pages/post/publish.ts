@@ -174,7 +174,8 @@ export function createPublishPage() {
       }
       ui.hideLoading();
       if (!ok(reply)) {
-        const msg = isObj(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '发布失败';
+        const r = reply as Rec;
+        const msg = typeof r.message === 'string' && r.message ? r.message : '发布失败';
         ui.showToast({ title: msg, icon: 'none' });
         return;
       }
