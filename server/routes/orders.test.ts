@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const MEMBER = 10001;
+const ADVISOR_USER = 10004;
+
+async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>, headers: Record<string, string> = {}) {
+  const url = new URL(server.url + '/api' + path);
+  const h: Record<string, string> = { 'Content-Type': 'application/json', ...headers };
+  if (token) h.Authorization = token;
+  const init: RequestInit = { method, headers: h };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  const res = await fetch(url, init);
+  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+const demand = { matchmakerId: 501, userId: MEMBER, serviceType: 'match', userDemand: '希望认识同城未婚的对象', agreeNotice: 1 };
+
+describe('stand-in service orders', () => {
+  it('prices an order from the advisor fee and pays it only once the advisor confirmed', async () => {
+    const member = server.testControl.token(MEMBER);
+    expect((await call('POST', '/order/create', member, { ...demand, amount: 1 })).code).toBe(400);
+    const created = await call('POST', '/order/create', member, { ...demand, amount: 9900 });
+    expect(created.code).toBe(200);
+    const id = created.data!.orderId as number;
+    const detail = await call('GET', `/order/detail/${id}`, member);
+    expect([detail.data!.status, detail.data!.amount]).toEqual([8, 99]);
+    expect((await call('GET', '/pay/params', member, { orderId: id, payType: 'app_wechat' })).code).toBe(400);
+
+    const advisor = server.testControl.token(ADVISOR_USER);
+    const confirm = { orderId: id, amount: 9900, content: '推荐 3 位', serviceDays: 30, serviceTimes: 3 };
+    expect((await call('POST', '/order/confirm', advisor, confirm)).code).toBe(200);
+    expect((await call('GET', '/pay/params', member, { orderId: id, payType: 'app_wechat' })).code).toBe(200);
+    expect((await call('GET', '/pay/params', server.testControl.token(10002), { orderId: id, payType: 'app_wechat' })).code).toBe(403);
+  });
+
+  it('checks after-sales requests: own member header, status, amount', async () => {
+    const member = server.testControl.token(MEMBER);
+    const body = { orderId: 7001, reason: '不想要了', refundAmount: 2990, refundType: 'refund' };
+    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': '10002' })).code).toBe(403);
+    expect((await call('POST', '/after-sales/create', member, { ...body, refundAmount: 2991 }, { 'X-User-Id': String(MEMBER) })).code).toBe(400);
+    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': String(MEMBER) })).code).toBe(200);
+    const mine = await call('GET', '/after-sales/order/7001', member);
+    expect(mine.data).toMatchObject({ status: 0, refundAmount: 2990, orderAmount: 29.9 });
+    expect((await call('GET', '/after-sales/order/7001', server.testControl.token(10002))).code).toBe(403);
+  });
+
+  it('credits a package only for a settled payment of that package, once', async () => {
+    const member = server.testControl.token(MEMBER);
+    const po = await call('POST', '/pay/create', member, { userId: MEMBER, orderType: 'chat_package', businessId: '1', amount: 990, payType: 'wechat' });
+    const orderId = po.data!.orderId as string;
+    const credit = { userId: MEMBER, packageId: 1, orderId };
+    expect((await call('POST', '/user/wallet/recharge', member, credit)).code).toBe(400);
+    await fetch(`${server.url}/__test__/pay-settle`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderId }) });
+    expect((await call('POST', '/user/wallet/recharge', member, { ...credit, packageId: 2 })).code).toBe(400);
+    expect((await call('POST', '/user/wallet/recharge', member, credit)).data).toEqual({ balance: 12 + 35 });
+    expect((await call('POST', '/user/wallet/recharge', member, credit)).code).toBe(400);
+  });
+});
