@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { createMatchmakerDetailPage } from './matchmaker-detail';
+
+let tp: TestingPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 't', userId: 10001, user: { id: 10001 } } });
+  tp.http.on('GET', '/matchmaker/getDetail', tp.http.ok({ id: 501, userId: 10004, name: '王老师', rating: 0, successRate: 96, phone: '138-0013 8004' }));
+  tp.http.on('GET', '/matchmaker/reviews', tp.http.ok({ data: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] }));
+  tp.http.on('GET', '/favorite/check', tp.http.ok({ isFavorite: false }));
+  tp.http.on('GET', '/activity/creator-public-list', tp.http.ok({ list: [{ id: 1 }], total: 12 }));
+  tp.http.on('GET', /\/post\/user\//, tp.http.ok([{ id: 9, likeCount: 2, liked: false }]));
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+async function opened() {
+  const page = createMatchmakerDetailPage();
+  page.onLoad({ matchmakerId: '501' });
+  page.onShow();
+  await vi.runAllTimersAsync();
+  return page;
+}
+
+describe('advisor homepage', () => {
+  it('loads once on open, in order, and again on every later show', async () => {
+    const page = await opened();
+    expect(tp.http.find('/matchmaker/getDetail')).toHaveLength(1);
+    expect([page.ratingText, page.displayReviews.length, page.activitiesTotal, page.posts.length]).toEqual(['4.8', 3, 12, 1]);
+    expect(tp.http.find(/\/post\/user\/10004/)[0]!.query).toMatchObject({ page: '1', pageSize: '10', currentUserId: '10001' });
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/matchmaker/getDetail')).toHaveLength(2);
+  });
+
+  it('toasts a failed detail load once per page', async () => {
+    tp.http.on('GET', '/matchmaker/getDetail', tp.http.fail('request:fail'));
+    const page = await opened();
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect(tp.ui.toasts.filter((t) => t.title === '顾问信息加载失败，可下拉重试')).toHaveLength(1);
+  });
+
+  it('restores a like the server refused', async () => {
+    const page = await opened();
+    tp.http.on('POST', '/post/like', tp.http.reply(500, '点赞太频繁'));
+    await page.toggleLike(page.posts[0]!);
+    expect([page.posts[0]!.isLiked, page.posts[0]!.likeCount, tp.ui.toasts.at(-1)!.title]).toEqual([false, 2, '点赞太频繁']);
+  });
+
+  it('gates a comment on the profile for a member who never published', async () => {
+    const page = await opened();
+    tp.http.on('GET', /\/post\/comments\//, tp.http.ok([]));
+    page.openCommentModal(page.posts[0]!);
+    await page.submitComment('  ');
+    expect(tp.ui.toasts.at(-1)!.title).toBe('请输入评论内容');
+    await page.submitComment('写得真好');
+    expect(page.showProfilePopup).toBe(true);
+    expect(tp.http.find('/post/comment', 'POST')).toHaveLength(0);
+  });
+
+  it('offers the phone with digits only and asks for sign-in before a favourite', async () => {
+    const page = await opened();
+    tp.ui.answerModal('cancel');
+    await page.makePhoneCall();
+    expect(tp.ui.modals.at(-1)!.content).toBe('13800138004');
+    tp.storage.set('user', {});
+    await page.toggleFavorite();
+    expect(tp.ui.toasts.at(-1)!.title).toBe('请先登录');
+    expect(tp.http.find('/favorite/toggle')).toHaveLength(0);
+  });
+});
