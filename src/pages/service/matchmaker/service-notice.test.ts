@@ -16,7 +16,7 @@ afterEach(() => {
 const template = (guidePrice: number) => tp.http.on('GET', '/order/service-confirm/template', tp.http.ok({ serviceTypeName: '配对服务', guidePrice }));
 
 describe('service notice', () => {
-  it.each([{ matchmakerId: '501', amount: '0' }, { amount: '99' }, { matchmakerId: 'x', amount: '9' }])('refuses query %o without a request', async (q) => {
+  it.each<Record<string, string>>([{ matchmakerId: '501', amount: '0' }, { amount: '99' }, { matchmakerId: 'x', amount: '9' }])('refuses query %o without a request', async (q) => {
     const page = createServiceNoticePage();
     await page.onLoad(q);
     expect([page.paramInvalid, page.error]).toEqual([true, '服务信息有误，请返回重新选择']);
