@@ -371,6 +371,8 @@ export function register(router: Router, state: ServerState): void {
       payTime: null,
     };
     rows(state).push(order);
+    // payable later from the chat as well, once the advisor confirmed it
+    ensurePayOrder(state, order);
     return ctx.ok({ orderId: id, id }, '提交成功');
   });
 
