@@ -1,14 +1,26 @@
-/** The platform's customer service: an outside web address set for the app. */
+/**
+ * Human customer service: a secure link to the platform's enterprise-chat service desk, whose path
+ * is "/kfid/" and the desk's account id. Host and account id are deployment settings.
+ */
 import { platform } from '@/platform';
 import { createLogger } from './logger';
 
 const log = createLogger('[kf]', 'customer-service');
 
-const DEFAULT_CUSTOMER_SERVICE_URL = 'https://kf.nuvela.app/chat';
+const DEFAULT_HOST = 'kf.nuvela.app';
+const DEFAULT_KFID = 'kfc0000000000000000';
+
+function setting(name: string): string {
+  const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
 
 export function customerServiceUrl(): string {
-  const v = (import.meta.env as Record<string, unknown> | undefined)?.VITE_CUSTOMER_SERVICE_URL;
-  return typeof v === 'string' && /^https:\/\//i.test(v.trim()) ? v.trim() : DEFAULT_CUSTOMER_SERVICE_URL;
+  const host = setting('VITE_CUSTOMER_SERVICE_HOST').replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  const kfid = setting('VITE_CUSTOMER_SERVICE_KFID');
+  const safeHost = /^[a-z0-9.-]+(:\d+)?$/i.test(host) ? host : DEFAULT_HOST;
+  const safeId = /^[a-z0-9_-]+$/i.test(kfid) ? kfid : DEFAULT_KFID;
+  return `https://${safeHost}/kfid/${safeId}`;
 }
 
 export async function openCustomerService(): Promise<void> {

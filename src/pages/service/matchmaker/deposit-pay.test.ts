@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { openPaymentPopup } from '@/common/payment';
+import { checkDeposit } from './utils/deposit-check';
+import { createDepositPayPage } from './deposit-pay';
+
+vi.mock('@/common/payment', async (orig) => ({ ...(await orig<typeof import('@/common/payment')>()), openPaymentPopup: vi.fn() }));
+const pay = vi.mocked(openPaymentPopup);
+
+let tp: TestingPlatform;
+const PROFILE = '/matchmaker/getProfile';
+const INFO = '/matchmaker/deposit/info/:id';
+const CONFIG = '/matchmaker/deposit/config';
+
+function install(user: Record<string, unknown> = { id: 10004 }) {
+  tp = installTestingPlatform({ storage: { token: 'tok', userId: 10004, user } });
+  resetRequestLayer();
+  tp.http.on('GET', PROFILE, tp.http.ok({ id: 501 }));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  install();
+  pay.mockReset();
+  await reLaunch('/pages/service/matchmaker/manage');
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+describe('checkDeposit', () => {
+  it.each([
+    [{ depositStatus: 'paid' }, true],
+    [{ depositStatus: 'unpaid', depositExempt: true }, true],
+    [{ depositStatus: 'refunding' }, false],
+    [{ depositStatus: 'refunded' }, false],
+    [{ depositExempt: 1 }, false],
+    [{ depositExempt: 'true', depositStatus: 'unpaid' }, false],
+    [{}, false],
+  ])('deposit %o passes: %s', async (info, passes) => {
+    tp.http.on('GET', INFO, tp.http.ok(info));
+    tp.ui.answerModal('hold');
+    expect(await checkDeposit()).toBe(passes);
+    expect(tp.ui.modals.length).toBe(passes ? 0 : 1);
+    if (!passes) expect(tp.http.find(INFO)[0].path).toBe('/api/matchmaker/deposit/info/501');
+  });
+
+  it('resolves before the answer; 去缴纳 still opens the payment page with the advisor id', async () => {
+    tp.http.on('GET', INFO, tp.http.ok({ depositStatus: 'unpaid' }));
+    tp.ui.answerModal('hold');
+    expect(await checkDeposit()).toBe(false);
+    const modal = tp.ui.modals[0];
+    expect(modal).toMatchObject({ title: '请先缴纳保证金', content: '缴纳入住保证金后才可开展情感顾问业务', confirmText: '去缴纳' });
+    modal.answer('confirm');
+    await tp.flush();
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/service/matchmaker/deposit-pay', options: { matchmakerId: '501' } });
+  });
+
+  it.each([
+    ['no user id', () => install({ nickname: 'x' })],
+    ['a refused profile', () => tp.http.on('GET', PROFILE, tp.http.reply(403, '不是顾问'))],
+    ['an unreadable deposit', () => tp.http.on('GET', INFO, tp.http.fail('request:fail'))],
+  ])('fails open on %s', async (_name, setup) => {
+    setup();
+    expect(await checkDeposit()).toBe(true);
+    expect(tp.ui.modals).toHaveLength(0);
+  });
+});
+
+describe('deposit payment page', () => {
+  async function open(config: Record<string, unknown>, query: Record<string, string> = { matchmakerId: '501' }) {
+    tp.http.on('GET', CONFIG, tp.http.ok(config));
+    const page = createDepositPayPage();
+    page.onLoad(query);
+    page.onShow();
+    await tp.flush();
+    return page;
+  }
+
+  it.each([
+    [{ depositAmount: 0 }, '1000', 100000],
+    [{}, '1000', 100000],
+    [{ depositAmount: 99.5 }, '99.50', 9950],
+  ])('config %o shows ¥%s and pays %i fen', async (config, shown, fen) => {
+    const page = await open(config);
+    expect(page.amountText).toBe(shown);
+    pay.mockResolvedValue({ success: true, orderId: 'o1', result: null });
+    page.choose('alipay');
+    await page.pay();
+    expect(pay).toHaveBeenCalledWith({
+      orderId: null,
+      title: '情感顾问入住保证金',
+      amount: fen,
+      orderType: 'matchmaker_deposit',
+      businessId: '501',
+      userId: 10004,
+      payType: 'alipay',
+      extraData: { matchmakerId: '501' },
+    });
+    expect(tp.ui.lastToast).toMatchObject({ title: '缴纳成功', icon: 'success' });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/service/matchmaker/manage']);
+  });
+
+  it('ignores a second tap while paying; a cancel shows nothing; a failure shows its text', async () => {
+    const page = await open({ depositAmount: 500 }, {});
+    let settle!: (v: unknown) => void;
+    pay.mockReturnValueOnce(new Promise((_r, rej) => (settle = rej)) as never);
+    const first = page.pay();
+    expect(page.paying).toBe(true);
+    await page.pay();
+    expect(pay).toHaveBeenCalledTimes(1);
+    expect(pay.mock.calls[0][0].businessId).toBe(0);
+    settle({ cancelled: true });
+    await first;
+    expect(page.paying).toBe(false);
+    expect(tp.ui.toasts).toHaveLength(0);
+
+    pay.mockRejectedValueOnce(new Error('创建订单失败'));
+    await page.pay();
+    expect(tp.ui.lastToast).toMatchObject({ title: '创建订单失败', icon: 'none' });
+    pay.mockRejectedValueOnce({ success: false, error: '' });
+    await page.pay();
+    expect(tp.ui.lastToast?.title).toBe('支付失败');
+  });
+
+  it('asks for sign-in without a user id and keeps ¥0 when the config fails', async () => {
+    install({});
+    tp.http.on('GET', CONFIG, tp.http.fail('request:fail'));
+    const page = createDepositPayPage();
+    page.onLoad({});
+    await tp.flush();
+    expect(page.amountText).toBe('0');
+    expect(tp.ui.loading).toBeNull();
+    await page.pay();
+    expect(tp.ui.lastToast?.title).toBe('请先登录');
+    expect(pay).not.toHaveBeenCalled();
+  });
+});

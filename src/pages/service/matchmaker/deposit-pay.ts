@@ -1,0 +1,106 @@
+/** The one place the advisor's entry deposit is paid; success relaunches the workbench. */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { reLaunch } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
+import { formatYuan, yuanToFen } from '@/common/money';
+import { isPaymentCancelled, openPaymentPopup, paymentFailureText } from '@/common/payment';
+
+const log = createLogger('[deposit]', 'deposit-pay');
+
+export const DEFAULT_DEPOSIT_YUAN = 1000;
+export const SUCCESS_RELAUNCH_MS = 2_000;
+
+export const DEFAULT_DEPOSIT_NOTES = [
+  '1. 保证金用于保障情感服务质量；',
+  '2. 正常服务满6个月可申请全额退还；',
+  '3. 出现服务违规将从保证金中扣除相应费用；',
+  '4. 保证金退还申请审核通过后7个工作日内到账；',
+  '5. 保证金不计利息。',
+];
+
+type Rec = Record<string, unknown>;
+
+export function createDepositPayPage() {
+  const page = reactive({
+    matchmakerId: 0 as number | string,
+    depositAmount: 0,
+    depositDescription: '',
+    payMethod: 'wechat' as 'wechat' | 'alipay',
+    paying: false,
+
+    get amountText(): string {
+      return formatYuan(page.depositAmount);
+    },
+
+    onLoad(query: Record<string, string | undefined> = {}) {
+      const q = query.matchmakerId;
+      page.matchmakerId = q === undefined || q === '' ? 0 : q;
+      void page.loadConfig();
+    },
+    onShow() {
+      void page.loadConfig();
+    },
+
+    async loadConfig(): Promise<void> {
+      const ui = platform().ui;
+      ui.showLoading({ title: '加载中...' });
+      try {
+        const reply = (await apiClient.matchmaker.getDepositConfig()) as Rec;
+        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+          const d = reply.data as Rec;
+          const amount = Number(d.depositAmount ?? d.deposit_amount);
+          page.depositAmount = Number.isFinite(amount) && amount > 0 ? amount : DEFAULT_DEPOSIT_YUAN;
+          const desc = d.depositDescription ?? d.deposit_description;
+          page.depositDescription = typeof desc === 'string' ? desc : '';
+        }
+      } catch (err) {
+        log.warn('加载保证金配置失败:', String(err));
+      } finally {
+        ui.hideLoading();
+      }
+    },
+
+    choose(method: 'wechat' | 'alipay') {
+      page.payMethod = method;
+    },
+
+    async pay(): Promise<void> {
+      if (page.paying) return;
+      const user = readUserRecord();
+      const ui = platform().ui;
+      if (user.id === undefined || user.id === null || user.id === '') {
+        ui.showToast({ title: '请先登录', icon: 'none' });
+        return;
+      }
+      page.paying = true;
+      try {
+        await openPaymentPopup({
+          orderId: null,
+          title: '情感顾问入住保证金',
+          amount: yuanToFen(page.depositAmount),
+          orderType: 'matchmaker_deposit',
+          businessId: page.matchmakerId,
+          userId: user.id,
+          payType: page.payMethod,
+          extraData: { matchmakerId: page.matchmakerId },
+        });
+        ui.showToast({ title: '缴纳成功', icon: 'success', duration: SUCCESS_RELAUNCH_MS });
+        setTimeout(() => {
+          void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+        }, SUCCESS_RELAUNCH_MS);
+      } catch (err) {
+        if (!isPaymentCancelled(err)) {
+          log.warn('支付流程错误:', paymentFailureText(err));
+          ui.showToast({ title: paymentFailureText(err), icon: 'none' });
+        }
+      } finally {
+        page.paying = false;
+      }
+    },
+  });
+  return page;
+}

@@ -1,0 +1,37 @@
+/**
+ * The prompting deposit check pages run when they load. It fails open: only a readable deposit
+ * record that is neither exempt nor paid prompts; nothing here ever blocks the page.
+ */
+import { apiClient } from '@/utils/api';
+import { readUserRecord } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { hasDepositPermission, readDepositInfo, showDepositPrompt } from '@/utils/advisor-deposit';
+
+const log = createLogger('[deposit]', 'deposit-check');
+
+type Rec = Record<string, unknown>;
+
+function okData(reply: unknown): Rec | null {
+  const r = reply as Rec | null | undefined;
+  if (!r || r.code !== 200 || !r.data || typeof r.data !== 'object') return null;
+  return r.data as Rec;
+}
+
+export async function checkDeposit(): Promise<boolean> {
+  try {
+    const user = readUserRecord();
+    if (user.id === undefined || user.id === null || user.id === '') return true;
+    const profile = okData(await apiClient.matchmaker.getProfile(user.id));
+    const advisorId = profile?.id;
+    if (advisorId === undefined || advisorId === null || advisorId === '') return true;
+    const data = okData(await apiClient.matchmaker.getDepositInfo(advisorId as string | number));
+    if (!data) return true;
+    const info = readDepositInfo(data);
+    if (hasDepositPermission(info)) return true;
+    void showDepositPrompt(advisorId).catch(() => undefined);
+    return false;
+  } catch (err) {
+    log.warn('检查保证金权限失败:', String(err));
+    return true;
+  }
+}
