@@ -236,7 +236,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
 
     async enterMatchmakerDetail(id: unknown): Promise<void> {
       if (id === undefined || id === null || id === '' || page._navigating) return;
-      const url = DETAIL_URL + String(id);
+      const url = DETAIL_URL + encodeURIComponent(String(id));
       page._navigating = true;
       const depth = getCurrentPages().length;
       try {

@@ -179,7 +179,7 @@ export function createMatchmakerDetailPage() {
     },
 
     onShareAppMessage() {
-      const path = DETAIL_PATH + page.matchmakerId;
+      const path = DETAIL_PATH + encodeURIComponent(page.matchmakerId);
       return { title: page.shareTitle(), desc: page.matchmaker.intro.slice(0, 50), path, imageUrl: page.matchmaker.avatar || DEFAULT_SHARE_COVER };
     },
 
@@ -321,7 +321,7 @@ export function createMatchmakerDetailPage() {
     },
     async share(scene: 'session' | 'timeline'): Promise<void> {
       try {
-        const href = await resolveShareLink(DETAIL_PATH + page.matchmakerId);
+        const href = await resolveShareLink(DETAIL_PATH + encodeURIComponent(page.matchmakerId));
         await platform().wechat.share({
           scene,
           title: page.shareTitle(),
