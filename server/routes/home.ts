@@ -13,7 +13,7 @@ import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { markStoredNoticeRead } from './messages';
 
-interface HomePost {
+export interface HomePost {
   id: number;
   userId: number;
   city: string;
@@ -67,6 +67,11 @@ const SWIPER = [
 ];
 
 const HOUR = 3_600_000;
+
+/** The home tab's posts, shared with the plaza's post operations. */
+export function homePosts(state: ServerState): HomePost[] {
+  return area(state).posts;
+}
 
 function area(state: ServerState): HomeArea {
   return state.area('home', () => {

@@ -18,6 +18,7 @@ import * as group from './group';
 import * as files from './files';
 import * as home from './home';
 import * as homepage from './homepage';
+import * as posts from './posts';
 import * as location from './location';
 import * as match from './match';
 import * as me from './me';
@@ -32,6 +33,7 @@ import * as safety from './safety';
 import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
+import * as workbench from './workbench';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
   auth,
@@ -44,6 +46,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   home,
   // before match: it serves the full homepage where match serves a card
   homepage,
+  // after home, whose posts it shares, and homepage, whose post comments stay there
+  posts,
   location,
   matchingSettings,
   pay,
@@ -63,6 +67,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   privateChat,
   // after all: it serves its routes only where no other area does
   messages,
+  // the advisor's own workbench: profile, deposit, counters, to-dos, enrolment audit
+  workbench,
   // advisor homepages and the member's orders, before the advisor chat's fallbacks
   advisors,
   orders,

@@ -2,9 +2,12 @@
  * Records of the social feed — daily posts, their comments and marriage posters — and the
  * readers that accept every name the server writes a field under.
  */
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEnv } from '@/utils/request';
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+export { DEFAULT_AVATAR };
+/** the packaged default avatar's path as records name it; drawn as DEFAULT_AVATAR */
+export const DEFAULT_AVATAR_PATH = '/static/images/default-avatar.png';
 export const ANONYMOUS_NAME = '匿名用户';
 
 type Rec = Record<string, unknown>;
@@ -164,8 +167,7 @@ export function mediaUrl(url: unknown, base: string = appEnv.baseUrl): string {
 }
 
 export function avatarUrl(avatar: unknown): string {
-  if (typeof avatar !== 'string' || !avatar) return DEFAULT_AVATAR;
-  if (avatar.startsWith('/static/')) return avatar;
+  if (typeof avatar !== 'string' || !avatar || avatar === DEFAULT_AVATAR_PATH) return DEFAULT_AVATAR;
   return mediaUrl(avatar);
 }
 
