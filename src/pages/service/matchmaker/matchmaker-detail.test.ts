@@ -73,3 +73,12 @@ describe('advisor homepage', () => {
     expect(tp.http.find('/favorite/toggle')).toHaveLength(0);
   });
 });
+
+describe('dialling', () => {
+  it('opens the Android dialler with the number and falls back to the phone service', async () => {
+    const page = await opened();
+    await page.dialOnApp('13800138004');
+    expect(tp.ui.openedUrls.at(-1)).toBe('tel:13800138004');
+    expect(tp.ui.phoneCalls).toHaveLength(0);
+  });
+});

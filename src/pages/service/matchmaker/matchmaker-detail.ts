@@ -343,6 +343,19 @@ export function createMatchmakerDetailPage() {
       if (!number) return toast('暂无顾问联系电话');
       const res = await ui().showModal({ title: '联系情感顾问', content: number, confirmText: '拨打', cancelText: '取消' });
       if (!res.confirm) return;
+      await page.dialOnApp(number);
+    },
+
+    async dialOnApp(number: string): Promise<void> {
+      // Android: the system dialler with the number filled in; the member places the call
+      if (String(getSystemInfoCached().platform ?? '').toLowerCase() === 'android') {
+        try {
+          await ui().openUrl('tel:' + number);
+          return;
+        } catch (err) {
+          log.warn('[matchmaker-detail] App 拨号异常:', errText(err));
+        }
+      }
       try {
         await ui().makePhoneCall(number);
       } catch (err) {
