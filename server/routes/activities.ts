@@ -2,8 +2,8 @@
  * Stand-in offline activities: details, the caller's enrolment with its status, enrolment and
  * confirmation (a fee is paid through a pay order priced here from the activity, never from
  * the client), cancellation, likes, comments with replies and pins, the activity group (a group
- * of the shared group chat) with check-in, the other-sex match list and the latest
- * announcement. The city list itself is served by the home area.
+ * of the shared group chat, whose messages and announcements the group area serves) with
+ * check-in and the other-sex match list. The city list itself is served by the home area.
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
@@ -44,7 +44,6 @@ interface ActivitiesArea {
   /** activity id → group id */
   groups: Map<number, number>;
   checkins: Map<number, Set<number>>;
-  announcements: Map<number, { id: number; title: string; content: string }>;
 }
 
 const ACTIVITY_GROUP_ID = 9001;
@@ -181,7 +180,6 @@ function area(state: ServerState): ActivitiesArea {
       ],
       groups: new Map([[501, ACTIVITY_GROUP_ID]]),
       checkins: new Map([[501, new Set([10002])]]),
-      announcements: new Map([[ACTIVITY_GROUP_ID, { id: 91, title: '集合提醒', content: '9:20 在断桥东侧集合，迟到请在群里说一声。' }]]),
     };
     // the activity's group lives beside the city group in the shared group chat
     if (!state.groups.has(ACTIVITY_GROUP_ID)) {
@@ -537,13 +535,6 @@ export function register(router: Router, state: ServerState): void {
         closedMatch: false,
       }));
     return ctx.ok({ list: rows, myMatchReportEnabled: mine ? mine.matchReportEnabled : true });
-  });
-
-  once('GET', '/groupChat/latestAnnouncement', (ctx) => {
-    const me = ctx.requireSelf(ctx.query.user_id);
-    const g = state.groups.get(Number(ctx.query.group_id));
-    if (!g || !g.memberIds.includes(me.id)) return ctx.fail(403, '你不在该群聊中');
-    return ctx.ok(area(state).announcements.get(g.id) ?? null);
   });
 
   router.testHook('activity-group-status', (input, s) => {
