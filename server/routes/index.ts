@@ -20,6 +20,7 @@ import * as home from './home';
 import * as homepage from './homepage';
 import * as posts from './posts';
 import * as location from './location';
+import * as lovePlan from './love-plan';
 import * as match from './match';
 import * as me from './me';
 import * as messages from './messages';
@@ -67,6 +68,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   privateChat,
   // after all: it serves its routes only where no other area does
   messages,
+  // the crush lists only where no area before serves them
+  lovePlan,
   // the advisor's own workbench: profile, deposit, counters, to-dos, enrolment audit
   workbench,
   // advisor homepages and the member's orders, before the advisor chat's fallbacks

@@ -1,0 +1,151 @@
+/**
+ * The love plan: stages of countable actions with the member's targets, the action records per
+ * task and the whole history; also the two crush lists where no area before serves them.
+ *
+ * Test hook: `love-plan-record` {userId, taskKey, text?} records one action of a task.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import type { ServerState } from '../state';
+
+interface TaskDef {
+  key: string;
+  title: string;
+  desc?: string;
+  tip: string;
+  unit?: string;
+  defaultTarget: number;
+  maxTarget?: number;
+  plannable?: boolean;
+  mode?: string;
+  suggestion?: string;
+  action?: string;
+}
+
+const STAGES: Array<{ key: string; title: string; icon: string; tasks: TaskDef[] }> = [
+  {
+    key: 'know',
+    title: '认识自己',
+    icon: '🌱',
+    tasks: [
+      { key: 'profile', title: '完善个人资料', tip: '资料越完整越容易被看见', defaultTarget: 1, maxTarget: 1, action: '/pages/profile-sub/edit-profile', suggestion: '上传清晰的生活照' },
+      { key: 'emotion_test', title: '完成情感自测', tip: '了解自己的相处模式', defaultTarget: 1, maxTarget: 3, action: '/pages/match-sub/emotion-test/test-select/test-select' },
+    ],
+  },
+  {
+    key: 'meet',
+    title: '主动认识',
+    icon: '💞',
+    tasks: [
+      { key: 'match', title: '发起精准匹配', desc: '每天看看新推荐', tip: '每周发起几次匹配', defaultTarget: 5, action: '/pages/match/match', suggestion: '先看匹配报告再打招呼' },
+      { key: 'activity', title: '参加线下活动', tip: '面对面认识更真实', unit: '场', defaultTarget: 2, maxTarget: 20, action: '/pages/activity/activity' },
+      { key: 'greet', title: '主动打招呼', tip: '一句真诚的问候', defaultTarget: 10, mode: 'manual' },
+      { key: 'step_read', title: '阅读脱单攻略', tip: '', defaultTarget: 1, plannable: false },
+    ],
+  },
+];
+
+interface Plan {
+  targets: Map<string, number>;
+  counts: Map<string, number>;
+  records: Array<{ time: string; taskKey: string; text: string; source: string }>;
+  created: boolean;
+}
+
+const plans = (state: ServerState) => state.area('love-plan', () => new Map<number, Plan>());
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stamp = (t = new Date()) => `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+
+function planOf(state: ServerState, userId: number): Plan {
+  const all = plans(state);
+  let p = all.get(userId);
+  if (!p) {
+    p = { targets: new Map(), counts: new Map([['profile', 1]]), records: [], created: false };
+    const d = new Date(Date.now() - 3_600_000);
+    p.records.push({ time: stamp(d), taskKey: 'profile', text: '完善了个人资料', source: 'auto' });
+    all.set(userId, p);
+  }
+  return p;
+}
+
+const findTask = (key: string) => STAGES.flatMap((s) => s.tasks.map((t) => ({ t, s }))).find((x) => x.t.key === key);
+
+export function register(router: Router, state: ServerState): void {
+  router.get('/love-plan/overview', (ctx: Ctx) => {
+    const p = planOf(state, ctx.requireUser().id);
+    const stages = STAGES.map((s) => ({
+      key: s.key,
+      title: s.title,
+      icon: s.icon,
+      tasks: s.tasks.map((t) => {
+        const count = p.counts.get(t.key) ?? 0;
+        const first = p.records.filter((r) => r.taskKey === t.key).at(-1);
+        return { ...t, count, target: p.targets.get(t.key) ?? t.defaultTarget, done: count > 0, completedAt: first?.time ?? '' };
+      }),
+    }));
+    const suggestions = stages
+      .flatMap((s) => s.tasks)
+      .filter((t) => t.plannable !== false && t.count < t.target)
+      .slice(0, 3)
+      .map((t) => ({ taskKey: t.key, taskTitle: t.title }));
+    return ctx.ok({ stages, summary: { suggestions }, planCreated: p.created, planItemCount: 0 });
+  });
+
+  router.post('/love-plan/targets', (ctx: Ctx) => {
+    const p = planOf(state, ctx.requireUser().id);
+    const items = ctx.body.items;
+    if (!Array.isArray(items) || !items.length) return ctx.fail(400, '计划项不能为空');
+    for (const it of items as Array<{ taskKey?: unknown; target?: unknown }>) {
+      const def = findTask(String(it?.taskKey ?? ''))?.t;
+      const n = Math.floor(Number(it?.target));
+      if (!def || def.plannable === false || !Number.isFinite(n) || n < 1) return ctx.fail(400, '计划项无效');
+      p.targets.set(def.key, Math.min(n, def.maxTarget ?? 999));
+    }
+    p.created = true;
+    return ctx.ok({ targets: Object.fromEntries(p.targets) }, '保存成功');
+  });
+
+  router.get('/love-plan/task-history', (ctx: Ctx) => {
+    const p = planOf(state, ctx.requireUser().id);
+    const key = String(ctx.query.taskKey ?? '');
+    return ctx.ok(p.records.filter((r) => r.taskKey === key).map((r) => ({ time: r.time, text: r.text })));
+  });
+
+  router.get('/love-plan/history', (ctx: Ctx) => {
+    const p = planOf(state, ctx.requireUser().id);
+    return ctx.ok(
+      p.records.map((r) => {
+        const f = findTask(r.taskKey);
+        return { ...r, taskTitle: f?.t.title ?? '', stageTitle: f?.s.title ?? '' };
+      }),
+    );
+  });
+
+  const taken = new Set(router.list());
+  const once = (path: string, handler: Handler) => {
+    if (!taken.has(`GET /api${path}`)) router.get(path, handler);
+  };
+  // seeded lists of our own: the crush marks of the chat areas are private to them
+  const row = (id: number, mutual: boolean) => {
+    const m = state.member(id);
+    return m ? { userId: m.id, nickname: m.nickname, avatar: m.avatar, city: m.city, age: m.age, markedAt: stamp(new Date(Date.now() - 86_400_000)), mutual } : null;
+  };
+  const others = (me: number) => [10001, 10002, 10003, 10004].filter((id) => id !== me);
+  once('/crush/my-list', (ctx: Ctx) => {
+    const [a] = others(ctx.requireUser().id);
+    return ctx.ok([row(a!, true)].filter(Boolean));
+  });
+  once('/crush/liked-me', (ctx: Ctx) => {
+    const [a, b] = others(ctx.requireUser().id);
+    return ctx.ok({ list: [row(a!, true), row(b!, false)].filter(Boolean) });
+  });
+
+  router.testHook('love-plan-record', (input, s) => {
+    const p = planOf(s, Number(input.userId));
+    const key = String(input.taskKey ?? '');
+    if (!findTask(key)) throw new Error(`unknown task "${key}"`);
+    p.counts.set(key, (p.counts.get(key) ?? 0) + 1);
+    p.records.unshift({ time: stamp(), taskKey: key, text: typeof input.text === 'string' ? input.text : '', source: 'manual' });
+    return { count: p.counts.get(key) };
+  });
+}
