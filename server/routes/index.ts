@@ -34,6 +34,7 @@ import * as safety from './safety';
 import * as settings from './settings';
 import * as share from './share';
 import * as user from './user';
+import * as wallet from './wallet';
 import * as workbench from './workbench';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
@@ -81,6 +82,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   safety,
   // after every area: the offline activities and their groups, where no other area serves them
   activities,
+  // last: the wallets, withdrawals, fund flow and share records where no other area serves them
+  wallet,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

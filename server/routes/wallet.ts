@@ -1,0 +1,245 @@
+/**
+ * The earners' wallets (member "user", "distributor", advisor "matchmaker"): figures, withdrawal
+ * rules, withdrawals with auto-approval up to a limit, the fund flow, and the share programme's
+ * settings and records. Amounts are yuan. Each route is served only where no earlier area does.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import type { ServerState } from '../state';
+
+type WalletKind = 'user' | 'distributor' | 'matchmaker';
+
+interface Wallet {
+  balance: number;
+  frozen: number;
+  withdrawn: number;
+}
+
+interface FlowEntry {
+  id: number;
+  userId: number;
+  walletType: WalletKind;
+  direction: 'in' | 'out';
+  source: string;
+  remark: string;
+  amount: number;
+  status: string;
+  statusText: string;
+  createdAt: number;
+  balanceAfter: number;
+}
+
+interface WalletArea {
+  wallets: Map<string, Wallet>;
+  flow: FlowEntry[];
+}
+
+export const AUTO_APPROVE_AMOUNT = 100;
+const MIN_WITHDRAW_USER = 10;
+
+export const LEVEL_CONFIGS = [
+  { level: 1, levelName: '初级分销员', status: 1, directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
+  { level: 2, levelName: '中级分销员', status: 1, directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 5 },
+  { level: 3, levelName: '高级分销员', status: 1, directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, minWithdrawAmount: 100, withdrawFeeRate: 0.3, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
+];
+
+const key = (userId: number, kind: WalletKind) => `${kind}:${userId}`;
+
+function area(state: ServerState): WalletArea {
+  return state.area<WalletArea>('wallet', () => {
+    const now = Date.now();
+    const wallets = new Map<string, Wallet>([
+      [key(10002, 'distributor'), { balance: 1280.5, frozen: 120, withdrawn: 600 }],
+      [key(10001, 'user'), { balance: 86.5, frozen: 12, withdrawn: 20 }],
+      [key(10003, 'user'), { balance: 235.8, frozen: 0, withdrawn: 50 }],
+    ]);
+    const flow: FlowEntry[] = [
+      { id: 1, userId: 10002, walletType: 'distributor', direction: 'in', source: '直推佣金', remark: '周** 购买无限制资源包', amount: 100, status: 'settled', statusText: '已到账', createdAt: now - 86_400_000 * 2, balanceAfter: 1280.5 },
+      { id: 2, userId: 10002, walletType: 'distributor', direction: 'out', source: '提现', remark: '微信零钱', amount: 600, status: 'completed', statusText: '已到账', createdAt: now - 86_400_000 * 5, balanceAfter: 1180.5 },
+      { id: 3, userId: 10001, walletType: 'user', direction: 'in', source: '分享佣金', remark: '好友 小林 下单', amount: 12.5, status: 'settled', statusText: '已到账', createdAt: now - 86_400_000, balanceAfter: 86.5 },
+      { id: 4, userId: 10003, walletType: 'user', direction: 'in', source: '分享佣金', remark: '', amount: 35.8, status: 'settled', statusText: '已到账', createdAt: now - 3_600_000, balanceAfter: 235.8 },
+    ];
+    return { wallets, flow };
+  });
+}
+
+function wallet(state: ServerState, userId: number, kind: WalletKind): Wallet {
+  const a = area(state);
+  let w = a.wallets.get(key(userId, kind));
+  if (!w) {
+    w = { balance: 0, frozen: 0, withdrawn: 0 };
+    a.wallets.set(key(userId, kind), w);
+  }
+  return w;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');
+const pad = (n: number) => String(n).padStart(2, '0');
+const timeText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+/** Validates and books a withdrawal; answers the reply data or a refusal text. */
+function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, min: number, max: number): { status: string } | string {
+  const text = String(amountText ?? '').trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return '提现金额格式不正确';
+  const amount = Number(text);
+  if (amount <= 0) return '提现金额必须大于0';
+  if (amount < min) return `最低提现金额为 ¥${min}`;
+  if (amount > max) return `单次提现不能超过 ¥${max}`;
+  if (method !== 'wechat' && method !== 'alipay') return '请选择收款方式';
+  if (method === 'alipay' && !String(account ?? '').trim()) return '请输入支付宝账号';
+  const w = wallet(state, userId, kind);
+  if (amount > w.balance) return '可提现余额不足';
+  w.balance = round2(w.balance - amount);
+  const instant = amount <= AUTO_APPROVE_AMOUNT;
+  if (instant) w.withdrawn = round2(w.withdrawn + amount);
+  else w.frozen = round2(w.frozen + amount);
+  area(state).flow.push({
+    id: state.nextId('wallet-flow', 100),
+    userId,
+    walletType: kind,
+    direction: 'out',
+    source: '提现',
+    remark: method === 'wechat' ? '微信零钱' : '支付宝',
+    amount,
+    status: instant ? 'completed' : 'pending',
+    statusText: instant ? '已到账' : '审核中',
+    createdAt: Date.now(),
+    balanceAfter: w.balance,
+  });
+  return { status: instant ? 'completed' : 'pending' };
+}
+
+export function register(router: Router, state: ServerState): void {
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (router.find(method, `/api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVEL_CONFIGS.map((r) => ({ ...r }))));
+
+  once('GET', '/distributor/overview', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const w = wallet(state, me.id, 'distributor');
+    return ctx.ok({
+      balance: round2(w.balance + w.frozen),
+      withdrawable: w.balance,
+      frozenBalance: w.frozen,
+      withdrawn: w.withdrawn,
+      autoApproveAmount: AUTO_APPROVE_AMOUNT,
+      auditMode: false,
+      orderCount: 0,
+      distributorLevel: me.distributorLevel,
+    });
+  });
+
+  once('POST', '/distributor/withdrawal', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.body.user_id);
+    if (Number(me.isDistributor) !== 1) return ctx.fail(403, '您还不是分销员');
+    const row = LEVEL_CONFIGS.find((r) => String(r.level) === String(me.distributorLevel)) ?? LEVEL_CONFIGS[0]!;
+    const out = withdraw(state, me.id, 'distributor', ctx.body.amount, ctx.body.method, ctx.body.account_info, row.minWithdrawAmount, row.singleMaxAmount);
+    return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
+  });
+
+  once('GET', '/user/withdraw/info', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const w = wallet(state, me.id, kindOf(ctx.query.walletType));
+    return ctx.ok({
+      balance: round2(w.balance + w.frozen),
+      withdrawable: w.balance,
+      frozenBalance: w.frozen,
+      totalWithdrawn: w.withdrawn,
+      minWithdraw: MIN_WITHDRAW_USER,
+      feeRate: 0.6,
+      dailyMaxAmount: 5000,
+      singleMaxAmount: 2000,
+      maxWithdrawTimes: 3,
+      autoApproveAmount: AUTO_APPROVE_AMOUNT,
+      isRealNameAuth: me.realNameAuth === 1,
+    });
+  });
+
+  once('POST', '/user/withdraw/submit', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    if (me.realNameAuth !== 1) return ctx.fail(400, '请先完成实名认证后再提现');
+    const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MIN_WITHDRAW_USER, 2000);
+    return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
+  });
+
+  once('GET', '/wallet/fund-flow', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const kind = ctx.query.walletType === 'distributor' || ctx.query.walletType === 'user' ? ctx.query.walletType : 'matchmaker';
+    const dir = ctx.query.flowType === 'income' ? 'in' : ctx.query.flowType === 'expense' ? 'out' : null;
+    const page = Math.max(1, Math.floor(Number(ctx.query.page) || 1));
+    const pageSize = Math.min(50, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 20)));
+    const rows = area(state)
+      .flow.filter((e) => e.userId === me.id && e.walletType === kind && (!dir || e.direction === dir))
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const w = wallet(state, me.id, kind);
+    const mine = area(state).flow.filter((e) => e.userId === me.id && e.walletType === kind);
+    const sum = (f: (e: FlowEntry) => boolean) => round2(mine.filter(f).reduce((s, e) => s + e.amount, 0));
+    return ctx.ok({
+      list: rows.slice((page - 1) * pageSize, page * pageSize).map((e) => ({
+        id: e.id,
+        source: e.source,
+        remark: e.remark,
+        direction: e.direction,
+        amountText: `${e.direction === 'in' ? '+' : '-'}${e.amount.toFixed(2)}`,
+        status: e.status,
+        statusText: e.statusText,
+        time: timeText(e.createdAt),
+        balanceAfter: e.balanceAfter,
+      })),
+      page,
+      hasMore: page * pageSize < rows.length,
+      summary: {
+        balance: w.balance,
+        settledIncome: sum((e) => e.direction === 'in' && e.status === 'settled'),
+        settlingIncome: w.frozen,
+        withdrawnTotal: w.withdrawn,
+        pendingWithdraw: sum((e) => e.direction === 'out' && e.status === 'pending'),
+      },
+    });
+  });
+
+  /* ---------------------------------------------------------- share programme */
+
+  once('GET', '/distributor/share-setting', (ctx: Ctx) => {
+    const me = ctx.caller;
+    const base = { rewardPerFriend: 50, directRatePercent: 10, indirectRatePercent: 5, level2DirectRatePercent: 15, level2IndirectRatePercent: 8, upgradeDirectCount: 5, upgradeTeamCount: 20 };
+    if (!me) return ctx.ok(base);
+    const direct = me.id === 10001 ? 2 : 0;
+    return ctx.ok({ ...base, shareLevel: 1, directCount: direct, indirectCount: 1, teamCount: direct + 1, directRemaining: 5 - direct, teamRemaining: 20 - direct - 1 });
+  });
+
+  once('GET', '/user/share/records', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const list =
+      me.id === 10001
+        ? [
+            { id: 1, nickname: '小林', avatar: '', rewardCount: 50, shareTime: '2026-12-20 10:12', createdAt: '2026-12-20 10:12:00' },
+            { id: 2, nickname: '阿杰', avatar: '', rewardCount: 50, shareTime: '2026-12-22 18:40', createdAt: '2026-12-22 18:40:00' },
+          ]
+        : [];
+    return ctx.ok({ list, totalReward: list.reduce((s, r) => s + r.rewardCount, 0) });
+  });
+
+  once('GET', '/user/commission/records', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const all = area(state)
+      .flow.filter((e) => e.userId === me.id && e.walletType === 'user' && e.direction === 'in')
+      .map((e, i) => ({ id: e.id, shareUserName: i % 2 ? '阿杰' : '小林', shareUserAvatar: '', type: i % 2 ? 'indirect' : 'direct', orderTitle: '畅聊月度包', amount: e.amount, time: timeText(e.createdAt) }));
+    const page = Math.max(1, Math.floor(Number(ctx.query.page) || 1));
+    const pageSize = Math.min(50, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 20)));
+    const w = wallet(state, me.id, 'user');
+    return ctx.ok({
+      list: all.slice((page - 1) * pageSize, page * pageSize),
+      total: all.length,
+      totalCommission: round2(all.reduce((s, r) => s + r.amount, 0)),
+      withdrawableCommission: w.balance,
+    });
+  });
+}
