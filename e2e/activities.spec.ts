@@ -33,6 +33,7 @@ test('activities: the list opens a detail, and a free activity is enrolled in fr
   const popup = detail.locator('[data-test="enroll-popup"]');
   await expect(popup).toContainText('费用说明：活动费用 AA制，无报名费');
   await expect(popup.locator('.ad-main')).toHaveText('确认报名');
+  await expect(page.locator('.van-toast')).toBeHidden();
   await page.screenshot({ path: `${ARTIFACTS}activity-enroll-popup.png` });
   await popup.locator('.ad-main').tap();
   await expect(detail.locator('.ad-main')).toHaveText('审核中');
@@ -70,6 +71,7 @@ test('activity group: messages, announcement, check-in prompt, sending and the m
   await chat.locator('.cip-panel-send').click();
   await expect(chat.locator('.agc-text')).toHaveText(['大家好，欢迎来到西湖徒步交友群！', '我已经到断桥啦', '我十分钟后到']);
   await expect.poll(() => server.state.groupMessages.filter((m) => m.groupId === 9001).map((m) => m.content)).toContain('我十分钟后到');
+  await expect(page.locator('.van-toast')).toBeHidden();
   await page.screenshot({ path: `${ARTIFACTS}activity-group.png` });
 
   await chat.locator('.agc-plus').first().tap();

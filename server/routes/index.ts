@@ -12,6 +12,7 @@ import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as deactivate from './deactivate';
+import * as distributor from './distributor';
 import * as emotionTest from './emotion-test';
 import * as favorites from './favorites';
 import * as group from './group';

@@ -1,0 +1,55 @@
+import { fileURLToPath } from 'node:url';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const ADVISOR = 10004;
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+test.beforeEach(({ server }) => server.testControl.reset());
+
+test('workbench: an advisor without the deposit is sent to pay it, and a paid one audits enrolments', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await openApp(page, '#/pages/service/matchmaker/manage');
+  const home = topPage(page);
+  await expect(home.locator('.mg-name')).toHaveText('王老师');
+  await expect(home.locator('.mg-level')).toHaveText('金牌');
+  await expect(home).toContainText('好评率 96%');
+  await expect(home.locator('.mg-wallet__value')).toHaveText('¥1280.50');
+  await expect(home.locator('.mg-deposit')).toContainText('缴纳保证金 ¥1000 后即可开始接单');
+  await expect(home.locator('.mg-row').first()).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}workbench-home.png` });
+
+  // a gated entry refuses and offers the payment page
+  await home.locator('.mg-menu__item', { hasText: '数据统计' }).tap();
+  const prompt = page.getByRole('dialog').filter({ hasText: '缴纳入住保证金后才可开展情感顾问业务' });
+  await prompt.getByRole('button', { name: '去缴纳' }).tap();
+  const pay = topPage(page);
+  await expect(pay.locator('.dp-amount__value')).toHaveText('¥1000');
+  await expect(pay).toContainText('2. 正常服务满6个月可申请全额退还；');
+  await pay.locator('.dp-method', { hasText: '支付宝' }).tap();
+  await expect(pay.locator('.dp-method--on')).toContainText('支付宝');
+  await page.screenshot({ path: `${ARTIFACTS}workbench-deposit-pay.png` });
+
+  // the deposit gets paid elsewhere; the relaunched workbench reads it from the server
+  await server.testControl.call('workbench-deposit', { matchmakerId: 501, depositStatus: 'paid' });
+  await page.goto('about:blank');
+  await openApp(page, '#/pages/service/matchmaker/manage');
+  const paid = topPage(page);
+  await expect(paid.locator('.mg-name')).toHaveText('王老师');
+  await expect(paid.locator('.mg-deposit')).toHaveCount(0);
+
+  await paid.locator('.mg-tab', { hasText: '报名审核' }).tap();
+  await expect(paid.locator('.mg-act__title')).toHaveText('周末城市徒步交友');
+  const pending = paid.locator('.mg-row', { hasText: '林小夏' });
+  await expect(pending.locator('.mg-status')).toHaveText('待审核');
+  await expect(paid.locator('.mg-row', { hasText: '周宁' })).toHaveCount(0);
+  await pending.locator('.mg-status').tap();
+  await page.getByText('通过', { exact: true }).last().tap();
+  await expect(pending.locator('.mg-status')).toHaveText('已通过');
+  await expect(pending).toContainText('未签到');
+  await expect(page.getByText('拒绝', { exact: true })).toBeHidden();
+  await page.screenshot({ path: `${ARTIFACTS}workbench-enrol-audit.png` });
+
+  await paid.locator('.mg-tab', { hasText: '今日待办' }).tap();
+  await expect(paid.locator('.mg-pill').first()).toHaveText('进行中');
+  await expect(paid.locator('.mg-pill').nth(1)).toHaveText('待处理');
+});

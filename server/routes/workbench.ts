@@ -1,0 +1,245 @@
+/**
+ * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
+ * enrolment audit of the current activity. Routes another area already serves are left to it.
+ */
+import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
+import { advisorArea, findAdvisor } from './advisors';
+
+interface Enrolment {
+  id: number;
+  userId: number;
+  name: string;
+  avatar: string;
+  gender: number;
+  age: number;
+  city: string;
+  education: string;
+  occupation: string;
+  phone: string;
+  enrollTime: string;
+  isCheckedIn: boolean;
+  status: number;
+  remark: string;
+}
+
+interface WorkbenchArea {
+  deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
+  config: { depositAmount: number; depositDescription: string };
+  wallets: Map<number, number>;
+  todos: Array<Record<string, unknown>>;
+  afterSales: Array<Record<string, unknown>>;
+  activity: Record<string, unknown>;
+  enrolments: Enrolment[];
+}
+
+function workbench(state: ServerState): WorkbenchArea {
+  return state.area<WorkbenchArea>('workbench', () => ({
+    deposits: new Map([[501, { depositStatus: 'unpaid', depositExempt: false }]]),
+    config: { depositAmount: 1000, depositDescription: '' },
+    wallets: new Map([[10004, 1280.5]]),
+    todos: [
+      { id: 1, title: '回访会员小雨', desc: '确认第二次见面的时间', time: '10:00', status: 'in_progress' },
+      { id: 2, title: '整理本周配对报告', desc: '汇总三组配对的进展', time: '15:30' },
+      { id: 3, title: '线上咨询', desc: '婚恋规划咨询 30 分钟', time: '19:00', status: 'done' },
+    ],
+    afterSales: [
+      { id: 1, status: 0 },
+      { id: 2, status: 1 },
+    ],
+    activity: {
+      id: 9001,
+      cover: '',
+      title: '周末城市徒步交友',
+      date: '2027-01-09 14:00',
+      participantCount: 12,
+      maxParticipants: 30,
+      location: '上海·世纪公园',
+    },
+    enrolments: [
+      { id: 71, userId: 10001, name: '林小夏', avatar: '', gender: 2, age: 28, city: '上海', education: '本科', occupation: '设计师', phone: '138****0001', enrollTime: '2026-12-26 20:15', isCheckedIn: false, status: 1, remark: '' },
+      { id: 72, userId: 10002, name: '陈默', avatar: '', gender: 1, age: 31, city: '杭州', education: '硕士', occupation: '工程师', phone: '138****0002', enrollTime: '2026-12-25 09:40', isCheckedIn: true, status: 2, remark: '' },
+      { id: 73, userId: 10003, name: '周宁', avatar: '', gender: 2, age: 26, city: '', education: '', occupation: '', phone: '', enrollTime: '2026-12-24 18:02', isCheckedIn: false, status: 4, remark: '' },
+    ],
+  }));
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The caller, refused unless the request's user id is the caller's own. */
+function self(ctx: Ctx, id: unknown): Member {
+  const me = ctx.requireUser();
+  if (!sameId(me.id, id)) throw new ReplyError(ctx.fail(403, '无权访问其他用户的数据'));
+  return me;
+}
+
+function ownAdvisorId(me: Member): number {
+  return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
+}
+
+export function register(router: Router, state: ServerState): void {
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (router.find(method, `/api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+  once(
+    'GET',
+    '/matchmaker/getProfile',
+    ((ctx: Ctx) => {
+      const me = self(ctx, ctx.query.user_id);
+      const a = findAdvisor(state, ownAdvisorId(me));
+      if (!a) return ctx.fail(404, '尚未成为情感顾问');
+      return ctx.ok({ ...a, matchCount: a.successMatches, online: state.live.connections(me.id).length > 0 });
+    }),
+  );
+
+  once('GET', '/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
+
+  once(
+    'GET',
+    '/matchmaker/deposit/info/:id',
+    ((ctx: Ctx) => {
+      const me = ctx.requireUser();
+      const id = num(ctx.params.id);
+      if (!id || id !== ownAdvisorId(me)) return ctx.fail(403, '只能查看自己的保证金');
+      const area = workbench(state);
+      const d = area.deposits.get(id) ?? { depositStatus: 'unpaid', depositExempt: false };
+      return ctx.ok({
+        ...d,
+        depositAmount: area.config.depositAmount,
+        requiredAmount: area.config.depositAmount,
+        depositPaidAt: '',
+        depositExemptAt: '',
+        depositDescription: area.config.depositDescription,
+        refundMinMonths: 6,
+      });
+    }),
+  );
+
+  once(
+    'GET',
+    '/matchmaker/stats',
+    ((ctx: Ctx) => {
+      self(ctx, ctx.query.userId);
+      const area = workbench(state);
+      return ctx.ok({ unreadConsultCount: 2, pendingEnrollCount: area.enrolments.filter((e) => e.status === 1).length });
+    }),
+  );
+
+  once(
+    'GET',
+    '/after-sales/matchmaker/list',
+    ((ctx: Ctx) => {
+      self(ctx, ctx.query.userId);
+      return ctx.ok(workbench(state).afterSales);
+    }),
+  );
+
+  once(
+    'GET',
+    '/matchmaker/wallet/:id',
+    ((ctx: Ctx) => {
+      const me = self(ctx, ctx.params.id);
+      return ctx.ok({ balance: workbench(state).wallets.get(me.id) ?? 0, frozenAmount: 0 });
+    }),
+  );
+
+  once(
+    'GET',
+    '/matchmaker/task-reward/overview',
+    ((ctx: Ctx) => {
+      const me = ctx.requireUser();
+      if (!ownAdvisorId(me)) return ctx.ok({ hasMatchmaker: false });
+      return ctx.ok({ hasMatchmaker: true, summary: { achievedCount: 1, taskCount: 4 } });
+    }),
+  );
+
+  once(
+    'GET',
+    '/matchmaker/todos',
+    ((ctx: Ctx) => {
+      self(ctx, ctx.query.userId);
+      return ctx.ok(workbench(state).todos);
+    }),
+  );
+
+  once(
+    'GET',
+    '/activity/current-enroll-records',
+    ((ctx: Ctx) => {
+      const me = self(ctx, ctx.query.user_id);
+      if (!ownAdvisorId(me)) return ctx.ok({ activity: null, list: [] });
+      const area = workbench(state);
+      const size = Math.min(Math.max(num(ctx.query.pageSize) || 50, 1), 50);
+      return ctx.ok({
+        activity: { ...area.activity, pendingEnrollCount: area.enrolments.filter((e) => e.status === 1).length },
+        list: area.enrolments.slice(0, size),
+        total: area.enrolments.length,
+      });
+    }),
+  );
+
+  once(
+    'POST',
+    '/activity/audit-enroll',
+    ((ctx: Ctx) => {
+      const me = self(ctx, ctx.body.organizerId);
+      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
+      const e = workbench(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId));
+      if (!e) return ctx.fail(404, '报名记录不存在');
+      const status = num(ctx.body.status);
+      if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态错误');
+      if (status === 3 && !String(ctx.body.remark ?? '').trim()) return ctx.fail(400, '请填写拒绝理由');
+      e.status = status;
+      e.remark = String(ctx.body.remark ?? '');
+      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
+    }),
+  );
+
+  once(
+    'POST',
+    '/activity/update-enroll-status',
+    ((ctx: Ctx) => {
+      const me = ctx.requireUser();
+      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
+      const e = workbench(state).enrolments.find((x) => sameId(x.id, ctx.body.id));
+      if (!e) return ctx.fail(404, '报名记录不存在');
+      if (num(ctx.body.status) !== 1) return ctx.fail(400, '状态错误');
+      e.status = 1;
+      return ctx.ok(null, '操作成功');
+    }),
+  );
+
+  // an advisor's own latest reviews by user id (a bare list); by advisor id as the homepage reads them
+  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
+    const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
+    const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
+    const all = advisorArea(state).reviews;
+    if (ctx.query.userId !== undefined) {
+      const me = self(ctx, ctx.query.userId);
+      const rows = all.filter((r) => sameId(r.matchmakerId, ownAdvisorId(me)));
+      return ctx.ok(rows.slice((page - 1) * size, page * size));
+    }
+    const rows = all.filter((r) => sameId(r.matchmakerId, ctx.query.matchmakerId));
+    return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
+  });
+
+  // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
+  router.testHook('workbench-deposit', (input, s) => {
+    const area = workbench(s);
+    const id = num(input.matchmakerId) || 501;
+    const prev = area.deposits.get(id) ?? { depositStatus: 'unpaid', depositExempt: false };
+    const next = {
+      depositStatus: typeof input.depositStatus === 'string' ? input.depositStatus : prev.depositStatus,
+      depositExempt: input.depositExempt === undefined ? prev.depositExempt : input.depositExempt === true,
+    };
+    area.deposits.set(id, next);
+    return next;
+  });
+
+}
