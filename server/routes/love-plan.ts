@@ -1,6 +1,6 @@
 /**
  * The love plan: stages of countable actions with the member's targets, the action records per
- * task and the whole history; also the two crush lists where no area before serves them.
+ * task and the whole history, a silent speech-synthesis stand-in; also the two crush lists where no area before serves them.
  *
  * Test hook: `love-plan-record` {userId, taskKey, text?} records one action of a task.
  */
@@ -66,6 +66,25 @@ function planOf(state: ServerState, userId: number): Plan {
     all.set(userId, p);
   }
   return p;
+}
+
+/** 8 kHz, 8-bit mono silence of the given seconds as a data: address. */
+function silentWav(seconds: number): string {
+  const samples = 8000 * seconds;
+  const buf = Buffer.alloc(44 + samples, 0x80);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(8000, 24);
+  buf.writeUInt32LE(8000, 28);
+  buf.writeUInt16LE(1, 32);
+  buf.writeUInt16LE(8, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples, 40);
+  return `data:audio/wav;base64,${buf.toString('base64')}`;
 }
 
 const findTask = (key: string) => STAGES.flatMap((s) => s.tasks.map((t) => ({ t, s }))).find((x) => x.t.key === key);
@@ -139,6 +158,16 @@ export function register(router: Router, state: ServerState): void {
     const [a, b] = others(ctx.requireUser().id);
     return ctx.ok({ list: [row(a!, true), row(b!, false)].filter(Boolean) });
   });
+
+  // speech synthesis stand-in: a second of silence per text, as a data address
+  if (!taken.has('POST /api/speech/tts')) {
+    router.post('/speech/tts', (ctx: Ctx) => {
+      ctx.requireUser();
+      const text = typeof ctx.body.text === 'string' ? ctx.body.text : '';
+      if (!text.trim()) return ctx.fail(400, '朗读内容不能为空');
+      return ctx.ok({ url: silentWav(Math.min(8, Math.max(1, Math.ceil(text.length / 12)))) });
+    });
+  }
 
   router.testHook('love-plan-record', (input, s) => {
     const p = planOf(s, Number(input.userId));
