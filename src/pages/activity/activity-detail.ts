@@ -755,7 +755,6 @@ export function createActivityDetailPage() {
     replyTo(c: ActivityComment, name: string): void {
       this.replyingToCommentId = c.id;
       this.commentText = `@${name} `;
-      this.showAllComments = false;
       this.showCommentPopup = true;
     },
 
@@ -1052,7 +1051,7 @@ export function createActivityDetailPage() {
       return Array.from(String(this.activity.description ?? '')).slice(0, 50).join('');
     },
     get sharePath(): string {
-      return `/pages/activity/activity-detail?activityId=${this.activityId}`;
+      return `/pages/activity/activity-detail?activityId=${encodeURIComponent(this.activityId)}`;
     },
 
     handleShare(): void {

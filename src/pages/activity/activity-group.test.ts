@@ -100,6 +100,19 @@ describe('activity group: loading', () => {
     expect(chatCache.getLastReadMsgId(ME, 'activity_in', GROUP)).toBe(902);
   });
 
+  it('keeps a well-formed invitation code only; nobody signed in loads nothing', async () => {
+    tp.storage.remove('user');
+    tp.storage.remove('userId');
+    serve();
+    const page = await open({ activityId: 501, group_id: GROUP, ic: 'S-abc123' });
+    expect(tp.storage.get('pendingInviteCode')).toBe('S-abc123');
+    expect(tp.http.find('/groupChat/getDetail')).toHaveLength(0);
+    expect(tp.http.find('/activity/group-info')).toHaveLength(0);
+    expect(page.messages).toHaveLength(0);
+    await open({ activityId: 501, invite_code: 'x&admin=1' });
+    expect(tp.storage.get('pendingInviteCode')).toBe('S-abc123');
+  });
+
   it('events: other groups and own messages start no load, selection holds reloads back', async () => {
     serve();
     const page = await open();

@@ -16,7 +16,8 @@ import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } 
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { readText, writeValue } from '@/utils/storage';
-import { StorageKeys, announcementReadKey } from '@/utils/storage-keys';
+import { announcementReadKey } from '@/utils/storage-keys';
+import { keepLandingInviteCode } from '@/utils/share-links';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import { menuTopFor, sentMessageId } from '@/pages/message/group-chat-format';
@@ -159,13 +160,11 @@ export function createActivityGroupPage() {
     /* ------------------------------------------------------------ opening */
 
     async onLoad(query: Record<string, unknown> = {}): Promise<void> {
-      const code = given(query.invite_code) ? query.invite_code : query.ic;
-      if (given(code)) {
-        try {
-          writeValue(StorageKeys.pendingInviteCode, String(code));
-        } catch {
-          // the code is only kept for later
-        }
+      // only a well-formed code from the link is kept
+      try {
+        keepLandingInviteCode(query);
+      } catch {
+        // the code is only kept for later
       }
       const rec = readUserRecord() as Rec;
       this.myNickname = typeof rec.nickname === 'string' ? rec.nickname : '';
