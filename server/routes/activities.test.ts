@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const token = (id: number) => server.testControl.token(id);
+
+async function call(method: string, path: string, userId: number, data?: Record<string, unknown>) {
+  const url = new URL(server.url + '/api' + path);
+  const init: RequestInit = { method, headers: { Authorization: token(userId), 'Content-Type': 'application/json' } };
+  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data ?? {});
+  const res = await fetch(url, init);
+  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, testControl: true });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+describe('stand-in activities', () => {
+  it('a paid enrolment is priced here and confirmed only with its own paid order', async () => {
+    const enrolled = await call('POST', '/activity/enroll', 10001, { userId: 10001, activityId: 703, matchReportEnabled: 1 });
+    expect(enrolled.data).toMatchObject({ enroll_type: 1, total_amount: 119.5 });
+    const enrolId = enrolled.data!.user_activity_id;
+    expect((await call('GET', '/activity/checkEnroll', 10001, { user_id: 10001, activity_id: 703 })).data).toMatchObject({ status: 5 });
+
+    const cheap = await call('POST', '/pay/create', 10001, { userId: 10001, businessId: enrolId, orderType: 'activity', amount: 1, payType: 'app_wechat', title: 'x' });
+    expect(cheap.code).not.toBe(200);
+    const order = await call('POST', '/pay/create', 10001, { userId: 10001, businessId: enrolId, orderType: 'activity', amount: 11950, payType: 'app_wechat', title: 'x' });
+    expect(order.code).toBe(200);
+
+    const unpaid = await call('POST', '/activity/confirm-enroll', 10001, { userActivityId: enrolId, orderId: order.data!.orderId });
+    expect(unpaid.code).toBe(400);
+    const free = await call('POST', '/activity/confirm-enroll', 10001, { userActivityId: enrolId, orderId: 'free' });
+    expect(free.code).toBe(400);
+
+    await server.testControl.call('pay-settle', { orderId: order.data!.orderId });
+    const paid = await call('POST', '/activity/confirm-enroll', 10001, { userActivityId: enrolId, orderId: order.data!.orderId });
+    expect(paid.code).toBe(200);
+    expect((await call('GET', '/activity/checkEnroll', 10001, { user_id: 10001, activity_id: 703 })).data).toMatchObject({ status: 1 });
+  });
+
+  it('enrolment is the caller\'s own; the group is open to approved members only', async () => {
+    expect((await call('POST', '/activity/enroll', 10001, { userId: 10002, activityId: 701 })).code).toBe(403);
+    expect((await call('GET', '/activity/group-info', 10004, { activityId: 501, userId: 10004 })).code).toBe(403);
+    const info = await call('GET', '/activity/group-info', 10001, { activityId: 501, userId: 10001 });
+    expect(info.data).toMatchObject({ groupId: 9001, isClosed: false });
+    const far = await call('POST', '/activity/checkin', 10001, { activityId: 501, userId: 10001, latitude: 31.23, longitude: 121.47 });
+    expect(far.code).toBe(400);
+    const near = await call('POST', '/activity/checkin', 10001, { activityId: 501, userId: 10001, latitude: 30.2596, longitude: 120.1513 });
+    expect(near.code).toBe(200);
+  });
+
+  it('comments: replies must exist, only the author deletes, only the publisher pins', async () => {
+    expect((await call('POST', '/activity/comment', 10001, { activity_id: 701, user_id: 10001, content: 'x', reply_to: 12345 })).code).toBe(404);
+    const c = await call('POST', '/activity/comment', 10001, { activity_id: 701, user_id: 10001, content: '你好' });
+    const id = c.data!.id;
+    expect((await call('POST', '/activity/comment/delete', 10002, { comment_id: id, user_id: 10002 })).code).toBe(403);
+    expect((await call('POST', '/activity/comment/pin', 10001, { comment_id: id, user_id: 10001, is_pinned: 1 })).code).toBe(403);
+    expect((await call('POST', '/activity/comment/pin', 10003, { comment_id: id, user_id: 10003, is_pinned: 1 })).code).toBe(200);
+  });
+});
