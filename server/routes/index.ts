@@ -85,6 +85,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   activities,
   // last: the wallets, withdrawals, fund flow and share records where no other area serves them
   wallet,
+  // after the wallets: the distributor programme serves only what no other area does
+  distributor,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

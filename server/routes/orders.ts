@@ -85,6 +85,12 @@ export const CHAT_PACKAGES = [
   { id: 3, name: '畅聊年度包', price: 99, chatCount: 100000, bonusCount: 0, exchangeBonusCount: 0, validDays: 365 },
 ];
 
+/** Crediting of paid orders of other types (distributor packages) through the same recharge call. */
+const rechargers = new Map<string, (ctx: Ctx, order: PayOrder) => unknown>();
+export function defineRecharge(orderType: string, handler: (ctx: Ctx, order: PayOrder) => unknown): void {
+  rechargers.set(orderType, handler);
+}
+
 const INVITATION_CODES: Record<string, { nickname: string; bonusCount: number }> = {
   'D-NV8888': { nickname: '小林', bonusCount: 8 },
   NV8888: { nickname: '小林', bonusCount: 8 },
@@ -574,6 +580,9 @@ export function register(router: Router, state: ServerState): void {
 
   once('POST', '/user/wallet/recharge', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
+    const paid = findPayOrder(state, ctx.body.orderId);
+    const other = paid && rechargers.get(paid.orderType);
+    if (other) return other(ctx, paid);
     const pkg = CHAT_PACKAGES.find((p) => sameId(p.id, ctx.body.packageId));
     if (!pkg) return ctx.fail(404, '资源包不存在');
     const po = findPayOrder(state, ctx.body.orderId);

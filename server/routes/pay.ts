@@ -48,7 +48,7 @@ export interface Priced {
 }
 
 /** Answers the price of one thing, or throws a ReplyError (via `refuse`) when it cannot be bought. */
-export type Pricer = (businessId: string, caller: Member, state: ServerState) => Priced;
+export type Pricer = (businessId: string, caller: Member, state: ServerState, body: Record<string, unknown>) => Priced;
 
 const CHANNELS = new Set(['wechat', 'app_wechat', 'alipay']);
 const TITLE_MAX = 100;
@@ -189,7 +189,7 @@ export function register(router: Router, state: ServerState): void {
     if (!pricer) return ctx.fail(400, '不支持的订单类型');
     if (!businessId) return ctx.fail(400, '缺少商品编号');
     if (!CHANNELS.has(payType)) return ctx.fail(400, '不支持的支付方式');
-    const price = pricer(businessId, me, state);
+    const price = pricer(businessId, me, state, ctx.body);
     // the member confirmed the amount the client showed: never charge a different one
     const claimed = ctx.body.amount;
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {

@@ -1,0 +1,355 @@
+/**
+ * The distributor programme for the stand-in: level table, package purchase crediting, promotion
+ * figures, the orders ledger with gifting and resale, team, commissions, sign-in rebate, the
+ * franchise application and the read-aloud synthesis. Every route acts for the caller only.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import { sameId, type ServerState } from '../state';
+import { definePayable, refuse, type PayOrder } from './pay';
+import { defineRecharge } from './orders';
+
+type Row = Record<string, unknown>;
+
+const PRICE_FEN = 50_000;
+const MAX_PACKAGES = 20;
+const SIGNIN_DAYS = 100;
+
+const LEVELS = [
+  { level: 1, levelName: '初级分销员', description: '购买1个套餐', directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
+  { level: 2, levelName: '中级分销员', description: '购买2-3个套餐', directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 3 },
+  { level: 3, levelName: '高级分销员', description: '购买4个及以上套餐', directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
+];
+
+interface Signin {
+  days: number;
+  lastDay: string;
+}
+
+interface DistArea {
+  purchased: Map<number, number>;
+  ledger: Map<number, Row[]>;
+  signins: Map<number, Signin>;
+  rebates: Map<number, Row[]>;
+  commissions: Map<number, Row[]>;
+  franchise: Map<number, Row>;
+  credited: Set<string>;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function seedLedger(now: number): Row[] {
+  return [
+    { order_data_type: 'commission', order_no: 'DC20260001', buyer_nickname: '周明远', amount: 500, commission: 100, status: 1, created_at: iso(now - 3 * 86_400_000), package_name: '分销套餐（推广员套餐）' },
+    {
+      order_data_type: 'package', order_no: 'DP20260002', order_id: 'DP20260002', package_name: '分销套餐', is_unlimited: true, chat_count: -1, valid_days: 730,
+      amount: 500, status: 1, package_status: 'UNUSED', is_activated: 0, created_at: iso(now - 2 * 86_400_000),
+    },
+    {
+      order_data_type: 'gift_receive', order_no: 'DG20260003', gift_id: 9301, package_name: '聊天资源包', giver_nickname: '陈思琪', gift_count: 50,
+      package_status: 'PENDING', status: 0, amount: 0, gift_time: iso(now - 3_600_000), created_at: iso(now - 3_600_000),
+    },
+    {
+      order_data_type: 'resell_buyer', order_no: 'DR20260004', resell_order_id: 9401, package_name: '分销套餐', seller_nickname: '王建国', amount: 420,
+      resell_status: 'PENDING', status: 0, created_at: iso(now - 7_200_000),
+    },
+  ];
+}
+
+function area(state: ServerState): DistArea {
+  return state.area('distributor', () => {
+    const now = Date.now();
+    return {
+      purchased: new Map([[10001, 3]]),
+      ledger: new Map([[10001, seedLedger(now)]]),
+      signins: new Map([[10001, { days: 37, lastDay: '' }]]),
+      rebates: new Map([[10001, [
+        { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
+        { id: 2, createdAt: iso(now - 3_600_000), amount: 8, status: 0 },
+      ]]]),
+      commissions: new Map([[10001, [
+        { id: 1, commission_type: 'income', source: '直推佣金', amount: 100, status: 'confirmed', created_at: iso(now - 3 * 86_400_000) },
+        { id: 2, commission_type: 'deduction', source: '', amount: 20, status: 'confirmed', created_at: iso(now - 86_400_000) },
+      ]]]),
+      franchise: new Map(),
+      credited: new Set(),
+    };
+  });
+}
+
+const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+function parseExtra(extra: unknown): Row {
+  if (extra && typeof extra === 'object') return extra as Row;
+  try {
+    const v = JSON.parse(String(extra ?? ''));
+    return v && typeof v === 'object' ? (v as Row) : {};
+  } catch {
+    return {};
+  }
+}
+
+function page<T>(rows: T[], query: Record<string, string>, size = 20) {
+  const p = Math.max(1, Math.floor(num(query.page)) || 1);
+  const s = Math.min(100, Math.max(1, Math.floor(num(query.pageSize)) || size));
+  return { list: rows.slice((p - 1) * s, p * s), total: rows.length, page: p, hasMore: p * s < rows.length };
+}
+
+export function register(router: Router, state: ServerState): void {
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (router.find(method, `/api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+  const a = () => area(state);
+  const me = (ctx: Ctx, id: unknown) => ctx.requireSelf(id);
+
+  // 500 yuan a package; one member buys at most 20 in all
+  definePayable('vip', (id, caller, s, body) => {
+    if (id !== '10') refuse(404, '资源包不存在');
+    const q = Math.floor(num(parseExtra(body.extraData).quantity)) || 1;
+    if (q < 1) refuse(400, '购买数量无效');
+    const bought = area(s).purchased.get(caller.id) ?? 0;
+    if (bought + q > MAX_PACKAGES) refuse(400, `已购${bought}个，最多还可购买${MAX_PACKAGES - bought}个`);
+    return { amount: PRICE_FEN * q, title: '无限制资源包' };
+  });
+
+  defineRecharge('vip', (ctx: Ctx, order: PayOrder) => {
+    const m = ctx.requireSelf(ctx.body.userId);
+    if (order.userId !== m.id) return ctx.fail(400, '支付订单无效');
+    if (order.status !== 1) return ctx.fail(400, '订单尚未支付成功');
+    if (a().credited.has(order.orderId)) return ctx.fail(400, '该订单已入账');
+    a().credited.add(order.orderId);
+    // the paid order decides the quantity, never the crediting request
+    const q = Math.max(1, Math.floor(order.amount / PRICE_FEN));
+    a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + q);
+    m.isDistributor = 1;
+    const rows = a().ledger.get(m.id) ?? [];
+    for (let i = 0; i < q; i++) {
+      rows.unshift({
+        order_data_type: 'package', order_no: `${order.orderId}-${i + 1}`, order_id: `${order.orderId}-${i + 1}`, package_name: '分销套餐',
+        is_unlimited: true, chat_count: -1, valid_days: 730, amount: 500, status: 1, package_status: 'UNUSED', is_activated: 0, created_at: iso(Date.now()),
+      });
+    }
+    a().ledger.set(m.id, rows);
+    return ctx.ok({ quantity: q }, '购买成功');
+  });
+
+  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVELS));
+
+  once('GET', '/distributor/overview', (ctx) => {
+    const m = me(ctx, ctx.query.user_id);
+    const bought = a().purchased.get(m.id) ?? 0;
+    const level = bought >= 4 ? 3 : bought >= 2 ? 2 : bought >= 1 ? 1 : 0;
+    return ctx.ok({ balance: 320, withdrawable: 300, frozenBalance: 20, withdrawn: 0, autoApproveAmount: 100, auditMode: false, orderCount: (a().ledger.get(m.id) ?? []).length, distributorLevel: level });
+  });
+
+  once('GET', '/distributor/invitation-code', (ctx) => {
+    const m = me(ctx, ctx.query.user_id);
+    if (!m.invitationCode) m.invitationCode = `NV${m.id}`;
+    return ctx.ok({ invitationCode: m.invitationCode });
+  });
+
+  once('GET', '/distributor/matchmaker/stats', (ctx) => {
+    me(ctx, ctx.query.user_id);
+    return ctx.ok({
+      matchmakerCount: 1, totalPerformance: 5200, totalIncome: 260, currentLevel: '银牌档', currentLevelCode: 1, currentRate: 0.05,
+      matchmakerList: [{ matchmakerUserId: 10003, matchmakerName: '陈思琪', totalPerformance: 5200, totalIncome: 260 }],
+      rules: [
+        { id: 1, level: 1, levelName: '银牌红娘档', commissionRate: 0.05, minCount: 1, maxCount: 4, minMonthlyIncome: 0, maxMonthlyIncome: 10000 },
+        { id: 2, level: 2, levelName: '金牌档', commissionRate: 0.08, minCount: 5, minMonthlyIncome: 10000, description: '月业绩达标后次月生效' },
+      ],
+    });
+  });
+
+  once('GET', '/distributor/matchmaker/records', (ctx) => {
+    me(ctx, ctx.query.user_id);
+    const rows = sameId(ctx.query.matchmaker_user_id, 10003)
+      ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: 5200, commissionAmount: 260 }]
+      : [];
+    const p = page(rows, ctx.query, 10);
+    return ctx.ok({ list: p.list, hasMore: p.hasMore });
+  });
+
+  once('GET', '/distributor/team', (ctx) => {
+    me(ctx, ctx.query.user_id);
+    const card = (id: number, spent: number) => {
+      const m = state.member(id);
+      return { avatar: m?.avatar ?? '', nickname: m?.nickname ?? '', register_time: iso(Date.now() - 30 * 86_400_000), total_consumption: spent };
+    };
+    return ctx.ok({ level1: [card(10002, 500), card(10003, 0)], level2: [] });
+  });
+
+  once('GET', '/distributor/commissions', (ctx) => {
+    const m = me(ctx, ctx.query.user_id);
+    const rows = (a().commissions.get(m.id) ?? []).filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
+    const p = page(rows, ctx.query);
+    return ctx.ok({ list: p.list, total: p.total });
+  });
+
+  once('GET', '/distributor/withdrawals', (ctx) => {
+    me(ctx, ctx.query.user_id);
+    return ctx.ok({ list: [], total: 0 });
+  });
+
+  once('GET', '/distributor/orders', (ctx) => {
+    const m = me(ctx, ctx.query.user_id);
+    const p = page(a().ledger.get(m.id) ?? [], ctx.query);
+    return ctx.ok({ list: p.list, total: p.total });
+  });
+
+  once('GET', '/distributor/user/find', (ctx) => {
+    ctx.requireUser();
+    const account = String(ctx.query.account ?? '').trim();
+    const m = state.memberByPhone(account) ?? state.member(account);
+    if (!m) return ctx.fail(404, '用户不存在');
+    // a masked phone: the lookup only confirms who the account is
+    return ctx.ok({ id: m.id, nickname: m.nickname, avatar: m.avatar, phone: m.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') });
+  });
+
+  const ownRow = (ctx: Ctx, userId: unknown, match: (r: Row) => boolean): Row => {
+    const m = me(ctx, userId);
+    const row = (a().ledger.get(m.id) ?? []).find(match);
+    if (!row) refuse(404, '订单不存在');
+    return row;
+  };
+  const unusedPackage = (ctx: Ctx, userId: unknown, orderId: unknown) => {
+    const row = ownRow(ctx, userId, (r) => r.order_data_type === 'package' && sameId(r.order_id, orderId));
+    if (row.status !== 1 || row.package_status !== 'UNUSED') refuse(400, '该套餐当前不可操作');
+    return row;
+  };
+
+  once('POST', '/distributor/package/gift', (ctx) => {
+    const row = unusedPackage(ctx, ctx.body.from_user_id, ctx.body.order_id);
+    const to = state.memberByPhone(ctx.body.to_account) ?? state.member(ctx.body.to_account);
+    if (!to) return ctx.fail(404, '用户不存在');
+    if (sameId(to.id, ctx.body.from_user_id)) return ctx.fail(400, '不能赠送给自己');
+    Object.assign(row, { package_status: 'GIFTED', original_user_id: Number(ctx.body.from_user_id), gifted_to_nickname: to.nickname, gifted_to_avatar: to.avatar, gift_time: iso(Date.now()) });
+    return ctx.ok(null, '赠送成功');
+  });
+
+  once('POST', '/distributor/package/resell', (ctx) => {
+    const row = unusedPackage(ctx, ctx.body.seller_user_id, ctx.body.order_id);
+    const buyer = state.memberByPhone(ctx.body.buyer_account) ?? state.member(ctx.body.buyer_account);
+    if (!buyer) return ctx.fail(404, '用户不存在');
+    const price = Number(ctx.body.resell_price);
+    if (!/^\d+(\.\d{1,2})?$/.test(String(ctx.body.resell_price ?? '')) || !(price > 0)) return ctx.fail(400, '请输入有效价格');
+    const id = state.nextId('resell', 9500);
+    row.package_status = 'RESOLD';
+    const rows = a().ledger.get(Number(ctx.body.seller_user_id))!;
+    rows.unshift({
+      order_data_type: 'resell_seller', order_no: `RS${id}`, resell_order_id: id, source_order_id: row.order_id, package_name: row.package_name,
+      buyer_account: String(ctx.body.buyer_account), amount: price, resell_status: 'PENDING', remark: String(ctx.body.remark ?? ''), created_at: iso(Date.now()),
+    });
+    return ctx.ok({ resellOrderId: id }, '转售订单已创建');
+  });
+
+  once('POST', '/distributor/package/cancel-resell', (ctx) => {
+    const row = ownRow(ctx, ctx.body.user_id, (r) => sameId(r.resell_order_id, ctx.body.resell_order_id));
+    if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可取消');
+    row.resell_status = 'CANCELLED';
+    const src = (a().ledger.get(Number(ctx.body.user_id)) ?? []).find((r) => r.order_data_type === 'package' && sameId(r.order_id, row.source_order_id));
+    if (src) src.package_status = 'UNUSED';
+    return ctx.ok(null, '已取消转售');
+  });
+
+  once('POST', '/distributor/package/cancel-consign', (ctx) => {
+    const row = ownRow(ctx, ctx.body.user_id, (r) => r.order_data_type === 'package' && sameId(r.order_id, ctx.body.order_id));
+    if (row.package_status !== 'CONSIGNING') return ctx.fail(400, '当前状态不可取消代售');
+    row.package_status = 'UNUSED';
+    row.is_activated = 0;
+    return ctx.ok(null, '已取消代售');
+  });
+
+  once('POST', '/distributor/package/resell/pay', (ctx) => {
+    const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
+    if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可支付');
+    row.resell_status = 'PAID';
+    return ctx.ok(null, '支付成功');
+  });
+
+  once('POST', '/distributor/package/resell/aftersale', (ctx) => {
+    const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
+    if (row.resell_status !== 'PAID') return ctx.fail(400, '当前状态不可申请售后');
+    row.resell_status = 'AFTERSALE';
+    return ctx.ok(null, '售后申请已提交');
+  });
+
+  const answerGift = (accept: boolean) => (ctx: Ctx) => {
+    const row = ownRow(ctx, ctx.body.receiverUserId, (r) => r.order_data_type === 'gift_receive' && sameId(r.gift_id, ctx.body.giftId));
+    if (row.status !== 0) return ctx.fail(400, '该赠送已处理');
+    row.status = 1;
+    row.package_status = accept ? 'ACCEPTED' : 'REJECTED';
+    return ctx.ok(null, accept ? '收下成功' : '已拒绝');
+  };
+  once('POST', '/chat/gift/accept', answerGift(true));
+  once('POST', '/chat/gift/reject', answerGift(false));
+
+  /* ---------------------------------------------------------------- sign-in rebate */
+
+  once('GET', '/signin-reward/user/stats', (ctx) => {
+    const m = me(ctx, ctx.query.userId);
+    const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
+    const bought = a().purchased.get(m.id) ?? 0;
+    const paid = (a().rebates.get(m.id) ?? []).reduce((t, r) => t + num(r.amount), 0);
+    return ctx.ok({
+      packageCount: bought, remainingPackages: bought, returnAmount: bought * 50, totalTransactionAmount: paid,
+      signinDaysToday: s.days, hasSignedToday: s.lastDay === dayKey(Date.now()), config: { signinDays: SIGNIN_DAYS },
+      rules: [
+        { minPackages: 1, maxPackages: 1, returnRate: 5 },
+        { minPackages: 2, maxPackages: 5, returnRate: 8 },
+        { minPackages: 6, maxPackages: null, returnRate: 10 },
+      ],
+    });
+  });
+
+  once('GET', '/signin-reward/user/transactions', (ctx) => {
+    const m = me(ctx, ctx.query.userId);
+    const p = page(a().rebates.get(m.id) ?? [], ctx.query);
+    return ctx.ok({ list: p.list, total: p.total });
+  });
+
+  once('POST', '/signin-reward/signin', (ctx) => {
+    const m = me(ctx, ctx.body.userId);
+    if (!(a().purchased.get(m.id) ?? 0)) return ctx.fail(400, '购买套餐后才能签到');
+    const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
+    const today = dayKey(Date.now());
+    if (s.lastDay === today) return ctx.fail(400, '今日已签到');
+    s.days += 1;
+    s.lastDay = today;
+    a().signins.set(m.id, s);
+    return ctx.ok(s.days, '签到成功');
+  });
+
+  /* ---------------------------------------------------------------- franchise */
+
+  once('GET', '/franchise/my', (ctx) => {
+    const m = ctx.requireUser();
+    return ctx.ok({ latest: a().franchise.get(m.id) ?? null });
+  });
+
+  once('POST', '/franchise/apply', (ctx) => {
+    const m = ctx.requireUser();
+    const t = (k: string, max: number) => String(ctx.body[k] ?? '').trim().slice(0, max);
+    const app = {
+      name: t('name', 50), phone: t('phone', 11), city: t('city', 60), platformAccount: t('platformAccount', 120), fansCount: t('fansCount', 40),
+      intro: t('intro', 500), inviteCode: t('inviteCode', 50),
+    };
+    if (!app.name || !/^1[3-9]\d{9}$/.test(app.phone) || !app.city) return ctx.fail(400, '请完整填写申请信息');
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    a().franchise.set(m.id, { ...app, status: 0, statusText: '审核中', remark: '', createdAt: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}` });
+    return ctx.ok(null, '申请已提交，我们会尽快联系你');
+  });
+
+  once('GET', '/resource/doc-url', (ctx) => {
+    ctx.requireUser();
+    return ctx.ok({ exists: false, key: String(ctx.query.key ?? '') });
+  });
+
+  // no speech engine here: synthesis is refused plainly
+  once('POST', '/speech/tts', (ctx) => {
+    ctx.requireUser();
+    return ctx.fail(503, '语音合成服务暂不可用');
+  });
+}
