@@ -299,4 +299,32 @@ describe('activity comments', () => {
     expect(page.showProfilePopup).toBe(true);
     expect(tp.http.find('/activity/comment', 'POST')).toHaveLength(0);
   });
+
+  it('plays one clip at a time; the bar follows the stored length and ends at rest', async () => {
+    serve({});
+    tp.http.on('GET', '/activity/comments/:id', tp.http.ok([c(1, { audio: '/v/a.mp3.durationTime=3', audioDuration: 2 })]));
+    const page = await open();
+    page.playCommentAudio({ id: 1 });
+    await vi.advanceTimersByTimeAsync(100);
+    const player = tp.media.lastPlayer!;
+    expect(player.src).toMatch(/\/v\/a\.mp3$/);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(page.comments[0].progress).toBe(50);
+    player.emit('ended');
+    expect(page.comments[0]).toMatchObject({ playing: false, progress: 0 });
+    page.playCommentAudio({ id: 99 });
+    expect(tp.ui.toasts.at(-1)?.title).toBe('语音地址无效');
+  });
+
+  it('WeChat missing: "未安装微信，无法分享" while "分享给好友" is still offered', async () => {
+    serve({ description: 'd' });
+    tp.http.on('POST', '/share/url-link', tp.http.ok({}));
+    tp.wechat.share.failNext({ errMsg: 'share:fail not installed' });
+    tp.ui.answerSheet(0);
+    const page = await open();
+    page.handleShare();
+    await tp.flush();
+    expect(toastTitles()).toEqual(expect.arrayContaining(['未安装微信，无法分享', '分享成功']));
+    expect(tp.shareSheet.shareText.calls[0][0]).toEqual({ title: 'T', summary: 'd' });
+  });
 });
