@@ -26,6 +26,7 @@ import * as match from './match';
 import * as me from './me';
 import * as messages from './messages';
 import * as matchingSettings from './matching-settings';
+import * as packages from './packages';
 import * as pay from './pay';
 import * as presence from './presence';
 import * as privateChat from './private-chat';
@@ -60,6 +61,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   settings,
   share,
   user,
+  // before me: the full package-reward tasks, records, check-in and claims
+  packages,
   // after the areas whose routes it stands in for
   me,
   // after every area that may serve the member cards, quota or records in full
