@@ -36,7 +36,8 @@ interface WalletArea {
 export const AUTO_APPROVE_AMOUNT = 100;
 const MIN_WITHDRAW_USER = 10;
 
-export const LEVEL_CONFIGS = [
+/** Withdrawal limits by distributor level (the level table itself is the distributor area's). */
+const LEVEL_CONFIGS = [
   { level: 1, levelName: '初级分销员', status: 1, directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
   { level: 2, levelName: '中级分销员', status: 1, directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 5 },
   { level: 3, levelName: '高级分销员', status: 1, directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, minWithdrawAmount: 100, withdrawFeeRate: 0.3, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
@@ -118,8 +119,6 @@ export function register(router: Router, state: ServerState): void {
     if (method === 'GET') router.get(path, handler);
     else router.post(path, handler);
   };
-
-  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVEL_CONFIGS.map((r) => ({ ...r }))));
 
   once('GET', '/distributor/overview', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);

@@ -1,0 +1,215 @@
+/**
+ * Chat-credit packages beyond buying them: usage per chat partner, gifts between members, and the
+ * package rewards (daily check-in cycle, listening tasks with claims). Registered before the
+ * "me" area so the full task records are served; every other route only where none serves it.
+ */
+import type { Ctx, Handler, Router } from '../router';
+import type { ServerState } from '../state';
+
+interface Task {
+  id: number;
+  title: string;
+  description: string;
+  type: string;
+  audioUrl: string;
+  durationSeconds: number;
+  rewardCount: number;
+  segments: Array<{ start: number; end: number; text: string }>;
+}
+
+interface GiftRow {
+  id: number;
+  giverUserId: number;
+  receiverUserId: number;
+  packageName: string;
+  count: number;
+  isVipPackage: boolean;
+  createdAt: number;
+}
+
+interface PackagesArea {
+  tasks: Task[];
+  claims: Array<{ id: number; userId: number; taskId: number; taskTitle: string; rewardCount: number; createdAt: number }>;
+  checkins: Map<number, { lastDay: string; cycleDays: number; streak: number }>;
+  gifts: GiftRow[];
+  /** credits given away per member, on top of the package wallet */
+  given: Map<number, number>;
+}
+
+const REQUIRED_DAYS = 5;
+const CYCLE_REWARD = 50;
+/** The share of a task that must be heard before its reward may be claimed. */
+const COMPLETE_RATIO = 0.95;
+
+function area(state: ServerState): PackagesArea {
+  return state.area<PackagesArea>('packages', () => ({
+    tasks: [
+      {
+        id: 1,
+        title: '收听情感课堂音频',
+        description: '三分钟了解如何开启一段好的对话',
+        type: 'audio',
+        audioUrl: '/static/audio/reward-lesson-1.mp3',
+        durationSeconds: 30,
+        rewardCount: 3,
+        segments: [
+          { start: 0, end: 8, text: '欢迎来到今天的情感课堂。' },
+          { start: 8, end: 18, text: '好的对话，从真诚的提问开始。' },
+          { start: 18, end: 30, text: '试着多听少说，让对方感到被理解。' },
+        ],
+      },
+      { id: 2, title: '收听脱单经验分享', description: '', type: 'audio', audioUrl: '/static/audio/reward-lesson-2.mp3', durationSeconds: 45, rewardCount: 5, segments: [] },
+    ],
+    claims: [],
+    checkins: new Map(),
+    gifts: [],
+    given: new Map(),
+  }));
+}
+
+const dayKey = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+};
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function checkinState(state: ServerState, userId: number) {
+  const c = area(state).checkins.get(userId) ?? { lastDay: '', cycleDays: 0, streak: 0 };
+  const today = dayKey(Date.now());
+  const yesterday = dayKey(Date.now() - 86_400_000);
+  // a missed day restarts the count
+  const broken = c.lastDay !== today && c.lastDay !== yesterday;
+  return { c, today, checkedToday: c.lastDay === today, cycleDays: broken ? 0 : c.cycleDays, streak: broken ? 0 : c.streak };
+}
+
+export function register(router: Router, state: ServerState): void {
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (router.find(method, `/api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+
+  /* ---------------------------------------------------------- package rewards */
+
+  once('GET', '/package-reward/tasks', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    const claimed = new Set(area(state).claims.filter((c) => c.userId === me.id).map((c) => c.taskId));
+    return ctx.ok(area(state).tasks.map((t) => ({ ...t, claimed: claimed.has(t.id) })));
+  });
+
+  once('GET', '/package-reward/records', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    const list = area(state)
+      .claims.filter((c) => c.userId === me.id)
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((c) => ({ id: c.id, taskId: c.taskId, taskTitle: c.taskTitle, rewardCount: c.rewardCount, createdAt: iso(c.createdAt) }));
+    return ctx.ok({ list });
+  });
+
+  once('POST', '/package-reward/claim', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    const task = area(state).tasks.find((t) => String(t.id) === String(ctx.body.taskId));
+    if (!task) return ctx.fail(404, '任务不存在');
+    if (area(state).claims.some((c) => c.userId === me.id && c.taskId === task.id)) return ctx.fail(400, '该任务奖励已领取');
+    const heard = Number(ctx.body.listenedSeconds);
+    if (!Number.isFinite(heard) || heard < COMPLETE_RATIO * task.durationSeconds) return ctx.fail(400, '请完整听完音频后再领取');
+    const rec = { id: state.nextId('package-claim', 500), userId: me.id, taskId: task.id, taskTitle: task.title, rewardCount: task.rewardCount, createdAt: Date.now() };
+    area(state).claims.push(rec);
+    return ctx.ok({ rewardCount: task.rewardCount }, '领取成功');
+  });
+
+  once('GET', '/package-reward/checkin', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    const s = checkinState(state, me.id);
+    return ctx.ok({ checkedToday: s.checkedToday, streak: s.streak, cycleDays: s.cycleDays, cycleAwarded: false, requiredDays: REQUIRED_DAYS, rewardCount: CYCLE_REWARD });
+  });
+
+  once('POST', '/package-reward/checkin', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    const s = checkinState(state, me.id);
+    if (s.checkedToday) return ctx.fail(400, '今日已签到');
+    let cycleDays = s.cycleDays + 1;
+    const rewarded = cycleDays >= REQUIRED_DAYS;
+    if (rewarded) {
+      area(state).claims.push({ id: state.nextId('package-claim', 500), userId: me.id, taskId: 0, taskTitle: '连续签到奖励', rewardCount: CYCLE_REWARD, createdAt: Date.now() });
+    }
+    const shown = cycleDays;
+    if (rewarded) cycleDays = 0;
+    area(state).checkins.set(me.id, { lastDay: s.today, cycleDays, streak: s.streak + 1 });
+    return ctx.ok({ streak: s.streak + 1, cycleDays: shown, cycleAwarded: rewarded, rewarded, rewardCount: CYCLE_REWARD }, '签到成功');
+  });
+
+  /* ---------------------------------------------------------- usage and gifts */
+
+  once('GET', '/chat/record/summary/:userId', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.params.userId);
+    const other = state.member(me.id === 10002 ? 10001 : 10002);
+    const rows = other
+      ? [{ targetUserId: other.id, targetUserName: other.nickname, targetUserAvatar: other.avatar ?? '', totalConsume: 12, lastConsumeTime: iso(Date.now() - 3_600_000) }]
+      : [];
+    return ctx.ok(rows);
+  });
+
+  const giftRow = (g: GiftRow, forUser: number) => {
+    const giver = state.member(g.giverUserId);
+    const receiver = state.member(g.receiverUserId);
+    return {
+      id: g.id,
+      isGiver: g.giverUserId === forUser,
+      isPlatformGift: false,
+      packageName: g.packageName,
+      count: g.count,
+      totalCount: g.count,
+      giverNickname: giver?.nickname ?? '',
+      giverAvatar: giver?.avatar ?? '',
+      receiverNickname: receiver?.nickname ?? '',
+      receiverAvatar: receiver?.avatar ?? '',
+      createdAt: iso(g.createdAt),
+    };
+  };
+
+  once('GET', '/chat/package/user/gift/:userId', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.params.userId);
+    return ctx.ok([
+      { id: 'welcome', is_giver: false, is_platform_gift: true, sourceDesc: '新人注册赠送', packageName: '新人体验包', count: 10, totalCount: 10, remainingCount: 10, remainingDays: 12, validDays: 30, status: 1, created_at: iso(Date.now() - 86_400_000 * 3) },
+      ...area(state).gifts.filter((g) => g.receiverUserId === me.id && g.isVipPackage).map((g) => giftRow(g, me.id)),
+    ]);
+  });
+
+  once('GET', '/chat/gift/list/giver/:userId', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.params.userId);
+    return ctx.ok(area(state).gifts.filter((g) => g.giverUserId === me.id).map((g) => giftRow(g, me.id)));
+  });
+
+  once('GET', '/chat/gift/list/receiver/:userId', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.params.userId);
+    return ctx.ok(area(state).gifts.filter((g) => g.receiverUserId === me.id).map((g) => giftRow(g, me.id)));
+  });
+
+  once('GET', '/chat/gift/user/:displayId', (ctx: Ctx) => {
+    ctx.requireUser();
+    const m = state.memberByDisplayId(String(ctx.params.displayId).trim());
+    return m ? ctx.ok({ id: m.id, nickname: m.nickname, avatar: m.avatar ?? '' }) : ctx.fail(404, '未找到该用户');
+  });
+
+  once('POST', '/chat/gift/send', (ctx: Ctx) => {
+    const me = ctx.requireSelf(ctx.body.giverUserId);
+    const receiver = state.member(ctx.body.receiverUserId);
+    if (!receiver) return ctx.fail(404, '未找到该用户');
+    if (receiver.id === me.id) return ctx.fail(400, '不能赠送给自己');
+    const vip = ctx.body.isVipPackage === true;
+    const count = Number(ctx.body.count);
+    if (!vip && (!Number.isInteger(count) || count < 1)) return ctx.fail(400, '请输入赠送次数');
+    area(state).gifts.push({
+      id: state.nextId('package-gift', 800),
+      giverUserId: me.id,
+      receiverUserId: receiver.id,
+      packageName: vip ? '无限制资源包' : '聊天次数',
+      count: vip ? 0 : count,
+      isVipPackage: vip,
+      createdAt: Date.now(),
+    });
+    if (!vip) area(state).given.set(me.id, (area(state).given.get(me.id) ?? 0) + count);
+    return ctx.ok(null, '赠送成功');
+  });
+}
