@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { homePosts } from '../server/routes/home';
+import { encodeStoredValue } from '../src/platform/web/storage';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
 
 const MEMBER = 10001;
@@ -8,7 +10,8 @@ test.beforeEach(({ server }) => server.testControl.reset());
 
 test('plaza: posters, daily posts with a like, publishing a post and its detail page', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
-  await page.evaluate(() => localStorage.setItem('user_has_published', '1'));
+  // a member who has published before passes the profile gate
+  await page.addInitScript((v) => localStorage.setItem('user_has_published', v), encodeStoredValue(1));
   await openApp(page, '#/pages/post/post');
   const plaza = topPage(page);
   await expect(plaza.locator('.poster')).toHaveCount(1);
@@ -39,12 +42,9 @@ test('plaza: posters, daily posts with a like, publishing a post and its detail 
   await expect(back.locator('.post').first()).toContainText('今天在湖边看到了很美的晚霞', { timeout: 8000 });
   await expect(back.locator('.post').first()).toContainText('林晓雨');
 
-  const id = await page.evaluate(async () => {
-    const r = await fetch('/api/post/city/' + encodeURIComponent('杭州'), { headers: { Authorization: localStorage.getItem('token')?.replace(/"/g, '') ?? '' } });
-    const body = (await r.json()) as { data: { data: Array<{ id: number; content: string }> } };
-    return body.data.data.find((p) => p.content.includes('晚霞'))?.id;
-  });
+  const id = homePosts(server.state).find((p) => p.content.includes('晚霞'))?.id;
   expect(id).toBeTruthy();
+  await page.goto('about:blank');
   await openApp(page, `#/pages/post/post-detail?postId=${id}`);
   const detail = topPage(page);
   await expect(detail.locator('.content')).toHaveText('今天在湖边看到了很美的晚霞');

@@ -1,0 +1,456 @@
+/**
+ * One cognition topic: the question, both stances and their shares, a reading guide, guiding
+ * questions and the opinion feed in four tabs, with likes, collections, comments and sharing.
+ */
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform';
+import { getCurrentPages, navigateBack, stopPullDownRefresh, switchTab as switchAppTab } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readToken } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { isObj } from '@/utils/post-records';
+import { ensureSession } from '@/utils/request';
+import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
+import { getSystemInfoCached } from '@/utils/system-info';
+import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
+
+const log = createLogger('[CognitionTopic]');
+
+export const OPINION_PAGE_SIZE = 20;
+export const COMMENT_PAGE_SIZE = 20;
+export const TOPIC_PATH = '/pages/cognition/topic';
+export const DEFAULT_TITLE = '认知对话：聊聊你的爱情观';
+export type TopicTab = 'all' | '1' | '2' | 'mine';
+export const TAB_ORDER: TopicTab[] = ['all', '1', '2', 'mine'];
+
+export interface OpinionComment {
+  id: number;
+  content: string;
+  nickname?: string;
+  avatar?: string;
+  createdAt?: string;
+  isMine?: boolean;
+}
+
+type Rec = Record<string, unknown>;
+const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
+
+export function topicStanceName(topic: CognitionTopic | null, stance: unknown): string {
+  return Number(stance) === 1 ? topic?.stance1Name || '心动派' : topic?.stance2Name || '现实派';
+}
+export const stanceSign = (stance: unknown) => (Number(stance) === 1 ? '✨' : '📋');
+
+/** Widths and labels of the stance bar. */
+export function stanceShares(topic: CognitionTopic | null) {
+  const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0);
+  const p1 = num(topic?.stance1Percent);
+  const p2 = num(topic?.stance2Percent);
+  let w1 = 50;
+  let w2 = 50;
+  if (p1 !== 0 || p2 !== 0) {
+    w1 = Math.max(p1, 2);
+    w2 = Math.max(p2, 2);
+    const sum = w1 + w2;
+    if (sum > 100) {
+      w1 = (w1 / sum) * 100;
+      w2 = (w2 / sum) * 100;
+    }
+  }
+  return { p1, p2, w1, w2, show1: p1 >= 15, show2: p2 >= 15 };
+}
+
+export function createTopicPage() {
+  const state = reactive({
+    topicId: 0,
+    topic: null as CognitionTopic | null,
+    topicLoading: true,
+    tab: 'all' as TopicTab,
+    opinions: [] as CognitionOpinion[],
+    page: 1,
+    hasMore: false,
+    listLoading: false,
+    loadingMore: false,
+    showPublish: false,
+    presetStance: 0,
+    presetContent: '',
+    popupKey: 0,
+    commentPanel: {
+      show: false,
+      opinion: null as CognitionOpinion | null,
+      list: [] as OpinionComment[],
+      page: 1,
+      hasMore: false,
+      input: '',
+      sending: false,
+      loading: false,
+    },
+    keyboardHeight: 0,
+    statusBarHeight: 20,
+    scrolled: false,
+  });
+
+  let seq = 0;
+  let tokenSeen = '';
+  let lastSwipeAt = 0;
+  let touch: { x: number; y: number; t: number; lx: number; ly: number } | null = null;
+  let offKeyboard: (() => void) | null = null;
+
+  const shareTitle = computed(() => state.topic?.title || DEFAULT_TITLE);
+  const shares = computed(() => stanceShares(state.topic));
+  const myStance = computed(() => (state.topic?.myStance === 1 || state.topic?.myStance === 2 ? state.topic.myStance : 0));
+  const tabs = computed(() => [
+    { key: 'all' as TopicTab, label: '全部观点' },
+    { key: '1' as TopicTab, label: topicStanceName(state.topic, 1) },
+    { key: '2' as TopicTab, label: topicStanceName(state.topic, 2) },
+    { key: 'mine' as TopicTab, label: '我的观点' },
+  ]);
+
+  async function loadTopic() {
+    if (!state.topicId) {
+      state.topicLoading = false;
+      return;
+    }
+    try {
+      const reply = await apiClient.cognition.getTopic(state.topicId);
+      if (ok(reply) && isObj(reply.data)) state.topic = reply.data as CognitionTopic;
+      else {
+        state.topic = null;
+        if (Number((reply as unknown as Rec | null)?.code) !== 401 && msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+      }
+    } catch {
+      state.topic = null;
+    } finally {
+      state.topicLoading = false;
+    }
+  }
+
+  async function loadOpinions(reload: boolean) {
+    if (!reload && (state.listLoading || state.loadingMore || !state.hasMore)) return;
+    if (reload) {
+      state.page = 1;
+      state.listLoading = true;
+    } else state.loadingMore = true;
+    const mySeq = ++seq;
+    const page = state.page;
+    try {
+      const reply = await apiClient.cognition.getOpinions(state.topicId, state.tab, page, OPINION_PAGE_SIZE);
+      if (mySeq !== seq) return;
+      const d = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isObj) as CognitionOpinion[];
+      if (reload) state.opinions = rows;
+      else {
+        const seen = new Set(state.opinions.map((o) => String(o.id)));
+        const add: CognitionOpinion[] = [];
+        for (const r of rows) {
+          if (seen.has(String(r.id))) continue;
+          seen.add(String(r.id));
+          add.push(r);
+        }
+        state.opinions = [...state.opinions, ...add];
+      }
+      state.hasMore = d?.hasMore === true;
+      state.page = page + 1;
+    } catch {
+      if (mySeq !== seq) return;
+      if (reload) state.opinions = [];
+      platform().ui.showToast({ title: '观点加载失败，请下拉重试', icon: 'none' });
+    } finally {
+      if (mySeq === seq) {
+        state.listLoading = false;
+        state.loadingMore = false;
+      }
+    }
+  }
+
+  async function scrollTabsIntoView() {
+    try {
+      const [rect] = await platform().ui.measure('.ct-tabs');
+      if (rect && rect.top < -8) {
+        const [pageRect] = await platform().ui.measure('.ct-page');
+        const offset = pageRect ? -pageRect.top : 0;
+        platform().ui.pageScrollTo({ scrollTop: Math.max(0, offset + rect.top - 10), duration: 150 });
+      }
+    } catch {
+      // nothing to measure
+    }
+  }
+
+  function switchTab(key: TopicTab, force = false) {
+    if (key === state.tab && !force) return;
+    if (key === 'mine' && !readToken()) {
+      platform().ui.showToast({ title: '请先登录后查看我的观点', icon: 'none' });
+      void ensureSession();
+      return;
+    }
+    state.tab = key;
+    void scrollTabsIntoView();
+    void loadOpinions(true);
+  }
+
+  function tapTab(key: TopicTab) {
+    if (Date.now() - lastSwipeAt < 200) return;
+    switchTab(key);
+  }
+
+  function onTouchStart(x: number, y: number) {
+    if (state.showPublish || state.commentPanel.show) return;
+    touch = { x, y, t: Date.now(), lx: x, ly: y };
+  }
+  function onTouchMove(x: number, y: number) {
+    if (touch) Object.assign(touch, { lx: x, ly: y });
+  }
+  function onTouchEnd() {
+    const t = touch;
+    touch = null;
+    if (!t || state.showPublish || state.commentPanel.show) return;
+    const dx = t.lx - t.x;
+    const dy = t.ly - t.y;
+    if (!(Math.abs(dx) > 40 && Math.abs(dx) > 1.3 * Math.abs(dy) && Date.now() - t.t < 800)) return;
+    const i = TAB_ORDER.indexOf(state.tab);
+    const next = dx < 0 ? i + 1 : i - 1;
+    if (next < 0 || next >= TAB_ORDER.length) return;
+    lastSwipeAt = Date.now();
+    switchTab(TAB_ORDER[next], true);
+  }
+
+  function openPublish(stance = 0, content = '') {
+    state.presetStance = stance === 1 || stance === 2 ? stance : 0;
+    state.presetContent = content;
+    state.popupKey += 1;
+    state.showPublish = true;
+  }
+  function closePublish() {
+    state.showPublish = false;
+  }
+  function onSaved(p: { stance: number }) {
+    void loadTopic();
+    switchTab(p.stance === 1 ? '1' : '2', true);
+    platform().ui.showToast({ title: '已发布', icon: 'none' });
+  }
+  function onGotoMine() {
+    switchTab('mine', true);
+  }
+  function tapStance(stance: 1 | 2) {
+    if (myStance.value) switchTab('mine');
+    else openPublish(stance);
+  }
+  function canDisagree(o: CognitionOpinion): boolean {
+    return Boolean(myStance.value) && (o.stance === 1 || o.stance === 2) && o.stance !== myStance.value && state.tab !== 'mine';
+  }
+  function disagree(o: CognitionOpinion) {
+    openPublish(o.stance === 1 ? 2 : 1);
+  }
+
+  async function toggleLike(o: CognitionOpinion) {
+    if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后点赞', icon: 'none' });
+    try {
+      const reply = await apiClient.cognition.toggleLike(o.id);
+      if (ok(reply) && isObj(reply.data)) {
+        o.liked = Boolean(reply.data.liked);
+        o.likeCount = Number(reply.data.likeCount) || 0;
+      } else if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+    } catch {
+      // told by the request layer
+    }
+  }
+
+  async function toggleCollect(o: CognitionOpinion) {
+    if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后收藏', icon: 'none' });
+    try {
+      const reply = await apiClient.cognition.toggleCollect(o.id);
+      if (ok(reply) && isObj(reply.data)) {
+        o.collected = Boolean(reply.data.collected);
+        o.collectCount = Number(reply.data.collectCount) || 0;
+        platform().ui.showToast({ title: o.collected ? '已收藏' : '已取消收藏', icon: 'none' });
+      } else if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+    } catch {
+      // told by the request layer
+    }
+  }
+
+  // ---- comments panel
+
+  const panel = state.commentPanel;
+
+  async function loadComments(reset: boolean) {
+    const opinion = panel.opinion;
+    if (!opinion || panel.loading) return;
+    if (!reset && !panel.hasMore) return;
+    panel.loading = true;
+    const page = reset ? 1 : panel.page;
+    try {
+      const reply = await apiClient.cognition.getComments(opinion.id, page, COMMENT_PAGE_SIZE);
+      if (panel.opinion !== opinion) return;
+      const d = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const rows = (d && Array.isArray(d.list) ? d.list : []) as OpinionComment[];
+      panel.list = page === 1 ? rows : [...panel.list, ...rows];
+      panel.hasMore = d?.hasMore === true;
+      panel.page = page + 1;
+    } catch {
+      if (panel.opinion === opinion) platform().ui.showToast({ title: '评论加载失败', icon: 'none' });
+    } finally {
+      if (panel.opinion === opinion) panel.loading = false;
+    }
+  }
+
+  function openComments(o: CognitionOpinion) {
+    panel.opinion = o;
+    panel.list = [];
+    panel.input = '';
+    panel.page = 1;
+    panel.hasMore = false;
+    panel.loading = false;
+    panel.show = true;
+    void loadComments(true);
+  }
+  function closeComments() {
+    panel.show = false;
+    state.keyboardHeight = 0;
+  }
+
+  async function sendComment() {
+    const text = panel.input.trim();
+    const o = panel.opinion;
+    if (!text || panel.sending || !o) return;
+    if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后评论', icon: 'none' });
+    panel.sending = true;
+    try {
+      const reply = await apiClient.cognition.addComment({ opinionId: o.id, content: text });
+      if (!ok(reply)) {
+        if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+        return;
+      }
+      panel.input = '';
+      const count = isObj(reply.data) ? Number(reply.data.commentCount) : NaN;
+      o.commentCount = count ? count : (Number(o.commentCount) || 0) + 1;
+      const fresh = await apiClient.cognition.getComments(o.id, 1, COMMENT_PAGE_SIZE);
+      if (panel.opinion === o && ok(fresh) && isObj(fresh.data) && Array.isArray(fresh.data.list)) {
+        panel.list = fresh.data.list as OpinionComment[];
+        panel.hasMore = fresh.data.hasMore === true;
+        panel.page = 2;
+      }
+    } catch {
+      // told by the request layer
+    } finally {
+      panel.sending = false;
+    }
+  }
+
+  async function deleteComment(c: OpinionComment) {
+    const o = panel.opinion;
+    if (!o) return;
+    const answer = await platform().ui.showModal({ title: '删除评论', content: '确定删除这条评论吗？' });
+    if (!answer.confirm) return;
+    try {
+      const reply = await apiClient.cognition.deleteComment(c.id);
+      if (!ok(reply)) {
+        if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+        return;
+      }
+      panel.list = panel.list.filter((x) => x.id !== c.id);
+      const count = isObj(reply.data) ? reply.data.commentCount : undefined;
+      o.commentCount = typeof count === 'number' ? count : Math.max(0, (Number(o.commentCount) || 0) - 1);
+    } catch {
+      // told by the request layer
+    }
+  }
+
+  function previewImages(o: CognitionOpinion, i: number) {
+    const urls = Array.isArray(o.images) ? o.images : [];
+    platform().ui.previewImage({ urls, current: urls[i] });
+  }
+
+  function goBack() {
+    if (getCurrentPages().length > 1) navigateBack().catch((e) => log.warn('back failed', e));
+    else switchAppTab('/pages/index/index').catch((e) => log.warn('home failed', e));
+  }
+
+  return {
+    state,
+    shareTitle,
+    shares,
+    myStance,
+    tabs,
+    stanceName: (s: unknown) => topicStanceName(state.topic, s),
+    loadTopic,
+    loadOpinions,
+    switchTab,
+    tapTab,
+    onTouchStart,
+    onTouchMove,
+    onTouchEnd,
+    openPublish,
+    closePublish,
+    onSaved,
+    onGotoMine,
+    tapStance,
+    canDisagree,
+    disagree,
+    toggleLike,
+    toggleCollect,
+    openComments,
+    closeComments,
+    loadComments,
+    sendComment,
+    deleteComment,
+    previewImages,
+    goBack,
+    async onLoad(query: Record<string, string | undefined> = {}) {
+      const info = getSystemInfoCached() as Rec;
+      state.statusBarHeight = Number(info.statusBarHeight) > 0 ? Number(info.statusBarHeight) : 20;
+      const id = Number(query.id);
+      state.topicId = Number.isFinite(id) && id > 0 ? id : 0;
+      const tab = query.tab as TopicTab;
+      if (TAB_ORDER.includes(tab)) state.tab = tab === 'mine' && !readToken() ? 'all' : tab;
+      tokenSeen = readToken();
+      try {
+        offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
+          state.keyboardHeight = Number(h) > 0 ? Number(h) : 0;
+        });
+      } catch {
+        offKeyboard = null;
+      }
+      if (!state.topicId) {
+        try {
+          const reply = await apiClient.cognition.getBanner();
+          if (ok(reply) && isObj(reply.data) && Number(reply.data.id) > 0) state.topicId = Number(reply.data.id);
+        } catch {
+          // no featured topic
+        }
+      }
+      await loadTopic();
+      if (state.topicId) await loadOpinions(true);
+    },
+    onShow() {
+      const token = readToken();
+      if (token && !tokenSeen && state.topicId) {
+        void loadTopic();
+        void loadOpinions(true);
+      }
+      tokenSeen = token;
+    },
+    onUnload() {
+      offKeyboard?.();
+      offKeyboard = null;
+    },
+    async onPullDownRefresh() {
+      await Promise.allSettled([loadTopic(), loadOpinions(true)]);
+      stopPullDownRefresh();
+    },
+    onReachBottom() {
+      void loadOpinions(false);
+    },
+    onPageScroll(e: { scrollTop?: number } | undefined) {
+      state.scrolled = (Number(e?.scrollTop) || 0) > 10;
+    },
+    onShareAppMessage() {
+      return { title: shareTitle.value, path: `${TOPIC_PATH}?id=${state.topicId}`, imageUrl: DEFAULT_SHARE_COVER };
+    },
+    onShareTimeline() {
+      return { title: shareTitle.value, query: `id=${state.topicId}`, imageUrl: DEFAULT_SHARE_COVER };
+    },
+  };
+}
+
+export type TopicPage = ReturnType<typeof createTopicPage>;
