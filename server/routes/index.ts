@@ -6,6 +6,7 @@ import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as advisorChat from './advisor-chat';
 import * as activities from './activities';
+import * as advisorActivities from './advisor-activities';
 import * as advisors from './advisors';
 import * as orders from './orders';
 import * as album from './album';
@@ -75,6 +76,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   messages,
   // the crush lists only where no area before serves them
   lovePlan,
+  // before the workbench: enrolment review over the activities' store, falling back to the panel's own
+  advisorActivities,
   // the advisor's own workbench: profile, deposit, counters, to-dos, enrolment audit
   workbench,
   // advisor homepages and the member's orders, before the advisor chat's fallbacks

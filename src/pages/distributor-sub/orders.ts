@@ -31,7 +31,9 @@ import {
 const log = createLogger('[orders]', 'orders');
 
 export const PAGE_SIZE = 20;
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+// the app's drawn placeholder stands in for the packaged default picture
+export { DEFAULT_AVATAR } from '@/utils/avatar';
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 
 export interface FoundUser {
   avatar?: string;

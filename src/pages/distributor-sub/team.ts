@@ -9,7 +9,9 @@ import { localDate } from '@/utils/distributor-format';
 
 const log = createLogger('[team]', 'team');
 
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
+// the app's drawn placeholder stands in for the packaged default picture
+export { DEFAULT_AVATAR } from '@/utils/avatar';
+import { DEFAULT_AVATAR } from '@/utils/avatar';
 export const FRESH_MS = 30_000;
 
 export interface TeamMember {

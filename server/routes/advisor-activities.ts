@@ -1,0 +1,376 @@
+/**
+ * Stand-in for the advisor's side of offline activities: publishing and editing, the
+ * organiser's own list, deleting an ended activity nobody joined, reviewing enrolments, the
+ * members who took part. Activities and
+ * enrolments live in the activities area's store when that area exists, so the member pages
+ * see what an advisor publishes; every route here is added only where no area serves it yet.
+ */
+import { createCtx, type Handler, type Router } from '../router';
+import { sameId, type ServerState } from '../state';
+
+type Rec = Record<string, unknown>;
+
+interface Enrolment {
+  id: number;
+  activityId: number;
+  userId: number;
+  status: number;
+  enrollTime: string;
+  [k: string]: unknown;
+}
+
+interface SharedStore {
+  activities: Map<number, Rec>;
+  enrolments: Enrolment[];
+  checkins?: Map<number, Set<number>>;
+}
+
+interface AdvisorArea {
+  seeded: boolean;
+  remarks: Map<number, string>;
+}
+
+const ADVISOR_MEMBER = 10004;
+const TYPES = ['相亲会', '单身派对', '情感讲座', '户外活动', '桌游手作', '聚餐酒会', '其他'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dateOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+const stamp = (ms: number) => {
+  const d = new Date(ms);
+  return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+const str = (v: unknown, max = 2000) => (v === undefined || v === null ? '' : String(v)).slice(0, max);
+
+function advisorArea(state: ServerState): AdvisorArea {
+  return state.area<AdvisorArea>('advisor-activities', () => ({
+    seeded: false,
+    remarks: new Map(),
+  }));
+}
+
+const missing = () => {
+  throw new Error('no store yet');
+};
+
+/** The activities area's store; built by its own detail route when nothing touched it yet. */
+function sharedStore(router: Router, state: ServerState): SharedStore {
+  try {
+    return state.area<SharedStore>('activities', missing);
+  } catch {
+    /* not built yet */
+  }
+  const found = router.find('GET', '/activity/detail/0');
+  if (found) {
+    const ctx = createCtx({
+      method: 'GET',
+      path: '/api/activity/detail/0',
+      params: { activityId: '0' },
+      query: {},
+      body: {},
+      files: [],
+      headers: {},
+      token: null,
+      caller: null,
+      state,
+      req: undefined as never,
+      res: undefined as never,
+    });
+    try {
+      const r = found.handler(ctx) as { catch?: (f: () => void) => void } | undefined;
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* a 404 for the probe id; the store exists now */
+    }
+  }
+  try {
+    return state.area<SharedStore>('activities', missing);
+  } catch {
+    return state.area<SharedStore>('advisor-activities-store', () => ({ activities: new Map(), enrolments: [] }));
+  }
+}
+
+function seed(router: Router, state: ServerState): SharedStore {
+  const store = sharedStore(router, state);
+  const a = advisorArea(state);
+  if (a.seeded) return store;
+  a.seeded = true;
+  const now = Date.now();
+  const soon = now + 3 * 86_400_000;
+  const past = now - 10 * 86_400_000;
+  const base = {
+    creatorId: ADVISOR_MEMBER,
+    type: '相亲会',
+    city: '上海',
+    isPublic: 1,
+    requireRealName: 1,
+    requirePhoneAuth: 1,
+    requireEmotionTest: 0,
+    allowCloseMatchReport: 1,
+    profileCompletionPercent: 60,
+    maleRatio: 50,
+    requirementDesc: '年龄 25-40 岁，单身，着装整洁，守时守约，尊重每一位参与者。',
+    likeCount: 0,
+    favoriteCount: 0,
+    commentCount: 0,
+    creatorDisplay: '王建国',
+    baseCount: 0,
+  };
+  const rows: Rec[] = [
+    {
+      ...base,
+      id: 7601,
+      title: '周末咖啡相亲会',
+      name: '周末咖啡相亲会',
+      description: '在安静的咖啡馆里，和同城单身朋友面对面聊一聊。顾问全程陪同，轻松破冰，自在交流。',
+      date: dateOf(soon),
+      time: '14:00',
+      location: '静安咖啡馆',
+      addressDetail: '上海市静安区南京西路 1266 号',
+      latitude: 31.229,
+      longitude: 121.455,
+      fee: 0,
+      registrationFee: 30,
+      maxParticipants: 20,
+      status: 2,
+      activityProcess: JSON.stringify([
+        { time: '14:00-14:30', content: '签到入场' },
+        { time: '14:30-16:00', content: '破冰与自由交流' },
+      ]),
+      images: [],
+    },
+    {
+      ...base,
+      id: 7602,
+      title: '黄浦江夜游交友',
+      name: '黄浦江夜游交友',
+      description: '乘船夜游黄浦江，欣赏外滩夜景，结识志同道合的朋友。',
+      date: dateOf(past),
+      time: '19:00',
+      location: '十六铺码头',
+      addressDetail: '上海市黄浦区中山东二路 531 号',
+      fee: 120,
+      registrationFee: 20,
+      maxParticipants: 30,
+      status: 4,
+      activityProcess: '[]',
+      images: [],
+    },
+  ];
+  for (const r of rows) if (!store.activities.has(Number(r.id))) store.activities.set(Number(r.id), r);
+  const enrolled: [number, number, number, number][] = [
+    [37601, 7601, 10001, 1],
+    [37602, 7601, 10002, 2],
+  ];
+  for (const [id, activityId, userId, status] of enrolled) {
+    if (store.enrolments.some((e) => e.id === id)) continue;
+    store.enrolments.push({ id, activityId, userId, status, matchReportEnabled: true, enrollTime: stamp(now - 3_600_000), orderId: 'free' });
+  }
+  return store;
+}
+
+/** The body's fields an activity keeps; the creator is always the caller. */
+function activityFields(b: Rec): Rec {
+  const type = TYPES.includes(str(b.type)) ? str(b.type) : '其他';
+  return {
+    title: str(b.title, 50),
+    name: str(b.title, 50),
+    type,
+    date: str(b.date, 10),
+    time: str(b.time, 5),
+    location: str(b.location, 50),
+    city: str(b.city, 30),
+    addressDetail: str(b.addressDetail, 200),
+    latitude: b.latitude === '' ? '' : num(b.latitude),
+    longitude: b.longitude === '' ? '' : num(b.longitude),
+    fee: Math.max(0, num(b.fee)),
+    registrationFee: Math.max(0, num(b.registrationFee)),
+    maxParticipants: Math.min(100, Math.max(2, Math.trunc(num(b.maxParticipants)) || 20)),
+    description: str(b.description, 500),
+    activityProcess: typeof b.activityProcess === 'string' ? b.activityProcess.slice(0, 20_000) : '[]',
+    images: Array.isArray(b.images) ? b.images.slice(0, 5).map((u) => str(u, 500)) : [],
+    isPublic: b.isPublic === true || Number(b.isPublic) === 1 ? 1 : 0,
+    requireRealName: Number(b.requireRealName) === 1 ? 1 : 0,
+    requirePhoneAuth: Number(b.requirePhoneAuth) === 1 ? 1 : 0,
+    requireEmotionTest: Number(b.requireEmotionTest) === 1 ? 1 : 0,
+    allowCloseMatchReport: Number(b.allowCloseMatchReport) === 1 ? 1 : 0,
+    profileCompletionPercent: Math.min(100, Math.max(0, num(b.profileCompletionPercent))),
+    maleRatio: Math.min(100, Math.max(0, num(b.maleRatio))),
+    requirementDesc: str(b.requirementDesc, 200),
+  };
+}
+
+function validate(f: Rec): string {
+  if (!str(f.title).trim()) return '请输入活动标题';
+  if (!f.date || !f.time) return '请选择活动时间';
+  if (!str(f.location).trim()) return '请输入活动场地';
+  return '';
+}
+
+export function register(router: Router, state: ServerState): void {
+  const taken = new Set(router.list());
+  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
+    if (taken.has(`${method} /api${path}`)) return;
+    if (method === 'GET') router.get(path, handler);
+    else router.post(path, handler);
+  };
+  const store = () => seed(router, state);
+  const enrolledCount = (s: SharedStore, a: Rec) =>
+    s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);
+
+  once('POST', '/activity/create', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.creatorId);
+    const fields = activityFields(ctx.body);
+    const why = validate(fields);
+    if (why) return ctx.fail(400, why);
+    const s = store();
+    const id = state.nextId('advisor-activity', 7700);
+    // a new activity waits for the platform's review
+    s.activities.set(id, { ...fields, id, creatorId: me.id, status: 1, baseCount: 0, likeCount: 0, favoriteCount: 0, commentCount: 0, createdAt: Date.now() });
+    return ctx.ok({ id });
+  });
+
+  once('POST', '/activity/update', (ctx) => {
+    const me = ctx.requireUser();
+    const s = store();
+    const a = s.activities.get(Number(ctx.body.id));
+    if (!a) return ctx.fail(404, '活动不存在');
+    if (!sameId(a.creatorId, me.id)) return ctx.fail(403, '只能编辑自己发布的活动');
+    if (Number(a.status) === 4 || Number(a.status) === 5) return ctx.fail(400, '活动已结束，不可编辑');
+    const fields = activityFields(ctx.body);
+    const why = validate(fields);
+    if (why) return ctx.fail(400, why);
+    Object.assign(a, fields);
+    return ctx.ok({ id: a.id });
+  });
+
+  once('GET', '/activity/getUserActivities', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.user_id);
+    const s = store();
+    const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
+    const size = Math.min(100, Math.max(1, Math.trunc(num(ctx.query.pageSize)) || 20));
+    const mine = [...s.activities.values()]
+      .filter((a) => sameId(a.creatorId, me.id))
+      .sort((x, y) => num(y.id) - num(x.id))
+      .map((a) => {
+        const { baseCount: _b, ...shown } = a;
+        return {
+          ...shown,
+          activityDate: a.date,
+          startTime: a.time,
+          participantCount: enrolledCount(s, a),
+          pendingEnrollCount: s.enrolments.filter((e) => e.activityId === Number(a.id) && e.status === 1).length,
+        };
+      });
+    return ctx.ok({ list: mine.slice((page - 1) * size, page * size), total: mine.length });
+  });
+
+  once('POST', '/activity/creator-delete', (ctx) => {
+    const me = ctx.requireUser();
+    const s = store();
+    const a = s.activities.get(Number(ctx.body.activityId));
+    if (!a || !sameId(a.creatorId, me.id)) return ctx.fail(404, '活动不存在');
+    if (enrolledCount(s, a) > 0) return ctx.fail(400, '已有会员报名，不能删除');
+    s.activities.delete(Number(a.id));
+    return ctx.ok(null, '已删除');
+  });
+
+  const ownEnrolment = (s: SharedStore, meId: number, id: unknown) => {
+    const e = s.enrolments.find((x) => sameId(x.id, id));
+    const a = e ? s.activities.get(e.activityId) : undefined;
+    return e && a && sameId(a.creatorId, meId) ? e : undefined;
+  };
+
+  // the workbench panel's own enrolments, when that area holds the one asked for
+  const workbenchEnrolment = (me: { matchmakerId?: unknown }, id: unknown): Rec | undefined => {
+    if (!me.matchmakerId) return undefined;
+    try {
+      return state.area<{ enrolments: Rec[] }>('workbench', missing).enrolments.find((x) => sameId(x.id, id));
+    } catch {
+      return undefined;
+    }
+  };
+
+  once('POST', '/activity/audit-enroll', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.organizerId);
+    const status = Number(ctx.body.status);
+    if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态无效');
+    if (status === 3 && !str(ctx.body.remark).trim()) return ctx.fail(400, '请填写拒绝理由');
+    const panel = ownEnrolment(store(), me.id, ctx.body.userActivityId) ? undefined : workbenchEnrolment(me, ctx.body.userActivityId);
+    if (panel) {
+      panel.status = status;
+      panel.remark = str(ctx.body.remark, 200);
+      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
+    }
+    const e = ownEnrolment(store(), me.id, ctx.body.userActivityId);
+    if (!e) return ctx.fail(404, '报名记录不存在');
+    if (e.status !== 1) return ctx.fail(400, '该报名不在待审核状态');
+    e.status = status;
+    advisorArea(state).remarks.set(e.id, str(ctx.body.remark, 200));
+    return ctx.ok(null);
+  });
+
+  once('POST', '/activity/update-enroll-status', (ctx) => {
+    const me = ctx.requireUser();
+    if (Number(ctx.body.status) !== 1) return ctx.fail(400, '状态无效');
+    const panel = ownEnrolment(store(), me.id, ctx.body.id) ? undefined : workbenchEnrolment(me, ctx.body.id);
+    if (panel) {
+      panel.status = 1;
+      return ctx.ok(null, '操作成功');
+    }
+    const e = ownEnrolment(store(), me.id, ctx.body.id);
+    if (!e) return ctx.fail(404, '报名记录不存在');
+    if (e.status !== 2 && e.status !== 3) return ctx.fail(400, '当前状态不可恢复');
+    e.status = 1;
+    return ctx.ok(null);
+  });
+
+  const memberRecord = (id: number) => {
+    const m = state.member(id);
+    return {
+      userId: id,
+      nickname: m?.nickname ?? '',
+      avatar: m?.avatar ?? '',
+      city: m?.city ?? '',
+      age: m?.age ?? null,
+      birthday: m?.birthday ?? '',
+      gender: m?.gender ?? 0,
+    };
+  };
+
+  once('GET', '/activity/my-members', (ctx) => {
+    const me = ctx.requireUser();
+    const s = store();
+    const mine = [...s.activities.values()].filter((a) => sameId(a.creatorId, me.id));
+    const ids = new Set(mine.map((a) => Number(a.id)));
+    const enrols = s.enrolments.filter((e) => ids.has(e.activityId) && e.status !== 4);
+    const counts = new Map<number, number>();
+    for (const e of enrols) counts.set(e.userId, (counts.get(e.userId) ?? 0) + 1);
+    const list = [...counts.entries()].map(([userId, joinCount]) => ({ ...memberRecord(userId), joinCount }));
+    return ctx.ok({ stats: { activityCount: mine.length, enrollCount: enrols.length, memberCount: list.length }, list });
+  });
+
+  once('GET', '/activity/my-member-detail', (ctx) => {
+    const me = ctx.requireUser();
+    const userId = Math.trunc(num(ctx.query.userId));
+    if (!state.member(userId)) return ctx.fail(404, '会员不存在');
+    const s = store();
+    const enrollRecords = s.enrolments
+      .filter((e) => e.userId === userId && e.status !== 4)
+      .map((e) => ({ e, a: s.activities.get(e.activityId) }))
+      .filter((x) => x.a && sameId(x.a.creatorId, me.id))
+      .map(({ e, a }) => ({
+        id: e.id,
+        title: a!.title,
+        time: `${str(a!.date)} ${str(a!.time)}`.trim(),
+        isCheckedIn: s.checkins?.get(e.activityId)?.has(userId) ? 1 : 0,
+        enrollStatus: e.status,
+        activityStatus: Number(a!.status) === 4 ? 1 : 0,
+      }));
+    if (enrollRecords.length === 0) return ctx.fail(403, '该会员未参加过你的活动');
+    return ctx.ok({ member: memberRecord(userId), enrollRecords, serviceRecords: [] });
+  });
+}
