@@ -190,7 +190,7 @@ export function lookup(table: StatusTable, key: unknown): StatusLabel {
 /** The package state of a paid package row, telling enabled and expired packages apart. */
 export function packageStateText(o: DistributorOrder, now = Date.now()): StatusLabel {
   if (o.packageStatus === 'UNUSED') {
-    if (Number(o.isActivated) === 1) return isPackageExpired(o, now) ? { text: '已过期', tone: 'info' } : { text: '已启用', tone: 'success' };
+    if (o.isActivated === 1) return isPackageExpired(o, now) ? { text: '已过期', tone: 'info' } : { text: '已启用', tone: 'success' };
     return { text: '未启用', tone: 'primary' };
   }
   return lookup(PACKAGE_STATES, o.packageStatus);
@@ -198,7 +198,7 @@ export function packageStateText(o: DistributorOrder, now = Date.now()): StatusL
 
 /** "剩余 …" line of an enabled package; null when it has none. */
 export function remainingLine(o: DistributorOrder, now = Date.now()): { text: string; expired: boolean } | null {
-  if (o.orderDataType !== 'package' || o.status !== 1 || o.packageStatus !== 'UNUSED' || Number(o.isActivated) !== 1) return null;
+  if (o.orderDataType !== 'package' || o.status !== 1 || o.packageStatus !== 'UNUSED' || o.isActivated !== 1) return null;
   const days = remainingDaysOf(o, now);
   if (days < 0) return null;
   if (isPackageExpired(o, now)) return { text: '已过期', expired: true };

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { createOrdersPage } from './orders';
+
+let tp: TestingPlatform;
+const rows = (n: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => ({ order_no: `N${i}`, order_id: `N${i}`, order_data_type: 'package', status: 1, ...extra }));
+
+function setup(list: unknown) {
+  tp = installTestingPlatform({ storage: { user: { id: 7 }, token: 't', userId: 7 } });
+  tp.http.on('GET', '/distributor/orders', (req) => tp.http.ok(typeof list === 'function' ? list(req) : list));
+  tp.http.on('GET', '/distributor/user/find', tp.http.ok({ nickname: '小周', phone: '138****0001' }));
+  tp.http.on('POST', '/distributor/package/resell', tp.http.ok(null));
+  tp.http.on('POST', '/distributor/package/gift', tp.http.reply(400, '对方不可接收'));
+  return createOrdersPage();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetRequestLayer();
+});
+afterEach(() => {
+  tp?.uninstall();
+  vi.useRealTimers();
+});
+
+describe('orders list', () => {
+  it('a bare array is the whole list', async () => {
+    const page = setup(rows(7));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    expect([page.orders.length, page.total, page.hasMore]).toEqual([7, 7, false]);
+  });
+
+  it('pages while full pages arrive and the total is not reached', async () => {
+    const page = setup((req: { query: Record<string, string> }) => ({ list: rows(req.query.page === '3' ? 5 : 20), total: 45 }));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    page.onReachBottom();
+    page.onReachBottom();
+    await vi.runAllTimersAsync();
+    expect(page.orders.length).toBe(40);
+    page.onReachBottom();
+    await vi.runAllTimersAsync();
+    expect([page.orders.length, page.hasMore]).toEqual([45, false]);
+    expect(tp.http.find('/distributor/orders').map((r) => r.query.page)).toEqual(['1', '2', '3']);
+  });
+
+  it('copies the order number, or says there is none', async () => {
+    const page = setup([{ order_no: 'DC1' }, {}]);
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    await page.copyOrderNo(page.orders[0]!);
+    expect(tp.ui.clipboard).toBe('DC1');
+    await page.copyOrderNo(page.orders[1]!);
+    expect(tp.ui.lastToast?.title).toBe('该记录没有订单号');
+  });
+});
+
+describe('gift and resale', () => {
+  it.each(['0', '0.00', 'abc', ''])('refuses the resale price %j', async (price) => {
+    const page = setup(rows(1, { package_status: 'UNUSED' }));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    page.openResell(page.orders[0]!);
+    page.resellForm.account = ' 10002 ';
+    await page.lookupRecipient(page.resellForm);
+    page.resellForm.price = price;
+    page.confirmResell();
+    expect(tp.ui.lastToast?.title).toBe('请输入有效价格');
+    expect(page.resellConfirmOpen).toBe(false);
+  });
+
+  it('offers the package at the typed price and reloads', async () => {
+    const page = setup(rows(1, { package_status: 'UNUSED' }));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    page.openResell(page.orders[0]!);
+    page.confirmResell();
+    expect(tp.ui.lastToast?.title).toBe('请输入对方账号');
+    page.resellForm.account = ' 10002 ';
+    page.confirmResell();
+    expect(tp.ui.lastToast?.title).toBe('请先查询有效用户');
+    await page.lookupRecipient(page.resellForm);
+    expect(tp.http.find('/distributor/user/find')[0]!.query.account).toBe('10002');
+    page.resellForm.price = '12.5';
+    page.confirmResell();
+    expect(page.resellPriceText).toBe('12.50');
+    await page.submitResell();
+    expect(tp.http.find('/distributor/package/resell')[0]!.body).toEqual({
+      order_id: 'N0', seller_user_id: 7, buyer_account: '10002', resell_price: '12.5', remark: '转售套餐',
+    });
+    expect(tp.ui.lastToast?.title).toBe('转售订单已创建');
+    expect(page.resellOpen || page.resellConfirmOpen).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/orders')).toHaveLength(2);
+  });
+
+  it('keeps both gift dialogs open when the server refuses', async () => {
+    const page = setup(rows(1, { package_status: 'UNUSED' }));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    page.openGift(page.orders[0]!);
+    page.giftForm.account = '10002';
+    await page.lookupRecipient(page.giftForm);
+    page.confirmGift();
+    await page.submitGift();
+    expect(tp.ui.lastToast?.title).toBe('对方不可接收');
+    expect([page.giftOpen, page.giftConfirmOpen, page.giftForm.account]).toEqual([true, true, '10002']);
+  });
+
+  it('asks before accepting a gift and sends the gift id', async () => {
+    const page = setup([{ order_data_type: 'gift_receive', gift_id: 9, giver_nickname: '小陈', gift_count: 50, status: 0 }]);
+    tp.http.on('POST', '/chat/gift/accept', tp.http.ok(null));
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    expect(page.cardStatus(page.orders[0]!).actions.map((a) => a.label)).toEqual(['拒绝', '收下']);
+    tp.ui.answerModal('confirm');
+    await page.runAction(page.orders[0]!, 'acceptGift');
+    expect(tp.ui.lastModal?.content).toBe('确定收下小陈赠送的50次资源包吗？');
+    expect(tp.http.find('/chat/gift/accept')[0]!.body).toEqual({ giftId: 9, receiverUserId: 7 });
+    expect(tp.ui.lastToast?.title).toBe('收下成功');
+  });
+});
