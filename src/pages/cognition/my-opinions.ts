@@ -1,0 +1,152 @@
+/**
+ * The member's own opinion on the featured cognition topic and the opinions they collected:
+ * edit, hide or show, delete, and open the topic on a stance's feed.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { createLogger } from '@/utils/logger';
+import { isObj } from '@/utils/post-records';
+import { ensureSession } from '@/utils/request';
+import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
+import { TOPIC_PATH } from './topic';
+
+const log = createLogger('[MyOpinions]');
+
+type Rec = Record<string, unknown>;
+const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
+const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
+
+export function createMyOpinionsPage() {
+  const state = reactive({
+    loading: true,
+    topicId: 0,
+    topicBrief: {} as CognitionTopic,
+    myOpinion: null as CognitionOpinion | null,
+    collects: [] as CognitionOpinion[],
+    showPublish: false,
+    popupKey: 0,
+  });
+
+  async function loadMine() {
+    try {
+      const reply = await apiClient.cognition.getMine(state.topicId);
+      if (ok(reply) && isObj(reply.data)) {
+        state.myOpinion = isObj(reply.data.opinion) ? (reply.data.opinion as CognitionOpinion) : null;
+        state.collects = Array.isArray(reply.data.collects) ? (reply.data.collects.filter(isObj) as CognitionOpinion[]) : [];
+      } else {
+        state.myOpinion = null;
+        state.collects = [];
+      }
+    } catch {
+      toast('加载失败，请稍后重试');
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  async function load() {
+    if (!(await ensureSession())) {
+      state.loading = false;
+      toast('请先登录后查看');
+      return;
+    }
+    try {
+      const banner = await apiClient.cognition.getBanner();
+      if (ok(banner) && isObj(banner.data) && Number(banner.data.id) > 0) {
+        state.topicId = Number(banner.data.id);
+        state.topicBrief = banner.data as CognitionTopic;
+      }
+    } catch {
+      // no featured topic
+    }
+    if (!state.topicId) {
+      state.loading = false;
+      return;
+    }
+    try {
+      const topic = await apiClient.cognition.getTopic(state.topicId);
+      if (ok(topic) && isObj(topic.data)) state.topicBrief = topic.data as CognitionTopic;
+    } catch {
+      // keep the banner record
+    }
+    await loadMine();
+  }
+
+  function openTopic(tab?: unknown) {
+    const t = tab === 1 || tab === 2 ? `&tab=${tab}` : '';
+    navigateTo(`${TOPIC_PATH}?id=${state.topicId}${t}`).catch((e) => log.warn('open failed', e));
+  }
+
+  function edit() {
+    if (!state.myOpinion) return;
+    state.popupKey += 1;
+    state.showPublish = true;
+  }
+  function closePopup() {
+    state.showPublish = false;
+  }
+  function onSaved() {
+    state.showPublish = false;
+    toast('已更新');
+    void loadMine();
+  }
+
+  async function toggleHidden() {
+    const o = state.myOpinion;
+    if (!o) return;
+    const next = Number(o.hidden) === 1 ? 0 : 1;
+    try {
+      const reply = await apiClient.cognition.hideOpinion(o.id, next as 0 | 1);
+      if (ok(reply)) {
+        o.hidden = next;
+        toast(next === 1 ? '已隐藏' : '已恢复展示');
+      } else if (msgOf(reply)) toast(msgOf(reply));
+    } catch {
+      // told by the request layer
+    }
+  }
+
+  async function remove() {
+    const o = state.myOpinion;
+    if (!o) return;
+    const answer = await platform().ui.showModal({ title: '删除观点', content: '删除后不可恢复，确定删除这条观点吗？' });
+    if (!answer.confirm) return;
+    try {
+      const reply = await apiClient.cognition.deleteOpinion(o.id);
+      if (ok(reply)) {
+        state.myOpinion = null;
+        toast('已删除');
+        void loadMine();
+      } else if (msgOf(reply)) toast(msgOf(reply));
+    } catch {
+      // told by the request layer
+    }
+  }
+
+  function previewImages(o: CognitionOpinion, i: number) {
+    const urls = Array.isArray(o.images) ? o.images : [];
+    platform().ui.previewImage({ urls, current: urls[i] });
+  }
+
+  return {
+    state,
+    load,
+    loadMine,
+    openTopic,
+    edit,
+    closePopup,
+    onSaved,
+    toggleHidden,
+    remove,
+    previewImages,
+    stanceName: (s: unknown) => (Number(s) === 1 ? state.topicBrief.stance1Name || '心动派' : state.topicBrief.stance2Name || '现实派'),
+    onLoad() {
+      void load();
+    },
+  };
+}
+
+export type MyOpinionsPage = ReturnType<typeof createMyOpinionsPage>;
