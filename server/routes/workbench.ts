@@ -229,6 +229,41 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
   });
 
+  once('GET', '/matchmaker/info', (ctx: Ctx) => {
+    const me = self(ctx, ctx.query.userId);
+    const a = findAdvisor(state, ownAdvisorId(me));
+    if (!a) return ctx.fail(404, '尚未成为情感顾问');
+    return ctx.ok({ ...a });
+  });
+
+  once('GET', '/matchmaker/settings/getAll', (ctx: Ctx) =>
+    ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: 100 }, autoApproveAmount: 100, auditMode: false }),
+  );
+
+  once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
+    const text = String(ctx.body.amount ?? '');
+    if (!/^\d+(\.\d{1,2})?$/.test(text) || Number(text) <= 0) return ctx.fail(400, '提现金额不正确');
+    const area = workbench(state);
+    const balance = area.wallets.get(me.id) ?? 0;
+    const amount = Number(text);
+    if (amount > balance) return ctx.fail(400, '可提现余额不足');
+    area.wallets.set(me.id, Math.round((balance - amount) * 100) / 100);
+    return ctx.ok({ status: amount <= 100 ? 'completed' : 'pending' });
+  });
+
+  once('POST', '/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
+    const me = self(ctx, ctx.body.userId);
+    const id = num(ctx.body.matchmakerId);
+    if (!id || id !== ownAdvisorId(me)) return ctx.fail(403, '只能为自己的保证金申请退还');
+    const area = workbench(state);
+    const d = area.deposits.get(id);
+    if (!d || d.depositStatus !== 'paid' || d.depositExempt) return ctx.fail(400, '当前保证金状态不可申请退还');
+    d.depositStatus = 'refunding';
+    return ctx.ok(null, '申请已提交');
+  });
+
   // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
   router.testHook('workbench-deposit', (input, s) => {
     const area = workbench(s);
