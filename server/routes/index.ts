@@ -18,6 +18,7 @@ import * as emotionTest from './emotion-test';
 import * as favorites from './favorites';
 import * as group from './group';
 import * as files from './files';
+import * as help from './help';
 import * as home from './home';
 import * as homepage from './homepage';
 import * as posts from './posts';
@@ -48,6 +49,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   favorites,
   group,
   files,
+  help,
   home,
   // before match: it serves the full homepage where match serves a card
   homepage,

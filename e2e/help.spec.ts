@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().map((p) => p.route));
+
+test('help centre: a visitor searches, opens an answer and sends feedback', async ({ page, server }) => {
+  // a visitor lands on sign-in; its dialogs open the help centre on top
+  await openApp(page);
+  await page.evaluate(() =>
+    (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo('/pages/profile-sub/help-center/help-center'),
+  );
+  const hc = topPage(page);
+  await expect(hc.getByText('有问题？我们来帮您')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}help-center.png` });
+
+  await hc.getByPlaceholder('搜索问题关键词').fill('退款');
+  await hc.getByRole('button', { name: '搜索' }).tap();
+  await expect(hc.getByText('支付问题问题')).toBeVisible();
+  await hc.getByText('退款多久到账？').tap();
+  await expect(hc.getByText(/1-7个工作日原路退回/)).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}help-center-search.png` });
+
+  await hc.getByText('遇到问题或有建议？欢迎告诉我们').tap();
+  await hc.getByRole('button', { name: '体验建议' }).tap();
+  await hc.getByPlaceholder('请描述您遇到的问题或建议（必填）').fill('  希望增加夜间模式  ');
+  await page.screenshot({ path: `${ARTIFACTS}help-center-feedback.png` });
+  await hc.getByRole('button', { name: '提交反馈' }).tap();
+  await expect(hc.getByText('提交成功')).toBeVisible();
+  const sent = (await server.testControl.call('help-feedback', {})) as Array<{ content: string; contact: string }>;
+  expect(sent.at(-1)).toMatchObject({ content: '【体验建议】希望增加夜间模式', contact: '' });
+  await expect(hc.getByText('提交成功')).toBeHidden({ timeout: 4000 });
+});
+
+test('legal texts stack through their cross-links', async ({ page, server }) => {
+  await signIn(page, server);
+  await openApp(page, '#/pages/profile-sub/privacy-policy');
+  const pp = topPage(page);
+  await expect(pp.getByText('一、适用范围')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}legal-privacy.png` });
+  await pp.getByRole('link', { name: '《用户服务协议》' }).tap();
+  await expect(topPage(page).getByText('七、情感顾问服务特别约定')).toBeAttached();
+  await page.screenshot({ path: `${ARTIFACTS}legal-agreement.png` });
+  await topPage(page).getByRole('link', { name: '《Nuvela隐私政策》' }).tap();
+  await expect
+    .poll(() => routes(page))
+    .toEqual(['pages/profile-sub/privacy-policy', 'pages/profile-sub/user-agreement', 'pages/profile-sub/privacy-policy']);
+});
