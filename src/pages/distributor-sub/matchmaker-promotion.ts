@@ -94,7 +94,7 @@ export function createPromotionPage() {
     stats: {} as PromotionStats,
     advisors: [] as RecruitedAdvisor[],
     tiers: [] as AdvisorPromotionTier[],
-    lastStatsAt: 0,
+    lastStatsAt: null as number | null,
     card: { orderCount: 0, rebate: 0 as number | string, withdrawable: 0 as number | string },
     selected: null as RecruitedAdvisor | null,
     records: [] as AdvisorIncomeRecord[],
@@ -133,7 +133,7 @@ export function createPromotionPage() {
     onShow() {
       page.tabbar?.refresh();
       if (!page._mounted) return;
-      if (page.lastStatsAt && Date.now() - page.lastStatsAt < STATS_FRESH_MS) return;
+      if (page.lastStatsAt !== null && Date.now() - page.lastStatsAt < STATS_FRESH_MS) return;
       void page.loadPromotionStats();
       void page.loadDataCard();
     },

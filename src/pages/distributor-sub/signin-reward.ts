@@ -83,7 +83,7 @@ export function createSigninRewardPage() {
     hasMore: true,
     loading: false,
     loadingMore: false,
-    lastLoadAt: 0,
+    lastLoadAt: null as number | null,
 
     get needed(): number {
       return page.stats.config.signinDays ? n(page.stats.config.signinDays) : 100;
@@ -104,8 +104,8 @@ export function createSigninRewardPage() {
       void page.loadSigninStats();
     },
     onShow() {
-      if (page.lastLoadAt && Date.now() - page.lastLoadAt < FRESH_MS) return;
-      if (!page.lastLoadAt && page.loading) return;
+      if (page.lastLoadAt !== null && Date.now() - page.lastLoadAt < FRESH_MS) return;
+      if (page.lastLoadAt === null && page.loading) return;
       void page.loadSigninStats();
     },
     onReachBottom() {

@@ -27,7 +27,7 @@ export function createTeamPage() {
     level1: [] as TeamMember[],
     level2: [] as TeamMember[],
     loading: false,
-    lastLoadAt: 0,
+    lastLoadAt: null as number | null,
     _shown: false,
 
     avatar: (m: TeamMember) => m.avatar || DEFAULT_AVATAR,
@@ -44,7 +44,7 @@ export function createTeamPage() {
         page._shown = true;
         return;
       }
-      if (page.lastLoadAt && Date.now() - page.lastLoadAt < FRESH_MS) return;
+      if (page.lastLoadAt !== null && Date.now() - page.lastLoadAt < FRESH_MS) return;
       void page.loadTeam();
     },
 
