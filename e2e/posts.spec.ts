@@ -52,3 +52,35 @@ test('plaza: posters, daily posts with a like, publishing a post and its detail 
   await expect(detail).toContainText('还没有评论');
   await page.screenshot({ path: `${ARTIFACTS}post-detail.png` });
 });
+
+test('cognition: the featured topic, publishing an opinion, the mine tab and my opinions', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/cognition/topic?id=11');
+  const topic = topPage(page);
+  await expect(topic.locator('.hero__title')).toHaveText('婚姻里，心动重要还是现实重要？');
+  await expect(topic.locator('.op')).toHaveCount(1);
+  await expect(topic.locator('.op').first()).toContainText('没有心动的婚姻像一杯白开水');
+  await page.screenshot({ path: `${ARTIFACTS}cognition-topic.png` });
+
+  await topic.locator('.bottom__btn').tap();
+  const popup = topic.locator('.cpp');
+  await popup.locator('.card--two').tap();
+  await popup.locator('.main').tap();
+  await popup.locator('textarea').fill('我更看重现实，三观和生活习惯合拍，日子才能过得长久安稳。');
+  await page.screenshot({ path: `${ARTIFACTS}cognition-popup.png` });
+  await popup.locator('.main').tap();
+  await expect(popup.locator('.done__title')).toHaveText('你的爱情观点已加入这场对话');
+  await popup.locator('.main').tap();
+  await expect(topic.locator('.tab--on')).toHaveText('我的观点');
+  await expect(topic.locator('.op').first()).toContainText('三观和生活习惯合拍');
+  await expect(topic.locator('.chosen')).toContainText('已选择 · 📋 现实派');
+
+  await page.goto('about:blank');
+  await openApp(page, '#/pages/cognition/my-opinions');
+  const mine = topPage(page);
+  await expect(mine.locator('.section__title').first()).toContainText('我的观点');
+  await expect(mine.locator('.text').first()).toContainText('三观和生活习惯合拍');
+  await mine.locator('.ops button', { hasText: '隐藏' }).tap();
+  await expect(mine.locator('.note')).toHaveText('已隐藏：观点流与占比中不可见，仅自己可见，可随时恢复');
+  await page.screenshot({ path: `${ARTIFACTS}cognition-my-opinions.png` });
+});

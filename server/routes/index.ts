@@ -5,6 +5,7 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import * as advisorChat from './advisor-chat';
+import * as advisorOrders from './advisor-orders';
 import * as activities from './activities';
 import * as advisorActivities from './advisor-activities';
 import * as advisors from './advisors';
@@ -22,6 +23,7 @@ import * as help from './help';
 import * as home from './home';
 import * as homepage from './homepage';
 import * as posts from './posts';
+import * as cognition from './cognition';
 import * as location from './location';
 import * as lovePlan from './love-plan';
 import * as match from './match';
@@ -55,6 +57,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   homepage,
   // after home, whose posts it shares, and homepage, whose post comments stay there
   posts,
+  cognition,
   location,
   matchingSettings,
   pay,
@@ -80,6 +83,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   lovePlan,
   // before the workbench: enrolment review over the activities' store, falling back to the panel's own
   advisorActivities,
+  // before the workbench: the advisor's services, orders and full after-sales cases
+  advisorOrders,
   // the advisor's own workbench: profile, deposit, counters, to-dos, enrolment audit
   workbench,
   // advisor homepages and the member's orders, before the advisor chat's fallbacks
