@@ -84,3 +84,22 @@ test('cognition: the featured topic, publishing an opinion, the mine tab and my 
   await expect(mine.locator('.note')).toHaveText('已隐藏：观点流与占比中不可见，仅自己可见，可随时恢复');
   await page.screenshot({ path: `${ARTIFACTS}cognition-my-opinions.png` });
 });
+
+test('marriage poster: writing a poster from the plaza, then seeing it as the own card', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/post/post');
+  const plaza = topPage(page);
+  await expect(plaza.locator('.own__title')).toHaveText('还没有征婚海报');
+  await plaza.locator('.own').tap();
+  const editor = topPage(page);
+  await expect(editor.locator('.nav__title')).toHaveText('发布征婚海报');
+  await expect(editor.locator('.save')).toHaveText('立即发布');
+  await editor.locator('.input').fill('想找个人，把周末过成小长假');
+  await editor.locator('.area').first().fill('喜欢看展和徒步，做饭也还行。');
+  await page.screenshot({ path: `${ARTIFACTS}marriage-poster.png` });
+  await editor.locator('.save').tap();
+  const back = topPage(page);
+  await expect(back.locator('.own__title')).toHaveText('我的征婚海报', { timeout: 8000 });
+  await expect(back.locator('.poster')).toHaveCount(2);
+  await expect(back.locator('.fab')).toContainText('编辑海报');
+});
