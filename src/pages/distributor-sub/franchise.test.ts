@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { readUserRecord } from '@/utils/auth';
+import { resetRequestLayer } from '@/utils/request';
+import { createFranchisePage } from './franchise';
+import { buildReadingSections } from './franchise-content';
+
+let tp: TestingPlatform;
+
+function setup(storage: Record<string, unknown>, latest: unknown = null) {
+  tp = installTestingPlatform({ storage });
+  tp.http.on('GET', '/franchise/my', tp.http.ok({ latest }));
+  tp.http.on('GET', '/resource/doc-url', tp.http.ok({ exists: false }));
+  tp.http.on('POST', '/distributor/bind-promotion-relation', tp.http.reply(400, '不能绑定自己'));
+  tp.http.on('GET', '/distributor/invitation-code', tp.http.ok({ invitationCode: 'Q1' }));
+  tp.http.on('POST', '/franchise/apply', tp.http.reply(0, ''));
+  return createFranchisePage();
+}
+
+const signedIn = { user: { id: 7 }, token: 't', userId: 7 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetRequestLayer();
+});
+afterEach(() => {
+  tp?.uninstall();
+  vi.useRealTimers();
+});
+
+describe('franchise page', () => {
+  it('has the nine readable sections with their block counts', () => {
+    tp = installTestingPlatform();
+    const sections = buildReadingSections();
+    const blocks = sections.map((s) => new Set(s.segments.map((g) => g.bid)).size);
+    expect(blocks).toEqual([4, 4, 7, 7, 5, 6, 6, 5, 2]);
+    expect(sections[8]!.title).toBe('申请报名');
+  });
+
+  it('binds a landing code once and shows the refusal', async () => {
+    const page = setup(signedIn);
+    const loading = page.onLoad({ invite_code: encodeURIComponent('D-A B') });
+    page.onShow();
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(tp.http.find('/distributor/bind-promotion-relation').map((r) => r.body)).toEqual([{ user_id: 7, invite_code: 'D-A B' }]);
+    expect([page.bindMessage, page.bound, page.form.inviteCode, page.sharePath]).toEqual([
+      '不能绑定自己', false, 'D-A B', '/pages/distributor-sub/franchise?invite_code=D-A%20B',
+    ]);
+  });
+
+  it('binds on a later show when nobody was signed in at landing', async () => {
+    const page = setup({});
+    const loading = page.onLoad({ invite_code: 'D-X' });
+    page.onShow();
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(tp.ui.events.some((e) => e.kind === 'loading' && 'title' in e && e.title === '登录中...')).toBe(true);
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(0);
+    tp.storage.set('token', 't');
+    tp.storage.set('user', { id: 7 });
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(1);
+  });
+
+  it('a distributor without a code carries its own code, fetched and stored', async () => {
+    const page = setup({ ...signedIn, user: { id: 7, isDistributor: 1 } });
+    await page.onLoad({});
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect([page.ownCode, page.form.inviteCode, page.effectiveCode]).toEqual(['D-Q1', 'D-Q1', 'D-Q1']);
+    expect(readUserRecord().invitationCode).toBe('Q1');
+  });
+
+  it('takes over the latest application and its code', async () => {
+    const page = setup(signedIn, { name: '小林', phone: 13800000000, inviteCode: 'S-9', status: 1 });
+    await page.onLoad({});
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect([page.form.name, page.form.phone, page.landingCode, page.form.inviteCode]).toEqual(['小林', '13800000000', 'S-9', 'S-9']);
+    page.openSheet();
+    expect(page.agreed).toBe(true);
+    page.onShow();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ name: ' ', phone: '13800000000', city: 'c' }, true, '请填写姓名'],
+    [{ name: 'a', phone: '12800000000', city: 'c' }, true, '请输入正确的手机号'],
+    [{ name: 'a', phone: '1380000000', city: 'c' }, true, '请输入正确的手机号'],
+    [{ name: 'a', phone: ' 13800000000 ', city: ' ' }, true, '请填写所在城市'],
+    [{ name: 'a', phone: '13800000000', city: 'c' }, false, '请先阅读并同意合规红线'],
+  ])('refuses %j', async (form, agreed, text) => {
+    const page = setup(signedIn);
+    Object.assign(page.form, form);
+    page.agreed = agreed;
+    await page.submitApplication();
+    expect(tp.ui.lastToast?.title).toBe(text);
+    expect(tp.http.find('/franchise/apply')).toHaveLength(0);
+  });
+
+  it('submits trimmed fields; code 0 counts as success', async () => {
+    const page = setup(signedIn);
+    Object.assign(page.form, { name: ' 林 ', phone: ' 13800000000 ', city: '自贡' });
+    page.agreed = true;
+    page.sheetOpen = true;
+    await page.submitApplication();
+    expect(tp.http.find('/franchise/apply')[0]!.body).toEqual({ name: '林', phone: '13800000000', city: '自贡', platformAccount: '', fansCount: '', intro: '', inviteCode: '' });
+    expect([tp.ui.lastToast?.title, page.sheetOpen, page.submitting]).toEqual(['提交成功', false, false]);
+  });
+
+  it('says the playbook is not ready when the server has none', async () => {
+    const page = setup(signedIn);
+    await page.onLoad({});
+    await vi.runAllTimersAsync();
+    await page.openPlaybook();
+    expect(tp.ui.lastToast?.title).toBe('文档准备中，请稍后再试');
+  });
+});
