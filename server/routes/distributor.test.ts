@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const A = 10001;
+
+async function call(path: string, token: string, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
+  const url = new URL(server.url + '/api' + path);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  const headers = { 'Content-Type': 'application/json', Authorization: token };
+  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
+  return (await res.json()) as { code: number; message?: string; data?: unknown };
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+describe('stand-in distributor packages', () => {
+  it('prices by quantity, credits a paid order once and keeps the 20-package limit', async () => {
+    const token = server.testControl.token(A);
+    const create = (quantity: number, amount: number) =>
+      call('/pay/create', token, {}, { userId: A, businessId: 10, orderType: 'vip', amount, payType: 'wechat', extraData: JSON.stringify({ quantity }) });
+    expect((await create(2, 50000)).code).toBe(400);
+    const made = await create(2, 100000);
+    const orderId = (made.data as { orderId: string }).orderId;
+    const credit = () => call('/user/wallet/recharge', token, {}, { userId: A, packageId: 10, orderId, quantity: 20, isDistributorPackage: true });
+    expect((await credit()).code).toBe(400);
+    await server.testControl.call('pay-settle', { orderId });
+    expect((await credit()).code).toBe(200);
+    expect((await credit()).code).toBe(400);
+    const stats = await call('/signin-reward/user/stats', token, { userId: A });
+    expect((stats.data as { packageCount: number }).packageCount).toBe(5);
+    expect((await create(16, 800000)).message).toBe('已购5个，最多还可购买15个');
+  });
+
+  it('acts for the caller only', async () => {
+    const token = server.testControl.token(A);
+    expect((await call('/distributor/orders', token, { user_id: 10002 })).code).toBe(403);
+    expect((await call('/distributor/package/gift', token, {}, { order_id: 'DP20260002', from_user_id: 10002, to_account: '10001' })).code).toBe(403);
+  });
+});
