@@ -49,3 +49,19 @@ test('legal texts stack through their cross-links', async ({ page, server }) => 
     .poll(() => routes(page))
     .toEqual(['pages/profile-sub/privacy-policy', 'pages/profile-sub/user-agreement', 'pages/profile-sub/privacy-policy']);
 });
+
+test('beginner guide: unfold a branch and open the own homepage, then back with the branch still open', async ({ page, server }) => {
+  await signIn(page, server, 10001);
+  await openApp(page, '#/pages/profile-sub/beginner-guide/beginner-guide');
+  const guide = topPage(page);
+  await expect(guide.getByText('新手入门指南')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}beginner-guide.png` });
+  await guide.locator('[data-branch="我的"]').tap();
+  await expect(guide.locator('[data-branch="我的"]')).toContainText('收起');
+  await guide.locator('[data-branch="我的"]').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${ARTIFACTS}beginner-guide-branch.png` });
+  await guide.getByText('个人主页').tap();
+  await expect.poll(() => routes(page)).toEqual(['pages/profile-sub/beginner-guide/beginner-guide', 'pages/match-sub/match-detail']);
+  await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<void> } }).__nav.navigateBack());
+  await expect(topPage(page).locator('[data-branch="我的"]')).toContainText('收起');
+});
