@@ -106,7 +106,9 @@ export function register(router: Router, state: ServerState): void {
     const shown = a().opinions.filter((o) => o.topicId === TOPIC.id && !o.hidden);
     const n1 = shown.filter((o) => o.stance === 1).length;
     const pct = (n: number) => (shown.length ? Math.round((n / shown.length) * 1000) / 10 : 0);
-    const mine = ctx.caller ? a().opinions.find((o) => o.topicId === TOPIC.id && o.userId === ctx.caller!.id) : undefined;
+    const mine = ctx.caller
+      ? a().opinions.find((o) => o.topicId === TOPIC.id && o.userId === ctx.caller!.id)
+      : undefined;
     return ctx.ok({
       ...TOPIC,
       stance1Percent: pct(n1),
@@ -126,7 +128,10 @@ export function register(router: Router, state: ServerState): void {
       .sort((x, y) => y.createdAt - x.createdAt);
     const page = Math.max(1, Number(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, Number(ctx.query.pageSize) || 20));
-    return ctx.ok({ list: rows.slice((page - 1) * size, page * size).map((o) => row(o, viewer)), hasMore: page * size < rows.length });
+    return ctx.ok({
+      list: rows.slice((page - 1) * size, page * size).map((o) => row(o, viewer)),
+      hasMore: page * size < rows.length,
+    });
   });
 
   add('POST', '/cognition/opinion/save', (ctx) => {
@@ -186,7 +191,14 @@ export function register(router: Router, state: ServerState): void {
     const size = Math.min(50, Math.max(1, Number(ctx.query.pageSize) || 20));
     const list = rows.slice((page - 1) * size, page * size).map((c) => {
       const m = state.member(c.userId);
-      return { id: c.id, content: c.content, nickname: m?.nickname ?? '', avatar: m?.avatar ?? '', createdAt: stamp(c.createdAt), isMine: c.userId === viewer };
+      return {
+        id: c.id,
+        content: c.content,
+        nickname: m?.nickname ?? '',
+        avatar: m?.avatar ?? '',
+        createdAt: stamp(c.createdAt),
+        isMine: c.userId === viewer,
+      };
     });
     return ctx.ok({ list, hasMore: page * size < rows.length });
   });
@@ -197,7 +209,13 @@ export function register(router: Router, state: ServerState): void {
     if (!o) return ctx.fail(404, '观点不存在');
     const content = text(ctx.body.content).trim();
     if (!content || content.length > 500) return ctx.fail(400, '评论需要 1-500 字');
-    a().comments.push({ id: state.nextId('opinion-comment', 100), opinionId: o.id, userId: me.id, content, createdAt: Date.now() });
+    a().comments.push({
+      id: state.nextId('opinion-comment', 100),
+      opinionId: o.id,
+      userId: me.id,
+      content,
+      createdAt: Date.now(),
+    });
     return ctx.ok({ commentCount: a().comments.filter((c) => c.opinionId === o.id).length });
   });
 

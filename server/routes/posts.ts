@@ -30,10 +30,22 @@ interface PostsArea {
 const CONTENT_MAX = 500;
 const TITLE_MAX = 60;
 const TEXT_MAX = 300;
-const AUDIO_TYPES = new Set(['audio/mpeg', 'audio/mp3', 'audio/webm', 'audio/ogg', 'audio/wav', 'audio/x-wav', 'audio/mp4', 'audio/aac']);
+const AUDIO_TYPES = new Set([
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/webm',
+  'audio/ogg',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/mp4',
+  'audio/aac',
+]);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const bareCity = (c: unknown) => text(c).trim().replace(/(自治州|地区|盟|市)$/, '');
+const bareCity = (c: unknown) =>
+  text(c)
+    .trim()
+    .replace(/(自治州|地区|盟|市)$/, '');
 const today = () => new Date().toISOString().slice(0, 10);
 
 function area(state: ServerState): PostsArea {
@@ -171,7 +183,9 @@ export function register(router: Router, state: ServerState): void {
     const city = bareCity(ctx.query.city);
     const page = Math.max(1, Number(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, Number(ctx.query.pageSize) || 10));
-    const rows = [...area(state).posters.values()].filter((p) => p.status === 1 && (!city || bareCity(state.member(p.userId)?.city) === city));
+    const rows = [...area(state).posters.values()].filter(
+      (p) => p.status === 1 && (!city || bareCity(state.member(p.userId)?.city) === city),
+    );
     const list = rows.slice((page - 1) * size, page * size).map((p) => posterRow(p, ctx.caller?.id));
     return ctx.ok({ list, hasMore: page * size < rows.length, total: rows.length });
   });
@@ -185,7 +199,15 @@ export function register(router: Router, state: ServerState): void {
     const expectation = text(ctx.body.expectation).trim();
     if (selfIntro.length > TEXT_MAX || expectation.length > TEXT_MAX) return ctx.fail(400, '内容不能超过300字');
     const images = Array.isArray(ctx.body.images) ? ctx.body.images.map(text).filter(Boolean).slice(0, 6) : [];
-    area(state).posters.set(me.id, { userId: me.id, title, selfIntro, expectation, images, status: 1, posterDate: today() });
+    area(state).posters.set(me.id, {
+      userId: me.id,
+      title,
+      selfIntro,
+      expectation,
+      images,
+      status: 1,
+      posterDate: today(),
+    });
     return ctx.ok(null, '保存成功');
   });
 
@@ -201,9 +223,19 @@ export function register(router: Router, state: ServerState): void {
   add('GET', '/plaza/stats', (ctx) => {
     const city = bareCity(ctx.query.city);
     const inCity = (c: unknown) => !city || bareCity(c) === city;
-    const posterCount = [...area(state).posters.values()].filter((p) => p.status === 1 && inCity(state.member(p.userId)?.city)).length;
+    const posterCount = [...area(state).posters.values()].filter(
+      (p) => p.status === 1 && inCity(state.member(p.userId)?.city),
+    ).length;
     const dailyCount = posts().filter((p) => inCity(p.city)).length;
-    return ctx.ok({ posterCount, actionUsersToday: new Set(posts().filter((p) => inCity(p.city)).map((p) => p.userId)).size, dailyCount });
+    return ctx.ok({
+      posterCount,
+      actionUsersToday: new Set(
+        posts()
+          .filter((p) => inCity(p.city))
+          .map((p) => p.userId),
+      ).size,
+      dailyCount,
+    });
   });
 
   add('GET', '/plaza/action-feed', (ctx) => {

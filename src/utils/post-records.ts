@@ -73,8 +73,24 @@ export interface MarriagePoster {
   status?: number;
 }
 
-export const OWNER_FIELDS = ['userId', 'user_id', 'author_id', 'creator_id', 'publisher_id', 'creator', 'author'] as const;
-export const POST_VOICE_FIELDS = ['audio', 'voiceUrl', 'voice_url', 'audioUrl', 'audio_url', 'voice', 'mediaUrl'] as const;
+export const OWNER_FIELDS = [
+  'userId',
+  'user_id',
+  'author_id',
+  'creator_id',
+  'publisher_id',
+  'creator',
+  'author',
+] as const;
+export const POST_VOICE_FIELDS = [
+  'audio',
+  'voiceUrl',
+  'voice_url',
+  'audioUrl',
+  'audio_url',
+  'voice',
+  'mediaUrl',
+] as const;
 export const COMMENT_VOICE_FIELDS = ['voiceUrl', 'audio', 'voice', 'mediaUrl'] as const;
 export const DURATION_FIELDS = ['audioDuration', 'voiceDuration', 'audio_duration'] as const;
 

@@ -86,7 +86,12 @@ export interface PopupEvents {
 export function createCognitionPopup(props: PopupProps, emit: PopupEvents) {
   const topic = props.topic ?? {};
   const existing = props.existing ?? null;
-  const prior = existing && (existing.stance === 1 || existing.stance === 2) ? existing.stance : topic.myStance === 1 || topic.myStance === 2 ? topic.myStance : 0;
+  const prior =
+    existing && (existing.stance === 1 || existing.stance === 2)
+      ? existing.stance
+      : topic.myStance === 1 || topic.myStance === 2
+        ? topic.myStance
+        : 0;
   const preset = props.presetStance === 1 || props.presetStance === 2 ? props.presetStance : 0;
   const start = prior || preset;
 
@@ -113,7 +118,9 @@ export function createCognitionPopup(props: PopupProps, emit: PopupEvents) {
   const priorStance = prior;
   const stanceTags = computed(() => tagsFor(topic, state.pickedStance));
   const trimmedLength = computed(() => trimAll(state.form.content).length);
-  const canSubmit = computed(() => state.pickedStance !== 0 && trimmedLength.value >= MIN_LEN && trimmedLength.value <= MAX_LEN);
+  const canSubmit = computed(
+    () => state.pickedStance !== 0 && trimmedLength.value >= MIN_LEN && trimmedLength.value <= MAX_LEN,
+  );
   const remainImageSlots = computed(() => Math.max(0, MAX_IMAGES - state.form.images.length));
   const title = computed(() => (state.step === 3 ? '发布成功' : '发表我的爱情观'));
   const missingHint = computed(() => {
@@ -189,7 +196,10 @@ export function createCognitionPopup(props: PopupProps, emit: PopupEvents) {
         state.step = 3;
         emit.saved({ stance });
       } else {
-        platform().ui.showToast({ title: r && typeof r.message === 'string' && r.message ? r.message : '发布失败，请稍后重试', icon: 'none' });
+        platform().ui.showToast({
+          title: r && typeof r.message === 'string' && r.message ? r.message : '发布失败，请稍后重试',
+          icon: 'none',
+        });
       }
     } catch {
       // the request layer has told the member

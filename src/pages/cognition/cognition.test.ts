@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { createCognitionPopup, tagsFor, type CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
+import {
+  createCognitionPopup,
+  tagsFor,
+  type CognitionTopic,
+} from '@/components/cognition-publish-popup/cognition-popup';
 import { resetRequestLayer } from '@/utils/request';
 import { createMyOpinionsPage } from './my-opinions';
 import { createTopicPage, stanceShares } from './topic';
@@ -58,7 +62,10 @@ describe('opinion popup', () => {
 
   it('edits an existing opinion with its first three pictures and caps album additions', () => {
     install();
-    const pop = createCognitionPopup({ topic, existing: { id: 3, stance: 1, content: 'c', images: ['a', 'b', 'c', 'd'], anonymous: 1 } }, noop);
+    const pop = createCognitionPopup(
+      { topic, existing: { id: 3, stance: 1, content: 'c', images: ['a', 'b', 'c', 'd'], anonymous: 1 } },
+      noop,
+    );
     expect(pop.state).toMatchObject({ step: 2, pickedStance: 1 });
     expect(pop.state.form.images).toEqual(['a', 'b', 'c']);
     expect(pop.remainImageSlots.value).toBe(0);
@@ -150,7 +157,11 @@ describe('topic page', () => {
   it('deleting the last comment without a count leaves 0', async () => {
     install();
     const page = createTopicPage();
-    tp.http.on('GET', '/cognition/opinion/comments', tp.http.ok({ list: [{ id: 5, content: 'x', isMine: true }], hasMore: false }));
+    tp.http.on(
+      'GET',
+      '/cognition/opinion/comments',
+      tp.http.ok({ list: [{ id: 5, content: 'x', isMine: true }], hasMore: false }),
+    );
     const o = { id: 1, stance: 1, content: 'c' };
     page.openComments(o);
     await vi.runAllTimersAsync();
@@ -167,14 +178,20 @@ describe('my opinions', () => {
     install();
     tp.http.on('GET', '/cognition/banner', tp.http.ok({ id: 11 }));
     tp.http.on('GET', '/cognition/topic/:id', tp.http.reply(500, 'x'));
-    tp.http.on('GET', '/cognition/opinion/mine', tp.http.ok({ opinion: { id: 3, stance: 1, content: 'c', hidden: 0 }, collects: [{ id: 4, stance: 2 }] }));
+    tp.http.on(
+      'GET',
+      '/cognition/opinion/mine',
+      tp.http.ok({ opinion: { id: 3, stance: 1, content: 'c', hidden: 0 }, collects: [{ id: 4, stance: 2 }] }),
+    );
     tp.http.on('POST', '/cognition/opinion/hide', tp.http.ok(null));
     const page = createMyOpinionsPage();
     await page.load();
     expect(page.state.topicBrief).toMatchObject({ id: 11 });
     await page.toggleHidden();
     await page.toggleHidden();
-    expect(tp.http.find('/cognition/opinion/hide').map((r) => (r.body as Record<string, unknown>).hidden)).toEqual([1, 0]);
+    expect(tp.http.find('/cognition/opinion/hide').map((r) => (r.body as Record<string, unknown>).hidden)).toEqual([
+      1, 0,
+    ]);
     expect(tp.ui.toastTitles.slice(-2)).toEqual(['已隐藏', '已恢复展示']);
   });
 

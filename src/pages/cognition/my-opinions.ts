@@ -35,7 +35,9 @@ export function createMyOpinionsPage() {
       const reply = await apiClient.cognition.getMine(state.topicId);
       if (ok(reply) && isObj(reply.data)) {
         state.myOpinion = isObj(reply.data.opinion) ? (reply.data.opinion as CognitionOpinion) : null;
-        state.collects = Array.isArray(reply.data.collects) ? (reply.data.collects.filter(isObj) as CognitionOpinion[]) : [];
+        state.collects = Array.isArray(reply.data.collects)
+          ? (reply.data.collects.filter(isObj) as CognitionOpinion[])
+          : [];
       } else {
         state.myOpinion = null;
         state.collects = [];
@@ -112,7 +114,10 @@ export function createMyOpinionsPage() {
   async function remove() {
     const o = state.myOpinion;
     if (!o) return;
-    const answer = await platform().ui.showModal({ title: '删除观点', content: '删除后不可恢复，确定删除这条观点吗？' });
+    const answer = await platform().ui.showModal({
+      title: '删除观点',
+      content: '删除后不可恢复，确定删除这条观点吗？',
+    });
     if (!answer.confirm) return;
     try {
       const reply = await apiClient.cognition.deleteOpinion(o.id);
@@ -142,7 +147,8 @@ export function createMyOpinionsPage() {
     toggleHidden,
     remove,
     previewImages,
-    stanceName: (s: unknown) => (Number(s) === 1 ? state.topicBrief.stance1Name || '心动派' : state.topicBrief.stance2Name || '现实派'),
+    stanceName: (s: unknown) =>
+      Number(s) === 1 ? state.topicBrief.stance1Name || '心动派' : state.topicBrief.stance2Name || '现实派',
     onLoad() {
       void load();
     },

@@ -98,7 +98,9 @@ export function createTopicPage() {
 
   const shareTitle = computed(() => state.topic?.title || DEFAULT_TITLE);
   const shares = computed(() => stanceShares(state.topic));
-  const myStance = computed(() => (state.topic?.myStance === 1 || state.topic?.myStance === 2 ? state.topic.myStance : 0));
+  const myStance = computed(() =>
+    state.topic?.myStance === 1 || state.topic?.myStance === 2 ? state.topic.myStance : 0,
+  );
   const tabs = computed(() => [
     { key: 'all' as TopicTab, label: '全部观点' },
     { key: '1' as TopicTab, label: topicStanceName(state.topic, 1) },
@@ -116,7 +118,8 @@ export function createTopicPage() {
       if (ok(reply) && isObj(reply.data)) state.topic = reply.data as CognitionTopic;
       else {
         state.topic = null;
-        if (Number((reply as unknown as Rec | null)?.code) !== 401 && msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+        if (Number((reply as unknown as Rec | null)?.code) !== 401 && msgOf(reply))
+          platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
       }
     } catch {
       state.topic = null;
@@ -236,7 +239,12 @@ export function createTopicPage() {
     else openPublish(stance);
   }
   function canDisagree(o: CognitionOpinion): boolean {
-    return Boolean(myStance.value) && (o.stance === 1 || o.stance === 2) && o.stance !== myStance.value && state.tab !== 'mine';
+    return (
+      Boolean(myStance.value) &&
+      (o.stance === 1 || o.stance === 2) &&
+      o.stance !== myStance.value &&
+      state.tab !== 'mine'
+    );
   }
   function disagree(o: CognitionOpinion) {
     openPublish(o.stance === 1 ? 2 : 1);

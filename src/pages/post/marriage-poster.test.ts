@@ -22,11 +22,9 @@ afterEach(() => {
 
 describe('marriage poster editor', () => {
   it('turns album items into absolute URLs', () => {
-    expect(albumItemsToUrls([{ url: '/u/a.png' }, 'u/b.png', { url: 'https://x/c.png' }, { url: ' ' }, 3], 'https://h/')).toEqual([
-      'https://h/u/a.png',
-      'https://h/u/b.png',
-      'https://x/c.png',
-    ]);
+    expect(
+      albumItemsToUrls([{ url: '/u/a.png' }, 'u/b.png', { url: 'https://x/c.png' }, { url: ' ' }, 3], 'https://h/'),
+    ).toEqual(['https://h/u/a.png', 'https://h/u/b.png', 'https://x/c.png']);
   });
 
   it('adds new photos up to six and says when it cut some off', () => {
@@ -52,7 +50,13 @@ describe('marriage poster editor', () => {
     page.state.form.title = ' 你好 ';
     page.state.form.selfIntro = ' 我 ';
     await page.save();
-    expect(tp.http.find('/marriage-poster/save')[0].body).toEqual({ title: '你好', selfIntro: '我', expectation: '', images: [], status: 1 });
+    expect(tp.http.find('/marriage-poster/save')[0].body).toEqual({
+      title: '你好',
+      selfIntro: '我',
+      expectation: '',
+      images: [],
+      status: 1,
+    });
     expect(tp.ui.lastToast?.title).toBe('发布成功');
     await page.save();
     expect(tp.ui.lastToast?.title).toBe('已更新');

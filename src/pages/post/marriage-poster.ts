@@ -54,7 +54,9 @@ export function createMarriagePosterPage() {
         title: str(p.title),
         selfIntro: str(p.selfIntro),
         expectation: str(p.expectation),
-        images: Array.isArray(p.images) ? p.images.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, MAX_PHOTOS) : [],
+        images: Array.isArray(p.images)
+          ? p.images.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, MAX_PHOTOS)
+          : [],
       };
     } catch (e) {
       log.warn('poster not loaded', e);
@@ -80,7 +82,8 @@ export function createMarriagePosterPage() {
     const given = Array.isArray(list) ? list : [];
     if (!given.length) return;
     const fresh: string[] = [];
-    for (const u of given) if (typeof u === 'string' && u && !state.form.images.includes(u) && !fresh.includes(u)) fresh.push(u);
+    for (const u of given)
+      if (typeof u === 'string' && u && !state.form.images.includes(u) && !fresh.includes(u)) fresh.push(u);
     if (!fresh.length) return toast('这些照片已经添加过了');
     const room = MAX_PHOTOS - state.form.images.length;
     if (room <= 0) return toast('最多只能放 6 张照片');

@@ -2,7 +2,14 @@
  * What the plaza makes of server rows: posts and their comments with display state, posters,
  * and the time and poster texts of the three tabs.
  */
-import { DEFAULT_AVATAR, isObj, posterImages, type MarriagePoster, type PostComment, type PostRecord } from '@/utils/post-records';
+import {
+  DEFAULT_AVATAR,
+  isObj,
+  posterImages,
+  type MarriagePoster,
+  type PostComment,
+  type PostRecord,
+} from '@/utils/post-records';
 
 type Rec = Record<string, unknown>;
 
@@ -129,12 +136,18 @@ export function toPlazaPost(raw: Rec): PlazaPost {
 }
 
 export function toPlazaPoster(raw: Rec): PlazaPoster {
-  return { ...raw, title: typeof raw.title === 'string' ? raw.title : '', images: posterImages(raw.images), posterDateText: posterDateText(raw.posterDate) };
+  return {
+    ...raw,
+    title: typeof raw.title === 'string' ? raw.title : '',
+    images: posterImages(raw.images),
+    posterDateText: posterDateText(raw.posterDate),
+  };
 }
 
 /** The rows of a city reply, or null when it holds none. */
 export function cityRows(data: unknown): unknown[] | null {
-  if (isObj(data) && data.success === true && data.data !== undefined && data.data !== null) return Array.isArray(data.data) ? data.data : null;
+  if (isObj(data) && data.success === true && data.data !== undefined && data.data !== null)
+    return Array.isArray(data.data) ? data.data : null;
   if (Array.isArray(data)) return data;
   if (isObj(data) && Array.isArray(data.data)) return data.data;
   return null;

@@ -12,7 +12,16 @@ function setup(storage: Record<string, unknown> = { user: member, token: 't', us
   return createPostDetailPage();
 }
 
-const post = { id: 5, userId: 9, content: '你好', audio: '/v/a.durationTime=3000.mp3', audioDuration: 1500, likeCount: 2, liked: false, commentCount: 1 };
+const post = {
+  id: 5,
+  userId: 9,
+  content: '你好',
+  audio: '/v/a.durationTime=3000.mp3',
+  audioDuration: 1500,
+  likeCount: 2,
+  liked: false,
+  commentCount: 1,
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,7 +40,10 @@ describe('record readers', () => {
     ['http://x/a.png', ['http://x/a.png']],
     ['["a"," ","a","b",null]', ['a', 'b']],
     ['[broken', []],
-    [['x', 'x', ' y '], ['x', 'y']],
+    [
+      ['x', 'x', ' y '],
+      ['x', 'y'],
+    ],
   ])('images %j', (value, expected) => expect(readImages(value)).toEqual(expected));
 
   it.each([
@@ -126,7 +138,12 @@ describe('post detail', () => {
     page.state.commentInput = '@匿名用户 好';
     tp.http.once('POST', '/post/comment', tp.http.ok({ commentId: 88 }));
     await page.sendComment();
-    expect(tp.http.find('/post/comment')[0].body).toMatchObject({ postId: 5, userId: 7, content: '@匿名用户 好', replyTo: 1 });
+    expect(tp.http.find('/post/comment')[0].body).toMatchObject({
+      postId: 5,
+      userId: 7,
+      content: '@匿名用户 好',
+      replyTo: 1,
+    });
     expect(page.state.comments[0].id).toBe(88);
     expect(page.state.post.commentCount).toBe(2);
     expect(page.commentThreads.value[0].replies[0].id).toBe(88);
@@ -154,7 +171,11 @@ describe('post detail', () => {
   it('plays one voice at a time and nothing when the page is left within the start delay', async () => {
     const page = setup();
     tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
-    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [{ id: 1, voiceUrl: 'https://x/c.mp3', voiceDuration: 4 }] }));
+    tp.http.on(
+      'GET',
+      '/post/comments/:id',
+      tp.http.ok({ data: [{ id: 1, voiceUrl: 'https://x/c.mp3', voiceDuration: 4 }] }),
+    );
     tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
     page.onLoad({ id: '5' });
     await vi.runAllTimersAsync();

@@ -152,8 +152,9 @@ export function createPostDetailPage() {
     playingVoiceType: '' as '' | 'post' | 'comment',
   });
 
-  const commentThreads = computed(() =>
-    buildCommentThreads<DetailComment>(state.comments).threads as Array<DetailComment & { replies: DetailComment[] }>,
+  const commentThreads = computed(
+    () =>
+      buildCommentThreads<DetailComment>(state.comments).threads as Array<DetailComment & { replies: DetailComment[] }>,
   );
 
   let player: AudioPlayer | null = null;
@@ -299,8 +300,14 @@ export function createPostDetailPage() {
   // ---- voice playback: one player for the page
 
   function restAll() {
-    Object.assign(state.post, { audioPlaying: false, audioProgress: 0, audioCurrentTime: 0, audioCurrentTimeStr: `0${MARK}` });
-    for (const c of state.comments) Object.assign(c, { playing: false, progress: 0, currentTime: 0, currentTimeStr: `0${MARK}` });
+    Object.assign(state.post, {
+      audioPlaying: false,
+      audioProgress: 0,
+      audioCurrentTime: 0,
+      audioCurrentTimeStr: `0${MARK}`,
+    });
+    for (const c of state.comments)
+      Object.assign(c, { playing: false, progress: 0, currentTime: 0, currentTimeStr: `0${MARK}` });
   }
 
   function stopTimer() {
@@ -340,7 +347,8 @@ export function createPostDetailPage() {
     if (!found) return;
     const progress = Math.min(100, Math.max(0, (current / duration) * 100));
     const text = `${Math.ceil(current)}${MARK}`;
-    if (found.type === 'post') Object.assign(found.item, { audioCurrentTime: current, audioProgress: progress, audioCurrentTimeStr: text });
+    if (found.type === 'post')
+      Object.assign(found.item, { audioCurrentTime: current, audioProgress: progress, audioCurrentTimeStr: text });
     else Object.assign(found.item, { currentTime: current, progress, currentTimeStr: text });
   }
 
@@ -355,7 +363,9 @@ export function createPostDetailPage() {
   function toggleVoicePlay(e: { id: string | number }) {
     const key = String(e?.id ?? '');
     const isPost = key.startsWith('post-');
-    const item: DetailPost | DetailComment | undefined = isPost ? state.post : state.comments.find((c) => c.id === e.id);
+    const item: DetailPost | DetailComment | undefined = isPost
+      ? state.post
+      : state.comments.find((c) => c.id === e.id);
     if (!item) return;
     const url = voiceUrlOf(item);
     if (!url) {
@@ -389,13 +399,20 @@ export function createPostDetailPage() {
         p.onError((err) => {
           if (player !== p) return;
           endPlayback();
-          platform().ui.showToast({ title: AUDIO_ERROR_TEXTS[err?.errCode] ?? AUDIO_ERROR_DEFAULT, icon: 'none', duration: 2000 });
+          platform().ui.showToast({
+            title: AUDIO_ERROR_TEXTS[err?.errCode] ?? AUDIO_ERROR_DEFAULT,
+            icon: 'none',
+            duration: 2000,
+          });
         });
         p.seek(0);
         p.play();
       } catch (err) {
         endPlayback();
-        platform().ui.showToast({ title: `语音播放失败: ${err instanceof Error ? err.message : String(err)}`, icon: 'none' });
+        platform().ui.showToast({
+          title: `语音播放失败: ${err instanceof Error ? err.message : String(err)}`,
+          icon: 'none',
+        });
       }
     }, START_DELAY_MS);
   }

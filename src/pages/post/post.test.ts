@@ -18,7 +18,14 @@ function setup(storage: Record<string, unknown> = { user: member, token: 't', us
   return createPostPlazaPage();
 }
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, userId: 9, content: `p${id}`, likeCount: 0, comments: [], ...extra });
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  userId: 9,
+  content: `p${id}`,
+  likeCount: 0,
+  comments: [],
+  ...extra,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -87,7 +94,11 @@ describe('plaza loads', () => {
     await page.onLoad();
     await vi.runAllTimersAsync();
     expect(page.state.posterError).toBe(true);
-    tp.http.once('GET', '/marriage-poster/list', tp.http.ok({ list: [{ id: 1, images: 'x' }], hasMore: true, total: 37 }));
+    tp.http.once(
+      'GET',
+      '/marriage-poster/list',
+      tp.http.ok({ list: [{ id: 1, images: 'x' }], hasMore: true, total: 37 }),
+    );
     await page.loadPosters(true);
     expect(page.state.stats.posterCount).toBe(37);
     expect(page.state.posters[0].images).toEqual([]);
@@ -154,7 +165,17 @@ describe('plaza loads', () => {
 });
 
 describe('post interactions', () => {
-  async function loaded(rows = [row(1, { comments: [{ id: 11, userId: 7, content: 'c', replyTo: null }, { id: 12, content: 'r', replyTo: 11 }, { id: 13, content: 'r2', replyTo: 11 }] })]) {
+  async function loaded(
+    rows = [
+      row(1, {
+        comments: [
+          { id: 11, userId: 7, content: 'c', replyTo: null },
+          { id: 12, content: 'r', replyTo: 11 },
+          { id: 13, content: 'r2', replyTo: 11 },
+        ],
+      }),
+    ],
+  ) {
     const page = setup();
     tp.http.on('GET', '/post/city/:city', tp.http.ok(rows));
     await page.onLoad();
@@ -179,7 +200,13 @@ describe('post interactions', () => {
     page.state.commentText = '  好的 ';
     tp.http.once('POST', '/post/comment', tp.http.ok({ commentId: 99 }));
     await page.sendComment();
-    expect(tp.http.find('/post/comment')[0].body).toMatchObject({ postId: 1, userId: 7, content: '好的', replyTo: 11, type: 'text' });
+    expect(tp.http.find('/post/comment')[0].body).toMatchObject({
+      postId: 1,
+      userId: 7,
+      content: '好的',
+      replyTo: 11,
+      type: 'text',
+    });
     const threads = page.threadsOf(page.state.posts[0]);
     expect(threads[0].replies[0]).toMatchObject({ id: 99, repliedUserNickname: '匿名用户' });
     expect(page.state.showCommentInput).toBeNull();
@@ -195,7 +222,12 @@ describe('post interactions', () => {
     tp.http.onUpload('/post/upload-voice', tp.http.ok({ url: '/v/1.mp3' }));
     tp.http.once('POST', '/post/comment', tp.http.ok({ commentId: 5 }));
     await page.handleVoiceSend({ filePath: 'blob:a', duration: 4300 });
-    expect(tp.http.find('/post/comment')[0].body).toMatchObject({ type: 'voice', voiceUrl: '/v/1.mp3', voiceDuration: 5, content: '' });
+    expect(tp.http.find('/post/comment')[0].body).toMatchObject({
+      type: 'voice',
+      voiceUrl: '/v/1.mp3',
+      voiceDuration: 5,
+      content: '',
+    });
     expect(page.state.posts[0].comments[0]).toMatchObject({ id: 5, voiceDuration: 5 });
     expect(page.state.showVoiceRecorder).toBe(false);
   });
@@ -235,7 +267,13 @@ describe('post interactions', () => {
     page.state.reportContent = '引流';
     tp.http.once('POST', '/user/report', tp.http.ok(null));
     await page.submitReport();
-    expect(tp.http.find('/user/report')[0].body).toEqual({ reportedUserId: 9, targetType: 'post', postId: 1, reportType: '3', reportContent: '引流' });
+    expect(tp.http.find('/user/report')[0].body).toEqual({
+      reportedUserId: 9,
+      targetType: 'post',
+      postId: 1,
+      reportType: '3',
+      reportContent: '引流',
+    });
     expect(page.state).toMatchObject({ showReportDialog: false, reportContent: '', reportType: '3' });
   });
 

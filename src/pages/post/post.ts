@@ -42,7 +42,8 @@ const MARK = '"';
 type Rec = Record<string, unknown>;
 type Id = number | string;
 const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const msgOf = (r: unknown, fallback: string) => (isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback);
+const msgOf = (r: unknown, fallback: string) =>
+  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
 
 function storedMemberId(): Id | '' {
   const rec = readUserRecord() as Rec;
@@ -110,7 +111,9 @@ export function createPostPlazaPage() {
   const findPost = (id: Id) => state.posts.find((p) => p.id === id);
 
   function threadsOf(post: PlazaPost) {
-    return buildCommentThreads<PlazaComment>(post.comments).threads as Array<PlazaComment & { replies: PlazaComment[] }>;
+    return buildCommentThreads<PlazaComment>(post.comments).threads as Array<
+      PlazaComment & { replies: PlazaComment[] }
+    >;
   }
   function shownThreads(post: PlazaPost) {
     const all = threadsOf(post);
@@ -186,7 +189,9 @@ export function createPostPlazaPage() {
     if (!state.posterHasMore) return;
     state.posterLoading = true;
     try {
-      const reply = await apiClient.marriagePoster.getList(state.posterPage, POSTER_PAGE_SIZE, { city: state.userCity });
+      const reply = await apiClient.marriagePoster.getList(state.posterPage, POSTER_PAGE_SIZE, {
+        city: state.userCity,
+      });
       if (!ok(reply) || !isObj(reply.data)) throw new Error('poster page refused');
       const d = reply.data;
       const items = (Array.isArray(d.list) ? d.list : []).filter(isObj).map(toPlazaPoster);
@@ -522,7 +527,13 @@ export function createPostPlazaPage() {
     state.showCommentInput = null;
     state.showEmojiPanelFor = null;
     try {
-      const reply = await apiClient.post.addComment({ postId, userId: member(), content: text, replyTo: answered ? answered.id : null, type: 'text' });
+      const reply = await apiClient.post.addComment({
+        postId,
+        userId: member(),
+        content: text,
+        replyTo: answered ? answered.id : null,
+        type: 'text',
+      });
       if (ok(reply) && reply.data !== undefined && reply.data !== null) {
         const d = reply.data;
         if (isObj(d) && d.commentId !== undefined && d.commentId !== null) {
@@ -624,7 +635,8 @@ export function createPostPlazaPage() {
   function clearMarks() {
     for (const post of state.posts) {
       post.isVoicePlaying = false;
-      for (const c of post.comments) Object.assign(c, { isPlaying: false, currentTime: 0, currentTimeStr: `0${MARK}`, progress: 0 });
+      for (const c of post.comments)
+        Object.assign(c, { isPlaying: false, currentTime: 0, currentTimeStr: `0${MARK}`, progress: 0 });
     }
   }
   function runTimer(postId: Id) {
@@ -639,7 +651,12 @@ export function createPostPlazaPage() {
     }, 100);
   }
   function atRest(post: PlazaPost) {
-    Object.assign(post, { isVoicePlaying: false, voiceCurrentTime: 0, voiceProgress: 0, voiceCurrentTimeStr: `0${MARK}` });
+    Object.assign(post, {
+      isVoicePlaying: false,
+      voiceCurrentTime: 0,
+      voiceProgress: 0,
+      voiceCurrentTimeStr: `0${MARK}`,
+    });
   }
 
   function togglePostVoicePlay(postId: Id, e: { url?: string; isPlaying?: boolean }) {
@@ -666,7 +683,12 @@ export function createPostPlazaPage() {
     playerPostId = postId;
     p.obeyMuteSwitch = false;
     p.src = mediaUrl(e.url);
-    Object.assign(post, { isVoicePlaying: true, voiceCurrentTime: 0, voiceProgress: 0, voiceCurrentTimeStr: `0${MARK}` });
+    Object.assign(post, {
+      isVoicePlaying: true,
+      voiceCurrentTime: 0,
+      voiceProgress: 0,
+      voiceCurrentTimeStr: `0${MARK}`,
+    });
     p.onEnded(() => {
       if (player !== p) return;
       const cur = findPost(postId);

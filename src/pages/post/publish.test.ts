@@ -84,7 +84,13 @@ describe('publishing', () => {
     await vi.runAllTimersAsync();
     await p;
     expect(tp.ui.toastTitles).toContain(text);
-    expect(tp.http.find('/post/create')[0].body).toMatchObject({ content: '', images: '["a"]', video: '', audio: '', audioDuration: 0 });
+    expect(tp.http.find('/post/create')[0].body).toMatchObject({
+      content: '',
+      images: '["a"]',
+      video: '',
+      audio: '',
+      audioDuration: 0,
+    });
   });
 
   it('limits the album to what is left of nine', () => {

@@ -60,7 +60,11 @@ export function createPublishPage() {
   });
 
   const canPublish = computed(
-    () => state.postContent.trim() !== '' || state.selectedImages.length > 0 || state.selectedVideo !== '' || state.selectedAudio !== '',
+    () =>
+      state.postContent.trim() !== '' ||
+      state.selectedImages.length > 0 ||
+      state.selectedVideo !== '' ||
+      state.selectedAudio !== '',
   );
   const albumLimit = computed(() => MAX_IMAGES - state.selectedImages.length);
 
@@ -87,7 +91,10 @@ export function createPublishPage() {
 
   async function recordVideo() {
     try {
-      const res = await permissionHelper.chooseVideoWithPermission({ maxDuration: MAX_VIDEO_SECONDS, sourceType: ['camera'] });
+      const res = await permissionHelper.chooseVideoWithPermission({
+        maxDuration: MAX_VIDEO_SECONDS,
+        sourceType: ['camera'],
+      });
       if (res?.tempFilePath) state.selectedVideo = res.tempFilePath;
     } catch (e) {
       log.info('video not recorded', e);
