@@ -122,7 +122,7 @@ function seed(router: Router, state: ServerState): SharedStore {
   const rows: Rec[] = [
     {
       ...base,
-      id: 7601,
+      id: 7602,
       title: '周末咖啡相亲会',
       name: '周末咖啡相亲会',
       description: '在安静的咖啡馆里，和同城单身朋友面对面聊一聊。顾问全程陪同，轻松破冰，自在交流。',
@@ -144,7 +144,7 @@ function seed(router: Router, state: ServerState): SharedStore {
     },
     {
       ...base,
-      id: 7602,
+      id: 7601,
       title: '黄浦江夜游交友',
       name: '黄浦江夜游交友',
       description: '乘船夜游黄浦江，欣赏外滩夜景，结识志同道合的朋友。',
@@ -162,8 +162,8 @@ function seed(router: Router, state: ServerState): SharedStore {
   ];
   for (const r of rows) if (!store.activities.has(Number(r.id))) store.activities.set(Number(r.id), r);
   const enrolled: [number, number, number, number][] = [
-    [37601, 7601, 10001, 1],
-    [37602, 7601, 10002, 2],
+    [37601, 7602, 10001, 1],
+    [37602, 7602, 10002, 2],
   ];
   for (const [id, activityId, userId, status] of enrolled) {
     if (store.enrolments.some((e) => e.id === id)) continue;
@@ -373,4 +373,7 @@ export function register(router: Router, state: ServerState): void {
     if (enrollRecords.length === 0) return ctx.fail(403, '该会员未参加过你的活动');
     return ctx.ok({ member: memberRecord(userId), enrollRecords, serviceRecords: [] });
   });
+
+  // POST /__test__/advisor-activities {}: the seeded activities of advisor 10004, before any page asks
+  router.testHook('advisor-activities', () => ({ activities: [...store().activities.keys()] }));
 }
