@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
-import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { ageFromBirthday, cardName, createActivityMembersPage, enrollTag, fmtTime, memberSub, serviceTag, serviceTitle } from './activity-members';
 
@@ -64,7 +64,7 @@ describe('activity members page', () => {
   });
 
   it('opens the sheet with the card, then the reply; chat carries the nickname encoded', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: HttpAnswer) => void;
     tp.http.on('GET', '/activity/my-member-detail', () => new Promise((r) => (answer = r)));
     const page = createActivityMembersPage();
     const card = { userId: 8, nickname: '小雨' };
@@ -84,7 +84,7 @@ describe('activity members page', () => {
   });
 
   it('a later member is not replaced by an earlier reply', async () => {
-    const answers: ((v: unknown) => void)[] = [];
+    const answers: ((v: HttpAnswer) => void)[] = [];
     tp.http.on('GET', '/activity/my-member-detail', () => new Promise((r) => answers.push(r)));
     const page = createActivityMembersPage();
     const first = page.openDetail({ userId: 1 });
