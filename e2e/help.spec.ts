@@ -65,3 +65,20 @@ test('beginner guide: unfold a branch and open the own homepage, then back with 
   await page.evaluate(() => (window as unknown as { __nav: { navigateBack(): Promise<void> } }).__nav.navigateBack());
   await expect(topPage(page).locator('[data-branch="我的"]')).toContainText('收起');
 });
+
+test('online consultation: the help centre card opens the bot, a quick question gets its reply and the history survives a reload', async ({ page, server }) => {
+  await signIn(page, server, 10002);
+  await openApp(page, '#/pages/profile-sub/help-center/help-center');
+  await topPage(page).getByText('立即咨询 →').tap();
+  const oc = topPage(page);
+  await expect(oc.getByText(/我是智能客服Quorbi/)).toBeVisible();
+  await oc.getByRole('button', { name: '如何进行实名认证' }).tap();
+  await expect(oc.getByText(/拍摄身份证正反面/)).toBeVisible({ timeout: 4000 });
+  await page.screenshot({ path: `${ARTIFACTS}online-consult.png` });
+  const stored = await page.evaluate(() => localStorage.getItem('online_consult_msgs_10002') ?? '');
+  expect(stored).toContain('如何进行实名认证');
+  await page.goto('about:blank');
+  await openApp(page, '#/pages/profile-sub/online-consult/online-consult');
+  await expect(topPage(page).getByText(/拍摄身份证正反面/)).toBeVisible();
+  await expect(topPage(page).getByText(/我是智能客服Quorbi/)).toHaveCount(1);
+});
