@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { buildOrderInfo, calcZodiac, createOrderDetailPage, formatHobbies, maskPhone, timelineSteps } from './order-detail';
+
+let tp: TestingPlatform;
+const DETAIL = '/order/detail/:orderId';
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 'tok', user: { id: 10004 } } });
+  resetRequestLayer();
+  await reLaunch('/pages/service/matchmaker/service-list');
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+async function open(data: Record<string, unknown>, id = '8101') {
+  tp.http.on('GET', DETAIL, tp.http.ok(data));
+  const page = createOrderDetailPage();
+  page.onLoad({ id });
+  await tp.flush();
+  return page;
+}
+
+describe('order facts', () => {
+  it('works out the earnings from the amount less the commission unless the reply names them', () => {
+    expect(buildOrderInfo({ amount: 99, commissionAmount: 9.9, commissionType: 'matchmaker' })).toMatchObject({
+      amount: '99', commissionAmount: '9.90', commissionTypeText: '情感顾问', profit: '89.10',
+    });
+    expect(buildOrderInfo({ amount: 99, profit: 0 }).profit).toBe('0');
+    expect(buildOrderInfo({ amount: 0 }).payTypeText).toBe('未支付');
+    expect(buildOrderInfo({ amount: 5, payType: 'x' }).payTypeText).toBe('在线支付');
+  });
+
+  it.each([
+    ['2000-01-25', '水瓶座'],
+    ['2000-01-19', '摩羯座'],
+    ['2000-12-21', '射手座'],
+    ['2000-12-22', '摩羯座'],
+    ['2000-02-19', '双鱼座'],
+    ['乱写', ''],
+  ])('birthday %s is %j', (b, sign) => expect(calcZodiac(b)).toBe(sign));
+
+  it('splits hobbies at the first separator kind and keeps ten; masks phones', () => {
+    expect(formatHobbies('读书，，跑步，电影')).toEqual(['读书', '跑步', '电影']);
+    expect(formatHobbies('a,b;c')).toEqual(['a', 'b;c']);
+    expect(formatHobbies(Array.from({ length: 12 }, (_, i) => `h${i}`))).toHaveLength(10);
+    expect(maskPhone('13812345678')).toBe('138****5678');
+    expect(maskPhone('123456')).toBe('123456');
+  });
+
+  it.each([
+    ['pending', [true, false, false, false], 1],
+    ['success', [true, true, true, false], 2],
+    ['pendingReview', [true, true, true, false], 3],
+    ['completed', [true, true, true, true], 3],
+    ['refunded', [true, true, false, true], -1],
+    ['cancelled', [true, false, false, true], -1],
+  ] as const)('%s progress', (status, done, current) => {
+    const steps = timelineSteps({ status, createTimeText: 'c', payTimeText: 'p', updateTimeText: '', consignTimeText: 'k' });
+    expect(steps.map((s) => s.done)).toEqual(done);
+    expect(steps.findIndex((s) => s.current)).toBe(current);
+  });
+});
+
+describe('order detail page', () => {
+  it.each([[undefined], ['SV2026']])('id %j shows 订单ID不存在 without a request', async (id) => {
+    const page = createOrderDetailPage();
+    page.onLoad(id === undefined ? {} : { id });
+    expect(page.errorMsg).toBe('订单ID不存在');
+    expect(page.loading).toBe(false);
+    expect(tp.http.requests).toHaveLength(0);
+  });
+
+  it('an unknown status reads as awaiting payment with cancel and reminder', async () => {
+    const page = await open({ id: 8101, status: 8, amount: 59 });
+    expect(page.view.text).toBe('等待支付');
+    expect([page.canCancel, page.canRepay, page.canContact, page.canComplete]).toEqual([true, true, false, false]);
+  });
+
+  it('shows the server message or a fixed text when the detail is refused or fails', async () => {
+    tp.http.on('GET', DETAIL, tp.http.reply(403, '无权查看'));
+    const page = createOrderDetailPage();
+    page.onLoad({ id: '1' });
+    await tp.flush();
+    expect(page.errorMsg).toBe('无权查看');
+    tp.http.on('GET', DETAIL, tp.http.fail('request:fail'));
+    await page.loadDetail().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(page.errorMsg).toBe('加载订单详情失败，请下拉刷新重试');
+  });
+
+  it('completes after confirmation, reloads, and refuses a second tap while running', async () => {
+    const page = await open({ id: 8101, status: 1, amount: 59 });
+    tp.http.on('POST', '/order/complete', { ...tp.http.ok(null), delay: 100 });
+    tp.ui.answerModal('confirm');
+    const run = page.completeService();
+    await tp.flush();
+    expect(page.submitType).toBe('complete');
+    await page.completeService();
+    await vi.advanceTimersByTimeAsync(200);
+    await run;
+    expect(tp.http.find('/order/complete')).toHaveLength(1);
+    expect(tp.http.find('/order/complete')[0]!.body).toEqual({ id: 8101, orderId: 8101 });
+    expect(tp.ui.toasts.map((t) => t.title)).toContain('服务完成，感谢您');
+    expect(tp.http.find(DETAIL)).toHaveLength(2);
+    expect(page.submitting).toBe(false);
+  });
+
+  it('a refused cancel shows 取消失败 with the message and does not reload', async () => {
+    const page = await open({ id: 8101, status: 0 });
+    tp.http.on('POST', '/order/cancel', tp.http.reply(400, '当前订单状态不可取消'));
+    tp.ui.answerModal('confirm');
+    await page.cancelOrder();
+    await tp.flush();
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '取消失败', content: '当前订单状态不可取消', showCancel: false });
+    expect(tp.http.find(DETAIL)).toHaveLength(1);
+  });
+
+  it('the payment reminder takes 1.2 s and sends nothing', async () => {
+    const page = await open({ id: 8101, status: 0 });
+    const before = tp.http.requests.length;
+    const run = page.repayOrder();
+    expect(page.submitType).toBe('notify');
+    await vi.advanceTimersByTimeAsync(1_200);
+    await run;
+    expect(tp.ui.toasts.at(-1)?.title).toBe('支付提醒已发送给用户');
+    expect(tp.http.requests.length).toBe(before);
+  });
+
+  it('contact actions without a phone or member id toast, and after-sales opens the order case', async () => {
+    const page = await open({ id: 8101, status: 5, orderNo: '' });
+    await page.callUser();
+    await page.copyUserPhone();
+    await page.viewUser();
+    await page.copyText(page.orderInfo.orderNo, '订单号');
+    expect(tp.ui.toasts.map((t) => t.title)).toEqual(['暂无用户联系方式', '暂无用户手机号', '用户ID不存在', '内容为空']);
+    tp.http.on('GET', '/after-sales/matchmaker/list', tp.http.ok([{ id: 300, orderId: 1, status: 0 }, { id: 301, orderId: 8101, status: 0 }]));
+    await page.handleAfterSales();
+    await tp.flush();
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/service/matchmaker/after-sales-detail', options: { id: '301' } });
+  });
+});
