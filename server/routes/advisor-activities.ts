@@ -218,11 +218,25 @@ export function register(router: Router, state: ServerState): void {
     else router.post(path, handler);
   };
   const store = () => seed(router, state);
+  const depositCleared = (me: { matchmakerId?: unknown }) => {
+    if (!me.matchmakerId) return true;
+    try {
+      const d = state.area<{ deposits: Map<number, { depositStatus?: string; depositExempt?: boolean }> }>('workbench', missing).deposits.get(
+        Math.trunc(num(me.matchmakerId)),
+      );
+      return !d || d.depositExempt === true || d.depositStatus === 'paid';
+    } catch {
+      // the workbench area keeps the deposits; without it nothing is known to refuse
+      return true;
+    }
+  };
   const enrolledCount = (s: SharedStore, a: Rec) =>
     s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);
 
   once('POST', '/activity/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.creatorId);
+    // the deposit gate holds on the server too, not only on the publishing page
+    if (!depositCleared(me)) return ctx.fail(403, '请先缴纳保证金');
     const fields = activityFields(ctx.body);
     const why = validate(fields);
     if (why) return ctx.fail(400, why);
