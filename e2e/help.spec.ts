@@ -82,3 +82,22 @@ test('online consultation: the help centre card opens the bot, a quick question 
   await expect(topPage(page).getByText(/拍摄身份证正反面/)).toBeVisible();
   await expect(topPage(page).getByText(/我是智能客服Quorbi/)).toHaveCount(1);
 });
+
+test('user consent: the floating voice button appears once the header button scrolls away, and the panel opens and closes', async ({ page, server }) => {
+  await signIn(page, server, 10001);
+  await openApp(page, '#/pages/profile-sub/user-consent');
+  const uc = topPage(page);
+  await expect(uc.getByText('🤝 平台用心守护 · 用户真心共建')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}user-consent.png` });
+  await expect(uc.locator('[data-voice="float"]')).toHaveCount(0);
+  await uc.getByText('📖 相关阅读').scrollIntoViewIfNeeded();
+  await expect(uc.locator('[data-voice="float"]')).toBeVisible();
+  await uc.locator('[data-voice="float"]').tap();
+  await expect(uc.getByText('🔊 全员用户共识 · 语音朗读')).toBeVisible();
+  await expect(uc.locator('[data-voice="float"]')).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}user-consent-player.png` });
+  await uc.getByRole('button', { name: '关闭' }).tap();
+  await expect(uc.getByText('🔊 全员用户共识 · 语音朗读')).toHaveCount(0);
+  await uc.getByRole('button', { name: /隐私政策/ }).tap();
+  await expect.poll(() => routes(page)).toEqual(['pages/profile-sub/user-consent', 'pages/profile-sub/privacy-policy']);
+});

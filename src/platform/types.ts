@@ -400,6 +400,25 @@ export interface AppLifecycle {
 
 /* ------------------------------------------------------------------ the whole kit */
 
+/** Visible share and bounds of an observed element, relative to the screen. */
+export interface VisibilityReport {
+  intersectionRatio: number;
+  boundingClientRect: { top: number; bottom: number };
+}
+export interface VisibilityObserver {
+  disconnect(): void;
+}
+export interface VisibilityService {
+  /** `el` is the element a page's template handed over; margins in px. */
+  observe(
+    el: unknown,
+    opts: { thresholds: number[]; top?: number; bottom?: number },
+    cb: (report: VisibilityReport) => void,
+  ): VisibilityObserver;
+  /** The element's bounds on screen, or null when it cannot be measured. */
+  measure(el: unknown): { top: number; bottom: number } | null;
+}
+
 export interface Platform {
   name: 'web' | 'testing';
   storage: StorageService;
@@ -417,6 +436,8 @@ export interface Platform {
   update: UpdateService;
   shareSheet: ShareSheetService;
   app: AppLifecycle;
+  /** absent where the platform cannot observe element visibility */
+  visibility?: VisibilityService;
 }
 
 /* ------------------------------------------------------------------ pages and navigation */

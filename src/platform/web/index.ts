@@ -7,6 +7,7 @@ import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppLifecycle, createWebSystem } from './system';
 import { createWebUi } from './ui';
+import { webVisibility } from './visibility';
 
 export { preloadScreenServices } from './ui';
 export { registerPageElement, pageTitle } from './page-dom';
@@ -50,6 +51,7 @@ export function createWebPlatform(): Platform {
     face: webFace,
     update: webUpdate,
     shareSheet: webShareSheet,
+    visibility: webVisibility,
     app: createWebAppLifecycle(),
   };
 }
