@@ -1,0 +1,86 @@
+/**
+ * The advisor's side of member orders on a phone: the service list with its counters and three
+ * views, an after-sales case opened from it and moved into negotiation, and the case list.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { encodeStoredValue } from '../src/platform/web/storage';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const ADVISOR = 10004;
+
+test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
+test.beforeEach(({ server }) => server.testControl.reset());
+
+async function asAdvisor(page: Page) {
+  await page.addInitScript(
+    ([user]) => {
+      if (sessionStorage.getItem('ao-record')) return;
+      sessionStorage.setItem('ao-record', '1');
+      localStorage.setItem('user', user);
+    },
+    [encodeStoredValue({ id: ADVISOR, nickname: '王老师', matchmakerId: 501 })],
+  );
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+
+async function dismissDeposit(page: Page) {
+  const modal = page.getByText('请先缴纳保证金');
+  await expect(modal).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).last().tap();
+  await expect(modal).toBeHidden();
+}
+
+test('service list shows the counters and views, and a case is moved into negotiation', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await openApp(page, '#/pages/service/matchmaker/service-list');
+  await dismissDeposit(page);
+  const list = topPage(page);
+  await expect(list.locator('.sl-service')).toHaveCount(3);
+  await expect(list.locator('.sl-stat__label', { hasText: '售后申请' })).toBeVisible();
+  await shot(page, 'advisor-service-list');
+
+  await list.getByRole('button', { name: '📋 订单列表' }).tap();
+  await expect(list.getByText('我的订单')).toBeVisible();
+  await shot(page, 'advisor-service-orders');
+
+  await list.getByRole('button', { name: /🔄 售后管理/ }).tap();
+  await expect(list.locator('.sl-case')).toHaveCount(2);
+  await expect(list.getByText('¥19.99')).toBeVisible();
+  await shot(page, 'advisor-service-after-sales');
+
+  await list.locator('.sl-case').first().tap();
+  await expect(page).toHaveURL(/after-sales-detail\?id=301/);
+  const detail = topPage(page);
+  await expect(detail.locator('.as-hero__text')).toHaveText('待处理');
+  await expect(detail.getByText('关联订单')).toBeVisible();
+  await shot(page, 'advisor-after-sales-detail');
+
+  await detail.getByRole('button', { name: '协商处理' }).tap();
+  await detail.locator('.as-dialog__remark').fill('已电话沟通，改约本周六');
+  await shot(page, 'advisor-after-sales-dialog');
+  await detail.getByRole('button', { name: '确认' }).tap();
+  await expect(detail.locator('.as-hero__text')).toHaveText('协商中');
+  await expect(detail.getByText('已电话沟通，改约本周六')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '协商处理' })).toHaveCount(0);
+  await expect(page.getByText('加载中...')).toBeHidden();
+  await shot(page, 'advisor-after-sales-negotiating');
+});
+
+test('after-sales list filters by tab', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await openApp(page, '#/pages/service/matchmaker/after-sales-list');
+  const list = topPage(page);
+  await expect(list.locator('.as-card')).toHaveCount(2);
+  await expect(list.getByText('— 已经到底啦 —')).toBeVisible();
+  await shot(page, 'advisor-after-sales-list');
+  await list.getByRole('button', { name: '待处理' }).first().tap();
+  await expect(list.locator('.as-card')).toHaveCount(1);
+  await list.getByRole('button', { name: '已拒绝' }).tap();
+  await expect(list.getByText('暂无售后申请')).toBeVisible();
+});
