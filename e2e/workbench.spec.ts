@@ -53,3 +53,29 @@ test('workbench: an advisor without the deposit is sent to pay it, and a paid on
   await expect(paid.locator('.mg-pill').first()).toHaveText('进行中');
   await expect(paid.locator('.mg-pill').nth(1)).toHaveText('待处理');
 });
+
+test('workbench tools: statistics, task rewards and the help centre open from the menu', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await server.testControl.call('workbench-deposit', { matchmakerId: 501, depositStatus: 'paid' });
+  await openApp(page, '#/pages/service/matchmaker/manage');
+  const home = topPage(page);
+  await expect(home.locator('.mg-name')).toHaveText('王老师');
+
+  await home.locator('.mg-menu__item', { hasText: '数据统计' }).tap();
+  const stats = topPage(page);
+  await expect(stats.locator('.st-balance')).toHaveText('¥1280.50');
+  await page.screenshot({ path: `${ARTIFACTS}workbench-statistics.png` });
+  await page.goBack();
+
+  await topPage(page).locator('.mg-menu__item', { hasText: '任务奖励' }).tap();
+  const reward = topPage(page);
+  await expect(reward.locator('.tr-figures')).toContainText('1/4');
+  await page.screenshot({ path: `${ARTIFACTS}workbench-task-reward.png` });
+  await page.goBack();
+
+  await topPage(page).locator('.mg-menu__item', { hasText: '帮助中心' }).tap();
+  const help = topPage(page);
+  await expect(help.locator('.hp-hero h1')).toHaveText('欢迎，情感顾问！');
+  await expect(help).toContainText('咨询开单奖');
+  await page.screenshot({ path: `${ARTIFACTS}workbench-help.png` });
+});

@@ -155,7 +155,17 @@ export function register(router: Router, state: ServerState): void {
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       if (!ownAdvisorId(me)) return ctx.ok({ hasMatchmaker: false });
-      return ctx.ok({ hasMatchmaker: true, summary: { achievedCount: 1, taskCount: 4 } });
+      return ctx.ok({
+        hasMatchmaker: true,
+        summary: { periodLabel: '2026年12月', inNewbie: false, achievedCount: 1, taskTotal: 4, totalIssued: 47, issuedCount: 1 },
+        progress: [
+          { settingId: 1, rewardType: 'monthly', rewardName: '咨询达标奖', conditionDesc: '月完成咨询 ≥10 单', amount: 47, currentValue: 10, targetValue: 10, percent: 100, achieved: true },
+          { settingId: 2, rewardType: 'monthly', rewardName: '配对达标奖', conditionDesc: '月完成配对 ≥5 单', amount: 66, currentValue: 2, targetValue: 5, percent: 40, achieved: false },
+          { settingId: 3, rewardType: 'revenue', rewardName: '基础业绩返还', conditionDesc: '月个人订单支付金额达 ¥10,000', amount: 5, unit: '%', currentValue: 5200, targetValue: 10000, percent: 52, achieved: false },
+          { settingId: 4, rewardType: 'honor', rewardName: '年度配对大师', conditionDesc: '年成功配对 ≥80 对', amount: 700, currentValue: 36, targetValue: 80, percent: 45, achieved: false },
+        ],
+        records: [{ id: 1, rewardType: 'monthly', rewardName: '咨询达标奖', settledAt: '2026-12-01T10:00:00', periodKey: '2026-11', amount: 47 }],
+      });
     }),
   );
 
