@@ -90,6 +90,8 @@ test('user consent: the floating voice button appears once the header button scr
   await expect(uc.getByText('🤝 平台用心守护 · 用户真心共建')).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}user-consent.png` });
   await expect(uc.locator('[data-voice="float"]')).toHaveCount(0);
+  await uc.getByText('四大核心优势').or(uc.getByText('低门槛')).first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${ARTIFACTS}user-consent-chapters.png` });
   await uc.getByText('📖 相关阅读').scrollIntoViewIfNeeded();
   await expect(uc.locator('[data-voice="float"]')).toBeVisible();
   await uc.locator('[data-voice="float"]').tap();
