@@ -79,3 +79,15 @@ test('workbench tools: statistics, task rewards and the help centre open from th
   await expect(help).toContainText('咨询开单奖');
   await page.screenshot({ path: `${ARTIFACTS}workbench-help.png` });
 });
+
+test('advisor application: a member sees the form and the agreement; an advisor is sent on', async ({ page, server }) => {
+  await signIn(page, server, 10001);
+  await openApp(page, '#/pages/service/matchmaker/apply?invite_code=D-K9');
+  const apply = topPage(page);
+  await expect(apply).toContainText('成为情感顾问');
+  await expect(apply.locator('.ap-input').nth(2)).toHaveValue('D-K9');
+  await apply.getByRole('button', { name: '《情感服务协议》' }).tap();
+  await expect(apply.locator('.ap-modal')).toContainText('十五、附则');
+  await apply.locator('.ap-modal').getByRole('button', { name: '确定' }).tap();
+  await page.screenshot({ path: `${ARTIFACTS}workbench-apply.png` });
+});

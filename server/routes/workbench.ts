@@ -32,6 +32,7 @@ interface WorkbenchArea {
   afterSales: Array<Record<string, unknown>>;
   activity: Record<string, unknown>;
   enrolments: Enrolment[];
+  applications: Map<number, Record<string, unknown>>;
 }
 
 function workbench(state: ServerState): WorkbenchArea {
@@ -57,6 +58,7 @@ function workbench(state: ServerState): WorkbenchArea {
       maxParticipants: 30,
       location: '上海·世纪公园',
     },
+    applications: new Map(),
     enrolments: [
       { id: 71, userId: 10001, name: '林小夏', avatar: '', gender: 2, age: 28, city: '上海', education: '本科', occupation: '设计师', phone: '138****0001', enrollTime: '2026-12-26 20:15', isCheckedIn: false, status: 1, remark: '' },
       { id: 72, userId: 10002, name: '陈默', avatar: '', gender: 1, age: 31, city: '杭州', education: '硕士', occupation: '工程师', phone: '138****0002', enrollTime: '2026-12-25 09:40', isCheckedIn: true, status: 2, remark: '' },
@@ -273,6 +275,44 @@ export function register(router: Router, state: ServerState): void {
     d.depositStatus = 'refunding';
     return ctx.ok(null, '申请已提交');
   });
+
+  // the application state of the caller; an advisor is told so with the advisor id
+  once('GET', '/matchmaker/check-apply-status', (ctx: Ctx) => {
+    const me = self(ctx, ctx.query.user_id);
+    if (ownAdvisorId(me)) return ctx.ok({ isMatchmaker: true, matchmakerId: ownAdvisorId(me) });
+    const app = workbench(state).applications.get(me.id);
+    return ctx.ok(app ? { hasApplied: true, ...app } : { hasApplied: false });
+  });
+
+  const apply = (again: boolean) => (ctx: Ctx) => {
+    const me = self(ctx, ctx.body.user_id);
+    if (ownAdvisorId(me)) return ctx.fail(400, '您已是情感顾问');
+    const area = workbench(state);
+    const prev = area.applications.get(me.id);
+    if (again ? prev?.status !== 2 : prev) return ctx.fail(400, again ? '当前申请不可重新提交' : '您已提交过申请');
+    const b = ctx.body;
+    const reason = String(b.applyReason ?? '');
+    const intro = String(b.introduction ?? '');
+    if (!String(b.phone ?? '').trim() || !String(b.city ?? '').trim() || reason.length < 20 || intro.length < 20 || !String(b.avatar ?? '')) {
+      return ctx.fail(400, '申请资料不完整');
+    }
+    area.applications.set(me.id, {
+      status: 0,
+      statusDesc: '待审核',
+      applyTime: new Date().toISOString().slice(0, 16).replace('T', ' '),
+      rejectReason: '',
+      name: b.name,
+      age: b.age,
+      phone: b.phone,
+      city: b.city,
+      applyReason: reason,
+      introduction: intro,
+      avatar: b.avatar,
+    });
+    return ctx.ok(null, '申请已提交');
+  };
+  once('POST', '/matchmaker/apply', apply(false));
+  once('POST', '/matchmaker/reapply', apply(true));
 
   // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
   router.testHook('workbench-deposit', (input, s) => {
