@@ -84,3 +84,28 @@ test('after-sales list filters by tab', async ({ page, server }) => {
   await list.getByRole('button', { name: '已拒绝' }).tap();
   await expect(list.getByText('暂无售后申请')).toBeVisible();
 });
+
+test('consultation list filters unread rows and opens the chat on the advisor side', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await openApp(page, '#/pages/service/matchmaker/consult-list');
+  await dismissDeposit(page);
+  const list = topPage(page);
+  await expect(list.locator('.cl-row')).toHaveCount(2);
+  await expect(list.getByText('用户10002')).toBeVisible();
+  await shot(page, 'advisor-consult-list');
+  await list.getByRole('button', { name: /未回复/ }).tap();
+  await expect(list.locator('.cl-row')).toHaveCount(1);
+  await list.locator('.cl-row').first().tap();
+  await expect(page).toHaveURL(/matchmaker\/chat\?targetUserId=10001&matchmakerId=501&role=matchmaker/);
+});
+
+test('service reviews show the summary and the spread', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await openApp(page, '#/pages/service/matchmaker/reviews?matchmakerId=501');
+  const reviews = topPage(page);
+  await expect(reviews.locator('.rv-summary__count')).toContainText('共');
+  await expect(reviews.locator('.rv-spread__row')).toHaveCount(5);
+  await shot(page, 'advisor-reviews');
+});

@@ -27,6 +27,7 @@ interface Case {
 interface Area {
   services: Array<Record<string, unknown>>;
   cases: Case[];
+  consults: Array<Record<string, unknown>>;
 }
 
 function area(state: ServerState): Area {
@@ -39,6 +40,10 @@ function area(state: ServerState): Area {
     cases: [
       { id: 301, matchmakerId: 10004, userId: 10001, orderId: 8101, status: 0, createTime: '2026-12-26 09:12:00', refundAmount: 1999, refundType: 'partial_refund', reason: '服务未按约定时间进行', description: '约好的周末咨询被推迟了两次', evidenceImages: 'null', handleTime: '', adminRemark: '' },
       { id: 302, matchmakerId: 10004, userId: 10002, orderId: 8102, status: 1, createTime: '2026-12-22 18:40:00', refundAmount: 5900, refundType: 'refund', reason: '个人原因', description: '', evidenceImages: '[]', handleTime: '2026-12-23 10:00:00', adminRemark: '已转平台处理' },
+    ],
+    consults: [
+      { id: 401, user_id: 10001, matchmaker_id: 501, user_name: '林晓雨', user_avatar: '', latest_message: '老师，周末的见面我有点紧张', latest_time: '2026-12-28 09:30:00', consult_type: 1, unread_count: 2, online: true },
+      { id: 402, userId: 10002, matchmakerId: 501, userName: '', latestMessage: '费用怎么算呢？', latestTime: '2026-12-20 18:05:00', consultType: 2, unreadCount: 0 },
     ],
   }));
 }
@@ -121,6 +126,32 @@ export function register(router: Router, state: ServerState): void {
       userName: member?.nickname ?? '',
       userPhone: member?.phone ?? '',
     });
+  });
+
+  const ownConsults = (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    if (!sameId(ctx.query.matchmakerId, me.matchmakerId) && !sameId(ctx.query.matchmakerId, me.id)) return null;
+    return area(state).consults.filter((c) => sameId(c.matchmakerId ?? c.matchmaker_id, me.matchmakerId));
+  };
+  once('GET', '/consult/list', (ctx) => {
+    const list = ownConsults(ctx);
+    if (!list) return ctx.fail(403, '无权查看');
+    const page = Math.max(1, num(ctx.query.page) || 1);
+    const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 10));
+    return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
+  });
+  once('GET', '/consult/statistics', (ctx) => {
+    const list = ownConsults(ctx);
+    if (!list) return ctx.fail(403, '无权查看');
+    return ctx.ok({ total: list.length, unread: list.filter((c) => num(c.unreadCount ?? c.unread_count) > 0).length });
+  });
+  once('POST', '/consult/read/:id', (ctx) => {
+    const me = ctx.requireUser();
+    const c = area(state).consults.find((x) => sameId(x.id, ctx.params.id) && sameId(x.matchmakerId ?? x.matchmaker_id, me.matchmakerId));
+    if (!c) return ctx.fail(404, '咨询不存在');
+    if ('unread_count' in c) c.unread_count = 0;
+    else c.unreadCount = 0;
+    return ctx.ok(null);
   });
 
   const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
