@@ -20,6 +20,7 @@ import * as favorites from './favorites';
 import * as group from './group';
 import * as files from './files';
 import * as help from './help';
+import * as pairing from './pairing';
 import * as home from './home';
 import * as homepage from './homepage';
 import * as posts from './posts';
@@ -52,6 +53,7 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   group,
   files,
   help,
+  pairing,
   home,
   // before match: it serves the full homepage where match serves a card
   homepage,
