@@ -20,6 +20,7 @@ import {
   toPairingRow,
   type PairingRecord,
 } from './match-records';
+import { createPairingFlow } from './match-create';
 
 type Rec = Record<string, unknown>;
 type Id = number | string;
@@ -61,10 +62,18 @@ export function createMatchPage() {
     tabsTop: 0,
     tabsHeightPx: 0,
     tabsFixed: false,
-    // the create flow's part of the page
-    showCreateModal: false,
     currentMatchFee: '',
-    candidatesLoaded: false,
+    flow: createPairingFlow({
+      setNotMatchmaker: (): void => {
+        page.notMatchmaker = true;
+      },
+      onCreated: (): void => {
+        page.matchPage = 1;
+        page.matchHasMore = true;
+        void page.loadData(true);
+      },
+      fee: (): string => page.currentMatchFee as string,
+    }),
 
     get footerText(): string {
       if (page.matchIsLoadingMore) return '加载中…';
@@ -253,17 +262,17 @@ export function createMatchPage() {
       }
     },
 
-    /** First page of the create flow's member list. */
-    async loadCandidateUsers(first: boolean): Promise<void> {
-      if (!first) return;
-      page.candidatesLoaded = true;
+    loadCandidateUsers(first: boolean): Promise<void> {
+      return page.flow.loadCandidateUsers(first);
     },
     openCreateFlow() {
-      page.showCreateModal = true;
-      if (!page.candidatesLoaded) void page.loadCandidateUsers(true);
+      page.flow.openCreateFlow();
     },
     closeCreateFlow() {
-      page.showCreateModal = false;
+      page.flow.closeCreateFlow();
+    },
+    onUnload() {
+      page.flow.dispose();
     },
 
     goApplyMatchmaker() {
