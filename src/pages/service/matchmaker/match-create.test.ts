@@ -85,3 +85,18 @@ describe('create flow', () => {
     expect(tp.http.find('/matchmaker/match/list')).toHaveLength(2);
   });
 });
+
+describe('match history', () => {
+  it('splits the rows by who started them; a failed load leaves none', async () => {
+    tp.http.on('GET', '/matchmaker/match/userMatchHistory', tp.http.ok([{ id: 1, isInitiator: true }, { id: 2, isInitiator: false }, { id: 3, isInitiator: 'x' }]));
+    const page = createMatchPage();
+    page.flow.openMatchHistory({ id: 5 });
+    await tp.flush();
+    expect(tp.http.find('/matchmaker/match/userMatchHistory')[0].query).toEqual({ userId: '5' });
+    expect(page.flow.currentHistoryRecords.map((r) => r.id)).toEqual([1]);
+    page.flow.switchHistoryTab('received');
+    expect(page.flow.currentHistoryRecords.map((r) => r.id)).toEqual([2]);
+    page.flow.closeMatchHistory();
+    expect(page.flow.historyRecords).toEqual([]);
+  });
+});

@@ -63,6 +63,14 @@ export function dedupe(kept: PairingCandidate[], rows: PairingCandidate[]): Pair
   return out;
 }
 
+export interface PairingHistoryEntry {
+  id?: Id;
+  isInitiator?: unknown;
+  otherUser?: { avatar?: string; nickname?: string; gender?: unknown } | null;
+  matchTime?: unknown;
+  matchScore?: unknown;
+}
+
 export interface FlowHost {
   setNotMatchmaker(): void;
   onCreated(): void;
@@ -96,6 +104,11 @@ export function createPairingFlow(host: FlowHost) {
     autoLoadFailed: false,
     showDetailModal: false,
     selectedDetailUser: null as PairingCandidate | null,
+    showHistoryModal: false,
+    historyUser: null as PairingCandidate | null,
+    historyTab: 'sent' as 'sent' | 'received',
+    historyRecords: [] as PairingHistoryEntry[],
+    historyLoading: false,
     showConfirmModal: false,
     pairCandidate: null as PairingCandidate | null,
     matchDescription: '',
@@ -123,6 +136,16 @@ export function createPairingFlow(host: FlowHost) {
         }
         return true;
       });
+    },
+
+    get sentRecords(): PairingHistoryEntry[] {
+      return flow.historyRecords.filter((r) => r.isInitiator === true);
+    },
+    get receivedRecords(): PairingHistoryEntry[] {
+      return flow.historyRecords.filter((r) => r.isInitiator === false);
+    },
+    get currentHistoryRecords(): PairingHistoryEntry[] {
+      return flow.historyTab === 'sent' ? flow.sentRecords : flow.receivedRecords;
     },
 
     candidateQuery(): CandidateFilters {
@@ -330,6 +353,38 @@ export function createPairingFlow(host: FlowHost) {
         platform().ui.showToast({ title: '发起配对失败', icon: 'none' });
       } finally {
         flow.submitting = false;
+      }
+    },
+
+    openMatchHistory(row: PairingCandidate) {
+      if (!hasId(row)) return;
+      flow.historyUser = row;
+      flow.historyTab = 'sent';
+      flow.historyRecords = [];
+      flow.showHistoryModal = true;
+      void flow.loadHistory();
+    },
+    closeMatchHistory() {
+      flow.showHistoryModal = false;
+      flow.historyUser = null;
+      flow.historyRecords = [];
+    },
+    switchHistoryTab(tab: 'sent' | 'received') {
+      flow.historyTab = tab;
+    },
+    async loadHistory(): Promise<void> {
+      const user = flow.historyUser;
+      if (!hasId(user)) return;
+      flow.historyLoading = true;
+      try {
+        const reply = (await apiClient.matchmaker.getUserMatchHistory(user.id)) as Rec | undefined;
+        if (flow.historyUser !== user) return;
+        flow.historyRecords = reply && reply.code === 200 && Array.isArray(reply.data) ? (reply.data as PairingHistoryEntry[]) : [];
+      } catch (err) {
+        log.error('加载匹配记录失败:', String(err));
+        if (flow.historyUser === user) flow.historyRecords = [];
+      } finally {
+        flow.historyLoading = false;
       }
     },
 
