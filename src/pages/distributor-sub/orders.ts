@@ -246,7 +246,7 @@ export function createOrdersPage() {
       if (key === 'payOrder') return page.payOrder(o);
       if (id === null) return toast('请先登录');
       const giver = o.giverNickname;
-      const spec: Record<
+      const actions: Record<
         Exclude<CardAction, 'gift' | 'resell' | 'payOrder'>,
         { title: string; content: string; send: () => Promise<unknown>; ok: string; fail: string; failIcon?: 'error' }
       > = {
@@ -303,7 +303,7 @@ export function createOrdersPage() {
           failIcon: 'error',
         },
       };
-      const a = spec[key];
+      const a = actions[key];
       const answer = await ui().showModal({ title: a.title, content: a.content });
       if (!answer.confirm) return;
       let reply: unknown = null;
