@@ -9,6 +9,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
+import { BLANK_MEMBER_FIELDS } from '../seed';
 import type { Member } from '../types';
 import { captchaDataUrl, randomCaptchaCode } from './captcha-image';
 
@@ -132,47 +133,13 @@ function newDisplayId(state: ServerState): number {
 }
 
 function newMember(state: ServerState, phone: string, passwordHash: string, nickname: string): Member {
-  const id = state.nextId('member', 20000);
   return {
-    id,
+    ...BLANK_MEMBER_FIELDS,
+    id: state.nextId('member', 20000),
     displayId: newDisplayId(state),
     nickname: nickname || `用户${phone.slice(-4)}`,
-    avatar: '',
     gender: 1,
-    age: 0,
-    birthday: '',
-    city: '',
     phone,
-    signature: '',
-    realName: '',
-    realNameAuth: 0,
-    realPersonAuth: 0,
-    idCard: '',
-    idCardGender: null,
-    idCardValidStart: null,
-    idCardValidEnd: null,
-    idCardValidityNotified: 0,
-    householdRegistration: '',
-    isDistributor: 0,
-    distributorLevel: '',
-    invitationCode: '',
-    isMatchmaker: 0,
-    matchmakerId: null,
-    phoneLogin: true,
-    canChangePhone: true,
-    basicInfoCompleted: false,
-    extendedInfoCompleted: false,
-    matePreferenceCompleted: false,
-    completion: 0,
-    hasPublished: 0,
-    infoPermission: 1,
-    mateRequirePermission: 1,
-    hobbiesPermission: 1,
-    postPermission: 1,
-    videoPermission: 1,
-    photoPermission: 1,
-    testResultPermission: 1,
-    status: 0,
     passwordHash,
   };
 }
