@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/app';
 import { encodeStoredValue } from '../src/platform/web/storage';
 
-export const E2E_DIST_DIR = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+// NUVELA_E2E_DIST lets several builds sit side by side (one per working copy or developer).
+export const E2E_DIST_DIR = process.env.NUVELA_E2E_DIST
+  ? fileURLToPath(new URL(`../${process.env.NUVELA_E2E_DIST}`, import.meta.url))
+  : fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
