@@ -5,7 +5,8 @@ import { findChromium, sandboxArgs } from './e2e/chromium';
 // which each worker starts in-process on a free port (e2e/fixtures.ts).
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  // a separate result folder per build, so side-by-side runs do not clear each other's
+  outputDir: process.env.NUVELA_E2E_DIST ? `./test-results-${process.env.NUVELA_E2E_DIST}` : './test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: false,
