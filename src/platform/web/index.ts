@@ -2,7 +2,9 @@
 import type { Platform } from '../types';
 import type { HttpService, LocationService } from '../types';
 import { createWebMedia } from './media';
-import { webFace, webPay, webPush, webShareSheet, webUpdate, webWechat } from './native';
+import { webFace, webPush, webUpdate } from './native';
+import { webPay } from './pay';
+import { webShareSheet, webWechat } from './share';
 import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppLifecycle, createWebSystem } from './system';

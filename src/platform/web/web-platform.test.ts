@@ -3,7 +3,9 @@ import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebSocketService } from './socket';
 import { createWebLocation } from './location';
-import { webFace, webPay, webPush, webUpdate, webWechat } from './native';
+import { webFace, webPush, webUpdate } from './native';
+import { webPay } from './pay';
+import { webWechat } from './share';
 import { startUrl } from './history';
 
 afterEach(() => {
