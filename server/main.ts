@@ -1,19 +1,20 @@
 import { startServer, type RunningServer } from './app';
-
-const DEFAULT_PORT = 8080;
+import { launchOptions, lanAddresses, lanBanner, listensEverywhere } from './lan';
 
 async function main(): Promise<void> {
-  const wanted = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-  const host = process.env.HOST || '127.0.0.1';
+  // test control hands out tokens, so a server others can reach keeps it off unless asked
+  const { port: wanted, host, testControl } = launchOptions(process.env);
   let server: RunningServer;
   try {
-    server = await startServer({ port: wanted, host, log: true });
+    server = await startServer({ port: wanted, host, log: true, testControl });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     console.log(`Port ${wanted} is busy; taking a free one.`);
-    server = await startServer({ port: 0, host, log: true });
+    server = await startServer({ port: 0, host, log: true, testControl });
   }
-  console.log(`Nuvela stand-in server: ${server.url}/`);
+  console.log(`Nuvela stand-in server: ${listensEverywhere(host) ? `http://127.0.0.1:${server.port}` : server.url}/`);
+  if (listensEverywhere(host)) console.log(lanBanner(server.port, lanAddresses()));
+  if (testControl) console.log('Test control is on at /__test__/.');
   console.log('Open it in a phone-sized window (for example 375×812). Ctrl+C stops it.');
   const stop = () => {
     void server.close().then(() => process.exit(0));
