@@ -11,6 +11,16 @@ interface PlazaPost extends HomePost {
   video?: string;
   audio?: string;
   audioDuration?: number;
+  /** 0 everyone, 1 advisors too, 2 the author alone; absent on seeded posts */
+  visibility?: number;
+}
+
+/** Whether a post may be shown to the viewer: hidden posts answer as absent to everyone else. */
+export function postVisibleTo(state: ServerState, post: { userId: number; visibility?: number }, viewer: number | undefined): boolean {
+  const level = post.visibility ?? 0;
+  if (level === 0 || viewer === post.userId) return true;
+  if (level === 1) return viewer !== undefined && Boolean(state.member(viewer)?.isMatchmaker);
+  return false;
 }
 
 interface Poster {
@@ -79,9 +89,9 @@ export function register(router: Router, state: ServerState): void {
 
   add('GET', '/post/detail/:postId', (ctx) => {
     const p = findPost(ctx.params.postId);
-    if (!p) return ctx.fail(404, '动态不存在');
-    const author = state.member(p.userId);
     const viewer = ctx.caller?.id;
+    if (!p || !postVisibleTo(state, p, viewer)) return ctx.fail(404, '动态不存在');
+    const author = state.member(p.userId);
     return ctx.ok({
       success: true,
       data: {
@@ -115,6 +125,8 @@ export function register(router: Router, state: ServerState): void {
     }
     const video = text(ctx.body.video);
     const audio = text(ctx.body.audio);
+    const visibility = Number(ctx.body.visibility ?? 0);
+    if (![0, 1, 2].includes(visibility)) return ctx.fail(400, '可见范围无效');
     if (!content && !images.length && !video && !audio) return ctx.fail(400, '请输入内容或添加媒体');
     if (content.length > CONTENT_MAX) return ctx.fail(400, '内容不能超过500字');
     const post: PlazaPost = {
@@ -129,6 +141,7 @@ export function register(router: Router, state: ServerState): void {
       video,
       audio,
       audioDuration: Math.max(0, Math.round(Number(ctx.body.audioDuration) || 0)),
+      visibility,
     };
     posts().push(post);
     return ctx.ok({ id: post.id }, '发布成功');
@@ -241,7 +254,7 @@ export function register(router: Router, state: ServerState): void {
   add('GET', '/plaza/action-feed', (ctx) => {
     const city = bareCity(ctx.query.city);
     const rows = posts()
-      .filter((p) => !city || bareCity(p.city) === city)
+      .filter((p) => (!city || bareCity(p.city) === city) && postVisibleTo(state, p, ctx.caller?.id))
       .sort((a, b) => b.createdAt - a.createdAt)
       .map((p) => {
         const m = state.member(p.userId);

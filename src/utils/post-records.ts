@@ -155,11 +155,37 @@ export function postImages(post: unknown): string[] {
   return readImages(firstSet(post, ['images', 'imageList', 'image_list']));
 }
 
-/** A length above 1000 is milliseconds; else seconds; missing 0. */
+/** A length of 1000 or more is milliseconds (the recorder's unit), raised to whole seconds; else seconds; missing 0. */
 export function voiceSeconds(value: unknown): number {
   const n = Number(value);
   if (!isSet(value) || !Number.isFinite(n) || n <= 0) return 0;
-  return n > 1000 ? Math.ceil(n / 1000) : n;
+  return n >= 1000 ? Math.ceil(n / 1000) : n;
+}
+
+/** The like state the server reports after a toggle, where it gives one. */
+export function serverLike(reply: unknown): { liked?: boolean; likeCount?: number } {
+  const d = isObj(reply) && isObj(reply.data) ? reply.data : {};
+  const liked = d.liked ?? d.isLiked;
+  const raw = d.likeCount ?? d.like_count;
+  const count = Number(raw);
+  return {
+    liked: typeof liked === 'boolean' ? liked : undefined,
+    likeCount: raw !== undefined && raw !== null && Number.isFinite(count) ? Math.max(0, count) : undefined,
+  };
+}
+
+/** Runs one task per key at a time; a start while that key runs is ignored. */
+export function singleFlight(): (key: string, work: () => Promise<void>) => Promise<void> {
+  const running = new Set<string>();
+  return async (key, work) => {
+    if (running.has(key)) return;
+    running.add(key);
+    try {
+      await work();
+    } finally {
+      running.delete(key);
+    }
+  };
 }
 
 /** The recorder's milliseconds raised to the next whole second. */

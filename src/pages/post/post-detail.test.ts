@@ -48,7 +48,10 @@ describe('record readers', () => {
 
   it.each([
     [1500, 2, 120],
-    [1000, 1000, 300],
+    [999, 999, 300],
+    [1000, 1, 120],
+    [1001, 2, 120],
+    [60000, 60, 300],
     [10, 10, 150],
     [30, 30, 300],
     [undefined, 0, 120],
@@ -124,6 +127,56 @@ describe('post detail', () => {
     expect(page.state.post.liked).toBe(false);
     expect(page.state.post.likeCount).toBe(2);
     expect(tp.ui.toastTitles).toContain('操作失败，请重试');
+  });
+
+  async function opened(comments: unknown[] = []) {
+    const page = setup();
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: comments }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    return page;
+  }
+
+  it('takes the server figures of a like and ignores a second tap while the first runs', async () => {
+    const page = await opened();
+    tp.http.on('POST', '/post/like', tp.http.ok({ liked: true, likeCount: 9 }));
+    const first = page.toggleLike();
+    const second = page.toggleLike();
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(tp.http.find('/post/like')).toHaveLength(1);
+    expect(page.state.post).toMatchObject({ liked: true, likeCount: 9 });
+  });
+
+  it.each([
+    ['liked', () => tp.http.ok({ liked: true, likeCount: 4 }), { liked: true, likeCount: 4 }, undefined],
+    ['refused', () => tp.http.reply(400, 'x'), { liked: false, likeCount: 3 }, '操作失败，请重试'],
+    ['failed', () => tp.http.fail('request:fail'), { liked: false, likeCount: 3 }, '操作失败，请重试'],
+  ])('sends a comment like (%s) and keeps the screen to what the server did', async (_n, answer, expected, toast) => {
+    const page = await opened([{ id: 1, content: 'root', likeCount: 3, liked: false }]);
+    tp.http.on('POST', '/post/comment/like', answer());
+    await page.toggleCommentLike(1);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/post/comment/like')[0].body).toMatchObject({ commentId: 1, userId: 7 });
+    expect(page.state.comments[0]).toMatchObject(expected);
+    expect(tp.ui.toastTitles.at(-1)).toBe(toast);
+  });
+
+  it.each([
+    ['added', () => tp.http.ok({ isFavorite: true }), '收藏成功'],
+    ['removed', () => tp.http.ok({ isFavorite: false }), '已取消收藏'],
+    ['refused', () => tp.http.reply(404, '收藏对象不存在'), '收藏对象不存在'],
+    ['refused without text', () => tp.http.reply(500), '操作失败，请重试'],
+    ['failed', () => tp.http.fail('request:fail'), '操作失败，请重试'],
+  ])('collects the post through the favourites (%s)', async (_n, answer, toast) => {
+    const page = await opened();
+    tp.http.on('POST', '/favorite/toggle', answer());
+    await page.favorite();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/favorite/toggle')[0].body).toMatchObject({ userId: 7, targetId: 5, favoriteType: 'post' });
+    expect(tp.ui.toastTitles.at(-1)).toBe(toast);
   });
 
   it('sends a comment to the reply target and takes the stored id; a failure restores list and count', async () => {

@@ -21,6 +21,8 @@ import {
   isOwnedBy,
   mediaUrl,
   postImages,
+  serverLike,
+  singleFlight,
   voiceSeconds,
   type PostComment,
   type PostRecord,
@@ -216,29 +218,53 @@ export function createPostDetailPage() {
     }
   }
 
-  async function toggleLike() {
-    const before = { liked: state.post.liked === true, likeCount: Number(state.post.likeCount) || 0 };
-    state.post.liked = !before.liked;
-    state.post.likeCount = before.likeCount + (state.post.liked ? 1 : -1);
-    const restore = () => {
-      state.post.liked = before.liked;
-      state.post.likeCount = before.likeCount;
-      platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
-    };
-    try {
-      const reply = await apiClient.post.toggleLike({ postId: state.post.id, userId: member() });
-      if (!ok(reply)) restore();
-    } catch {
-      restore();
-    }
+  // one request per post or comment at a time: a second tap meanwhile would race the first
+  const once = singleFlight();
+
+  function toggleLike() {
+    return once(`post:${state.post.id}`, async () => {
+      const before = { liked: state.post.liked === true, likeCount: Number(state.post.likeCount) || 0 };
+      state.post.liked = !before.liked;
+      state.post.likeCount = before.likeCount + (state.post.liked ? 1 : -1);
+      const restore = () => {
+        state.post.liked = before.liked;
+        state.post.likeCount = before.likeCount;
+        platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+      };
+      try {
+        const reply = await apiClient.post.toggleLike({ postId: state.post.id, userId: member() });
+        if (!ok(reply)) return restore();
+        const figures = serverLike(reply);
+        if (figures.liked !== undefined) state.post.liked = figures.liked;
+        if (figures.likeCount !== undefined) state.post.likeCount = figures.likeCount;
+      } catch {
+        restore();
+      }
+    });
   }
 
-  /** Comment likes flip on screen only; the server's figures come back on the next open. */
   function toggleCommentLike(id: number | string) {
     const c = state.comments.find((x) => x.id === id);
-    if (!c) return;
-    c.liked = !c.liked;
-    c.likeCount += c.liked ? 1 : -1;
+    if (!c) return Promise.resolve();
+    return once(`comment:${String(id)}`, async () => {
+      const before = { liked: c.liked, likeCount: c.likeCount };
+      c.liked = !before.liked;
+      c.likeCount = before.likeCount + (c.liked ? 1 : -1);
+      const restore = () => {
+        c.liked = before.liked;
+        c.likeCount = before.likeCount;
+        platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+      };
+      try {
+        const reply = await apiClient.post.toggleCommentLike(id, member());
+        if (!ok(reply)) return restore();
+        const figures = serverLike(reply);
+        if (figures.liked !== undefined) c.liked = figures.liked;
+        if (figures.likeCount !== undefined) c.likeCount = figures.likeCount;
+      } catch {
+        restore();
+      }
+    });
   }
 
   function replyToComment(item: DetailComment) {
@@ -436,7 +462,23 @@ export function createPostDetailPage() {
   }
 
   function favorite() {
-    platform().ui.showToast({ title: '收藏成功', icon: 'success' });
+    if (!state.post.id) return Promise.resolve();
+    return once(`favorite:${state.post.id}`, async () => {
+      const ui = platform().ui;
+      try {
+        const reply = await apiClient.favorite.toggle(member(), state.post.id, 'post');
+        if (!ok(reply)) {
+          const r = reply as Rec | null;
+          const msg = isObj(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败，请重试';
+          ui.showToast({ title: msg, icon: 'none' });
+          return;
+        }
+        const on = isObj(reply.data) && reply.data.isFavorite === true;
+        ui.showToast({ title: on ? '收藏成功' : '已取消收藏', icon: on ? 'success' : 'none' });
+      } catch {
+        ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+      }
+    });
   }
 
   function previewImage(index: number) {

@@ -10,7 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { buildCommentThreads } from '@/utils/comment-threads';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj, isOwnedBy, mediaUrl, wholeSeconds } from '@/utils/post-records';
+import { isObj, isOwnedBy, mediaUrl, serverLike, singleFlight, wholeSeconds } from '@/utils/post-records';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
@@ -383,28 +383,38 @@ export function createPostPlazaPage() {
 
   // ---- likes
 
-  async function toggleLike(postId: Id) {
-    const post = findPost(postId);
-    if (!post) return;
-    const before = { ...post, likedUsers: post.likedUsers.slice() };
-    const liked = !post.liked;
-    const next: PlazaPost = {
-      ...post,
-      liked,
-      likeCount: (Number(post.likeCount) || 0) + (liked ? 1 : -1),
-      likedUsers: liked ? [...post.likedUsers, '我'] : post.likedUsers.filter((n) => n !== '我'),
-    };
-    replacePost(postId, next);
-    const restore = () => {
-      replacePost(postId, before);
-      platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
-    };
-    try {
-      const reply = await apiClient.post.toggleLike({ postId, userId: member() });
-      if (!ok(reply)) restore();
-    } catch {
-      restore();
-    }
+  // one request per post or comment at a time: a second tap meanwhile would race the first
+  const once = singleFlight();
+
+  function toggleLike(postId: Id) {
+    return once(`post:${String(postId)}`, async () => {
+      const post = findPost(postId);
+      if (!post) return;
+      const before = { ...post, likedUsers: post.likedUsers.slice() };
+      const liked = !post.liked;
+      const next: PlazaPost = {
+        ...post,
+        liked,
+        likeCount: (Number(post.likeCount) || 0) + (liked ? 1 : -1),
+        likedUsers: liked ? [...post.likedUsers, '我'] : post.likedUsers.filter((n) => n !== '我'),
+      };
+      replacePost(postId, next);
+      const restore = () => {
+        replacePost(postId, before);
+        platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+      };
+      try {
+        const reply = await apiClient.post.toggleLike({ postId, userId: member() });
+        if (!ok(reply)) return restore();
+        const figures = serverLike(reply);
+        const now = findPost(postId);
+        if (now && (figures.liked !== undefined || figures.likeCount !== undefined)) {
+          replacePost(postId, { ...now, liked: figures.liked ?? now.liked, likeCount: figures.likeCount ?? now.likeCount });
+        }
+      } catch {
+        restore();
+      }
+    });
   }
 
   function replacePost(id: Id, next: PlazaPost) {
@@ -412,24 +422,29 @@ export function createPostPlazaPage() {
     if (i >= 0) state.posts.splice(i, 1, next);
   }
 
-  async function handleCommentLike(postId: Id, commentId: Id) {
-    const post = findPost(postId);
-    const c = post?.comments.find((x) => x.id === commentId);
-    if (!post || !c) return;
-    const before = { isLiked: c.isLiked, likeCount: c.likeCount };
-    c.isLiked = !before.isLiked;
-    c.likeCount = before.likeCount + (c.isLiked ? 1 : -1);
-    const restore = () => {
-      c.isLiked = before.isLiked;
-      c.likeCount = before.likeCount;
-      platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
-    };
-    try {
-      const reply = await apiClient.post.toggleCommentLike(commentId, member());
-      if (!ok(reply)) restore();
-    } catch {
-      restore();
-    }
+  function handleCommentLike(postId: Id, commentId: Id) {
+    return once(`comment:${String(commentId)}`, async () => {
+      const post = findPost(postId);
+      const c = post?.comments.find((x) => x.id === commentId);
+      if (!post || !c) return;
+      const before = { isLiked: c.isLiked, likeCount: c.likeCount };
+      c.isLiked = !before.isLiked;
+      c.likeCount = before.likeCount + (c.isLiked ? 1 : -1);
+      const restore = () => {
+        c.isLiked = before.isLiked;
+        c.likeCount = before.likeCount;
+        platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
+      };
+      try {
+        const reply = await apiClient.post.toggleCommentLike(commentId, member());
+        if (!ok(reply)) return restore();
+        const figures = serverLike(reply);
+        if (figures.liked !== undefined) c.isLiked = figures.liked;
+        if (figures.likeCount !== undefined) c.likeCount = figures.likeCount;
+      } catch {
+        restore();
+      }
+    });
   }
 
   // ---- the comment input

@@ -56,6 +56,7 @@ describe('publishing', () => {
       video: '/vid/1.mp4',
       audio: '/v/1.mp3',
       audioDuration: 2,
+      visibility: 2,
     });
     expect(heard).toEqual(['post', 'dirty']);
     expect(tp.ui.toastTitles).toContain('发布成功');

@@ -164,14 +164,17 @@ export function createPublishPage() {
       }
       let reply: unknown;
       try {
-        reply = await apiClient.post.createPost({
+        const body = {
           userId,
           content: state.postContent.trim(),
           images: JSON.stringify(state.selectedImages),
           video,
           audio: state.selectedAudio,
           audioDuration: state.audioDuration,
-        });
+          // 0 everyone, 1 advisors only, 2 the author alone: the server applies it
+          visibility: state.privacyIndex,
+        };
+        reply = await apiClient.post.createPost(body);
         if (!isObj(reply)) throw new Error('no reply');
       } catch (e) {
         log.warn('publish failed', e);
