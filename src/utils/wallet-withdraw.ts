@@ -169,9 +169,13 @@ export const OUTCOME = {
   button: '我知道了',
   distributorDone: '您的提现已实时打款至收款账户（免审核额度内即时到账），请注意查收。您可在「资金明细」中查看该笔记录。',
   memberDone: '您的提现已实时打款至微信零钱（免审核额度内即时到账），请注意查收。您可在「资金明细」中查看该笔记录。',
+  memberDoneAlipay: '您的提现已实时打款至支付宝账户（免审核额度内即时到账），请注意查收。您可在「资金明细」中查看该笔记录。',
   distributorReview:
     '该笔提现超出免审核额度，进入平台人工审核，审核通过后将在 24 小时内完成打款（法定节假日顺延），实际到账时间以微信/支付宝平台处理进度为准。您可在「资金明细」中查看审核进度。',
   memberReview: '该笔提现进入平台人工审核，审核通过后将在 24 小时内完成打款（法定节假日顺延）。您可在「资金明细」中查看审核进度。',
   upgradeTitle: '请升级微信',
   upgradeContent: '当前微信版本不支持确认收款，请升级到最新版后重试。提现将在 24 小时后自动关闭并退回。',
 } as const;
+
+/** The member page's paid-out text names where the money went. */
+export const memberDoneText = (method: WithdrawMethod): string => (method === 'alipay' ? OUTCOME.memberDoneAlipay : OUTCOME.memberDone);

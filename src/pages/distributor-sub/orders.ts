@@ -192,6 +192,7 @@ export function createOrdersPage() {
     async loadDistributorOrders(reset: boolean): Promise<void> {
       if (page.loading) return;
       page.loading = true;
+      let loaded = false;
       try {
         const id = memberId();
         if (id === null) return log.info('用户未登录');
@@ -217,12 +218,15 @@ export function createOrdersPage() {
             page.orders = reset ? rows : page.orders.concat(rows);
             page.total = total;
             page.hasMore = page.orders.length < total && rows.length >= PAGE_SIZE;
+            loaded = true;
           }
         } catch (err) {
           log.warn('加载订单数据失败:', errText(err));
           if (reset) page.orders = [];
         }
       } finally {
+        // a next page that did not arrive is asked for again on the next bottom reach
+        if (!loaded && !reset && page.page > 1) page.page -= 1;
         page.loading = false;
       }
     },
@@ -372,9 +376,11 @@ export function createOrdersPage() {
       if (!page.giftForm.user) return toast('请先查询有效用户');
       page.giftConfirmOpen = true;
     },
+    giftRunning: false,
     async submitGift(): Promise<void> {
       const id = memberId();
-      if (id === null || !page.giftOrder) return;
+      if (id === null || !page.giftOrder || page.giftRunning) return;
+      page.giftRunning = true;
       let reply: unknown = null;
       try {
         reply = await apiClient.distributor.giftPackage({
@@ -384,6 +390,8 @@ export function createOrdersPage() {
         });
       } catch {
         return toast('赠送失败');
+      } finally {
+        page.giftRunning = false;
       }
       if (replyOk(reply)) {
         toast('赠送成功', 'success');
@@ -410,9 +418,11 @@ export function createOrdersPage() {
       if (!price || !Number.isFinite(n) || n <= 0) return toast('请输入有效价格');
       page.resellConfirmOpen = true;
     },
+    resellRunning: false,
     async submitResell(): Promise<void> {
       const id = memberId();
-      if (id === null || !page.resellOrder) return;
+      if (id === null || !page.resellOrder || page.resellRunning) return;
+      page.resellRunning = true;
       let reply: unknown = null;
       try {
         reply = await apiClient.distributor.createResellOrder({
@@ -425,6 +435,8 @@ export function createOrdersPage() {
         });
       } catch {
         return toast('创建失败');
+      } finally {
+        page.resellRunning = false;
       }
       if (replyOk(reply)) {
         toast('转售订单已创建', 'success');

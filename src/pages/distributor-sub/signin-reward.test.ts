@@ -25,7 +25,7 @@ afterEach(() => {
 describe('sign-in rebate', () => {
   it.each([
     [{ config: { signinDays: 100 }, signinDaysToday: 37 }, 63, 37, 100],
-    [{ config: { signinDays: 100 }, signinDaysToday: 120 }, -20, 100, 100],
+    [{ config: { signinDays: 100 }, signinDaysToday: 120 }, 0, 100, 100],
     [{ signinDaysToday: 5 }, 0, 0, 100],
   ])('figures of %j', async (stats, remaining, progress, needed) => {
     const page = setup(stats);

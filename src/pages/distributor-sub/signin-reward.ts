@@ -90,7 +90,7 @@ export function createSigninRewardPage() {
     },
     get remainingSignins(): number {
       const d = n(page.stats.config.signinDays);
-      return d ? d - page.stats.signinDaysToday : 0;
+      return d ? Math.max(0, d - page.stats.signinDaysToday) : 0;
     },
     get progress(): number {
       const d = n(page.stats.config.signinDays);

@@ -13,6 +13,7 @@ import {
   emptyWalletSummary,
   feeAmount,
   filterAmount,
+  memberDoneText,
   ruleNotes,
   type WalletType,
   type WithdrawMethod,
@@ -86,9 +87,11 @@ export function createWithdrawForm(minWithdraw: number, fundFlowWallet: WalletTy
     /** The dialog of a code-200 answer; resolves once it is confirmed. */
     async showOutcome(status: unknown, done: string, review: string): Promise<void> {
       const completed = status === 'completed';
+      // the method stays chosen after a success, so it still tells where the payout went
+      const doneText = done === OUTCOME.memberDone ? memberDoneText(form.withdrawalMethod) : done;
       await platform().ui.showModal({
         title: completed ? OUTCOME.doneTitle : OUTCOME.reviewTitle,
-        content: completed ? done : review,
+        content: completed ? doneText : review,
         showCancel: false,
         confirmText: OUTCOME.button,
       });

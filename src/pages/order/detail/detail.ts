@@ -333,12 +333,16 @@ export function createOrderDetailPage() {
 
     async uploadEvidence(path: string): Promise<string> {
       const memberId = storedMemberId() || page.order.userId || '';
-      const res = await platform().http.upload({
-        url: `${appEnv.baseUrl}/api/upload/image?userId=${encodeURIComponent(String(memberId))}`,
-        filePath: path,
-        name: 'file',
-        headers: { Authorization: readToken() },
-      });
+      const res = await platform()
+        .http.upload({
+          url: `${appEnv.baseUrl}/api/upload/image?userId=${encodeURIComponent(String(memberId))}`,
+          filePath: path,
+          name: 'file',
+          headers: { Authorization: readToken() },
+        })
+        .catch(() => {
+          throw new Error('上传失败');
+        });
       let body: unknown = res.data;
       if (typeof body === 'string') {
         try {
@@ -370,7 +374,12 @@ export function createOrderDetailPage() {
           try {
             urls.push(await page.uploadEvidence(img));
           } catch (err) {
-            log.warn('图片上传失败', err instanceof Error ? err.message : '');
+            // a case without its evidence is not what the member asked for: send nothing, keep the sheet
+            const text = err instanceof Error && err.message ? err.message : '上传失败';
+            log.warn('图片上传失败', text);
+            ui().hideLoading();
+            toast(text);
+            return;
           }
         }
         const memberId = storedMemberId() || page.order.userId || '';

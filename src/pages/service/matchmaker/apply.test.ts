@@ -57,13 +57,13 @@ describe('application helpers', () => {
 });
 
 describe('application page', () => {
-  it('fills verified data, builds the age from the ID number, and asks the server when nothing is stored', async () => {
+  it('fills verified data from the stored birthday, never the masked ID number, and asks the server when nothing is stored', async () => {
     let page = await open();
     expect(page.formData).toMatchObject({ name: '王建国', age: '42', city: '杭州' });
 
-    install({ realNameAuth: 1, realName: '李', idCard: '110101199012310011' });
+    install({ realNameAuth: 1, realName: '李', idCard: '110101********0011', age: 31 });
     page = await open();
-    expect(page.formData.age).toBe('35');
+    expect(page.formData.age).toBe('31');
 
     install({ realNameAuth: 1, realName: '李' });
     tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { birthday: '2000-01-01', age: 26, real_name: '李四' } }));
@@ -131,5 +131,12 @@ describe('application page', () => {
     await open({ isMatchmaker: 1, matchmakerId: 501 });
     expect(tp.http.find('/matchmaker/deposit/info/:id')[0].path).toBe('/api/matchmaker/deposit/info/501');
     expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([[route, options]]);
+  });
+
+  it('an advisor without an advisor id goes to the workbench and asks no deposit by the user id', async () => {
+    tp.http.on('GET', '/matchmaker/deposit/info/:id', tp.http.ok({ depositStatus: 'unpaid' }));
+    await open({ isMatchmaker: true });
+    expect(tp.http.find('/matchmaker/deposit/info/:id')).toHaveLength(0);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/service/matchmaker/manage']);
   });
 });

@@ -51,12 +51,6 @@ export function ageFromBirthday(birthday: string, today: Date = new Date(Date.no
   return Math.max(0, age);
 }
 
-export function birthdayFromIdCard(idCard: unknown): string {
-  const id = text(idCard);
-  if (id.length < 18) return '';
-  return `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`;
-}
-
 /** Trimmed, without a leading distributor prefix "D-" of either case. */
 export function normaliseInviteCode(code: string): string {
   const t = code.trim();
@@ -141,7 +135,8 @@ export function createApplyPage() {
       }
       page.isRealNameAuth = true;
       page.formData.name = text(rec.realName);
-      const birthday = text(rec.birthday) || birthdayFromIdCard(rec.idCard);
+      // the stored card number is masked; the verification stores the birthday it read from it
+      const birthday = text(rec.birthday);
       if (birthday) {
         const age = ageFromBirthday(birthday);
         if (age !== null) page.formData.age = String(age);
@@ -198,7 +193,12 @@ export function createApplyPage() {
       if (!reply || (reply.code !== 0 && reply.code !== 200)) return;
       const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Rec;
       if (d.isMatchmaker === true || d.isMatchmaker === 1) {
-        const advisorId = present(d.matchmakerId) ? d.matchmakerId : uid;
+        // without the advisor id the workbench's own deposit gate decides; the user id is no advisor id
+        const advisorId = d.matchmakerId;
+        if (!present(advisorId) || advisorId === 0 || advisorId === '0') {
+          await reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+          return;
+        }
         try {
           const dep = (await apiClient.matchmaker.getDepositInfo(advisorId as number)) as Rec | null;
           const info = dep?.data as Rec | undefined;

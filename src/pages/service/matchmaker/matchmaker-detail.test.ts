@@ -44,6 +44,22 @@ describe('advisor homepage', () => {
     expect(tp.ui.toasts.filter((t) => t.title === '顾问信息加载失败，可下拉重试')).toHaveLength(1);
   });
 
+  it.each([
+    ['answered', null, '刷新成功'],
+    ['refused', { status: 200, body: { code: 500, message: '顾问不存在' } }, '顾问信息加载失败，可下拉重试'],
+    ['failed', { fail: { errMsg: 'request:fail' } }, '顾问信息加载失败，可下拉重试'],
+  ] as const)('a pull-down refresh whose detail load is %s toasts %s, on every refresh', async (_name, answer, title) => {
+    const page = await opened();
+    if (answer) tp.http.on('GET', '/matchmaker/getDetail', answer);
+    for (let i = 0; i < 2; i += 1) {
+      const run = page.onPullDownRefresh();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(tp.ui.lastToast?.title).toBe(title);
+    }
+    expect(page.matchmaker.name).toBe('王老师');
+  });
+
   it('restores a like the server refused', async () => {
     const page = await opened();
     tp.http.on('POST', '/post/like', tp.http.reply(500, '点赞太频繁'));

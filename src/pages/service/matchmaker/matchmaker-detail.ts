@@ -183,12 +183,14 @@ export function createMatchmakerDetailPage() {
       return { title: page.shareTitle(), desc: page.matchmaker.intro.slice(0, 50), path, imageUrl: page.matchmaker.avatar || DEFAULT_SHARE_COVER };
     },
 
-    async loadAllData(): Promise<void> {
-      if (page._loadingAll) return;
+    /** Answers whether the advisor's detail itself loaded. */
+    async loadAllData(): Promise<boolean> {
+      if (page._loadingAll) return false;
       page._loadingAll = true;
       try {
-        await Promise.all([page.loadMatchmakerDetail(), page.loadMatchmakerReviews(), page.checkFavorite()]);
+        const [detailLoaded] = await Promise.all([page.loadMatchmakerDetail(), page.loadMatchmakerReviews(), page.checkFavorite()]);
         await page.loadMatchmakerPosts();
+        return detailLoaded;
       } finally {
         page._loadingAll = false;
         page.refreshing = false;
@@ -201,24 +203,28 @@ export function createMatchmakerDetailPage() {
         return;
       }
       page.refreshing = true;
-      await page.loadAllData();
+      const detailLoaded = await page.loadAllData();
       stopPullDownRefresh();
-      toast('刷新成功', 'success');
+      if (detailLoaded) toast('刷新成功', 'success');
+      else toast('顾问信息加载失败，可下拉重试');
     },
 
-    async loadMatchmakerDetail(): Promise<void> {
+    async loadMatchmakerDetail(): Promise<boolean> {
       try {
         const reply = (await apiClient.matchmaker.getDetail(page.matchmakerId)) as Rec;
         if (reply && reply.code === 200 && isRec(reply.data)) {
           page.matchmaker = buildView(reply.data as unknown as AdvisorRecord);
           if (page.matchmaker.userId) void page.loadMatchmakerActivities(page.matchmaker.userId);
+          return true;
         }
+        return false;
       } catch (err) {
         log.warn('[matchmaker-detail] 加载详情失败:', errText(err));
         if (!page._detailErrorToastShown) {
           page._detailErrorToastShown = true;
           toast('顾问信息加载失败，可下拉重试');
         }
+        return false;
       }
     },
 

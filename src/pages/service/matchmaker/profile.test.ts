@@ -78,6 +78,53 @@ describe('advisor profile editor', () => {
     expect(page.profile.lifePhotos).toEqual(['a', 'c']);
   });
 
+  it.each([
+    ['a changed avatar', (p: AdvisorProfilePage) => (p.profile.avatar = 'new-av'), 500, 200, '头像违规', '头像违规'],
+    ['a newly picked photo', (p: AdvisorProfilePage) => p.confirmFromCloudAlbum(['d']), 200, 500, '', '保存失败'],
+  ])('%s that is refused ends the save with its message and stays', async (_name, edit, avatarCode, newPhotoCode, message, toast) => {
+    const page = await open();
+    tp.http.on('POST', '/matchmaker/update-avatar', tp.http.reply(avatarCode, message));
+    tp.http.on('POST', '/matchmaker/add-life-photo', (req) =>
+      (req.body as Record<string, unknown>).photo_url === 'd' ? tp.http.reply(newPhotoCode, message) : tp.http.reply(500, 'dup'),
+    );
+    tp.http.on('POST', '/matchmaker/updateProfile', tp.http.ok(null));
+    page.cloudAlbumType = 'life';
+    edit(page);
+    await page.saveProfile();
+    expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.ui.toasts.map((t) => t.title)).not.toContain('保存成功');
+    expect(tp.http.find('/matchmaker/updateProfile')).toHaveLength(0);
+    expect(tp.ui.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/service/matchmaker/manage', 'pages/service/matchmaker/profile']);
+  });
+
+  it('an unchanged avatar that is refused does not stop the save', async () => {
+    const page = await open();
+    tp.http.on('POST', '/matchmaker/update-avatar', tp.http.reply(500, 'same'));
+    tp.http.on('POST', '/matchmaker/add-life-photo', tp.http.ok(null));
+    tp.http.on('POST', '/matchmaker/updateProfile', tp.http.ok(null));
+    await page.saveProfile();
+    expect(tp.ui.lastToast?.title).toBe('保存成功');
+  });
+
+  it('a show keeps unsaved edits and refreshes only the real-name fields; an untouched page reloads', async () => {
+    const page = await open();
+    page.profile.introduction = '还没保存的介绍';
+    page.confirmFromCloudAlbum([]);
+    tp.http.on('GET', PROFILE, tp.http.ok({ city: '北京', introduction: '', realName: '王芳', realNameAuth: 1, age: 35, lifePhotos: [] }));
+    page.onShow();
+    await tp.flush(6);
+    expect(page.profile).toMatchObject({ introduction: '还没保存的介绍', city: '上海', realName: '王芳', realNameAuth: true, age: '35' });
+    expect(page.profile.lifePhotos).toEqual(['a', 'b', 'c']);
+
+    const fresh = await open();
+    tp.http.on('GET', PROFILE, tp.http.ok({ city: '北京' }));
+    fresh.onShow();
+    await tp.flush(6);
+    expect(fresh.profile.city).toBe('北京');
+  });
+
   it('records with the front camera and takes the uploaded address; a cancel shows nothing', async () => {
     const page = await open();
     await page.uploadVideo();

@@ -63,6 +63,12 @@ export function readAdvisorProfile(d: Rec): AdvisorProfileForm {
   };
 }
 
+/** The fields the advisor edits here; a difference from the last load is an unsaved edit. */
+function editedPart(p: AdvisorProfileForm): string {
+  const { avatar, education, city, phone, lifePhotos, videoUrl, videoCover, introduction, advantages } = p;
+  return JSON.stringify([avatar, education, city, phone, lifePhotos, videoUrl, videoCover, introduction, advantages]);
+}
+
 function addressOf(item: unknown): string {
   if (typeof item === 'string') return item;
   return text((item as Rec | null)?.url);
@@ -78,6 +84,9 @@ function uploadUrl(reply: unknown): string {
 
 export function createAdvisorProfilePage() {
   const ui = () => platform().ui;
+  // what the last applied load gave: the save tells changed pictures from re-sent ones by it
+  let loaded = readAdvisorProfile({});
+  let loadedEdit = editedPart(loaded);
   const page = reactive({
     userId: 0 as number | string,
     profile: readAdvisorProfile({}),
@@ -85,6 +94,12 @@ export function createAdvisorProfilePage() {
     educationIndex: 0,
     cloudAlbumType: '' as '' | 'avatar' | 'life',
     showCloudAlbum: false,
+    uploadingVideo: false,
+
+    /** Something was changed since the last load, or a pick or upload is under way. */
+    get busyEditing(): boolean {
+      return page.showCloudAlbum || page.uploadingVideo || editedPart(page.profile) !== loadedEdit;
+    },
 
     get albumMulti(): boolean {
       return page.cloudAlbumType === 'life';
@@ -108,6 +123,15 @@ export function createAdvisorProfilePage() {
         const r = (await apiClient.matchmaker.getProfile(page.userId)) as Rec | null;
         ui().hideLoading();
         if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+          const fresh = readAdvisorProfile(r.data as Rec);
+          if (page.busyEditing) {
+            // coming back from the real-name page must not wipe what the advisor typed or picked
+            const { realName, realNameAuth, gender, age } = fresh;
+            Object.assign(page.profile, { realName, realNameAuth, gender, age });
+            return;
+          }
+          loaded = fresh;
+          loadedEdit = editedPart(fresh);
           page.profile = readAdvisorProfile(r.data as Rec);
           page.educationIndex = Math.max(0, EDUCATION_OPTIONS.indexOf(page.profile.education));
         } else {
@@ -167,6 +191,12 @@ export function createAdvisorProfilePage() {
       const drop = () => {
         const at = page.profile.lifePhotos.indexOf(url);
         if (at >= 0) page.profile.lifePhotos.splice(at, 1);
+        // a deletion is no unsaved edit: it never waits for the save
+        const wasLoaded = loaded.lifePhotos.indexOf(url);
+        if (wasLoaded >= 0) {
+          loaded.lifePhotos.splice(wasLoaded, 1);
+          loadedEdit = editedPart(loaded);
+        }
       };
       try {
         const r = (await apiClient.matchmaker.deleteLifePhoto(page.userId, url)) as Rec | null;
@@ -192,6 +222,7 @@ export function createAdvisorProfilePage() {
         return;
       }
       ui().showLoading({ title: '上传中...', mask: true });
+      page.uploadingVideo = true;
       try {
         const r = (await apiClient.user.uploadVideo(clip.tempFilePath)) as Rec | null;
         if (r && r.code === 200 && r.data) {
@@ -214,6 +245,8 @@ export function createAdvisorProfilePage() {
       } catch {
         ui().hideLoading();
         ui().showToast({ title: '上传失败', icon: 'none' });
+      } finally {
+        page.uploadingVideo = false;
       }
     },
 
@@ -231,9 +264,23 @@ export function createAdvisorProfilePage() {
         return;
       }
       ui().showLoading({ title: '保存中...', mask: true });
+      // a refused new avatar or new photo ends the save: "保存成功" would claim it was kept
+      const refused = (reply: unknown): boolean => {
+        const rec = reply as Rec | null;
+        if (rec && rec.code === 200) return false;
+        ui().hideLoading();
+        ui().showToast({ title: text(rec?.message) || '保存失败', icon: 'none' });
+        return true;
+      };
       try {
-        if (p.avatar) await apiClient.matchmaker.updateAvatar(page.userId, p.avatar);
-        for (const url of [...p.lifePhotos]) await apiClient.matchmaker.addLifePhoto(page.userId, url);
+        if (p.avatar) {
+          const reply = await apiClient.matchmaker.updateAvatar(page.userId, p.avatar);
+          if (p.avatar !== loaded.avatar && refused(reply)) return;
+        }
+        for (const url of [...p.lifePhotos]) {
+          const reply = await apiClient.matchmaker.addLifePhoto(page.userId, url);
+          if (!loaded.lifePhotos.includes(url) && refused(reply)) return;
+        }
         const r = (await apiClient.matchmaker.updateProfile({
           user_id: page.userId,
           education: p.education,

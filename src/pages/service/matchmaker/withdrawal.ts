@@ -89,12 +89,14 @@ export function createMatchmakerWithdrawalPage() {
     showRefundModal: false,
     refundForm: { method: 'wechat' as 'wechat' | 'alipay' | '' },
     submittingRefund: false,
+    // the advisor id is the member's own once it comes from the stored record or the server's lookup
+    matchmakerIdConfirmed: false,
 
     get canSubmit(): boolean {
-      return form.basicReady();
+      return !!page.userId && page.matchmakerIdConfirmed && form.basicReady();
     },
     get canSubmitRefund(): boolean {
-      return !!page.refundForm.method && !page.submittingRefund;
+      return !!page.userId && page.matchmakerIdConfirmed && !!page.refundForm.method && !page.submittingRefund;
     },
     get depositAmountStr(): string {
       const d = page.depositInfo;
@@ -137,9 +139,13 @@ export function createMatchmakerWithdrawalPage() {
     },
 
     onLoad(query: Record<string, string | undefined> = {}) {
+      // the wallet is the signed-in member's own: a link's id never stands in for the user id
+      page.userId = idNumber(user.id);
+      if (!page.userId) return;
       const q = idNumber(query.matchmakerId);
-      page.userId = has(user.id) && user.id !== '' ? (user.id as number) : q;
-      page.matchmakerId = q && String(q) !== String(page.userId) ? q : idNumber(user.matchmakerId);
+      const stored = idNumber(user.matchmakerId);
+      page.matchmakerId = q && String(q) !== String(page.userId) ? q : stored;
+      page.matchmakerIdConfirmed = !!stored && page.matchmakerId === stored;
       void page.resolveMatchmakerId();
       void page.loadWallet();
       void page.loadFeeRate();
@@ -158,7 +164,9 @@ export function createMatchmakerWithdrawalPage() {
       try {
         const r = await apiClient.matchmaker.getInfo(page.userId);
         const id = replyOk(r) && isRec(r.data) ? r.data.id : undefined;
-        if (has(id) && id !== '' && Number(id) !== Number(page.matchmakerId)) {
+        if (!has(id) || id === '' || !Number.isFinite(Number(id))) return;
+        page.matchmakerIdConfirmed = true;
+        if (Number(id) !== Number(page.matchmakerId)) {
           page.matchmakerId = Number(id);
           void page.loadDepositInfo();
         }
