@@ -162,13 +162,10 @@ export function publisherIdOf(a: ActivityRecord): string {
   return '';
 }
 
-/** The pin control: on the publisher's own roots, or on author-less roots for the publisher. */
-export function canPin(c: Rec, a: ActivityRecord, memberId: unknown): boolean {
+/** The pin control: on every root comment, for the activity's publisher only (pinning is theirs to do). */
+export function canPin(_c: Rec, a: ActivityRecord, memberId: unknown): boolean {
   const publisher = publisherIdOf(a);
-  if (!publisher) return false;
-  const author = authorIdOf(c);
-  if (author) return author === publisher;
-  return !!text(memberId) && text(memberId) === publisher;
+  return !!publisher && !!text(memberId) && text(memberId) === publisher;
 }
 
 export function isPinned(c: Rec): boolean {

@@ -89,6 +89,20 @@ describe('activity list', () => {
     expect(tp.ui.toasts.map((t) => t.title)).toContain('加载失败');
   });
 
+  it('a city change while a page loads ends on the new city’s page 1', async () => {
+    tp.http.on('GET', '/activity', tp.http.ok({ list: rows(10), total: 30 }));
+    const page = await open();
+    tp.http.on('GET', '/activity', { ...tp.http.ok({ list: rows(10, 10), total: 30 }), delay: 500 });
+    page.onReachBottom();
+    tp.storage.set('user', { id: 10001, city: '上海' });
+    appEventBus.emit(AppEvents.cityChanged, { newCity: '上海', oldCity: '杭州' });
+    tp.http.on('GET', '/activity', tp.http.ok({ list: rows(3, 100), total: 3 }));
+    await vi.runAllTimersAsync();
+    await tp.flush();
+    expect(tp.http.find('/activity').at(-1)!.query).toMatchObject({ city: '上海', page: '1' });
+    expect(page.activities.map((a) => a.id)).toEqual([101, 102, 103]);
+  });
+
   it('data:dirty and city:changed reload page 1 only; events stop after unload', async () => {
     tp.http.on('GET', '/activity', tp.http.ok({ list: rows(10), total: 30 }));
     const page = await open();

@@ -31,6 +31,8 @@ function storedCity(): string {
 }
 
 export function createActivityListPage() {
+  // a first-page reload asked for while a load runs (a city change, say) runs when it ends
+  let pendingReset = false;
   const page = reactive({
     activities: [] as ActivityRecord[],
     city: '',
@@ -67,7 +69,10 @@ export function createActivityListPage() {
     },
 
     async loadActivityList(append = false): Promise<void> {
-      if (this.requesting) return;
+      if (this.requesting) {
+        if (!append) pendingReset = true;
+        return;
+      }
       this.requesting = true;
       if (append) this.loadingMore = true;
       else this.loading = true;
@@ -94,6 +99,11 @@ export function createActivityListPage() {
         this.requesting = false;
         this.loading = false;
         this.loadingMore = false;
+        if (pendingReset) {
+          pendingReset = false;
+          this.page = 1;
+          void this.loadActivityList(false);
+        }
       }
     },
 

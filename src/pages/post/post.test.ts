@@ -125,6 +125,25 @@ describe('plaza loads', () => {
     page.onUnload();
   });
 
+  it.each([
+    ['posters', '/marriage-poster/list', (q: Record<string, string>) => q.city],
+    ['actions', '/plaza/action-feed', (q: Record<string, string>) => q.city],
+  ])('a city change while the %s load runs ends on the new city’s page 1', async (_n, path, cityOf) => {
+    const page = setup();
+    tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
+    await page.onLoad();
+    await vi.runAllTimersAsync();
+    tp.http.on('GET', path, { ...tp.http.ok({ list: [{ id: 1 }], hasMore: true }), delay: 500 });
+    const running = path === '/plaza/action-feed' ? page.loadActions(true) : page.loadPosters(true);
+    appEventBus.emit('city:changed', { newCity: '上海', oldCity: '杭州' } as never);
+    await vi.runAllTimersAsync();
+    await running;
+    const last = tp.http.find(path).at(-1)!;
+    expect(cityOf(last.query)).toBe('上海');
+    expect(last.query.page).toBe('1');
+    page.onUnload();
+  });
+
   it('reloads on show at most every 30000 ms', async () => {
     const page = setup();
     tp.http.on('GET', '/post/city/:city', tp.http.ok([row(1)]));

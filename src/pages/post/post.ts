@@ -96,6 +96,9 @@ export function createPostPlazaPage() {
   });
 
   let pendingRefresh = false;
+  // a reset asked for while that list loads runs when the load ends (e.g. after a city change)
+  let pendingPosterReset = false;
+  let pendingActionReset = false;
   let lastRefreshTs = 0;
   let swipeStart: { x: number; y: number; t: number } | null = null;
   let suppressTabClickUntil = 0;
@@ -173,7 +176,10 @@ export function createPostPlazaPage() {
   }
 
   async function loadPosters(reset = false) {
-    if (state.posterLoading) return;
+    if (state.posterLoading) {
+      if (reset) pendingPosterReset = true;
+      return;
+    }
     if (reset) {
       state.posterPage = 1;
       state.posterHasMore = true;
@@ -207,11 +213,18 @@ export function createPostPlazaPage() {
       else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.posterLoading = false;
+      if (pendingPosterReset) {
+        pendingPosterReset = false;
+        setTimeout(() => void loadPosters(true), 0);
+      }
     }
   }
 
   async function loadActions(reset = false) {
-    if (state.actionLoading) return;
+    if (state.actionLoading) {
+      if (reset) pendingActionReset = true;
+      return;
+    }
     if (reset) {
       state.actionPage = 1;
       state.actionHasMore = true;
@@ -242,6 +255,10 @@ export function createPostPlazaPage() {
       else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.actionLoading = false;
+      if (pendingActionReset) {
+        pendingActionReset = false;
+        setTimeout(() => void loadActions(true), 0);
+      }
     }
   }
 
