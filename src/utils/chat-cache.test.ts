@@ -182,6 +182,16 @@ describe('operations', () => {
     expect(ids(read())).toEqual([...new Set([...older, 4, 5])]);
   });
 
+  it('a temporary entry is dropped without being remembered; stored client ids leave on the next write', () => {
+    const key = `chat_deleted_ids_${ME}_private_${PEER}`;
+    save([...range(1, 2), msg(1700000000123, { isTemp: true })]);
+    expect(ids(chatCache.deleteMessages(ME, 'private', PEER, [1700000000123, 'temp-9']))).toEqual([1, 2]);
+    expect(tp.storage.peek(key)).toBeUndefined();
+    tp.storage.set(key, ['5', '1700000000999', 'local-1']);
+    chatCache.deleteMessages(ME, 'private', PEER, [2]);
+    expect(tp.storage.peek(key)).toEqual(['5', '2']);
+  });
+
   it('deleted messages never come back', () => {
     save(range(1, 4));
     expect(ids(chatCache.deleteMessages(ME, 'private', PEER, ['2', 3]))).toEqual([1, 4]);

@@ -433,8 +433,16 @@ function deleteMessages<M extends CacheableMessage = CacheableMessage>(
     const rest = current.filter((m) => !(m && !isBlank(m.id) && drop.has(String(m.id))));
     write(k.cache, rest);
     refreshSummary(k, rest);
-    const remembered = new Set(readArray<unknown>(k.deleted).map((x) => String(x)));
-    for (const id of given) remembered.add(id);
+    // only real ids are remembered: a client id names no server message, and recording it
+    // would push real deletions out of the kept window
+    const real = given.filter((id) => !isTempMessageId(id));
+    if (real.length === 0) return rest;
+    const remembered = new Set(
+      readArray<unknown>(k.deleted)
+        .map((x) => String(x))
+        .filter((id) => !isTempMessageId(id)),
+    );
+    for (const id of real) remembered.add(id);
     try {
       store().set(k.deleted, newest([...remembered], DELETED_IDS_LIMIT));
     } catch (err) {

@@ -187,7 +187,7 @@ describe('live events and read state', () => {
   it.each([
     ['another pair', { ...row(51), sender_id: 10003, receiver_id: ME }],
     ['an own echo', { ...row(52, ME), sender_id: ME, receiver_id: PEER }],
-    ['a short recall notice', { ...row(53, PEER, '对方撤回'), sender_id: PEER, receiver_id: ME }],
+    ['a short recall notice', { ...row(53, PEER, '对方撤回了一条消息'), sender_id: PEER, receiver_id: ME }],
   ])('ignores %s', async (_n, frame) => {
     const page = await open();
     live.NEW_PRIVATE_MSG(frame);
@@ -195,17 +195,28 @@ describe('live events and read state', () => {
     expect(acks).toEqual([]);
   });
 
-  it('leaves live messages out during selection; the next refresh fetches them', async () => {
+  it('real text that merely mentions recalling is shown live and acknowledged', async () => {
     const page = await open();
-    page.toggleSelectMode();
+    live.NEW_PRIVATE_MSG({ ...row(54, PEER, '你撤回吧'), sender_id: PEER, receiver_id: ME });
+    expect(page.messages.map((m) => m.content)).toEqual(['你撤回吧']);
+    expect(acks).toEqual([[54, { chat: 'private' }]]);
+  });
+
+  it('messages arriving while ticking are cached and acknowledged at once and shown when selection ends', async () => {
+    history = () => tp.http.ok({ messages: [row(59)], mode: 'latest' });
+    const page = await open();
+    page.showMessageOptions(page.messages[0]);
+    page.enterSelectMode();
     live.NEW_PRIVATE_MSG({ ...row(60), sender_id: PEER, receiver_id: ME });
-    expect(page.messages).toEqual([]);
-    expect(chatCache.getChatCache(ME, 'private', PEER)).toEqual([]);
+    live.NEW_PRIVATE_MSG({ ...row(61), sender_id: PEER, receiver_id: ME });
+    expect(ids(page)).toEqual([59]);
+    expect(chatCache.getChatCache(ME, 'private', PEER).map((m) => m.id)).toEqual([59, 60, 61]);
+    expect(acks.map((a) => a[0])).toEqual([60, 61]);
     page.toggleSelectMode();
-    history = () => tp.http.ok({ messages: [row(60)] });
-    live['ws:ready'](undefined);
-    await tp.flush();
-    expect(ids(page)).toEqual([60]);
+    expect(ids(page)).toEqual([59, 60, 61]);
+    live.NEW_PRIVATE_MSG({ ...row(61), sender_id: PEER, receiver_id: ME });
+    expect(ids(page)).toEqual([59, 60, 61]);
+    expect(acks.map((a) => a[0])).toEqual([60, 61]);
   });
 
   it('a read receipt sets confirmed own messages read, not those still waiting for their id', async () => {
@@ -281,13 +292,46 @@ describe('sending', () => {
     expect(page.showConsumeTip).toBe(false);
   });
 
-  it('a reply without an id leaves the message temporary, and the saved list holds it', async () => {
+  it('a reply without an id leaves the message temporary in view and out of the cache', async () => {
+    chatCache.saveChatCache(ME, 'private', PEER, cacheRows(1, 120));
     const page = await open();
     tp.http.on('POST', '/match/sendPrivateMsg', tp.http.ok({ balance: 1 }));
     page.inputMessage = 'hi';
     await page.sendMessage();
-    expect(page.messages).toMatchObject([{ id: T0 + 250, isTemp: true, status: 0 }]);
-    expect(chatCache.getChatCache(ME, 'private', PEER)).toHaveLength(1);
+    expect(page.messages.at(-1)).toMatchObject({ id: T0 + 250, isTemp: true, status: 0 });
+    expect(chatCache.getChatCache(ME, 'private', PEER)).toHaveLength(120);
+  });
+
+  it('a send keeps the whole cached chat, records no client id as deleted, and the next load asks from the old cursor', async () => {
+    chatCache.saveChatCache(ME, 'private', PEER, cacheRows(1, 120));
+    const page = await open();
+    tp.http.on('POST', '/match/sendPrivateMsg', tp.http.ok({ messageId: 500 }));
+    page.inputMessage = 'hi';
+    await page.sendMessage();
+    expect(chatCache.getChatCache(ME, 'private', PEER)).toHaveLength(121);
+    expect(tp.storage.get(`chat_deleted_ids_${ME}_private_${PEER}`)).toBeFalsy();
+    history = () => tp.http.ok({ messages: [row(130), row(500, ME, 'hi')], mode: 'since' });
+    live['ws:ready'](undefined);
+    await tp.flush();
+    expect(tp.http.find('/match/messages').at(-1)!.query).toMatchObject({ since_id: '120' });
+    expect(ids(page).slice(-2)).toEqual([500, 130]);
+  });
+
+  it('a message still sending offers only copy and delete; deleting it drops the confirmed message too', async () => {
+    const page = await open();
+    let reply!: (v: ReturnType<typeof tp.http.ok>) => void;
+    tp.http.on('POST', '/match/sendPrivateMsg', () => new Promise((r) => (reply = r)));
+    page.inputMessage = 'oops';
+    const sending = page.sendMessage();
+    await tp.flush();
+    page.showMessageOptions(page.messages[0]);
+    expect(page.menuEntries).toEqual({ copy: true, reply: false, select: false, delete: true, recall: false });
+    page.deleteMessage();
+    reply(tp.http.ok({ messageId: 700 }));
+    await sending;
+    expect(page.messages).toEqual([]);
+    expect(tp.http.find('/match/recallMessage')).toEqual([]);
+    expect(tp.storage.get(`chat_deleted_ids_${ME}_private_${PEER}`)).toEqual(['700']);
   });
 
   it('keeps the shown balance with an unlimited package', async () => {

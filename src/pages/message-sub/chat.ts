@@ -13,6 +13,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
+import { createChatScreen, createPollingFallback, hasServerId, isRecallNotice } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
@@ -38,7 +39,6 @@ import {
   formatMessage,
   getPackageDescription,
   historyKey,
-  isRecallNotice,
   menuTopFor,
   packageTotalLine,
   pressY,
@@ -119,6 +119,19 @@ export function createChatPage() {
     urlOf: (clip) => String(clip.voiceUrl || clip.content || ''),
   });
 
+  const screen = createChatScreen(() => page, {
+    cacheIds: () => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
+    ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
+    onAdded: () => void page.markMessagesAsRead(),
+  });
+  const polling = createPollingFallback({
+    pollMs: POLL_MS,
+    checkMs: POLL_MS,
+    poll: () => {
+      if (given(page.targetUserId)) void page.refreshMessages();
+    },
+  });
+
   const page = withChatList({
     // ------------------------------------------------------------ who
     userId: '' as MessageId,
@@ -141,8 +154,6 @@ export function createChatPage() {
     _lastChatRefreshTs: 0,
     _lastTypingSentAt: 0,
     _onLoadTimer: null as Timer,
-    _pollTimer: null as ReturnType<typeof setInterval> | null,
-    _healthTimer: null as ReturnType<typeof setInterval> | null,
 
     // ------------------------------------------------------------ credits and packages
     hasUnlimitedPackage: false,
@@ -288,9 +299,7 @@ export function createChatPage() {
     },
 
     _stopTimers() {
-      this.stopPolling();
-      if (this._healthTimer) clearInterval(this._healthTimer);
-      this._healthTimer = null;
+      polling.stop();
     },
 
     stashLastPrivateChat() {
@@ -326,9 +335,7 @@ export function createChatPage() {
             void nextTick(() => this.scrollToBottom(true));
           }
         }
-        const last = this.messages[this.messages.length - 1];
-        const lastId = hasId(last) && !isTempMessageId(last.id) ? Number(last.id) || 0 : 0;
-        const since = Math.max(chatCache.getLatestMessageId(this.userId, 'private', this.targetUserId) || 0, lastId);
+        const since = screen.openCursor();
         const r = (await (since > 0
           ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
           : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
@@ -350,13 +357,14 @@ export function createChatPage() {
       this.stashLastPrivateChat();
       const rows = this._formatRows(rowsOf(data));
       const mode = typeof d.mode === 'string' && d.mode ? d.mode : since > 0 ? 'since' : 'latest';
+      screen.noteDelivered(rows);
       if (mode === 'latest') {
         this._showList(rows);
         if (rows.length) this.oldestLoadedId = rows[0].id;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
       } else if (rows.length) {
-        chatCache.appendMessages(this.userId, 'private', this.targetUserId, rows);
+        screen.cacheMerge(rows);
         const seen = new Set(this.messages.map((m) => historyKey(m, this.userId, this.targetUserId)));
         const added: ChatMessage[] = [];
         for (const m of rows) {
@@ -426,18 +434,11 @@ export function createChatPage() {
       // the opening's own history load asks for the same rows and also learns whether older ones exist
       if (!this.initialLoadDone) return;
       try {
-        const since = chatCache.getLatestMessageId(this.userId, 'private', this.targetUserId) || 0;
+        const since = screen.cursor || screen.openCursor();
         const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
         if (codeOf(r) !== 200 || !isObj(r.data) || !Array.isArray(r.data.messages) || !r.data.messages.length) return;
-        // selection may have started while the request ran
-        if (this.selectMode) return;
-        const rows = this._formatRows(r.data.messages);
-        if (!rows.length) return;
-        chatCache.appendMessages(this.userId, 'private', this.targetUserId, rows);
-        if (this._appendNewMessages(rows)) {
-          this.handleIncomingScroll(rows.length);
-          void this.markMessagesAsRead();
-        }
+        // rows that arrive while selecting are held and join when selection ends
+        screen.receiveLoaded(this._formatRows(r.data.messages));
       } catch (e) {
         log.error('刷新消息失败:', e);
       }
@@ -465,22 +466,12 @@ export function createChatPage() {
       const from = data.sender_id ?? data.senderId ?? data.user_id;
       const to = data.receiver_id ?? data.receiverId ?? data.target_user_id;
       if (!this._isThisPair(from, to)) return;
-      if (this.selectMode || isRecallNotice(data.content, true) || sameText(from, this.userId)) return;
+      if (isRecallNotice(data.content) || sameText(from, this.userId)) return;
       // the row's own sender field may be missing from a live record
       const row = given(data.user_id) || given(data.userId) ? data : { ...data, user_id: from };
       const m = this.formatMessage(row);
       if (!m) return;
-      chatCache.appendMessages(this.userId, 'private', this.targetUserId, [m]);
-      if (!this._appendNewMessages([m])) return;
-      this.handleIncomingScroll(1);
-      void this.markMessagesAsRead();
-      if (given(data.id)) {
-        try {
-          wsClient.sendAck(data.id as MessageId, { chat: 'private' });
-        } catch {
-          // the next refresh covers a lost acknowledgement
-        }
-      }
+      screen.receiveLive(m, data.id);
     },
 
     onPrivateRecall(data: unknown) {
@@ -504,7 +495,7 @@ export function createChatPage() {
       });
       if (!changed) return;
       this._showList(next);
-      chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
+      screen.cacheMerge(this.messages.filter((m) => String(m.id) === id));
     },
 
     onPrivateRead(data: unknown) {
@@ -512,13 +503,14 @@ export function createChatPage() {
       const reader = data.reader_user_id ?? data.readerId;
       const opposite = data.opposite_user_id ?? data.oppositeId;
       if (!sameText(reader, this.targetUserId) || !sameText(opposite, this.userId)) return;
-      let changed = false;
+      const changed: ChatMessage[] = [];
       const next = this.messages.map((m) => {
         if (!m.isMine || m.status !== 0 || m.isRecalled || isTempMessageId(m.id)) return m;
-        changed = true;
-        return { ...m, status: 1 };
+        const read = { ...m, status: 1 };
+        changed.push(read);
+        return read;
       });
-      if (!changed) return;
+      if (!changed.length) return;
       this.setMessages(next);
       for (let i = next.length - 1; i >= 0; i--) {
         const m = next[i];
@@ -527,7 +519,7 @@ export function createChatPage() {
           break;
         }
       }
-      chatCache.saveChatCache(this.userId, 'private', this.targetUserId, next);
+      screen.cacheMerge(changed);
     },
 
     onPeerTyping(data: unknown) {
@@ -559,33 +551,8 @@ export function createChatPage() {
     },
 
     ensurePollingFallback() {
-      if (this._healthTimer) clearInterval(this._healthTimer);
-      this._healthTimer = null;
-      if (!this._hasMember() || !given(this.targetUserId)) return;
-      const check = () => {
-        let ready = false;
-        try {
-          ready = wsClient.isReady();
-        } catch {
-          ready = false;
-        }
-        if (ready) this.stopPolling();
-        else if (!this._pollTimer) this.startPolling();
-      };
-      check();
-      this._healthTimer = setInterval(check, POLL_MS);
-    },
-
-    startPolling() {
-      this.stopPolling();
-      this._pollTimer = setInterval(() => {
-        if (given(this.targetUserId)) void this.refreshMessages();
-      }, POLL_MS);
-    },
-
-    stopPolling() {
-      if (this._pollTimer) clearInterval(this._pollTimer);
-      this._pollTimer = null;
+      polling.stopChecks();
+      if (this._hasMember() && given(this.targetUserId)) polling.start();
     },
 
     async markMessagesAsRead() {
@@ -668,7 +635,6 @@ export function createChatPage() {
               this._applyCredits(r.data);
               this._confirmTemp(t, r.data);
             }
-            chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
           } else {
             this.handleSendError(r, t);
           }
@@ -684,13 +650,7 @@ export function createChatPage() {
     /** The temporary message takes the server's id; the cache never holds both ids. */
     _confirmTemp(t: number, data: Rec) {
       const serverId = data.messageId ?? data.id;
-      if (!given(serverId)) return;
-      const temp = this.messages.find((m) => String(m.id) === String(t));
-      if (!temp) return;
-      const confirmed: ChatMessage = { ...temp, id: serverId as MessageId, isTemp: false };
-      this.setMessages(this.messages.map((m) => (m === temp ? confirmed : m)));
-      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [t]);
-      chatCache.appendMessages(this.userId, 'private', this.targetUserId, [confirmed]);
+      if (given(serverId)) screen.confirmTemp(t, serverId as MessageId);
     },
 
     async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
@@ -784,10 +744,9 @@ export function createChatPage() {
     removeMessageById(id: MessageId | null | undefined) {
       if (!given(id)) return;
       const key = String(id);
-      const m = this.messages.find((x) => String(x.id) === key);
+      if (!this.messages.some((x) => String(x.id) === key)) return;
+      const m = screen.dropTemp(id as MessageId);
       if (!m) return;
-      this._showList(this.messages.filter((x) => x !== m));
-      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [id as MessageId]);
       if (m.type === 'text' && m.content && !this.inputMessage.trim()) this.inputMessage = m.content;
     },
 
@@ -908,8 +867,13 @@ export function createChatPage() {
       }
       ui.showLoading({ title: '处理中...' });
       try {
-        await apiClient.chat.buyPackage({ userId: this.userId, packageId: p.id, orderId: result.orderId as MessageId });
+        const r = (await apiClient.chat.buyPackage({ userId: this.userId, packageId: p.id, orderId: result.orderId as MessageId })) as ApiReply;
         ui.hideLoading();
+        // only a credited package is a purchase; the sheet stays for another try otherwise
+        if (codeOf(r) !== 200) {
+          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '订单处理失败');
+          return;
+        }
         successToast('购买成功！');
         this.closeOrderModal();
       } catch (e) {
@@ -987,12 +951,14 @@ export function createChatPage() {
     /** Which entries the menu shows for the selected message. */
     get menuEntries() {
       const m = this.selectedMessage;
+      // a message still sending has no server id: it can only be copied or dropped here
+      const sent = hasServerId(m);
       return {
         copy: !!m && m.type !== 'voice' && m.type !== 'invite',
-        reply: !!m && m.type !== 'invite',
-        select: true,
+        reply: sent && m.type !== 'invite',
+        select: sent,
         delete: !!m?.isMine,
-        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+        recall: sent && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
       };
     },
 
@@ -1025,7 +991,7 @@ export function createChatPage() {
 
     async recallMessage() {
       const m = this.selectedMessage;
-      if (!m || !m.isMine) {
+      if (!m || !m.isMine || !hasServerId(m)) {
         this.hideActionMenu();
         return;
       }
@@ -1045,7 +1011,7 @@ export function createChatPage() {
                 : x,
             ),
           );
-          chatCache.saveChatCache(this.userId, 'private', this.targetUserId, this.messages);
+          screen.cacheMerge(this.messages.filter((x) => String(x.id) === key));
           successToast('消息已撤回');
         } else {
           toast(isObj(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
@@ -1066,29 +1032,18 @@ export function createChatPage() {
     deleteMessage() {
       const m = this.selectedMessage;
       if (hasId(m)) {
-        const key = String(m.id);
-        this._showList(this.messages.filter((x) => String(x.id) !== key));
-        chatCache.deleteMessages(this.userId, 'private', this.targetUserId, [m.id]);
+        screen.deleteLocal([m.id]);
         successToast('消息已删除');
       }
       this.hideActionMenu();
     },
 
     async deleteSelected() {
-      const count = this.selectedIds.length;
-      if (!count) {
-        toast('请先选择消息');
-        return;
-      }
-      const answer = await platform().ui.showModal({ title: '删除消息', content: `确定删除选中的 ${count} 条消息吗？` });
-      if (!answer.confirm) return;
-      const ids = this.selectedIds.slice();
-      const keys = new Set(ids.map(String));
-      this._showList(this.messages.filter((m) => !keys.has(String(m.id))));
-      chatCache.deleteMessages(this.userId, 'private', this.targetUserId, ids);
-      this.selectedIds = [];
-      this.selectMode = false;
-      successToast('删除成功');
+      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
+    },
+
+    toggleSelectMode() {
+      screen.toggleSelectMode();
     },
 
     // ------------------------------------------------------------ report

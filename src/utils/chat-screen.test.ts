@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { chatCache } from '@/utils/chat-cache';
+import { withChatList } from '@/utils/chat-list';
+import type { ChatMessage, MessageId } from '@/utils/chat-message';
+import { createChatScreen, isRecallNotice, voiceLength, type ChatScreenOptions } from '@/utils/chat-screen';
+
+const ME = 7;
+const CHAT = 9;
+const T0 = new Date(2026, 2, 2, 10, 0, 0).getTime();
+
+let tp: TestingPlatform;
+
+const msg = (id: MessageId, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  type: 'text',
+  content: `m${id}`,
+  userId: 8,
+  isMine: false,
+  timestamp: T0 - 100_000 + Number(id),
+  ...extra,
+});
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i));
+
+/** The screens' differences: cache type, whether they write it, whether they acknowledge. */
+const SCREENS = [
+  { name: 'private', chatType: 'private', writes: true, acks: true },
+  { name: 'city group', chatType: 'group', writes: true, acks: true },
+  { name: 'advisor', chatType: 'matchmaker', writes: true, acks: true },
+  { name: 'activity group', chatType: 'group', writes: false, acks: false },
+] as const;
+type Screen = (typeof SCREENS)[number];
+
+function build(s: Screen) {
+  const acks: MessageId[] = [];
+  const added: number[] = [];
+  const host = withChatList({});
+  const opts: ChatScreenOptions = {
+    cacheIds: () => ({ userId: ME, chatType: s.chatType, targetId: CHAT }),
+    writesCache: s.writes,
+    onAdded: (n) => added.push(n),
+    ...(s.acks ? { ack: (id: MessageId) => void acks.push(id) } : {}),
+  };
+  const screen = createChatScreen(() => host, opts);
+  const cached = () => chatCache.getChatCache<ChatMessage>(ME, s.chatType, CHAT).map((m) => m.id);
+  return { host, screen, acks, added, cached };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  tp = installTestingPlatform();
+});
+
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+describe.each(SCREENS)('$name chat', (s) => {
+  it('two live messages while selecting are cached and acknowledged at once and shown after it', () => {
+    const { host, screen, acks, cached } = build(s);
+    host.setMessages([msg(1)]);
+    host.selectMode = true;
+    screen.receiveLive(msg(2), 2);
+    screen.receiveLive(msg(3), 3);
+    expect(host.messages.map((m) => m.id)).toEqual([1]);
+    expect(cached()).toEqual(s.writes ? [2, 3] : []);
+    screen.toggleSelectMode();
+    expect(host.messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(acks).toEqual(s.acks ? [2, 3] : []);
+    expect(screen.cursor).toBe(3);
+  });
+
+  it('with 800 in view a new live message is still acknowledged and counted', () => {
+    const { host, screen, acks, added } = build(s);
+    host.setMessages(range(1, 800));
+    host.isNearBottom = false;
+    screen.receiveLive(msg(801), 801);
+    expect(host.messages).toHaveLength(800);
+    expect(host.messages.at(-1)!.id).toBe(801);
+    expect(host.newMsgCount).toBe(1);
+    expect(added).toEqual([1]);
+    expect(acks).toEqual(s.acks ? [801] : []);
+  });
+
+  it('a poll then the same live frame: one row, one acknowledgement', () => {
+    const { host, screen, acks, added } = build(s);
+    screen.receiveLoaded([msg(5)]);
+    screen.receiveLive(msg(5), 5);
+    screen.receiveLive(msg(5), 5);
+    expect(host.messages.map((m) => m.id)).toEqual([5]);
+    expect(acks).toEqual(s.acks ? [5] : []);
+    expect(added).toEqual([1]);
+  });
+
+  it('an own send neither raises the cursor nor leaves a client id among the deleted ids', () => {
+    const { host, screen, cached } = build(s);
+    if (s.writes) chatCache.saveChatCache(ME, s.chatType, CHAT, range(1, 120));
+    screen.openCursor();
+    host.setMessages(range(71, 120));
+    const temp = msg(T0, { isTemp: true, isMine: true, userId: ME });
+    host.setMessages([...host.messages, temp]);
+    screen.confirmTemp(T0, 200);
+    expect(host.messages.at(-1)).toMatchObject({ id: 200, isTemp: false });
+    expect(screen.cursor).toBe(s.writes ? 120 : 0);
+    if (s.writes) expect(cached()).toHaveLength(121);
+    const failed = msg(T0 + 1, { isTemp: true, isMine: true, userId: ME });
+    host.setMessages([...host.messages, failed]);
+    screen.dropTemp(T0 + 1);
+    expect(host.messages.some((m) => m.id === T0 + 1)).toBe(false);
+    expect(tp.storage.get(`chat_deleted_ids_${ME}_${s.chatType}_${CHAT}`)).toBeFalsy();
+  });
+});
+
+describe('opening cursor', () => {
+  it('an own message cached last stays above the cursor, so others written before it are fetched', () => {
+    const { screen } = build(SCREENS[1]);
+    chatCache.saveChatCache(ME, 'group', CHAT, [...range(1, 11), msg(20, { isMine: true, userId: ME })]);
+    expect(screen.openCursor()).toBe(11);
+  });
+
+  it('a chat holding only own messages opens from the cache latest id', () => {
+    const { screen } = build(SCREENS[0]);
+    chatCache.saveChatCache(ME, 'private', CHAT, [msg(30, { isMine: true, userId: ME })]);
+    expect(screen.openCursor()).toBe(30);
+  });
+});
+
+describe('local deletes', () => {
+  it('a temporary message deleted while sending takes its confirmed id into the deleted ids', () => {
+    const { host, screen } = build(SCREENS[0]);
+    host.setMessages([msg(T0, { isTemp: true, isMine: true })]);
+    screen.deleteLocal([T0]);
+    expect(screen.confirmTemp(T0, 44)).toBeNull();
+    expect(host.messages).toEqual([]);
+    expect(tp.storage.get(`chat_deleted_ids_${ME}_private_${CHAT}`)).toEqual(['44']);
+  });
+
+  it('a chat that reloads on live frames reloads once selection ends', () => {
+    const reload = vi.fn();
+    const host = withChatList({});
+    const screen = createChatScreen(() => host, { cacheIds: () => null, writesCache: false, reload });
+    host.selectMode = true;
+    expect(screen.receiveLiveReload(1)).toBe(false);
+    screen.endSelect();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('records', () => {
+  it.each([
+    [3, 3, 3000],
+    [999, 999, 999_000],
+    [1000, 1, 1000],
+    [1001, 2, 1001],
+    [60000, 60, 60000],
+    ['4500', 5, 4500],
+    [0, 0, 0],
+    ['x', 0, 0],
+  ])('voice length %o reads as %i s', (t, seconds, ms) => {
+    expect(voiceLength(t)).toEqual({ seconds, ms });
+  });
+
+  it.each([
+    ['对方撤回了一条消息', true],
+    ['你撤回了一条消息', true],
+    ['撤回一条消息', true],
+    ['你撤回吧', false],
+    ['对方撤回', false],
+    [`${'很长的一句话'.repeat(5)}撤回了一条消息`, false],
+  ])('%s is a recall notice: %s', (content, notice) => {
+    expect(isRecallNotice(content)).toBe(notice);
+  });
+});
