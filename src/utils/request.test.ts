@@ -17,6 +17,7 @@ import {
   postForm,
   resetRequestLayer,
   setReLoginHandler,
+  setSignInExpiredHandler,
   sharedReLogin,
   uploadMultipart,
 } from './request';
@@ -83,7 +84,7 @@ describe('apiRequest outcomes', () => {
     { name: 'status 204 is a failure', answers: [{ status: 204, body: { code: 200 } }], sends: [0], toasts: [NET], result: 'response' },
     { name: 'status 302 is a failure', answers: [{ status: 302 }], sends: [0], toasts: [NET], result: 'response' },
     { name: '4xx completes with its body', answers: [{ status: 404, body: { code: 404, message: 'nope' } }], sends: [0], toasts: [], result: 'body' },
-    { name: '200 without a body completes with an empty object', answers: [{ status: 200 }], sends: [0], toasts: [], result: 'body' },
+    { name: '4xx without a body completes with an empty object', answers: [{ status: 404 }], sends: [0], toasts: [], result: 'body' },
     { name: 'business failure completes silently', answers: [{ status: 200, body: { code: 1001, message: '未完成测试' } }], sends: [0], toasts: [], result: 'body' },
     {
       name: '4401 without message',
@@ -132,6 +133,99 @@ describe('apiRequest outcomes', () => {
     expect(tp.http.last!.headers.Authorization).toBe('');
     expect(tp.http.last!.data).toBeUndefined();
     expect(tp.http.last!.timeout).toBe(5000);
+  });
+});
+
+describe('which calls are resent', () => {
+  const ok = { status: 200, body: { code: 200 } };
+  const timeout = { fail: { errMsg: 'request:fail timeout' } };
+  const busy = { fail: { errMsg: 'x', errCode: 21103 } };
+  const s503 = { status: 503 };
+  type Call = () => Promise<unknown>;
+  const calls: Array<[string, Call, boolean]> = [
+    ['GET', () => apiGet('/thing'), true],
+    ['POST', () => apiPost('/thing', { a: 1 }), false],
+    ['form post', () => postForm('/thing', { a: 1 }), false],
+    ['DELETE', () => apiDelete('/thing', { id: 1 }), false],
+    ['POST marked idempotent', () => apiPost('/thing', undefined, { idempotent: true }), true],
+    ['form post marked idempotent', () => postForm('/thing', { a: 1 }, { idempotent: true }), true],
+  ];
+  const failures: Array<[string, HttpAnswer]> = [
+    ['a time-out', timeout],
+    ['error 21103', busy],
+    ['a 5xx', s503],
+  ];
+  const rows = calls.flatMap(([name, call, retried]) => failures.map(([what, answer]) => [name, what, call, retried, answer] as const));
+
+  it.each(rows)('%s after %s', async (_name, _what, call, retried, answer) => {
+    script('/thing', [answer, answer, answer]);
+    const end = await settle(call());
+    expect(sendTimes()).toEqual(retried ? [0, 1000, 3000] : [0]);
+    expect(end.ok).toBe(false);
+    expect(toasts()).toEqual([['网络出错，请重试', 'none', 2000]]);
+  });
+
+  it.each(calls)('%s: a 401 with a working re-login is replayed once', async (_name, call) => {
+    setReLoginHandler(async () => {
+      tp.storage.set('token', 'tok-2');
+      return true;
+    });
+    enableAuthRefresh();
+    script('/thing', [{ status: 200, body: { code: 401 } }, ok]);
+    const end = await settle(call());
+    expect(end).toEqual({ ok: true, value: ok.body });
+    expect(tp.http.requests.map((r) => r.headers.Authorization)).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('a POST that times out and then would succeed reaches the server once', async () => {
+    script('/order/create', [timeout, ok]);
+    const end = await settle(apiPost('/order/create', { packageId: 1 }));
+    expect(end.ok).toBe(false);
+    expect(tp.http.requests).toHaveLength(1);
+  });
+});
+
+describe('answers that are not a JSON envelope', () => {
+  it.each<[string, unknown]>([
+    ['an HTML page', '<!doctype html><html><body>502 Bad Gateway</body></html>'],
+    ['an empty body', ''],
+    ['a cut-off body', '{"code":200,"data":{"li'],
+    ['a JSON array', [1, 2]],
+    ['several megabytes of text', 'x'.repeat(4 * 1024 * 1024)],
+  ])('200 with %s: toast and a rejection, no retry', async (_name, body) => {
+    tp.http.on('GET', '/odd', { status: 200, body });
+    const end = await settle(apiGet('/odd'));
+    expect(end).toMatchObject({ ok: false, error: { statusCode: 200 } });
+    expect(toasts()).toEqual([['网络出错，请重试', 'none', 2000]]);
+    expect(tp.http.requests).toHaveLength(1);
+  });
+});
+
+describe('expired sign-in', () => {
+  const r401 = { status: 200, body: { code: 401, message: '未登录或登录已过期' } };
+
+  it('reports the refused stored token once the re-login cannot mend it', async () => {
+    const expired = vi.fn();
+    setSignInExpiredHandler(expired);
+    setReLoginHandler(async () => false);
+    enableAuthRefresh();
+    tp.http.on('*', '/me', r401);
+    const end = await settle(apiGet('/me'));
+    expect(end).toEqual({ ok: true, value: r401.body });
+    expect(expired).toHaveBeenCalledWith('tok-1');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the SMS code request', () => undefined, '/user/sendSmsCode'],
+    ['no token sent', () => tp.storage.remove('token'), '/me'],
+    ['a token replaced while the request ran', () => tp.http.on('*', '/me', () => (tp.storage.set('token', 'new'), r401)), '/me'],
+  ])('is not reported for %s', async (_name, arrange, url) => {
+    const expired = vi.fn();
+    setSignInExpiredHandler(expired);
+    tp.http.on('*', url, r401);
+    arrange();
+    await settle(apiPost(url));
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 
@@ -381,5 +475,49 @@ describe('uploadMultipart', () => {
     expect(tp.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual(want.toast ? [want.toast] : []);
     expect(tp.ui.modals.map((m) => [m.title, m.showCancel, m.confirmText])).toEqual(want.modal ? [[want.modal, false, '我知道了']] : []);
     expect(tp.http.requests).toHaveLength(1);
+  });
+});
+
+describe('odd answers over the browser transport', () => {
+  const bodies: Record<string, string> = {
+    '/html': '<!doctype html><title>502</title>',
+    '/empty': '',
+    '/cut': '{"code":200,"data":[1,2',
+    '/huge': '<p>' + 'x'.repeat(6 * 1024 * 1024),
+    '/fine': '{"code":200,"data":1}',
+  };
+  let server: import('node:http').Server;
+  let origin = '';
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    const http = await import('node:http');
+    server = http.createServer((req, res) => {
+      // the test page runs on another origin
+      const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Authorization, Content-Type' };
+      if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+      res.writeHead(200, { ...cors, 'Content-Type': req.url === '/api/fine' ? 'application/json' : 'text/html' });
+      res.end(bodies[(req.url ?? '').replace(/^\/api/, '')] ?? '');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const addr = server.address() as import('node:net').AddressInfo;
+    origin = `http://127.0.0.1:${addr.port}`;
+    const { createWebHttp } = await import('@/platform/web/http');
+    (tp.platform as { http: unknown }).http = createWebHttp();
+    tp.system.origin = origin;
+  });
+
+  afterEach(async () => {
+    await new Promise((r) => server.close(r));
+  });
+
+  it.each(['/html', '/empty', '/cut', '/huge'])('200 with %s ends in the toast and a rejection', async (path) => {
+    await expect(apiGet(path)).rejects.toMatchObject({ statusCode: 200 });
+    expect(toasts()).toEqual([['网络出错，请重试', 'none', 2000]]);
+  });
+
+  it('a JSON envelope still completes', async () => {
+    await expect(apiGet('/fine')).resolves.toEqual({ code: 200, data: 1 });
+    expect(toasts()).toEqual([]);
   });
 });

@@ -25,11 +25,17 @@ export interface RequestOptions {
   /** ms */
   timeout?: number;
   formUrlEncoded?: boolean;
+  /**
+   * Sending it again cannot change the outcome (a pure read or a set-to-value): such calls are
+   * retried like GETs. Anything else goes out once, since the server may already have applied it.
+   */
+  idempotent?: boolean;
 }
 
 export type ExtraRequestOptions = Partial<Omit<RequestOptions, 'url' | 'data'>>;
 export type QueryParams = Record<string, unknown>;
 export type ReLoginHandler = () => Promise<boolean> | boolean;
+export type SignInExpiredHandler = (refusedToken: string) => void;
 export type TokenRefreshHook = (token: string) => void;
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -85,10 +91,12 @@ let authRefreshEnabled = false;
 let runningReLogin: Promise<boolean> | null = null;
 const tokenRefreshHooks: TokenRefreshHook[] = [];
 let lastSuspensionModalAt: number | null = null;
+let signInExpiredHandler: SignInExpiredHandler | null = null;
 
 /** Back to the state of a fresh process (tests). */
 export function resetRequestLayer(): void {
   reLoginHandler = null;
+  signInExpiredHandler = null;
   authRefreshEnabled = false;
   runningReLogin = null;
   tokenRefreshHooks.length = 0;
@@ -97,6 +105,14 @@ export function resetRequestLayer(): void {
 
 export function setReLoginHandler(handler: unknown): void {
   if (typeof handler === 'function') reLoginHandler = handler as ReLoginHandler;
+}
+
+/**
+ * Called when the server refused the stored token (a 401 the re-login could not mend); the App
+ * signs the member out on this device there.
+ */
+export function setSignInExpiredHandler(handler: SignInExpiredHandler | null): void {
+  signInExpiredHandler = handler;
 }
 
 export function enableAuthRefresh(flag = true): void {
@@ -157,10 +173,12 @@ export async function ensureSession(): Promise<boolean> {
 
 const NO_RELOGIN_PATTERNS = [/\/auth\/(silentLogin|refresh-token|login|logout|captcha)/i, /\/admin\/login/i];
 
+function isSignInRequest(fullUrl: string): boolean {
+  return NO_RELOGIN_PATTERNS.some((re) => re.test(fullUrl)) || fullUrl.includes('/sendSmsCode');
+}
+
 function reLoginAfter401(fullUrl: string): Promise<boolean> {
-  if (NO_RELOGIN_PATTERNS.some((re) => re.test(fullUrl)) || fullUrl.includes('/sendSmsCode')) {
-    return Promise.resolve(false);
-  }
+  if (isSignInRequest(fullUrl)) return Promise.resolve(false);
   if (!reLoginHandler || !authRefreshEnabled) return Promise.resolve(false);
   return sharedReLogin();
 }
@@ -224,17 +242,39 @@ function hasData(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
 }
 
+/** A reply envelope is a JSON object; text here is an HTML page, an empty or a cut-off body. */
+function isEnvelope(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/**
+ * The stored token was sent and refused, and no re-login mended it: the sign-in has expired.
+ * A token replaced meanwhile (a new sign-in) is left alone.
+ */
+function reportExpiredSignIn(fullUrl: string, sentToken: string): void {
+  if (!signInExpiredHandler || !sentToken || isSignInRequest(fullUrl) || readToken() !== sentToken) return;
+  try {
+    signInExpiredHandler(sentToken);
+  } catch (err) {
+    log.warn('登录失效处理失败:', err instanceof Error ? err.message : String(err));
+  }
+}
+
 /* ------------------------------------------------------------------ requests */
 
 export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise<T> {
   const fullUrl = refreshEnv().baseUrl + '/api' + options.url;
   const method = (options.method ?? 'GET').toUpperCase() as HttpMethod;
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+  // a POST that timed out or met a 5xx may already be applied on the server: never resend it
+  const mayRetry = method === 'GET' || options.idempotent === true;
   let retries = 0;
   let replayed = false;
 
   for (;;) {
     let response: HttpResponse;
+    // read at every send so a replay carries a token obtained in between
+    const token = readToken();
     try {
       response = await platform().http.request({
         url: fullUrl,
@@ -242,13 +282,12 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
         timeout,
         headers: {
           'Content-Type': options.formUrlEncoded ? 'application/x-www-form-urlencoded' : 'application/json',
-          // read at every send so a replay carries a token obtained in between
-          Authorization: readToken(),
+          Authorization: token,
         },
         ...(hasData(options.data) ? { data: options.data } : {}),
       });
     } catch (err) {
-      if (retries < MAX_RETRIES && isRetryableFailure(err)) {
+      if (mayRetry && retries < MAX_RETRIES && isRetryableFailure(err)) {
         retries += 1;
         await delay(RETRY_STEP_MS * retries);
         continue;
@@ -259,14 +298,22 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
 
     const status = response.statusCode;
     const body: unknown = hasData(response.data) ? response.data : {};
+
+    if (status === 200 && !isEnvelope(response.data)) {
+      // no JSON envelope (an HTML page, an empty or cut-off body): nothing the caller could read
+      log.warn('响应不是 JSON:', options.url);
+      toast(NETWORK_ERROR_TEXT, 2000);
+      throw response;
+    }
     const code = codeOf(body);
 
-    if (isAnswerStatus(status) && !replayed && code === 401) {
-      if (await reLoginAfter401(fullUrl)) {
+    if (isAnswerStatus(status) && code === 401) {
+      if (!replayed && (await reLoginAfter401(fullUrl))) {
         replayed = true;
         retries = 0;
         continue;
       }
+      reportExpiredSignIn(fullUrl, token);
     }
     if (code === 4094 || code === 4095) return body as T;
     if (code === 4401) toast(messageOf(body) || '消息包含违规内容，请修改后重试', 2600);
@@ -274,7 +321,7 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
     if (code === 4093) showSuspensionModal(messageOf(body));
     if (isAnswerStatus(status)) return body as T;
 
-    if (status >= 500 && status <= 599 && retries < MAX_RETRIES) {
+    if (mayRetry && status >= 500 && status <= 599 && retries < MAX_RETRIES) {
       retries += 1;
       await delay(RETRY_STEP_MS * retries);
       continue;
@@ -305,8 +352,8 @@ export function apiPost<T = ApiReply>(path: string, body?: unknown, extra?: Extr
   return apiRequest<T>({ url: path, method: 'POST', data: body, ...extra });
 }
 
-export function apiPut<T = ApiReply>(path: string, body?: unknown): Promise<T> {
-  return apiRequest<T>({ url: path, method: 'PUT', data: body });
+export function apiPut<T = ApiReply>(path: string, body?: unknown, extra?: ExtraRequestOptions): Promise<T> {
+  return apiRequest<T>({ url: path, method: 'PUT', data: body, ...extra });
 }
 
 /** URI-component encoding with ! ' ( ) * escaped too and blanks as "+". */
@@ -326,8 +373,8 @@ export function encodeForm(fields: QueryParams | null | undefined): string {
   return pairs.join('&');
 }
 
-export function postForm<T = ApiReply>(path: string, fields?: QueryParams | null): Promise<T> {
-  return apiPost<T>(path, encodeForm(fields), { formUrlEncoded: true });
+export function postForm<T = ApiReply>(path: string, fields?: QueryParams | null, extra?: ExtraRequestOptions): Promise<T> {
+  return apiPost<T>(path, encodeForm(fields), { ...extra, formUrlEncoded: true });
 }
 
 export function buildQuery(params: QueryParams | null | undefined): string {
@@ -338,9 +385,9 @@ export function buildQuery(params: QueryParams | null | undefined): string {
     .join('&');
 }
 
-export function apiDelete<T = ApiReply>(path: string, params?: QueryParams | null): Promise<T> {
+export function apiDelete<T = ApiReply>(path: string, params?: QueryParams | null, extra?: ExtraRequestOptions): Promise<T> {
   const query = buildQuery(params);
-  return apiRequest<T>({ url: query ? path + '?' + query : path, method: 'DELETE' });
+  return apiRequest<T>({ url: query ? path + '?' + query : path, method: 'DELETE', ...extra });
 }
 
 /* ------------------------------------------------------------------ addresses */

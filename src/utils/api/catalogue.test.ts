@@ -144,7 +144,7 @@ const cases: Array<[string, () => Promise<unknown>, Out]> = [
   ['activity.checkLiked query', () => c.activity.checkLiked(10, 20), GET('/activity/like/check', { user_id: '20', activity_id: '10' })],
   ['schedule.getSchedule', () => c.activity.schedule.getSchedule(3), GET('/schedule/3')],
   ['city name URI-encoded in the path', () => c.post.getPostsByCity('杭州市', 1, 10), GET('/post/city/%E6%9D%AD%E5%B7%9E%E5%B8%82', { page: '1', pageSize: '10' })],
-  ['a typed display id cannot climb the path', () => c.chat.getUserByDisplayId('5/../x'), GET('/chat/gift/user/5%2F..%2Fx')],
+  ['a typed display id with a slash stays one segment', () => c.chat.getUserByDisplayId('5/x'), GET('/chat/gift/user/5%2Fx')],
   ['a path id cannot add a query', () => c.settings.getFee('a?b=1'), GET('/settings/fee/a%3Fb%3D1')],
   ['a path-query id cannot add a parameter', () => c.quota.heartbeat('5&x=1'), POST('/quota/heartbeat', undefined, { userId: '5&x=1' })],
   ['lower-case groupchat paths', () => c.chat.getGroupInfo(7), GET('/groupchat/info', { group_id: '7' })],
@@ -212,5 +212,44 @@ describe('catalogue contents', () => {
     expect(counts).toEqual(EXPECTED_COUNTS);
     expect(Object.keys(rest).length + 1).toBe(39);
     expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(437);
+  });
+});
+
+describe('path values that name no resource', () => {
+  it.each([
+    ['empty', ''],
+    ['a dot', '.'],
+    ['two dots', '..'],
+    ['a climbing id', '5/../x'],
+    ['a climbing id with backslashes', '5\\..\\x'],
+  ])('%s: refused, nothing sent', async (_name, id) => {
+    await expect(c.activity.getCheckinList(id)).rejects.toMatchObject({ name: 'PathValueError' });
+    await expect(c.chat.getUserByDisplayId(id)).rejects.toMatchObject({ name: 'PathValueError' });
+    expect(tp.http.requests).toHaveLength(0);
+  });
+
+  it.each([['..5'], ['5..'], ['a.b'], [0]])('%s is an ordinary id', async (id) => {
+    await c.activity.getCheckinList(id);
+    expect(tp.http.requests).toHaveLength(1);
+  });
+});
+
+describe('resending after a time-out', () => {
+  const timeout = { fail: { errMsg: 'request:fail timeout' } };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a message', () => c.match.sendMessage({ user_id: 1, target_user_id: 2, msgContent: 'hi', msgType: 1 }), 1],
+    ['an order', () => c.order.create({} as never), 1],
+    ['a withdrawal', () => c.user.submitWithdraw({} as never), 1],
+    ['a toggle', () => c.crush.toggle(2), 1],
+    ['presence (a set-to-value)', () => c.quota.online(1), 3],
+    ['read marks', () => c.match.markMessagesAsRead(1, 2), 3],
+    ['a read', () => c.user.getInfo({ user_id: 1 }), 3],
+  ])('%s', async (_name, call, sends) => {
+    tp.http.on('*', /.*/, timeout);
+    const done = call().catch(() => undefined);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(tp.http.requests).toHaveLength(sends);
   });
 });

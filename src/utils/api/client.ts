@@ -4,6 +4,10 @@
  * A namespace is a plain table of rows: kind, path (with `:name` placeholders), how the call's
  * arguments become query, body or form fields, and an optional time-out. `bindTable` turns a
  * table into callable operations over the request layer. No operation looks at the reply.
+ *
+ * Only GETs are resent after a time-out or a 5xx. A row that is safe to send twice (a pure read,
+ * or a set-to-value whose second arrival changes nothing) is wrapped in `idempotent`; every other
+ * POST, form post and DELETE goes out once.
  */
 import { apiDelete, apiGet, apiPost, apiPut, postForm, uploadMultipart } from '@/utils/request';
 import type { ApiReply, ExtraRequestOptions, QueryParams, UploadFields } from '@/utils/request';
@@ -45,6 +49,8 @@ export interface Row<A extends unknown[] = unknown[]> {
   readonly path: string;
   readonly build: (...args: A) => Wire;
   readonly timeout?: number;
+  /** resent after a time-out or a 5xx, as GETs are */
+  readonly idempotent?: boolean;
 }
 
 /* ------------------------------------------------------------------ field definitions */
@@ -152,9 +158,20 @@ export function upload<A extends unknown[] = []>(
   };
 }
 
+/** Marks a row safe to resend: a pure read, or a set-to-value that a second arrival leaves as it is. */
+export function idempotent<A extends unknown[]>(r: Row<A>): Row<A> {
+  return { ...r, idempotent: true };
+}
+
 /** Another operation's request, reached with the arguments moved into its order. */
 export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, reorder: (...args: A) => [...B]): Row<A> {
-  return { kind: target.kind, path: target.path, timeout: target.timeout, build: (...args) => target.build(...reorder(...args)) };
+  return {
+    kind: target.kind,
+    path: target.path,
+    timeout: target.timeout,
+    idempotent: target.idempotent,
+    build: (...args) => target.build(...reorder(...args)),
+  };
 }
 
 /** The signed-in member's id as stored, or 0 when there is no record or no id. */
@@ -171,31 +188,59 @@ export const memberIdAs =
 
 /* ------------------------------------------------------------------ interpreter */
 
+/** A path value that would name no resource or climb out of the template's place. */
+export class PathValueError extends Error {
+  constructor(readonly param: string) {
+    super(`路径参数无效: ${param}`);
+    this.name = 'PathValueError';
+  }
+}
+
+/** "", "." and "..", also as one segment of a value like "5/../x". */
+function isUnsafePathValue(text: string): boolean {
+  if (text === '') return true;
+  return text.split(/[\\/]/).some((seg) => seg === '.' || seg === '..');
+}
+
 /**
  * Every path parameter is URI-component encoded: ids from share links, deep links or typed
- * display ids must not be able to change which path a signed request reaches.
+ * display ids must not be able to change which path a signed request reaches. A value that is
+ * empty or a dot segment throws `PathValueError`: such a request is not sent at all.
  */
 export function fillPath(template: string, params: Record<string, unknown> | undefined): string {
-  return template.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => encodeURIComponent(`${params?.[name]}`));
+  return template.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => {
+    const text = `${params?.[name]}`;
+    if (isUnsafePathValue(text)) throw new PathValueError(name);
+    return encodeURIComponent(text);
+  });
 }
 
 export function send(r: Row, args: unknown[]): Reply {
-  const wire = r.build(...args);
-  const path = wire.path ?? fillPath(r.path, wire.params);
+  let wire: Wire;
+  let path: string;
+  try {
+    wire = r.build(...args);
+    path = wire.path ?? fillPath(r.path, wire.params);
+  } catch (err) {
+    return Promise.reject(err);
+  }
   const data = wire.data as QueryParams | undefined;
+  const extra: ExtraRequestOptions = {};
+  if (r.timeout) extra.timeout = r.timeout;
+  if (r.idempotent) extra.idempotent = true;
   switch (r.kind) {
     case 'GET':
       return apiGet(path, data);
     case 'DELETE':
-      return apiDelete(path, data);
+      return apiDelete(path, data, extra);
     case 'FORM':
-      return postForm(path, data);
+      return postForm(path, data, extra);
     case 'UPLOAD': {
       const f = wire.file as UploadPart;
       return uploadMultipart(path, f.filePath, f.name, f.formData);
     }
     case 'POST':
-      return r.timeout ? apiPost(path, wire.data, { timeout: r.timeout }) : apiPost(path, wire.data);
+      return apiPost(path, wire.data, extra);
   }
 }
 

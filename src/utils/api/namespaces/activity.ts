@@ -1,4 +1,4 @@
-import { WHOLE, alias, convert, fallback, get, ifNumber, memberIdAs, post, upload } from '../client';
+import { WHOLE, alias, convert, fallback, get, idempotent, ifNumber, memberIdAs, post, upload } from '../client';
 import type { Flag, Id, Maybe } from '../client';
 import { favorite } from './favorite';
 
@@ -131,11 +131,11 @@ export const activity = {
   getComments: get<[activityId: Id, ...Paging]>('/activity/comments/:activityId', [':activityId', 'page', 'pageSize']),
   addComment: post<[body: ActivityCommentBody]>('/activity/comment', WHOLE),
   deleteComment: post<[commentId: Id, userId: Id]>('/activity/comment/delete', ['comment_id', 'user_id']),
-  pinComment: post<[commentId: Id, userId: Id, pinned: boolean]>('/activity/comment/pin', [
+  pinComment: idempotent(post<[commentId: Id, userId: Id, pinned: boolean]>('/activity/comment/pin', [
     'comment_id',
     'user_id',
     convert('is_pinned', (v) => (v ? 1 : 0)),
-  ]),
+  ])),
   uploadImage: upload('/activity/upload-image', 'file', memberIdAs('user_id')),
   checkin: post<[body: { activityId: Id; userId: Id; latitude: number; longitude: number }]>('/activity/checkin', WHOLE),
   getCheckinStatus: get<ActivityAndMember>('/activity/checkin/status', ['activityId', 'userId']),

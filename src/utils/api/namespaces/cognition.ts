@@ -1,4 +1,4 @@
-import { WHOLE, get, post } from '../client';
+import { WHOLE, get, idempotent, post } from '../client';
 import type { Flag, Id, Maybe } from '../client';
 
 export interface OpinionBody {
@@ -23,7 +23,7 @@ export const cognition = {
   getComments: get<[opinionId: Id, ...Paging]>('/cognition/opinion/comments', ['opinionId', 'page', 'pageSize']),
   addComment: post<[body: { opinionId: Id; content: string }]>('/cognition/opinion/comment', WHOLE),
   deleteComment: post<[commentId: Id]>('/cognition/opinion/comment/delete', ['commentId']),
-  hideOpinion: post<[opinionId: Id, hidden: boolean | Flag]>('/cognition/opinion/hide', ['opinionId', 'hidden']),
+  hideOpinion: idempotent(post<[opinionId: Id, hidden: boolean | Flag]>('/cognition/opinion/hide', ['opinionId', 'hidden'])),
   deleteOpinion: post<[opinionId: Id]>('/cognition/opinion/delete', ['opinionId']),
   getMine: get<[topicId: Id]>('/cognition/opinion/mine', ['topicId']),
 };

@@ -1,4 +1,4 @@
-import { WHOLE, convert, fallback, get, memberIdAs, post, upload } from '../client';
+import { WHOLE, convert, fallback, get, idempotent, memberIdAs, post, upload } from '../client';
 import type { Id, Maybe } from '../client';
 import type { ChatMsgType } from './match';
 
@@ -30,7 +30,7 @@ export const groupChat = {
     '/groupChat/toggleSilent',
     ['user_id', 'group_id', 'target_user_id', 'silenced', 'silenced_until'],
   ),
-  getOrCreateCityGroup: post<[userId: Id, city: string]>('/groupChat/getOrCreateCityGroup', ['user_id', 'city']),
+  getOrCreateCityGroup: idempotent(post<[userId: Id, city: string]>('/groupChat/getOrCreateCityGroup', ['user_id', 'city'])),
   sendMsg: post<[body: GroupMessageBody]>('/groupChat/sendMsg', WHOLE),
   getDetail: get<[userId: Id, groupId: Id, page?: Maybe<number>, pageSize?: Maybe<number>, sinceId?: Maybe<Id>]>(
     '/groupChat/getDetail',
@@ -68,7 +68,7 @@ export const groupChat = {
   ),
   publishSuggestion: post<[body: SuggestionBody]>('/groupChat/suggestion/publish', WHOLE),
   deleteSuggestion: post<[suggestionId: Id]>('/groupChat/suggestion/delete', ['suggestion_id']),
-  topSuggestion: post<[suggestionId: Id, isTop: boolean | 0 | 1]>('/groupChat/suggestion/top', ['suggestion_id', 'is_top']),
+  topSuggestion: idempotent(post<[suggestionId: Id, isTop: boolean | 0 | 1]>('/groupChat/suggestion/top', ['suggestion_id', 'is_top'])),
   getActivityStats: get<[groupId: Id]>('/groupChat/activityStats', ['group_id']),
   getActivityPhotos: get<[groupId: Id, page?: Maybe<number>, pageSize?: Maybe<number>]>('/groupChat/activityPhotos', [
     'group_id',
@@ -77,12 +77,12 @@ export const groupChat = {
   ]),
   addActivityPhoto: post<[body: { group_id: Id; image_url: string }]>('/groupChat/activityPhoto/add', WHOLE),
   deleteActivityPhoto: post<[photoId: Id]>('/groupChat/activityPhoto/delete', ['photo_id']),
-  setAdmin: post<[operatorId: Id, groupId: Id, targetUserId: Id, isAdmin: boolean | 0 | 1]>('/groupChat/setAdmin', [
+  setAdmin: idempotent(post<[operatorId: Id, groupId: Id, targetUserId: Id, isAdmin: boolean | 0 | 1]>('/groupChat/setAdmin', [
     'operator_id',
     'group_id',
     'target_user_id',
     'is_admin',
-  ]),
+  ])),
 
   // kept for the server contract; no screen calls these
   getCityGroup: get<[city: string]>('/groupChat/city-group', ['city']),

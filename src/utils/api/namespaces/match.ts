@@ -1,4 +1,4 @@
-import { WHOLE, get, positive, post } from '../client';
+import { WHOLE, get, idempotent, positive, post } from '../client';
 import type { Fields, Id, Maybe, Wire } from '../client';
 
 export interface MatchListFilters {
@@ -54,7 +54,7 @@ export const match = {
   getMessageHistory: get<
     [userId: Id, targetUserId: Id, sinceId?: Maybe<Id>, beforeId?: Maybe<Id>, limit?: Maybe<number>]
   >('/match/messages', ['user_id', 'target_user_id', positive('since_id'), positive('before_id'), positive('limit')]),
-  markMessagesAsRead: post<[userId: Id, targetUserId: Id]>('/match/markAsRead', ['user_id', 'target_user_id']),
+  markMessagesAsRead: idempotent(post<[userId: Id, targetUserId: Id]>('/match/markAsRead', ['user_id', 'target_user_id'])),
   recallMessage: post<[messageId: Id, userId: Id]>('/match/recallMessage', ['messageId', 'userId']),
   getChatList: get<[userId: Id]>('/match/chatList', ['user_id']),
   getUnreadCount: get<[userId: Id]>('/match/unreadCount', ['user_id']),

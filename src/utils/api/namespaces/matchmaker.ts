@@ -1,4 +1,4 @@
-import { WHOLE, alias, del, fallback, get, given, isGiven, isNumber, isPresent, memberIdAs, positive, post, present, upload } from '../client';
+import { WHOLE, alias, del, fallback, get, given, idempotent, isGiven, isNumber, isPresent, memberIdAs, positive, post, present, upload } from '../client';
 import type { Fields, Id, Maybe, Wire } from '../client';
 import { favorite } from './favorite';
 
@@ -108,8 +108,8 @@ export const matchmaker = {
   getMatchFeeSettings: get('/settings/matchmaker/match-fee'),
   getTaskRewardOverview: get('/matchmaker/task-reward/overview'),
   getTaskRewardRecords: get<Paging>('/matchmaker/task-reward/records', [fallback('page', 1), fallback('pageSize', 10)]),
-  updateProfile: post<[body: AdvisorProfileBody]>('/matchmaker/updateProfile', WHOLE),
-  updateAvatar: post<[userId: Id, avatarUrl: string]>('/matchmaker/update-avatar', ['user_id', 'avatar_url']),
+  updateProfile: idempotent(post<[body: AdvisorProfileBody]>('/matchmaker/updateProfile', WHOLE)),
+  updateAvatar: idempotent(post<[userId: Id, avatarUrl: string]>('/matchmaker/update-avatar', ['user_id', 'avatar_url'])),
   addLifePhoto: post<[userId: Id, photoUrl: string]>('/matchmaker/add-life-photo', ['user_id', 'photo_url']),
   deleteLifePhoto: post<[userId: Id, photoUrl: string]>('/matchmaker/delete-life-photo', ['user_id', 'photo_url']),
   /** the first argument is an advisor id, or query fields that win over page and pageSize */
@@ -131,8 +131,8 @@ export const matchmaker = {
     'senderId',
     'senderType',
   ]),
-  markAsRead: post<Chat>('/matchmaker/chat/mark-read', ['matchmakerId', 'userId']),
-  markUserMessagesAsRead: post<Chat>('/matchmaker/chat/mark-user-read', ['matchmakerId', 'userId']),
+  markAsRead: idempotent(post<Chat>('/matchmaker/chat/mark-read', ['matchmakerId', 'userId'])),
+  markUserMessagesAsRead: idempotent(post<Chat>('/matchmaker/chat/mark-user-read', ['matchmakerId', 'userId'])),
   getUnreadTotal: get<[userId: Id]>('/matchmaker/chat/unreadTotal', ['userId']),
   getChatList: get<[userId: Id]>('/matchmaker/chat/list', ['userId']),
   getWallet: get<[id: Id]>('/matchmaker/wallet/:id', [':id']),

@@ -1,4 +1,4 @@
-import { del, get, post } from '../client';
+import { del, get, idempotent, post } from '../client';
 import type { Id, Maybe } from '../client';
 
 /** 1 platform, 2 match, 3 activity, 4 advisor, 5 distributor, 6 funds */
@@ -15,5 +15,5 @@ export const notification = {
   /** a GET on the server, not a POST */
   markAsRead: get<[notificationId: Id]>('/notification/markAsRead', ['id']),
   delete: del<[notificationId: Id]>('/notification/delete', ['id']),
-  markAllAsRead: post<[userId: Id, type?: Maybe<NotificationType>]>('/notification/markAllAsRead', ['user_id', 'type']),
+  markAllAsRead: idempotent(post<[userId: Id, type?: Maybe<NotificationType>]>('/notification/markAllAsRead', ['user_id', 'type'])),
 };

@@ -1,4 +1,4 @@
-import { WHOLE, get, ifAbsent, post } from '../client';
+import { WHOLE, get, idempotent, ifAbsent, post } from '../client';
 import type { Id, Maybe } from '../client';
 
 export interface PushSwitches {
@@ -12,13 +12,13 @@ export interface PushSwitches {
 
 export const push = {
   getPreferences: get<[userId: Id]>('/push/preferences/:userId', [':userId']),
-  updatePreferences: post<[body: PushSwitches & { userId: Id }]>('/push/preferences/update', WHOLE),
+  updatePreferences: idempotent(post<[body: PushSwitches & { userId: Id }]>('/push/preferences/update', WHOLE)),
   getHistory: get<[userId: Id, page?: Maybe<number>, pageSize?: Maybe<number>]>('/push/history/:userId', [
     ':userId',
     ifAbsent('page', 1),
     ifAbsent('pageSize', 20),
   ]),
-  markAsRead: post<[recordId: Id]>('/push/records/:recordId/read', [':recordId']),
+  markAsRead: idempotent(post<[recordId: Id]>('/push/records/:recordId/read', [':recordId'])),
 
   // kept for the server contract; no screen calls these
   initialize: post('/push/initialize'),

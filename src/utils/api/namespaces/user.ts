@@ -1,4 +1,4 @@
-import { EMPTY_BODY, WHOLE, fallback, form, get, memberIdAs, positiveNumber, post, upload } from '../client';
+import { EMPTY_BODY, WHOLE, fallback, form, get, idempotent, memberIdAs, positiveNumber, post, upload } from '../client';
 import type { Fields, Id, Maybe } from '../client';
 
 export interface LoginBody {
@@ -97,13 +97,13 @@ export const user = {
   logout: post('/user/logout', EMPTY_BODY),
   register: post<[body: RegisterBody]>('/user/register', WHOLE),
   getProfile: get<[userId?: Maybe<Id>]>('/user/profile', ['user_id']),
-  updateProfile: post<[body: UpdateProfileBody]>('/user/updateProfile', WHOLE),
-  updateAccount: post<[body: UpdateAccountBody]>('/user/updateAccount', WHOLE),
+  updateProfile: idempotent(post<[body: UpdateProfileBody]>('/user/updateProfile', WHOLE)),
+  updateAccount: idempotent(post<[body: UpdateAccountBody]>('/user/updateAccount', WHOLE)),
   getCityByCoordinates: get<[latitude: number, longitude: number]>('/geo/getCity', ['latitude', 'longitude']),
-  updateLocation: post<[userId: Id, city: Maybe<string>, latitude: Maybe<number>, longitude: Maybe<number>]>(
+  updateLocation: idempotent(post<[userId: Id, city: Maybe<string>, latitude: Maybe<number>, longitude: Maybe<number>]>(
     '/user/updateLocation',
     ['user_id', 'city', 'latitude', 'longitude'],
-  ),
+  )),
   getInfo: get<[query: { user_id: Id }]>('/user/getInfo', WHOLE),
   getProfileCompletion: get<[userId: Maybe<Id>]>('/user/profile-completion', ['user_id']),
   recognizeIdCard: post<[body: { user_id: Id; front_photo: string; back_photo?: string }]>('/user/recognize-idcard', WHOLE),
@@ -117,8 +117,8 @@ export const user = {
   ),
   bindPhoneManual: post<[body: { phone: string }]>('/user/bindPhoneManual', WHOLE),
   changePhoneManual: post<[body: { new_phone: string }]>('/user/changePhoneManual', WHOLE),
-  updatePermission: post<[body: PermissionLevels]>('/user/updatePermission', WHOLE),
-  updateCoverImage: post<[body: { user_id: Id; cover_image: string }]>('/user/update-cover-image', WHOLE),
+  updatePermission: idempotent(post<[body: PermissionLevels]>('/user/updatePermission', WHOLE)),
+  updateCoverImage: idempotent(post<[body: { user_id: Id; cover_image: string }]>('/user/update-cover-image', WHOLE)),
   getUserAlbumImages: get<[userId: Id]>('/user/album/images', ['user_id']),
   uploadAlbumImage: upload<[userId: Id]>('/user/album/upload', 'file', (userId) => ({ user_id: userId })),
   deleteAlbumImage: post<[imageId: Id, userId: Id]>('/user/album/image/delete', ['id', 'userId']),
@@ -141,7 +141,7 @@ export const user = {
   auditInfoPermission: post<[body: AuditPermissionBody]>('/user/auditInfoPermission', WHOLE),
   getInfoPermissionPendingCount: get('/user/infoPermissionPendingCount'),
   checkNewUserPopup: get<[userId: Id]>('/user/newUserPopup/check', ['user_id']),
-  markNewUserPopup: post<[userId: Id]>('/user/newUserPopup/mark', ['user_id']),
+  markNewUserPopup: idempotent(post<[userId: Id]>('/user/newUserPopup/mark', ['user_id'])),
 
   // kept for the server contract; no screen calls these
   updateAvatarAndNickname: post<[body: Fields]>('/user/updateAvatarAndNickname', WHOLE),
