@@ -43,6 +43,10 @@ import * as share from './share';
 import * as user from './user';
 import * as wallet from './wallet';
 import * as workbench from './workbench';
+import * as advisorSchedule from './advisor-schedule';
+import * as advisorProfile from './advisor-profile';
+import * as distributorExtras from './distributor-extras';
+import * as payVirtual from './pay-virtual';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
   auth,
@@ -102,6 +106,12 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   wallet,
   // after the wallets: the distributor programme serves only what no other area does
   distributor,
+  // operations no area above serves: the advisor's schedule and profile edits, the caller's
+  // invitation code, and the refusal of virtual payment
+  advisorSchedule,
+  advisorProfile,
+  distributorExtras,
+  payVirtual,
 ];
 
 export function registerRoutes(router: Router, state: ServerState): void {

@@ -15,6 +15,8 @@ export interface Presence {
 }
 
 const TITLE_MAX = 64;
+/** days in a row each seeded member was online before today */
+const SEEDED_STREAK_DAYS = 2;
 
 function presence(state: ServerState): Map<number, Presence> {
   return state.area('presence', () => new Map<number, Presence>());
@@ -71,6 +73,15 @@ export function register(router: Router, state: ServerState): void {
     p.heartbeats += 1;
     p.lastHeartbeatAt = Date.now();
     return ctx.ok(null);
+  });
+
+  // quota.getConsecutiveDays: whole days in a row with an online report, today included once reported;
+  // the seed's history stops short of the streak that would upgrade the quota
+  router.get('/quota/consecutive-days', (ctx) => {
+    const me = ctx.requireSelf(ctx.query.userId);
+    const p = presence(state).get(me.id);
+    const today = p?.lastOnlineAt ? new Date(p.lastOnlineAt).toDateString() === new Date(Date.now()).toDateString() : false;
+    return ctx.ok(SEEDED_STREAK_DAYS + (today ? 1 : 0));
   });
 
   // notification.getUnreadCount: { total }

@@ -6,6 +6,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { advisorArea, findAdvisor } from './advisors';
+import { localDate, scheduleArea } from './advisor-schedule';
 
 interface Enrolment {
   id: number;
@@ -28,7 +29,6 @@ interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
   wallets: Map<number, number>;
-  todos: Array<Record<string, unknown>>;
   afterSales: Array<Record<string, unknown>>;
   activity: Record<string, unknown>;
   enrolments: Enrolment[];
@@ -40,11 +40,6 @@ function workbench(state: ServerState): WorkbenchArea {
     deposits: new Map([[501, { depositStatus: 'unpaid', depositExempt: false }]]),
     config: { depositAmount: 1000, depositDescription: '' },
     wallets: new Map([[10004, 1280.5]]),
-    todos: [
-      { id: 1, title: '回访会员小雨', desc: '确认第二次见面的时间', time: '10:00', status: 'in_progress' },
-      { id: 2, title: '整理本周配对报告', desc: '汇总三组配对的进展', time: '15:30' },
-      { id: 3, title: '线上咨询', desc: '婚恋规划咨询 30 分钟', time: '19:00', status: 'done' },
-    ],
     afterSales: [
       { id: 1, status: 0 },
       { id: 2, status: 1 },
@@ -147,7 +142,7 @@ export function register(router: Router, state: ServerState): void {
     '/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
-      return ctx.ok({ balance: workbench(state).wallets.get(me.id) ?? 0, frozenAmount: 0 });
+      return ctx.ok({ balance: workbench(state).wallets.get(me.id) ?? 0, frozenBalance: 0, totalWithdrawn: 0 });
     }),
   );
 
@@ -175,8 +170,15 @@ export function register(router: Router, state: ServerState): void {
     'GET',
     '/matchmaker/todos',
     ((ctx: Ctx) => {
-      self(ctx, ctx.query.userId);
-      return ctx.ok(workbench(state).todos);
+      const me = self(ctx, ctx.query.userId);
+      // today's entries of the advisor's schedule, whose ids the schedule page opens
+      const today = localDate(Date.now());
+      return ctx.ok(
+        scheduleArea(state)
+          .filter((s) => s.advisorUserId === me.id && s.date === today)
+          .sort((a, b) => a.startTime.localeCompare(b.startTime))
+          .map((s) => ({ id: s.id, title: s.title, desc: s.description, time: s.startTime, status: s.status })),
+      );
     }),
   );
 
