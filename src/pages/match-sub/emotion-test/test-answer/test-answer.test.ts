@@ -86,6 +86,53 @@ describe('answering', () => {
   });
 });
 
+describe('saved progress and the mode it was saved in', () => {
+  const saved = (extra: Record<string, unknown> = {}) => ({ testType: 1, currentIndex: 1, answers: { 0: 'B' }, totalQuestions: 2, firstAnswerTime: null, saveTime: 1, ...extra });
+  const own = { testType: '1' };
+  const forWang = { testType: '1', proxy: '1', note: '小王' };
+  const forLi = { testType: '1', proxy: '1', note: '小李' };
+
+  it.each([
+    ['own answers, own test', saved(), own, true],
+    ['own answers, a test for a friend', saved(), forWang, false],
+    ['a friend’s answers, the own test', saved({ proxy: true, note: '小王' }), own, false],
+    ['a friend’s answers, the same friend', saved({ proxy: true, note: '小王' }), forWang, true],
+    ['a friend’s answers, another friend', saved({ proxy: true, note: '小王' }), forLi, false],
+  ])('%s: offered %s', async (_n, rec, query, offered) => {
+    tp.storage.set('emotion_test_save_7', rec);
+    tp.ui.answerModal('confirm');
+    const page = await open(query);
+    expect(tp.ui.modals.length > 0).toBe(offered);
+    expect(page.answers).toEqual(offered ? { 0: 'B' } : {});
+  });
+
+  it.each([
+    ['a friend’s submission keeps the own saved answers', saved(), forWang, true],
+    ['the own submission keeps a friend’s saved answers', saved({ proxy: true, note: '小王' }), own, true],
+    ['the own submission removes the own saved answers', saved(), own, false],
+    ['a submission of another version keeps them', saved({ testType: 2 }), own, true],
+  ])('%s', async (_n, rec, query, kept) => {
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    tp.http.on('POST', /\/emotion-test\/proxy/, tp.http.ok({ id: 3 }));
+    tp.ui.answerModal('cancel');
+    const page = await open(query);
+    tp.storage.set('emotion_test_save_7', rec);
+    page.selectOption('A');
+    page.nextQuestion();
+    page.selectOption('B');
+    await page.submitAnswers();
+    await tp.flush();
+    expect(Boolean(tp.storage.get('emotion_test_save_7'))).toBe(kept);
+  });
+
+  it('saves a friend’s answers with the mode and note', async () => {
+    const page = await open(forWang);
+    page.selectOption('A');
+    page.saveProgress();
+    expect(tp.storage.get('emotion_test_save_7')).toMatchObject({ testType: 1, proxy: true, note: '小王', answers: { 0: 'A' } });
+  });
+});
+
 describe('submitting', () => {
   async function answered(query?: Record<string, string>) {
     const page = await open(query);

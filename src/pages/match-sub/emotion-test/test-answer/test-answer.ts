@@ -46,6 +46,16 @@ export interface SavedTestProgress {
   totalQuestions: number;
   firstAnswerTime: number | null;
   saveTime: number;
+  /** set when the answers are for a friend, with the friend's note; absent for the own test */
+  proxy?: boolean;
+  note?: string;
+}
+
+/** Whether saved answers belong to this run: same version, same mode and, for a friend, the same note. */
+export function progressMatches(rec: Partial<SavedTestProgress>, testType: number, proxyNote: string): boolean {
+  if (Number(rec.testType) !== Number(testType)) return false;
+  if (!proxyNote) return rec.proxy !== true;
+  return rec.proxy === true && (rec.note ?? '') === proxyNote;
 }
 
 export const dimensionTargets: Record<string, string> = {
@@ -120,7 +130,7 @@ export function createTestAnswerPage() {
     }
     if (!saved || typeof saved !== 'object') return;
     const rec = saved as Partial<SavedTestProgress>;
-    if (Number(rec.testType) !== Number(state.testType) || !rec.answers) return;
+    if (!rec.answers || !progressMatches(rec, state.testType, state.proxyNote)) return;
     const res = await platform().ui.showModal({
       title: '发现未完成的测试',
       content: `您之前完成了 ${Number(rec.currentIndex ?? 0) + 1}/${rec.totalQuestions ?? 0} 题，是否继续？`,
@@ -133,6 +143,18 @@ export function createTestAnswerPage() {
       state.firstAnswerTime = typeof rec.firstAnswerTime === 'number' ? rec.firstAnswerTime : Date.now();
     } else {
       state.firstAnswerTime = null;
+    }
+  }
+
+  function dropSavedProgressOfThisRun(): void {
+    let saved: unknown;
+    try {
+      saved = platform().storage.get(emotionTestSaveKey(state.userId));
+    } catch {
+      return;
+    }
+    if (saved && typeof saved === 'object' && progressMatches(saved as Partial<SavedTestProgress>, state.testType, state.proxyNote)) {
+      removeKey(emotionTestSaveKey(state.userId));
     }
   }
 
@@ -188,7 +210,7 @@ export function createTestAnswerPage() {
     }
     ui.hideLoading();
     if (res?.code !== 200) return handleRefusal(res);
-    removeKey(emotionTestSaveKey(state.userId));
+    dropSavedProgressOfThisRun();
     if (!state.proxyNote) {
       toast('提交成功', { icon: 'success' });
       setTimeout(() => redirectTo(reportUrl()).catch(() => undefined), SUBMIT_REDIRECT_DELAY_MS);
@@ -266,6 +288,7 @@ export function createTestAnswerPage() {
         totalQuestions: state.questions.length,
         firstAnswerTime: state.firstAnswerTime,
         saveTime: Date.now(),
+        ...(state.proxyNote ? { proxy: true, note: state.proxyNote } : {}),
       };
       try {
         platform().storage.set(emotionTestSaveKey(state.userId), rec as never);

@@ -82,6 +82,19 @@ describe('page', () => {
   });
 
   it.each([
+    ['the own report with a stored note', { testType: '2' }, '小王', ''],
+    ['a proxy report with a stored note', { testType: '2', proxyRecord: '31' }, '小王', '小王'],
+    ['a proxy report with its own note', { testType: '2', proxyRecord: '31', proxyNote: '阿美' }, '小王', '阿美'],
+    ['the own report without a note', { testType: '2' }, null, ''],
+  ])('%s shows the banner note %j', async (_n, query, stored, note) => {
+    if (stored) tp.storage.set('emotion_test_proxy_note_7_2', stored);
+    tp.http.on('GET', '/emotion-test/report', tp.http.ok(report));
+    tp.http.on('GET', '/emotion-test/proxy/report', tp.http.ok(report));
+    const page = await open(query);
+    expect(page.proxyNote).toBe(note);
+  });
+
+  it.each([
     [() => tp.http.reply(404, ''), '获取报告失败'],
     [() => tp.http.fail('timeout'), '网络错误，请稍后重试'],
   ])('a failure shows a toast and keeps the empty view', async (answer, title) => {

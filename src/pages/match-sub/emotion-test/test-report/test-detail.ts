@@ -93,7 +93,8 @@ export function createTestDetailPage() {
       const rid = parseInt(String(query.proxyRecord ?? ''), 10);
       state.proxyRecordId = Number.isFinite(rid) ? rid : null;
       state.proxyNote = decodeOnce(query.proxyNote ?? '');
-      if (!state.proxyNote) {
+      // the stored note belongs to a proxy report: the member's own report never takes it
+      if (!state.proxyNote && state.proxyRecordId !== null) {
         const id = readText('userId') || String(readUserRecord().id ?? '');
         if (id) state.proxyNote = readText(emotionTestProxyNoteKey(id, state.testType));
       }

@@ -102,6 +102,15 @@ describe('starting', () => {
     expect(top().options).toEqual({ testType: '1', proxy: '1', note });
   });
 
+  it('a local proxy entry without an id opens nothing, not the own report', async () => {
+    const page = await open();
+    const before = top();
+    page.viewProxyReport({ note: '小王', testType: 2 } as never);
+    await tp.flush();
+    expect(top()).toEqual(before);
+    expect(tp.ui.lastToast?.title).toBe('该代测报告暂不可查看');
+  });
+
   it('opens a server proxy report with its id and note', async () => {
     const page = await open();
     page.viewProxyReport(page.proxyRecords[0]!);

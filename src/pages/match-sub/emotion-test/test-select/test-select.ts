@@ -239,7 +239,8 @@ export function createTestSelectPage() {
         const note = rec.note || '好友';
         open(`${TEST_REPORT_URL}?testType=${rec.testType || 1}&proxyRecord=${encodeURIComponent(String(rec.id))}&proxyNote=${encodeURIComponent(note)}`);
       } else {
-        open(`${TEST_REPORT_URL}?testType=${rec.testType}`);
+        // without a record id the only report to open would be the member's own
+        platform().ui.showToast({ title: '该代测报告暂不可查看', icon: 'none' });
       }
     },
 
