@@ -320,6 +320,12 @@ export interface MediaService {
   openDocument(filePath: string, fileType?: string): Promise<void>;
   /** SHA-256 of a local file as lower-case hex. */
   sha256File(filePath: string): Promise<string>;
+  /**
+   * The own name of a local file the platform handed out (picked, recorded, written), such as
+   * "beach.jpg"; a path that carries no name of its own (a browser's blob: address) answers the
+   * name the platform kept for it, and "" when it knows none.
+   */
+  fileName(filePath: string): string;
   /** Re-encodes a local picture as a compressed raster file (quality 0..100); absent where the platform has none. */
   compressImage?(opts: { src: string; quality?: number }): Promise<{ tempFilePath: string }>;
 }
@@ -342,6 +348,15 @@ export interface LocationService {
 
 /* ------------------------------------------------------------------ native services */
 
+/**
+ * Where a shared link went: `sheet` when the chat app or the system share sheet took it,
+ * `clipboard` when the platform had no sheet and put the link on the clipboard instead (it has
+ * told the member so). Closing the sheet is a rejection whose `errMsg` contains "cancel".
+ */
+export interface ShareResult {
+  via: 'sheet' | 'clipboard';
+}
+
 export interface WechatService {
   /** Sign-in: answers an authorisation code. */
   login(): Promise<{ code: string }>;
@@ -351,7 +366,7 @@ export interface WechatService {
     summary?: string;
     href: string;
     imageUrl?: string;
-  }): Promise<void>;
+  }): Promise<ShareResult>;
 }
 
 export interface PaymentOrderInfo {
@@ -388,7 +403,8 @@ export interface UpdateService {
 }
 
 export interface ShareSheetService {
-  shareText(opts: { title: string; summary: string }): Promise<void>;
+  /** The system share sheet with a text and, when given, a link (see `ShareResult`). */
+  shareText(opts: { title: string; summary: string; href?: string }): Promise<ShareResult>;
 }
 
 /* ------------------------------------------------------------------ app lifecycle */

@@ -82,6 +82,23 @@ export async function resolveShareLink(pathWithQuery: unknown): Promise<string> 
   return fallbackLink(text);
 }
 
+/* ------------------------------------------------------------------ share outcomes */
+
+/**
+ * A share the member closed unfinished. It is no failure: nothing is said. (A platform that
+ * copies the link instead of sharing it answers `via: 'clipboard'` and has said so itself.)
+ */
+export function isShareCancel(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const text = (err as { errMsg?: unknown }).errMsg;
+  return typeof text === 'string' && /\bcancel/i.test(text);
+}
+
+/** True only when the chat app or the share sheet took the card: the moment for "分享成功". */
+export function sharedThroughSheet(result: unknown): boolean {
+  return !!result && typeof result === 'object' && (result as { via?: unknown }).via === 'sheet';
+}
+
 /* ------------------------------------------------------------------ invitation codes */
 
 export type InviteProgramme = 'S' | 'D';

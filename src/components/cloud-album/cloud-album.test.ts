@@ -137,15 +137,16 @@ describe('images', () => {
   it('three picks with one repeated name: two uploads in order, the repeat toast, a reload, no success toast', async () => {
     const a = await withAlbum();
     tp.ui.answerSheet(1);
-    tp.media.pickImages(['_tmp/x/new1.jpg', '_tmp/y/aaa.jpg', '_tmp/new2.jpg']);
+    // picked as a browser hands them out: blob: addresses whose names only the kit knows
+    const [first, , third] = tp.media.pickImageFiles(['new1.jpg', 'aaa.jpg', 'new2.jpg']);
     tp.http.onUpload('/user/album/upload', tp.http.ok({ id: 3, url: '/api/uploads/n.jpg' }));
     await a.uploadNewImage();
     expect(tp.ui.lastSheet?.itemList).toEqual(['拍照', '从相册选择']);
     expect(tp.media.chooseImage.lastCall?.[0]).toEqual({ count: 9, sizeType: ['compressed'], sourceType: ['album'] });
     const uploads = tp.http.requests.filter((r) => r.kind === 'upload');
     expect(uploads.map((u) => [u.filePath, u.name, u.formData])).toEqual([
-      ['_tmp/x/new1.jpg', 'file', { user_id: 7 }],
-      ['_tmp/new2.jpg', 'file', { user_id: 7 }],
+      [first, 'file', { user_id: 7 }],
+      [third, 'file', { user_id: 7 }],
     ]);
     expect(tp.ui.toasts.map((t) => [t.title, t.duration])).toEqual([['检测到1张重复图片，已跳过', 2000]]);
     expect(tp.http.find('/user/album/images')).toHaveLength(1);

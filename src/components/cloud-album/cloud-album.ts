@@ -271,7 +271,9 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     let uploaded = 0;
     try {
       for (const path of paths) {
-        if (knownNames.has(fileNameOf(path))) {
+        // the picked file's own name: a browser's picked path is a blob: address with a random id
+        const name = platform().media.fileName(path);
+        if (name && knownNames.has(name)) {
           repeats++;
           continue;
         }

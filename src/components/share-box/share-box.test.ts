@@ -52,7 +52,7 @@ describe('share box', () => {
     await w.find('button').trigger('click');
     await tp.flush();
     expect(tp.wechat.share.callCount).toBe(2);
-    pending.resolve();
+    pending.resolve({ via: 'sheet' });
   });
 
   it.each([
@@ -60,7 +60,6 @@ describe('share box', () => {
     [{ errMsg: '分享失败：未安装微信' }, '未安装微信，无法分享'],
     [{ errMsg: 'share:fail', errCode: -2 }, '未安装微信，无法分享'],
     [{ errMsg: 'share:fail not supported' }, '分享失败，请重试'],
-    [{ errMsg: 'share:fail cancel' }, '分享失败，请重试'],
   ])('a failure %j toasts %j and reports no success', async (err, text) => {
     tp.wechat.share.failNext(err);
     const w = box();
@@ -69,6 +68,28 @@ describe('share box', () => {
     expect(toasts()).toEqual([[text, 'none']]);
     expect(w.emitted('share-success')).toBeUndefined();
     expect(isWechatMissing(err)).toBe(text.startsWith('未安装'));
+  });
+
+  it.each([
+    ['a closed share sheet', () => tp.wechat.share.failNext({ errMsg: 'shareAppMessage:fail cancel' })],
+    ['a link put on the clipboard instead', () => tp.wechat.share.next({ via: 'clipboard' })],
+  ])('%s: no success toast and no event', async (_name, script) => {
+    script();
+    const w = box();
+    await w.find('button').trigger('click');
+    await tp.flush();
+    expect(toasts()).toEqual([]);
+    expect(w.emitted('share-success')).toBeUndefined();
+  });
+
+  it('asks for the link when it is drawn, so a tap shares the cached link at once', async () => {
+    const w = box();
+    await tp.flush();
+    expect(tp.http.find('/share/url-link')).toHaveLength(1);
+    await w.find('button').trigger('click');
+    await tp.flush();
+    expect(tp.http.find('/share/url-link')).toHaveLength(1);
+    expect(tp.wechat.share.lastCall?.[0].href).toBe('https://s.example/p/5');
   });
 
   it('draws nothing without the button; hides an empty caption; stacks when vertical', () => {

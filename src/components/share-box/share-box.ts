@@ -2,10 +2,13 @@
  * The share box's action: shares its page into a WeChat chat as a link card. Taps while a
  * share is under way are ignored; the box is free again 1.5 s after the card was handed to
  * WeChat, whether or not WeChat has answered by then.
+ *
+ * Where the platform has no chat app (a browser), the card goes to the share sheet or the link
+ * to the clipboard; success is told only for the sheet, and a closed sheet says nothing.
  */
 import { platform } from '@/platform';
 import type { PlatformError } from '@/platform/types';
-import { resolveShareLink, shareImageOrDefault } from '@/utils/share-links';
+import { isShareCancel, resolveShareLink, sharedThroughSheet, shareImageOrDefault } from '@/utils/share-links';
 
 export const SHARE_COOLDOWN_MS = 1500;
 
@@ -46,11 +49,21 @@ export function isWechatMissing(err: unknown): boolean {
 export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: ShareSuccess) => void) {
   const state = { shareCalled: false };
 
+  /**
+   * Asks for the link ahead of the tap: a browser lets a share sheet or the clipboard open only
+   * shortly after the tap, and the cached link answers at once.
+   */
+  function prepare(): void {
+    const p = input();
+    void resolveShareLink(shareTarget(p.shareUrl, p.query));
+  }
+
   async function handleShare(): Promise<void> {
     if (state.shareCalled) return;
     state.shareCalled = true;
     const p = input();
     let handedOver = false;
+    let result: unknown;
     try {
       const href = await resolveShareLink(shareTarget(p.shareUrl, p.query));
       const sharing = platform().wechat.share({
@@ -62,15 +75,18 @@ export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: 
       });
       handedOver = true;
       setTimeout(() => (state.shareCalled = false), SHARE_COOLDOWN_MS);
-      await sharing;
+      result = await sharing;
     } catch (err) {
       if (!handedOver) setTimeout(() => (state.shareCalled = false), SHARE_COOLDOWN_MS);
+      if (isShareCancel(err)) return;
       platform().ui.showToast({ title: isWechatMissing(err) ? SHARE_TEXTS.noWechat : SHARE_TEXTS.failed, icon: 'none' });
       return;
     }
+    // the link went to the clipboard: the platform has told the member, and nothing was shared yet
+    if (!sharedThroughSheet(result)) return;
     platform().ui.showToast({ title: SHARE_TEXTS.success, icon: 'success' });
     onSuccess({ platform: 'app', type: p.type });
   }
 
-  return { state, handleShare };
+  return { state, prepare, handleShare };
 }

@@ -119,6 +119,7 @@ export function installTestingPlatform(opts: TestingPlatformOptions = {}): Testi
       scanCode: (o) => media.scanCode.run(o),
       openDocument: (path, type) => media.openDocument.run(path, type),
       sha256File: (path) => media.sha256File.run(path),
+      fileName: (path) => media.fileName(path),
     },
     location: {
       getLocation: (o) => location.getLocation.run(o),

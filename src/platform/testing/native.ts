@@ -2,7 +2,7 @@
  * Scripted device facts and native services: system information, privacy consent, media,
  * recorder and audio player, location, WeChat, pay, push, face verification, update, share.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type {
   AudioPlayer,
   ChooseImageOptions,
@@ -15,6 +15,7 @@ import type {
   PushMessage,
   RecorderManager,
   RecorderOptions,
+  ShareResult,
   SystemInfo,
   SystemService,
 } from '../types';
@@ -373,11 +374,36 @@ export class TestMedia {
   readonly sha256File = new Script<[string], string>('sha256File', (path: string) => createHash('sha256').update(path).digest('hex'));
   readonly recorder = new TestRecorder();
   readonly players: TestAudioPlayer[] = [];
+  private names = new Map<string, string>();
 
   /** The next image pick answers these paths (size 1,000 bytes each unless given). */
   pickImages(paths: string[], size = 1000): this {
     this.chooseImage.next({ tempFilePaths: [...paths], tempFiles: paths.map((p) => ({ path: p, size })) });
     return this;
+  }
+
+  /**
+   * The next image pick answers files of these names the way a browser does: each path is a
+   * blob: address ending in a random id, and only `fileName` knows the name.
+   */
+  pickImageFiles(names: string[], size = 1000): string[] {
+    const paths = names.map((name) => this.blobPath(name));
+    this.chooseImage.next({ tempFilePaths: paths, tempFiles: paths.map((p, i) => ({ path: p, size, name: names[i] })) });
+    return paths;
+  }
+
+  /** A blob: path standing for a local file of this name. */
+  blobPath(name: string): string {
+    const path = `blob:http://localhost/${randomUUID()}`;
+    this.names.set(path, name);
+    return path;
+  }
+
+  fileName(path: string): string {
+    const kept = this.names.get(path);
+    if (kept !== undefined) return kept;
+    if (/^(blob|data):/i.test(path)) return '';
+    return path.split(/[?#]/)[0].split('/').pop() ?? '';
   }
 
   /** The next video pick answers this file. */
@@ -436,7 +462,8 @@ type ShareOpts = { scene: 'session' | 'timeline'; title: string; summary?: strin
 export class TestWechat {
   /** Sign-in; script `next({ code })` or a failure. Unscripted calls fail. */
   readonly login = new Script<[], { code: string }>('login', fail({ errMsg: 'login:fail not scripted' }));
-  readonly share = new Script<[ShareOpts], void>('share', undefined);
+  /** Answers `{ via: 'sheet' }` (the card was handed over) unless scripted otherwise. */
+  readonly share = new Script<[ShareOpts], ShareResult>('share', () => ({ via: 'sheet' }));
 }
 
 type PayOpts = { provider: 'wxpay' | 'alipay'; orderInfo: PaymentOrderInfo | string };
@@ -511,7 +538,7 @@ export class TestUpdate {
 }
 
 export class TestShareSheet {
-  readonly shareText = new Script<[{ title: string; summary: string }], void>('shareText', undefined);
+  readonly shareText = new Script<[{ title: string; summary: string; href?: string }], ShareResult>('shareText', () => ({ via: 'sheet' }));
 }
 
 /* ------------------------------------------------------------------ app foreground */

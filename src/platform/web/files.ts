@@ -15,6 +15,17 @@ export function fileInfo(path: string): { name: string; type: string; size: numb
   return known.get(path);
 }
 
+/**
+ * The name a local file goes by: the one kept when it was registered (a blob: address ends in a
+ * random id), else the last part of a plain path or web address, else "".
+ */
+export function localFileName(path: string): string {
+  const info = known.get(path);
+  if (info) return info.name;
+  if (/^(blob|data):/i.test(path)) return '';
+  return path.split(/[?#]/)[0].split('/').pop() ?? '';
+}
+
 function defaultName(type: string): string {
   const ext = type.split('/')[1]?.split(';')[0] || 'bin';
   return `file.${ext === 'jpeg' ? 'jpg' : ext}`;

@@ -73,7 +73,7 @@ function base64ToBlob(base64: string): Blob {
   return new Blob([bytes], { type });
 }
 
-type FileMedia = Omit<MediaService, 'getRecorderManager' | 'createAudioPlayer'>;
+type FileMedia = Omit<MediaService, 'getRecorderManager' | 'createAudioPlayer' | 'fileName'>;
 
 export const fileMedia: FileMedia = {
     async chooseImage(opts: ChooseImageOptions) {
@@ -140,6 +140,8 @@ export const fileMedia: FileMedia = {
     },
 
     async openDocument(filePath) {
+      // the same schemes openUrl accepts for a page, plus the blob: of a downloaded file
+      if (!/^(https?|blob):/i.test(String(filePath ?? '').trim())) return failWith('openDocument', 'invalid url');
       if (!window.open(filePath, '_blank', 'noopener')) return failWith('openDocument', 'blocked');
     },
 

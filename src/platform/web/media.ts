@@ -1,7 +1,7 @@
 /** Media: voice recorder and audio player here; the file-based services load on first use. */
 import type { AudioPlayer, MediaService, PlatformError, RecorderManager, RecorderOptions } from '../types';
 import { messageOf, platformError } from './errors';
-import { registerBlob } from './files';
+import { localFileName, registerBlob } from './files';
 
 /* ------------------------------------------------------------------ recorder */
 
@@ -166,5 +166,6 @@ export function createWebMedia(): MediaService {
     scanCode: async (opts) => (await load()).scanCode(opts),
     openDocument: async (path, type) => (await load()).openDocument(path, type),
     sha256File: async (path) => (await load()).sha256File(path),
+    fileName: localFileName,
   };
 }

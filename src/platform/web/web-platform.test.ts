@@ -4,8 +4,8 @@ import { createWebHttp } from './http';
 import { createWebSocketService } from './socket';
 import { createWebLocation } from './location';
 import { webFace, webPush, webUpdate } from './native';
-import { webPay } from './pay';
-import { webWechat } from './share';
+import { installTestingPlatform, type TestingPlatform } from '../testing';
+import { SHARE_COPIED_TEXT, webShareSheet, webWechat } from './share';
 import { startUrl } from './history';
 
 afterEach(() => {
@@ -194,8 +194,6 @@ describe('location', () => {
 describe('services a browser does not have', () => {
   it.each([
     ['wechat login', () => webWechat.login()],
-    ['wechat share', () => webWechat.share({ scene: 'session', title: 't', href: 'h' })],
-    ['payment', () => webPay.requestPayment({ provider: 'wxpay', orderInfo: {} })],
     ['push client id', () => webPush.getClientId()],
     ['face verification', () => webFace.verify({ realName: 'a', idCardNumber: 'b' })],
     ['package install', () => webUpdate.install('/x.apk')],
@@ -205,6 +203,73 @@ describe('services a browser does not have', () => {
       (e: { errMsg: string }) => e,
     );
     expect(err?.errMsg).toMatch(/:fail not supported$/);
+  });
+});
+
+describe('sharing a link', () => {
+  const LINK = 'https://s.example/p/5';
+  const card = { scene: 'session' as const, title: '一条动态', summary: '来看看', href: LINK };
+  let tp: TestingPlatform;
+  beforeEach(() => {
+    // the screen services (toast, dialog, clipboard) of the testing twin record what is shown
+    tp = installTestingPlatform();
+  });
+  afterEach(() => tp.uninstall());
+  const withShare = (impl?: (d: ShareData) => Promise<void>) => vi.stubGlobal('navigator', { ...navigator, share: impl });
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      (r) => r,
+      (e: { errMsg: string }) => e.errMsg,
+    );
+
+  it.each([
+    ['the sheet takes it', async () => undefined, { via: 'sheet' }, [], ''],
+    ['the sheet is closed', async () => Promise.reject(new DOMException('closed', 'AbortError')), 'shareAppMessage:fail cancel', [], ''],
+    ['the sheet refuses (the tap is too old)', async () => Promise.reject(new DOMException('no', 'NotAllowedError')), { via: 'clipboard' }, [SHARE_COPIED_TEXT], LINK],
+    ['there is no sheet', undefined, { via: 'clipboard' }, [SHARE_COPIED_TEXT], LINK],
+  ])('%s', async (_n, impl, expected, toasts, copied) => {
+    const share = impl && vi.fn(impl);
+    withShare(share);
+    expect(await outcome(webWechat.share(card))).toEqual(expected);
+    if (share) expect(share).toHaveBeenCalledWith({ title: '一条动态', text: '来看看', url: LINK });
+    expect(tp.ui.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(tp.ui.clipboard).toBe(copied);
+    expect(tp.ui.modals).toEqual([]);
+  });
+
+  it('a refused clipboard shows the link in a dialog whose "复制链接" copies it; closing it is a cancel', async () => {
+    withShare(undefined);
+    tp.ui.failNextClipboard();
+    tp.ui.answerModal('confirm');
+    expect(await webWechat.share(card)).toEqual({ via: 'clipboard' });
+    expect(tp.ui.lastModal).toMatchObject({ content: LINK, confirmText: '复制链接' });
+    expect(tp.ui.clipboard).toBe(LINK);
+    expect(tp.ui.lastToast?.title).toBe(SHARE_COPIED_TEXT);
+
+    tp.ui.failNextClipboard();
+    tp.ui.answerModal('cancel');
+    expect(await outcome(webShareSheet.shareText({ title: 'Nuvela', summary: '好友推荐', href: LINK }))).toBe('shareWithSystem:fail cancel');
+    expect(tp.ui.toasts).toHaveLength(1);
+  });
+});
+
+describe('opening a document', () => {
+  it.each([
+    ['blob:http://127.0.0.1/1f2e', true],
+    ['https://h.example/manual.pdf', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+  ])('%s opens: %s', async (path, opens) => {
+    const open = vi.fn(() => ({}) as Window);
+    vi.stubGlobal('open', open);
+    const { fileMedia } = await import('./media-files');
+    const got = await fileMedia.openDocument(path).then(
+      () => 'opened',
+      (e: { errMsg: string }) => e.errMsg,
+    );
+    expect(got).toBe(opens ? 'opened' : 'openDocument:fail invalid url');
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });
 
