@@ -170,6 +170,21 @@ describe('page', () => {
     expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '计划已保存', icon: 'success' });
   });
 
+  it('sends one save across a close and reopen while it runs', async () => {
+    const page = await open();
+    page.openPlanPopup();
+    tp.http.on('POST', '/love-plan/targets', { ...tp.http.ok({ targets: {} }), delay: 1_000 });
+    const first = page.savePlan();
+    page.closePlanPopup();
+    page.openPlanPopup();
+    await page.savePlan();
+    expect(page.planPopup.saving).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await first;
+    expect(tp.http.find('/love-plan/targets')).toHaveLength(1);
+    expect(page.planPopup.saving).toBe(false);
+  });
+
   it('keeps the popup open on a refused save', async () => {
     const page = await open();
     page.openPlanPopup();

@@ -296,10 +296,11 @@ export function createLovePlanPage() {
       const draft: Record<string, number> = {};
       for (const t of allPlanTasks(state.stages)) draft[t.key!] = targetOf(t);
       state.planDraft = draft;
-      state.planPopup = { visible: true, saving: false };
+      // a save still running stays marked until its reply, so reopening cannot start a second one
+      state.planPopup = { visible: true, saving: state.planPopup.saving };
     },
     closePlanPopup() {
-      state.planPopup = { visible: false, saving: false };
+      state.planPopup = { visible: false, saving: state.planPopup.saving };
     },
     draftValue,
     stepDraft(t: LovePlanTask, step: number) {
