@@ -90,6 +90,10 @@ export function createAfterSalesListPage() {
         page.loadingMore = true;
       }
       const mine = generation;
+      // a next page that did not arrive is asked for again on the next bottom reach; the rows shown stay
+      const stepBack = () => {
+        if (next && page.page > 1) page.page -= 1;
+      };
       const query: Record<string, unknown> = { userId: storedMemberId(), page: page.page, pageSize: PAGE_SIZE };
       if (page.currentStatus !== '') query.status = Number(page.currentStatus);
       try {
@@ -98,6 +102,7 @@ export function createAfterSalesListPage() {
         if (!reply.ok) {
           toast(replyMessage(reply, '加载失败'));
           if (!next) page.list = [];
+          stepBack();
           return;
         }
         const { rows, total } = normalizeListResponse(reply.data);
@@ -109,6 +114,7 @@ export function createAfterSalesListPage() {
         if (mine !== generation) return;
         toast('加载失败');
         if (!next) page.list = [];
+        stepBack();
       } finally {
         if (mine === generation) {
           page.loading = false;

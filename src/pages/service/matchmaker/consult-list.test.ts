@@ -81,15 +81,22 @@ describe('consult list page', () => {
     expect(page.hasMore).toBe(false);
   });
 
-  it('pull-to-refresh toasts 刷新成功 even when the list fails; data:dirty reloads page 1 until unload', async () => {
+  it('pull-to-refresh toasts 刷新成功 only when both loads answer; data:dirty reloads page 1 until unload', async () => {
     tp.http.on('GET', LIST, tp.http.ok({ list: rows(2), total: 2 }));
     const page = await open();
     tp.http.on('GET', LIST, tp.http.fail('request:fail'));
-    const run = page.onRefresh();
+    let run = page.onRefresh();
     await vi.advanceTimersByTimeAsync(4_000);
     await run;
-    expect(tp.ui.toasts.map((t) => t.title)).toEqual(expect.arrayContaining(['加载失败', '刷新成功']));
+    expect(tp.ui.toasts.map((t) => t.title)).not.toContain('刷新成功');
+    expect(tp.ui.lastToast?.title).toBe('加载失败');
     expect(page.consults).toHaveLength(2);
+    tp.http.on('GET', LIST, tp.http.ok({ list: rows(2), total: 2 }));
+    tp.http.on('GET', '/consult/statistics', tp.http.reply(500, ''));
+    run = page.onRefresh();
+    await vi.advanceTimersByTimeAsync(4_000);
+    await run;
+    expect(tp.ui.lastToast?.title).toBe('加载失败');
     tp.http.on('GET', LIST, tp.http.ok({ list: rows(1), total: 1 }));
     const before = tp.http.find(LIST).length;
     appEventBus.emit('data:dirty');

@@ -125,36 +125,47 @@ export function createConsultListPage() {
       unsubscribe = null;
     },
 
-    async loadConsults(): Promise<void> {
-      if (page.loading || !page.hasMore) return;
+    /** Answers whether the page asked for arrived with code 200. */
+    async loadConsults(): Promise<boolean> {
+      if (page.loading || !page.hasMore) return false;
       page.loading = true;
       const gen = generation;
+      const asked = page.page;
+      // a next page that did not arrive is asked for again on the next bottom reach
+      const stepBack = () => {
+        if (gen === generation && asked > 1) page.page = asked - 1;
+      };
       try {
         const id = readUserRecord().id;
         if (!present(id) || id === '') {
           platform().ui.showToast({ title: '请先登录', icon: 'none' });
-          return;
+          return false;
         }
-        const asked = page.page;
         const reply = (await apiClient.consult.list({ matchmakerId: page.getUserId() as number, page: asked, pageSize: PAGE_SIZE })) as Rec;
-        if (gen !== generation) return;
+        if (gen !== generation) return false;
         if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           const raw = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as unknown[];
           const rows = raw.map(normalizeConsult).filter((r): r is Rec => r !== null);
           page.consults = asked === 1 ? rows : [...page.consults, ...rows];
           page.hasMore = page.consults.length < (Number(d.total) || 0) && rows.length >= PAGE_SIZE;
-        } else page.hasMore = false;
+          return true;
+        }
+        if (asked > 1) stepBack();
+        else page.hasMore = false;
+        return false;
       } catch {
         if (gen === generation) platform().ui.showToast({ title: '加载失败', icon: 'none' });
+        stepBack();
+        return false;
       } finally {
         if (gen === generation) page.loading = false;
       }
     },
 
-    async loadStatistics(): Promise<void> {
+    async loadStatistics(): Promise<boolean> {
       const id = readUserRecord().id;
-      if (!present(id) || id === '') return;
+      if (!present(id) || id === '') return false;
       try {
         const reply = (await apiClient.consult.statistics({ matchmakerId: page.getUserId() as number })) as Rec;
         if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
@@ -162,14 +173,17 @@ export function createConsultListPage() {
           const total = Number(d.total) || 0;
           const unread = Number(d.unread) || 0;
           page.tabCounts = [total, unread, total - unread];
+          return true;
         }
+        return false;
       } catch {
         /* counters keep their values */
+        return false;
       }
     },
 
     /** Page 1 again; a running load's reply is dropped. */
-    reloadFirst(): Promise<void> {
+    reloadFirst(): Promise<boolean> {
       generation += 1;
       page.loading = false;
       page.page = 1;
@@ -182,9 +196,10 @@ export function createConsultListPage() {
     },
     async onRefresh(): Promise<void> {
       page.isRefreshing = true;
-      await Promise.allSettled([page.reloadFirst(), page.loadStatistics()]);
+      const parts = await Promise.all([page.reloadFirst(), page.loadStatistics()]);
       page.isRefreshing = false;
-      platform().ui.showToast({ title: '刷新成功', icon: 'success' });
+      if (parts.every(Boolean)) platform().ui.showToast({ title: '刷新成功', icon: 'success' });
+      else platform().ui.showToast({ title: '加载失败', icon: 'none' });
     },
     loadMore() {
       if (!page.hasMore || page.loading) return;

@@ -108,6 +108,19 @@ describe('schedule page', () => {
     expect(page.showEditor).toBe(true);
   });
 
+  it('a second tap while the entry is being saved sends nothing', async () => {
+    const page = await open();
+    page.addSchedule();
+    page.form.title = '见面';
+    tp.http.on('POST', '/schedule/create', { ...tp.http.ok(null), delay: 300 });
+    const first = page.saveSchedule();
+    await page.saveSchedule();
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(tp.http.find('/schedule/create')).toHaveLength(1);
+    expect(tp.ui.lastToast?.title).toBe('添加成功');
+  });
+
   it('opens one entry by id: moves to its month and shows its sheet', async () => {
     tp.http.on('GET', '/schedule/:scheduleId', tp.http.ok(entry(9, '2027-02-03')));
     tp.ui.answerSheet('cancel');

@@ -344,12 +344,16 @@ export function createSchedulePage() {
       page.form.startTime = time;
       page.form.endTime = calculateEndTime(time);
     },
+    saving: false,
     async saveSchedule(): Promise<void> {
       const ui = platform().ui;
       const f = page.form;
+      // a second tap while one save runs would add the entry twice
+      if (page.saving) return;
       if (!f.title.trim()) return ui.showToast({ title: '请输入日程标题', icon: 'none' });
       if (!f.date) return ui.showToast({ title: '请选择日期', icon: 'none' });
       const editing = page.editing;
+      page.saving = true;
       try {
         const r = (await (editing
           ? apiClient.activity.schedule.updateSchedule({ id: page.editingId as number, title: f.title, description: f.description, date: f.date, startTime: f.startTime, endTime: f.endTime, status: f.status, type: f.type })
@@ -363,6 +367,8 @@ export function createSchedulePage() {
         }
       } catch {
         ui.showToast({ title: '操作失败', icon: 'none' });
+      } finally {
+        page.saving = false;
       }
     },
     async deleteSchedule(item: ScheduleItem): Promise<void> {

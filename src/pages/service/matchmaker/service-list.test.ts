@@ -125,6 +125,40 @@ describe('service list page', () => {
     expect(page.orderHasMore).toBe(false);
   });
 
+  it('a refused next order page is asked for again and appears once', async () => {
+    let refuse = true;
+    tp.http.on('GET', ORDERS, (req) => {
+      const p = Number(req.query.page);
+      if (p === 2 && refuse) {
+        refuse = false;
+        return tp.http.reply(500, '繁忙');
+      }
+      return tp.http.ok({ list: orders(p < 3 ? 20 : 5, (p - 1) * 20), total: 45 });
+    });
+    const page = await open({ view: 'order' });
+    for (let i = 0; i < 3; i += 1) {
+      page.onReachBottom();
+      await tp.flush();
+    }
+    expect(tp.http.find(ORDERS).map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);
+    expect(page.orders.map((o) => o.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    ['every load answers', null, '刷新成功'],
+    ['the services are refused', ['/matchmaker/service/list', { status: 200, body: { code: 500, message: 'x' } }], '加载失败'],
+    ['the stats fail', ['/matchmaker/service/stats', { fail: { errMsg: 'request:fail' } }], '加载失败'],
+    ['the cases are refused', ['/after-sales/matchmaker/list', { status: 200, body: { code: 403, message: 'x' } }], '加载失败'],
+  ] as const)('a refresh when %s toasts %s', async (_name, broken, title) => {
+    tp.http.on('GET', ORDERS, tp.http.ok({ list: orders(3), total: 3 }));
+    const page = await open();
+    if (broken) tp.http.on('GET', broken[0], broken[1]);
+    const run = page.onRefresh();
+    await vi.advanceTimersByTimeAsync(4_000);
+    await run;
+    expect(tp.ui.lastToast?.title).toBe(title);
+  });
+
   it('opens the order and case details by id and the service summary', async () => {
     tp.http.on('GET', ORDERS, tp.http.ok([{ orderNo: 'NO9' }]));
     const page = await open();

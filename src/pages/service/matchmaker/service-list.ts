@@ -149,6 +149,8 @@ export function buildAfterSalesRow(c: Rec): AfterSalesRow {
   };
 }
 
+const answered = (reply: unknown): boolean => (reply as Rec | null)?.code === 200;
+
 function okData(reply: unknown): unknown {
   const r = reply as Rec | null;
   return r && r.code === 200 && r.data !== undefined && r.data !== null ? r.data : undefined;
@@ -216,9 +218,14 @@ export function createServiceListPage() {
       if (page.currentView === 'order') page.loadMoreOrders();
     },
 
-    async loadData(): Promise<void> {
+    /** Answers whether every part answered code 200 within the cap. */
+    async loadData(): Promise<boolean> {
       page.loading = true;
-      const all = Promise.allSettled([page.loadStats(), page.loadServices(), page.loadOrders(true), page.loadAfterSales()]);
+      let allAnswered = false;
+      const all = Promise.all([page.loadStats(), page.loadServices(), page.loadOrders(true), page.loadAfterSales()]).then(
+        (parts) => (allAnswered = parts.every(Boolean)),
+        () => undefined,
+      );
       let timer: ReturnType<typeof setTimeout> | undefined;
       const cap = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, LOAD_CAP_MS);
@@ -226,38 +233,47 @@ export function createServiceListPage() {
       await Promise.race([all, cap]);
       clearTimeout(timer);
       page.loading = false;
+      return allAnswered;
     },
 
-    async loadStats(): Promise<void> {
+    async loadStats(): Promise<boolean> {
       try {
-        const d = okData(await apiClient.matchmaker.getServiceStats(page.userId)) as Rec | undefined;
-        if (!d || typeof d !== 'object') return;
+        const reply = await apiClient.matchmaker.getServiceStats(page.userId);
+        const d = okData(reply) as Rec | undefined;
+        if (!d || typeof d !== 'object') return answered(reply);
         const r = d.rating;
         page.stats = {
           serviceCount: Number(d.serviceCount) || 0,
           orderCount: Number(d.orderCount) || 0,
           rating: typeof r === 'number' && Number.isFinite(r) ? r.toFixed(1) : '0.0',
         };
+        return true;
       } catch {
         /* counters keep their values */
+        return false;
       }
     },
 
-    async loadServices(): Promise<void> {
+    async loadServices(): Promise<boolean> {
       try {
-        const d = okData(await apiClient.matchmaker.getServiceList(page.userId));
+        const reply = await apiClient.matchmaker.getServiceList(page.userId);
+        const d = okData(reply);
         page.services = Array.isArray(d) ? (d as Rec[]).map(buildServiceRow) : [];
+        return answered(reply);
       } catch {
         page.services = [];
+        return false;
       }
     },
 
-    async loadOrders(reset = true): Promise<void> {
-      if (page.orderIsLoadingMore || (!reset && !page.orderHasMore)) return;
+    async loadOrders(reset = true): Promise<boolean> {
+      if (page.orderIsLoadingMore || (!reset && !page.orderHasMore)) return false;
       page.orderIsLoadingMore = true;
       const asked = reset ? 1 : page.orderPage;
       try {
-        const d = okData(await apiClient.matchmaker.getOrderList(page.userId, asked, ORDER_PAGE_SIZE));
+        const reply = await apiClient.matchmaker.getOrderList(page.userId, asked, ORDER_PAGE_SIZE);
+        if (!reset && !answered(reply)) return false; // the same page is asked for on the next bottom reach
+        const d = okData(reply);
         let rows: Rec[] = [];
         let total = 0;
         if (Array.isArray(d)) {
@@ -272,11 +288,13 @@ export function createServiceListPage() {
         page.orders = reset ? built : [...page.orders, ...built];
         page.orderHasMore = page.orders.length < total && rows.length >= ORDER_PAGE_SIZE;
         page.orderPage = asked + 1;
+        return answered(reply);
       } catch {
         if (reset) {
           page.orders = [];
           page.orderHasMore = false;
         }
+        return false;
       } finally {
         page.orderIsLoadingMore = false;
       }
@@ -286,10 +304,13 @@ export function createServiceListPage() {
       if (!page.orderIsLoadingMore && page.orderHasMore) void page.loadOrders(false);
     },
 
-    async loadAfterSales(): Promise<void> {
+    async loadAfterSales(): Promise<boolean> {
       let rows: Rec[] = [];
+      let ok = false;
       try {
-        const d = okData(await apiClient.matchmaker.getAfterSalesList(page.userId));
+        const reply = await apiClient.matchmaker.getAfterSalesList(page.userId);
+        ok = answered(reply);
+        const d = okData(reply);
         if (Array.isArray(d)) rows = d as Rec[];
         else if (d && typeof d === 'object' && Array.isArray((d as Rec).list)) rows = (d as Rec).list as Rec[];
       } catch {
@@ -299,15 +320,17 @@ export function createServiceListPage() {
       page.afterSalesList = built;
       page.afterSalesCount = built.length;
       page.afterSalesPendingCount = built.filter((r) => r.status === 'pending').length;
+      return ok;
     },
 
     async onRefresh(): Promise<void> {
       page.isRefreshing = true;
       page.orderPage = 1;
       page.orderHasMore = true;
-      await page.loadData();
+      const allAnswered = await page.loadData();
       page.isRefreshing = false;
-      platform().ui.showToast({ title: '刷新成功', icon: 'success' });
+      if (allAnswered) platform().ui.showToast({ title: '刷新成功', icon: 'success' });
+      else platform().ui.showToast({ title: '加载失败', icon: 'none' });
     },
 
     switchView(view: ServiceView) {

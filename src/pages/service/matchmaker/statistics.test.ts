@@ -34,6 +34,7 @@ describe('advisor statistics', () => {
     [[2, 2, 1], 5, [40, 40, 20]],
     [[1, 1, 1], 3, [33, 33, 33]],
     [[4, 0, 0], 0, [0, 0, 0]],
+    [[3, 2, 1], 2, [100, 100, 50]],
   ])('types %o over %i give %o', (counts, total, shares) => expect(counts.map((c) => typeShare(c, total))).toEqual(shares));
 
   it.each([
@@ -89,5 +90,21 @@ describe('advisor statistics', () => {
     await page.submitSchedule();
     expect(tp.ui.lastToast).toMatchObject({ title: '添加成功', icon: 'success' });
     expect(page.showAddModal).toBe(false);
+  });
+
+  it('a second tap while the entry is being added sends nothing', async () => {
+    const page = await open();
+    page.openAdd();
+    Object.assign(page.form, { title: '见面', date: '2026-12-30', time: '09:00' });
+    tp.http.on('POST', '/schedule/create', { ...tp.http.ok(null), delay: 300 });
+    const first = page.submitSchedule();
+    await page.submitSchedule();
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(tp.http.find('/schedule/create')).toHaveLength(1);
+    const again = page.submitSchedule();
+    await vi.advanceTimersByTimeAsync(300);
+    await again;
+    expect(tp.http.find('/schedule/create')).toHaveLength(2);
   });
 });

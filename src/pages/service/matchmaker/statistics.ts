@@ -80,7 +80,8 @@ export function readStats(d: Rec): AdvisorStats {
 }
 
 export function typeShare(count: number, total: number): number {
-  return total > 0 ? Math.floor((count / total) * 100 + 0.5) : 0;
+  // type counts can outrun the status counts they are measured against; a share never passes 100 %
+  return total > 0 ? Math.min(100, Math.floor((count / total) * 100 + 0.5)) : 0;
 }
 
 function blankStats(): AdvisorStats {
@@ -99,6 +100,8 @@ export function createStatisticsPage() {
     frozenBalance: '0.00',
     timeRange: 'today' as TimeRange,
     showAddModal: false,
+    // one entry per tap: taps while the request runs are ignored
+    submitting: false,
     form: { type: 'consult', title: '', description: '', date: '', time: '', participants: '' },
 
     get rangeIncome(): { value: string; label: string } {
@@ -195,7 +198,9 @@ export function createStatisticsPage() {
       if (!f.title.trim()) return ui.showToast({ title: '请输入日程标题', icon: 'none' });
       if (!f.date) return ui.showToast({ title: '请选择日期', icon: 'none' });
       if (!f.time) return ui.showToast({ title: '请选择时间', icon: 'none' });
+      if (page.submitting) return;
       const description = f.participants ? `${f.description}\n参与人员：${f.participants}`.trim() : f.description;
+      page.submitting = true;
       try {
         const r = (await apiClient.activity.schedule.createSchedule({
           matchmakerId: page.userId ?? '',
@@ -215,6 +220,8 @@ export function createStatisticsPage() {
         }
       } catch {
         ui.showToast({ title: '添加失败', icon: 'none' });
+      } finally {
+        page.submitting = false;
       }
     },
   });
