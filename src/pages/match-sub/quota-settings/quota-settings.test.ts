@@ -64,13 +64,21 @@ describe('loading', () => {
 });
 
 describe('switches', () => {
-  it('sends one key and confirms whatever the reply code', async () => {
-    tp.http.on('POST', '/push/preferences/update', tp.http.reply(500, '忙'));
+  it.each([
+    ['accepted', () => tp.http.ok(null), '设置成功', false],
+    ['refused', () => tp.http.reply(500, '忙'), '忙', true],
+    ['refused without text', () => tp.http.reply(400), '设置失败', true],
+  ])('sends one key; %s', async (_n, answer, toast, reloaded) => {
+    tp.http.on('POST', '/push/preferences/update', answer());
     const page = await open();
+    const loads = tp.http.find('/push/preferences/:id', 'GET').length;
     await page.togglePreference('quotaWarning', false);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/push/preferences/update')).toHaveLength(1);
     expect(tp.http.find('/push/preferences/update')[0].body).toEqual({ userId: 7, quotaWarning: false });
-    expect(tp.ui.lastToast).toMatchObject({ title: '设置成功', icon: 'success' });
-    expect(page.pushPreferences.quotaWarning).toBe(false);
+    expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.http.find('/push/preferences/:id', 'GET').length - loads).toBe(reloaded ? 1 : 0);
+    expect(page.pushPreferences.quotaWarning).toBe(reloaded);
   });
 
   it('puts the switches back from the server when the update fails', async () => {

@@ -153,8 +153,14 @@ export function createQuotaSettingsPage() {
       if (!page.currentUserId) return;
       page.pushPreferences[key] = value;
       try {
-        await apiClient.push.updatePreferences({ userId: page.currentUserId, [key]: value });
-        toast('设置成功', 'success');
+        const r = await apiClient.push.updatePreferences({ userId: page.currentUserId, [key]: value });
+        if (ok(r)) {
+          toast('设置成功', 'success');
+          return;
+        }
+        const msg = isRec(r) && typeof r.message === 'string' && r.message ? r.message : '设置失败';
+        toast(msg);
+        await page.loadPushPreferences();
       } catch {
         toast('设置失败');
         await page.loadPushPreferences();
