@@ -98,10 +98,10 @@ describe('request handling', () => {
 
     const fd = new FormData();
     fd.append('user_id', '10001');
-    fd.append('file', new Blob(['voice\r\n--bytes'], { type: 'audio/mpeg' }), 'clip.mp3');
+    fd.append('file', new Blob(['ID3voice\r\n--bytes'], { type: 'audio/mpeg' }), 'clip.mp3');
     const multi = await api('/api/echo/c', { method: 'POST', body: fd });
     expect(multi.body.data.body).toEqual({ user_id: '10001' });
-    expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'clip.mp3', contentType: 'audio/mpeg', data: 'voice\r\n--bytes' }]);
+    expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'upload.mp3', contentType: 'audio/mpeg', data: 'ID3voice\r\n--bytes' }]);
   });
 
   it('answers a malformed JSON body with 400 and a handler crash with 500, never a success', async () => {
@@ -157,7 +157,7 @@ describe('test control', () => {
   });
 
   it('answers a bad hook call with 400 and an unknown hook with 404', async () => {
-    const bad = await fetch(`${server.url}/__test__/token`, { method: 'POST', body: JSON.stringify({ userId: 1 }) });
+    const bad = await fetch(`${server.url}/__test__/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: 1 }) });
     expect(bad.status).toBe(400);
     expect((await fetch(`${server.url}/__test__/nothing`)).status).toBe(404);
   });

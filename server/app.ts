@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { BodyError, parseBody } from './body';
+import { BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
 import { attachLive } from './live';
 import { registerRoutes } from './routes';
 import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
 import { ServerState } from './state';
 import { createTestControl, registerBuiltInHooks, TEST_PREFIX, type TestControl } from './test-control';
 import { serveStatic } from './static';
+import { admitFile, ANY_KIND, bodyLimitFor, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port */
@@ -19,6 +20,13 @@ export interface StartOptions {
   testControl?: boolean;
   /** one line per request on stdout */
   log?: boolean;
+  /**
+   * Origins a browser may call /api from (CORS); none by default, since the app is served from
+   * this server's own origin. Defaults to the comma-separated CORS_ORIGINS setting.
+   */
+  corsOrigins?: string[];
+  /** bytes all request bodies may hold at once; beyond it a request is answered 503 */
+  bodyBufferCap?: number;
 }
 
 export interface RunningServer {
@@ -28,16 +36,36 @@ export interface RunningServer {
   state: ServerState;
   testControl: TestControl;
   router: Router;
+  /** bytes of request bodies held right now */
+  bodies: BodyBudget;
 }
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
+/** Seconds a whole request (headers and body) may take, and its headers alone. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+export const HEADERS_TIMEOUT_MS = 20_000;
+
+const CORS_PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Max-Age': '600',
 };
+
+export function corsOriginsFrom(setting: string | undefined): string[] {
+  return (setting ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+}
+
+/** CORS headers for a listed origin only; other origins (and same-origin calls) get none. */
+function corsHeaders(req: IncomingMessage, allowed: string[], preflight = false): Record<string, string> {
+  if (allowed.length === 0) return {};
+  const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
+  if (!origin || !allowed.includes(origin)) return { Vary: 'Origin' };
+  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin', ...(preflight ? CORS_PREFLIGHT : {}) };
+}
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
   if (res.headersSent) {
@@ -60,25 +88,41 @@ function queryOf(url: URL): Record<string, string> {
   return query;
 }
 
-async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, router: Router, state: ServerState): Promise<number> {
+interface ApiSetup {
+  router: Router;
+  state: ServerState;
+  cors: string[];
+  bodies: BodyBudget;
+}
+
+async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiSetup): Promise<number> {
+  const { router, state } = api;
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'OPTIONS') {
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, corsHeaders(req, api.cors, true));
     res.end();
     return 204;
   }
+  const cors = corsHeaders(req, api.cors);
   const found = router.find(method === 'HEAD' ? 'GET' : method, url.pathname);
   if (!found) {
     // drain whatever was sent so the connection stays usable
     req.resume();
     const reply = fail(404, `接口不存在: ${method} ${url.pathname}`);
-    sendJson(res, 200, reply, CORS_HEADERS);
+    sendJson(res, 200, reply, cors);
     return reply.code;
   }
   let reply: Reply;
   let status = 200;
+  let extra = cors;
   try {
-    const parsed = await parseBody(req);
+    const kinds = uploadKindsFor(method, found.pattern);
+    const parsed = await parseBody(req, { limit: bodyLimitFor(kinds), budget: api.bodies, holdUntil: res });
+    for (const file of parsed.files) {
+      const refused = admitFile(file, kinds ?? ANY_KIND);
+      if (refused?.status === 413) throw new BodyError(413, refused.message);
+      if (refused) throw new ReplyError(fail(400, refused.message));
+    }
     const token = tokenFrom(req.headers);
     const ctx = createCtx({
       method,
@@ -102,31 +146,67 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ro
     else if (err instanceof BodyError) {
       status = err.status;
       reply = fail(err.status, err.message);
+      // the rest of a refused body is not read: end the connection instead of draining it
+      if (!req.complete) extra = { ...cors, Connection: 'close' };
     } else {
       console.error(`[stand-in] ${method} ${url.pathname} failed:`, err);
       status = 500;
       reply = fail(500, '服务器内部错误');
     }
   }
-  sendJson(res, status, reply, CORS_HEADERS);
+  sendJson(res, status, reply, extra);
   return reply.code;
 }
 
-async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL, router: Router, control: TestControl): Promise<number> {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The Host header without its port: "[::1]:8080" → "[::1]". */
+function hostName(header: string | undefined): string {
+  const host = (header ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.replace(/:\d*$/, '');
+}
+
+/**
+ * Test control hands out tokens, so only a local program may reach it: no browser page of
+ * another site (it would carry an Origin or a cross-site fetch mark, or a rebound Host), and
+ * no body a page can post without a preflight.
+ */
+function testControlRefusal(req: IncomingMessage): { status: number; message: string } | null {
+  if (req.headers.origin !== undefined) return { status: 403, message: 'test control refuses requests with an Origin' };
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'none' && site !== 'same-origin') return { status: 403, message: 'test control refuses cross-site requests' };
+  if (!LOOPBACK_HOSTS.has(hostName(req.headers.host))) return { status: 403, message: 'test control answers loopback hosts only' };
+  const length = Number(req.headers['content-length'] ?? 0);
+  const hasBody = (Number.isFinite(length) && length > 0) || req.headers['transfer-encoding'] !== undefined;
+  const type = String(req.headers['content-type'] ?? '').toLowerCase().split(';')[0]!.trim();
+  if (hasBody && type !== 'application/json') return { status: 415, message: 'test control takes application/json bodies only' };
+  return null;
+}
+
+async function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL, router: Router, control: TestControl, bodies: BodyBudget): Promise<number> {
+  const refused = testControlRefusal(req);
+  if (refused) {
+    req.resume();
+    sendJson(res, refused.status, fail(refused.status, refused.message));
+    return refused.status;
+  }
   const name = url.pathname.slice(TEST_PREFIX.length).replace(/\/+$/, '');
   if (!router.hooks.has(name)) {
+    req.resume();
     sendJson(res, 404, fail(404, `no test hook "${name}"`));
     return 404;
   }
   try {
-    const parsed = await parseBody(req);
+    const parsed = await parseBody(req, { budget: bodies, holdUntil: res });
     const input = { ...queryOf(url), ...parsed.body };
     const data = await control.call(name, input);
     sendJson(res, 200, ok(data));
     return 200;
   } catch (err) {
-    sendJson(res, 400, fail(400, err instanceof Error ? err.message : String(err)));
-    return 400;
+    const status = err instanceof BodyError ? err.status : 400;
+    sendJson(res, status, fail(status, err instanceof Error ? err.message : String(err)));
+    return status;
   }
 }
 
@@ -139,13 +219,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerRoutes(router, state);
   registerBuiltInHooks(router);
   const testControl = createTestControl(router, state);
+  const bodies = new BodyBudget(options.bodyBufferCap ?? BUFFER_CAP);
+  const api: ApiSetup = { router, state, bodies, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     let work: Promise<unknown>;
-    if (path === '/api' || path.startsWith('/api/')) work = handleApi(req, res, url, router, state);
-    else if (testControlOn && path.startsWith(TEST_PREFIX)) work = handleTestControl(req, res, url, router, testControl);
+    if (path === '/api' || path.startsWith('/api/')) work = handleApi(req, res, url, api);
+    else if (testControlOn && path.startsWith(TEST_PREFIX)) work = handleTestControl(req, res, url, router, testControl, bodies);
     else work = serveStatic(req, res, path, distDir);
     work
       .then((code) => {
@@ -158,6 +240,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         else res.end();
       });
   });
+  // a slow or stalled client cannot hold a connection (and its buffered body) for long
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
   const wss = attachLive(server, state);
 
   await new Promise<void>((resolveListen, rejectListen) => {
@@ -182,5 +267,5 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return closing;
   };
 
-  return { url: `http://${shownHost}:${port}`, port, close, state, testControl, router };
+  return { url: `http://${shownHost}:${port}`, port, close, state, testControl, router, bodies };
 }

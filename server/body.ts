@@ -1,6 +1,44 @@
 import type { IncomingMessage } from 'node:http';
 
-export const BODY_LIMIT = 25 * 1024 * 1024;
+/** The largest body any route reads; routes set their own, smaller limit. */
+export const BODY_LIMIT = 25 * 1024 * 1024 + 256 * 1024;
+
+/** Bytes the whole server may hold in request bodies at once. */
+export const BUFFER_CAP = 64 * 1024 * 1024;
+
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+export const TOO_LARGE_MESSAGE = '请求体过大';
+
+/**
+ * The bytes every request being read holds together. A request reserves what its
+ * Content-Length announces before reading, and chunked bodies reserve as they arrive, so
+ * many large posts at once are answered 503 instead of filling memory.
+ */
+export class BodyBudget {
+  private used = 0;
+  constructor(readonly cap = BUFFER_CAP) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  reserve(bytes: number): boolean {
+    if (this.used + bytes > this.cap) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.used = Math.max(0, this.used - bytes);
+  }
+}
+
+export interface ReadOptions {
+  limit?: number;
+  budget?: BodyBudget;
+  /** keeps the reservation until this emits "close" (the response), while the handler holds the body */
+  holdUntil?: { once(event: 'close', listener: () => void): unknown };
+}
 
 export interface UploadedFile {
   field: string;
@@ -24,19 +62,43 @@ export class BodyError extends Error {
   }
 }
 
-export async function readRaw(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyError(413, '请求体过大');
-    chunks.push(chunk as Buffer);
+export async function readRaw(req: IncomingMessage, options: ReadOptions = {}): Promise<Buffer> {
+  const limit = options.limit ?? BODY_LIMIT;
+  const budget = options.budget;
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw new BodyError(413, TOO_LARGE_MESSAGE);
+  let reserved = 0;
+  const take = (bytes: number) => {
+    if (!budget) return;
+    if (!budget.reserve(bytes)) throw new BodyError(503, BUSY_MESSAGE);
+    reserved += bytes;
+  };
+  let done = false;
+  try {
+    if (Number.isFinite(declared) && declared > 0) take(declared);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      const buf = chunk as Buffer;
+      size += buf.length;
+      if (size > limit) throw new BodyError(413, TOO_LARGE_MESSAGE);
+      if (size > reserved) take(size - reserved);
+      chunks.push(buf);
+    }
+    const raw = Buffer.concat(chunks, size);
+    if (budget && options.holdUntil) {
+      const held = reserved;
+      options.holdUntil.once('close', () => budget.release(held));
+      done = true;
+    }
+    return raw;
+  } finally {
+    if (!done) budget?.release(reserved);
   }
-  return Buffer.concat(chunks);
 }
 
-export async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
-  const raw = await readRaw(req);
+export async function parseBody(req: IncomingMessage, options: ReadOptions = {}): Promise<ParsedBody> {
+  const raw = await readRaw(req, options);
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (raw.length === 0) return { body: {}, files: [], raw };
   if (type.startsWith('multipart/form-data')) {

@@ -110,9 +110,9 @@ export class Router {
   }
 
   /** Literal segments beat parameters, so "/post/list" wins over "/post/:id". */
-  find(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+  find(method: string, path: string): { handler: Handler; params: Record<string, string>; pattern: string } | undefined {
     const parts = split(apiRelative(path));
-    let best: { handler: Handler; params: Record<string, string>; literals: number } | undefined;
+    let best: { handler: Handler; params: Record<string, string>; pattern: string; literals: number } | undefined;
     for (const route of this.routes) {
       if (route.method !== method || route.segments.length !== parts.length) continue;
       const params: Record<string, string> = {};
@@ -130,9 +130,9 @@ export class Router {
         } else if (seg === part) literals++;
         else matched = false;
       }
-      if (matched && (!best || literals > best.literals)) best = { handler: route.handler, params, literals };
+      if (matched && (!best || literals > best.literals)) best = { handler: route.handler, params, pattern: route.pattern, literals };
     }
-    return best && { handler: best.handler, params: best.params };
+    return best && { handler: best.handler, params: best.params, pattern: best.pattern };
   }
 
   list(): string[] {

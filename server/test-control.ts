@@ -1,7 +1,7 @@
 import type { ReceivedFrame } from './live';
 import type { Router } from './router';
 import type { ServerState } from './state';
-import type { LiveFrame } from './types';
+import type { LiveFrame, Member } from './types';
 
 export const TEST_PREFIX = '/__test__/';
 
@@ -21,7 +21,7 @@ export interface TestControl {
   smsCode(phone: string): string | null;
   /** back to the seed (POST /__test__/reset) */
   reset(): void;
-  /** a readable summary without secrets (GET /__test__/state) */
+  /** a readable summary without secrets or identity data (GET /__test__/state) */
   snapshot(): Record<string, unknown>;
   /** any hook by name, including those of route modules */
   call(name: string, input?: Record<string, unknown>): Promise<unknown>;
@@ -33,9 +33,16 @@ function memberId(state: ServerState, value: unknown): number {
   return m.id;
 }
 
+/** Left out of the state summary: secrets and what identifies a real person. */
+const PRIVATE_MEMBER_FIELDS = /^(passwordHash|phone|realName|idCard.*)$/;
+
+function publicMember(m: Member): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(m).filter(([k]) => !PRIVATE_MEMBER_FIELDS.test(k)));
+}
+
 function snapshot(state: ServerState): Record<string, unknown> {
   return {
-    members: [...state.members.values()].map(({ passwordHash: _hash, ...m }) => m),
+    members: [...state.members.values()].map(publicMember),
     signedInTokens: state.tokens.size,
     liveConnections: state.live.connections().map((c) => ({ userId: c.userId, sessionId: c.sessionId, silenced: c.silenced })),
     privateMessages: state.privateMessages.length,

@@ -10,6 +10,12 @@ const B = 10002;
 
 type Reply = { code: number; message?: string; data?: any };
 
+// just enough of each format for the upload rule to recognise it
+const START_BYTES: Record<string, Buffer> = {
+  'image/png': Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  'video/mp4': Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000')]),
+};
+
 async function call(method: string, path: string, token: string, data?: Record<string, unknown>): Promise<Reply> {
   const url = new URL(server.url + '/api' + path);
   const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', Authorization: token } };
@@ -21,7 +27,7 @@ async function call(method: string, path: string, token: string, data?: Record<s
 async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
-  form.set(field, new Blob([Buffer.from('fake-bytes')], { type }), 'pick.bin');
+  form.set(field, new Blob([START_BYTES[type] ?? Buffer.from('fake-bytes')], { type }), 'pick.bin');
   const res = await fetch(server.url + '/api' + path, { method: 'POST', headers: { Authorization: token }, body: form });
   return res.json() as Promise<Reply>;
 }

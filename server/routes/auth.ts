@@ -4,7 +4,10 @@
  * account merge offered when a phone number already has an account.
  *
  * Codes and passwords never leave the server: the captcha travels as a picture, SMS codes are
- * readable only through the test control, passwords are kept as scrypt hashes.
+ * readable only through the test control and on the stand-in's own console (where a real SMS
+ * gateway would be), passwords are kept as scrypt hashes. SMS and registration attempts are
+ * limited per address and per phone, so the answers cannot be used to list which numbers have
+ * accounts.
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 import type { Ctx, Router } from '../router';
@@ -21,6 +24,19 @@ export const MERGE_TICKET_TTL_MS = 10 * 60_000;
 export const REGISTER_PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 const CAPTCHA_KEEP = 500;
+
+export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
+
+interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Attempts allowed per client address and per phone number within a window. */
+export const ATTEMPT_LIMITS: Record<'sms' | 'register', { address: AttemptLimit; phone: AttemptLimit }> = {
+  sms: { address: { max: 10, windowMs: 10 * 60_000 }, phone: { max: 5, windowMs: 60 * 60_000 } },
+  register: { address: { max: 20, windowMs: 10 * 60_000 }, phone: { max: 5, windowMs: 10 * 60_000 } },
+};
 
 const PHONE = /^1[3-9]\d{9}$/;
 const KEY_LENGTH = 32;
@@ -67,10 +83,30 @@ interface AuthArea {
   lastCaptchaId: string | null;
   smsTries: Map<string, number>;
   mergeTickets: Map<string, MergeTicket>;
+  /** "<action> <address|phone> <key>" → times of recent attempts */
+  attempts: Map<string, number[]>;
 }
 
 function area(state: ServerState): AuthArea {
-  return state.area<AuthArea>('auth', () => ({ captchas: new Map(), lastCaptchaId: null, smsTries: new Map(), mergeTickets: new Map() }));
+  return state.area<AuthArea>('auth', () => ({ captchas: new Map(), lastCaptchaId: null, smsTries: new Map(), mergeTickets: new Map(), attempts: new Map() }));
+}
+
+/** Counts this attempt; false once the address or the phone has used up its window. */
+function attemptAllowed(ctx: Ctx, state: ServerState, action: keyof typeof ATTEMPT_LIMITS, phone: string): boolean {
+  const attempts = area(state).attempts;
+  const now = Date.now();
+  const limits = ATTEMPT_LIMITS[action];
+  const keys: Array<[string, AttemptLimit]> = [[`${action} address ${ctx.req.socket.remoteAddress ?? ''}`, limits.address]];
+  if (phone) keys.push([`${action} phone ${phone}`, limits.phone]);
+  let allowed = true;
+  for (const [key, limit] of keys) {
+    const recent = (attempts.get(key) ?? []).filter((t) => now - t < limit.windowMs);
+    if (recent.length >= limit.max) allowed = false;
+    attempts.set(key, recent);
+  }
+  // a refused attempt is not counted, so the window ends on time
+  if (allowed) for (const [key] of keys) attempts.get(key)!.push(now);
+  return allowed;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -181,6 +217,7 @@ export function register(router: Router, state: ServerState): void {
   router.post('/user/sendSmsCode', (ctx) => {
     const phone = text(ctx.body.phone).trim();
     const scene = text(ctx.body.scene);
+    if (!attemptAllowed(ctx, state, 'sms', PHONE.test(phone) ? phone : '')) return ctx.fail(429, TOO_MANY_ATTEMPTS);
     if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
     if (scene !== 'reset_password') return ctx.fail(400, '不支持的验证码场景');
     if (!state.memberByPhone(phone)) return ctx.fail(400, '该手机号尚未注册');
@@ -189,6 +226,8 @@ export function register(router: Router, state: ServerState): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.smsCodes.set(phone, { phone, code, scene, sentAt: Date.now() });
     area(state).smsTries.set(phone, 0);
+    // no SMS gateway here: the code is shown to whoever runs the stand-in
+    console.log(`短信验证码 ${maskPhone(phone)}: ${code}`);
     return ctx.ok(null, '验证码已发送');
   });
 
@@ -226,6 +265,7 @@ export function register(router: Router, state: ServerState): void {
     const phone = text(ctx.body.phone).trim();
     const password = text(ctx.body.password);
     const nickname = text(ctx.body.nickname).trim().slice(0, 20);
+    if (!attemptAllowed(ctx, state, 'register', PHONE.test(phone) ? phone : '')) return ctx.fail(429, TOO_MANY_ATTEMPTS);
     const captchaError = checkCaptcha(ctx, state);
     if (captchaError) return ctx.fail(400, captchaError);
     if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');

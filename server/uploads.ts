@@ -1,0 +1,155 @@
+/**
+ * The one rule every uploaded file passes before a handler sees it: the route names the kinds it
+ * takes (pictures, audio, video), the file's first bytes must be one of those kinds' formats,
+ * and the type and extension it is stored and served under come from this list, never from the
+ * uploader. A page, a script or an SVG is therefore never kept, whatever it is called.
+ */
+import type { UploadedFile } from './body';
+
+export type UploadKind = 'image' | 'audio' | 'video';
+
+type Format = 'jpeg' | 'png' | 'gif' | 'webp' | 'mp3' | 'aac' | 'wav' | 'ogg' | 'amr' | 'webm' | 'mp4' | 'm4a' | 'mov';
+
+interface KindRule {
+  /** format found in the bytes → stored type and extension */
+  formats: Partial<Record<Format, [type: string, ext: string]>>;
+  /** declared types a client may send for this kind (besides the stored ones) */
+  aliases: string[];
+  maxBytes: number;
+  label: string;
+}
+
+const MiB = 1024 * 1024;
+
+export const KIND_RULES: Record<UploadKind, KindRule> = {
+  image: {
+    formats: {
+      jpeg: ['image/jpeg', '.jpg'],
+      png: ['image/png', '.png'],
+      gif: ['image/gif', '.gif'],
+      webp: ['image/webp', '.webp'],
+    },
+    aliases: ['image/jpg', 'image/pjpeg'],
+    maxBytes: 10 * MiB,
+    label: 'JPG、PNG、GIF 或 WebP 图片',
+  },
+  audio: {
+    formats: {
+      mp3: ['audio/mpeg', '.mp3'],
+      aac: ['audio/aac', '.aac'],
+      m4a: ['audio/mp4', '.m4a'],
+      mp4: ['audio/mp4', '.m4a'],
+      wav: ['audio/wav', '.wav'],
+      ogg: ['audio/ogg', '.ogg'],
+      amr: ['audio/amr', '.amr'],
+      webm: ['audio/webm', '.webm'],
+    },
+    aliases: ['audio/mp3', 'audio/x-m4a', 'audio/m4a', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave', 'audio/x-aac', 'audio/aacp'],
+    maxBytes: 10 * MiB,
+    label: 'MP3、AAC、M4A、WAV、OGG、AMR 或 WebM 音频',
+  },
+  video: {
+    formats: {
+      mp4: ['video/mp4', '.mp4'],
+      mov: ['video/quicktime', '.mov'],
+      webm: ['video/webm', '.webm'],
+    },
+    aliases: ['video/x-m4v'],
+    maxBytes: 25 * MiB,
+    label: 'MP4、MOV 或 WebM 视频',
+  },
+};
+
+/** Every route that takes a file, "METHOD /path" as the router writes it → the kinds it keeps. */
+export const UPLOAD_ROUTES: Record<string, UploadKind[]> = {
+  'POST /upload/image': ['image'],
+  'POST /upload/audio': ['audio'],
+  'POST /activity/upload-image': ['image'],
+  'POST /post/upload-image': ['image'],
+  'POST /post/upload-voice': ['audio'],
+  'POST /user/album/upload': ['image'],
+  'POST /user/upload-video': ['video'],
+  'POST /matchmaker/upload-avatar': ['image'],
+  'POST /matchmaker/upload-life-photo': ['image'],
+};
+
+/** A file arriving on a route not in the table is still held to one of the three kinds. */
+export const ANY_KIND: UploadKind[] = ['image', 'audio', 'video'];
+
+/** JSON, form and multipart bodies of routes that take no file. */
+export const PLAIN_BODY_LIMIT = 1 * MiB;
+
+/** Room for the form fields and multipart framing around the largest file a route takes. */
+const FRAMING = 256 * 1024;
+
+export function uploadKindsFor(method: string, pattern: string): UploadKind[] | undefined {
+  return UPLOAD_ROUTES[`${method} ${pattern}`];
+}
+
+export function bodyLimitFor(kinds: UploadKind[] | undefined): number {
+  if (!kinds) return PLAIN_BODY_LIMIT;
+  return Math.max(...kinds.map((k) => KIND_RULES[k].maxBytes)) + FRAMING;
+}
+
+const ascii = (data: Buffer, start: number, text: string) => data.length >= start + text.length && data.toString('latin1', start, start + text.length) === text;
+
+/** The media format the first bytes show, or null for anything else. */
+export function sniffFormat(data: Buffer): Format | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (ascii(data, 0, '\x89PNG\r\n\x1a\n')) return 'png';
+  if (ascii(data, 0, 'GIF87a') || ascii(data, 0, 'GIF89a')) return 'gif';
+  if (ascii(data, 0, 'RIFF') && ascii(data, 8, 'WEBP')) return 'webp';
+  if (ascii(data, 0, 'RIFF') && ascii(data, 8, 'WAVE')) return 'wav';
+  if (ascii(data, 0, 'OggS')) return 'ogg';
+  if (ascii(data, 0, '#!AMR')) return 'amr';
+  if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
+  if (ascii(data, 4, 'ftyp')) {
+    const brand = data.toString('latin1', 8, 12);
+    if (brand === 'qt  ') return 'mov';
+    if (brand === 'M4A ' || brand === 'M4B ') return 'm4a';
+    return 'mp4';
+  }
+  if (ascii(data, 0, 'ID3')) return 'mp3';
+  // MPEG audio frame sync: eleven set bits; layer bits 00 mean an AAC ADTS frame
+  if (data.length >= 2 && data[0] === 0xff && (data[1]! & 0xe0) === 0xe0) return (data[1]! & 0x06) === 0 ? 'aac' : 'mp3';
+  return null;
+}
+
+export type UploadRefusal = { status: 400 | 413; message: string };
+
+function baseType(contentType: string): string {
+  return contentType.toLowerCase().split(';')[0]!.trim();
+}
+
+function declares(rule: KindRule, declared: string): boolean {
+  return Object.values(rule.formats).some(([t]) => t === declared) || rule.aliases.includes(declared);
+}
+
+/**
+ * Checks one file against the kinds a route takes and rewrites its type and name from the list;
+ * answers the refusal instead when the file is empty, not one of those formats, or too large.
+ */
+export function admitFile(file: UploadedFile, kinds: UploadKind[]): UploadRefusal | null {
+  const label = kinds.map((k) => KIND_RULES[k].label).join('、');
+  if (file.data.length === 0) return { status: 400, message: '未收到文件' };
+  const format = sniffFormat(file.data);
+  const declared = baseType(file.contentType);
+  const fits = format ? kinds.filter((k) => KIND_RULES[k].formats[format]) : [];
+  // WebM is audio or video: the declared type decides where both are taken
+  const kind = fits.find((k) => declares(KIND_RULES[k], declared)) ?? fits[0];
+  if (!format || !kind) return { status: 400, message: `请上传 ${label}` };
+  const rule = KIND_RULES[kind];
+  // a declared type outside the kind (text/html, image/svg+xml) is refused even over media bytes
+  if (declared && declared !== 'application/octet-stream' && !declares(rule, declared)) return { status: 400, message: `请上传 ${label}` };
+  if (file.data.length > rule.maxBytes) return { status: 413, message: `文件过大，不能超过 ${rule.maxBytes / MiB} MB` };
+  const [type, ext] = rule.formats[format]!;
+  file.contentType = type;
+  file.filename = `upload${ext}`;
+  return null;
+}
+
+/** Types served inline from the upload store; anything else is a download. */
+export function isInlineType(contentType: string): boolean {
+  const type = baseType(contentType);
+  return Object.values(KIND_RULES).some((rule) => Object.values(rule.formats).some(([t]) => t === type));
+}
