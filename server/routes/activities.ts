@@ -8,7 +8,7 @@
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
-import { definePayable, findPayOrder, refuse } from './pay';
+import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
 
 type Rec = Record<string, unknown>;
 
@@ -441,6 +441,7 @@ export function register(router: Router, state: ServerState): void {
       const order = findPayOrder(state, ctx.body.orderId);
       if (!order || order.status !== 1 || order.orderType !== 'activity' || !sameId(order.businessId, e.id) || order.userId !== me.id)
         return ctx.fail(400, '订单未支付');
+      if (e.orderId !== order.orderId && refusedOnce(state, 'confirm')) return ctx.fail(500, '确认失败，请稍后重试');
       e.orderId = order.orderId;
     } else e.orderId = 'free';
     if (e.status === 0) e.status = 1;

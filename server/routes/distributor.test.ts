@@ -31,7 +31,8 @@ describe('stand-in distributor packages', () => {
     expect((await credit()).code).toBe(400);
     await server.testControl.call('pay-settle', { orderId });
     expect((await credit()).code).toBe(200);
-    expect((await credit()).code).toBe(400);
+    // a retry after a lost reply answers as the first did, crediting nothing more
+    expect(await credit()).toMatchObject({ code: 200, data: { quantity: 2 } });
     const stats = await call('/signin-reward/user/stats', token, { userId: A });
     expect((stats.data as { packageCount: number }).packageCount).toBe(5);
     expect((await create(16, 800000)).message).toBe('已购5个，最多还可购买15个');

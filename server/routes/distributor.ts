@@ -5,7 +5,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { definePayable, refuse, type PayOrder } from './pay';
+import { definePayable, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
 
 type Row = Record<string, unknown>;
@@ -118,10 +118,12 @@ export function register(router: Router, state: ServerState): void {
     const m = ctx.requireSelf(ctx.body.userId);
     if (order.userId !== m.id) return ctx.fail(400, '支付订单无效');
     if (order.status !== 1) return ctx.fail(400, '订单尚未支付成功');
-    if (a().credited.has(order.orderId)) return ctx.fail(400, '该订单已入账');
-    a().credited.add(order.orderId);
     // the paid order decides the quantity, never the crediting request
     const q = Math.max(1, Math.floor(order.amount / PRICE_FEN));
+    // a retry after a lost reply: credited already, and only once
+    if (a().credited.has(order.orderId)) return ctx.ok({ quantity: q }, '购买成功');
+    if (refusedOnce(state, 'credit')) return ctx.fail(500, '入账失败，请稍后重试');
+    a().credited.add(order.orderId);
     a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + q);
     m.isDistributor = 1;
     const rows = a().ledger.get(m.id) ?? [];

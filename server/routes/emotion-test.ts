@@ -7,7 +7,7 @@
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { findPayOrder } from './pay';
+import { findPayOrder, refusedOnce } from './pay';
 
 const DIMENSIONS = ['依恋模式', '性格特质', '沟通模式', '情绪稳定性', '价值观', '婚姻观', '消费观', '家庭观', '社交倾向', '相处模式'] as const;
 const ENDS: Record<string, [string, string]> = {
@@ -149,6 +149,7 @@ export function register(router: Router, state: ServerState): void {
       const order = findPayOrder(state, b.orderId);
       if (!order || !sameId(order.userId, me.id) || order.orderType !== 'emotion_test') return ctx.fail(404, '订单不存在');
       if (order.status !== 1) return ctx.fail(400, '订单未支付');
+      if (!a.unlocked.has(me.id) && refusedOnce(state, 'unlock')) return ctx.fail(500, '解锁失败，请稍后重试');
       a.unlocked.add(me.id);
       return ctx.ok(null, '解锁成功');
     }

@@ -63,6 +63,21 @@ describe('stand-in service orders', () => {
     await fetch(`${server.url}/__test__/pay-settle`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderId }) });
     expect((await call('POST', '/user/wallet/recharge', member, { ...credit, packageId: 2 })).code).toBe(400);
     expect((await call('POST', '/user/wallet/recharge', member, credit)).data).toEqual({ balance: 12 + 35 });
-    expect((await call('POST', '/user/wallet/recharge', member, credit)).code).toBe(400);
+    // a retry after a lost reply answers as the first did, crediting nothing more
+    expect(await call('POST', '/user/wallet/recharge', member, credit)).toMatchObject({ code: 200, data: { balance: 12 + 35 } });
+    expect((await call('POST', '/user/wallet/recharge', server.testControl.token(10002), { ...credit, userId: 10002 })).code).toBe(400);
+  });
+
+  it('lets the serving advisor open and cancel the order, and nobody else', async () => {
+    const member = server.testControl.token(MEMBER);
+    const created = await call('POST', '/order/create', member, { ...demand, amount: 9900 });
+    const id = created.data!.orderId as number;
+    const advisor = server.testControl.token(ADVISOR_USER);
+    const stranger = server.testControl.token(10002);
+    expect((await call('GET', `/order/detail/${id}`, advisor)).code).toBe(200);
+    expect((await call('GET', `/order/detail/${id}`, stranger)).code).toBe(403);
+    expect((await call('POST', '/order/cancel', stranger, { id })).code).toBe(403);
+    expect((await call('POST', '/order/cancel', advisor, { id })).code).toBe(200);
+    expect((await call('GET', `/order/detail/${id}`, member)).data!.status).toBe(3);
   });
 });

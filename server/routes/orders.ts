@@ -10,7 +10,7 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
-import { createPayOrder, definePayable, findPayOrder, refuse, type PayOrder } from './pay';
+import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -209,6 +209,16 @@ function ownOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrder {
   return found;
 }
 
+/** The ordering member's order, or one the caller serves as its advisor. */
+function memberOrServedOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrder {
+  const me = ctx.requireUser();
+  const found = findOrder(state, id);
+  if (!found) refuse(404, '订单不存在');
+  const serving = found.kind === 'service' && me.matchmakerId !== null && sameId(found.o.matchmakerId, me.matchmakerId);
+  if (found.o.userId !== me.id && !serving) refuse(403, '无权操作其他用户的订单');
+  return found;
+}
+
 function advisorName(state: ServerState, id: unknown): string {
   return findAdvisor(state, id)?.name ?? '';
 }
@@ -392,7 +402,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   once('GET', '/order/detail/:orderId', (ctx) => {
-    const found = ownOrder(ctx, state, ctx.params.orderId);
+    const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
     return ctx.ok(memberRow(state, found));
   });
 
@@ -417,7 +427,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   once('POST', '/order/cancel', (ctx) => {
-    const found = ownOrder(ctx, state, ctx.body.id ?? ctx.body.orderId);
+    const found = memberOrServedOrder(ctx, state, ctx.body.id ?? ctx.body.orderId);
     if (found.o.status !== 0 && found.o.status !== 8) return ctx.fail(400, '当前订单状态不可取消');
     found.o.status = 3;
     return ctx.ok(null, '取消成功');
@@ -589,7 +599,9 @@ export function register(router: Router, state: ServerState): void {
     // only a settled payment of this very package credits it, once
     if (!po || po.userId !== me.id || po.orderType !== 'chat_package' || !sameId(po.businessId, pkg.id)) return ctx.fail(400, '支付订单无效');
     if (po.status !== 1) return ctx.fail(400, '订单尚未支付成功');
-    if (area(state).credited.has(po.orderId)) return ctx.fail(400, '该订单已入账');
+    // a retry after a lost reply: the same member's order was credited already, and only once
+    if (area(state).credited.has(po.orderId)) return ctx.ok({ balance: area(state).wallets.get(me.id) ?? 0 }, '购买成功');
+    if (refusedOnce(state, 'credit')) return ctx.fail(500, '入账失败，请稍后重试');
     area(state).credited.add(po.orderId);
     const code = String(ctx.body.invitationCode ?? '').trim().toUpperCase();
     const extra = INVITATION_CODES[code] ? INVITATION_CODES[code]!.bonusCount : 0;

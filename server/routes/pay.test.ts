@@ -67,3 +67,53 @@ describe('stand-in payment orders', () => {
     expect((await call('GET', '/pay/virtual/config', '')).data).toMatchObject({ auditMode: true });
   });
 });
+
+describe('stand-in cashier for the browser channels', () => {
+  async function browserOrder(returnUrl = `${server.url}/#/pages/package/confirm/confirm?packageId=1&payOrderId=X`) {
+    const created = await call('POST', '/pay/create', tokenA, { userId: idA, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat', title: 't' });
+    const orderId = created.data!.orderId as string;
+    const params = await call('GET', '/pay/params', tokenA, { orderId, payType: 'h5_wechat', returnUrl });
+    return { orderId, params };
+  }
+  const status = async (orderId: string) => (await call('GET', '/pay/status', tokenA, { orderId })).data!.status;
+  const confirm = (payUrl: string) => fetch(`${payUrl}/confirm`, { method: 'POST', redirect: 'manual' });
+
+  it('shows the order, settles only on "确认支付", once, and goes back to the return address', async () => {
+    const back = `${server.url}/#/pages/package/confirm/confirm?packageId=1&payOrderId=1`;
+    const { orderId, params } = await browserOrder(back);
+    const payUrl = params.data!.payUrl as string;
+    expect(payUrl.startsWith(`${server.url}/api/pay/cashier/`)).toBe(true);
+
+    const page = await fetch(payUrl);
+    const html = await page.text();
+    expect(page.headers.get('content-type')).toContain('text/html');
+    for (const part of ['畅聊体验包', '¥9.90', '确认支付', '取消']) expect(html).toContain(part);
+    expect(await status(orderId)).toBe(0);
+
+    const first = await confirm(payUrl);
+    expect([first.status, first.headers.get('location')]).toEqual([303, back]);
+    expect(await status(orderId)).toBe(1);
+    const paidAt = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
+    expect((await confirm(payUrl)).status).toBe(303);
+    const again = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
+    expect(again).toBe(paidAt);
+  });
+
+  it('a token settles its own order only; unknown tokens settle nothing', async () => {
+    const a = await browserOrder();
+    const b = await browserOrder();
+    await confirm(a.params.data!.payUrl as string);
+    expect([await status(a.orderId), await status(b.orderId)]).toEqual([1, 0]);
+    expect((await confirm(`${server.url}/api/pay/cashier/not-a-token`)).status).toBe(404);
+    expect(await status(b.orderId)).toBe(0);
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/#/pages/index/index'],
+    ['no address', ''],
+    ['not an address', 'javascript:alert(1)'],
+  ])('refuses a return address of %s', async (_name, returnUrl) => {
+    const { params } = await browserOrder(returnUrl);
+    expect(params).toMatchObject({ code: 400, message: '返回地址无效' });
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * Payment orders and parameters. The price of an order comes from the order type and the
  * business id alone; an amount the client sends is only checked against it, never charged.
- * No real payment happens here: the parameters are shaped like the real ones and an order is
- * settled only through the test hook "pay-settle".
+ * No real payment happens here: the app's parameters are shaped like the real ones, and the
+ * browser's channels get a cashier page of the stand-in's own. An order is settled only by
+ * "确认支付" on that page or through the test hook "pay-settle".
  */
 import { randomBytes } from 'node:crypto';
 import type { Ctx, Reply, Router } from '../router';
@@ -38,6 +39,9 @@ interface PayConfig {
 interface PayArea {
   config: PayConfig;
   orders: Map<string, PayOrder>;
+  cashier: Map<string, CashierVisit>;
+  /** operations the test hook "pay-refuse-once" makes refuse their next call */
+  refuseOnce: Map<string, number>;
 }
 
 export interface Priced {
@@ -50,13 +54,22 @@ export interface Priced {
 /** Answers the price of one thing, or throws a ReplyError (via `refuse`) when it cannot be bought. */
 export type Pricer = (businessId: string, caller: Member, state: ServerState, body: Record<string, unknown>) => Priced;
 
-const CHANNELS = new Set(['wechat', 'app_wechat', 'alipay']);
+const CHANNELS = new Set(['wechat', 'app_wechat', 'alipay', 'h5_wechat', 'h5_alipay']);
+const BROWSER_CHANNELS = new Set(['h5_wechat', 'h5_alipay']);
+
+/** One visit of the cashier page: the order it may settle and where it goes back to. */
+interface CashierVisit {
+  orderId: string;
+  returnUrl: string;
+}
 const TITLE_MAX = 100;
 
 function area(state: ServerState): PayArea {
   return state.area<PayArea>('pay', () => ({
     config: { enabled: false, auditMode: false, orderTypes: 'chat_package,resource_package,emotion_test' },
     orders: new Map(),
+    cashier: new Map(),
+    refuseOnce: new Map(),
   }));
 }
 
@@ -129,6 +142,70 @@ export function createPayOrder(
 export function findPayOrder(state: ServerState, orderId: unknown): PayOrder | undefined {
   if (orderId === null || orderId === undefined || orderId === '') return undefined;
   return area(state).orders.get(String(orderId));
+}
+
+/**
+ * True when the test hook asked this operation ("credit", "confirm", "unlock") to refuse once;
+ * the refusal is used up by the call.
+ */
+export function refusedOnce(state: ServerState, operation: string): boolean {
+  const left = area(state).refuseOnce.get(operation) ?? 0;
+  if (left <= 0) return false;
+  area(state).refuseOnce.set(operation, left - 1);
+  return true;
+}
+
+function settle(order: PayOrder): void {
+  if (order.status !== 0) return;
+  order.status = 1;
+  order.paidAt = Date.now();
+}
+
+/** The stand-in's own origin, as the browser reached it. */
+function ownOrigin(ctx: Ctx): string {
+  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
+  return `http://${host}`;
+}
+
+/** A return address on the app's own origin only: the cashier never sends the member elsewhere. */
+function returnUrlOf(ctx: Ctx, value: unknown): string | null {
+  const raw = text(value);
+  if (!raw) return null;
+  try {
+    const url = new URL(raw);
+    return url.origin === ownOrigin(ctx) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function sendHtml(ctx: Ctx, status: number, body: string): number {
+  ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  ctx.res.end(body);
+  return status;
+}
+
+function cashierPage(order: PayOrder, visit: CashierVisit, token: string): string {
+  const title = escapeHtml(order.title);
+  const back = escapeHtml(visit.returnUrl);
+  const amount = (order.amount / 100).toFixed(2);
+  const closed = order.status === 1 ? '订单已支付' : order.status === 2 ? '订单已取消' : '';
+  const action = closed
+    ? `<p class="note">${closed}</p><a class="btn" href="${back}">返回</a>`
+    : `<form method="post" action="/api/pay/cashier/${token}/confirm"><button class="btn pay" type="submit">确认支付</button></form>` +
+      `<a class="btn cancel" href="${back}">取消</a>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
+<style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;text-align:center}
+.card{background:#fff;border-radius:12px;padding:24px}.title{font-size:16px;color:#333}
+.amount{font-size:32px;font-weight:bold;margin:16px 0}.btn{display:block;width:100%;box-sizing:border-box;
+margin-top:12px;padding:12px;border-radius:8px;border:0;font-size:16px;text-decoration:none}
+.pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}.note{color:#999}</style></head>
+<body><div class="card"><div class="title">${title}</div><div class="amount">¥${amount}</div>${action}</div></body></html>`;
 }
 
 function text(value: unknown): string {
@@ -211,10 +288,37 @@ export function register(router: Router, state: ServerState): void {
   router.get('/pay/params', (ctx): Reply => {
     const order = ownOrder(ctx, state, ctx.query.orderId);
     const payType = text(ctx.query.payType);
-    if (payType !== 'app_wechat' && payType !== 'alipay') return ctx.fail(400, '不支持的支付方式');
+    if (payType !== 'app_wechat' && payType !== 'alipay' && !BROWSER_CHANNELS.has(payType)) return ctx.fail(400, '不支持的支付方式');
     if (order.status === 1) return ctx.fail(400, '订单已支付');
     if (order.status === 2) return ctx.fail(400, '订单已取消');
+    if (BROWSER_CHANNELS.has(payType)) {
+      const returnUrl = returnUrlOf(ctx, ctx.query.returnUrl);
+      if (!returnUrl) return ctx.fail(400, '返回地址无效');
+      const token = nonce();
+      area(state).cashier.set(token, { orderId: order.orderId, returnUrl });
+      order.payType = payType;
+      return ctx.ok({ payUrl: `${ownOrigin(ctx)}/api/pay/cashier/${token}` });
+    }
     return ctx.ok(paramsFor(order, payType));
+  });
+
+  // the provider's cashier page: opening it never settles anything
+  router.get('/pay/cashier/:token', (ctx) => {
+    const visit = area(state).cashier.get(ctx.params.token ?? '');
+    const order = visit && findPayOrder(state, visit.orderId);
+    if (!visit || !order) return sendHtml(ctx, 404, '<!doctype html><meta charset="utf-8"><p>支付链接无效或已过期</p>');
+    return sendHtml(ctx, 200, cashierPage(order, visit, ctx.params.token!));
+  });
+
+  // "确认支付": settles the order of this visit only, once, then goes back to the app
+  router.post('/pay/cashier/:token/confirm', (ctx) => {
+    const visit = area(state).cashier.get(ctx.params.token ?? '');
+    const order = visit && findPayOrder(state, visit.orderId);
+    if (!visit || !order) return sendHtml(ctx, 404, '<!doctype html><meta charset="utf-8"><p>支付链接无效或已过期</p>');
+    settle(order);
+    ctx.res.writeHead(303, { Location: visit.returnUrl, 'Cache-Control': 'no-store' });
+    ctx.res.end();
+    return 303;
   });
 
   router.get('/pay/status', (ctx) => {
@@ -246,8 +350,16 @@ export function register(router: Router, state: ServerState): void {
   router.testHook('pay-settle', (input, s) => {
     const order = findPayOrder(s, input.orderId);
     if (!order) throw new Error(`unknown order "${String(input.orderId)}"`);
-    order.status = 1;
-    order.paidAt = Date.now();
+    settle(order);
     return { ...order };
+  });
+
+  // makes the next call of an operation after payment refuse: POST /__test__/pay-refuse-once { operation, times? }
+  router.testHook('pay-refuse-once', (input, s) => {
+    const op = text(input.operation);
+    if (!['credit', 'confirm', 'unlock'].includes(op)) throw new Error(`unknown operation "${op}"`);
+    const times = Math.max(1, Math.floor(Number(input.times ?? 1)) || 1);
+    area(s).refuseOnce.set(op, times);
+    return { operation: op, times };
   });
 }
