@@ -104,6 +104,39 @@ describe('help centre feedback', () => {
     expect([page.showFeedbackModal, page.feedbackSuccess, page.feedbackText]).toEqual([true, false, '坏了']);
   });
 
+  it.each([
+    ['with its message', tp0 => tp0.http.reply(400, '内容过短'), '内容过短'],
+    ['without a message', tp0 => tp0.http.reply(500, ''), '提交失败，请稍后再试'],
+  ] as Array<[string, (t: TestingPlatform) => ReturnType<TestingPlatform['http']['reply']>, string]>)(
+    'a refusal %s is toasted and the dialog stays',
+    async (_name, answer, title) => {
+      tp.http.on('POST', '/user/feedback', answer(tp));
+      const page = createHelpCenterPage();
+      page.openFeedback();
+      page.setFeedbackText('坏了');
+      await page.submitFeedback();
+      expect(tp.ui.lastToast?.title).toBe(title);
+      expect([page.showFeedbackModal, page.feedbackSuccess, page.feedbackText, page.canSubmit()]).toEqual([true, false, '坏了', true]);
+    },
+  );
+
+  it('taps while sending and during the success overlay send nothing more', async () => {
+    tp.http.on('POST', '/user/feedback', { ...tp.http.ok(null), delay: 200 });
+    const page = createHelpCenterPage();
+    page.openFeedback();
+    page.setFeedbackText('很好');
+    const first = page.submitFeedback();
+    expect(page.canSubmit()).toBe(false);
+    await page.submitFeedback();
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    await page.submitFeedback();
+    expect(tp.http.find('/user/feedback')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1800);
+    page.setFeedbackText('再来');
+    expect(page.canSubmit()).toBe(true);
+  });
+
   it('blank text sends nothing', async () => {
     const page = createHelpCenterPage();
     page.setFeedbackText('   ');

@@ -115,28 +115,34 @@ export function createHelpCenterPage() {
     chooseType(t: string) {
       page.feedbackType = t;
     },
+    // set from the tap until the form is reset after a success, so one tap sends one feedback
+    feedbackSubmitting: false,
     canSubmit(): boolean {
-      return page.feedbackText.trim().length > 0;
+      return !page.feedbackSubmitting && page.feedbackText.trim().length > 0;
     },
     setFeedbackText(v: string) {
       page.feedbackText = String(v ?? '').slice(0, FEEDBACK_MAX);
     },
 
     async submitFeedback() {
-      if (!page.feedbackText.trim()) return;
+      if (!page.canSubmit()) return;
       const body = buildFeedbackBody(page.feedbackText, page.feedbackContact, page.feedbackType);
-      let code: number;
+      page.feedbackSubmitting = true;
+      let reply: { code?: unknown; message?: unknown } | null;
       try {
-        const reply = await apiClient.post('/user/feedback', body);
-        code = Number((reply as { code?: unknown })?.code);
+        reply = (await apiClient.post('/user/feedback', body)) as typeof reply;
       } catch (err) {
         log.warn('feedback failed', String((err as { errMsg?: unknown })?.errMsg ?? err));
+        page.feedbackSubmitting = false;
         platform().ui.showToast({ title: '提交失败，请稍后再试', icon: 'none' });
         return;
       }
+      const code = Number(reply?.code);
       // a refused feedback (not signed in, refused content) is not shown as sent
       if (code !== 200) {
-        if (!TOASTED_CODES.has(code)) platform().ui.showToast({ title: '提交失败，请稍后再试', icon: 'none' });
+        page.feedbackSubmitting = false;
+        const message = typeof reply?.message === 'string' && reply.message ? reply.message : '提交失败，请稍后再试';
+        if (!TOASTED_CODES.has(code)) platform().ui.showToast({ title: message, icon: 'none' });
         return;
       }
       page.feedbackSuccess = true;
@@ -146,6 +152,7 @@ export function createHelpCenterPage() {
         page.feedbackText = '';
         page.feedbackContact = '';
         page.feedbackType = '';
+        page.feedbackSubmitting = false;
       }, FEEDBACK_RESET_MS);
     },
   });

@@ -121,15 +121,33 @@ describe('order detail page', () => {
     expect(tp.http.find(DETAIL)).toHaveLength(1);
   });
 
-  it('the payment reminder takes 1.2 s and sends nothing', async () => {
-    const page = await open({ id: 8101, status: 0 });
-    const before = tp.http.requests.length;
+  it('the payment reminder reaches the member in the consultation as the advisor', async () => {
+    const page = await open({ id: 8101, status: 0, matchmakerId: 501, userId: 10001 });
+    tp.http.on('POST', '/matchmaker/chat/send', { ...tp.http.ok(77), delay: 100 });
     const run = page.repayOrder();
-    expect(page.submitType).toBe('notify');
-    await vi.advanceTimersByTimeAsync(1_200);
+    expect([page.submitType, tp.ui.loading?.title]).toEqual(['notify', '发送中...']);
+    await page.repayOrder();
+    await vi.advanceTimersByTimeAsync(100);
     await run;
-    expect(tp.ui.toasts.at(-1)?.title).toBe('支付提醒已发送给用户');
-    expect(tp.http.requests.length).toBe(before);
+    const sent = tp.http.find('/matchmaker/chat/send');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body).toMatchObject({ matchmakerId: 501, userId: 10001, senderType: 2, type: 'text', content: '您的订单尚未支付，请尽快完成支付' });
+    expect(tp.ui.lastToast).toMatchObject({ title: '支付提醒已发送给用户', icon: 'success' });
+    expect([page.submitting, tp.ui.loading]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['refused with a message', { status: 200, body: { code: 403, message: '无权发送' } }, '无权发送'],
+    ['refused without one', { status: 200, body: { code: 500 } }, '发送失败'],
+    ['failed', { fail: { errMsg: 'request:fail' } }, '发送失败'],
+  ] as const)('a reminder that is %s toasts %s and claims nothing', async (_name, answer, title) => {
+    const page = await open({ id: 8101, status: 0, matchmakerId: 501, userId: 10001 });
+    tp.http.on('POST', '/matchmaker/chat/send', answer);
+    await page.repayOrder();
+    await tp.flush();
+    expect(tp.ui.lastToast?.title).toBe(title);
+    expect(tp.ui.toasts.map((t) => t.title)).not.toContain('支付提醒已发送给用户');
+    expect(page.submitting).toBe(false);
   });
 
   it('contact actions without a phone or member id toast, and after-sales opens the order case', async () => {

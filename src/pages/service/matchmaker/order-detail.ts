@@ -10,7 +10,7 @@ import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStat
 type Rec = Record<string, unknown>;
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
-export const REPAY_NOTICE_MS = 1_200;
+export const REPAY_NOTICE_TEXT = '您的订单尚未支付，请尽快完成支付';
 
 export const STATUS_VIEW: Record<AdvisorOrderStatus, { text: string; icon: string; tip: string }> = {
   pending: { text: '等待支付', icon: '⏳', tip: '请及时联系用户完成支付，超时订单将自动取消' },
@@ -313,21 +313,36 @@ export function createOrderDetailPage() {
       if (res.confirm && !page.submitting) await page.runAction('complete');
     },
 
-    repayOrder(): Promise<void> {
-      if (page.submitting) return Promise.resolve();
+    /** Reminds the member in the consultation; the toast says sent only when the server took it. */
+    async repayOrder(): Promise<void> {
+      if (page.submitting) return;
       const ui = platform().ui;
       page.submitting = true;
       page.submitType = 'notify';
       ui.showLoading({ title: '发送中...', mask: true });
-      return new Promise((resolve) => {
-        setTimeout(() => {
-          ui.hideLoading();
-          ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
-          page.submitting = false;
-          page.submitType = '';
-          resolve();
-        }, REPAY_NOTICE_MS);
-      });
+      try {
+        const o = page.orderInfo;
+        const reply = (await apiClient.matchmaker.sendMessage({
+          matchmakerId: Number(o.matchmakerId),
+          userId: Number(o.userId),
+          senderType: 2,
+          type: 'text',
+          content: REPAY_NOTICE_TEXT,
+          imageUrl: '',
+          voiceUrl: '',
+          duration: 0,
+          replyTo: null,
+        })) as Rec | null;
+        ui.hideLoading();
+        if (reply?.code === 200) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
+        else ui.showToast({ title: (typeof reply?.message === 'string' && reply.message) || '发送失败', icon: 'none' });
+      } catch {
+        ui.hideLoading();
+        ui.showToast({ title: '发送失败', icon: 'none' });
+      } finally {
+        page.submitting = false;
+        page.submitType = '';
+      }
     },
 
     /** The case of this order in the advisor's after-sales list; the list page when none is found. */
