@@ -273,6 +273,67 @@ describe('actions', () => {
     });
   });
 
+  describe('two customers of one advisor on the advisor’s device', () => {
+    const rows = [
+      { matchmakerId: 301, targetUserId: 10004, targetUserName: 'A', unreadCount: 4 },
+      { matchmakerId: 301, targetUserId: 10005, targetUserName: 'B', unreadCount: 2 },
+    ];
+    async function advisorPage() {
+      tp.storage.set('user', { id: ME, isMatchmaker: 1 });
+      serve({ advisorRows: rows });
+      return openPage();
+    }
+    const unread = (page: MessagePage) => page.matchmakerMessages.map((m) => [m.targetUserId, m.unread]);
+
+    it('hides one customer under the advisor chat’s own key and keeps the other', async () => {
+      const page = await advisorPage();
+      page.hideChat(page.matchmakerMessages[0]!, 'matchmaker');
+      expect(page.matchmakerMessages.map((m) => m.targetUserId)).toEqual(['10005']);
+      expect(tp.storage.get(chatHiddenKey(ME, 'matchmaker', '10004_301'))).toBeTruthy();
+      await page.loadMatchmakerMessages();
+      expect(page.matchmakerMessages.map((m) => m.targetUserId)).toEqual(['10005']);
+    });
+
+    it('opening, a cleared event and a live message touch one row each', async () => {
+      const page = await advisorPage();
+      page.onItemClick(page.matchmakerMessages[1]!, 'matchmaker');
+      expect(unread(page)).toEqual([
+        ['10004', 4],
+        ['10005', 0],
+      ]);
+      appEventBus.emit(AppEvents.unreadClearedMatchmaker, { matchmakerId: 301, userId: 10004 });
+      expect(unread(page)).toEqual([
+        ['10004', 0],
+        ['10005', 0],
+      ]);
+      ws.emit('NEW_MATCHMAKER_MSG', { matchmaker_id: 301, user_id: 10005, receiver_id: ME, content: '在吗' });
+      ws.emit('NEW_MATCHMAKER_MSG', { matchmaker_id: 301, user_id: 10004, receiver_id: 999, content: '别人的' });
+      expect(unread(page)).toEqual([
+        ['10004', 0],
+        ['10005', 1],
+      ]);
+      expect(page.matchmakerMessages[1]!.lastMessage).toBe('在吗');
+    });
+
+    it('blocks the customer, not the advisor record', async () => {
+      const page = await advisorPage();
+      tp.http.on('POST', '/match/operateUser', tp.http.ok(null));
+      tp.ui.answerModal('confirm');
+      await page.blockChat(page.matchmakerMessages[1]!, 'matchmaker');
+      expect(tp.http.find('/match/operateUser')[0]!.body).toEqual({ userId: ME, targetUserId: '10005', operateType: 2 });
+      expect(page.matchmakerMessages.map((m) => m.targetUserId)).toEqual(['10004']);
+    });
+  });
+
+  it('a member cannot block an advisor conversation: nothing is sent', async () => {
+    serve();
+    const page = await openPage();
+    await page.blockChat(page.matchmakerMessages[0]!, 'matchmaker');
+    expect(tp.http.find('/match/operateUser')).toHaveLength(0);
+    expect(tp.ui.modals).toHaveLength(0);
+    expect(tp.ui.toasts.at(-1)!.title).toBe('该会话暂不支持拉黑');
+  });
+
   it('refuses to report an advisor conversation from the menu', async () => {
     serve();
     const page = await openPage();

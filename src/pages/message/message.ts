@@ -153,10 +153,16 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
   const busUnsubs: Array<() => void> = [];
   let lastLongPress: { at: number; key: string } | null = null;
 
+  // On an advisor's device every row of the advisor tab carries the advisor's own id: the customer
+  // (`targetUserId`) tells the rows apart, and the advisor chat keys them "<customer>_<advisor>".
+  const advisorRowId = (entry: AdvisorChatEntry) => (isAdvisorMember() ? entry.targetUserId : entry.matchmakerId);
   const keyOf = (entry: ChatEntry, kind: ChatKind) =>
-    kind === 'matchmaker' ? `m-${(entry as AdvisorChatEntry).matchmakerId}` : `p-${(entry as PrivateChatEntry).userId}`;
+    kind === 'matchmaker' ? `m-${advisorRowId(entry as AdvisorChatEntry)}` : `p-${(entry as PrivateChatEntry).userId}`;
+  const advisorCacheTarget = (me: Id, entry: AdvisorChatEntry) =>
+    isAdvisorMember() ? `${entry.targetUserId}_${entry.matchmakerId}` : `${String(me)}_${entry.matchmakerId}`;
   const cacheTarget = (me: Id, entry: ChatEntry, kind: ChatKind) =>
-    kind === 'matchmaker' ? `${String(me)}_${(entry as AdvisorChatEntry).matchmakerId}` : (entry as PrivateChatEntry).userId;
+    kind === 'matchmaker' ? advisorCacheTarget(me, entry as AdvisorChatEntry) : (entry as PrivateChatEntry).userId;
+  const findAdvisorRow = (id: unknown) => page.matchmakerMessages.find((m) => sameId(advisorRowId(m), id));
 
   /** Fills an empty preview from the chat cache, else names the empty state. */
   function fillPreview(me: Id, kind: ChatKind, target: string, entry: { lastMessage: string; time: string }) {
@@ -237,7 +243,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
         busUnsubs.push(() => appEventBus.off(name, fn));
       };
       on(AppEvents.unreadClearedPrivate, (p) => page.setPrivateUnread(p?.targetUserId, 0));
-      on(AppEvents.unreadClearedMatchmaker, (p) => page.setAdvisorUnread(p?.matchmakerId, 0));
+      on(AppEvents.unreadClearedMatchmaker, (p) => page.setAdvisorUnread(isAdvisorMember() ? p?.userId : p?.matchmakerId, 0));
       on(AppEvents.unreadIncreasePrivate, (p) => page.raisePrivate(p?.targetUserId, p?.lastMessage));
       on(AppEvents.unreadIncreaseMatchmaker, (p) => page.raiseAdvisor(p?.matchmakerId, p?.lastMessage));
       on(AppEvents.unreadDecrementNotification, (p) => {
@@ -354,8 +360,8 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
             unread: count(fieldNumber(row, 'unreadCount')),
             online: !!(field(row, 'isOnline') ?? row.online),
           };
-          if (!entry.matchmakerId) continue;
-          const target = `${String(me)}_${entry.matchmakerId}`;
+          if (!entry.matchmakerId || (advisor && !entry.targetUserId)) continue;
+          const target = advisorCacheTarget(me, entry);
           if (!page.shouldShowHiddenChat(me, 'matchmaker', target, entry.rawTime)) continue;
           fillPreview(me, 'matchmaker', target, entry);
           list.push(entry);
@@ -436,8 +442,9 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = page.messages.find((m) => sameId(m.userId, userId));
       if (e) e.unread = n;
     },
-    setAdvisorUnread(matchmakerId: unknown, n: number) {
-      const e = page.matchmakerMessages.find((m) => sameId(m.matchmakerId, matchmakerId));
+    /** `rowId`: the advisor id on a member's device, the customer id on an advisor's. */
+    setAdvisorUnread(rowId: unknown, n: number) {
+      const e = findAdvisorRow(rowId);
       if (e) e.unread = n;
     },
     raisePrivate(userId: unknown, content: unknown) {
@@ -446,8 +453,8 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       e.unread += 1;
       if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
     },
-    raiseAdvisor(matchmakerId: unknown, content: unknown) {
-      const e = page.matchmakerMessages.find((m) => sameId(m.matchmakerId, matchmakerId));
+    raiseAdvisor(rowId: unknown, content: unknown) {
+      const e = findAdvisorRow(rowId);
       if (!e) return;
       e.unread += 1;
       if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
@@ -472,8 +479,18 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           const me = memberId();
           if (!data || me === null) return;
           const advisor = pick(data, ['matchmaker_id', 'matchmakerId']);
+          if (advisor === undefined) return;
+          if (isAdvisorMember()) {
+            // a customer's message: `user_id` is the customer, the receiver (when given) this advisor
+            const customer = pick(data, ['user_id', 'userId']);
+            const receiver = pick(data, ['receiver_id', 'receiverId']);
+            if (customer === undefined || sameId(customer, me) || (receiver !== undefined && !sameId(receiver, me))) return;
+            const row = findAdvisorRow(customer);
+            if (row && sameId(row.matchmakerId, advisor)) page.raiseAdvisor(customer, data.content);
+            return;
+          }
           const receiver = pick(data, ['receiver_id', 'receiverId', 'user_id']);
-          if (advisor === undefined || !sameId(receiver, me)) return;
+          if (!sameId(receiver, me)) return;
           page.raiseAdvisor(advisor, data.content);
         }),
       );
@@ -519,7 +536,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     },
 
     goToMatchmakerChat(entry: AdvisorChatEntry) {
-      page.setAdvisorUnread(entry.matchmakerId, 0);
+      page.setAdvisorUnread(advisorRowId(entry), 0);
       fromChat = true;
       const name = encodeURIComponent(entry.matchmakerName || '');
       const advisor = encodeURIComponent(entry.matchmakerId);
@@ -538,8 +555,8 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
 
     removeEntry(entry: ChatEntry, kind: ChatKind) {
       if (kind === 'matchmaker') {
-        const id = (entry as AdvisorChatEntry).matchmakerId;
-        const i = page.matchmakerMessages.findIndex((m) => sameId(m.matchmakerId, id));
+        const id = advisorRowId(entry as AdvisorChatEntry);
+        const i = page.matchmakerMessages.findIndex((m) => sameId(advisorRowId(m), id));
         if (i >= 0) page.matchmakerMessages.splice(i, 1);
       } else {
         const id = (entry as PrivateChatEntry).userId;
@@ -560,6 +577,12 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     async blockChat(entry: ChatEntry, kind: ChatKind) {
       const me = memberId();
       if (me === null || !entry) return;
+      // an advisor entry names an advisor record, not a member: only an advisor, blocking a customer, has a member id to send
+      const targetUserId = kind === 'matchmaker' ? (isAdvisorMember() ? (entry as AdvisorChatEntry).targetUserId : '') : (entry as PrivateChatEntry).userId;
+      if (!targetUserId) {
+        toast('该会话暂不支持拉黑');
+        return;
+      }
       const name = kind === 'matchmaker' ? (entry as AdvisorChatEntry).matchmakerName : (entry as PrivateChatEntry).userName;
       const answer = await platform().ui.showModal({
         title: '拉黑确认',
@@ -569,7 +592,6 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
         cancelText: '取消',
       });
       if (!answer.confirm) return;
-      const targetUserId = kind === 'matchmaker' ? (entry as AdvisorChatEntry).matchmakerId : (entry as PrivateChatEntry).userId;
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId, operateType: 2 });
         if (reply && reply.code === 200) {
