@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -32,6 +33,27 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** A request with headers fetch will not set (Host) and a body that may stay open. */
+function raw(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string | number>; body?: string | Buffer; hold?: boolean } = {},
+): { done: Promise<{ status: number; headers: IncomingHttpHeaders; text: string }>; finish(): void } {
+  const url = new URL(path, base);
+  const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: init.method ?? 'GET', headers: init.headers });
+  const done = new Promise<{ status: number; headers: IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+  });
+  if (init.body !== undefined) req.write(init.body);
+  if (!init.hold) req.end();
+  return { done, finish: () => req.destroy() };
+}
 
 describe('identity from the token', () => {
   it('answers the caller\'s own record, with or without "Bearer "', async () => {
@@ -178,5 +200,167 @@ describe('test control', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+// just enough of each format for the upload rule to recognise it
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(16)]);
+const WEBM = Buffer.from('1a45dfa39f4286810142f7810142f2', 'hex');
+const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom'), Buffer.alloc(8)]);
+const HTML = Buffer.from('<!doctype html><script>alert(localStorage.token)</script>');
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+const TOO_BIG = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]);
+
+describe('uploads', () => {
+  const ROUTES = ['/api/upload/image', '/api/activity/upload-image', '/api/upload/audio', '/api/user/album/upload'];
+  const pictureRoute = (path: string) => path !== '/api/upload/audio';
+
+  async function upload(path: string, data: Buffer, type: string, name: string) {
+    const fd = new FormData();
+    fd.append('user_id', '10001');
+    fd.append('file', new Blob([data], { type }), name);
+    const { status, body } = await api(path, { method: 'POST', body: fd });
+    const url = typeof body.data === 'string' ? body.data : body.data?.url;
+    return { status, code: body.code, url: url as string | undefined };
+  }
+
+  // file → [kind it is, stored type] ; null: refused on every route
+  const FILES: Array<[string, Buffer, string, string, ['image' | 'audio', string] | null]> = [
+    ['a PNG picture', PNG, 'image/png', 'a.png', ['image', 'image/png']],
+    ['a JPEG sent as octet-stream', JPEG, 'application/octet-stream', 'a.jpeg', ['image', 'image/jpeg']],
+    ['an mp3 clip', MP3, 'audio/mpeg', 'a.mp3', ['audio', 'audio/mpeg']],
+    ['a recorded WebM clip', WEBM, 'audio/webm;codecs=opus', 'voice', ['audio', 'audio/webm']],
+    ['HTML named .png', HTML, 'image/png', 'x.png', null],
+    ['HTML as itself', HTML, 'text/html', 'x.html', null],
+    ['an SVG picture', SVG, 'image/svg+xml', 'x.svg', null],
+    ['PNG bytes declared as a page', PNG, 'text/html', 'x.html', null],
+    ['an empty file', Buffer.alloc(0), 'image/png', 'e.png', null],
+  ];
+
+  it.each(ROUTES.flatMap((route) => FILES.map((f) => [route, ...f] as const)))('%s with %s', async (route, _name, data, type, filename, fits) => {
+    const taken = fits !== null && (fits[0] === 'image') === pictureRoute(route);
+    const res = await upload(route, data, type, filename);
+    if (!taken) {
+      expect([res.status, res.code, res.url]).toEqual([200, 400, undefined]);
+      return;
+    }
+    expect(res.code).toBe(200);
+    const ext = { 'image/png': '.png', 'image/jpeg': '.jpg', 'audio/mpeg': '.mp3', 'audio/webm': '.webm' }[fits[1]];
+    expect(res.url).toMatch(new RegExp(`^/api/uploads/[0-9a-f]+\\${ext}$`));
+    const served = await fetch(server.url + res.url!);
+    expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'content-disposition'].map((h) => [h, served.headers.get(h)]))).toEqual({
+      'content-type': fits[1],
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      'content-disposition': null,
+    });
+  });
+
+  it('answers a picture over its size limit with 413, and keeps nothing', async () => {
+    const before = server.state.uploads.size;
+    const res = await upload('/api/upload/image', TOO_BIG, 'image/png', 'big.png');
+    expect([res.status, res.code]).toEqual([413, 413]);
+    expect(server.state.uploads.size).toBe(before);
+  });
+
+  it('takes a video where a route takes video, and holds a file on any other route to the media kinds', async () => {
+    const fd = new FormData();
+    fd.append('video', new Blob([MP4], { type: 'video/mp4' }), 'intro.mp4');
+    const video = await api('/api/user/upload-video', { method: 'POST', body: fd });
+    expect(video.body.data.url).toMatch(/\.mp4$/);
+    const page = new FormData();
+    page.append('file', new Blob([HTML], { type: 'text/html' }), 'x.html');
+    expect((await api('/api/echo/upload', { method: 'POST', body: page })).body.code).toBe(400);
+  });
+
+  it('serves a stored file of any other type as a sandboxed download', async () => {
+    const path = server.state.saveUpload({ filename: 'x.html', contentType: 'text/html', data: HTML });
+    const res = await fetch(server.url + path);
+    expect([res.headers.get('content-type'), res.headers.get('content-disposition'), res.headers.get('content-security-policy')]).toEqual([
+      'application/octet-stream',
+      'attachment',
+      'sandbox',
+    ]);
+  });
+});
+
+describe('bounded bodies', () => {
+  it('answers a 2 MiB JSON body with 413', async () => {
+    const big = JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) });
+    const res = await raw(server.url, '/api/echo/big', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(big) }, body: big }).done;
+    expect([res.status, JSON.parse(res.text).code]).toEqual([413, 413]);
+  });
+
+  it('answers 503 while other bodies hold the buffer cap, and takes requests again once they are done', async () => {
+    const small = await startServer({ distDir, bodyBufferCap: 1024 * 1024 });
+    try {
+      const token = small.testControl.token(10001);
+      const fd = new FormData();
+      fd.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 900 * 1024 };
+      // an upload that announces 900 KiB and sends only its start keeps its share reserved
+      const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true });
+      const cut = slow.done.catch(() => undefined);
+      await vi.waitFor(() => expect(small.bodies.inUse).toBe(900 * 1024));
+      const json = JSON.stringify({ text: 'x'.repeat(200 * 1024) });
+      const busy = await raw(small.url, '/api/user/updateAccount', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': json.length }, body: json }).done;
+      expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { code: 503, message: '服务器繁忙，请稍后再试' }]);
+      slow.finish();
+      await cut;
+      await vi.waitFor(() => expect(small.bodies.inUse).toBe(0));
+      expect((await fetch(`${small.url}/api/upload/image`, { method: 'POST', headers: { Authorization: token }, body: fd })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['no origins listed', [], 'https://app.example', null],
+    ['a listed origin', ['https://app.example'], 'https://app.example', 'https://app.example'],
+    ['an origin not listed', ['https://app.example'], 'https://evil.example', null],
+  ])('with %s', async (_name, corsOrigins, origin, allowed) => {
+    const s = await startServer({ distDir, corsOrigins });
+    try {
+      const get = await fetch(`${s.url}/api/no/such`, { headers: { Origin: origin } });
+      const pre = await fetch(`${s.url}/api/user/profile`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      expect([get.headers.get('access-control-allow-origin'), pre.headers.get('access-control-allow-origin')]).toEqual([allowed, allowed]);
+      expect(pre.headers.get('access-control-allow-headers')).toBe(allowed ? 'Authorization, Content-Type' : null);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('test control refuses what a web page could send', () => {
+  const json = { 'Content-Type': 'application/json' };
+  it.each([
+    ['an Origin', { ...json, Origin: 'https://evil.example' }, 403],
+    ['a cross-site fetch mark', { ...json, 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a text/plain body', { 'Content-Type': 'text/plain' }, 415],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a foreign Host', { ...json, Host: 'evil.example:8080' }, 403],
+    ['a rebound Host that starts like a loopback one', { ...json, Host: '127.0.0.1.evil.example' }, 403],
+  ])('with %s', async (_name, headers, status) => {
+    const body = JSON.stringify({ userId: 10001 });
+    const res = await raw(server.url, '/__test__/token', { method: 'POST', headers: { ...headers, 'Content-Length': body.length }, body }).done;
+    expect(res.status).toBe(status);
+    expect(res.text).not.toMatch(/token"\s*:/);
+  });
+
+  it.each(['localhost', '127.0.0.1:4000', '[::1]:4000'])('answers the loopback Host %s', async (host) => {
+    const res = await raw(server.url, '/__test__/frames?userId=10001', { headers: { Host: host } }).done;
+    expect(res.status).toBe(200);
+  });
+
+  it('lists no phone, real name or identity-card data in the state', async () => {
+    const { data } = (await (await fetch(`${server.url}/__test__/state`)).json()) as { data: { members: Array<Record<string, unknown>> } };
+    expect(data.members.find((m) => m.id === 10003)).toMatchObject({ nickname: '陈思琪' });
+    const text = JSON.stringify(data);
+    expect(text).not.toMatch(/"(phone|realName|idCard\w*)"/);
+    expect(text).not.toContain('13800138003');
   });
 });

@@ -148,6 +148,10 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       reply = fail(err.status, err.message);
       // the rest of a refused body is not read: end the connection instead of draining it
       if (!req.complete) extra = { ...cors, Connection: 'close' };
+    } else if (req.destroyed && !req.complete) {
+      // the client went away mid-body: nobody is left to answer
+      res.destroy();
+      return 499;
     } else {
       console.error(`[stand-in] ${method} ${url.pathname} failed:`, err);
       status = 500;

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { ATTEMPT_LIMITS } from './auth';
 import { CAPTCHA_ALPHABET, captchaSvg } from './captcha-image';
 
 let server: RunningServer;
@@ -97,13 +98,20 @@ describe('password sign-in', () => {
 });
 
 describe('password reset by SMS code', () => {
-  it('sends a code readable only through the test control, resets once, and ends old sessions', async () => {
+  let printed: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => printed.mockRestore());
+
+  it('sends a code readable only through the test control and the console, resets once, and ends old sessions', async () => {
     const oldToken = server.testControl.token(10001);
     const sent = await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' });
     expect(sent.code).toBe(200);
     const code = server.testControl.smsCode(SEED_PHONE)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(sent)).not.toContain(code);
+    expect(printed.mock.calls).toEqual([[`短信验证码 138****8001: ${code}`]]);
 
     const reset = await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' });
     expect(reset.code).toBe(200);
@@ -166,5 +174,37 @@ describe('registration and merge', () => {
     expect(server.state.member(10002)).toBeUndefined();
     expect((await call('GET', '/user/profile', undefined, token)).code).toBe(401);
     expect((await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, server.testControl.token(10001))).code).not.toBe(200);
+  });
+});
+
+describe('attempt limits', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const sms = (phone: string) => call('POST', '/user/sendSmsCode', { phone, scene: 'reset_password' });
+  const register = async (phone: string) => call('POST', '/user/register', { phone, password: 'Newbie#2025', ...(await captcha()) });
+  // a different unknown number per attempt, so only the address counts
+  const fresh = (i: number) => `1390000${String(1000 + i)}`;
+
+  it.each([
+    // the phone's SMS attempts are spaced past the resend pause
+    ['SMS, one phone', ATTEMPT_LIMITS.sms.phone, () => sms(SEED_PHONE), 200, 61_000],
+    ['SMS, one address', ATTEMPT_LIMITS.sms.address, (i: number) => sms(fresh(i)), 400, 0],
+    ['registration, one phone', ATTEMPT_LIMITS.register.phone, () => register(SEED_PHONE), 4094, 0],
+    ['registration, one address', ATTEMPT_LIMITS.register.address, (i: number) => register(fresh(i)), 200, 0],
+  ] as const)('%s: answered as usual up to the limit, then 429 until the window has passed', async (_name, limit, attempt, usual, spacing) => {
+    for (let i = 0; i < limit.max; i++) {
+      expect((await attempt(i)).code).toBe(usual);
+      vi.setSystemTime(Date.now() + spacing);
+    }
+    expect(await attempt(limit.max)).toEqual({ code: 429, message: '操作过于频繁，请稍后再试' });
+    vi.setSystemTime(Date.now() + limit.windowMs);
+    expect((await attempt(limit.max + 1)).code).toBe(usual);
   });
 });
