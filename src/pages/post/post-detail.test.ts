@@ -96,6 +96,13 @@ describe('post detail', () => {
     expect(page.state.comments[2].commenter).toBe('匿名用户');
   });
 
+  it.each([['..'], ['.'], ['']])('asks for nothing with the post id %j', async (id) => {
+    const page = setup();
+    page.onLoad({ id });
+    await vi.runAllTimersAsync();
+    expect(tp.http.requests.filter((r) => r.url.includes('/post/'))).toEqual([]);
+  });
+
   it('shows the empty list when comments come as a bare array, and sends no userId when signed out', async () => {
     const page = setup({});
     tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));

@@ -28,6 +28,7 @@ import {
   type PostRecord,
 } from '@/utils/post-records';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { routeId } from '@/utils/route-id';
 import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/utils/voice-playback';
 
 const log = createLogger('[PostDetail]');
@@ -514,7 +515,7 @@ export function createPostDetailPage() {
     onLoad(query: Record<string, string | undefined> = {}) {
       const rec = readUserRecord() as Rec;
       state.memberId = rec && (typeof rec.id === 'number' || typeof rec.id === 'string') ? rec.id : '';
-      state.postId = String(query.id || query.postId || '');
+      state.postId = routeId(query.id) || routeId(query.postId);
       showComments = Boolean(query.showComments);
       void loadPostDetail();
       void loadComments();
