@@ -9,6 +9,16 @@ import {
   PaymentStatus,
   requestPayment,
   reset,
+  checkPendingPayment,
+  createPaymentOrderAndPay,
+  defaultPayChannel,
+  payAndFinish,
+  pendingPaymentKey,
+  readPendingPayments,
+  resumePayment,
+  setBrowserPayRoad,
+  PAY_STATUS_INTERVAL_MS,
+  type PaidRoad,
   type PaymentRequest,
 } from './payment';
 
@@ -39,10 +49,11 @@ const sent = () => tp.http.requests.map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  tp = installTestingPlatform({ storage: { token: 'tok-raw' } });
+  tp = installTestingPlatform({ storage: { token: 'tok-raw', userId: 10001 } });
   reset();
 });
 afterEach(() => {
+  setBrowserPayRoad(null);
   tp.uninstall();
   vi.useRealTimers();
 });
@@ -144,7 +155,8 @@ describe('paying through the confirmation', () => {
     serveOrder();
     tp.pay.failNext({ errMsg: 'requestPayment:fail 余额不足' });
     const reason = await openPaymentPopup(request()).catch((e: unknown) => e);
-    expect(reason).toEqual({ success: false, orderId: 'PO77', error: 'requestPayment:fail 余额不足', result: { errMsg: 'requestPayment:fail 余额不足' } });
+    // the platform's own words stay in the result; the member reads plain Chinese
+    expect(reason).toEqual({ success: false, orderId: 'PO77', error: '支付失败', result: { errMsg: 'requestPayment:fail 余额不足' } });
     expect(isPaymentCancelled(reason)).toBe(false);
     expect(getCurrentPayment()?.status).toBe(PaymentStatus.FAILED);
   });
@@ -191,5 +203,171 @@ describe('requestPayment by channel', () => {
   ])('%s is refused without a platform payment', async (channel, expected) => {
     await expect(requestPayment({}, { orderId: 1, paymentType: channel })).rejects.toMatchObject(expected);
     expect(tp.pay.calls).toHaveLength(0);
+  });
+});
+
+/* ------------------------------------------------------------------ the round trip with its record */
+
+const PAGE = { route: 'pages/package/confirm/confirm', query: { packageId: '1' } };
+const STEP = { kind: 'buyPackage' as const, body: { userId: 10001, packageId: 1, invitationCode: 'AB12' } };
+
+function packageRoad(overrides: Partial<PaymentRequest> = {}): PaidRoad {
+  return {
+    request: request({ title: '畅聊体验包', amount: 990, orderType: 'chat_package', businessId: 1, extraData: { packageId: 1 }, ...overrides }),
+    step: STEP,
+    page: PAGE,
+  };
+}
+
+const status = (value: number) => tp.http.ok({ orderId: 'PO77', status: value, paid: value === 1 });
+const records = () => readPendingPayments(10001);
+const credits = () => tp.http.find('/user/wallet/recharge').map((r) => r.body);
+
+describe('channels by road', () => {
+  it.each([
+    ['app', 'wechat', 'app_wechat', 'wxpay'],
+    ['app', undefined, 'app_wechat', 'wxpay'],
+    ['app', 'alipay', 'alipay', 'alipay'],
+    ['browser', 'wechat', 'h5_wechat', 'wxpay'],
+    ['browser', undefined, 'h5_wechat', 'wxpay'],
+    ['browser', 'alipay', 'h5_alipay', 'alipay'],
+  ])('%s road, payType %s: created and paid with %s through %s', async (road, payType, channel, provider) => {
+    setBrowserPayRoad(road === 'browser');
+    serveOrder(road === 'browser' ? { payUrl: 'http://localhost/api/pay/cashier/t1' } : payType === 'alipay' ? { orderInfo: 'ali' } : WX_PARAMS);
+    tp.http.on('GET', '/pay/status', status(1));
+    tp.pay.succeedNext();
+    await createPaymentOrderAndPay(request({ payType }));
+    expect(tp.http.find('/pay/create')[0]!.body).toMatchObject({ payType: channel });
+    expect(tp.http.find('/pay/params')[0]!.query.payType).toBe(channel);
+    expect(tp.pay.calls[0]!.provider).toBe(provider);
+    expect(defaultPayChannel()).toBe(road === 'browser' ? 'h5_wechat' : 'app_wechat');
+  });
+
+  it('the browser road hands the cashier address and comes back to the starting page with payOrderId', async () => {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer(); // the page leaves for the cashier
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(tp.pay.calls).toHaveLength(1));
+    expect(tp.http.find('/pay/params')[0]!.query).toEqual({
+      orderId: 'PO77',
+      payType: 'h5_wechat',
+      returnUrl: 'http://localhost/#/pages/package/confirm/confirm?packageId=1&payOrderId=PO77',
+    });
+    expect(tp.pay.calls[0]).toEqual({ provider: 'wxpay', orderInfo: { payUrl: 'http://localhost/api/pay/cashier/t1', orderId: 'PO77' } });
+    // recorded before leaving, with what the step needs
+    expect(tp.storage.get(pendingPaymentKey(10001))).toEqual([
+      expect.objectContaining({ orderId: 'PO77', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', ...PAGE, step: STEP, paid: false }),
+    ]);
+  });
+});
+
+describe('back from the cashier', () => {
+  async function leaveForCashier() {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer();
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(records()).toHaveLength(1));
+    tp.http.reset({ requests: true });
+  }
+  const back = () => resumePayment({ query: { packageId: '1', payOrderId: 'PO77' } });
+
+  it('paid: the step runs once with the paid order, and the record goes', async () => {
+    await leaveForCashier();
+    tp.http.once('GET', '/pay/status', status(0));
+    tp.http.on('GET', '/pay/status', status(1));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({ balance: 12 }));
+    const outcome = back();
+    await vi.advanceTimersByTimeAsync(PAY_STATUS_INTERVAL_MS);
+    await expect(outcome).resolves.toMatchObject({ status: 'done', orderId: 'PO77' });
+    expect(tp.ui.loadingTitles).toContain('正在确认支付结果...');
+    expect(credits()).toEqual([{ ...STEP.body, orderId: 'PO77' }]);
+    expect(records()).toEqual([]);
+    // a reload of the return address finds nothing left to do
+    await expect(back()).resolves.toBeNull();
+    expect(credits()).toHaveLength(1);
+  });
+
+  it('still unpaid after three answers 2 s apart counts as cancelled; the next tap pays the same order', async () => {
+    await leaveForCashier();
+    tp.http.on('GET', '/pay/status', status(0));
+    const outcome = back();
+    await vi.advanceTimersByTimeAsync(2 * PAY_STATUS_INTERVAL_MS);
+    await expect(outcome).resolves.toEqual({ status: 'cancelled', orderId: 'PO77' });
+    expect(tp.http.find('/pay/status')).toHaveLength(3);
+    expect(credits()).toEqual([]);
+    expect(records()).toHaveLength(1);
+
+    tp.http.on('GET', '/pay/params', tp.http.ok({ payUrl: 'http://localhost/api/pay/cashier/t2' }));
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(tp.pay.calls).toHaveLength(2));
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.http.find('/pay/params')[0]!.query.orderId).toBe('PO77');
+  });
+
+  it('a failed status request tells the member, runs no step and keeps the record', async () => {
+    await leaveForCashier();
+    tp.http.on('GET', '/pay/status', tp.http.fail('request:fail timeout'));
+    await expect(back()).resolves.toEqual({ status: 'failed', message: '查询支付状态失败', orderId: 'PO77' });
+    expect(credits()).toEqual([]);
+    expect(records()).toHaveLength(1);
+    // nor does a new tap create a second order without the server's word
+    await expect(payAndFinish(packageRoad())).resolves.toMatchObject({ status: 'failed' });
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+  });
+
+  it('paid but never returned: the next tap only runs the step', async () => {
+    await leaveForCashier();
+    tp.http.on('GET', '/pay/status', status(1));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({ balance: 12 }));
+    await expect(payAndFinish(packageRoad())).resolves.toMatchObject({ status: 'done', orderId: 'PO77' });
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.ui.modals).toHaveLength(1); // only the first tap's confirmation
+    expect(tp.pay.calls).toHaveLength(1);
+  });
+
+  it('a cancelled order is forgotten and a new one made', async () => {
+    await leaveForCashier();
+    tp.http.on('GET', '/pay/status', status(2));
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t3' });
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(tp.http.find('/pay/create')).toHaveLength(1));
+  });
+});
+
+describe('a step refused after payment', () => {
+  it('keeps the paid order and resends only the step with the same body until it succeeds', async () => {
+    serveOrder();
+    tp.pay.succeedNext();
+    tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
+    await expect(payAndFinish(packageRoad())).resolves.toEqual({ status: 'refused', orderId: 'PO77', message: '入账失败，请稍后重试' });
+    expect(records()).toEqual([expect.objectContaining({ orderId: 'PO77', paid: true })]);
+
+    tp.http.once('POST', '/user/wallet/recharge', tp.http.fail('request:fail'));
+    await expect(payAndFinish(packageRoad())).resolves.toMatchObject({ status: 'refused', message: '订单处理失败' });
+
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({ balance: 12 }));
+    await expect(payAndFinish(packageRoad())).resolves.toMatchObject({ status: 'done', orderId: 'PO77' });
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.pay.calls).toHaveLength(1);
+    expect(new Set(credits().map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ ...STEP.body, orderId: 'PO77' })]));
+    expect(credits().length).toBeGreaterThanOrEqual(3);
+    expect(records()).toEqual([]);
+  });
+
+  it('at start-up every paid record is finished and the member told', async () => {
+    tp.storage.set(pendingPaymentKey(10001), [
+      { orderId: 'PO1', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', route: 'pages/package/confirm/confirm', query: {}, step: STEP, paid: false, createdAt: 1 },
+      { orderId: 'PO2', channel: 'h5_wechat', orderType: 'emotion_test', businessId: '3', route: 'pages/match-sub/emotion-test/test-pay/test-pay', query: {}, step: { kind: 'unlockTest', body: { userId: 10001, testType: 3 } }, paid: true, createdAt: 1 },
+    ]);
+    tp.http.on('GET', '/pay/status', (r) => tp.http.ok({ status: r.query.orderId === 'PO1' ? 1 : 0 }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({}));
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    await checkPendingPayment();
+    expect(credits()).toEqual([{ ...STEP.body, orderId: 'PO1' }]);
+    expect(tp.http.find('/emotion-test/submit').map((r) => r.body)).toEqual([{ userId: 10001, testType: 3, orderId: 'PO2' }]);
+    expect(tp.ui.toastTitles).toEqual(['购买成功', '支付成功']);
+    expect(records()).toEqual([]);
   });
 });

@@ -7,15 +7,28 @@
  */
 import { platform } from '@/platform';
 import type { HttpMethod, PlatformError } from '@/platform';
+import { getCurrentPages } from '@/platform/navigation';
+import { apiClient } from '@/utils/api';
+import { readUserId } from '@/utils/auth';
 import { appEnv } from '@/utils/request';
 import { StorageKeys } from '@/utils/storage-keys';
 import { createLogger } from '@/utils/logger';
-import { defaultPayChannel, getVirtualPayParams, useVirtualPay } from '@/utils/review-mode';
+import { defaultPayChannel as appPayChannel, getVirtualPayParams, useVirtualPay } from '@/utils/review-mode';
 import { fenToYuan, formatYuan } from './money';
+import {
+  dropPendingPayment,
+  findPendingPayment,
+  readPendingPayments,
+  savePendingPayment,
+  type PaidStep,
+  type PendingPayment,
+} from './pending-payment';
 
 export { fenToYuan, yuanToFen, formatYuan, formatYuanWithSign } from './money';
 export type { MoneyInput } from './money';
-export { defaultPayChannel, useVirtualPay } from '@/utils/review-mode';
+export { useVirtualPay } from '@/utils/review-mode';
+export type { PaidStep, PendingPayment } from './pending-payment';
+export { pendingPaymentKey, PENDING_PAYMENT_PREFIX, readPendingPayments } from './pending-payment';
 
 const log = createLogger('[Payment]');
 
@@ -25,6 +38,9 @@ export const PayChannel = {
   WECHAT: 'wechat',
   WECHAT_APP: 'app_wechat',
   ALIPAY: 'alipay',
+  /** the browser's WeChat and Alipay: a cashier page of the provider, then back to the app */
+  H5_WECHAT: 'h5_wechat',
+  H5_ALIPAY: 'h5_alipay',
   /** refused: cannot complete in the app */
   DOUYIN: 'douyin',
   /** never chosen in the app */
@@ -102,6 +118,35 @@ export interface RequestPaymentOptions extends PaymentCallbacks {
 }
 
 export type PaymentParams = Record<string, unknown>;
+
+/* ------------------------------------------------------------------ which road */
+
+let browserRoadOverride: boolean | null = null;
+
+/** In a browser the payment is a round trip through the provider's cashier page. */
+export function isBrowserPayRoad(): boolean {
+  return browserRoadOverride ?? platform().name === 'web';
+}
+
+/** For tests: take the browser road (true), the app's (false), or follow the platform (null). */
+export function setBrowserPayRoad(on: boolean | null): void {
+  browserRoadOverride = on;
+}
+
+/** The channel for paying an existing order. */
+export function defaultPayChannel(): string {
+  return isBrowserPayRoad() ? PayChannel.H5_WECHAT : appPayChannel();
+}
+
+/** The channel an order is created and paid with, from what the page passed. */
+export function channelFor(payType: string | undefined): string {
+  if (isBrowserPayRoad()) {
+    return payType === PayChannel.ALIPAY || payType === PayChannel.H5_ALIPAY ? PayChannel.H5_ALIPAY : PayChannel.H5_WECHAT;
+  }
+  return !payType || payType === PayChannel.WECHAT ? PayChannel.WECHAT_APP : payType;
+}
+
+const isBrowserChannel = (channel: string) => channel === PayChannel.H5_WECHAT || channel === PayChannel.H5_ALIPAY;
 
 /** Failure before the platform payment; the message is what the page shows. */
 export class PaymentError extends Error {
@@ -208,11 +253,75 @@ function readOrderId(data: unknown): OrderId | null {
   return null;
 }
 
-async function fetchPayParams(orderId: OrderId, payType: string): Promise<PaymentParams> {
-  const params = await direct('GET', '/pay/params', { orderId, payType }, '获取支付参数失败');
+/** Where the browser comes back to after the cashier: the starting page plus `payOrderId`, on the app's own origin. */
+export function returnAddress(orderId: OrderId, page?: ReturnPage): string {
+  const origin = platform().system.getOrigin?.() ?? '';
+  if (!/^https?:\/\/[^/]+$/i.test(origin)) throw new PaymentError('支付失败');
+  const from = page ?? topPage();
+  const query: Record<string, string> = { ...from.query };
+  delete query.payOrderId;
+  query.payOrderId = String(orderId);
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `${origin}/#/${from.route.replace(/^\/+/, '')}?${search}`;
+}
+
+export interface ReturnPage {
+  route: string;
+  query: Record<string, string>;
+}
+
+function topPage(): ReturnPage {
+  const pages = getCurrentPages();
+  const top = pages[pages.length - 1];
+  return top ? { route: top.route, query: { ...top.options } } : { route: '', query: {} };
+}
+
+async function fetchPayParams(orderId: OrderId, payType: string, page?: ReturnPage): Promise<PaymentParams> {
+  const query: Record<string, unknown> = { orderId, payType };
+  if (isBrowserChannel(payType)) query.returnUrl = returnAddress(orderId, page);
+  const params = await direct('GET', '/pay/params', query, '获取支付参数失败');
   if (!isObject(params)) throw new PaymentError('获取支付参数失败');
   if (params.error) throw new PaymentError(typeof params.error === 'string' ? params.error : '获取支付参数失败');
+  if (isBrowserChannel(payType) && (typeof params.payUrl !== 'string' || !params.payUrl)) throw new PaymentError('获取支付参数失败');
   return params;
+}
+
+/* ------------------------------------------------------------------ the server's word on an order */
+
+/** Unpaid answers are asked again this many times in all, this far apart, after a return. */
+export const PAY_STATUS_TRIES = 3;
+export const PAY_STATUS_INTERVAL_MS = 2_000;
+
+type OrderState = 'paid' | 'unpaid' | 'closed';
+
+function readOrderState(data: unknown): OrderState {
+  if (!isObject(data)) return 'unpaid';
+  if (data.paid === true || Number(data.status) === 1) return 'paid';
+  if (Number(data.status) === 2) return 'closed';
+  return 'unpaid';
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Asks `/pay/status`, again while unpaid; a failed request rejects. */
+async function confirmOrderState(orderId: OrderId, tries: number): Promise<OrderState> {
+  for (let i = 1; ; i++) {
+    const state = readOrderState(await queryPaymentStatus(orderId));
+    if (state !== 'unpaid' || i >= tries) return state;
+    await wait(PAY_STATUS_INTERVAL_MS);
+  }
+}
+
+async function confirmWithLoading(orderId: OrderId, tries: number): Promise<OrderState> {
+  const ui = platform().ui;
+  ui.showLoading({ title: '正在确认支付结果...', mask: true });
+  try {
+    return await confirmOrderState(orderId, tries);
+  } finally {
+    ui.hideLoading();
+  }
 }
 
 /** Creates an order with the body unchanged; answers the reply's `data` (holding `orderId`). */
@@ -228,6 +337,63 @@ export async function createPaymentOrder(body: Record<string, unknown>): Promise
   }
 }
 
+/**
+ * The browser's payment: the kit leaves for the cashier page. Whatever the kit answers (in a
+ * browser it answers only when the page was not left, or was restored by the back key), the
+ * server's word on the order decides: paid is success, anything else is no payment.
+ */
+async function payAtCashier(
+  params: PaymentParams,
+  channel: string,
+  orderId: OrderId | undefined,
+  own: PaymentCallbacks,
+  slot: CurrentPayment,
+): Promise<PaymentSuccess> {
+  const provider = channel === PayChannel.H5_ALIPAY ? 'alipay' : 'wxpay';
+  let answer: unknown;
+  let kitError: unknown;
+  let kitFailed = false;
+  try {
+    answer = await platform().pay.requestPayment({ provider, orderInfo: { payUrl: params.payUrl, orderId } });
+  } catch (err) {
+    kitFailed = true;
+    kitError = err;
+    log.warn(channel === PayChannel.H5_ALIPAY ? '支付宝支付失败:' : '微信支付失败:', errText(err));
+  }
+  const settle = (status: PaymentStatus) => {
+    if (currentPayment === slot) setStatus(status);
+  };
+  let state: OrderState = 'unpaid';
+  if (orderId !== undefined) {
+    try {
+      state = await confirmWithLoading(orderId, PAY_STATUS_TRIES);
+    } catch (err) {
+      log.warn('查询支付状态失败:', errText(err));
+      settle(PaymentStatus.FAILED);
+      safeCall(own.onFail, err);
+      const failed: PaymentFailed = { success: false, orderId, error: '查询支付状态失败', result: err };
+      throw failed;
+    }
+  }
+  if (state === 'paid') {
+    settle(PaymentStatus.SUCCEEDED);
+    safeCall(own.onSuccess, answer);
+    return { success: true, orderId: orderId as OrderId, result: answer };
+  }
+  if (kitFailed && !errText(kitError).toLowerCase().includes('cancel')) {
+    settle(PaymentStatus.FAILED);
+    safeCall(own.onFail, kitError);
+    const failed: PaymentFailed = { success: false, orderId, error: '支付失败', result: kitError };
+    throw failed;
+  }
+  // back from the cashier without paying
+  settle(PaymentStatus.CANCELLED);
+  const result = kitFailed ? kitError : answer;
+  safeCall(own.onCancel, result);
+  const cancelled: PaymentCancelled = { success: false, orderId, error: '支付已取消', result, cancelled: true };
+  throw cancelled;
+}
+
 /** Hands the parameters to the platform's payment for the channel and reports the outcome. */
 export function requestPayment(params: PaymentParams, options: RequestPaymentOptions = {}): Promise<PaymentSuccess> {
   const channel = options.paymentType || PayChannel.WECHAT;
@@ -235,6 +401,7 @@ export function requestPayment(params: PaymentParams, options: RequestPaymentOpt
   currentPayment = { orderId, channel, status: PaymentStatus.PENDING };
   callbacks = { onSuccess: options.onSuccess, onFail: options.onFail, onCancel: options.onCancel };
   const own = callbacks;
+  const slot = currentPayment;
 
   let provider: 'wxpay' | 'alipay';
   let orderInfo: Record<string, unknown> | string;
@@ -253,6 +420,9 @@ export function requestPayment(params: PaymentParams, options: RequestPaymentOpt
         sign: params.sign,
       };
       break;
+    case PayChannel.H5_WECHAT:
+    case PayChannel.H5_ALIPAY:
+      return payAtCashier(params, channel, orderId, own, slot);
     case PayChannel.ALIPAY:
       provider = 'alipay';
       failLabel = '支付宝支付失败:';
@@ -285,12 +455,11 @@ export function requestPayment(params: PaymentParams, options: RequestPaymentOpt
       return Promise.reject(new PaymentError('不支持的支付方式'));
   }
 
-  const mine = currentPayment;
   return platform()
     .pay.requestPayment({ provider, orderInfo })
     .then(
       (answer) => {
-        if (currentPayment === mine) setStatus(PaymentStatus.SUCCEEDED);
+        if (currentPayment === slot) setStatus(PaymentStatus.SUCCEEDED);
         safeCall(own.onSuccess, answer);
         return { success: true as const, orderId: orderId as OrderId, result: answer };
       },
@@ -298,14 +467,15 @@ export function requestPayment(params: PaymentParams, options: RequestPaymentOpt
         log.warn(failLabel, errText(err));
         const text = errText(err);
         if (text.toLowerCase().includes('cancel')) {
-          if (currentPayment === mine) setStatus(PaymentStatus.CANCELLED);
+          if (currentPayment === slot) setStatus(PaymentStatus.CANCELLED);
           safeCall(own.onCancel, err);
           const cancelled: PaymentCancelled = { success: false, orderId, error: '支付已取消', result: err, cancelled: true };
           throw cancelled;
         }
-        if (currentPayment === mine) setStatus(PaymentStatus.FAILED);
+        if (currentPayment === slot) setStatus(PaymentStatus.FAILED);
         safeCall(own.onFail, err);
-        const failed: PaymentFailed = { success: false, orderId, error: text || '支付失败', result: err };
+        // the platform's own words stay in `result` and the log; the member reads plain Chinese
+        const failed: PaymentFailed = { success: false, orderId, error: '支付失败', result: err };
         throw failed;
       },
     );
@@ -335,7 +505,7 @@ export async function requestVirtualPay(orderId: OrderId, options: PaymentCallba
 export async function createPaymentOrderAndPay(request: PaymentRequest): Promise<PaymentSuccess> {
   const ui = platform().ui;
   ui.showLoading({ title: '支付中...', mask: true });
-  if (!request.payType || request.payType === PayChannel.WECHAT) request.payType = PayChannel.WECHAT_APP;
+  request.payType = channelFor(request.payType);
   const payType = request.payType;
   try {
     const data = await direct('POST', '/pay/create', creationBody(request), '创建订单失败');
@@ -372,6 +542,260 @@ export async function payExistingOrder(orderId: OrderId): Promise<PaymentSuccess
   return requestPayment(params, { orderId, paymentType: channel });
 }
 
+/* ------------------------------------------------------------------ a purchase from tap to result */
+
+/** One purchase as a page describes it. */
+export interface PaidRoad {
+  /** title, amount, order type, business id, member, channel and details of a new order */
+  request: PaymentRequest;
+  /** what runs once the order is paid */
+  step: PaidStep;
+  /** ask "确认支付" before paying; default true */
+  confirm?: boolean;
+  /** an order that already exists on the server: paid as it is, never created */
+  orderId?: OrderId;
+  /** the page's own way of creating the order; answers its id */
+  createOrder?: (payType: string) => Promise<OrderId>;
+  /** the page the browser comes back to; default the page on top */
+  page?: ReturnPage;
+}
+
+/** What the page learns; never a rejection. */
+export type PaidOutcome =
+  | { status: 'done'; orderId: OrderId; reply: unknown }
+  /** paid, but the step after payment was refused or failed: kept, and the next try resends only the step */
+  | { status: 'refused'; orderId: OrderId; message: string }
+  | { status: 'cancelled'; orderId?: OrderId }
+  | { status: 'failed'; message: string; orderId?: OrderId };
+
+function replyOk(reply: unknown): boolean {
+  return isObject(reply) && (reply.code === 200 || reply.code === '200');
+}
+
+function replyText(reply: unknown): string {
+  if (!isObject(reply)) return '';
+  const m = reply.message ?? reply.msg;
+  return typeof m === 'string' ? m : '';
+}
+
+function callStep(step: PaidStep, orderId: OrderId): Promise<unknown> {
+  switch (step.kind) {
+    case 'buyPackage':
+      return apiClient.chat.buyPackage({ ...step.body, orderId } as Parameters<typeof apiClient.chat.buyPackage>[0]);
+    case 'unlockTest':
+      return apiClient.emotionTest.submitAnswers({ ...step.body, orderId } as Parameters<typeof apiClient.emotionTest.submitAnswers>[0]);
+    case 'confirmEnroll':
+      return apiClient.activity.confirmEnroll({ ...step.body, orderId } as Parameters<typeof apiClient.activity.confirmEnroll>[0]);
+    default:
+      return Promise.resolve({ code: 200 });
+  }
+}
+
+// one run of a record's step at a time, whoever asks (the page, its return, the app's start)
+const runningSteps = new Map<string, Promise<PaidOutcome>>();
+
+function finishPaid(userId: string, record: PendingPayment): Promise<PaidOutcome> {
+  const key = `${userId}:${String(record.orderId)}`;
+  const running = runningSteps.get(key);
+  if (running) return running;
+  const run = runStep(userId, record).finally(() => runningSteps.delete(key));
+  runningSteps.set(key, run);
+  return run;
+}
+
+async function runStep(userId: string, record: PendingPayment): Promise<PaidOutcome> {
+  const orderId = record.orderId;
+  if (!record.paid) savePendingPayment(userId, { ...record, paid: true });
+  if (record.step.kind === 'none') {
+    dropPendingPayment(userId, orderId);
+    return { status: 'done', orderId, reply: null };
+  }
+  const ui = platform().ui;
+  ui.showLoading({ title: '处理中...', mask: true });
+  let reply: unknown = null;
+  try {
+    reply = await callStep(record.step, orderId);
+  } catch (err) {
+    log.warn('订单处理失败:', errText(err));
+  } finally {
+    ui.hideLoading();
+  }
+  if (!replyOk(reply)) return { status: 'refused', orderId, message: replyText(reply) || '订单处理失败' };
+  dropPendingPayment(userId, orderId);
+  return { status: 'done', orderId, reply };
+}
+
+function sameThing(road: PaidRoad): (r: PendingPayment) => boolean {
+  if (road.orderId !== undefined) return (r) => String(r.orderId) === String(road.orderId);
+  return (r) => r.orderType === road.request.orderType && r.businessId === String(road.request.businessId);
+}
+
+async function askConfirmation(request: PaymentRequest): Promise<boolean> {
+  const answer = await platform().ui.showModal({
+    title: '确认支付',
+    content: `${request.title}\n金额：¥${formatYuan(fenToYuan(request.amount))}`,
+  });
+  return answer.confirm;
+}
+
+function outcomeOfFailure(err: unknown, orderId?: OrderId): PaidOutcome {
+  if (isPaymentCancelled(err)) return { status: 'cancelled', orderId };
+  return { status: 'failed', message: paymentFailureText(err), orderId };
+}
+
+/**
+ * Runs a purchase to its end: a paid order of the same thing that was never finished gets its
+ * step and no new order; an unpaid one is paid again as it is; only otherwise is an order
+ * created. The order is recorded before the member leaves to pay, and the record stays until
+ * its step succeeded or the order is gone.
+ */
+export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
+  const request = road.request;
+  const userId = String(request.userId);
+  let record = findPendingPayment(userId, sameThing(road));
+  if (record && !record.paid) {
+    let state: OrderState;
+    try {
+      state = await confirmOrderState(record.orderId, 1);
+    } catch (err) {
+      // without the server's word a new order could charge twice
+      log.warn('查询支付状态失败:', errText(err));
+      return { status: 'failed', message: '查询支付状态失败', orderId: record.orderId };
+    }
+    if (state === 'paid') record = { ...record, paid: true };
+    else if (state === 'closed') {
+      dropPendingPayment(userId, record.orderId);
+      record = undefined;
+    }
+  }
+  if (record?.paid) return finishPaid(userId, record);
+
+  if (road.confirm !== false && !(await askConfirmation(request))) return { status: 'cancelled' };
+  const channel = channelFor(request.payType);
+  request.payType = channel;
+  const page = road.page ?? topPage();
+
+  let orderId: OrderId;
+  if (record) orderId = record.orderId;
+  else if (road.orderId !== undefined) orderId = road.orderId;
+  else {
+    const ui = platform().ui;
+    ui.showLoading({ title: '支付中...', mask: true });
+    try {
+      if (road.createOrder) orderId = await road.createOrder(channel);
+      else {
+        const created = readOrderId(await direct('POST', '/pay/create', creationBody(request), '创建订单失败'));
+        if (created === null) throw new PaymentError('创建订单失败');
+        orderId = created;
+      }
+    } catch (err) {
+      return outcomeOfFailure(err);
+    } finally {
+      ui.hideLoading();
+    }
+  }
+  record = {
+    orderId,
+    channel,
+    orderType: request.orderType,
+    businessId: String(road.orderId ?? request.businessId),
+    route: page.route,
+    query: page.query,
+    step: record?.step ?? road.step,
+    paid: false,
+    createdAt: record?.createdAt ?? Date.now(),
+  };
+  // recorded before leaving: whatever happens next, this order is found again
+  savePendingPayment(userId, record);
+  try {
+    const params = await fetchPayParams(orderId, channel, page);
+    await requestPayment(params, { orderId, paymentType: channel });
+  } catch (err) {
+    return outcomeOfFailure(err, orderId);
+  }
+  return finishPaid(userId, record);
+}
+
+export interface ResumeOptions {
+  /** the page's query; `payOrderId` marks a return from the cashier */
+  query?: Record<string, unknown>;
+  /** the page's own thing, checked when it shows without a return */
+  orderType?: string;
+  businessId?: unknown;
+}
+
+/**
+ * A paying page calls this when it loads or shows. After a return it confirms that order with
+ * the server (asking again while unpaid) and finishes it; otherwise it finishes a paid record of
+ * the page's own thing. Null when there is nothing to tell.
+ */
+export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOutcome | null> {
+  const userId = String(readUserId());
+  if (!userId) return null;
+  const raw = options.query?.payOrderId;
+  const returned = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
+  let record: PendingPayment | undefined;
+  if (returned) record = findPendingPayment(userId, (r) => String(r.orderId) === returned);
+  else if (options.orderType) {
+    record = findPendingPayment(userId, (r) => r.orderType === options.orderType && r.businessId === String(options.businessId ?? ''));
+  }
+  if (!record) return null;
+  if (record.paid) return finishPaid(userId, record);
+  let state: OrderState;
+  try {
+    state = returned ? await confirmWithLoading(record.orderId, PAY_STATUS_TRIES) : await confirmOrderState(record.orderId, 1);
+  } catch (err) {
+    log.warn('查询支付状态失败:', errText(err));
+    return returned ? { status: 'failed', message: '查询支付状态失败', orderId: record.orderId } : null;
+  }
+  if (state === 'paid') return finishPaid(userId, { ...record, paid: true });
+  if (state === 'closed') dropPendingPayment(userId, record.orderId);
+  // back without paying: the record stays, so the next tap pays this same order
+  return returned ? { status: 'cancelled', orderId: record.orderId } : null;
+}
+
+const DONE_TEXT: Record<string, string> = {
+  chat_package: '购买成功',
+  vip: '购买成功',
+  emotion_test: '支付成功',
+  activity: '报名成功',
+  matchmaker_deposit: '缴纳成功',
+};
+
+/**
+ * At start-up and on return to the foreground: finishes every paid record of the member whose
+ * page is not the one showing (that page resumes its own), telling the member the result.
+ */
+export async function checkPendingPayment(): Promise<void> {
+  const userId = String(readUserId());
+  if (!userId) return;
+  const pages = getCurrentPages();
+  const showing = pages[pages.length - 1]?.route;
+  for (const record of readPendingPayments(userId)) {
+    if (showing && record.route === showing) continue;
+    let paid = record.paid;
+    if (!paid) {
+      try {
+        const state = await confirmOrderState(record.orderId, 1);
+        if (state === 'closed') dropPendingPayment(userId, record.orderId);
+        paid = state === 'paid';
+      } catch (err) {
+        log.warn('查询支付状态失败:', errText(err));
+      }
+    }
+    if (!paid) continue;
+    const outcome = await finishPaid(userId, { ...record, paid: true });
+    const ui = platform().ui;
+    if (outcome.status === 'done') ui.showToast({ title: DONE_TEXT[record.orderType] ?? '支付成功', icon: 'success' });
+    else if (outcome.status === 'refused') ui.showToast({ title: outcome.message, icon: 'none' });
+  }
+}
+
+/** Forgets the member's record of an order the page dropped for good (e.g. a cancelled enrolment). */
+export function forgetPendingPayment(userId: string | number, orderId: OrderId): void {
+  dropPendingPayment(userId, orderId);
+}
+
 export function queryPaymentStatus(orderId: OrderId): Promise<unknown> {
   return direct('GET', '/pay/status', { orderId }, '查询支付状态失败');
 }
@@ -387,6 +811,7 @@ export function getCurrentPayment(): CurrentPayment | null {
 export function reset(): void {
   currentPayment = null;
   callbacks = {};
+  runningSteps.clear();
 }
 
 export const paymentService = {
@@ -402,4 +827,7 @@ export const paymentService = {
   cancelPayment,
   getCurrentPayment,
   reset,
+  payAndFinish,
+  resumePayment,
+  checkPendingPayment,
 };

@@ -1,0 +1,108 @@
+/**
+ * Payments under way, kept per member in local storage. A record is written once an order
+ * exists and stays until the step after payment succeeded or the order is gone, so a member
+ * who paid and never came back (or whose crediting failed) is never asked to pay again.
+ */
+import { platform } from '@/platform';
+import { createLogger } from '@/utils/logger';
+
+const log = createLogger('[Payment]');
+
+/** Prefix of the member's key; the sign-out routine removes every key that starts with it. */
+export const PENDING_PAYMENT_PREFIX = 'pay_pending_';
+
+export function pendingPaymentKey(userId: string | number): string {
+  return `${PENDING_PAYMENT_PREFIX}${String(userId)}`;
+}
+
+/** What runs once the order is paid; the body is resent unchanged with the order id on every retry. */
+export type PaidStep =
+  | { kind: 'none' }
+  | { kind: 'buyPackage'; body: Record<string, unknown> }
+  | { kind: 'unlockTest'; body: Record<string, unknown> }
+  | { kind: 'confirmEnroll'; body: Record<string, unknown> };
+
+export interface PendingPayment {
+  /** as the server gave it */
+  orderId: string | number;
+  channel: string;
+  orderType: string;
+  businessId: string;
+  /** the page the payment started on, and its query, for the way back */
+  route: string;
+  query: Record<string, string>;
+  step: PaidStep;
+  /** the server said paid; only the step is left */
+  paid: boolean;
+  createdAt: number;
+}
+
+const STEP_KINDS = new Set(['none', 'buyPackage', 'unlockTest', 'confirmEnroll']);
+
+function isRec(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textMap(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (isRec(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  return out;
+}
+
+/** A stored value of the wrong shape reads as no record. */
+function readRecord(v: unknown): PendingPayment | null {
+  if (!isRec(v)) return null;
+  const step = v.step;
+  const id = v.orderId;
+  if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) || typeof v.orderType !== 'string') return null;
+  if (!isRec(step) || typeof step.kind !== 'string' || !STEP_KINDS.has(step.kind)) return null;
+  if (step.kind !== 'none' && !isRec(step.body)) return null;
+  return {
+    orderId: id,
+    channel: typeof v.channel === 'string' ? v.channel : '',
+    orderType: v.orderType,
+    businessId: typeof v.businessId === 'string' ? v.businessId : '',
+    route: typeof v.route === 'string' ? v.route : '',
+    query: textMap(v.query),
+    step: step as PaidStep,
+    paid: v.paid === true,
+    createdAt: typeof v.createdAt === 'number' ? v.createdAt : 0,
+  };
+}
+
+export function readPendingPayments(userId: string | number): PendingPayment[] {
+  let raw: unknown;
+  try {
+    raw = platform().storage.get(pendingPaymentKey(userId));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(raw)) return [];
+  return raw.map(readRecord).filter((r): r is PendingPayment => r !== null);
+}
+
+function writeAll(userId: string | number, records: PendingPayment[]): void {
+  const key = pendingPaymentKey(userId);
+  try {
+    if (records.length === 0) platform().storage.remove(key);
+    else platform().storage.set(key, records);
+  } catch (err) {
+    log.warn('保存待确认支付失败:', String((err as { errMsg?: unknown })?.errMsg ?? err));
+  }
+}
+
+/** Adds or replaces the record of its order. */
+export function savePendingPayment(userId: string | number, record: PendingPayment): void {
+  const rest = readPendingPayments(userId).filter((r) => String(r.orderId) !== String(record.orderId));
+  writeAll(userId, [...rest, record]);
+}
+
+export function dropPendingPayment(userId: string | number, orderId: string | number): void {
+  const all = readPendingPayments(userId);
+  const rest = all.filter((r) => String(r.orderId) !== String(orderId));
+  if (rest.length !== all.length) writeAll(userId, rest);
+}
+
+export function findPendingPayment(userId: string | number, test: (r: PendingPayment) => boolean): PendingPayment | undefined {
+  return readPendingPayments(userId).find(test);
+}
