@@ -220,7 +220,7 @@ describe('uploads', () => {
   async function upload(path: string, data: Buffer, type: string, name: string) {
     const fd = new FormData();
     fd.append('user_id', '10001');
-    fd.append('file', new Blob([data], { type }), name);
+    fd.append('file', new Blob([new Uint8Array(data)], { type }), name);
     const { status, body } = await api(path, { method: 'POST', body: fd });
     const url = typeof body.data === 'string' ? body.data : body.data?.url;
     return { status, code: body.code, url: url as string | undefined };
@@ -267,11 +267,11 @@ describe('uploads', () => {
 
   it('takes a video where a route takes video, and holds a file on any other route to the media kinds', async () => {
     const fd = new FormData();
-    fd.append('video', new Blob([MP4], { type: 'video/mp4' }), 'intro.mp4');
+    fd.append('video', new Blob([new Uint8Array(MP4)], { type: 'video/mp4' }), 'intro.mp4');
     const video = await api('/api/user/upload-video', { method: 'POST', body: fd });
     expect(video.body.data.url).toMatch(/\.mp4$/);
     const page = new FormData();
-    page.append('file', new Blob([HTML], { type: 'text/html' }), 'x.html');
+    page.append('file', new Blob([new Uint8Array(HTML)], { type: 'text/html' }), 'x.html');
     expect((await api('/api/echo/upload', { method: 'POST', body: page })).body.code).toBe(400);
   });
 
@@ -298,7 +298,7 @@ describe('bounded bodies', () => {
     try {
       const token = small.testControl.token(10001);
       const fd = new FormData();
-      fd.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
+      fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
       const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 900 * 1024 };
       // an upload that announces 900 KiB and sends only its start keeps its share reserved
       const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true });

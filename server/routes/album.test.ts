@@ -27,7 +27,7 @@ async function call(method: string, path: string, token: string, data?: Record<s
 async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
-  form.set(field, new Blob([START_BYTES[type] ?? Buffer.from('fake-bytes')], { type }), 'pick.bin');
+  form.set(field, new Blob([new Uint8Array(START_BYTES[type] ?? Buffer.from('fake-bytes'))], { type }), 'pick.bin');
   const res = await fetch(server.url + '/api' + path, { method: 'POST', headers: { Authorization: token }, body: form });
   return res.json() as Promise<Reply>;
 }

@@ -44,12 +44,12 @@ describe('stand-in pairings', () => {
   });
 
   // caller → [list total, confirm, create, candidates]
-  it.each([
+  it.each<[string, () => string | null, Array<number | undefined>]>([
     ['nobody', () => null, [undefined, 401, 401, 401]],
     ['a member', () => server.testControl.token(MEMBER), [undefined, 403, 403, 403]],
     ['another advisor', () => server.testControl.token(OTHER_ADVISOR), [0, 403, 200, 200]],
     ['the owner', () => owner, [2, 200, 200, 200]],
-  ] as const)('answers %s by ownership', async (_who, token, expected) => {
+  ])('answers %s by ownership', async (_who, token, expected) => {
     const t = token();
     const listed = await call('/matchmaker/match/list', t);
     const confirm = await call('/matchmaker/match/confirm', t, {}, { matchId: 1 });
