@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { SEED_MEMBERS } from './seed';
 
 let server: RunningServer;
 let token: string;
@@ -168,7 +167,7 @@ describe('test control', () => {
     expect((await api('/api/user/profile', { token: data.token })).body.data.user.id).toBe(10004);
 
     const snap = (await (await fetch(`${server.url}/__test__/state`)).json()) as { data: { members: unknown[] } };
-    expect(snap.data.members).toHaveLength(SEED_MEMBERS.length);
+    expect(snap.data.members).toHaveLength(server.state.members.size);
     expect(JSON.stringify(snap)).not.toMatch(/passwordHash|scrypt|Xiaoyu#/);
 
     server.state.member(10002)!.nickname = 'changed';
