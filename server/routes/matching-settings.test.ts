@@ -55,3 +55,38 @@ describe('stand-in magic circle and home', () => {
     expect((await call('GET', `/notification/popup?user_id=${UNVERIFIED}`, UNVERIFIED)).data).toBeNull();
   });
 });
+
+describe('stand-in matching tuning', () => {
+  const OPERATOR = 10001;
+  const MEMBER = 10002;
+  const reads = ['/algorithm-tuning/params', '/algorithm-tuning/effect/analyze', '/algorithm-tuning/suggestions', `/algorithm-tuning/records/${MEMBER}`];
+
+  it('answers operators only, on all five operations', async () => {
+    for (const path of reads) {
+      expect((await call('GET', path, MEMBER)).code).toBe(403);
+      expect((await call('GET', path, null)).code).toBe(401);
+      expect((await call('GET', path, OPERATOR)).code).toBe(200);
+    }
+    const refused = await call('POST', '/algorithm-tuning/param/update', MEMBER, { paramName: 'age_weight', value: 0.5 });
+    expect(refused).toMatchObject({ code: 403, message: '无权限' });
+  });
+
+  it.each([
+    ['age_weight', 0.5, 200],
+    ['age_weight', 1.5, 400],
+    ['age_weight', -0.1, 400],
+    ['age_range_max', -10, 200],
+    ['age_range_max', 21, 400],
+    ['match_min_score', 100, 200],
+    ['match_min_score', -1, 400],
+    ['match_min_score', '', 400],
+    ['no_such_param', 1, 404],
+    ['__proto__', 1, 404],
+  ])('%s = %j answers %i', async (paramName, value, code) => {
+    const reply = await call('POST', '/algorithm-tuning/param/update', OPERATOR, { paramName, value });
+    expect(reply.code).toBe(code);
+    if (code === 400) expect(reply.message).toBe('参数值无效');
+    const params = (await call('GET', '/algorithm-tuning/params', OPERATOR)).data as Record<string, number>;
+    if (code === 200) expect(params[paramName]).toBe(value);
+  });
+});

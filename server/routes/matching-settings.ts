@@ -3,10 +3,20 @@
  *
  * A magic-circle answer is taken once per member and only from a member who passed real-name
  * verification; the match list compares factor splits (100 minus the summed differences) and
- * leaves out the caller. Tuning parameters are numbers and stay within 0..100.
+ * leaves out the caller. Only operators read or change the tuning; each parameter has its range.
  */
-import type { Router } from '../router';
+import { fail, ReplyError, type Ctx, type Router } from '../router';
 import type { ServerState } from '../state';
+
+/** The seeded operator: the first sign-in member. */
+export const OPERATOR_ID = 10001;
+
+/** Weights are shares of 1, the age range is years around the member's own age, the rest 0..100. */
+export function paramRange(name: string): [number, number] {
+  if (name.endsWith('_weight')) return [0, 1];
+  if (name.startsWith('age_range')) return [-10, 20];
+  return [0, 100];
+}
 
 interface Factor {
   name: string;
@@ -24,6 +34,8 @@ interface CircleAnswer {
 interface MatchingArea {
   answers: Map<number, CircleAnswer>;
   params: Record<string, number>;
+  /** members allowed to tune matching */
+  operators: Set<number>;
 }
 
 const FACTOR_NAMES = ['精神交流', '外貌身材', '物质保障'];
@@ -46,6 +58,7 @@ function area(state: ServerState): MatchingArea {
       ],
     ]),
     params: { age_weight: 0.2, location_weight: 0.15, interest_weight: 0.25, age_range_max: 8, match_min_score: 60 },
+    operators: new Set([OPERATOR_ID]),
   }));
 }
 
@@ -134,34 +147,43 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/tag-library/all', (ctx) => ctx.ok(TAGS));
 
+  // matching is tuned by the service's operators only
+  const requireOperator = (ctx: Ctx) => {
+    const me = ctx.requireUser();
+    if (!area(state).operators.has(me.id)) throw new ReplyError(fail(403, '无权限'));
+    return me;
+  };
+
   router.get('/algorithm-tuning/params', (ctx) => {
-    ctx.requireUser();
+    requireOperator(ctx);
     return ctx.ok({ ...area(state).params });
   });
 
   router.post('/algorithm-tuning/param/update', (ctx) => {
-    ctx.requireUser();
+    requireOperator(ctx);
     const name = String(ctx.body.paramName ?? '');
-    const value = Number(ctx.body.value);
+    const raw = ctx.body.value;
+    const value = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
     const params = area(state).params;
-    if (!(name in params)) return ctx.fail(404, '参数不存在');
-    if (!Number.isFinite(value) || value < -100 || value > 100) return ctx.fail(400, '参数值无效');
+    if (!Object.hasOwn(params, name)) return ctx.fail(404, '参数不存在');
+    const [min, max] = paramRange(name);
+    if (!Number.isFinite(value) || value < min || value > max) return ctx.fail(400, '参数值无效');
     params[name] = value;
     return ctx.ok(null);
   });
 
   router.get('/algorithm-tuning/effect/analyze', (ctx) => {
-    ctx.requireUser();
+    requireOperator(ctx);
     return ctx.ok({ totalMatches: 128, successRate: 23.4, avgScore: 71.2 });
   });
 
   router.get('/algorithm-tuning/suggestions', (ctx) => {
-    ctx.requireUser();
+    requireOperator(ctx);
     return ctx.ok(['兴趣权重偏低，建议适当提高', '年龄差上限可放宽至10岁']);
   });
 
   router.get('/algorithm-tuning/records/:userId', (ctx) => {
-    ctx.requireUser();
+    requireOperator(ctx);
     return ctx.ok([
       { id: 1, initialScore: 86, userId: 10001, targetUserId: 10002, interactionCount: 12, createdAt: Date.now() - 86_400_000, finalResult: 1 },
       { id: 2, initialScore: 64, userId: 10003, targetUserId: 10004, interactionCount: 3, createdAt: Date.now() - 3 * 86_400_000, finalResult: 2 },
