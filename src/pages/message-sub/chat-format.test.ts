@@ -21,10 +21,17 @@ describe('formatMessage', () => {
     ['{"url":"/a.mp3","time":30000}', 30, 300],
     ['{"url":"/a.mp3","time":12}', 12, 180],
     ['{"voiceUrl":"/a.mp3"}', 3, 84],
+    ['{"url":"/a.mp3","time":1000}', 1, 120],
+    ['{"url":"/a.mp3","time":999}', 999, 300],
   ])('voice content %s shows %i s at width %i', (content, seconds, width) => {
     const m = formatMessage({ id: 9, user_id: 2, content, msg_type: 3 }, ctx, NOW)!;
     expect(m).toMatchObject({ type: 'voice', voiceUrl: '/a.mp3', content: '/a.mp3', duration: seconds, voiceWidth: width });
     expect(m.voiceDurationStr).toBe(`${seconds}"`);
+  });
+
+  it('a bare address keeps its duration in seconds, 1200 included', () => {
+    const m = formatMessage({ id: 9, user_id: 2, content: 'plain', voiceUrl: '/a.mp3', duration: 1200 }, ctx, NOW)!;
+    expect(m).toMatchObject({ type: 'voice', duration: 1200 });
   });
 
   it('drops short recall notices but keeps a long text holding the same words', () => {

@@ -4,6 +4,7 @@
  * credit bar, crush tag and package sheet.
  */
 import { isTempMessageId } from '@/utils/chat-cache';
+import { isRecallNotice as recallNotice, voiceLength } from '@/utils/chat-screen';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
 import { formatAvatarUrl as upgradeImageHost } from '@/utils/avatar';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
@@ -36,13 +37,9 @@ function contentText(v: unknown): string {
   return String(v);
 }
 
-const RECALL_NOTICES = ['撤回了一条消息', '你撤回了一条消息', '对方撤回了一条消息', '撤回一条消息'];
-const LIVE_RECALL_NOTICES = ['撤回了一条消息', '你撤回', '对方撤回', '撤回一条消息'];
-
 /** A short server-made recall notice, which is never shown as a message of its own. */
-export function isRecallNotice(content: unknown, live = false): boolean {
-  const t = contentText(content);
-  return t.length < 30 && (live ? LIVE_RECALL_NOTICES : RECALL_NOTICES).some((w) => t.includes(w));
+export function isRecallNotice(content: unknown): boolean {
+  return recallNotice(contentText(content));
 }
 
 export interface FormatContext {
@@ -58,10 +55,10 @@ export function voiceWidthFor(seconds: number): number {
 const DEFAULT_VOICE_SECONDS = 3;
 const DEFAULT_VOICE_WIDTH = Math.min(200, Math.max(80, 8 * DEFAULT_VOICE_SECONDS + 60));
 
-function wholeSeconds(v: unknown): number {
+/** A bare address's `duration` is whole seconds. */
+function plainSeconds(v: unknown): number {
   const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) return 0;
-  return n > 1000 ? Math.ceil(n / 1000) : n;
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 function parseJson(t: string): unknown {
@@ -110,7 +107,7 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
       if (given(url)) {
         kind = 'voice';
         voiceUrl = address = text(url);
-        seconds = wholeSeconds(p.time ?? p.duration ?? 0);
+        seconds = voiceLength(p.time ?? p.duration ?? 0).seconds;
         width = voiceWidthFor(seconds);
       }
     }
@@ -118,12 +115,12 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
     if (given(row.voiceUrl)) {
       kind = 'voice';
       voiceUrl = address = text(row.voiceUrl);
-      seconds = wholeSeconds(row.duration);
+      seconds = plainSeconds(row.duration);
       width = voiceWidthFor(seconds);
     } else if (content.startsWith('http') && content.includes('audio')) {
       kind = 'voice';
       voiceUrl = address = content;
-      seconds = wholeSeconds(row.duration);
+      seconds = plainSeconds(row.duration);
       width = voiceWidthFor(seconds);
     }
   }

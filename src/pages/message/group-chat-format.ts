@@ -7,6 +7,7 @@ import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
 import { appEnv } from '@/utils/request';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { createLogger } from '@/utils/logger';
+import { voiceLength } from '@/utils/chat-screen';
 
 const log = createLogger('[GroupChat]');
 
@@ -17,13 +18,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) :
 
 export const GROUP_PAGE_SIZE = 50;
 
-/** Voice length: above 1000 milliseconds, else seconds (exactly 1000 counts as seconds). */
-export function voiceLength(t: unknown): { seconds: number; ms: number } {
-  const n = Number(t);
-  if (!Number.isFinite(n) || n <= 0) return { seconds: 0, ms: 0 };
-  if (n > 1000) return { seconds: Math.ceil(n / 1000), ms: n };
-  return { seconds: n, ms: n * 1000 };
-}
+export { voiceLength } from '@/utils/chat-screen';
 
 /** Drawn fields of a voice message from its length in seconds. */
 export function groupVoiceFields(

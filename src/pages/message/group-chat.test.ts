@@ -239,6 +239,16 @@ describe('timeline', () => {
     expect(page.messages[1]!.role).toBe('owner');
   });
 
+  it('opened by a group id on a slow network, the first load still shows the cache and the unread divider', async () => {
+    chatCache.saveChatCache(ME, 'group', GID, [1, 2, 3].map((n) => formatGroupMessage(rec(n), { userId: ME })!));
+    chatCache.setLastReadMsgId(ME, 'group_in', GID, 1);
+    detail = () => new Promise((r) => setTimeout(() => r(tp.http.ok({ messages: [], total: 3 })), 3_000));
+    const page = await open();
+    expect(ids(page)).toEqual([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([page.topUnreadCount, page.topUnreadFirstId]).toEqual([2, 2]);
+  });
+
   it('a load whose total is missing leaves hasMore as it was', async () => {
     detail = () => tp.http.ok({ messages: [rec(1)] });
     const page = await open();
@@ -271,7 +281,7 @@ describe('timeline', () => {
 });
 
 describe('live events', () => {
-  it('shows another member message of this group and acknowledges it; ignores own, other groups and select mode', async () => {
+  it('shows another member message of this group and acknowledges it; ignores own and other groups; holds it while selecting', async () => {
     const page = await open();
     live.NEW_GROUP_MSG!(rec(10, ME));
     live.NEW_GROUP_MSG!({ ...rec(11), group_id: 2 });
@@ -280,18 +290,24 @@ describe('live events', () => {
     live.NEW_GROUP_MSG!(rec(13));
     expect(ids(page)).toEqual([13]);
     expect(acks).toEqual([[13, { chat: 'group', gid: '1' }]]);
-    page.selectMode = true;
+    page.showMessageOptions(page.messages[0]!);
+    page.enterSelectMode();
     live.NEW_GROUP_MSG!(rec(14));
+    live.NEW_GROUP_MSG!(rec(15));
     expect(ids(page)).toEqual([13]);
+    expect(chatCache.getChatCache(ME, 'group', GID).map((m) => m.id)).toEqual([13, 14, 15]);
+    page.toggleSelectMode();
+    expect(ids(page)).toEqual([13, 14, 15]);
+    expect(acks.map((a) => a[0])).toEqual([13, 14, 15]);
   });
 
-  it('at 800 messages a new one pushes out the oldest: no count, no acknowledgement', async () => {
+  it('at 800 messages a new one pushes out the oldest and is still counted and acknowledged', async () => {
     const page = await open();
     page.setMessages(Array.from({ length: 800 }, (_, i) => formatGroupMessage(rec(i + 1), { userId: ME })!));
     page.isNearBottom = false;
     live.NEW_GROUP_MSG!(rec(801));
     expect(page.messages).toHaveLength(800);
-    expect([page.messages[0]!.id, page.messages.at(-1)!.id, page.newMsgCount, acks.length]).toEqual([2, 801, 0, 0]);
+    expect([page.messages[0]!.id, page.messages.at(-1)!.id, page.newMsgCount, acks.length]).toEqual([2, 801, 1, 1]);
   });
 
   it('a recall marks the message once; a status "0" dissolves the group; a rejection drops the pending own text', async () => {
@@ -345,8 +361,22 @@ describe('sending', () => {
       replyTo: null,
     });
     expect(ids(page)).toEqual([77]);
-    expect([page.inputMessage, page.localLatestMsgId, tp.ui.loading]).toEqual(['', 77, null]);
+    expect([page.inputMessage, page.localLatestMsgId, tp.ui.loading]).toEqual(['', 0, null]);
     expect(chatCache.getChatCache(ME, 'group', GID).map((m) => m.id)).toEqual([77]);
+    expect(tp.storage.get(`chat_deleted_ids_${ME}_group_${GID}`)).toBeFalsy();
+  });
+
+  it('with the connection down, others posting before an own send are fetched by the next poll', async () => {
+    detail = () => tp.http.ok({ messages: [rec(11)], total: 1 });
+    wsReady = false;
+    const page = await open();
+    tp.http.on('POST', '/groupChat/sendMsg', tp.http.ok({ message_id: 20 }));
+    page.inputMessage = '我的';
+    await page.sendMessage();
+    detail = () => tp.http.ok({ messages: [rec(12), rec(19), rec(20, ME, { content: '我的' })], total: 4 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(tp.http.find('/groupChat/getDetail').at(-1)!.query.since_id).toBe('11');
+    expect(ids(page)).toEqual([11, 12, 19, 20]);
   });
 
   it('a refusal removes the temporary message, toasts the server text and puts the text back', async () => {
@@ -537,7 +567,8 @@ describe('screen rules', () => {
 
 describe('records', () => {
   it.each([
-    [{ url: 'a.mp3', time: 1000 }, 1000, 1_000_000],
+    [{ url: 'a.mp3', time: 999 }, 999, 999_000],
+    [{ url: 'a.mp3', time: 1000 }, 1, 1000],
     [{ url: 'a.mp3', time: 1001 }, 2, 1001],
   ])('voice %j reads as %i s', (content, seconds, ms) => {
     const m = formatGroupMessage(rec(1, 10002, { message_type: 3, content: JSON.stringify(content) }), { userId: ME })!;

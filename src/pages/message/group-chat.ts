@@ -11,6 +11,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
+import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
 import {
   GROUP_ADMIN_RECALL_WINDOW_MS,
   RECALL_WINDOW_MS,
@@ -47,7 +48,6 @@ import {
   GROUP_PAGE_SIZE,
   formatMessageList,
   groupVoiceFields,
-  highestRealId,
   makeStableId,
   menuTopFor,
   mergeByStableId,
@@ -206,6 +206,19 @@ export function createGroupChatPage() {
     switchChat: () => page.switchToPrivateChat(),
   });
 
+  const screen = createChatScreen(() => page, {
+    cacheIds: () => (given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
+    ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
+    onAdded: () => page.markMessagesAsRead(),
+  });
+  const polling = createPollingFallback({
+    pollMs: POLL_MS,
+    checkMs: HEALTH_MS,
+    poll: () => {
+      if (page._hasGroup()) void page.loadGroupMessages(false, true);
+    },
+  });
+
   const page = withChatList({
     // ------------------------------------------------------------ group
     groupId: '' as MessageId,
@@ -230,7 +243,6 @@ export function createGroupChatPage() {
 
     // ------------------------------------------------------------ timeline
     scrollToView: '',
-    localLatestMsgId: 0,
     hasMore: true,
     historyLimited: false,
     isLoadingOlder: false,
@@ -238,9 +250,11 @@ export function createGroupChatPage() {
     pageSize: GROUP_PAGE_SIZE,
     _loadingMessagesLock: false,
     _loadGroupMessagesReqId: 0,
+    /** the first load of this page (or of a switched-to group) has run in the opening mode */
+    _openedTimeline: false,
+    /** the opening counted the unread messages: read marks may move from now on */
+    _unreadCounted: false,
     members: [] as Array<{ id: MessageId; role: GroupRole }>,
-    _pollTimer: null as ReturnType<typeof setInterval> | null,
-    _healthTimer: null as ReturnType<typeof setInterval> | null,
 
     // ------------------------------------------------------------ sending and actions
     inputMessage: '',
@@ -294,9 +308,9 @@ export function createGroupChatPage() {
       return given(this.groupId);
     },
 
-    _save() {
-      if (!this._hasGroup()) return;
-      chatCache.saveChatCache(this.userId, 'group', this.groupId, this.messages);
+    /** The since cursor: ids delivered by loads and others' live messages only. */
+    get localLatestMsgId(): number {
+      return screen.cursor;
     },
 
     // ------------------------------------------------------------ lifecycle
@@ -349,7 +363,9 @@ export function createGroupChatPage() {
         this.groupHasRisk = false;
         // nothing of the previous group may carry over: its newest id would skip the new
         // group's messages, and its name and roles would label the wrong chat
-        this.localLatestMsgId = 0;
+        screen.reset();
+        this._openedTimeline = false;
+        this._unreadCounted = false;
         this.members = [];
         this.groupName = '';
         this.groupCity = '';
@@ -556,6 +572,11 @@ export function createGroupChatPage() {
 
     // ------------------------------------------------------------ timeline
     async loadGroupMessages(initial = false, silent = false) {
+      // whichever load runs first shows the cache and the unread divider
+      if (this._hasGroup()) {
+        initial = !this._openedTimeline;
+        if (initial) silent = false;
+      }
       if (!silent) {
         if (this._loadingMessagesLock) return;
         this._loadingMessagesLock = true;
@@ -567,6 +588,7 @@ export function createGroupChatPage() {
         const uid = this.userId;
         const gid = this.groupId;
         if (initial) {
+          this._openedTimeline = true;
           const cached = chatCache.getChatCache(uid, 'group', gid) as ChatMessage[];
           if (cached.length) {
             this.setMessages(this.normalizeMessages(this._capMessages(cached.slice())));
@@ -574,9 +596,7 @@ export function createGroupChatPage() {
             void nextTick(() => this.scrollToBottom(true));
           }
         }
-        const cacheLatest = Number(chatCache.getLatestMessageId(uid, 'group', gid)) || 0;
-        if (initial && cacheLatest > this.localLatestMsgId) this.localLatestMsgId = cacheLatest;
-        const since = Math.max(this.localLatestMsgId, cacheLatest);
+        const since = initial ? screen.openCursor() : screen.cursor;
         const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, since > 0 ? since : undefined);
         if (req !== this._loadGroupMessagesReqId) return;
         if (!ok200(r)) return;
@@ -587,9 +607,10 @@ export function createGroupChatPage() {
         }
         const rows = Array.isArray(d.messages) ? sortRecords(d.messages) : [];
         const incoming = chatCache.filterDeletedMessages(uid, 'group', gid, this._formatRows(rows)) as ChatMessage[];
+        const known = new Set(this.messages.map(makeStableId));
+        const fresh = new Set(incoming.map(makeStableId).filter((k) => !known.has(k))).size;
         const merged = mergeByStableId(this.messages, incoming);
         const capped = merged.length > MAX_MESSAGES ? merged.slice(-MAX_MESSAGES) : merged;
-        const oldLength = this.messages.length;
         this.setMessages(this.normalizeMessages(capped));
         this._pruneUnreadAfterTrim();
         this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
@@ -597,11 +618,10 @@ export function createGroupChatPage() {
           const total = Math.floor(Number(d.total)) || 0;
           if (total > 0) this.hasMore = this.messages.length < total && this.messages.length < MAX_MESSAGES;
         }
-        const newest = highestRealId(incoming);
-        if (newest > this.localLatestMsgId) this.localLatestMsgId = newest;
-        // a load that ran before the cache was shown must not overwrite the cached messages
-        if (initial) this._save();
-        else chatCache.appendMessages(uid, 'group', gid, this.messages);
+        screen.noteDelivered(incoming);
+        // merged into the cached chat, which may hold more than the view
+        screen.cacheMerge(incoming);
+        if (initial) this._unreadCounted = true;
         if (this.messages.length) {
           if (initial) {
             this._computeUnreadOnOpen();
@@ -609,13 +629,14 @@ export function createGroupChatPage() {
             later(() => void this.scrollToBottomIfNeeded(), 500);
             later(() => void this._recalcUnreadHidden(), 1200);
           } else {
-            this.handleIncomingScroll(Math.max(0, this.messages.length - oldLength));
+            this.handleIncomingScroll(fresh);
           }
         }
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载群消息失败:', e);
       } finally {
+        if (initial) this._unreadCounted = true;
         this.loadingMessages = false;
         this._loadingMessagesLock = false;
       }
@@ -694,7 +715,7 @@ export function createGroupChatPage() {
     },
 
     markMessagesAsRead() {
-      if (!this._hasGroup()) return;
+      if (!this._hasGroup() || !this._unreadCounted) return;
       try {
         for (let i = this.messages.length - 1; i >= 0; i--) {
           const m = this.messages[i];
@@ -724,7 +745,7 @@ export function createGroupChatPage() {
         const target = this.messages.find((m) => hasId(m) && String(m.id) === key);
         if (!target || target.isRecalled) return;
         this.updateMessage(target.id, { isRecalled: true });
-        this._save();
+        screen.cacheMerge(this.messages.filter((m) => String(m.id) === key));
         void nextTick(() => this.scrollToBottom());
       });
       this.addWsListener(WsMessageType.GROUP_MEMBER_CHANGE, (data) => {
@@ -752,10 +773,7 @@ export function createGroupChatPage() {
             : '所发布内容含违规信息，请修改后重试';
         void platform().ui.showModal({ title: '内容不合规', content: msg, showCancel: false, confirmText: '我知道了' });
         const last = this.messages[this.messages.length - 1];
-        if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) {
-          this.setMessages(this.messages.slice(0, -1));
-          this._save();
-        }
+        if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) screen.dropTemp(last.id);
       });
       this.addWsListener(WsEvent.ready, () => void this.loadGroupMessages(false, true));
     },
@@ -764,68 +782,22 @@ export function createGroupChatPage() {
       if (!isObj(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
       const sender = data.user_id ?? data.sender_id;
       if (given(sender) && String(sender) === me) return;
-      if (this.selectMode) return;
       const [m] = this._formatRows([data]);
       if (!m) return;
-      chatCache.appendMessages(this.userId, 'group', this.groupId, [m]);
-      const key = makeStableId(m);
-      const at = this.messages.findIndex((x) => makeStableId(x) === key);
-      const list = this.messages.slice();
-      if (at >= 0) list[at] = m;
-      else list.push(m);
-      const oldLength = this.messages.length;
-      this.normalizeMessages(list);
-      const capped = list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list;
-      this.setMessages(capped);
-      this._pruneUnreadAfterTrim();
-      if (hasId(capped[0])) this.oldestLoadedId = capped[0].id;
-      const growth = capped.length - oldLength;
-      if (growth > 0) {
-        this.handleIncomingScroll(growth);
-        if (given(data.id)) {
-          try {
-            wsClient.sendAck(data.id as MessageId, { chat: 'group', gid });
-          } catch {
-            // acknowledgement is best effort
-          }
-        }
-      }
-      const n = Number(m.id);
-      if (!isTempMessageId(m.id) && Number.isFinite(n) && n > this.localLatestMsgId) this.localLatestMsgId = n;
-      this.markMessagesAsRead();
+      screen.receiveLive(m, data.id);
+      if (hasId(this.messages[0])) this.oldestLoadedId = this.messages[0].id;
     },
 
     ensurePollingFallback() {
-      this._clearHealth();
-      const check = () => {
-        let ready = false;
-        try {
-          ready = wsClient.isReady();
-        } catch {
-          ready = false;
-        }
-        if (ready) this.stopMessageRefresh();
-        else this.startMessageRefresh();
-      };
-      check();
-      this._healthTimer = setInterval(check, HEALTH_MS);
+      polling.start();
     },
 
     _clearHealth() {
-      if (this._healthTimer) clearInterval(this._healthTimer);
-      this._healthTimer = null;
-    },
-
-    startMessageRefresh() {
-      if (this._pollTimer) return;
-      this._pollTimer = setInterval(() => {
-        if (this._hasGroup()) void this.loadGroupMessages(false, true);
-      }, POLL_MS);
+      polling.stopChecks();
     },
 
     stopMessageRefresh() {
-      if (this._pollTimer) clearInterval(this._pollTimer);
-      this._pollTimer = null;
+      polling.stopPolling();
     },
 
     // ------------------------------------------------------------ announcement
@@ -990,25 +962,15 @@ export function createGroupChatPage() {
       }
     },
 
+    /** The cursor stays: others' messages posted before this one are still to be fetched. */
     _confirmTemp(t: number, reply: unknown) {
       markUserPublished();
       const serverId = sentMessageId(reply);
-      const temp = this.messages.find((m) => String(m.id) === String(t));
-      if (serverId !== null && temp) {
-        const confirmed: ChatMessage = { ...temp, id: serverId, isTemp: false };
-        this.setMessages(this.messages.map((m) => (m === temp ? confirmed : m)));
-        chatCache.deleteMessages(this.userId, 'group', this.groupId, [t]);
-        chatCache.appendMessages(this.userId, 'group', this.groupId, [confirmed]);
-      }
-      this._save();
-      const n = Math.floor(Number(serverId));
-      if (Number.isFinite(n) && n > this.localLatestMsgId) this.localLatestMsgId = n;
+      if (serverId !== null) screen.confirmTemp(t, serverId);
     },
 
     _removeFailedTempMessage(id: MessageId, reason: string, restore?: string) {
-      const key = String(id);
-      this.setMessages(this.normalizeMessages(this.messages.filter((m) => String(m.id) !== key)));
-      this._save();
+      screen.dropTemp(id);
       if (restore && !this.inputMessage) this.inputMessage = restore;
       toast(reason || '发送失败');
     },
@@ -1114,10 +1076,14 @@ export function createGroupChatPage() {
     get menuEntries() {
       const m = this.selectedMessage;
       const manager = isManagerRole(this.myRole);
+      // a message still sending has no server id to act on
+      const sent = hasServerId(m);
       return {
         copy: !!m && m.type !== 'voice',
-        recall: !!m && !m.isRecalled && this.canRecallMessage(m),
-        mute: !!m && !m.isMine && !m.isRecalled && m.type !== 'system' && manager,
+        reply: sent,
+        select: sent,
+        recall: sent && !m.isRecalled && this.canRecallMessage(m),
+        mute: sent && !m.isMine && !m.isRecalled && m.type !== 'system' && manager,
       };
     },
 
@@ -1155,31 +1121,17 @@ export function createGroupChatPage() {
         this.hideActionMenu();
         return;
       }
-      const key = String(m.id);
-      this.setMessages(this.messages.filter((x) => String(x.id) !== key));
-      chatCache.deleteMessages(this.userId, 'group', this.groupId, [m.id]);
+      screen.deleteLocal([m.id]);
       successToast('消息已删除');
       this.hideActionMenu();
     },
 
     async deleteSelected() {
-      const count = this.selectedIds.length;
-      if (!count) {
-        toast('请先选择消息');
-        return;
-      }
-      const answer = await platform().ui.showModal({
-        title: '删除消息',
-        content: `确定删除选中的 ${count} 条消息吗？`,
-      });
-      if (!answer.confirm) return;
-      const ids = this.selectedIds.slice();
-      const keys = new Set(ids.map(String));
-      this.setMessages(this.messages.filter((m) => !keys.has(String(m.id))));
-      chatCache.deleteMessages(this.userId, 'group', this.groupId, ids);
-      this.selectedIds = [];
-      this.selectMode = false;
-      successToast('删除成功');
+      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
+    },
+
+    toggleSelectMode() {
+      screen.toggleSelectMode();
     },
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
@@ -1206,7 +1158,7 @@ export function createGroupChatPage() {
         return;
       }
       const original = m.type === 'text' ? m.content : '';
-      if (!hasId(m)) {
+      if (!hasServerId(m)) {
         toast('消息ID无效');
         this.hideActionMenu();
         return;
@@ -1218,7 +1170,7 @@ export function createGroupChatPage() {
         ui.hideLoading();
         if (accepted(r)) {
           this.updateMessage(m.id, { isRecalled: true, ...(original ? { originalContent: original } : {}) });
-          this._save();
+          screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
           successToast('消息已撤回');
         } else {
           toast(reasonOf(r, '撤回失败'));

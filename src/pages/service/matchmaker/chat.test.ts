@@ -58,7 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   tp = installTestingPlatform({
-    storage: { user: { id: ME, nickname: '小雨', matchmakerId: ADVISOR }, token: 't', userId: ME },
+    storage: { user: { id: ME, nickname: '小雨', isMatchmaker: 1, matchmakerId: ADVISOR }, token: 't', userId: ME },
   });
   resetRequestLayer();
   live = {};
@@ -109,6 +109,32 @@ describe('opening', () => {
     expect(tp.http.find('/matchmaker/chat/history')[0].query).toMatchObject({ matchmakerId: String(ADVISOR), userId: '345' });
     expect(tp.http.find('/matchmaker/chat/mark-user-read')[0].body).toEqual({ matchmakerId: ADVISOR, userId: 345 });
     expect(tp.http.find('/matchmaker/getDetail')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain member on an advisor link', { id: ME }, { targetUserId: '345', matchmakerId: String(ADVISOR) }],
+    ['a plain member whose record still names an advisor id', { id: ME, matchmakerId: ADVISOR }, { targetUserId: '345', role: 'matchmaker' }],
+    ['an advisor on another advisor\'s link', { id: ME, isMatchmaker: 1, matchmakerId: ADVISOR }, { targetUserId: '345', matchmakerId: '99' }],
+  ])('%s is refused: a toast, back, and no request', async (_n, user, query) => {
+    tp.storage.set('user', user as never);
+    const page = await open(query);
+    expect(tp.ui.toastTitles).toContain('无权查看该会话');
+    expect(tp.http.find(/\/matchmaker\//)).toHaveLength(0);
+    expect(tp.http.find('/user/profile')).toHaveLength(0);
+    expect(live.NEW_MATCHMAKER_MSG).toBeUndefined();
+    page.inputMessage = 'x';
+    page.sendMessage();
+    await tp.flush(10);
+    expect(tp.http.find('/matchmaker/chat/send')).toHaveLength(0);
+  });
+
+  it.each([
+    ['no side asked', {}, { matchmakerId: String(ADVISOR) }, false, ADVISOR],
+    ['the own advisor id asked', {}, { targetUserId: '345', matchmakerId: String(ADVISOR) }, true, ADVISOR],
+    ['no advisor id asked', {}, { targetUserId: '345', isMatchmaker: '1' }, true, ADVISOR],
+  ])('%s opens the side from the stored record', async (_n, _u, query, advisorSide, advisorId) => {
+    const page = await open(query);
+    expect([page.isMatchmakerRole, page.matchmakerId, page.refused]).toEqual([advisorSide, advisorId, false]);
   });
 
   it('an advisor side without a member loads nothing', async () => {
@@ -180,27 +206,46 @@ describe('history cursors and polling', () => {
 });
 
 describe('live events and read state', () => {
-  it('takes a live message of this conversation, acknowledges it, and ignores others and select mode', async () => {
+  it('takes a live message of this conversation once, ignores others, and holds one that arrives while selecting', async () => {
     const page = await open();
     const frame = (id: number, extra: Record<string, unknown> = {}) => ({ ...rec(id), matchmaker_id: ADVISOR, user_id: ME, ...extra });
     live.NEW_MATCHMAKER_MSG(frame(40, { user_id: 999 }), 'NEW_MATCHMAKER_MSG');
     live.NEW_MATCHMAKER_MSG(frame(41), 'NEW_MATCHMAKER_MSG');
     live.NEW_MATCHMAKER_MSG(frame(41), 'NEW_MATCHMAKER_MSG');
-    page.selectMode = true;
+    page.toggleSelectMode();
     live.NEW_MATCHMAKER_MSG(frame(42), 'NEW_MATCHMAKER_MSG');
     expect(ids(page)).toEqual([41]);
-    expect(acks).toEqual([[41, { chat: 'matchmaker', peerId: ADVISOR }]]);
+    page.toggleSelectMode();
+    expect(ids(page)).toEqual([41, 42]);
+    expect(acks).toEqual([
+      [41, { chat: 'matchmaker', peerId: ADVISOR }],
+      [42, { chat: 'matchmaker', peerId: ADVISOR }],
+    ]);
   });
 
   it.each([
     [{ last_read_msg_id: 0, reader_user_id: ADVISOR_USER }, [true, true]],
     [{ last_read_msg_id: 900, reader_user_id: ADVISOR_USER }, [true, false]],
     [{ last_read_msg_id: 0, reader_user_id: ME }, [false, false]],
+    [{ last_read_msg_id: 0, reader_user_id: 30001 }, [false, false]],
   ])('a read receipt %o marks own messages %o', async (receipt, read) => {
     history = () => tp.http.ok({ messages: [rec(880, 1), rec(950, 1)], mode: 'latest' });
     const page = await open();
     live.MATCHMAKER_MSG_READ({ matchmaker_id: ADVISOR, ...receipt }, 'MATCHMAKER_MSG_READ');
     expect(page.messages.map((m) => !!m.isRead)).toEqual(read);
+  });
+
+  it.each([
+    ['the peer', 345, true],
+    ['another customer', 346, false],
+    ['oneself', ME, false],
+  ])('on the advisor side, receipts and typing from %s count: %s', async (_n, from, counts) => {
+    history = () => tp.http.ok({ messages: [rec(880, 2)], mode: 'latest' });
+    const page = await open({ targetUserId: '345', role: 'matchmaker' });
+    live.MATCHMAKER_MSG_READ({ matchmaker_id: ADVISOR, reader_user_id: from, last_read_msg_id: 0 }, 'MATCHMAKER_MSG_READ');
+    live.TYPING_MATCHMAKER({ fromUserId: from, typing: true }, 'TYPING_MATCHMAKER');
+    expect([!!page.messages[0].isRead, page.peerIsTyping]).toEqual([counts, counts]);
+    live.MATCHMAKER_MSG_READ({ matchmaker_id: 99, reader_user_id: 345, last_read_msg_id: 0 }, 'MATCHMAKER_MSG_READ');
   });
 
   it('applies the read boundary of its own side and shows typing for 6 s', async () => {

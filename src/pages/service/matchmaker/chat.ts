@@ -7,7 +7,7 @@
  */
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
+import { navigateBack, navigateTo } from '@/platform/navigation';
 import { payExistingOrder, isPaymentCancelled } from '@/common/payment';
 import { apiClient } from '@/utils/api';
 import type { AdvisorMessageBody } from '@/utils/api/namespaces/matchmaker';
@@ -23,7 +23,6 @@ import {
   advisorLevelLabel,
   advisorStableKey,
   formatAdvisorMessage,
-  highestServerId,
   historyList,
   menuTopFor,
   mergeHistory,
@@ -36,6 +35,7 @@ import {
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
+import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
 import {
   RECALL_WINDOW_MS,
   voiceBubbleWidth,
@@ -93,6 +93,14 @@ export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
 
 export function createAdvisorChatPage() {
   let lastTempId = 0;
+  const screen = createChatScreen(() => page, {
+    cacheIds: () => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
+    ack: (id) =>
+      wsClient.sendAck(id, { chat: 'matchmaker', peerId: page.isMatchmakerRole ? page.memberUserId : page.matchmakerId }),
+    onAdded: () => void page.markMessagesAsRead(),
+  });
+  const polling = createPollingFallback({ pollMs: POLL_MS, checkMs: WS_CHECK_MS, poll: () => void page.pollNewMessages() });
+
   const page = withChatList({
     userId: '' as MessageId,
     myNickname: '我',
@@ -105,15 +113,14 @@ export function createAdvisorChatPage() {
     matchmakerAvatar: '',
     matchmakerLevel: '',
     matchmakerOnline: false,
-    latestMatchMsgId: 0,
     hasMore: true,
     pageSize: PAGE_SIZE,
     loadingMessages: false,
     _loadingMessagesLock: false,
     _loadMessagesReqId: 0,
     isLoadingOlder: false,
-    pollingTimer: null as ReturnType<typeof setInterval> | null,
-    _wsHealthTimer: null as ReturnType<typeof setInterval> | null,
+    /** a link asked for a side this member does not hold: nothing is loaded or sent */
+    refused: false,
     _lastTypingSentAt: 0,
     _lastRefreshTs: 0,
     _lastUserInfoTs: 0,
@@ -153,6 +160,14 @@ export function createAdvisorChatPage() {
     get conversationReady(): boolean {
       return !!idNumber(this.userId) && !!this.matchmakerId && !!this.memberUserId;
     },
+    /** The since cursor: ids delivered by loads and the peer's live messages only. */
+    get latestMatchMsgId(): number {
+      return screen.cursor;
+    },
+    /** The peer's own user id, whose receipts and typing this chat shows (0 while unknown). */
+    get peerUserId(): number {
+      return this.isMatchmakerRole ? idNumber(this.targetUserId) : idNumber(this.matchmakerUserId);
+    },
     get totalPrice(): number {
       const v = this.servicePrices[this.selectedService];
       return typeof v === 'number' && !Number.isNaN(v) ? v : 0;
@@ -188,10 +203,6 @@ export function createAdvisorChatPage() {
       return [this.userId, CHAT_TYPE_ADVISOR, this.chatId];
     },
 
-    _saveCache() {
-      chatCache.saveChatCache(...this._cacheIds(), this.messages);
-    },
-
     _setTitle(title: string) {
       try {
         platform().ui.setNavigationBarTitle(title);
@@ -213,15 +224,23 @@ export function createAdvisorChatPage() {
       this.userId = idNumber(user.id) || '';
       this.myNickname = typeof user.nickname === 'string' && user.nickname ? user.nickname : '我';
       this.myAvatar = typeof user.avatar === 'string' ? user.avatar : '';
-      const storedAdvisorId = idNumber(user.matchmakerId);
+      const storedAdvisorId = truthy(user.isMatchmaker) ? idNumber(user.matchmakerId) : 0;
 
       this.isMatchmakerRole = query.role === 'matchmaker' || truthy(query.isMatchmaker) || truthy(query.targetUserId);
       if (this.isMatchmakerRole) {
+        // the advisor side belongs to the signed-in advisor only, whatever the link names
+        const asked = idNumber(query.matchmakerId);
+        if (!storedAdvisorId || (asked && asked !== storedAdvisorId)) {
+          this.refused = true;
+          toast('无权查看该会话');
+          void navigateBack().catch(() => undefined);
+          return;
+        }
         this.targetUserId = idNumber(query.targetUserId) || '';
-        if (this.targetUserId && storedAdvisorId) this.matchmakerId = storedAdvisorId;
+        this.matchmakerId = storedAdvisorId;
+      } else if (idNumber(query.matchmakerId)) {
+        this.matchmakerId = idNumber(query.matchmakerId);
       }
-      if (idNumber(query.matchmakerId)) this.matchmakerId = idNumber(query.matchmakerId);
-      if (this.isMatchmakerRole && !this.matchmakerId) this.matchmakerId = storedAdvisorId;
 
       // the cached conversation shows before the first request, which may be the show's poll
       this._showCachedFirstPage();
@@ -297,9 +316,7 @@ export function createAdvisorChatPage() {
     /* ------------------------------------------------------------ history */
 
     sinceCursor(): number {
-      const last = this.messages[this.messages.length - 1];
-      const lastId = last && !isTempMessageId(last.id) ? toInt(last.id) : 0;
-      return Math.max(chatCache.getLatestMessageId(...this._cacheIds()) || 0, lastId, this.latestMatchMsgId);
+      return screen.cursor || screen.openCursor();
     },
 
     _mapRecords(list: unknown[]): ChatMessage[] {
@@ -336,10 +353,10 @@ export function createAdvisorChatPage() {
           if (records.length) {
             const merged = this._capMessages(this.normalizeMessages(mergeHistory(this.messages, records)));
             this.setMessages(merged);
-            this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(records));
+            screen.noteDelivered(records);
             if (!this.oldestLoadedId && merged.length) this.oldestLoadedId = merged[0].id;
             if (mode === 'latest') this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : records.length >= PAGE_SIZE;
-            this._saveCache();
+            screen.cacheMerge(records);
           }
           this._applyReadBoundaryFromResp(data);
         }
@@ -364,7 +381,7 @@ export function createAdvisorChatPage() {
       this.setMessages(this.normalizeMessages(pageView.messages.slice()));
       this.hasMore = pageView.hasMore;
       this.oldestLoadedId = pageView.oldestLoadedId;
-      this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(this.messages));
+      screen.openCursor();
       void nextTick(() => this.scrollToBottom(true));
     },
 
@@ -393,16 +410,7 @@ export function createAdvisorChatPage() {
         if (this._unloaded || !isOk(res) || res.data === undefined || res.data === null) return;
         this._applyReadBoundaryFromResp(res.data);
         const mapped = this._mapRecords(historyList(res.data));
-        if (!mapped.length) return;
-        const before = new Set(this.messages.map((m) => this._chatStableKey(m)));
-        const fresh = new Set(mapped.map((m) => this._chatStableKey(m)).filter((k) => !before.has(k)));
-        chatCache.appendMessages(...this._cacheIds(), mapped);
-        const added = this._appendNewMessages(mapped);
-        this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId(mapped));
-        if (added) {
-          this.handleIncomingScroll(fresh.size);
-          void this.markMessagesAsRead();
-        }
+        screen.receiveLoaded(mapped);
       } catch {
         // the next trigger polls again
       } finally {
@@ -456,33 +464,15 @@ export function createAdvisorChatPage() {
 
     /* ------------------------------------------------------------ polling fallback */
 
-    startPolling() {
-      this.stopPolling();
-      this.pollingTimer = setInterval(() => void this.pollNewMessages(), POLL_MS);
-    },
     stopPolling() {
-      if (this.pollingTimer) clearInterval(this.pollingTimer);
-      this.pollingTimer = null;
-    },
-    _checkWs() {
-      let ready = false;
-      try {
-        ready = wsClient.isReady();
-      } catch {
-        ready = false;
-      }
-      if (ready) this.stopPolling();
-      else this.startPolling();
+      polling.stopPolling();
     },
     ensurePollingFallback() {
-      this._stopWsCheck();
-      if (!this.conversationReady) return;
-      this._checkWs();
-      this._wsHealthTimer = setInterval(() => this._checkWs(), WS_CHECK_MS);
+      polling.stopChecks();
+      if (this.conversationReady) polling.start();
     },
     _stopWsCheck() {
-      if (this._wsHealthTimer) clearInterval(this._wsHealthTimer);
-      this._wsHealthTimer = null;
+      polling.stopChecks();
     },
 
     /* ------------------------------------------------------------ live events and read state */
@@ -499,71 +489,64 @@ export function createAdvisorChatPage() {
     },
 
     _onLiveMessage(data: unknown) {
-      if (this.selectMode || !data || typeof data !== 'object') return;
+      if (!data || typeof data !== 'object') return;
       const rec = data as Rec;
       if (String(rec.matchmaker_id) !== String(this.matchmakerId)) return;
       if (String(rec.user_id) !== String(this.memberUserId)) return;
       const m = this.formatMessage(rec);
       if (!m || m.isMine) return;
-      chatCache.appendMessages(...this._cacheIds(), [m]);
-      if (!this._appendNewMessages([m])) return;
-      this.latestMatchMsgId = Math.max(this.latestMatchMsgId, highestServerId([m]));
-      this.handleIncomingScroll(1);
-      void this.markMessagesAsRead();
-      if (rec.id !== undefined && rec.id !== null && rec.id !== '') {
-        try {
-          const peerId = this.isMatchmakerRole ? this.memberUserId : this.matchmakerId;
-          wsClient.sendAck(rec.id as MessageId, { chat: 'matchmaker', peerId });
-        } catch {
-          // the server delivers again
-        }
-      }
+      screen.receiveLive(m, rec.id);
     },
 
     _onLiveRecall(data: unknown) {
       const id = data && typeof data === 'object' ? (data as Rec).message_id : undefined;
       if (id === undefined || id === null || id === '') return;
-      let changed = false;
+      const changed: ChatMessage[] = [];
       const list = this.messages.map((m) => {
         if (String(m.id) !== String(id) || m.isRecalled) return m;
-        changed = true;
-        return { ...m, isRecalled: true, messageType: 'system' };
+        const recalled = { ...m, isRecalled: true, messageType: 'system' };
+        changed.push(recalled);
+        return recalled;
       });
-      if (!changed) return;
+      if (!changed.length) return;
       this.setMessages(this.normalizeMessages(list));
-      this._saveCache();
+      screen.cacheMerge(changed);
       void nextTick(() => this.scrollToBottom());
     },
 
     _markOwnRead(upTo: number): boolean {
-      let changed = false;
+      const changed: ChatMessage[] = [];
       const list = this.messages.map((m) => {
         if (!m.isMine || m.isRead || isTempMessageId(m.id)) return m;
         if (upTo > 0 && toInt(m.id) > upTo) return m;
-        changed = true;
-        return { ...m, isRead: true };
+        const read = { ...m, isRead: true };
+        changed.push(read);
+        return read;
       });
-      if (changed) {
+      if (changed.length) {
         this.setMessages(list);
-        this._saveCache();
+        screen.cacheMerge(changed);
       }
-      return changed;
+      return changed.length > 0;
+    },
+
+    /** Only the open conversation's peer: another customer's frames must not touch this chat. */
+    _fromPeer(id: unknown): boolean {
+      return this.peerUserId > 0 && idNumber(id) === this.peerUserId;
     },
 
     _onReadReceipt(data: unknown) {
       if (!data || typeof data !== 'object') return;
       const d = data as Rec;
-      if (d.matchmaker_id !== undefined && d.matchmaker_id !== null && String(d.matchmaker_id) !== String(this.matchmakerId))
-        return;
-      if (String(d.reader_user_id) === String(this.userId)) return;
+      if (String(d.matchmaker_id ?? '') !== String(this.matchmakerId)) return;
+      if (!this._fromPeer(d.reader_user_id)) return;
       this._markOwnRead(toInt(d.last_read_msg_id));
     },
 
     _onTyping(data: unknown) {
       if (!data || typeof data !== 'object') return;
       const d = data as Rec;
-      if (d.fromUserId === undefined || d.fromUserId === null || d.fromUserId === '') return;
-      if (String(d.fromUserId) === String(this.userId)) return;
+      if (!this._fromPeer(d.fromUserId)) return;
       if (d.typing) this.showPeerTyping();
       else {
         const timers = this._chatTimers;
@@ -629,7 +612,7 @@ export function createAdvisorChatPage() {
     /* ------------------------------------------------------------ lifecycle */
 
     onShow() {
-      if (this._unloaded) return;
+      if (this._unloaded || this.refused) return;
       void nextTick(() => void this.measureChatHeight());
       if (!this.conversationReady) return;
       void this.markMessagesAsRead();
@@ -651,15 +634,13 @@ export function createAdvisorChatPage() {
     },
 
     onHide() {
-      this.stopPolling();
-      this._stopWsCheck();
+      polling.stop();
       this.stopAllVoice();
     },
 
     onUnload() {
       this._unloaded = true;
-      this.stopPolling();
-      this._stopWsCheck();
+      polling.stop();
       this.stopAllVoice();
       this._offOrderCreated?.();
       this._offOrderCreated = null;
@@ -772,16 +753,8 @@ export function createAdvisorChatPage() {
         }
         const newId = sentMessageId(res);
         if (newId === null || newId === undefined || newId === '') return;
-        const at = this.messages.findIndex((m) => String(m.id) === String(tempId));
-        if (at < 0) return;
-        const sent = { ...this.messages[at], id: newId, isTemp: false };
-        const list = this.messages.slice();
-        list[at] = sent;
-        this.setMessages(list);
-        chatCache.deleteMessages(...this._cacheIds(), [tempId]);
-        chatCache.appendMessages(...this._cacheIds(), [sent]);
-        this._saveCache();
-        this.latestMatchMsgId = Math.max(this.latestMatchMsgId, toInt(newId));
+        // the cursor stays: the peer's messages sent before this one are still to be fetched
+        screen.confirmTemp(tempId, newId as MessageId);
       } catch (err) {
         log.error('情感顾问咨询发送消息异常:', err);
         this._removeFailedTempMessage(tempId, msg, '发送失败');
@@ -789,8 +762,7 @@ export function createAdvisorChatPage() {
     },
 
     _removeFailedTempMessage(tempId: MessageId, msg: ChatMessage, text: string) {
-      this.setMessages(this.normalizeMessages(this.messages.filter((m) => String(m.id) !== String(tempId))));
-      this._saveCache();
+      screen.dropTemp(tempId);
       if (msg.type === 'text' && msg.content && !this.inputMessage.trim()) this.inputMessage = msg.content;
       toast(text || '发送失败');
     },
@@ -843,10 +815,13 @@ export function createAdvisorChatPage() {
 
     get menuEntries() {
       const m = this.selectedMessage;
+      const sent = hasServerId(m);
       return {
         copy: !!m && m.type !== 'voice',
+        reply: sent,
+        select: sent,
         del: !!m?.isMine,
-        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+        recall: sent && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
       };
     },
 
@@ -914,7 +889,7 @@ export function createAdvisorChatPage() {
             };
           });
           this.setMessages(this.normalizeMessages(this.messages.slice()));
-          this._saveCache();
+          screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
           toast('撤回成功', 'success');
         } else {
           toast((res && res.message) || '撤回失败');
@@ -938,28 +913,16 @@ export function createAdvisorChatPage() {
       if (!m || !m.isMine) return;
       const res = await platform().ui.showModal({ title: '提示', content: '确定删除这条消息吗？（仅删除本地，不影响对方）' });
       if (!res.confirm) return;
-      this.setMessages(this.messages.filter((x) => x !== m && String(x.id) !== String(m.id)));
-      this._saveCache();
+      screen.deleteLocal([m.id]);
       toast('删除成功', 'success');
     },
 
     async deleteSelected() {
-      const ids = new Set(this.selectedIds.map(String));
-      if (!ids.size) {
-        toast('请先选择消息');
-        return;
-      }
-      const res = await platform().ui.showModal({
-        title: '提示',
-        content: `确定删除选中的 ${ids.size} 条消息吗？（仅删除本地，不影响对方）`,
-      });
-      if (!res.confirm) return;
-      this.setMessages(this.messages.filter((m) => !ids.has(String(m.id))));
-      this.selectedIds = [];
-      this.selectMode = false;
-      this.hideActionMenu();
-      this._saveCache();
-      toast('删除成功', 'success');
+      await screen.deleteSelected({ title: '提示', note: '（仅删除本地，不影响对方）' }, () => toast('删除成功', 'success'));
+    },
+
+    toggleSelectMode() {
+      screen.toggleSelectMode();
     },
 
     previewImage(url: string) {
