@@ -130,10 +130,29 @@ describe('launch, then a return to the foreground', () => {
   });
 });
 
+describe('identity-card number on the phone', () => {
+  const full = '330102199611200026';
+  const masked = '330102********0026';
+
+  it.each<[string, () => Promise<void>]>([
+    ['the foreground refresh', () => refreshIdCardFields(7)],
+    ['the sign-in restore', () => onShow()],
+  ])('%s stores it masked', async (_name, run) => {
+    serve();
+    tp.http.on('GET', '/user/profile', ok({ user: { ...member, idCard: full, id_card: full } }));
+    tp.http.on('GET', '/user/getInfo', ok({ user: { id: 7, id_card: full, real_name_auth: 1 } }));
+    await run();
+    await vi.advanceTimersByTimeAsync(100);
+    const stored = JSON.stringify(tp.storage.dump());
+    expect(stored).not.toContain(full);
+    expect(tp.storage.get('user')).toMatchObject({ idCard: masked });
+  });
+});
+
 describe('city check', () => {
   beforeEach(() => serve('上海市'));
 
-  it('a new city: the position is reported with the profile city, then the switch is offered', async () => {
+  it('a new city: the position is reported with the city it lies in, then the switch is offered', async () => {
     const heard: unknown[] = [];
     appEventBus.on(AppEvents.cityChanged, (p) => heard.push(p));
     await checkCityChange();
@@ -144,7 +163,7 @@ describe('city check', () => {
       cancelText: '暂不切换',
     });
     await tp.flush();
-    expect(tp.http.find('/user/updateLocation').map((r) => (r.body as { city: string }).city)).toEqual(['杭州', '上海']);
+    expect(tp.http.find('/user/updateLocation').map((r) => (r.body as { city: string }).city)).toEqual(['上海', '上海']);
     expect(heard).toEqual([{ newCity: '上海', oldCity: '杭州', lat: 31.230416, lng: 121.473701 }]);
     expect(tp.ui.toastTitles).toEqual(['已切换到 上海']);
     expect(tp.storage.get('user')).toMatchObject({ city: '上海' });
@@ -213,6 +232,9 @@ describe('live events', () => {
     ['no reason', undefined, { title: '账号已在其他设备登录', content: '如非本人操作，建议立即修改密码。', confirmText: '重新登录' }, true],
   ])('FORCE_LOGOFF, %s: the dialog, the sign-out and the sign-in page', async (_name, reason, dialog, keepsRecord) => {
     tp.storage.set('user_has_published', true);
+    tp.storage.set('user', { ...member, realName: '林小', idCard: '330102199611200026', id_card: '330102199611200026', phone: '13800000007' });
+    tp.storage.set('chat_cache_7_private_8', [{ id: 1, content: '周末见' }]);
+    tp.storage.set('selectedCity', { type: 'location', city: '杭州' });
     tp.ui.answerModal('hold');
     tp.socket.serverSend({ type: 'FORCE_LOGOFF', data: reason === undefined ? {} : { reason } });
     await tp.flush();
@@ -228,8 +250,11 @@ describe('live events', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(routes()).toEqual(['pages/login/login']);
     expect([tp.storage.get('token'), tp.storage.get('userId'), tp.storage.get('user_has_published')]).toEqual(['', '', '']);
-    if (keepsRecord) expect(tp.storage.get('user')).toMatchObject(member);
+    // only what tells the same member apart stays; no identity, phone or chat
+    if (keepsRecord) expect(tp.storage.get('user')).toEqual({ id: 7, nickname: '小林' });
     else expect(tp.storage.get('user')).toBe('');
+    expect(tp.storage.get('chat_cache_7_private_8')).toBe('');
+    expect(tp.storage.get('selectedCity')).toEqual({ type: 'location', city: '杭州' });
     const unbind = tp.http.find('/push/unbind');
     expect(unbind).toHaveLength(1);
     expect(unbind[0].headers.Authorization).toBe('tok-7');

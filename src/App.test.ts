@@ -269,6 +269,7 @@ describe('launch and first show', () => {
     expect(routes()).toEqual(['pages/index/index']);
 
     tp.app.hide();
+    tp.storage.set('chat_cache_7_private_8', [{ id: 1, content: 'hi' }]);
     tp.http.on('GET', '/user/profile', { status: 401, body: { code: 401 } });
     tp.app.show();
     await vi.advanceTimersByTimeAsync(1000);
@@ -276,6 +277,8 @@ describe('launch and first show', () => {
     expect(routes()).toEqual(['pages/login/login']);
     // once on, the re-login stays on
     expect(isAuthRefreshEnabled()).toBe(true);
-    expect(readUserRecord()).toMatchObject({ id: 7, isDistributor: 1 });
+    // the refused sign-in is signed out on this device: nothing of member 7 stays
+    expect(readUserRecord()).toEqual({});
+    expect(tp.storage.keys().filter((k) => /token|userId|chat_/.test(k))).toEqual([]);
   });
 });

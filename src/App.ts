@@ -6,10 +6,10 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { addTokenRefreshHook, enableAuthRefresh, refreshEnv, setReLoginHandler } from '@/utils/request';
-import { clearSignIn, hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, updateUserRecord } from '@/utils/auth';
+import { addTokenRefreshHook, enableAuthRefresh, refreshEnv, setReLoginHandler, setSignInExpiredHandler } from '@/utils/request';
+import { hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, signOutLocally, updateUserRecord } from '@/utils/auth';
 import { StorageKeys } from '@/utils/storage-keys';
-import { readText, removeKey, writeValue } from '@/utils/storage';
+import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
 import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
@@ -234,9 +234,8 @@ async function runCityCheck(): Promise<void> {
     const { lat, lng, newCity } = result;
     // only a position this check took is reported; a refused or failed lookup answers the stored one
     if (result.located && lat !== null && lng !== null) {
-      // while the member has not agreed to a switch, the server keeps the profile city
-      const city = result.changed ? result.oldCity : result.city || '';
-      void apiClient.user.updateLocation(rec.id!, city, lat, lng).catch(ignore);
+      // the position and the city it lies in travel together; switching the member's content waits for the dialog
+      void apiClient.user.updateLocation(rec.id!, result.city || '', lat, lng).catch(ignore);
     }
     if (!result.changed || !newCity || locationManager.isCityDismissed(newCity)) return;
     const answer = await platform().ui.showModal({
@@ -317,13 +316,13 @@ function onNotification(data: unknown): void {
 }
 
 /**
- * Sign-out of a forced log-off: the push binding goes first (it needs the token), then the
- * sign-in keys and the published marker. A merged account also loses its stored record.
+ * Sign-out of a forced log-off: the push binding goes first (it needs the token), then the local
+ * sign-out. For another reason than a merge only the record's id and nickname stay, for the
+ * same-member check of the next sign-in; the next foreground refills the rest from the server.
  */
-function signOutForLogoff(keepRecord: boolean): void {
+function signOutForLogoff(keepName: boolean): void {
   void unbindPushOnSignOut(readToken()).catch(ignore);
-  clearSignIn({ keepRecord });
-  removeKey(StorageKeys.userHasPublished);
+  signOutLocally({ keepName });
   try {
     wsClient.disconnect();
   } catch {
@@ -331,9 +330,22 @@ function signOutForLogoff(keepRecord: boolean): void {
   }
 }
 
+/** The server refused the stored token: this device signs the member out; the next show opens the sign-in page. */
+export function handleExpiredSignIn(refusedToken: string): void {
+  log.warn('登录已失效，清除本机登录信息');
+  void unbindPushOnSignOut(refusedToken).catch(ignore);
+  signOutLocally();
+  try {
+    wsClient.disconnect();
+  } catch {
+    // not connected
+  }
+}
+
 /** Handles a "FORCE_LOGOFF" frame; resolves once the member is on the sign-in page. */
 export async function handleForceLogoff(data: unknown): Promise<void> {
-  log.warn('收到强制下线:', data);
+  // the reason only: the frame may carry more about the account than a log should hold
+  log.warn('收到强制下线:', data && typeof data === 'object' ? { reason: (data as { reason?: unknown }).reason } : {});
   // the server may repeat the frame; one dialog is enough
   if (loggingOff) return;
   loggingOff = true;
@@ -478,6 +490,7 @@ async function refreshForegroundServices(): Promise<void> {
 export function startApp(): void {
   refreshEnv();
   setReLoginHandler(trySilentLogin);
+  setSignInExpiredHandler(handleExpiredSignIn);
   stopShowListener?.();
   stopShowListener = platform().app.onShow(() => void onShow());
   void onLaunch();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import {
-  clearSignIn,
   isSignedIn,
+  maskIdNumber,
   mergeSavedProfile,
   mergeServerUser,
   readUserRecord,
   saveLoginReply,
   saveRegisterReply,
+  signOutLocally,
   updateUserRecord,
 } from './auth';
 
@@ -118,7 +119,31 @@ describe('server record merges', () => {
   it('updateUserRecord is a read-modify-write of the whole object', () => {
     updateUserRecord({ city: '上海' });
     updateUserRecord((r) => ({ nickname: `${r.nickname}!` }));
-    expect(readUserRecord()).toMatchObject({ ...previousRecord, city: '上海', nickname: '旧昵称!' });
+    expect(readUserRecord()).toMatchObject({ ...previousRecord, idCard: '110101********1234', city: '上海', nickname: '旧昵称!' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a whole server record', () => mergeServerUser({ id: 7, idCard: '110101199001011234', id_card: '11010119900101123X' })],
+    ['a profile save', () => mergeSavedProfile({ id: 7, id_card_number: '110101199001011234' })],
+    ['a sign-in', () => saveLoginReply(passwordReply(7), 'password')],
+    ['a field update', () => updateUserRecord({ idCard: '110101199001011234' })],
+  ])('%s never stores a readable identity-card number', (_name, write) => {
+    const returned = JSON.stringify(write());
+    const stored = JSON.stringify(tp.storage.dump());
+    for (const text of [returned, stored]) {
+      expect(text).not.toMatch(/1101011990010112(34|3X)/);
+      expect(text).toContain('110101********');
+    }
+  });
+
+  it.each([
+    ['110101199001011234', '110101********1234'],
+    ['110101********1234', '110101********1234'],
+    ['330102961120002', '330102********0002'],
+    ['12345', '12345'],
+    [null, ''],
+  ])('maskIdNumber(%s) = %s', (input, out) => {
+    expect(maskIdNumber(input)).toBe(out);
   });
 });
 
@@ -141,13 +166,18 @@ describe('readers and removal', () => {
     expect(isSignedIn()).toBe(true);
   });
 
-  it('a forced log-off for another reason keeps the record; sign-out removes all three', () => {
-    tp.storage.set('token', 't');
-    tp.storage.set('userId', 7);
-    clearSignIn({ keepRecord: true });
+  it('the local sign-out leaves device settings only; keepName leaves id and nickname', () => {
+    const device = { __privacy_agreed_local: 1700000000000, selectedCity: { type: 'location', city: '杭州' }, push_cid: 'cid-1', firstLogin: true, sub_once_chat: 1 };
+    const memberKeys = {
+      token: 't', userId: 7, push_preferences: { newMatch: false }, pendingInviteCode: 'D-AB12', lastPrivateChat: { userId: 8 }, userInfo: { id: 7 },
+      userCity: '杭州', 'chat_cache_7_private_8': [], 'chat_last_msg_7_group_1': {}, 'online_consult_msgs_7': [], 'emotion_test_save_7': {},
+      'index_kept_7': [], 'pay_pending_7': { orderNo: 'P1' }, 'some_future_key': 1,
+    };
+    for (const [k, v] of Object.entries({ ...device, ...memberKeys })) tp.storage.set(k, v);
+    signOutLocally({ keepName: true });
     expect(isSignedIn()).toBe(false);
-    expect(readUserRecord().id).toBe(7);
-    clearSignIn();
-    expect(tp.storage.info().keys).toEqual([]);
+    expect(tp.storage.dump()).toEqual({ ...device, user: { id: 7, nickname: '旧昵称' } });
+    signOutLocally();
+    expect(tp.storage.dump()).toEqual(device);
   });
 });

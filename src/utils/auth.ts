@@ -6,8 +6,8 @@
  * forced log-off the previous member's record is still stored, and laying the new member's
  * fields over it would hand them the old identity-card fields, roles and invitation code.
  */
-import { StorageKeys } from '@/utils/storage-keys';
-import { readObject, readRaw, readText, removeKey, writeValue } from '@/utils/storage';
+import { StorageKeys, isDeviceKey } from '@/utils/storage-keys';
+import { listKeys, readObject, readRaw, readText, removeKey, writeValue } from '@/utils/storage';
 import { sameId } from '@/utils/fields';
 
 export interface UserRecord {
@@ -92,19 +92,53 @@ export function hasRecordId(rec: UserRecord | null | undefined): boolean {
   return !!rec && !isBlank(rec.id);
 }
 
+/* ------------------------------------------------------------------ identity-card number */
+
+/** Record keys that may carry an identity-card number, in the server's forms. */
+const ID_NUMBER_KEYS = ['idCard', 'id_card', 'idCardNumber', 'id_card_number'] as const;
+
+/**
+ * The form an identity-card number is kept in on the phone: the first 6 and last 4 characters
+ * around "********". Masking a masked number changes nothing; a value under 10 characters is no
+ * number and stays as it is.
+ */
+export function maskIdNumber(value: unknown): string {
+  const n = value === undefined || value === null ? '' : String(value).trim();
+  if (n.length < 10) return n;
+  return `${n.slice(0, 6)}********${n.slice(-4)}`;
+}
+
+function withMaskedIdNumbers(rec: UserRecord): UserRecord {
+  let out = rec;
+  for (const key of ID_NUMBER_KEYS) {
+    const v = rec[key];
+    if (v === undefined || v === null || v === '') continue;
+    const masked = maskIdNumber(v);
+    if (masked !== v) {
+      if (out === rec) out = { ...rec };
+      out[key] = masked;
+    }
+  }
+  return out;
+}
+
 /* ------------------------------------------------------------------ writers */
 
-export function writeUserRecord(rec: UserRecord): void {
-  writeValue(StorageKeys.user, rec);
+/**
+ * Every writer of the record ends here, so a whole server record (which carries the number in
+ * full) never leaves it readable in storage.
+ */
+export function writeUserRecord(rec: UserRecord): UserRecord {
+  const stored = withMaskedIdNumbers(rec);
+  writeValue(StorageKeys.user, stored);
+  return stored;
 }
 
 /** Read-modify-write of the whole record; `change` gets a fresh copy and returns fields to lay over it. */
 export function updateUserRecord(change: Fields | ((rec: UserRecord) => Fields | void)): UserRecord {
   const rec = readUserRecord();
   const fields = typeof change === 'function' ? change(rec) : change;
-  const next: UserRecord = { ...rec, ...(fields ?? {}) };
-  writeUserRecord(next);
-  return next;
+  return writeUserRecord({ ...rec, ...(fields ?? {}) });
 }
 
 /**
@@ -123,9 +157,7 @@ export function recordBaseFor(memberId: unknown): UserRecord {
 export function mergeServerUser(serverRecord: Fields | null | undefined): UserRecord {
   if (!serverRecord || typeof serverRecord !== 'object') return readUserRecord();
   const base = isBlank(serverRecord.id) ? readUserRecord() : recordBaseFor(serverRecord.id);
-  const next: UserRecord = { ...base, ...serverRecord };
-  writeUserRecord(next);
-  return next;
+  return writeUserRecord({ ...base, ...serverRecord });
 }
 
 function toInt(v: unknown): unknown {
@@ -145,9 +177,7 @@ export function normaliseSavedNumbers(rec: UserRecord): UserRecord {
 
 /** Merge of a profile save's `data.user`, numbers normalised. */
 export function mergeSavedProfile(dataUser: Fields | null | undefined): UserRecord {
-  const merged = normaliseSavedNumbers(mergeServerUser(dataUser));
-  writeUserRecord(merged);
-  return merged;
+  return writeUserRecord(normaliseSavedNumbers(mergeServerUser(dataUser)));
 }
 
 export type LoginMethod = 'password' | 'wechat';
@@ -193,9 +223,9 @@ export function recordFromLogin(data: LoginReplyData, method: LoginMethod, typed
 export function saveLoginReply(data: LoginReplyData, method: LoginMethod, typedPhone = ''): UserRecord {
   const rec = recordFromLogin(data, method, typedPhone);
   writeValue(StorageKeys.token, data.token ?? '');
-  writeUserRecord(rec);
+  const stored = writeUserRecord(rec);
   writeValue(StorageKeys.userId, (data.user_id ?? '') as number | string);
-  return rec;
+  return stored;
 }
 
 /** Stores a successful registration: `token` and `userId`, then a new record of five fields. */
@@ -213,11 +243,24 @@ export function saveRegisterReply(data: LoginReplyData, typedPhone = ''): UserRe
 }
 
 /**
- * Removes the sign-in. Sign-out, deactivation, a confirmed merge and a merged-account log-off
- * remove all three keys; a forced log-off for another reason keeps the record (`keepRecord`).
+ * The local sign-out every road runs: the settings sign-out, deactivation, a forced log-off, a
+ * confirmed merge and an expired sign-in. It removes every stored key that is not a device
+ * setting (the registry in storage-keys marks them), so no chat, draft, payment, position or
+ * identity of the member stays behind. `keepName` is for a forced log-off for another reason
+ * than a merge: the record keeps only `id` and `nickname`, enough to tell whether the next
+ * sign-in is the same member. Push unbinding and closing the live connection stay with the
+ * caller, which must unbind before this removes the token.
  */
-export function clearSignIn(opts: { keepRecord?: boolean } = {}): void {
+export function signOutLocally(opts: { keepName?: boolean } = {}): void {
+  const rec = readUserRecord();
+  // the sign-in keys go even when the store cannot list its keys
   removeKey(StorageKeys.token);
   removeKey(StorageKeys.userId);
-  if (!opts.keepRecord) removeKey(StorageKeys.user);
+  removeKey(StorageKeys.user);
+  for (const key of listKeys()) if (!isDeviceKey(key)) removeKey(key);
+  if (opts.keepName && hasRecordId(rec)) {
+    const kept: UserRecord = { id: rec.id };
+    if (typeof rec.nickname === 'string') kept.nickname = rec.nickname;
+    writeUserRecord(kept);
+  }
 }

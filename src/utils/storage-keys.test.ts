@@ -9,68 +9,72 @@ import {
   chatLastReadIdKey,
   emotionTestProxyNoteKey,
   isChatKeyOfMember,
+  isDeviceKey,
   isKeptOnCacheClear,
+  type KeyScope,
   matchmakerChatTarget,
   onlineConsultMsgsKey,
   tabPendingKey,
 } from './storage-keys';
 
-// Every fixed key and prefix of the registry, with whether cache clearing keeps it.
-const FIXED: Array<[string, boolean]> = [
-  ['token', true],
-  ['userId', true],
-  ['user', true],
-  ['lastDistributorStatus', true],
-  ['__privacy_agreed_local', true],
-  ['__privacy_authorized', true],
-  ['userCity', true],
-  ['userLatitude', true],
-  ['userLongitude', true],
-  ['lastCityCheckTs', false],
-  ['lastResolvedPosition', false],
-  ['locationAuthDenied', false],
-  ['push_cid', false],
-  ['push_bind_ts', false],
-  ['push_bind_uid', false],
-  ['user_has_published', true],
-  ['user_profile_validated', true],
-  ['userInfo', false],
-  ['firstLogin', true],
-  ['push_preferences', true],
-  ['selectedCity', true],
-  ['match_profile_complete_date', false],
-  ['match_profile_tip_date', false],
-  ['envApiConfig', false],
-  ['pendingInviteCode', false],
-  ['lastPrivateChat', false],
-  ['baseUrl', false],
-  ['privacyConfigured', true],
-  ['lovePlanHistorySeen', false],
-  ['reader_voice', false],
-  ['emotion_test_notice_shown', true],
-  ['mm_review_viewed_ts', false],
-  ['chat_config', true],
+// Every fixed key and prefix of the registry, with whether cache clearing keeps it and whose it is.
+const FIXED: Array<[string, boolean, KeyScope]> = [
+  ['token', true, 'member'],
+  ['userId', true, 'member'],
+  ['user', true, 'member'],
+  ['lastDistributorStatus', true, 'member'],
+  ['__privacy_agreed_local', true, 'device'],
+  ['__privacy_authorized', true, 'device'],
+  ['userCity', true, 'member'],
+  ['userLatitude', true, 'member'],
+  ['userLongitude', true, 'member'],
+  ['lastCityCheckTs', false, 'member'],
+  ['lastResolvedPosition', false, 'member'],
+  ['locationAuthDenied', false, 'device'],
+  ['push_cid', true, 'device'],
+  ['push_bind_ts', false, 'member'],
+  ['push_bind_uid', false, 'member'],
+  ['user_has_published', true, 'member'],
+  ['user_profile_validated', true, 'member'],
+  ['userInfo', false, 'member'],
+  ['firstLogin', true, 'device'],
+  ['push_preferences', true, 'member'],
+  ['selectedCity', true, 'device'],
+  ['match_profile_complete_date', false, 'member'],
+  ['match_profile_tip_date', false, 'member'],
+  ['envApiConfig', false, 'device'],
+  ['pendingInviteCode', false, 'member'],
+  ['lastPrivateChat', false, 'member'],
+  ['baseUrl', false, 'device'],
+  ['privacyConfigured', true, 'member'],
+  ['lovePlanHistorySeen', false, 'member'],
+  ['reader_voice', false, 'device'],
+  ['emotion_test_notice_shown', true, 'device'],
+  ['mm_review_viewed_ts', false, 'member'],
+  ['chat_config', true, 'device'],
 ];
 
-const PREFIXES: Array<[string, boolean]> = [
-  ['__tab_pending__:', false],
-  ['chat_cache_', true],
-  ['chat_seen_max_id_', true],
-  ['chat_hidden_', true],
-  ['chat_last_read_id_', true],
+const PREFIXES: Array<[string, boolean, KeyScope]> = [
+  ['__tab_pending__:', false, 'member'],
+  ['chat_cache_', true, 'member'],
+  ['chat_seen_max_id_', true, 'member'],
+  ['chat_hidden_', true, 'member'],
+  ['chat_last_read_id_', true, 'member'],
   // kept too: without them deleted and cleared messages come back
-  ['chat_deleted_ids_', true],
-  ['chat_cleared_before_id_', true],
-  ['chat_last_msg_', true],
-  ['sub_once_', false],
-  ['read_match_ids_', true],
-  ['match_viewed_ids_', false],
-  ['announcement_read_', true],
-  ['announcement_read_default_', true],
-  ['emotion_test_save_', true],
-  ['emotion_test_proxy_history_', false],
-  ['emotion_test_proxy_note_', false],
-  ['online_consult_msgs_', false],
+  ['chat_deleted_ids_', true, 'member'],
+  ['chat_cleared_before_id_', true, 'member'],
+  ['chat_last_msg_', true, 'member'],
+  ['sub_once_', false, 'device'],
+  ['read_match_ids_', true, 'member'],
+  ['match_viewed_ids_', false, 'member'],
+  ['announcement_read_', true, 'member'],
+  ['announcement_read_default_', true, 'member'],
+  ['emotion_test_save_', true, 'member'],
+  ['emotion_test_proxy_history_', false, 'member'],
+  ['emotion_test_proxy_note_', false, 'member'],
+  ['online_consult_msgs_', false, 'member'],
+  ['index_kept_', false, 'member'],
+  ['pay_pending_', false, 'member'],
 ];
 
 describe('storage key registry', () => {
@@ -79,17 +83,24 @@ describe('storage key registry', () => {
     expect(Object.values(KeyPrefixes).sort()).toEqual(PREFIXES.map(([k]) => k).sort());
   });
 
-  it.each(FIXED)('cache clearing of %s: kept=%s', (key, kept) => {
+  it.each(FIXED)('%s: kept on cache clear=%s, %s key', (key, kept, scope) => {
     expect(isKeptOnCacheClear(key)).toBe(kept);
+    expect(isDeviceKey(key)).toBe(scope === 'device');
   });
 
-  it.each(PREFIXES)('cache clearing of keys under %s: kept=%s', (prefix, kept) => {
+  it.each(PREFIXES)('keys under %s: kept on cache clear=%s, %s keys', (prefix, kept, scope) => {
     expect(isKeptOnCacheClear(prefix + '12_private_34')).toBe(kept);
+    expect(isDeviceKey(prefix + '12_private_34')).toBe(scope === 'device');
   });
 
-  it('keeps the sixteen sign-in and device keys plus the chat settings', () => {
-    expect(CACHE_CLEAR_KEPT_KEYS).toHaveLength(17);
+  it('keeps the sixteen sign-in and device keys, the chat settings and the push client id', () => {
+    expect(CACHE_CLEAR_KEPT_KEYS).toHaveLength(18);
     expect(isKeptOnCacheClear('tokenX')).toBe(false);
+  });
+
+  it('a key in no list is the member\'s: a sign-out removes it', () => {
+    expect(isDeviceKey('some_new_key')).toBe(false);
+    expect(isDeviceKey('selectedCityX')).toBe(false);
   });
 
   it('builds patterned keys', () => {

@@ -75,6 +75,10 @@ export const KeyPrefixes = {
   emotionTestProxyHistory: 'emotion_test_proxy_history_',
   emotionTestProxyNote: 'emotion_test_proxy_note_',
   onlineConsultMsgs: 'online_consult_msgs_',
+  /** + member id: replies the entry page keeps for the member */
+  indexKept: 'index_kept_',
+  /** + member id: a payment under way */
+  payPending: 'pay_pending_',
 } as const;
 
 export type KeyPrefix = (typeof KeyPrefixes)[keyof typeof KeyPrefixes];
@@ -156,6 +160,91 @@ export function onlineConsultMsgsKey(userId?: Id | null): string {
   return `${KeyPrefixes.onlineConsultMsgs}${who}`;
 }
 
+export const indexKeptKey = (userId: Id) => `${KeyPrefixes.indexKept}${userId}`;
+export const payPendingKey = (userId: Id) => `${KeyPrefixes.payPending}${userId}`;
+
+/* ------------------------------------------------------------------ whose key it is */
+
+/**
+ * `member`: something of the signed-in member (who they are, what they read, wrote, chose or
+ * paid); removed by every sign-out. `device`: a setting of this phone that holds nothing of a
+ * member; survives a sign-out. Every fixed key and prefix must be marked (the types insist), and
+ * a key that is in no list counts as the member's, so a key added without a mark is removed too.
+ */
+export type KeyScope = 'member' | 'device';
+
+export const KEY_SCOPES = {
+  token: 'member',
+  userId: 'member',
+  user: 'member',
+  lastDistributorStatus: 'member',
+  privacyAgreedLocal: 'device',
+  privacyAuthorized: 'device',
+  // where the member was: not a phone setting
+  userCity: 'member',
+  userLatitude: 'member',
+  userLongitude: 'member',
+  lastCityCheckTs: 'member',
+  lastResolvedPosition: 'member',
+  locationAuthDenied: 'device',
+  selectedCity: 'device',
+  // the push client id belongs to the phone; the binding and the switches to the member
+  pushCid: 'device',
+  pushBindTs: 'member',
+  pushBindUserId: 'member',
+  pushPreferences: 'member',
+  userHasPublished: 'member',
+  userProfileValidated: 'member',
+  userInfo: 'member',
+  firstLogin: 'device',
+  matchProfileCompleteDate: 'member',
+  matchProfileTipDate: 'member',
+  envApiConfig: 'device',
+  baseUrl: 'device',
+  pendingInviteCode: 'member',
+  lastPrivateChat: 'member',
+  chatConfig: 'device',
+  privacyConfigured: 'member',
+  lovePlanHistorySeen: 'member',
+  readerVoice: 'device',
+  emotionTestNoticeShown: 'device',
+  mmReviewViewedTs: 'member',
+} as const satisfies Record<keyof typeof StorageKeys, KeyScope>;
+
+export const PREFIX_SCOPES = {
+  tabPending: 'member',
+  chatCache: 'member',
+  chatSeenMaxId: 'member',
+  chatHidden: 'member',
+  chatLastReadId: 'member',
+  chatDeletedIds: 'member',
+  chatClearedBeforeId: 'member',
+  chatLastMsg: 'member',
+  subOnce: 'device',
+  readMatchIds: 'member',
+  matchViewedIds: 'member',
+  announcementRead: 'member',
+  announcementReadDefault: 'member',
+  emotionTestSave: 'member',
+  emotionTestProxyHistory: 'member',
+  emotionTestProxyNote: 'member',
+  onlineConsultMsgs: 'member',
+  indexKept: 'member',
+  payPending: 'member',
+} as const satisfies Record<keyof typeof KeyPrefixes, KeyScope>;
+
+const DEVICE_KEYS: ReadonlySet<string> = new Set(
+  (Object.keys(KEY_SCOPES) as Array<keyof typeof StorageKeys>).filter((k) => KEY_SCOPES[k] === 'device').map((k) => StorageKeys[k]),
+);
+const DEVICE_PREFIXES: readonly string[] = (Object.keys(PREFIX_SCOPES) as Array<keyof typeof KeyPrefixes>)
+  .filter((k) => PREFIX_SCOPES[k] === 'device')
+  .map((k) => KeyPrefixes[k]);
+
+/** Whether a sign-out keeps this key: only device settings stay. */
+export function isDeviceKey(key: string): boolean {
+  return DEVICE_KEYS.has(key) || DEVICE_PREFIXES.some((p) => key.startsWith(p));
+}
+
 /* ------------------------------------------------------------------ cache clearing */
 
 /** Keys the settings page's cache clearing writes back. */
@@ -177,6 +266,8 @@ export const CACHE_CLEAR_KEPT_KEYS: readonly string[] = [
   StorageKeys.userProfileValidated,
   StorageKeys.userHasPublished,
   StorageKeys.chatConfig,
+  // sign-out unbinds push with it; without it the signed-out member's notices keep arriving
+  StorageKeys.pushCid,
 ];
 
 /**

@@ -7,9 +7,7 @@ import { platform } from '@/platform';
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { clearSignIn } from '@/utils/auth';
-import { removeKey } from '@/utils/storage';
-import { StorageKeys } from '@/utils/storage-keys';
+import { signOutLocally } from '@/utils/auth';
 import { wsClient } from '@/utils/ws-client';
 import { unbindPushOnSignOut } from '@/utils/push';
 
@@ -128,8 +126,7 @@ export function initialMergeState(): MergeState {
  */
 function signOutAfterMerge(): void {
   void unbindPushOnSignOut();
-  clearSignIn();
-  removeKey(StorageKeys.userHasPublished);
+  signOutLocally();
   try {
     wsClient.disconnect();
   } catch {

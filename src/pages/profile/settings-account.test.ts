@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import type { HttpAnswer } from '@/platform/testing/http';
 import { readUserRecord } from '@/utils/auth';
 import { feeAmountOf } from '@/utils/fees';
 import { resetRequestLayer } from '@/utils/request';
@@ -28,7 +29,10 @@ const CHANGE = '/user/changePhoneManual';
 const FACE = '/user/realPersonFaceAuth';
 const PAY = '/user/payRealPersonAuthFee';
 
-const VERIFIED = { id: 7, realName: '陈思琪', realNameAuth: 1, idCard: '330102199611200026', realPersonAuth: 0 };
+const FULL_NUMBER = '330102199611200026';
+// as the phone keeps it: masked
+const VERIFIED = { id: 7, realName: '陈思琪', realNameAuth: 1, idCard: '330102********0026', realPersonAuth: 0 };
+const INFO = '/user/getInfo';
 const routes = () => getCurrentPages().map((p) => p.route);
 
 function reviewMode(on: boolean) {
@@ -56,6 +60,7 @@ beforeEach(() => {
   resetReviewModeCache();
   reviewMode(false);
   tp.http.on('GET', '/push/preferences/:id', tp.http.ok({}));
+  tp.http.on('GET', INFO, tp.http.ok({ user: { id: 7, real_name: '陈思琪', realName: '陈思琪', id_card: FULL_NUMBER, idCard: FULL_NUMBER } }));
 });
 afterEach(() => {
   tp.uninstall();
@@ -296,7 +301,10 @@ describe('real-person verification', () => {
     expect([page.showRealPersonModal, page.faceVerifyResult]).toEqual([true, null]);
 
     await page.startFaceVerify();
-    expect(tp.face.verify.calls[0]).toEqual([{ realName: '陈思琪', idCardNumber: '330102199611200026' }]);
+    // the number comes from the server for this check only
+    expect(tp.http.find(INFO)[0].query).toEqual({ user_id: '7' });
+    expect(tp.face.verify.calls[0]).toEqual([{ realName: '陈思琪', idCardNumber: FULL_NUMBER }]);
+    expect(JSON.stringify(tp.storage.dump())).not.toContain(FULL_NUMBER);
     expect([page.faceVerifyResult, page.faceVerifyCredential, page.faceSimilarity]).toEqual([1, 'cred-1', 92.5]);
     expect(tp.ui.lastToast).toMatchObject({ title: '人脸识别通过', icon: 'success' });
 
@@ -339,8 +347,14 @@ describe('real-person verification', () => {
     expect(tp.http.find(FACE)).toHaveLength(0);
   });
 
-  it('without the identity-card number the platform is not asked', async () => {
-    const page = await openPage({ ...VERIFIED, idCard: '' });
+  it.each<[string, HttpAnswer]>([
+    ['no number in user.getInfo', { status: 200, body: { code: 200, data: { user: { id: 7, real_name: '陈思琪', id_card: '' } } } }],
+    ['a masked number only', { status: 200, body: { code: 200, data: { user: { id: 7, real_name: '陈思琪', id_card: '330102********0026' } } } }],
+    ['a refused user.getInfo', { status: 200, body: { code: 500, message: 'x' } }],
+    ['a failed user.getInfo', { fail: { errMsg: 'request:fail' } }],
+  ])('%s: the platform is not asked', async (_name, answer) => {
+    tp.http.on('GET', INFO, answer);
+    const page = await openPage(VERIFIED);
     await page.openRealPersonAuthModal();
     await page.startFaceVerify();
     expect(tp.ui.lastToast?.title).toBe('实名信息缺失，请先完成实名认证');

@@ -47,6 +47,23 @@ export interface AccountInfo {
 const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 const isFalse = (v: unknown) => v === false || v === 0 || v === '0' || v === 'false';
 
+/** Legal name and identity-card number of the signed-in member from `user.getInfo`; null when either is missing. */
+async function verifiedIdentity(userId: number | string): Promise<{ realName: string; idCardNumber: string } | null> {
+  let reply: ApiReply;
+  try {
+    reply = await apiClient.user.getInfo({ user_id: userId });
+  } catch {
+    return null;
+  }
+  if (!isOk(reply)) return null;
+  const user = field(reply.data, 'user');
+  const realName = fieldText(user, 'realName').trim();
+  const idCardNumber = fieldText(user, 'idCard').trim();
+  // a masked number is no number to verify with
+  if (!realName || !idCardNumber || idCardNumber.includes('*')) return null;
+  return { realName, idCardNumber };
+}
+
 /** The seven facts of the stored record (either spelling); without a record: empty, 0, none, false, true. */
 export function accountInfoFrom(rec: UserRecord | null | undefined): AccountInfo {
   const realPerson = Number(field(rec, 'realPersonAuth'));
@@ -353,11 +370,11 @@ export function accountActions(page: AccountHost) {
           hideLoading();
           return toast('请先登录');
         }
-        const rec = readUserRecord();
-        const realName = fieldText(rec, 'realName').trim();
-        const idCardNumber = fieldText(rec, 'idCard').trim();
+        // the phone keeps the number masked only: the check takes it from the server, in memory
+        const identity = await verifiedIdentity(readUserId());
         hideLoading();
-        if (!realName || !idCardNumber) return toast('实名信息缺失，请先完成实名认证');
+        if (!identity) return toast('实名信息缺失，请先完成实名认证');
+        const { realName, idCardNumber } = identity;
 
         let answer: FaceAnswer;
         try {

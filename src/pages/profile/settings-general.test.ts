@@ -163,10 +163,11 @@ describe('cache', () => {
       [chatClearedBeforeIdKey(7, 'group', 1)]: 40,
       announcement_read_default_1: '1',
       read_match_ids_7: [1, 2],
+      // the next sign-out unbinds push with it
+      push_cid: 'cid-1',
     };
     const drop = [
       'pending_blob',
-      'push_cid',
       'push_bind_ts',
       'lastCityCheckTs',
       'pendingInviteCode',
@@ -254,7 +255,7 @@ describe('sign-out', () => {
     expect(stored('token')).toBe('tok-7');
   });
 
-  it('without network: both requests leave with the token, the sign-in and own chat cache go, the login page follows 1.5 s later', async () => {
+  it('without network: both requests leave with the token, everything of members goes, the login page follows 1.5 s later', async () => {
     tp.http.on('POST', /\/push\/unbind$|\/user\/logout$/, tp.http.fail({ errMsg: 'request:fail' }));
     const page = await openPage();
     wsClient.connect('tok-7');
@@ -271,6 +272,11 @@ describe('sign-out', () => {
       firstLogin: true,
       selectedCity: { type: 'household', city: '杭州' },
       push_preferences: ALL_ON,
+      pendingInviteCode: 'D-AB12',
+      lastPrivateChat: { userId: 9, userName: '小王' },
+      online_consult_msgs_7: [{ text: '你好' }],
+      emotion_test_save_7: { answers: [1] },
+      __privacy_agreed_local: 1700000000000,
     })) {
       tp.storage.set(k, v);
     }
@@ -292,12 +298,19 @@ describe('sign-out', () => {
       'push_bind_ts',
       mine,
       chatDeletedIdsKey(7, 'private', 9),
+      // a chat left by an earlier member goes as well: nothing of a member stays
+      theirs,
+      'push_preferences',
+      'pendingInviteCode',
+      'lastPrivateChat',
+      'online_consult_msgs_7',
+      'emotion_test_save_7',
     ]) {
       expect(stored(k), k).toBe('');
     }
-    expect(stored(theirs)).toEqual([{ id: 2 }]);
     expect(stored('firstLogin')).toBe(true);
-    expect(stored('push_preferences')).toEqual(ALL_ON);
+    expect(stored('push_cid')).toBe('cid-1');
+    expect(stored('__privacy_agreed_local')).toBe(1700000000000);
     expect(stored('selectedCity')).toEqual({ type: 'household', city: '杭州' });
     expect(wsClient.getState()).not.toBe('open');
     expect(tp.ui.toasts.find((t) => t.title === '已退出登录')?.icon).toBe('success');

@@ -7,8 +7,7 @@ import { navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { checkAppUpdate } from '@/utils/app-update';
-import { clearSignIn, hasRecordId, readUserId, readUserRecord } from '@/utils/auth';
-import { chatCache } from '@/utils/chat-cache';
+import { readUserId, signOutLocally } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { appVersionInfo, unbindPushOnSignOut } from '@/utils/push';
 import {
@@ -24,8 +23,7 @@ import {
   type PushPreferenceKey,
   type PushPreferences,
 } from '@/utils/push-preferences';
-import { removeKey } from '@/utils/storage';
-import { StorageKeys, isKeptOnCacheClear } from '@/utils/storage-keys';
+import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
 import { failureText, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './settings-ui';
 
@@ -129,12 +127,7 @@ export function generalActions(page: GeneralState) {
     void unbindPushOnSignOut();
     apiClient.user.logout().catch(() => undefined);
 
-    const rec = readUserRecord();
-    const memberId = hasRecordId(rec) ? rec.id : readUserId();
-    removeKey(StorageKeys.token);
-    if (memberId !== undefined && memberId !== '') chatCache.clearAllUserCache(memberId);
-    clearSignIn();
-    removeKey(StorageKeys.userHasPublished);
+    signOutLocally();
     try {
       wsClient.disconnect();
     } catch {

@@ -86,7 +86,8 @@ describe('settings screen', () => {
 
   it('the face dialog: result with similarity, fee, and submission only after a pass', async () => {
     tp.face.verify.next(tp.fail({ errMsg: '用户取消' }));
-    const w = await mountPage({ user: { realName: '陈思琪', realNameAuth: 1, idCard: '330102199611200026' } });
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { real_name: '陈思琪', id_card: '330102199611200026' } }));
+    const w = await mountPage({ user: { realName: '陈思琪', realNameAuth: 1, idCard: '330102********0026' } });
     await w.find('[data-row="real-person"]').trigger('click');
     await flushPromises();
     expect(w.find('.st-fee').text()).toBe('认证费用：¥1.99');

@@ -94,11 +94,11 @@ describe('the request', () => {
     for (const key of ['token', 'userId', 'user', 'user_has_published', chatCacheKey(ME, 'private', 10002), chatLastReadIdKey(ME, 'private_in', 10002)]) {
       expect(stored(key), key).toBe('');
     }
-    // device-wide keys and other members' chats stay
+    // device settings stay; the member's push switches and any member's chats go
     expect(stored('firstLogin')).toBe(false);
     expect(stored('selectedCity')).toEqual({ type: 'location', city: '杭州' });
-    expect(stored('push_preferences')).toEqual({ all: true });
-    expect(stored(chatCacheKey(100011, 'private', 10002))).toEqual([{ id: 2 }]);
+    expect(stored('push_preferences')).toBe('');
+    expect(stored(chatCacheKey(100011, 'private', 10002))).toBe('');
     expect(disconnect).toHaveBeenCalledTimes(1);
 
     expect(tp.ui.lastModal).toMatchObject({

@@ -8,12 +8,9 @@ import { platform } from '@/platform';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { clearSignIn, hasRecordId, readUserRecord } from '@/utils/auth';
-import { chatCache } from '@/utils/chat-cache';
+import { signOutLocally } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { unbindPushOnSignOut } from '@/utils/push';
-import { removeKey } from '@/utils/storage';
-import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
 
@@ -73,10 +70,7 @@ function failureText(err: unknown): string {
  */
 export function signOutAfterDeactivation(): void {
   void unbindPushOnSignOut();
-  const rec = readUserRecord();
-  if (hasRecordId(rec)) chatCache.clearAllUserCache(rec.id as string | number);
-  clearSignIn();
-  removeKey(StorageKeys.userHasPublished);
+  signOutLocally();
   try {
     wsClient.disconnect();
   } catch (err) {

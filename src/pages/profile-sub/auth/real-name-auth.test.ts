@@ -220,7 +220,8 @@ describe('submission', () => {
       nickname: '小雨',
       realName: '林晓雨',
       realNameAuth: 1,
-      idCard: NUMBER,
+      // the full number went to the server; the phone keeps the masked form only
+      idCard: `${NUMBER.slice(0, 6)}********${NUMBER.slice(-4)}`,
       idCardGender: 2,
       gender: 2,
       idCardValidStart: '2020-01-15',

@@ -11,7 +11,7 @@ import { navigateBack } from '@/platform/navigation';
 import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import type { IdCardAuthBody } from '@/utils/api/namespaces/user';
-import { readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
+import { maskIdNumber, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import {
@@ -193,7 +193,8 @@ export function verifiedFields(rec: UserRecord, card: Rec, replyUser: Rec | null
   const out: Rec = {
     realName: firstText(card, ['name']),
     realNameAuth: 1,
-    idCard,
+    // kept masked on the phone; the number itself went to the server only
+    idCard: maskIdNumber(idCard),
     idCardValidStart: idCardValidStartDate(card) || null,
     idCardValidEnd: idCardValidEndDate(card) || null,
     idCardValidityNotified: 0,
