@@ -3,9 +3,11 @@
  * keeps only their scrypt hashes.
  */
 import { hashPassword } from './passwords';
+import { buildCity, CITIES, GENERATED_PASSWORD, type City, type GeneratedExtras } from './seed-city';
+import { seedPicture } from './seed-media';
 import type { Group, GroupMessage, Member, PrivateMessage } from './types';
 
-type SeedMember = Omit<Member, 'passwordHash'> & { password: string };
+type SeedMember = Omit<Member, 'passwordHash'> & Partial<GeneratedExtras> & { password: string };
 
 const MINUTE = 60_000;
 
@@ -81,6 +83,9 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     phone: '13800138002',
     password: 'Mingyuan#2024',
     signature: '周末一起打羽毛球吗',
+    avatar: seedPicture('avatar', 'm-10002'),
+    selfAge: 30,
+    householdRegistration: '杭州',
     isDistributor: 1,
     distributorLevel: 1,
     invitationCode: 'ZMY1002',
@@ -94,6 +99,9 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     birthday: '1996-11-20',
     phone: '13800138003',
     password: 'Siqi#2024',
+    avatar: seedPicture('avatar', 'm-10003'),
+    signature: '喜欢读书和做饭，希望遇见温和的你',
+    selfAge: 29,
     realName: '陈思琪',
     realNameAuth: 1,
     realPersonAuth: 2,
@@ -116,12 +124,18 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     city: '上海',
     phone: '13800138004',
     password: 'Jianguo#2024',
+    avatar: seedPicture('advisor', 'a-501'),
+    signature: '八年婚恋咨询，陪你找到对的人',
+    selfAge: 41,
+    householdRegistration: '上海',
     isMatchmaker: 1,
     matchmakerId: 501,
   }),
 ];
 
 export const CITY_GROUP_ID = 1;
+/** The city groups, one per seeded city; 杭州 is the one the named members are in. */
+export const CITY_GROUP_IDS: Record<City, number> = { 杭州: CITY_GROUP_ID, 上海: 2, 北京: 3 };
 
 // Hashing is deliberately slow; a process that reseeds often reuses the first hashes.
 const hashCache = new Map<string, string>();
@@ -144,7 +158,11 @@ export interface SeedData {
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
-  const members = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
+  const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
+  const city = buildCity(now, BLANK_MEMBER_FIELDS);
+  const generatedHash = hashed(GENERATED_PASSWORD);
+  const members: Member[] = [...named, ...city.members.map((m) => ({ ...m, passwordHash: generatedHash }))];
+
   const pm = (id: number, senderId: number, receiverId: number, content: string, minutesAgo: number, isRead = true): PrivateMessage => ({
     id,
     senderId,
@@ -161,23 +179,34 @@ export function buildSeed(now: number): SeedData {
     pm(3, 10002, 10001, '这周末要不要一起去龙井？', 20, false),
     pm(4, 10003, 10001, '你好呀，我们是同一个活动群的', 600),
     pm(5, 10001, 10003, '对，上次读书会见过', 590),
+    ...city.privateMessages,
   ];
-  const groups: Group[] = [
-    {
-      id: CITY_GROUP_ID,
-      name: '杭州同城交友群',
-      city: '杭州',
-      avatar: '',
-      announcement: '欢迎加入杭州同城交友群，请文明交流。',
-      ownerId: 10002,
-      adminIds: [10003],
-      memberIds: [10001, 10002, 10003],
+
+  const talkers = (c: City) => city.byCity[c].filter((m) => m.status === 0 && m.basicInfoCompleted).map((m) => m.id);
+  const groups: Group[] = CITIES.map((c) => {
+    const people = talkers(c);
+    const base = {
+      id: CITY_GROUP_IDS[c],
+      name: `${c}同城交友群`,
+      city: c,
+      avatar: seedPicture('photo', `group-${CITY_GROUP_IDS[c]}`),
+      announcement: `欢迎加入${c}同城交友群，请文明交流。`,
       status: 1,
       createdAt: now - 30 * 24 * 60 * MINUTE,
-    },
-  ];
-  const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
-    id,
+    };
+    return c === '杭州'
+      ? { ...base, ownerId: 10002, adminIds: [10003], memberIds: [10001, 10002, 10003, ...people] }
+      : { ...base, ownerId: people[0]!, adminIds: people.slice(1, 2), memberIds: people };
+  });
+
+  // the generated talk comes first; the named members' two lines stay the newest of their group
+  const groupMessages: GroupMessage[] = [];
+  let nextGroupMessage = 0;
+  for (const c of CITIES) {
+    for (const line of city.groupTalk[c]) groupMessages.push({ ...line, id: ++nextGroupMessage, groupId: CITY_GROUP_IDS[c] });
+  }
+  const gm = (userId: number, content: string, minutesAgo: number): GroupMessage => ({
+    id: ++nextGroupMessage,
     groupId: CITY_GROUP_ID,
     userId,
     content,
@@ -185,6 +214,6 @@ export function buildSeed(now: number): SeedData {
     status: 1,
     sendTime: now - minutesAgo * MINUTE,
   });
-  const groupMessages = [gm(1, 10002, '大家周末有什么活动推荐？', 240), gm(2, 10003, '西湖边有个读书会', 230)];
+  groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 240), gm(10003, '西湖边有个读书会', 230));
   return { members, privateMessages, groups, groupMessages };
 }

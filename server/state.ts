@@ -23,6 +23,8 @@ export class ServerState {
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
+  /** highest id the seed used per kind, so ids handed out later never collide with seeded rows */
+  private floors = new Map<string, number>();
 
   constructor() {
     this.live = new LiveHub(this);
@@ -42,6 +44,11 @@ export class ServerState {
     this.uploads.clear();
     this.areas.clear();
     this.counters.clear();
+    this.floors = new Map([
+      ['groupMessage', Math.max(0, ...seed.groupMessages.map((m) => m.id))],
+      ['private-message', Math.max(0, ...seed.privateMessages.map((m) => m.id))],
+      ['member', Math.max(0, ...seed.members.map((m) => m.id))],
+    ]);
   }
 
   member(id: unknown): Member | undefined {
@@ -83,7 +90,7 @@ export class ServerState {
 
   /** Next id of a kind, above every id the seed used for it. */
   nextId(kind: string, after = 1000): number {
-    const next = (this.counters.get(kind) ?? after) + 1;
+    const next = Math.max(this.counters.get(kind) ?? after, this.floors.get(kind) ?? 0) + 1;
     this.counters.set(kind, next);
     return next;
   }

@@ -43,12 +43,14 @@ import * as share from './share';
 import * as user from './user';
 import * as wallet from './wallet';
 import * as workbench from './workbench';
+import * as seedMedia from './seed-media';
 import * as advisorSchedule from './advisor-schedule';
 import * as advisorProfile from './advisor-profile';
 import * as distributorExtras from './distributor-extras';
 import * as payVirtual from './pay-virtual';
 
 const areas: { register(router: Router, state: ServerState): void }[] = [
+  seedMedia,
   auth,
   appUpdate,
   deactivate,

@@ -15,6 +15,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
 
 interface QuotaUse {
@@ -66,7 +67,8 @@ function area(state: ServerState): MatchArea {
     return {
       quota: new Map(),
       profile: new Map(),
-      untested: new Set(),
+      // the generated city has not done the self-test yet: counted as excluded, never listed
+      untested: new Set([...state.members.keys()].filter((id) => id >= FIRST_GENERATED_ID)),
       records: [
         { id: 1, userId: 10001, otherUserId: 10002, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
         { id: 2, userId: 10002, otherUserId: 10001, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },

@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { buildSeed, CITY_GROUP_IDS, SEED_MEMBERS } from './seed';
+import { CITIES } from './seed-city';
+import { verifyPassword } from './passwords';
+
+const NOW = Date.UTC(2026, 11, 28, 2, 0, 0);
+const seed = buildSeed(NOW);
+const strip = (s: ReturnType<typeof buildSeed>) => ({ ...s, members: s.members.map(({ passwordHash: _h, ...m }) => m) });
+
+describe('the seeded city', () => {
+  it('is the same on every build from the same clock', () => {
+    expect(strip(buildSeed(NOW))).toEqual(strip(seed));
+  });
+
+  it('keeps the four named sign-ins as they were', () => {
+    for (const named of SEED_MEMBERS) {
+      const m = seed.members.find((x) => x.id === named.id)!;
+      expect([m.phone, m.displayId, m.nickname]).toEqual([named.phone, named.displayId, named.nickname]);
+      expect(verifyPassword(named.password, m.passwordHash)).toBe(true);
+    }
+  });
+
+  it('holds members of both genders and every kind across three cities', () => {
+    const members = seed.members;
+    expect(members.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(members.map((m) => m.id)).size).toBe(members.length);
+    expect(new Set(members.map((m) => m.phone)).size).toBe(members.length);
+    expect(new Set(members.map((m) => m.displayId)).size).toBe(members.length);
+    for (const city of CITIES) {
+      const here = members.filter((m) => m.city === city);
+      expect(here.length, city).toBeGreaterThanOrEqual(15);
+      expect(new Set(here.map((m) => m.gender)), city).toEqual(new Set([1, 2]));
+    }
+    const generated = members.filter((m) => !SEED_MEMBERS.some((n) => n.id === m.id));
+    expect(generated.every((m) => m.age >= 22 && m.age <= 45)).toBe(true);
+    expect(generated.filter((m) => m.realNameAuth === 1).length).toBeGreaterThanOrEqual(10);
+    expect(generated.filter((m) => !m.basicInfoCompleted && !m.avatar).length).toBeGreaterThanOrEqual(3);
+    expect(generated.filter((m) => m.status === 3).length).toBeGreaterThanOrEqual(2);
+    expect(generated.filter((m) => m.isMatchmaker === 1).length).toBeGreaterThanOrEqual(2);
+    const complete = generated.filter((m) => m.basicInfoCompleted) as Array<(typeof generated)[number] & Record<string, unknown>>;
+    for (const m of complete) {
+      expect(m.avatar, m.nickname).toMatch(/^\/api\/seed\/avatar\//);
+      expect([m.signature, m.education, m.occupation, m.hobbies, m.householdRegistration, m.lifePhotos].every(Boolean), m.nickname).toBe(true);
+    }
+    // the profile gate passes for every complete member: avatar, nickname, gender, an adult age, city
+    expect(complete.every((m) => Number(m.selfAge) >= 18 && m.nickname && m.city)).toBe(true);
+  });
+
+  it('fills the city groups with days of talk of every kind, and private chats with unread lines', () => {
+    for (const city of CITIES) {
+      const talk = seed.groupMessages.filter((m) => m.groupId === CITY_GROUP_IDS[city]);
+      expect(talk.length, city).toBeGreaterThanOrEqual(80);
+      expect(new Set(talk.map((m) => m.messageType)), city).toEqual(new Set([1, 2, 3]));
+      expect(talk.some((m) => m.status === 2), city).toBe(true);
+      expect(Math.max(...talk.map((m) => m.sendTime)) - Math.min(...talk.map((m) => m.sendTime))).toBeGreaterThan(3 * 86_400_000);
+      const group = seed.groups.find((g) => g.id === CITY_GROUP_IDS[city])!;
+      expect(talk.every((m) => group.memberIds.includes(m.userId)), city).toBe(true);
+    }
+    expect(seed.groupMessages.length).toBeGreaterThanOrEqual(250);
+    // ids grow with time inside a group, as the since-id loads expect
+    const hangzhou = seed.groupMessages.filter((m) => m.groupId === 1);
+    expect(hangzhou.map((m) => m.sendTime)).toEqual([...hangzhou.map((m) => m.sendTime)].sort((a, b) => a - b));
+
+    expect(seed.privateMessages.length).toBeGreaterThan(60);
+    expect(seed.privateMessages.some((m) => !m.isRead && m.senderId > 10100)).toBe(true);
+    expect(seed.privateMessages.every((m) => m.sendTime < NOW)).toBe(true);
+  });
+});
+
+describe('seed pictures and clips', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+
+  it('answers every avatar, life photo and voice address of the seed from its own origin', async () => {
+    const addresses = new Set<string>();
+    for (const m of server.state.members.values()) {
+      if (m.avatar) addresses.add(m.avatar);
+      for (const p of String((m as unknown as Record<string, unknown>).lifePhotos ?? '').split(',').filter(Boolean)) addresses.add(p);
+    }
+    for (const g of server.state.groups.values()) if (g.avatar) addresses.add(g.avatar);
+    for (const m of server.state.groupMessages) if (m.messageType === 3) addresses.add(JSON.parse(m.content).url);
+    expect(addresses.size).toBeGreaterThan(100);
+    for (const address of addresses) {
+      expect(address).toMatch(/^\/api\/seed\//);
+      const res = await fetch(server.url + address);
+      expect([address, res.status]).toEqual([address, 200]);
+      expect(res.headers.get('content-type')).toMatch(/^(image\/svg\+xml|audio\/wav)$/);
+      const body = await res.text();
+      if (address.endsWith('.svg')) expect(body.startsWith('<svg')).toBe(true);
+    }
+    expect((await (await fetch(`${server.url}/api/seed/avatar/nobody.svg`)).json()).code).toBe(404);
+    expect((await (await fetch(`${server.url}/api/seed/voice/99.wav`)).json()).code).toBe(404);
+  });
+});
