@@ -35,6 +35,7 @@ beforeEach(async () => {
     return () => (listeners[type] = (listeners[type] ?? []).filter((f) => f !== fn));
   }) as never);
   vi.spyOn(wsClient, 'isReady').mockImplementation(() => ready);
+  vi.spyOn(wsClient, 'sendAck').mockImplementation(() => undefined);
   await reLaunch('/pages/activity/activity-group?activityId=501');
 });
 afterEach(() => {
@@ -65,7 +66,8 @@ async function open(query: Record<string, unknown> = { activityId: 501 }) {
 
 describe('activity group: records', () => {
   it.each([
-    [{ time: 1000 }, 1000, 1_000_000, 300],
+    [{ time: 999 }, 999, 999_000, 300],
+    [{ time: 1000 }, 1, 1000, 120],
     [{ time: 1001 }, 2, 1001, 120],
     [{ url: 'u', time: 30000 }, 30, 30000, 300],
   ])('voice content %j: %d s, %d ms, width %d', (content, duration, time, width) => {
@@ -120,14 +122,16 @@ describe('activity group: loading', () => {
     const before = loads();
     emit('NEW_GROUP_MSG', { group_id: 1, user_id: 10002 });
     emit('NEW_GROUP_MSG', { group_id: GROUP, user_id: ME });
-    page.selectMode = true;
+    page.toggleSelectMode();
+    emit('NEW_GROUP_MSG', { group_id: GROUP, user_id: 10002 });
     emit('NEW_GROUP_MSG', { group_id: GROUP, user_id: 10002 });
     await tp.flush();
     expect(loads()).toBe(before);
-    page.selectMode = false;
-    emit('NEW_GROUP_MSG', { group_id: GROUP, user_id: 10002 });
+    // the held-back reload runs once when selection ends
+    page.cancelSelect();
     await tp.flush();
     expect(loads()).toBe(before + 1);
+    expect(wsClient.sendAck).not.toHaveBeenCalled();
     expect(tp.http.find('/groupChat/getDetail').at(-1)?.query.since_id).toBe('902');
   });
 
@@ -182,12 +186,9 @@ describe('activity group: loading', () => {
     page.showMessageOptions(page.messages[0]);
     page.deleteMessage();
     expect(page.messages.map((m) => m.id)).toEqual([902]);
-    page._lastShowRefresh = 0;
-    page.setMessages([]);
-    page.latestGroupMsgId = 0;
-    page.onShow();
-    await tp.flush();
-    expect(page.messages.map((m) => m.id)).toEqual([902]);
+    const again = await open();
+    expect(tp.http.find('/groupChat/getDetail').at(-1)?.query.since_id).toBeUndefined();
+    expect(again.messages.map((m) => m.id)).toEqual([902]);
   });
 });
 
@@ -201,7 +202,7 @@ describe('activity group: sending and actions', () => {
     await page.sendMessage();
     expect(tp.http.find('/groupChat/sendMsg')[0].body).toMatchObject({ userId: ME, groupId: GROUP, msgContent: '你好', msgType: 1, replyTo: { id: 901 } });
     expect(page.messages.at(-1)).toMatchObject({ id: 950, isTemp: false, content: '你好', sender: '晓雨' });
-    expect(page.latestGroupMsgId).toBe(950);
+    expect(page.latestGroupMsgId).toBe(902);
     expect(page.replyToMessage).toBeNull();
   });
 

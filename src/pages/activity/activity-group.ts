@@ -12,6 +12,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
+import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -19,7 +20,7 @@ import { readText, writeValue } from '@/utils/storage';
 import { announcementReadKey } from '@/utils/storage-keys';
 import { keepLandingInviteCode } from '@/utils/share-links';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
-import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
+import { WsEvent, WsMessageType } from '@/utils/ws-client';
 import { menuTopFor, sentMessageId } from '@/pages/message/group-chat-format';
 import {
   MAX_GROUP_MESSAGES,
@@ -73,8 +74,20 @@ interface LoadOptions {
 }
 
 export function createActivityGroupPage() {
-  let pollTimer: ReturnType<typeof setInterval> | null = null;
-  let healthTimer: ReturnType<typeof setInterval> | null = null;
+  const silentLoad = () => void page.loadMessages({ scrollToBottom: false, silent: true });
+  // this chat reads the cache but never writes it, reloads on live frames and acknowledges nothing
+  const screen = createChatScreen(() => page, {
+    cacheIds: () => (page.groupId ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
+    writesCache: false,
+    reload: silentLoad,
+  });
+  const polling = createPollingFallback({
+    pollMs: POLL_MS,
+    checkMs: HEALTH_MS,
+    poll: () => {
+      if (page.groupId) silentLoad();
+    },
+  });
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -91,7 +104,6 @@ export function createActivityGroupPage() {
     groupId: 0,
     autoCloseTimeMs: 0,
     isGroupClosed: false,
-    latestGroupMsgId: 0,
     hasMore: true,
     isLoadingOlder: false,
     pageSize: MESSAGE_PAGE_SIZE,
@@ -145,6 +157,11 @@ export function createActivityGroupPage() {
         urlOf: (c) => String(c.voiceUrl || c.content || ''),
       });
       return this._voice;
+    },
+
+    /** The since cursor: ids delivered by loads only, never the member's own send. */
+    get latestGroupMsgId(): number {
+      return screen.cursor;
     },
 
     get showClosingBar(): boolean {
@@ -228,8 +245,7 @@ export function createActivityGroupPage() {
               this.oldestLoadedId = this.messages[0]?.id ?? 0;
               if (!given(this.oldestLoadedId)) this.oldestLoadedId = 0;
             }
-            const top = chatCache.getLatestMessageId(this.userId, 'group', this.groupId);
-            if (top > this.latestGroupMsgId) this.latestGroupMsgId = top;
+            screen.openCursor();
           } catch {
             // an unreadable cache only costs the head start
           }
@@ -265,10 +281,7 @@ export function createActivityGroupPage() {
         if (this.messages.length && given(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
           this.oldestLoadedId = this.messages[0].id;
         }
-        for (const m of fetched) {
-          const n = realIdNumber(m.id);
-          if (n > this.latestGroupMsgId) this.latestGroupMsgId = n;
-        }
+        screen.noteDelivered(fetched);
         if (this.messages.length) {
           if (scroll) {
             this._computeUnreadOnOpen();
@@ -377,10 +390,10 @@ export function createActivityGroupPage() {
         if (!sameGroup(d)) return;
         const rec = d as Rec;
         if (me && String(rec.user_id ?? rec.sender_id ?? '') === me) return;
-        if (!this.selectMode) void this.loadMessages({ scrollToBottom: false, silent: true });
+        if (screen.receiveLiveReload()) silentLoad();
       });
       this.addWsListener(WsMessageType.RECALL_GROUP_MSG, (d) => {
-        if (sameGroup(d) && !this.selectMode) void this.loadMessages({ scrollToBottom: false, silent: true });
+        if (sameGroup(d) && screen.receiveLiveReload()) silentLoad();
       });
       this.addWsListener(WsMessageType.GROUP_STATUS_CHANGE, (d) => {
         if (!sameGroup(d)) return;
@@ -389,42 +402,20 @@ export function createActivityGroupPage() {
         else if (s === 1) this.isGroupClosed = false;
       });
       this.addWsListener(WsEvent.ready, () => {
-        if (!this.selectMode) void this.loadMessages({ scrollToBottom: false, silent: true });
+        if (screen.receiveLiveReload()) silentLoad();
       });
     },
 
     stopPolling(): void {
-      if (pollTimer) clearInterval(pollTimer);
-      pollTimer = null;
-    },
-
-    startPolling(): void {
-      this.stopPolling();
-      pollTimer = setInterval(() => {
-        if (this.groupId) void this.loadMessages({ scrollToBottom: false, silent: true });
-      }, POLL_MS);
+      polling.stopPolling();
     },
 
     ensurePollingFallback(): void {
-      if (healthTimer) clearInterval(healthTimer);
-      const check = () => {
-        let ready = false;
-        try {
-          ready = wsClient.isReady();
-        } catch {
-          ready = false;
-        }
-        if (ready) this.stopPolling();
-        else this.startPolling();
-      };
-      check();
-      healthTimer = setInterval(check, HEALTH_MS);
+      polling.start();
     },
 
     stopTimers(): void {
-      this.stopPolling();
-      if (healthTimer) clearInterval(healthTimer);
-      healthTimer = null;
+      polling.stop();
     },
 
     /* ------------------------------------------------------------ lifecycle */
@@ -697,40 +688,33 @@ export function createActivityGroupPage() {
         this.hideActionMenu();
         return;
       }
-      const key = String(m.id);
-      this.setMessages(this.normalizeMessages(this.messages.filter((x) => String(x.id) !== key)));
-      try {
-        chatCache.deleteMessages(this.userId, 'group', this.groupId, [m.id]);
-      } catch {
-        // the row is gone from the screen either way
-      }
+      screen.deleteLocal([m.id]);
       successToast('消息已删除');
       this.hideActionMenu();
     },
 
     async deleteSelected(): Promise<void> {
-      const ids = this.selectedIds.slice();
-      if (!ids.length) {
-        toast('请先选择消息');
-        return;
-      }
-      const r = await platform().ui.showModal({ title: '删除消息', content: `确定删除选中的 ${ids.length} 条消息吗？` });
-      if (!r.confirm) return;
-      const keys = new Set(ids.map(String));
-      this.setMessages(this.normalizeMessages(this.messages.filter((m) => !keys.has(String(m.id)))));
-      try {
-        chatCache.deleteMessages(this.userId, 'group', this.groupId, ids);
-      } catch {
-        // the rows are gone from the screen either way
-      }
-      this.selectedIds = [];
-      this.selectMode = false;
-      successToast('删除成功');
+      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
     },
 
     cancelSelect(): void {
-      this.selectMode = false;
-      this.selectedIds = [];
+      screen.endSelect();
+    },
+
+    toggleSelectMode(): void {
+      screen.toggleSelectMode();
+    },
+
+    /** Which entries the menu offers: a message still sending has no server id to act on. */
+    get menuEntries() {
+      const m = this.selectedMessage;
+      const sent = hasServerId(m);
+      return {
+        copy: !!m && m.type === 'text',
+        reply: sent,
+        select: sent,
+        recall: sent && this.canRecallMessage(m),
+      };
     },
 
     async recallMessage(): Promise<void> {
@@ -741,7 +725,7 @@ export function createActivityGroupPage() {
           toast('超过3分钟不能撤回');
           return;
         }
-        if (!hasId(m)) {
+        if (!hasServerId(m)) {
           toast('消息ID无效');
           return;
         }
@@ -807,11 +791,11 @@ export function createActivityGroupPage() {
     },
 
     _removeTemp(id: MessageId): void {
-      this.setMessages(this.normalizeMessages(this.messages.filter((m) => m.id !== id)));
+      screen.dropTemp(id);
     },
 
     _confirmTemp(id: MessageId, serverId: MessageId): void {
-      this.updateMessage(id, { id: serverId, isTemp: false });
+      screen.confirmTemp(id, serverId);
     },
 
     handleSendClick(): void {
@@ -852,12 +836,9 @@ export function createActivityGroupPage() {
         } as never);
         ui.hideLoading();
         if (accepted(reply)) {
+          // the cursor stays: others' messages sent before this one are still to be fetched
           const id = sentMessageId(reply);
-          if (id !== null) {
-            this._confirmTemp(temp.id, id);
-            const n = realIdNumber(id);
-            if (n > this.latestGroupMsgId) this.latestGroupMsgId = n;
-          }
+          if (id !== null) this._confirmTemp(temp.id, id);
           return;
         }
         restore();
