@@ -2,7 +2,8 @@
  * The one logger. A line reads: level, source module, bracketed tag, then the message:
  *   "WARN ws-client [WS] reconnect in 2000 ms"
  * Secrets never reach a line: values under secret-looking keys are masked, and texts are
- * scrubbed of bearer tokens, token-shaped strings and identity-card-like numbers.
+ * scrubbed of bearer tokens, token-shaped strings, identity-card-like numbers and phone numbers.
+ * Message bodies and push payloads are not logged at all: log `describePayload(x)` instead.
  */
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
@@ -72,6 +73,13 @@ function isSecretKey(key: string, value: unknown, holder: Record<string, unknown
   return SECRET_KEY.test(k);
 }
 
+const PHONE_IN_TEXT = /(?<!\d)1\d{10}(?!\d)/g;
+
+/** "13800138001" → "138****8001" */
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
 const TEXT_RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [/\bBearer\s+[^\s"',;]+/gi, `Bearer ${MASK}`],
   // compact signed tokens
@@ -88,6 +96,8 @@ const TEXT_RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   ],
   // identity-card-like numbers: 15 to 18 digits, the 18th may be X
   [/(?<![\dA-Za-z])(?:\d{17}[\dXx]|\d{15,17})(?![\dA-Za-z])/g, MASK],
+  // mobile numbers: 1 and ten more digits, not part of a longer number
+  [PHONE_IN_TEXT, (m: string) => maskPhone(m)],
 ];
 
 /** Scrubs a text of bearer tokens, signed tokens, secret key=value pairs and ID-card-like numbers. */
@@ -100,6 +110,7 @@ export function redactText(text: string): string {
 /** A copy of `value` with secrets masked; cycles and depth are bounded. */
 export function redactValue(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return redactText(value);
+  if (typeof value === 'number') return redactNumber(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   if (depth > 6) return '[…]';
@@ -117,8 +128,38 @@ export function redactValue(value: unknown, depth = 0, seen: WeakSet<object> = n
   return out;
 }
 
+/** A phone number kept as a number is masked like one in a text. */
+function redactNumber(n: number): number | string {
+  const text = String(n);
+  return /^1\d{10}$/.test(text) ? maskPhone(text) : n;
+}
+
+/**
+ * What a line may tell of a push payload or a live frame: its type and id, never its body.
+ * Accepts the value or its JSON text: "type=NEW_MSG id=42".
+ */
+export function describePayload(value: unknown): string {
+  let rec: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      rec = JSON.parse(value);
+    } catch {
+      return `length=${value.length}`;
+    }
+  }
+  if (rec === undefined || rec === null) return 'none';
+  if (typeof rec !== 'object' || Array.isArray(rec)) return `kind=${Array.isArray(rec) ? 'array' : typeof rec}`;
+  const r = rec as Record<string, unknown>;
+  const inner = r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Record<string, unknown>) : {};
+  const simple = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? redactText(String(v)).slice(0, 40) : undefined);
+  const type = simple(r.type) ?? simple(r.msgType) ?? simple(r.notification_type) ?? simple(inner.type);
+  const id = [r.id, r.messageId, r.msgId, r.notificationId, inner.messageId, inner.id, inner.clientMsgId].map(simple).find((v) => v !== undefined);
+  return [`type=${type ?? '-'}`, ...(id !== undefined ? [`id=${id}`] : [])].join(' ');
+}
+
 function formatArg(a: unknown): string {
   if (typeof a === 'string') return redactText(a);
+  if (typeof a === 'number') return String(redactNumber(a));
   if (a instanceof Error) return redactText(`${a.name}: ${a.message}`);
   if (a === undefined) return 'undefined';
   if (typeof a === 'function') return '[function]';

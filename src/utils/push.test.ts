@@ -190,10 +190,11 @@ describe('tapped notices', () => {
     await tp.flush();
     expect(getCurrentPages()).toHaveLength(2);
 
-    tp.push.receive({ payload: { page: '/pages/match/match' } });
+    tp.push.receive({ payload: { page: '/pages/match/match', type: 'NEW_MSG', messageId: 42, content: '今晚见面吗' } });
     await tp.flush();
     expect(getCurrentPages()).toHaveLength(2);
-    expect(tp.logs.some((l) => l.includes('[push] 在线收到推送:'))).toBe(true);
+    // the type and id only, never the body
+    expect(tp.logs.filter((l) => l.includes('[push] 在线收到推送:'))).toEqual([expect.stringMatching(/在线收到推送: type=NEW_MSG id=42$/)]);
   });
 
   it('registers the handlers once and binds when a client id came back', async () => {

@@ -11,7 +11,7 @@ import { appConfig, findRoute } from '@/pages';
 import { platform, type Platform, type PushMessage } from '@/platform';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { readToken, readUserId } from './auth';
-import { createLogger } from './logger';
+import { createLogger, describePayload } from './logger';
 import { appEnv } from './request';
 import { readNumber, readRaw, readText, removeKey, writeValue } from './storage';
 import { StorageKeys, subOnceKey } from './storage-keys';
@@ -123,7 +123,7 @@ function onPushClick(msg: PushMessage | undefined): void {
 }
 
 function onPushReceive(msg: PushMessage | undefined): void {
-  log.info('在线收到推送:', msg?.payload ?? null);
+  log.info('在线收到推送:', describePayload(msg?.payload));
 }
 
 /* ------------------------------------------------------------------ binding */

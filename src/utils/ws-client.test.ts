@@ -402,9 +402,10 @@ describe('receiving and listeners', () => {
     conn.serverSend('<html>' + 'x'.repeat(200));
     expect(got).toEqual([{ title: '提现到账', notification_type: 6 }, undefined]);
     expect(names()).toEqual(['NOTIFICATION', 'NEW_GROUP_MSG']);
+    // the text may be a message body: only its length is logged
     const line = tp.logs.find((l) => l.includes('非JSON消息:'))!;
-    expect(line).toContain('<html>' + 'x'.repeat(114));
-    expect(line).not.toContain('x'.repeat(115));
+    expect(line).toContain('length=206');
+    expect(line).not.toContain('<html>');
     expect(ws.isReady()).toBe(true);
   });
 

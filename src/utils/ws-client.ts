@@ -8,7 +8,7 @@
  */
 import { platform } from '@/platform';
 import type { PlatformError, SocketCloseEvent, SocketTask } from '@/platform/types';
-import { createLogger } from '@/utils/logger';
+import { createLogger, describePayload } from '@/utils/logger';
 import { appEnv } from '@/utils/request';
 import { StorageKeys } from '@/utils/storage-keys';
 
@@ -324,7 +324,7 @@ export function createWsClient(): WsClient {
       try {
         frame = JSON.parse(raw);
       } catch {
-        log.warn('非JSON消息:', raw.slice(0, 120));
+        log.warn('非JSON消息:', describePayload(raw));
         return;
       }
     }
@@ -361,7 +361,8 @@ export function createWsClient(): WsClient {
   }
 
   function onForceLogoff(data: unknown) {
-    log.warn('强制下线:', data);
+    // the frame may carry the other device's details: only the fact is logged
+    log.warn('强制下线');
     manuallyClosed = true;
     stopAllTimers();
     closeSocket('force_logoff');
@@ -404,12 +405,12 @@ export function createWsClient(): WsClient {
     try {
       // the web kit answers false for a text it could not send; the testing kit throws its error
       if ((s.send(text) as unknown) === false) {
-        log.warn('rawSend fail:', text.slice(0, 120));
+        log.warn('rawSend fail:', describePayload(text));
         requeueFailed(text);
       }
     } catch (err) {
       if (isPlatformError(err)) {
-        log.warn('rawSend fail:', text.slice(0, 120), err.errMsg);
+        log.warn('rawSend fail:', describePayload(text), err.errMsg);
         requeueFailed(text);
       } else {
         log.warn('rawSend 异常:', errorText(err));
