@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { ScriptedVisibility } from '@/platform/testing/visibility';
-import { LYRICS, type NarrationLine } from './user-consent-content';
+import { CHAPTERS, LYRICS, articleTexts, type NarrationLine } from './user-consent-content';
 import { createUserConsentPage, findLine, formatTime } from './user-consent';
 
 let tp: TestingPlatform;
@@ -44,12 +44,74 @@ describe('narration lines and labels', () => {
     [undefined, '0:00'],
   ])('formatTime(%s) = %s', (v, label) => expect(formatTime(v)).toBe(label));
 
-  it('the table starts at 0 and rises strictly without overlaps', () => {
-    expect(LYRICS[0]!.s).toBe(0);
-    LYRICS.slice(1).forEach((l, i) => {
-      expect(l.s).toBeGreaterThan(LYRICS[i]!.s);
-      expect(LYRICS[i]!.e).toBeLessThanOrEqual(l.s);
+});
+
+describe('narration table', () => {
+  const SECTIONS: Array<[string, number, number, number]> = [
+    ['header block and introduction', 0, 16, 0],
+    ['chapter 1', 16, 13, 42.39],
+    ['chapter 2', 29, 34, 75.72],
+    ['chapter 3', 63, 42, 179.56],
+    ['chapter 4', 105, 33, 305.5],
+    ['chapter 5', 138, 26, 382.35],
+    ['chapter 6', 164, 14, 459.36],
+    ['chapter 7', 178, 18, 502.5],
+    ['closing call-out', 196, 5, 554.09],
+    ['footer block', 201, 7, 566.88],
+  ];
+  const spoken = (t: string) => t.replace(/[^\p{L}\p{N}]/gu, '');
+
+  it('has 208 lines in its sections, the last from 583.66 to 586.19', () => {
+    expect(LYRICS).toHaveLength(208);
+    SECTIONS.forEach(([, first, count, start], k) => {
+      expect(LYRICS[first]!.s).toBe(start);
+      expect(first + count).toBe(SECTIONS[k + 1]?.[1] ?? 208);
     });
+    expect(LYRICS.at(-1)).toMatchObject({ s: 583.66, e: 586.19 });
+  });
+
+  it('keeps every timing and text rule', () => {
+    LYRICS.forEach((l, i) => {
+      expect(l.t.length, l.t).toBeGreaterThanOrEqual(8);
+      expect(l.t.length, l.t).toBeLessThanOrEqual(27);
+      expect('。，、；：！').toContain(l.t.at(-1));
+      expect([l.s, l.e].map((v) => Number(v.toFixed(2)))).toEqual([l.s, l.e]);
+      const length = l.e - l.s;
+      expect(length, l.t).toBeGreaterThanOrEqual(0.71 - 1e-9);
+      expect(length, l.t).toBeLessThanOrEqual(4.57 + 1e-9);
+      const next = LYRICS[i + 1];
+      if (!next) return;
+      expect(next.s).toBeGreaterThan(l.s);
+      expect(l.e).toBeLessThanOrEqual(next.s);
+      expect(next.s - l.e).toBeLessThanOrEqual(1.9 + 1e-9);
+    });
+  });
+
+  it('reads the article in order and opens each chapter with its ordinal and heading', () => {
+    const article = spoken(articleTexts().join(''));
+    let at = 0;
+    for (const l of LYRICS) {
+      const found = article.indexOf(spoken(l.t), at);
+      expect(found, l.t).toBeGreaterThanOrEqual(at);
+      at = found + spoken(l.t).length;
+    }
+    CHAPTERS.forEach((c, k) => expect(spoken(LYRICS[SECTIONS[k + 1]![1]]!.t)).toBe(spoken(c.ordinal + c.heading)));
+  });
+
+  it.each([
+    [0, 0],
+    [42.38, 15],
+    [42.39, 16],
+    [100.2, 36],
+    [300, 103],
+    [583.66, 207],
+    [600, 207],
+  ])('at %s s line %s is current', (t, i) => expect(findLine(LYRICS, t)).toBe(i));
+
+  it('line 36 runs 97.77 to 100.02 and line 103 begins at 299.9', () => {
+    expect(LYRICS[36]).toMatchObject({ s: 97.77, e: 100.02 });
+    expect(LYRICS[37]!.s).toBe(100.43);
+    expect(LYRICS[103]!.s).toBe(299.9);
   });
 });
 
