@@ -1,4 +1,4 @@
-/** The file-based media services, loaded on first use: pickers, album saving, QR reading, hashing. */
+/** The file-based media services, loaded on first use: pickers, album saving, QR scanning, hashing. */
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenFile, ChosenVideo, MediaService } from '../types';
 import { failWith, messageOf, platformError, unsupported } from './errors';
 import { fileInfo, readFileBlob, registerBlob } from './files';
@@ -124,19 +124,8 @@ export const fileMedia: FileMedia = {
     },
 
     async scanCode(opts) {
-      type Detector = { detect(src: ImageBitmapSource): Promise<Array<{ rawValue: string; format: string }>> };
-      const Ctor = (window as unknown as { BarcodeDetector?: new (o: { formats: string[] }) => Detector }).BarcodeDetector;
-      // no camera scanner in a browser; a chosen picture is read where the browser can decode QR codes
-      if (opts.onlyFromCamera || !Ctor) return unsupported('scanCode');
-      const [file] = await pickFiles('scanCode', 'image/*', false, false);
-      try {
-        const bitmap = await createImageBitmap(file);
-        const codes = await new Ctor({ formats: ['qr_code'] }).detect(bitmap);
-        if (!codes.length) return failWith('scanCode', 'no code found');
-        return { result: codes[0].rawValue, scanType: 'QR_CODE' };
-      } catch (e) {
-        return failWith('scanCode', messageOf(e));
-      }
+      const { openScanner } = await import('./qr-scanner');
+      return openScanner(opts, { pickPicture: async () => (await pickFiles('scanCode', 'image/*', false, false))[0] });
     },
 
     async openDocument(filePath) {
