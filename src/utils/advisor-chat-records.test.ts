@@ -28,6 +28,8 @@ describe('advisor message records', () => {
     ['[语音]/a.mp3,2500', 3, 120],
     ['[语音]/a.mp3,45', 45, 300],
     ['[语音]/a.mp3', 0, 120],
+    ['[语音]/a.mp3,1000', 1, 120],
+    ['[语音]/a.mp3,999', 999, 300],
   ])('voice %s shows %i seconds', (content, seconds, width) => {
     const m = formatAdvisorMessage({ id: 1, content, senderType: 2 }, member)!;
     expect(m).toMatchObject({ type: 'voice', voiceUrl: '/a.mp3', content: '', time: seconds, timeStr: `${seconds}"`, voiceWidth: width });

@@ -3,6 +3,7 @@
  * `ChatMessage`, the identities by which history, polls and live messages are merged, and the
  * small readers the chat shares with the consultation page (fees, levels, order texts).
  */
+import { isRecallNotice, voiceLength } from '@/utils/chat-screen';
 import { isTempMessageId } from '@/utils/chat-cache';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
 import { voiceBubbleWidth } from '@/utils/chat-message';
@@ -58,10 +59,7 @@ export function toInt(v: unknown): number {
 }
 
 /** Short recall notices the server stores as messages; they are never shown as messages. */
-export function isRecallNotice(content: unknown): boolean {
-  const s = typeof content === 'string' ? content : isBlank(content) ? '' : String(content);
-  return (s.includes('撤回了一条消息') || s.includes('撤回一条消息')) && s.length < 30;
-}
+export { isRecallNotice };
 
 function readQuote(raw: unknown, senderName: unknown): ChatReplyTo | null {
   let v = raw;
@@ -84,10 +82,9 @@ function readQuote(raw: unknown, senderName: unknown): ChatReplyTo | null {
   };
 }
 
-/** Whole seconds of a voice length: above 1000 it is milliseconds, else seconds. */
+/** Whole seconds of a voice length: 1000 and more is milliseconds, else seconds. */
 export function voiceSeconds(duration: number): number {
-  if (!Number.isFinite(duration) || duration <= 0) return 0;
-  return duration > 1000 ? Math.ceil(duration / 1000) : duration;
+  return voiceLength(duration).seconds;
 }
 
 export function waveHeightsFor(seconds: number, random: () => number = Math.random): number[] {
