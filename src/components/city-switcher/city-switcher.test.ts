@@ -49,6 +49,11 @@ describe('extractCityFromAddress', () => {
     ['澳门特别行政区某市', '某'],
     // "盟" wins over the later "地区" and "市" rules
     ['某某省甲盟乙地区丙市', '甲盟'],
+    // a prefecture name after the first "市" is a street or a district, not the city
+    ['广东省深圳市南山区联盟路8号', '深圳'],
+    ['四川省成都市高新地区天府大道', '成都'],
+    ['湖北省武汉市洪山区某自治州路', '武汉'],
+    ['西藏自治区阿里地区噶尔县', '阿里地区'],
     ['  浙江省杭州市西湖区 ', '杭州'],
     ['朝阳区某街道', '朝阳区某街道'],
     ['', ''],

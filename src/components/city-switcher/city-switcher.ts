@@ -34,13 +34,10 @@ export interface CitySwitcherState {
 }
 
 const PROVINCE_PREFIX = /^.+?(?:省|自治区|特别行政区)/;
-const CITY_RULES: ReadonlyArray<(rest: string) => string | null> = [
-  (rest) => /^.+?自治州/.exec(rest)?.[0] ?? null,
-  (rest) => /^.+?盟/.exec(rest)?.[0] ?? null,
-  (rest) => /^.+?地区/.exec(rest)?.[0] ?? null,
-  (rest) => /^(?:北京|上海|天津|重庆)/.exec(rest)?.[0] ?? null,
-  (rest) => /^([^市]+)市/.exec(rest)?.[1] ?? null,
-];
+/** Prefecture names; they only count before the first "市", so a street like 联盟路 or 高新地区 never cuts the city. */
+const PREFECTURE_RULES: readonly RegExp[] = [/^.+?自治州/, /^.+?盟/, /^.+?地区/];
+const MUNICIPALITY = /^(?:北京|上海|天津|重庆)/;
+const CITY = /^([^市]+)市/;
 
 /**
  * The city of a household address: the province part is dropped, then the first of the
@@ -49,11 +46,16 @@ const CITY_RULES: ReadonlyArray<(rest: string) => string | null> = [
 export function extractCityFromAddress(address: string): string {
   if (!address) return '';
   const rest = address.trim().replace(PROVINCE_PREFIX, '');
-  for (const rule of CITY_RULES) {
-    const city = rule(rest);
-    if (city !== null) return city;
+  const cityAt = rest.indexOf('市');
+  const head = cityAt >= 0 ? rest.slice(0, cityAt) : rest;
+  for (const rule of PREFECTURE_RULES) {
+    const m = rule.exec(head);
+    if (m) return m[0];
   }
-  return address;
+  const municipality = MUNICIPALITY.exec(rest);
+  if (municipality) return municipality[0];
+  const city = CITY.exec(rest);
+  return city ? city[1] : address;
 }
 
 function firstText(...values: unknown[]): string {

@@ -240,39 +240,80 @@ describe('nickname', () => {
 });
 
 describe('avatar', () => {
-  it('takes an album address at once and saves the account with the nickname', async () => {
-    serve();
-    const page = await openPage();
-    page.handleAvatarClick();
-    expect(page.showCloudAlbum).toBe(true);
-    tp.http.on('POST', ACCOUNT, { ...tp.http.ok({}), delay: 100 });
+  const OLD = 'https://img/old.jpg';
 
-    const saving = page.confirmFromCloudAlbum([{ id: 1, url: 'https://img/x.jpg' }]);
-    expect(page.showCloudAlbum).toBe(false);
-    expect(readUserRecord().avatar).toBe('https://img/x.jpg');
-    expect(tp.ui.lastToast).toMatchObject({ title: '头像更新成功', icon: 'success' });
-    expect(tp.ui.loading?.title).toBe('更新中...');
+  async function pageWithAvatar(): Promise<ProfilePage> {
+    serve({ user: { avatar: OLD } });
+    const page = await openPage();
+    expect([page.avatar, readUserRecord().avatar]).toEqual([OLD, OLD]);
+    tp.ui.toasts.length = 0;
+    return page;
+  }
+
+  const sources: Array<[string, (page: ProfilePage) => Promise<void>, string]> = [
+    ['an album address', (page) => page.confirmFromCloudAlbum([{ id: 1, url: 'https://img/x.jpg' }]), 'https://img/x.jpg'],
+    [
+      'an upload',
+      (page) => {
+        tp.http.onUpload('/user/album/upload', tp.http.ok({ avatarUrl: '/uploads/a.jpg' }));
+        return page.confirmFromCloudAlbum(['/local/a.png']);
+      },
+      '/uploads/a.jpg',
+    ],
+  ];
+  const outcomes: Array<[string, HttpAnswer | null, string | null]> = [
+    ['saved', null, null],
+    ['refused', { status: 200, body: { code: 400, message: '图片违规' } }, '更新失败: 图片违规'],
+    ['refused without a message', { status: 200, body: { code: 400 } }, '更新失败: 请重试'],
+    ['failed', { fail: { errMsg: 'request:fail' } }, '更新失败: 请重试'],
+  ];
+  const rows = sources.flatMap(([source, choose, url]) => outcomes.map(([outcome, answer, failure]) => [source, outcome, choose, url, answer, failure] as const));
+
+  it.each(rows)('%s, account save %s', async (_source, _outcome, choose, url, answer, failure) => {
+    const page = await pageWithAvatar();
+    tp.http.on('POST', ACCOUNT, { ...(answer ?? tp.http.ok({})), delay: 100 } as HttpAnswer);
+    const done = choose(page);
+    await tp.flush();
+    // shown at once, stored only once the server took it
+    expect(page.avatar).toBe(url);
+    expect(readUserRecord().avatar).toBe(OLD);
+    expect(tp.ui.toastTitles).not.toContain('头像更新成功');
     await vi.advanceTimersByTimeAsync(100);
-    await saving;
-    expect(tp.http.find(ACCOUNT)[0].body).toEqual({ user_id: ME, avatar: 'https://img/x.jpg', nickname: '小雨' });
-    expect(tp.ui.lastToast?.title).toBe('资料更新成功');
+    await done;
+
+    expect(tp.http.find(ACCOUNT)[0].body).toEqual({ user_id: ME, avatar: url, nickname: '小雨' });
+    if (failure === null) {
+      expect([page.avatar, readUserRecord().avatar]).toEqual([url, url]);
+      expect(tp.ui.lastToast).toMatchObject({ title: '头像更新成功', icon: 'success' });
+    } else {
+      expect([page.avatar, readUserRecord().avatar]).toEqual([OLD, OLD]);
+      expect(tp.ui.lastToast?.title).toBe(failure);
+      expect(tp.ui.toastTitles).not.toContain('头像更新成功');
+    }
     expect(tp.ui.loading).toBeNull();
   });
 
-  it('uploads a picture from the device, an SVG through the compression, then saves the account', async () => {
-    serve();
-    const page = await openPage();
-    const compress = vi.fn(() => Promise.resolve({ tempFilePath: '/tmp/a.jpg' }));
-    tp.platform.media.compressImage = compress;
+  it.each<[string, (() => Promise<{ tempFilePath: string }>) | null, string | null]>([
+    ['no compression', null, null],
+    ['a failing compression', () => Promise.reject(new Error('decode')), null],
+    ['a compression that hands the vector back', () => Promise.resolve({ tempFilePath: '/local/Pic.SVG' }), null],
+    ['a working compression', () => Promise.resolve({ tempFilePath: '/tmp/a.jpg' }), '/tmp/a.jpg'],
+  ])('an SVG with %s', async (_name, compress, uploaded) => {
+    const page = await pageWithAvatar();
+    tp.platform.media.compressImage = compress ? vi.fn(compress) : undefined;
     tp.http.onUpload('/user/album/upload', tp.http.ok({ avatarUrl: '/uploads/a.jpg' }));
-
     await page.confirmFromCloudAlbum(['/local/Pic.SVG']);
-    expect(compress).toHaveBeenCalledWith({ src: '/local/Pic.SVG', quality: 80 });
-    const upload = tp.http.find('/user/album/upload')[0];
-    expect([upload.filePath, upload.formData]).toEqual(['/tmp/a.jpg', { user_id: ME }]);
-    expect(readUserRecord().avatar).toBe('/uploads/a.jpg');
-    expect(tp.ui.loadingTitles).toEqual(['上传中...', '更新中...']);
-    expect(tp.ui.toastTitles.slice(-2)).toEqual(['头像更新成功', '资料更新成功']);
+    if (compress) expect(tp.platform.media.compressImage).toHaveBeenCalledWith({ src: '/local/Pic.SVG', quality: 80 });
+    const uploads = tp.http.find('/user/album/upload');
+    if (uploaded === null) {
+      expect(uploads).toHaveLength(0);
+      expect(tp.ui.lastToast?.title).toBe('上传失败，请重试');
+      expect(readUserRecord().avatar).toBe(OLD);
+    } else {
+      expect([uploads[0].filePath, uploads[0].formData]).toEqual([uploaded, { user_id: ME }]);
+      expect(readUserRecord().avatar).toBe('/uploads/a.jpg');
+    }
+    expect(tp.ui.loading).toBeNull();
   });
 
   it.each([
@@ -287,14 +328,6 @@ describe('avatar', () => {
     expect(tp.ui.lastToast?.title).toBe(text);
     expect(count(ACCOUNT)).toBe(0);
     expect(tp.ui.loading).toBeNull();
-  });
-
-  it('reports a refused account save with its message', async () => {
-    serve();
-    const page = await openPage();
-    tp.http.on('POST', ACCOUNT, tp.http.reply(500, '服务繁忙'));
-    await page.updateUserInfo();
-    expect(tp.ui.lastToast?.title).toBe('更新失败: 服务繁忙');
   });
 });
 

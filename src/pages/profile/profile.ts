@@ -448,14 +448,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (first === undefined || first === null) return;
       const url = typeof first === 'string' ? first : text(first.url);
       if (!url) return;
-      if (url.startsWith('http')) {
-        const id = memberId();
-        page.avatar = formatAvatarUrl(url);
-        if (id !== null) mergeForMember(id, { avatar: page.avatar });
-        const saving = page.updateUserInfo();
-        successToast('头像更新成功');
-        return saving;
-      }
+      if (url.startsWith('http')) return page.saveAvatar(formatAvatarUrl(url));
       return page.uploadAvatarToBackend(url);
     },
 
@@ -475,18 +468,25 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       const data = isRec(reply) ? reply.data : undefined;
       if (codeOf(reply) !== 200 || data === undefined || data === null) return toast('上传失败: ' + (messageOf(reply) || '请重试'));
       const url = isRec(data) ? text(firstOf(data.url, data.avatarUrl)) : '';
-      if (url) {
-        const id = memberId();
-        page.avatar = formatAvatarUrl(url);
-        if (id !== null) mergeForMember(id, { avatar: page.avatar });
-        successToast('头像更新成功');
-      }
+      if (url) return page.saveAvatar(formatAvatarUrl(url));
       await page.updateUserInfo();
     },
 
-    async updateUserInfo(): Promise<void> {
+    /**
+     * The new picture shows at once; the stored avatar and "头像更新成功" wait for the server.
+     * A refused or failed save puts the old picture back and leaves storage as it was.
+     */
+    async saveAvatar(url: string): Promise<void> {
+      const before = page.avatar;
+      page.avatar = url;
+      const saved = await page.updateUserInfo('头像更新成功');
+      if (!saved && page.avatar === url) page.avatar = before;
+    },
+
+    /** The account save; true once the server took it. */
+    async updateUserInfo(successText = '资料更新成功'): Promise<boolean> {
       const id = memberId();
-      if (id === null) return;
+      if (id === null) return false;
       const ui = platform().ui;
       ui.showLoading({ title: '更新中...', mask: true });
       try {
@@ -494,14 +494,16 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         const reply = await apiClient.user.updateAccount(body);
         if (codeOf(reply) !== 200) {
           toast('更新失败: ' + (messageOf(reply) || '请重试'));
-          return;
+          return false;
         }
-        mergeForMember(id, { avatar: page.avatar, nickname: page.nickname });
-        successToast('资料更新成功');
+        mergeForMember(id, { avatar: body.avatar, nickname: page.nickname });
+        successToast(successText);
         void page.loadProfileCompletion();
+        return true;
       } catch (err) {
         log.warn('更新资料失败:', err);
         toast('更新失败: 请重试');
+        return false;
       } finally {
         ui.hideLoading();
       }
@@ -555,19 +557,19 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
 }
 
 /**
- * A picked SVG goes up as the platform's compressed raster of it (the server keeps no vector
- * files); the picked file when the platform cannot compress it.
+ * A picked SVG goes up only as the platform's compressed raster of it: a vector file may carry
+ * script, so without a working compression nothing is uploaded.
  */
 async function uploadable(filePath: string): Promise<string> {
-  if (!/\.svgz?$/i.test(filePath)) return filePath;
+  if (!isVectorFile(filePath)) return filePath;
   const compress = platform().media.compressImage;
-  if (!compress) return filePath;
-  try {
-    const out = await compress.call(platform().media, { src: filePath, quality: 80 });
-    return out?.tempFilePath || filePath;
-  } catch {
-    return filePath;
-  }
+  if (!compress) throw new Error('SVG 无法转换为图片');
+  const out = await compress.call(platform().media, { src: filePath, quality: 80 });
+  const raster = out?.tempFilePath ?? '';
+  if (!raster || raster === filePath || isVectorFile(raster)) throw new Error('SVG 无法转换为图片');
+  return raster;
 }
+
+const isVectorFile = (path: string) => /\.svgz?$/i.test(path);
 
 export type ProfilePage = ReturnType<typeof createProfilePage>;
