@@ -110,6 +110,28 @@ describe('gift and resale', () => {
     expect([page.giftOpen, page.giftConfirmOpen, page.giftForm.account]).toEqual([true, true, '10002']);
   });
 
+  it.each([
+    ['gift', '/distributor/package/gift'],
+    ['resale', '/distributor/package/resell'],
+  ] as const)('a double tap on the %s confirmation sends one request', async (kind, path) => {
+    const page = setup(rows(1, { package_status: 'UNUSED' }));
+    tp.http.on('POST', path, { ...tp.http.ok(null), delay: 200 });
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    if (kind === 'gift') page.openGift(page.orders[0]!);
+    else page.openResell(page.orders[0]!);
+    const opened = kind === 'gift' ? page.giftForm : page.resellForm;
+    opened.account = '10002';
+    if (kind === 'resale') page.resellForm.price = '20';
+    await page.lookupRecipient(opened);
+    const submit = () => (kind === 'gift' ? page.submitGift() : page.submitResell());
+    const first = submit();
+    await submit();
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(tp.http.find(path)).toHaveLength(1);
+  });
+
   it('asks before accepting a gift and sends the gift id', async () => {
     const page = setup([{ order_data_type: 'gift_receive', gift_id: 9, giver_nickname: '小陈', gift_count: 50, status: 0 }]);
     tp.http.on('POST', '/chat/gift/accept', tp.http.ok(null));

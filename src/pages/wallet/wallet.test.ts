@@ -159,6 +159,21 @@ describe('member withdrawal', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ walletType: 'user' });
   });
 
+  it.each([
+    ['wechat', '', '微信零钱'],
+    ['alipay', 'a@b.c', '支付宝账户'],
+  ] as const)('a payout by %s names where it went', async (method, account, where) => {
+    const page = await open({});
+    page.form.selectMethod(method);
+    page.form.accountInfo = account;
+    page.form.onAmountInput('15');
+    tp.http.on('POST', '/user/withdraw/submit', tp.http.ok({ status: 'completed' }));
+    await page.handleSubmit();
+    await tp.flush();
+    expect(tp.ui.modals[0]).toMatchObject({ title: '提现成功' });
+    expect(tp.ui.modals[0]!.content).toBe(`您的提现已实时打款至${where}（免审核额度内即时到账），请注意查收。您可在「资金明细」中查看该笔记录。`);
+  });
+
   it('a transfer waiting for the payee asks to upgrade', async () => {
     const page = await open({});
     page.form.selectMethod('wechat');

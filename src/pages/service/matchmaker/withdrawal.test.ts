@@ -38,11 +38,40 @@ describe('advisor withdrawal', () => {
   it('opened with the user id resolves the advisor id and reads figures and the level-1 limits', async () => {
     serve();
     const page = await open({ matchmakerId: '10004' });
-    expect(tp.http.find(INFO).map((r) => r.path)).toEqual(['/api/matchmaker/deposit/info/0', '/api/matchmaker/deposit/info/501']);
+    expect(tp.http.find(INFO).map((r) => r.path)).toEqual(['/api/matchmaker/deposit/info/501']);
     expect(page.matchmakerId).toBe(501);
     expect(page.form.summary).toMatchObject({ withdrawable: '80', balance: '100', frozenBalance: '20', totalWithdrawn: '5', minWithdraw: 1, feeRate: 1 });
     expect(page.form.summary).toMatchObject({ dailyMaxAmount: 9000, singleMaxAmount: 3000, maxWithdrawTimes: 5, autoApproveAmount: 0 });
     expect(page.form.withdrawalMethod).toBe('wechat');
+  });
+
+  it('without a stored member a link id loads no wallet and both submits stay off', async () => {
+    tp.storage.set('user', {});
+    tp.storage.remove('userId');
+    serve();
+    const page = await open({ matchmakerId: '10009' });
+    expect(tp.http.requests.filter((r) => r.path.includes('/matchmaker/'))).toEqual([]);
+    page.form.onAmountInput('10');
+    page.refundForm.method = 'wechat';
+    expect([page.userId, page.canSubmit, page.canSubmitRefund]).toEqual([0, false, false]);
+    await page.submitWithdrawal();
+    await page.submitRefund();
+    expect(tp.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it("another advisor's id in the link is sent nowhere once the lookup names the member's own", async () => {
+    serve();
+    tp.http.on('POST', '/matchmaker/withdrawal', tp.http.ok({ status: 'pending' }));
+    tp.http.on('GET', '/matchmaker/info', { ...tp.http.ok({ id: 501 }), delay: 50 });
+    const page = await open({ matchmakerId: '777' });
+    page.form.onAmountInput('10');
+    expect(page.canSubmit).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([page.matchmakerId, page.canSubmit]).toEqual([501, true]);
+    tp.ui.answerModal('confirm');
+    await page.submitWithdrawal();
+    expect(tp.http.find('/matchmaker/withdrawal')[0]!.body).toMatchObject({ matchmakerId: 501 });
+    expect(tp.http.find(INFO).map((r) => r.path)).toEqual(['/api/matchmaker/deposit/info/501']);
   });
 
   it('opened with a confirmed advisor id loads the deposit once', async () => {

@@ -89,7 +89,8 @@ export function createMatchmakerWithdrawalPage() {
     showRefundModal: false,
     refundForm: { method: 'wechat' as 'wechat' | 'alipay' | '' },
     submittingRefund: false,
-    // the advisor id is the member's own once it comes from the stored record or the server's lookup
+    // the advisor id is the member's own once it comes from the stored record or the server's lookup;
+    // until then no deposit is read and nothing is sent with it
     matchmakerIdConfirmed: false,
 
     get canSubmit(): boolean {
@@ -149,7 +150,7 @@ export function createMatchmakerWithdrawalPage() {
       void page.resolveMatchmakerId();
       void page.loadWallet();
       void page.loadFeeRate();
-      void page.loadDepositInfo();
+      if (page.matchmakerIdConfirmed) void page.loadDepositInfo();
     },
     onShow() {
       if (!shownOnce) {
@@ -165,11 +166,12 @@ export function createMatchmakerWithdrawalPage() {
         const r = await apiClient.matchmaker.getInfo(page.userId);
         const id = replyOk(r) && isRec(r.data) ? r.data.id : undefined;
         if (!has(id) || id === '' || !Number.isFinite(Number(id))) return;
+        const wasConfirmed = page.matchmakerIdConfirmed;
         page.matchmakerIdConfirmed = true;
         if (Number(id) !== Number(page.matchmakerId)) {
           page.matchmakerId = Number(id);
           void page.loadDepositInfo();
-        }
+        } else if (!wasConfirmed) void page.loadDepositInfo();
       } catch (err) {
         log.warn('反查情感顾问主键失败:', String(err));
       }
