@@ -6,6 +6,7 @@
  * Shared links also carry the sharer's invitation code as `invite_code` ("S-" share programme,
  * "D-" distributor programme); a landing page keeps a received code as `pendingInviteCode`.
  */
+import { inviteCodeFromQuery, normalizeInviteCode } from '@/utils/invite-code';
 import { absoluteUrl, apiPost, appEnv } from '@/utils/request';
 import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
@@ -103,15 +104,7 @@ export function sharedThroughSheet(result: unknown): boolean {
 
 export type InviteProgramme = 'S' | 'D';
 
-// a code as the server hands it out; anything else in a link is not an invitation
-const INVITE_CODE = /^[SD]-[0-9A-Za-z_-]{1,64}$/;
-
-/** A well-formed invitation code ("S-" or "D-" and the inviter's code), else "". */
-export function normalizeInviteCode(code: unknown): string {
-  if (typeof code !== 'string' && typeof code !== 'number') return '';
-  const text = String(code).trim();
-  return INVITE_CODE.test(text) ? text : '';
-}
+export { normalizeInviteCode };
 
 /**
  * Adds the member's invitation code to a share target: a page path ("/pages/...", joined with
@@ -134,18 +127,7 @@ export function appendInviteCode(target: string, invitationCode: unknown, progra
  * well-formed one (nothing is stored then). A storage failure is ignored.
  */
 export function keepLandingInviteCode(query: Record<string, unknown> | null | undefined): string {
-  if (!query) return '';
-  let raw = query.invite_code;
-  if (raw === undefined || raw === null || raw === '') raw = query.ic;
-  let text = typeof raw === 'string' ? raw : '';
-  if (text.includes('%')) {
-    try {
-      text = decodeURIComponent(text);
-    } catch {
-      // a malformed escape is no code
-    }
-  }
-  const code = normalizeInviteCode(text);
+  const code = inviteCodeFromQuery(query);
   if (code) writeValue(StorageKeys.pendingInviteCode, code);
   return code;
 }

@@ -60,6 +60,17 @@ describe('opening', () => {
     expect(tp.ui.loading).toBeNull();
   });
 
+  it.each([
+    ['the member\'s own code', 'S-OWN1'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a code of 200 characters', `S-${'A'.repeat(198)}`],
+  ])('drops %s without storing or binding it', async (_name, code) => {
+    await openPage({ invite_code: code }, { id: ME, city: '杭州市', invitationCode: 'OWN1' });
+    expect(tp.storage.has('pendingInviteCode')).toBe(false);
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toEqual([]);
+    expect(titles()).toEqual([]);
+  });
+
   it('signed out: the list asks the member to sign in, nothing is requested and the code is only stored', async () => {
     const page = await openPage({ invite_code: 'D-9' }, {});
     expect(titles()).toContain('请先登录');

@@ -9,7 +9,8 @@ import { navigateBack, navigateTo, stopPullDownRefresh } from '@/platform/naviga
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { sameId } from '@/utils/fields';
+import { fieldText, sameId } from '@/utils/fields';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { normalizeCityName } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
 import { listKeys, readText, removeKey, writeValue } from '@/utils/storage';
@@ -135,7 +136,8 @@ export function createMatchPage() {
       page.currentUserId = storedMemberId();
       page.userCity = storedCity();
 
-      const code = query.invite_code || query.ic;
+      // a crafted link must not tie the member to a malformed code or to their own
+      const code = inviteCodeToBind(query, fieldText(readUserRecord(), ['invitationCode', 'invitation_code']));
       if (code) {
         writeValue(StorageKeys.pendingInviteCode, code);
         if (page.currentUserId) {
