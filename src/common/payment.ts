@@ -627,7 +627,8 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
 
 function sameThing(road: PaidRoad): (r: PendingPayment) => boolean {
   if (road.orderId !== undefined) return (r) => String(r.orderId) === String(road.orderId);
-  return (r) => r.orderType === road.request.orderType && r.businessId === String(road.request.businessId);
+  // another amount (another quantity) is another purchase
+  return (r) => r.orderType === road.request.orderType && r.businessId === String(road.request.businessId) && r.amount === road.request.amount;
 }
 
 async function askConfirmation(request: PaymentRequest): Promise<boolean> {
@@ -699,6 +700,7 @@ export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
     channel,
     orderType: request.orderType,
     businessId: String(road.orderId ?? request.businessId),
+    amount: record?.amount ?? request.amount,
     route: page.route,
     query: page.query,
     step: record?.step ?? road.step,
@@ -722,6 +724,8 @@ export interface ResumeOptions {
   /** the page's own thing, checked when it shows without a return */
   orderType?: string;
   businessId?: unknown;
+  /** or any payment started on this page (route without the leading "/") */
+  route?: string;
 }
 
 /**
@@ -738,6 +742,9 @@ export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOu
   if (returned) record = findPendingPayment(userId, (r) => String(r.orderId) === returned);
   else if (options.orderType) {
     record = findPendingPayment(userId, (r) => r.orderType === options.orderType && r.businessId === String(options.businessId ?? ''));
+  } else if (options.route) {
+    const route = options.route.replace(/^\/+/, '');
+    record = findPendingPayment(userId, (r) => r.route === route);
   }
   if (!record) return null;
   if (record.paid) return finishPaid(userId, record);

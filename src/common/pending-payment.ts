@@ -28,6 +28,8 @@ export interface PendingPayment {
   channel: string;
   orderType: string;
   businessId: string;
+  /** fen, as the order was created */
+  amount: number;
   /** the page the payment started on, and its query, for the way back */
   route: string;
   query: Record<string, string>;
@@ -62,6 +64,7 @@ function readRecord(v: unknown): PendingPayment | null {
     channel: typeof v.channel === 'string' ? v.channel : '',
     orderType: v.orderType,
     businessId: typeof v.businessId === 'string' ? v.businessId : '',
+    amount: typeof v.amount === 'number' ? v.amount : 0,
     route: typeof v.route === 'string' ? v.route : '',
     query: textMap(v.query),
     step: step as PaidStep,

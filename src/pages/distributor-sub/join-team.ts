@@ -9,18 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
-import {
-  createPaymentOrder,
-  defaultPayChannel,
-  formatYuan,
-  isPaymentCancelled,
-  paymentFailureText,
-  requestPayment,
-  yuanToFen,
-} from '@/common/payment';
-import { appEnv } from '@/utils/request';
-import { StorageKeys } from '@/utils/storage-keys';
-import { readText } from '@/utils/storage';
+import { createPaymentOrder, formatYuan, PayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import {
   DISTRIBUTOR_PACKAGE_BUSINESS_ID,
   DISTRIBUTOR_PACKAGE_ORDER_TYPE,
@@ -37,7 +26,6 @@ import {
   loadDistributorLevels,
   packagesForLevel,
   rateText,
-  replyMessage,
   replyOk,
   type DistributorLevelConfig,
   type PromotionBinding,
@@ -53,20 +41,7 @@ const memberId = (): number | string | null => {
   return id === undefined || id === null || id === '' ? null : (id as number | string);
 };
 
-/** GET /pay/params as a direct request with the stored token. */
-export async function fetchPaymentParams(orderId: string | number, payType: string): Promise<Record<string, unknown>> {
-  const res = await platform().http.request({
-    url: `${appEnv.baseUrl}/api/pay/params`,
-    method: 'GET',
-    headers: { Authorization: readText(StorageKeys.token) },
-    data: { orderId, payType },
-  });
-  const body = res.data;
-  if (res.statusCode !== 200 || !replyOk(body)) throw new Error(replyMessage(body) || '获取支付参数失败');
-  const params = isRec(body.data) ? body.data : {};
-  if (params.error) throw new Error(typeof params.error === 'string' ? params.error : '获取支付参数失败');
-  return params;
-}
+export const JOIN_TEAM_ROUTE = 'pages/distributor-sub/join-team';
 
 export function createJoinTeamPage() {
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
@@ -137,6 +112,8 @@ export function createJoinTeamPage() {
       void page.bindLandingInvite(query.invite_code ? decodeOnce(String(query.invite_code)) : '');
       void loadDistributorLevels().then((rows) => (page.levels = rows));
       void page.loadPurchasedCount();
+      // back from the cashier, or packages paid here but never credited
+      void resumePayment({ query, route: JOIN_TEAM_ROUTE }).then((outcome) => outcome && page.showOutcome(outcome));
     },
 
     async bindLandingInvite(code: string): Promise<void> {
@@ -190,75 +167,60 @@ export function createJoinTeamPage() {
       const distributorLevel = page.reachedLevelNumber;
       const invitationCode = page.landingCode;
       page.purchasing = true;
-      const ui = platform().ui;
+      const extraData = JSON.stringify({ quantity, invitationCode, isDistributorPackage: true, distributorLevel, validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS });
       try {
-        const order = await createPaymentOrder({
-          userId: id,
-          businessId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
-          orderType: DISTRIBUTOR_PACKAGE_ORDER_TYPE,
-          title: DISTRIBUTOR_PACKAGE_TITLE,
-          amount: yuanToFen(DISTRIBUTOR_PACKAGE_PRICE * quantity),
-          payType: 'wechat',
-          extraData: JSON.stringify({
-            quantity,
-            invitationCode,
-            isDistributorPackage: true,
-            distributorLevel,
-            validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS,
-          }),
-        });
-        const orderId = order.orderId as string | number | undefined;
-        if (orderId === undefined || orderId === null || orderId === '') throw new Error('创建订单失败');
-        const channel = defaultPayChannel();
-        const params = await fetchPaymentParams(orderId, channel);
-        await requestPayment(params, {
-          orderId,
-          paymentType: channel,
-          onSuccess: () => void credit(orderId),
-          onFail: (failure) => {
-            page.purchasing = false;
-            toast(paymentFailureText(failure));
+        const outcome = await payAndFinish({
+          request: {
+            title: DISTRIBUTOR_PACKAGE_TITLE,
+            amount: yuanToFen(DISTRIBUTOR_PACKAGE_PRICE * quantity),
+            orderType: DISTRIBUTOR_PACKAGE_ORDER_TYPE,
+            businessId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+            userId: id,
+            payType: PayChannel.WECHAT,
+            extraData,
           },
-          onCancel: () => {
-            page.purchasing = false;
-            toast('支付已取消');
+          confirm: false,
+          // this purchase creates its order with "wechat" in the app, the browser's channel in a browser
+          createOrder: async (channel) => {
+            const order = await createPaymentOrder({
+              userId: id,
+              businessId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+              orderType: DISTRIBUTOR_PACKAGE_ORDER_TYPE,
+              title: DISTRIBUTOR_PACKAGE_TITLE,
+              amount: yuanToFen(DISTRIBUTOR_PACKAGE_PRICE * quantity),
+              payType: channel === PayChannel.WECHAT_APP ? PayChannel.WECHAT : channel,
+              extraData,
+            });
+            const orderId = order.orderId as string | number | undefined;
+            if (orderId === undefined || orderId === null || orderId === '') throw new Error('创建订单失败');
+            return orderId;
+          },
+          step: {
+            kind: 'buyPackage',
+            body: {
+              userId: id,
+              packageId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
+              quantity,
+              invitationCode,
+              isDistributorPackage: true,
+              distributorLevel,
+              price: DISTRIBUTOR_PACKAGE_PRICE,
+              validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS,
+            },
           },
         });
-      } catch (err) {
-        // the platform payment's own outcome was reported by its callback
-        if (isRec(err) && ('success' in err || isPaymentCancelled(err))) return;
-        ui.hideLoading();
+        page.showOutcome(outcome);
+      } finally {
         page.purchasing = false;
-        toast(err instanceof Error && err.message ? err.message : '支付失败');
       }
+    },
 
-      async function credit(orderId: string | number): Promise<void> {
-        ui.showLoading({ title: '处理中...', mask: true });
-        let reply: unknown;
-        try {
-          reply = await apiClient.chat.buyPackage({
-            userId: id!,
-            packageId: DISTRIBUTOR_PACKAGE_BUSINESS_ID,
-            quantity,
-            invitationCode,
-            isDistributorPackage: true,
-            distributorLevel,
-            orderId,
-            price: DISTRIBUTOR_PACKAGE_PRICE,
-            validDays: DISTRIBUTOR_PACKAGE_VALID_DAYS,
-          });
-        } catch {
-          reply = null;
-        }
-        ui.hideLoading();
-        page.purchasing = false;
-        if (replyOk(reply)) {
-          toast('购买成功', 'success');
-          setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
-        } else {
-          toast(reply ? replyMessage(reply) || '订单处理失败' : '订单处理失败');
-        }
-      }
+    showOutcome(outcome: PaidOutcome): void {
+      if (outcome.status === 'cancelled') return toast('支付已取消');
+      if (outcome.status !== 'done') return toast(outcome.message);
+      toast('购买成功', 'success');
+      void page.loadPurchasedCount();
+      setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
     },
 
     onShareAppMessage() {

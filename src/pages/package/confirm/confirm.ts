@@ -8,11 +8,11 @@ import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { guardAuditPage } from '@/utils/review-mode';
-import { openPaymentPopup } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { yuanToFen } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { confirmTotal, countText, emptyPackage, priceText, replyMessageOf, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
+import { confirmTotal, countText, emptyPackage, priceText, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
@@ -40,6 +40,7 @@ export function createPackageConfirmPage() {
     packageLoaded: false,
     loadingPackage: false,
     invitationInfo: null as InvitationInfo | null,
+    purchasing: false,
 
     get totalCount(): string {
       return confirmTotal(page.selectedPackage, page.invitationInfo);
@@ -58,6 +59,9 @@ export function createPackageConfirmPage() {
       } else {
         await page.loadPackageDetail();
       }
+      // back from the cashier, or a paid package of this page never credited
+      const outcome = await resumePayment({ query, orderType: 'chat_package', businessId: page.packageId });
+      if (outcome) page.showOutcome(outcome);
     },
 
     onShow() {
@@ -112,37 +116,38 @@ export function createPackageConfirmPage() {
       if (!page.packageLoaded || p.id === undefined || p.id === null || p.id === '' || !(Number(p.price) > 0)) {
         return toast('套餐信息未加载成功，请返回重新选择');
       }
-      let orderId: string | number;
+      if (page.purchasing) return;
+      page.purchasing = true;
       try {
-        const result = await openPaymentPopup({
-          title: p.name,
-          amount: yuanToFen(p.price),
-          orderType: 'chat_package',
-          businessId: p.id,
-          userId: id as number,
-          payType: page.paymentMethod,
-          extraData: { invitationCode: page.invitationCode, packageId: p.id, packageName: p.name },
+        const outcome = await payAndFinish({
+          request: {
+            title: p.name,
+            amount: yuanToFen(p.price),
+            orderType: 'chat_package',
+            businessId: p.id,
+            userId: id as number,
+            payType: page.paymentMethod,
+            extraData: { invitationCode: page.invitationCode, packageId: p.id, packageName: p.name },
+          },
+          step: { kind: 'buyPackage', body: { userId: id, packageId: p.id, invitationCode: page.invitationCode } },
         });
-        orderId = result.orderId;
-      } catch (err) {
-        const e = (err ?? {}) as { cancelled?: boolean; message?: unknown };
-        if (e.cancelled) return;
-        return toast((typeof e.message === 'string' && e.message) || '支付失败');
+        page.showOutcome(outcome);
+      } finally {
+        page.purchasing = false;
       }
-      ui().showLoading({ title: '处理中...' });
-      try {
-        const reply = await apiClient.chat.buyPackage({ userId: id as number, packageId: p.id, invitationCode: page.invitationCode, orderId });
-        ui().hideLoading();
-        if (!replyOk(reply)) return toast(replyMessageOf(reply) || '订单处理失败');
-        ui().showToast({ title: '购买成功', icon: 'success' });
-        setTimeout(() => {
-          appEventBus.emit(AppEvents.dataDirty);
-          void navigateBack(2).catch(() => undefined);
-        }, LEAVE_DELAY_MS);
-      } catch {
-        ui().hideLoading();
-        toast('订单处理失败');
+    },
+
+    showOutcome(outcome: PaidOutcome): void {
+      if (outcome.status === 'cancelled') return;
+      if (outcome.status !== 'done') {
+        ui().showToast({ title: outcome.message, icon: 'none' });
+        return;
       }
+      ui().showToast({ title: '购买成功', icon: 'success' });
+      setTimeout(() => {
+        appEventBus.emit(AppEvents.dataDirty);
+        void navigateBack(2).catch(() => undefined);
+      }, LEAVE_DELAY_MS);
     },
   });
   return page;

@@ -5,7 +5,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan, yuanToFen } from '@/common/money';
-import { isPaymentCancelled, openPaymentPopup, paymentFailureText } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { guardAuditPage } from '@/utils/review-mode';
 import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
 import {
@@ -28,6 +28,7 @@ export const RECORD_TABS: readonly { key: RecordsTab; label: string }[] = [
   { key: 'purchase', label: '套餐记录' },
   { key: 'gift', label: '赠送记录' },
 ];
+export const RESOURCE_PACKAGE_ROUTE = 'pages/profile-sub/resource-package/resource-package';
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
 const CLOSED_STATUSES = ['USED', 'GIFTED', 'RESOLD', 'CONSIGNED'];
 
@@ -214,6 +215,7 @@ export function createResourcePackagePage() {
     giftablePackages: [] as GiftablePackage[],
     capThreshold: 300,
     showPurchaseModal: false,
+    purchasing: false,
     showGiftModal: false,
     giftTargetId: '',
     giftReceiver: null as Receiver | null,
@@ -246,13 +248,16 @@ export function createResourcePackagePage() {
       return `确认赠送 ${page.selectedUnlimited ? '整个套餐' : `${page.giftCount} 次`} 给 ${name}`;
     },
 
-    async onLoad() {
+    async onLoad(query: Record<string, string> = {}) {
       if (await guardAuditPage()) return;
       page.auditMode = false;
       page.guardPassed = true;
       void page.loadBalance();
       void page.loadUserPackages();
       void page.loadRecords();
+      // back from the cashier, or a package bought here but never credited
+      const outcome = await resumePayment({ query, route: RESOURCE_PACKAGE_ROUTE });
+      if (outcome) page.showOutcome(outcome);
     },
     onShow() {
       if (page.guardPassed) void page.loadBalance();
@@ -381,42 +386,44 @@ export function createResourcePackagePage() {
       const ui = platform().ui;
       const ok = await ui.showModal({ title: '确认购买', content: purchaseConfirmText(p) });
       if (!ok.confirm) return;
-      let orderId: unknown;
+      if (page.purchasing) return;
+      page.purchasing = true;
       try {
-        const result = await openPaymentPopup({
-          title: p.name ?? '',
-          amount: yuanToFen(p.price),
-          orderType: 'chat_package',
-          businessId: p.id,
-          userId: id,
-          payType: 'wechat',
-          extraData: { packageId: p.id, packageName: p.name },
+        const outcome = await payAndFinish({
+          request: {
+            title: p.name ?? '',
+            amount: yuanToFen(p.price),
+            orderType: 'chat_package',
+            businessId: p.id,
+            userId: id,
+            payType: 'wechat',
+            extraData: { packageId: p.id, packageName: p.name },
+          },
+          step: { kind: 'buyPackage', body: { userId: id, packageId: p.id } },
         });
-        orderId = result.orderId;
-      } catch (err) {
-        if (isPaymentCancelled(err)) return;
-        log.warn('支付失败:', errText(err));
-        ui.showToast({ title: paymentFailureText(err), icon: 'none' });
+        page.showOutcome(outcome);
+      } finally {
+        page.purchasing = false;
+      }
+    },
+
+    showOutcome(outcome: PaidOutcome): void {
+      const ui = platform().ui;
+      if (outcome.status === 'cancelled') return;
+      if (outcome.status === 'failed') {
+        log.warn('支付失败:', outcome.message);
+        ui.showToast({ title: outcome.message, icon: 'none' });
         return;
       }
-      ui.showLoading({ title: '处理中...', mask: true });
-      try {
-        const reply = await apiClient.chat.buyPackage({ userId: id, packageId: p.id, orderId: orderId as string });
-        ui.hideLoading();
-        // paid but not credited is not a success
-        if (replyOk(reply)) {
-          ui.showToast({ title: '购买成功！', icon: 'success' });
-          page.showPurchaseModal = false;
-        } else {
-          ui.showToast({ title: replyMessage(reply) || '订单处理失败', icon: 'none' });
-        }
-        void page.loadBalance();
-        void page.loadUserPackages();
-      } catch (err) {
-        ui.hideLoading();
-        log.warn('订单处理失败:', errText(err));
-        ui.showToast({ title: '订单处理失败', icon: 'none' });
+      // paid but not credited is not a success: the sheet stays for the retry
+      if (outcome.status === 'done') {
+        ui.showToast({ title: '购买成功！', icon: 'success' });
+        page.showPurchaseModal = false;
+      } else {
+        ui.showToast({ title: outcome.message, icon: 'none' });
       }
+      void page.loadBalance();
+      void page.loadUserPackages();
     },
 
     openGiftModal() {

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { openPaymentPopup } from '@/common/payment';
+import { reset as resetPayment } from '@/common/payment';
 import { checkDeposit } from './utils/deposit-check';
 import { createDepositPayPage } from './deposit-pay';
-
-vi.mock('@/common/payment', async (orig) => ({ ...(await orig<typeof import('@/common/payment')>()), openPaymentPopup: vi.fn() }));
-const pay = vi.mocked(openPaymentPopup);
 
 let tp: TestingPlatform;
 const PROFILE = '/matchmaker/getProfile';
@@ -23,7 +20,7 @@ function install(user: Record<string, unknown> = { id: 10004 }) {
 beforeEach(async () => {
   vi.useFakeTimers();
   install();
-  pay.mockReset();
+  resetPayment();
   await reLaunch('/pages/service/matchmaker/manage');
 });
 afterEach(() => {
@@ -73,12 +70,15 @@ describe('checkDeposit', () => {
 describe('deposit payment page', () => {
   async function open(config: Record<string, unknown>, query: Record<string, string> = { matchmakerId: '501' }) {
     tp.http.on('GET', CONFIG, tp.http.ok(config));
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO9' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
     const page = createDepositPayPage();
     page.onLoad(query);
     page.onShow();
     await tp.flush();
     return page;
   }
+  const created = () => tp.http.find('/pay/create').map((r) => r.body as Record<string, unknown>);
 
   it.each([
     [{ depositAmount: 0 }, '1000', 100000],
@@ -87,42 +87,65 @@ describe('deposit payment page', () => {
   ])('config %o shows ¥%s and pays %i fen', async (config, shown, fen) => {
     const page = await open(config);
     expect(page.amountText).toBe(shown);
-    pay.mockResolvedValue({ success: true, orderId: 'o1', result: null });
     page.choose('alipay');
+    tp.pay.succeedNext();
     await page.pay();
-    expect(pay).toHaveBeenCalledWith({
-      orderId: null,
-      title: '情感顾问入住保证金',
-      amount: fen,
-      orderType: 'matchmaker_deposit',
-      businessId: '501',
-      userId: 10004,
-      payType: 'alipay',
-      extraData: { matchmakerId: '501' },
-    });
+    expect(created()).toEqual([
+      {
+        title: '情感顾问入住保证金',
+        amount: fen,
+        orderType: 'matchmaker_deposit',
+        businessId: 501,
+        userId: 10004,
+        payType: 'alipay',
+        extraData: '{"matchmakerId":501}',
+      },
+    ]);
     expect(tp.ui.lastToast).toMatchObject({ title: '缴纳成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(2_000);
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/service/matchmaker/manage']);
   });
 
+  it.each([
+    ['another advisor', { matchmakerId: '777' }],
+    ['no advisor', {}],
+  ])('pays for the own advisor record whatever the address names: %s', async (_name, query) => {
+    const page = await open({ depositAmount: 500 }, query);
+    tp.pay.succeedNext();
+    await page.pay();
+    expect(created().map((b) => [b.businessId, b.extraData])).toEqual([[501, '{"matchmakerId":501}']]);
+  });
+
+  it.each([
+    ['no advisor record', tp0 => tp0.http.on('GET', PROFILE, tp0.http.reply(404, '顾问不存在'))],
+    ['an unreadable profile', tp0 => tp0.http.on('GET', PROFILE, tp0.http.fail('request:fail'))],
+  ] as Array<[string, (t: TestingPlatform) => void]>)('starts no payment with %s', async (_name, setup) => {
+    const page = await open({ depositAmount: 500 }, { matchmakerId: '501' });
+    setup(tp);
+    await page.pay();
+    expect(tp.ui.lastToast?.title).toBe('未找到您的情感顾问资料');
+    expect(created()).toHaveLength(0);
+    expect(tp.ui.modals).toHaveLength(0);
+  });
+
   it('ignores a second tap while paying; a cancel shows nothing; a failure shows its text', async () => {
     const page = await open({ depositAmount: 500 }, {});
-    let settle!: (v: unknown) => void;
-    pay.mockReturnValueOnce(new Promise((_r, rej) => (settle = rej)) as never);
+    tp.ui.answerModal('hold');
     const first = page.pay();
+    await tp.flush();
     expect(page.paying).toBe(true);
     await page.pay();
-    expect(pay).toHaveBeenCalledTimes(1);
-    expect(pay.mock.calls[0][0].businessId).toBe(0);
-    settle({ cancelled: true });
+    expect(tp.ui.modals).toHaveLength(1);
+    tp.ui.modals[0]!.answer('cancel');
     await first;
     expect(page.paying).toBe(false);
     expect(tp.ui.toasts).toHaveLength(0);
 
-    pay.mockRejectedValueOnce(new Error('创建订单失败'));
+    tp.http.on('POST', '/pay/create', tp.http.reply(400, '创建订单失败'));
     await page.pay();
     expect(tp.ui.lastToast).toMatchObject({ title: '创建订单失败', icon: 'none' });
-    pay.mockRejectedValueOnce({ success: false, error: '' });
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO10' }));
+    tp.pay.failNext({ errMsg: 'requestPayment:fail internal' });
     await page.pay();
     expect(tp.ui.lastToast?.title).toBe('支付失败');
   });
@@ -137,6 +160,6 @@ describe('deposit payment page', () => {
     expect(tp.ui.loading).toBeNull();
     await page.pay();
     expect(tp.ui.lastToast?.title).toBe('请先登录');
-    expect(pay).not.toHaveBeenCalled();
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
   });
 });

@@ -7,12 +7,13 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
-import { isPaymentCancelled, openPaymentPopup, paymentFailureText } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 
 const log = createLogger('[deposit]', 'deposit-pay');
 
 export const DEFAULT_DEPOSIT_YUAN = 1000;
 export const SUCCESS_RELAUNCH_MS = 2_000;
+export const DEPOSIT_PAY_PAGE = 'pages/service/matchmaker/deposit-pay';
 
 export const DEFAULT_DEPOSIT_NOTES = [
   '1. 保证金用于保障情感服务质量；',
@@ -23,6 +24,19 @@ export const DEFAULT_DEPOSIT_NOTES = [
 ];
 
 type Rec = Record<string, unknown>;
+
+/** The member's own advisor record id, whatever the page's address names; null when there is none. */
+async function ownAdvisorId(userId: string | number): Promise<string | number | null> {
+  try {
+    const reply = (await apiClient.matchmaker.getProfile(userId)) as Rec;
+    const data = reply && reply.code === 200 && reply.data && typeof reply.data === 'object' ? (reply.data as Rec) : null;
+    const id = data?.id;
+    return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
+  } catch (err) {
+    log.warn('加载顾问资料失败:', String(err));
+    return null;
+  }
+}
 
 export function createDepositPayPage() {
   const page = reactive({
@@ -37,9 +51,11 @@ export function createDepositPayPage() {
     },
 
     onLoad(query: Record<string, string | undefined> = {}) {
+      // shown only; the payment is always for the member's own advisor record
       const q = query.matchmakerId;
       page.matchmakerId = q === undefined || q === '' ? 0 : q;
       void page.loadConfig();
+      void resumePayment({ query, route: DEPOSIT_PAY_PAGE }).then((outcome) => outcome && page.showOutcome(outcome));
     },
     onShow() {
       void page.loadConfig();
@@ -78,28 +94,43 @@ export function createDepositPayPage() {
       }
       page.paying = true;
       try {
-        await openPaymentPopup({
-          orderId: null,
-          title: '情感顾问入住保证金',
-          amount: yuanToFen(page.depositAmount),
-          orderType: 'matchmaker_deposit',
-          businessId: page.matchmakerId,
-          userId: user.id,
-          payType: page.payMethod,
-          extraData: { matchmakerId: page.matchmakerId },
-        });
-        ui.showToast({ title: '缴纳成功', icon: 'success', duration: SUCCESS_RELAUNCH_MS });
-        setTimeout(() => {
-          void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
-        }, SUCCESS_RELAUNCH_MS);
-      } catch (err) {
-        if (!isPaymentCancelled(err)) {
-          log.warn('支付流程错误:', paymentFailureText(err));
-          ui.showToast({ title: paymentFailureText(err), icon: 'none' });
+        const advisorId = await ownAdvisorId(user.id as string | number);
+        if (advisorId === null) {
+          ui.showToast({ title: '未找到您的情感顾问资料', icon: 'none' });
+          return;
         }
+        page.matchmakerId = advisorId;
+        const outcome = await payAndFinish({
+          request: {
+            orderId: null,
+            title: '情感顾问入住保证金',
+            amount: yuanToFen(page.depositAmount),
+            orderType: 'matchmaker_deposit',
+            businessId: advisorId,
+            userId: user.id as string | number,
+            payType: page.payMethod,
+            extraData: { matchmakerId: advisorId },
+          },
+          step: { kind: 'none' },
+        });
+        page.showOutcome(outcome);
       } finally {
         page.paying = false;
       }
+    },
+
+    showOutcome(outcome: PaidOutcome): void {
+      const ui = platform().ui;
+      if (outcome.status === 'cancelled') return;
+      if (outcome.status !== 'done') {
+        log.warn('支付流程错误:', outcome.message);
+        ui.showToast({ title: outcome.message, icon: 'none' });
+        return;
+      }
+      ui.showToast({ title: '缴纳成功', icon: 'success', duration: SUCCESS_RELAUNCH_MS });
+      setTimeout(() => {
+        void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+      }, SUCCESS_RELAUNCH_MS);
     },
   });
   return page;

@@ -34,22 +34,33 @@ async function open(): Promise<TestPayPage> {
 }
 
 describe('unlock', () => {
-  it('pays the server fee, sends the unlock record and opens answering even on a business error', async () => {
+  it('pays the server fee; a refused unlock says so and the next tap resends only the unlock', async () => {
     const page = await open();
     expect(page.priceText()).toBe('25');
     page.selectPayment('alipay');
     tp.ui.answerModal('confirm');
     tp.pay.succeedNext();
-    const done = page.confirmPayment();
+    const first = page.confirmPayment();
     await tp.flush(20);
-    await done;
-    expect(tp.http.requests.map((r) => r.path)).toContain('/api/pay/create');
-    expect(tp.http.requests.find((r) => r.path === '/api/pay/create')!.data).toMatchObject({ amount: 2500, orderType: 'emotion_test', businessId: 3, payType: 'alipay' });
-    expect(tp.http.find('/emotion-test/submit')[0]!.data).toEqual({ userId: 7, testType: 3, orderId: 'PO1' });
+    await first;
+    expect(tp.http.find('/pay/create')[0]!.data).toMatchObject({ amount: 2500, orderType: 'emotion_test', businessId: 3, payType: 'alipay' });
+    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: 'nope', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/match-sub/emotion-test/test-pay/test-pay');
+
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    const again = page.confirmPayment();
+    await tp.flush(20);
+    await again;
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.pay.calls).toHaveLength(1);
+    expect(tp.http.find('/emotion-test/submit').map((r) => r.data)).toEqual([
+      { userId: 7, testType: 3, orderId: 'PO1' },
+      { userId: 7, testType: 3, orderId: 'PO1' },
+    ]);
     expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1_000);
-    const pages = getCurrentPages();
-    expect(pages.at(-1)).toMatchObject({ route: 'pages/match-sub/emotion-test/test-answer/test-answer', options: { testType: '3' } });
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/match-sub/emotion-test/test-answer/test-answer', options: { testType: '3' } });
   });
 
   it('a declined confirmation shows nothing and creates no order', async () => {

@@ -7,7 +7,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
 import type { ApiReply } from '@/utils/request';
-import { formatYuan, isPaymentCancelled, openPaymentPopup, yuanToFen } from '@/common/payment';
+import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/utils/emotion-test-versions';
 
 const log = createLogger('[EmotionTest]', 'test-pay');
@@ -27,6 +27,7 @@ export function createTestPayPage() {
     price: DEFAULT_PREMIUM_FEE,
     testType: 3,
     paymentMethod: 'wechat' as 'wechat' | 'alipay',
+    paying: false,
   });
 
   async function loadPrice(): Promise<void> {
@@ -44,11 +45,14 @@ export function createTestPayPage() {
   const page = Object.assign(state, {
     priceText: () => formatYuan(state.price),
 
-    async onLoad() {
+    async onLoad(query: Record<string, string> = {}) {
       if (await guardAuditPage(false)) return;
       state.virtualAuditMode = false;
       state.guardReady = true;
       await loadPrice();
+      // back from the cashier, or a paid test never unlocked
+      const outcome = await resumePayment({ query, orderType: 'emotion_test', businessId: state.testType });
+      if (outcome) page.showOutcome(outcome);
     },
 
     selectPayment(method: 'wechat' | 'alipay') {
@@ -63,33 +67,35 @@ export function createTestPayPage() {
         ui.showToast({ title: '请先登录', icon: 'none' });
         return;
       }
-      let orderId: string | number;
+      if (state.paying) return;
+      state.paying = true;
       try {
-        const result = await openPaymentPopup({
-          title: '殿堂版情感测试',
-          amount: yuanToFen(state.price),
-          orderType: 'emotion_test',
-          businessId: state.testType,
-          userId: user.id,
-          payType: state.paymentMethod,
-          extraData: { testType: state.testType },
+        const outcome = await payAndFinish({
+          request: {
+            title: '殿堂版情感测试',
+            amount: yuanToFen(state.price),
+            orderType: 'emotion_test',
+            businessId: state.testType,
+            userId: user.id,
+            payType: state.paymentMethod,
+            extraData: { testType: state.testType },
+          },
+          step: { kind: 'unlockTest', body: { userId: user.id, testType: state.testType } },
         });
-        orderId = result.orderId;
-      } catch (err) {
-        if (isPaymentCancelled(err)) return;
-        log.error('支付流程错误:', err);
-        ui.showToast({ title: failureMessage(err) || '支付失败', icon: 'none' });
+        page.showOutcome(outcome);
+      } finally {
+        state.paying = false;
+      }
+    },
+
+    showOutcome(outcome: PaidOutcome): void {
+      const ui = platform().ui;
+      if (outcome.status === 'cancelled') return;
+      if (outcome.status !== 'done') {
+        if (outcome.status === 'failed') log.error('支付流程错误:', outcome.message);
+        ui.showToast({ title: outcome.message, icon: 'none' });
         return;
       }
-      ui.showLoading({ title: '处理中...' });
-      try {
-        await apiClient.emotionTest.submitAnswers({ userId: user.id, testType: state.testType, orderId });
-      } catch {
-        ui.hideLoading();
-        ui.showToast({ title: '订单处理失败', icon: 'none' });
-        return;
-      }
-      ui.hideLoading();
       ui.showToast({ title: '支付成功', icon: 'success' });
       setTimeout(() => navigateTo(`${TEST_ANSWER_URL}?testType=3`).catch(() => undefined), OPEN_ANSWER_DELAY_MS);
     },
