@@ -160,10 +160,10 @@ describe('the save body', () => {
 });
 
 describe('loading', () => {
-  it('loads on open and on show, filling from data.user; a refused or failed load keeps the form', async () => {
+  it('loads once on opening, filling from data.user; a refused or failed load keeps the form', async () => {
     serveInfo({ nickname: '小雨', gender: 2 });
     const page = await openPage({ step: '2' });
-    expect(tp.http.find(GET_INFO)).toHaveLength(2);
+    expect(tp.http.find(GET_INFO)).toHaveLength(1);
     expect(tp.http.find(GET_INFO)[0]!.query).toEqual({ user_id: String(ME) });
     expect(page.basicInfo.nickname).toBe('小雨');
     expect(page.currentStep).toBe(2);
@@ -181,10 +181,40 @@ describe('loading', () => {
     expect(tp.ui.loading).toBeNull();
   });
 
+  it('a later show fills only the fields not edited since the last load; a save ends the tracking', async () => {
+    serveInfo({ nickname: '小雨', gender: 2, city: '杭州', mateCity: '杭州' });
+    const page = await openPage();
+    page.basicInfo.nickname = '编辑中';
+    page.matePreference.city = '宁波';
+    page.selectedHobbies = ['徒步'];
+
+    // meanwhile the real-name page changed the server's record
+    serveInfo({ nickname: '服务端', gender: 2, city: '上海', mateCity: '苏州', hobbies: '读书', realNameAuth: 1, age: 30 });
+    page.onShow();
+    await tp.flush();
+    expect(tp.http.find(GET_INFO)).toHaveLength(2);
+    expect([page.basicInfo.nickname, page.matePreference.city, page.selectedHobbies]).toEqual(['编辑中', '宁波', ['徒步']]);
+    expect([page.basicInfo.city, page.userInfo.realNameAuth]).toEqual(['上海', 1]);
+
+    // still edits against the server's values at the next show
+    page.onShow();
+    await tp.flush();
+    expect(page.basicInfo.nickname).toBe('编辑中');
+
+    tp.http.on('POST', '/user/updateProfile', tp.http.ok({ user: { id: ME } }));
+    tp.ui.answerModal('cancel');
+    await page.submitForm();
+    serveInfo({ nickname: '后来改的', gender: 2 });
+    page.onShow();
+    await tp.flush();
+    expect(page.basicInfo.nickname).toBe('后来改的');
+  });
+
   it('an older reply arriving after a newer one does not overwrite it', async () => {
     tp.http.once('GET', GET_INFO, { body: { code: 200, data: { user: { id: ME, nickname: '旧的' } } }, delay: 500 });
-    tp.http.on('GET', GET_INFO, tp.http.ok({ user: { id: ME, nickname: '新的' } }));
     const page = await openPage();
+    tp.http.on('GET', GET_INFO, tp.http.ok({ user: { id: ME, nickname: '新的' } }));
+    page.onShow();
     await vi.advanceTimersByTimeAsync(600);
     expect(page.basicInfo.nickname).toBe('新的');
   });

@@ -1,6 +1,7 @@
 /**
  * The profile editor: a four-step form over the member's profile, loaded from the server each
- * time the page is shown and saved as a whole. The avatar is the exception: it is written at
+ * time the page is shown and saved as a whole. A load after the first fills only the fields the
+ * member has not changed since the last load, so a visit to another page keeps unsaved edits. The avatar is the exception: it is written at
  * once by its own operation. Pictures are chosen in the member's cloud album.
  */
 import { reactive } from 'vue';
@@ -100,9 +101,47 @@ function statusBarHeight(): number {
   return typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : DEFAULT_STATUS_BAR;
 }
 
+/** The form's fields one by one, as "group.field" (the two lists as a whole). */
+function formFields(form: ProfileForm): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const group of ['userInfo', 'basicInfo', 'extendedInfo', 'matePreference'] as const) {
+    for (const [key, value] of Object.entries(form[group])) out.set(`${group}.${key}`, JSON.stringify(value ?? null));
+  }
+  out.set('lifePhotosList', JSON.stringify(form.lifePhotosList));
+  out.set('selectedHobbies', JSON.stringify(form.selectedHobbies));
+  return out;
+}
+
+function copyForm(form: ProfileForm): ProfileForm {
+  return JSON.parse(
+    JSON.stringify({
+      userInfo: form.userInfo,
+      basicInfo: form.basicInfo,
+      extendedInfo: form.extendedInfo,
+      lifePhotosList: form.lifePhotosList,
+      matePreference: form.matePreference,
+      selectedHobbies: form.selectedHobbies,
+    }),
+  ) as ProfileForm;
+}
+
+/** Lays the loaded form's field over the page's, one field. */
+function takeField(page: ProfileForm, loaded: ProfileForm, path: string): void {
+  if (path === 'lifePhotosList' || path === 'selectedHobbies') {
+    page[path] = loaded[path];
+    return;
+  }
+  const [group, key] = path.split('.') as [keyof ProfileForm, string];
+  (page[group] as Record<string, unknown>)[key] = (loaded[group] as Record<string, unknown>)[key];
+}
+
 export function createEditProfilePage() {
   /** only the newest load may fill the form: an older reply arriving late is stale */
   let loadSeq = 0;
+  /** the form as the last applied load (or save) left it; a field that differs now was edited */
+  let baseline = formFields(emptyProfileForm());
+  /** the first show right after opening shares the opening's load */
+  let openingShow = true;
 
   const page = reactive({
     ...emptyProfileForm(),
@@ -130,6 +169,10 @@ export function createEditProfilePage() {
 
     onShow() {
       page.showLegalNotice = true;
+      if (openingShow) {
+        openingShow = false;
+        return;
+      }
       void page.loadUserInfo();
     },
 
@@ -167,7 +210,19 @@ export function createEditProfilePage() {
         return;
       }
       const user = (data as { user?: unknown }).user;
-      applyRecord(page, (user && typeof user === 'object' ? user : data) as Record<string, unknown>);
+      const record = (user && typeof user === 'object' ? user : data) as Record<string, unknown>;
+      page.applyLoaded(record);
+    },
+
+    /** Fills the form from a loaded record, keeping every field edited since the last load. */
+    applyLoaded(record: Record<string, unknown>): void {
+      const current = formFields(page);
+      const edited = new Set([...current.keys()].filter((k) => current.get(k) !== baseline.get(k)));
+      const loaded = copyForm(page);
+      applyRecord(loaded, record);
+      for (const path of formFields(loaded).keys()) if (!edited.has(path)) takeField(page, loaded, path);
+      // the edits stay edits against the server's values until they are saved
+      baseline = formFields(loaded);
       page.syncPickerIndexes();
     },
 
@@ -359,6 +414,7 @@ export function createEditProfilePage() {
       if (codeOf(reply) !== 200) return toast('提交失败: ' + messageOr(reply, '未知错误'));
 
       successToast('提交成功');
+      baseline = formFields(page);
       const data = dataOf(reply);
       const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
       if (user && typeof user === 'object' && !Array.isArray(user)) mergeSavedProfile(user as Record<string, unknown>);
