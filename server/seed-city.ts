@@ -109,7 +109,29 @@ const PRIVATE_LINES = [
   '谢谢，我去找找看',
 ];
 
+export interface CityNotice {
+  userId: number;
+  /** 1 platform, 3 activity, 6 funds */
+  notificationType: number;
+  title: string;
+  content: string;
+  createdAt: number;
+  isRead: boolean;
+}
+
+export interface CityViewRequest {
+  requesterId: number;
+  targetId: number;
+  permissionType: string;
+  type: string;
+  /** 0 waiting, 1 approved */
+  status: number;
+  at: number;
+}
+
 export interface CitySeed {
+  notices: CityNotice[];
+  viewRequests: CityViewRequest[];
   members: GeneratedMember[];
   /** city → generated members of it, in id order */
   byCity: Record<City, GeneratedMember[]>;
@@ -281,37 +303,71 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     groupTalk[city] = lines;
   }
 
-  // private chats between generated members of one city; the last line of some is unread
+  // private chats between generated members of one city: every talker has two or three, and the
+  // last line of every other one is unread
   const privateMessages: PrivateMessage[] = [];
   let pmId = 100;
+  let conversation = 0;
   for (const city of CITIES) {
     const people = talkers(city);
     const men = people.filter((m) => m.gender === 1);
     const women = people.filter((m) => m.gender === 2);
-    const pairs = Math.min(men.length, women.length);
-    for (let k = 0; k < pairs; k++) {
-      const a = men[k]!;
-      const b = women[(k + 1) % women.length]!;
-      let t = now - f.number.int({ min: 1, max: 5 }) * DAY - f.number.int({ min: 0, max: 600 }) * MINUTE;
-      const count = f.number.int({ min: 3, max: 10 });
-      for (let n = 0; n < count; n++) {
-        const from = n % 2 === 0 ? a : b;
-        const to = from === a ? b : a;
-        t += f.number.int({ min: 2, max: 180 }) * MINUTE;
-        const last = n === count - 1;
-        privateMessages.push({
-          id: ++pmId,
-          senderId: from.id,
-          receiverId: to.id,
-          content: n === 0 ? f.helpers.arrayElement(PRIVATE_OPENERS) : f.helpers.arrayElement(PRIVATE_LINES),
-          msgType: 1,
-          status: 1,
-          isRead: !(last && k % 2 === 0),
-          sendTime: Math.min(t, now - MINUTE),
-        });
+    const seen = new Set<string>();
+    for (let k = 0; k < Math.max(men.length, women.length); k++) {
+      for (const shift of [0, 1, 3]) {
+        const a = men[k % men.length]!;
+        const b = women[(k + shift) % women.length]!;
+        const key = `${a.id}:${b.id}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        conversation++;
+        let t = now - f.number.int({ min: 1, max: 5 }) * DAY - f.number.int({ min: 0, max: 600 }) * MINUTE;
+        const count = f.number.int({ min: 3, max: 10 });
+        const opener = f.datatype.boolean() ? a : b;
+        for (let n = 0; n < count; n++) {
+          const from = n % 2 === 0 ? opener : opener === a ? b : a;
+          const to = from === a ? b : a;
+          t += f.number.int({ min: 2, max: 180 }) * MINUTE;
+          const last = n === count - 1;
+          privateMessages.push({
+            id: ++pmId,
+            senderId: from.id,
+            receiverId: to.id,
+            content: n === 0 ? f.helpers.arrayElement(PRIVATE_OPENERS) : f.helpers.arrayElement(PRIVATE_LINES),
+            msgType: 1,
+            status: 1,
+            isRead: !(last && conversation % 2 === 0),
+            sendTime: Math.min(t, now - MINUTE),
+          });
+        }
       }
     }
   }
 
-  return { members, byCity, privateMessages, groupTalk };
+  // platform, activity and funds notices, and requests to see a hidden section
+  const notices: CityNotice[] = [];
+  const viewRequests: CityViewRequest[] = [];
+  const sections = [
+    ['extended', 'extended'],
+    ['hobbies', 'hobbies'],
+    ['photo', 'photo'],
+    ['mate_require', 'mate'],
+  ] as const;
+  for (const city of CITIES) {
+    const people = talkers(city);
+    people.forEach((m, k) => {
+      notices.push(
+        { userId: m.id, notificationType: 1, title: '欢迎来到Nuvela', content: `${city}同城交友群已为你开放，快去打个招呼吧`, createdAt: now - 5 * DAY - k * MINUTE, isRead: true },
+        { userId: m.id, notificationType: 3, title: '活动提醒', content: `${city}周末徒步联谊报名中，名额有限`, createdAt: now - f.number.int({ min: 2, max: 30 }) * HOUR, isRead: k % 3 !== 0 },
+      );
+      if (k % 4 === 0) notices.push({ userId: m.id, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - DAY - k * MINUTE, isRead: false });
+      const requester = people[(k + 2) % people.length]!;
+      if (requester.id !== m.id && k % 2 === 0) {
+        const [permissionType, type] = f.helpers.arrayElement(sections);
+        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType, type, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
+      }
+    });
+  }
+
+  return { members, byCity, privateMessages, groupTalk, notices, viewRequests };
 }

@@ -66,6 +66,19 @@ describe('the seeded city', () => {
     expect(seed.privateMessages.length).toBeGreaterThan(60);
     expect(seed.privateMessages.some((m) => !m.isRead && m.senderId > 10100)).toBe(true);
     expect(seed.privateMessages.every((m) => m.sendTime < NOW)).toBe(true);
+    const active = seed.members.filter((m) => m.id > 10100 && m.status === 0 && m.basicInfoCompleted);
+    const chatting = new Set(seed.privateMessages.flatMap((m) => [m.senderId, m.receiverId]));
+    expect(active.filter((m) => !chatting.has(m.id)).map((m) => m.nickname)).toEqual([]);
+    // nobody writes to a suspended or half-registered member
+    const quiet = new Set(seed.members.filter((m) => m.status !== 0 || !m.basicInfoCompleted).map((m) => m.id));
+    expect(seed.privateMessages.filter((m) => quiet.has(m.senderId) || quiet.has(m.receiverId))).toEqual([]);
+  });
+
+  it('gives the city notices of every kind and requests to see hidden sections', () => {
+    expect(new Set(seed.notices.map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
+    expect(seed.notices.some((n) => !n.isRead)).toBe(true);
+    expect(seed.viewRequests.length).toBeGreaterThan(10);
+    expect(seed.viewRequests.every((r) => r.requesterId !== r.targetId)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
  * keeps only their scrypt hashes.
  */
 import { hashPassword } from './passwords';
-import { buildCity, CITIES, GENERATED_PASSWORD, type City, type GeneratedExtras } from './seed-city';
+import { buildCity, CITIES, GENERATED_PASSWORD, type City, type CityNotice, type CityViewRequest, type GeneratedExtras } from './seed-city';
 import { seedPicture } from './seed-media';
 import type { Group, GroupMessage, Member, PrivateMessage } from './types';
 
@@ -154,6 +154,9 @@ export interface SeedData {
   privateMessages: PrivateMessage[];
   groups: Group[];
   groupMessages: GroupMessage[];
+  /** stored notices and view requests of the generated members, for the messages area */
+  notices: CityNotice[];
+  viewRequests: CityViewRequest[];
 }
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
@@ -215,5 +218,5 @@ export function buildSeed(now: number): SeedData {
     sendTime: now - minutesAgo * MINUTE,
   });
   groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 240), gm(10003, '西湖边有个读书会', 230));
-  return { members, privateMessages, groups, groupMessages };
+  return { members, privateMessages, groups, groupMessages, notices: city.notices, viewRequests: city.viewRequests };
 }

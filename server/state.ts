@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { LiveHub } from './live';
-import { buildSeed } from './seed';
+import { buildSeed, type SeedData } from './seed';
 import type { Group, GroupMessage, LiveFrame, Member, PrivateMessage, SmsCodeRecord, StoredUpload } from './types';
 
 /** Ids arrive as numbers or numeric texts; compare them as text. */
@@ -20,6 +20,8 @@ export class ServerState {
   /** last code sent per phone number */
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
+  /** the seed's rows that belong to one area (notices, view requests), read when the area starts */
+  seeded: Pick<SeedData, 'notices' | 'viewRequests'> = { notices: [], viewRequests: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -40,6 +42,7 @@ export class ServerState {
     this.privateMessages = seed.privateMessages;
     this.groups = new Map(seed.groups.map((g) => [g.id, g]));
     this.groupMessages = seed.groupMessages;
+    this.seeded = { notices: seed.notices, viewRequests: seed.viewRequests };
     this.smsCodes.clear();
     this.uploads.clear();
     this.areas.clear();

@@ -107,10 +107,10 @@ function seed(state: ServerState): Area {
     relatedId,
     status,
   });
-  void state;
   return {
-    // stored notices come from the test hook, so the tab bar's count starts where the live notices leave it
-    notices: [],
+    // the named members' stored notices come from the test hook, so their tab bar's count starts
+    // where the live notices leave it; the generated city has its own
+    notices: state.seeded.notices.map((n, i) => ({ ...n, id: 6001 - state.seeded.notices.length + i, relatedId: null, extra: null })),
     pushes: [
       push(10001, 'new_match', '新的匹配', '你和 周明远 的匹配度达到 86 分', 10 * MINUTE, 10002),
       push(10001, 'match_contacted', '有人联系了你', '陈思琪 给你发了消息', 2 * HOUR, 10003),
@@ -124,6 +124,7 @@ function seed(state: ServerState): Area {
       { id: 8001, requesterId: 10004, targetId: 10001, permissionType: 'mate_require', type: 'mate', status: 0, time: dateText(now - 3 * HOUR) },
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
+      ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: r.permissionType, type: r.type, status: r.status, time: dateText(r.at) })),
     ],
     blocks: new Map(),
     advisorChats: [
