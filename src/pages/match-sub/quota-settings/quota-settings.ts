@@ -158,7 +158,8 @@ export function createQuotaSettingsPage() {
           toast('设置成功', 'success');
           return;
         }
-        const msg = isRec(r) && typeof r.message === 'string' && r.message ? r.message : '设置失败';
+        const message = (r as ApiReply | null | undefined)?.message;
+        const msg = typeof message === 'string' && message ? message : '设置失败';
         toast(msg);
         await page.loadPushPreferences();
       } catch {
