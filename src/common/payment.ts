@@ -610,8 +610,9 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
     dropPendingPayment(userId, orderId);
     return { status: 'done', orderId, reply: null };
   }
+  const confirming = record.step.kind === 'confirmEnroll';
   const ui = platform().ui;
-  ui.showLoading({ title: '处理中...', mask: true });
+  ui.showLoading({ title: confirming ? '确认中...' : '处理中...', mask: true });
   let reply: unknown = null;
   try {
     reply = await callStep(record.step, orderId);
@@ -620,15 +621,14 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
   } finally {
     ui.hideLoading();
   }
-  if (!replyOk(reply)) return { status: 'refused', orderId, message: replyText(reply) || '订单处理失败' };
+  if (!replyOk(reply)) return { status: 'refused', orderId, message: replyText(reply) || (confirming ? '确认失败' : '订单处理失败') };
   dropPendingPayment(userId, orderId);
   return { status: 'done', orderId, reply };
 }
 
 function sameThing(road: PaidRoad): (r: PendingPayment) => boolean {
   if (road.orderId !== undefined) return (r) => String(r.orderId) === String(road.orderId);
-  // another amount (another quantity) is another purchase
-  return (r) => r.orderType === road.request.orderType && r.businessId === String(road.request.businessId) && r.amount === road.request.amount;
+  return (r) => r.orderType === road.request.orderType && r.businessId === String(road.request.businessId);
 }
 
 async function askConfirmation(request: PaymentRequest): Promise<boolean> {
@@ -653,23 +653,24 @@ function outcomeOfFailure(err: unknown, orderId?: OrderId): PaidOutcome {
 export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
   const request = road.request;
   const userId = String(request.userId);
-  let record = findPendingPayment(userId, sameThing(road));
-  if (record && !record.paid) {
-    let state: OrderState;
-    try {
-      state = await confirmOrderState(record.orderId, 1);
-    } catch (err) {
-      // without the server's word a new order could charge twice
-      log.warn('查询支付状态失败:', errText(err));
-      return { status: 'failed', message: '查询支付状态失败', orderId: record.orderId };
+  // a paid order of this thing is finished, never bought again; an unpaid one of the same
+  // amount is paid as it is (another amount, such as another quantity, is another purchase)
+  let record: PendingPayment | undefined;
+  for (const candidate of readPendingPayments(userId).filter(sameThing(road))) {
+    let state: OrderState = candidate.paid ? 'paid' : 'unpaid';
+    if (!candidate.paid) {
+      try {
+        state = await confirmOrderState(candidate.orderId, 1);
+      } catch (err) {
+        // without the server's word a new order could charge twice
+        log.warn('查询支付状态失败:', errText(err));
+        return { status: 'failed', message: '查询支付状态失败', orderId: candidate.orderId };
+      }
     }
-    if (state === 'paid') record = { ...record, paid: true };
-    else if (state === 'closed') {
-      dropPendingPayment(userId, record.orderId);
-      record = undefined;
-    }
+    if (state === 'paid') return finishPaid(userId, { ...candidate, paid: true });
+    if (state === 'closed') dropPendingPayment(userId, candidate.orderId);
+    else if (candidate.amount === request.amount || road.orderId !== undefined) record ??= candidate;
   }
-  if (record?.paid) return finishPaid(userId, record);
 
   if (road.confirm !== false && !(await askConfirmation(request))) return { status: 'cancelled' };
   const channel = channelFor(request.payType);
@@ -770,16 +771,19 @@ const DONE_TEXT: Record<string, string> = {
 };
 
 /**
- * At start-up and on return to the foreground: finishes every paid record of the member whose
- * page is not the one showing (that page resumes its own), telling the member the result.
+ * At start-up and on return to the foreground: finishes every paid record of the member, telling
+ * the member the result, except one started on the very page showing (that page resumes its own).
  */
 export async function checkPendingPayment(): Promise<void> {
   const userId = String(readUserId());
   if (!userId) return;
-  const pages = getCurrentPages();
-  const showing = pages[pages.length - 1]?.route;
+  const showing = topPage();
+  const sameQuery = (a: Record<string, string>, b: Record<string, string>) => {
+    const strip = (q: Record<string, string>) => JSON.stringify(Object.entries(q).filter(([k]) => k !== 'payOrderId').sort());
+    return strip(a) === strip(b);
+  };
   for (const record of readPendingPayments(userId)) {
-    if (showing && record.route === showing) continue;
+    if (record.route === showing.route && sameQuery(record.query, showing.query)) continue;
     let paid = record.paid;
     if (!paid) {
       try {

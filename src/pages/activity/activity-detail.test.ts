@@ -83,11 +83,14 @@ describe('activity detail: loading and footer', () => {
     expect(page.footer.text).toBe('进入群聊');
   });
 
-  it('without an id shows the toast and asks nothing', async () => {
-    await open({});
-    expect(toastTitles()).toContain('活动ID缺失');
-    expect(tp.http.requests).toHaveLength(0);
-  });
+  it.each([[{}], [{ activityId: '' }], [{ activityId: '.' }], [{ activityId: '..' }], [{ id: '..', activityId: '.' }]])(
+    'without a usable id (%j) shows the toast and asks nothing',
+    async (query) => {
+      await open(query);
+      expect(toastTitles()).toContain('活动ID缺失');
+      expect(tp.http.requests).toHaveLength(0);
+    },
+  );
 
   it('no members to show: toast, no request; a venue without longitude: toast', async () => {
     serve({ participantCount: 0, latitude: 30 });
@@ -275,6 +278,25 @@ describe('activity comments', () => {
     expect(toastTitles()).toContain('评论成功');
     expect(page.showCommentPopup).toBe(false);
   });
+
+  it.each([
+    [tp0 => tp0.http.reply(4402, '您已被限制评论'), '您已被限制评论'],
+    [tp0 => tp0.http.reply(500, ''), '评论失败'],
+  ] as Array<[(t: TestingPlatform) => ReturnType<TestingPlatform['http']['reply']>, string]>)(
+    'a refused comment says so and keeps the composer (%#)',
+    async (answer, text) => {
+      serve({});
+      tp.http.on('POST', '/activity/comment', answer(tp));
+      const page = await open();
+      page.showCommentPopup = true;
+      page.commentText = '想参加';
+      await page.submitComment();
+      await tp.flush();
+      expect(toastTitles()).toContain(text);
+      expect(toastTitles()).not.toContain('评论成功');
+      expect([page.commentText, page.showCommentPopup]).toEqual(['想参加', true]);
+    },
+  );
 
   it('an empty comment is refused; a failed upload keeps the composer', async () => {
     serve({});

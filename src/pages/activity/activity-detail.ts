@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { AudioPlayer } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
-import { defaultPayChannel, payExistingOrder, yuanToFen } from '@/common/payment';
+import { defaultPayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import {
   activityProcessList,
   allowsClosingMatchReport,
@@ -607,53 +607,35 @@ export function createActivityDetailPage() {
     },
 
     async payEnroll(enrollId: string | number | null, amountYuan: number): Promise<void> {
-      loading('支付中...');
-      let orderId: string | number;
-      try {
-        const reply = await apiClient.payment.createOrder({
-          userId: this.userId,
-          businessId: enrollId as string | number,
-          relatedId: enrollId as string | number,
-          orderType: 'activity',
-          amount: yuanToFen(amountYuan),
-          payType: defaultPayChannel(),
-          title: `活动报名-${this.activity.title || this.activity.name || ''}`,
-        });
-        hideLoading();
-        if (!ok(reply) || !reply.data) {
-          toast(msgOf(reply, '创建支付订单失败'));
-          return;
-        }
-        orderId = (reply.data as Rec).orderId as string | number;
-      } catch (e) {
-        hideLoading();
-        toast(errText(e, '支付失败'));
-        return;
-      }
-      try {
-        await payExistingOrder(orderId);
-      } catch (e) {
-        const rec = isObj(e) ? e : {};
-        if (rec.cancelled === true) toast('支付已取消');
-        else
-          toast(
-            (typeof rec.message === 'string' && rec.message) ||
-              (typeof rec.error === 'string' && rec.error) ||
-              (e instanceof Error && e.message) ||
-              '支付失败',
-          );
-        return;
-      }
-      loading('确认中...');
-      try {
-        const reply = await apiClient.activity.confirmEnroll({ userActivityId: enrollId as string | number, orderId });
-        hideLoading();
-        if (ok(reply)) await this.onEnrollSuccess();
-        else toast(msgOf(reply, '确认失败'));
-      } catch (e) {
-        hideLoading();
-        toast(errText(e, '确认失败'));
-      }
+      const title = `活动报名-${this.activity.title || this.activity.name || ''}`;
+      const amount = yuanToFen(amountYuan);
+      // a paid order of this enrolment is kept until confirmed: a retry confirms it, never pays again
+      const outcome = await payAndFinish({
+        request: { title, amount, orderType: 'activity', businessId: enrollId as string | number, userId: this.userId, payType: defaultPayChannel() },
+        confirm: false,
+        createOrder: async (channel) => {
+          const reply = await apiClient.payment.createOrder({
+            userId: this.userId,
+            businessId: enrollId as string | number,
+            relatedId: enrollId as string | number,
+            orderType: 'activity',
+            amount,
+            payType: channel,
+            title,
+          });
+          const orderId = ok(reply) && isObj(reply.data) ? (reply.data as Rec).orderId : undefined;
+          if (!given(orderId)) throw new Error(msgOf(reply, '创建支付订单失败'));
+          return orderId as string | number;
+        },
+        step: { kind: 'confirmEnroll', body: { userActivityId: enrollId as string | number } },
+      });
+      await this.showPaidOutcome(outcome);
+    },
+
+    async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+      if (outcome.status === 'done') await this.onEnrollSuccess();
+      else if (outcome.status === 'cancelled') toast('支付已取消');
+      else toast(outcome.message);
     },
 
     async onEnrollSuccess(): Promise<void> {
@@ -852,7 +834,11 @@ export function createActivityDetailPage() {
           audioDuration: this.commentVoice ? Math.floor(this.commentVoice.durationMs / 1000) : 0,
         });
         hideLoading();
-        if (!ok(reply)) return;
+        // refused: say why, and the composer keeps what was written
+        if (!ok(reply)) {
+          toast(msgOf(reply, '评论失败'));
+          return;
+        }
         toast('评论成功');
         markUserPublished();
         this.closeComposer();
@@ -1116,14 +1102,16 @@ export function createActivityDetailPage() {
       unKeyboard = platform().ui.onKeyboardHeightChange((h) => {
         this.keyboardHeight = Number(h) || 0;
       });
-      const id = given(query.id) ? query.id : query.activityId;
+      const id = usableId(query.id) ? query.id : query.activityId;
       this.userId = readUserId() || '';
-      if (!given(id)) {
+      if (!usableId(id)) {
         toast('活动ID缺失');
         return;
       }
       this.activityId = String(id);
       void this.loadActivityDetail();
+      // back from the cashier: the enrolment is confirmed only once the server says paid
+      if (given(query.payOrderId)) void resumePayment({ query }).then((outcome) => outcome && this.showPaidOutcome(outcome));
     },
 
     onShow(): void {
@@ -1152,6 +1140,13 @@ export function createActivityDetailPage() {
     },
   });
   return page;
+}
+
+/** "", "." and ".." name no activity: in an address they would climb the path. */
+function usableId(value: unknown): boolean {
+  if (!given(value)) return false;
+  const text = String(value).trim();
+  return text !== '' && text !== '.' && text !== '..';
 }
 
 function uploadedUrl(reply: unknown): string {
