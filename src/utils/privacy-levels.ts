@@ -69,10 +69,18 @@ export function optionsOf(def: PrivacyLevelDef): PrivacyOption[] {
   ];
 }
 
-/** Six-level scale: 0 and 2 are numbers with their own meaning; anything else is everyone. */
+/** A level as the server may send it: a number, or its digits as text; anything else is none. */
+function levelNumber(code: unknown): number | null {
+  if (typeof code === 'number') return Number.isFinite(code) ? code : null;
+  if (typeof code === 'string' && /^\s*\d+\s*$/.test(code)) return Number(code);
+  return null;
+}
+
+/** Six-level scale: 0 and 2 have their own meaning (also as "0", "2"); anything else, missing included, is everyone. */
 export function getPermissionValue(code: unknown): SixLevelValue {
-  if (code === 0) return 'need_approval';
-  if (code === 2) return 'matchmaker_only';
+  const n = levelNumber(code);
+  if (n === 0) return 'need_approval';
+  if (n === 2) return 'matchmaker_only';
   return 'everyone';
 }
 
@@ -82,8 +90,9 @@ export function getPermissionCode(value: string): number {
 }
 
 export function getTestResultPermissionValue(code: unknown): TestResultValue {
-  if (code === 0) return 'apply';
-  if (code === 1) return 'partial';
+  const n = levelNumber(code);
+  if (n === 0) return 'apply';
+  if (n === 1) return 'partial';
   return 'full';
 }
 
@@ -161,7 +170,22 @@ export interface PermissionRequest {
   status: number;
 }
 
-export function requestTypeLabel(type: unknown): string {
+const SECTION_LABELS: Record<string, string> = {
+  extended: '拓展资料查看',
+  mate: '择偶要求查看',
+  mate_require: '择偶要求查看',
+  hobbies: '兴趣爱好查看',
+  photo: '生活照查看',
+  video: '自我介绍视频查看',
+  post: '个人动态查看',
+};
+
+/**
+ * The label of a view request names the section that "同意" opens, which is its
+ * `permissionType`; only a request without a known one falls back to its `type`.
+ */
+export function requestTypeLabel(permissionType: unknown, type?: unknown): string {
+  if (typeof permissionType === 'string' && Object.hasOwn(SECTION_LABELS, permissionType)) return SECTION_LABELS[permissionType];
   if (type === 'extended') return '拓展资料查看';
   if (type === 'post') return '个人动态查看';
   return '择偶要求查看';

@@ -8,6 +8,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
+import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/utils/privacy-levels';
 
 type Rec = Record<string, unknown>;
 type Id = string | number;
@@ -57,25 +58,18 @@ const memberId = (): Id | null => {
 const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
 const messageOf = (r: ApiReply | null | undefined) => (r && typeof r.message === 'string' && r.message ? r.message : '');
 
-function levelOf(v: unknown): Level {
-  const n = Number(v);
-  if (v !== null && v !== undefined && v !== '' && n === 0) return 'need_approval';
-  if (n === 2) return 'matchmaker_only';
-  return 'everyone';
-}
-function testLevelOf(v: unknown): TestLevel {
-  const n = Number(v);
-  if (v !== null && v !== undefined && v !== '' && n === 0) return 'apply';
-  if (n === 1) return 'partial';
-  return 'full';
-}
+const levelOf = (v: unknown): Level => getPermissionValue(v);
+const testLevelOf = (v: unknown): TestLevel => getTestResultPermissionValue(v);
 const levelCode = (l: string) => (l === 'need_approval' ? 0 : l === 'matchmaker_only' ? 2 : 1);
 const testCode = (l: string) => (l === 'apply' ? 0 : l === 'partial' ? 1 : 2);
 
-export function permTypeText(type: unknown): string {
-  if (type === 'extended') return '拓展资料查看';
-  if (type === 'post') return '个人动态查看';
-  return '择偶要求查看';
+/** The request's label: from the row (its `permissionType`, else its `type`), or from a bare type. */
+export function permTypeText(rowOrType: unknown): string {
+  if (rowOrType && typeof rowOrType === 'object') {
+    const row = rowOrType as Rec;
+    return requestTypeLabel(row.permissionType, row.type);
+  }
+  return requestTypeLabel(undefined, rowOrType);
 }
 export function permStatusText(status: unknown): string {
   const n = Number(status);

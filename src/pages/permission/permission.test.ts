@@ -3,7 +3,8 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
-import { privacyFromRecord } from '@/utils/privacy-levels';
+import { privacyFromRecord, requestTypeLabel } from '@/utils/privacy-levels';
+import { permTypeText } from '@/pages/message/message-privacy';
 import { createPermissionSettingsPage } from './settings/settings';
 import { createRequestListPage } from './request-list/request-list';
 import { blockDateText, blockedName, createBlacklistPage } from './blacklist/blacklist';
@@ -30,11 +31,35 @@ async function settle<T>(p: Promise<T> | T | void): Promise<T> {
 describe('privacy levels', () => {
   it.each([
     ['no levels', {}, { extendedPermission: 'everyone', testResultPermission: 'full' }],
-    ['the text "0"', { infoPermission: '0' }, { extendedPermission: 'everyone' }],
+    // levels given as digit texts read as their numbers; a missing one reads as everyone
+    ['the text "0"', { infoPermission: '0', mateRequirePermission: '2', hobbiesPermission: '1' }, { extendedPermission: 'need_approval', matePermission: 'matchmaker_only', hobbiesPermission: 'everyone' }],
+    ['test results as texts', { testResultPermission: '0' }, { testResultPermission: 'apply' }],
+    ['test results "1"', { testResultPermission: '1' }, { testResultPermission: 'partial' }],
+    ['texts that are no level', { infoPermission: 'abc', postPermission: '', videoPermission: ' 0 ' }, { extendedPermission: 'everyone', postPermission: 'everyone', videoPermission: 'need_approval' }],
     ['camel null, snake 0', { infoPermission: null, info_permission: 0 }, { extendedPermission: 'need_approval' }],
     ['codes', { mateRequirePermission: 2, testResultPermission: 0, test_result_permission: 1 }, { matePermission: 'matchmaker_only', testResultPermission: 'apply' }],
   ])('%s', (_n, record, expected) => {
     expect(privacyFromRecord(record)).toMatchObject(expected);
+  });
+});
+
+describe('view request labels', () => {
+  // the label names the section "同意" opens: the permission type, else the type rule
+  it.each<[unknown, unknown, string]>([
+    ['extended', 'mate', '拓展资料查看'],
+    ['mate', 'mate', '择偶要求查看'],
+    ['mate_require', 'mate', '择偶要求查看'],
+    ['hobbies', 'mate', '兴趣爱好查看'],
+    ['photo', 'mate', '生活照查看'],
+    ['video', 'extended', '自我介绍视频查看'],
+    ['post', 'mate', '个人动态查看'],
+    [undefined, 'extended', '拓展资料查看'],
+    [undefined, 'post', '个人动态查看'],
+    ['toString', 'anything', '择偶要求查看'],
+    [null, undefined, '择偶要求查看'],
+  ])('%s (type %s) reads %s, in the request list and the message centre alike', (permissionType, type, label) => {
+    expect(requestTypeLabel(permissionType, type)).toBe(label);
+    expect(permTypeText({ permissionType, type })).toBe(label);
   });
 });
 
@@ -62,13 +87,33 @@ describe('privacy settings page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/security/security']);
   });
 
-  it('a failed load keeps the defaults and save sends them; a reply without data.user leaves the record', async () => {
-    tp.http.on('GET', '/user/getInfo', tp.http.fail('request:fail'));
+  it.each([
+    ['a failed load', () => tp.http.fail('request:fail')],
+    ['a refused load', () => tp.http.reply(500, '服务繁忙')],
+  ])('%s: the defaults are never saved; the next show loads again', async (_n, answer) => {
+    tp.http.on('GET', '/user/getInfo', answer());
+    tp.http.on('POST', '/user/updatePermission', tp.http.ok(null));
+    const page = createPermissionSettingsPage();
+    await settle(page.onShow());
+    expect(page.loaded).toBe(false);
+    expect(tp.ui.lastToast?.title).toBe('加载失败，请稍后重试');
+    await settle(page.saveSettings());
+    expect(tp.http.find('/user/updatePermission')).toHaveLength(0);
+
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { infoPermission: 0 } }));
+    await settle(page.onShow());
+    expect(page.loaded).toBe(true);
+    await settle(page.saveSettings());
+    expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({ user_id: ME, ...SEVEN, info_permission: 0 });
+  });
+
+  it('an unchanged save keeps "需我同意" given as text; a reply without data.user leaves the record', async () => {
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { infoPermission: '0', test_result_permission: '0' } }));
     tp.http.on('POST', '/user/updatePermission', tp.http.ok(null));
     const page = createPermissionSettingsPage();
     await settle(page.onShow());
     await settle(page.saveSettings());
-    expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({ user_id: ME, ...SEVEN });
+    expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({ user_id: ME, ...SEVEN, info_permission: 0, test_result_permission: 0 });
     expect(tp.storage.get('user')).toEqual({ id: ME, nickname: '小雨' });
     expect(tp.ui.lastToast?.title).toBe('保存成功');
   });
@@ -78,10 +123,12 @@ describe('privacy settings page', () => {
     ['refused without one', () => tp.http.reply(400), '保存失败: 未知错误'],
     ['failed', () => tp.http.fail('request:fail'), '网络错误，请稍后重试'],
   ])('save %s: a toast, nothing stored, no event', async (_n, answer, toast) => {
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: {} }));
     tp.http.on('POST', '/user/updatePermission', answer());
     const dirty = vi.fn();
     appEventBus.on(AppEvents.dataDirty, dirty);
     const page = createPermissionSettingsPage();
+    await settle(page.onShow());
     await settle(page.saveSettings());
     await vi.advanceTimersByTimeAsync(2000);
     expect(tp.ui.lastToast?.title).toBe(toast);

@@ -1,6 +1,8 @@
 /**
  * Privacy settings: who may see each section of the member's homepage. Choices stay on the page
  * until "保存设置"; every show reloads the levels from the server, dropping unsaved choices.
+ * Saving waits for a load the server answered: the defaults shown before it would otherwise make
+ * every hidden section public.
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
@@ -38,6 +40,8 @@ export function createPermissionSettingsPage() {
   const page = reactive({
     settings: defaultPrivacySettings() as PrivacySettings,
     saving: false,
+    /** the server's levels are on the page (a code-200 load); until then "保存设置" stays disabled */
+    loaded: false,
 
     onShow() {
       return page.loadSettings();
@@ -59,24 +63,29 @@ export function createPermissionSettingsPage() {
       try {
         const reply = await apiClient.user.getInfo({ user_id: rec.id as string | number });
         const data = replyData(reply);
+        platform().ui.hideLoading();
         if (replyCode(reply) === 200 && isRecord(data)) {
           page.settings = privacyFromRecord(isRecord(data.user) ? data.user : data);
+          page.loaded = true;
+          return;
         }
+        log.warn('加载权限设置被拒绝:', replyCode(reply));
       } catch (err) {
-        log.error('加载权限设置失败:', err);
-      } finally {
         platform().ui.hideLoading();
+        log.error('加载权限设置失败:', err);
       }
+      // the next show tries again
+      toast('加载失败，请稍后重试');
     },
 
     async saveSettings(): Promise<void> {
-      platform().ui.showLoading({ title: '保存中...' });
       const rec = readUserRecord();
       if (!hasRecordId(rec)) {
-        platform().ui.hideLoading();
         toast('用户未登录');
         return;
       }
+      if (!page.loaded || page.saving) return;
+      platform().ui.showLoading({ title: '保存中...' });
       page.saving = true;
       let reply: unknown;
       try {
