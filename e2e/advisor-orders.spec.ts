@@ -109,3 +109,26 @@ test('service reviews show the summary and the spread', async ({ page, server })
   await expect(reviews.locator('.rv-spread__row')).toHaveCount(5);
   await shot(page, 'advisor-reviews');
 });
+
+test('an advisor opens an unpaid order from 我的服务 and the payment reminder reaches the member', async ({ page, server, request }) => {
+  const member = server.testControl.token(10001);
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await openApp(page, '#/pages/service/matchmaker/service-list?view=order');
+  await dismissDeposit(page);
+  const list = topPage(page);
+  await list.locator('.sl-order', { hasText: '待支付' }).first().tap();
+  await expect(page).toHaveURL(/order-detail\?id=8101/);
+  const detail = topPage(page);
+  await detail.getByRole('button', { name: '提醒支付' }).tap();
+  await expect(page.getByText('支付提醒已发送给用户')).toBeVisible();
+  await shot(page, 'advisor-order-reminder');
+
+  const history = await request.get('/api/matchmaker/chat/history', {
+    headers: { Authorization: member },
+    params: { matchmakerId: 501, userId: 10001 },
+  });
+  const messages = ((await history.json()) as { data: { messages: Array<Record<string, unknown>> } }).data.messages;
+  expect(messages.at(-1)).toMatchObject({ content: '您的订单尚未支付，请尽快完成支付' });
+  expect(Number(messages.at(-1)!.senderType ?? messages.at(-1)!.sender_type)).toBe(2);
+});

@@ -51,7 +51,7 @@ test('promotion home opens the orders; a gift is accepted and a package is given
   await expect(orders.locator('.od2-card').nth(1)).toContainText('周明远');
 });
 
-test('sign-in rebate signs in once; the purchase page shows the level and tries to pay', async ({ page, server }) => {
+test('sign-in rebate signs in once; the purchase page shows the level and goes to the cashier', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/distributor-sub/signin-reward');
   const rebate = topPage(page);
@@ -71,8 +71,8 @@ test('sign-in rebate signs in once; the purchase page shows the level and tries 
   await expect(buy.locator('.jt-total')).toHaveText('¥1000');
   await page.screenshot({ path: `${ARTIFACTS}distributor-join-team.png`, fullPage: true });
   await buy.getByRole('button', { name: '立即购买' }).tap();
-  // a browser has no WeChat Pay: the order is created, the payment fails and the button is free again
-  await expect(buy.getByRole('button', { name: '立即购买' })).toBeEnabled();
+  // in a browser the payment goes through the shop's cashier page, once the order exists
+  await expect(page).toHaveURL(/\/api\/pay\/cashier\//);
   const created = (await server.testControl.call('pay-orders', { userId: MEMBER })) as { orderType: string; amount: number; extraData: { quantity: number } }[];
   expect(created.map((o) => [o.orderType, o.amount, o.extraData.quantity])).toEqual([['vip', 100000, 2]]);
 });

@@ -51,7 +51,7 @@ test('workbench: an advisor without the deposit is sent to pay it, and a paid on
 
   await paid.locator('.mg-tab', { hasText: '今日待办' }).tap();
   await expect(paid.locator('.mg-pill').first()).toHaveText('进行中');
-  await expect(paid.locator('.mg-pill').nth(1)).toHaveText('待处理');
+  await expect(paid.locator('.mg-pill').nth(1)).toHaveText('未开始');
 });
 
 test('workbench tools: statistics, task rewards and the help centre open from the menu', async ({ page, server }) => {
@@ -90,4 +90,44 @@ test('advisor application: a member sees the form and the agreement; an advisor 
   await expect(apply.locator('.ap-modal')).toContainText('十五、附则');
   await apply.locator('.ap-modal').getByRole('button', { name: '确定' }).tap();
   await page.screenshot({ path: `${ARTIFACTS}workbench-apply.png` });
+});
+
+test('advisor wallet: the deposit entry sits in the balance card and the payee form has no WeChat note', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await server.testControl.call('workbench-deposit', { matchmakerId: 501, depositStatus: 'paid' });
+  await openApp(page, '#/pages/service/matchmaker/manage');
+  await expect(topPage(page).locator('.mg-name')).toHaveText('王老师');
+  await topPage(page).locator('.mg-menu__item', { hasText: '数据统计' }).tap();
+  await topPage(page).locator('.st-balance').tap();
+  await expect(page).toHaveURL(/matchmaker\/withdrawal\?matchmakerId=10004/);
+  const wallet = topPage(page);
+  const balance = wallet.locator('.wd-balance');
+  await expect(balance.getByRole('button', { name: '资金明细 ›' })).toBeVisible();
+  await expect(balance.getByRole('button', { name: '保证金 ›' })).toBeVisible();
+  await expect(wallet.getByRole('radio', { name: /微信/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(wallet.getByText('账户信息')).toHaveCount(0);
+  await expect(wallet.getByText('微信零钱（将转入您的微信钱包）')).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}workbench-withdrawal.png`, fullPage: true });
+
+  await wallet.getByRole('radio', { name: /支付宝/ }).tap();
+  await expect(wallet.getByPlaceholder('请输入支付宝账号')).toBeVisible();
+  await balance.getByRole('button', { name: '保证金 ›' }).tap();
+  const sheet = page.locator('[data-test="deposit-sheet"]');
+  await expect(sheet).toContainText('入住保证金');
+  await expect(sheet).toContainText('已缴纳');
+  await page.screenshot({ path: `${ARTIFACTS}workbench-withdrawal-deposit.png` });
+});
+
+test("a deposit link naming another advisor pays for the member's own advisor record", async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await openApp(page, '#/pages/service/matchmaker/deposit-pay?matchmakerId=502');
+  const pay = topPage(page);
+  await expect(pay.locator('.dp-amount__value')).toHaveText('¥1000');
+  await pay.locator('.dp-foot__btn').tap();
+  await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确定' }).tap();
+  await expect
+    .poll(async () => ((await server.testControl.call('pay-orders', { userId: ADVISOR })) as Array<Record<string, unknown>>).length)
+    .toBeGreaterThan(0);
+  const orders = (await server.testControl.call('pay-orders', { userId: ADVISOR })) as Array<Record<string, unknown>>;
+  expect(orders.map((o) => [o.orderType, o.businessId, (o.extraData as Record<string, unknown>)?.matchmakerId])).toEqual([['matchmaker_deposit', '501', 501]]);
 });
