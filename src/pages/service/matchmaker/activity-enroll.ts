@@ -189,7 +189,10 @@ export function createActivityEnrollPage() {
       page.page += 1;
       try {
         const reply = await apiClient.activity.getActivityEnrollRecords(page.activityId, page.page, PAGE_SIZE);
-        if (gen === generation) page.mergeEnrollPage(reply, false);
+        if (gen !== generation) return;
+        // a refused further page is asked for again on the next bottom reach
+        if (!readEnrollPage(reply)) page.page -= 1;
+        else page.mergeEnrollPage(reply, false);
       } catch (err) {
         log.warn('加载更多报名记录失败:', String(err));
         if (gen === generation) page.page -= 1;

@@ -119,14 +119,18 @@ export function createActivityManagePage() {
           page.activities = fresh ? objects : [...page.activities, ...objects];
           page.total = read.total || 0;
           page.hasMore = page.activities.length < page.total && read.rows.length >= PAGE_SIZE;
-        } else {
+        } else if (fresh) {
           page.hasMore = false;
+        } else {
+          // a refused further page is asked for again on the next bottom reach
+          page.page -= 1;
         }
         page.lastRefreshTs = Date.now();
       } catch (err) {
         if (gen !== generation) return;
         log.warn('加载活动列表失败:', String(err));
-        page.hasMore = false;
+        if (fresh) page.hasMore = false;
+        else page.page -= 1;
       } finally {
         if (gen === generation) {
           page.now = Date.now();

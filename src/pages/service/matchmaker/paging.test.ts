@@ -4,7 +4,10 @@ import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@
 import { resetRequestLayer } from '@/utils/request';
 import { createAfterSalesListPage } from '@/pages/order/after-sales/list';
 import { createOrdersPage } from '@/pages/distributor-sub/orders';
+import { createActivityEnrollPage } from './activity-enroll';
+import { createActivityManagePage } from './activity-manage';
 import { createConsultListPage } from './consult-list';
+import { createReviewsPage } from './reviews';
 
 // Each list: where it asks, how big a page is, how it is opened and paged, and which rows it shows.
 interface ListCase {
@@ -48,6 +51,39 @@ const LISTS: ListCase[] = [
       page.onLoad();
       page.onShow();
       return { next: () => page.loadMore(), ids: () => page.consults.map((c) => c.id) };
+    },
+  },
+  {
+    name: "advisor's activities",
+    path: '/activity/getUserActivities',
+    size: 100,
+    row: (id) => ({ id, title: `活动${id}`, status: 1 }),
+    open: () => {
+      const page = createActivityManagePage();
+      page.onLoad();
+      return { next: () => page.onReachBottom(), ids: () => page.activities.map((a) => a.id) };
+    },
+  },
+  {
+    name: 'enrolments of an activity',
+    path: '/activity/enroll-records',
+    size: 20,
+    row: (id) => ({ id, userId: 100 + id, status: 1 }),
+    open: () => {
+      const page = createActivityEnrollPage();
+      page.onLoad({ activityId: '9' });
+      return { next: () => page.loadMore(), ids: () => page.enrollRecords.map((r) => r.id) };
+    },
+  },
+  {
+    name: 'service reviews',
+    path: '/matchmaker/reviews',
+    size: 20,
+    row: (id) => ({ id, rating: 5, content: '好' }),
+    open: () => {
+      const page = createReviewsPage();
+      void page.onLoad({ matchmakerId: '501' });
+      return { next: () => page.loadMore(), ids: () => page.reviewList.map((r) => r.id) };
     },
   },
 ];

@@ -57,7 +57,7 @@ describe('reviews page', () => {
     expect(page.hasMore).toBe(false);
   });
 
-  it('pages 45 reviews, retries a failed page and stops on a refused one', async () => {
+  it('pages 45 reviews and asks a failed or refused page again', async () => {
     tp.http.on('GET', REVIEWS, tp.http.ok({ data: rows(20), total: 45 }));
     const page = await open({ matchmakerId: '501' });
     expect(page.totalCount).toBe(45);
@@ -69,8 +69,11 @@ describe('reviews page', () => {
     expect(page.reviewList).toHaveLength(20);
     tp.http.on('GET', REVIEWS, tp.http.reply(500, '错误'));
     await page.loadMore();
-    expect(page.hasMore).toBe(false);
-    expect(page.reviewList).toHaveLength(20);
+    expect([page.page, page.hasMore, page.reviewList.length]).toEqual([1, true, 20]);
+    tp.http.on('GET', REVIEWS, tp.http.ok({ data: rows(20), total: 45 }));
+    await page.loadMore();
+    expect([page.page, page.reviewList.length]).toEqual([2, 40]);
+    expect(tp.http.find(REVIEWS).slice(-2).map((r) => r.query.page)).toEqual(['2', '2']);
   });
 
   it('20 rows without a total are one page; without ids only paging is sent', async () => {

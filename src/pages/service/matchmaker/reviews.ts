@@ -142,7 +142,8 @@ export function createReviewsPage() {
         const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
         const { rows, total, ok } = readReply(reply);
         if (!ok) {
-          page.hasMore = false;
+          // a refused further page is asked for again on the next bottom reach
+          page.page -= 1;
           return;
         }
         const now = Date.now();
