@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { payExistingOrder } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { formatYuan } from '@/common/money';
 import { getVirtualPayConfig, DEFAULT_AUDIT_ORDER_TYPES } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
@@ -119,6 +119,7 @@ const failText = (err: unknown, fallback: string) => {
 export function createOrderListPage() {
   let generation = 0;
   let opening = false;
+  let paying = false;
   const ui = () => platform().ui;
   const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
 
@@ -163,6 +164,11 @@ export function createOrderListPage() {
         await page.loadOrders();
       } finally {
         opening = false;
+      }
+      // back from the cashier: paid only once the server says so
+      if (query.payOrderId) {
+        const outcome = await resumePayment({ query });
+        if (outcome) await page.showPaidOutcome(outcome);
       }
     },
 
@@ -234,6 +240,9 @@ export function createOrderListPage() {
         if (pageNo === 1) {
           page.orderList = [];
           page.hasMore = false;
+        } else {
+          // the rows shown stay, and the next bottom reach asks for this page again
+          page.page = pageNo - 1;
         }
       } finally {
         if (mine === generation) page.loading = false;
@@ -313,18 +322,32 @@ export function createOrderListPage() {
     },
 
     async payOrder(o: OrderRecord) {
+      if (paying) return;
+      paying = true;
       ui().showLoading({ title: '正在发起支付...' });
       try {
-        await payExistingOrder(o.id);
+        const outcome = await payAndFinish({
+          request: { title: orderName(o, 'list'), amount: 0, orderType: String(o.orderType ?? ''), businessId: o.id as string | number, userId: storedMemberId() },
+          orderId: o.id as string | number,
+          confirm: false,
+          step: { kind: 'none' },
+        });
         ui().hideLoading();
-        toast('支付成功');
-        o.status = 1;
-      } catch (err) {
-        ui().hideLoading();
-        log.warn('支付失败', failText(err, ''));
-        const e = err as { cancelled?: boolean } | null;
-        toast(e && e.cancelled ? '支付已取消' : failText(err, '支付失败'));
+        if (outcome.status === 'done') o.status = 1;
+        await page.showPaidOutcome(outcome);
+      } finally {
+        paying = false;
       }
+    },
+
+    async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+      if (outcome.status === 'cancelled') return toast('支付已取消');
+      if (outcome.status !== 'done') {
+        log.warn('支付失败', outcome.message);
+        return toast(outcome.message);
+      }
+      toast('支付成功');
+      await page.reload();
     },
 
     async cancelResell(o: OrderRecord) {
