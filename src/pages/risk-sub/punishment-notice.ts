@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { durationText, isRecord, replyData } from '@/utils/risk-display';
+import { durationText, isRecord, replyCode, replyData } from '@/utils/risk-display';
 
 const log = createLogger('[punishment]', 'punishment-notice');
 
@@ -71,7 +71,10 @@ export function createPunishmentNoticePage() {
     remainSeconds: 0,
     appealable: false,
     limitItems: [] as string[],
+    /** a code-200 answer is on the page; only then may it say there is no punishment */
     loaded: false,
+    /** the latest load failed before any answer was shown: the error state with "重试" */
+    loadFailed: false,
 
     get remainText(): string {
       return punishmentRemainText(page.remainSeconds);
@@ -98,26 +101,34 @@ export function createPunishmentNoticePage() {
     },
 
     async load(): Promise<void> {
+      let reply: unknown;
       try {
-        const reply = await apiClient.risk.punishmentNotice();
-        const d = replyData(reply);
-        const data = isRecord(d) ? d : {};
-        page.punished = !!data.punished;
-        const id = Number(data.punishmentId);
-        page.punishmentId = data.punishmentId !== undefined && data.punishmentId !== null && data.punishmentId !== '' && Number.isFinite(id) ? id : null;
-        page.punishType = text(data.punishType);
-        page.punishTypeDesc = text(data.punishTypeDesc) || '处罚';
-        page.reason = text(data.reason);
-        const left = Number(data.remainSeconds);
-        page.remainSeconds = Number.isFinite(left) ? Math.max(0, Math.floor(left)) : 0;
-        page.appealable = !!data.appealable;
-        page.limitItems = Array.isArray(data.limitItems) ? data.limitItems.map(limitItemText) : [];
+        reply = await apiClient.risk.punishmentNotice();
       } catch (err) {
         log.warn('处罚告知加载失败', err);
-        page.punished = false;
-      } finally {
-        page.loaded = true;
+        page.loadFailed = !page.loaded;
+        return;
       }
+      const d = replyData(reply);
+      if (replyCode(reply) !== 200 || !isRecord(d)) {
+        // a refusal is no all-clear: what is shown stays
+        log.warn('处罚告知加载被拒绝', replyCode(reply));
+        page.loadFailed = !page.loaded;
+        return;
+      }
+      const data = d;
+      page.punished = !!data.punished;
+      const id = Number(data.punishmentId);
+      page.punishmentId = data.punishmentId !== undefined && data.punishmentId !== null && data.punishmentId !== '' && Number.isFinite(id) ? id : null;
+      page.punishType = text(data.punishType);
+      page.punishTypeDesc = text(data.punishTypeDesc) || '处罚';
+      page.reason = text(data.reason);
+      const left = Number(data.remainSeconds);
+      page.remainSeconds = Number.isFinite(left) ? Math.max(0, Math.floor(left)) : 0;
+      page.appealable = !!data.appealable;
+      page.limitItems = Array.isArray(data.limitItems) ? data.limitItems.map(limitItemText) : [];
+      page.loaded = true;
+      page.loadFailed = false;
     },
 
     goAppeal() {

@@ -67,6 +67,32 @@ describe('safety screens', () => {
     w.unmount();
   });
 
+  it.each<[string, string, Parameters<typeof mount>[0], string, string]>([
+    ['punishment notice', '/risk/punishment/notice', NoticeView, '当前账号无生效中的处罚', '.pn-retry'],
+    ['risk warnings', '/risk/warning/mine', RiskWarningView, '当前没有待处理的行为风险预警', '.rw-retry'],
+  ])('%s: no all-clear after a failure or a refusal; "重试" loads again', async (_name, api, view, allClear, retry) => {
+    const route = api === '/risk/warning/mine' ? '/pages/risk-sub/risk-warning' : '/pages/risk-sub/punishment-notice';
+    const empty = api === '/risk/warning/mine' ? { warnings: [], banned: false } : { punished: false };
+    for (const answer of [tp.http.fail('request:fail'), tp.http.reply(500, '服务繁忙'), { status: 200, body: { code: 200 } }]) {
+      tp.http.on('GET', api, answer);
+      const w = await open(route, view);
+      expect(w.text()).not.toContain(allClear);
+      expect(w.text()).toContain('加载失败，请稍后重试');
+      w.unmount();
+    }
+
+    tp.http.on('GET', api, tp.http.reply(500, '服务繁忙'));
+    const w = await open(route, view);
+    const before = tp.http.find(api).length;
+    tp.http.on('GET', api, tp.http.ok(empty));
+    await w.find(retry).trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tp.http.find(api)).toHaveLength(before + 1);
+    expect(w.text()).toContain(allClear);
+    expect(w.text()).not.toContain('加载失败，请稍后重试');
+    w.unmount();
+  });
+
   it('my reports: the empty state once loaded; a high-priority chip and "加载更多" on a full page', async () => {
     tp.http.once('GET', '/risk/report/my', tp.http.ok({ list: Array.from({ length: 20 }, (_, i) => ({ id: i, reportType: 'FRAUD', priorityLevel: i === 0 ? 'HIGH' : 'LOW' })) }));
     tp.http.once('GET', '/risk/report/my', tp.http.ok({ list: [] }));

@@ -65,7 +65,10 @@ export function createRiskWarningPage() {
     banned: false,
     banReason: '',
     banStartTime: '',
+    /** a code-200 answer is on the page; only then may it say there is nothing to handle */
     loaded: false,
+    /** the latest load failed before any answer was shown: the error state with "重试" */
+    loadFailed: false,
     forms: {} as Record<string, ProofForm>,
     submitting: {} as Record<string, boolean>,
 
@@ -74,7 +77,7 @@ export function createRiskWarningPage() {
     },
 
     onShow() {
-      if (page.loaded) return page.loadMine();
+      if (page.loaded || page.loadFailed) return page.loadMine();
     },
 
     async loadMine(): Promise<void> {
@@ -87,12 +90,16 @@ export function createRiskWarningPage() {
           page.banReason = text(data.banReason);
           page.banStartTime = text(data.banStartTime);
           for (const w of page.warnings) page.formOf(w.id);
+          page.loaded = true;
+          page.loadFailed = false;
+          return;
         }
+        log.warn('风险预警查询被拒绝', replyCode(reply));
       } catch (err) {
         log.warn('风险预警查询失败', err);
-      } finally {
-        page.loaded = true;
       }
+      // what is shown stays; before any answer the page says the load failed
+      page.loadFailed = !page.loaded;
     },
 
     formOf(id: unknown): ProofForm {

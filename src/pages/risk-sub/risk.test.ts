@@ -190,11 +190,13 @@ describe('risk warnings', () => {
     expect(tp.ui.toasts.map((t) => t.title)).toContain('图片上传失败');
   });
 
-  it('a failed load still marks the page loaded and keeps what was shown', async () => {
-    tp.http.on('GET', '/risk/warning/mine', tp.http.fail('request:fail'));
+  it('a failed load after a shown answer keeps what was shown and shows no error', async () => {
+    tp.http.once('GET', '/risk/warning/mine', tp.http.ok({ warnings: [warning(1)] }));
     const page = createRiskWarningPage();
     await settle(page.onLoad());
-    expect([page.loaded, page.warnings, page.banned]).toEqual([true, [], false]);
+    tp.http.on('GET', '/risk/warning/mine', tp.http.reply(500, 'x'));
+    await settle(page.onShow());
+    expect([page.loaded, page.loadFailed, page.warnings.map((w) => w.id)]).toEqual([true, false, [1]]);
   });
 });
 
@@ -219,12 +221,13 @@ describe('punishment notice', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/risk-sub/appeal', options: { punishmentId: '9' } });
   });
 
-  it('a failed load or a reply without data reads as no punishment', async () => {
-    tp.http.once('GET', '/risk/punishment/notice', tp.http.reply(401));
+  it('a refused load after a shown punishment keeps the punishment on screen', async () => {
+    tp.http.once('GET', '/risk/punishment/notice', tp.http.ok({ punished: true, punishType: 'TEMP_BAN', remainSeconds: 60 }));
     const page = createPunishmentNoticePage();
-    page.punished = true;
     await settle(page.onShow());
-    expect([page.loaded, page.punished]).toEqual([true, false]);
+    tp.http.on('GET', '/risk/punishment/notice', tp.http.reply(500, 'x'));
+    await settle(page.load());
+    expect([page.loaded, page.loadFailed, page.punished]).toEqual([true, false, true]);
     page.onUnload();
   });
 
