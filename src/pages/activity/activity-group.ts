@@ -710,9 +710,10 @@ export function createActivityGroupPage() {
       const m = this.selectedMessage;
       const sent = hasServerId(m);
       return {
-        copy: !!m && m.type === 'text',
+        copy: !!m && m.type !== 'voice',
         reply: sent,
         select: sent,
+        delete: !!m,
         recall: sent && this.canRecallMessage(m),
       };
     },

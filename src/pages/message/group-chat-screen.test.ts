@@ -81,11 +81,25 @@ describe('group chat screen', () => {
     w.unmount();
   });
 
+  it('a recalled message of another member keeps its avatar and name, so the tip names somebody', async () => {
+    const w = await screen([rec(1, 10002, { sender_avatar: '/a.png' })]);
+    const row = w.find('[data-row]');
+    expect(row.find('.cs-avatar').exists()).toBe(true);
+    await w.vm.$nextTick();
+    const page = (w.vm as unknown as { $: { setupState: { page: { updateMessage(id: number, p: object): void } } } }).$.setupState.page;
+    page.updateMessage(1, { isRecalled: true });
+    await tp.flush();
+    expect(w.find('[data-row] .cs-avatar img').attributes('src')).toMatch(/\/a\.png$/);
+    expect(w.find('[data-row] .gchat-sender').text()).toBe('u10002');
+    expect(w.find('[data-row] .cs-recall').text()).toBe('[对方撤回了一条消息]');
+    w.unmount();
+  });
+
   it('the owner long-pressing another member message sees every entry, mute included', async () => {
     const w = await screen([rec(1, 10002)], 1);
     await w.find('[data-row]').trigger('contextmenu', { clientY: 300 });
     await tp.flush();
-    const entries = w.findAll('.gchat-menu button').map((b) => b.text());
+    const entries = w.findAll('.cs-menu button').map((b) => b.text());
     expect(entries).toEqual(['📋复制', '⤴回复', '☑多选', '🗑删除', '↩撤回', '🔇禁言']);
     w.unmount();
   });

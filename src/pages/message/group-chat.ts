@@ -1082,6 +1082,7 @@ export function createGroupChatPage() {
         copy: !!m && m.type !== 'voice',
         reply: sent,
         select: sent,
+        delete: !!m,
         recall: sent && !m.isRecalled && this.canRecallMessage(m),
         mute: sent && !m.isMine && !m.isRecalled && m.type !== 'system' && manager,
       };

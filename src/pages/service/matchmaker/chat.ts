@@ -820,7 +820,7 @@ export function createAdvisorChatPage() {
         copy: !!m && m.type !== 'voice',
         reply: sent,
         select: sent,
-        del: !!m?.isMine,
+        delete: !!m?.isMine,
         recall: sent && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
       };
     },
