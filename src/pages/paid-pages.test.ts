@@ -1,0 +1,148 @@
+/**
+ * Every page that sells something: the step after payment refused once, then tapped again.
+ * One order, one payment, the same paid order resent with the same body, and no success text
+ * shown for the refusal.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { resetRequestLayer } from '@/utils/request';
+import { resetReviewModeCache } from '@/utils/review-mode';
+import { reset as resetPayment } from '@/common/payment';
+import { createPackageConfirmPage } from './package/confirm/confirm';
+import { createResourcePackagePage } from './profile-sub/resource-package/resource-package';
+import { createTestPayPage } from './match-sub/emotion-test/test-pay/test-pay';
+import { createActivityDetailPage } from './activity/activity-detail';
+import { createJoinTeamPage } from './distributor-sub/join-team';
+
+let tp: TestingPlatform;
+const ME = 10001;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 't', userId: ME, user: { id: ME, invitationCode: 'ABC' } } });
+  resetRequestLayer();
+  resetReviewModeCache();
+  resetPayment();
+  // whatever else the pages load answers empty; later routes take precedence
+  tp.http.on('GET', /.*/, tp.http.ok(null));
+  tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: false }));
+  tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
+  tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+});
+afterEach(() => {
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+interface PaidPage {
+  route: string;
+  /** opens the page and answers one tap of its buy button */
+  open(): Promise<() => Promise<unknown>>;
+  stepPath: string;
+  body: Record<string, unknown>;
+  success: string;
+}
+
+const PACKAGES = [{ id: 1, name: '体验包', price: 9.9, chatCount: 30, bonusCount: 5, validDays: 30 }];
+
+const cases: Array<[string, PaidPage]> = [
+  [
+    'package confirmation',
+    {
+      route: '/pages/package/confirm/confirm?packageId=1',
+      async open() {
+        tp.http.on('GET', '/chatPackage/getList', tp.http.ok(PACKAGES));
+        const page = createPackageConfirmPage();
+        await page.onLoad({ packageId: '1' });
+        return () => page.confirmPurchase();
+      },
+      stepPath: '/user/wallet/recharge',
+      body: { userId: ME, packageId: 1, invitationCode: '', orderId: 'PO1' },
+      success: '购买成功',
+    },
+  ],
+  [
+    'resource package',
+    {
+      route: '/pages/profile-sub/resource-package/resource-package',
+      async open() {
+        const page = createResourcePackagePage();
+        await page.onLoad({});
+        return () => page.purchasePackage(PACKAGES[0]!);
+      },
+      stepPath: '/user/wallet/recharge',
+      body: { userId: ME, packageId: 1, orderId: 'PO1' },
+      success: '购买成功！',
+    },
+  ],
+  [
+    'premium test',
+    {
+      route: '/pages/match-sub/emotion-test/test-pay/test-pay',
+      async open() {
+        tp.http.on('GET', '/settings/fee/test_premium', tp.http.ok({ amount: 19.9 }));
+        const page = createTestPayPage();
+        await page.onLoad({});
+        return () => page.confirmPayment();
+      },
+      stepPath: '/emotion-test/submit',
+      body: { userId: ME, testType: 3, orderId: 'PO1' },
+      success: '支付成功',
+    },
+  ],
+  [
+    'activity enrolment',
+    {
+      route: '/pages/activity/activity-detail?activityId=9',
+      async open() {
+        const page = createActivityDetailPage();
+        page.onLoad({ activityId: 9 });
+        await tp.flush();
+        return () => page.payEnroll(77, 99.9);
+      },
+      stepPath: '/activity/confirm-enroll',
+      body: { userActivityId: 77, orderId: 'PO1' },
+      success: '报名成功',
+    },
+  ],
+  [
+    'distributor packages',
+    {
+      route: '/pages/distributor-sub/join-team',
+      async open() {
+        const page = createJoinTeamPage();
+        page.onLoad({});
+        await tp.flush();
+        return () => page.purchaseDistributorPackages();
+      },
+      stepPath: '/user/wallet/recharge',
+      body: { userId: ME, packageId: 10, quantity: 1, invitationCode: '', isDistributorPackage: true, distributorLevel: 1, price: 500, validDays: 730, orderId: 'PO1' },
+      success: '购买成功',
+    },
+  ],
+];
+
+describe('a step after payment refused once, then retried', () => {
+  it.each(cases)('%s', async (_name, c) => {
+    await reLaunch(c.route);
+    const tap = await c.open();
+    tp.http.on('POST', c.stepPath, tp.http.ok(null));
+    tp.http.once('POST', c.stepPath, tp.http.reply(500, '服务繁忙，请稍后重试'));
+
+    tp.pay.succeedNext();
+    const first = tap();
+    await tp.flush(40);
+    await first;
+    expect(tp.ui.toastTitles).toContain('服务繁忙，请稍后重试');
+    expect(tp.ui.toastTitles).not.toContain(c.success);
+
+    const again = tap();
+    await tp.flush(40);
+    await again;
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.pay.calls).toHaveLength(1);
+    expect(tp.http.find(c.stepPath, 'POST').map((r) => r.body)).toEqual([c.body, c.body]);
+    expect(tp.ui.toastTitles.at(-1)).toBe(c.success);
+  });
+});
