@@ -191,7 +191,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     // a few of each kind, at fixed places so the pages that show them always have one
     const incomplete = i % 11 === 5;
     const suspended = i % 22 === 9;
-    const verified = !incomplete && i % 3 === 0;
+    const verified = !incomplete && i % 5 < 2;
     const advisor = !incomplete && !suspended && i % 13 === 12;
 
     const height = gender === 1 ? f.number.int({ min: 168, max: 188 }) : f.number.int({ min: 155, max: 172 });
@@ -210,7 +210,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       displayId: 3_000_000 + i * 7919,
       nickname,
       gender,
-      phone: `1390000${String(id).padStart(4, '0')}`,
+      phone: `139${String(id).padStart(8, '0')}`,
       age,
       birthday,
       city,

@@ -27,6 +27,7 @@ describe('the seeded city', () => {
     expect(members.length).toBeGreaterThanOrEqual(60);
     expect(new Set(members.map((m) => m.id)).size).toBe(members.length);
     expect(new Set(members.map((m) => m.phone)).size).toBe(members.length);
+    expect(members.filter((m) => !/^1[3-9]\d{9}$/.test(m.phone))).toEqual([]);
     expect(new Set(members.map((m) => m.displayId)).size).toBe(members.length);
     for (const city of CITIES) {
       const here = members.filter((m) => m.city === city);
