@@ -20,7 +20,9 @@ const test = base.extend<object, { site: RunningServer }>({
   ],
 });
 
-test('a post: like, read threaded comments, write one; report chip and share', async ({ page, site }) => {
+test('a post: like, read threaded comments, write one; report chip and share', async ({ page, site, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
   await page.goto(`${site.url}/`);
   const card = page.locator('.post-card');
   await expect(card.locator('.post-card__time')).toHaveText('42分钟前');
@@ -48,9 +50,10 @@ test('a post: like, read threaded comments, write one; report chip and share', a
   await expect(page.locator('.report-target')).toContainText('被举报对象');
   await expect(page.locator('.report-target')).toContainText('ID 10002');
 
-  // the browser has no WeChat: the link is asked for, then the share fails as without the app
+  // a browser without a share sheet: the stand-in's link is asked for and copied
   await page.locator('.share-box').click();
-  await expect(page.locator('.van-toast')).toHaveText('分享失败，请重试');
+  await expect(page.locator('.van-toast')).toHaveText('链接已复制，快去分享给好友吧');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${site.url}/#/pages/post/post-detail?postId=5`);
   const asked = (await site.testControl.call('share-link-requests')) as Array<{ path: string; query: string }>;
   expect(asked.map(({ path, query }) => ({ path, query }))).toEqual([{ path: '/pages/post/post-detail', query: 'postId=5' }]);
   await page.screenshot({ path: 'e2e/artifacts/social-report-share.png' });
