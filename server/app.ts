@@ -8,7 +8,7 @@ import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply
 import { ServerState } from './state';
 import { createTestControl, registerBuiltInHooks, TEST_PREFIX, type TestControl } from './test-control';
 import { serveStatic } from './static';
-import { admitFile, ANY_KIND, bodyLimitFor, uploadKindsFor } from './uploads';
+import { admitFile, ANY_KIND, bodyLimitFor, PLAIN_BODY_LIMIT, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port */
@@ -202,7 +202,7 @@ async function handleTestControl(req: IncomingMessage, res: ServerResponse, url:
     return 404;
   }
   try {
-    const parsed = await parseBody(req, { budget: bodies, holdUntil: res });
+    const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res });
     const input = { ...queryOf(url), ...parsed.body };
     const data = await control.call(name, input);
     sendJson(res, 200, ok(data));
