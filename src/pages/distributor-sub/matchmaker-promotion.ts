@@ -217,14 +217,19 @@ export function createPromotionPage() {
           const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
           page.records = reset ? rows : page.records.concat(rows);
           page.hasMore = Boolean(data.hasMore);
-        } else {
-          if (reset) page.records = [];
+        } else if (reset) {
+          page.records = [];
           page.hasMore = false;
+        } else {
+          // a refused further page is asked for again on the next bottom reach
+          page.recordsPage -= 1;
         }
       } catch (err) {
         log.warn('加载收益记录失败:', errText(err));
-        if (reset) page.records = [];
-        page.hasMore = false;
+        if (reset) {
+          page.records = [];
+          page.hasMore = false;
+        } else page.recordsPage -= 1;
       } finally {
         page.recordsLoading = false;
       }

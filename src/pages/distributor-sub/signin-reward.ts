@@ -161,14 +161,19 @@ export function createSigninRewardPage() {
           page.rows = first ? rows : page.rows.concat(rows);
           page.total = total;
           page.hasMore = page.rows.length < total && rows.length >= PAGE_SIZE;
-        } else {
+        } else if (first) {
           page.hasMore = false;
-          if (first) page.rows = [];
+          page.rows = [];
+        } else {
+          // a refused further page is asked for again on the next bottom reach
+          page.page -= 1;
         }
       } catch (err) {
         log.warn('加载返还记录失败:', errText(err));
-        page.hasMore = false;
-        if (first) page.rows = [];
+        if (first) {
+          page.hasMore = false;
+          page.rows = [];
+        } else page.page -= 1;
       } finally {
         page.loadingMore = false;
       }

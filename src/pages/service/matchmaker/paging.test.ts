@@ -4,10 +4,15 @@ import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@
 import { resetRequestLayer } from '@/utils/request';
 import { createAfterSalesListPage } from '@/pages/order/after-sales/list';
 import { createOrdersPage } from '@/pages/distributor-sub/orders';
+import { createPromotionPage } from '@/pages/distributor-sub/matchmaker-promotion';
+import { createSigninRewardPage } from '@/pages/distributor-sub/signin-reward';
 import { createActivityEnrollPage } from './activity-enroll';
 import { createActivityManagePage } from './activity-manage';
 import { createConsultListPage } from './consult-list';
 import { createReviewsPage } from './reviews';
+
+// rows the page types without an id still carry the server's
+const idOf = (row: object): unknown => (row as Record<string, unknown>).id;
 
 // Each list: where it asks, how big a page is, how it is opened and paged, and which rows it shows.
 interface ListCase {
@@ -86,6 +91,28 @@ const LISTS: ListCase[] = [
       return { next: () => page.loadMore(), ids: () => page.reviewList.map((r) => r.id) };
     },
   },
+  {
+    name: 'sign-in rebate payments',
+    path: '/signin-reward/user/transactions',
+    size: 20,
+    row: (id) => ({ id, amount: 1, status: 1 }),
+    open: () => {
+      const page = createSigninRewardPage();
+      page.onLoad();
+      return { next: () => page.onReachBottom(), ids: () => page.rows.map(idOf) };
+    },
+  },
+  {
+    name: "a recruited advisor's income records",
+    path: '/distributor/matchmaker/records',
+    size: 20,
+    row: (id) => ({ id, amount: 1 }),
+    open: () => {
+      const page = createPromotionPage();
+      page.openIncome({ matchmakerUserId: 10004 });
+      return { next: () => page.loadMore(), ids: () => page.records.map(idOf) };
+    },
+  },
 ];
 
 const FAILURES: Array<[string, (tp: TestingPlatform) => HttpAnswer]> = [
@@ -120,7 +147,7 @@ describe('a next page that fails once', () => {
         return failure(tp);
       }
       const from = (p - 1) * list.size + 1;
-      return tp.http.ok({ list: Array.from({ length: list.size }, (_, i) => list.row(from + i)), total });
+      return tp.http.ok({ list: Array.from({ length: list.size }, (_, i) => list.row(from + i)), total, hasMore: p < 3 });
     });
     const view = list.open();
     await vi.advanceTimersByTimeAsync(10);
