@@ -35,7 +35,9 @@ test('a member on the home tab who is forced off lands on the sign-in page, sign
   await expect(page).toHaveURL(/#\/pages\/login\/login$/);
   expect(await stored(page, 'token')).toBeNull();
   expect(await stored(page, 'userId')).toBeNull();
-  // another device took over the sign-in; the member record stays for the next sign-in
-  expect(await stored(page, 'user')).toContain(String(MEMBER));
+  // another device took over the sign-in; only what tells the same member apart stays
+  const user = JSON.parse((await stored(page, 'user')) ?? 'null') as { data: Record<string, unknown> } | null;
+  expect(Object.keys(user?.data ?? {}).sort()).toEqual(['id', 'nickname']);
+  expect(user?.data.id).toBe(MEMBER);
   expect(server.testControl.snapshot().liveConnections).toEqual([]);
 });

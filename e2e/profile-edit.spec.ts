@@ -155,10 +155,26 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
   expect(stored).toMatchObject({ id: MEMBER, selfAge: 27, hobbies: '阅读,摄影艺术,飞盘' });
 });
 
-test('real-name verification from two card pictures; back in the editor the card fields are locked', async ({ page, server }) => {
+test('real-name verification from two card pictures; back in the editor the card fields are locked and the unsaved nickname kept', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
-  const editor = await openEditor(page);
+  // user.getInfo requests sent once the editor opens (the app's own refresh comes before)
+  let counting = false;
+  let infoLoads = 0;
+  page.on('request', (req) => {
+    if (counting && req.url().includes('/api/user/getInfo')) infoLoads += 1;
+  });
+  await openApp(page);
+  await page.waitForTimeout(1000);
+  counting = true;
+  await page.evaluate(() => window.__nav.navigateTo('/pages/profile-sub/edit-profile'));
+  const editor = topPage(page);
+  await expect(editor.getByRole('alertdialog', { name: '重要法律告知' })).toBeVisible();
   await editor.getByRole('button', { name: '我已阅读并知晓' }).click();
+  await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue('林晓雨');
+  await page.waitForTimeout(500);
+  // opening loads the member once
+  expect(infoLoads).toBe(1);
+  await editor.getByPlaceholder('请输入昵称').fill('晓雨新名');
   await editor.getByRole('button', { name: '立即实名' }).click();
 
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/profile-sub/edit-profile', 'pages/profile-sub/auth/real-name-auth']);
@@ -185,6 +201,12 @@ test('real-name verification from two card pictures; back in the editor the card
   await expect(editor.getByRole('alertdialog', { name: '重要法律告知' })).toBeVisible();
   await editor.getByRole('button', { name: '我已阅读并知晓' }).click();
   await expect(editor.locator('.ep-verified')).toHaveText('✓已实名认证');
+  // the edit made before the visit survives the reload
+  await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue('晓雨新名');
+  // the phone keeps the number masked only
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(storage).not.toMatch(/330106\d{11}[\dX]/);
+  expect(storage).toMatch(/330106\*{8}/);
   await expect(editor.getByPlaceholder('请输入年龄')).toBeDisabled();
   await editor.getByRole('button', { name: '下一步' }).click();
   await expect(editor.getByPlaceholder('请输入户籍所在地')).toBeDisabled();

@@ -35,15 +35,25 @@ test('with no stored sign-in the app lands on the sign-in page', async ({ page }
   await expect(topPage(page)).toBeVisible();
 });
 
-test('an unknown token counts as signed out and the stored keys are kept', async ({ page }) => {
+test('a token the server refuses counts as signed out, and nothing of the member stays', async ({ page }) => {
   await page.addInitScript(
     (entries) => {
       if (localStorage.getItem('token')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     },
-    { token: encodeStoredValue('no-such-token'), userId: encodeStoredValue(10001), user: encodeStoredValue({ id: 10001 }) },
+    {
+      token: encodeStoredValue('no-such-token'),
+      userId: encodeStoredValue(10001),
+      user: encodeStoredValue({ id: 10001, phone: '13800138001' }),
+      chat_cache_10001_private_10002: encodeStoredValue([{ id: 1, content: '你好' }]),
+      selectedCity: encodeStoredValue({ type: 'location', city: '杭州' }),
+    },
   );
   await openApp(page);
   await expect.poll(() => routes(page)).toEqual(['pages/login/login']);
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toContain('no-such-token');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  const left = await page.evaluate(() => Object.keys(localStorage));
+  expect(left).not.toContain('user');
+  expect(left).not.toContain('chat_cache_10001_private_10002');
+  expect(left).toContain('selectedCity');
 });
