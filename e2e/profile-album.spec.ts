@@ -176,6 +176,34 @@ test('the album: two uploads chosen with a clip, the video tab with the introduc
   await expect(album.locator('.cloud-album__image')).toHaveCount(1);
 });
 
+test('pictures already in the album are told by their own file name and skipped', async ({ page, site }) => {
+  // the album holds a picture uploaded as beach.png; picked files reach the page as blob: addresses
+  const album = site.state.area<{ images: Array<{ id: number; userId: number; url: string; createdAt: number }> }>('album', () => ({
+    images: [],
+    voices: [],
+    videos: [],
+  }));
+  album.images.push({ id: 4900, userId: MEMBER, url: '/api/uploads/beach.png', createdAt: Date.now() });
+  await signIn(page, site, MEMBER);
+  await open(page, `${site.url}/?view=album`);
+  await page.locator('.host__open').click();
+  const sheet = page.locator('.cloud-album__sheet');
+  await expect(sheet.locator('.cloud-album__image')).toHaveCount(1);
+
+  const uploads: string[] = [];
+  page.on('request', (r) => r.url().includes('/user/album/upload') && uploads.push(r.url()));
+  await addImages(page, [
+    { name: 'sea.png', rgb: [120, 170, 240] },
+    { name: 'beach.png', rgb: [240, 220, 160] },
+    { name: 'sun.png', rgb: [250, 190, 90] },
+  ]);
+  await expect(toast(page)).toHaveText('检测到1张重复图片，已跳过');
+  await expect(sheet.locator('.cloud-album__image')).toHaveCount(3);
+  expect(uploads).toHaveLength(2);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-toast:visible', { hasText: '上传成功' })).toHaveCount(0);
+});
+
 test('icons in three tints and the placeholder in its plain and compact forms', async ({ page, site }) => {
   await open(page, `${site.url}/?view=icons`);
   await expect(page.locator('.host__icons').first().locator('svg.ui-icon')).toHaveCount(35);

@@ -253,6 +253,36 @@ describe('sharing a link', () => {
   });
 });
 
+describe('voice recorder', () => {
+  const record = async () => {
+    const { createWebMedia } = await import('./media');
+    const rec = createWebMedia().getRecorderManager();
+    const errors: string[] = [];
+    rec.onError((e) => errors.push(e.errMsg));
+    rec.onStart(() => errors.push('started'));
+    rec.start({ format: 'mp3', duration: 60_000 });
+    await vi.waitFor(() => expect(errors.length).toBeGreaterThan(0));
+    return errors;
+  };
+  const withMicrophone = (getUserMedia?: () => Promise<MediaStream>) =>
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: getUserMedia ? { getUserMedia } : undefined });
+
+  it.each([
+    ['a refused microphone', 'NotAllowedError', 'operateRecorder:fail auth deny'],
+    ['a page without the right to ask', 'SecurityError', 'operateRecorder:fail auth deny'],
+    ['no microphone at all', 'NotFoundError', 'operateRecorder:fail no microphone'],
+  ])('%s: %s fails as "%s"', async (_n, name, errMsg) => {
+    vi.stubGlobal('AudioContext', class {});
+    withMicrophone(() => Promise.reject(new DOMException('no microphone', name)));
+    expect(await record()).toEqual([errMsg]);
+  });
+
+  it('a browser without microphone access or audio processing cannot record', async () => {
+    withMicrophone(undefined);
+    expect(await record()).toEqual(['operateRecorder:fail not supported']);
+  });
+});
+
 describe('opening a document', () => {
   it.each([
     ['blob:http://127.0.0.1/1f2e', true],
