@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { markUserPublished } from '@/utils/profile-gate';
 import { createMatchmakerDetailPage } from './matchmaker-detail';
 
 let tp: TestingPlatform;
@@ -76,6 +77,20 @@ describe('advisor homepage', () => {
     await page.submitComment('写得真好');
     expect(page.showProfilePopup).toBe(true);
     expect(tp.http.find('/post/comment', 'POST')).toHaveLength(0);
+  });
+
+  it('a second tap while a comment is sent posts nothing more', async () => {
+    markUserPublished();
+    const page = await opened();
+    tp.http.on('GET', /\/post\/comments\//, tp.http.ok([]));
+    tp.http.on('POST', '/post/comment', { ...tp.http.ok({ id: 1 }), delay: 200 });
+    page.openCommentModal(page.posts[0]!);
+    const first = page.submitComment('写得真好');
+    await page.submitComment('写得真好');
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(tp.http.find('/post/comment', 'POST')).toHaveLength(1);
+    expect(tp.ui.lastToast?.title).toBe('评论成功');
   });
 
   it('offers the phone with digits only and asks for sign-in before a favourite', async () => {

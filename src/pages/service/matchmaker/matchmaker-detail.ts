@@ -64,6 +64,7 @@ export function createMatchmakerDetailPage() {
   const ui = () => platform().ui;
   const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => ui().showToast({ title, icon, duration });
   let player: AudioPlayer | null = null;
+  let commenting = false;
   let progressTimer: ReturnType<typeof setInterval> | null = null;
 
   const page = reactive({
@@ -476,7 +477,9 @@ export function createMatchmakerDetailPage() {
         return;
       }
       const post = page.currentPost;
-      if (!post) return;
+      if (!post || commenting) return;
+      // a second tap while the comment is sent would post it twice
+      commenting = true;
       try {
         const reply = (await apiClient.post.addComment({ postId: post.id, userId: id, content: page.commentInput })) as Rec;
         if (reply && reply.code === 200) {
@@ -489,6 +492,8 @@ export function createMatchmakerDetailPage() {
         }
       } catch {
         toast('评论失败');
+      } finally {
+        commenting = false;
       }
     },
 
