@@ -4,12 +4,14 @@ import { installPlatform } from '@/platform';
 import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
-import { entryRoute, findRoute, pageLoaders } from '@/pages';
+import { kitLog } from '@/platform/kit-log';
+import { entryRoute, findRoute, loadPage, pageLoaderModule } from '@/pages';
 import PageHost from './PageHost.vue';
 
+const log = kitLog('[App]', 'main');
 const start = startUrl();
 // fetch the first page's chunk while the host is being set up
-void pageLoaders[findRoute(start)?.path ?? entryRoute.path]?.().catch(() => undefined);
+void loadPage(findRoute(start)?.path ?? entryRoute.path).catch(() => undefined);
 
 const web = createWebPlatform();
 installPlatform(web);
@@ -23,17 +25,12 @@ if (__TEST_HOOKS__) {
   void import('@/utils/ws-client').then((m) => Object.assign(window, { __ws: m.wsClient }));
 }
 
-// the App (launch and foreground cycle) lives in its own module, started when it is there
-const appModules = import.meta.glob<{ startApp?: () => void }>('./App.ts');
+// the App (launch and foreground cycle) lives in its own module, started once
 let appStarted = false;
 function startAppModule(): void {
-  const load = appModules['./App.ts'];
-  if (appStarted || !load) return;
+  if (appStarted) return;
   appStarted = true;
-  void load().then(
-    (m) => m.startApp?.(),
-    (e) => console.error('[App] start failed', e),
-  );
+  import('./app-loader').then((m) => m.startAppModule()).catch((e: unknown) => void log.error('start failed', e));
 }
 
 let drawn = false;
@@ -48,6 +45,14 @@ function onFirstPageDrawn(): void {
   // the launch work (sign-in restore, requests) waits for the first frame, not the other way round
   startAppModule();
   preloadScreenServices();
+  // the other pages' loaders, so that a tap opens its page with one fetch
+  whenIdle(() => void pageLoaderModule().catch(() => undefined));
+}
+
+function whenIdle(fn: () => void): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 500);
 }
 // should the first page never draw (its chunk failing), the App still starts
 setTimeout(startAppModule, 3000);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { appConfig, findRoute, pageLoaders, routeTable } from './pages';
+import { appConfig, findRoute, routeTable } from './pages';
+import { pageLoaders } from './page-loaders';
 
 // registry order; flags: E entry, C custom bar, P pull-down refresh
 const expected = `

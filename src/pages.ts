@@ -1,9 +1,10 @@
-import type { Component } from 'vue';
+import { shallowReactive, type Component } from 'vue';
 
 /** One page of the registry. `path` has no leading "/"; navigation uses "/" + path (+ "?" + query). */
 export interface RouteEntry {
   path: string;
-  title: string;
+  /** "" until the titles have arrived (the entry page's is there from the start) */
+  readonly title: string;
   /** the page draws its own header below the status bar */
   customNav: boolean;
   pullDownRefresh: boolean;
@@ -42,113 +43,144 @@ export const appConfig = {
   },
 } as const;
 
-/** Registry order matters: the first row is the entry page. */
-export const routeTable: RouteEntry[] = [
-  { path: 'pages/index/index', title: 'Nuvela：遇见合拍的爱', customNav: false, pullDownRefresh: false, entry: true },
-  { path: 'pages/login/login', title: '登录', customNav: true, pullDownRefresh: false },
-  { path: 'pages/login/forgot-password', title: '忘记密码', customNav: true, pullDownRefresh: false },
-  { path: 'pages/register/register', title: '注册', customNav: true, pullDownRefresh: false },
-  { path: 'pages/match/match', title: '精准匹配', customNav: true, pullDownRefresh: true },
-  { path: 'pages/profile/profile', title: '我的', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile/settings', title: '设置', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message/message', title: '消息', customNav: true, pullDownRefresh: false },
-  { path: 'pages/message/group-chat', title: '同城婚恋交友群', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/service', title: '专业顾问牵线', customNav: false, pullDownRefresh: false },
-  { path: 'pages/magic-circle/magic-circle', title: '爱的魔法圈', customNav: true, pullDownRefresh: false },
-  { path: 'pages/security/security', title: '安全中心', customNav: true, pullDownRefresh: false },
-  { path: 'pages/wallet/fund-flow', title: '资金明细', customNav: false, pullDownRefresh: true },
-  { path: 'pages/love-plan/love-plan', title: '脱单计划', customNav: true, pullDownRefresh: true },
-  { path: 'pages/love-solution/love-solution', title: '脱单最优解', customNav: true, pullDownRefresh: false },
-  { path: 'pages/cognition/topic', title: '认知对话', customNav: true, pullDownRefresh: true },
-  { path: 'pages/cognition/my-opinions', title: '我的认知对话', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/apply', title: '申请成为顾问', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/manage', title: '顾问管理', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/matchmaker-detail', title: '顾问详情', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/chat', title: '顾问咨询', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/service-notice', title: '订单服务确认须知', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/activity-publish', title: '发布活动', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/service-list', title: '我的服务', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/order-detail', title: '订单详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/consult-list', title: '咨询列表', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/schedule', title: '日程安排', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/profile', title: '个人资料', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/activity-enroll', title: '报名记录', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/activity-manage', title: '活动管理', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/activity-members', title: '活动会员', customNav: false, pullDownRefresh: true },
-  { path: 'pages/service/matchmaker/statistics', title: '数据统计', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/withdrawal', title: '申请提现', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/deposit-pay', title: '缴纳保证金', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/match', title: '配对管理', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/help', title: '帮助中心', customNav: true, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/reviews', title: '服务评价', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/after-sales-list', title: '售后管理', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/after-sales-detail', title: '售后详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/service/matchmaker/task-reward', title: '任务奖励', customNav: true, pullDownRefresh: true },
-  { path: 'pages/service/consultation/consultation', title: '咨询', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/orders', title: '订单', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/team', title: '团队', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/commission', title: '佣金', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/withdrawal', title: '提现', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/join-team', title: '套餐购买', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/signin-reward', title: '签到返还', customNav: false, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/matchmaker-promotion', title: '顾问推广', customNav: true, pullDownRefresh: false },
-  { path: 'pages/distributor-sub/franchise', title: '招商加盟', customNav: true, pullDownRefresh: false },
-  { path: 'pages/order/list/list', title: '我的订单', customNav: false, pullDownRefresh: false },
-  { path: 'pages/order/detail/detail', title: '订单详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/order/after-sales/list', title: '售后申请', customNav: false, pullDownRefresh: false },
-  { path: 'pages/order/after-sales/detail', title: '售后详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/activity/activity', title: '婚恋活动', customNav: false, pullDownRefresh: false },
-  { path: 'pages/activity/activity-detail', title: '活动详情', customNav: true, pullDownRefresh: false },
-  { path: 'pages/activity/activity-group', title: '活动群聊', customNav: false, pullDownRefresh: false },
-  { path: 'pages/post/post', title: '脱单广场', customNav: true, pullDownRefresh: true },
-  { path: 'pages/post/marriage-poster', title: '征婚海报', customNav: true, pullDownRefresh: false },
-  { path: 'pages/post/publish', title: '发布动态', customNav: false, pullDownRefresh: false },
-  { path: 'pages/post/post-detail', title: '动态详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/match-detail', title: '个人主页', customNav: true, pullDownRefresh: false },
-  { path: 'pages/match-sub/match-report', title: '匹配报告', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/emotion-test/emotion-test', title: '情感测试', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/emotion-test/test-select/test-select', title: '情感自测', customNav: true, pullDownRefresh: false },
-  { path: 'pages/match-sub/emotion-test/test-answer/test-answer', title: '情感自测答题', customNav: true, pullDownRefresh: false },
-  { path: 'pages/match-sub/emotion-test/test-report/test-detail', title: '情感认知报告', customNav: true, pullDownRefresh: false },
-  { path: 'pages/match-sub/emotion-test/test-pay/test-pay', title: '解锁殿堂版', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/quota-settings/quota-settings', title: '配额与推送设置', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/tag-library/tag-library', title: '标签库', customNav: false, pullDownRefresh: false },
-  { path: 'pages/match-sub/algorithm-tuning/algorithm-tuning', title: '匹配算法调优', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/chat', title: '聊天', customNav: true, pullDownRefresh: false },
-  { path: 'pages/message-sub/group-members', title: '群成员', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/group-profile', title: '群聊信息', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/notification-list', title: '平台消息', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/notification-detail', title: '通知详情', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/push-history/push-history', title: '推送历史', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/start-chat', title: '找人', customNav: false, pullDownRefresh: false },
-  { path: 'pages/message-sub/activity-groups', title: '活动群聊', customNav: false, pullDownRefresh: true },
-  { path: 'pages/profile-sub/edit-profile', title: '编辑资料', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/privacy-policy', title: '隐私政策', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/user-agreement', title: '用户服务协议', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/user-consent', title: '全员用户共识', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/share-gift', title: '分享有礼', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/withdraw', title: '佣金提现', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/auth/real-name-auth', title: '实名认证', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/security-guide/security-guide', title: '安全防骗指南', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/help-center/help-center', title: '帮助中心', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/online-consult/online-consult', title: '在线咨询', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/beginner-guide/beginner-guide', title: '新手入门', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/account-deactivate/account-deactivate', title: '注销账号', customNav: true, pullDownRefresh: false },
-  { path: 'pages/profile-sub/collection/collection', title: '我的收藏', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/resource-package/resource-package', title: '资源包管理', customNav: false, pullDownRefresh: false },
-  { path: 'pages/profile-sub/footprint/footprint', title: '足迹', customNav: false, pullDownRefresh: false },
-  { path: 'pages/package/list/list', title: '套餐列表', customNav: false, pullDownRefresh: false },
-  { path: 'pages/package/confirm/confirm', title: '确认订单', customNav: false, pullDownRefresh: false },
-  { path: 'pages/permission/request-list/request-list', title: '申请列表', customNav: false, pullDownRefresh: false },
-  { path: 'pages/permission/settings/settings', title: '隐私设置', customNav: false, pullDownRefresh: false },
-  { path: 'pages/permission/blacklist/blacklist', title: '黑名单管理', customNav: false, pullDownRefresh: false },
-  { path: 'pages/reward-sub/package-reward', title: '资源包奖励', customNav: true, pullDownRefresh: false },
-  { path: 'pages/risk-sub/report', title: '举报', customNav: false, pullDownRefresh: false },
-  { path: 'pages/risk-sub/risk-warning', title: '行为风险预警', customNav: false, pullDownRefresh: false },
-  { path: 'pages/risk-sub/my-reports', title: '我的举报', customNav: false, pullDownRefresh: false },
-  { path: 'pages/risk-sub/appeal', title: '处罚申诉', customNav: false, pullDownRefresh: false },
-  { path: 'pages/risk-sub/punishment-notice', title: '处罚告知', customNav: false, pullDownRefresh: false },
-];
+/**
+ * The registry, one row per page in registry order (the first row is the entry page): the route
+ * path, then its flags: E entry, C the page draws its own bar, P pull-down refresh.
+ */
+const ROWS = `
+pages/index/index E
+pages/login/login C
+pages/login/forgot-password C
+pages/register/register C
+pages/match/match CP
+pages/profile/profile C
+pages/profile/settings
+pages/message/message C
+pages/message/group-chat C
+pages/service/service
+pages/magic-circle/magic-circle C
+pages/security/security C
+pages/wallet/fund-flow P
+pages/love-plan/love-plan CP
+pages/love-solution/love-solution C
+pages/cognition/topic CP
+pages/cognition/my-opinions
+pages/service/matchmaker/apply
+pages/service/matchmaker/manage
+pages/service/matchmaker/matchmaker-detail C
+pages/service/matchmaker/chat
+pages/service/matchmaker/service-notice
+pages/service/matchmaker/activity-publish
+pages/service/matchmaker/service-list
+pages/service/matchmaker/order-detail
+pages/service/matchmaker/consult-list
+pages/service/matchmaker/schedule
+pages/service/matchmaker/profile
+pages/service/matchmaker/activity-enroll
+pages/service/matchmaker/activity-manage C
+pages/service/matchmaker/activity-members P
+pages/service/matchmaker/statistics C
+pages/service/matchmaker/withdrawal
+pages/service/matchmaker/deposit-pay
+pages/service/matchmaker/match C
+pages/service/matchmaker/help C
+pages/service/matchmaker/reviews
+pages/service/matchmaker/after-sales-list
+pages/service/matchmaker/after-sales-detail
+pages/service/matchmaker/task-reward CP
+pages/service/consultation/consultation
+pages/distributor-sub/orders
+pages/distributor-sub/team
+pages/distributor-sub/commission
+pages/distributor-sub/withdrawal
+pages/distributor-sub/join-team
+pages/distributor-sub/signin-reward
+pages/distributor-sub/matchmaker-promotion C
+pages/distributor-sub/franchise C
+pages/order/list/list
+pages/order/detail/detail
+pages/order/after-sales/list
+pages/order/after-sales/detail
+pages/activity/activity
+pages/activity/activity-detail C
+pages/activity/activity-group
+pages/post/post CP
+pages/post/marriage-poster C
+pages/post/publish
+pages/post/post-detail
+pages/match-sub/match-detail C
+pages/match-sub/match-report
+pages/match-sub/emotion-test/emotion-test
+pages/match-sub/emotion-test/test-select/test-select C
+pages/match-sub/emotion-test/test-answer/test-answer C
+pages/match-sub/emotion-test/test-report/test-detail C
+pages/match-sub/emotion-test/test-pay/test-pay
+pages/match-sub/quota-settings/quota-settings
+pages/match-sub/tag-library/tag-library
+pages/match-sub/algorithm-tuning/algorithm-tuning
+pages/message-sub/chat C
+pages/message-sub/group-members
+pages/message-sub/group-profile
+pages/message-sub/notification-list
+pages/message-sub/notification-detail
+pages/message-sub/push-history/push-history
+pages/message-sub/start-chat
+pages/message-sub/activity-groups P
+pages/profile-sub/edit-profile C
+pages/profile-sub/privacy-policy
+pages/profile-sub/user-agreement
+pages/profile-sub/user-consent C
+pages/profile-sub/share-gift C
+pages/profile-sub/withdraw
+pages/profile-sub/auth/real-name-auth
+pages/profile-sub/security-guide/security-guide C
+pages/profile-sub/help-center/help-center C
+pages/profile-sub/online-consult/online-consult
+pages/profile-sub/beginner-guide/beginner-guide C
+pages/profile-sub/account-deactivate/account-deactivate C
+pages/profile-sub/collection/collection
+pages/profile-sub/resource-package/resource-package
+pages/profile-sub/footprint/footprint
+pages/package/list/list
+pages/package/confirm/confirm
+pages/permission/request-list/request-list
+pages/permission/settings/settings
+pages/permission/blacklist/blacklist
+pages/reward-sub/package-reward C
+pages/risk-sub/report
+pages/risk-sub/risk-warning
+pages/risk-sub/my-reports
+pages/risk-sub/appeal
+pages/risk-sub/punishment-notice
+`;
+
+// Titles of the other pages arrive with the page loaders, after the first page is drawn;
+// they are reactive so a bar drawn before then fills in.
+const titles = shallowReactive<Record<string, string>>({ 'pages/index/index': 'Nuvela：遇见合拍的爱' });
+let titlesArrived: () => void = () => {};
+/** Settles once every page's title is known. */
+export const routeTitlesReady = new Promise<void>((resolve) => (titlesArrived = resolve));
+
+export function setRouteTitles(all: Record<string, string>): void {
+  Object.assign(titles, all);
+  titlesArrived();
+}
+
+export const routeTable: RouteEntry[] = ROWS.trim()
+  .split('\n')
+  .map((line) => {
+    const [path, flags = ''] = line.split(' ');
+    const row: RouteEntry = {
+      path,
+      get title() {
+        return titles[path] ?? '';
+      },
+      customNav: flags.includes('C'),
+      pullDownRefresh: flags.includes('P'),
+    };
+    if (flags.includes('E')) row.entry = true;
+    return row;
+  });
 
 const byPath = new Map(routeTable.map((r) => [r.path, r]));
 
@@ -169,21 +201,22 @@ export const tabRoutes: readonly string[] = [
   'pages/profile/profile',
 ];
 
-type PageModule = { default: Component };
+// The loaders of all pages live in their own chunk, fetched after the first page is drawn;
+// only the entry page is reachable from here without it.
+type Loaders = typeof import('./page-loaders');
+let loaders: Promise<Loaders> | null = null;
 
-// A page is built by adding src/<route>.vue; until then the route shows the shared placeholder.
-const pageModules = import.meta.glob<PageModule>('./pages/**/*.vue');
-const placeholder = () => import('./pages/placeholder/PlaceholderPage.vue').then((m) => m.default);
+/** The module that knows every page's chunk; loaded once, tried again after a failed fetch. */
+export function pageLoaderModule(): Promise<Loaders> {
+  loaders ??= import('./page-loaders').catch((err: unknown) => {
+    loaders = null;
+    throw err;
+  });
+  return loaders;
+}
 
-/** One lazily loaded chunk per page. */
-export const pageLoaders: Record<string, () => Promise<Component>> = Object.fromEntries(
-  routeTable.map((r) => {
-    const load = pageModules[`./${r.path}.vue`];
-    return [r.path, load ? () => load().then((m) => m.default) : placeholder];
-  }),
-);
-
-/** Whether the route has its own page file (false: the placeholder stands in). */
-export function hasOwnPage(path: string): boolean {
-  return `./${path}.vue` in pageModules;
+/** The component of a route's page (the shared placeholder for a route not built yet). */
+export function loadPage(path: string): Promise<Component> {
+  if (path === entryRoute.path) return import('./pages/index/index.vue').then((m) => m.default);
+  return pageLoaderModule().then((m) => m.pageLoaders[path]());
 }

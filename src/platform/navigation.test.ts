@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '@/utils/logger';
 import {
   bindPageHooks,
   getCurrentPages,
@@ -164,20 +165,22 @@ describe('page events', () => {
     expect(requestShare()).toEqual({ title: 't', path: '/pages/post/post' });
   });
 
-  it('a throwing hook does not break navigation', async () => {
+  it('a throwing hook does not break navigation, and its fault is logged redacted', async () => {
     await reLaunch('/pages/index/index');
-    const consoleError = console.error;
-    console.error = () => {};
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     try {
       bindPageHooks(getCurrentPages()[0].id, {
         onHide: () => {
-          throw new Error('boom');
+          throw new Error('boom Bearer abc.def.ghi');
         },
       });
       await expect(navigateTo('/pages/login/login')).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(lines.some((l) => l.includes('[Page] onHide failed'))).toBe(true));
     } finally {
-      console.error = consoleError;
+      setLogSink(null);
     }
+    expect(lines.join('\n')).not.toContain('abc.def.ghi');
     expect(getCurrentPages()).toHaveLength(2);
   });
 });

@@ -7,7 +7,10 @@
  * an uncovered one onShow, a removed one onUnload.
  */
 import { findRoute, tabRoutes } from '@/pages';
+import { kitLog } from './kit-log';
 import type { Navigation, PageEntry, PageHooks, PlatformError, Query } from './types';
+
+const log = kitLog('[Page]', 'navigation');
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack' | 'switchTab';
 
@@ -107,7 +110,7 @@ function top(): Slot | undefined {
 
 function report(hook: string, err: unknown): void {
   // a page's fault must not break the stack; surface it for the developer
-  console.error(`[Page] ${hook} failed`, err);
+  void log.error(`${hook} failed`, err);
 }
 
 function call(slot: Slot, name: keyof PageHooks, arg?: unknown): unknown[] {

@@ -4,13 +4,13 @@ import { installTestingPlatform, type TestingPlatform } from '@/platform/testing
 import { appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
-import { createIndexPage, loadHomeServices, type IndexPage } from './index';
+import { createIndexPage, loadHomeWork, type IndexPage } from './index';
 
 let tp: TestingPlatform;
 const routes = () => getCurrentPages().map((p) => p.route);
 
 beforeAll(async () => {
-  await loadHomeServices();
+  await loadHomeWork();
 });
 
 function member(extra: Record<string, unknown> = {}) {

@@ -3,7 +3,7 @@
  * back key go back one page: while the stack is deeper than one page a guard history entry is
  * kept, and popping it goes back in the stack instead of leaving the app.
  */
-import { entryRoute, findRoute } from '@/pages';
+import { entryRoute, findRoute, routeTitlesReady } from '@/pages';
 import { platform } from '..';
 import { entryUrl, getCurrentPages, navigateBack, onStackChange } from '../navigation';
 import { pageTitle } from './page-dom';
@@ -30,7 +30,7 @@ export function startHistorySync(): () => void {
     } else {
       window.history.replaceState(window.history.state, '', url);
     }
-    document.title = pageTitle(top.id) ?? findRoute(top.route)?.title ?? document.title;
+    document.title = pageTitle(top.id) ?? (findRoute(top.route)?.title || document.title);
   };
 
   const onPop = () => {
@@ -43,6 +43,8 @@ export function startHistorySync(): () => void {
   const offStack = onStackChange(update);
   window.addEventListener('popstate', onPop);
   update();
+  // a page opened before the titles arrived gets its title then
+  void routeTitlesReady.then(update);
   return () => {
     offStack();
     window.removeEventListener('popstate', onPop);

@@ -1,10 +1,19 @@
-/** The browser implementation of the kit. */
-import type { Platform } from '../types';
-import type { HttpService, LocationService } from '../types';
-import { createWebMedia } from './media';
-import { webFace, webPush, webUpdate } from './native';
-import { webPay } from './pay';
-import { webShareSheet, webWechat } from './share';
+/**
+ * The browser implementation of the kit. What the first screen uses is here; everything else
+ * (requests, location, media, payment, sharing, native services) loads on first use.
+ */
+import type { HttpService, LocationService, Platform } from '../types';
+import {
+  deferredFace,
+  deferredMedia,
+  deferredPay,
+  deferredPush,
+  deferredShareSheet,
+  deferredUpdate,
+  deferredWechat,
+  once,
+  via,
+} from './deferred';
 import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
 import { createWebAppLifecycle, createWebSystem } from './system';
@@ -16,22 +25,20 @@ export { registerPageElement, pageTitle } from './page-dom';
 
 // requests and location are asynchronous anyway: their code loads on first use, after the first paint
 function lazyHttp(): HttpService {
-  let impl: Promise<HttpService> | null = null;
-  const load = () => (impl ??= import('./http').then((m) => m.createWebHttp()));
+  const http = once(() => import('./http').then((m) => m.createWebHttp()));
   return {
-    request: async (req) => (await load()).request(req),
-    upload: async (req) => (await load()).upload(req),
-    download: async (req) => (await load()).download(req),
+    request: (req) => via(http, 'request', (h) => h.request(req)),
+    upload: (req) => via(http, 'uploadFile', (h) => h.upload(req)),
+    download: (req) => via(http, 'downloadFile', (h) => h.download(req)),
   };
 }
 
 function lazyLocation(): LocationService {
-  let impl: Promise<LocationService> | null = null;
-  const load = () => (impl ??= import('./location').then((m) => m.createWebLocation()));
+  const location = once(() => import('./location').then((m) => m.createWebLocation()));
   return {
-    getLocation: async (opts) => (await load()).getLocation(opts),
-    chooseLocation: async (opts) => (await load()).chooseLocation(opts),
-    openLocation: async (opts) => (await load()).openLocation(opts),
+    getLocation: (opts) => via(location, 'getLocation', (l) => l.getLocation(opts)),
+    chooseLocation: (opts) => via(location, 'chooseLocation', (l) => l.chooseLocation(opts)),
+    openLocation: (opts) => via(location, 'openLocation', (l) => l.openLocation(opts)),
   };
 }
 
@@ -45,14 +52,14 @@ export function createWebPlatform(): Platform {
     system: createWebSystem(),
     // no privacy-consent listener in a browser: the optional members stay absent
     privacy: {},
-    media: createWebMedia(),
+    media: deferredMedia(),
     location: lazyLocation(),
-    wechat: webWechat,
-    pay: webPay,
-    push: webPush,
-    face: webFace,
-    update: webUpdate,
-    shareSheet: webShareSheet,
+    wechat: deferredWechat,
+    pay: deferredPay,
+    push: deferredPush,
+    face: deferredFace,
+    update: deferredUpdate,
+    shareSheet: deferredShareSheet,
     visibility: webVisibility,
     app: createWebAppLifecycle(),
   };

@@ -2,6 +2,7 @@
 import { appConfig } from '@/pages';
 import type { AppLifecycle, SystemInfo, SystemService } from '../types';
 import { setAppVisible } from '../navigation';
+import { kitLog } from '../kit-log';
 import { unsupported } from './errors';
 
 function safeInsets(): SystemInfo['safeAreaInsets'] {
@@ -100,7 +101,7 @@ export function createWebAppLifecycle(): AppLifecycle {
       try {
         cb();
       } catch (e) {
-        console.error('[App] lifecycle listener failed', e);
+        void kitLog('[App]', 'system').error('lifecycle listener failed', e);
       }
     }
   });

@@ -1,0 +1,112 @@
+/**
+ * The last good replies of the home tab, kept per member so the next start draws them at once
+ * while fresh ones are on their way. One record per member under `index_kept_<member id>`; it
+ * is read only when it names the member who is signed in, and city-bound lists only for the
+ * browsing city they were fetched for.
+ */
+import { platform } from '@/platform';
+
+export const KEPT_PREFIX = 'index_kept_';
+
+/** The lists and values the home tab keeps; the city-bound ones carry their city. */
+export const KEPT_LISTS = [
+  'swiperList',
+  'matchmakers',
+  'hotActivities',
+  'latestPosts',
+  'cognitionBanner',
+  'emotionTestData',
+  'magicCircleData',
+] as const;
+export type KeptList = (typeof KEPT_LISTS)[number];
+const CITY_BOUND: readonly KeptList[] = ['matchmakers', 'hotActivities', 'latestPosts'];
+
+interface KeptEntry {
+  value: unknown;
+  /** the browsing city the list was fetched for (city-bound lists) */
+  city?: string;
+}
+interface KeptRecord {
+  member: string;
+  lists: Partial<Record<KeptList, KeptEntry>>;
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function read(key: string): unknown {
+  try {
+    return platform().storage.get(key);
+  } catch {
+    return '';
+  }
+}
+
+/** The stored member's id as text, or null when nobody is stored. */
+export function keptMember(): string | null {
+  const user = read('user');
+  const id = isRec(user) ? user.id : undefined;
+  if (id === undefined || id === null || id === '' || id === 0 || id === '0') return null;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** The browsing city as stored (chosen city, else the member's own), before normalising. */
+export function keptCity(): string {
+  const chosen = read('selectedCity');
+  const user = read('user');
+  const raw = isRec(chosen) && chosen.city ? chosen.city : isRec(user) ? user.city : '';
+  return typeof raw === 'string' ? raw.trim() : '';
+}
+
+function shapeOk(list: KeptList, value: unknown): boolean {
+  if (list === 'cognitionBanner' || list === 'emotionTestData' || list === 'magicCircleData') return isRec(value);
+  return Array.isArray(value) && value.every(isRec);
+}
+
+function recordOf(member: string): KeptRecord | null {
+  const raw = read(KEPT_PREFIX + member);
+  if (!isRec(raw) || raw.member !== member || !isRec(raw.lists)) return null;
+  return raw as unknown as KeptRecord;
+}
+
+/** What the signed-in member's last visit kept and still fits: list name -> value. */
+export function readKept(): Partial<Record<KeptList, unknown>> {
+  const member = keptMember();
+  if (member === null) return {};
+  const rec = recordOf(member);
+  if (!rec) return {};
+  const city = keptCity();
+  const out: Partial<Record<KeptList, unknown>> = {};
+  for (const list of KEPT_LISTS) {
+    const entry = rec.lists[list];
+    if (!isRec(entry) || !shapeOk(list, entry.value)) continue;
+    if (CITY_BOUND.includes(list) && entry.city !== city) continue;
+    out[list] = entry.value;
+  }
+  return out;
+}
+
+/** Who asked, and for which browsing city: taken when a request is sent. */
+export interface KeptAsker {
+  member: string | null;
+  city: string;
+}
+export function keptAsker(): KeptAsker {
+  return { member: keptMember(), city: keptCity() };
+}
+
+/**
+ * Keeps a fresh good reply for the member who asked for it, only while that member is still the
+ * one signed in; a refused write is no loss.
+ */
+export function keepReply(list: KeptList, value: unknown, asker: KeptAsker): void {
+  const { member } = asker;
+  if (member === null || member !== keptMember() || !shapeOk(list, value)) return;
+  const rec = recordOf(member) ?? { member, lists: {} };
+  rec.lists[list] = CITY_BOUND.includes(list) ? { value, city: asker.city } : { value };
+  try {
+    platform().storage.set(KEPT_PREFIX + member, rec as unknown as Rec);
+  } catch {
+    // storage full or refused: the next start simply draws without it
+  }
+}
