@@ -65,7 +65,8 @@ export function createAfterSalesListPage() {
     },
 
     onReachBottom() {
-      if (page.loadingMore || !page.hasMore) return;
+      // while the first page loads, a next page would be overwritten by it and skipped afterwards
+      if (page.loadingMore || page.loading || !page.hasMore) return;
       page.page += 1;
       return page.loadAfterSales(true);
     },
