@@ -82,9 +82,9 @@ describe('share box', () => {
     expect(w.emitted('share-success')).toBeUndefined();
   });
 
-  it('asks for the link when it is drawn, so a tap shares the cached link at once', async () => {
+  it('asks for the link as the button is pressed; the tap shares that link without asking again', async () => {
     const w = box();
-    await tp.flush();
+    await w.find('button').trigger('pointerdown');
     expect(tp.http.find('/share/url-link')).toHaveLength(1);
     await w.find('button').trigger('click');
     await tp.flush();

@@ -11,6 +11,8 @@ import type { PlatformError } from '@/platform/types';
 import { isShareCancel, resolveShareLink, sharedThroughSheet, shareImageOrDefault } from '@/utils/share-links';
 
 export const SHARE_COOLDOWN_MS = 1500;
+/** How long a link asked for on the press serves the tap. */
+const PREPARED_FOR_MS = 10_000;
 
 export interface ShareBoxInput {
   title: string;
@@ -49,13 +51,24 @@ export function isWechatMissing(err: unknown): boolean {
 export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: ShareSuccess) => void) {
   const state = { shareCalled: false };
 
+  // the link asked for when the finger came down, for the tap that follows
+  let early: { target: string; at: number; link: Promise<string> } | null = null;
+
   /**
-   * Asks for the link ahead of the tap: a browser lets a share sheet or the clipboard open only
-   * shortly after the tap, and the cached link answers at once.
+   * Asks for the link as the button is pressed, ahead of the tap: a browser opens its share
+   * sheet or the clipboard only shortly after the tap, so the tap should not wait long.
    */
   function prepare(): void {
     const p = input();
-    void resolveShareLink(shareTarget(p.shareUrl, p.query));
+    const target = shareTarget(p.shareUrl, p.query);
+    if (early && early.target === target && Date.now() - early.at < PREPARED_FOR_MS) return;
+    early = { target, at: Date.now(), link: resolveShareLink(target) };
+  }
+
+  function linkFor(target: string): Promise<string> {
+    const ready = early && early.target === target && Date.now() - early.at < PREPARED_FOR_MS ? early.link : null;
+    early = null;
+    return ready ?? resolveShareLink(target);
   }
 
   async function handleShare(): Promise<void> {
@@ -65,7 +78,7 @@ export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: 
     let handedOver = false;
     let result: unknown;
     try {
-      const href = await resolveShareLink(shareTarget(p.shareUrl, p.query));
+      const href = await linkFor(shareTarget(p.shareUrl, p.query));
       const sharing = platform().wechat.share({
         scene: 'session',
         title: p.title,
