@@ -4,6 +4,7 @@
  */
 import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
 
 export interface ScheduleEntry {
@@ -43,7 +44,17 @@ export function scheduleArea(state: ServerState): ScheduleEntry[] {
       status,
       type,
     });
+    const generated: ScheduleEntry[] = [];
+    for (const m of state.members.values()) {
+      if (m.id < FIRST_GENERATED_ID || m.isMatchmaker !== 1) continue;
+      const at = (days: number, title: string, description: string, startTime: string, status: string, type: string) =>
+        generated.push({ ...e(9 + generated.length, days, title, description, startTime, status, type), advisorUserId: m.id });
+      at(0, '线上咨询', '择偶方向梳理 30 分钟', '10:30', 'not_started', 'consult');
+      at(1, '见面安排', `${m.city}·咖啡馆，双方初次见面`, '15:00', 'not_started', 'meeting');
+      at(-1, '资料审核', '新会员资料核对', '09:00', 'done', 'consult');
+    }
     return [
+      ...generated,
       e(1, 0, '回访会员小雨', '确认第二次见面的时间', '10:00', 'in_progress', 'consult'),
       e(2, 0, '整理本周配对报告', '汇总三组配对的进展', '15:30', 'not_started', 'meeting'),
       e(3, 0, '线上咨询', '婚恋规划咨询 30 分钟', '19:00', 'done', 'consult'),

@@ -5,6 +5,7 @@
  * here only when no area before this one serves it.
  */
 import type { Ctx, Handler, Router } from '../router';
+import { FIRST_GENERATED_ID } from '../seed-city';
 import { sameId, type ServerState } from '../state';
 
 export interface AdvisorProfile {
@@ -63,6 +64,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
       matchFee: 99,
       backgroundCheckFee: 150,
     };
+    const generated = generatedAdvisors(state, now, base);
     return {
       advisors: [
         {
@@ -128,8 +130,10 @@ export function advisorArea(state: ServerState): AdvisorArea {
           successMatches: 0,
           tenureStart: '',
         },
+        ...generated.advisors,
       ],
       reviews: [
+        ...generated.reviews,
         { id: 1, matchmakerId: 501, userName: '小雨', rating: 5, content: '老师很耐心，给了很多实用建议', createdAt: iso(now - day), orderId: 7100 },
         { id: 2, matchmakerId: 501, nickname: '阳光男孩阿杰', score: 3.6, content: '整体不错', createdAt: iso(now - 9 * day) },
         { id: 3, matchmakerId: 501, name: '匿名', rating: 5, text: '推荐的对象很合适', createdAt: iso(now - 40 * day), orderId: 7101 },
@@ -161,6 +165,61 @@ export function advisorArea(state: ServerState): AdvisorArea {
       ],
     };
   });
+}
+
+const LEVELS: Array<[number, string]> = [
+  [1, '初级红娘'],
+  [2, '中级红娘'],
+  [3, '高级红娘'],
+  [4, '金牌红娘'],
+];
+const SPECIALTIES = ['婚恋规划', '情感修复', '相亲指导', '形象提升', '沟通技巧'];
+const REVIEW_LINES = ['老师很专业，建议很中肯', '沟通耐心，帮我理清了思路', '推荐的对象很靠谱', '回复及时，服务周到', '整体不错，还会再来'];
+
+/** Records of the generated city's advisors: one per member who is one, with a few reviews by members of their city. */
+function generatedAdvisors(
+  state: ServerState,
+  now: number,
+  base: Omit<AdvisorProfile, 'id' | 'userId' | 'name' | 'level' | 'levelName' | 'city' | 'serviceCount' | 'successRate' | 'rating' | 'commentCount' | 'specialty' | 'introduction' | 'experience' | 'successMatches' | 'tenureStart'>,
+): { advisors: AdvisorProfile[]; reviews: Array<Record<string, unknown>> } {
+  const advisors: AdvisorProfile[] = [];
+  const reviews: Array<Record<string, unknown>> = [];
+  const members = [...state.members.values()];
+  for (const m of members) {
+    if (m.id < FIRST_GENERATED_ID || m.isMatchmaker !== 1 || m.matchmakerId === null) continue;
+    const n = m.id % 97;
+    const [level, levelName] = LEVELS[n % LEVELS.length]!;
+    const experience = 2 + (n % 9);
+    const reviewers = members.filter((x) => x.city === m.city && x.id !== m.id && x.id >= FIRST_GENERATED_ID && x.status === 0).slice(n % 5, (n % 5) + 3 + (n % 3));
+    reviewers.forEach((r, i) => {
+      reviews.push({ id: 1000 + reviews.length + 1, matchmakerId: m.matchmakerId, userName: r.nickname, rating: 5 - (i % 2), content: REVIEW_LINES[(n + i) % REVIEW_LINES.length], createdAt: iso(now - (i + 1) * 3 * day) });
+    });
+    const rating = reviewers.length ? Math.round((reviewers.reduce((sum, _r, i) => sum + 5 - (i % 2), 0) / reviewers.length) * 10) / 10 : 0;
+    advisors.push({
+      ...base,
+      avatar: m.avatar,
+      phone: m.phone,
+      id: m.matchmakerId,
+      userId: m.id,
+      name: `${m.nickname}老师`,
+      level,
+      levelName,
+      city: m.city,
+      serviceCount: 20 + n * 3,
+      successRate: 80 + (n % 19),
+      rating,
+      commentCount: reviewers.length,
+      specialty: JSON.stringify([SPECIALTIES[n % SPECIALTIES.length], SPECIALTIES[(n + 2) % SPECIALTIES.length]]),
+      introduction: `在${m.city}从事婚恋服务${experience}年，熟悉本地单身青年的择偶需求。`,
+      experience,
+      successMatches: 5 + (n % 30),
+      tenureStart: iso(now - (200 + n * 10) * day),
+      consultFee: 29 + (n % 4) * 10,
+      matchFee: 99 + (n % 3) * 50,
+      backgroundCheckFee: 150,
+    });
+  }
+  return { advisors, reviews };
 }
 
 export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {

@@ -1,0 +1,96 @@
+// @vitest-environment node
+/** What the pages read, answered over the generated city: one table of request → code and fields. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import type { Member } from '../types';
+
+let server: RunningServer;
+type Reply = { code: number; message?: string; data?: any };
+
+async function call(method: 'GET' | 'POST', path: string, userId: number | null, data: Record<string, unknown> = {}): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (userId !== null) headers.Authorization = server.testControl.token(userId);
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined });
+  return (await res.json()) as Reply;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+/** Members of the generated city picked by what they show. */
+function pick(test: (m: Member & Record<string, unknown>) => boolean): Member & Record<string, unknown> {
+  const m = [...server.state.members.values()].find((x) => x.id > 10100 && test(x as Member & Record<string, unknown>));
+  if (!m) throw new Error('no such seeded member');
+  return m as Member & Record<string, unknown>;
+}
+
+describe('the generated city through the operations the pages call', () => {
+  it('answers each page\'s read with the fields it shows', async () => {
+    const talker = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.city === '上海');
+    const open = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 1 && m.infoPermission === 1 && m.city === talker.city && m.gender !== talker.gender);
+    const advisor = pick((m) => m.isMatchmaker === 1);
+    const cases: Array<[string, 'GET' | 'POST', string, number, Record<string, unknown>, (data: any) => void]> = [
+      ['own record with the gate\'s fields', 'GET', '/user/profile', talker.id, {}, (d) => {
+        const user = d.user ?? d;
+        expect(user).toMatchObject({ nickname: talker.nickname, gender: talker.gender, city: '上海', selfAge: talker.selfAge });
+        expect(user.avatar).toMatch(/^\/api\/seed\/avatar\//);
+      }],
+      ['another member\'s homepage with photos and extended profile', 'GET', '/match/getDetail', talker.id, { user_id: talker.id, target_user_id: open.id }, (d) => {
+        expect(d.user).toMatchObject({ nickname: open.nickname, avatar: open.avatar, signature: open.signature });
+        expect(String(d.lifePhotos).split(',').filter(Boolean).length).toBeGreaterThan(0);
+        expect(d.extendedInfo).toMatchObject({ education: open.education, occupation: open.occupation });
+        expect(d.hobbies).toBe(open.hobbies);
+      }],
+      ['private chat list with names, faces and unread counts', 'GET', '/match/chatList', talker.id, { user_id: talker.id }, (d) => {
+        expect(d.length).toBeGreaterThanOrEqual(1);
+        for (const row of d) expect(row).toMatchObject({ targetUserName: expect.any(String), targetUserAvatar: expect.stringMatching(/^\/api\/seed\//), lastMessage: expect.any(String), unreadCount: expect.any(Number) });
+      }],
+      ['the city group found for the member\'s city', 'POST', '/groupChat/getOrCreateCityGroup', talker.id, { user_id: talker.id, city: '上海市' }, (d) => {
+        expect(d).toMatchObject({ group_id: 2, group_name: '上海同城交友群' });
+        expect(d.member_count).toBeGreaterThan(10);
+      }],
+      ['the city group\'s newest talk with voices', 'GET', '/groupChat/getDetail', talker.id, { user_id: talker.id, group_id: 2, page_size: 100 }, (d) => {
+        expect(d.messages.length).toBeGreaterThanOrEqual(80);
+        const voice = d.messages.find((m: { message_type: number }) => m.message_type === 3);
+        expect(JSON.parse(voice.content)).toMatchObject({ url: expect.stringMatching(/^\/api\/seed\/voice\/\d+\.wav$/), duration: expect.any(Number) });
+        expect(d.messages.every((m: { sender_nickname: string }) => m.sender_nickname)).toBe(true);
+      }],
+      ['platform notices', 'GET', '/notification/listByType', talker.id, { user_id: talker.id, type: 1 }, (d) => {
+        expect(d[0]).toMatchObject({ title: expect.any(String), content: expect.any(String), notificationType: 1 });
+      }],
+      ['a generated advisor\'s homepage with reviews', 'GET', '/matchmaker/getDetail', talker.id, { matchmakerId: advisor.matchmakerId! }, (d) => {
+        expect(d).toMatchObject({ userId: advisor.id, name: `${advisor.nickname}老师`, levelName: expect.any(String), consultFee: expect.any(Number) });
+        expect(d.commentCount).toBeGreaterThan(0);
+      }],
+      ['the generated advisor\'s own workbench record', 'GET', '/matchmaker/getProfile', advisor.id, { user_id: advisor.id }, (d) => {
+        expect(d).toMatchObject({ id: advisor.matchmakerId, userId: advisor.id });
+      }],
+      ['the generated advisor\'s schedule of today', 'GET', '/matchmaker/todos', advisor.id, { userId: advisor.id }, (d) => {
+        expect(d.length).toBeGreaterThan(0);
+      }],
+    ];
+    for (const [label, method, path, who, data, check] of cases) {
+      const reply = await call(method, path, who, data);
+      expect([label, reply.code]).toEqual([label, 200]);
+      check(reply.data);
+    }
+  });
+
+  it('keeps hidden sections hidden and waiting requests listed', async () => {
+    const hidden = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 3);
+    const viewer = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.id !== hidden.id && !m.isMatchmaker);
+    const page = await call('GET', '/match/getDetail', viewer.id, { user_id: viewer.id, target_user_id: hidden.id });
+    expect(page.data.permissions.lifePhotos).toBe(false);
+    expect(page.data.lifePhotos).toEqual([]);
+
+    const asked = [...server.state.members.values()].find((m) => m.id > 10100 && server.state.seeded.viewRequests.some((r) => r.targetId === m.id))!;
+    const list = await call('GET', '/user/infoPermissionList', asked.id, { user_id: asked.id, direction: 'received' });
+    expect(list.code).toBe(200);
+    expect(JSON.stringify(list.data)).toContain('permissionType');
+  });
+});
