@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { catalogue } from '../src/utils/api';
 import type { Row } from '../src/utils/api/client';
 import { registerRoutes } from './routes';
@@ -80,24 +80,30 @@ function pathCalls(files: Map<string, string>): { method: string; path: string; 
 const sample = (path: string) => path.split('?')[0]!.replace(/:([A-Za-z_]\w*)/g, '1');
 
 describe('stand-in coverage of the app', () => {
-  const files = new Map(sourceFiles(SRC).map((f) => [f, readFileSync(f, 'utf8')]));
   const router = new Router();
   registerRoutes(router, new ServerState());
   const ops = operations(catalogue);
+  let files: Map<string, string>;
+  let callers: Map<string, string[]>;
+
+  // scanning every source for every operation takes a few seconds on a busy machine
+  beforeAll(() => {
+    files = new Map(sourceFiles(SRC).map((f) => [f, readFileSync(f, 'utf8')]));
+    callers = new Map(ops.map((op) => [op.name, callersOf(op, files)]));
+  }, 60_000);
 
   it('reads the catalogue and finds its callers', () => {
     // guards the scan itself: a broken reader would pass the coverage check with nothing to check
     expect(ops.length).toBeGreaterThan(300);
-    const called = ops.filter((op) => callersOf(op, files).length > 0);
+    const called = ops.filter((op) => callers.get(op.name)!.length > 0);
     expect(called.length).toBeGreaterThan(200);
     expect(called.map((op) => op.name)).toEqual(expect.arrayContaining(['user.getInfo', 'groupChat.sendMsg', 'matchmaker.confirmMatch']));
   });
 
   it('has a handler for every catalogue operation called from the app', () => {
     const missing = ops
-      .map((op) => ({ op, callers: callersOf(op, files) }))
-      .filter(({ op, callers }) => callers.length > 0 && !router.find(op.method, sample(op.path)))
-      .map(({ op, callers }) => `${op.name}: ${op.method} ${op.path} (called in ${callers.slice(0, 2).join(', ')})`);
+      .filter((op) => callers.get(op.name)!.length > 0 && !router.find(op.method, sample(op.path)))
+      .map((op) => `${op.name}: ${op.method} ${op.path} (called in ${callers.get(op.name)!.slice(0, 2).join(', ')})`);
     expect(missing).toEqual([]);
   });
 
