@@ -128,3 +128,58 @@ test('anti-fraud guide: own bar, back to home when opened alone', async ({ page,
   await guide.getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => routes(page)).toEqual(['pages/index/index']);
 });
+
+test('after failed loads: the privacy page cannot save, the notices show no all-clear; requests name the section they open', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/security/security');
+  const saves: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/user/updatePermission')) saves.push(req.url());
+  });
+
+  await page.route('**/api/user/getInfo?*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务繁忙' }) }));
+  await go(page, 'navigateTo', '/pages/permission/settings/settings');
+  const settings = topPage(page);
+  await expect(page.locator('.van-toast').filter({ hasText: '加载失败，请稍后重试' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: '保存设置' })).toBeDisabled();
+  await settings.getByRole('button', { name: '保存设置' }).tap({ force: true });
+  await page.waitForTimeout(300);
+  expect(saves).toEqual([]);
+  await page.unroute('**/api/user/getInfo?*');
+  // the next show loads again; then saving is possible
+  await go(page, 'navigateTo', '/pages/permission/blacklist/blacklist');
+  await page.evaluate(() => window.__nav.navigateBack());
+  await expect(topPage(page).getByRole('button', { name: '保存设置' })).toBeEnabled();
+
+  await page.route('**/api/user/infoPermissionList?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        data: { list: [{ id: 1, requesterId: 10002, permissionType: 'hobbies', type: 'mate', name: '周明远', status: 0, time: '2026-12-27 10:00:00' }], total: 1 },
+      }),
+    }),
+  );
+  await go(page, 'navigateTo', '/pages/permission/request-list/request-list');
+  await expect(topPage(page).locator('.rl-card').first()).toContainText('兴趣爱好查看');
+
+  await page.route('**/api/risk/punishment/notice*', (route) => route.abort('connectionrefused'));
+  await go(page, 'navigateTo', '/pages/risk-sub/punishment-notice');
+  const notice = topPage(page);
+  await expect(notice.getByText('加载失败，请稍后重试')).toBeVisible();
+  await expect(notice.getByText('当前账号无生效中的处罚')).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}safety-punishment-failed.png` });
+  await page.unroute('**/api/risk/punishment/notice*');
+  await notice.getByRole('button', { name: '重试' }).tap();
+  await expect(notice.getByText('当前账号无生效中的处罚')).toBeVisible();
+
+  await page.route('**/api/risk/warning/mine*', (route) => route.fulfill({ status: 500, body: 'oops' }));
+  await go(page, 'navigateTo', '/pages/risk-sub/risk-warning');
+  const warn = topPage(page);
+  await expect(warn.getByText('加载失败，请稍后重试')).toBeVisible({ timeout: 8000 });
+  await expect(warn.getByText('当前没有待处理的行为风险预警')).toHaveCount(0);
+  await page.unroute('**/api/risk/warning/mine*');
+  await warn.getByRole('button', { name: '重试' }).tap();
+  await expect(warn.getByText('当前没有待处理的行为风险预警')).toBeVisible();
+});
