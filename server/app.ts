@@ -114,7 +114,6 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
   }
   let reply: Reply;
   let status = 200;
-  let extra = cors;
   try {
     const kinds = uploadKindsFor(method, found.pattern);
     const parsed = await parseBody(req, { limit: bodyLimitFor(kinds), budget: api.bodies, holdUntil: res });
@@ -145,9 +144,9 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     if (err instanceof ReplyError) reply = err.reply;
     else if (err instanceof BodyError) {
       status = err.status;
+      // the rest of a refused body is discarded unread once the answer is sent, so the client
+      // still gets this answer rather than a cut connection
       reply = fail(err.status, err.message);
-      // the rest of a refused body is not read: end the connection instead of draining it
-      if (!req.complete) extra = { ...cors, Connection: 'close' };
     } else if (req.destroyed && !req.complete) {
       // the client went away mid-body: nobody is left to answer
       res.destroy();
@@ -158,7 +157,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       reply = fail(500, '服务器内部错误');
     }
   }
-  sendJson(res, status, reply, extra);
+  sendJson(res, status, reply, cors);
   return reply.code;
 }
 
