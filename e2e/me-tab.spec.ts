@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { pickPictures } from './pictures';
 
 const MEMBER = 10001;
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
@@ -46,4 +47,24 @@ test('the me tab shows the member, renames them, and clears the new-match dot on
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(['pages/profile/profile']);
   await expect(topPage(page).locator('[data-entry="match"] [data-dot]')).toHaveCount(0);
+});
+
+test('a refused avatar save is reported and the old picture comes back', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/profile/profile');
+  const me = topPage(page);
+  await expect(me.locator('.me-name__text')).toHaveText('林晓雨');
+  const before = await me.locator('.me-avatar__img').getAttribute('src');
+  const storedBefore = server.state.member(MEMBER)!.avatar;
+
+  await page.route('**/api/user/updateAccount', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, message: '头像审核未通过' }) }),
+  );
+  await pickPictures(page, () => me.locator('.me-avatar').tap(), [['new-face.png', [40, 160, 120]]]);
+  await expect(page.locator('.van-toast').filter({ hasText: '更新失败: 头像审核未通过' })).toBeVisible();
+  await expect(page.getByText('头像更新成功')).toHaveCount(0);
+  await expect(me.locator('.me-avatar__img')).toHaveAttribute('src', before ?? '');
+  expect(server.state.member(MEMBER)!.avatar).toBe(storedBefore);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { data?: { avatar?: string } });
+  expect(stored.data?.avatar ?? '').not.toMatch(/uploads/);
 });
