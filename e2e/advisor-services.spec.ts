@@ -36,7 +36,8 @@ test('advisor tab lists the city advisors and opens a homepage', async ({ page, 
   await expect(tab.getByText('专业情感顾问')).toBeVisible();
   await expect(tab.locator('.sv-advisor')).toHaveCount(1);
   await tab.getByRole('button', { name: /咨询服务/ }).tap();
-  await expect(tab.getByText('¥39.90起')).toBeVisible();
+  // the lowest consultation fee among the advisors' tiers
+  await expect(tab.getByText('¥29起')).toBeVisible();
   await shot(page, 'advisor-tab');
 
   await tab.locator('.sv-advisor').first().tap();
