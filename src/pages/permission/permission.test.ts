@@ -261,14 +261,29 @@ describe('blacklist', () => {
     expect(page.list).toMatchObject([{ userId: 7, processing: false }]);
   });
 
-  it('data that is not an array empties the list; a failed load says so; signed out asks to sign in', async () => {
-    tp.http.once('GET', '/match/blockedList', tp.http.fail('request:fail'));
+  it.each([
+    ['failed', () => tp.http.fail('request:fail')],
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+  ])('a %s load says so, keeps the rows shown and is no empty blacklist', async (_n, answer) => {
+    tp.http.once('GET', '/match/blockedList', answer());
+    tp.http.once('GET', '/match/blockedList', tp.http.ok([{ userId: 7, nickname: '阿明' }]));
+    const page = createBlacklistPage();
+    await settle(page.onShow());
+    await settle(page.onShow());
+    expect(tp.ui.lastToast?.title).toBe('加载失败，请稍后重试');
+    expect(page.list).toMatchObject([{ userId: 7 }]);
+
+    tp.http.on('GET', '/match/blockedList', answer());
+    const fresh = createBlacklistPage();
+    await settle(fresh.onShow());
+    expect([fresh.loaded, fresh.list]).toEqual([false, []]);
+  });
+
+  it('data that is not an array empties the list; signed out asks to sign in', async () => {
     tp.http.once('GET', '/match/blockedList', tp.http.ok({ list: [] }));
     const page = createBlacklistPage();
     await settle(page.onShow());
-    expect(page.list).toEqual([]);
-    await settle(page.onShow());
-    expect(tp.ui.lastToast?.title).toBe('加载失败，请稍后重试');
+    expect([page.loaded, page.list]).toEqual([true, []]);
     expect(page.loading).toBe(false);
     tp.storage.remove('user');
     await page.onShow();

@@ -40,6 +40,8 @@ export function createBlacklistPage() {
   const page = reactive({
     list: [] as BlockedRow[],
     loading: false,
+    /** a code-200 list is on the page: only then may it say the blacklist is empty */
+    loaded: false,
 
     onShow() {
       return page.loadList();
@@ -54,10 +56,15 @@ export function createBlacklistPage() {
       try {
         const reply = await apiClient.match.getBlockedList();
         const data = replyData(reply);
-        page.list = replyCode(reply) === 200 && Array.isArray(data) ? (data as BlockedUser[]).map((r) => ({ ...r, processing: false })) : [];
+        if (replyCode(reply) === 200) {
+          page.list = Array.isArray(data) ? (data as BlockedUser[]).map((r) => ({ ...r, processing: false })) : [];
+          page.loaded = true;
+        } else {
+          // a refusal is no empty blacklist: the rows shown stay
+          toast('加载失败，请稍后重试');
+        }
       } catch (err) {
         log.warn('加载黑名单失败', err);
-        page.list = [];
         toast('加载失败，请稍后重试');
       } finally {
         page.loading = false;
