@@ -201,7 +201,7 @@ test('pictures already in the album are told by their own file name and skipped'
   await expect(sheet.locator('.cloud-album__image')).toHaveCount(3);
   expect(uploads).toHaveLength(2);
   await page.waitForTimeout(500);
-  await expect(page.locator('.van-toast:visible', { hasText: '上传成功' })).toHaveCount(0);
+  await expect(page.locator('.van-toast', { hasText: '上传成功' })).toHaveCount(0);
 });
 
 test('icons in three tints and the placeholder in its plain and compact forms', async ({ page, site }) => {

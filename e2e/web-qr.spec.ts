@@ -74,7 +74,7 @@ test('"取消" closes the scanner and says nothing', async ({ page }) => {
   await page.locator('.nv-scanner__cancel').click();
   await expect(page.locator('.nv-scanner')).toHaveCount(0);
   await page.waitForTimeout(500);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.locator('.van-toast').filter({ hasText: /\S/ })).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(results(page)).toHaveCount(0);
 });

@@ -64,7 +64,7 @@ boxTest.describe('the share box', () => {
     await page.locator('.share-box').click();
     await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
     await page.waitForTimeout(300);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(page.locator('.van-toast').filter({ hasText: /\S/ })).toHaveCount(0);
   });
 
   boxTest('without a share sheet the link is copied', async ({ page, site }) => {
@@ -116,7 +116,15 @@ appTest.describe('the group profile', () => {
     const [data] = await shared(page);
     expect(data.title).toMatch(/快来加入吧！$/);
     expect(data.url).toMatch(new RegExp(`^${server.url}/#/pages/.+groupId=1`));
-    await expect(page.locator('.van-toast:visible', { hasText: '分享失败' })).toHaveCount(0);
+    await expect(page.locator('.van-toast', { hasText: '分享失败' })).toHaveCount(0);
+  });
+
+  appTest('a closed sheet says nothing', async ({ page }) => {
+    await withSheet(page, 'closed');
+    await shareGroup(page);
+    await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.van-toast').filter({ hasText: /\S/ })).toHaveCount(0);
   });
 
   appTest('without a share sheet "分享" copies the group link', async ({ page, server }) => {
