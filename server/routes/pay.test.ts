@@ -117,3 +117,16 @@ describe('stand-in cashier for the browser channels', () => {
     expect(params).toMatchObject({ code: 400, message: '返回地址无效' });
   });
 });
+
+describe('a paid deposit order', () => {
+  it('marks the advisor deposit paid', async () => {
+    const advisor = server.testControl.token(10004);
+    const info = async () => (await call('GET', '/matchmaker/deposit/info/501', advisor)).data!.depositStatus;
+    expect(await info()).toBe('unpaid');
+    const created = await call('POST', '/pay/create', advisor, { userId: 10004, orderType: 'matchmaker_deposit', businessId: 501, payType: 'h5_wechat', amount: 100000 });
+    const orderId = created.data!.orderId as string;
+    const params = await call('GET', '/pay/params', advisor, { orderId, payType: 'h5_wechat', returnUrl: `${server.url}/#/pages/service/matchmaker/deposit-pay?payOrderId=${orderId}` });
+    await fetch(`${params.data!.payUrl as string}/confirm`, { method: 'POST', redirect: 'manual' });
+    expect(await info()).toBe('paid');
+  });
+});

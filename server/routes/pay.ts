@@ -155,10 +155,24 @@ export function refusedOnce(state: ServerState, operation: string): boolean {
   return true;
 }
 
-function settle(order: PayOrder): void {
+function settle(state: ServerState, order: PayOrder): void {
   if (order.status !== 0) return;
   order.status = 1;
   order.paidAt = Date.now();
+  if (order.orderType === 'matchmaker_deposit') markDepositPaid(state, Number(order.businessId));
+}
+
+/** A paid deposit order pays the advisor's deposit, kept by the workbench area. */
+function markDepositPaid(state: ServerState, matchmakerId: number): void {
+  try {
+    const workbench = state.area<{ deposits: Map<number, { depositStatus: string; depositExempt: boolean }> }>('workbench', () => {
+      throw new Error('no workbench yet');
+    });
+    const prev = workbench.deposits.get(matchmakerId);
+    workbench.deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
+  } catch {
+    // nothing has read the deposits yet: their first reading starts from the seed
+  }
 }
 
 /** The stand-in's own origin, as the browser reached it. */
@@ -315,7 +329,7 @@ export function register(router: Router, state: ServerState): void {
     const visit = area(state).cashier.get(ctx.params.token ?? '');
     const order = visit && findPayOrder(state, visit.orderId);
     if (!visit || !order) return sendHtml(ctx, 404, '<!doctype html><meta charset="utf-8"><p>支付链接无效或已过期</p>');
-    settle(order);
+    settle(state, order);
     ctx.res.writeHead(303, { Location: visit.returnUrl, 'Cache-Control': 'no-store' });
     ctx.res.end();
     return 303;
@@ -350,7 +364,7 @@ export function register(router: Router, state: ServerState): void {
   router.testHook('pay-settle', (input, s) => {
     const order = findPayOrder(s, input.orderId);
     if (!order) throw new Error(`unknown order "${String(input.orderId)}"`);
-    settle(order);
+    settle(s, order);
     return { ...order };
   });
 
