@@ -16,6 +16,7 @@
  * Each screen keeps its differences as options: cache ids, whether it writes the cache, how it
  * acknowledges, what it does after messages were added.
  */
+import { nextTick } from 'vue';
 import { chatCache, isTempMessageId, type CacheableMessage } from '@/utils/chat-cache';
 import type { ChatListHost } from '@/utils/chat-list';
 import { chatListMixin } from '@/utils/chat-list';
@@ -43,6 +44,28 @@ export interface ChatScreenOptions {
 }
 
 type Host = ChatListHost;
+
+/** Polling while the live connection is down, and the check of the connection. */
+export const LIVE_POLL_MS = 5_000;
+export const LIVE_CHECK_MS = 15_000;
+/** A show this long after the last refresh reloads. */
+export const SHOW_RELOAD_MS = 30_000;
+export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
+export const PLAZA_URL = '/pages/post/post';
+
+/** A timer the list behaviour clears when the page goes away. */
+function later(host: Host, fn: () => void, ms: number): void {
+  const pending = host._chatTimers.pending;
+  const t = setTimeout(() => {
+    pending.delete(t);
+    fn();
+  }, ms);
+  pending.add(t);
+}
+
+function successToast(title: string): void {
+  platform().ui.showToast({ title, icon: 'success' });
+}
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -150,7 +173,8 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       const cached = chatCache.getChatCache<ChatMessage>(k.userId, k.chatType, k.targetId);
       let best = 0;
       for (const m of cached) if (!m.isMine) best = Math.max(best, serverIdNumber(m.id));
-      if (!cached.some((m) => !m.isMine)) best = Number(chatCache.getLatestMessageId(k.userId, k.chatType, k.targetId)) || 0;
+      if (!cached.some((m) => !m.isMine))
+        best = Number(chatCache.getLatestMessageId(k.userId, k.chatType, k.targetId)) || 0;
       if (best > cursor) cursor = best;
       return cursor;
     },
@@ -301,6 +325,40 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       host.setMessages(host.normalizeMessages(host.messages.filter((m) => !keys.has(String(m.id)))));
       const k = ids();
       if (k && list.length) chatCache.deleteMessages(k.userId, k.chatType, k.targetId, list);
+    },
+
+    /** Opening at the end of the list: unread counted, then to the bottom now and once more after drawing. */
+    openAtEnd(): void {
+      const host = hostOf();
+      host._computeUnreadOnOpen();
+      void nextTick(() => host.scrollToBottom(true));
+      later(host, () => void host.scrollToBottomIfNeeded(), 500);
+      later(host, () => void host._recalcUnreadHidden(), 1200);
+    },
+
+    /**
+     * The selection and delete actions every chat page has: the menu's "删除" on the pressed
+     * message, deleting the ticked ones after asking, and leaving or entering selection.
+     */
+    selectionActions(confirm: { title: string; note?: string }) {
+      return {
+        deleteMessage(): void {
+          const host = hostOf();
+          const m = host.selectedMessage;
+          if (m && !given(m.id)) platform().ui.showToast({ title: '消息ID无效', icon: 'none' });
+          else if (m) {
+            screen.deleteLocal([m.id]);
+            successToast('消息已删除');
+          }
+          host.hideActionMenu();
+        },
+        async deleteSelected(): Promise<void> {
+          await screen.deleteSelected(confirm, () => successToast('删除成功'));
+        },
+        toggleSelectMode(): void {
+          screen.toggleSelectMode();
+        },
+      };
     },
 
     /** Asks, then deletes the ticked messages and leaves selection mode. */

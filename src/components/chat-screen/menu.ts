@@ -8,6 +8,15 @@ export interface ChatMenuItem {
   icon: string;
 }
 
+/** What the menu reads of a chat page. */
+export interface MenuPage {
+  showActionMenu: boolean;
+  menuTop: number;
+  /** the offered entries, in the order they are drawn */
+  menuEntries: Record<string, boolean>;
+  hideActionMenu(): void;
+}
+
 const ENTRIES: Record<string, { label: string; icon: string; action: string }> = {
   copy: { label: '复制', icon: '📋', action: 'copyMessage' },
   reply: { label: '回复', icon: '⤴', action: 'replyMessageAction' },

@@ -12,7 +12,17 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
+import {
+  HOMEPAGE_URL,
+  LIVE_CHECK_MS,
+  LIVE_POLL_MS,
+  PLAZA_URL,
+  SHOW_RELOAD_MS,
+  createChatScreen,
+  type ChatScreen,
+  createPollingFallback,
+  hasServerId,
+} from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -37,14 +47,12 @@ import {
 
 const log = createLogger('pages/activity/activity-group');
 
-export const SHOW_RELOAD_MS = 30_000;
-export const POLL_MS = 5_000;
-export const HEALTH_MS = 15_000;
+export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
+export const POLL_MS = LIVE_POLL_MS;
+export const HEALTH_MS = LIVE_CHECK_MS;
 export const ANNOUNCEMENT_RETRY_MS = 1_200;
 export const RECALL_RELOAD_MS = 300;
 export const MATCH_REPORT_URL = '/pages/match-sub/match-report';
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
-export const PLAZA_URL = '/pages/post/post';
 
 type Rec = Record<string, unknown>;
 
@@ -74,9 +82,11 @@ interface LoadOptions {
 }
 
 export function createActivityGroupPage() {
-  const silentLoad = () => void page.loadMessages({ scrollToBottom: false, silent: true });
+  const silentLoad = (): void => {
+    void page.loadMessages({ scrollToBottom: false, silent: true });
+  };
   // this chat reads the cache but never writes it, reloads on live frames and acknowledges nothing
-  const screen = createChatScreen(() => page, {
+  const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: () => (page.groupId ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
     writesCache: false,
     reload: silentLoad,
@@ -283,14 +293,8 @@ export function createActivityGroupPage() {
         }
         screen.noteDelivered(fetched);
         if (this.messages.length) {
-          if (scroll) {
-            this._computeUnreadOnOpen();
-            void nextTick(() => this.scrollToBottom(true));
-            later(() => void this.scrollToBottomIfNeeded(), 500);
-            later(() => void this._recalcUnreadHidden(), 1200);
-          } else {
-            this.handleIncomingScroll(added);
-          }
+          if (scroll) screen.openAtEnd();
+          else this.handleIncomingScroll(added);
         }
         this.markMessagesAsRead();
       } catch (e) {
@@ -677,32 +681,10 @@ export function createActivityGroupPage() {
       this.replyToMessage = null;
     },
 
-    deleteMessage(): void {
-      const m = this.selectedMessage;
-      if (!m) {
-        this.hideActionMenu();
-        return;
-      }
-      if (!hasId(m)) {
-        toast('消息ID无效');
-        this.hideActionMenu();
-        return;
-      }
-      screen.deleteLocal([m.id]);
-      successToast('消息已删除');
-      this.hideActionMenu();
-    },
-
-    async deleteSelected(): Promise<void> {
-      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
-    },
+    ...screen.selectionActions({ title: '删除消息' }),
 
     cancelSelect(): void {
       screen.endSelect();
-    },
-
-    toggleSelectMode(): void {
-      screen.toggleSelectMode();
     },
 
     /** Which entries the menu offers: a message still sending has no server id to act on. */

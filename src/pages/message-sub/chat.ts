@@ -13,7 +13,16 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { createChatScreen, createPollingFallback, hasServerId, isRecallNotice } from '@/utils/chat-screen';
+import {
+  HOMEPAGE_URL,
+  PLAZA_URL,
+  SHOW_RELOAD_MS,
+  createChatScreen,
+  type ChatScreen,
+  createPollingFallback,
+  hasServerId,
+  isRecallNotice,
+} from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
@@ -52,7 +61,7 @@ import {
 const log = createLogger('[PrivateChat]');
 
 export const LOAD_DELAY_MS = 200;
-export const REFRESH_ON_SHOW_MS = 30_000;
+export const REFRESH_ON_SHOW_MS = SHOW_RELOAD_MS;
 export const POLL_MS = 15_000;
 export const TYPING_SEND_GAP_MS = 2_000;
 export const CONSUME_TIP_MS = 3_000;
@@ -60,8 +69,7 @@ export const CONSUME_TIP_MS = 3_000;
 export const HOME_URL = '/pages/index/index';
 export const GROUP_CHAT_URL = '/pages/message/group-chat';
 export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
-export const PLAZA_URL = '/pages/post/post';
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
+export { HOMEPAGE_URL, PLAZA_URL };
 
 export const REPORT_TYPES = [
   { value: '1', label: '垃圾内容' },
@@ -119,7 +127,7 @@ export function createChatPage() {
     urlOf: (clip) => String(clip.voiceUrl || clip.content || ''),
   });
 
-  const screen = createChatScreen(() => page, {
+  const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: () => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
     onAdded: () => void page.markMessagesAsRead(),
@@ -1029,22 +1037,7 @@ export function createChatPage() {
       toast('已恢复原内容，可继续编辑', 1500);
     },
 
-    deleteMessage() {
-      const m = this.selectedMessage;
-      if (hasId(m)) {
-        screen.deleteLocal([m.id]);
-        successToast('消息已删除');
-      }
-      this.hideActionMenu();
-    },
-
-    async deleteSelected() {
-      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
-    },
-
-    toggleSelectMode() {
-      screen.toggleSelectMode();
-    },
+    ...screen.selectionActions({ title: '删除消息' }),
 
     // ------------------------------------------------------------ report
     openReportDialog() {

@@ -11,7 +11,17 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
+import {
+  HOMEPAGE_URL,
+  LIVE_CHECK_MS,
+  LIVE_POLL_MS,
+  PLAZA_URL,
+  SHOW_RELOAD_MS,
+  createChatScreen,
+  type ChatScreen,
+  createPollingFallback,
+  hasServerId,
+} from '@/utils/chat-screen';
 import {
   GROUP_ADMIN_RECALL_WINDOW_MS,
   RECALL_WINDOW_MS,
@@ -63,13 +73,11 @@ export const HOME_URL = '/pages/index/index';
 export const PRIVATE_CHAT_URL = '/pages/message-sub/chat';
 export const GROUP_PROFILE_URL = '/pages/message-sub/group-profile';
 export const GROUP_MEMBERS_URL = '/pages/message-sub/group-members';
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
-export const PLAZA_URL = '/pages/post/post';
+export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
 
 export const LOAD_DELAY_MS = 300;
-export const SHOW_RELOAD_MS = 30_000;
-export const POLL_MS = 5_000;
-export const HEALTH_MS = 15_000;
+export const POLL_MS = LIVE_POLL_MS;
+export const HEALTH_MS = LIVE_CHECK_MS;
 export const AUDIT_THROTTLE_MS = 60_000;
 export const MAX_MESSAGES = 800;
 
@@ -182,14 +190,6 @@ function queryText(q: Rec | null | undefined, key: string): string {
 }
 
 export function createGroupChatPage() {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
@@ -206,7 +206,7 @@ export function createGroupChatPage() {
     switchChat: () => page.switchToPrivateChat(),
   });
 
-  const screen = createChatScreen(() => page, {
+  const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: () => (given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
@@ -409,8 +409,6 @@ export function createGroupChatPage() {
       this.stopMessageRefresh();
       this.unbindWsEvents();
       this._clearHealth();
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
     },
 
     async loadVirtualAuditMode(force: boolean) {
@@ -623,14 +621,8 @@ export function createGroupChatPage() {
         screen.cacheMerge(incoming);
         if (initial) this._unreadCounted = true;
         if (this.messages.length) {
-          if (initial) {
-            this._computeUnreadOnOpen();
-            void nextTick(() => this.scrollToBottom(true));
-            later(() => void this.scrollToBottomIfNeeded(), 500);
-            later(() => void this._recalcUnreadHidden(), 1200);
-          } else {
-            this.handleIncomingScroll(fresh);
-          }
+          if (initial) screen.openAtEnd();
+          else this.handleIncomingScroll(fresh);
         }
         this.markMessagesAsRead();
       } catch (e) {
@@ -1111,29 +1103,7 @@ export function createGroupChatPage() {
       if (m?.isMine && m.isRecalled && m.type === 'text' && m.originalContent) this.inputMessage = m.originalContent;
     },
 
-    deleteMessage() {
-      const m = this.selectedMessage;
-      if (!m) {
-        this.hideActionMenu();
-        return;
-      }
-      if (!hasId(m)) {
-        toast('消息ID无效');
-        this.hideActionMenu();
-        return;
-      }
-      screen.deleteLocal([m.id]);
-      successToast('消息已删除');
-      this.hideActionMenu();
-    },
-
-    async deleteSelected() {
-      await screen.deleteSelected({ title: '删除消息' }, () => successToast('删除成功'));
-    },
-
-    toggleSelectMode() {
-      screen.toggleSelectMode();
-    },
+    ...screen.selectionActions({ title: '删除消息' }),
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
       if (!m) return false;

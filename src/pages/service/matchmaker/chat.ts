@@ -35,7 +35,15 @@ import {
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { createChatScreen, createPollingFallback, hasServerId } from '@/utils/chat-screen';
+import {
+  LIVE_CHECK_MS,
+  LIVE_POLL_MS,
+  SHOW_RELOAD_MS,
+  createChatScreen,
+  type ChatScreen,
+  createPollingFallback,
+  hasServerId,
+} from '@/utils/chat-screen';
 import {
   RECALL_WINDOW_MS,
   voiceBubbleWidth,
@@ -54,9 +62,9 @@ const log = createLogger('[AdvisorChat]');
 
 export const PAGE_SIZE = 50;
 export const OLDER_CACHE_PAGE = 100;
-export const POLL_MS = 5_000;
-export const WS_CHECK_MS = 15_000;
-export const SHOW_REFRESH_MS = 30_000;
+export const POLL_MS = LIVE_POLL_MS;
+export const WS_CHECK_MS = LIVE_CHECK_MS;
+export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export const TYPING_SEND_GAP_MS = 2_000;
 export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
 export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
@@ -93,7 +101,7 @@ export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
 
 export function createAdvisorChatPage() {
   let lastTempId = 0;
-  const screen = createChatScreen(() => page, {
+  const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: () => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
     ack: (id) =>
       wsClient.sendAck(id, { chat: 'matchmaker', peerId: page.isMatchmakerRole ? page.memberUserId : page.matchmakerId }),
@@ -360,10 +368,7 @@ export function createAdvisorChatPage() {
           }
           this._applyReadBoundaryFromResp(data);
         }
-        this._computeUnreadOnOpen();
-        void nextTick(() => this.scrollToBottom(true));
-        this._later(() => void this.scrollToBottomIfNeeded(), 500);
-        this._later(() => void this._recalcUnreadHidden(), 1200);
+        screen.openAtEnd();
         void this.markMessagesAsRead();
       } catch (err) {
         log.error('加载聊天历史失败:', err);
@@ -907,6 +912,9 @@ export function createAdvisorChatPage() {
       toast('已恢复原内容，可继续编辑', 'none', 1500);
     },
 
+    // its own single delete asks first
+    ...screen.selectionActions({ title: '提示', note: '（仅删除本地，不影响对方）' }),
+
     async deleteMessage() {
       const m = this.selectedMessage;
       this.hideActionMenu();
@@ -917,13 +925,6 @@ export function createAdvisorChatPage() {
       toast('删除成功', 'success');
     },
 
-    async deleteSelected() {
-      await screen.deleteSelected({ title: '提示', note: '（仅删除本地，不影响对方）' }, () => toast('删除成功', 'success'));
-    },
-
-    toggleSelectMode() {
-      screen.toggleSelectMode();
-    },
 
     previewImage(url: string) {
       if (url) platform().ui.previewImage({ urls: [url], current: url });
