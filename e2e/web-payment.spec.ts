@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import type { RunningServer } from '../server/app';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
 
 const MEMBER = 10001;
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
@@ -190,6 +192,8 @@ test('"取消" at the cashier pays nothing, and the next tap pays that same orde
   await openApp(page, '#/pages/package/confirm/confirm?packageId=1');
   await topPage(page).getByRole('button', { name: '确认购买' }).tap();
   await confirmModal(page);
+  await page.waitForURL(/\/api\/pay\/cashier\//);
+  await page.screenshot({ path: `${ARTIFACTS}web-payment-cashier.png` });
   await atCashier(page, { title: '畅聊体验包', amount: '9.90' }, '取消');
   await expect(toast(page, '购买成功')).toHaveCount(0);
   expect((await orders(server)).map((o) => o.status)).toEqual([0]);
