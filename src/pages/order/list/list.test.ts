@@ -49,7 +49,7 @@ describe('order list paging', () => {
 describe('order list "去支付"', () => {
   const unpaid = { id: 'SO5', status: 0, orderType: 'matchmaker_service', title: '牵线服务', amount: 99 };
 
-  it('pays the existing order without creating one, then says so and reloads', async () => {
+  it('pays the existing order without creating one, then says so and shows it paid', async () => {
     tp.http.on('GET', '/pay/list', tp.http.ok({ list: [unpaid], total: 1 }));
     tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
     const page = createOrderListPage();
@@ -59,7 +59,7 @@ describe('order list "去支付"', () => {
     expect(tp.http.find('/pay/params')[0]!.query).toEqual({ orderId: 'SO5', payType: 'app_wechat' });
     expect(tp.http.find('/pay/create')).toHaveLength(0);
     expect(tp.ui.toastTitles).toContain('支付成功');
-    expect(tp.http.find('/pay/list')).toHaveLength(2);
+    expect(page.orderList[0]!.status).toBe(1);
   });
 
   it.each([

@@ -168,7 +168,9 @@ export function createOrderListPage() {
       // back from the cashier: paid only once the server says so
       if (query.payOrderId) {
         const outcome = await resumePayment({ query });
-        if (outcome) await page.showPaidOutcome(outcome);
+        if (outcome) page.showPaidOutcome(outcome);
+        // the rows were loaded before the server's word: show the paid order as it now is
+        if (outcome?.status === 'done') await page.reload();
       }
     },
 
@@ -334,20 +336,19 @@ export function createOrderListPage() {
         });
         ui().hideLoading();
         if (outcome.status === 'done') o.status = 1;
-        await page.showPaidOutcome(outcome);
+        page.showPaidOutcome(outcome);
       } finally {
         paying = false;
       }
     },
 
-    async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+    showPaidOutcome(outcome: PaidOutcome): void {
       if (outcome.status === 'cancelled') return toast('支付已取消');
       if (outcome.status !== 'done') {
         log.warn('支付失败', outcome.message);
         return toast(outcome.message);
       }
       toast('支付成功');
-      await page.reload();
     },
 
     async cancelResell(o: OrderRecord) {
