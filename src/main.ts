@@ -10,8 +10,9 @@ import PageHost from './PageHost.vue';
 
 const log = kitLog('[App]', 'main');
 const start = startUrl();
-// fetch the first page's chunk while the host is being set up
-void loadPage(findRoute(start)?.path ?? entryRoute.path).catch(() => undefined);
+// fetch the first page's chunk while the kit is being set up; the host mounts once it is here,
+// so the first page is drawn in one go
+const firstPage = loadPage(findRoute(start)?.path ?? entryRoute.path).catch(() => undefined);
 
 const web = createWebPlatform();
 installPlatform(web);
@@ -57,4 +58,4 @@ function whenIdle(fn: () => void): void {
 // should the first page never draw (its chunk failing), the App still starts
 setTimeout(startAppModule, 3000);
 
-createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app');
+void firstPage.then(() => createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app'));

@@ -215,8 +215,21 @@ export function pageLoaderModule(): Promise<Loaders> {
   return loaders;
 }
 
+const loaded = new Map<string, Component>();
+
 /** The component of a route's page (the shared placeholder for a route not built yet). */
 export function loadPage(path: string): Promise<Component> {
-  if (path === entryRoute.path) return import('./pages/index/index.vue').then((m) => m.default);
-  return pageLoaderModule().then((m) => m.pageLoaders[path]());
+  const load =
+    path === entryRoute.path
+      ? import('./pages/index/index.vue').then((m) => m.default)
+      : pageLoaderModule().then((m) => m.pageLoaders[path]());
+  return load.then((c) => {
+    loaded.set(path, c);
+    return c;
+  });
+}
+
+/** A page component already loaded, so the host can draw it without waiting a turn. */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path);
 }
