@@ -185,7 +185,7 @@ function createRecorder(): RecorderManager {
     }
   }
 
-  async function begin(opts: RecorderOptions): Promise<void> {
+  async function begin(opts: RecorderOptions, ctx: AudioContext): Promise<void> {
     const wanted = { sampleRate: opts.sampleRate, numberOfChannels: opts.numberOfChannels, encodeBitRate: opts.encodeBitRate };
     const channels = opts.numberOfChannels === 2 ? 2 : 1;
     let stream: MediaStream;
@@ -193,13 +193,12 @@ function createRecorder(): RecorderManager {
       stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: channels, echoCancellation: true, noiseSuppression: true } });
     } catch (e) {
       starting = false;
+      void ctx.close().catch(() => undefined);
       const name = (e as { name?: string })?.name;
       fail(name === 'NotAllowedError' || name === 'SecurityError' ? 'operateRecorder:fail auth deny' : `operateRecorder:fail ${messageOf(e)}`);
       return;
     }
-    let ctx: AudioContext | null = null;
     try {
-      ctx = new AudioContext();
       if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined);
       const settings = mp3Settings(ctx.sampleRate, wanted);
       const sink = typeof Worker === 'function' ? workerSink(settings) : await pageSink(settings);
@@ -223,7 +222,7 @@ function createRecorder(): RecorderManager {
     } catch (e) {
       starting = false;
       stream.getTracks().forEach((t) => t.stop());
-      void ctx?.close().catch(() => undefined);
+      void ctx.close().catch(() => undefined);
       fail(`operateRecorder:fail ${messageOf(e)}`);
     }
   }
@@ -235,9 +234,17 @@ function createRecorder(): RecorderManager {
         fail('operateRecorder:fail not supported');
         return;
       }
+      let ctx: AudioContext;
+      try {
+        // made within the press that starts the recording, as some browsers let audio run only then
+        ctx = new AudioContext();
+      } catch (e) {
+        fail(`operateRecorder:fail ${messageOf(e)}`);
+        return;
+      }
       starting = true;
       stopRequested = false;
-      void begin(opts);
+      void begin(opts, ctx);
     },
     stop() {
       if (starting) stopRequested = true;

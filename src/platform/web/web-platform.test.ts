@@ -272,7 +272,9 @@ describe('voice recorder', () => {
     ['a page without the right to ask', 'SecurityError', 'operateRecorder:fail auth deny'],
     ['no microphone at all', 'NotFoundError', 'operateRecorder:fail no microphone'],
   ])('%s: %s fails as "%s"', async (_n, name, errMsg) => {
-    vi.stubGlobal('AudioContext', class {});
+    vi.stubGlobal('AudioContext', class {
+      close = async () => undefined;
+    });
     withMicrophone(() => Promise.reject(new DOMException('no microphone', name)));
     expect(await record()).toEqual([errMsg]);
   });
