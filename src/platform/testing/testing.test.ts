@@ -168,3 +168,16 @@ describe('testing screen services', () => {
     expect(await ui.showActionSheet({ itemList: ['x', 'y'] })).toEqual({ tapIndex: 0 });
   });
 });
+
+describe('testing media', () => {
+  it('picks files as a browser does: blob: paths whose names only the kit knows; plain paths name themselves', async () => {
+    const paths = tp.media.pickImageFiles(['a.jpg', 'a.jpg']);
+    const picked = await platform().media.chooseImage({ count: 2 });
+    expect(picked.tempFilePaths).toEqual(paths);
+    expect(new Set(paths).size).toBe(2);
+    expect(paths.every((p) => /^blob:http:\/\/localhost\/[0-9a-f-]{36}$/.test(p))).toBe(true);
+    expect(picked.tempFiles.map((f) => f.name)).toEqual(['a.jpg', 'a.jpg']);
+    expect(paths.map((p) => platform().media.fileName(p))).toEqual(['a.jpg', 'a.jpg']);
+    expect(['_doc/x/b.png', 'blob:http://localhost/unknown', 'https://h/c.mp3?x=1'].map((p) => platform().media.fileName(p))).toEqual(['b.png', '', 'c.mp3']);
+  });
+});
