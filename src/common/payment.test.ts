@@ -371,3 +371,20 @@ describe('a step refused after payment', () => {
     expect(records()).toEqual([]);
   });
 });
+
+describe('a purchase started without the purchase road, in a browser', () => {
+  it('is recorded with the step its order tells, so the start-up check credits it', async () => {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer();
+    void openPaymentPopup(request({ title: '畅聊体验包', amount: 990, orderType: 'chat_package', businessId: 1, extraData: { packageId: 1, packageName: '畅聊体验包' } }));
+    await vi.waitFor(() => expect(tp.pay.calls).toHaveLength(1));
+    expect(records()).toEqual([expect.objectContaining({ orderId: 'PO77', step: { kind: 'buyPackage', body: { userId: 10001, packageId: 1 } } })]);
+
+    tp.http.on('GET', '/pay/status', status(1));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({}));
+    await checkPendingPayment();
+    expect(credits()).toEqual([{ userId: 10001, packageId: 1, orderId: 'PO77' }]);
+    expect(records()).toEqual([]);
+  });
+});

@@ -513,12 +513,53 @@ export async function createPaymentOrderAndPay(request: PaymentRequest): Promise
     const orderId = readOrderId(data);
     if (orderId === null) throw new PaymentError('创建订单失败');
     if (useVirtualPay(request.orderType)) return await requestVirtualPay(orderId);
+    if (isBrowserChannel(payType)) recordBeforeLeaving(request, orderId, payType, stepOf(request));
     const params = await fetchPayParams(orderId, payType);
     return await requestPayment(params, { orderId, paymentType: payType });
   } catch (err) {
     ui.hideLoading();
     throw err;
   }
+}
+
+/**
+ * The step a purchase made without the purchase road needs after payment, as far as its order
+ * tells: the browser leaves the page, so the step must be known to whoever finds the order paid.
+ */
+function stepOf(request: PaymentRequest): PaidStep {
+  let extra: Record<string, unknown> = {};
+  if (isObject(request.extraData)) extra = request.extraData;
+  else if (typeof request.extraData === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(request.extraData);
+      if (isObject(parsed)) extra = parsed;
+    } catch {
+      // not JSON: nothing to read from it
+    }
+  }
+  if (request.orderType === 'chat_package') {
+    const body: Record<string, unknown> = { userId: request.userId, packageId: extra.packageId ?? request.businessId };
+    if (typeof extra.invitationCode === 'string' && extra.invitationCode) body.invitationCode = extra.invitationCode;
+    return { kind: 'buyPackage', body };
+  }
+  if (request.orderType === 'emotion_test') return { kind: 'unlockTest', body: { userId: request.userId, testType: extra.testType ?? request.businessId } };
+  return { kind: 'none' };
+}
+
+function recordBeforeLeaving(request: PaymentRequest, orderId: OrderId, channel: string, step: PaidStep): void {
+  const page = topPage();
+  savePendingPayment(String(request.userId), {
+    orderId,
+    channel,
+    orderType: request.orderType,
+    businessId: String(request.businessId),
+    amount: request.amount,
+    route: page.route,
+    query: page.query,
+    step,
+    paid: false,
+    createdAt: Date.now(),
+  });
 }
 
 /** Asks the member to confirm ("确认支付" with the amount), then creates the order and pays it. */
@@ -538,6 +579,10 @@ export async function openPaymentPopup(request: PaymentRequest): Promise<Payment
 /** Pays an order that already exists on the server; the caller shows its own waiting state. */
 export async function payExistingOrder(orderId: OrderId): Promise<PaymentSuccess> {
   const channel = defaultPayChannel();
+  if (isBrowserChannel(channel)) {
+    const userId = readUserId();
+    if (userId !== '') recordBeforeLeaving({ title: '', amount: 0, orderType: '', businessId: orderId, userId }, orderId, channel, { kind: 'none' });
+  }
   const params = await fetchPayParams(orderId, channel);
   return requestPayment(params, { orderId, paymentType: channel });
 }
@@ -783,7 +828,7 @@ export async function checkPendingPayment(): Promise<void> {
     return strip(a) === strip(b);
   };
   for (const record of readPendingPayments(userId)) {
-    if (record.route === showing.route && sameQuery(record.query, showing.query)) continue;
+    if (showing.route && record.route === showing.route && sameQuery(record.query, showing.query)) continue;
     let paid = record.paid;
     if (!paid) {
       try {
