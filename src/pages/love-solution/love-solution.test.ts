@@ -36,6 +36,19 @@ describe('landing', () => {
     expect(tp.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a script address', { invite_code: 'javascript:alert(1)' }],
+    ['an empty code', { invite_code: '' }],
+    ['a code of 200 characters', { ic: `S-${'A'.repeat(198)}` }],
+    ['the member’s own code', { ic: 'S-AB1' }],
+  ])('drops %s: nothing stored or bound', async (_n, query) => {
+    tp.storage.set('user', { id: 7, invitationCode: 'AB1' });
+    createLoveSolutionPage().onLoad(query);
+    await tp.flush();
+    expect(tp.storage.get('pendingInviteCode') || '').toBe('');
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(0);
+  });
+
   it('shares with the S- code, or the bare path without one', () => {
     const page = createLoveSolutionPage();
     expect(page.onShareAppMessage()).toEqual({ title: '脱单这件事也可以很轻松', path: '/pages/love-solution/love-solution?invite_code=S-AB1' });

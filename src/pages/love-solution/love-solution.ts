@@ -8,6 +8,7 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { resolveShareLink } from '@/utils/share-links';
 import { createLogger } from '@/utils/logger';
 import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/utils/read-aloud';
@@ -116,7 +117,8 @@ export function createLoveSolutionPage() {
 
     onLoad(query: Query = {}) {
       state.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
-      const code = String(query.invite_code || query.ic || '').trim();
+      // a malformed or own code is dropped, as a failed binding is
+      const code = inviteCodeToBind(query, readUserRecord().invitationCode);
       if (!code) return;
       writeValue(StorageKeys.pendingInviteCode, code);
       const id = readUserRecord().id;
