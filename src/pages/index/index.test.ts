@@ -255,3 +255,106 @@ describe('counters and location', () => {
     expect(tp.ui.lastToast?.title).toBe('请先开启定位权限');
   });
 });
+
+describe('kept replies', () => {
+  const KEPT_SWIPER = [{ image: 'kept.png' }];
+  const FRESH_SWIPER = [{ image: 'fresh.png' }];
+  const record = (member: string, lists: Record<string, unknown>) => ({ member, lists });
+  const keptSwiper = { swiperList: { value: KEPT_SWIPER } };
+  const images = (page: IndexPage) => page.swiperList.map((s) => s.image);
+  const keptSwiperOf = (member: string) => {
+    const rec = tp.storage.get(`index_kept_${member}`) as { lists?: { swiperList?: { value: unknown } } };
+    const value = rec?.lists?.swiperList?.value;
+    return Array.isArray(value) ? value.map((s: { image: string }) => s.image) : undefined;
+  };
+
+  // the member signed in is 7, browsing 杭州
+  it.each([
+    [
+      'own kept, fresh reply',
+      { index_kept_7: record('7', keptSwiper) },
+      (tp0) => tp0.http.ok(FRESH_SWIPER),
+      ['kept.png'],
+      ['fresh.png'],
+      ['fresh.png'],
+    ],
+    [
+      "another member's kept",
+      { index_kept_8: record('8', keptSwiper) },
+      (tp0) => tp0.http.ok(FRESH_SWIPER),
+      [],
+      ['fresh.png'],
+      ['fresh.png'],
+    ],
+    [
+      'a record under the key naming another member',
+      { index_kept_7: record('8', keptSwiper) },
+      (tp0) => tp0.http.ok(FRESH_SWIPER),
+      [],
+      ['fresh.png'],
+      ['fresh.png'],
+    ],
+    [
+      'own kept, fresh refused',
+      { index_kept_7: record('7', keptSwiper) },
+      (tp0) => tp0.http.reply(500, '忙'),
+      ['kept.png'],
+      ['kept.png'],
+      ['kept.png'],
+    ],
+    [
+      'own kept, no answer',
+      { index_kept_7: record('7', keptSwiper) },
+      (tp0) => tp0.http.fail('request:fail timeout'),
+      ['kept.png'],
+      ['kept.png'],
+      ['kept.png'],
+    ],
+    ['nothing kept, fresh refused', {}, (tp0) => tp0.http.reply(500, '忙'), [], [], undefined],
+    [
+      'kept of the wrong shape',
+      { index_kept_7: record('7', { swiperList: { value: 'x' } }) },
+      (tp0) => tp0.http.reply(500, '忙'),
+      [],
+      [],
+      undefined,
+    ],
+  ] as Array<
+    [string, Record<string, unknown>, (t: TestingPlatform) => unknown, string[], string[], string[] | undefined]
+  >)('%s', async (_n, stored, reply, atStart, afterLoad, keptAfter) => {
+    for (const [k, v] of Object.entries(stored)) tp.storage.set(k, v);
+    tp.http.on('GET', '/home/swiper', reply(tp) as never);
+    await reLaunch('/pages/index/index');
+    const page = createIndexPage();
+    expect(images(page)).toEqual(atStart);
+    page.onLoad({});
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    await tp.flush();
+    expect(images(page)).toEqual(afterLoad);
+    expect(keptSwiperOf('7')).toEqual(keptAfter);
+    // another member's record is never touched
+    if ('index_kept_8' in stored) expect(tp.storage.get('index_kept_8')).toEqual(stored.index_kept_8);
+  });
+
+  it('shows a city-bound list only for the browsing city it was kept for', async () => {
+    const posts = {
+      value: [{ id: 3, userName: '小雨', content: '杭州的动态', likes: 0, comments: 0, liked: false }],
+      city: '宁波',
+    };
+    tp.storage.set('index_kept_7', record('7', { latestPosts: posts }));
+    expect(createIndexPage().latestPosts).toEqual([]);
+    tp.storage.set('index_kept_7', record('7', { latestPosts: { ...posts, city: '杭州' } }));
+    expect(createIndexPage().latestPosts.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('keeps a reply for the member who asked, not for one signed in meanwhile', async () => {
+    tp.http.on('GET', '/home/swiper', { ...tp.http.ok(FRESH_SWIPER), delay: 100 });
+    await openHome();
+    tp.storage.set('user', { id: 8, city: '杭州' });
+    await vi.advanceTimersByTimeAsync(100);
+    await tp.flush();
+    expect(keptSwiperOf('7')).toBeUndefined();
+    expect(keptSwiperOf('8')).toBeUndefined();
+  });
+});

@@ -1,0 +1,78 @@
+// @vitest-environment node
+/**
+ * What the start fetches is a property of the build: the browser entry's chunk, what it imports,
+ * and the entry page's chunk (preloaded by index.html) with its imports. Services the first
+ * screen does not use must stay out of it, whatever imports them later.
+ */
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+type Chunk = Rollup.OutputChunk;
+
+async function buildApp(): Promise<Chunk[]> {
+  const out = (await build({
+    root: ROOT,
+    configFile: `${ROOT}vite.config.ts`,
+    logLevel: 'silent',
+    build: { write: false, sourcemap: false, minify: false },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const outputs = Array.isArray(out) ? out : [out];
+  return outputs.flatMap((o) => o.output.filter((c): c is Chunk => c.type === 'chunk'));
+}
+
+/** Source modules (relative to the project) of the chunks fetched before the first page is drawn. */
+function startModules(chunks: Chunk[]): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<Chunk>();
+  const visit = (c: Chunk | undefined) => {
+    if (!c || seen.has(c)) return;
+    seen.add(c);
+    c.imports.forEach((f) => visit(byName.get(f)));
+  };
+  visit(chunks.find((c) => c.isEntry));
+  visit(chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue')));
+  return [...seen].flatMap((c) => c.moduleIds.map((id) => id.replace(ROOT, '').replace(/\?.*$/, '')));
+}
+
+describe('start-up chunks', () => {
+  it('hold the first screen only: no later kit service, widget, request road or page table', async () => {
+    const modules = startModules(await buildApp());
+    // the road itself is there
+    expect(modules).toEqual(
+      expect.arrayContaining([
+        'src/main.ts',
+        'src/pages.ts',
+        'src/platform/navigation.ts',
+        'src/pages/index/index.vue',
+      ]),
+    );
+
+    const later = [
+      // kit services the first screen does not call
+      'src/platform/web/media.ts',
+      'src/platform/web/media-files.ts',
+      'src/platform/web/files.ts',
+      'src/platform/web/native.ts',
+      'src/platform/web/share.ts',
+      'src/platform/web/pay.ts',
+      'src/platform/web/http.ts',
+      'src/platform/web/location.ts',
+      'src/platform/web/ui-more.ts',
+      'src/platform/web/vant-ui.ts',
+      // every page's loader and title, the App, the request road, the logger
+      'src/page-loaders.ts',
+      'src/App.ts',
+      'src/utils/request.ts',
+      'src/utils/api/',
+      'src/utils/logger.ts',
+      // the home tab's work and its lower half
+      'src/pages/index/index-work.ts',
+      'src/pages/index/HomeLower.vue',
+    ];
+    const landed = modules.filter((m) => later.some((l) => m.startsWith(l)) || m.includes('node_modules/vant/'));
+    expect(landed).toEqual([]);
+  }, 180_000);
+});
