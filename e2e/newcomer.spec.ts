@@ -12,9 +12,9 @@ test.beforeEach(({ server }) => server.testControl.reset());
 
 function newcomer(server: RunningServer) {
   const m = [...server.state.members.values()].find(
-    (x) => x.id > 10100 && x.city === '杭州' && x.status === 0 && x.basicInfoCompleted && !x.hasPublished && x.realNameAuth === 1,
+    (x) => x.id > 10100 && x.city === '上海' && x.status === 0 && x.basicInfoCompleted && !x.hasPublished && x.realNameAuth === 1,
   );
-  if (!m) throw new Error('the seed has no unpublished, verified, complete member in 杭州');
+  if (!m) throw new Error('the seed has no unpublished, verified, complete member in 上海');
   return m;
 }
 
@@ -43,11 +43,11 @@ test('a newcomer signs in, writes in the city group and in a private chat, and m
   // the city group from the tab bar: the member is already in it and sees days of talk
   await topPage(page).locator('.custom-tabbar__item', { hasText: '群聊' }).tap();
   const group = topPage(page);
-  await expect(group.locator('.gchat-nav__title')).toHaveText('杭州同城交友群');
+  await expect(group.locator('.gchat-nav__title')).toHaveText('上海同城交友群');
   await expect(group.locator('.gchat-text').first()).toBeVisible();
   const hello = `大家好，我是${me.nickname}`;
   await send(page, hello);
-  await expect.poll(() => server.state.groupMessages.some((m) => m.groupId === 1 && m.userId === me.id && m.content === hello)).toBe(true);
+  await expect.poll(() => server.state.groupMessages.some((m) => m.groupId === 2 && m.userId === me.id && m.content === hello)).toBe(true);
   await expect(page.locator('.profile-popup')).toHaveCount(0);
 
   // a private chat from the list: the first conversation, answered

@@ -10,6 +10,9 @@ import type { GroupMessage, Member, PrivateMessage } from './types';
 export const CITY_SEED = 20261228;
 export const CITIES = ['杭州', '上海', '北京'] as const;
 export type City = (typeof CITIES)[number];
+/** Cities whose group is filled with generated talk. */
+export const TALK_CITIES = ['上海', '北京'] as const satisfies readonly City[];
+const TALK_LINES = 150;
 
 /** Password of every generated member (the four named sign-ins keep their own). */
 export const GENERATED_PASSWORD = 'Nuvela#2024';
@@ -137,7 +140,7 @@ export interface CitySeed {
   byCity: Record<City, GeneratedMember[]>;
   privateMessages: PrivateMessage[];
   /** group messages of each city, oldest first, without ids (the caller numbers them) */
-  groupTalk: Record<City, Array<Omit<GroupMessage, 'id' | 'groupId'>>>;
+  groupTalk: Partial<Record<City, Array<Omit<GroupMessage, 'id' | 'groupId'>>>>;
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -278,16 +281,16 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
 
   const talkers = (city: City) => byCity[city].filter((m) => m.status === 0 && m.basicInfoCompleted);
 
-  // city group talk: about eighty lines a city over the last six days, none in the last four hours
-  // (the named members' own lines are the newest)
+  // city group talk: about 150 lines a city over the last six days, none in the last four hours;
+  // 杭州's group is the named members' own, which generated members join when they open it
   const groupTalk = {} as CitySeed['groupTalk'];
-  for (const city of CITIES) {
+  for (const city of TALK_CITIES) {
     const people = talkers(city);
     const lines: CitySeed['groupTalk'][City] = [];
     let t = now - 6 * DAY;
     const end = now - 4 * HOUR - 30 * MINUTE;
-    const step = Math.floor((end - t) / 90);
-    for (let k = 0; k < 90; k++) {
+    const step = Math.floor((end - t) / TALK_LINES);
+    for (let k = 0; k < TALK_LINES; k++) {
       t += f.number.int({ min: Math.floor(step / 3), max: step });
       const who = f.helpers.arrayElement(people);
       const roll = f.number.int({ min: 1, max: 100 });
@@ -303,11 +306,10 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     groupTalk[city] = lines;
   }
 
-  // private chats between generated members of one city: every talker has two or three, and the
-  // last line of every other one is unread
+  // private chats between generated members of one city: every talker has two or three, all read
+  // (the stand-in's unread lines are the named members' own, which their chat tests count)
   const privateMessages: PrivateMessage[] = [];
   let pmId = 100;
-  let conversation = 0;
   for (const city of CITIES) {
     const people = talkers(city);
     const men = people.filter((m) => m.gender === 1);
@@ -320,7 +322,6 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
         const key = `${a.id}:${b.id}`;
         if (seen.has(key)) continue;
         seen.add(key);
-        conversation++;
         let t = now - f.number.int({ min: 1, max: 5 }) * DAY - f.number.int({ min: 0, max: 600 }) * MINUTE;
         const count = f.number.int({ min: 3, max: 10 });
         const opener = f.datatype.boolean() ? a : b;
@@ -328,7 +329,6 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
           const from = n % 2 === 0 ? opener : opener === a ? b : a;
           const to = from === a ? b : a;
           t += f.number.int({ min: 2, max: 180 }) * MINUTE;
-          const last = n === count - 1;
           privateMessages.push({
             id: ++pmId,
             senderId: from.id,
@@ -336,7 +336,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
             content: n === 0 ? f.helpers.arrayElement(PRIVATE_OPENERS) : f.helpers.arrayElement(PRIVATE_LINES),
             msgType: 1,
             status: 1,
-            isRead: !(last && conversation % 2 === 0),
+            isRead: true,
             sendTime: Math.min(t, now - MINUTE),
           });
         }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { buildSeed, CITY_GROUP_IDS, SEED_MEMBERS } from './seed';
-import { CITIES } from './seed-city';
+import { CITIES, TALK_CITIES } from './seed-city';
 import { verifyPassword } from './passwords';
 
 const NOW = Date.UTC(2026, 11, 28, 2, 0, 0);
@@ -49,23 +49,26 @@ describe('the seeded city', () => {
     expect(complete.every((m) => Number(m.selfAge) >= 18 && m.nickname && m.city)).toBe(true);
   });
 
-  it('fills the city groups with days of talk of every kind, and private chats with unread lines', () => {
-    for (const city of CITIES) {
+  it('fills the city groups with days of talk of every kind, and gives every member private chats', () => {
+    for (const city of TALK_CITIES) {
       const talk = seed.groupMessages.filter((m) => m.groupId === CITY_GROUP_IDS[city]);
-      expect(talk.length, city).toBeGreaterThanOrEqual(80);
+      expect(talk.length, city).toBeGreaterThanOrEqual(120);
       expect(new Set(talk.map((m) => m.messageType)), city).toEqual(new Set([1, 2, 3]));
       expect(talk.some((m) => m.status === 2), city).toBe(true);
       expect(Math.max(...talk.map((m) => m.sendTime)) - Math.min(...talk.map((m) => m.sendTime))).toBeGreaterThan(3 * 86_400_000);
       const group = seed.groups.find((g) => g.id === CITY_GROUP_IDS[city])!;
       expect(talk.every((m) => group.memberIds.includes(m.userId)), city).toBe(true);
+      // ids grow with time inside a group, as the since-id loads expect
+      expect(talk.map((m) => m.sendTime)).toEqual([...talk.map((m) => m.sendTime)].sort((a, b) => a - b));
     }
     expect(seed.groupMessages.length).toBeGreaterThanOrEqual(250);
-    // ids grow with time inside a group, as the since-id loads expect
-    const hangzhou = seed.groupMessages.filter((m) => m.groupId === 1);
-    expect(hangzhou.map((m) => m.sendTime)).toEqual([...hangzhou.map((m) => m.sendTime)].sort((a, b) => a - b));
+    // the named members' own group is theirs: three members and their two lines
+    expect(seed.groups.find((g) => g.id === CITY_GROUP_IDS.杭州)!.memberIds).toEqual([10001, 10002, 10003]);
+    expect(seed.groupMessages.filter((m) => m.groupId === CITY_GROUP_IDS.杭州).map((m) => m.id)).toEqual([1, 2]);
 
     expect(seed.privateMessages.length).toBeGreaterThan(60);
-    expect(seed.privateMessages.some((m) => !m.isRead && m.senderId > 10100)).toBe(true);
+    // unread lines are the named members' own
+    expect(seed.privateMessages.filter((m) => !m.isRead).map((m) => m.receiverId)).toEqual([10001]);
     expect(seed.privateMessages.every((m) => m.sendTime < NOW)).toBe(true);
     const active = seed.members.filter((m) => m.id > 10100 && m.status === 0 && m.basicInfoCompleted);
     const chatting = new Set(seed.privateMessages.flatMap((m) => [m.senderId, m.receiverId]));

@@ -3,7 +3,7 @@
  * keeps only their scrypt hashes.
  */
 import { hashPassword } from './passwords';
-import { buildCity, CITIES, GENERATED_PASSWORD, type City, type CityNotice, type CityViewRequest, type GeneratedExtras } from './seed-city';
+import { buildCity, CITIES, GENERATED_PASSWORD, TALK_CITIES, type City, type CityNotice, type CityViewRequest, type GeneratedExtras } from './seed-city';
 import { seedPicture } from './seed-media';
 import type { Group, GroupMessage, Member, PrivateMessage } from './types';
 
@@ -134,7 +134,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
 ];
 
 export const CITY_GROUP_ID = 1;
-/** The city groups, one per seeded city; 杭州 is the one the named members are in. */
+/** The city groups, one per seeded city; 杭州's is the named members' own. */
 export const CITY_GROUP_IDS: Record<City, number> = { 杭州: CITY_GROUP_ID, 上海: 2, 北京: 3 };
 
 // Hashing is deliberately slow; a process that reseeds often reuses the first hashes.
@@ -187,7 +187,6 @@ export function buildSeed(now: number): SeedData {
 
   const talkers = (c: City) => city.byCity[c].filter((m) => m.status === 0 && m.basicInfoCompleted).map((m) => m.id);
   const groups: Group[] = CITIES.map((c) => {
-    const people = talkers(c);
     const base = {
       id: CITY_GROUP_IDS[c],
       name: `${c}同城交友群`,
@@ -197,19 +196,13 @@ export function buildSeed(now: number): SeedData {
       status: 1,
       createdAt: now - 30 * 24 * 60 * MINUTE,
     };
-    return c === '杭州'
-      ? { ...base, ownerId: 10002, adminIds: [10003], memberIds: [10001, 10002, 10003, ...people] }
-      : { ...base, ownerId: people[0]!, adminIds: people.slice(1, 2), memberIds: people };
+    if (c === '杭州') return { ...base, ownerId: 10002, adminIds: [10003], memberIds: [10001, 10002, 10003] };
+    const people = talkers(c);
+    return { ...base, ownerId: people[0]!, adminIds: people.slice(1, 2), memberIds: people };
   });
 
-  // the generated talk comes first; the named members' two lines stay the newest of their group
-  const groupMessages: GroupMessage[] = [];
-  let nextGroupMessage = 0;
-  for (const c of CITIES) {
-    for (const line of city.groupTalk[c]) groupMessages.push({ ...line, id: ++nextGroupMessage, groupId: CITY_GROUP_IDS[c] });
-  }
-  const gm = (userId: number, content: string, minutesAgo: number): GroupMessage => ({
-    id: ++nextGroupMessage,
+  const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
+    id,
     groupId: CITY_GROUP_ID,
     userId,
     content,
@@ -217,6 +210,9 @@ export function buildSeed(now: number): SeedData {
     status: 1,
     sendTime: now - minutesAgo * MINUTE,
   });
-  groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 240), gm(10003, '西湖边有个读书会', 230));
+  const groupMessages: GroupMessage[] = [gm(1, 10002, '大家周末有什么活动推荐？', 240), gm(2, 10003, '西湖边有个读书会', 230)];
+  for (const c of TALK_CITIES) {
+    for (const line of city.groupTalk[c] ?? []) groupMessages.push({ ...line, id: groupMessages.length + 1, groupId: CITY_GROUP_IDS[c] });
+  }
   return { members, privateMessages, groups, groupMessages, notices: city.notices, viewRequests: city.viewRequests };
 }
