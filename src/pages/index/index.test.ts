@@ -320,7 +320,7 @@ describe('kept replies', () => {
       undefined,
     ],
   ] as Array<
-    [string, Record<string, unknown>, (t: TestingPlatform) => unknown, string[], string[], string[] | undefined]
+    [string, Record<string, object>, (t: TestingPlatform) => unknown, string[], string[], string[] | undefined]
   >)('%s', async (_n, stored, reply, atStart, afterLoad, keptAfter) => {
     for (const [k, v] of Object.entries(stored)) tp.storage.set(k, v);
     tp.http.on('GET', '/home/swiper', reply(tp) as never);
