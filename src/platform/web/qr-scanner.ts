@@ -83,8 +83,13 @@ export function openScanner(opts: { onlyFromCamera?: boolean }, deps: ScannerDep
     let timer: ReturnType<typeof setTimeout> | null = null;
     let done = false;
 
+    // the back key leaves the scanner as "取消" does, rather than leaving it over another page
+    const onBack = () => failWith(platformError('scanCode:fail cancel'));
+    window.addEventListener('popstate', onBack);
+
     const close = () => {
       done = true;
+      window.removeEventListener('popstate', onBack);
       if (timer) clearTimeout(timer);
       timer = null;
       stream?.getTracks().forEach((t) => t.stop());
