@@ -847,9 +847,11 @@ export async function checkPendingPayment(): Promise<void> {
   }
 }
 
-/** Forgets the member's record of an order the page dropped for good (e.g. a cancelled enrolment). */
-export function forgetPendingPayment(userId: string | number, orderId: OrderId): void {
-  dropPendingPayment(userId, orderId);
+/** Forgets the member's payments of a thing that is gone for good (e.g. a cancelled enrolment). */
+export function forgetPendingPayments(userId: string | number, orderType: string, businessId: unknown): void {
+  for (const r of readPendingPayments(userId)) {
+    if (r.orderType === orderType && r.businessId === String(businessId)) dropPendingPayment(userId, r.orderId);
+  }
 }
 
 export function queryPaymentStatus(orderId: OrderId): Promise<unknown> {

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { AudioPlayer } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
-import { defaultPayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { defaultPayChannel, forgetPendingPayments, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import {
   activityProcessList,
   allowsClosingMatchReport,
@@ -679,6 +679,8 @@ export function createActivityDetailPage() {
         toast(msgOf(reply, '取消报名失败'), 2000);
         return;
       }
+      // the enrolment is gone: nothing of it is left to confirm
+      if (given(this.userActivityId)) forgetPendingPayments(this.userId, 'activity', this.userActivityId);
       this.userActivityId = null;
       this.isJoined = false;
       this.enrollStatus = 0;
