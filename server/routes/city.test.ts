@@ -81,6 +81,28 @@ describe('the generated city through the operations the pages call', () => {
     }
   });
 
+  it('shows the punished members their notice and takes a chat-limited member\'s appeal once', async () => {
+    const notices = new Map<number, any>();
+    for (const m of server.state.members.values()) {
+      if (m.id <= 10100) continue;
+      const notice = await call('GET', '/risk/punishment/notice', m.id);
+      if (notice.data.punished) notices.set(m.id, notice.data);
+    }
+    const suspended = [...server.state.members.values()].filter((m) => m.status === 3).map((m) => m.id);
+    expect(suspended.every((id) => notices.get(id)?.punishType === 'TEMP_BAN')).toBe(true);
+    const limited = [...notices].filter(([id]) => !suspended.includes(id));
+    expect(limited).toHaveLength(2);
+    const [who, notice] = limited[0]!;
+    expect(server.state.member(who)!.status).toBe(0);
+    expect(notice).toMatchObject({ punishType: 'FUNCTION_LIMIT', appealable: true, limitItems: ['PRIVATE_CHAT', 'GROUP_CHAT'] });
+    expect(notice.remainSeconds).toBeGreaterThan(0);
+
+    const appeal = () => call('POST', '/risk/appeal', who, { punishmentId: notice.punishmentId, reason: '我没有骚扰他人', evidenceUrls: [] });
+    expect((await appeal()).code).toBe(200);
+    expect((await appeal()).code).toBe(409);
+    expect((await call('GET', '/risk/punishment/notice', who)).data.appealable).toBe(false);
+  });
+
   it('keeps hidden sections hidden and waiting requests listed', async () => {
     const hidden = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 3);
     const viewer = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.id !== hidden.id && !m.isMatchmaker);

@@ -3,6 +3,7 @@
  * the evidence-picture upload. Every list belongs to the caller only. (Privacy levels, view
  * requests and the blacklist are served with the message tab's area.)
  */
+import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
@@ -81,7 +82,32 @@ const isoText = (ms: number) => timeText(ms).replace(' ', 'T');
 
 const DAY = 86_400_000;
 
-function seed(): SafetyArea {
+/**
+ * The generated city's punishments: every suspended member is under a temporary ban, and two
+ * members who can still sign in have their chats limited (they see the notice and may appeal).
+ */
+function cityPunishments(state: ServerState, now: number): Punishment[] {
+  const generated = [...state.members.values()].filter((m) => m.id >= FIRST_GENERATED_ID);
+  const out: Punishment[] = [];
+  const add = (userId: number, punishType: 'TEMP_BAN' | 'FUNCTION_LIMIT', reason: string, hours: number, limitItems: string[]) =>
+    out.push({
+      id: 801 + out.length,
+      userId,
+      punishType,
+      punishTypeDesc: punishType === 'TEMP_BAN' ? '临时封停' : '功能限制',
+      reason,
+      endsAt: now + hours * 3_600_000,
+      appealable: true,
+      limitItems,
+    });
+  for (const m of generated.filter((x) => x.status === 3)) add(m.id, 'TEMP_BAN', '多次发布站外引流信息', 72, ['LOGIN']);
+  for (const m of generated.filter((x) => x.status === 0 && x.basicInfoCompleted && !x.isMatchmaker && x.realNameAuth !== 1).slice(1, 3)) {
+    add(m.id, 'FUNCTION_LIMIT', '私聊中多次被举报骚扰', 48, ['PRIVATE_CHAT', 'GROUP_CHAT']);
+  }
+  return out;
+}
+
+function seed(state: ServerState): SafetyArea {
   const now = Date.now();
   return {
     tickets: [
@@ -102,12 +128,12 @@ function seed(): SafetyArea {
     ],
     warnings: [],
     bans: new Map(),
-    punishments: [],
+    punishments: cityPunishments(state, now),
     appeals: [],
   };
 }
 
-const area = (state: ServerState) => state.area<SafetyArea>('safety', seed);
+const area = (state: ServerState) => state.area<SafetyArea>('safety', () => seed(state));
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const urls = (v: unknown, max: number): string[] | null => {
