@@ -11,7 +11,7 @@ import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
-import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, resolveShareLink } from '@/utils/share-links';
+import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { createReadAloud } from '@/utils/read-aloud';
 import { errText, isRec, replyCode, replyMessage, replyOk, type PromotionBinding } from '@/utils/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
@@ -306,9 +306,10 @@ export function createFranchisePage() {
     async shareToChat(): Promise<void> {
       const href = await resolveShareLink(page.sharePath);
       try {
-        await platform().wechat.share({ scene: 'session', title: franchiseShareTitle, summary: FRANCHISE_SHARE_SUMMARY, href, imageUrl: REMOTE_SHARE_COVER });
-        toast('分享成功', 'success');
+        const shared = await platform().wechat.share({ scene: 'session', title: franchiseShareTitle, summary: FRANCHISE_SHARE_SUMMARY, href, imageUrl: REMOTE_SHARE_COVER });
+        if (sharedThroughSheet(shared)) toast('分享成功', 'success');
       } catch (err) {
+        if (isShareCancel(err)) return;
         const e = (isRec(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };
         const msg = String(e.errMsg ?? e.message ?? (err instanceof Error ? err.message : ''));
         const missing = /install/i.test(msg) || msg.includes('未安装') || e.code === -2 || e.errCode === -2;

@@ -9,7 +9,7 @@ import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
-import { resolveShareLink } from '@/utils/share-links';
+import { isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { createLogger } from '@/utils/logger';
 import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/utils/read-aloud';
 import { writeValue } from '@/utils/storage';
@@ -148,9 +148,10 @@ export function createLoveSolutionPage() {
       const share = this.onShareAppMessage();
       try {
         const href = await resolveShareLink(share.path);
-        await platform().wechat.share({ scene: 'session', title: share.title, href });
-        platform().ui.showToast({ title: '分享成功', icon: 'none' });
+        const shared = await platform().wechat.share({ scene: 'session', title: share.title, href });
+        if (sharedThroughSheet(shared)) platform().ui.showToast({ title: '分享成功', icon: 'none' });
       } catch (err) {
+        if (isShareCancel(err)) return;
         log.warn('分享失败', err);
         platform().ui.showToast({ title: '分享失败，请重试', icon: 'none' });
       }

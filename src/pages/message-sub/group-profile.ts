@@ -31,7 +31,7 @@ import {
   type ProfileMember,
 } from '@/utils/group-display';
 import { createLogger } from '@/utils/logger';
-import { DEFAULT_SHARE_COVER, resolveShareLink } from '@/utils/share-links';
+import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
 
 const log = createLogger('[GroupProfile]');
@@ -341,15 +341,17 @@ export function createGroupProfilePage() {
     },
 
     async openShareMenu() {
+      // the link is asked for while the menu is open: a browser's share sheet opens only right after the tap
+      const card = this.shareCard();
+      const linking = resolveShareLink(card.path);
       let index: number;
       try {
         index = (await platform().ui.showActionSheet({ itemList: ['分享给微信好友', '分享到朋友圈'] })).tapIndex;
       } catch {
         return;
       }
-      const card = this.shareCard();
       try {
-        const href = await resolveShareLink(card.path);
+        const href = await linking;
         await platform().wechat.share({
           scene: index === 1 ? 'timeline' : 'session',
           title: card.title,
@@ -357,6 +359,7 @@ export function createGroupProfilePage() {
           imageUrl: card.imageUrl,
         });
       } catch (e) {
+        if (isShareCancel(e)) return;
         log.warn('分享失败:', e);
         toast('分享失败，请重试');
       }

@@ -13,7 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { readObject } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
-import { DEFAULT_SHARE_COVER, resolveShareLink, shareImageOrDefault } from '@/utils/share-links';
+import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet, shareImageOrDefault } from '@/utils/share-links';
 import {
   AUDIO_ERROR_TEXT,
   DEFAULT_AVATAR,
@@ -329,15 +329,17 @@ export function createMatchmakerDetailPage() {
     async share(scene: 'session' | 'timeline'): Promise<void> {
       try {
         const href = await resolveShareLink(DETAIL_PATH + encodeURIComponent(page.matchmakerId));
-        await platform().wechat.share({
+        const shared = await platform().wechat.share({
           scene,
           title: page.shareTitle(),
           summary: page.matchmaker.intro.slice(0, 50),
           href,
           imageUrl: shareImageOrDefault(page.matchmaker.avatar),
         });
-        toast('分享成功', 'success');
+        // a copied link is no share yet: the copy toast has said what happened
+        if (sharedThroughSheet(shared)) toast('分享成功', 'success');
       } catch (err) {
+        if (isShareCancel(err)) return;
         log.warn(scene === 'session' ? '分享失败' : '分享到朋友圈失败', errText(err));
         const msg = errText(err);
         const code = isRec(err) ? err.errCode : undefined;
