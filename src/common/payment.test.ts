@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { reLaunch } from '@/platform/navigation';
 import {
   getCurrentPayment,
   isPaymentCancelled,
@@ -386,5 +387,20 @@ describe('a purchase started without the purchase road, in a browser', () => {
     await checkPendingPayment();
     expect(credits()).toEqual([{ userId: 10001, packageId: 1, orderId: 'PO77' }]);
     expect(records()).toEqual([]);
+  });
+});
+
+describe('the start-up check and the page showing', () => {
+  it('leaves the payment of the very page showing to that page, and finishes the others', async () => {
+    await reLaunch('/pages/package/confirm/confirm?packageId=1&payOrderId=PO1');
+    const rec = (orderId: string, query: Record<string, string>) => ({
+      orderId, channel: 'h5_wechat', orderType: 'chat_package', businessId: query.packageId, amount: 990,
+      route: 'pages/package/confirm/confirm', query, step: STEP, paid: true, createdAt: 1,
+    });
+    tp.storage.set(pendingPaymentKey(10001), [rec('PO1', { packageId: '1' }), rec('PO2', { packageId: '2' })]);
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({}));
+    await checkPendingPayment();
+    expect(credits()).toEqual([{ ...STEP.body, orderId: 'PO2' }]);
+    expect(records().map((r) => r.orderId)).toEqual(['PO1']);
   });
 });
