@@ -10,6 +10,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 interface StandInOrder {
   orderId: string;
+  businessId: string;
   orderType: string;
   status: number;
   amount: number;
@@ -252,6 +253,15 @@ for (const [operation, message, road] of refusals) {
     expect((await orders(server)).filter((o) => o.orderType === road.orderType).map((o) => o.status)).toEqual([1]);
   });
 }
+
+test('a deposit link naming another advisor pays for the own advisor record only', async ({ page, server }) => {
+  await signIn(page, server, 10004);
+  await openApp(page, '#/pages/service/matchmaker/deposit-pay?matchmakerId=777');
+  await topPage(page).getByRole('button', { name: '立即缴纳' }).tap();
+  await confirmModal(page);
+  await page.waitForURL(/\/api\/pay\/cashier\//);
+  expect((await orders(server, 10004)).map((o) => [o.orderType, o.businessId])).toEqual([['matchmaker_deposit', '501']]);
+});
 
 // needs the app's start to call checkPendingPayment()
 test.fixme('paid but never came back: the app started at its entry address credits it by itself', async ({ page, server }) => {
