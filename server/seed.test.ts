@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { buildSeed, CITY_GROUP_IDS, SEED_MEMBERS } from './seed';
+import { buildSeed, CITY_GROUP_IDS, NAMED_ADVISOR_IDS, SEED_MEMBERS } from './seed';
 import { CITIES, TALK_CITIES } from './seed-city';
 import { verifyPassword } from './passwords';
 
@@ -101,6 +101,13 @@ describe('seed pictures and clips', () => {
     }
     for (const g of server.state.groups.values()) if (g.avatar) addresses.add(g.avatar);
     for (const m of server.state.groupMessages) if (m.messageType === 3) addresses.add(JSON.parse(m.content).url);
+    // advisors' faces, as the home tab and the advisor homepages hand them out
+    const list = (await (await fetch(`${server.url}/api/matchmaker/list`)).json()) as { data: { list: Array<{ avatar: string }> } };
+    for (const a of list.data.list) addresses.add(a.avatar);
+    for (const id of NAMED_ADVISOR_IDS) {
+      const detail = (await (await fetch(`${server.url}/api/matchmaker/getDetail?matchmakerId=${id}`)).json()) as { data: { avatar: string } };
+      addresses.add(detail.data.avatar);
+    }
     expect(addresses.size).toBeGreaterThan(100);
     for (const address of addresses) {
       expect(address).toMatch(/^\/api\/seed\//);

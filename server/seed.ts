@@ -133,6 +133,9 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
   }),
 ];
 
+/** Advisor records that are no generated member's. */
+export const NAMED_ADVISOR_IDS = [301, 302, 501] as const;
+
 export const CITY_GROUP_ID = 1;
 /** The city groups, one per seeded city; 杭州's is the named members' own. */
 export const CITY_GROUP_IDS: Record<City, number> = { 杭州: CITY_GROUP_ID, 上海: 2, 北京: 3 };
@@ -161,6 +164,8 @@ export interface SeedData {
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
+  // the named advisors' faces, handed out by the advisor and home areas; drawn here with the rest
+  for (const id of NAMED_ADVISOR_IDS) seedPicture('advisor', `a-${id}`);
   const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
   const city = buildCity(now, BLANK_MEMBER_FIELDS);
   const generatedHash = hashed(GENERATED_PASSWORD);

@@ -6,6 +6,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
+import { seedPicture } from '../seed-media';
 import { sameId, type ServerState } from '../state';
 
 export interface AdvisorProfile {
@@ -71,6 +72,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           ...base,
           id: 501,
           userId: 10004,
+          avatar: seedPicture('advisor', 'a-501'),
           name: '王老师',
           level: 4,
           levelName: '金牌红娘',
@@ -98,6 +100,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           ...base,
           id: 301,
           userId: 0,
+          avatar: seedPicture('advisor', 'a-301'),
           name: '李老师',
           level: 'level2',
           levelName: '中级红娘',
@@ -116,6 +119,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           ...base,
           id: 302,
           userId: 0,
+          avatar: seedPicture('advisor', 'a-302'),
           name: '张老师',
           level: 1,
           levelName: '初级红娘',

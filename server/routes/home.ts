@@ -11,6 +11,7 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { seedPicture } from '../seed-media';
 import { markStoredNoticeRead } from './messages';
 
 export interface HomePost {
@@ -88,8 +89,8 @@ function area(state: ServerState): HomeArea {
         { id: 703, title: '外滩夜游', cover: '', date: '2026-03-20', time: '19:00', location: '外滩', city: '上海', status: 1, max_participants: 20, participant_count: 5 },
       ],
       advisors: [
-        { id: 301, name: '李老师', avatar: '', rating: 98, serviceCount: 126, introduction: '十年婚恋咨询经验', city: '杭州' },
-        { id: 302, name: '张老师', avatar: '', rating: 0, serviceCount: 0, intro: '', city: '上海' },
+        { id: 301, name: '李老师', avatar: seedPicture('advisor', 'a-301'), rating: 98, serviceCount: 126, introduction: '十年婚恋咨询经验', city: '杭州' },
+        { id: 302, name: '张老师', avatar: seedPicture('advisor', 'a-302'), rating: 0, serviceCount: 0, intro: '', city: '上海' },
       ],
       welcomeSeen: new Set<number>(),
       welcomeDue: new Map<number, boolean>(),
