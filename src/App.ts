@@ -8,7 +8,7 @@ import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { addTokenRefreshHook, enableAuthRefresh, refreshEnv, setReLoginHandler, setSignInExpiredHandler } from '@/utils/request';
 import { hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, signOutLocally, updateUserRecord } from '@/utils/auth';
-import { StorageKeys } from '@/utils/storage-keys';
+import { StorageKeys, payPendingKey } from '@/utils/storage-keys';
 import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
@@ -416,6 +416,7 @@ export async function onShow(): Promise<void> {
     // the expiry check reads the identity-card fields this refreshes
     await refreshForegroundServices();
     void checkIdCardExpiry();
+    if (signedIn) finishPendingPayments();
   } catch (err) {
     log.error('onShow异常', err);
   }
@@ -437,9 +438,22 @@ function startMemberServices(): void {
   connectLive();
 }
 
-/** Signed in, after the expiry check: checks that run on without being awaited (city). */
+/** Signed in, after the expiry check: checks that run on without being awaited (city, payments under way). */
 function startMemberChecks(): void {
   void checkCityChange();
+  finishPendingPayments();
+}
+
+/**
+ * A payment left for the cashier and never brought back is finished here: paid ones get their
+ * step after payment, with no new order. The payment code loads only when such a record exists.
+ */
+function finishPendingPayments(): void {
+  const id = String(readUserId() ?? '');
+  if (!id || !platform().storage.get(payPendingKey(id))) return;
+  void import('@/common/payment')
+    .then((m) => m.checkPendingPayment())
+    .catch((err: unknown) => log.warn('未完成的支付检查失败', err));
 }
 
 /** Once per launch: token refresh hook, live-event listeners, presence heartbeat. */

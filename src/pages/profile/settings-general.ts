@@ -271,7 +271,7 @@ export function generalActions(page: GeneralState) {
     async shareToFriend(): Promise<void> {
       const link = shareLink();
       try {
-        await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title });
+        await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title, href: link || undefined });
       } catch (err) {
         if (/cancel/i.test(failureText(err)) || !link) return;
         try {
