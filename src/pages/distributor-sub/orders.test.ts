@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
+import { reLaunch } from '@/platform/navigation';
+import { PAY_STATUS_INTERVAL_MS, readPendingPayments, reset as resetPayment, setBrowserPayRoad } from '@/common/payment';
 import { createOrdersPage } from './orders';
 
 let tp: TestingPlatform;
@@ -19,8 +21,10 @@ function setup(list: unknown) {
 beforeEach(() => {
   vi.useFakeTimers();
   resetRequestLayer();
+  resetPayment();
 });
 afterEach(() => {
+  setBrowserPayRoad(null);
   tp?.uninstall();
   vi.useRealTimers();
 });
@@ -143,5 +147,67 @@ describe('gift and resale', () => {
     expect(tp.ui.lastModal?.content).toBe('确定收下小陈赠送的50次资源包吗？');
     expect(tp.http.find('/chat/gift/accept')[0]!.body).toEqual({ giftId: 9, receiverUserId: 7 });
     expect(tp.ui.lastToast?.title).toBe('收下成功');
+  });
+});
+
+describe('"去支付" of an unpaid package order', () => {
+  let paid = false;
+  const ledger = () => [{ order_no: 'DP1', order_id: 'DP1', order_data_type: 'package', status: paid ? 1 : 0, package_status: paid ? 'UNUSED' : '', package_name: '分销套餐' }];
+  async function opened(query: Record<string, string> = {}) {
+    paid = false;
+    const page = setup(ledger);
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+    page.onLoad(query);
+    await vi.runAllTimersAsync();
+    return page;
+  }
+
+  it.each<[string, string, string, () => void]>([
+    [
+      'paid',
+      '支付成功',
+      '去赠送',
+      () => {
+        tp.pay.succeedNext();
+        paid = true;
+      },
+    ],
+    ['cancelled', '支付已取消', '去支付', () => tp.pay.cancelNext()],
+    ['failed', '支付失败', '去支付', () => tp.pay.failNext({ errMsg: 'requestPayment:fail internal error' })],
+    ['refused by the server', '订单已过期', '去支付', () => tp.http.on('GET', '/pay/params', tp.http.reply(400, '订单已过期'))],
+  ])('%s: the existing order is paid as it is and the page says "%s"', async (_name, text, action, script) => {
+    const page = await opened();
+    expect(page.cardStatus(page.orders[0]!).actions.map((a) => a.label)).toContain('去支付');
+    script();
+    await page.runAction(page.orders[0]!, 'payOrder');
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'DP1' });
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.ui.toastTitles).toEqual([text]);
+    expect(tp.ui.loading).toBeNull();
+    expect(page.cardStatus(page.orders[0]!).actions.map((a) => a.label)).toContain(action);
+  });
+
+  it('in a browser: confirmed on the way back from the cashier, then the rows show it paid', async () => {
+    setBrowserPayRoad(true);
+    const page = await opened();
+    await reLaunch('/pages/distributor-sub/orders');
+    tp.http.on('GET', '/pay/params', tp.http.ok({ payUrl: 'http://localhost/api/pay/cashier/t1' }));
+    tp.pay.requestPayment.defer(); // the page leaves for the cashier
+    void page.payOrder(page.orders[0]!);
+    await vi.waitFor(() => expect(tp.pay.calls).toHaveLength(1));
+    expect(tp.http.find('/pay/params')[0]!.query.returnUrl).toBe('http://localhost/#/pages/distributor-sub/orders?payOrderId=DP1');
+
+    paid = true;
+    let answers = 0;
+    tp.http.on('GET', '/pay/status', () => tp.http.ok({ orderId: 'DP1', status: ++answers > 1 ? 1 : 0 }));
+    const back = createOrdersPage();
+    back.onLoad({ payOrderId: 'DP1' });
+    await vi.advanceTimersByTimeAsync(PAY_STATUS_INTERVAL_MS);
+    await vi.runAllTimersAsync();
+    expect(tp.ui.toastTitles).toEqual(['支付成功']);
+    expect(back.cardStatus(back.orders[0]!).actions.map((a) => a.label)).toContain('去赠送');
+    expect(readPendingPayments(7)).toEqual([]);
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
   });
 });

@@ -8,7 +8,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { isPaymentCancelled, payExistingOrder, paymentFailureText } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
 import {
   COMMISSION_STATES,
@@ -139,6 +139,7 @@ const blankResell = () => ({ account: '', price: '', user: null as FoundUser | n
 export function createOrdersPage() {
   const ui = () => platform().ui;
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') => ui().showToast({ title, icon });
+  let paying = false;
 
   const page = reactive({
     orders: [] as DistributorOrder[],
@@ -179,9 +180,11 @@ export function createOrdersPage() {
     },
 
     _loadedOnce: false,
-    onLoad() {
+    onLoad(query: Record<string, string> = {}) {
       page._loadedOnce = true;
-      void page.loadDistributorOrders(true);
+      const loaded = page.loadDistributorOrders(true);
+      // back from the cashier: paid only once the server says so; the rows loaded before that are reloaded then
+      if (query.payOrderId) void loaded.then(() => resumePayment({ query })).then((outcome) => outcome && page.showPaidOutcome(outcome));
     },
     onReachBottom() {
       if (!page.hasMore || page.loading) return;
@@ -325,16 +328,36 @@ export function createOrdersPage() {
     },
 
     async payOrder(o: DistributorOrder): Promise<void> {
+      if (paying) return;
+      const id = memberId();
+      if (id === null) return toast('请先登录');
+      const orderId = o.orderId as string | number;
+      paying = true;
       ui().showLoading({ title: '正在发起支付...', mask: true });
+      let outcome: PaidOutcome;
       try {
-        await payExistingOrder(o.orderId as string);
+        // the order exists: it is paid as it is, never created again
+        outcome = await payAndFinish({
+          request: { title: o.packageName || o.productName || '', amount: 0, orderType: String(o.orderType ?? ''), businessId: orderId, userId: id },
+          orderId,
+          confirm: false,
+          step: { kind: 'none' },
+        });
+      } finally {
         ui().hideLoading();
-        toast('支付成功', 'success');
-        void page.loadDistributorOrders(true);
-      } catch (err) {
-        ui().hideLoading();
-        toast(isPaymentCancelled(err) ? '支付已取消' : paymentFailureText(err));
+        paying = false;
       }
+      page.showPaidOutcome(outcome);
+    },
+
+    showPaidOutcome(outcome: PaidOutcome): void {
+      if (outcome.status === 'cancelled') return toast('支付已取消');
+      if (outcome.status !== 'done') {
+        log.warn('支付失败:', outcome.message);
+        return toast(outcome.message);
+      }
+      toast('支付成功', 'success');
+      void page.loadDistributorOrders(true);
     },
 
     /* ---------------------------------------------------------------- gift and resale dialogs */

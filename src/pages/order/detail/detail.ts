@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { appEnv } from '@/utils/request';
 import { readToken } from '@/utils/auth';
-import { payExistingOrder } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import {
@@ -75,6 +75,7 @@ export function createOrderDetailPage() {
   const ui = () => platform().ui;
   const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
   let loadedOnce = false;
+  let paying = false;
 
   const page = reactive({
     order: emptyOrder(),
@@ -142,9 +143,14 @@ export function createOrderDetailPage() {
     refundText: (c: AfterSalesCase) => '¥' + formatYuan(fenToYuan(c.refundAmount)),
     formatTime: (v: unknown) => formatOrderTime(v, blank(v) ? '' : String(v)),
 
-    onLoad(query: Record<string, string> = {}) {
+    async onLoad(query: Record<string, string> = {}) {
       page.queryId = query.id ? String(query.id) : '';
-      if (page.queryId) return page.loadOrder();
+      if (page.queryId) await page.loadOrder();
+      // back from the cashier: paid only once the server says so
+      if (query.payOrderId) {
+        const outcome = await resumePayment({ query });
+        if (outcome) await page.showPaidOutcome(outcome);
+      }
     },
 
     onShow() {
@@ -238,19 +244,37 @@ export function createOrderDetailPage() {
 
     async payOrder() {
       if (blank(page.order.id)) return toast('订单信息缺失，无法支付');
+      if (paying) return;
+      paying = true;
+      const order = page.order;
       ui().showLoading({ title: '正在发起支付...' });
       try {
-        await payExistingOrder(page.order.id);
-        ui().hideLoading();
-        toast('支付成功');
-        await page.loadOrder();
-      } catch (err) {
-        ui().hideLoading();
-        const e = (err ?? {}) as { cancelled?: boolean; message?: unknown; error?: unknown };
-        log.warn('支付失败', typeof e.message === 'string' ? e.message : '');
-        if (e.cancelled) return toast('支付已取消');
-        toast((typeof e.message === 'string' && e.message) || (typeof e.error === 'string' && e.error) || '支付失败');
+        let outcome: PaidOutcome;
+        try {
+          // the order exists: it is paid as it is, never created again
+          outcome = await payAndFinish({
+            request: { title: orderName(order, 'detail'), amount: 0, orderType: String(order.orderType ?? ''), businessId: order.id as string | number, userId: storedMemberId() },
+            orderId: order.id as string | number,
+            confirm: false,
+            step: { kind: 'none' },
+          });
+        } finally {
+          ui().hideLoading();
+        }
+        await page.showPaidOutcome(outcome);
+      } finally {
+        paying = false;
       }
+    },
+
+    async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+      if (outcome.status === 'cancelled') return toast('支付已取消');
+      if (outcome.status !== 'done') {
+        log.warn('支付失败', outcome.message);
+        return toast(outcome.message);
+      }
+      toast('支付成功');
+      await page.loadOrder();
     },
 
     openAfterSalesCase() {
