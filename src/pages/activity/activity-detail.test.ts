@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
+import { clearShareLinkCache } from '@/utils/share-links';
 import { createActivityDetailPage, footerButton } from './activity-detail';
 import { formatCommentTime, groupReplies } from './activity-comments';
 
@@ -338,15 +339,28 @@ describe('activity comments', () => {
     expect(tp.ui.toasts.at(-1)?.title).toBe('语音地址无效');
   });
 
-  it('WeChat missing: "未安装微信，无法分享" while "分享给好友" is still offered', async () => {
-    serve({ description: 'd' });
-    tp.http.on('POST', '/share/url-link', tp.http.ok({}));
-    tp.wechat.share.failNext({ errMsg: 'share:fail not installed' });
-    tp.ui.answerSheet(0);
-    const page = await open();
-    page.handleShare();
-    await tp.flush();
-    expect(toastTitles()).toEqual(expect.arrayContaining(['未安装微信，无法分享', '分享成功']));
-    expect(tp.shareSheet.shareText.calls[0][0]).toEqual({ title: 'T', summary: 'd' });
+  describe('share', () => {
+    const LINK = 'https://nuvela.example/s/a9';
+    type Road = (t: TestingPlatform) => void;
+    it.each<[string, Road, Road, string[]]>([
+      ['WeChat missing, the sheet takes it', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), () => undefined, ['未安装微信，无法分享', '分享成功']],
+      ['both taken by a sheet', () => undefined, () => undefined, ['分享成功', '分享成功']],
+      ['both closed unfinished', (t) => t.wechat.share.cancelNext(), (t) => t.shareSheet.shareText.cancelNext(), []],
+      ['both copied instead', (t) => t.wechat.share.next({ via: 'clipboard' }), (t) => t.shareSheet.shareText.next({ via: 'clipboard' }), []],
+      ['both failing', (t) => t.wechat.share.failNext('share:fail unknown'), (t) => t.shareSheet.shareText.failNext('shareText:fail'), ['分享失败，请重试', '分享失败']],
+    ])('%s: toasts %j; both roads carry the resolved link', async (_name, card, sheet, toasts) => {
+      clearShareLinkCache();
+      serve({ description: 'd' });
+      tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: LINK }));
+      card(tp);
+      sheet(tp);
+      tp.ui.answerSheet(0);
+      const page = await open();
+      page.handleShare();
+      await tp.flush();
+      expect([...toastTitles()].sort()).toEqual([...toasts].sort());
+      expect(tp.wechat.share.calls[0]![0]).toMatchObject({ scene: 'session', title: 'T', summary: 'd', href: LINK });
+      expect(tp.shareSheet.shareText.calls[0]![0]).toEqual({ title: 'T', summary: 'd', href: LINK });
+    });
   });
 });

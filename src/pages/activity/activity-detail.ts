@@ -27,7 +27,7 @@ import { createLogger } from '@/utils/logger';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
 import { requestSubscribe } from '@/utils/push';
 import type { ApiReply } from '@/utils/request';
-import { DEFAULT_SHARE_COVER, resolveShareLink, shareImageOrDefault } from '@/utils/share-links';
+import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, shareImageOrDefault, sharedThroughSheet } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
   COMMENT_PAGE_SIZE,
@@ -1045,18 +1045,22 @@ export function createActivityDetailPage() {
     handleShare(): void {
       const title = this.shareTitle;
       const summary = this.shareSummary;
+      // one link for both roads, asked for at the tap
+      const linking = resolveShareLink(this.sharePath);
       void (async () => {
         try {
-          const href = await resolveShareLink(this.sharePath);
-          await platform().wechat.share({
+          const href = await linking;
+          const shared = await platform().wechat.share({
             scene: 'session',
             title,
             summary,
             href,
             imageUrl: shareImageOrDefault(this.activity.coverImage || this.activity.cover),
           });
-          toast('分享成功');
+          // a copied link has been announced by the kit itself
+          if (sharedThroughSheet(shared)) toast('分享成功');
         } catch (e) {
+          if (isShareCancel(e)) return;
           log.error('App分享失败:', e);
           const rec = isObj(e) ? e : {};
           const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
@@ -1072,9 +1076,10 @@ export function createActivityDetailPage() {
           return;
         }
         try {
-          await platform().shareSheet.shareText({ title, summary });
-          toast('分享成功');
-        } catch {
+          const shared = await platform().shareSheet.shareText({ title, summary, href: await linking });
+          if (sharedThroughSheet(shared)) toast('分享成功');
+        } catch (e) {
+          if (isShareCancel(e)) return;
           toast('分享失败');
         }
       })();
