@@ -32,9 +32,9 @@ afterEach(() => {
 describe('package purchase', () => {
   it('binds a landing code, orders the reached level and credits the packages after payment', async () => {
     const page = setup(signedIn, 3);
-    page.onLoad({ invite_code: encodeURIComponent('D-XY Z') });
+    page.onLoad({ invite_code: encodeURIComponent('D-XY_Z') });
     await vi.runAllTimersAsync();
-    expect(tp.http.find('/distributor/bind-promotion-relation')[0]!.body).toEqual({ user_id: 7, invite_code: 'D-XY Z' });
+    expect(tp.http.find('/distributor/bind-promotion-relation')[0]!.body).toEqual({ user_id: 7, invite_code: 'D-XY_Z' });
     expect(page.levelName).toBe('中级分销员');
     expect(page.tip.text).toBe('再购买 1 个套餐升级为高级分销员（26%直推/14%间推）');
     expect(page.shareQuery).toBe('invite_code=D-ABC');
@@ -44,10 +44,10 @@ describe('package purchase', () => {
     await vi.advanceTimersByTimeAsync(0);
     const order = tp.http.find('/pay/create')[0]!.body as Record<string, unknown>;
     expect(order).toMatchObject({ userId: 7, businessId: 10, orderType: 'vip', title: '无限制资源包', amount: 50000, payType: 'wechat' });
-    expect(JSON.parse(order.extraData as string)).toEqual({ quantity: 1, invitationCode: 'D-XY Z', isDistributorPackage: true, distributorLevel: 1, validDays: 730 });
+    expect(JSON.parse(order.extraData as string)).toEqual({ quantity: 1, invitationCode: 'D-XY_Z', isDistributorPackage: true, distributorLevel: 1, validDays: 730 });
     expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'PO1', payType: 'app_wechat' });
     expect(tp.http.find('/user/wallet/recharge')[0]!.body).toEqual({
-      userId: 7, packageId: 10, quantity: 1, invitationCode: 'D-XY Z', isDistributorPackage: true, distributorLevel: 1, orderId: 'PO1', price: 500, validDays: 730,
+      userId: 7, packageId: 10, quantity: 1, invitationCode: 'D-XY_Z', isDistributorPackage: true, distributorLevel: 1, orderId: 'PO1', price: 500, validDays: 730,
     });
     expect(tp.ui.toastTitles).toContain('购买成功');
     await vi.advanceTimersByTimeAsync(1500);
@@ -69,6 +69,25 @@ describe('package purchase', () => {
     await page.purchaseDistributorPackages();
     expect(tp.ui.lastToast?.title).toBe('已购19个，最多还可购买1个');
     expect(tp.http.find('/pay/create')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a well-formed code of somebody else', { invite_code: 'D-K9x_2' }, 'D-K9x_2'],
+    ['the short form', { ic: 'S-K9x' }, 'S-K9x'],
+    ['the member\'s own code', { invite_code: 'D-ABC' }, ''],
+    ['the own code of the other programme', { invite_code: 'S-ABC' }, ''],
+    ['a script address', { invite_code: 'javascript:alert(1)' }, ''],
+    ['an empty code', { invite_code: '' }, ''],
+    ['200 characters', { invite_code: 'D-' + 'A'.repeat(198) }, ''],
+  ])('landing with %s: bound and sent with the order only when well-formed and not own', async (_name, query, bound) => {
+    const page = setup(signedIn, 0);
+    page.onLoad(query);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/bind-promotion-relation').map((r) => (r.body as Record<string, unknown>).invite_code)).toEqual(bound ? [bound] : []);
+    tp.pay.succeedNext();
+    await page.purchaseDistributorPackages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse((tp.http.find('/pay/create')[0]!.body as Record<string, unknown>).extraData as string).invitationCode).toBe(bound);
   });
 
   it('asks to sign in and binds nothing without a member', async () => {

@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { createPaymentOrder, formatYuan, PayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import {
   DISTRIBUTOR_PACKAGE_BUSINESS_ID,
@@ -18,7 +19,6 @@ import {
   DISTRIBUTOR_PACKAGE_VALID_DAYS,
   MAX_DISTRIBUTOR_PACKAGES,
   conditionText,
-  decodeOnce,
   defaultDistributorLevels,
   errText,
   isRec,
@@ -109,7 +109,8 @@ export function createJoinTeamPage() {
 
     onLoad(query: Record<string, string> = {}) {
       page.shareCode = 'D-' + String(readUserRecord().invitationCode ?? '');
-      void page.bindLandingInvite(query.invite_code ? decodeOnce(String(query.invite_code)) : '');
+      // a link is anybody's to craft: only a well-formed code of somebody else is bound and sent with the order
+      void page.bindLandingInvite(inviteCodeToBind(query, readUserRecord().invitationCode));
       void loadDistributorLevels().then((rows) => (page.levels = rows));
       void page.loadPurchasedCount();
       // back from the cashier, or packages paid here but never credited

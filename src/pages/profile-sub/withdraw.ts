@@ -7,7 +7,7 @@ import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { getAuditState } from '@/utils/review-mode';
 import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
-import { OUTCOME, applyWithdrawInfo, shortNumber } from '@/utils/wallet-withdraw';
+import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/utils/wallet-withdraw';
 import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
 
 const log = createLogger('[withdraw]', 'member-withdraw');
@@ -107,12 +107,14 @@ export function createMemberWithdrawPage() {
         ui.showToast({ title: replyMessage(reply) || '提交失败', icon: 'none' });
         return;
       }
+      // where the payout went, as sent
+      const method = form.withdrawalMethod;
       form.clearAfterSuccess();
       const d = isRec(reply.data) ? reply.data : {};
       if (d.status !== 'completed' && d.transferState === 'WAIT_USER_CONFIRM' && d.packageInfo) {
         await page.requestMerchantConfirm();
       } else {
-        await form.showOutcome(d.status, OUTCOME.memberDone, OUTCOME.memberReview);
+        await form.showOutcome(d.status, memberDoneText(method), OUTCOME.memberReview);
       }
       await page.loadWithdrawData();
     },
