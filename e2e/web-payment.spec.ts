@@ -50,6 +50,15 @@ async function post(server: RunningServer, path: string, body: Record<string, un
   return (await res.json()) as { code: number; data?: Record<string, unknown> };
 }
 
+/** An advisor service order the advisor has confirmed: unpaid, waiting for the member. */
+async function confirmedServiceOrder(server: RunningServer): Promise<unknown> {
+  const created = await post(server, '/order/create', { matchmakerId: 501, userId: MEMBER, serviceType: 'match', userDemand: '希望认识同城未婚的对象', agreeNotice: 1, amount: 9900 });
+  const orderId = created.data!.orderId;
+  const confirm = { orderId, amount: 9900, content: '推荐 3 位', serviceDays: 30, serviceTimes: 3 };
+  expect((await post(server, '/order/confirm', confirm, 10004)).code).toBe(200);
+  return orderId;
+}
+
 const balance = async (server: RunningServer) => ((await api(server, `/user/wallet/${MEMBER}`)).data as { balance: number }).balance;
 
 interface Road {
@@ -63,6 +72,8 @@ interface Road {
   cashier: { title: string; amount: string };
   success: string;
   orderType: string;
+  /** what the page shows once back and paid */
+  after?: (page: Page) => Promise<void>;
 }
 
 const roads: Array<[string, Road]> = [
@@ -155,10 +166,7 @@ const roads: Array<[string, Road]> = [
     'order list "去支付"',
     {
       open: async (server) => {
-        const created = await post(server, '/order/create', { matchmakerId: 501, userId: MEMBER, serviceType: 'match', userDemand: '希望认识同城未婚的对象', agreeNotice: 1, amount: 9900 });
-        const orderId = created.data!.orderId;
-        const confirm = { orderId, amount: 9900, content: '推荐 3 位', serviceDays: 30, serviceTimes: 3 };
-        expect((await post(server, '/order/confirm', confirm, 10004)).code).toBe(200);
+        await confirmedServiceOrder(server);
         return '#/pages/order/list/list';
       },
       buy: async (page) => {
@@ -167,6 +175,19 @@ const roads: Array<[string, Road]> = [
       cashier: { title: '配对服务', amount: '99.00' },
       success: '支付成功',
       orderType: 'matchmaker_service',
+    },
+  ],
+  [
+    'order detail "去支付"',
+    {
+      open: async (server) => `#/pages/order/detail/detail?id=${encodeURIComponent(String(await confirmedServiceOrder(server)))}`,
+      buy: async (page) => {
+        await topPage(page).getByRole('button', { name: '去支付' }).tap();
+      },
+      cashier: { title: '配对服务', amount: '99.00' },
+      success: '支付成功',
+      orderType: 'matchmaker_service',
+      after: (page) => expect(topPage(page).getByRole('button', { name: '去支付' })).toHaveCount(0),
     },
   ],
 ];
@@ -184,6 +205,7 @@ for (const [name, road] of roads) {
     await expect(toast(page, road.success)).toBeVisible();
     const paid = (await orders(server, userId)).filter((o) => o.status === 1 && o.orderType === road.orderType);
     expect(paid).toHaveLength(1);
+    await road.after?.(page);
   });
 }
 

@@ -273,8 +273,9 @@ export function createOrderDetailPage() {
         log.warn('支付失败', outcome.message);
         return toast(outcome.message);
       }
-      toast('支付成功');
+      // reloaded first: its loading indicator would take the toast's place
       await page.loadOrder();
+      toast('支付成功');
     },
 
     openAfterSalesCase() {
