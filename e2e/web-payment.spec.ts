@@ -286,7 +286,7 @@ test('a deposit link naming another advisor pays for the own advisor record only
 });
 
 // needs the app's start to call checkPendingPayment()
-test.fixme('paid but never came back: the app started at its entry address credits it by itself', async ({ page, server }) => {
+test('paid but never came back: the app started at its entry address credits it by itself', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   const before = await balance(server);
   await openApp(page, '#/pages/package/confirm/confirm?packageId=1');

@@ -6,6 +6,8 @@
 import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { postVisibleTo } from '../post-visibility';
+import { homePosts } from './home';
 
 type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
@@ -104,7 +106,11 @@ function target(state: ServerState, type: FavoriteType, id: number): Item | unde
     return m ? memberCard(m) : undefined;
   }
   const table = type === 'activity' ? area.activities : type === 'matchmaker' ? area.advisors : area.posts;
-  return table.get(id);
+  const item = table.get(id);
+  if (item || type !== 'post') return item;
+  // a post of the plaza, shown as the favourites list draws posts
+  const post = homePosts(state).find((p) => p.id === id);
+  return post ? { id: post.id, content: post.content, userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' } : undefined;
 }
 
 function readType(value: unknown): FavoriteType | undefined {
@@ -206,7 +212,8 @@ export function register(router: Router, state: ServerState): void {
       favoriteArea(state).favorites.splice(i, 1);
       return ctx.ok({ isFavorite: false }, '已取消收藏');
     }
-    if (!target(state, type, targetId) || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
+    const hiddenPost = type === 'post' && homePosts(state).some((p) => p.id === targetId && !postVisibleTo(state, p, me.id));
+    if (!target(state, type, targetId) || hiddenPost || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
     favoriteArea(state).favorites.push({ userId: me.id, type, targetId, collectedAt: Date.now() });
     return ctx.ok({ isFavorite: true }, '收藏成功');
   });

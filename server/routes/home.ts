@@ -13,6 +13,7 @@ import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { seedPicture } from '../seed-media';
 import { markStoredNoticeRead } from './messages';
+import { postVisibleTo } from '../post-visibility';
 
 export interface HomePost {
   id: number;
@@ -22,6 +23,8 @@ export interface HomePost {
   createdAt: number;
   likedBy: Set<number>;
   commentCount: number;
+  /** 0 everyone, 1 advisors too, 2 the author alone */
+  visibility?: number;
 }
 
 interface HomeActivity {
@@ -135,18 +138,23 @@ export function register(router: Router, state: ServerState): void {
         };
       });
 
-  router.get('/post/list', (ctx) => ctx.ok({ data: postRows(area(state).posts, ctx.caller?.id), total: area(state).posts.length }));
+  const visible = (viewer: number | undefined) => area(state).posts.filter((p) => postVisibleTo(state, p, viewer));
+
+  router.get('/post/list', (ctx) => {
+    const posts = visible(ctx.caller?.id);
+    return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
+  });
 
   router.get('/post/city/:city', (ctx) => {
     const city = bareCity(ctx.params.city);
-    const posts = area(state).posts.filter((p) => bareCity(p.city) === city);
+    const posts = visible(ctx.caller?.id).filter((p) => bareCity(p.city) === city);
     return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
   });
 
   router.post('/post/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const post = area(state).posts.find((p) => sameId(p.id, ctx.body.postId));
-    if (!post) return ctx.fail(404, '动态不存在');
+    if (!post || !postVisibleTo(state, post, me.id)) return ctx.fail(404, '动态不存在');
     if (post.likedBy.has(me.id)) post.likedBy.delete(me.id);
     else post.likedBy.add(me.id);
     return ctx.ok({ liked: post.likedBy.has(me.id), likeCount: post.likedBy.size });

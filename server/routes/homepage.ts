@@ -17,6 +17,8 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { pairScore } from './match';
+import { homePosts } from './home';
+import { postVisibleTo } from '../post-visibility';
 
 const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
@@ -34,7 +36,19 @@ interface HomepagePost {
   images: string[];
   createdAt: number;
   likeCount: number;
-  comments: Array<{ id: number; userId: number; content: string; createdAt: number }>;
+  comments: PostComment[];
+}
+
+/** A comment on a post of either store (homepage posts and the plaza's), with its likes. */
+interface PostComment {
+  id: number;
+  userId: number;
+  content: string;
+  createdAt: number;
+  replyTo?: number;
+  voiceUrl?: string;
+  voiceDuration?: number;
+  likedBy?: Set<number>;
 }
 
 interface Assessment {
@@ -134,7 +148,7 @@ function area(state: ServerState): HomepageArea {
           images: [picture('晨跑', '#f6d365', '#fda085')],
           createdAt: now - 3 * HOUR,
           likeCount: 6,
-          comments: [{ id: 1, userId: 10003, content: '好厉害！', createdAt: now - 2 * HOUR }],
+          comments: [{ id: 1, userId: 10003, content: '好厉害！', createdAt: now - 2 * HOUR, likedBy: new Set<number>() }],
         },
         { id: 9102, userId: 10002, content: '新学会了手冲咖啡。', images: [], createdAt: now - 2 * DAY, likeCount: 2, comments: [] },
       ],
@@ -408,25 +422,100 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: list.length });
   });
 
+  // Comments of both post stores: the homepage's own posts and the plaza's (kept here by post id).
+  const plazaComments = new Map<number, PostComment[]>();
+  const commentsOf = (postId: unknown): { comments: PostComment[]; visible: (viewer?: number) => boolean } | undefined => {
+    const own = area(state).posts.find((p) => sameId(p.id, postId));
+    if (own) return { comments: own.comments, visible: () => true };
+    const plaza = homePosts(state).find((p) => sameId(p.id, postId));
+    if (!plaza) return undefined;
+    if (!plazaComments.has(plaza.id)) plazaComments.set(plaza.id, []);
+    return { comments: plazaComments.get(plaza.id)!, visible: (viewer) => postVisibleTo(state, plaza, viewer) };
+  };
+  const findComment = (commentId: unknown) => {
+    for (const p of area(state).posts) {
+      const c = p.comments.find((x) => sameId(x.id, commentId));
+      if (c) return { comment: c, list: p.comments, visible: (_viewer?: number) => true };
+    }
+    for (const [postId, list] of plazaComments) {
+      const c = list.find((x) => sameId(x.id, commentId));
+      const post = homePosts(state).find((p) => p.id === postId);
+      if (c && post) return { comment: c, list, visible: (viewer?: number) => postVisibleTo(state, post, viewer) };
+    }
+    return undefined;
+  };
+  const commentRow = (c: PostComment, list: PostComment[], viewer?: number) => {
+    const who = state.member(c.userId);
+    const target = c.replyTo === undefined ? undefined : list.find((x) => x.id === c.replyTo);
+    const repliedTo = target ? state.member(target.userId) : undefined;
+    return {
+      id: c.id,
+      userId: c.userId,
+      commenterNickname: who?.nickname ?? '',
+      commenterAvatar: who?.avatar ?? '',
+      content: c.content,
+      createdAt: c.createdAt,
+      ...(c.replyTo !== undefined ? { replyTo: c.replyTo, repliedUserId: target?.userId, repliedUserNickname: repliedTo?.nickname ?? '' } : {}),
+      ...(c.voiceUrl ? { type: 'voice', voiceUrl: c.voiceUrl, voiceDuration: c.voiceDuration ?? 0 } : {}),
+      likeCount: c.likedBy?.size ?? 0,
+      liked: viewer !== undefined && (c.likedBy?.has(viewer) ?? false),
+    };
+  };
+
   add('GET', '/post/comments/:postId', (ctx) => {
-    const post = area(state).posts.find((p) => sameId(p.id, ctx.params.postId));
-    if (!post) return ctx.ok({ list: [], total: 0 });
-    const list = post.comments.map((c) => {
-      const who = state.member(c.userId);
-      return { id: c.id, commenterNickname: who?.nickname ?? '', commenterAvatar: who?.avatar ?? '', content: c.content, createdAt: c.createdAt };
-    });
-    return ctx.ok({ list, total: list.length });
+    const found = commentsOf(ctx.params.postId);
+    if (!found || !found.visible(ctx.caller?.id)) return ctx.ok({ data: [], list: [], total: 0 });
+    const list = found.comments.map((c) => commentRow(c, found.comments, ctx.caller?.id));
+    // both list fields: the plaza detail reads `data`, the homepage sheet `list`
+    return ctx.ok({ data: list, list, total: list.length });
   });
 
   add('POST', '/post/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const post = area(state).posts.find((p) => sameId(p.id, ctx.body.postId));
-    if (!post) return ctx.fail(404, '动态不存在');
+    const found = commentsOf(ctx.body.postId);
+    if (!found || !found.visible(me.id)) return ctx.fail(404, '动态不存在');
     const content = text(ctx.body.content).trim();
-    if (!content) return ctx.fail(400, '请输入评论内容');
+    const voiceUrl = ctx.body.type === 'voice' ? text(ctx.body.voiceUrl) : '';
+    if (!content && !voiceUrl) return ctx.fail(400, '请输入评论内容');
     if (content.length > COMMENT_MAX) return ctx.fail(400, '评论太长了');
-    post.comments.push({ id: post.comments.length + 1, userId: me.id, content, createdAt: Date.now() });
-    return ctx.ok(null, '评论成功');
+    const replyTo = ctx.body.replyTo === undefined || ctx.body.replyTo === null || ctx.body.replyTo === '' ? undefined : Number(ctx.body.replyTo);
+    if (replyTo !== undefined && !found.comments.some((c) => c.id === replyTo)) return ctx.fail(404, '评论不存在');
+    const comment: PostComment = {
+      id: state.nextId('post-comment', 7000),
+      userId: me.id,
+      content,
+      createdAt: Date.now(),
+      likedBy: new Set<number>(),
+      ...(replyTo !== undefined ? { replyTo } : {}),
+      ...(voiceUrl ? { voiceUrl, voiceDuration: Math.max(0, Math.round(Number(ctx.body.voiceDuration) || 0)) } : {}),
+    };
+    found.comments.push(comment);
+    const plaza = homePosts(state).find((p) => sameId(p.id, ctx.body.postId));
+    if (plaza) plaza.commentCount += 1;
+    return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
+  });
+
+  add('POST', '/post/comment/like', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const found = findComment(ctx.body.commentId);
+    if (!found || !found.visible(me.id)) return ctx.fail(404, '评论不存在');
+    const likes = (found.comment.likedBy ??= new Set<number>());
+    if (likes.has(me.id)) likes.delete(me.id);
+    else likes.add(me.id);
+    return ctx.ok({ liked: likes.has(me.id), likeCount: likes.size });
+  });
+
+  add('POST', '/post/comment/delete', (ctx) => {
+    const me = ctx.requireSelf(ctx.body.userId);
+    const found = findComment(ctx.body.commentId);
+    if (!found) return ctx.fail(404, '评论不存在');
+    if (found.comment.userId !== me.id) return ctx.fail(403, '只能删除自己的评论');
+    const gone = new Set([found.comment.id]);
+    // replies go with the comment they answer
+    for (const c of found.list) if (c.replyTo !== undefined && gone.has(c.replyTo)) gone.add(c.id);
+    for (let i = found.list.length - 1; i >= 0; i--) if (gone.has(found.list[i]!.id)) found.list.splice(i, 1);
+    for (const p of homePosts(state)) if (plazaComments.get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
+    return ctx.ok(null, '删除成功');
   });
 
   add('POST', '/user/update-cover-image', (ctx) => {

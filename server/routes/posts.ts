@@ -4,6 +4,7 @@
  */
 import type { Handler, Router } from '../router';
 import type { ServerState } from '../state';
+import { postVisibleTo } from '../post-visibility';
 import { homePosts, type HomePost } from './home';
 
 interface PlazaPost extends HomePost {
@@ -13,14 +14,6 @@ interface PlazaPost extends HomePost {
   audioDuration?: number;
   /** 0 everyone, 1 advisors too, 2 the author alone; absent on seeded posts */
   visibility?: number;
-}
-
-/** Whether a post may be shown to the viewer: hidden posts answer as absent to everyone else. */
-export function postVisibleTo(state: ServerState, post: { userId: number; visibility?: number }, viewer: number | undefined): boolean {
-  const level = post.visibility ?? 0;
-  if (level === 0 || viewer === post.userId) return true;
-  if (level === 1) return viewer !== undefined && Boolean(state.member(viewer)?.isMatchmaker);
-  return false;
 }
 
 interface Poster {
