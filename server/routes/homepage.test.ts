@@ -35,6 +35,20 @@ describe('stand-in homepages', () => {
     expect((await perms()).posts).toBe(true);
   });
 
+  it('a request sent from the homepage reaches the owner’s list, and 同意 opens that section', async () => {
+    const owner = server.state.member(B)!;
+    owner.hobbiesPermission = 0;
+    const tokenA = server.testControl.token(A);
+    const tokenB = server.testControl.token(B);
+    const perms = async () => (await call('/match/getDetail', tokenA, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
+    expect((await perms()).hobbies).toBe(false);
+    await call('/match/operateUser', tokenA, {}, { userId: A, targetUserId: B, operation: 'request_permission', permissionType: 'hobbies' });
+    const list = (await call('/user/infoPermissionList', tokenB, { user_id: B })).data!.list as Array<Record<string, unknown>>;
+    expect(list.filter((r) => r.requesterId === A && r.permissionType === 'hobbies')).toMatchObject([{ status: 0 }]);
+    await call('/user/auditInfoPermission', tokenB, {}, { userId: B, requesterId: A, permissionType: 'hobbies', permissionStatus: 1 });
+    expect((await perms()).hobbies).toBe(true);
+  });
+
   it('acts for the caller only and records the relation', async () => {
     const token = server.testControl.token(A);
     const op = (body: Record<string, unknown>) => call('/match/operateUser', token, {}, { userId: A, targetUserId: B, ...body });

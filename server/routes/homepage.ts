@@ -18,6 +18,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { pairScore } from './match';
 import { homePosts } from './home';
+import { recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 
 const DAILY_VIEWS = 3;
@@ -170,7 +171,7 @@ function visible(state: ServerState, owner: Member, viewer: Member | null, secti
   if (level === 1) return true;
   if (!viewer) return false;
   if (level === 2) return !!viewer.isMatchmaker;
-  return area(state).approvals.has(`${owner.id}:${viewer.id}:${section}`);
+  return area(state).approvals.has(`${owner.id}:${viewer.id}:${section}`) || viewRequestApproved(state, owner.id, viewer.id, section);
 }
 
 const LEVEL_LIMITS: Record<number, { daily: number; monthly: number }> = { 1: { daily: 3, monthly: 30 }, 2: { daily: 5, monthly: 100 }, 3: { daily: 10, monthly: 200 } };
@@ -330,6 +331,8 @@ export function register(router: Router, state: ServerState): void {
         if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
         if (target.id === me.id) return ctx.fail(400, '不能申请查看自己的资料');
         a.requests.push({ ownerId: target.id, requesterId: me.id, section, at: Date.now() });
+        // the owner answers it from the request list
+        recordViewRequest(state, me.id, target.id, section);
         return ctx.ok({ success: true });
       }
       case 'request_match': {

@@ -121,7 +121,8 @@ function seed(state: ServerState): Area {
     finder: [{ ownerId: 10001, userId: 10003, source: 'scan', lastTime: now - 2 * DAY }],
     searches: new Map(),
     requests: [
-      { id: 8001, requesterId: 10004, targetId: 10001, permissionType: 'mate_require', type: 'mate', status: 0, time: dateText(now - 3 * HOUR) },
+      { id: 8001, requesterId: 10004, targetId: 10001, permissionType: 'mate', type: 'mate', status: 0, time: dateText(now - 3 * HOUR) },
+      { id: 8004, requesterId: 10002, targetId: 10001, permissionType: 'hobbies', type: 'hobbies', status: 0, time: dateText(now - 5 * HOUR) },
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: r.permissionType, type: r.type, status: r.status, time: dateText(r.at) })),
@@ -148,6 +149,19 @@ function seed(state: ServerState): Area {
 
 function area(state: ServerState): Area {
   return state.area('messages', () => seed(state));
+}
+
+/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
+export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
+  const list = area(state).requests;
+  const open = list.find((r) => r.requesterId === requesterId && r.targetId === targetId && r.permissionType === section && r.status === 0);
+  if (open) return;
+  list.push({ id: state.nextId('view-request', 8500), requesterId, targetId, permissionType: section, type: section, status: 0, time: dateText(Date.now()) });
+}
+
+/** Whether the owner agreed to show that section to the requester. */
+export function viewRequestApproved(state: ServerState, ownerId: number, requesterId: number, section: string): boolean {
+  return area(state).requests.some((r) => r.targetId === ownerId && r.requesterId === requesterId && r.permissionType === section && r.status === 1);
 }
 
 const TYPE_PREFIX: Record<number, string> = { 1: 'platform', 2: 'match', 3: 'activity', 6: 'funds' };
