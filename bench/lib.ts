@@ -128,11 +128,16 @@ function fmt(n: number, unit: BenchRow['unit']): string {
   return unit === 'kB' ? `${(n / 1024).toFixed(1)} kB` : `${n.toFixed(0)} ms`;
 }
 
-export function printTable(title: string, rows: BenchRow[]): void {
+/** Prints one case's table and answers how many of its rows are over their target. */
+export function printTable(title: string, rows: BenchRow[]): number {
   const lines = [['metric', 'app', 'bare', 'ratio', 'target']];
+  let over = 0;
   for (const r of rows) {
     const ratio = r.bare > 0 && Number.isFinite(r.app) ? r.app / r.bare : NaN;
-    const verdict = r.target === undefined || !Number.isFinite(ratio) ? '' : ratio <= r.target ? ' ok' : ' OVER';
+    // a figure that could not be measured counts as over its target
+    const pass = Number.isFinite(ratio) && r.target !== undefined && ratio <= r.target;
+    if (r.target !== undefined && !pass) over++;
+    const verdict = r.target === undefined ? '' : pass ? ' ok' : ' OVER';
     lines.push([
       r.metric,
       fmt(r.app, r.unit),
@@ -147,4 +152,5 @@ export function printTable(title: string, rows: BenchRow[]): void {
     console.log(l.map((c, j) => (j === 0 ? c.padEnd(widths[j]) : c.padStart(widths[j]))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  return over;
 }

@@ -1,4 +1,7 @@
-/** `npm run bench [case ...]`: runs the listed cases (all when none is named) and prints their tables. */
+/**
+ * `npm run bench [case ...]`: runs the listed cases (all when none is named), prints their tables
+ * and ends with the number of rows over their target.
+ */
 import { benchCases } from './cases/index';
 import { closeBrowser, printTable } from './lib';
 
@@ -6,14 +9,16 @@ async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const cases = wanted.length ? benchCases.filter((c) => wanted.includes(c.name)) : benchCases;
   if (!cases.length) throw new Error(`no such case: ${wanted.join(', ')} (have: ${benchCases.map((c) => c.name).join(', ')})`);
+  let over = 0;
   try {
     for (const c of cases) {
       const rows = await c.run();
-      printTable(`[${c.name}] ${c.title}`, rows);
+      over += printTable(`[${c.name}] ${c.title}`, rows);
     }
   } finally {
     await closeBrowser();
   }
+  console.log(`\n${over} row${over === 1 ? '' : 's'} over target`);
 }
 
 main().then(

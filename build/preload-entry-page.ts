@@ -38,7 +38,12 @@ export function preloadEntryPage(pageFiles: string[]): Plugin {
         visit(target);
         return [
           ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          // the page's stylesheet is later added with crossorigin; a preload in another mode is fetched twice
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

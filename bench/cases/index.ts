@@ -7,6 +7,7 @@ import type { BenchRow } from '../lib';
 import { startupCase } from './startup';
 import { chatCacheCase } from './chat-cache/case';
 import { chatListCase } from './chat-list/case';
+import { pageOpenCase } from './page-open';
 
 export interface BenchCase {
   name: string;
@@ -14,4 +15,4 @@ export interface BenchCase {
   run(): Promise<BenchRow[]>;
 }
 
-export const benchCases: BenchCase[] = [startupCase, chatCacheCase, chatListCase];
+export const benchCases: BenchCase[] = [startupCase, pageOpenCase, chatCacheCase, chatListCase];

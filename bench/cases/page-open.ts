@@ -1,0 +1,202 @@
+/**
+ * Page opening at 4× CPU slowdown: signed in on the stand-in, the app at its entry page taps
+ * open every route of the table in turn (each the first time, so its chunk is fetched) and times
+ * the tap until the page marked itself drawn (section[data-drawn]). The yardstick is a bare Vue
+ * app opening its lazily loaded second page from a tap, timed the same way.
+ *
+ * Targets: the routes' median at most 1.5× the bare figure, the slowest at most 3×.
+ */
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { encodeStoredValue } from '../../src/platform/web/storage';
+import { routeTable } from '../../src/pages';
+import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../lib';
+import type { BenchCase } from './index';
+
+const CPU_SLOWDOWN = 4;
+const BARE_RUNS = 9;
+const OPEN_TIMEOUT_MS = 8_000;
+const MEMBER = 10003;
+
+/** Queries naming seeded rows, for the pages that open one thing. */
+export const ROUTE_QUERIES: Record<string, string> = {
+  'pages/message/group-chat': 'groupId=1',
+  'pages/cognition/topic': 'id=1',
+  'pages/service/matchmaker/matchmaker-detail': 'matchmakerId=501',
+  'pages/service/matchmaker/chat': 'matchmakerId=501&matchmakerName=王老师',
+  'pages/service/matchmaker/order-detail': 'id=7002',
+  'pages/service/matchmaker/after-sales-detail': 'id=1',
+  'pages/service/matchmaker/activity-enroll': 'activityId=701',
+  'pages/order/detail/detail': 'id=7001',
+  'pages/order/after-sales/detail': 'orderId=7002',
+  'pages/activity/activity-detail': 'id=701',
+  'pages/activity/activity-group': 'activityId=501&group_id=9001',
+  'pages/post/post-detail': 'id=501',
+  'pages/match-sub/match-detail': 'userId=10002',
+  'pages/match-sub/match-report': `userId=${MEMBER}&targetUserId=10002`,
+  'pages/match-sub/emotion-test/test-answer/test-answer': 'testType=1',
+  'pages/match-sub/emotion-test/test-report/test-detail': 'testType=1',
+  'pages/message-sub/chat': 'targetUserId=10002&userName=周明远',
+  'pages/message-sub/group-members': 'groupId=1',
+  'pages/message-sub/group-profile': 'groupId=1',
+  'pages/message-sub/notification-detail': 'id=1',
+  'pages/package/confirm/confirm': 'packageId=1',
+  'pages/risk-sub/appeal': 'punishmentId=1',
+};
+
+async function phonePage(): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await getBrowser();
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => ctx.close() };
+}
+
+/** The bare app: a fresh load per sample, one tap each, once the start has settled. */
+async function bareOpen(url: string): Promise<number> {
+  const { page, close } = await phonePage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.waitForTimeout(1000);
+    await page.tap('#open');
+    await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined, undefined, { timeout: OPEN_TIMEOUT_MS });
+    return Number(await page.evaluate(() => document.documentElement.dataset.openMs));
+  } finally {
+    await close();
+  }
+}
+
+interface RouteOpen {
+  route: string;
+  ms: number;
+}
+
+/**
+ * In-page: a button that opens the page at `url` and writes the ms from the tap until that page
+ * marked itself drawn to html[data-open-ms]. Kept as text so the runner's transpiler leaves it be.
+ */
+const TAP_BUTTON = `(({ route, url }) => {
+  const root = document.documentElement;
+  delete root.dataset.openMs;
+  delete root.dataset.openedAs;
+  const pageIds = [...document.querySelectorAll('section.nv-page')].map((s) => Number(s.dataset.pageId));
+  const before = Math.max(0, ...pageIds);
+  document.getElementById('bench-open')?.remove();
+  const button = document.createElement('button');
+  button.id = 'bench-open';
+  button.textContent = 'open';
+  Object.assign(button.style, { position: 'fixed', right: '0', bottom: '0', zIndex: '99999', width: '60px', height: '40px' });
+  button.addEventListener('click', (e) => {
+    const tappedAt = e.timeStamp;
+    // the page opened, or the one it handed over to at once (a page that redirects)
+    const watch = new MutationObserver(() => {
+      const sections = [...document.querySelectorAll('section.nv-page')];
+      const top = sections.reduce((a, s) => (Number(s.dataset.pageId) > Number(a?.dataset.pageId ?? 0) ? s : a), null);
+      if (!top || Number(top.dataset.pageId) <= before || !top.hasAttribute('data-drawn')) return;
+      if (top.dataset.route !== route) root.dataset.openedAs = top.dataset.route;
+      root.dataset.openMs = String(performance.now() - tappedAt);
+      watch.disconnect();
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+    void window.__nav.navigateTo(url);
+  });
+  document.body.appendChild(button);
+})`;
+
+/** Taps a button that opens `url`, and answers the ms until that page marked itself drawn. */
+async function appOpen(page: Page, route: string, url: string): Promise<number> {
+  await page.evaluate(`${TAP_BUTTON}(${JSON.stringify({ route, url })})`);
+  await page.tap('#bench-open');
+  await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined, undefined, { timeout: OPEN_TIMEOUT_MS });
+  return Number(await page.evaluate(() => document.documentElement.dataset.openMs));
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as unknown as { __nav: { reLaunch(u: string): Promise<void> } };
+    document.querySelectorAll('.van-overlay, .van-popup, .van-toast, .nv-waiting').forEach((el) => el.remove());
+    await w.__nav.reLaunch('/pages/index/index');
+  });
+  await page.waitForSelector('section.nv-page[data-route="pages/index/index"][data-drawn]', { timeout: OPEN_TIMEOUT_MS });
+  // let the home tab's own requests settle, so each tap starts from a quiet page
+  await page.waitForTimeout(600);
+}
+
+export interface PageOpenFigures {
+  bareMs: number;
+  opens: RouteOpen[];
+  failed: string[];
+}
+
+export async function measurePageOpen(): Promise<PageOpenFigures> {
+  const appDir = await buildSite('app-hooks', ROOT, { define: { __TEST_HOOKS__: 'true' } });
+  const bareDir = await buildSite('bare-route', join(ROOT, 'bench/bare-route'));
+  const app = await serve(appDir);
+  const bare = await serve(bareDir);
+  try {
+    await bareOpen(bare.url); // not counted: the browser warms up
+    const bareTimes: number[] = [];
+    for (let i = 0; i < BARE_RUNS; i++) bareTimes.push(await bareOpen(bare.url));
+
+    const { page, close } = await phonePage();
+    const opens: RouteOpen[] = [];
+    const failed: string[] = [];
+    try {
+      const token = app.testControl.token(MEMBER);
+      const items = { token: encodeStoredValue(token), userId: encodeStoredValue(String(MEMBER)), user: encodeStoredValue({ id: MEMBER }) };
+      await page.addInitScript((entries) => {
+        if (localStorage.getItem('token')) return;
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, items);
+      await page.goto(`${app.url}/#/pages/index/index`);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await page.waitForTimeout(2500);
+      for (const { path } of routeTable) {
+        if (path === 'pages/index/index') continue;
+        const q = ROUTE_QUERIES[path];
+        try {
+          opens.push({ route: path, ms: await appOpen(page, path, `/${path}${q ? `?${q}` : ''}`) });
+        } catch {
+          failed.push(path);
+        }
+        await backHome(page).catch(() => undefined);
+        if ((opens.length + failed.length) % 20 === 0) console.log(`[page-open] ${opens.length + failed.length} routes done`);
+      }
+    } finally {
+      await close();
+    }
+    return { bareMs: median(bareTimes), opens, failed };
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+}
+
+export const pageOpenCase: BenchCase = {
+  name: 'page-open',
+  title: `Page opening from a tap at ${CPU_SLOWDOWN}× CPU slowdown: every route of the table, first opening, until the page marked itself drawn, against a bare Vue app opening a lazy page (median of ${BARE_RUNS})`,
+  async run() {
+    const f = await measurePageOpen();
+    const times = f.opens.map((o) => o.ms);
+    const sorted = [...f.opens].sort((a, b) => b.ms - a.ms);
+    const slowest = sorted.slice(0, 5);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((1 - q) * sorted.length))]?.ms.toFixed(0);
+    console.log(`[page-open] fastest ${at(0)} ms, quartiles ${at(0.25)} / ${at(0.5)} / ${at(0.75)} ms`);
+    console.log(`[page-open] ${f.opens.length} routes opened; slowest: ${slowest.map((o) => `${o.route} ${o.ms.toFixed(0)} ms`).join(', ')}`);
+    if (f.failed.length) console.log(`[page-open] not drawn within ${OPEN_TIMEOUT_MS} ms: ${f.failed.join(', ')}`);
+    const rows: BenchRow[] = [
+      { metric: 'open a page, median', app: median(times), bare: f.bareMs, unit: 'ms', target: 1.5 },
+      { metric: 'open a page, worst', app: f.failed.length ? Infinity : Math.max(...times), bare: f.bareMs, unit: 'ms', target: 3 },
+    ];
+    return rows;
+  },
+};
