@@ -22,6 +22,7 @@ import type { ChatListHost } from '@/utils/chat-list';
 import { chatListMixin } from '@/utils/chat-list';
 import type { ChatMessage, MessageId } from '@/utils/chat-message';
 import { platform } from '@/platform';
+import { requireProfileComplete } from '@/utils/profile-gate';
 import { wsClient } from '@/utils/ws-client';
 
 export interface ChatCacheIds {
@@ -79,6 +80,25 @@ export function serverIdNumber(id: unknown): number {
 /** The message carries an id the server gave it, so the server can act on it. */
 export function hasServerId(m: ChatMessage | null | undefined): m is ChatMessage {
   return !!m && m.isTemp !== true && serverIdNumber(m.id) > 0;
+}
+
+/**
+ * The menu entries every chat shares. A message still sending has no server id: it can be
+ * copied or deleted here, but not quoted, ticked or recalled.
+ */
+export function sharedMenuEntries(
+  m: ChatMessage | null | undefined,
+  opts: { copy: boolean; delete: boolean; recall: boolean },
+): { copy: boolean; reply: boolean; select: boolean; delete: boolean; recall: boolean } {
+  const sent = hasServerId(m);
+  return { copy: opts.copy, reply: sent, select: sent, delete: opts.delete, recall: sent && opts.recall };
+}
+
+/** The profile gate before a member's first post: its popup is the page's own. */
+export function passesProfileGate(showPopup: () => void): boolean {
+  const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
+  if (!gate.allowed) showPopup();
+  return gate.allowed;
 }
 
 /* ------------------------------------------------------------------ records */

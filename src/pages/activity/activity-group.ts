@@ -22,6 +22,7 @@ import {
   type ChatScreen,
   createPollingFallback,
   hasServerId,
+  sharedMenuEntries,
 } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { createLogger } from '@/utils/logger';
@@ -158,7 +159,7 @@ export function createActivityGroupPage() {
       this.selectedMessage = null;
     },
 
-    get voice() {
+    get voice(): ReturnType<typeof createVoicePlayback<ChatMessage>> {
       this._voice ??= createVoicePlayback<ChatMessage>({
         clips: () => this.messages,
         update: (clip, patch) => {
@@ -688,16 +689,9 @@ export function createActivityGroupPage() {
     },
 
     /** Which entries the menu offers: a message still sending has no server id to act on. */
-    get menuEntries() {
+    get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
-      const sent = hasServerId(m);
-      return {
-        copy: !!m && m.type !== 'voice',
-        reply: sent,
-        select: sent,
-        delete: !!m,
-        recall: sent && this.canRecallMessage(m),
-      };
+      return sharedMenuEntries(m, { copy: !!m && m.type !== 'voice', delete: !!m, recall: this.canRecallMessage(m) });
     },
 
     async recallMessage(): Promise<void> {

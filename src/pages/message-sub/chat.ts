@@ -18,15 +18,18 @@ import {
   PLAZA_URL,
   SHOW_RELOAD_MS,
   createChatScreen,
+  type ChatCacheIds,
   type ChatScreen,
   createPollingFallback,
   hasServerId,
+  passesProfileGate,
+  sharedMenuEntries,
   isRecallNotice,
 } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished } from '@/utils/profile-gate';
 import { requestSubscribeOnce } from '@/utils/push';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
@@ -128,14 +131,14 @@ export function createChatPage() {
   });
 
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: () => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
+    cacheIds: (): ChatCacheIds | null => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
     onAdded: () => void page.markMessagesAsRead(),
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
     checkMs: POLL_MS,
-    poll: () => {
+    poll: (): void => {
       if (given(page.targetUserId)) void page.refreshMessages();
     },
   });
@@ -600,9 +603,9 @@ export function createChatPage() {
     },
 
     _passesProfileGate(): boolean {
-      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
-      if (!gate.allowed) this.showProfilePopup = true;
-      return gate.allowed;
+      return passesProfileGate(() => {
+        this.showProfilePopup = true;
+      });
     },
 
     async sendMessage() {
@@ -957,17 +960,14 @@ export function createChatPage() {
     },
 
     /** Which entries the menu shows for the selected message. */
-    get menuEntries() {
+    get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
-      // a message still sending has no server id: it can only be copied or dropped here
-      const sent = hasServerId(m);
-      return {
+      const shared = sharedMenuEntries(m, {
         copy: !!m && m.type !== 'voice' && m.type !== 'invite',
-        reply: sent && m.type !== 'invite',
-        select: sent,
         delete: !!m?.isMine,
-        recall: sent && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
-      };
+        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+      });
+      return { ...shared, reply: shared.reply && m?.type !== 'invite' };
     },
 
     async copyMessage() {

@@ -18,9 +18,12 @@ import {
   PLAZA_URL,
   SHOW_RELOAD_MS,
   createChatScreen,
+  type ChatCacheIds,
   type ChatScreen,
   createPollingFallback,
   hasServerId,
+  passesProfileGate,
+  sharedMenuEntries,
 } from '@/utils/chat-screen';
 import {
   GROUP_ADMIN_RECALL_WINDOW_MS,
@@ -43,7 +46,7 @@ import {
 import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/utils/group-roles';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished } from '@/utils/profile-gate';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { readSelectedCity } from '@/utils/selected-city';
@@ -207,14 +210,14 @@ export function createGroupChatPage() {
   });
 
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: () => (given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
+    cacheIds: (): ChatCacheIds | null => (given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
     checkMs: HEALTH_MS,
-    poll: () => {
+    poll: (): void => {
       if (page._hasGroup()) void page.loadGroupMessages(false, true);
     },
   });
@@ -875,9 +878,9 @@ export function createGroupChatPage() {
     },
 
     _passesGate(): boolean {
-      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
-      if (!gate.allowed) this.showProfilePopup = true;
-      return gate.allowed;
+      return passesProfileGate(() => {
+        this.showProfilePopup = true;
+      });
     },
 
     checkUserInfo() {
@@ -1065,18 +1068,16 @@ export function createGroupChatPage() {
       this.showActionMenu = true;
     },
 
-    get menuEntries() {
+    get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
       const manager = isManagerRole(this.myRole);
-      // a message still sending has no server id to act on
-      const sent = hasServerId(m);
       return {
-        copy: !!m && m.type !== 'voice',
-        reply: sent,
-        select: sent,
-        delete: !!m,
-        recall: sent && !m.isRecalled && this.canRecallMessage(m),
-        mute: sent && !m.isMine && !m.isRecalled && m.type !== 'system' && manager,
+        ...sharedMenuEntries(m, {
+          copy: !!m && m.type !== 'voice',
+          delete: !!m,
+          recall: !!m && !m.isRecalled && this.canRecallMessage(m),
+        }),
+        mute: hasServerId(m) && !m.isMine && !m.isRecalled && m.type !== 'system' && manager,
       };
     },
 

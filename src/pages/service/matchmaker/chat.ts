@@ -40,9 +40,10 @@ import {
   LIVE_POLL_MS,
   SHOW_RELOAD_MS,
   createChatScreen,
+  type ChatCacheIds,
   type ChatScreen,
   createPollingFallback,
-  hasServerId,
+  sharedMenuEntries,
 } from '@/utils/chat-screen';
 import {
   RECALL_WINDOW_MS,
@@ -102,7 +103,7 @@ export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
 export function createAdvisorChatPage() {
   let lastTempId = 0;
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: () => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
+    cacheIds: (): ChatCacheIds | null => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
     ack: (id) =>
       wsClient.sendAck(id, { chat: 'matchmaker', peerId: page.isMatchmakerRole ? page.memberUserId : page.matchmakerId }),
     onAdded: () => void page.markMessagesAsRead(),
@@ -818,16 +819,13 @@ export function createAdvisorChatPage() {
       this.showActionMenu = true;
     },
 
-    get menuEntries() {
+    get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
-      const sent = hasServerId(m);
-      return {
+      return sharedMenuEntries(m, {
         copy: !!m && m.type !== 'voice',
-        reply: sent,
-        select: sent,
         delete: !!m?.isMine,
-        recall: sent && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
-      };
+        recall: !!m && !!m.isMine && !m.isRecalled && this.canRecallMessage(m),
+      });
     },
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
