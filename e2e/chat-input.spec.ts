@@ -31,7 +31,7 @@ function toneWav(seconds: number, hz = 440, rate = 8000): Buffer {
 const test = base.extend<object, { site: string }>({
   site: [
     async ({}, use) => {
-      const dir = await buildSite('chat-input-e2e', join(ROOT, 'src/components/chat-input-host'));
+      const dir = await buildSite('chat-input-e2e', join(ROOT, 'e2e/hosts/chat-input'));
       writeFileSync(join(dir, 'clip-a.wav'), toneWav(3));
       writeFileSync(join(dir, 'clip-b.wav'), toneWav(4, 660));
       const server = await serve(dir);

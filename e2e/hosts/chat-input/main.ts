@@ -1,5 +1,5 @@
 /**
- * Bare page for the browser tests of the chat input kit (not an app route): a chat screen with
+ * Bare page for the browser tests of the chat input kit, built by e2e/chat-input.spec.ts (not an app route): a chat screen with
  * the composer at its foot and voice clips played by one controller. Query: `muted=1` mutes the
  * member, `closed=1` closes the chat, `clips=a.wav,b.wav` seeds voice messages from the peer.
  */
