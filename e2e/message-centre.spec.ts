@@ -98,7 +98,7 @@ test('the find tab finds a member by ID and starts a chat; the privacy sub-tabs 
   await openApp(page, '#/pages/message/message');
   const centre = topPage(page);
   await centre.locator('[data-tab="find"]').tap();
-  await expect(centre.locator('[data-tab="find"] .msg-tab__badge')).toHaveText('1');
+  await expect(centre.locator('[data-tab="find"] .msg-tab__badge')).toHaveText('2');
   await expect(centre.getByText('陈思琪')).toBeVisible();
   await expect(centre.locator('[data-action="my-qr"]')).toContainText('ID 100001');
 
@@ -121,9 +121,11 @@ test('the find tab finds a member by ID and starts a chat; the privacy sub-tabs 
   await centre.locator('[data-subtab="request"]').tap();
   const req = centre.locator('.fd-req', { hasText: '王建国' });
   await expect(req).toContainText('择偶要求查看');
+  // each request is labelled by the section that 同意 opens
+  await expect(centre.locator('.fd-req', { hasText: '周明远' })).toContainText('兴趣爱好查看');
   await req.getByRole('button', { name: '同意' }).tap();
   await expect(page.getByText('已同意').first()).toBeVisible();
-  await expect(centre.locator('[data-tab="find"] .msg-tab__badge')).toHaveCount(0);
+  await expect(centre.locator('[data-tab="find"] .msg-tab__badge')).toHaveText('1');
 
   await centre.locator('[data-subtab="settings"]').tap();
   const photo = centre.locator('.fd-group', { hasText: '生活照查看权限' });
