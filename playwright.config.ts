@@ -3,6 +3,9 @@ import { findChromium, sandboxArgs } from './e2e/chromium';
 
 // Browser tests run the built app (dist-e2e, made with the test hooks) on the stand-in server,
 // which each worker starts in-process on a free port (e2e/fixtures.ts).
+// the stand-in runs inside the test workers: it keeps the service's zone, as the browser below does
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   testDir: './e2e',
   // a separate result folder per build, so side-by-side runs do not clear each other's

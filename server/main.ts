@@ -1,6 +1,9 @@
 import { startServer, type RunningServer } from './app';
 import { launchOptions, lanAddresses, lanBanner, listensEverywhere } from './lan';
 
+// the service lives in UTC+8 and writes its date texts so, whatever zone this machine is in
+process.env.TZ ??= 'Asia/Shanghai';
+
 async function main(): Promise<void> {
   // test control hands out tokens, so a server others can reach keeps it off unless asked
   const { port: wanted, host, testControl } = launchOptions(process.env);
