@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
-import { preloadEntryPage } from './build/preload-entry-page';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -25,7 +24,6 @@ const shared = sharedConfig();
 
 export default defineConfig({
   ...shared,
-  plugins: [...(shared.plugins ?? []), preloadEntryPage(['src/pages/index/index.vue', 'src/pages/placeholder/PlaceholderPage.vue'])],
   define: {
     // test-only hooks (window.__nav) exist only in builds made with NUVELA_TEST_HOOKS=1
     __TEST_HOOKS__: JSON.stringify(process.env.NUVELA_TEST_HOOKS === '1'),

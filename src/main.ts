@@ -5,14 +5,18 @@ import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
 import { kitLog } from '@/platform/kit-log';
-import { entryRoute, findRoute, loadPage, pageLoaderModule } from '@/pages';
+import { entryRoute, findRoute, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
+import EntryPage from '@/pages/index/index.vue';
 import PageHost from './PageHost.vue';
 
 const log = kitLog('[App]', 'main');
 const start = startUrl();
-// fetch the first page's chunk while the kit is being set up; the host mounts once it is here,
-// so the first page is drawn in one go
-const firstPage = loadPage(findRoute(start)?.path ?? entryRoute.path).catch(() => undefined);
+// The entry page comes with this script, so the usual start draws it in the same turn. Another
+// start page is fetched while the kit is set up, and the host mounts once it is here, so the
+// first page is drawn in one go.
+pageLoaded(entryRoute.path, EntryPage);
+const startRoute = findRoute(start)?.path ?? entryRoute.path;
+const firstPage = loadPage(startRoute).catch(() => undefined);
 
 const web = createWebPlatform();
 installPlatform(web);
@@ -58,4 +62,6 @@ function whenIdle(fn: () => void): void {
 // should the first page never draw (its chunk failing), the App still starts
 setTimeout(startAppModule, 3000);
 
-void firstPage.then(() => createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app'));
+const mount = () => void createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app');
+if (startRoute === entryRoute.path) mount();
+else void firstPage.then(mount);

@@ -219,6 +219,8 @@ const loaded = new Map<string, Component>();
 
 /** The component of a route's page (the shared placeholder for a route not built yet). */
 export function loadPage(path: string): Promise<Component> {
+  const have = loaded.get(path);
+  if (have) return Promise.resolve(have);
   const load =
     path === entryRoute.path
       ? import('./pages/index/index.vue').then((m) => m.default)
@@ -227,6 +229,11 @@ export function loadPage(path: string): Promise<Component> {
     loaded.set(path, c);
     return c;
   });
+}
+
+/** Records a page component the browser entry carries itself (the entry page). */
+export function pageLoaded(path: string, component: Component): void {
+  loaded.set(path, component);
 }
 
 /** A page component already loaded, so the host can draw it without waiting a turn. */

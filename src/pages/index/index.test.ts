@@ -4,7 +4,9 @@ import { installTestingPlatform, type TestingPlatform } from '@/platform/testing
 import { appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
+import { KeyPrefixes } from '@/utils/storage-keys';
 import { createIndexPage, loadHomeWork, type IndexPage } from './index';
+import { KEPT_PREFIX } from './index-kept';
 
 let tp: TestingPlatform;
 const routes = () => getCurrentPages().map((p) => p.route);
@@ -335,6 +337,10 @@ describe('kept replies', () => {
     expect(keptSwiperOf('7')).toEqual(keptAfter);
     // another member's record is never touched
     if ('index_kept_8' in stored) expect(tp.storage.get('index_kept_8')).toEqual(stored.index_kept_8);
+  });
+
+  it('are stored under the member-bound prefix the sign-out removes', () => {
+    expect(KEPT_PREFIX).toBe(KeyPrefixes.indexKept);
   });
 
   it('shows a city-bound list only for the browsing city it was kept for', async () => {
