@@ -201,8 +201,8 @@ export const tabRoutes: readonly string[] = [
   'pages/profile/profile',
 ];
 
-// The loaders of all pages live in their own chunk, fetched after the first page is drawn;
-// only the entry page is reachable from here without it.
+// The loaders of all pages live in their own chunk, fetched after the first page is drawn; the
+// browser entry carries the entry page itself (pageLoaded).
 type Loaders = typeof import('./page-loaders');
 let loaders: Promise<Loaders> | null = null;
 
@@ -221,14 +221,12 @@ const loaded = new Map<string, Component>();
 export function loadPage(path: string): Promise<Component> {
   const have = loaded.get(path);
   if (have) return Promise.resolve(have);
-  const load =
-    path === entryRoute.path
-      ? import('./pages/index/index.vue').then((m) => m.default)
-      : pageLoaderModule().then((m) => m.pageLoaders[path]());
-  return load.then((c) => {
-    loaded.set(path, c);
-    return c;
-  });
+  return pageLoaderModule()
+    .then((m) => m.pageLoaders[path]())
+    .then((c) => {
+      loaded.set(path, c);
+      return c;
+    });
 }
 
 /** Records a page component the browser entry carries itself (the entry page). */
