@@ -73,11 +73,38 @@ test('a message one member sends arrives live at the other', async ({ browser, s
 
   // the owner long-presses the new message: every entry, mute included; then select mode
   await chatB.locator('.gchat-text', { hasText: text }).click({ button: 'right' });
-  await expect(chatB.locator('.gchat-menu')).toContainText('禁言');
+  await expect(chatB.locator('.cs-menu')).toContainText('禁言');
   await b.screenshot({ path: `${ARTIFACTS}group-chat-menu.png` });
-  await chatB.locator('.gchat-menu').getByText('多选').click();
-  await expect(chatB.locator('.gchat-delete')).toHaveText('删除 (1)');
+  await chatB.locator('.cs-menu').getByText('多选').click();
+  await expect(chatB.locator('.cs-delete')).toHaveText('删除 (1)');
   await b.screenshot({ path: `${ARTIFACTS}group-chat-select.png` });
   await a.context().close();
   await b.context().close();
+});
+
+test('with the live connection down, messages others post just before an own send are still fetched', async ({ browser, server }) => {
+  const a = await phone(browser, server, 10001, '林晓雨');
+  // this phone never gets a live connection: it polls
+  await a.routeWebSocket(/\/websocket/, (ws) => ws.close());
+  await openApp(a, GROUP);
+  const chatA = topPage(a);
+  await expect(chatA.getByText('西湖边有个读书会')).toBeVisible();
+
+  await chatA.locator('.cip-tap-target').click();
+  await chatA.locator('.cip-textarea').fill('我也来');
+  const post = (content: string) =>
+    a.request.post('/api/groupChat/sendMsg', {
+      headers: { Authorization: server.testControl.token(10002) },
+      data: { userId: 10002, groupId: 1, msgContent: content, msgType: 1 },
+    });
+  expect((await (await post('先到的第一条')).json()).code).toBe(200);
+  expect((await (await post('先到的第二条')).json()).code).toBe(200);
+  await chatA.locator('.cip-panel-send').click();
+  await expect(chatA.locator('.gchat-text', { hasText: '我也来' })).toBeVisible();
+
+  await expect(chatA.locator('.gchat-text', { hasText: '先到的第一条' })).toBeVisible({ timeout: 12_000 });
+  await expect(chatA.locator('.gchat-text', { hasText: '先到的第二条' })).toBeVisible();
+  await expect(chatA.locator('.gchat-text', { hasText: '我也来' })).toHaveCount(1);
+  await a.screenshot({ path: `${ARTIFACTS}group-chat-offline-send.png` });
+  await a.context().close();
 });

@@ -233,7 +233,7 @@ test('coming back to a chat: the new messages start under "以下是新消息"; 
   const next = await divider.evaluate((el) => el.nextElementSibling?.nextElementSibling?.textContent ?? el.nextElementSibling?.textContent);
   expect(next).toContain('到了吗');
   // all of it is in sight once measured, so no "↑ n 条新消息" tip stays
-  await expect(again.locator('.pchat-unread-tip')).toHaveCount(0);
+  await expect(again.locator('.cs-unread-tip')).toHaveCount(0);
   await a.screenshot({ path: `${ARTIFACTS}private-chat-unread.png` });
   await a.context().close();
 });
@@ -268,4 +268,34 @@ test('an invitation card and a voice clip from the peer; reporting the peer', as
   await card.click();
   await expect.poll(() => a.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().at(-1)?.route)).toBe('pages/profile-sub/edit-profile');
   await a.context().close();
+});
+
+test('messages that arrive while ticking messages all show once selection ends, each acknowledged once', async ({ browser, server }) => {
+  const a = await phone(browser, server, XIAOYU, '林晓雨');
+  const b = await phone(browser, server, MINGYUAN, '周明远');
+  await openApp(a, chatUrl(MINGYUAN, '周明远'));
+  await openApp(b, chatUrl(XIAOYU, '林晓雨'));
+  const chatA = topPage(a);
+  await expect(chatA.getByText('这周末要不要一起去龙井？')).toBeVisible();
+  await liveReady(server, XIAOYU);
+  await liveReady(server, MINGYUAN);
+
+  await chatA.locator('.pchat-bubble', { hasText: '这周末要不要一起去龙井？' }).click({ button: 'right' });
+  await chatA.locator('.cs-menu').getByText('多选').click();
+  await expect(chatA.getByText('已选择 1 条')).toBeVisible();
+
+  await send(b, '第一条：我查了天气');
+  await send(b, '第二条：周六是晴天');
+  await expect
+    .poll(async () => ((await server.testControl.call('private-chat-acks', {})) as unknown[]).length)
+    .toBe(2);
+  await expect(chatA.getByText('第二条：周六是晴天')).toHaveCount(0);
+
+  await chatA.getByText('← 取消').click();
+  await expect(chatA.locator('.chat-row').filter({ hasText: '第一条：我查了天气' })).toHaveCount(1);
+  await expect(chatA.locator('.chat-row').filter({ hasText: '第二条：周六是晴天' })).toHaveCount(1);
+  await a.screenshot({ path: `${ARTIFACTS}private-chat-after-select.png` });
+  expect(((await server.testControl.call('private-chat-acks', {})) as unknown[]).length).toBe(2);
+  await a.context().close();
+  await b.context().close();
 });

@@ -69,7 +69,16 @@ describe.each(SCREENS)('$name chat', (s) => {
     screen.toggleSelectMode();
     expect(host.messages.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(acks).toEqual(s.acks ? [2, 3] : []);
-    expect(screen.cursor).toBe(3);
+  });
+
+  it('a live message neither moves the cursor nor lets the opening skip what came before it', () => {
+    const { screen, cached } = build(s);
+    if (s.writes) chatCache.saveChatCache(ME, s.chatType, CHAT, range(1, 3));
+    screen.receiveLive(msg(5002), 5002);
+    expect(screen.openCursor()).toBe(s.writes ? 3 : 0);
+    if (s.writes) expect(cached()).toEqual([1, 2, 3, 5002]);
+    screen.receiveLoaded([msg(5001), msg(5002)]);
+    expect(screen.cursor).toBe(5002);
   });
 
   it('with 800 in view a new live message is still acknowledged and counted', () => {

@@ -4,9 +4,9 @@
  *
  * - live messages: cached and acknowledged at once, held out of the view while the member
  *   ticks messages and merged by stable key when selection ends;
- * - the since cursor: it rises only with ids that loads and other people's live messages
- *   delivered, never with the member's own send, so messages written by others just before
- *   an own message are still fetched;
+ * - the since cursor: taken from the cache when the chat opens, then raised only by what loads
+ *   delivered. Neither the member's own send nor a live message moves it, so messages others
+ *   wrote just before either are still fetched (a load brings the live one again, merged by key);
  * - temporary messages: confirmed, dropped or deleted without their client id ever being
  *   recorded as a deleted message;
  * - cache writes: changed messages are merged into the cached chat, which may hold far more
@@ -130,6 +130,7 @@ export type ChatScreen = ReturnType<typeof createChatScreen>;
 export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   const writes = opts.writesCache !== false;
   let cursor = 0;
+  let opened = false;
   let held: ChatMessage[] = [];
   let reloadHeld = false;
   const acked = new Set<string>();
@@ -183,13 +184,15 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     },
 
     /**
-     * Takes the cursor from the cached chat when a chat opens: the newest cached message that is
-     * not the member's own (an own message cached last time may stand above others' messages
-     * that never arrived); with nothing of others cached, the cache's own latest id.
+     * Takes the cursor from the cached chat when a chat opens (once; later calls answer the
+     * cursor): the newest cached message that is not the member's own (an own message cached
+     * last time may stand above others' messages that never arrived); with nothing of others
+     * cached, the cache's own latest id.
      */
     openCursor(): number {
       const k = ids();
-      if (!k) return cursor;
+      if (!k || opened) return cursor;
+      opened = true;
       const cached = chatCache.getChatCache<ChatMessage>(k.userId, k.chatType, k.targetId);
       let best = 0;
       for (const m of cached) if (!m.isMine) best = Math.max(best, serverIdNumber(m.id));
@@ -207,6 +210,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     /** Forgets the chat: another chat opens in the same page. */
     reset(): void {
       cursor = 0;
+      opened = false;
       held = [];
       reloadHeld = false;
       acked.clear();
@@ -232,9 +236,10 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
      * selection ends. Answers how many rows joined the view.
      */
     receiveLive(m: ChatMessage, serverId?: unknown): number {
+      // the cursor is fixed from the cache before a live message joins it
+      screen.openCursor();
       cacheAppend([m]);
       screen.ackOnce(serverId);
-      raise([m]);
       if (hostOf().selectMode) {
         held.push(m);
         return 0;

@@ -108,6 +108,23 @@ describe('history', () => {
     expect(chatCache.getLatestMessageId(ME, 'private', PEER)).toBe(122);
   });
 
+  it('a live message before the opening load neither hides the cache nor skips what came before it', async () => {
+    chatCache.saveChatCache(ME, 'private', PEER, cacheRows(1, 3));
+    chatCache.setLastReadMsgId(ME, 'private_in', PEER, 3);
+    history = (req) => tp.http.ok({ messages: req.query.since_id === '3' ? [row(5001), row(5002)] : [], mode: 'since' });
+    await reLaunch('/pages/message-sub/chat');
+    const page = createChatPage();
+    page.onLoad({ userId: String(PEER) });
+    page.onShow();
+    live.NEW_PRIVATE_MSG({ ...row(5002), sender_id: PEER, receiver_id: ME });
+    await vi.advanceTimersByTimeAsync(250);
+    await tp.flush();
+    expect(tp.http.find('/match/messages')[0].query.since_id).toBe('3');
+    expect(ids(page)).toEqual([1, 2, 3, 5001, 5002]);
+    expect(page.topUnreadFirstId).toBe(5001);
+    expect(acks.map((a) => a[0])).toEqual([5002]);
+  });
+
   it('a "latest" reply replaces both the view and the cached list', async () => {
     chatCache.saveChatCache(ME, 'private', PEER, cacheRows(1, 3));
     history = () => tp.http.ok({ messages: [row(7), row(8)], mode: 'latest', nickname: '周明远' });

@@ -133,7 +133,10 @@ export function createChatPage() {
   const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: (): ChatCacheIds | null => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
-    onAdded: () => void page.markMessagesAsRead(),
+    // read marks wait for the opening to count what is new
+    onAdded: () => {
+      if (page._unreadAnchorDone) void page.markMessagesAsRead();
+    },
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -337,10 +340,12 @@ export function createChatPage() {
       const reqId = ++this._loadMessagesReqId;
       this.isLoadingInitial = true;
       try {
-        if (!this.messages.length) {
+        // the opening shows the cache even when a live message came first (it is cached too)
+        if (!this.messages.length || !this._unreadAnchorDone) {
           const cached = chatCache.getChatCachePaged<ChatMessage>(this.userId, 'private', this.targetUserId, PAGE_SIZE);
           if (cached.messages.length) {
-            this._showList(cached.messages.slice());
+            const keys = new Set(cached.messages.map((m) => this._chatStableKey(m)));
+            this._showList(cached.messages.concat(this.messages.filter((m) => !keys.has(this._chatStableKey(m)))));
             this.hasMore = cached.hasMore;
             this.oldestLoadedId = cached.messages[0]?.id ?? 0;
             void nextTick(() => this.scrollToBottom(true));
@@ -374,6 +379,15 @@ export function createChatPage() {
         if (rows.length) this.oldestLoadedId = rows[0].id;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
+      } else if (rows.length && !this._unreadAnchorDone) {
+        // the opening: the cached chat with the new rows merged in, in the cache's time order
+        screen.cacheMerge(rows);
+        const shown = Math.max(PAGE_SIZE, this.messages.length + rows.length);
+        const cached = chatCache.getChatCachePaged<ChatMessage>(this.userId, 'private', this.targetUserId, shown);
+        const keys = new Set(cached.messages.map((m) => this._chatStableKey(m)));
+        this._showList(cached.messages.concat(this.messages.filter((m) => !keys.has(this._chatStableKey(m)))));
+        this.oldestLoadedId = this.messages[0]?.id ?? 0;
+        this.hasMore = this.hasMore || cached.hasMore;
       } else if (rows.length) {
         screen.cacheMerge(rows);
         const seen = new Set(this.messages.map((m) => historyKey(m, this.userId, this.targetUserId)));
