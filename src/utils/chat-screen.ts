@@ -361,6 +361,14 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       later(host, () => void host._recalcUnreadHidden(), 1200);
     },
 
+    /** After a load was merged in: the opening lands at the end, a later load counts what it added. */
+    settleLoad(opening: boolean, added: number): void {
+      const host = hostOf();
+      if (!host.messages.length) return;
+      if (opening) screen.openAtEnd();
+      else host.handleIncomingScroll(added);
+    },
+
     /**
      * The selection and delete actions every chat page has: the menu's "删除" on the pressed
      * message, deleting the ticked ones after asking, and leaving or entering selection.

@@ -12,18 +12,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import {
-  HOMEPAGE_URL,
-  LIVE_CHECK_MS,
-  LIVE_POLL_MS,
-  PLAZA_URL,
-  SHOW_RELOAD_MS,
-  createChatScreen,
-  type ChatScreen,
-  createPollingFallback,
-  hasServerId,
-  sharedMenuEntries,
-} from '@/utils/chat-screen';
+import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -293,10 +282,7 @@ export function createActivityGroupPage() {
           this.oldestLoadedId = this.messages[0].id;
         }
         screen.noteDelivered(fetched);
-        if (this.messages.length) {
-          if (scroll) screen.openAtEnd();
-          else this.handleIncomingScroll(added);
-        }
+        screen.settleLoad(scroll, added);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载聊天消息失败', e);

@@ -13,19 +13,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import {
-  HOMEPAGE_URL,
-  PLAZA_URL,
-  SHOW_RELOAD_MS,
-  createChatScreen,
-  type ChatCacheIds,
-  type ChatScreen,
-  createPollingFallback,
-  hasServerId,
-  passesProfileGate,
-  sharedMenuEntries,
-  isRecallNotice,
-} from '@/utils/chat-screen';
+import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries, isRecallNotice } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';

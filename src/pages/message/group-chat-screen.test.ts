@@ -58,7 +58,7 @@ describe('group chat screen', () => {
     const w = await screen([]);
     expect(w.find('.gchat-nav__title').text()).toBe('同城群聊');
     expect(w.find('.gchat-empty').text()).toBe('开始聊天吧~');
-    expect(w.find('.gchat-head').exists()).toBe(false);
+    expect(w.find('.cs-head').exists()).toBe(false);
     expect(w.find('.gchat-foot').exists()).toBe(false);
     w.unmount();
   });
@@ -77,7 +77,7 @@ describe('group chat screen', () => {
     expect(w.find('.gchat-quote').text()).toBe(`A：${'字'.repeat(50)}...`);
     expect(w.find('.gchat-system').text()).toBe('欢迎新成员');
     expect(w.find('.gchat-foot').text()).toBe('没有更多消息了');
-    expect(w.find('.gchat-head').text()).toBe('没有更早的消息了');
+    expect(w.find('.cs-head').text()).toBe('没有更早的消息了');
     w.unmount();
   });
 

@@ -11,20 +11,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import {
-  HOMEPAGE_URL,
-  LIVE_CHECK_MS,
-  LIVE_POLL_MS,
-  PLAZA_URL,
-  SHOW_RELOAD_MS,
-  createChatScreen,
-  type ChatCacheIds,
-  type ChatScreen,
-  createPollingFallback,
-  hasServerId,
-  passesProfileGate,
-  sharedMenuEntries,
-} from '@/utils/chat-screen';
+import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries } from '@/utils/chat-screen';
 import {
   GROUP_ADMIN_RECALL_WINDOW_MS,
   RECALL_WINDOW_MS,
@@ -623,10 +610,7 @@ export function createGroupChatPage() {
         // merged into the cached chat, which may hold more than the view
         screen.cacheMerge(incoming);
         if (initial) this._unreadCounted = true;
-        if (this.messages.length) {
-          if (initial) screen.openAtEnd();
-          else this.handleIncomingScroll(fresh);
-        }
+        screen.settleLoad(initial, fresh);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载群消息失败:', e);

@@ -35,16 +35,7 @@ import {
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import {
-  LIVE_CHECK_MS,
-  LIVE_POLL_MS,
-  SHOW_RELOAD_MS,
-  createChatScreen,
-  type ChatCacheIds,
-  type ChatScreen,
-  createPollingFallback,
-  sharedMenuEntries,
-} from '@/utils/chat-screen';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/utils/chat-screen';
 import {
   RECALL_WINDOW_MS,
   voiceBubbleWidth,
