@@ -2,6 +2,8 @@
 export interface SwipePage {
   onPageTouchStart(x: number, y: number): void;
   onPageTouchMove(x: number, y: number): void;
+  onPageTouchEnd(): void;
+  onPageTouchCancel(): void;
 }
 
 function touchPoint(e: TouchEvent): [number, number] | null {
@@ -9,15 +11,18 @@ function touchPoint(e: TouchEvent): [number, number] | null {
   return t ? [t.clientX, t.clientY] : null;
 }
 
+/** The screen root's listeners, bound with `v-on`. */
 export function pageSwipe(page: SwipePage) {
   return {
-    onTouchStart(e: TouchEvent) {
+    touchstart(e: TouchEvent) {
       const p = touchPoint(e);
       if (p) page.onPageTouchStart(p[0], p[1]);
     },
-    onTouchMove(e: TouchEvent) {
+    touchmove(e: TouchEvent) {
       const p = touchPoint(e);
       if (p) page.onPageTouchMove(p[0], p[1]);
     },
+    touchend: () => page.onPageTouchEnd(),
+    touchcancel: () => page.onPageTouchCancel(),
   };
 }
