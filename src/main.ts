@@ -30,12 +30,17 @@ if (__TEST_HOOKS__) {
   void import('@/utils/ws-client').then((m) => Object.assign(window, { __ws: m.wsClient }));
 }
 
-// the App (launch and foreground cycle) lives in its own module, started once
+// the App (launch and foreground cycle) lives in its own module, started once when it is there
+const appModules = import.meta.glob<{ startApp?: () => void }>('./App.ts');
 let appStarted = false;
 function startAppModule(): void {
-  if (appStarted) return;
+  const load = appModules['./App.ts'];
+  if (appStarted || !load) return;
   appStarted = true;
-  import('./app-loader').then((m) => m.startAppModule()).catch((e: unknown) => void log.error('start failed', e));
+  load().then(
+    (m) => m.startApp?.(),
+    (e: unknown) => void log.error('start failed', e),
+  );
 }
 
 let drawn = false;

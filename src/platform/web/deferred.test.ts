@@ -28,6 +28,8 @@ vi.mock('./media', () => ({
         paused: false,
         obeyMuteSwitch: false,
         play: () => calls.push('play'),
+        stop: () => calls.push('stop'),
+        onStop: () => calls.push('onStop'),
         destroy: () => calls.push('destroy'),
         onEnded: () => calls.push('onEnded'),
         onError: () => calls.push('onError'),
@@ -64,6 +66,21 @@ describe('stand-ins before the code has arrived', () => {
     expect([media.fileName('https://h.example/a/b.png?x=1'), media.fileName('blob:http://h/1')]).toEqual(['b.png', '']);
     await media.chooseImage({});
     expect(media.fileName('blob:http://h/1')).toBe('beach.jpg');
+  });
+
+  it('hear a stop at once, as the player does, so a play asked for after it stays', async () => {
+    // a preview: listen for stop, stop what may play, set the clip and play it
+    const player = deferredMedia().createAudioPlayer();
+    let playing = true;
+    player.onStop(() => (playing = false));
+    player.play();
+    player.stop();
+    expect(playing).toBe(false);
+    player.src = '/v/b.mp3';
+    player.play();
+    playing = true;
+    await vi.waitFor(() => expect(calls).toEqual(['src /v/b.mp3', 'onStop', 'play']));
+    expect(playing).toBe(true);
   });
 
   it('hand the recorder every call made before arrival, in order', async () => {

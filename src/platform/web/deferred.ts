@@ -64,6 +64,7 @@ function standIn<T extends object>(
   fields: Record<string, unknown>,
   methods: string,
   failure: () => unknown,
+  early: Record<string, (waiting: Array<[string, unknown[]]>) => void> = {},
 ): T {
   let real: Record<string, unknown> | null = null;
   const kept: Record<string, unknown> = {};
@@ -86,6 +87,7 @@ function standIn<T extends object>(
       }
       if (key in kept) return kept[key];
       if (key in fields) return fields[key];
+      if (early[key]) return () => early[key](waiting);
       return methods.split(' ').includes(key) ? (...args: unknown[]) => void waiting.push([key, args]) : undefined;
     },
     set(_t, key: string, value: unknown) {
@@ -131,6 +133,13 @@ export function deferredMedia(): MediaService {
         { src: '', currentTime: 0, duration: 0, paused: true, obeyMuteSwitch: false },
         'play pause stop seek destroy onPlay onPause onStop onEnded onTimeUpdate onCanplay onError',
         () => ({ errCode: 10002, errMsg: 'audio not available' }),
+        {
+          // a stop is heard at once, as the player reports it, and cancels a play asked for before it
+          stop(waiting) {
+            for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i][0] === 'play') waiting.splice(i, 1);
+            for (const [key, args] of [...waiting]) if (key === 'onStop') (args[0] as Fn)();
+          },
+        },
       ),
     fileName,
     // the picture service may have no compressor: callers then keep the picked file
