@@ -455,6 +455,29 @@ describe('packages, actions and report', () => {
     expect(page.showOrderModal).toBe(true);
   });
 
+  it('a paid package whose credit was refused is credited on the next tap, with no second order', async () => {
+    const page = await open();
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O7' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'x' }));
+    tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败'));
+    tp.pay.succeedNext();
+    page.showOrderModal = true;
+    const pkg = { id: 3, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 0, validDays: 30 };
+    await page.purchasePackage(pkg);
+    expect(tp.ui.toasts.at(-1)!.title).toBe('入账失败');
+    expect(page.showOrderModal).toBe(true);
+
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok(null));
+    await page.purchasePackage(pkg);
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.http.find('/user/wallet/recharge').map((r) => r.body)).toEqual([
+      { userId: ME, packageId: 3, orderId: 'O7' },
+      { userId: ME, packageId: 3, orderId: 'O7' },
+    ]);
+    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '购买成功！', icon: 'success' });
+    expect(page.showOrderModal).toBe(false);
+  });
+
   it.each([
     [{ marked: true, mutual: true }, '💕 双方已心仪', '💕 双方已心仪'],
     [{ marked: true, mutual: false }, '已标记心仪', '💘 已心仪对方'],

@@ -27,7 +27,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import { getCurrentTime } from '@/utils/time';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { formatYuan, openPaymentPopup, yuanToFen } from '@/common/payment';
+import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import {
   DEFAULT_PEER_NAME,
   PAGE_SIZE,
@@ -250,6 +250,8 @@ export function createChatPage() {
 
       this.stashLastPrivateChat();
       if (peer && this._hasMember()) void this.loadRiskFlag();
+      // back from the cashier: the package bought here is credited once the server says it is paid
+      if (query.payOrderId && this._hasMember()) void resumePayment({ query }).then((o) => this.showPurchaseOutcome(o));
       if (name) platform().ui.setNavigationBarTitle(name);
 
       this._onLoadTimer = setTimeout(() => {
@@ -853,9 +855,10 @@ export function createChatPage() {
         content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n'),
       });
       if (!answer.confirm) return;
-      let result: Rec;
-      try {
-        result = (await openPaymentPopup({
+      // one road from the tap to the credit: a paid order whose credit was refused is credited
+      // again on the next tap, never bought twice
+      const outcome = await payAndFinish({
+        request: {
           orderId: null,
           title: String(p.name ?? ''),
           amount: yuanToFen(p.price),
@@ -864,36 +867,21 @@ export function createChatPage() {
           userId: this.userId,
           payType: 'wechat',
           extraData: { packageId: p.id, packageName: p.name },
-        })) as unknown as Rec;
-      } catch (e) {
-        if (isObj(e) && e.cancelled === true) return;
-        log.error('购买失败:', e);
-        toast('购买失败');
+        },
+        step: { kind: 'buyPackage', body: { userId: this.userId, packageId: p.id } },
+      });
+      this.showPurchaseOutcome(outcome);
+    },
+
+    /** "购买成功！" only for a credited package; the sheet stays for another try otherwise. */
+    showPurchaseOutcome(outcome: PaidOutcome | null) {
+      if (!outcome || outcome.status === 'cancelled') return;
+      if (outcome.status !== 'done') {
+        toast(outcome.message || '订单处理失败');
         return;
       }
-      const inner = isObj(result.result) ? result.result : {};
-      if (result.payChannel === 'virtual' || inner.payChannel === 'virtual') {
-        const delivered = result.delivered ?? inner.delivered;
-        ui.showToast({ title: delivered === false ? '支付成功，到账处理中' : '购买成功！', icon: 'success' });
-        this.closeOrderModal();
-        return;
-      }
-      ui.showLoading({ title: '处理中...' });
-      try {
-        const r = (await apiClient.chat.buyPackage({ userId: this.userId, packageId: p.id, orderId: result.orderId as MessageId })) as ApiReply;
-        ui.hideLoading();
-        // only a credited package is a purchase; the sheet stays for another try otherwise
-        if (codeOf(r) !== 200) {
-          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '订单处理失败');
-          return;
-        }
-        successToast('购买成功！');
-        this.closeOrderModal();
-      } catch (e) {
-        ui.hideLoading();
-        log.error('订单处理失败:', e);
-        toast('订单处理失败');
-      }
+      successToast('购买成功！');
+      this.closeOrderModal();
     },
 
     // ------------------------------------------------------------ crush

@@ -154,6 +154,18 @@ describe('group resolution', () => {
     expect(tp.http.find('/distributor/bind-promotion-relation')[0]!.body).toEqual({ invite_code: code, user_id: ME });
   });
 
+  it.each([
+    ['a script address', { invite_code: 'javascript:alert(1)' }],
+    ['a code of 200 characters', { ic: `S-${'A'.repeat(198)}` }],
+    ['the member’s own code', { ic: 'S-OWN1' }],
+  ])('drops %s: nothing stored or bound', async (_n, query) => {
+    tp.storage.set('user', { id: ME, invitationCode: 'OWN1' });
+    tp.http.on('POST', '/distributor/bind-promotion-relation', tp.http.ok(null));
+    await open({ groupId: '1', ...query });
+    expect(tp.storage.get('pendingInviteCode') || '').toBe('');
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(0);
+  });
+
   it('a landing code without a signed-in member is stored but not bound', async () => {
     tp.storage.remove('user');
     tp.storage.remove('userId');

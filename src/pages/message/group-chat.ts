@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
 import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries } from '@/utils/chat-screen';
@@ -307,7 +308,8 @@ export function createGroupChatPage() {
     onLoad(query: Record<string, string | undefined> = {}) {
       void this.loadVirtualAuditMode(false);
       this._gesturesOn = true;
-      const code = query.invite_code || query.ic || '';
+      // a malformed or own code is dropped, as a failed binding is
+      const code = inviteCodeToBind(query, readUserRecord().invitationCode);
       if (code) writeValue(StorageKeys.pendingInviteCode, code);
       this._inviteCode = code;
       const sys = getSystemInfoCached();
