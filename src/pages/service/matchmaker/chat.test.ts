@@ -349,3 +349,22 @@ describe('orders in the chat', () => {
     expect(tp.ui.modals[0]).toMatchObject({ title: '已提交平台审核' });
   });
 });
+
+describe('paying an order from the order sheet', () => {
+  it.each<[string, string, () => void]>([
+    ['paid', '支付成功', () => tp.pay.succeedNext()],
+    ['cancelled', '已取消支付', () => tp.pay.cancelNext()],
+    ['refused by the server', '订单已关闭', () => tp.http.on('GET', '/pay/params', tp.http.reply(400, '订单已关闭'))],
+  ])('%s: the existing order is paid as it is and the sheet says "%s"', async (_name, text, script) => {
+    const page = await open();
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+    script();
+    page.showOrderPopup = true;
+    await page.payOrder({ id: 'SO3', title: '牵线服务', status: 0 });
+    await tp.flush();
+    expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'SO3' });
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    expect(page.showOrderPopup).toBe(text !== '支付成功');
+  });
+});

@@ -8,7 +8,7 @@
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/navigation';
-import { payExistingOrder, isPaymentCancelled } from '@/common/payment';
+import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { apiClient } from '@/utils/api';
 import type { AdvisorMessageBody } from '@/utils/api/namespaces/matchmaker';
 import {
@@ -215,6 +215,8 @@ export function createAdvisorChatPage() {
 
     onLoad(query: Query = {}) {
       this._unloaded = false;
+      // back from the cashier with an order paid here: told once the server says it is paid
+      if (query.payOrderId) void resumePayment({ query }).then((o) => this.showPaidOutcome(o));
       this._offOrderCreated?.();
       const onOrder = () => this.onServiceOrderCreated();
       appEventBus.on(AppEvents.serviceOrderCreated, onOrder);
@@ -1024,26 +1026,34 @@ export function createAdvisorChatPage() {
     async payOrder(order: ChatOrder) {
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...', mask: true });
+      let outcome: PaidOutcome;
       try {
-        await payExistingOrder(order.id);
+        // the order exists: it is paid as it is, never created again
+        outcome = await payAndFinish({
+          request: { title: String(order.title ?? ''), amount: 0, orderType: String((order as Rec).orderType ?? ''), businessId: order.id, userId: this.userId },
+          orderId: order.id,
+          confirm: false,
+          step: { kind: 'none' },
+        });
+      } finally {
         ui.hideLoading();
-        toast('支付成功', 'success');
-        this.showOrderPopup = false;
-        void this.loadMyOrders();
-      } catch (err) {
-        ui.hideLoading();
-        if (isPaymentCancelled(err)) {
-          toast('已取消支付');
-          return;
-        }
-        const e = (err ?? {}) as Rec;
-        const text =
-          (err instanceof Error && err.message) ||
-          (typeof e.message === 'string' && e.message) ||
-          (typeof e.error === 'string' && e.error) ||
-          '支付失败';
-        toast(text);
       }
+      this.showPaidOutcome(outcome);
+    },
+
+    showPaidOutcome(outcome: PaidOutcome | null) {
+      if (!outcome) return;
+      if (outcome.status === 'cancelled') {
+        toast('已取消支付');
+        return;
+      }
+      if (outcome.status !== 'done') {
+        toast(outcome.message || '支付失败');
+        return;
+      }
+      toast('支付成功', 'success');
+      this.showOrderPopup = false;
+      void this.loadMyOrders();
     },
 
     onServiceOrderCreated() {
