@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
+import { requireSecureServerSettings } from './build/secure-settings';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -24,6 +25,8 @@ const shared = sharedConfig();
 
 export default defineConfig({
   ...shared,
+  // a production build never talks to its server in clear text
+  plugins: [...(shared.plugins ?? []), requireSecureServerSettings()],
   define: {
     // test-only hooks (window.__nav) exist only in builds made with NUVELA_TEST_HOOKS=1
     __TEST_HOOKS__: JSON.stringify(process.env.NUVELA_TEST_HOOKS === '1'),
