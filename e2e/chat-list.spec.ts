@@ -68,8 +68,13 @@ test('opening lands on the first unread message; live messages while reading wai
   await expect(page.locator('.new-msg-tip')).toHaveCount(0);
   await expect(divider).toHaveCount(0);
   await expect.poll(() => readMark(page)).toBe(1003);
-  const end = await scrollState(page);
-  expect(end.max - end.top).toBeLessThan(2);
+  // the scroll to the end may still be running on a busy machine
+  await expect
+    .poll(async () => {
+      const end = await scrollState(page);
+      return end.max - end.top;
+    })
+    .toBeLessThan(2);
 });
 
 test('first opening on the phone: no divider, the end of the list, read up to the newest', async ({ page, site }) => {
