@@ -6,10 +6,10 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { buildSite, ROOT, serve } from '../bench/lib';
 import type { RunningServer } from '../server/app';
 import { signIn } from './fixtures';
+import { png as onePngColour } from './pictures';
 
 const ART = 'e2e/artifacts/';
 const MEMBER = 10001;
@@ -30,33 +30,7 @@ test.use({ geolocation: { latitude: 32.0603, longitude: 118.7969 }, permissions:
 test.beforeEach(({ site }) => site.testControl.reset());
 
 /** A small one-colour PNG, so the picked picture really draws. */
-function png(rgb: [number, number, number], side = 48): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(side * 3, Buffer.from(rgb))]);
-  const raw = Buffer.concat(Array.from({ length: side }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+const png = (rgb: [number, number, number], side = 48) => onePngColour(rgb, side, side);
 
 async function open(page: Page, url: string) {
   await page.goto(url);

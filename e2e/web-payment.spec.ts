@@ -107,6 +107,27 @@ const roads: Array<[string, Road]> = [
     },
   ],
   [
+    'private-chat package',
+    {
+      open: async () => '#/pages/message-sub/chat?targetUserId=10002&userName=周明远',
+      buy: async (page) => {
+        await topPage(page).getByRole('button', { name: '订单' }).first().tap();
+        await topPage(page).locator('.pchat-package').first().tap();
+        await confirmModal(page);
+        await confirmModal(page);
+      },
+      // the paid order is only credited again: the purchase question, and no payment confirmation
+      retry: async (page) => {
+        await topPage(page).getByRole('button', { name: '订单' }).first().tap();
+        await topPage(page).locator('.pchat-package').first().tap();
+        await confirmModal(page);
+      },
+      cashier: { title: '畅聊体验包', amount: '9.90' },
+      success: '购买成功！',
+      orderType: 'chat_package',
+    },
+  ],
+  [
     'premium test',
     {
       open: async () => '#/pages/match-sub/emotion-test/test-pay/test-pay',
@@ -251,14 +272,16 @@ test('paid but never came back: reopened at the entry address, the package is cr
   expect(await balance(server)).toBe(before + 35);
 });
 
+const road = (name: string) => roads.find(([n]) => n === name)![1];
 const refusals: Array<[string, string, Road]> = [
-  ['credit', '入账失败，请稍后重试', roads[0]![1]],
-  ['unlock', '解锁失败，请稍后重试', roads[2]![1]],
-  ['confirm', '确认失败，请稍后重试', roads[3]![1]],
+  ['credit', '入账失败，请稍后重试', road('package confirmation')],
+  ['credit', '入账失败，请稍后重试', road('private-chat package')],
+  ['unlock', '解锁失败，请稍后重试', road('premium test')],
+  ['confirm', '确认失败，请稍后重试', road('activity enrolment')],
 ];
 
 for (const [operation, message, road] of refusals) {
-  test(`a refused ${operation} after payment is retried on the same order`, async ({ page, server }) => {
+  test(`a refused ${operation} after payment is retried on the same order (${roads.find(([, r]) => r === road)![0]})`, async ({ page, server }) => {
     await signIn(page, server, MEMBER);
     await server.testControl.call('pay-refuse-once', { operation });
     await openApp(page, await road.open(server));
@@ -285,7 +308,6 @@ test('a deposit link naming another advisor pays for the own advisor record only
   expect((await orders(server, 10004)).map((o) => [o.orderType, o.businessId])).toEqual([['matchmaker_deposit', '501']]);
 });
 
-// needs the app's start to call checkPendingPayment()
 test('paid but never came back: the app started at its entry address credits it by itself', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   const before = await balance(server);

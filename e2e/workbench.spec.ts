@@ -125,9 +125,8 @@ test("a deposit link naming another advisor pays for the member's own advisor re
   await expect(pay.locator('.dp-amount__value')).toHaveText('¥1000');
   await pay.locator('.dp-foot__btn').tap();
   await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确定' }).tap();
-  await expect
-    .poll(async () => ((await server.testControl.call('pay-orders', { userId: ADVISOR })) as Array<Record<string, unknown>>).length)
-    .toBeGreaterThan(0);
+  // the page leaves for the cashier: the test ends once it is there, not mid-way
+  await page.waitForURL(/\/api\/pay\/cashier\//);
   const orders = (await server.testControl.call('pay-orders', { userId: ADVISOR })) as Array<Record<string, unknown>>;
   expect(orders.map((o) => [o.orderType, o.businessId, (o.extraData as Record<string, unknown>)?.matchmakerId])).toEqual([['matchmaker_deposit', '501', 501]]);
 });

@@ -12,37 +12,13 @@ import { encodeStoredValue } from '../../src/platform/web/storage';
 import { routeTable } from '../../src/pages';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../lib';
 import type { BenchCase } from './index';
+import { ROUTE_QUERIES, VERIFIED_MEMBER } from '../../e2e/route-queries';
 
 const CPU_SLOWDOWN = 4;
 const BARE_RUNS = 9;
 const OPEN_TIMEOUT_MS = 8_000;
-const MEMBER = 10003;
+const MEMBER = VERIFIED_MEMBER;
 
-/** Queries naming seeded rows, for the pages that open one thing. */
-export const ROUTE_QUERIES: Record<string, string> = {
-  'pages/message/group-chat': 'groupId=1',
-  'pages/cognition/topic': 'id=1',
-  'pages/service/matchmaker/matchmaker-detail': 'matchmakerId=501',
-  'pages/service/matchmaker/chat': 'matchmakerId=501&matchmakerName=王老师',
-  'pages/service/matchmaker/order-detail': 'id=7002',
-  'pages/service/matchmaker/after-sales-detail': 'id=1',
-  'pages/service/matchmaker/activity-enroll': 'activityId=701',
-  'pages/order/detail/detail': 'id=7001',
-  'pages/order/after-sales/detail': 'orderId=7002',
-  'pages/activity/activity-detail': 'id=701',
-  'pages/activity/activity-group': 'activityId=501&group_id=9001',
-  'pages/post/post-detail': 'id=501',
-  'pages/match-sub/match-detail': 'userId=10002',
-  'pages/match-sub/match-report': `userId=${MEMBER}&targetUserId=10002`,
-  'pages/match-sub/emotion-test/test-answer/test-answer': 'testType=1',
-  'pages/match-sub/emotion-test/test-report/test-detail': 'testType=1',
-  'pages/message-sub/chat': 'targetUserId=10002&userName=周明远',
-  'pages/message-sub/group-members': 'groupId=1',
-  'pages/message-sub/group-profile': 'groupId=1',
-  'pages/message-sub/notification-detail': 'id=1',
-  'pages/package/confirm/confirm': 'packageId=1',
-  'pages/risk-sub/appeal': 'punishmentId=1',
-};
 
 async function phonePage(): Promise<{ page: Page; close(): Promise<void> }> {
   const browser = await getBrowser();

@@ -174,6 +174,22 @@ export function serverLike(reply: unknown): { liked?: boolean; likeCount?: numbe
   };
 }
 
+/** Sends a like toggle: a refused or failed one is rolled back, an accepted one takes the server's figures. */
+export async function sendLikeToggle(
+  send: () => Promise<unknown>,
+  restore: () => void,
+  take: (figures: { liked?: boolean; likeCount?: number }) => void,
+): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await send();
+  } catch {
+    return restore();
+  }
+  if (!isObj(reply) || Number(reply.code) !== 200) return restore();
+  take(serverLike(reply));
+}
+
 /** Runs one task per key at a time; a start while that key runs is ignored. */
 export function singleFlight(): (key: string, work: () => Promise<void>) => Promise<void> {
   const running = new Set<string>();

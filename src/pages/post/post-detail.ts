@@ -21,7 +21,7 @@ import {
   isOwnedBy,
   mediaUrl,
   postImages,
-  serverLike,
+  sendLikeToggle,
   singleFlight,
   voiceSeconds,
   type PostComment,
@@ -232,15 +232,14 @@ export function createPostDetailPage() {
         state.post.likeCount = before.likeCount;
         platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
       };
-      try {
-        const reply = await apiClient.post.toggleLike({ postId: state.post.id, userId: member() });
-        if (!ok(reply)) return restore();
-        const figures = serverLike(reply);
-        if (figures.liked !== undefined) state.post.liked = figures.liked;
-        if (figures.likeCount !== undefined) state.post.likeCount = figures.likeCount;
-      } catch {
-        restore();
-      }
+      await sendLikeToggle(
+        () => apiClient.post.toggleLike({ postId: state.post.id, userId: member() }),
+        restore,
+        (figures) => {
+          state.post.liked = figures.liked ?? state.post.liked;
+          state.post.likeCount = figures.likeCount ?? state.post.likeCount;
+        },
+      );
     });
   }
 
@@ -256,15 +255,14 @@ export function createPostDetailPage() {
         c.likeCount = before.likeCount;
         platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
       };
-      try {
-        const reply = await apiClient.post.toggleCommentLike(id, member());
-        if (!ok(reply)) return restore();
-        const figures = serverLike(reply);
-        if (figures.liked !== undefined) c.liked = figures.liked;
-        if (figures.likeCount !== undefined) c.likeCount = figures.likeCount;
-      } catch {
-        restore();
-      }
+      await sendLikeToggle(
+        () => apiClient.post.toggleCommentLike(id, member()),
+        restore,
+        (figures) => {
+          c.liked = figures.liked ?? c.liked;
+          c.likeCount = figures.likeCount ?? c.likeCount;
+        },
+      );
     });
   }
 

@@ -10,7 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { buildCommentThreads } from '@/utils/comment-threads';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj, isOwnedBy, mediaUrl, serverLike, singleFlight, wholeSeconds } from '@/utils/post-records';
+import { isObj, isOwnedBy, mediaUrl, sendLikeToggle, singleFlight, wholeSeconds } from '@/utils/post-records';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
@@ -420,17 +420,14 @@ export function createPostPlazaPage() {
         replacePost(postId, before);
         platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
       };
-      try {
-        const reply = await apiClient.post.toggleLike({ postId, userId: member() });
-        if (!ok(reply)) return restore();
-        const figures = serverLike(reply);
-        const now = findPost(postId);
-        if (now && (figures.liked !== undefined || figures.likeCount !== undefined)) {
-          replacePost(postId, { ...now, liked: figures.liked ?? now.liked, likeCount: figures.likeCount ?? now.likeCount });
-        }
-      } catch {
-        restore();
-      }
+      await sendLikeToggle(
+        () => apiClient.post.toggleLike({ postId, userId: member() }),
+        restore,
+        (figures) => {
+          const now = findPost(postId);
+          if (now) replacePost(postId, { ...now, liked: figures.liked ?? now.liked, likeCount: figures.likeCount ?? now.likeCount });
+        },
+      );
     });
   }
 
@@ -452,15 +449,14 @@ export function createPostPlazaPage() {
         c.likeCount = before.likeCount;
         platform().ui.showToast({ title: '操作失败，请重试', icon: 'none' });
       };
-      try {
-        const reply = await apiClient.post.toggleCommentLike(commentId, member());
-        if (!ok(reply)) return restore();
-        const figures = serverLike(reply);
-        if (figures.liked !== undefined) c.isLiked = figures.liked;
-        if (figures.likeCount !== undefined) c.likeCount = figures.likeCount;
-      } catch {
-        restore();
-      }
+      await sendLikeToggle(
+        () => apiClient.post.toggleCommentLike(commentId, member()),
+        restore,
+        (figures) => {
+          c.isLiked = figures.liked ?? c.isLiked;
+          c.likeCount = figures.likeCount ?? c.likeCount;
+        },
+      );
     });
   }
 
