@@ -37,10 +37,14 @@ export function png(rgb: [number, number, number], width = 64, height = 64): Buf
  * chooses them and confirms.
  */
 export async function pickPictures(page: Page, open: () => Promise<void>, files: Array<[string, [number, number, number]]>) {
+  // the album reloads its pictures on every opening: count what that reply holds, not what is drawn yet
+  const loaded = page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/user/album/images'));
   await open();
   const album = page.locator('.cloud-album__sheet');
   await expect(album.locator('.cloud-album__title')).toHaveText('云相册');
-  const before = await album.locator('.cloud-album__image').count();
+  const reply = (await (await loaded).json()) as { data?: unknown };
+  const before = Array.isArray(reply.data) ? reply.data.length : 0;
+  await expect(album.locator('.cloud-album__image')).toHaveCount(before);
   await album.locator('.cloud-album__add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
