@@ -18,6 +18,8 @@ const CPU_SLOWDOWN = 4;
 const BARE_RUNS = 9;
 const OPEN_TIMEOUT_MS = 8_000;
 const MEMBER = VERIFIED_MEMBER;
+/** longest wait for a quiet page before a tap */
+const SETTLE_LIMIT_MS = 4_000;
 
 
 async function phonePage(): Promise<{ page: Page; close(): Promise<void> }> {
@@ -43,6 +45,7 @@ async function bareOpen(url: string): Promise<number> {
     await page.goto(url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     await page.waitForTimeout(1000);
+    await settled(page);
     await page.tap('#open');
     await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined, undefined, { timeout: OPEN_TIMEOUT_MS });
     return Number(await page.evaluate(() => document.documentElement.dataset.openMs));
@@ -103,8 +106,30 @@ async function backHome(page: Page): Promise<void> {
     await w.__nav.reLaunch('/pages/index/index');
   });
   await page.waitForSelector('section.nv-page[data-route="pages/index/index"][data-drawn]', { timeout: OPEN_TIMEOUT_MS });
-  // let the home tab's own requests settle, so each tap starts from a quiet page
-  await page.waitForTimeout(600);
+  await settled(page);
+}
+
+/**
+ * Each tap starts from a quiet page, as a person's tap on a page they are looking at: the home
+ * page's replies are in and its lower half drawn, with the main thread idle for a while.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    (limitMs) =>
+      new Promise<void>((done) => {
+        const until = performance.now() + limitMs;
+        let quiet = 0;
+        const check = (d: IdleDeadline) => {
+          // a whole idle period of 40 ms or more, three times running
+          quiet = d.timeRemaining() >= 40 ? quiet + 1 : 0;
+          if (quiet >= 3 || performance.now() > until) done();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+    SETTLE_LIMIT_MS,
+  );
 }
 
 export interface PageOpenFigures {
@@ -135,7 +160,8 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
       }, items);
       await page.goto(`${app.url}/#/pages/index/index`);
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-      await page.waitForTimeout(2500);
+      await page.waitForTimeout(2000);
+      await settled(page);
       for (const { path } of routeTable) {
         if (path === 'pages/index/index') continue;
         const q = ROUTE_QUERIES[path];
