@@ -12,6 +12,12 @@ function panel(props: Record<string, unknown> = {}, slots: Record<string, string
   return w;
 }
 const state = (wr: VueWrapper) => (wr.vm as unknown as { panel: { state: Record<string, unknown> } }).panel.state;
+// the emoji grid and the recorder arrive as their own chunks
+async function loaded(wr: VueWrapper) {
+  await vi.dynamicImportSettled();
+  await vi.runAllTimersAsync();
+  await wr.vm.$nextTick();
+}
 const events = (wr: VueWrapper) => Object.keys(wr.emitted()).filter((k) => !/^(click|touch|input)/.test(k));
 
 beforeEach(() => {
@@ -115,6 +121,7 @@ describe('the bar', () => {
     expect(state(wr).panelVisible).toBe(false);
     await wr.setProps({ disabled: false });
     await wr.find('.cip-bar .cip-voice').trigger('click');
+    await loaded(wr);
     expect(wr.find('.voice-recorder').exists()).toBe(true);
     await wr.setProps({ showVoice: false });
     expect(wr.find('.voice-recorder').exists()).toBe(false);
@@ -156,6 +163,7 @@ describe('the panel', () => {
     await wr.find('.cip-bar .cip-emoji').trigger('click');
     expect(state(wr)).toMatchObject({ panelVisible: true, emojiVisible: true });
     expect(tp.ui.keyboardHides).toBe(1);
+    await loaded(wr);
     await wr.find('.emoji-cell').trigger('click');
     expect(wr.emitted('emoji-select')).toEqual([[{ emoji: '😀' }]]);
     expect(wr.emitted('update:modelValue')).toBeUndefined();
@@ -206,6 +214,7 @@ describe('voice', () => {
     const wr = panel({ maxDuration: 30 });
     await wr.find('.cip-bar .cip-voice').trigger('click');
     expect(state(wr)).toMatchObject({ recorderVisible: true, panelVisible: false });
+    await loaded(wr);
     const btn = wr.find('.vr-record-btn');
     await btn.trigger('touchstart');
     vi.advanceTimersByTime(2000);

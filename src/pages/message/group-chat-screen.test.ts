@@ -98,6 +98,7 @@ describe('group chat screen', () => {
   it('the owner long-pressing another member message sees every entry, mute included', async () => {
     const w = await screen([rec(1, 10002)], 1);
     await w.find('[data-row]').trigger('contextmenu', { clientY: 300 });
+    await vi.dynamicImportSettled();
     await tp.flush();
     const entries = w.findAll('.cs-menu button').map((b) => b.text());
     expect(entries).toEqual(['📋复制', '⤴回复', '☑多选', '🗑删除', '↩撤回', '🔇禁言']);
