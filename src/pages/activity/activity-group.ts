@@ -201,10 +201,6 @@ export function createActivityGroupPage() {
       this.ensurePollingFallback();
     },
 
-    onViewReady(): void {
-      void this.measureChatHeight();
-    },
-
     async loadGroupInfo(): Promise<void> {
       if (!this.activityId || !this.userId) return;
       try {
@@ -413,7 +409,7 @@ export function createActivityGroupPage() {
 
     onShow(): void {
       this.markMessagesAsRead();
-      void nextTick(() => this.measureChatHeight());
+      if (this._chatHeight) void nextTick(() => this.measureChatHeight());
       if (!this.groupId) return;
       if (chatCache.isChatCleared(this.userId, 'group', this.groupId)) {
         this.setMessages([]);

@@ -269,7 +269,7 @@ export function createChatPage() {
       void isAuditMode(true)
         .then((on) => (this.virtualAuditMode = on))
         .catch(() => (this.virtualAuditMode = false));
-      void nextTick(() => this.measureChatHeight());
+      if (this._chatHeight) void nextTick(() => this.measureChatHeight());
       const peer = given(this.targetUserId);
       if (peer) void this.markMessagesAsRead();
       void this.loadChatConsumeInfo();

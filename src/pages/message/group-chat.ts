@@ -338,7 +338,6 @@ export function createGroupChatPage() {
     onViewReady() {
       this.bindWsEvents();
       this.ensurePollingFallback();
-      void this.measureChatHeight();
     },
 
     onShow() {
@@ -368,7 +367,7 @@ export function createGroupChatPage() {
         void this.loadRiskFlag();
         void this._loadSwitchedGroup();
       }
-      void nextTick(() => this.measureChatHeight());
+      if (this._chatHeight) void nextTick(() => this.measureChatHeight());
       if (!this._hasGroup()) return;
       if (chatCache.isChatCleared(this.userId, 'group', this.groupId)) {
         this.setMessages([]);

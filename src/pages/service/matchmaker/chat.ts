@@ -612,7 +612,7 @@ export function createAdvisorChatPage() {
 
     onShow() {
       if (this._unloaded || this.refused) return;
-      void nextTick(() => void this.measureChatHeight());
+      if (this._chatHeight) void nextTick(() => void this.measureChatHeight());
       if (!this.conversationReady) return;
       void this.markMessagesAsRead();
       if (chatCache.isChatCleared(...this._cacheIds())) {
