@@ -229,6 +229,17 @@ describe('voice', () => {
     expect(wr.emitted('voice-cancel')).toHaveLength(1);
   });
 
+  it('the recorder is mounted on its first opening and then kept while hidden', async () => {
+    const wr = panel();
+    await loaded(wr);
+    expect(wr.findComponent({ name: 'VoiceRecorder' }).exists()).toBe(false);
+    await wr.find('.cip-bar .cip-voice').trigger('click');
+    await loaded(wr);
+    await wr.find('.vr-close').trigger('click');
+    expect(wr.find('.voice-recorder').exists()).toBe(false);
+    expect(wr.findComponent({ name: 'VoiceRecorder' }).exists()).toBe(true);
+  });
+
   it('opening the recorder from the toolbar closes the emoji grid and keeps the panel', async () => {
     const wr = panel();
     await wr.find('.cip-bar .cip-emoji').trigger('click');
