@@ -71,6 +71,28 @@ describe('opening', () => {
     expect(titles()).toEqual([]);
   });
 
+  it('with a first screen to draw, asks for nothing before it is drawn, and nothing once unloaded', async () => {
+    const paths = () => tp.http.requests.map((r) => r.url.split('?')[0]!.replace(/^.*\/api/, ''));
+    tp.storage.set('user', { id: ME } as never);
+    await reLaunch(ROUTE);
+    let drawn: () => void = () => {};
+    const page = createMatchPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({});
+    page.onShow();
+    await tp.flush();
+    expect(tp.http.requests).toHaveLength(0);
+    drawn();
+    await tp.flush();
+    expect(paths()).toEqual([QUOTA, LIST, RECORDS]);
+    expect(page.matchUsers).toHaveLength(3);
+
+    const early = createMatchPage({ afterDraw: Promise.resolve() });
+    early.onLoad({});
+    early.onUnload();
+    await tp.flush();
+    expect(paths()).toHaveLength(3);
+  });
+
   it('signed out: the list asks the member to sign in, nothing is requested and the code is only stored', async () => {
     const page = await openPage({ invite_code: 'D-9' }, {});
     expect(titles()).toContain('请先登录');
@@ -346,6 +368,8 @@ describe('the screen', () => {
     tp.storage.set('user', { id: ME } as never);
     await reLaunch(ROUTE);
     const w = mount(MatchView);
+    await vi.advanceTimersByTimeAsync(50); // the first loads go out once the first frame is drawn
+
     await tp.flush();
     const cards = w.findAll('.mt-card');
     expect(cards.map((c) => c.find('.mt-card__head').text())).toEqual(['匿名用户', '小王30岁', '小李25岁']);
@@ -369,6 +393,8 @@ describe('the screen', () => {
     tp.storage.set('user', { id: ME } as never);
     await reLaunch(ROUTE);
     const w = mount(MatchView);
+    await vi.advanceTimersByTimeAsync(50); // the first loads go out once the first frame is drawn
+
     await tp.flush();
     expect(w.find('.mt-empty').text()).toContain('暂无匹配推荐');
     expect(w.find('.mt-empty .mt-note').exists()).toBe(true);

@@ -88,8 +88,14 @@ function readViewedToday(key: string): unknown[] | null {
   }
 }
 
-export function createMatchPage() {
+export interface MatchPageOptions {
+  /** settles once the first screen is on display; the first loads wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createMatchPage(opts: MatchPageOptions = {}) {
   let offDirty: (() => void) | null = null;
+  let unloaded = false;
 
   const page = reactive({
     currentUserId: 0 as number | string,
@@ -147,9 +153,16 @@ export function createMatchPage() {
         }
       }
 
-      void page.loadQuotaInfo();
-      void page.loadMatchUsers();
-      void page.loadMatchRecords();
+      const firstLoads = () => {
+        void page.loadQuotaInfo();
+        void page.loadMatchUsers();
+        void page.loadMatchRecords();
+      };
+      if (opts.afterDraw) {
+        void opts.afterDraw.then(() => {
+          if (!unloaded) firstLoads();
+        });
+      } else firstLoads();
       page.lastRefreshTs = Date.now();
 
       offDirty?.();
@@ -169,6 +182,7 @@ export function createMatchPage() {
     },
 
     onUnload() {
+      unloaded = true;
       offDirty?.();
       offDirty = null;
     },
