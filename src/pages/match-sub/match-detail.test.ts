@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
-import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { appEventBus } from '@/utils/event-bus';
@@ -85,6 +85,34 @@ describe('loading and the view quota', () => {
     await open({ userId: String(PEER), consumeQuota: '1' });
     expect(tp.ui.modals[0]).toMatchObject({ title: '配额不足', content, showCancel: false, confirmText: '知道了' });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('the loading mask goes up only once the first screen is drawn, and not at all when the reply came first', async () => {
+    const openWith = async (afterDraw: Promise<unknown>) => {
+      await reLaunch(`${ROUTE}?userId=${PEER}`);
+      const page = createMatchDetailPage({ afterDraw });
+      page.onLoad({ userId: String(PEER) });
+      return page;
+    };
+    let answer: (a: HttpAnswer) => void = () => {};
+    tp.http.once('GET', DETAIL, () => new Promise<HttpAnswer>((r) => (answer = r)));
+    let drawn: () => void = () => {};
+    const page = await openWith(new Promise<void>((r) => (drawn = r)));
+    await tp.flush(6);
+    expect(tp.ui.loadingTitles).toEqual([]);
+    drawn();
+    await tp.flush(6);
+    expect(tp.ui.loading).toMatchObject({ title: '加载中...', mask: true });
+    answer({ status: 200, body: { code: 200, data: peerRecord() } });
+    await tp.flush(10);
+    expect([tp.ui.loading, page.user.nickname]).toEqual([null, '小雨']);
+
+    let drawnLate: () => void = () => {};
+    await openWith(new Promise<void>((r) => (drawnLate = r)));
+    await tp.flush(20);
+    drawnLate();
+    await tp.flush(6);
+    expect([tp.ui.loadingTitles, tp.ui.loading]).toEqual([['加载中...'], null]);
   });
 
   it('reads a reply without data from its body', async () => {

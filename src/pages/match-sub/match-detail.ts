@@ -109,7 +109,12 @@ function goBackOrHome() {
   navigateBack().catch(() => reLaunch(ROUTES.home).catch(() => {}));
 }
 
-export function createMatchDetailPage() {
+export interface MatchDetailOptions {
+  /** settles once the first screen is on display; the loading mask waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createMatchDetailPage(opts: MatchDetailOptions = {}) {
   let loaded = false;
   let actTriggerArmed = true;
   let player: AudioPlayer | null = null;
@@ -294,9 +299,20 @@ export function createMatchDetailPage() {
     /* -------------------------------------------------------------- loading */
 
     /** `silent`: no loading text, so a toast shown just before stays readable. */
-    async loadUserDetail(opts: { silent?: boolean } = {}) {
+    async loadUserDetail(load: { silent?: boolean } = {}) {
       const ui = platform().ui;
-      if (!opts.silent) ui.showLoading({ title: '加载中...', mask: true });
+      // the mask goes up after the first screen has been painted, unless the reply came first
+      let answered = false;
+      let masked = false;
+      const mask = () => {
+        if (answered) return;
+        masked = true;
+        ui.showLoading({ title: '加载中...', mask: true });
+      };
+      if (!load.silent) {
+        if (opts.afterDraw) void opts.afterDraw.then(mask);
+        else mask();
+      }
       const viewer = storedMember().id ?? 0;
       const query: { user_id: number | string; target_user_id: string; consume_quota?: 1 } = { user_id: viewer, target_user_id: page.userId };
       if (page.consumeQuota) query.consume_quota = 1;
@@ -306,7 +322,8 @@ export function createMatchDetailPage() {
       } catch (err) {
         log.warn('homepage load failed', err);
       } finally {
-        if (!opts.silent) ui.hideLoading();
+        answered = true;
+        if (masked) ui.hideLoading();
       }
       if (!isRec(reply)) {
         toast('加载失败');
