@@ -61,6 +61,24 @@ afterEach(() => {
 });
 
 describe('loading', () => {
+  it('shows the stored member in the first frame and asks the server only after it, in the same order', async () => {
+    serve();
+    const paths = () => tp.http.requests.map((r) => r.url.split('?')[0]!.replace(/^.*\/api/, ''));
+    let drawn: () => void = () => {};
+    const page = createProfilePage({ refreshTabbar, afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad();
+    const shown = page.onShow();
+    await tp.flush();
+    expect(page.nickname).toBe('旧名');
+    expect([tp.http.requests.length, refreshTabbar.mock.calls.length]).toEqual([0, 0]);
+
+    drawn();
+    await shown;
+    await tp.flush();
+    expect(paths().slice(0, 7)).toEqual(['/pay/virtual/config', INFO, COMPLETION, MATCHES, TASKS, RECORDS, '/post/user/7']);
+    expect([page.nickname, refreshTabbar.mock.calls.length]).toEqual(['小雨', 1]);
+  });
+
   it('shows the initial values to a member who is not signed in and asks nothing about a member', async () => {
     tp.storage.remove('user');
     serve();

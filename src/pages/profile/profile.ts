@@ -160,12 +160,17 @@ function shownFrom(src: Rec): ShownMember {
 export interface ProfilePageOptions {
   /** the tab bar's refresh, called once the screen is updated after each show */
   refreshTabbar?: () => void;
+  /** settles once the first screen is on display; requests wait for it */
+  afterDraw?: Promise<unknown>;
 }
 
 export function createProfilePage(options: ProfilePageOptions = {}) {
   let lastSignature: string | null = null;
   let serverRecordLoaded = false;
   let shownBefore = false;
+  // what is stored is shown in the first frame; what is asked of the server goes out after it
+  let drawing: Promise<unknown> | null = options.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   let memberLoads = 0;
   let postLoads = 0;
   let focusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -236,7 +241,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       }
       running.push(page.loadLatestContent());
 
-      void nextTick(() => options.refreshTabbar?.());
+      void (drawing ?? nextTick()).then(() => options.refreshTabbar?.());
       return Promise.all(running).then(() => undefined);
     },
 
@@ -246,6 +251,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
     },
 
     async lookUpAuditMode(): Promise<void> {
+      if (drawing) await drawing;
       page.virtualAuditMode = await isAuditMode(true);
     },
 
@@ -265,6 +271,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       const seq = ++memberLoads;
       let reply: unknown;
       try {
+        if (drawing) await drawing;
         reply = await apiClient.user.getInfo({ user_id: id });
       } catch (err) {
         log.warn('加载用户信息失败:', err);
@@ -310,6 +317,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (id === null) return;
       let reply: unknown;
       try {
+        if (drawing) await drawing;
         reply = await apiClient.user.getProfileCompletion(id);
       } catch (err) {
         log.warn('加载资料完善度失败，按本地估算:', err);
@@ -338,6 +346,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       }
       let reply: unknown;
       try {
+        if (drawing) await drawing;
         reply = await apiClient.post.getUserPosts(id, 1, 1);
       } catch (err) {
         log.error('加载最新动态失败', err);
@@ -356,6 +365,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         page.packageRewardSummary = { taskCount: 0, recordCount: 0, desc: REWARD_SIGNED_OUT_DESC };
         return;
       }
+      if (drawing) await drawing;
       const [tasks, records] = await Promise.allSettled([apiClient.packageReward.getTasks(), apiClient.packageReward.getRecords()]);
       page.packageRewardSummary = rewardSummary(
         tasks.status === 'fulfilled' ? tasks.value : null,
@@ -370,6 +380,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         return;
       }
       try {
+        if (drawing) await drawing;
         const reply = await apiClient.match.getMatchRecords(id);
         const data = isRec(reply) ? reply.data : undefined;
         if (codeOf(reply) !== 200 || data === undefined || data === null) return;

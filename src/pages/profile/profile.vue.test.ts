@@ -17,6 +17,7 @@ function serve(user: Record<string, unknown>, auditMode: boolean, configDelay = 
 
 async function render(): Promise<VueWrapper> {
   wrapper = mount(ProfileView, { attachTo: document.body });
+  await vi.advanceTimersByTimeAsync(50); // the requests go out once the first frame is drawn
   await flushPromises();
   return wrapper;
 }
