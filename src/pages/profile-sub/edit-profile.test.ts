@@ -160,6 +160,21 @@ describe('the save body', () => {
 });
 
 describe('loading', () => {
+  it('with a first screen to draw, shows no loading and asks nothing before it is drawn', async () => {
+    serveInfo({ nickname: '小雨' });
+    await reLaunch('/pages/profile/profile');
+    await navigateTo('/pages/profile-sub/edit-profile');
+    let drawn: () => void = () => {};
+    const page = createEditProfilePage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({});
+    page.onShow();
+    await tp.flush();
+    expect([tp.http.requests.length, tp.ui.loadingTitles.length, page.showLegalNotice]).toEqual([0, 0, true]);
+    drawn();
+    await tp.flush();
+    expect([tp.http.find(GET_INFO).length, page.basicInfo.nickname, tp.ui.loadingTitles]).toEqual([1, '小雨', ['加载中...']]);
+  });
+
   it('loads once on opening, filling from data.user; a refused or failed load keeps the form', async () => {
     serveInfo({ nickname: '小雨', gender: 2 });
     const page = await openPage({ step: '2' });

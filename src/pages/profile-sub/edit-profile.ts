@@ -135,7 +135,14 @@ function takeField(page: ProfileForm, loaded: ProfileForm, path: string): void {
   (page[group] as Record<string, unknown>)[key] = (loaded[group] as Record<string, unknown>)[key];
 }
 
-export function createEditProfilePage() {
+export interface EditProfilePageOptions {
+  /** settles once the first screen is on display; the opening's load waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   /** only the newest load may fill the form: an older reply arriving late is stale */
   let loadSeq = 0;
   /** the form as the last applied load (or save) left it; a field that differs now was edited */
@@ -193,6 +200,7 @@ export function createEditProfilePage() {
       const id = storedMemberId();
       if (id === null) return;
       const seq = ++loadSeq;
+      if (drawing) await drawing;
       showLoading('加载中...');
       let reply: unknown;
       try {

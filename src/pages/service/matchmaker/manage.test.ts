@@ -80,6 +80,22 @@ describe('workbench home', () => {
     expect([page.userInfo.nickname, page.levelText, page.ratingPercent, page.walletBalance]).toEqual(['情感顾问', '初级', 98, '0.00']);
   });
 
+  it('with a first screen to draw, sends nothing and leaves the bar alone until it is drawn', async () => {
+    serve();
+    const tabbar = { refresh: vi.fn() };
+    let drawn: () => void = () => {};
+    const page = createManagePage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.tabbar = tabbar;
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([tp.http.requests.length, tabbar.refresh.mock.calls.length]).toEqual([0, 0]);
+    drawn();
+    await tp.flush(10);
+    expect(tp.http.find('/matchmaker/wallet/:id')).toHaveLength(1);
+    expect(tabbar.refresh).toHaveBeenCalledTimes(1);
+    page.onUnload();
+  });
+
   it('loads everything, stores the advisor id and shows counters and badges', async () => {
     serve();
     const page = await open();

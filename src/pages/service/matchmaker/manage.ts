@@ -81,7 +81,14 @@ export const MENU: MenuEntry[] = [
   { key: 'help', icon: '❓', title: '帮助中心', desc: '查看规则和帮助文档', url: `${R}/help`, gated: false },
 ];
 
-export function createManagePage() {
+export interface ManagePageOptions {
+  /** settles once the first screen is on display; the opening's loads wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createManagePage(opts: ManagePageOptions = {}) {
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   let lastConsultRun = 0;
   let consultDelay: ReturnType<typeof setTimeout> | null = null;
   let consultPollTimer: ReturnType<typeof setInterval> | null = null;
@@ -173,13 +180,15 @@ export function createManagePage() {
         void page.loadConsultMessages();
         void page.loadEnrollList();
       }
-      setTimeout(() => {
+      const refreshBar = () => {
         try {
           page.tabbar?.refresh?.();
         } catch {
           /* the bar is optional */
         }
-      }, 0);
+      };
+      if (drawing) void drawing.then(refreshBar);
+      else setTimeout(refreshBar, 0);
       page.startConsultLive();
     },
     onHide() {
@@ -193,6 +202,7 @@ export function createManagePage() {
     },
 
     async loadData(): Promise<void> {
+      if (drawing) await drawing;
       const step = async (name: string, run: () => Promise<unknown>) => {
         try {
           await run();
