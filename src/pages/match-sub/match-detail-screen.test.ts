@@ -17,8 +17,9 @@ async function screen(record: Record<string, unknown>, auditMode = false) {
   await reLaunch('/pages/match-sub/match-detail?userId=10002');
   const w = mount(MatchDetailView);
   await tp.flush(20);
-  // the sections below the first screen are drawn after its frame
+  // the sections below the first screen come in their own chunk after its frame
   await vi.advanceTimersByTimeAsync(20);
+  await vi.dynamicImportSettled();
   await tp.flush(20);
   return w;
 }

@@ -16,6 +16,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import { readObject } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { loadingMask } from './loading-mask';
 import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-modal/match-records';
 import type { CommentView } from '@/components/comment-modal/comment-modal';
 import {
@@ -302,17 +303,7 @@ export function createMatchDetailPage(opts: MatchDetailOptions = {}) {
     async loadUserDetail(load: { silent?: boolean } = {}) {
       const ui = platform().ui;
       // the mask goes up after the first screen has been painted, unless the reply came first
-      let answered = false;
-      let masked = false;
-      const mask = () => {
-        if (answered) return;
-        masked = true;
-        ui.showLoading({ title: '加载中...', mask: true });
-      };
-      if (!load.silent) {
-        if (opts.afterDraw) void opts.afterDraw.then(mask);
-        else mask();
-      }
+      const mask = load.silent ? null : loadingMask('加载中...', opts.afterDraw);
       const viewer = storedMember().id ?? 0;
       const query: { user_id: number | string; target_user_id: string; consume_quota?: 1 } = { user_id: viewer, target_user_id: page.userId };
       if (page.consumeQuota) query.consume_quota = 1;
@@ -322,8 +313,7 @@ export function createMatchDetailPage(opts: MatchDetailOptions = {}) {
       } catch (err) {
         log.warn('homepage load failed', err);
       } finally {
-        answered = true;
-        if (masked) ui.hideLoading();
+        mask?.done();
       }
       if (!isRec(reply)) {
         toast('加载失败');

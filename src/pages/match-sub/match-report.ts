@@ -32,6 +32,7 @@ import {
   type MateCompare,
   type ScoreBand,
 } from './match-report-data';
+import { loadingMask } from './loading-mask';
 
 const log = createLogger('[MatchReport]', 'match-report');
 
@@ -68,7 +69,12 @@ function open(url: string): void {
   navigateTo(url).catch((err) => log.warn('打开页面失败', url, err));
 }
 
-export function createMatchReportPage() {
+export interface MatchReportOptions {
+  /** settles once the first screen is on display; the loading mask waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createMatchReportPage(opts: MatchReportOptions = {}) {
   const page = reactive({
     userId: 0,
     targetUserId: 0,
@@ -114,7 +120,7 @@ export function createMatchReportPage() {
     async loadReport(): Promise<void> {
       if (!page.userId || !page.targetUserId) return;
       const ui = platform().ui;
-      ui.showLoading({ title: '加载中...', mask: true });
+      const mask = loadingMask('加载中...', opts.afterDraw);
       try {
         const reply = await apiClient.matchReport.get(page.userId, page.targetUserId, page.activityId || undefined);
         if (isRec(reply) && Number(reply.code) === 200 && isRec(reply.data)) {
@@ -131,7 +137,7 @@ export function createMatchReportPage() {
         log.error('加载匹配报告失败', err);
         ui.showToast({ title: '加载失败', icon: 'none' });
       } finally {
-        ui.hideLoading();
+        mask.done();
       }
     },
 
