@@ -116,6 +116,20 @@ describe('activity form rules', () => {
 });
 
 describe('publishing page', () => {
+  it('with a first screen to draw, asks for the deposit state and the activity only after it', async () => {
+    deposit('paid');
+    tp.http.on('GET', '/activity/detail/:id', () => new Promise(() => undefined));
+    let drawn: () => void = () => {};
+    const page = createActivityPublishPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({ id: '77' });
+    await tp.flush();
+    expect([tp.http.requests.length, page.isEditMode]).toEqual([0, true]);
+    drawn();
+    await tp.flush();
+    expect(tp.http.find('/matchmaker/deposit/info/501')).toHaveLength(1);
+    expect(tp.http.requests.some((r) => r.url.includes('/activity/'))).toBe(true);
+  });
+
   it('an unpaid deposit opens the load dialog; its cancel leaves the page', async () => {
     deposit('refunding');
     const page = await open();

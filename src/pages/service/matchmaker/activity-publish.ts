@@ -49,7 +49,12 @@ function hiddenDialog(): DepositDialog {
   return { show: false, mode: 'close', title: '未缴纳保证金', content: GATE_TEXT, cancelText: '取消', confirmText: '去缴纳' };
 }
 
-export function createActivityPublishPage() {
+export interface ActivityPublishPageOptions {
+  /** settles once the first screen is on display; the opening's requests wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createActivityPublishPage(opts: ActivityPublishPageOptions = {}) {
   const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
   const scrollTop = () => platform().ui.pageScrollTo({ scrollTop: 0, duration: 0 });
 
@@ -92,15 +97,19 @@ export function createActivityPublishPage() {
       const user = readUserRecord() as Rec;
       const mid = user.matchmakerId ?? user.id;
       page.matchmakerId = mid === undefined || mid === null ? '' : (mid as string | number);
-      void checkDeposit();
       const id = query.id;
       if (id !== undefined && id !== '') {
         page.activityId = id;
         page.isEditMode = true;
         platform().ui.setNavigationBarTitle('编辑活动');
-        void page.loadActivityDetail();
       }
-      if (page.matchmakerId !== '') void page.loadDepositInfo();
+      const requests = () => {
+        void checkDeposit();
+        if (page.isEditMode) void page.loadActivityDetail();
+        if (page.matchmakerId !== '') void page.loadDepositInfo();
+      };
+      if (opts.afterDraw) void opts.afterDraw.then(requests);
+      else requests();
       page.lastRefreshTs = Date.now();
     },
 
