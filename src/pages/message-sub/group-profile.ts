@@ -143,7 +143,15 @@ export function suggestionEmptyText(filter: number): string {
   return '还没有内容，说说你的想法吧';
 }
 
-export function createGroupProfilePage() {
+export interface GroupProfilePageOptions {
+  /** settles once the first screen is on display; the opening's requests wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
+  // the loading marks are set at once, so the first frame reads as it did; the requests follow it
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   let allMembers: ProfileMember[] = markRaw([]);
   let memberReqId = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -382,6 +390,7 @@ export function createGroupProfilePage() {
       if (this.inviteCode || this._inviteAsked) return;
       this._inviteAsked = true;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.distributor.getMyInvitationCode();
         if (code200(r) && isObj(r.data)) this.inviteCode = text(r.data.invitationCode) || text(r.data.invitation_code);
       } catch (e) {
@@ -391,6 +400,7 @@ export function createGroupProfilePage() {
 
     async loadGroupInfo() {
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getGroupInfo(this.groupId);
         if (code200(r) && isObj(r.data)) {
           this.groupInfo = r.data;
@@ -405,6 +415,7 @@ export function createGroupProfilePage() {
     async loadMembers() {
       const req = ++memberReqId;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
         if (!code200(r) || req !== memberReqId) return;
         const d = r.data;
@@ -517,6 +528,7 @@ export function createGroupProfilePage() {
     async loadLatestAnnouncement() {
       if (!this.groupId) return;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
         if (code200(r)) {
           const d = r.data;
@@ -678,6 +690,7 @@ export function createGroupProfilePage() {
     async loadActivityStats() {
       if (!this.groupId) return;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getActivityStats(this.groupId);
         if (code200(r) && isObj(r.data)) {
           this.activityStats = readStats(r.data);
@@ -693,6 +706,7 @@ export function createGroupProfilePage() {
       this.photoLoading = true;
       const pageNo = more ? this.photoPage + 1 : 1;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getActivityPhotos(this.groupId, pageNo, PHOTO_PAGE_SIZE);
         if (code200(r) && isObj(r.data)) {
           const rows = (Array.isArray(r.data.list) ? r.data.list : []) as ActivityPhoto[];
@@ -778,6 +792,7 @@ export function createGroupProfilePage() {
       const filter = this.suggestionTypeFilter;
       const pageNo = more ? this.suggestionPage + 1 : 1;
       try {
+        if (drawing) await drawing;
         const r = await apiClient.groupChat.getSuggestions(this.groupId, pageNo, SUGGESTION_PAGE_SIZE, filter);
         if (filter === this.suggestionTypeFilter && code200(r) && isObj(r.data)) {
           const rows = (Array.isArray(r.data.list) ? r.data.list : []) as GroupSuggestion[];
