@@ -92,6 +92,20 @@ describe('help centre page', () => {
     expect(tp.ui.lastToast?.title).toBe('下载失败(404)');
   });
 
+  it('scrolls to a known anchor of the query once the page is drawn, and ignores an unknown one', async () => {
+    let drawn: () => void = () => {};
+    const page = createHelpPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({ scrollTo: 'section-taboo' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(tp.ui.scrolls).toEqual([]);
+    drawn();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tp.ui.scrolls).toEqual([{ selector: '#section-taboo', duration: 300 }]);
+    createHelpPage().onLoad({ scrollTo: 'nowhere' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(tp.ui.scrolls).toHaveLength(1);
+  });
+
   it('opens the configured service desk and tells when it cannot', async () => {
     expect(customerServiceUrl()).toMatch(/^https:\/\/[^/]+\/kfid\/[A-Za-z0-9_-]+$/);
     await openCustomerService();

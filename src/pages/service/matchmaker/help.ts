@@ -121,7 +121,12 @@ export function statusClass(t: string): string {
   return 'normal';
 }
 
-export function createHelpPage() {
+export interface HelpPageOptions {
+  /** settles once the whole page is drawn; an anchor from the query is scrolled to after it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createHelpPage(opts: HelpPageOptions = {}) {
   const page = reactive({
     statusBarHeight: 20,
     navBottomPx: 64,
@@ -156,7 +161,8 @@ export function createHelpPage() {
       page.navBottomPx = page.statusBarHeight + 44;
       void page.loadHelpCenter();
       const anchor = query.scrollTo;
-      if (anchor && MENU_LIST.some((m) => m.id === anchor)) setTimeout(() => page.scrollToSection(anchor), 0);
+      if (anchor && MENU_LIST.some((m) => m.id === anchor))
+        void (opts.afterDraw ?? Promise.resolve()).then(() => setTimeout(() => page.scrollToSection(anchor), 0));
     },
     onPageScroll(e: { scrollTop?: number } = {}) {
       const top = e.scrollTop ?? 0;
