@@ -111,6 +111,31 @@ describe('loading', () => {
     expect(page.loading).toBe(false);
   });
 
+  it('with a first screen to draw, shows the loading mark at once and asks the server only after it; hidden by then, asks nothing', async () => {
+    serve();
+    let drawn: () => void = () => {};
+    const page = createMessagePage({ ws, afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad();
+    const shown = page.onShow();
+    await tp.flush();
+    expect([tp.http.requests.length, page.loading, ws.count('NEW_MESSAGE') + ws.on.mock.calls.length]).toEqual([0, true, 0]);
+    drawn();
+    await shown;
+    await tp.flush();
+    expect([page.messages.length, page.loading]).toEqual([2, false]);
+
+    tp.http.requests.length = 0;
+    let drawnLate: () => void = () => {};
+    const hidden = createMessagePage({ ws, afterDraw: new Promise<void>((r) => (drawnLate = r)) });
+    hidden.onLoad();
+    const hiddenShow = hidden.onShow();
+    hidden.onHide();
+    drawnLate();
+    await hiddenShow;
+    await tp.flush();
+    expect([tp.http.requests.length, hidden.loading]).toEqual([0, false]);
+  });
+
   it('builds the notice rows from the summary', async () => {
     serve();
     const page = await openPage();

@@ -141,11 +141,15 @@ export interface MessagePageOptions {
   tabbar?: () => { refresh(): void } | null | undefined;
   /** the live client (tests hand in their own) */
   ws?: Pick<WsClient, 'on'>;
+  /** settles once the first screen is on display; the first show's requests wait for it */
+  afterDraw?: Promise<unknown>;
 }
 
 export function createMessagePage(opts: MessagePageOptions = {}) {
   const ws = opts.ws ?? wsClient;
   let shownOnce = false;
+  let visible = false;
+  let shows = 0;
   let fromChat = false;
   let navGuard = false;
   let navTimer: ReturnType<typeof setTimeout> | null = null;
@@ -262,12 +266,23 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     },
 
     async onShow() {
+      visible = true;
+      const show = ++shows;
+      const first = !shownOnce;
+      shownOnce = true;
+      if (first && opts.afterDraw) {
+        // the first frame shows the asked-for tab and the loading mark; the requests follow it
+        const early = takeTabPendingQuery(MESSAGE_PATH);
+        if (early) page.applySection(early.section);
+        page.loading = true;
+        await opts.afterDraw;
+        page.loading = false;
+        if (!visible || show !== shows) return;
+      }
+
       void nextTick(() => opts.tabbar?.()?.refresh());
       requestSubscribeOnce(['private_message', 'match_new'], 'message_tab').catch(() => undefined);
       page.setupWsUnread();
-
-      const first = !shownOnce;
-      shownOnce = true;
       if (page.activeTab === 'find') void nextTick(() => privacy.measureFindHeight());
       if (!find.qrImage) void find.fetchMyQr();
       if (first || fromChat) {
@@ -290,6 +305,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     },
 
     onHide() {
+      visible = false;
       page.teardownWsUnread();
     },
 
