@@ -36,7 +36,14 @@ export const ENTRIES = [
   { icon: '🚫', title: '黑名单管理', description: '查看已拉黑的用户并解除拉黑', url: BLACKLIST_URL },
 ] as const;
 
-export function createPermissionSettingsPage() {
+export interface PermissionSettingsPageOptions {
+  /** settles once the first screen is on display; the first load waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions = {}) {
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   const page = reactive({
     settings: defaultPrivacySettings() as PrivacySettings,
     saving: false,
@@ -59,6 +66,7 @@ export function createPermissionSettingsPage() {
     async loadSettings(): Promise<void> {
       const rec = readUserRecord();
       if (!hasRecordId(rec)) return;
+      if (drawing) await drawing;
       platform().ui.showLoading({ title: '加载中...' });
       try {
         const reply = await apiClient.user.getInfo({ user_id: rec.id as string | number });

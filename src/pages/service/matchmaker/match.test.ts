@@ -70,6 +70,19 @@ describe('pairing rows', () => {
 });
 
 describe('pairing list', () => {
+  it('with a first screen to draw, reads as loading and sends the opening requests once, after it', async () => {
+    tp.http.on('GET', LIST, tp.http.ok(rows(3)));
+    let drawn: () => void = () => {};
+    const page = createMatchPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad();
+    page.onShow();
+    await tp.flush();
+    expect([tp.http.requests.length, page.stateView]).toEqual([0, '']);
+    drawn();
+    await tp.flush();
+    expect([tp.http.find(LIST).length, page.matchList.length, page.openingPending]).toEqual([1, 3, false]);
+  });
+
   it('sends the member id, tab status and paging; a bare array of 20 ends paging', async () => {
     tp.http.on('GET', LIST, tp.http.ok(rows(20)));
     const page = await opened();

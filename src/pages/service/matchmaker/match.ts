@@ -38,11 +38,18 @@ function memberId(): Id | undefined {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
 }
 
-export function createMatchPage() {
+export interface AdvisorMatchPageOptions {
+  /** settles once the first screen is on display; the opening's requests wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
   // a newer first-page load makes the replies of earlier loads stale
   let generation = 0;
   const page = reactive({
     activeTab: 0,
+    /** the opening's loads are waiting for the first frame */
+    openingPending: false,
     filterTabs: FILTER_TABS,
     matchList: [] as PairingRecord[],
     matchPage: 1,
@@ -84,7 +91,7 @@ export function createMatchPage() {
     get stateView(): 'notMatchmaker' | 'failed' | 'empty' | '' {
       if (page.notMatchmaker) return 'notMatchmaker';
       if (page.matchLoadFailed && !page.matchList.length) return 'failed';
-      if (!page.matchList.length && !page.matchIsLoadingFirst && !page.matchIsLoadingMore) return 'empty';
+      if (!page.matchList.length && !page.matchIsLoadingFirst && !page.matchIsLoadingMore && !page.openingPending) return 'empty';
       return '';
     },
 
@@ -93,12 +100,20 @@ export function createMatchPage() {
       page.statusBarHeight = Number.isFinite(h) && h > 0 ? h : 20;
       page.navBottomPx = page.statusBarHeight + 44;
       page.rightWidthPx = 40;
-      void page.checkDepositPermission();
-      void page.loadData(true);
-      void page.loadMatchFee();
+      const opening = () => {
+        page.openingPending = false;
+        void page.checkDepositPermission();
+        void page.loadData(true);
+        void page.loadMatchFee();
+      };
+      if (opts.afterDraw) {
+        // the list reads as loading from the first frame; its requests go out right after it
+        page.openingPending = true;
+        void opts.afterDraw.then(opening);
+      } else opening();
     },
     onShow() {
-      if (page.matchIsLoadingFirst) return;
+      if (page.matchIsLoadingFirst || page.openingPending) return;
       const now = Date.now();
       if (now - page.lastRefreshTs < SHOW_REFRESH_MS) return;
       page.lastRefreshTs = now;
