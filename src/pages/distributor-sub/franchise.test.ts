@@ -49,6 +49,30 @@ describe('franchise page', () => {
     ]);
   });
 
+  it('with a first screen to draw, sends nothing before it is drawn and then the same requests in the same order', async () => {
+    const paths = () => tp.http.requests.map((r) => r.url.split('?')[0]!.replace(/^.*\/api/, ''));
+    const plain = setup({ ...signedIn, user: { id: 7, isDistributor: 1 } });
+    const plainLoad = plain.onLoad({ invite_code: 'D-1' });
+    plain.onShow();
+    await vi.runAllTimersAsync();
+    await plainLoad;
+    const expected = paths();
+    tp.uninstall();
+
+    setup({ ...signedIn, user: { id: 7, isDistributor: 1 } });
+    let drawn: () => void = () => {};
+    const page = createFranchisePage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    const loading = page.onLoad({ invite_code: 'D-1' });
+    page.onShow();
+    await tp.flush();
+    expect(tp.http.requests).toHaveLength(0);
+    drawn();
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(paths()).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(1);
+  });
+
   it('binds on a later show when nobody was signed in at landing', async () => {
     const page = setup({});
     const loading = page.onLoad({ invite_code: 'D-X' });

@@ -48,7 +48,14 @@ const hasId = () => {
   return id !== undefined && id !== null && id !== '';
 };
 
-export function createFranchisePage() {
+export interface FranchisePageOptions {
+  /** settles once the first screen is on display; the opening's requests wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createFranchisePage(opts: FranchisePageOptions = {}) {
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   const ui = () => platform().ui;
   const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => ui().showToast({ title, icon, duration });
 
@@ -110,6 +117,7 @@ export function createFranchisePage() {
         }
       }
       if (!page.landingCode) return;
+      if (drawing) await drawing;
       await page.ensureSignedIn();
       await page.bindCode(page.landingCode);
     },
@@ -173,6 +181,7 @@ export function createFranchisePage() {
 
     async loadLatest(): Promise<void> {
       try {
+        if (drawing) await drawing;
         const reply = await apiClient.franchise.my();
         if (!replyOk(reply) || !isRec(reply.data)) return;
         const latest = isRec(reply.data.latest) ? (reply.data.latest as FranchiseApplication) : null;
@@ -196,6 +205,7 @@ export function createFranchisePage() {
       let code = String(user.invitationCode ?? '');
       try {
         if (!code && hasId()) {
+          if (drawing) await drawing;
           const reply = await apiClient.distributor.getInvitationCode(user.id as number);
           const c = replyCode(reply);
           const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
@@ -213,6 +223,7 @@ export function createFranchisePage() {
 
     async loadPlaybook(): Promise<void> {
       try {
+        if (drawing) await drawing;
         const reply = await apiClient.matchmaker.getResourceDocUrl(PLAYBOOK_KEY);
         if (replyOk(reply) && isRec(reply.data) && reply.data.exists !== false) {
           page.playbookLink = String(reply.data.downloadUrl || reply.data.url || '');
