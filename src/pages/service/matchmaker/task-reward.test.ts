@@ -51,6 +51,18 @@ describe('reward texts', () => {
 });
 
 describe('task reward page', () => {
+  it('with a first screen to draw, stays loading and asks for the overview only after it', async () => {
+    tp.http.on('GET', OVERVIEW, tp.http.ok({}));
+    let drawn: () => void = () => {};
+    const page = createTaskRewardPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad();
+    await tp.flush(6);
+    expect([tp.http.requests.length, page.loading]).toEqual([0, true]);
+    drawn();
+    await tp.flush(6);
+    expect(tp.http.find(OVERVIEW)).toHaveLength(1);
+  });
+
   it('shows only the unlock notice for a member who is not an advisor; swipes do nothing', async () => {
     const page = await open({ hasMatchmaker: false, summary: { achievedCount: 0 } });
     expect([page.loading, page.loadError, page.hasMatchmaker]).toEqual([false, false, false]);

@@ -108,7 +108,12 @@ function emptySummary(): Rec {
   return { periodLabel: '', inNewbie: false, newbieDaysLeft: 0, achievedCount: 0, taskTotal: 0, totalIssued: 0, issuedCount: 0, cooldownHint: '' };
 }
 
-export function createTaskRewardPage() {
+export interface TaskRewardPageOptions {
+  /** settles once the first screen is on display; the first load waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createTaskRewardPage(opts: TaskRewardPageOptions = {}) {
   const signedIn = () => {
     const id = readUserRecord().id;
     return id !== undefined && id !== null && id !== '';
@@ -155,7 +160,9 @@ export function createTaskRewardPage() {
 
     onLoad() {
       page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
-      void page.loadData();
+      // the page starts out loading, so the first frame reads the same either way
+      if (opts.afterDraw) void opts.afterDraw.then(() => page.loadData());
+      else void page.loadData();
     },
     onPullDownRefresh() {
       void page.loadData();
