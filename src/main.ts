@@ -55,8 +55,12 @@ function onFirstPageDrawn(): void {
   // the launch work (sign-in restore, requests) waits for the first frame, not the other way round
   startAppModule();
   preloadScreenServices();
-  // the other pages' loaders, so that a tap opens its page with one fetch
-  whenIdle(() => void pageLoaderModule().catch(() => undefined));
+  // the other pages' loaders, so that a tap opens its page with one fetch, and the pull-down
+  // frame that the refreshable pages wait for before they draw
+  whenIdle(() => {
+    void pageLoaderModule().catch(() => undefined);
+    void import('@/platform/web/PullRefreshFrame.vue').catch(() => undefined);
+  });
 }
 
 function whenIdle(fn: () => void): void {

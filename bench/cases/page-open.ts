@@ -115,22 +115,20 @@ async function backHome(page: Page): Promise<void> {
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
-  await page.evaluate(
-    (limitMs) =>
-      new Promise<void>((done) => {
-        const until = performance.now() + limitMs;
-        let quiet = 0;
-        const check = (d: IdleDeadline) => {
-          // a whole idle period of 40 ms or more, three times running
-          quiet = d.timeRemaining() >= 40 ? quiet + 1 : 0;
-          if (quiet >= 3 || performance.now() > until) done();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-    SETTLE_LIMIT_MS,
-  );
+  await page.evaluate(`${WAIT_IDLE}(${SETTLE_LIMIT_MS})`);
 }
+
+/** In-page: settles after three idle periods of 40 ms or more in a row, or after `limitMs`. Text, as TAP_BUTTON. */
+const WAIT_IDLE = `((limitMs) => new Promise((done) => {
+  const until = performance.now() + limitMs;
+  let quiet = 0;
+  const check = (d) => {
+    quiet = d.timeRemaining() >= 40 ? quiet + 1 : 0;
+    if (quiet >= 3 || performance.now() > until) done();
+    else requestIdleCallback(check);
+  };
+  requestIdleCallback(check);
+}))`;
 
 export interface PageOpenFigures {
   bareMs: number;
