@@ -132,6 +132,7 @@ const WAIT_IDLE = `((limitMs) => new Promise((done) => {
 
 export interface PageOpenFigures {
   bareMs: number;
+  bareTimes: number[];
   opens: RouteOpen[];
   failed: string[];
 }
@@ -143,8 +144,11 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
   const bare = await serve(bareDir);
   try {
     await bareOpen(bare.url); // not counted: the browser warms up
+    // the yardstick's samples are spread through the run, so a machine that speeds up or slows
+    // down on the way weighs on both figures alike
     const bareTimes: number[] = [];
-    for (let i = 0; i < BARE_RUNS; i++) bareTimes.push(await bareOpen(bare.url));
+    const routes = routeTable.filter((r) => r.path !== 'pages/index/index');
+    const bareEvery = Math.max(1, Math.floor(routes.length / BARE_RUNS));
 
     const { page, close } = await phonePage();
     const opens: RouteOpen[] = [];
@@ -160,8 +164,8 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
       await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
       await page.waitForTimeout(2000);
       await settled(page);
-      for (const { path } of routeTable) {
-        if (path === 'pages/index/index') continue;
+      for (const [i, { path }] of routes.entries()) {
+        if (i % bareEvery === 0 && bareTimes.length < BARE_RUNS) bareTimes.push(await bareOpen(bare.url));
         const q = ROUTE_QUERIES[path];
         try {
           opens.push({ route: path, ms: await appOpen(page, path, `/${path}${q ? `?${q}` : ''}`) });
@@ -174,7 +178,8 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
     } finally {
       await close();
     }
-    return { bareMs: median(bareTimes), opens, failed };
+    while (bareTimes.length < BARE_RUNS) bareTimes.push(await bareOpen(bare.url));
+    return { bareMs: median(bareTimes), bareTimes, opens, failed };
   } finally {
     await app.close();
     await bare.close();
@@ -190,6 +195,8 @@ export const pageOpenCase: BenchCase = {
     const sorted = [...f.opens].sort((a, b) => b.ms - a.ms);
     const slowest = sorted.slice(0, 5);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((1 - q) * sorted.length))]?.ms.toFixed(0);
+    const bareSorted = [...f.bareTimes].sort((a, b) => a - b);
+    console.log(`[page-open] yardstick ${bareSorted.map((t) => t.toFixed(0)).join(' / ')} ms`);
     console.log(`[page-open] fastest ${at(0)} ms, quartiles ${at(0.25)} / ${at(0.5)} / ${at(0.75)} ms`);
     console.log(`[page-open] ${f.opens.length} routes opened; slowest: ${slowest.map((o) => `${o.route} ${o.ms.toFixed(0)} ms`).join(', ')}`);
     if (f.failed.length) console.log(`[page-open] not drawn within ${OPEN_TIMEOUT_MS} ms: ${f.failed.join(', ')}`);
