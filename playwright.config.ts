@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, sandboxArgs } from './e2e/chromium';
+import { PHONE } from './e2e/phone';
 
 // Browser tests run the built app (dist-e2e, made with the test hooks) on the stand-in server,
 // which each worker starts in-process on a free port (e2e/fixtures.ts).
@@ -19,12 +20,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: [...sandboxArgs(), '--lang=zh-CN'] },
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'off',
     screenshot: 'only-on-failure',
   },

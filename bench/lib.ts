@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { sharedConfig } from '../vite.config';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium, sandboxArgs } from '../e2e/chromium';
+import { PHONE } from '../e2e/phone';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'bench-dist');
@@ -75,7 +76,7 @@ export async function measureStartup(
   opts: { cpuSlowdown?: number; storage?: Record<string, string> } = {},
 ): Promise<StartupFigures> {
   const b = await getBrowser();
-  const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const ctx = await b.newContext({ ...PHONE });
   if (opts.storage) {
     await ctx.addInitScript((items) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);

@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { encodeStoredValue } from '../src/platform/web/storage';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { PHONE } from './phone';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const XIAOYU = 10001;
@@ -21,12 +22,7 @@ const chatUrl = (peer: number, name: string) => `#/pages/message-sub/chat?userId
 /** A phone of its own, signed in as the member with a record that has already published. */
 async function phone(browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     baseURL: server.url,
   });
   const page = await context.newPage();

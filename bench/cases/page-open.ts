@@ -13,6 +13,7 @@ import { routeTable } from '../../src/pages';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../lib';
 import type { BenchCase } from './index';
 import { ROUTE_QUERIES, VERIFIED_MEMBER } from '../../e2e/route-queries';
+import { PHONE } from '../../e2e/phone';
 
 const CPU_SLOWDOWN = 4;
 const BARE_RUNS = 9;
@@ -24,14 +25,7 @@ const SETTLE_LIMIT_MS = 4_000;
 
 async function phonePage(): Promise<{ page: Page; close(): Promise<void> }> {
   const browser = await getBrowser();
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const ctx = await browser.newContext({ ...PHONE });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../../lib';
 import type { BenchCase } from '../index';
 import type { ChatBenchResult } from './main';
+import { PHONE } from '../../../e2e/phone';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -18,14 +19,7 @@ const FRAME_MS = 1000 / 60;
 
 async function once(url: string, mode: 'chat' | 'floor'): Promise<ChatBenchResult> {
   const browser = await getBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
