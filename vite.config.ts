@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
 import { requireSecureServerSettings } from './build/secure-settings';
+import { eagerCompileHints } from './build/compile-hints';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -14,6 +15,7 @@ export function sharedConfig(): UserConfig {
       vue({ template: { compilerOptions: { nodeTransforms: [rpxStyleTransform as never] } } }),
       // Vant components used in templates are imported on demand, each with its own styles
       Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+      eagerCompileHints(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },

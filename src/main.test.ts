@@ -7,6 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
+import { EAGER_COMPILE_HINT } from '../build/compile-hints';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -39,7 +40,10 @@ function startModules(chunks: Chunk[]): string[] {
 
 describe('start-up chunks', () => {
   it('hold the first screen only: no later kit service, widget, request road or page table', async () => {
-    const modules = startModules(await buildApp());
+    const chunks = await buildApp();
+    // compiled off the main thread: the hint only works as the file's first line
+    expect(chunks.filter((c) => !c.code.startsWith(`${EAGER_COMPILE_HINT}\n`)).map((c) => c.fileName)).toEqual([]);
+    const modules = startModules(chunks);
     // the road itself is there
     expect(modules).toEqual(
       expect.arrayContaining([

@@ -22,7 +22,6 @@ const web = createWebPlatform();
 installPlatform(web);
 
 void nav.reLaunch(start).catch(() => nav.reLaunch(`/${entryRoute.path}`));
-startHistorySync();
 
 if (__TEST_HOOKS__) {
   Object.assign(window, { __nav: nav, __platform: web });
@@ -52,7 +51,9 @@ function onFirstPageDrawn(): void {
   document.getElementById('splash')?.remove();
   root.dataset.readyAt = String(Math.round(performance.now()));
   root.dataset.ready = '1';
-  // the launch work (sign-in restore, requests) waits for the first frame, not the other way round
+  // the launch work (sign-in restore, requests) and the address bar's sync wait for the first
+  // frame, not the other way round
+  startHistoryOnce();
   startAppModule();
   preloadScreenServices();
   // the other pages' loaders, so that a tap opens its page with one fetch, and the pull-down
@@ -68,8 +69,18 @@ function whenIdle(fn: () => void): void {
   if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 500);
 }
+let historyStarted = false;
+function startHistoryOnce(): void {
+  if (historyStarted) return;
+  historyStarted = true;
+  startHistorySync();
+}
+
 // should the first page never draw (its chunk failing), the App still starts
-setTimeout(startAppModule, 3000);
+setTimeout(() => {
+  startHistoryOnce();
+  startAppModule();
+}, 3000);
 
 const mount = () => void createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app');
 if (startRoute === entryRoute.path) mount();
