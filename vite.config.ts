@@ -25,8 +25,22 @@ export function sharedConfig(): UserConfig {
 
 const shared = sharedConfig();
 
+/**
+ * The app's chunks. Everything the start runs stays in one chunk; the small helpers that many
+ * pages share (request road, formats, rules) go together into one chunk instead of dozens of
+ * tiny ones, since each file a page opening fetches costs the phone a request of its own. Only
+ * the helpers themselves are grouped: what they import stays where it was.
+ */
+const appChunks = {
+  groups: [
+    { name: 'start', tags: ['$initial' as const], priority: 10 },
+    { name: 'common', test: /[\\/]src[\\/](utils|common)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false, priority: 2 },
+  ],
+};
+
 export default defineConfig({
   ...shared,
+  build: { ...shared.build, rolldownOptions: { output: { codeSplitting: appChunks } } },
   // a production build never talks to its server in clear text
   plugins: [...(shared.plugins ?? []), requireSecureServerSettings()],
   define: {
