@@ -2,6 +2,7 @@
 import type { DownloadRequest, DownloadResult, HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types';
 import { fileNameFor, readFileBlob, registerBlob } from './files';
 import { messageOf, platformError } from './errors';
+import { whenPagesOpened } from './page-opening';
 
 const DEFAULT_TIMEOUT = 60_000;
 
@@ -93,6 +94,7 @@ export function createWebHttp(): HttpService {
           body = JSON.stringify(req.data);
         }
       }
+      await whenPagesOpened();
       const res = await timedFetch('request', url, { method, headers, body }, req.timeout);
       const text = await readText('request', res);
       return { statusCode: res.status, data: parseBody(text, req.dataType), headers: responseHeaders(res) };
