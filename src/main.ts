@@ -15,7 +15,8 @@ const start = startUrl();
 // start page is fetched while the kit is set up, and the host mounts once it is here, so the
 // first page is drawn in one go.
 pageLoaded(entryRoute.path, EntryPage);
-const startRoute = findRoute(start)?.path ?? entryRoute.path;
+const startRow = findRoute(start);
+const startRoute = startRow?.forwardTo ?? startRow?.path ?? entryRoute.path;
 const firstPage = loadPage(startRoute).catch(() => undefined);
 
 const web = createWebPlatform();

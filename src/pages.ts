@@ -10,6 +10,8 @@ export interface RouteEntry {
   pullDownRefresh: boolean;
   /** the first page; the back key on it leaves the app */
   entry?: boolean;
+  /** an old address that stands for this other route: opening it opens that page instead */
+  forwardTo?: string;
 }
 
 export const appConfig = {
@@ -154,6 +156,14 @@ pages/risk-sub/appeal
 pages/risk-sub/punishment-notice
 `;
 
+/**
+ * Old addresses kept for links that still name them. Each opens its successor directly, without a
+ * page of its own to load first; the query of the old address meant nothing and is dropped.
+ */
+const FORWARDS: Record<string, string> = {
+  'pages/match-sub/emotion-test/emotion-test': 'pages/match-sub/emotion-test/test-select/test-select',
+};
+
 // Titles of the other pages arrive with the page loaders, after the first page is drawn;
 // they are reactive so a bar drawn before then fills in.
 const titles = shallowReactive<Record<string, string>>({ 'pages/index/index': 'Nuvela：遇见合拍的爱' });
@@ -179,6 +189,7 @@ export const routeTable: RouteEntry[] = ROWS.trim()
       pullDownRefresh: flags.includes('P'),
     };
     if (flags.includes('E')) row.entry = true;
+    if (FORWARDS[path]) row.forwardTo = FORWARDS[path];
     return row;
   });
 

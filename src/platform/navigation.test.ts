@@ -103,6 +103,13 @@ describe('routes', () => {
     expect(getCurrentPages()).toEqual(before);
   });
 
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s to the old emotion-test address opens the test selection at once', async (kind) => {
+    await reLaunch('/pages/index/index');
+    await { navigateTo, redirectTo, reLaunch }[kind]('/pages/match-sub/emotion-test/emotion-test?from=home');
+    const top = getCurrentPages().at(-1)!;
+    expect([top.route, top.options]).toEqual(['pages/match-sub/emotion-test/test-select/test-select', {}]);
+  });
+
   it('resolves relative urls against the top page', async () => {
     await reLaunch('/pages/order/list/list');
     await navigateTo('../detail/detail?id=7');

@@ -176,8 +176,9 @@ function fail(kind: NavigationKind, reason: string): Promise<never> {
 function resolveTarget(kind: NavigationKind, url: string): { route: string; query: Query } | PlatformError {
   if (typeof url !== 'string' || !url.trim()) return { errMsg: `${kind}:fail parameter error: url is required` };
   const target = parseUrl(url);
-  if (!findRoute(target.route)) return { errMsg: `${kind}:fail page "${target.route}" is not found` };
-  return target;
+  const row = findRoute(target.route);
+  if (!row) return { errMsg: `${kind}:fail page "${target.route}" is not found` };
+  return row.forwardTo ? { route: row.forwardTo, query: {} } : target;
 }
 
 function makeSlot(route: string, query: Query): Slot {
