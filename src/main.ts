@@ -5,7 +5,7 @@ import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
 import { kitLog } from '@/platform/kit-log';
-import { entryRoute, findRoute, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
+import { entryRoute, findRoute, loadedPage, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
 import PageHost from './PageHost.vue';
 
@@ -21,6 +21,12 @@ const firstPage = loadPage(startRoute).catch(() => undefined);
 
 const web = createWebPlatform();
 installPlatform(web);
+
+// a page's code is asked for the moment the page is opened, while the host still draws its frame
+nav.onStackChange(({ pages }) => {
+  const top = pages[pages.length - 1];
+  if (top && !loadedPage(top.route)) void loadPage(top.route).catch(() => undefined);
+});
 
 void nav.reLaunch(start).catch(() => nav.reLaunch(`/${entryRoute.path}`));
 

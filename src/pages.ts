@@ -227,17 +227,27 @@ export function pageLoaderModule(): Promise<Loaders> {
 }
 
 const loaded = new Map<string, Component>();
+const loading = new Map<string, Promise<Component>>();
 
-/** The component of a route's page (the shared placeholder for a route not built yet). */
+/**
+ * The component of a route's page (the shared placeholder for a route not built yet); callers
+ * asking while it is on its way share one fetch, and a failed fetch is tried afresh next time.
+ */
 export function loadPage(path: string): Promise<Component> {
   const have = loaded.get(path);
   if (have) return Promise.resolve(have);
-  return pageLoaderModule()
-    .then((m) => m.pageLoaders[path]())
-    .then((c) => {
-      loaded.set(path, c);
-      return c;
-    });
+  let load = loading.get(path);
+  if (!load) {
+    load = pageLoaderModule()
+      .then((m) => m.pageLoaders[path]())
+      .then((c) => {
+        loaded.set(path, c);
+        return c;
+      })
+      .finally(() => loading.delete(path));
+    loading.set(path, load);
+  }
+  return load;
 }
 
 /** Records a page component the browser entry carries itself (the entry page). */
