@@ -83,3 +83,25 @@ test('an unknown start address opens the entry page', async ({ page }) => {
   await openApp(page, '#/pages/nowhere/nowhere?x=1');
   await expect(page).toHaveTitle('Nuvela：遇见合拍的爱');
 });
+
+test('the old emotion-test start address opens the test selection', async ({ page }) => {
+  await openApp(page, '#/pages/match-sub/emotion-test/emotion-test');
+  const pages = await page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route));
+  expect(pages).toEqual(['pages/match-sub/emotion-test/test-select/test-select']);
+  await expect(page).toHaveURL(/#\/pages\/match-sub\/emotion-test\/test-select\/test-select$/);
+});
+
+test("the widget kit's styles leave the app's font list on every page and on its toasts", async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() =>
+    (window as unknown as { __platform: { ui: { showToast(o: { title: string; duration: number }): void } } }).__platform.ui.showToast({
+      title: '字体',
+      duration: 5000,
+    }),
+  );
+  await expect(page.locator('.van-toast')).toBeVisible();
+  // the kit's own body rule has arrived by now; it must not win
+  expect(await page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('var(--van-base-font)'))))).toBe(true);
+  const fonts = await page.evaluate(() => [document.body, document.querySelector('.nv-page')!, document.querySelector('.van-toast')!].map((el) => getComputedStyle(el).fontFamily));
+  for (const f of fonts) expect(f).toMatch(/^-apple-system, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei"/);
+});
