@@ -40,7 +40,22 @@ export function startHistorySync(): () => void {
     else platform().system.exitApp();
   };
 
-  const offStack = onStackChange(update);
+  // the address bar follows a frame later, so a page opening does not wait for it; the guard
+  // entry is pushed at once, for a back key pressed straight away
+  let queued = false;
+  const updateSoon = () => {
+    if (getCurrentPages().length > 1 && !guarded) return update();
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        queued = false;
+        update();
+      }, 0),
+    );
+  };
+
+  const offStack = onStackChange(updateSoon);
   window.addEventListener('popstate', onPop);
   update();
   // a page opened before the titles arrived gets its title then
