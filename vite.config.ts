@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
 import { requireSecureServerSettings } from './build/secure-settings';
 import { eagerCompileHints } from './build/compile-hints';
+import { batchedPreloadLinks } from './build/batched-preload';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -16,6 +17,7 @@ export function sharedConfig(): UserConfig {
       // Vant components used in templates are imported on demand, each with its own styles
       Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
       eagerCompileHints(),
+      batchedPreloadLinks(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },
@@ -34,7 +36,13 @@ const shared = sharedConfig();
 const appChunks = {
   groups: [
     { name: 'start', tags: ['$initial' as const], priority: 10 },
-    { name: 'common', test: /[\\/]src[\\/](utils|common)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false, priority: 2 },
+    {
+      name: 'common',
+      test: /[\\/]src[\\/]((utils|common)[\\/]|components[\\/]lazy-parts\.ts$)/,
+      minShareCount: 2,
+      includeDependenciesRecursively: false,
+      priority: 2,
+    },
   ],
 };
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from '../build/compile-hints';
+import { BATCHED_MARK } from '../build/batched-preload';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,6 +44,9 @@ describe('start-up chunks', () => {
     const chunks = await buildApp();
     // compiled off the main thread: the hint only works as the file's first line
     expect(chunks.filter((c) => !c.code.startsWith(`${EAGER_COMPILE_HINT}\n`)).map((c) => c.fileName)).toEqual([]);
+    // the files a page opening needs go into the head together
+    const helper = chunks.filter((c) => c.code.includes('vite:preloadError'));
+    expect(helper.map((c) => c.code.includes(BATCHED_MARK) && !c.code.includes('document.head.appendChild(link)'))).toEqual([true]);
     const modules = startModules(chunks);
     // the road itself is there
     expect(modules).toEqual(

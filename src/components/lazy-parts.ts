@@ -1,0 +1,38 @@
+/**
+ * Parts that many pages show only on demand (popups, panels, the recorder). Each comes as its
+ * own chunk when first shown, so a page opening fetches and mounts only its first screen.
+ */
+import { defineAsyncComponent, defineComponent, h, ref, watch, type Ref } from 'vue';
+import { useAfterDraw } from '@/platform/after-draw';
+
+export const CloudAlbum = defineAsyncComponent(() => import('@/components/cloud-album/CloudAlbum.vue'));
+export const ProfileStatusPopup = defineAsyncComponent(() => import('@/components/profile-status-popup/ProfileStatusPopup.vue'));
+export const EmojiPanel = defineAsyncComponent(() => import('@/components/emoji-panel/EmojiPanel.vue'));
+export const VoiceRecorder = defineAsyncComponent(() => import('@/components/voice-recorder/VoiceRecorder.vue'));
+export const ReportTarget = defineAsyncComponent(() => import('@/components/report-target/ReportTarget.vue'));
+
+const AsyncPrivacyPopup = defineAsyncComponent(() => import('@/components/privacy-popup/PrivacyPopup.vue'));
+
+/** The privacy consent popup, mounted once the page's first screen has been drawn. */
+export const PrivacyPopup = defineComponent({
+  name: 'LazyPrivacyPopup',
+  props: { proactive: { type: Boolean, default: false } },
+  setup(props) {
+    const drawn = ref(false);
+    void useAfterDraw().then(() => (drawn.value = true));
+    return () => (drawn.value ? h(AsyncPrivacyPopup, { proactive: props.proactive }) : null);
+  },
+});
+
+/** True from the first time `shown` is true on: a popup mounted then keeps its state while hidden. */
+export function shownOnce(shown: () => boolean): Readonly<Ref<boolean>> {
+  const once = ref(shown());
+  if (!once.value) {
+    const stop = watch(shown, (v) => {
+      if (!v) return;
+      once.value = true;
+      stop();
+    });
+  }
+  return once;
+}
