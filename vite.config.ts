@@ -30,12 +30,21 @@ const shared = sharedConfig();
 /**
  * The app's chunks. Everything the start runs stays in one chunk; the small helpers that many
  * pages share (request road, formats, rules) go together into one chunk instead of dozens of
- * tiny ones, since each file a page opening fetches costs the phone a request of its own. Only
- * the helpers themselves are grouped: what they import stays where it was.
+ * tiny ones, and so do the parts every chat screen opens with, since each file a page opening
+ * fetches costs the phone a request of its own. Only the named modules are grouped: what they
+ * import stays where it was, and what they load on demand stays on demand.
  */
 const appChunks = {
   groups: [
     { name: 'start', tags: ['$initial' as const], priority: 10 },
+    {
+      // the first screen of the chat screens (bar, timeline, footer), one file for all four
+      name: 'chat-screen',
+      test: /[\\/]src[\\/]components[\\/](chat-screen[\\/](Chat(Avatar|Footer|Nav|NewTip|RecallTip|Timeline|VoiceBubble)\.vue|chat-screen\.css|lazy\.ts|menu\.ts|page-swipe\.ts|selection\.ts)|chat-list-host[\\/])/,
+      minShareCount: 2,
+      includeDependenciesRecursively: false,
+      priority: 3,
+    },
     {
       name: 'common',
       test: /[\\/]src[\\/]((utils|common)[\\/]|components[\\/]lazy-parts\.ts$)/,
