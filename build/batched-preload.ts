@@ -18,7 +18,8 @@ export function batchedPreloadLinks(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (id !== PRELOAD_HELPER) return null;
-      if (code.split(ONE_BY_ONE).length !== 2) this.error('the preload helper no longer puts its links in one by one: review build/batched-preload.ts');
+      if (code.split(ONE_BY_ONE).length !== 2)
+        this.error('the preload helper no longer puts its links in one by one: review build/batched-preload.ts');
       const batch = `const ${BATCHED_MARK} = [];
 function appendLinkSoon(link) {
   if (${BATCHED_MARK}.push(link) > 1) return;

@@ -6,10 +6,16 @@ import { defineAsyncComponent, defineComponent, h, ref, watch, type Ref } from '
 import { useAfterDraw } from '@/platform/after-draw';
 
 export const CloudAlbum = defineAsyncComponent(() => import('@/components/cloud-album/CloudAlbum.vue'));
-export const ProfileStatusPopup = defineAsyncComponent(() => import('@/components/profile-status-popup/ProfileStatusPopup.vue'));
+export const ProfileStatusPopup = defineAsyncComponent(
+  () => import('@/components/profile-status-popup/ProfileStatusPopup.vue'),
+);
 export const EmojiPanel = defineAsyncComponent(() => import('@/components/emoji-panel/EmojiPanel.vue'));
 export const VoiceRecorder = defineAsyncComponent(() => import('@/components/voice-recorder/VoiceRecorder.vue'));
 export const ReportTarget = defineAsyncComponent(() => import('@/components/report-target/ReportTarget.vue'));
+export const CommentModal = defineAsyncComponent(() => import('@/components/comment-modal/CommentModal.vue'));
+export const CognitionPublishPopup = defineAsyncComponent(
+  () => import('@/components/cognition-publish-popup/CognitionPublishPopup.vue'),
+);
 
 const AsyncPrivacyPopup = defineAsyncComponent(() => import('@/components/privacy-popup/PrivacyPopup.vue'));
 
