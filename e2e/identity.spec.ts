@@ -74,6 +74,8 @@ test('the face check asks the server for the number and keeps it out of storage'
   server.state.member(SIQI)!.realPersonAuth = 0;
   await signInAsSiqi(page, server);
   await openApp(page);
+  // a verified member: the launch has stored her real-name status
+  await expect.poll(async () => (await storage(page)).includes('330102********0026')).toBe(true);
   await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
   const settings = topPage(page);
   await settings.locator('[data-row="real-person"]').click();
