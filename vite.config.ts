@@ -7,6 +7,7 @@ import { postcssRpx, rpxStyleTransform } from './build/rpx';
 import { requireSecureServerSettings } from './build/secure-settings';
 import { eagerCompileHints } from './build/compile-hints';
 import { batchedPreloadLinks } from './build/batched-preload';
+import { allStylesSheet } from './build/all-styles';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -59,7 +60,7 @@ export default defineConfig({
   ...shared,
   build: { ...shared.build, rolldownOptions: { output: { codeSplitting: appChunks } } },
   // a production build never talks to its server in clear text
-  plugins: [...(shared.plugins ?? []), requireSecureServerSettings()],
+  plugins: [...(shared.plugins ?? []), allStylesSheet(), requireSecureServerSettings()],
   define: {
     // test-only hooks (window.__nav) exist only in builds made with NUVELA_TEST_HOOKS=1
     __TEST_HOOKS__: JSON.stringify(process.env.NUVELA_TEST_HOOKS === '1'),

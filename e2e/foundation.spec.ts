@@ -105,3 +105,16 @@ test("the widget kit's styles leave the app's font list on every page and on its
   const fonts = await page.evaluate(() => [document.body, document.querySelector('.nv-page')!, document.querySelector('.van-toast')!].map((el) => getComputedStyle(el).fontFamily));
   for (const f of fonts) expect(f).toMatch(/^-apple-system, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei"/);
 });
+
+test('once the first page is drawn every style is in: a page opened later fetches no stylesheet and is styled', async ({ page }) => {
+  await openApp(page);
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__nuvelaAllStylesIn === true);
+  const sheets: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('.css') && sheets.push(r.url())));
+  await page.evaluate(() => window.__nav.navigateTo('/pages/risk-sub/appeal?punishmentId=1'));
+  const card = topPage(page).locator('.sf-card').first();
+  await expect(card).toBeVisible();
+  // the card's corners come from the page's own stylesheet
+  expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).not.toBe('0px');
+  expect(sheets).toEqual([]);
+});

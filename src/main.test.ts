@@ -9,21 +9,29 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from '../build/compile-hints';
 import { BATCHED_MARK } from '../build/batched-preload';
+import { ALL_STYLES_FLAG, ALL_STYLES_META } from './platform/web/all-styles-names';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 type Chunk = Rollup.OutputChunk;
+type Asset = Rollup.OutputAsset;
 
-async function buildApp(): Promise<Chunk[]> {
-  const out = (await build({
-    root: ROOT,
-    configFile: `${ROOT}vite.config.ts`,
-    logLevel: 'silent',
-    build: { write: false, sourcemap: false, minify: false },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const outputs = Array.isArray(out) ? out : [out];
-  return outputs.flatMap((o) => o.output.filter((c): c is Chunk => c.type === 'chunk'));
+let built: Promise<(Chunk | Asset)[]> | null = null;
+/** One build for every test of this file. */
+function buildApp(): Promise<(Chunk | Asset)[]> {
+  built ??= (async () => {
+    const out = (await build({
+      root: ROOT,
+      configFile: `${ROOT}vite.config.ts`,
+      logLevel: 'silent',
+      build: { write: false, sourcemap: false, minify: false },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    return (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  })();
+  return built;
 }
+const chunksOf = (files: (Chunk | Asset)[]) => files.filter((c): c is Chunk => c.type === 'chunk');
+const assetsOf = (files: (Chunk | Asset)[]) => files.filter((c): c is Asset => c.type === 'asset');
 
 /** Source modules (relative to the project) of the chunks fetched before the first page is drawn. */
 function startModules(chunks: Chunk[]): string[] {
@@ -41,7 +49,7 @@ function startModules(chunks: Chunk[]): string[] {
 
 describe('start-up chunks', () => {
   it('hold the first screen only: no later kit service, widget, request road or page table', async () => {
-    const chunks = await buildApp();
+    const chunks = chunksOf(await buildApp());
     // compiled off the main thread: the hint only works as the file's first line
     expect(chunks.filter((c) => !c.code.startsWith(`${EAGER_COMPILE_HINT}\n`)).map((c) => c.fileName)).toEqual([]);
     // the files a page opening needs go into the head together
@@ -82,5 +90,32 @@ describe('start-up chunks', () => {
     ];
     const landed = modules.filter((m) => later.some((l) => m.startsWith(l)) || m.includes('node_modules/vant/'));
     expect(landed).toEqual([]);
+  }, 180_000);
+
+  it('leave every other stylesheet to one file that the app puts in later, which the preload helper then trusts', async () => {
+    const files = await buildApp();
+    const assets = assetsOf(files);
+    const html = String(assets.find((a) => a.fileName === 'index.html')?.source);
+    const named = html.match(new RegExp(`<meta name="${ALL_STYLES_META}" content="\\./([^"]+)">`))?.[1];
+    const sheet = String(assets.find((a) => a.fileName === named)?.source ?? '');
+    expect(sheet.length).toBeGreaterThan(0);
+    const linked = [...html.matchAll(/href="\.\/([^"]+\.css)"/g)].map((m) => m[1]);
+    const chunks = chunksOf(files);
+    const chunkCss = (c: Chunk | undefined) => [...(c?.viteMetadata?.importedCss ?? [])];
+    const text = (name: string) => String(assets.find((a) => a.fileName === name)?.source);
+    // every stylesheet but the start's is in it, once
+    const others = assets.filter((a) => a.fileName.endsWith('.css') && a.fileName !== named && !linked.includes(a.fileName));
+    expect(others.length).toBeGreaterThan(20);
+    for (const a of others) expect(sheet.split(String(a.source)).length, a.fileName).toBe(2);
+    for (const name of linked) expect(sheet.includes(text(name)), name).toBe(false);
+    // a page's styles come after those of what it imports, as they would when fetched for it
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/message/group-chat.vue'))!;
+    const shared = page.imports.flatMap((f) => chunkCss(byName.get(f))).filter((n) => !linked.includes(n));
+    expect(shared.length).toBeGreaterThan(0);
+    for (const own of chunkCss(page)) for (const dep of shared) expect(sheet.indexOf(text(dep))).toBeLessThan(sheet.indexOf(text(own)));
+    // once it is in, a page fetches no stylesheet of its own
+    const helper = chunks.find((c) => c.code.includes('vite:preloadError'))!;
+    expect(helper.code).toContain(`isCss && window.${ALL_STYLES_FLAG} === true`);
   }, 180_000);
 });

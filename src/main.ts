@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform';
 import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
+import { loadAllStyles } from '@/platform/web/all-styles';
 import { kitLog } from '@/platform/kit-log';
 import { entryRoute, findRoute, loadedPage, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
@@ -63,10 +64,11 @@ function onFirstPageDrawn(): void {
   startHistoryOnce();
   startAppModule();
   preloadScreenServices();
-  // the other pages' loaders, so that a tap opens its page with one fetch, and the pull-down
-  // frame that the refreshable pages wait for before they draw
+  // the other pages' loaders, so that a tap opens its page with one fetch, every page's styles,
+  // and the pull-down frame that the refreshable pages wait for before they draw
   whenIdle(() => {
     void pageLoaderModule().catch(() => undefined);
+    loadAllStyles();
     void import('@/platform/web/PullRefreshFrame.vue').catch(() => undefined);
   });
 }
