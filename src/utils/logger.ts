@@ -175,9 +175,9 @@ function formatArg(a: unknown): string {
 
 const SELF = /[/\\]logger\.(?:ts|js)/;
 
-/** The file name (no folder, extension, query or build hash) of whoever called createLogger. */
-function callerModule(): string {
-  const stack = new Error().stack ?? '';
+/** The file name (no folder, extension, query or build hash) of whoever made `origin` (an Error made in createLogger). */
+function callerModule(origin: Error): string {
+  const stack = origin.stack ?? '';
   for (const line of stack.split('\n').slice(1)) {
     const m = line.match(/((?:file|https?):\/\/[^\s)]+|\/[^\s):]+)/);
     if (!m || SELF.test(m[1])) continue;
@@ -197,9 +197,13 @@ function callerModule(): string {
  */
 export function createLogger(tag: string, module?: string): Logger {
   const bracket = tag.startsWith('[') ? tag : `[${tag}]`;
-  const source = module ?? callerModule();
+  // the caller's stack is taken now but read at the first line written: reading it costs more
+  // than most pages' loggers ever write
+  const origin = module === undefined ? new Error() : null;
+  let source = module;
   const write = (lv: Exclude<LogLevel, 'silent'>, args: unknown[]) => {
     if (ORDER[lv] < ORDER[level]) return;
+    source ??= callerModule(origin!);
     const text = args.map(formatArg).join(' ');
     const line = `${lv.toUpperCase()} ${source} ${bracket}${text ? ' ' + text : ''}`;
     try {

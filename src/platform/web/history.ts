@@ -7,6 +7,7 @@ import { entryRoute, findRoute, routeTitlesReady } from '@/pages';
 import { platform } from '..';
 import { entryUrl, getCurrentPages, navigateBack, onStackChange } from '../navigation';
 import { pageTitle } from './page-dom';
+import { whenPagesOpened } from './page-opening';
 
 /** The page the start address names ("#/pages/...?..."), else the entry page. */
 export function startUrl(hash: string = window.location.hash): string {
@@ -40,18 +41,21 @@ export function startHistorySync(): () => void {
     else platform().system.exitApp();
   };
 
-  // the address bar follows a frame later, so a page opening does not wait for it; the guard
-  // entry is pushed at once, for a back key pressed straight away
+  // the address bar follows once the page being opened is drawn, so the opening does not wait
+  // for it; the guard entry is pushed at once, for a back key pressed straight away
   let queued = false;
   const updateSoon = () => {
     if (getCurrentPages().length > 1 && !guarded) return update();
     if (queued) return;
     queued = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        queued = false;
-        update();
-      }, 0),
+    // a task later, the frame of a page opened by this change is there and counts as opening
+    setTimeout(
+      () =>
+        void whenPagesOpened().then(() => {
+          queued = false;
+          update();
+        }),
+      0,
     );
   };
 
