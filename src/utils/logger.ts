@@ -199,7 +199,7 @@ export function createLogger(tag: string, module?: string): Logger {
   const bracket = tag.startsWith('[') ? tag : `[${tag}]`;
   // the caller's stack is taken now but read at the first line written: reading it costs more
   // than most pages' loggers ever write
-  const origin = module === undefined ? new Error() : null;
+  const origin = module == null ? new Error() : null;
   let source = module;
   const write = (lv: Exclude<LogLevel, 'silent'>, args: unknown[]) => {
     if (ORDER[lv] < ORDER[level]) return;
