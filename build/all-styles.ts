@@ -51,7 +51,7 @@ export function allStylesSheet(): Plugin {
 }
 
 /** The bundle's stylesheets, each chunk's after those of the chunks it imports, statically first. */
-export function stylesInOrder(bundle: Rollup.OutputBundle): string[] {
+function stylesInOrder(bundle: Rollup.OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const visited = new Set<string>();

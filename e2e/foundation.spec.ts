@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { ALL_STYLES_FLAG } from '../src/platform/web/all-styles-names';
 
 type Nav = {
   navigateTo(url: string): Promise<void>;
@@ -108,7 +109,7 @@ test("the widget kit's styles leave the app's font list on every page and on its
 
 test('once the first page is drawn every style is in: a page opened later fetches no stylesheet and is styled', async ({ page }) => {
   await openApp(page);
-  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__nuvelaAllStylesIn === true);
+  await page.waitForFunction((flag) => (window as unknown as Record<string, unknown>)[flag] === true, ALL_STYLES_FLAG);
   const sheets: string[] = [];
   page.on('request', (r) => void (r.url().endsWith('.css') && sheets.push(r.url())));
   await page.evaluate(() => window.__nav.navigateTo('/pages/risk-sub/appeal?punishmentId=1'));
