@@ -121,7 +121,18 @@ test('message actions: the menu of an own message, recall with re-edit, reply wi
   const chat = topPage(a);
   await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
 
+  // the menu is opened on the sent message: one still on its way offers copy and delete only
+  const sent = a.waitForResponse((r) => r.url().includes('/api/match/sendPrivateMsg'));
   await send(a, '九点见');
+  const serverId = String(((await (await sent).json()) as { data?: { messageId?: unknown } }).data?.messageId);
+  await expect
+    .poll(() =>
+      a.evaluate((id) => {
+        const pages = (window as unknown as { __nav: { getCurrentPages(): Array<{ logic?: { messages?: Array<{ id: unknown }> } }> } }).__nav.getCurrentPages();
+        return !!pages[pages.length - 1].logic?.messages?.some((m) => String(m.id) === id);
+      }, serverId),
+    )
+    .toBe(true);
   const own = chat.locator('.chat-row.mine').filter({ hasText: '九点见' });
   await expect(own).toBeVisible();
   await own.locator('.pchat-bubble').dispatchEvent('contextmenu', { clientY: 600 });
