@@ -49,6 +49,21 @@ async function send(page: Page, text: string) {
   await chat.locator('.cip-panel-send').click();
 }
 
+/** Runs `act`, which sends a message, and waits until the chat holds it under its server id. */
+async function untilSent(page: Page, act: () => Promise<unknown>) {
+  const sent = page.waitForResponse((r) => r.url().includes('/api/match/sendPrivateMsg'));
+  await act();
+  const id = String(((await (await sent).json()) as { data?: { messageId?: unknown } }).data?.messageId);
+  await expect
+    .poll(() =>
+      page.evaluate((serverId) => {
+        const pages = (window as unknown as { __nav: { getCurrentPages(): Array<{ logic?: { messages?: Array<{ id: unknown }> } }> } }).__nav.getCurrentPages();
+        return !!pages[pages.length - 1].logic?.messages?.some((m) => String(m.id) === serverId);
+      }, id),
+    )
+    .toBe(true);
+}
+
 test('two members: a sent message arrives live and is acknowledged, the answer comes back live', async ({ browser, server }) => {
   const a = await phone(browser, server, XIAOYU, '林晓雨');
   const b = await phone(browser, server, MINGYUAN, '周明远');
@@ -121,18 +136,8 @@ test('message actions: the menu of an own message, recall with re-edit, reply wi
   const chat = topPage(a);
   await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
 
-  // the menu is opened on the sent message: one still on its way offers copy and delete only
-  const sent = a.waitForResponse((r) => r.url().includes('/api/match/sendPrivateMsg'));
-  await send(a, '九点见');
-  const serverId = String(((await (await sent).json()) as { data?: { messageId?: unknown } }).data?.messageId);
-  await expect
-    .poll(() =>
-      a.evaluate((id) => {
-        const pages = (window as unknown as { __nav: { getCurrentPages(): Array<{ logic?: { messages?: Array<{ id: unknown }> } }> } }).__nav.getCurrentPages();
-        return !!pages[pages.length - 1].logic?.messages?.some((m) => String(m.id) === id);
-      }, serverId),
-    )
-    .toBe(true);
+  // menus are opened on sent messages: one still on its way offers copy and delete only
+  await untilSent(a, () => send(a, '九点见'));
   const own = chat.locator('.chat-row.mine').filter({ hasText: '九点见' });
   await expect(own).toBeVisible();
   await own.locator('.pchat-bubble').dispatchEvent('contextmenu', { clientY: 600 });
@@ -151,7 +156,7 @@ test('message actions: the menu of an own message, recall with re-edit, reply wi
   await menu.getByRole('menuitem', { name: '回复' }).click();
   await chat.locator('.cip-tap-target').click();
   await expect(chat.locator('.cip-quote')).toContainText('这周末要不要一起去龙井？');
-  await chat.locator('.cip-panel-send').click();
+  await untilSent(a, () => chat.locator('.cip-panel-send').click());
   const reply = chat.locator('.chat-row.mine').filter({ hasText: '九点见' }).last();
   await expect(reply.locator('.pchat-quote')).toContainText('周明远：这周末要不要一起去龙井？');
 
