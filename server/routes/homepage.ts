@@ -425,13 +425,14 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: list.length });
   });
 
-  // Comments of both post stores: the homepage's own posts and the plaza's (kept here by post id).
-  const plazaComments = new Map<number, PostComment[]>();
+  // Comments of both post stores: the homepage's own posts and the plaza's (kept by post id, dropped on reset).
+  const plazaCommentsOf = () => state.area('plaza-comments', () => new Map<number, PostComment[]>());
   const commentsOf = (postId: unknown): { comments: PostComment[]; visible: (viewer?: number) => boolean } | undefined => {
     const own = area(state).posts.find((p) => sameId(p.id, postId));
     if (own) return { comments: own.comments, visible: () => true };
     const plaza = homePosts(state).find((p) => sameId(p.id, postId));
     if (!plaza) return undefined;
+    const plazaComments = plazaCommentsOf();
     if (!plazaComments.has(plaza.id)) plazaComments.set(plaza.id, []);
     return { comments: plazaComments.get(plaza.id)!, visible: (viewer) => postVisibleTo(state, plaza, viewer) };
   };
@@ -440,7 +441,7 @@ export function register(router: Router, state: ServerState): void {
       const c = p.comments.find((x) => sameId(x.id, commentId));
       if (c) return { comment: c, list: p.comments, visible: (_viewer?: number) => true };
     }
-    for (const [postId, list] of plazaComments) {
+    for (const [postId, list] of plazaCommentsOf()) {
       const c = list.find((x) => sameId(x.id, commentId));
       const post = homePosts(state).find((p) => p.id === postId);
       if (c && post) return { comment: c, list, visible: (viewer?: number) => postVisibleTo(state, post, viewer) };
@@ -517,7 +518,7 @@ export function register(router: Router, state: ServerState): void {
     // replies go with the comment they answer
     for (const c of found.list) if (c.replyTo !== undefined && gone.has(c.replyTo)) gone.add(c.id);
     for (let i = found.list.length - 1; i >= 0; i--) if (gone.has(found.list[i]!.id)) found.list.splice(i, 1);
-    for (const p of homePosts(state)) if (plazaComments.get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
+    for (const p of homePosts(state)) if (plazaCommentsOf().get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
     return ctx.ok(null, '删除成功');
   });
 

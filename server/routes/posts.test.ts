@@ -69,6 +69,14 @@ describe('stand-in post comments and favourites', () => {
     expect((await call('GET', `/post/comments/${post}`, MEMBER)).data?.data).toEqual([]);
   });
 
+  it('forgets plaza comments on reset, so a post published again under the same id starts without any', async () => {
+    const post = await publish(0, '第一条');
+    await call('POST', '/post/comment', MEMBER, { postId: post, userId: MEMBER, content: '留个言' });
+    server.testControl.reset();
+    expect(await publish(0, '重置后的第一条')).toBe(post);
+    expect((await call('GET', `/post/comments/${post}`, MEMBER)).data?.data).toEqual([]);
+  });
+
   it('collects a plaza post into the favourites list', async () => {
     const post = await publish(0, '值得收藏');
     expect((await call('POST', '/favorite/toggle', MEMBER, { userId: MEMBER, targetId: post, favoriteType: 'post' })).data).toEqual({ isFavorite: true });
