@@ -55,9 +55,14 @@ test('a newcomer signs in, writes in the city group and in a private chat, and m
   await topPage(page).locator('.custom-tabbar__item', { hasText: '私聊' }).tap();
   const row = topPage(page).locator('[data-row="private"] .msg-row').first();
   await expect(row).toBeVisible();
-  const peerName = (await row.locator('.msg-row__name').innerText()).trim();
-  const peer = [...server.state.members.values()].find((m) => m.nickname === peerName)!;
+  // the conversation's member by the id the list holds; the row shows their nickname
+  const peerId = await page.evaluate(() => {
+    const top = window.__nav.getCurrentPages().at(-1) as { logic?: { messages?: Array<{ userId: unknown }> } } | undefined;
+    return Number(top?.logic?.messages?.[0]?.userId);
+  });
+  const peer = server.state.member(peerId)!;
   expect(peer.id).not.toBe(me.id);
+  await expect(row.locator('.msg-row__name')).toHaveText(peer.nickname);
   await row.click();
   await expect.poll(() => page.evaluate(() => window.__nav.getCurrentPages().at(-1)?.route)).toBe('pages/message-sub/chat');
   const reply = '你好，很高兴认识你';

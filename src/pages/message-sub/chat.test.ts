@@ -135,6 +135,25 @@ describe('history', () => {
     expect(tp.storage.get('lastPrivateChat')).toEqual({ userId: String(PEER), userName: '周明远' });
   });
 
+  it('a send and a live message made while the newest page is fetched stay after it, in the view and the cache', async () => {
+    let answer!: (v: ReturnType<typeof tp.http.ok>) => void;
+    history = () => new Promise((r) => (answer = r));
+    let sent!: (v: ReturnType<typeof tp.http.ok>) => void;
+    tp.http.on('POST', '/match/sendPrivateMsg', () => new Promise((r) => (sent = r)));
+    const page = await open();
+    page.inputMessage = '你好';
+    const sending = page.sendMessage();
+    live.NEW_PRIVATE_MSG({ ...row(9), sender_id: PEER, receiver_id: ME });
+    await tp.flush();
+    answer(tp.http.ok({ messages: [row(7), row(8)], mode: 'latest' }));
+    await tp.flush();
+    expect(page.messages.map((m) => m.content)).toEqual(['m7', 'm8', '你好', 'm9']);
+    sent(tp.http.ok({ messageId: 10 }));
+    await sending;
+    expect(ids(page)).toEqual([7, 8, 10, 9]);
+    expect(chatCache.getChatCache(ME, 'private', PEER).map((m) => m.id).sort()).toEqual([10, 7, 8, 9].sort());
+  });
+
   it('keeps only the newest 800 when older pages come in front', async () => {
     history = () => tp.http.ok({ messages: Array.from({ length: 50 }, (_, i) => row(2000 + i)), mode: 'latest', hasMore: true });
     const page = await open();

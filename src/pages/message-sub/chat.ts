@@ -342,12 +342,13 @@ export function createChatPage() {
           }
         }
         const since = screen.openCursor();
+        const shownBefore = new Set(this.messages.map((m) => this._chatStableKey(m)));
         const r = (await (since > 0
           ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
           : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
         if (reqId !== this._loadMessagesReqId) return;
         if (!okReply(r) || r.data === undefined || r.data === null) return;
-        this._applyHistory(r.data, since);
+        this._applyHistory(r.data, since, shownBefore);
       } catch (e) {
         log.error('加载聊天记录失败:', e);
       } finally {
@@ -357,7 +358,8 @@ export function createChatPage() {
       }
     },
 
-    _applyHistory(data: unknown, since: number) {
+    /** `shownBefore`: the view's keys when the request left, to tell what joined it meanwhile. */
+    _applyHistory(data: unknown, since: number, shownBefore: ReadonlySet<string> = new Set()) {
       const d = isObj(data) ? data : {};
       if (typeof d.nickname === 'string' && d.nickname) this.userName = d.nickname;
       this.stashLastPrivateChat();
@@ -365,10 +367,20 @@ export function createChatPage() {
       const mode = typeof d.mode === 'string' && d.mode ? d.mode : since > 0 ? 'since' : 'latest';
       screen.noteDelivered(rows);
       if (mode === 'latest') {
-        this._showList(rows);
+        // the newest page replaces the view, but a send still on its way or a message that came
+        // live while the page was fetched stays after it
+        const inRows = new Set(rows.map((m) => this._chatStableKey(m)));
+        const arrived = this.messages.filter((m) => {
+          const k = this._chatStableKey(m);
+          return !inRows.has(k) && (isTempMessageId(m.id) || !shownBefore.has(k));
+        });
+        this._showList(rows.concat(arrived));
         if (rows.length) this.oldestLoadedId = rows[0].id;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
+        // the saved page must not drop the live ones from the cache (sends join it once confirmed)
+        const live = arrived.filter((m) => !isTempMessageId(m.id));
+        if (live.length) screen.cacheMerge(live);
       } else if (rows.length && !this._unreadAnchorDone) {
         // the opening: the cached chat with the new rows merged in, in the cache's time order
         screen.cacheMerge(rows);
