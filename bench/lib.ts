@@ -18,7 +18,9 @@ export const OUT = join(ROOT, 'bench-dist');
  * else (a bare page, a probe) with the settings it shares (plugins, rpx, aliases, targets).
  */
 export async function buildSite(name: string, root: string, extra: InlineConfig = {}): Promise<string> {
-  const outDir = join(OUT, name);
+  // browser runs side by side (each with its own NUVELA_E2E_DIST) build their test pages apart too
+  const side = process.env.NUVELA_E2E_DIST;
+  const outDir = join(OUT, side ? `${name}-${side}` : name);
   const isApp = root === ROOT;
   const base = isApp ? {} : sharedConfig();
   await build({
