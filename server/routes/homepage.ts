@@ -518,7 +518,8 @@ export function register(router: Router, state: ServerState): void {
     // replies go with the comment they answer
     for (const c of found.list) if (c.replyTo !== undefined && gone.has(c.replyTo)) gone.add(c.id);
     for (let i = found.list.length - 1; i >= 0; i--) if (gone.has(found.list[i]!.id)) found.list.splice(i, 1);
-    for (const p of homePosts(state)) if (plazaCommentsOf().get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
+    const plazaComments = plazaCommentsOf();
+    for (const p of homePosts(state)) if (plazaComments.get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
     return ctx.ok(null, '删除成功');
   });
 
