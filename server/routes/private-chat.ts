@@ -7,8 +7,9 @@
 import type { Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
+import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
 
-export const START_BALANCE = 20;
+export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
 export const RECALL_WINDOW_MS = 180_000;
 const MAX_CONTENT = 2000;
@@ -20,7 +21,6 @@ export const PACKAGES = [
 ];
 
 interface ChatArea {
-  balance: Map<number, number>;
   /** "<payer>:<peer>" → credits consumed */
   consumed: Map<string, number>;
   /** "<from>:<to>" crush marks */
@@ -32,7 +32,6 @@ interface ChatArea {
 
 const areaOf = (s: ServerState) =>
   s.area<ChatArea>('private-chat', () => ({
-    balance: new Map(),
     consumed: new Map(),
     crush: new Set(),
     risky: new Set(),
@@ -40,7 +39,7 @@ const areaOf = (s: ServerState) =>
     reports: [],
   }));
 
-const balanceOf = (s: ServerState, id: number) => areaOf(s).balance.get(id) ?? START_BALANCE;
+const balanceOf = chatBalance;
 
 function pairOf(a: number, b: number) {
   return (m: PrivateMessage) => (m.senderId === a && m.receiverId === b) || (m.senderId === b && m.receiverId === a);
@@ -134,7 +133,7 @@ export function register(router: Router, state: ServerState): void {
     const capped = consumed >= CAP_THRESHOLD;
     if (!capped && balance <= 0) return ctx.fail(400, '聊天次数不足');
     if (!capped) {
-      area.balance.set(me.id, balance - 1);
+      setChatBalance(state, me.id, balance - 1);
       area.consumed.set(key, consumed + 1);
     }
     const isInitiator = !state.privateMessages.some((m) => m.senderId === peer.id && m.receiverId === me.id);
@@ -267,7 +266,7 @@ export function register(router: Router, state: ServerState): void {
   router.testHook('private-chat-acks', (_input, s) => areaOf(s).acks.slice());
   router.testHook('private-chat-balance', (input, s) => {
     const id = Number(input.userId);
-    if (Number.isFinite(Number(input.balance))) areaOf(s).balance.set(id, Number(input.balance));
+    if (Number.isFinite(Number(input.balance))) setChatBalance(s, id, Number(input.balance));
     return { balance: balanceOf(s, id) };
   });
   router.testHook('private-chat-risk', (input, s) => {
