@@ -31,7 +31,24 @@ const MEMBER = {
   userCity: '杭州',
   userLatitude: 30.2,
   index_kept_7: [{ id: 1 }],
-  pay_pending_7: { orderNo: 'P1' },
+  // a paid package whose crediting was refused, beside an unreadable entry
+  pay_pending_7: [
+    {
+      orderId: 'PO1', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', amount: 990,
+      route: 'pages/package/confirm/confirm', query: { packageId: '1', invitationCode: 'D-AB12' },
+      step: { kind: 'buyPackage', body: { userId: 7, packageId: 1 } }, paid: true, createdAt: 1,
+    },
+    { orderNo: 'P1' },
+  ],
+};
+/** What the member paid for and was not yet given stays, without the page it was bought on. */
+const OWED = {
+  pay_pending_7: [
+    {
+      orderId: 'PO1', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', amount: 990, route: '', query: {},
+      step: { kind: 'buyPackage', body: { userId: 7, packageId: 1 } }, paid: true, createdAt: 1,
+    },
+  ],
 };
 const DEVICE = {
   __privacy_agreed_local: 1700000000000,
@@ -94,10 +111,10 @@ const roads: Array<[string, () => Promise<unknown>, Record<string, unknown>]> = 
 ];
 
 describe('every sign-out road', () => {
-  it.each(roads)('%s leaves device settings only', async (_name, road, kept) => {
+  it.each(roads)('%s leaves device settings and the payments still owed only', async (_name, road, kept) => {
     await road();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(tp.storage.dump()).toEqual({ ...DEVICE, ...kept });
+    expect(tp.storage.dump()).toEqual({ ...DEVICE, ...OWED, ...kept });
     // push was unbound with the member's token, before it was removed
     expect(tp.http.find('/push/unbind')[0]?.headers.Authorization).toBe('tok-7');
     expect(tp.http.find('/push/unbind')[0]?.body).toEqual({ cid: 'cid-1' });

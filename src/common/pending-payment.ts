@@ -1,14 +1,17 @@
 /**
  * Payments under way, kept per member in local storage. A record is written once an order
- * exists and stays until the step after payment succeeded or the order is gone, so a member
- * who paid and never came back (or whose crediting failed) is never asked to pay again.
+ * exists and stays until the step after payment succeeded or the server says the order was
+ * never paid, so a member who paid and never came back (or whose crediting failed) is never
+ * asked to pay again. The records are the member's money, not cache: a sign-out and the cache
+ * clear keep them (a sign-out cuts them down to the order and the thing bought), and the
+ * member's next sign-in on this phone finishes them.
  */
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/logger';
 
 const log = createLogger('[Payment]');
 
-/** Prefix of the member's key; the sign-out routine removes every key that starts with it. */
+/** Prefix of the member's key (member id follows). */
 export const PENDING_PAYMENT_PREFIX = 'pay_pending_';
 
 export function pendingPaymentKey(userId: string | number): string {
@@ -108,4 +111,23 @@ export function dropPendingPayment(userId: string | number, orderId: string | nu
 
 export function findPendingPayment(userId: string | number, test: (r: PendingPayment) => boolean): PendingPayment | undefined {
   return readPendingPayments(userId).find(test);
+}
+
+/** Whether the member has payments under way on this phone. */
+export function hasPendingPayments(userId: string | number): boolean {
+  return String(userId) !== '' && readPendingPayments(userId).length > 0;
+}
+
+/**
+ * What a sign-out leaves of a stored value under the prefix: each record cut down to the
+ * order and the thing bought with its step (the page it was bought on goes); null when
+ * nothing readable is left.
+ */
+export function owedPaymentsOnly(raw: unknown): PendingPayment[] | null {
+  if (!Array.isArray(raw)) return null;
+  const kept = raw
+    .map(readRecord)
+    .filter((r): r is PendingPayment => r !== null)
+    .map((r) => ({ ...r, route: '', query: {} }));
+  return kept.length ? kept : null;
 }

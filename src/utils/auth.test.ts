@@ -166,18 +166,24 @@ describe('readers and removal', () => {
     expect(isSignedIn()).toBe(true);
   });
 
-  it('the local sign-out leaves device settings only; keepName leaves id and nickname', () => {
+  it('the local sign-out leaves device settings and owed payments only; keepName leaves id and nickname', () => {
     const device = { __privacy_agreed_local: 1700000000000, selectedCity: { type: 'location', city: '杭州' }, push_cid: 'cid-1', firstLogin: true, sub_once_chat: 1 };
+    const paid = {
+      orderId: 'PO9', channel: 'app_wechat', orderType: 'emotion_test', businessId: '3', amount: 1990, route: 'pages/match-sub/emotion-test/test-pay/test-pay',
+      query: { from: 'match' }, step: { kind: 'unlockTest', body: { userId: 7, testType: 3 } }, paid: true, createdAt: 5,
+    };
+    const owed = { 'pay_pending_7': [{ ...paid, route: '', query: {} }] };
     const memberKeys = {
       token: 't', userId: 7, push_preferences: { newMatch: false }, pendingInviteCode: 'D-AB12', lastPrivateChat: { userId: 8 }, userInfo: { id: 7 },
       userCity: '杭州', 'chat_cache_7_private_8': [], 'chat_last_msg_7_group_1': {}, 'online_consult_msgs_7': [], 'emotion_test_save_7': {},
-      'index_kept_7': [], 'pay_pending_7': { orderNo: 'P1' }, 'some_future_key': 1,
+      'index_kept_7': [], 'pay_pending_7': [paid], 'pay_pending_8': { orderNo: 'P1' }, 'some_future_key': 1,
     };
     for (const [k, v] of Object.entries({ ...device, ...memberKeys })) tp.storage.set(k, v);
     signOutLocally({ keepName: true });
     expect(isSignedIn()).toBe(false);
-    expect(tp.storage.dump()).toEqual({ ...device, user: { id: 7, nickname: '旧昵称' } });
+    // an unreadable payment value is no money and goes with the rest
+    expect(tp.storage.dump()).toEqual({ ...device, ...owed, user: { id: 7, nickname: '旧昵称' } });
     signOutLocally();
-    expect(tp.storage.dump()).toEqual(device);
+    expect(tp.storage.dump()).toEqual({ ...device, ...owed });
   });
 });

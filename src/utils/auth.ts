@@ -6,9 +6,13 @@
  * forced log-off the previous member's record is still stored, and laying the new member's
  * fields over it would hand them the old identity-card fields, roles and invitation code.
  */
-import { StorageKeys, isDeviceKey } from '@/utils/storage-keys';
+import { StorageKeys, keyScope } from '@/utils/storage-keys';
 import { listKeys, readObject, readRaw, readText, removeKey, writeValue } from '@/utils/storage';
+import { hasPendingPayments, owedPaymentsOnly } from '@/common/pending-payment';
+import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
+
+const log = createLogger('[Auth]');
 
 export interface UserRecord {
   id?: number | string;
@@ -225,7 +229,19 @@ export function saveLoginReply(data: LoginReplyData, method: LoginMethod, typedP
   writeValue(StorageKeys.token, data.token ?? '');
   const stored = writeUserRecord(rec);
   writeValue(StorageKeys.userId, (data.user_id ?? '') as number | string);
+  finishOwedPayments(data.user_id);
   return stored;
+}
+
+/**
+ * A member who paid on this phone and signed out before the purchase was delivered gets it now.
+ * The payment code loads only when such a record exists.
+ */
+function finishOwedPayments(userId: unknown): void {
+  if ((typeof userId !== 'number' && typeof userId !== 'string') || !hasPendingPayments(userId)) return;
+  void import('@/common/payment')
+    .then((m) => m.checkPendingPayment())
+    .catch((err: unknown) => log.warn('未完成的支付检查失败', err));
 }
 
 /** Stores a successful registration: `token` and `userId`, then a new record of five fields. */
@@ -245,8 +261,9 @@ export function saveRegisterReply(data: LoginReplyData, typedPhone = ''): UserRe
 /**
  * The local sign-out every road runs: the settings sign-out, deactivation, a forced log-off, a
  * confirmed merge and an expired sign-in. It removes every stored key that is not a device
- * setting (the registry in storage-keys marks them), so no chat, draft, payment, position or
- * identity of the member stays behind. `keepName` is for a forced log-off for another reason
+ * setting (the registry in storage-keys marks them), so no chat, draft, position or identity of
+ * the member stays behind. Payments still owed to a member stay, cut down to the order and the
+ * thing bought: they are money, and the member's next sign-in delivers them. `keepName` is for a forced log-off for another reason
  * than a merge: the record keeps only `id` and `nickname`, enough to tell whether the next
  * sign-in is the same member. Push unbinding and closing the live connection stay with the
  * caller, which must unbind before this removes the token.
@@ -257,7 +274,13 @@ export function signOutLocally(opts: { keepName?: boolean } = {}): void {
   removeKey(StorageKeys.token);
   removeKey(StorageKeys.userId);
   removeKey(StorageKeys.user);
-  for (const key of listKeys()) if (!isDeviceKey(key)) removeKey(key);
+  for (const key of listKeys()) {
+    const scope = keyScope(key);
+    if (scope === 'device') continue;
+    const owed = scope === 'money' ? owedPaymentsOnly(readRaw(key)) : null;
+    if (owed) writeValue(key, owed);
+    else removeKey(key);
+  }
   if (opts.keepName && hasRecordId(rec)) {
     const kept: UserRecord = { id: rec.id };
     if (typeof rec.nickname === 'string') kept.nickname = rec.nickname;

@@ -11,6 +11,7 @@ import {
   isChatKeyOfMember,
   isDeviceKey,
   isKeptOnCacheClear,
+  keyScope,
   type KeyScope,
   matchmakerChatTarget,
   onlineConsultMsgsKey,
@@ -74,7 +75,8 @@ const PREFIXES: Array<[string, boolean, KeyScope]> = [
   ['emotion_test_proxy_note_', false, 'member'],
   ['online_consult_msgs_', false, 'member'],
   ['index_kept_', false, 'member'],
-  ['pay_pending_', false, 'member'],
+  // payments still owed to the member survive both
+  ['pay_pending_', true, 'money'],
 ];
 
 describe('storage key registry', () => {
@@ -85,12 +87,12 @@ describe('storage key registry', () => {
 
   it.each(FIXED)('%s: kept on cache clear=%s, %s key', (key, kept, scope) => {
     expect(isKeptOnCacheClear(key)).toBe(kept);
-    expect(isDeviceKey(key)).toBe(scope === 'device');
+    expect(keyScope(key)).toBe(scope);
   });
 
   it.each(PREFIXES)('keys under %s: kept on cache clear=%s, %s keys', (prefix, kept, scope) => {
     expect(isKeptOnCacheClear(prefix + '12_private_34')).toBe(kept);
-    expect(isDeviceKey(prefix + '12_private_34')).toBe(scope === 'device');
+    expect(keyScope(prefix + '12_private_34')).toBe(scope);
   });
 
   it('keeps the sixteen sign-in and device keys, the chat settings and the push client id', () => {

@@ -77,7 +77,7 @@ export const KeyPrefixes = {
   onlineConsultMsgs: 'online_consult_msgs_',
   /** + member id: replies the entry page keeps for the member */
   indexKept: 'index_kept_',
-  /** + member id: a payment under way */
+  /** + member id: payments under way (the member's money: kept at sign-out and cache clear) */
   payPending: 'pay_pending_',
 } as const;
 
@@ -167,11 +167,14 @@ export const payPendingKey = (userId: Id) => `${KeyPrefixes.payPending}${userId}
 
 /**
  * `member`: something of the signed-in member (who they are, what they read, wrote, chose or
- * paid); removed by every sign-out. `device`: a setting of this phone that holds nothing of a
- * member; survives a sign-out. Every fixed key and prefix must be marked (the types insist), and
- * a key that is in no list counts as the member's, so a key added without a mark is removed too.
+ * chatted); removed by every sign-out. `device`: a setting of this phone that holds nothing of a
+ * member; survives a sign-out. `money`: a payment the member made whose delivery is still owed,
+ * keyed by member id; a sign-out keeps it (cut down to what the delivery needs) so the next
+ * sign-in of that member on this phone finishes it. Every fixed key and prefix must be marked
+ * (the types insist), and a key that is in no list counts as the member's, so a key added
+ * without a mark is removed too.
  */
-export type KeyScope = 'member' | 'device';
+export type KeyScope = 'member' | 'device' | 'money';
 
 export const KEY_SCOPES = {
   token: 'member',
@@ -230,7 +233,7 @@ export const PREFIX_SCOPES = {
   emotionTestProxyNote: 'member',
   onlineConsultMsgs: 'member',
   indexKept: 'member',
-  payPending: 'member',
+  payPending: 'money',
 } as const satisfies Record<keyof typeof KeyPrefixes, KeyScope>;
 
 const DEVICE_KEYS: ReadonlySet<string> = new Set(
@@ -240,9 +243,24 @@ const DEVICE_PREFIXES: readonly string[] = (Object.keys(PREFIX_SCOPES) as Array<
   .filter((k) => PREFIX_SCOPES[k] === 'device')
   .map((k) => KeyPrefixes[k]);
 
-/** Whether a sign-out keeps this key: only device settings stay. */
+/** Whether a sign-out keeps this key as it is: device settings only. */
 export function isDeviceKey(key: string): boolean {
   return DEVICE_KEYS.has(key) || DEVICE_PREFIXES.some((p) => key.startsWith(p));
+}
+
+const MONEY_PREFIXES: readonly string[] = (Object.keys(PREFIX_SCOPES) as Array<keyof typeof KeyPrefixes>)
+  .filter((k) => PREFIX_SCOPES[k] === 'money')
+  .map((k) => KeyPrefixes[k]);
+
+/** Whether the key holds payments still owed to a member: kept by sign-out and cache clear alike. */
+export function isMoneyKey(key: string): boolean {
+  return MONEY_PREFIXES.some((p) => key.startsWith(p));
+}
+
+/** Whose a key is, as a sign-out treats it. */
+export function keyScope(key: string): KeyScope {
+  if (isDeviceKey(key)) return 'device';
+  return isMoneyKey(key) ? 'money' : 'member';
 }
 
 /* ------------------------------------------------------------------ cache clearing */
@@ -284,5 +302,5 @@ export const CACHE_CLEAR_KEPT_PREFIXES: readonly string[] = [
 
 /** Whether the settings page's cache clearing keeps this key. */
 export function isKeptOnCacheClear(key: string): boolean {
-  return CACHE_CLEAR_KEPT_KEYS.includes(key) || CACHE_CLEAR_KEPT_PREFIXES.some((p) => key.startsWith(p));
+  return CACHE_CLEAR_KEPT_KEYS.includes(key) || CACHE_CLEAR_KEPT_PREFIXES.some((p) => key.startsWith(p)) || isMoneyKey(key);
 }
