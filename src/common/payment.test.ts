@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { reLaunch } from '@/platform/navigation';
+import { saveLoginReply, signOutLocally } from '@/utils/auth';
+import { clearStorageKeeping } from '@/pages/profile/settings-general';
 import {
   getCurrentPayment,
   isPaymentCancelled,
@@ -402,5 +404,133 @@ describe('the start-up check and the page showing', () => {
     await checkPendingPayment();
     expect(credits()).toEqual([{ ...STEP.body, orderId: 'PO2' }]);
     expect(records().map((r) => r.orderId)).toEqual(['PO1']);
+  });
+});
+
+/* ------------------------------------------------------------------ every road with a step after payment */
+
+interface StepRoad {
+  name: string;
+  orderType: string;
+  businessId: number;
+  route: string;
+  step: PaidRoad['step'];
+  /** where the step goes; null when there is none */
+  stepPath: string | null;
+  done: string;
+}
+
+const STEP_ROADS: StepRoad[] = [
+  { name: 'package', orderType: 'chat_package', businessId: 1, route: 'pages/package/confirm/confirm', step: STEP, stepPath: '/user/wallet/recharge', done: '购买成功' },
+  {
+    name: 'resource package', orderType: 'chat_package', businessId: 2, route: 'pages/profile-sub/resource-package/resource-package',
+    step: { kind: 'buyPackage', body: { userId: 10001, packageId: 2 } }, stepPath: '/user/wallet/recharge', done: '购买成功',
+  },
+  {
+    name: 'private-chat package', orderType: 'chat_package', businessId: 3, route: 'pages/message-sub/chat',
+    step: { kind: 'buyPackage', body: { userId: 10001, packageId: 3 } }, stepPath: '/user/wallet/recharge', done: '购买成功',
+  },
+  {
+    name: 'premium test', orderType: 'emotion_test', businessId: 3, route: 'pages/match-sub/emotion-test/test-pay/test-pay',
+    step: { kind: 'unlockTest', body: { userId: 10001, testType: 3 } }, stepPath: '/emotion-test/submit', done: '支付成功',
+  },
+  {
+    name: 'activity enrolment', orderType: 'activity', businessId: 55, route: 'pages/activity/activity-detail',
+    step: { kind: 'confirmEnroll', body: { userActivityId: 55 } }, stepPath: '/activity/confirm-enroll', done: '报名成功',
+  },
+  { name: 'deposit', orderType: 'matchmaker_deposit', businessId: 9, route: 'pages/service/matchmaker/deposit-pay', step: { kind: 'none' }, stepPath: null, done: '缴纳成功' },
+];
+
+describe.each(STEP_ROADS)('$name: paid once, delivered once, told once', (road) => {
+  const paidRoad = (): PaidRoad => ({
+    request: request({ title: road.name, amount: 990, orderType: road.orderType, businessId: road.businessId, extraData: null }),
+    step: road.step,
+    page: { route: road.route, query: { id: String(road.businessId) } },
+  });
+  const steps = () => (road.stepPath ? tp.http.find(road.stepPath) : []);
+  const doneTexts = () => tp.ui.toastTitles.filter((t) => t === road.done);
+
+  /** The member paid at the cashier; the return never came back (the app opens at its entry page). */
+  async function paidWithReturnLost() {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer();
+    void payAndFinish(paidRoad());
+    await vi.waitFor(() => expect(records()).toHaveLength(1));
+    await reLaunch('/pages/index/index');
+  }
+
+  it('lost return, with the launch and the foreground check both firing on a slow network: one step, one text', async () => {
+    await paidWithReturnLost();
+    tp.http.on('GET', '/pay/status', { ...status(1), delay: 800 });
+    if (road.stepPath) tp.http.on('POST', road.stepPath, { ...tp.http.ok(null), delay: 1500 });
+    const launch = checkPendingPayment();
+    await vi.advanceTimersByTimeAsync(100);
+    const foreground = checkPendingPayment();
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([launch, foreground]);
+    // a later return to the foreground finds nothing left
+    await checkPendingPayment();
+    expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
+    expect(doneTexts()).toEqual([road.done]);
+    expect(records()).toEqual([]);
+  });
+
+  it('a page opening at its return address while the check runs: one step, one text', async () => {
+    await paidWithReturnLost();
+    tp.http.on('GET', '/pay/status', { ...status(1), delay: 300 });
+    if (road.stepPath) tp.http.on('POST', road.stepPath, { ...tp.http.ok(null), delay: 1000 });
+    const check = checkPendingPayment();
+    await vi.advanceTimersByTimeAsync(400);
+    const page = resumePayment({ query: { id: String(road.businessId), payOrderId: 'PO77' } });
+    await vi.advanceTimersByTimeAsync(3000);
+    await check;
+    const outcome = await page;
+    expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
+    // a page that took part shows its own text and the check says nothing; else the check tells
+    const pageTells = outcome?.status === 'done' && !outcome.told ? 1 : 0;
+    expect(pageTells + doneTexts().length).toBe(1);
+    if (road.stepPath) expect(pageTells).toBe(1);
+  });
+
+  it('delivery not made, then cache clear, sign-out and sign-in: delivered at the sign-in, no second order', async () => {
+    await paidWithReturnLost();
+    if (road.stepPath) {
+      tp.http.on('GET', '/pay/status', status(1));
+      tp.http.once('POST', road.stepPath, tp.http.reply(500, '处理失败，请稍后重试'));
+    } else {
+      tp.http.once('GET', '/pay/status', tp.http.fail('request:fail timeout'));
+    }
+    await checkPendingPayment();
+    expect(records()).toHaveLength(1);
+
+    clearStorageKeeping();
+    expect(records()).toHaveLength(1);
+    signOutLocally();
+    expect(readPendingPayments(10001)).toHaveLength(1);
+
+    tp.http.reset({ requests: true });
+    tp.http.on('GET', '/pay/status', status(1));
+    if (road.stepPath) tp.http.on('POST', road.stepPath, tp.http.ok(null));
+    saveLoginReply({ token: 'tok-2', user_id: 10001 }, 'password');
+    await vi.waitFor(() => expect(records()).toEqual([]));
+    expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
+    expect(steps()[0]?.body).toEqual(road.stepPath ? { ...(road.step as { body: object }).body, orderId: 'PO77' } : undefined);
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(doneTexts()).toEqual([road.done]);
+  });
+});
+
+describe('a cancelled payment', () => {
+  it('reads "支付已取消" once, told by the payment road; declining the confirmation says nothing', async () => {
+    serveOrder();
+    tp.pay.cancelNext();
+    await expect(payAndFinish(packageRoad())).resolves.toEqual({ status: 'cancelled', orderId: 'PO77' });
+    expect(tp.ui.toastTitles).toEqual(['支付已取消']);
+
+    tp.http.on('GET', '/pay/status', status(0));
+    tp.ui.answerModal({ confirm: false, cancel: true });
+    await expect(payAndFinish(packageRoad({ amount: 2990 }))).resolves.toEqual({ status: 'cancelled' });
+    expect(tp.ui.toastTitles).toEqual(['支付已取消']);
   });
 });

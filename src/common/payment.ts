@@ -607,7 +607,8 @@ export interface PaidRoad {
 
 /** What the page learns; never a rejection. */
 export type PaidOutcome =
-  | { status: 'done'; orderId: OrderId; reply: unknown }
+  /** `told`: the member was already told of this success (by the app's own check): show no second text */
+  | { status: 'done'; orderId: OrderId; reply: unknown; told?: boolean }
   /** paid, but the step after payment was refused or failed: kept, and the next try resends only the step */
   | { status: 'refused'; orderId: OrderId; message: string }
   | { status: 'cancelled'; orderId?: OrderId }
@@ -636,16 +637,53 @@ function callStep(step: PaidStep, orderId: OrderId): Promise<unknown> {
   }
 }
 
-// one run of a record's step at a time, whoever asks (the page, its return, the app's start)
-const runningSteps = new Map<string, Promise<PaidOutcome>>();
+/*
+ * One run of an order's step at a time app-wide, whoever asks (the page, its return, the app's
+ * start, the foreground, a sign-in): a second caller joins the run under way, and one that comes
+ * after a success gets that success again, never a second step. The member is told once: a
+ * page that takes part shows its own text; the app's check speaks only when no page did.
+ */
+interface StepRun {
+  outcome: Promise<PaidOutcome>;
+  /** a page takes part and shows the outcome */
+  claimed: boolean;
+}
+const runningSteps = new Map<string, StepRun>();
+const finishedSteps = new Map<string, PaidOutcome>();
+/** orders whose success the member was told of */
+const toldDone = new Set<string>();
 
-function finishPaid(userId: string, record: PendingPayment): Promise<PaidOutcome> {
-  const key = `${userId}:${String(record.orderId)}`;
+const stepKey = (userId: string, orderId: OrderId) => `${userId}:${String(orderId)}`;
+
+function startOrJoin(userId: string, record: PendingPayment): StepRun {
+  const key = stepKey(userId, record.orderId);
+  const finished = finishedSteps.get(key);
+  if (finished) return { outcome: Promise.resolve(finished), claimed: false };
   const running = runningSteps.get(key);
   if (running) return running;
-  const run = runStep(userId, record).finally(() => runningSteps.delete(key));
+  const run: StepRun = {
+    claimed: false,
+    outcome: runStep(userId, record)
+      .then((outcome) => {
+        if (outcome.status === 'done') finishedSteps.set(key, outcome);
+        return outcome;
+      })
+      .finally(() => runningSteps.delete(key)),
+  };
   runningSteps.set(key, run);
   return run;
+}
+
+/** A page's own road to an order's step: the page shows the outcome, so the app's check stays quiet. */
+async function finishForPage(userId: string, record: PendingPayment): Promise<PaidOutcome> {
+  const key = stepKey(userId, record.orderId);
+  const run = startOrJoin(userId, record);
+  run.claimed = true;
+  const outcome = await run.outcome;
+  if (outcome.status !== 'done') return outcome;
+  if (toldDone.has(key)) return { ...outcome, told: true };
+  toldDone.add(key);
+  return outcome;
 }
 
 async function runStep(userId: string, record: PendingPayment): Promise<PaidOutcome> {
@@ -684,8 +722,18 @@ async function askConfirmation(request: PaymentRequest): Promise<boolean> {
   return answer.confirm;
 }
 
+/** The one text of a payment the member backed out of, on every page; pages add none of their own. */
+export const PAYMENT_CANCELLED_TEXT = '支付已取消';
+
+function tellCancelled(): void {
+  platform().ui.showToast({ title: PAYMENT_CANCELLED_TEXT, icon: 'none' });
+}
+
 function outcomeOfFailure(err: unknown, orderId?: OrderId): PaidOutcome {
-  if (isPaymentCancelled(err)) return { status: 'cancelled', orderId };
+  if (isPaymentCancelled(err)) {
+    tellCancelled();
+    return { status: 'cancelled', orderId };
+  }
   return { status: 'failed', message: paymentFailureText(err), orderId };
 }
 
@@ -712,7 +760,7 @@ export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
         return { status: 'failed', message: '查询支付状态失败', orderId: candidate.orderId };
       }
     }
-    if (state === 'paid') return finishPaid(userId, { ...candidate, paid: true });
+    if (state === 'paid') return finishForPage(userId, { ...candidate, paid: true });
     if (state === 'closed') dropPendingPayment(userId, candidate.orderId);
     else if (candidate.amount === request.amount || road.orderId !== undefined) record ??= candidate;
   }
@@ -761,7 +809,7 @@ export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
   } catch (err) {
     return outcomeOfFailure(err, orderId);
   }
-  return finishPaid(userId, record);
+  return finishForPage(userId, record);
 }
 
 export interface ResumeOptions {
@@ -793,7 +841,7 @@ export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOu
     record = findPendingPayment(userId, (r) => r.route === route);
   }
   if (!record) return null;
-  if (record.paid) return finishPaid(userId, record);
+  if (record.paid) return finishForPage(userId, record);
   let state: OrderState;
   try {
     state = returned ? await confirmWithLoading(record.orderId, PAY_STATUS_TRIES) : await confirmOrderState(record.orderId, 1);
@@ -801,10 +849,12 @@ export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOu
     log.warn('查询支付状态失败:', errText(err));
     return returned ? { status: 'failed', message: '查询支付状态失败', orderId: record.orderId } : null;
   }
-  if (state === 'paid') return finishPaid(userId, { ...record, paid: true });
+  if (state === 'paid') return finishForPage(userId, { ...record, paid: true });
   if (state === 'closed') dropPendingPayment(userId, record.orderId);
   // back without paying: the record stays, so the next tap pays this same order
-  return returned ? { status: 'cancelled', orderId: record.orderId } : null;
+  if (!returned) return null;
+  tellCancelled();
+  return { status: 'cancelled', orderId: record.orderId };
 }
 
 const DONE_TEXT: Record<string, string> = {
@@ -816,19 +866,35 @@ const DONE_TEXT: Record<string, string> = {
 };
 
 /**
- * At start-up and on return to the foreground: finishes every paid record of the member, telling
- * the member the result, except one started on the very page showing (that page resumes its own).
+ * At start-up, on return to the foreground and after a sign-in: finishes every paid record of
+ * the member, telling the member the result, except one started on the very page showing (that
+ * page resumes its own). Calls while a check runs join it.
  */
-export async function checkPendingPayment(): Promise<void> {
+export function checkPendingPayment(): Promise<void> {
+  checking ??= checkAll().finally(() => {
+    checking = null;
+  });
+  return checking;
+}
+
+let checking: Promise<void> | null = null;
+
+const sameQuery = (a: Record<string, string>, b: Record<string, string>) => {
+  const strip = (q: Record<string, string>) => JSON.stringify(Object.entries(q).filter(([k]) => k !== 'payOrderId').sort());
+  return strip(a) === strip(b);
+};
+
+/** The record's own page is on top: it resumes the record itself. */
+function onItsPage(record: PendingPayment): boolean {
+  const showing = topPage();
+  return Boolean(showing.route) && record.route === showing.route && sameQuery(record.query, showing.query);
+}
+
+async function checkAll(): Promise<void> {
   const userId = String(readUserId());
   if (!userId) return;
-  const showing = topPage();
-  const sameQuery = (a: Record<string, string>, b: Record<string, string>) => {
-    const strip = (q: Record<string, string>) => JSON.stringify(Object.entries(q).filter(([k]) => k !== 'payOrderId').sort());
-    return strip(a) === strip(b);
-  };
   for (const record of readPendingPayments(userId)) {
-    if (showing.route && record.route === showing.route && sameQuery(record.query, showing.query)) continue;
+    if (onItsPage(record)) continue;
     let paid = record.paid;
     if (!paid) {
       try {
@@ -839,11 +905,18 @@ export async function checkPendingPayment(): Promise<void> {
         log.warn('查询支付状态失败:', errText(err));
       }
     }
-    if (!paid) continue;
-    const outcome = await finishPaid(userId, { ...record, paid: true });
+    if (!paid || onItsPage(record)) continue;
+    const key = stepKey(userId, record.orderId);
+    const run = startOrJoin(userId, { ...record, paid: true });
+    const outcome = await run.outcome;
+    // a page that joined the run shows the outcome itself
+    if (run.claimed) continue;
     const ui = platform().ui;
-    if (outcome.status === 'done') ui.showToast({ title: DONE_TEXT[record.orderType] ?? '支付成功', icon: 'success' });
-    else if (outcome.status === 'refused') ui.showToast({ title: outcome.message, icon: 'none' });
+    if (outcome.status === 'done') {
+      if (toldDone.has(key)) continue;
+      toldDone.add(key);
+      ui.showToast({ title: DONE_TEXT[record.orderType] ?? '支付成功', icon: 'success' });
+    } else if (outcome.status === 'refused') ui.showToast({ title: outcome.message, icon: 'none' });
   }
 }
 
@@ -870,6 +943,9 @@ export function reset(): void {
   currentPayment = null;
   callbacks = {};
   runningSteps.clear();
+  finishedSteps.clear();
+  toldDone.clear();
+  checking = null;
 }
 
 export const paymentService = {

@@ -51,8 +51,9 @@ export function formatCacheSize(bytes: number): string {
 }
 
 /**
- * Clears the store but writes back what the clearing keeps: the sign-in, device-wide choices
- * and every chat family (the dialog promises chat records survive). Throws when the store fails;
+ * Clears the store but writes back what the clearing keeps: the sign-in, device-wide choices,
+ * payments still owed to the member (money, not cache) and every chat family (the dialog
+ * promises chat records survive). Throws when the store fails;
  * a key that could not be written back is still tried for every other key first.
  */
 export function clearStorageKeeping(): void {
