@@ -217,9 +217,10 @@ export function createJoinTeamPage() {
     },
 
     showOutcome(outcome: PaidOutcome): void {
-      if (outcome.status === 'cancelled') return toast('支付已取消');
+      // a cancellation was told by the payment road
+      if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') return toast(outcome.message);
-      toast('购买成功', 'success');
+      if (!outcome.told) toast('购买成功', 'success');
       void page.loadPurchasedCount();
       setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
     },

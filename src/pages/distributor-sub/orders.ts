@@ -351,12 +351,13 @@ export function createOrdersPage() {
     },
 
     showPaidOutcome(outcome: PaidOutcome): void {
-      if (outcome.status === 'cancelled') return toast('支付已取消');
+      // a cancellation was told by the payment road
+      if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         log.warn('支付失败:', outcome.message);
         return toast(outcome.message);
       }
-      toast('支付成功', 'success');
+      if (!outcome.told) toast('支付成功', 'success');
       void page.loadDistributorOrders(true);
     },
 

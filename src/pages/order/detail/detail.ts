@@ -268,14 +268,15 @@ export function createOrderDetailPage() {
     },
 
     async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
-      if (outcome.status === 'cancelled') return toast('支付已取消');
+      // a cancellation was told by the payment road
+      if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         log.warn('支付失败', outcome.message);
         return toast(outcome.message);
       }
       // reloaded first: its loading indicator would take the toast's place
       await page.loadOrder();
-      toast('支付成功');
+      if (!outcome.told) toast('支付成功');
     },
 
     openAfterSalesCase() {

@@ -343,12 +343,13 @@ export function createOrderListPage() {
     },
 
     showPaidOutcome(outcome: PaidOutcome): void {
-      if (outcome.status === 'cancelled') return toast('支付已取消');
+      // a cancellation was told by the payment road
+      if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         log.warn('支付失败', outcome.message);
         return toast(outcome.message);
       }
-      toast('支付成功');
+      if (!outcome.told) toast('支付成功');
     },
 
     async cancelResell(o: OrderRecord) {

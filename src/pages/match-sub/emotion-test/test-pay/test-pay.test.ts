@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
@@ -19,6 +19,7 @@ beforeEach(() => {
   tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
   tp.http.on('GET', '/pay/params', tp.http.ok({ orderString: 'app_id=1&sign=x' }));
   tp.http.on('POST', '/emotion-test/submit', tp.http.reply(400, 'nope'));
+  tp.http.on('GET', '/emotion-test/questions', tp.http.reply(403, '请先解锁殿堂版'));
 });
 afterEach(() => {
   tp.uninstall();
@@ -84,5 +85,28 @@ describe('unlock', () => {
     await page.confirmPayment();
     expect(tp.ui.toasts.at(-1)!.title).toBe('请先登录');
     expect(tp.ui.modals).toHaveLength(0);
+  });
+
+  it('once unlocked, the way back shows it owned: no price, no second order', async () => {
+    const page = await open();
+    expect(page.owned).toBe(false);
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    tp.ui.answerModal('confirm');
+    tp.pay.succeedNext();
+    await page.confirmPayment();
+    expect(page.owned).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/match-sub/emotion-test/test-answer/test-answer');
+
+    // the back key uncovers the page; the server's word is read again on show
+    page.owned = null;
+    tp.http.on('GET', '/emotion-test/questions', tp.http.ok([]));
+    await navigateBack();
+    await page.onShow();
+    expect(page.owned).toBe(true);
+    await page.confirmPayment();
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.ui.modals).toHaveLength(1);
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/match-sub/emotion-test/test-answer/test-answer');
   });
 });

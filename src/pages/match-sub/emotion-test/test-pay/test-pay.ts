@@ -28,7 +28,23 @@ export function createTestPayPage() {
     testType: 3,
     paymentMethod: 'wechat' as 'wechat' | 'alipay',
     paying: false,
+    /** the server's word: unlocked already (true), not yet (false), not known (null) */
+    owned: null as boolean | null,
   });
+
+  /**
+   * Whether the member already unlocked the premium version: its questions are served only then.
+   * A failed request leaves the answer unknown; only a refusal counts as not unlocked.
+   */
+  async function loadOwned(): Promise<void> {
+    try {
+      const res = (await apiClient.emotionTest.getQuestions({ test_type: 3 })) as ApiReply<unknown>;
+      if (res?.code === 200) state.owned = true;
+      else if (res && typeof res.code === 'number') state.owned = false;
+    } catch {
+      /* unknown: the button stays, the payment service still finds a paid order */
+    }
+  }
 
   async function loadPrice(): Promise<void> {
     try {
@@ -49,10 +65,19 @@ export function createTestPayPage() {
       if (await guardAuditPage(false)) return;
       state.virtualAuditMode = false;
       state.guardReady = true;
-      await loadPrice();
+      await Promise.all([loadPrice(), loadOwned()]);
       // back from the cashier, or a paid test never unlocked
       const outcome = await resumePayment({ query, orderType: 'emotion_test', businessId: state.testType });
       if (outcome) page.showOutcome(outcome);
+    },
+
+    /** Back from the answering page (or anywhere): what the server says the member holds. */
+    async onShow() {
+      if (state.guardReady) await loadOwned();
+    },
+
+    startAnswering() {
+      void navigateTo(`${TEST_ANSWER_URL}?testType=3`).catch(() => undefined);
     },
 
     selectPayment(method: 'wechat' | 'alipay') {
@@ -68,6 +93,7 @@ export function createTestPayPage() {
         return;
       }
       if (state.paying) return;
+      if (state.owned) return page.startAnswering();
       state.paying = true;
       try {
         const outcome = await payAndFinish({
@@ -90,14 +116,16 @@ export function createTestPayPage() {
 
     showOutcome(outcome: PaidOutcome): void {
       const ui = platform().ui;
+      // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         if (outcome.status === 'failed') log.error('支付流程错误:', outcome.message);
         ui.showToast({ title: outcome.message, icon: 'none' });
         return;
       }
-      ui.showToast({ title: '支付成功', icon: 'success' });
-      setTimeout(() => navigateTo(`${TEST_ANSWER_URL}?testType=3`).catch(() => undefined), OPEN_ANSWER_DELAY_MS);
+      state.owned = true;
+      if (!outcome.told) ui.showToast({ title: '支付成功', icon: 'success' });
+      setTimeout(() => page.startAnswering(), OPEN_ANSWER_DELAY_MS);
     },
   });
   return page;
