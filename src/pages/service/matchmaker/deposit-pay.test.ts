@@ -150,6 +150,34 @@ describe('deposit payment page', () => {
     expect(tp.ui.lastToast?.title).toBe('支付失败');
   });
 
+  it.each([
+    [{ depositStatus: 'paid' }, '已缴纳'],
+    [{ depositStatus: 'unpaid', depositExempt: true }, '已免除'],
+    [{ depositStatus: 'refunding' }, '退还中'],
+    [{ depositStatus: 'refunded' }, ''],
+    [{ depositStatus: 'unpaid' }, ''],
+  ])('opened again with deposit %o: held reads "%s", and a held deposit is never sold again', async (info, held) => {
+    await reLaunch('/pages/service/matchmaker/deposit-pay');
+    tp.http.on('GET', INFO, tp.http.ok(info));
+    const page = await open({ depositAmount: 1000 });
+    expect(page.heldText).toBe(held);
+    if (!held) return;
+    await page.pay();
+    expect(created()).toHaveLength(0);
+    expect(tp.ui.modals).toHaveLength(0);
+    await tp.flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/service/matchmaker/manage']);
+  });
+
+  it('paid: the page shows it held at once, under the success text', async () => {
+    tp.http.on('GET', INFO, tp.http.ok({ depositStatus: 'unpaid' }));
+    const page = await open({ depositAmount: 1000 });
+    tp.pay.succeedNext();
+    await page.pay();
+    expect(tp.ui.lastToast?.title).toBe('缴纳成功');
+    expect(page.heldText).toBe('已缴纳');
+  });
+
   it('asks for sign-in without a user id and keeps ¥0 when the config fails', async () => {
     install({});
     tp.http.on('GET', CONFIG, tp.http.fail('request:fail'));

@@ -5,7 +5,7 @@ import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
+import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 
@@ -45,6 +45,8 @@ export function createDepositPayPage() {
     depositDescription: '',
     payMethod: 'wechat' as 'wechat' | 'alipay',
     paying: false,
+    /** the server's word on the member's deposit: "已缴纳", "已免除", "退还中"; '' while it is owed or unknown */
+    heldText: '',
 
     get amountText(): string {
       return formatYuan(page.depositAmount);
@@ -55,10 +57,33 @@ export function createDepositPayPage() {
       const q = query.matchmakerId;
       page.matchmakerId = q === undefined || q === '' ? 0 : q;
       void page.loadConfig();
+      void page.loadHeld();
       void resumePayment({ query, route: DEPOSIT_PAY_PAGE }).then((outcome) => outcome && page.showOutcome(outcome));
     },
     onShow() {
       void page.loadConfig();
+      void page.loadHeld();
+    },
+
+    /** Whether the deposit is paid (or exempt, or held while its refund runs): then nothing is sold here. */
+    async loadHeld(): Promise<void> {
+      const user = readUserRecord();
+      if (user.id === undefined || user.id === null || user.id === '') return;
+      try {
+        const advisorId = await ownAdvisorId(user.id as string | number);
+        if (advisorId === null) return;
+        const reply = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec;
+        if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return;
+        const info = readDepositInfo(reply.data);
+        const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
+        page.heldText = held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
+      } catch (err) {
+        log.warn('加载保证金状态失败:', String(err));
+      }
+    },
+
+    openWorkbench() {
+      void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
     },
 
     async loadConfig(): Promise<void> {
@@ -86,6 +111,7 @@ export function createDepositPayPage() {
 
     async pay(): Promise<void> {
       if (page.paying) return;
+      if (page.heldText) return page.openWorkbench();
       const user = readUserRecord();
       const ui = platform().ui;
       if (user.id === undefined || user.id === null || user.id === '') {
@@ -121,16 +147,16 @@ export function createDepositPayPage() {
 
     showOutcome(outcome: PaidOutcome): void {
       const ui = platform().ui;
+      // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         log.warn('支付流程错误:', outcome.message);
         ui.showToast({ title: outcome.message, icon: 'none' });
         return;
       }
-      ui.showToast({ title: '缴纳成功', icon: 'success', duration: SUCCESS_RELAUNCH_MS });
-      setTimeout(() => {
-        void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
-      }, SUCCESS_RELAUNCH_MS);
+      page.heldText = depositStatusText('paid', false);
+      if (!outcome.told) ui.showToast({ title: '缴纳成功', icon: 'success', duration: SUCCESS_RELAUNCH_MS });
+      setTimeout(() => page.openWorkbench(), SUCCESS_RELAUNCH_MS);
     },
   });
   return page;
