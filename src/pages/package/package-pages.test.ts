@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
+import { reset as resetPayment } from '@/common/payment';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { createPackageListPage } from './list/list';
@@ -14,6 +16,7 @@ let tp: TestingPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   resetReviewModeCache();
+  resetPayment();
   tp = installTestingPlatform({ storage: { token: 't', userId: 10001, user: { id: 10001 } } });
   tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: false }));
   tp.http.on('GET', '/chatPackage/getList', tp.http.ok(PACKAGES));
@@ -80,5 +83,27 @@ describe('package confirmation', () => {
     expect(tp.http.find('/user/wallet/recharge')[0]!.body).toEqual({ userId: 10001, packageId: 1, invitationCode: 'NEW', orderId: 'PO1' });
     expect(tp.ui.toasts.at(-1)!.title).toBe('购买成功');
     expect(dirty).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['opened from the list', ['/pages/profile-sub/share-gift', '/pages/package/list/list'], ['pages/profile-sub/share-gift']],
+    ['opened by a link to the list', ['/pages/package/list/list'], ['pages/package/list/list']],
+    ['alone after the cashier reloaded the app', [], ['pages/package/list/list']],
+  ])('credited, %s: the buy button gives way and the member leaves past the list', async (_name, below, after) => {
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'a' }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({ balance: 43 }));
+    const [first, ...rest] = [...below, '/pages/package/confirm/confirm?packageId=1'];
+    await reLaunch(first!);
+    for (const url of rest) await navigateTo(url);
+    const page = createPackageConfirmPage();
+    await page.onLoad({ packageId: '1' });
+    tp.pay.succeedNext();
+    await page.confirmPurchase();
+    expect(page.bought).toBe(true);
+    await page.confirmPurchase();
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(after);
   });
 });

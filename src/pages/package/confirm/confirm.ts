@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateBack } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { guardAuditPage } from '@/utils/review-mode';
@@ -17,6 +17,17 @@ import { confirmTotal, countText, emptyPackage, priceText, replyOk, type ChatPac
 const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
+export const PACKAGE_LIST_URL = '/pages/package/list/list';
+
+/**
+ * Back past the package list, as far as the stack allows. A return from the cashier reloads the
+ * app with this page alone on the stack: then the list is opened in its place.
+ */
+function leaveAfterPurchase(): Promise<void> {
+  const below = getCurrentPages().length - 1;
+  if (below >= 1) return navigateBack(Math.min(2, below));
+  return reLaunch(PACKAGE_LIST_URL);
+}
 
 function decode(text: string): string {
   try {
@@ -41,6 +52,8 @@ export function createPackageConfirmPage() {
     loadingPackage: false,
     invitationInfo: null as InvitationInfo | null,
     purchasing: false,
+    /** credited: the buy button gives way to the success */
+    bought: false,
 
     get totalCount(): string {
       return confirmTotal(page.selectedPackage, page.invitationInfo);
@@ -116,7 +129,7 @@ export function createPackageConfirmPage() {
       if (!page.packageLoaded || p.id === undefined || p.id === null || p.id === '' || !(Number(p.price) > 0)) {
         return toast('套餐信息未加载成功，请返回重新选择');
       }
-      if (page.purchasing) return;
+      if (page.purchasing || page.bought) return;
       page.purchasing = true;
       try {
         const outcome = await payAndFinish({
@@ -138,15 +151,17 @@ export function createPackageConfirmPage() {
     },
 
     showOutcome(outcome: PaidOutcome): void {
+      // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         ui().showToast({ title: outcome.message, icon: 'none' });
         return;
       }
-      ui().showToast({ title: '购买成功', icon: 'success' });
+      page.bought = true;
+      if (!outcome.told) ui().showToast({ title: '购买成功', icon: 'success' });
       setTimeout(() => {
         appEventBus.emit(AppEvents.dataDirty);
-        void navigateBack(2).catch(() => undefined);
+        void leaveAfterPurchase().catch(() => undefined);
       }, LEAVE_DELAY_MS);
     },
   });
