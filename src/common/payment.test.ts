@@ -534,3 +534,24 @@ describe('a cancelled payment', () => {
     expect(tp.ui.toastTitles).toEqual(['支付已取消']);
   });
 });
+
+describe('two taps on one purchase', () => {
+  it.each([
+    ['an existing order (the advisor chat card)', { orderId: 'SO5', request: request({ orderType: 'matchmaker_service', businessId: 'SO5', amount: 0 }), confirm: false, step: { kind: 'none' as const } }],
+    ['a new order', { ...packageRoad(), confirm: false }],
+  ])('%s: one order, one /pay/params, one payment, one success text', async (_name, road) => {
+    serveOrder();
+    const paying = tp.pay.requestPayment.defer();
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok({}));
+    const first = payAndFinish(road);
+    const second = payAndFinish(road);
+    await vi.waitFor(() => expect(tp.pay.calls).toHaveLength(1));
+    paying.resolve({ errMsg: 'requestPayment:ok' });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toMatchObject({ status: 'done' });
+    expect(a).not.toHaveProperty('told');
+    expect(b).toMatchObject({ status: 'done', told: true });
+    expect(tp.http.find('/pay/params')).toHaveLength(1);
+    expect(tp.http.find('/pay/create')).toHaveLength(road.orderId ? 0 : 1);
+  });
+});

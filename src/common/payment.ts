@@ -743,7 +743,24 @@ function outcomeOfFailure(err: unknown, orderId?: OrderId): PaidOutcome {
  * created. The order is recorded before the member leaves to pay, and the record stays until
  * its step succeeded or the order is gone.
  */
-export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
+export function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
+  // a second tap (or another page) while this purchase runs joins it: one order, one payment
+  const key = `${String(road.request.userId)}:${road.orderId !== undefined ? `order:${String(road.orderId)}` : `${road.request.orderType}:${String(road.request.businessId)}:${road.request.amount}`}`;
+  const running = runningPurchases.get(key);
+  if (running) return running.then((o) => (o.status === 'done' ? { ...o, told: true } : o));
+  // joined only until the platform payment starts: a browser that left for the cashier may
+  // never answer, and a later tap must find the order's record instead of waiting for it
+  const release = () => {
+    if (runningPurchases.get(key) === run) runningPurchases.delete(key);
+  };
+  const run: Promise<PaidOutcome> = Promise.resolve().then(() => purchase(road, release));
+  runningPurchases.set(key, run);
+  return run.finally(release);
+}
+
+const runningPurchases = new Map<string, Promise<PaidOutcome>>();
+
+async function purchase(road: PaidRoad, startingPayment: () => void): Promise<PaidOutcome> {
   const request = road.request;
   const userId = String(request.userId);
   // a paid order of this thing is finished, never bought again; an unpaid one of the same
@@ -783,6 +800,9 @@ export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
         if (created === null) throw new PaymentError('创建订单失败');
         orderId = created;
       }
+      // a new order has no step behind it, whatever an earlier order of that id went through
+      finishedSteps.delete(stepKey(userId, orderId));
+      toldDone.delete(stepKey(userId, orderId));
     } catch (err) {
       return outcomeOfFailure(err);
     } finally {
@@ -805,6 +825,7 @@ export async function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
   savePendingPayment(userId, record);
   try {
     const params = await fetchPayParams(orderId, channel, page);
+    startingPayment();
     await requestPayment(params, { orderId, paymentType: channel });
   } catch (err) {
     return outcomeOfFailure(err, orderId);
@@ -943,6 +964,7 @@ export function reset(): void {
   currentPayment = null;
   callbacks = {};
   runningSteps.clear();
+  runningPurchases.clear();
   finishedSteps.clear();
   toldDone.clear();
   checking = null;

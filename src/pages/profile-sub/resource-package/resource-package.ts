@@ -409,6 +409,7 @@ export function createResourcePackagePage() {
 
     showOutcome(outcome: PaidOutcome): void {
       const ui = platform().ui;
+      // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status === 'failed') {
         log.warn('支付失败:', outcome.message);
@@ -417,7 +418,7 @@ export function createResourcePackagePage() {
       }
       // paid but not credited is not a success: the sheet stays for the retry
       if (outcome.status === 'done') {
-        ui.showToast({ title: '购买成功！', icon: 'success' });
+        if (!outcome.told) ui.showToast({ title: '购买成功！', icon: 'success' });
         page.showPurchaseModal = false;
       } else {
         ui.showToast({ title: outcome.message, icon: 'none' });
