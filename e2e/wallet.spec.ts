@@ -17,7 +17,7 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   await signIn(page, server, DISTRIBUTOR);
   await openApp(page, '#/pages/distributor-sub/withdrawal');
   const wd = topPage(page);
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥1280.50');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥880.00');
   await wd.getByText('展开详细规则').tap();
   await expect(wd.locator('.wd-notes li')).toHaveCount(5);
   await wd.getByPlaceholder('0.00').fill('50.129');
@@ -33,15 +33,15 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('提现成功');
   await dialog.getByRole('button', { name: '我知道了' }).tap();
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥1180.50');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥780.00');
 
   await wd.locator('.wd-balance__flow').tap();
   const flow = topPage(page);
   await expect(flow.locator('.ff-row').first()).toContainText('-100.00');
-  await expect(flow.locator('.ff-row')).toHaveCount(3);
+  await expect(flow.locator('.ff-row')).toHaveCount(5);
   await flow.getByRole('tab', { name: '收入' }).tap();
-  await expect(flow.locator('.ff-row')).toHaveCount(1);
-  await expect(flow.locator('.ff-row')).toContainText('直推佣金');
+  await expect(flow.locator('.ff-row')).toHaveCount(2);
+  await expect(flow.locator('.ff-row').first()).toContainText('直推佣金');
   await expect(flow).toContainText('没有更多了');
   await page.screenshot({ path: `${ARTIFACTS}wallet-fund-flow.png`, fullPage: true });
 });

@@ -5,8 +5,9 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { definePayable, refuse, refusedOnce, type PayOrder } from './pay';
+import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
+import { creditWallet, spendFromWallet } from './wallet';
 
 type Row = Record<string, unknown>;
 
@@ -37,6 +38,21 @@ interface DistArea {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** Direct recruits every seeded team starts from: member id and what they spent. */
+const TEAM_SEED: Array<[number, number]> = [
+  [10002, 500],
+  [10003, 0],
+];
+
+/** Advisors a distributor brought in, by distributor. */
+const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
+  10001: [{ userId: 10003, performance: 5200, income: 260 }],
+};
+const recruitedAdvisors = (distributorId: number) => RECRUITED_ADVISORS[distributorId] ?? [];
+
+/** The seeded resale: distributor 10002 offers one of his packages to member 10001. */
+const RESALE = { id: 9401, seller: 10002, buyer: 10001, sourceOrderId: 'DP20260101', price: 420 };
+
 function seedLedger(now: number): Row[] {
   return [
     { order_data_type: 'commission', order_no: 'DC20260001', buyer_nickname: '周明远', amount: 500, commission: 100, status: 1, created_at: iso(now - 3 * 86_400_000), package_name: '分销套餐（推广员套餐）' },
@@ -49,8 +65,26 @@ function seedLedger(now: number): Row[] {
       package_status: 'PENDING', status: 0, amount: 0, gift_time: iso(now - 3_600_000), created_at: iso(now - 3_600_000),
     },
     {
-      order_data_type: 'resell_buyer', order_no: 'DR20260004', resell_order_id: 9401, package_name: '分销套餐', seller_nickname: '王建国', amount: 420,
-      resell_status: 'PENDING', status: 0, created_at: iso(now - 7_200_000),
+      order_data_type: 'resell_buyer', order_no: 'DR20260004', resell_order_id: RESALE.id, source_order_id: RESALE.sourceOrderId, seller_user_id: RESALE.seller,
+      package_name: '分销套餐', seller_nickname: '', amount: RESALE.price, resell_status: 'PENDING', status: 0, created_at: iso(now - 7_200_000),
+    },
+  ];
+}
+
+function sellerLedger(now: number, unpaidOrderId: string): Row[] {
+  return [
+    // bought but never paid: its "去支付" pays this payment order as it is
+    {
+      order_data_type: 'package', order_no: unpaidOrderId, order_id: unpaidOrderId, package_name: '分销套餐', is_unlimited: true, chat_count: -1, valid_days: 730,
+      amount: 500, status: 0, package_status: 'UNUSED', is_activated: 0, expire_time: iso(now + 86_400_000), created_at: iso(now - 600_000),
+    },
+    {
+      order_data_type: 'resell_seller', order_no: 'RS9401', resell_order_id: RESALE.id, source_order_id: RESALE.sourceOrderId, buyer_user_id: RESALE.buyer,
+      package_name: '分销套餐', buyer_account: '', amount: RESALE.price, resell_status: 'PENDING', remark: '', created_at: iso(now - 7_200_000),
+    },
+    {
+      order_data_type: 'package', order_no: RESALE.sourceOrderId, order_id: RESALE.sourceOrderId, package_name: '分销套餐', is_unlimited: true, chat_count: -1, valid_days: 730,
+      amount: 500, status: 1, package_status: 'RESOLD', is_activated: 0, created_at: iso(now - 9 * 86_400_000),
     },
   ];
 }
@@ -58,9 +92,16 @@ function seedLedger(now: number): Row[] {
 function area(state: ServerState): DistArea {
   return state.area('distributor', () => {
     const now = Date.now();
+    const unpaid = createPayOrder(state, { userId: RESALE.seller, orderType: 'vip', businessId: '10', title: '无限制资源包', amount: PRICE_FEN, extraData: { quantity: 1 } });
+    const buyerLedger = seedLedger(now);
+    const sellerRows = sellerLedger(now, unpaid.orderId);
+    const seller = state.member(RESALE.seller);
+    const buyer = state.member(RESALE.buyer);
+    buyerLedger.find((r) => r.order_data_type === 'resell_buyer')!.seller_nickname = seller?.nickname ?? '';
+    sellerRows.find((r) => r.order_data_type === 'resell_seller')!.buyer_account = buyer?.phone ?? '';
     return {
-      purchased: new Map([[10001, 3]]),
-      ledger: new Map([[10001, seedLedger(now)]]),
+      purchased: new Map([[10001, 3], [10002, 2]]),
+      ledger: new Map([[10001, buyerLedger], [10002, sellerRows]]),
       signins: new Map([[10001, { days: 37, lastDay: '' }]]),
       rebates: new Map([[10001, [
         { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
@@ -139,24 +180,22 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVELS));
 
-  once('GET', '/distributor/overview', (ctx) => {
-    const m = me(ctx, ctx.query.user_id);
-    const bought = a().purchased.get(m.id) ?? 0;
-    const level = bought >= 4 ? 3 : bought >= 2 ? 2 : bought >= 1 ? 1 : 0;
-    return ctx.ok({ balance: 320, withdrawable: 300, frozenBalance: 20, withdrawn: 0, autoApproveAmount: 100, auditMode: false, orderCount: (a().ledger.get(m.id) ?? []).length, distributorLevel: level });
-  });
-
   once('GET', '/distributor/invitation-code', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     if (!m.invitationCode) m.invitationCode = `NV${m.id}`;
     return ctx.ok({ invitationCode: m.invitationCode });
   });
 
+  // the advisors each distributor brought in, and what they earned him: his own panel only
   once('GET', '/distributor/matchmaker/stats', (ctx) => {
-    me(ctx, ctx.query.user_id);
+    const m = me(ctx, ctx.query.user_id);
+    const list = recruitedAdvisors(m.id).map((r) => ({ matchmakerUserId: r.userId, matchmakerName: state.member(r.userId)?.nickname ?? '', totalPerformance: r.performance, totalIncome: r.income }));
+    const totalPerformance = list.reduce((t, r) => t + r.totalPerformance, 0);
+    const totalIncome = list.reduce((t, r) => t + r.totalIncome, 0);
     return ctx.ok({
-      matchmakerCount: 1, totalPerformance: 5200, totalIncome: 260, currentLevel: '银牌档', currentLevelCode: 1, currentRate: 0.05,
-      matchmakerList: [{ matchmakerUserId: 10003, matchmakerName: '陈思琪', totalPerformance: 5200, totalIncome: 260 }],
+      matchmakerCount: list.length, totalPerformance, totalIncome,
+      currentLevel: list.length ? '银牌档' : '', currentLevelCode: list.length ? 1 : 0, currentRate: list.length ? 0.05 : 0,
+      matchmakerList: list,
       rules: [
         { id: 1, level: 1, levelName: '银牌红娘档', commissionRate: 0.05, minCount: 1, maxCount: 4, minMonthlyIncome: 0, maxMonthlyIncome: 10000 },
         { id: 2, level: 2, levelName: '金牌档', commissionRate: 0.08, minCount: 5, minMonthlyIncome: 10000, description: '月业绩达标后次月生效' },
@@ -165,21 +204,22 @@ export function register(router: Router, state: ServerState): void {
   });
 
   once('GET', '/distributor/matchmaker/records', (ctx) => {
-    me(ctx, ctx.query.user_id);
-    const rows = sameId(ctx.query.matchmaker_user_id, 10003)
-      ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: 5200, commissionAmount: 260 }]
-      : [];
+    const m = me(ctx, ctx.query.user_id);
+    const hit = recruitedAdvisors(m.id).find((r) => sameId(r.userId, ctx.query.matchmaker_user_id));
+    const rows = hit ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: hit.performance, commissionAmount: hit.income }] : [];
     const p = page(rows, ctx.query, 10);
     return ctx.ok({ list: p.list, hasMore: p.hasMore });
   });
 
   once('GET', '/distributor/team', (ctx) => {
-    me(ctx, ctx.query.user_id);
+    const m = me(ctx, ctx.query.user_id);
     const card = (id: number, spent: number) => {
-      const m = state.member(id);
-      return { avatar: m?.avatar ?? '', nickname: m?.nickname ?? '', register_time: iso(Date.now() - 30 * 86_400_000), total_consumption: spent };
+      const member = state.member(id);
+      return { avatar: member?.avatar ?? '', nickname: member?.nickname ?? '', register_time: iso(Date.now() - 30 * 86_400_000), total_consumption: spent };
     };
-    return ctx.ok({ level1: [card(10002, 500), card(10003, 0)], level2: [] });
+    // a distributor is never a member of his own team
+    const level1 = TEAM_SEED.filter(([id]) => id !== m.id).map(([id, spent]) => card(id, spent));
+    return ctx.ok({ level1, level2: [] });
   });
 
   once('GET', '/distributor/commissions', (ctx) => {
@@ -196,7 +236,17 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/distributor/orders', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const p = page(a().ledger.get(m.id) ?? [], ctx.query);
+    const rows = a().ledger.get(m.id) ?? [];
+    // an unpaid package row follows its payment order
+    for (const r of rows) {
+      if (r.order_data_type !== 'package' || r.status !== 0) continue;
+      const po = findPayOrder(state, r.order_id);
+      if (po?.status === 1) {
+        r.status = 1;
+        a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + 1);
+      } else if (po?.status === 2) r.status = 2;
+    }
+    const p = page(rows, ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });
 
@@ -236,21 +286,35 @@ export function register(router: Router, state: ServerState): void {
     if (!buyer) return ctx.fail(404, '用户不存在');
     const price = Number(ctx.body.resell_price);
     if (!/^\d+(\.\d{1,2})?$/.test(String(ctx.body.resell_price ?? '')) || !(price > 0)) return ctx.fail(400, '请输入有效价格');
+    if (sameId(buyer.id, ctx.body.seller_user_id)) return ctx.fail(400, '不能转售给自己');
     const id = state.nextId('resell', 9500);
     row.package_status = 'RESOLD';
+    const seller = state.member(ctx.body.seller_user_id);
     const rows = a().ledger.get(Number(ctx.body.seller_user_id))!;
+    const at = iso(Date.now());
     rows.unshift({
-      order_data_type: 'resell_seller', order_no: `RS${id}`, resell_order_id: id, source_order_id: row.order_id, package_name: row.package_name,
-      buyer_account: String(ctx.body.buyer_account), amount: price, resell_status: 'PENDING', remark: String(ctx.body.remark ?? ''), created_at: iso(Date.now()),
+      order_data_type: 'resell_seller', order_no: `RS${id}`, resell_order_id: id, source_order_id: row.order_id, buyer_user_id: buyer.id, package_name: row.package_name,
+      buyer_account: String(ctx.body.buyer_account), amount: price, resell_status: 'PENDING', remark: String(ctx.body.remark ?? ''), created_at: at,
     });
+    // the offer waits in the buyer's ledger for "去支付"
+    const offers = a().ledger.get(buyer.id) ?? [];
+    offers.unshift({
+      order_data_type: 'resell_buyer', order_no: `RB${id}`, resell_order_id: id, source_order_id: row.order_id, seller_user_id: seller?.id ?? Number(ctx.body.seller_user_id),
+      package_name: row.package_name, seller_nickname: seller?.nickname ?? '', amount: price, resell_status: 'PENDING', status: 0, created_at: at,
+    });
+    a().ledger.set(buyer.id, offers);
     return ctx.ok({ resellOrderId: id }, '转售订单已创建');
   });
 
   once('POST', '/distributor/package/cancel-resell', (ctx) => {
     const row = ownRow(ctx, ctx.body.user_id, (r) => sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可取消');
-    row.resell_status = 'CANCELLED';
-    const src = (a().ledger.get(Number(ctx.body.user_id)) ?? []).find((r) => r.order_data_type === 'package' && sameId(r.order_id, row.source_order_id));
+    // both sides of the offer close, and the package goes back to the seller unused
+    const sellerId = row.order_data_type === 'resell_seller' ? Number(ctx.body.user_id) : Number(row.seller_user_id);
+    for (const rows of a().ledger.values()) {
+      for (const r of rows) if (sameId(r.resell_order_id, row.resell_order_id) && r.resell_status === 'PENDING') r.resell_status = 'CANCELLED';
+    }
+    const src = (a().ledger.get(sellerId) ?? []).find((r) => r.order_data_type === 'package' && sameId(r.order_id, row.source_order_id));
     if (src) src.package_status = 'UNUSED';
     return ctx.ok(null, '已取消转售');
   });
@@ -263,10 +327,32 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已取消代售');
   });
 
+  // the server settles a resale: the buyer's balance pays the seller, the package changes hands
   once('POST', '/distributor/package/resell/pay', (ctx) => {
+    const buyer = me(ctx, ctx.body.buyer_user_id);
     const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可支付');
+    const sellerId = Number(row.seller_user_id);
+    const sellerRows = a().ledger.get(sellerId) ?? [];
+    const offer = sellerRows.find((r) => r.order_data_type === 'resell_seller' && sameId(r.resell_order_id, row.resell_order_id));
+    const source = sellerRows.find((r) => r.order_data_type === 'package' && sameId(r.order_id, row.source_order_id));
+    if (!offer || offer.resell_status !== 'PENDING' || !source) return ctx.fail(400, '转售订单已失效');
+    const price = num(row.amount);
+    const refusal = spendFromWallet(state, buyer.id, 'distributor', price, '购买转售套餐', String(row.package_name ?? ''));
+    if (refusal) return ctx.fail(400, refusal);
+    creditWallet(state, sellerId, 'distributor', price, '转售收入', `${buyer.nickname} 购买${String(row.package_name ?? '')}`);
+    const at = iso(Date.now());
     row.resell_status = 'PAID';
+    row.status = 1;
+    row.paid_at = at;
+    Object.assign(offer, { resell_status: 'PAID', buyer_nickname: buyer.nickname, sold_at: at });
+    source.package_status = 'RESOLD';
+    const held = a().ledger.get(buyer.id) ?? [];
+    const orderId = `${String(source.order_id)}-R`;
+    held.unshift({ ...source, order_no: orderId, order_id: orderId, package_status: 'UNUSED', is_activated: 0, status: 1, amount: price, created_at: at });
+    a().ledger.set(buyer.id, held);
+    a().purchased.set(buyer.id, (a().purchased.get(buyer.id) ?? 0) + 1);
+    a().purchased.set(sellerId, Math.max(0, (a().purchased.get(sellerId) ?? 0) - 1));
     return ctx.ok(null, '支付成功');
   });
 

@@ -62,9 +62,11 @@ describe('stand-in service orders', () => {
     expect((await call('POST', '/user/wallet/recharge', member, credit)).code).toBe(400);
     await fetch(`${server.url}/__test__/pay-settle`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderId }) });
     expect((await call('POST', '/user/wallet/recharge', member, { ...credit, packageId: 2 })).code).toBe(400);
-    expect((await call('POST', '/user/wallet/recharge', member, credit)).data).toEqual({ balance: 12 + 35 });
+    const before = (await call('GET', `/user/wallet/${MEMBER}`, member)).data!.balance as number;
+    expect((await call('POST', '/user/wallet/recharge', member, credit)).data).toEqual({ balance: before + 35 });
     // a retry after a lost reply answers as the first did, crediting nothing more
-    expect(await call('POST', '/user/wallet/recharge', member, credit)).toMatchObject({ code: 200, data: { balance: 12 + 35 } });
+    expect(await call('POST', '/user/wallet/recharge', member, credit)).toMatchObject({ code: 200, data: { balance: before + 35 } });
+    expect((await call('GET', `/user/wallet/${MEMBER}`, member)).data!.balance).toBe(before + 35);
     expect((await call('POST', '/user/wallet/recharge', server.testControl.token(10002), { ...credit, userId: 10002 })).code).toBe(400);
   });
 

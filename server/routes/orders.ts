@@ -11,6 +11,7 @@ import { sameId, type ServerState } from '../state';
 import { findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
+import { chatBalance, creditChat } from '../chat-balance';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -71,9 +72,9 @@ interface OrdersArea {
   plain: PlainOrder[];
   cases: CaseRow[];
   reviews: Review[];
-  wallets: Map<number, number>;
   owned: Map<number, Array<Record<string, unknown>>>;
-  credited: Set<string>;
+  /** payment order id → what its crediting answered, so a retry answers the same and credits nothing */
+  credited: Map<string, { userId: number; count: number; balance: number }>;
 }
 
 const day = 86_400_000;
@@ -183,9 +184,8 @@ function area(state: ServerState): OrdersArea {
         },
       ],
       reviews: [],
-      wallets: new Map([[10001, 12]]),
       owned: new Map(),
-      credited: new Set(),
+      credited: new Map(),
     };
   });
 }
@@ -571,9 +571,11 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/chatPackage/getList', (ctx) => ctx.ok(CHAT_PACKAGES));
 
+  // the one chat balance a package credits and a private send spends
   once('GET', '/user/wallet/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    return ctx.ok({ userId: me.id, balance: area(state).wallets.get(me.id) ?? 0 });
+    const mine = [...area(state).credited.values()].filter((c) => c.userId === me.id);
+    return ctx.ok({ userId: me.id, balance: chatBalance(state, me.id), totalRecharge: mine.reduce((t, c) => t + c.count, 0) });
   });
 
   once('GET', '/chat/package/user/all/:userId', (ctx) => {
@@ -599,15 +601,17 @@ export function register(router: Router, state: ServerState): void {
     // only a settled payment of this very package credits it, once
     if (!po || po.userId !== me.id || po.orderType !== 'chat_package' || !sameId(po.businessId, pkg.id)) return ctx.fail(400, '支付订单无效');
     if (po.status !== 1) return ctx.fail(400, '订单尚未支付成功');
-    // a retry after a lost reply: the same member's order was credited already, and only once
-    if (area(state).credited.has(po.orderId)) return ctx.ok({ balance: area(state).wallets.get(me.id) ?? 0 }, '购买成功');
+    // a retry after a lost reply: answered as the first crediting was, crediting nothing more
+    const before = area(state).credited.get(po.orderId);
+    if (before) return ctx.ok({ balance: before.balance }, '购买成功');
     if (refusedOnce(state, 'credit')) return ctx.fail(500, '入账失败，请稍后重试');
-    area(state).credited.add(po.orderId);
     const code = String(ctx.body.invitationCode ?? '').trim().toUpperCase();
     const extra = INVITATION_CODES[code] ? INVITATION_CODES[code]!.bonusCount : 0;
     const a = area(state);
     const unlimited = pkg.chatCount > 99999;
-    if (!unlimited) a.wallets.set(me.id, (a.wallets.get(me.id) ?? 0) + pkg.chatCount + pkg.bonusCount + extra);
+    const count = unlimited ? 0 : pkg.chatCount + pkg.bonusCount + extra;
+    const balance = creditChat(state, me.id, count);
+    a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
     owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });
     a.owned.set(me.id, owned);
@@ -626,6 +630,6 @@ export function register(router: Router, state: ServerState): void {
       chatCountText: unlimited ? '无限制' : `${pkg.chatCount}次`,
       expireTimeText: `${pkg.validDays}天`,
     });
-    return ctx.ok({ balance: a.wallets.get(me.id) ?? 0 }, '购买成功');
+    return ctx.ok({ balance }, '购买成功');
   });
 }

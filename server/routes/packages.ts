@@ -1,10 +1,12 @@
 /**
  * Chat-credit packages beyond buying them: usage per chat partner, gifts between members, and the
- * package rewards (daily check-in cycle, listening tasks with claims). Registered before the
+ * package rewards (daily check-in cycle, listening tasks with claims). Every reward and gift
+ * moves the one chat balance a private send spends. Registered before the
  * "me" area so the full task records are served; every other route only where none serves it.
  */
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
+import { chatBalance, creditChat, setChatBalance } from '../chat-balance';
 
 interface Task {
   id: number;
@@ -32,8 +34,6 @@ interface PackagesArea {
   claims: Array<{ id: number; userId: number; taskId: number; taskTitle: string; rewardCount: number; createdAt: number }>;
   checkins: Map<number, { lastDay: string; cycleDays: number; streak: number }>;
   gifts: GiftRow[];
-  /** credits given away per member, on top of the package wallet */
-  given: Map<number, number>;
 }
 
 const REQUIRED_DAYS = 5;
@@ -63,7 +63,6 @@ function area(state: ServerState): PackagesArea {
     claims: [],
     checkins: new Map(),
     gifts: [],
-    given: new Map(),
   }));
 }
 
@@ -115,7 +114,8 @@ export function register(router: Router, state: ServerState): void {
     if (!Number.isFinite(heard) || heard < COMPLETE_RATIO * task.durationSeconds) return ctx.fail(400, '请完整听完音频后再领取');
     const rec = { id: state.nextId('package-claim', 500), userId: me.id, taskId: task.id, taskTitle: task.title, rewardCount: task.rewardCount, createdAt: Date.now() };
     area(state).claims.push(rec);
-    return ctx.ok({ rewardCount: task.rewardCount }, '领取成功');
+    creditChat(state, me.id, task.rewardCount);
+    return ctx.ok({ rewardCount: task.rewardCount, balance: chatBalance(state, me.id) }, '领取成功');
   });
 
   once('GET', '/package-reward/checkin', (ctx: Ctx) => {
@@ -132,6 +132,7 @@ export function register(router: Router, state: ServerState): void {
     const rewarded = cycleDays >= REQUIRED_DAYS;
     if (rewarded) {
       area(state).claims.push({ id: state.nextId('package-claim', 500), userId: me.id, taskId: 0, taskTitle: '连续签到奖励', rewardCount: CYCLE_REWARD, createdAt: Date.now() });
+      creditChat(state, me.id, CYCLE_REWARD);
     }
     const shown = cycleDays;
     if (rewarded) cycleDays = 0;
@@ -200,6 +201,9 @@ export function register(router: Router, state: ServerState): void {
     const vip = ctx.body.isVipPackage === true;
     const count = Number(ctx.body.count);
     if (!vip && (!Number.isInteger(count) || count < 1)) return ctx.fail(400, '请输入赠送次数');
+    // credits given leave the giver's balance and join the receiver's
+    const left = chatBalance(state, me.id);
+    if (!vip && count > left) return ctx.fail(400, `剩余次数不足，当前剩余${left}次`);
     area(state).gifts.push({
       id: state.nextId('package-gift', 800),
       giverUserId: me.id,
@@ -209,7 +213,10 @@ export function register(router: Router, state: ServerState): void {
       isVipPackage: vip,
       createdAt: Date.now(),
     });
-    if (!vip) area(state).given.set(me.id, (area(state).given.get(me.id) ?? 0) + count);
+    if (!vip) {
+      setChatBalance(state, me.id, left - count);
+      creditChat(state, receiver.id, count);
+    }
     return ctx.ok(null, '赠送成功');
   });
 }

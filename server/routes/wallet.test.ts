@@ -39,6 +39,8 @@ it('decides member withdrawals by the rules, paying small ones at once', async (
   expect((flow.data!.list as Array<{ amountText: string; statusText: string }>).map((e) => [e.amountText, e.statusText])).toEqual([
     ['-120.50', '审核中'],
     ['-100.00', '已到账'],
+    // the seeded payout is in the flow its total counts
+    ['-50.00', '已到账'],
   ]);
 });
 

@@ -6,7 +6,7 @@
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
 
-type WalletKind = 'user' | 'distributor' | 'matchmaker';
+export type WalletKind = 'user' | 'distributor' | 'matchmaker';
 
 interface Wallet {
   balance: number;
@@ -44,21 +44,44 @@ const LEVEL_CONFIGS = [
 ];
 
 const key = (userId: number, kind: WalletKind) => `${kind}:${userId}`;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Seeded movements; every wallet figure is computed from them, so totals and entries agree. */
+function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
+  const d = 86_400_000;
+  const e = (userId: number, walletType: WalletKind, direction: 'in' | 'out', source: string, remark: string, amount: number, status: string, statusText: string, ago: number) =>
+    ({ userId, walletType, direction, source, remark, amount, status, statusText, createdAt: now - ago });
+  return [
+    e(10002, 'distributor', 'in', '直推佣金', '陈** 购买无限制资源包', 1500, 'settled', '已到账', 20 * d),
+    e(10002, 'distributor', 'out', '提现', '微信零钱', 600, 'completed', '已到账', 5 * d),
+    e(10002, 'distributor', 'in', '直推佣金', '周** 购买无限制资源包', 100, 'settled', '已到账', 2 * d),
+    e(10002, 'distributor', 'out', '提现', '支付宝', 120, 'pending', '审核中', d),
+    e(10001, 'distributor', 'in', '间推佣金', '团队成员购买分销套餐', 400, 'settled', '已到账', 10 * d),
+    e(10001, 'distributor', 'in', '直推佣金', '周明远 购买分销套餐', 100, 'settled', '已到账', 3 * d),
+    e(10001, 'distributor', 'out', '佣金扣除', '订单退款扣回', 20, 'completed', '已扣除', d),
+    e(10001, 'user', 'in', '分享佣金', '好友 小林 下单', 12.5, 'settled', '已到账', d),
+    e(10003, 'user', 'in', '分享佣金', '好友 阿杰 下单', 250, 'settled', '已到账', 10 * d),
+    e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
+    e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
+  ];
+}
 
 function area(state: ServerState): WalletArea {
   return state.area<WalletArea>('wallet', () => {
-    const now = Date.now();
-    const wallets = new Map<string, Wallet>([
-      [key(10002, 'distributor'), { balance: 1280.5, frozen: 120, withdrawn: 600 }],
-      [key(10001, 'user'), { balance: 86.5, frozen: 12, withdrawn: 20 }],
-      [key(10003, 'user'), { balance: 235.8, frozen: 0, withdrawn: 50 }],
-    ]);
-    const flow: FlowEntry[] = [
-      { id: 1, userId: 10002, walletType: 'distributor', direction: 'in', source: '直推佣金', remark: '周** 购买无限制资源包', amount: 100, status: 'settled', statusText: '已到账', createdAt: now - 86_400_000 * 2, balanceAfter: 1280.5 },
-      { id: 2, userId: 10002, walletType: 'distributor', direction: 'out', source: '提现', remark: '微信零钱', amount: 600, status: 'completed', statusText: '已到账', createdAt: now - 86_400_000 * 5, balanceAfter: 1180.5 },
-      { id: 3, userId: 10001, walletType: 'user', direction: 'in', source: '分享佣金', remark: '好友 小林 下单', amount: 12.5, status: 'settled', statusText: '已到账', createdAt: now - 86_400_000, balanceAfter: 86.5 },
-      { id: 4, userId: 10003, walletType: 'user', direction: 'in', source: '分享佣金', remark: '', amount: 35.8, status: 'settled', statusText: '已到账', createdAt: now - 3_600_000, balanceAfter: 235.8 },
-    ];
+    const wallets = new Map<string, Wallet>();
+    const flow: FlowEntry[] = [];
+    let id = 0;
+    for (const entry of seedFlow(Date.now()).sort((a, b) => a.createdAt - b.createdAt)) {
+      const w = wallets.get(key(entry.userId, entry.walletType)) ?? { balance: 0, frozen: 0, withdrawn: 0 };
+      if (entry.direction === 'in') w.balance = round2(w.balance + entry.amount);
+      else {
+        w.balance = round2(w.balance - entry.amount);
+        if (entry.status === 'pending') w.frozen = round2(w.frozen + entry.amount);
+        else if (entry.source === '提现') w.withdrawn = round2(w.withdrawn + entry.amount);
+      }
+      wallets.set(key(entry.userId, entry.walletType), w);
+      flow.push({ ...entry, id: ++id, balanceAfter: w.balance });
+    }
     return { wallets, flow };
   });
 }
@@ -73,7 +96,44 @@ function wallet(state: ServerState, userId: number, kind: WalletKind): Wallet {
   return w;
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/** One member's wallet of one role, as every route that shows or moves it reads it. */
+export function earnerWallet(state: ServerState, userId: number, kind: WalletKind): Readonly<Wallet> {
+  return { ...wallet(state, userId, kind) };
+}
+
+function book(state: ServerState, userId: number, kind: WalletKind, direction: 'in' | 'out', amount: number, source: string, remark: string, status: string, statusText: string): void {
+  area(state).flow.push({
+    id: state.nextId('wallet-flow', 100),
+    userId,
+    walletType: kind,
+    direction,
+    source,
+    remark,
+    amount,
+    status,
+    statusText,
+    createdAt: Date.now(),
+    balanceAfter: wallet(state, userId, kind).balance,
+  });
+}
+
+/** Pays from the wallet (a purchase, not a withdrawal); a refusal text when the balance is short. */
+export function spendFromWallet(state: ServerState, userId: number, kind: WalletKind, amount: number, source: string, remark: string): string | null {
+  const w = wallet(state, userId, kind);
+  if (!(amount > 0)) return '金额无效';
+  if (amount > w.balance) return `余额不足，可用余额 ¥${w.balance.toFixed(2)}`;
+  w.balance = round2(w.balance - amount);
+  book(state, userId, kind, 'out', amount, source, remark, 'completed', '已支付');
+  return null;
+}
+
+/** Credits the wallet with income (a sale, a commission), settled at once. */
+export function creditWallet(state: ServerState, userId: number, kind: WalletKind, amount: number, source: string, remark: string): void {
+  const w = wallet(state, userId, kind);
+  w.balance = round2(w.balance + amount);
+  book(state, userId, kind, 'in', amount, source, remark, 'settled', '已到账');
+}
+
 const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (ms: number) => {
@@ -82,7 +142,7 @@ const timeText = (ms: number) => {
 };
 
 /** Validates and books a withdrawal; answers the reply data or a refusal text. */
-function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, min: number, max: number): { status: string } | string {
+export function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, min: number, max: number): { status: string } | string {
   const text = String(amountText ?? '').trim();
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return '提现金额格式不正确';
   const amount = Number(text);
@@ -94,22 +154,11 @@ function withdraw(state: ServerState, userId: number, kind: WalletKind, amountTe
   const w = wallet(state, userId, kind);
   if (amount > w.balance) return '可提现余额不足';
   w.balance = round2(w.balance - amount);
+  // above the auto-approve line the amount waits, frozen, for review
   const instant = amount <= AUTO_APPROVE_AMOUNT;
   if (instant) w.withdrawn = round2(w.withdrawn + amount);
   else w.frozen = round2(w.frozen + amount);
-  area(state).flow.push({
-    id: state.nextId('wallet-flow', 100),
-    userId,
-    walletType: kind,
-    direction: 'out',
-    source: '提现',
-    remark: method === 'wechat' ? '微信零钱' : '支付宝',
-    amount,
-    status: instant ? 'completed' : 'pending',
-    statusText: instant ? '已到账' : '审核中',
-    createdAt: Date.now(),
-    balanceAfter: w.balance,
-  });
+  book(state, userId, kind, 'out', amount, '提现', method === 'wechat' ? '微信零钱' : '支付宝', instant ? 'completed' : 'pending', instant ? '已到账' : '审核中');
   return { status: instant ? 'completed' : 'pending' };
 }
 

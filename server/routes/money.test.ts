@@ -1,0 +1,174 @@
+// @vitest-environment node
+// What a member pays or earns on one route is what every other route reads.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+
+let server: RunningServer;
+const MEMBER = 10001;
+const DISTRIBUTOR = 10002;
+const VERIFIED = 10003;
+
+type Reply = { code: number; message?: string; data?: any };
+
+async function call(userId: number, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token?: string): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
+  const headers = { 'Content-Type': 'application/json', Authorization: token ?? server.testControl.token(userId) };
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined });
+  return (await res.json()) as Reply;
+}
+
+const balance = async (userId: number) => (await call(userId, 'GET', `/user/wallet/${userId}`)).data.balance as number;
+const send = (from: number, to: number) => call(from, 'POST', '/match/sendPrivateMsg', { user_id: from, target_user_id: to, msgContent: '你好', msgType: 1 });
+
+/** A paid chat-credit package order of the member, not yet credited. */
+async function paidPackage(userId: number, packageId = 1): Promise<string> {
+  const amounts: Record<number, number> = { 1: 990, 2: 2990 };
+  const created = await call(userId, 'POST', '/pay/create', { userId, orderType: 'chat_package', businessId: String(packageId), amount: amounts[packageId], payType: 'h5_wechat' });
+  const orderId = created.data.orderId as string;
+  await server.testControl.call('pay-settle', { orderId });
+  return orderId;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+beforeEach(() => server.testControl.reset());
+afterAll(() => server.close());
+
+describe('one chat balance', () => {
+  it('out of credits: a bought package is what the next send spends, and every figure shows it', async () => {
+    await server.testControl.call('private-chat-balance', { userId: MEMBER, balance: 0 });
+    expect((await send(MEMBER, VERIFIED)).message).toBe('聊天次数不足');
+    const orderId = await paidPackage(MEMBER);
+    expect((await call(MEMBER, 'POST', '/user/wallet/recharge', { userId: MEMBER, packageId: 1, orderId })).data).toEqual({ balance: 35 });
+    expect(await balance(MEMBER)).toBe(35);
+    expect((await send(MEMBER, VERIFIED)).code).toBe(200);
+    expect(await balance(MEMBER)).toBe(34);
+    expect(await server.testControl.call('private-chat-balance', { userId: MEMBER })).toEqual({ balance: 34 });
+  });
+
+  it('rewards credit it and a gift moves it from giver to receiver, never beyond what the giver has', async () => {
+    await server.testControl.call('private-chat-balance', { userId: MEMBER, balance: 10 });
+    await server.testControl.call('private-chat-balance', { userId: VERIFIED, balance: 0 });
+    expect((await call(MEMBER, 'POST', '/package-reward/claim', { taskId: 1, listenedSeconds: 30 })).code).toBe(200);
+    expect(await balance(MEMBER)).toBe(13);
+    const gift = (count: number) => call(MEMBER, 'POST', '/chat/gift/send', { giverUserId: MEMBER, receiverUserId: VERIFIED, count });
+    expect((await gift(14)).message).toBe('剩余次数不足，当前剩余13次');
+    expect((await gift(5)).code).toBe(200);
+    expect([await balance(MEMBER), await balance(VERIFIED)]).toEqual([8, 5]);
+  });
+});
+
+describe('a paid order across the member\'s sign-out', () => {
+  it('stays paid and uncredited; the credit after the next sign-in counts once, a second call answers the first', async () => {
+    const before = await balance(MEMBER);
+    const orderId = await paidPackage(MEMBER, 2);
+    await server.testControl.call('pay-refuse-once', { operation: 'credit' });
+    const credit = (token?: string) => call(MEMBER, 'POST', '/user/wallet/recharge', { userId: MEMBER, packageId: 2, orderId }, token);
+    expect((await credit()).code).toBe(500);
+
+    const first = server.testControl.token(MEMBER);
+    expect((await call(MEMBER, 'POST', '/user/logout', {}, first)).code).toBe(200);
+    const again = server.testControl.token(MEMBER);
+    expect((await call(MEMBER, 'GET', '/pay/status', { orderId }, again)).data).toMatchObject({ status: 1, paid: true });
+    expect((await credit(again)).data).toEqual({ balance: before + 140 });
+    expect((await credit(again)).data).toEqual({ balance: before + 140 });
+    expect(await balance(MEMBER)).toBe(before + 140);
+    // a paid order is never paid again
+    expect((await call(MEMBER, 'GET', '/pay/params', { orderId, payType: 'app_wechat' }, again)).message).toBe('订单已支付');
+  });
+});
+
+describe('a resale offer', () => {
+  const ledger = async (userId: number) => (await call(userId, 'GET', '/distributor/orders', { user_id: userId })).data.list as Array<Record<string, unknown>>;
+  const distributorBalance = async (userId: number) => (await call(userId, 'GET', '/distributor/overview', { user_id: userId })).data.withdrawable as number;
+  const pay = (userId: number, resellId: unknown) => call(userId, 'POST', '/distributor/package/resell/pay', { resell_order_id: resellId, buyer_user_id: userId });
+
+  it('settled by the server: the buyer holds the package, his balance fell, the seller has the sale and the money', async () => {
+    const [buyerBefore, sellerBefore] = [await distributorBalance(MEMBER), await distributorBalance(DISTRIBUTOR)];
+    const offer = (await ledger(MEMBER)).find((r) => r.order_data_type === 'resell_buyer')!;
+    expect(offer).toMatchObject({ resell_status: 'PENDING', amount: 420 });
+
+    expect((await pay(MEMBER, offer.resell_order_id)).code).toBe(200);
+    const held = await ledger(MEMBER);
+    expect(held.find((r) => r.order_data_type === 'resell_buyer')).toMatchObject({ resell_status: 'PAID' });
+    expect(held[0]).toMatchObject({ order_data_type: 'package', status: 1, package_status: 'UNUSED' });
+    expect(await distributorBalance(MEMBER)).toBe(buyerBefore - 420);
+    expect(await distributorBalance(DISTRIBUTOR)).toBe(sellerBefore + 420);
+    expect((await ledger(DISTRIBUTOR)).find((r) => r.order_data_type === 'resell_seller')).toMatchObject({ resell_status: 'PAID', buyer_nickname: expect.any(String) });
+    const flow = await call(MEMBER, 'GET', '/wallet/fund-flow', { userId: MEMBER, walletType: 'distributor', flowType: 'expense' });
+    expect(flow.data.list[0]).toMatchObject({ source: '购买转售套餐', amountText: '-420.00' });
+    // paid once only
+    expect((await pay(MEMBER, offer.resell_order_id)).message).toBe('当前状态不可支付');
+  });
+
+  it('refused with a message when the buyer\'s balance is short; nothing moves', async () => {
+    // the seller buys a package to offer
+    const bought = await call(DISTRIBUTOR, 'POST', '/pay/create', { userId: DISTRIBUTOR, businessId: 10, orderType: 'vip', amount: 50000, payType: 'wechat', extraData: JSON.stringify({ quantity: 1 }) });
+    await server.testControl.call('pay-settle', { orderId: bought.data.orderId });
+    await call(DISTRIBUTOR, 'POST', '/user/wallet/recharge', { userId: DISTRIBUTOR, packageId: 10, orderId: bought.data.orderId });
+    const orderId = (await ledger(DISTRIBUTOR)).find((r) => r.order_data_type === 'package' && r.package_status === 'UNUSED' && r.status === 1)!.order_id;
+    const made = await call(DISTRIBUTOR, 'POST', '/distributor/package/resell', { seller_user_id: DISTRIBUTOR, order_id: orderId, buyer_account: String(VERIFIED), resell_price: '9999' });
+    expect(made.code).toBe(200);
+    const offer = (await ledger(VERIFIED)).find((r) => r.order_data_type === 'resell_buyer')!;
+    expect(offer).toMatchObject({ resell_status: 'PENDING', amount: 9999 });
+    const refused = await pay(VERIFIED, offer.resell_order_id);
+    expect(refused).toMatchObject({ code: 400, message: '余额不足，可用余额 ¥0.00' });
+    expect((await ledger(VERIFIED)).filter((r) => r.order_data_type === 'package')).toEqual([]);
+    expect((await ledger(DISTRIBUTOR)).find((r) => r.resell_order_id === offer.resell_order_id)).toMatchObject({ resell_status: 'PENDING' });
+  });
+});
+
+describe('withdrawals', () => {
+  it('a distributor payout below the minimum is refused; above the auto-approve line it waits, frozen, in the totals and the flow', async () => {
+    const overview = async () => (await call(DISTRIBUTOR, 'GET', '/distributor/overview', { user_id: DISTRIBUTOR })).data;
+    const before = await overview();
+    const withdraw = (amount: string) => call(DISTRIBUTOR, 'POST', '/distributor/withdrawal', { user_id: DISTRIBUTOR, amount, method: 'wechat' });
+    expect((await withdraw('10.5')).message).toBe('最低提现金额为 ¥100');
+    expect((await withdraw('100')).data).toEqual({ status: 'completed' });
+    expect((await withdraw('150')).data).toEqual({ status: 'pending' });
+    expect(await overview()).toMatchObject({
+      withdrawable: before.withdrawable - 250,
+      frozenBalance: before.frozenBalance + 150,
+      withdrawn: before.withdrawn + 100,
+    });
+    const flow = await call(DISTRIBUTOR, 'GET', '/wallet/fund-flow', { userId: DISTRIBUTOR, walletType: 'distributor', flowType: 'expense' });
+    expect(flow.data.list.slice(0, 2).map((e: { amountText: string; statusText: string }) => [e.amountText, e.statusText])).toEqual([
+      ['-150.00', '审核中'],
+      ['-100.00', '已到账'],
+    ]);
+    expect(flow.data.summary).toMatchObject({ withdrawnTotal: before.withdrawn + 100, settlingIncome: before.frozenBalance + 150 });
+  });
+
+  it('every wallet\'s figures agree with its own entries: earned = withdrawable + withdrawn + waiting', async () => {
+    for (const [userId, walletType] of [[MEMBER, 'user'], [VERIFIED, 'user'], [MEMBER, 'distributor'], [DISTRIBUTOR, 'distributor']] as const) {
+      const flow = (await call(userId, 'GET', '/wallet/fund-flow', { userId, walletType, pageSize: 50 })).data;
+      const sum = (dir: string, f: (e: { statusText: string; source?: string }) => boolean = () => true) =>
+        flow.list.filter((e: { direction: string }) => e.direction === dir).filter(f).reduce((t: number, e: { amountText: string }) => t + Math.abs(Number(e.amountText)), 0);
+      const s = flow.summary;
+      expect(Math.round((sum('in') - sum('out')) * 100) / 100).toBe(s.balance);
+      expect(sum('out', (e) => e.statusText === '审核中')).toBe(s.pendingWithdraw);
+    }
+    const share = (await call(VERIFIED, 'GET', '/user/commission/records', { user_id: VERIFIED })).data;
+    const info = (await call(VERIFIED, 'GET', '/user/withdraw/info', { user_id: VERIFIED, walletType: 'user' })).data;
+    expect(share.withdrawableCommission).toBe(info.withdrawable);
+    expect(share.totalCommission).toBe(Math.round((info.withdrawable + info.frozenBalance + info.totalWithdrawn) * 100) / 100);
+  });
+});
+
+describe('each distributor\'s own panels', () => {
+  it('the team never lists its own distributor; the advisor statistics are the caller\'s', async () => {
+    for (const userId of [MEMBER, DISTRIBUTOR, VERIFIED]) {
+      const nickname = (await call(userId, 'GET', '/distributor/user/find', { account: String(userId) })).data.nickname;
+      expect(nickname).toBeTruthy();
+      const team = (await call(userId, 'GET', '/distributor/team', { user_id: userId })).data;
+      expect(team.level1.map((m: { nickname: string }) => m.nickname)).not.toContain(nickname);
+    }
+    const stats = async (userId: number) => (await call(userId, 'GET', '/distributor/matchmaker/stats', { user_id: userId })).data;
+    expect(await stats(MEMBER)).toMatchObject({ matchmakerCount: 1, totalIncome: 260 });
+    expect(await stats(DISTRIBUTOR)).toMatchObject({ matchmakerCount: 0, totalIncome: 0, matchmakerList: [] });
+    const records = await call(DISTRIBUTOR, 'GET', '/distributor/matchmaker/records', { user_id: DISTRIBUTOR, matchmaker_user_id: VERIFIED });
+    expect(records.data.list).toEqual([]);
+  });
+});
