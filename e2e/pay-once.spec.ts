@@ -1,0 +1,181 @@
+/**
+ * Each thing a member buys is paid once and delivered once, whatever happens between the
+ * payment and the delivery: a lost way back, the back key, a page opened again; and what was
+ * bought is usable where it was bought for.
+ */
+import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import type { RunningServer } from '../server/app';
+import { encodeStoredValue } from '../src/platform/web/storage';
+import { expect, openApp, signIn, test, topPage } from './fixtures';
+
+const MEMBER = 10001;
+const PEER = 10003;
+const ADVISOR = 10004;
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+interface StandInOrder {
+  orderId: string;
+  orderType: string;
+  status: number;
+}
+
+const orders = async (server: RunningServer, userId = MEMBER) => (await server.testControl.call('pay-orders', { userId })) as StandInOrder[];
+
+async function api(server: RunningServer, path: string, userId = MEMBER): Promise<{ code: number; data?: any }> {
+  const res = await fetch(`${server.url}/api${path}`, { headers: { Authorization: server.testControl.token(userId) } });
+  return (await res.json()) as { code: number; data?: any };
+}
+
+const chatBalance = async (server: RunningServer) => (await api(server, `/user/wallet/${MEMBER}`)).data.balance as number;
+
+/** Every toast the app shows, in order, kept across reloads of the page. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const key = '__toastLog';
+    let held: { ui: { showToast: (o: { title?: string }) => void } } | undefined;
+    Object.defineProperty(window, '__platform', {
+      configurable: true,
+      get: () => held,
+      set(platform: typeof held) {
+        held = platform;
+        const show = platform!.ui.showToast.bind(platform!.ui);
+        platform!.ui.showToast = (o) => {
+          sessionStorage.setItem(key, JSON.stringify([...JSON.parse(sessionStorage.getItem(key) ?? '[]'), String(o.title ?? '')]));
+          show(o);
+        };
+      },
+    });
+  });
+}
+const toastsShown = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('__toastLog') ?? '[]') as string[]);
+
+async function confirmModal(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+}
+
+/** At the stand-in's cashier: pays, and follows the way back to the app. */
+async function payAtCashier(page: Page): Promise<void> {
+  await page.waitForURL(/\/api\/pay\/cashier\//);
+  await page.getByRole('button', { name: '确认支付' }).tap();
+  await page.waitForURL(/payOrderId=/);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+test.beforeEach(({ server }) => server.testControl.reset());
+
+test('out of credits: a bought package lets the next message through', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  // a member who has published: the chat asks for no profile first
+  await page.addInitScript((published) => {
+    if (!localStorage.getItem('user_has_published')) localStorage.setItem('user_has_published', published);
+  }, encodeStoredValue(1));
+  await server.testControl.call('private-chat-balance', { userId: MEMBER, balance: 0 });
+  await openApp(page, '#/pages/package/confirm/confirm?packageId=1');
+  await topPage(page).getByRole('button', { name: '确认购买' }).tap();
+  await confirmModal(page);
+  await payAtCashier(page);
+  await expect(page.locator('.van-toast', { hasText: '购买成功' })).toBeVisible();
+  // the way back left the confirmation alone on the stack: the package list opens in its place
+  await expect(topPage(page).getByRole('button', { name: '确认购买' })).toHaveCount(0);
+  await page.waitForURL(/package\/list\/list/);
+  expect(await chatBalance(server)).toBe(35);
+
+  await page.goto('about:blank');
+  await openApp(page, `#/pages/message-sub/chat?targetUserId=${PEER}&userName=陈思琪`);
+  const chat = topPage(page);
+  await expect(chat.locator('.pchat-credit')).toContainText('剩余35次');
+  await chat.locator('.cip-tap-target').click();
+  await chat.locator('.cip-textarea').fill('你好，很高兴认识你');
+  await chat.locator('.cip-panel-send').click();
+  await expect(chat.locator('.chat-row.mine').filter({ hasText: '你好，很高兴认识你' })).toBeVisible();
+  await expect(chat.locator('.pchat-credit')).toContainText('剩余34次');
+  await expect(page.getByText('聊天次数不足')).toHaveCount(0);
+  expect(await chatBalance(server)).toBe(34);
+});
+
+test('the premium test once unlocked: the back key shows it owned and makes no second order', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/match-sub/emotion-test/test-select/test-select');
+  await page.evaluate(() => (window as unknown as { __nav: { navigateTo: (u: string) => Promise<void> } }).__nav.navigateTo('/pages/match-sub/emotion-test/test-pay/test-pay'));
+  await topPage(page).getByRole('button', { name: /确认支付/ }).tap();
+  await confirmModal(page);
+  await payAtCashier(page);
+  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible();
+  await page.waitForURL(/test-answer/);
+  await page.goBack();
+  const pay = topPage(page);
+  await expect(pay.getByRole('button', { name: '开始答题' })).toBeVisible();
+  await expect(pay.getByRole('button', { name: /确认支付/ })).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}pay-once-test-owned.png` });
+  await pay.getByRole('button', { name: '开始答题' }).tap();
+  await page.waitForURL(/test-answer/);
+  expect((await orders(server)).filter((o) => o.orderType === 'emotion_test')).toHaveLength(1);
+});
+
+test('the deposit once paid: the page opened again shows it held, with no price to pay', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await openApp(page, '#/pages/service/matchmaker/deposit-pay?matchmakerId=501');
+  await topPage(page).getByRole('button', { name: '立即缴纳' }).tap();
+  await confirmModal(page);
+  await payAtCashier(page);
+  await expect(page.locator('.van-toast', { hasText: '缴纳成功' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: '立即缴纳' })).toHaveCount(0);
+
+  await page.goto('about:blank');
+  await openApp(page, '#/pages/service/matchmaker/deposit-pay?matchmakerId=501');
+  const again = topPage(page);
+  await expect(again.locator('.dp-held')).toHaveText('已缴纳');
+  await expect(again.getByRole('button', { name: '立即缴纳' })).toHaveCount(0);
+  await expect(again).not.toContainText('¥1000');
+  await page.screenshot({ path: `${ARTIFACTS}pay-once-deposit-held.png` });
+  await again.getByRole('button', { name: '进入工作台' }).tap();
+  await page.waitForURL(/matchmaker\/manage/);
+  expect((await orders(server, ADVISOR)).filter((o) => o.orderType === 'matchmaker_deposit')).toHaveLength(1);
+});
+
+test('a package paid with the way back lost: the app opened at its entry address credits it once and says so once', async ({ page, server }) => {
+  await recordToasts(page);
+  await signIn(page, server, MEMBER);
+  const before = await chatBalance(server);
+  const credits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/user/wallet/recharge')) credits.push(r.url());
+  });
+  // a slow network: both the launch and the foreground check find the record before either ends
+  await page.route('**/api/pay/status**', async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await openApp(page, '#/pages/package/confirm/confirm?packageId=1');
+  await topPage(page).getByRole('button', { name: '确认购买' }).tap();
+  await confirmModal(page);
+  await page.waitForURL(/\/api\/pay\/cashier\//);
+  const paid = await page.request.post(`${page.url()}/confirm`, { maxRedirects: 0 });
+  expect(paid.status()).toBe(303);
+
+  await openApp(page, '');
+  await expect.poll(() => chatBalance(server)).toBe(before + 35);
+  await page.waitForTimeout(1500);
+  expect((await toastsShown(page)).filter((t) => t.startsWith('购买成功'))).toEqual(['购买成功']);
+  expect(credits).toHaveLength(1);
+  expect((await orders(server)).map((o) => o.status)).toEqual([1]);
+});
+
+test('a resale offer bought: the buyer holds the package and his balance fell', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  const overview = async () => (await api(server, `/distributor/overview?user_id=${MEMBER}`)).data.withdrawable as number;
+  const before = await overview();
+  await openApp(page, '#/pages/distributor-sub/orders');
+  const ledger = topPage(page);
+  const offer = ledger.locator('.od2-card', { hasText: '待支付' });
+  await expect(offer).toHaveCount(1);
+  await offer.getByRole('button', { name: '去支付' }).tap();
+  await expect(page.getByRole('dialog')).toContainText('确定要支付 ¥420 购买该套餐吗？');
+  await confirmModal(page);
+  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible();
+  await expect(ledger.locator('.od2-card', { hasText: '已完成' })).toHaveCount(1);
+  await expect(ledger.locator('.od2-card', { hasText: '未启用' })).toHaveCount(2);
+  await page.screenshot({ path: `${ARTIFACTS}pay-once-resale.png`, fullPage: true });
+  expect(await overview()).toBe(before - 420);
+});
