@@ -17,7 +17,7 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   await signIn(page, server, DISTRIBUTOR);
   await openApp(page, '#/pages/distributor-sub/withdrawal');
   const wd = topPage(page);
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥880.00');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥880');
   await wd.getByText('展开详细规则').tap();
   await expect(wd.locator('.wd-notes li')).toHaveCount(5);
   await wd.getByPlaceholder('0.00').fill('50.129');
@@ -33,7 +33,7 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('提现成功');
   await dialog.getByRole('button', { name: '我知道了' }).tap();
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥780.00');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥780');
 
   await wd.locator('.wd-balance__flow').tap();
   const flow = topPage(page);
