@@ -100,7 +100,7 @@ describe('unlock', () => {
 
     // the back key uncovers the page; the server's word is read again on show
     page.owned = null;
-    tp.http.on('GET', '/emotion-test/questions', tp.http.ok([]));
+    tp.http.on('GET', '/emotion-test/questions', tp.http.ok([{ id: 3001, questionContent: '第1题' }]));
     await navigateBack();
     await page.onShow();
     expect(page.owned).toBe(true);

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
+import { readList } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
 import type { ApiReply } from '@/utils/request';
@@ -39,7 +40,7 @@ export function createTestPayPage() {
   async function loadOwned(): Promise<void> {
     try {
       const res = (await apiClient.emotionTest.getQuestions({ test_type: 3 })) as ApiReply<unknown>;
-      if (res?.code === 200) state.owned = true;
+      if (res?.code === 200) state.owned = readList(res.data).list.length > 0;
       else if (res && typeof res.code === 'number') state.owned = false;
     } catch {
       /* unknown: the button stays, the payment service still finds a paid order */
