@@ -15,6 +15,7 @@ import {
   filterAmount,
   memberDoneText,
   ruleNotes,
+  shortNumber,
   type WalletType,
   type WithdrawMethod,
 } from '@/utils/wallet-withdraw';
@@ -76,6 +77,15 @@ export function createWithdrawForm(minWithdraw: number, fundFlowWallet: WalletTy
       const a = form.amount;
       if (!form.withdrawalMethod || !Number.isFinite(a) || a <= 0 || a > Number(form.summary.withdrawable)) return false;
       return form.withdrawalMethod === 'wechat' || form.accountInfo.trim() !== '';
+    },
+    /** The shown limit the amount breaks, as the member reads it; '' when it keeps them all. */
+    limitProblem(): string {
+      const s = form.summary;
+      const a = form.amount;
+      if (!Number.isFinite(a) || a <= 0) return '';
+      if (a < s.minWithdraw) return `最低提现金额为 ¥${shortNumber(s.minWithdraw)}`;
+      if (s.singleMaxAmount > 0 && a > s.singleMaxAmount) return `单次提现不能超过 ¥${shortNumber(s.singleMaxAmount)}`;
+      return '';
     },
     clearAfterSuccess() {
       form.withdrawalAmount = '';

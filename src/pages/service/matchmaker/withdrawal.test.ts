@@ -83,7 +83,7 @@ describe('advisor withdrawal', () => {
   it('sends the typed amount with the payee, then reloads the wallet after the dialog', async () => {
     serve();
     const page = await open({ matchmakerId: '501' });
-    page.form.onAmountInput('0.5');
+    page.form.onAmountInput('1.5');
     page.form.selectMethod('alipay');
     expect(page.canSubmit).toBe(false);
     page.form.accountInfo = 'a@b.c';
@@ -91,10 +91,27 @@ describe('advisor withdrawal', () => {
     tp.ui.answerModal('confirm');
     const wallets = tp.http.find('/matchmaker/wallet/:id').length;
     await page.submitWithdrawal();
-    expect(tp.http.find('/matchmaker/withdrawal')[0].body).toEqual({ matchmakerId: 501, amount: '0.5', withdrawalMethod: 'alipay', accountInfo: 'a@b.c' });
+    expect(tp.http.find('/matchmaker/withdrawal')[0].body).toEqual({ matchmakerId: 501, amount: '1.5', withdrawalMethod: 'alipay', accountInfo: 'a@b.c' });
     expect(tp.ui.lastModal?.title).toBe('提现成功');
     expect(tp.http.find('/matchmaker/wallet/:id').length).toBe(wallets + 1);
     expect(page.form.withdrawalAmount).toBe('');
+  });
+
+  it.each([
+    ['10.5', '最低提现金额为 ¥100'],
+    ['3000.01', '单次提现不能超过 ¥3000'],
+    ['100', ''],
+  ])('outside audit mode an amount of %s is refused by the shown limits: "%s"', async (amount, refusal) => {
+    serve();
+    tp.http.on('GET', '/matchmaker/settings/getAll', tp.http.ok({ settlement: { minWithdrawAmount: 100, withdrawFeeRate: 0 }, autoApproveAmount: 100, auditMode: false }));
+    tp.http.on('GET', '/matchmaker/wallet/:id', tp.http.ok({ balance: 5000, frozenBalance: 0, totalWithdrawn: 0 }));
+    tp.http.on('POST', '/matchmaker/withdrawal', tp.http.ok({ status: 'completed' }));
+    const page = await open({ matchmakerId: '501' });
+    page.form.onAmountInput(amount);
+    tp.ui.answerModal('confirm');
+    await page.submitWithdrawal();
+    expect(tp.http.find('/matchmaker/withdrawal')).toHaveLength(refusal ? 0 : 1);
+    if (refusal) expect(tp.ui.lastToast?.title).toBe(refusal);
   });
 
   it.each([

@@ -236,6 +236,12 @@ export function createMatchmakerWithdrawalPage() {
     async submitWithdrawal(): Promise<void> {
       if (!page.canSubmit) return;
       const ui = platform().ui;
+      // the limits the page shows are kept: a payout below the minimum is never asked for
+      const problem = form.limitProblem();
+      if (problem) {
+        ui.showToast({ title: problem, icon: 'none' });
+        return;
+      }
       ui.showLoading({ title: '提交中...', mask: true });
       let reply: unknown;
       try {
