@@ -53,6 +53,8 @@ export function createJoinTeamPage() {
     purchasedCount: 0,
     quantity: 1,
     purchasing: false,
+    /** credited and about to leave: the buy button gives way to the success */
+    bought: false,
     rulesOpen: false,
 
     get remaining(): number {
@@ -157,7 +159,7 @@ export function createJoinTeamPage() {
     },
 
     async purchaseDistributorPackages(): Promise<void> {
-      if (page.purchasing) return;
+      if (page.purchasing || page.bought) return;
       const id = memberId();
       if (id === null) return toast('请先登录');
       if (page.purchasedCount >= MAX_DISTRIBUTOR_PACKAGES) return toast('每人最多购买20个套餐');
@@ -220,6 +222,7 @@ export function createJoinTeamPage() {
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') return toast(outcome.message);
+      page.bought = true;
       if (!outcome.told) toast('购买成功', 'success');
       void page.loadPurchasedCount();
       setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
