@@ -347,6 +347,8 @@ export function createOrdersPage() {
         ui().hideLoading();
         paying = false;
       }
+      // paid: the row stops offering "去支付" before the list comes back
+      if (outcome.status === 'done') o.status = 1;
       page.showPaidOutcome(outcome);
     },
 
