@@ -179,3 +179,18 @@ test('a resale offer bought: the buyer holds the package and his balance fell', 
   await page.screenshot({ path: `${ARTIFACTS}pay-once-resale.png`, fullPage: true });
   expect(await overview()).toBe(before - 420);
 });
+
+test('the seeded unpaid ledger package is paid through the cashier and then offered for use, not for payment', async ({ page, server }) => {
+  const DISTRIBUTOR = 10002;
+  await signIn(page, server, DISTRIBUTOR);
+  await openApp(page, '#/pages/distributor-sub/orders');
+  const unpaid = topPage(page).locator('.od2-card', { hasText: '待付款' });
+  await expect(unpaid).toHaveCount(1);
+  await unpaid.getByRole('button', { name: '去支付' }).tap();
+  await payAtCashier(page);
+  await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible();
+  const ledger = topPage(page);
+  await expect(ledger.locator('.od2-card', { hasText: '待付款' })).toHaveCount(0);
+  await expect(ledger.getByRole('button', { name: '去赠送' })).toHaveCount(1);
+  expect((await orders(server, DISTRIBUTOR)).filter((o) => o.orderType === 'vip').map((o) => o.status)).toEqual([1]);
+});
