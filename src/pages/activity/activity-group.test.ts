@@ -200,7 +200,7 @@ describe('activity group: sending and actions', () => {
     page.replyToMessage = { id: 901, sender: '周明远', content: 'm901', type: 'text' };
     page.inputMessage = '  你好  ';
     await page.sendMessage();
-    expect(tp.http.find('/groupChat/sendMsg')[0].body).toMatchObject({ userId: ME, groupId: GROUP, msgContent: '你好', msgType: 1, replyTo: { id: 901 } });
+    expect(tp.http.find('/groupChat/sendMsg')[0].body).toMatchObject({ userId: ME, groupId: GROUP, msgContent: '你好', msgType: 1, replyTo: 901, clientMsgId: expect.any(String) });
     expect(page.messages.at(-1)).toMatchObject({ id: 950, isTemp: false, content: '你好', sender: '晓雨' });
     expect(page.latestGroupMsgId).toBe(902);
     expect(page.replyToMessage).toBeNull();

@@ -371,6 +371,7 @@ describe('sending', () => {
       msgContent: '你好',
       msgType: 1,
       replyTo: null,
+      clientMsgId: expect.any(String),
     });
     expect(ids(page)).toEqual([77]);
     expect([page.inputMessage, page.localLatestMsgId, tp.ui.loading]).toEqual(['', 0, null]);

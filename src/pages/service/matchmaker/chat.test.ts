@@ -276,7 +276,8 @@ describe('sending and recall', () => {
       senderType: 1,
       type: 'text',
       content: '你好',
-      replyTo: { id: 5, sender: '王老师' },
+      replyTo: 5,
+      clientMsgId: expect.any(String),
     });
     expect(page.messages[0]).toMatchObject({ id: 77, isTemp: false });
     expect(page.replyToMessage).toBeNull();
