@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reLaunch } from '@/platform/navigation';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { RecordedRequest } from '@/platform/testing/http';
 import { chatCache } from '@/utils/chat-cache';
@@ -135,6 +135,29 @@ describe('opening', () => {
   ])('%s opens the side from the stored record', async (_n, _u, query, advisorSide, advisorId) => {
     const page = await open(query);
     expect([page.isMatchmakerRole, page.matchmakerId, page.refused]).toEqual([advisorSide, advisorId, false]);
+  });
+
+  it('a refused link opened as the first page leaves for home after its toast, and offers no input', async () => {
+    tp.storage.set('user', { id: ME } as never);
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR) });
+    expect(page.inputDisabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await tp.flush(10);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['the advisor record names the id', () => tp.http.ok({ id: ADVISOR }), { refused: false, matchmakerId: ADVISOR }, ADVISOR],
+    ['the server has no advisor for this member', () => tp.http.reply(404, '尚未成为情感顾问'), { refused: true, matchmakerId: 0 }, undefined],
+    ['the server cannot be reached: the link\'s own id is tried', () => Promise.reject(new Error('offline')), { refused: false, matchmakerId: ADVISOR }, undefined],
+  ])('an advisor whose record holds no advisor id yet: %s', async (_n, info, expected, stored) => {
+    tp.storage.set('user', { id: ME, isMatchmaker: 1 } as never);
+    tp.http.on('GET', '/matchmaker/info', info as never);
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR), role: 'matchmaker' });
+    expect(tp.http.find('/matchmaker/info')[0].query).toMatchObject({ userId: String(ME) });
+    expect({ refused: page.refused, matchmakerId: page.matchmakerId }).toEqual(expected);
+    expect((tp.storage.get('user') as { matchmakerId?: number }).matchmakerId).toBe(stored);
+    expect(tp.http.find('/matchmaker/chat/history')).toHaveLength(expected.refused ? 0 : 1);
   });
 
   it('an advisor side without a member loads nothing', async () => {
