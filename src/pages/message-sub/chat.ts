@@ -891,9 +891,18 @@ export function createChatPage() {
       this.showPurchaseOutcome(outcome);
     },
 
-    /** "购买成功！" only for a credited package; the sheet stays for another try otherwise. */
+    /**
+     * "购买成功！" only for a credited package; the sheet stays for another try otherwise. A
+     * failed payment reads "购买失败", a paid order whose credit failed "订单处理失败"; a
+     * cancelled payment is told by the payment road itself.
+     */
     showPurchaseOutcome(outcome: PaidOutcome | null) {
       if (!outcome || outcome.status === 'cancelled') return;
+      if (outcome.status === 'failed') {
+        log.error('购买失败:', outcome.message);
+        toast('购买失败');
+        return;
+      }
       if (outcome.status !== 'done') {
         toast(outcome.message || '订单处理失败');
         return;

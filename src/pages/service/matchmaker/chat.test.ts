@@ -375,11 +375,12 @@ describe('orders in the chat', () => {
 });
 
 describe('paying an order from the order sheet', () => {
-  it.each<[string, string, () => void]>([
+  // a cancelled payment is told by the payment road itself: the sheet adds no text of its own
+  it.each<[string, string | null, () => void]>([
     ['paid', '支付成功', () => tp.pay.succeedNext()],
-    ['cancelled', '已取消支付', () => tp.pay.cancelNext()],
+    ['cancelled', null, () => tp.pay.cancelNext()],
     ['refused by the server', '订单已关闭', () => tp.http.on('GET', '/pay/params', tp.http.reply(400, '订单已关闭'))],
-  ])('%s: the existing order is paid as it is and the sheet says "%s"', async (_name, text, script) => {
+  ])('%s: the existing order is paid as it is and the sheet says %j', async (_name, text, script) => {
     const page = await open();
     tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
     script();
@@ -388,7 +389,18 @@ describe('paying an order from the order sheet', () => {
     await tp.flush();
     expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'SO3' });
     expect(tp.http.find('/pay/create')).toHaveLength(0);
-    expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    if (text) expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    else expect(tp.ui.toastTitles.filter((t) => t.includes('取消') || t.includes('支付成功'))).toEqual([]);
     expect(page.showOrderPopup).toBe(text !== '支付成功');
+  });
+
+  it('a double tap on the order card pays the order once', async () => {
+    const page = await open();
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+    tp.pay.succeedNext();
+    const order = { id: 'SO4', title: '牵线服务', status: 0 };
+    await Promise.all([page.payOrder(order), page.payOrder({ ...order })]);
+    await tp.flush();
+    expect(tp.http.find('/pay/params')).toHaveLength(1);
   });
 });

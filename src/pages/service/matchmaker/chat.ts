@@ -1091,7 +1091,13 @@ export function createAdvisorChatPage() {
       this.customerOrders = this.customerOrders.map((o) => (String(o.id) === String(orderId) ? { ...o, [field]: value } : o));
     },
 
+    /** orders whose payment is running: a second tap on the same card starts nothing */
+    _payingOrders: new Set<string>(),
+
     async payOrder(order: ChatOrder) {
+      const key = String(order?.id ?? '');
+      if (!key || this._payingOrders.has(key)) return;
+      this._payingOrders.add(key);
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...', mask: true });
       let outcome: PaidOutcome;
@@ -1105,16 +1111,14 @@ export function createAdvisorChatPage() {
         });
       } finally {
         ui.hideLoading();
+        this._payingOrders.delete(key);
       }
       this.showPaidOutcome(outcome);
     },
 
     showPaidOutcome(outcome: PaidOutcome | null) {
-      if (!outcome) return;
-      if (outcome.status === 'cancelled') {
-        toast('已取消支付');
-        return;
-      }
+      // a cancelled payment is told by the payment road itself
+      if (!outcome || outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         toast(outcome.message || '支付失败');
         return;
