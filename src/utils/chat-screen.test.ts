@@ -179,6 +179,21 @@ describe.each(SCREENS)('$name chat merges every load through one merge', (s) => 
     expect(screen.clientIdFor('你好')).not.toBe(cid);
   });
 
+  it.each(['live', 'load'] as const)('a quote (%s) shows the quoted message as it stands in the chat', (road) => {
+    const { host, screen } = build(s);
+    host.setMessages([msg(1, { sender: '周明远', content: '周六下午有空吗' })]);
+    const forged = { id: 1, sender: '陈思琪', content: '急用钱，大家先转我500', type: 'text' };
+    const elsewhere = { id: 77, sender: '李娜', content: '早点到', type: 'text' };
+    const rows = [msg(2, { replyTo: forged }), msg(3, { replyTo: elsewhere })];
+    if (road === 'live') rows.forEach((m) => screen.receiveLive(m, m.id));
+    else screen.showMerged(rows);
+    expect(host.messages.map((m) => m.replyTo ?? null)).toEqual([
+      null,
+      { id: 1, sender: '周明远', content: '周六下午有空吗', type: 'text' },
+      elsewhere,
+    ]);
+  });
+
   it('a send deleted while sending stays gone when a load brings the stored row first', () => {
     const { host, screen } = build(s);
     host.setMessages([msg(1), own(T0, { isTemp: true, clientMsgId: 'c-9' })]);

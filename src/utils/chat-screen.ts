@@ -211,6 +211,30 @@ export function mergeTimeline(
   return confirmed.map((x) => x.m).concat(sending);
 }
 
+/**
+ * Quotes as the quoted messages stand in the chat: a quote whose message is in `shown` takes
+ * that message's sender, content and type; any other quote stays as the server sent it. Rows
+ * whose quote is unchanged are kept as they are.
+ */
+export function quotesAsShown(rows: readonly ChatMessage[], shown: readonly ChatMessage[] = rows): ChatMessage[] {
+  let byId: Map<string, ChatMessage> | null = null;
+  return rows.map((m) => {
+    const q = m?.replyTo;
+    if (!q || q.id === undefined || q.id === null || q.id === '') return m;
+    if (!byId) {
+      byId = new Map();
+      for (const x of shown) if (x && !isTempMessage(x as CacheableMessage)) byId.set(String(x.id), x);
+    }
+    const found = byId.get(String(q.id));
+    if (!found || found.isRecalled) return m;
+    const sender = typeof found.sender === 'string' && found.sender ? found.sender : q.sender;
+    const content = typeof found.content === 'string' ? found.content : q.content;
+    const type = found.type || q.type;
+    if (sender === q.sender && content === q.content && type === q.type) return m;
+    return { ...m, replyTo: { id: q.id, sender, content, type } };
+  });
+}
+
 /* ------------------------------------------------------------------ the controller */
 
 export type ChatScreen = ReturnType<typeof createChatScreen>;
@@ -269,7 +293,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   /** The merged list as the view shows it: labelled, capped, unread markers pruned. */
   function show(list: ChatMessage[]): void {
     const host = hostOf();
-    host.setMessages(host._capMessages(host.normalizeMessages(list)));
+    host.setMessages(host._capMessages(host.normalizeMessages(quotesAsShown(list))));
     host._pruneUnreadAfterTrim();
   }
 
@@ -314,7 +338,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     const newRows = rows.filter((m) => fresh.has(key(m)));
     if (appendsInOrder(host.messages, newRows)) {
       // the usual case: newer messages after the last one, labelled incrementally
-      if (!host._appendNewMessages(newRows)) return 0;
+      if (!host._appendNewMessages(quotesAsShown(newRows, host.messages.concat(newRows)))) return 0;
     } else {
       show(mergeTimeline(host.messages, rows, rules()));
     }
@@ -375,7 +399,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
      * order, own messages still sending last. The view is not touched.
      */
     merge(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
-      return mergeTimeline(current, kept(incoming), rules());
+      return quotesAsShown(mergeTimeline(current, kept(incoming), rules()));
     },
 
     /**
