@@ -314,6 +314,24 @@ describe('sending and recall', () => {
     expect(tp.ui.toastTitles).toContain('当前操作受限');
   });
 
+  it('a 1.5 s clip reads 2" while it is sent and once the server holds it', async () => {
+    tp.http.onUpload('/upload/audio', tp.http.ok({ url: '/v/a.mp3' }));
+    let reply!: (v: unknown) => void;
+    tp.http.on('POST', '/matchmaker/chat/send', () => new Promise((r) => (reply = r)) as never);
+    const page = await open();
+    const sending = page.onVoiceSend({ filePath: 'blob:1', duration: 1500 });
+    await tp.flush(10);
+    expect(page.messages.at(-1)).toMatchObject({ type: 'voice', isTemp: true, timeStr: '2"' });
+    reply(tp.http.ok({ id: 80 }));
+    await sending;
+    await tp.flush(10);
+    expect(tp.http.find('/matchmaker/chat/send')[0].body).toMatchObject({ type: 'voice', voiceUrl: '/v/a.mp3', duration: 1500 });
+    // the record the server keeps, as a later load reads it
+    history = () => tp.http.ok({ messages: [rec(80, 1, { messageType: 'voice', content: '[语音]/v/a.mp3,1500' })], mode: 'since' });
+    await page.pollNewMessages();
+    expect(page.messages.at(-1)).toMatchObject({ id: 80, type: 'voice', timeStr: '2"' });
+  });
+
   it('offers recall up to 3 minutes after sending', async () => {
     tp.http.once('POST', '/matchmaker/chat/send', tp.http.ok(78));
     tp.http.on('POST', '/matchmaker/chat/recall', tp.http.ok(null));
