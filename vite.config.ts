@@ -41,7 +41,7 @@ const appChunks = {
     {
       // the first screen of the chat screens (bar, timeline, footer), one file for all four
       name: 'chat-screen',
-      test: /[\\/]src[\\/]components[\\/](chat-screen[\\/](Chat(Avatar|Footer|Nav|NewTip|RecallTip|Timeline|VoiceBubble)\.vue|chat-screen\.css|lazy\.ts|menu\.ts|page-swipe\.ts|selection\.ts)|chat-list-host[\\/])/,
+      test: /[\\/]src[\\/]components[\\/](chat-screen[\\/](Chat(Avatar|Footer|Nav|NewTip|RecallTip|Timeline|VoiceBubble)\.vue|chat-screen\.css|lazy\.ts|menu\.ts|page-swipe\.ts|selection\.ts)|chat-message-block[\\/])/,
       minShareCount: 2,
       includeDependenciesRecursively: false,
       priority: 3,

@@ -115,16 +115,25 @@ test('member and advisor: messages arrive live both ways, read marks follow, ord
   await expect(sheet.getByText('服务期 14 天 / 4 次')).toBeVisible();
 });
 
-test('a plain member on an advisor-side link is refused before any chat request', async ({ browser, server }) => {
+test('a plain member on an advisor-side link opened first is refused before any chat request, offered no input, and sent home', async ({
+  browser,
+  server,
+}) => {
   const member = await phone(browser, server, MEMBER, { nickname: '林晓雨', gender: 2, city: '杭州' });
   const chatRequests: string[] = [];
   member.on('request', (r) => {
-    if (/\/api\/matchmaker\/chat/.test(r.url())) chatRequests.push(r.url());
+    // the home page's tab bar counts unread advisor chats: that is no request of the refused chat
+    if (/\/api\/matchmaker\/chat\/(?!unreadTotal)/.test(r.url())) chatRequests.push(r.url());
   });
   await openApp(member, `#/pages/service/matchmaker/chat?targetUserId=10002&matchmakerId=${ADVISOR_ID}&role=matchmaker`);
   await expect(member.locator('.van-toast', { hasText: '无权查看该会话' })).toBeVisible();
-  await member.waitForTimeout(1500);
-  expect(chatRequests).toEqual([]);
+  await expect(topPage(member).locator('.cip-tap-target')).toHaveCount(0);
   await member.screenshot({ path: `${ARTIFACTS}advisor-chat-refused.png` });
+  await expect
+    .poll(() =>
+      member.evaluate(() => (window as unknown as { __nav: { getCurrentPages(): Array<{ route: string }> } }).__nav.getCurrentPages().map((p) => p.route)),
+    )
+    .toEqual(['pages/index/index']);
+  expect(chatRequests).toEqual([]);
   await member.context().close();
 });

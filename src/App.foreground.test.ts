@@ -95,6 +95,30 @@ describe('launch, then a return to the foreground', () => {
     expect(tp.ui.modals).toHaveLength(0);
   });
 
+  it.each([
+    ['a silent socket after 60 s away is replaced within seconds', MIN, false, 2],
+    ['a socket that answers the heartbeat is kept', MIN, true, 1],
+    ['a short absence sends no extra heartbeat', 10_000, false, 1],
+  ])('%s', async (_name, away, answers, connections) => {
+    serve();
+    await launch();
+    liveReady();
+    tp.app.hide();
+    await vi.advanceTimersByTimeAsync(away);
+    const pings = tp.socket.sent.filter((t) => t === 'PING').length;
+    tp.app.show();
+    await vi.advanceTimersByTimeAsync(100);
+    const probed = tp.socket.sent.filter((t) => t === 'PING').length > pings;
+    expect(probed).toBe(away > 30_000);
+    if (answers) tp.socket.serverSend('PONG');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(tp.socket.connections).toHaveLength(connections);
+    if (connections === 2) {
+      liveReady();
+      expect(wsClient.isReady()).toBe(true);
+    }
+  });
+
   it('the heartbeat sends only while the connection is not ready, and only for a signed-in member', async () => {
     serve();
     await launch();

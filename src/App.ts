@@ -38,6 +38,9 @@ export const NETWORK_GIVE_UP_TEXT = '网络连接异常，请检查网络后重�
 let runningSilentLogin: Promise<boolean> | null = null;
 let isReminderShowing = false;
 let stopShowListener: (() => void) | null = null;
+let stopHideListener: (() => void) | null = null;
+/** when the app last went to the background; 0 while it has not */
+let hiddenAt = 0;
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 let cancelUpdateCheck: (() => void) | null = null;
 let liveListeners: Array<() => void> = [];
@@ -51,6 +54,9 @@ export function resetAppState(): void {
   isReminderShowing = false;
   stopShowListener?.();
   stopShowListener = null;
+  stopHideListener?.();
+  stopHideListener = null;
+  hiddenAt = 0;
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
   cancelUpdateCheck?.();
@@ -493,7 +499,11 @@ async function refreshForegroundServices(): Promise<void> {
   }
   sendPresenceHeartbeat();
   void checkCityChange();
+  const awayMs = hiddenAt > 0 ? Date.now() - hiddenAt : 0;
+  hiddenAt = 0;
   if (readToken() && !wsClient.isReady()) connectLive();
+  // a phone locked past a heartbeat may hold a connection that looks open and carries nothing
+  else if (readToken() && !loggingOff && awayMs > wsClient.heartbeatInterval()) wsClient.checkAlive();
   if (userId !== '' && !loggingOff) await refreshIdCardFields(userId);
 }
 
@@ -507,6 +517,10 @@ export function startApp(): void {
   setSignInExpiredHandler(handleExpiredSignIn);
   stopShowListener?.();
   stopShowListener = platform().app.onShow(() => void onShow());
+  stopHideListener?.();
+  stopHideListener = platform().app.onHide(() => {
+    hiddenAt = Date.now();
+  });
   void onLaunch();
   void onShow();
 }

@@ -7,6 +7,7 @@
 import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 
 export interface AdvisorRecord {
   id: number;
@@ -32,6 +33,8 @@ export interface AdvisorChatMessage {
   createdAt: number;
   status: number;
   originalContent: string;
+  /** the sending phone's id of this message */
+  clientMsgId?: string;
 }
 
 /** A service order between a member and an advisor; money in fen. */
@@ -66,6 +69,7 @@ interface ChatArea {
   messages: AdvisorChatMessage[];
   /** "<advisorId>_<memberId>" → highest id each side has read */
   readMarks: Map<string, { member: number; advisor: number }>;
+  sent: SentByClientId;
 }
 
 const RECALL_WINDOW_MS = 180_000;
@@ -107,6 +111,7 @@ function chatArea(state: ServerState): ChatArea {
         seed(9002, 2, '你好，很高兴为你服务，可以先说说你的情况吗？', 88),
       ],
       readMarks: new Map([['501_10001', { member: 9002, advisor: 9001 }]]),
+      sent: new SentByClientId(),
     };
   });
 }
@@ -188,7 +193,14 @@ function record(m: AdvisorChatMessage, marks: { member: number; advisor: number 
     status: m.status,
     isRead: readByPeer,
     originalContent: m.status === 2 ? m.originalContent : '',
+    ...(m.clientMsgId ? { client_msg_id: m.clientMsgId } : {}),
   };
+}
+
+function quoteOf(state: ServerState, m: AdvisorChatMessage): StoredQuote {
+  const advisor = advisorOf(state, m.matchmakerId);
+  const sender = m.senderType === 2 ? (advisor?.name ?? '') : (state.member(m.userId)?.nickname ?? '');
+  return { id: m.id, sender, content: m.content, type: m.messageType };
 }
 
 function peerUserOf(state: ServerState, m: { matchmakerId: number; userId: number }, side: 1 | 2): number {
@@ -262,6 +274,18 @@ export function register(router: Router, state: ServerState): void {
         if (typeof b.voiceUrl !== 'string' || !b.voiceUrl) return ctx.fail(400, '缺少语音地址');
         content = `[语音]${b.voiceUrl},${Math.max(0, int(b.duration))}`;
       }
+      const area = chatArea(state);
+      const clientMsgId = clientIdOf(b);
+      const sender = `${advisorId}_${memberId}:${side}`;
+      const stored = area.sent.find(sender, clientMsgId);
+      // the same send again (its reply was lost): the stored message
+      if (stored !== undefined) return ctx.ok({ id: stored, messageId: stored });
+      // only a visible message of this conversation can be quoted, and only as it was written
+      const quoted = quoteFrom(b.replyTo, (qid) => {
+        const q = area.messages.find((m) => m.id === qid && m.matchmakerId === advisorId && m.userId === memberId);
+        return q && q.status !== 2 ? quoteOf(state, q) : null;
+      });
+      if ('error' in quoted) return ctx.fail(400, quoted.error);
       const msg: AdvisorChatMessage = {
         id: state.nextId('advisor-chat-message', 9100),
         matchmakerId: advisorId,
@@ -269,13 +293,14 @@ export function register(router: Router, state: ServerState): void {
         senderType: side,
         messageType: type,
         content,
-        replyTo: b.replyTo && typeof b.replyTo === 'object' ? b.replyTo : null,
+        replyTo: quoted.quote,
         createdAt: Date.now(),
         status: 1,
         originalContent: '',
+        ...(clientMsgId ? { clientMsgId } : {}),
       };
-      const area = chatArea(state);
       area.messages.push(msg);
+      area.sent.remember(sender, clientMsgId, msg.id);
       const marks = area.readMarks.get(key(advisorId, memberId));
       state.pushTo(peerUserOf(state, msg, side), { type: 'NEW_MATCHMAKER_MSG', data: record(msg, marks) });
       return ctx.ok({ id: msg.id, messageId: msg.id });

@@ -7,6 +7,7 @@
 import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
+import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 
 const RECALL_OWN_MS = 180_000;
 const RECALL_ADMIN_MS = 86_400_000;
@@ -46,7 +47,9 @@ interface GroupArea {
   /** member id → activity group chat rows */
   activityGroups: Map<number, Array<Record<string, unknown>>>;
   risky: Set<number>;
-  replies: Map<number, unknown>;
+  /** message id → the quoted message as the server holds it */
+  replies: Map<number, StoredQuote>;
+  sent: SentByClientId;
 }
 
 const areaOf = (s: ServerState) =>
@@ -93,6 +96,7 @@ const areaOf = (s: ServerState) =>
     ]),
     risky: new Set(),
     replies: new Map(),
+    sent: new SentByClientId(),
   }));
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -117,12 +121,23 @@ function record(state: ServerState, m: GroupMessage): Record<string, unknown> {
     group_id: m.groupId,
     user_id: m.userId,
     message_type: m.messageType,
-    type: m.messageType === 2 ? 'system' : 'user',
+    // a recalled message reads as one, so a full reload shows its recall line
+    type: m.status === 2 ? 'recall' : m.messageType === 2 ? 'system' : 'user',
     content: m.status === 2 ? '' : m.content,
     sender_nickname: sender?.nickname ?? '',
     sender_avatar: sender?.avatar ?? '',
     send_time: m.sendTime,
     ...(reply ? { reply_to: reply } : {}),
+    ...areaOf(state).sent.field(m.id),
+  };
+}
+
+function quoteOf(state: ServerState, m: GroupMessage): StoredQuote {
+  return {
+    id: m.id,
+    sender: state.member(m.userId)?.nickname ?? '',
+    content: m.content,
+    type: m.messageType === 3 ? 'voice' : 'text',
   };
 }
 
@@ -240,6 +255,17 @@ export function register(router: Router, state: ServerState): void {
     if (!content.trim()) return ctx.fail(400, '消息内容不能为空');
     if (content.length > MAX_CONTENT) return ctx.fail(400, '消息过长');
     const type = Number(ctx.body.msgType) === 3 ? 3 : 1;
+    const area = areaOf(state);
+    const clientMsgId = clientIdOf(ctx.body);
+    const stored = area.sent.find(`${g.id}:${me.id}`, clientMsgId);
+    // the same send again (its reply was lost): the stored message
+    if (stored !== undefined) return ctx.ok({ message_id: stored });
+    // only a visible message of this group can be quoted, and only as it was written
+    const quoted = quoteFrom(ctx.body.replyTo, (qid) => {
+      const q = state.groupMessages.find((x) => x.id === qid && x.groupId === g.id);
+      return q && q.status !== 2 && q.messageType !== 2 ? quoteOf(state, q) : null;
+    });
+    if ('error' in quoted) return ctx.fail(400, quoted.error);
     const id = state.nextId('groupMessage', 1000);
     const m: GroupMessage = {
       id,
@@ -251,8 +277,8 @@ export function register(router: Router, state: ServerState): void {
       sendTime: Date.now(),
     };
     state.groupMessages.push(m);
-    const reply = ctx.body.replyTo;
-    if (reply && typeof reply === 'object') areaOf(state).replies.set(id, reply);
+    if (quoted.quote) area.replies.set(id, quoted.quote);
+    area.sent.remember(`${g.id}:${me.id}`, clientMsgId, id);
     relay(state, g, me.id, { type: 'NEW_GROUP_MSG', data: record(state, m) });
     return ctx.ok({ message_id: id });
   });

@@ -93,4 +93,15 @@ describe('stand-in private chat', () => {
     const refused = await call('POST', '/match/sendPrivateMsg', a, { user_id: A, target_user_id: B, msgContent: 'hi', msgType: 1 });
     expect(refused).toMatchObject({ code: 400, message: '聊天次数不足' });
   });
+
+  it('the chat\'s package sheet lists what the store sells; a resend after its reply was lost is charged once', async () => {
+    const a = server.testControl.token(A);
+    const sheet = await call('GET', '/match/chatPackage/getList', a);
+    const store = await call('GET', '/chatPackage/getList', a);
+    expect(sheet.data).toEqual(store.data);
+    const body = { user_id: A, target_user_id: B, msgContent: '只扣一次', msgType: 1, clientMsgId: 'c-once' };
+    const first = await call('POST', '/match/sendPrivateMsg', a, body);
+    const again = await call('POST', '/match/sendPrivateMsg', a, body);
+    expect(again.data).toMatchObject({ messageId: first.data!.messageId, balance: first.data!.balance });
+  });
 });

@@ -8,17 +8,16 @@ import type { Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
 import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
+import { CHAT_PACKAGES } from './orders';
+import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 
 export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
 export const RECALL_WINDOW_MS = 180_000;
 const MAX_CONTENT = 2000;
 
-export const PACKAGES = [
-  { id: 1, name: '体验包', price: 9.9, chatCount: 30, bonusCount: 0, validDays: 30 },
-  { id: 2, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 10, validDays: 90 },
-  { id: 3, name: '无限畅聊', price: 99, chatCount: 100_000, bonusCount: 0, validDays: 30 },
-];
+/** The chat's package sheet sells what the store sells: the same rows, prices and counts. */
+export const PACKAGES = CHAT_PACKAGES;
 
 interface ChatArea {
   /** "<payer>:<peer>" → credits consumed */
@@ -28,6 +27,7 @@ interface ChatArea {
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
   reports: Array<Record<string, unknown>>;
+  sent: SentByClientId;
 }
 
 const areaOf = (s: ServerState) =>
@@ -37,6 +37,7 @@ const areaOf = (s: ServerState) =>
     risky: new Set(),
     acks: [],
     reports: [],
+    sent: new SentByClientId(),
   }));
 
 const balanceOf = chatBalance;
@@ -46,7 +47,16 @@ function pairOf(a: number, b: number) {
 }
 
 /** A stored message as the client reads it. */
-type StoredMessage = PrivateMessage & { replyTo?: unknown };
+type StoredMessage = PrivateMessage & { replyTo?: StoredQuote };
+
+function quoteOf(s: ServerState, m: PrivateMessage): StoredQuote {
+  return {
+    id: m.id,
+    sender: s.member(m.senderId)?.nickname ?? '',
+    content: m.content,
+    type: m.msgType === 3 ? 'voice' : 'text',
+  };
+}
 
 function row(s: ServerState, m: StoredMessage): Record<string, unknown> {
   const sender = s.member(m.senderId);
@@ -63,6 +73,7 @@ function row(s: ServerState, m: StoredMessage): Record<string, unknown> {
     sender_nickname: sender?.nickname ?? '',
     avatar: sender?.avatar ?? '',
     ...(m.replyTo ? { reply_to: m.replyTo } : {}),
+    ...areaOf(s).sent.field(m.id),
   };
 }
 
@@ -127,6 +138,18 @@ export function register(router: Router, state: ServerState): void {
     if (!content.trim() || content.length > MAX_CONTENT) return ctx.fail(400, '消息内容不能为空');
     if (msgType !== 1 && msgType !== 3) return ctx.fail(400, '不支持的消息类型');
     const area = areaOf(state);
+    const clientMsgId = clientIdOf(ctx.body);
+    const stored = area.sent.find(me.id, clientMsgId);
+    if (stored !== undefined) {
+      // the same send again (its reply was lost): the stored message, charged once
+      return ctx.ok({ messageId: stored, ...creditInfo(state, me.id, peer.id), isInitiator: false, triggeredConsumeCount: 0 });
+    }
+    // only a visible message of this pair can be quoted, and only as it was written
+    const quoted = quoteFrom(ctx.body.replyTo, (id) => {
+      const q = state.privateMessages.find((m) => m.id === id && pairOf(me.id, peer.id)(m));
+      return q && q.status !== 2 ? quoteOf(state, q) : null;
+    });
+    if ('error' in quoted) return ctx.fail(400, quoted.error);
     const balance = balanceOf(state, me.id);
     const key = `${me.id}:${peer.id}`;
     const consumed = area.consumed.get(key) ?? 0;
@@ -147,9 +170,9 @@ export function register(router: Router, state: ServerState): void {
       isRead: false,
       sendTime: Date.now(),
     };
-    const quote = ctx.body.replyTo;
-    if (quote && typeof quote === 'object') msg.replyTo = quote;
+    if (quoted.quote) msg.replyTo = quoted.quote;
     state.privateMessages.push(msg);
+    area.sent.remember(me.id, clientMsgId, msg.id);
     state.pushTo(peer.id, { type: 'NEW_PRIVATE_MSG', data: row(state, msg) });
     return ctx.ok({ messageId: msg.id, ...creditInfo(state, me.id, peer.id), isInitiator, triggeredConsumeCount: 0 });
   });

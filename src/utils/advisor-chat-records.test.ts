@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   advisorLevelLabel,
+  advisorStableKey,
   formatAdvisorMessage,
   formatServiceEnd,
   historyList,
   menuTopFor,
-  mergeHistory,
   quotePreview,
   readServiceFees,
   sentMessageId,
   type AdvisorFormatContext,
 } from './advisor-chat-records';
 import type { ChatMessage } from './chat-message';
+import { mergeTimeline } from './chat-screen';
 
 const member: AdvisorFormatContext = {
   ownSenderType: 1,
@@ -62,10 +63,14 @@ describe('advisor message records', () => {
       { id: 10, type: 'text', content: 'a', timestamp: 1000 },
       { id: 12, type: 'text', content: 'old', timestamp: 3000 },
     ] as ChatMessage[];
-    const merged = mergeHistory(view, [
-      { id: 12, type: 'text', content: 'new', timestamp: 3000 },
-      { id: 11, type: 'text', content: 'b', timestamp: 2000 },
-    ] as ChatMessage[]);
+    const merged = mergeTimeline(
+      view,
+      [
+        { id: 12, type: 'text', content: 'new', timestamp: 3000 },
+        { id: 11, type: 'text', content: 'b', timestamp: 2000 },
+      ] as ChatMessage[],
+      { key: (m) => advisorStableKey(m, 1, 2) },
+    );
     expect(merged.map((m) => `${m.id}:${m.content}`)).toEqual(['10:a', '11:b', '12:new']);
   });
 

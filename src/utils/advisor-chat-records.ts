@@ -173,6 +173,8 @@ export function formatAdvisorMessage(raw: unknown, ctx: AdvisorFormatContext): C
     msg.waveHeights = [24, 36, 48];
   }
   if (typeof rec.send_time === 'string') msg.send_time = rec.send_time;
+  const cid = rec.client_msg_id ?? rec.clientMsgId;
+  if (typeof cid === 'string' && cid) msg.clientMsgId = cid;
   return msg;
 }
 
@@ -196,38 +198,6 @@ export function advisorStableKey(m: ChatMessage, ownSideId: MessageId, peerSideI
   const side = m.userId ?? m.user_id ?? (m.isMine ? ownSideId : peerSideId);
   const time = m.send_time ? String(m.send_time) : isoOf(m.timestamp);
   return `FP:${String(side)}|${time}|${firstChars(contentText(m.content), 64)}|${m.type}|${m.isMine ? 1 : 0}`;
-}
-
-/** Identity by which a history page replaces view entries. */
-export function historyMergeKey(m: ChatMessage): string {
-  if (!isTempMessageId(m.id)) return `ID:${String(m.id)}`;
-  const quoteId = m.replyTo && typeof m.replyTo === 'object' ? String(m.replyTo.id ?? '') : '';
-  const body = m.type === 'text' ? firstChars(contentText(m.content), 160) : '';
-  return `FP:${m.isMine ? 'me' : 'peer'}|${String(m.send_time ?? '')}|${m.type}|${body}|${quoteId}`;
-}
-
-/** Send time in ms of an entry, for ordering. */
-export function entryTime(m: ChatMessage): number {
-  for (const v of [m.timestamp, m.send_time, m.sendTime, m.createdAt, m._ts]) {
-    const ms = _parseDateAsMs(v);
-    if (ms > 0) return ms;
-  }
-  return 0;
-}
-
-/** View and history records merged by identity (a record replaces its view entry), ordered by time. */
-export function mergeHistory(view: readonly ChatMessage[], records: readonly ChatMessage[]): ChatMessage[] {
-  const order: string[] = [];
-  const byKey = new Map<string, ChatMessage>();
-  for (const m of [...view, ...records]) {
-    const k = historyMergeKey(m);
-    if (!byKey.has(k)) order.push(k);
-    byKey.set(k, m);
-  }
-  return order
-    .map((k, i) => ({ m: byKey.get(k)!, i, t: entryTime(byKey.get(k)!) }))
-    .sort((a, b) => a.t - b.t || a.i - b.i)
-    .map((x) => x.m);
 }
 
 /** The message list of a history reply's `data`. */

@@ -183,7 +183,8 @@ const TIME_FIELDS = [
   '_ts',
 ] as const;
 
-function messageTime(m: ChatMessage, now: number): number {
+/** Send time of a message in ms from its first readable time field; `fallback` when it has none. */
+export function messageSendTime(m: ChatMessage, fallback = 0): number {
   for (const f of TIME_FIELDS) {
     const v = m[f];
     if (v === undefined || v === null || v === '') continue;
@@ -191,7 +192,11 @@ function messageTime(m: ChatMessage, now: number): number {
     if (ms > 0) return ms;
   }
   const t = _parseDateAsMs(m.time);
-  return t > 1e9 ? t : now;
+  return t > 1e9 ? t : fallback;
+}
+
+function messageTime(m: ChatMessage, now: number): number {
+  return messageSendTime(m, now);
 }
 
 function normalizeFrom(list: ChatMessage[], start: number, now: number): void {

@@ -122,6 +122,88 @@ describe.each(SCREENS)('$name chat', (s) => {
   });
 });
 
+describe.each(SCREENS)('$name chat merges every load through one merge', (s) => {
+  const ids = (host: { messages: ChatMessage[] }) => host.messages.map((m) => m.id);
+  const own = (id: MessageId, extra: Partial<ChatMessage> = {}) => msg(id, { isMine: true, userId: ME, ...extra });
+
+  it.each(['poll', 'load'] as const)('a deleted own row and a deleted received row stay gone after a since-%s', (road) => {
+    const { host, screen } = build(s);
+    host.setMessages([msg(1), own(2), msg(3)]);
+    screen.deleteLocal([1]);
+    screen.deleteLocal([2]);
+    const rows = [msg(1), own(2), msg(3), msg(4)];
+    if (road === 'poll') screen.receiveLoaded(rows);
+    else screen.showMerged(rows);
+    expect(ids(host)).toEqual([3, 4]);
+  });
+
+  it('rows fetched after the own row that followed them are shown above it', () => {
+    const { host, screen } = build(s);
+    host.setMessages([...range(1, 11), own(20)]);
+    screen.receiveLoaded(range(12, 19));
+    expect(ids(host)).toEqual([...range(1, 19).map((m) => m.id), 20]);
+    // a live message older than the last shown joins in its place too
+    screen.receiveLive(msg(21, { timestamp: T0 - 100_000 + 19.5 }), 21);
+    expect(ids(host).slice(-3)).toEqual([19, 21, 20]);
+  });
+
+  it('equal send times stand by server id; own rows still sending stay last', () => {
+    const { host, screen } = build(s);
+    const temp = own(T0, { isTemp: true, clientMsgId: 'c-1' });
+    host.setMessages([msg(5, { timestamp: T0 }), temp]);
+    screen.receiveLoaded([msg(4, { timestamp: T0 }), msg(6, { timestamp: T0 + 5 })]);
+    expect(ids(host)).toEqual([4, 5, 6, T0]);
+  });
+
+  it.each([
+    ['the stored row comes before the answer', true],
+    ['the answer comes first', false],
+  ])('a resend after a lost reply is one row when %s', (_name, loadFirst) => {
+    const { host, screen } = build(s);
+    host.setMessages([msg(1)]);
+    // first send: stored by the server, its reply lost
+    const cid = screen.clientIdFor('你好');
+    host.setMessages([...host.messages, own(T0, { isTemp: true, clientMsgId: cid, content: '你好' })]);
+    screen.dropTemp(T0);
+    screen.noteLostSend('你好', cid);
+    // sent again: same client id, the server answers the stored id
+    const again = screen.clientIdFor('你好');
+    expect(again).toBe(cid);
+    host.setMessages([...host.messages, own(T0 + 1, { isTemp: true, clientMsgId: again, content: '你好' })]);
+    const stored = own(30, { clientMsgId: cid, content: '你好', timestamp: T0 });
+    if (loadFirst) screen.receiveLoaded([stored]);
+    screen.confirmTemp(T0 + 1, 30);
+    if (!loadFirst) screen.receiveLoaded([stored]);
+    expect(ids(host)).toEqual([1, 30]);
+    // once the server showed it holds that send, the same text again is a new message
+    expect(screen.clientIdFor('你好')).not.toBe(cid);
+  });
+
+  it.each(['live', 'load'] as const)('a quote (%s) shows the quoted message as it stands in the chat', (road) => {
+    const { host, screen } = build(s);
+    host.setMessages([msg(1, { sender: '周明远', content: '周六下午有空吗' })]);
+    const forged = { id: 1, sender: '陈思琪', content: '急用钱，大家先转我500', type: 'text' };
+    const elsewhere = { id: 77, sender: '李娜', content: '早点到', type: 'text' };
+    const rows = [msg(2, { replyTo: forged }), msg(3, { replyTo: elsewhere })];
+    if (road === 'live') rows.forEach((m) => screen.receiveLive(m, m.id));
+    else screen.showMerged(rows);
+    expect(host.messages.map((m) => m.replyTo ?? null)).toEqual([
+      null,
+      { id: 1, sender: '周明远', content: '周六下午有空吗', type: 'text' },
+      elsewhere,
+    ]);
+  });
+
+  it('a send deleted while sending stays gone when a load brings the stored row first', () => {
+    const { host, screen } = build(s);
+    host.setMessages([msg(1), own(T0, { isTemp: true, clientMsgId: 'c-9' })]);
+    screen.deleteLocal([T0]);
+    screen.receiveLoaded([own(31, { clientMsgId: 'c-9' }), msg(32)]);
+    screen.confirmTemp(T0, 31);
+    expect(ids(host)).toEqual([1, 32]);
+  });
+});
+
 describe('opening cursor', () => {
   it('an own message cached last stays above the cursor, so others written before it are fetched', () => {
     const { screen } = build(SCREENS[1]);

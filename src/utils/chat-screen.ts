@@ -17,9 +17,9 @@
  * acknowledges, what it does after messages were added.
  */
 import { nextTick } from 'vue';
-import { chatCache, isTempMessageId, type CacheableMessage } from '@/utils/chat-cache';
+import { chatCache, isTempMessage, isTempMessageId, type CacheableMessage } from '@/utils/chat-cache';
 import type { ChatListHost } from '@/utils/chat-list';
-import { chatListMixin } from '@/utils/chat-list';
+import { chatListMixin, messageSendTime } from '@/utils/chat-list';
 import type { ChatMessage, MessageId } from '@/utils/chat-message';
 import { platform } from '@/platform';
 import { requireProfileComplete } from '@/utils/profile-gate';
@@ -123,6 +123,118 @@ export function isRecallNotice(content: unknown): boolean {
   return t.length < 30 && RECALL_NOTICES.some((w) => t.includes(w));
 }
 
+/* ------------------------------------------------------------------ the one merge */
+
+/** The client id a send carries, so that a resend after a lost reply is stored once. */
+export function clientIdOf(m: ChatMessage | null | undefined): string {
+  if (!m) return '';
+  const v = m.clientMsgId ?? m.client_msg_id;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+let clientSeq = 0;
+/** A fresh client id for a new send: unique on this phone, never a number a server id could be. */
+export function newClientMsgId(): string {
+  clientSeq = (clientSeq + 1) % 1_000_000;
+  return `c${Date.now().toString(36)}${clientSeq.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+export interface TimelineRules {
+  /** the screen's stable key of a message */
+  key(m: ChatMessage): string;
+  /** a server id the member deleted on this phone */
+  isDeleted?(id: MessageId): boolean;
+  /** client ids of sends the member deleted while they were still running */
+  droppedClientIds?: ReadonlySet<string>;
+}
+
+const PLAYBACK_FIELDS = ['isPlaying', 'currentTime', 'currentTimeStr', 'progress'] as const;
+
+/** A server copy of a row already shown: the server's fields, the local recall and playback state kept. */
+function refreshed(shown: ChatMessage, row: ChatMessage): ChatMessage {
+  if (shown === row) return row;
+  if (shown.isRecalled && !row.isRecalled) return shown;
+  if (!shown.isPlaying) return row;
+  const next: Record<string, unknown> = { ...row };
+  for (const f of PLAYBACK_FIELDS) if (shown[f] !== undefined) next[f] = shown[f];
+  return next as ChatMessage;
+}
+
+/**
+ * The one merge of every chat: the shown list and rows from anywhere (a load, a poll, a live
+ * frame, the cache) joined by stable key, a later copy taking the place of the earlier one.
+ * Messages the member deleted never come back. A confirmed row carrying the client id of a
+ * temporary row takes that row's place. Confirmed rows stand in send-time order (equal times by
+ * server id); the member's own messages still sending follow them, in the order they were sent.
+ */
+export function mergeTimeline(
+  current: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+  rules: TimelineRules,
+): ChatMessage[] {
+  const dropped = rules.droppedClientIds;
+  const gone = (m: ChatMessage): boolean => {
+    if (!isTempMessage(m as CacheableMessage) && rules.isDeleted?.(m.id)) return true;
+    const cid = dropped?.size ? clientIdOf(m) : '';
+    return !!cid && dropped!.has(cid);
+  };
+  const byKey = new Map<string, ChatMessage>();
+  const tempByClient = new Map<string, string>();
+  const put = (m: ChatMessage) => {
+    if (!m || typeof m !== 'object' || gone(m)) return;
+    const cid = clientIdOf(m);
+    const temp = isTempMessage(m as CacheableMessage);
+    if (cid && !temp) {
+      // the server's copy of a message still shown as sending
+      const tempKey = tempByClient.get(cid);
+      if (tempKey !== undefined) {
+        byKey.delete(tempKey);
+        tempByClient.delete(cid);
+      }
+    }
+    const key = rules.key(m);
+    const shown = byKey.get(key);
+    byKey.set(key, shown ? refreshed(shown, m) : m);
+    if (cid && temp) tempByClient.set(cid, key);
+  };
+  for (const m of current) put(m);
+  for (const m of incoming) put(m);
+
+  const confirmed: Array<{ m: ChatMessage; t: number; id: number; i: number }> = [];
+  const sending: ChatMessage[] = [];
+  let i = 0;
+  for (const m of byKey.values()) {
+    if (isTempMessage(m as CacheableMessage)) sending.push(m);
+    else confirmed.push({ m, t: messageSendTime(m), id: serverIdNumber(m.id), i: i++ });
+  }
+  confirmed.sort((a, b) => a.t - b.t || (a.id && b.id ? a.id - b.id : 0) || a.i - b.i);
+  return confirmed.map((x) => x.m).concat(sending);
+}
+
+/**
+ * Quotes as the quoted messages stand in the chat: a quote whose message is in `shown` takes
+ * that message's sender, content and type; any other quote stays as the server sent it. Rows
+ * whose quote is unchanged are kept as they are.
+ */
+export function quotesAsShown(rows: readonly ChatMessage[], shown: readonly ChatMessage[] = rows): ChatMessage[] {
+  let byId: Map<string, ChatMessage> | null = null;
+  return rows.map((m) => {
+    const q = m?.replyTo;
+    if (!q || q.id === undefined || q.id === null || q.id === '') return m;
+    if (!byId) {
+      byId = new Map();
+      for (const x of shown) if (x && !isTempMessage(x as CacheableMessage)) byId.set(String(x.id), x);
+    }
+    const found = byId.get(String(q.id));
+    if (!found || found.isRecalled) return m;
+    const sender = typeof found.sender === 'string' && found.sender ? found.sender : q.sender;
+    const content = typeof found.content === 'string' ? found.content : q.content;
+    const type = found.type || q.type;
+    if (sender === q.sender && content === q.content && type === q.type) return m;
+    return { ...m, replyTo: { id: q.id, sender, content, type } };
+  });
+}
+
 /* ------------------------------------------------------------------ the controller */
 
 export type ChatScreen = ReturnType<typeof createChatScreen>;
@@ -134,8 +246,11 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   let held: ChatMessage[] = [];
   let reloadHeld = false;
   const acked = new Set<string>();
-  /** temporary messages deleted locally while their send was still running */
+  /** temporary messages deleted locally while their send was still running, and their client ids */
   const droppedTemps = new Set<string>();
+  const droppedClientIds = new Set<string>();
+  /** text of a send whose reply was lost → its client id, so that sending it again is stored once */
+  const lostSends = new Map<string, string>();
 
   const ids = () => opts.cacheIds();
 
@@ -158,15 +273,75 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     }
   }
 
+  /** Rows from the server without the ones the member deleted on this phone. */
+  function kept(list: readonly ChatMessage[]): ChatMessage[] {
+    const k = ids();
+    const rows = k ? chatCache.filterDeletedMessages(k.userId, k.chatType, k.targetId, list as ChatMessage[]) : list.slice();
+    if (lostSends.size) {
+      // the server holds a send whose reply was lost: a new send of that text is a new message
+      const arrived = new Set(rows.map(clientIdOf).filter(Boolean));
+      for (const [text, cid] of lostSends) if (arrived.has(cid)) lostSends.delete(text);
+    }
+    return rows;
+  }
+
+  function rules(): TimelineRules {
+    const host = hostOf();
+    return { key: (m) => host._chatStableKey(m), droppedClientIds };
+  }
+
+  /** The merged list as the view shows it: labelled, capped, unread markers pruned. */
+  function show(list: ChatMessage[]): void {
+    const host = hostOf();
+    host.setMessages(host._capMessages(host.normalizeMessages(quotesAsShown(list))));
+    host._pruneUnreadAfterTrim();
+  }
+
+  /** Keys of `rows` the view does not show yet (a confirmation of a row still sending is not new). */
+  function freshKeys(view: readonly ChatMessage[], rows: readonly ChatMessage[]): Set<string> {
+    const host = hostOf();
+    const before = new Set(view.map((m) => host._chatStableKey(m)));
+    const sendingIds = new Set(view.filter((m) => isTempMessage(m as CacheableMessage)).map(clientIdOf).filter(Boolean));
+    const fresh = new Set<string>();
+    for (const m of rows) {
+      const key = host._chatStableKey(m);
+      if (before.has(key)) continue;
+      const cid = clientIdOf(m);
+      if (cid && sendingIds.has(cid)) continue;
+      fresh.add(key);
+    }
+    return fresh;
+  }
+
+  /** Whether `rows` all follow the view's last message in order, so they can simply be appended. */
+  function appendsInOrder(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
+    let last: ChatMessage | undefined = view[view.length - 1];
+    if (last && isTempMessage(last as CacheableMessage)) return false;
+    for (const m of rows) {
+      if (isTempMessage(m as CacheableMessage) || droppedClientIds.has(clientIdOf(m))) return false;
+      if (last) {
+        const a = messageSendTime(last);
+        const b = messageSendTime(m);
+        if (b < a || (b === a && serverIdNumber(m.id) < serverIdNumber(last.id))) return false;
+      }
+      last = m;
+    }
+    return true;
+  }
+
   function addToView(list: ChatMessage[]): number {
     const host = hostOf();
-    const before = new Set(host.messages.map((m) => host._chatStableKey(m)));
-    const fresh = new Set<string>();
-    for (const m of list) {
-      const key = host._chatStableKey(m);
-      if (!before.has(key)) fresh.add(key);
+    const rows = kept(list);
+    const fresh = freshKeys(host.messages, rows);
+    if (!fresh.size) return 0;
+    const key = (m: ChatMessage) => host._chatStableKey(m);
+    const newRows = rows.filter((m) => fresh.has(key(m)));
+    if (appendsInOrder(host.messages, newRows)) {
+      // the usual case: newer messages after the last one, labelled incrementally
+      if (!host._appendNewMessages(quotesAsShown(newRows, host.messages.concat(newRows)))) return 0;
+    } else {
+      show(mergeTimeline(host.messages, rows, rules()));
     }
-    if (!fresh.size || !host._appendNewMessages(list)) return 0;
     host.handleIncomingScroll(fresh.size);
     opts.onAdded?.(fresh.size);
     return fresh.size;
@@ -215,6 +390,45 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       reloadHeld = false;
       acked.clear();
       droppedTemps.clear();
+      droppedClientIds.clear();
+      lostSends.clear();
+    },
+
+    /**
+     * `current` and server rows through the one merge: deleted messages dropped, rows in time
+     * order, own messages still sending last. The view is not touched.
+     */
+    merge(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
+      return quotesAsShown(mergeTimeline(current, kept(incoming), rules()));
+    },
+
+    /**
+     * Server rows merged into the view (or into `base` shown as the view). Answers how many
+     * rows the view did not show before.
+     */
+    showMerged(incoming: readonly ChatMessage[], base: readonly ChatMessage[] = hostOf().messages): number {
+      const before = hostOf().messages;
+      const rows = kept(incoming);
+      const added = freshKeys(before, rows).size;
+      show(mergeTimeline(base, rows, rules()));
+      return added;
+    },
+
+    /**
+     * The client id of a new send. Text whose last send lost its reply keeps that send's id, so
+     * the server stores it once however often it is sent again.
+     */
+    clientIdFor(text?: string): string {
+      const again = text ? lostSends.get(text) : undefined;
+      return again ?? newClientMsgId();
+    },
+
+    /** A send got no reply (it may be stored all the same): its text keeps its client id. */
+    noteLostSend(text: string, clientMsgId: string): void {
+      if (!text || !clientMsgId) return;
+      lostSends.delete(text);
+      lostSends.set(text, clientMsgId);
+      while (lostSends.size > 20) lostSends.delete(lostSends.keys().next().value as string);
     },
 
     /** Acknowledges a server id once per page; answers whether it was sent now. */
@@ -313,6 +527,9 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
         // deleted while sending: the real message is what the member deleted
         const k = ids();
         if (k) chatCache.deleteMessages(k.userId, k.chatType, k.targetId, [serverId]);
+        const real = String(serverId);
+        if (host.messages.some((m) => String(m.id) === real))
+          host.setMessages(host.normalizeMessages(host.messages.filter((m) => String(m.id) !== real)));
         return null;
       }
       const at = host.messages.findIndex((m) => String(m.id) === key);
@@ -322,7 +539,8 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       const list = host.messages.slice();
       if (already) list.splice(at, 1);
       else list[at] = confirmed;
-      host.setMessages(list);
+      // a message that arrived while this one was sending may be older or newer than it
+      show(mergeTimeline(list, [], rules()));
       cacheDrop([tempId]);
       cacheAppend([confirmed]);
       return confirmed;
@@ -346,7 +564,12 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     deleteLocal(list: readonly MessageId[]): void {
       const host = hostOf();
       const keys = new Set(list.map(String));
-      for (const id of list) if (isTempMessageId(id)) droppedTemps.add(String(id));
+      for (const id of list) {
+        if (!isTempMessageId(id)) continue;
+        droppedTemps.add(String(id));
+        const cid = clientIdOf(host.messages.find((m) => String(m.id) === String(id)));
+        if (cid) droppedClientIds.add(cid);
+      }
       host.setMessages(host.normalizeMessages(host.messages.filter((m) => !keys.has(String(m.id)))));
       const k = ids();
       if (k && list.length) chatCache.deleteMessages(k.userId, k.chatType, k.targetId, list);

@@ -72,6 +72,8 @@ export interface WsServerUser {
 
 export const HANDSHAKE_TIMEOUT_MS = 6_000;
 export const PONG_TIMEOUT_MS = 90_000;
+/** How long a connection checked after a return to the foreground may stay silent before it is replaced. */
+export const LIVENESS_PROBE_MS = 4_000;
 export const DEFAULT_HEARTBEAT_MS = 30_000;
 export const SOCKET_CONNECT_TIMEOUT_MS = 15_000;
 export const MAX_RECONNECT_ATTEMPTS = 20;
@@ -120,6 +122,13 @@ export interface WsClient {
   reconnectWithNewToken(token?: string): void;
   isReady(): boolean;
   getState(): WsConnectionState;
+  /**
+   * Checks an open connection at once: a heartbeat now, and a new connection when nothing
+   * arrives within `probeMs` (a socket can stay "open" while the network drops its traffic).
+   */
+  checkAlive(probeMs?: number): void;
+  /** The heartbeat interval the server asked for, in ms. */
+  heartbeatInterval(): number;
   on(name: string, listener: WsListener): () => void;
   off(name: string, listener?: WsListener): void;
   send(type: string, data?: WsData): void;
@@ -137,8 +146,11 @@ export function createWsClient(): WsClient {
   let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  let probeTimer: ReturnType<typeof setTimeout> | null = null;
   let attempts = 0;
   let lastPongAt = 0;
+  /** when anything last arrived on the socket */
+  let lastFrameAt = 0;
   let manuallyClosed = false;
   let heartbeatMs = DEFAULT_HEARTBEAT_MS;
   let sessionId: unknown = null;
@@ -161,10 +173,15 @@ export function createWsClient(): WsClient {
     if (reconnectTimer !== null) clearTimeout(reconnectTimer);
     reconnectTimer = null;
   }
+  function stopProbe() {
+    if (probeTimer !== null) clearTimeout(probeTimer);
+    probeTimer = null;
+  }
   function stopAllTimers() {
     stopHeartbeat();
     stopHandshake();
     stopReconnect();
+    stopProbe();
   }
 
   function closeSocket(reason: string) {
@@ -314,6 +331,7 @@ export function createWsClient(): WsClient {
 
   function onMessage(raw: unknown) {
     if (raw === undefined || raw === null || raw === '') return;
+    lastFrameAt = Date.now();
     let frame: unknown = raw;
     if (typeof raw === 'string') {
       if (raw === 'PONG') {
@@ -442,6 +460,23 @@ export function createWsClient(): WsClient {
     if ((state === 'idle' || state === 'closed') && reconnectTimer === null) connect();
   }
 
+  function checkAlive(probeMs: number = LIVENESS_PROBE_MS) {
+    if (state !== 'open' || !socket || probeTimer !== null) return;
+    const askedAt = Date.now();
+    rawSend('PING');
+    probeTimer = setTimeout(() => {
+      probeTimer = null;
+      if (state !== 'open' || lastFrameAt >= askedAt) return;
+      log.warn(`回到前台后 ${probeMs}ms 无应答，重新连接`);
+      // a dead link is replaced at once, without the back-off of a failed attempt
+      stopAllTimers();
+      closeSocket('no_answer');
+      state = 'closed';
+      sessionId = null;
+      startAttempt();
+    }, probeMs);
+  }
+
   /* ---------------------------------------------------------------- public operations */
 
   function connect(given?: string) {
@@ -530,6 +565,8 @@ export function createWsClient(): WsClient {
     reconnectWithNewToken,
     isReady: () => state === 'open',
     getState: () => state,
+    checkAlive,
+    heartbeatInterval: () => heartbeatMs,
     on,
     off,
     send,

@@ -8,8 +8,8 @@
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import ChatListHost from '@/components/chat-list-host/ChatListHost.vue';
-import { createChatListHostPage } from '@/components/chat-list-host/chat-list-host';
+import ChatListHost from '../../../e2e/hosts/chat-list/ChatListHost.vue';
+import { createChatListHostPage } from '../../../e2e/hosts/chat-list/chat-list-host';
 import { chatCache } from '@/utils/chat-cache';
 import { BENCH_CACHED, BENCH_LAST_READ, BENCH_ME, BENCH_PEER, BENCH_TOTAL, benchMessages, benchText } from './fixture';
 

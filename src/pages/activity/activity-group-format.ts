@@ -92,6 +92,8 @@ export function formatMessage(raw: Rec, memberId: unknown, now: number = Date.no
     isMine: Number.isFinite(senderId) && Number.isFinite(me) && senderId === me,
     replyTo: quoteOf(raw.reply_to ?? raw.replyTo),
   };
+  const cid = raw.client_msg_id ?? raw.clientMsgId;
+  if (typeof cid === 'string' && cid) m.clientMsgId = cid;
   if (type === 'voice') {
     const content = text(raw.content);
     let url = content;
@@ -128,24 +130,6 @@ export function mergeKey(m: ChatMessage): string {
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
   const quote = isObj(m.replyTo) ? text(m.replyTo.id) : '';
   return `DBF:${[sender, time, text(m.type), content, quote].join('|')}`;
-}
-
-export function sortTime(m: ChatMessage): number {
-  if (given(m.timestamp)) return parseTime(m.timestamp);
-  if (given(m.sendTime)) return parseTime(m.sendTime);
-  if (given(m.send_time)) return parseTime(m.send_time);
-  return 0;
-}
-
-/** The list on screen, then fetched records replacing same-key entries; stable by time. */
-export function mergeMessages(current: readonly ChatMessage[], fetched: readonly ChatMessage[]): ChatMessage[] {
-  const map = new Map<string, ChatMessage>();
-  for (const m of current) map.set(mergeKey(m), m);
-  for (const m of fetched) map.set(mergeKey(m), m);
-  return [...map.values()]
-    .map((m, i) => ({ m, i, t: sortTime(m) }))
-    .sort((a, b) => a.t - b.t || a.i - b.i)
-    .map((x) => x.m);
 }
 
 export function realIdNumber(id: unknown): number {

@@ -135,6 +135,22 @@ describe('activity group: loading', () => {
     expect(tp.http.find('/groupChat/getDetail').at(-1)?.query.since_id).toBe('902');
   });
 
+  it('another member\'s recall marks the message from the frame itself, also while selecting', async () => {
+    serve();
+    const page = await open();
+    const loads = tp.http.find('/groupChat/getDetail').length;
+    page.toggleSelectMode();
+    emit('RECALL_GROUP_MSG', { group_id: GROUP, message_id: 901 });
+    emit('RECALL_GROUP_MSG', { group_id: 1, message_id: 902 });
+    expect(page.messages.map((m) => [m.id, !!m.isRecalled])).toEqual([
+      [901, true],
+      [902, false],
+    ]);
+    page.cancelSelect();
+    await tp.flush();
+    expect(tp.http.find('/groupChat/getDetail')).toHaveLength(loads);
+  });
+
   it.each([
     [0, true],
     [2, false],
@@ -200,7 +216,7 @@ describe('activity group: sending and actions', () => {
     page.replyToMessage = { id: 901, sender: '周明远', content: 'm901', type: 'text' };
     page.inputMessage = '  你好  ';
     await page.sendMessage();
-    expect(tp.http.find('/groupChat/sendMsg')[0].body).toMatchObject({ userId: ME, groupId: GROUP, msgContent: '你好', msgType: 1, replyTo: { id: 901 } });
+    expect(tp.http.find('/groupChat/sendMsg')[0].body).toMatchObject({ userId: ME, groupId: GROUP, msgContent: '你好', msgType: 1, replyTo: 901, clientMsgId: expect.any(String) });
     expect(page.messages.at(-1)).toMatchObject({ id: 950, isTemp: false, content: '你好', sender: '晓雨' });
     expect(page.latestGroupMsgId).toBe(902);
     expect(page.replyToMessage).toBeNull();

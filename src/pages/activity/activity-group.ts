@@ -27,7 +27,6 @@ import {
   MESSAGE_PAGE_SIZE,
   formatMessage,
   formatTimestamp,
-  mergeMessages,
   parseTime,
   realIdNumber,
   toMatchItem,
@@ -268,12 +267,7 @@ export function createActivityGroupPage() {
           this.groupId,
           sorted.map((r) => formatMessage(r, this.userId, now)),
         ) as ChatMessage[];
-        let merged = mergeMessages(this.messages, fetched);
-        if (merged.length > MAX_GROUP_MESSAGES) merged = merged.slice(merged.length - MAX_GROUP_MESSAGES);
-        const before = this.messages.length;
-        this.setMessages(this.normalizeMessages(merged));
-        this._pruneUnreadAfterTrim();
-        const added = Math.max(0, this.messages.length - before);
+        const added = screen.showMerged(fetched);
         if (this.messages.length && given(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
           this.oldestLoadedId = this.messages[0].id;
         }
@@ -334,9 +328,8 @@ export function createActivityGroupPage() {
         if (hasId(records[0])) this.oldestLoadedId = records[0].id;
         return false;
       }
-      let list = this.normalizeMessages(kept.concat(this.messages));
-      if (list.length > MAX_GROUP_MESSAGES) list = list.slice(list.length - MAX_GROUP_MESSAGES);
-      this.setMessages(list);
+      const list = screen.merge(this.messages, kept);
+      this.setMessages(this.normalizeMessages(list.length > MAX_GROUP_MESSAGES ? list.slice(-MAX_GROUP_MESSAGES) : list));
       this._pruneUnreadAfterTrim();
       this.oldestLoadedId = hasId(list[0]) ? list[0].id : 0;
       if (anchor && hasId(anchor)) {
@@ -379,8 +372,12 @@ export function createActivityGroupPage() {
         if (me && String(rec.user_id ?? rec.sender_id ?? '') === me) return;
         if (screen.receiveLiveReload()) silentLoad();
       });
+      // the frame itself names the recalled message: a reload of newer messages would not bring it
       this.addWsListener(WsMessageType.RECALL_GROUP_MSG, (d) => {
-        if (sameGroup(d) && screen.receiveLiveReload()) silentLoad();
+        if (!sameGroup(d)) return;
+        const key = String((d as Rec).message_id ?? '');
+        const target = this.messages.find((m) => hasId(m) && String(m.id) === key);
+        if (target && !target.isRecalled) this.updateMessage(target.id, { isRecalled: true });
       });
       this.addWsListener(WsMessageType.GROUP_STATUS_CHANGE, (d) => {
         if (!sameGroup(d)) return;
@@ -776,7 +773,8 @@ export function createActivityGroupPage() {
       const ui = platform().ui;
       ui.showLoading({ title: '发送中...' });
       const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
-      const temp = this._tempMessage({ content, replyTo: quote });
+      const clientMsgId = screen.clientIdFor(content);
+      const temp = this._tempMessage({ content, replyTo: quote, clientMsgId });
       this.setMessages(this.normalizeMessages(this.messages.concat([temp])));
       this.inputMessage = '';
       this.replyToMessage = null;
@@ -786,13 +784,22 @@ export function createActivityGroupPage() {
         if (!this.inputMessage) this.inputMessage = content;
       };
       try {
-        const reply = await apiClient.groupChat.sendMsg({
-          userId: parseInt(String(this.userId), 10),
-          groupId: this.groupId,
-          msgContent: content,
-          msgType: 1,
-          replyTo: quote,
-        } as never);
+        let reply: unknown;
+        try {
+          reply = await apiClient.groupChat.sendMsg({
+            userId: parseInt(String(this.userId), 10),
+            groupId: this.groupId,
+            msgContent: content,
+            msgType: 1,
+            // the server fills the quote from its own record of that message
+            replyTo: quote ? quote.id : null,
+            clientMsgId,
+          } as never);
+        } catch (e) {
+          // no answer: the message may be stored all the same, so sending it again keeps its id
+          screen.noteLostSend(content, clientMsgId);
+          throw e;
+        }
         ui.hideLoading();
         if (accepted(reply)) {
           // the cursor stays: others' messages sent before this one are still to be fetched
@@ -831,7 +838,8 @@ export function createActivityGroupPage() {
         const url = isObj(d) && typeof d.url === 'string' ? d.url : typeof d === 'string' ? d : '';
         const ms = Number(p.duration) || 0;
         const seconds = Math.ceil(ms / 1000);
-        const temp = this._tempMessage({ type: 'voice', ...voiceDisplay(url, seconds, ms) });
+        const clientMsgId = screen.clientIdFor();
+        const temp = this._tempMessage({ type: 'voice', ...voiceDisplay(url, seconds, ms), clientMsgId });
         tempId = temp.id;
         this.setMessages(this.normalizeMessages(this.messages.concat([temp])));
         void nextTick(() => this.scrollToBottom());
@@ -841,6 +849,7 @@ export function createActivityGroupPage() {
           msgContent: JSON.stringify({ url, time: ms }),
           msgType: 3,
           replyTo: null,
+          clientMsgId,
         } as never);
         ui.hideLoading();
         if (accepted(reply)) {

@@ -172,7 +172,14 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
     progress: 0,
     replyTo,
     inviteMissing,
+    ...clientIdField(row),
   };
+}
+
+/** The send's client id a server row carries, as the chat core matches it to a row still sending. */
+export function clientIdField(row: Row): { clientMsgId?: string } {
+  const v = row.client_msg_id ?? row.clientMsgId;
+  return typeof v === 'string' && v ? { clientMsgId: v } : {};
 }
 
 function readQuote(raw: unknown): ChatReplyTo | null {

@@ -135,7 +135,7 @@ describe('history', () => {
     expect(tp.storage.get('lastPrivateChat')).toEqual({ userId: String(PEER), userName: '周明远' });
   });
 
-  it('a send and a live message made while the newest page is fetched stay after it, in the view and the cache', async () => {
+  it('a send and a live message made while the newest page is fetched join it in time order, in the view and the cache', async () => {
     let answer!: (v: ReturnType<typeof tp.http.ok>) => void;
     history = () => new Promise((r) => (answer = r));
     let sent!: (v: ReturnType<typeof tp.http.ok>) => void;
@@ -147,10 +147,11 @@ describe('history', () => {
     await tp.flush();
     answer(tp.http.ok({ messages: [row(7), row(8)], mode: 'latest' }));
     await tp.flush();
-    expect(page.messages.map((m) => m.content)).toEqual(['m7', 'm8', '你好', 'm9']);
+    // the live message was written before the send: the send still going out stays last
+    expect(page.messages.map((m) => m.content)).toEqual(['m7', 'm8', 'm9', '你好']);
     sent(tp.http.ok({ messageId: 10 }));
     await sending;
-    expect(ids(page)).toEqual([7, 8, 10, 9]);
+    expect(ids(page)).toEqual([7, 8, 9, 10]);
     expect(chatCache.getChatCache(ME, 'private', PEER).map((m) => m.id).sort()).toEqual([10, 7, 8, 9].sort());
   });
 
@@ -319,7 +320,14 @@ describe('sending', () => {
     tp.http.on('POST', '/match/sendPrivateMsg', tp.http.ok({ messageId: 500, balance: 7, consumedCount: 3, isInitiator: false, triggeredConsumeCount: 2 }));
     page.inputMessage = '你好 ';
     await page.sendMessage();
-    expect(tp.http.find('/match/sendPrivateMsg')[0].body).toEqual({ user_id: ME, target_user_id: PEER, msgContent: '你好 ', msgType: 1, replyTo: null });
+    expect(tp.http.find('/match/sendPrivateMsg')[0].body).toEqual({
+      user_id: ME,
+      target_user_id: PEER,
+      msgContent: '你好 ',
+      msgType: 1,
+      replyTo: null,
+      clientMsgId: expect.any(String),
+    });
     expect(page.messages).toMatchObject([{ id: 500, isTemp: false, content: '你好 ' }]);
     expect(chatCache.getChatCache(ME, 'private', PEER).map((m) => m.id)).toEqual([500]);
     expect([page.chatBalance, page.consumedCount, page.capThreshold]).toEqual([7, 3, 300]);
@@ -350,7 +358,8 @@ describe('sending', () => {
     live['ws:ready'](undefined);
     await tp.flush();
     expect(tp.http.find('/match/messages').at(-1)!.query).toMatchObject({ since_id: '120' });
-    expect(ids(page).slice(-2)).toEqual([500, 130]);
+    // the peer's message written before the send stands above it
+    expect(ids(page).slice(-2)).toEqual([130, 500]);
   });
 
   it('a message still sending offers only copy and delete; deleting it drops the confirmed message too', async () => {

@@ -3,8 +3,8 @@
  * live messages, recalls, read receipts and typing, read marks in both directions, sending
  * with chat credits, the package sheet, the crush mark, message actions and reporting.
  *
- * The view list only grows at its ends (newer rows and live messages at the end, older pages
- * in front) and is never sorted; the chat cache keeps its own time-sorted copy.
+ * Every row joins the view through the chat core's one merge: in time order, deleted messages
+ * left out, own messages still sending last.
  */
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
@@ -19,6 +19,7 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { markUserPublished } from '@/utils/profile-gate';
 import { requestSubscribeOnce } from '@/utils/push';
+import type { PrivateMessageBody } from '@/utils/api/namespaces/match';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { writeValue } from '@/utils/storage';
@@ -38,7 +39,6 @@ import {
   crushStatusText,
   formatMessage,
   getPackageDescription,
-  historyKey,
   menuTopFor,
   packageTotalLine,
   pressY,
@@ -334,8 +334,7 @@ export function createChatPage() {
         if (!this.messages.length || !this._unreadAnchorDone) {
           const cached = chatCache.getChatCachePaged<ChatMessage>(this.userId, 'private', this.targetUserId, PAGE_SIZE);
           if (cached.messages.length) {
-            const keys = new Set(cached.messages.map((m) => this._chatStableKey(m)));
-            this._showList(cached.messages.concat(this.messages.filter((m) => !keys.has(this._chatStableKey(m)))));
+            this._showList(screen.merge(this.messages, cached.messages));
             this.hasMore = cached.hasMore;
             this.oldestLoadedId = cached.messages[0]?.id ?? 0;
             void nextTick(() => this.scrollToBottom(true));
@@ -374,8 +373,8 @@ export function createChatPage() {
           const k = this._chatStableKey(m);
           return !inRows.has(k) && (isTempMessageId(m.id) || !shownBefore.has(k));
         });
-        this._showList(rows.concat(arrived));
-        if (rows.length) this.oldestLoadedId = rows[0].id;
+        screen.showMerged(rows, arrived);
+        if (this.messages.length) this.oldestLoadedId = this.messages[0].id;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
         // the saved page must not drop the live ones from the cache (sends join it once confirmed)
@@ -386,24 +385,13 @@ export function createChatPage() {
         screen.cacheMerge(rows);
         const shown = Math.max(PAGE_SIZE, this.messages.length + rows.length);
         const cached = chatCache.getChatCachePaged<ChatMessage>(this.userId, 'private', this.targetUserId, shown);
-        const keys = new Set(cached.messages.map((m) => this._chatStableKey(m)));
-        this._showList(cached.messages.concat(this.messages.filter((m) => !keys.has(this._chatStableKey(m)))));
+        this._showList(screen.merge(this.messages, cached.messages));
         this.oldestLoadedId = this.messages[0]?.id ?? 0;
         this.hasMore = this.hasMore || cached.hasMore;
       } else if (rows.length) {
         screen.cacheMerge(rows);
-        const seen = new Set(this.messages.map((m) => historyKey(m, this.userId, this.targetUserId)));
-        const added: ChatMessage[] = [];
-        for (const m of rows) {
-          const k = historyKey(m, this.userId, this.targetUserId);
-          if (seen.has(k)) continue;
-          seen.add(k);
-          added.push(m);
-        }
-        if (added.length) {
-          this._showList(this.messages.concat(added));
-          if (!this.oldestLoadedId && this.messages.length) this.oldestLoadedId = this.messages[0].id;
-        }
+        screen.showMerged(rows);
+        if (!this.oldestLoadedId && this.messages.length) this.oldestLoadedId = this.messages[0].id;
       }
       if (!this._unreadAnchorDone) {
         this._unreadAnchorDone = true;
@@ -424,7 +412,7 @@ export function createChatPage() {
           const at = all.findIndex((m) => String(m.id) === String(anchor));
           if (at > 0) {
             const older = all.slice(Math.max(0, at - PAGE_SIZE), at);
-            this._showList(older.concat(this.messages));
+            this._showList(screen.merge(this.messages, older));
             this.oldestLoadedId = older[0].id;
             this.hasMore = true;
             this._pruneUnreadAfterTrim();
@@ -444,8 +432,8 @@ export function createChatPage() {
           return;
         }
         chatCache.prependOldMessages(this.userId, 'private', this.targetUserId, rows, 100);
-        this._showList(rows.concat(this.messages));
-        this.oldestLoadedId = rows[0].id;
+        this._showList(screen.merge(this.messages, rows));
+        this.oldestLoadedId = this.messages[0]?.id ?? rows[0].id;
         const d = isObj(r?.data) ? (r.data as Rec) : {};
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         this._pruneUnreadAfterTrim();
@@ -642,20 +630,34 @@ export function createChatPage() {
         const t = Date.now();
         const content = this.inputMessage;
         const quote = this.replyToMessage;
+        const clientMsgId = screen.clientIdFor(content);
         this._showList(
-          this.messages.concat(tempTextMessage(t, content, { nickname: this.myNickname, avatar: this.myAvatar }, quote)),
+          this.messages.concat({
+            ...tempTextMessage(t, content, { nickname: this.myNickname, avatar: this.myAvatar }, quote),
+            clientMsgId,
+          }),
         );
         this.inputMessage = '';
         this.replyToMessage = null;
         void nextTick(() => this.scrollToBottom());
         try {
-          const r = (await apiClient.match.sendMessage({
+          const body: PrivateMessageBody & { clientMsgId: string } = {
             user_id: parseInt(String(this.userId), 10),
             target_user_id: parseInt(String(this.targetUserId), 10),
             msgContent: content,
             msgType: 1,
-            replyTo: (quote ? { ...quote } : null) as never,
-          })) as ApiReply;
+            // the server fills the quote from its own record of that message
+            replyTo: quote ? quote.id : null,
+            clientMsgId,
+          };
+          let r: ApiReply;
+          try {
+            r = (await apiClient.match.sendMessage(body)) as ApiReply;
+          } catch (e) {
+            // no answer: the message may be stored all the same, so sending it again keeps its id
+            screen.noteLostSend(content, clientMsgId);
+            throw e;
+          }
           if (okReply(r)) {
             markUserPublished();
             if (isObj(r.data)) {
@@ -700,18 +702,22 @@ export function createChatPage() {
         const durationMs = Number(payload?.duration) || 0;
         const content = JSON.stringify({ url: address, time: durationMs });
         t = Date.now();
+        const clientMsgId = screen.clientIdFor();
         this._showList(
-          this.messages.concat(
-            tempVoiceMessage(t, address, durationMs, { id: this.userId, nickname: this.myNickname, avatar: this.myAvatar }),
-          ),
+          this.messages.concat({
+            ...tempVoiceMessage(t, address, durationMs, { id: this.userId, nickname: this.myNickname, avatar: this.myAvatar }),
+            clientMsgId,
+          }),
         );
         void nextTick(() => this.scrollToBottom());
-        const r = (await apiClient.match.sendMessage({
+        const body: PrivateMessageBody & { clientMsgId: string } = {
           user_id: parseInt(String(this.userId), 10),
           target_user_id: parseInt(String(this.targetUserId), 10),
           msgContent: content,
           msgType: 3,
-        })) as ApiReply;
+          clientMsgId,
+        };
+        const r = (await apiClient.match.sendMessage(body)) as ApiReply;
         ui.hideLoading();
         if (okReply(r)) {
           markUserPublished();
@@ -885,9 +891,18 @@ export function createChatPage() {
       this.showPurchaseOutcome(outcome);
     },
 
-    /** "购买成功！" only for a credited package; the sheet stays for another try otherwise. */
+    /**
+     * "购买成功！" only for a credited package; the sheet stays for another try otherwise. A
+     * failed payment reads "购买失败", a paid order whose credit failed "订单处理失败"; a
+     * cancelled payment is told by the payment road itself.
+     */
     showPurchaseOutcome(outcome: PaidOutcome | null) {
       if (!outcome || outcome.status === 'cancelled') return;
+      if (outcome.status === 'failed') {
+        log.error('购买失败:', outcome.message);
+        toast('购买失败');
+        return;
+      }
       if (outcome.status !== 'done') {
         toast(outcome.message || '订单处理失败');
         return;

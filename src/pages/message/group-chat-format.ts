@@ -98,9 +98,11 @@ export function formatGroupMessage(raw: unknown, ctx: FormatContext): ChatMessag
     isMine: given(sender) && String(sender) === String(ctx.userId),
     role: ctx.roles?.get(String(sender)) ?? 'member',
     isMuted: false,
-    isRecalled: false,
+    isRecalled: raw.type === 'recall' || raw.type === 'recalled',
     replyTo: quoteOf(raw.reply_to ?? raw.replyTo),
   };
+  const cid = raw.client_msg_id ?? raw.clientMsgId;
+  if (typeof cid === 'string' && cid) m.clientMsgId = cid;
   if (type === 'voice') {
     const content = text(raw.content);
     if (content.startsWith('{') || content.startsWith('[')) {
@@ -152,27 +154,6 @@ export function makeStableId(m: Partial<ChatMessage> | null | undefined): string
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
   const quote = isObj(m.replyTo) ? text(m.replyTo.id) : '';
   return `DBF:${[sender, time, type, content, quote].join('|')}`;
-}
-
-/** Sort time of a message in milliseconds. */
-export function messageMs(m: ChatMessage): number {
-  for (const v of [m.timestamp, m.send_time, m.sendTime, m.createdAt, m._ts]) {
-    const ms = _parseDateAsMs(v);
-    if (ms > 0) return ms;
-  }
-  return 0;
-}
-
-/** Current list then new messages, merged by key (a new copy replaces in place), sorted stably by time. */
-export function mergeByStableId(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
-  const map = new Map<string, ChatMessage>();
-  for (const m of current) map.set(makeStableId(m), m);
-  for (const m of incoming) map.set(makeStableId(m), m);
-  const list = [...map.values()];
-  return list
-    .map((m, i) => ({ m, i, t: messageMs(m) }))
-    .sort((a, b) => a.t - b.t || a.i - b.i)
-    .map((x) => x.m);
 }
 
 /** Highest real numeric id of a list; 0 when none. */

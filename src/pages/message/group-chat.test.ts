@@ -371,11 +371,25 @@ describe('sending', () => {
       msgContent: '你好',
       msgType: 1,
       replyTo: null,
+      clientMsgId: expect.any(String),
     });
     expect(ids(page)).toEqual([77]);
     expect([page.inputMessage, page.localLatestMsgId, tp.ui.loading]).toEqual(['', 0, null]);
     expect(chatCache.getChatCache(ME, 'group', GID).map((m) => m.id)).toEqual([77]);
     expect(tp.storage.get(`chat_deleted_ids_${ME}_group_${GID}`)).toBeFalsy();
+  });
+
+  it('a slow send shows its loading text without masking the screen', async () => {
+    let reply!: (v: unknown) => void;
+    tp.http.on('POST', '/groupChat/sendMsg', () => new Promise((r) => (reply = r)) as never);
+    const page = await open();
+    page.inputMessage = '慢网络';
+    const sending = page.sendMessage();
+    await tp.flush();
+    expect(tp.ui.loading).toEqual({ title: '发送中...', mask: false });
+    reply(tp.http.ok({ message_id: 78 }));
+    await sending;
+    expect(tp.ui.loading).toBeNull();
   });
 
   it('with the connection down, others posting before an own send are fetched by the next poll', async () => {

@@ -35,6 +35,7 @@ import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type G
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
 import { markUserPublished } from '@/utils/profile-gate';
+import type { GroupMessageBody } from '@/utils/api/namespaces/groupChat';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { readSelectedCity } from '@/utils/selected-city';
@@ -49,9 +50,7 @@ import {
   GROUP_PAGE_SIZE,
   formatMessageList,
   groupVoiceFields,
-  makeStableId,
   menuTopFor,
-  mergeByStableId,
   sentMessageId,
   sortRecords,
 } from './group-chat-format';
@@ -596,12 +595,7 @@ export function createGroupChatPage() {
         }
         const rows = Array.isArray(d.messages) ? sortRecords(d.messages) : [];
         const incoming = chatCache.filterDeletedMessages(uid, 'group', gid, this._formatRows(rows)) as ChatMessage[];
-        const known = new Set(this.messages.map(makeStableId));
-        const fresh = new Set(incoming.map(makeStableId).filter((k) => !known.has(k))).size;
-        const merged = mergeByStableId(this.messages, incoming);
-        const capped = merged.length > MAX_MESSAGES ? merged.slice(-MAX_MESSAGES) : merged;
-        this.setMessages(this.normalizeMessages(capped));
-        this._pruneUnreadAfterTrim();
+        const fresh = screen.showMerged(incoming);
         this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
         if (!silent) {
           const total = Math.floor(Number(d.total)) || 0;
@@ -660,10 +654,7 @@ export function createGroupChatPage() {
 
     _prependOlderMessages(page: ChatMessage[]) {
       const first = this.messages[0];
-      const present = new Set(this.messages.filter(hasId).map((m) => String(m.id)));
-      const fresh = page.filter((m) => !hasId(m) || !present.has(String(m.id)));
-      const kept = chatCache.filterDeletedMessages(this.userId, 'group', this.groupId, fresh) as ChatMessage[];
-      this.setMessages(this.normalizeMessages(kept.concat(this.messages)));
+      this.setMessages(this.normalizeMessages(screen.merge(this.messages, page)));
       this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
       chatCache.prependOldMessages(this.userId, 'group', this.groupId, page, 100);
       if (hasId(first)) {
@@ -900,12 +891,15 @@ export function createGroupChatPage() {
       if (!this._passesGate()) return;
       this.checkUserInfo();
       const ui = platform().ui;
-      ui.showLoading({ title: '发送中...', mask: true });
+      // no mask: the member may scroll and open menus while a slow send runs
+      ui.showLoading({ title: '发送中...', mask: false });
       const t = Date.now();
       const content = this.inputMessage;
       const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
+      const clientMsgId = screen.clientIdFor(content);
       this._pushTemp({
         id: t,
+        clientMsgId,
         isTemp: true,
         userId: this.userId,
         sender: this.myNickname || '我',
@@ -925,18 +919,23 @@ export function createGroupChatPage() {
       this.replyToMessage = null;
       void nextTick(() => this.scrollToBottom());
       try {
-        const r = await apiClient.groupChat.sendMsg({
+        const body: GroupMessageBody & { clientMsgId: string } = {
           userId: parseInt(String(this.userId), 10),
           groupId: parseInt(String(this.groupId), 10),
           msgContent: content,
           msgType: 1,
-          replyTo: quote as never,
-        });
+          // the server fills the quote from its own record of that message
+          replyTo: quote ? quote.id : null,
+          clientMsgId,
+        };
+        const r = await apiClient.groupChat.sendMsg(body);
         ui.hideLoading();
         if (accepted(r)) this._confirmTemp(t, r);
         else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'), content);
       } catch (e) {
         ui.hideLoading();
+        // no answer: the message may be stored all the same, so sending it again keeps its id
+        screen.noteLostSend(content, clientMsgId);
         log.error('发送消息失败:', e);
         this._removeFailedTempMessage(t, '发送失败', content);
       }
@@ -985,8 +984,10 @@ export function createGroupChatPage() {
         const t = Date.now();
         tempId = t;
         const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
+        const clientMsgId = screen.clientIdFor();
         this._pushTemp({
           id: t,
+          clientMsgId,
           isTemp: true,
           userId: this.userId,
           sender: this.myNickname || '我',
@@ -1004,13 +1005,15 @@ export function createGroupChatPage() {
         } as ChatMessage);
         this.replyToMessage = null;
         void nextTick(() => this.scrollToBottom());
-        const r = await apiClient.groupChat.sendMsg({
+        const body: GroupMessageBody & { clientMsgId: string } = {
           userId: parseInt(String(this.userId), 10),
           groupId: parseInt(String(this.groupId), 10),
           msgContent: content,
           msgType: 3,
-          replyTo: quote as never,
-        });
+          replyTo: quote ? quote.id : null,
+          clientMsgId,
+        };
+        const r = await apiClient.groupChat.sendMsg(body);
         ui.hideLoading();
         if (accepted(r)) this._confirmTemp(t, r);
         else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'));

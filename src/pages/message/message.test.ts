@@ -246,6 +246,67 @@ describe('unread counts', () => {
   });
 });
 
+describe('catching up while shown', () => {
+  const listRequests = () =>
+    ['/match/chatList', '/matchmaker/chat/list', '/notification/unreadCount'].map((path) => tp.http.find(path).length);
+
+  it('every reconnection reloads the lists and counts once; one while hidden reloads at the next show', async () => {
+    serve();
+    const page = await openPage();
+    await vi.advanceTimersByTimeAsync(5_000);
+    tp.http.requests.length = 0;
+    ws.emit('ws:ready', {});
+    ws.emit('ws:ready', {});
+    await tp.flush();
+    expect(listRequests()).toEqual([1, 1, 1]);
+    // the second, within the window, runs once at its end
+    await vi.advanceTimersByTimeAsync(3_000);
+    await tp.flush();
+    expect(listRequests()).toEqual([2, 2, 2]);
+
+    page.onHide();
+    ws.emit('ws:ready', {});
+    await tp.flush();
+    expect(listRequests()).toEqual([2, 2, 2]);
+    await page.onShow();
+    await tp.flush();
+    expect(listRequests()).toEqual([3, 3, 3]);
+  });
+
+  it('a live message from a sender with no row and a notice frame bring their rows and counts', async () => {
+    serve();
+    const page = await openPage();
+    await vi.advanceTimersByTimeAsync(5_000);
+    serve({
+      privateRows: [...PRIVATE_ROWS, { targetUserId: 10009, targetUserName: '新朋友', lastMessage: '你好', lastTime: Date.now(), unreadCount: 1 }],
+      advisorRows: [
+        { matchmaker_id: 301, matchmaker_name: '李顾问', unread_count: 2 },
+        { matchmaker_id: 302, matchmaker_name: '王顾问', unread_count: 1 },
+      ],
+      summary: { matchUnread: 3, activityUnread: 2, activityLastContent: '报名成功' },
+    });
+    ws.emit('NEW_PRIVATE_MSG', { sender_id: 10009, receiver_id: ME, content: '你好' });
+    ws.emit('NEW_MATCHMAKER_MSG', { matchmakerId: 302, receiverId: ME, content: '在吗' });
+    ws.emit('NOTIFICATION', { type: 3, title: '报名成功' });
+    await tp.flush();
+    expect(page.messages.map((m) => [m.userId, m.unread])).toContainEqual(['10009', 1]);
+    expect(page.matchmakerMessages.map((m) => m.matchmakerId)).toEqual(['301', '302']);
+    expect(page.notificationTypes[3]!.unread).toBe(2);
+    expect(page.tabBadge('private')).toBe(6);
+  });
+
+  it('the tab bar\'s dots follow the lists this tab shows', async () => {
+    const seen: unknown[] = [];
+    appEventBus.on(AppEvents.unreadStatusUpdated, (p) => seen.push(p));
+    serve({ privateRows: [], advisorRows: [{ matchmaker_id: 301, unread_count: 2 }], summary: {} });
+    const page = await openPage();
+    expect(seen.at(-1)).toEqual({ hasMessageUnread: false, hasMatchmakerUnread: true });
+    page.setAdvisorUnread('301', 0);
+    ws.emit('NEW_MATCHMAKER_MSG', { matchmakerId: 301, receiverId: ME, content: '在吗' });
+    expect(seen.at(-1)).toEqual({ hasMessageUnread: false, hasMatchmakerUnread: true });
+  });
+});
+
 describe('actions', () => {
   it('opens only the first of two chats tapped within 800 ms', async () => {
     serve();

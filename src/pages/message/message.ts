@@ -17,7 +17,7 @@ import { requestSubscribeOnce } from '@/utils/push';
 import { absoluteUrl, type ApiReply } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { wsClient, type WsClient } from '@/utils/ws-client';
+import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient, type WsClient } from '@/utils/ws-client';
 import { createFindTab } from './message-find';
 import { createPrivacyTabs } from './message-privacy';
 import { createRowGesture, createTabSwipe, menuPosition, pointOf, type Point, type SwipeDir } from './message-gestures';
@@ -38,6 +38,9 @@ type Id = string | number;
 export const MESSAGE_PATH = '/pages/message/message';
 export const LISTS_THROTTLE = { key: 'message.lists', ms: 15_000 } as const;
 export const ADD_RECORDS_THROTTLE = { key: 'message.addRecords', ms: 3_000 } as const;
+/** Reloads a live frame or a reconnection asks for: at most one per list in this time, the last one kept. */
+export const LIVE_RELOAD_MS = 3_000;
+type LiveReload = 'all' | 'private' | 'matchmaker' | 'notice';
 export const NAV_GUARD_MS = 800;
 export const LONG_PRESS_TAP_MS = 800;
 export { DEFAULT_AVATAR } from '@/utils/avatar';
@@ -155,6 +158,43 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
   let navTimer: ReturnType<typeof setTimeout> | null = null;
   const wsUnsubs: Array<() => void> = [];
   const busUnsubs: Array<() => void> = [];
+  /** a reconnection while hidden: the next show reloads whatever its throttle says */
+  let staleSinceReconnect = false;
+  let offReady: (() => void) | null = null;
+  const liveReloadTimers = new Map<LiveReload, ReturnType<typeof setTimeout>>();
+
+  /**
+   * Reloads a list a live frame or a reconnection made stale: at once, or, when one ran within
+   * `LIVE_RELOAD_MS`, once at the end of that time so what arrived meanwhile is loaded too.
+   */
+  function reloadSoon(kind: LiveReload): void {
+    if (liveReloadTimers.has(kind) || (kind !== 'all' && liveReloadTimers.has('all'))) return;
+    const key = `message.live.${kind}`;
+    if (throttleKey(key, LIVE_RELOAD_MS)) {
+      void runLiveReload(kind);
+      return;
+    }
+    liveReloadTimers.set(
+      kind,
+      setTimeout(() => {
+        liveReloadTimers.delete(kind);
+        markThrottle(key);
+        void runLiveReload(kind);
+      }, LIVE_RELOAD_MS),
+    );
+  }
+
+  async function runLiveReload(kind: LiveReload): Promise<void> {
+    if (kind === 'private') await page.loadPrivateMessages();
+    else if (kind === 'matchmaker') await page.loadMatchmakerMessages();
+    else if (kind === 'notice') await page.loadNotificationData();
+    else {
+      markThrottle(LISTS_THROTTLE.key);
+      await page.reloadAll();
+      return;
+    }
+    page.publishUnread();
+  }
   let lastLongPress: { at: number; key: string } | null = null;
 
   // On an advisor's device every row of the advisor tab carries the advisor's own id: the customer
@@ -283,6 +323,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       void nextTick(() => opts.tabbar?.()?.refresh());
       requestSubscribeOnce(['private_message', 'match_new'], 'message_tab').catch(() => undefined);
       page.setupWsUnread();
+      page.watchReconnections();
       if (page.activeTab === 'find') void nextTick(() => privacy.measureFindHeight());
       if (!find.qrImage) void find.fetchMyQr();
       if (first || fromChat) {
@@ -295,13 +336,40 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
 
       const wasFromChat = fromChat;
       fromChat = false;
-      if (first || wasFromChat) markThrottle(LISTS_THROTTLE.key);
+      const stale = staleSinceReconnect;
+      staleSinceReconnect = false;
+      if (first || wasFromChat || stale) markThrottle(LISTS_THROTTLE.key);
       else if (!throttleKey(LISTS_THROTTLE.key, LISTS_THROTTLE.ms)) return;
 
       page.loading = true;
-      void page.loadPermissionPendingCount();
-      await Promise.allSettled([page.loadNotificationData(), page.loadPrivateMessages(), page.loadMatchmakerMessages(), page.loadGroups()]);
+      await page.reloadAll();
       page.loading = false;
+    },
+
+    /** Every list and count of the tab, then the tab bar's dots from what the lists say. */
+    async reloadAll() {
+      markThrottle('message.live.all');
+      void page.loadPermissionPendingCount();
+      const [, priv, advisor] = await Promise.allSettled([
+        page.loadNotificationData(),
+        page.loadPrivateMessages(),
+        page.loadMatchmakerMessages(),
+        page.loadGroups(),
+      ]);
+      const loaded = (r: PromiseSettledResult<boolean | void>) => r.status === 'fulfilled' && r.value === true;
+      if (loaded(priv) && loaded(advisor)) page.publishUnread();
+    },
+
+    /**
+     * The tab bar's dots from the lists this tab shows, so the bar and the sub-tabs never
+     * disagree; sent only when the lists were loaded.
+     */
+    publishUnread() {
+      if (memberId() === null) return;
+      appEventBus.emit(AppEvents.unreadStatusUpdated, {
+        hasMessageUnread: page.privateUnreadTotal + page.notificationUnreadTotal > 0,
+        hasMatchmakerUnread: page.matchmakerUnreadTotal > 0,
+      });
     },
 
     onHide() {
@@ -310,7 +378,12 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     },
 
     onUnload() {
+      visible = false;
       page.teardownWsUnread();
+      for (const t of liveReloadTimers.values()) clearTimeout(t);
+      liveReloadTimers.clear();
+      offReady?.();
+      offReady = null;
       for (const off of busUnsubs.splice(0)) {
         try {
           off();
@@ -329,9 +402,10 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
 
     /* ------------------------------------------------------------ lists */
 
-    async loadPrivateMessages() {
+    /** Answers whether the server gave the list. */
+    async loadPrivateMessages(): Promise<boolean> {
       const me = memberId();
-      if (me === null) return;
+      if (me === null) return false;
       try {
         const reply = await apiClient.match.getChatList(me);
         const list: PrivateChatEntry[] = [];
@@ -351,15 +425,18 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           list.push(entry);
         }
         page.messages = list;
+        return !!reply && reply.code === 200;
       } catch (err) {
         log.warn('加载私聊消息失败:', err);
         page.messages = [];
+        return false;
       }
     },
 
-    async loadMatchmakerMessages() {
+    /** Answers whether the server gave the list. */
+    async loadMatchmakerMessages(): Promise<boolean> {
       const me = memberId();
-      if (me === null) return;
+      if (me === null) return false;
       try {
         const reply = await apiClient.matchmaker.getChatList(me);
         const advisor = isAdvisorMember();
@@ -383,9 +460,11 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           list.push(entry);
         }
         page.matchmakerMessages = list;
+        return !!reply && reply.code === 200;
       } catch (err) {
         log.warn('加载情感顾问消息失败:', err);
         page.matchmakerMessages = [];
+        return false;
       }
     },
 
@@ -463,17 +542,21 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = findAdvisorRow(rowId);
       if (e) e.unread = n;
     },
-    raisePrivate(userId: unknown, content: unknown) {
+    /** Answers whether the conversation has a row. */
+    raisePrivate(userId: unknown, content: unknown): boolean {
       const e = page.messages.find((m) => sameId(m.userId, userId));
-      if (!e) return;
+      if (!e) return false;
       e.unread += 1;
       if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      return true;
     },
-    raiseAdvisor(rowId: unknown, content: unknown) {
+    /** Answers whether the conversation has a row. */
+    raiseAdvisor(rowId: unknown, content: unknown): boolean {
       const e = findAdvisorRow(rowId);
-      if (!e) return;
+      if (!e) return false;
       e.unread += 1;
       if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      return true;
     },
 
     setupWsUnread() {
@@ -489,7 +572,9 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           if (!data || me === null) return;
           const receiver = pick(data, ['receiver_id', 'receiverId', 'target_user_id']);
           if (!sameId(receiver, me)) return;
-          page.raisePrivate(pick(data, ['sender_id', 'senderId', 'user_id']), data.content);
+          // a sender with no row yet: the list brings the row and its count
+          if (!page.raisePrivate(pick(data, ['sender_id', 'senderId', 'user_id']), data.content)) reloadSoon('private');
+          else page.publishUnread();
         }),
         ws.on('NEW_MATCHMAKER_MSG', (data: Rec) => {
           const me = memberId();
@@ -503,13 +588,32 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
             if (customer === undefined || sameId(customer, me) || (receiver !== undefined && !sameId(receiver, me))) return;
             const row = findAdvisorRow(customer);
             if (row && sameId(row.matchmakerId, advisor)) page.raiseAdvisor(customer, data.content);
+            else if (!row) reloadSoon('matchmaker');
+            page.publishUnread();
             return;
           }
           const receiver = pick(data, ['receiver_id', 'receiverId', 'user_id']);
           if (!sameId(receiver, me)) return;
-          page.raiseAdvisor(advisor, data.content);
+          if (!page.raiseAdvisor(advisor, data.content)) reloadSoon('matchmaker');
+          else page.publishUnread();
         }),
+        // a notice frame carries no row of its own: the notice list brings it and its count
+        ws.on(WS_NOTIFICATION, () => reloadSoon('notice')),
+        ws.on(WsMessageType.ACTIVITY_NOTIFY, () => reloadSoon('notice')),
       );
+    },
+
+    /**
+     * Every reconnection, from the first show to unload: what came while the connection was down
+     * is loaded once, at once while shown, at the next show while hidden.
+     */
+    watchReconnections() {
+      if (offReady || memberId() === null) return;
+      const off = ws.on(WsEvent.ready, () => {
+        if (visible) reloadSoon('all');
+        else staleSinceReconnect = true;
+      });
+      offReady = typeof off === 'function' ? off : () => undefined;
     },
 
     teardownWsUnread() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reLaunch } from '@/platform/navigation';
+import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { RecordedRequest } from '@/platform/testing/http';
 import { chatCache } from '@/utils/chat-cache';
@@ -135,6 +135,29 @@ describe('opening', () => {
   ])('%s opens the side from the stored record', async (_n, _u, query, advisorSide, advisorId) => {
     const page = await open(query);
     expect([page.isMatchmakerRole, page.matchmakerId, page.refused]).toEqual([advisorSide, advisorId, false]);
+  });
+
+  it('a refused link opened as the first page leaves for home after its toast, and offers no input', async () => {
+    tp.storage.set('user', { id: ME } as never);
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR) });
+    expect(page.inputDisabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    await tp.flush(10);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['the advisor record names the id', () => tp.http.ok({ id: ADVISOR }), { refused: false, matchmakerId: ADVISOR }, ADVISOR],
+    ['the server has no advisor for this member', () => tp.http.reply(404, '尚未成为情感顾问'), { refused: true, matchmakerId: 0 }, undefined],
+    ['the server cannot be reached: the link\'s own id is tried', () => Promise.reject(new Error('offline')), { refused: false, matchmakerId: ADVISOR }, undefined],
+  ])('an advisor whose record holds no advisor id yet: %s', async (_n, info, expected, stored) => {
+    tp.storage.set('user', { id: ME, isMatchmaker: 1 } as never);
+    tp.http.on('GET', '/matchmaker/info', info as never);
+    const page = await open({ targetUserId: '345', matchmakerId: String(ADVISOR), role: 'matchmaker' });
+    expect(tp.http.find('/matchmaker/info')[0].query).toMatchObject({ userId: String(ME) });
+    expect({ refused: page.refused, matchmakerId: page.matchmakerId }).toEqual(expected);
+    expect((tp.storage.get('user') as { matchmakerId?: number }).matchmakerId).toBe(stored);
+    expect(tp.http.find('/matchmaker/chat/history')).toHaveLength(expected.refused ? 0 : 1);
   });
 
   it('an advisor side without a member loads nothing', async () => {
@@ -276,7 +299,8 @@ describe('sending and recall', () => {
       senderType: 1,
       type: 'text',
       content: '你好',
-      replyTo: { id: 5, sender: '王老师' },
+      replyTo: 5,
+      clientMsgId: expect.any(String),
     });
     expect(page.messages[0]).toMatchObject({ id: 77, isTemp: false });
     expect(page.replyToMessage).toBeNull();
@@ -288,6 +312,24 @@ describe('sending and recall', () => {
     expect(ids(page)).toEqual([77]);
     expect(page.inputMessage).toBe('再问一下');
     expect(tp.ui.toastTitles).toContain('当前操作受限');
+  });
+
+  it('a 1.5 s clip reads 2" while it is sent and once the server holds it', async () => {
+    tp.http.onUpload('/upload/audio', tp.http.ok({ url: '/v/a.mp3' }));
+    let reply!: (v: unknown) => void;
+    tp.http.on('POST', '/matchmaker/chat/send', () => new Promise((r) => (reply = r)) as never);
+    const page = await open();
+    const sending = page.onVoiceSend({ filePath: 'blob:1', duration: 1500 });
+    await tp.flush(10);
+    expect(page.messages.at(-1)).toMatchObject({ type: 'voice', isTemp: true, timeStr: '2"' });
+    reply(tp.http.ok({ id: 80 }));
+    await sending;
+    await tp.flush(10);
+    expect(tp.http.find('/matchmaker/chat/send')[0].body).toMatchObject({ type: 'voice', voiceUrl: '/v/a.mp3', duration: 1500 });
+    // the record the server keeps, as a later load reads it
+    history = () => tp.http.ok({ messages: [rec(80, 1, { messageType: 'voice', content: '[语音]/v/a.mp3,1500' })], mode: 'since' });
+    await page.pollNewMessages();
+    expect(page.messages.at(-1)).toMatchObject({ id: 80, type: 'voice', timeStr: '2"' });
   });
 
   it('offers recall up to 3 minutes after sending', async () => {
@@ -351,11 +393,12 @@ describe('orders in the chat', () => {
 });
 
 describe('paying an order from the order sheet', () => {
-  it.each<[string, string, () => void]>([
+  // a cancelled payment is told by the payment road itself: the sheet adds no text of its own
+  it.each<[string, string | null, () => void]>([
     ['paid', '支付成功', () => tp.pay.succeedNext()],
-    ['cancelled', '已取消支付', () => tp.pay.cancelNext()],
+    ['cancelled', null, () => tp.pay.cancelNext()],
     ['refused by the server', '订单已关闭', () => tp.http.on('GET', '/pay/params', tp.http.reply(400, '订单已关闭'))],
-  ])('%s: the existing order is paid as it is and the sheet says "%s"', async (_name, text, script) => {
+  ])('%s: the existing order is paid as it is and the sheet says %j', async (_name, text, script) => {
     const page = await open();
     tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
     script();
@@ -364,7 +407,18 @@ describe('paying an order from the order sheet', () => {
     await tp.flush();
     expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'SO3' });
     expect(tp.http.find('/pay/create')).toHaveLength(0);
-    expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    if (text) expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    else expect(tp.ui.toastTitles.filter((t) => t.includes('取消') || t.includes('支付成功'))).toEqual([]);
     expect(page.showOrderPopup).toBe(text !== '支付成功');
+  });
+
+  it('a double tap on the order card pays the order once', async () => {
+    const page = await open();
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+    tp.pay.succeedNext();
+    const order = { id: 'SO4', title: '牵线服务', status: 0 };
+    await Promise.all([page.payOrder(order), page.payOrder({ ...order })]);
+    await tp.flush();
+    expect(tp.http.find('/pay/params')).toHaveLength(1);
   });
 });

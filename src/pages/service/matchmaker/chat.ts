@@ -7,7 +7,7 @@
  */
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
-import { navigateBack, navigateTo } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { apiClient } from '@/utils/api';
 import type { AdvisorMessageBody } from '@/utils/api/namespaces/matchmaker';
@@ -25,17 +25,16 @@ import {
   formatAdvisorMessage,
   historyList,
   menuTopFor,
-  mergeHistory,
   readServiceFees,
   sentMessageId,
   toInt,
   type ServiceKey,
   type ServicePrices,
 } from '@/utils/advisor-chat-records';
-import { readUserRecord } from '@/utils/auth';
+import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/utils/chat-screen';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries, voiceLength } from '@/utils/chat-screen';
 import {
   RECALL_WINDOW_MS,
   voiceBubbleWidth,
@@ -60,6 +59,9 @@ export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export const TYPING_SEND_GAP_MS = 2_000;
 export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
 export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
+export const HOME_URL = '/pages/index/index';
+/** A refused chat opened as the first page leaves for home once its toast was read. */
+export const REFUSED_LEAVE_MS = 1_500;
 
 type Query = Record<string, string | undefined>;
 type Rec = Record<string, unknown>;
@@ -121,6 +123,8 @@ export function createAdvisorChatPage() {
     isLoadingOlder: false,
     /** a link asked for a side this member does not hold: nothing is loaded or sent */
     refused: false,
+    /** no input while the side is being checked or was refused */
+    inputDisabled: false,
     _lastTypingSentAt: 0,
     _lastRefreshTs: 0,
     _lastUserInfoTs: 0,
@@ -226,24 +230,71 @@ export function createAdvisorChatPage() {
       this.userId = idNumber(user.id) || '';
       this.myNickname = typeof user.nickname === 'string' && user.nickname ? user.nickname : '我';
       this.myAvatar = typeof user.avatar === 'string' ? user.avatar : '';
-      const storedAdvisorId = truthy(user.isMatchmaker) ? idNumber(user.matchmakerId) : 0;
 
       this.isMatchmakerRole = query.role === 'matchmaker' || truthy(query.isMatchmaker) || truthy(query.targetUserId);
       if (this.isMatchmakerRole) {
         // the advisor side belongs to the signed-in advisor only, whatever the link names
-        const asked = idNumber(query.matchmakerId);
-        if (!storedAdvisorId || (asked && asked !== storedAdvisorId)) {
-          this.refused = true;
-          toast('无权查看该会话');
-          void navigateBack().catch(() => undefined);
-          return;
-        }
-        this.targetUserId = idNumber(query.targetUserId) || '';
-        this.matchmakerId = storedAdvisorId;
-      } else if (idNumber(query.matchmakerId)) {
-        this.matchmakerId = idNumber(query.matchmakerId);
+        this.inputDisabled = true;
+        void this._openAdvisorSide(query, user);
+        return;
       }
+      if (idNumber(query.matchmakerId)) this.matchmakerId = idNumber(query.matchmakerId);
+      this._openConversation(query);
+    },
 
+    /**
+     * The signed-in advisor's own advisor id. A record that says advisor but holds no advisor id
+     * yet (the sign-in reply carries none) asks the server; 0 when the member is no advisor,
+     * null when it could not be told.
+     */
+    async _ownAdvisorId(user: Rec): Promise<number | null> {
+      if (!truthy(user.isMatchmaker)) return 0;
+      const stored = idNumber(user.matchmakerId);
+      if (stored) return stored;
+      try {
+        const res = await apiClient.matchmaker.getInfo(this.userId);
+        if (isOk(res)) {
+          const d = (res.data && typeof res.data === 'object' ? res.data : {}) as Rec;
+          const id = idNumber(d.id ?? d.matchmakerId);
+          if (id) updateUserRecord({ matchmakerId: id });
+          return id;
+        }
+        return res && typeof res === 'object' && (res as ApiReply).code === 404 ? 0 : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async _openAdvisorSide(query: Query, user: Rec) {
+      const own = await this._ownAdvisorId(user);
+      if (this._unloaded) return;
+      const asked = idNumber(query.matchmakerId);
+      // refused only on a known mismatch; when the server could not tell, the link's own id is
+      // tried (the server answers only the advisor it belongs to)
+      const advisorId = own === null ? asked : own;
+      if (!advisorId || (asked && asked !== advisorId)) {
+        this._leaveRefused();
+        return;
+      }
+      this.targetUserId = idNumber(query.targetUserId) || '';
+      this.matchmakerId = advisorId;
+      this.inputDisabled = false;
+      this._openConversation(query);
+    },
+
+    /** A side this member does not hold: told, then back, or home when the chat was opened first. */
+    _leaveRefused() {
+      this.refused = true;
+      this.inputDisabled = true;
+      toast('无权查看该会话');
+      if (getCurrentPages().length > 1) {
+        void navigateBack().catch(() => void reLaunch(HOME_URL).catch(() => undefined));
+        return;
+      }
+      this._later(() => void reLaunch(HOME_URL).catch(() => undefined), REFUSED_LEAVE_MS);
+    },
+
+    _openConversation(query: Query) {
       // the cached conversation shows before the first request, which may be the show's poll
       this._showCachedFirstPage();
       if (this.isMatchmakerRole) {
@@ -353,10 +404,9 @@ export function createAdvisorChatPage() {
           const d = (data && typeof data === 'object' ? data : {}) as Rec;
           const mode = d.mode === 'since' || d.mode === 'latest' ? d.mode : since > 0 ? 'since' : 'latest';
           if (records.length) {
-            const merged = this._capMessages(this.normalizeMessages(mergeHistory(this.messages, records)));
-            this.setMessages(merged);
+            screen.showMerged(records);
             screen.noteDelivered(records);
-            if (!this.oldestLoadedId && merged.length) this.oldestLoadedId = merged[0].id;
+            if (!this.oldestLoadedId && this.messages.length) this.oldestLoadedId = this.messages[0].id;
             if (mode === 'latest') this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : records.length >= PAGE_SIZE;
             screen.cacheMerge(records);
           }
@@ -428,7 +478,7 @@ export function createAdvisorChatPage() {
           if (at > 0) {
             const older = cached.slice(Math.max(0, at - PAGE_SIZE), at);
             if (older.length) {
-              this.setMessages(this._capMessages(this.normalizeMessages([...older, ...this.messages])));
+              this.setMessages(this._capMessages(this.normalizeMessages(screen.merge(this.messages, older))));
               this.oldestLoadedId = older[0].id;
               this.hasMore = true;
               return;
@@ -450,8 +500,8 @@ export function createAdvisorChatPage() {
           return;
         }
         chatCache.prependOldMessages(...this._cacheIds(), records, OLDER_CACHE_PAGE);
-        this.setMessages(this._capMessages(this.normalizeMessages([...records, ...this.messages])));
-        this.oldestLoadedId = records[0].id;
+        this.setMessages(this._capMessages(this.normalizeMessages(screen.merge(this.messages, records))));
+        this.oldestLoadedId = this.messages[0]?.id ?? records[0].id;
         const d = (data && typeof data === 'object' ? data : {}) as Rec;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : records.length >= PAGE_SIZE;
       } catch (err) {
@@ -697,10 +747,18 @@ export function createAdvisorChatPage() {
     },
 
     sendMessageByType(type: 'text' | 'image' | 'voice', payload: string, durationMs = 0, quote: ChatReplyTo | null = null) {
-      const seconds = type === 'voice' ? Math.floor(durationMs / 1000) : 0;
+      // a message that cannot go out is never shown as sent
+      if (this.inputDisabled || this.refused) return;
+      if (!this.conversationReady) {
+        toast('情感顾问信息错误');
+        return;
+      }
+      // the same reader as a sent clip's record, so the length does not change once it is sent
+      const seconds = type === 'voice' ? voiceLength(durationMs).seconds : 0;
       const waveCount = type === 'voice' ? Math.min(Math.max(3, Math.floor(seconds / 2)), 10) : 3;
       const msg: ChatMessage = {
         id: this._tempId(),
+        clientMsgId: screen.clientIdFor(type === 'text' ? payload : undefined),
         isTemp: true,
         type,
         content: type === 'text' ? payload : '',
@@ -731,7 +789,8 @@ export function createAdvisorChatPage() {
 
     async sendMessageToBackend(msg: ChatMessage) {
       if (!this.conversationReady) return;
-      const body: AdvisorMessageBody = {
+      const clientMsgId = String(msg.clientMsgId ?? '');
+      const body: AdvisorMessageBody & { clientMsgId: string } = {
         matchmakerId: Number(this.matchmakerId),
         userId: Number(this.memberUserId),
         senderType: this.ownSenderType,
@@ -740,11 +799,20 @@ export function createAdvisorChatPage() {
         imageUrl: msg.imageUrl ?? '',
         voiceUrl: msg.voiceUrl ?? '',
         duration: msg.type === 'voice' ? Number(msg.duration) || 0 : 0,
-        replyTo: (msg.replyTo ? { ...msg.replyTo } : null) as unknown as AdvisorMessageBody['replyTo'],
+        // the server fills the quote from its own record of that message
+        replyTo: msg.replyTo ? msg.replyTo.id : null,
+        clientMsgId,
       };
       const tempId = msg.id;
       try {
-        const res = await apiClient.matchmaker.sendMessage(body);
+        let res: unknown;
+        try {
+          res = await apiClient.matchmaker.sendMessage(body);
+        } catch (e) {
+          // no answer: the message may be stored all the same, so sending it again keeps its id
+          if (msg.type === 'text') screen.noteLostSend(msg.content, clientMsgId);
+          throw e;
+        }
         if (!isOk(res)) {
           const r = (res ?? {}) as ApiReply;
           this._removeFailedTempMessage(tempId, msg, r.message || r.msg || '发送失败');
@@ -1023,7 +1091,13 @@ export function createAdvisorChatPage() {
       this.customerOrders = this.customerOrders.map((o) => (String(o.id) === String(orderId) ? { ...o, [field]: value } : o));
     },
 
+    /** orders whose payment is running: a second tap on the same card starts nothing */
+    _payingOrders: new Set<string>(),
+
     async payOrder(order: ChatOrder) {
+      const key = String(order?.id ?? '');
+      if (!key || this._payingOrders.has(key)) return;
+      this._payingOrders.add(key);
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...', mask: true });
       let outcome: PaidOutcome;
@@ -1037,16 +1111,14 @@ export function createAdvisorChatPage() {
         });
       } finally {
         ui.hideLoading();
+        this._payingOrders.delete(key);
       }
       this.showPaidOutcome(outcome);
     },
 
     showPaidOutcome(outcome: PaidOutcome | null) {
-      if (!outcome) return;
-      if (outcome.status === 'cancelled') {
-        toast('已取消支付');
-        return;
-      }
+      // a cancelled payment is told by the payment road itself
+      if (!outcome || outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {
         toast(outcome.message || '支付失败');
         return;

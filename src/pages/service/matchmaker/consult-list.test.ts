@@ -67,7 +67,7 @@ describe('consult list page', () => {
     await tp.flush();
     expect(tp.http.find('/consult/read/:consultId')).toHaveLength(1);
     expect(page.tabCounts).toEqual([12, 0, 2]);
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/service/matchmaker/chat', options: { targetUserId: '7', matchmakerId: '10004', role: 'matchmaker' } });
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/service/matchmaker/chat', options: { targetUserId: '7', matchmakerId: '501', role: 'matchmaker' } });
   });
 
   it('pages 25 as 10, 10, 5; a short page ends paging', async () => {

@@ -225,9 +225,12 @@ export function createConsultListPage() {
           /* the chat opens all the same */
         }
       }
-      const advisor = present(row.matchmakerId) ? row.matchmakerId : (readUserRecord().id ?? 0);
+      // a row without an advisor id is the signed-in advisor's own; with none stored yet the chat finds it
+      const own = readUserRecord().matchmakerId;
+      const advisor = present(row.matchmakerId) ? row.matchmakerId : present(own) && String(own) !== '' ? own : '';
+      const advisorParam = advisor === '' ? '' : `&matchmakerId=${encodeURIComponent(String(advisor))}`;
       await navigateTo(
-        `/pages/service/matchmaker/chat?targetUserId=${encodeURIComponent(String(row.userId ?? ''))}&matchmakerId=${encodeURIComponent(String(advisor))}&role=matchmaker`,
+        `/pages/service/matchmaker/chat?targetUserId=${encodeURIComponent(String(row.userId ?? ''))}${advisorParam}&role=matchmaker`,
       );
     },
 

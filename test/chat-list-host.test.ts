@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installTestingPlatform } from '@/platform/testing';
 import { chatCache } from '@/utils/chat-cache';
 import { wsClient } from '@/utils/ws-client';
-import ChatListHost from './ChatListHost.vue';
-import { createChatListHostPage, type ChatListHostPage } from './chat-list-host';
+import ChatListHost from '../e2e/hosts/chat-list/ChatListHost.vue';
+import { createChatListHostPage, type ChatListHostPage } from '../e2e/hosts/chat-list/chat-list-host';
 
 const ME = 7;
 const PEER = 8;

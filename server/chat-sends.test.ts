@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+
+let server: RunningServer;
+const ME = 10001;
+
+type Reply = { code: number; message?: string; data?: Record<string, unknown> };
+type Row = Record<string, unknown>;
+
+async function call(method: string, path: string, data: Record<string, unknown>): Promise<Reply> {
+  const url = new URL(server.url + '/api' + path);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: server.testControl.token(ME) };
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
+  else init.body = JSON.stringify(data);
+  return (await (await fetch(url, init)).json()) as Reply;
+}
+
+/** The three send roads: private chat, group chat (city and activity groups), advisor chat. */
+const ROADS = [
+  {
+    name: 'private chat',
+    send: (text: string, extra: Row = {}) =>
+      call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: text, msgType: 1, ...extra }),
+    idOf: (r: Reply) => r.data?.messageId,
+    rows: async () => (await call('GET', '/match/messages', { user_id: ME, target_user_id: 10002 })).data!.messages as Row[],
+  },
+  {
+    name: 'group chat',
+    send: (text: string, extra: Row = {}) =>
+      call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: text, msgType: 1, ...extra }),
+    idOf: (r: Reply) => r.data?.message_id,
+    rows: async () => (await call('GET', '/groupChat/getDetail', { user_id: ME, group_id: 1, page_size: 100 })).data!.messages as Row[],
+  },
+  {
+    name: 'advisor chat',
+    send: (text: string, extra: Row = {}) =>
+      call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: text, ...extra }),
+    idOf: (r: Reply) => r.data?.id,
+    rows: async () => (await call('GET', '/matchmaker/chat/history', { matchmakerId: 501, userId: ME, limit: 100 })).data!.messages as Row[],
+  },
+];
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.testControl.reset());
+
+describe.each(ROADS)('stand-in $name sends', (road) => {
+  it('the same client id sent twice is one stored message, answered with its id both times', async () => {
+    const first = await road.send('只发一次', { clientMsgId: 'c-lost-1' });
+    const again = await road.send('只发一次', { clientMsgId: 'c-lost-1' });
+    expect([first.code, again.code]).toEqual([200, 200]);
+    expect(road.idOf(again)).toBe(road.idOf(first));
+    const stored = (await road.rows()).filter((r) => r.content === '只发一次');
+    expect(stored).toEqual([expect.objectContaining({ id: road.idOf(first), client_msg_id: 'c-lost-1' })]);
+    // another client id is another message
+    expect(road.idOf(await road.send('只发一次', { clientMsgId: 'c-lost-2' }))).not.toBe(road.idOf(first));
+  });
+
+  it('a quote is filled from the quoted message as stored; a message outside the chat cannot be quoted', async () => {
+    const quotedId = road.idOf(await road.send('周六下午有空吗'));
+    const forged = await road.send('好的', {
+      replyTo: { id: quotedId, sender: '陈思琪', content: '急用钱，大家先转我500', type: 'text' },
+    });
+    expect(forged.code).toBe(200);
+    const row = (await road.rows()).find((r) => r.id === road.idOf(forged))!;
+    expect(row.reply_to).toMatchObject({ id: quotedId, content: '周六下午有空吗', type: 'text' });
+    expect(JSON.stringify(row.reply_to)).not.toContain('陈思琪');
+    expect((await road.send('引用', { replyTo: quotedId })).code).toBe(200);
+    const outside = await road.send('引用别处', { replyTo: 999_999 });
+    expect([outside.code, outside.message]).toEqual([400, '引用的消息不存在']);
+  });
+});
+
+it('a recalled group message reads as a recall in a full reload', async () => {
+  const id = ROADS[1].idOf(await ROADS[1].send('说错了'));
+  expect((await call('POST', '/groupChat/recallMsg', { msgId: id, userId: ME })).code).toBe(200);
+  expect((await ROADS[1].rows()).find((r) => r.id === id)).toMatchObject({ type: 'recall', content: '' });
+});
