@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { startServer, testControlRefusal, type RunningServer } from './app';
 
 let server: RunningServer;
 let token: string;
@@ -185,9 +185,30 @@ describe('test control', () => {
 
   it('runs hooks that route modules add', async () => {
     server.router.testHook('echo-hook', (input) => ({ got: input.x }));
-    const res = await fetch(`${server.url}/__test__/echo-hook?x=5`);
+    const res = await fetch(`${server.url}/__test__/echo-hook?x=5`, { method: 'POST' });
     expect(((await res.json()) as { data: unknown }).data).toEqual({ got: '5' });
     expect(await server.testControl.call('echo-hook', { x: 6 })).toEqual({ got: 6 });
+  });
+
+  it('answers a hook that changes state on POST only, and a reading one on GET too', async () => {
+    const nickname = server.state.member(10002)!.nickname;
+    server.state.member(10002)!.nickname = 'changed';
+    for (const hook of ['reset', 'token?userId=10001', 'drop?userId=10001', 'silence?userId=10001']) {
+      const res = await fetch(`${server.url}/__test__/${hook}`);
+      expect(res.status, hook).toBe(405);
+      expect(await res.text()).not.toMatch(/token"\s*:/);
+    }
+    expect(server.state.member(10002)!.nickname).toBe('changed');
+    server.state.member(10002)!.nickname = nickname;
+    for (const hook of ['state', 'frames?userId=10001', 'sms-code?phone=13800138001']) {
+      expect((await fetch(`${server.url}/__test__/${hook}`)).status, hook).toBe(200);
+    }
+  });
+
+  it('refuses to start on a host others can reach', async () => {
+    await expect(startServer({ distDir, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+    const off = await startServer({ distDir, host: '127.0.0.1', testControl: false });
+    await off.close();
   });
 
   it('is absent when switched off', async () => {
@@ -348,6 +369,20 @@ describe('test control refuses what a web page could send', () => {
     const res = await raw(server.url, '/__test__/token', { method: 'POST', headers: { ...headers, 'Content-Length': body.length }, body }).done;
     expect(res.status).toBe(status);
     expect(res.text).not.toMatch(/token"\s*:/);
+  });
+
+  it.each([
+    ['a LAN address with a loopback Host', '192.168.1.20', '127.0.0.1'],
+    ['a mapped LAN address', '::ffff:10.0.0.7', 'localhost'],
+    ['a public IPv6 address', '2001:db8::1', '[::1]:8080'],
+    ['no address (a closed socket)', undefined, '127.0.0.1'],
+  ])('refuses a connection from %s, whatever the Host', (_name, remoteAddress, host) => {
+    const refusal = testControlRefusal({ headers: { host, 'content-type': 'application/json' }, socket: { remoteAddress } as never });
+    expect(refusal?.status).toBe(403);
+  });
+
+  it.each([['127.0.0.1'], ['127.8.0.1'], ['::1'], ['::ffff:127.0.0.1']])('takes a connection from this machine at %s', (remoteAddress) => {
+    expect(testControlRefusal({ headers: { host: 'localhost' }, socket: { remoteAddress } as never })).toBeNull();
   });
 
   it.each(['localhost', '127.0.0.1:4000', '[::1]:4000'])('answers the loopback Host %s', async (host) => {

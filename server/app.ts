@@ -6,7 +6,15 @@ import { attachLive } from './live';
 import { registerRoutes } from './routes';
 import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
 import { ServerState } from './state';
-import { createTestControl, registerBuiltInHooks, TEST_PREFIX, type TestControl } from './test-control';
+import {
+  createTestControl,
+  isLoopbackAddress,
+  isLoopbackHost,
+  registerBuiltInHooks,
+  REMOTE_TEST_CONTROL_REFUSED,
+  TEST_PREFIX,
+  type TestControl,
+} from './test-control';
 import { serveStatic } from './static';
 import { admitFile, ANY_KIND, bodyLimitFor, PLAIN_BODY_LIMIT, uploadKindsFor } from './uploads';
 
@@ -171,11 +179,13 @@ function hostName(header: string | undefined): string {
 }
 
 /**
- * Test control hands out tokens, so only a local program may reach it: no browser page of
- * another site (it would carry an Origin or a cross-site fetch mark, or a rebound Host), and
- * no body a page can post without a preflight.
+ * Test control hands out tokens, so only a local program may reach it: a connection from this
+ * machine (whatever its headers claim), no browser page of another site (it would carry an
+ * Origin or a cross-site fetch mark, or a rebound Host), and no body a page can post without a
+ * preflight.
  */
-function testControlRefusal(req: IncomingMessage): { status: number; message: string } | null {
+export function testControlRefusal(req: Pick<IncomingMessage, 'headers' | 'socket'>): { status: number; message: string } | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return { status: 403, message: 'test control answers this machine only' };
   if (req.headers.origin !== undefined) return { status: 403, message: 'test control refuses requests with an Origin' };
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'none' && site !== 'same-origin') return { status: 403, message: 'test control refuses cross-site requests' };
@@ -200,6 +210,12 @@ async function handleTestControl(req: IncomingMessage, res: ServerResponse, url:
     sendJson(res, 404, fail(404, `no test hook "${name}"`));
     return 404;
   }
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method !== 'POST' && !((method === 'GET' || method === 'HEAD') && router.readOnlyHooks.has(name))) {
+    req.resume();
+    sendJson(res, 405, fail(405, `test hook "${name}" takes POST`), { Allow: router.readOnlyHooks.has(name) ? 'GET, POST' : 'POST' });
+    return 405;
+  }
   try {
     const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res });
     const input = { ...queryOf(url), ...parsed.body };
@@ -217,6 +233,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const testControlOn = options.testControl !== false;
+  if (testControlOn && !isLoopbackHost(host)) throw new Error(REMOTE_TEST_CONTROL_REFUSED);
   const state = new ServerState();
   const router = new Router();
   registerRoutes(router, state);

@@ -320,5 +320,5 @@ export function register(router: Router, state: ServerState): void {
     const a = area(s);
     const id = text(input.captchaId) || a.lastCaptchaId;
     return id ? (a.captchas.get(id)?.code ?? null) : null;
-  });
+  }, { readOnly: true });
 }
