@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
 import { attachLive } from './live';
 import { registerRoutes } from './routes';
+import { ensureInvitationCode } from './routes/auth';
 import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
 import { ServerState } from './state';
 import {
@@ -131,6 +132,8 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       if (refused) throw new ReplyError(fail(400, refused.message));
     }
     const token = tokenFrom(req.headers);
+    const caller = state.memberByToken(token) ?? null;
+    if (caller) ensureInvitationCode(caller);
     const ctx = createCtx({
       method,
       path: url.pathname,
@@ -140,7 +143,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       files: parsed.files,
       headers: req.headers,
       token,
-      caller: state.memberByToken(token) ?? null,
+      caller,
       state,
       req,
       res,
