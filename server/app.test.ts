@@ -309,8 +309,43 @@ describe('uploads', () => {
 describe('bounded bodies', () => {
   it('answers a 2 MiB JSON body with 413', async () => {
     const big = JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) });
-    const res = await raw(server.url, '/api/echo/big', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(big) }, body: big }).done;
+    const headers = { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(big) };
+    const res = await raw(server.url, '/api/echo/big', { method: 'POST', headers, body: big }).done;
     expect([res.status, JSON.parse(res.text).code]).toEqual([413, 413]);
+  });
+
+  it('refuses a large body without a valid token before reading it', async () => {
+    for (const auth of [{}, { Authorization: 'not-a-token' }]) {
+      const headers = { ...auth, 'Content-Type': 'application/json', 'Content-Length': 64 * 1024 * 1024 };
+      // one byte of the body is sent: the answer cannot wait for the rest
+      const req = raw(server.url, '/api/user/updateAccount', { method: 'POST', headers, body: '{', hold: true });
+      const res = await req.done;
+      req.finish();
+      expect(JSON.parse(res.text)).toMatchObject({ code: 401 });
+    }
+    expect(server.bodies.inUse).toBe(0);
+  });
+
+  it('holds what bodies sent, not what they announced, and gives up idle ones', async () => {
+    const small = await startServer({ distDir, bodyBufferCap: 1024 * 1024, bodyIdleMs: 300 });
+    try {
+      const token = small.testControl.token(10001);
+      small.router.post('/echo/:name', (ctx) => ctx.body);
+      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 300 * 1024 };
+      // three connections announce 300 KiB each (together nearly the 1 MiB cap) and send nothing more than a picture's first bytes
+      const idle = [0, 1, 2].map(() => raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true }));
+      const json = JSON.stringify({ nickname: 'x'.repeat(200 * 1024) });
+      const post = await raw(small.url, '/api/echo/idle', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': json.length }, body: json }).done;
+      expect(JSON.parse(post.text).code).toBe(200);
+      // the idle ones are answered 408 and closed within their idle time
+      for (const req of idle) {
+        const res = await req.done;
+        expect([res.status, res.headers.connection]).toEqual([408, 'close']);
+      }
+      await vi.waitFor(() => expect(small.bodies.inUse).toBe(0));
+    } finally {
+      await small.close();
+    }
   });
 
   it('answers 503 while other bodies hold the buffer cap, and takes requests again once they are done', async () => {
@@ -319,13 +354,15 @@ describe('bounded bodies', () => {
       const token = small.testControl.token(10001);
       const fd = new FormData();
       fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
-      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 900 * 1024 };
-      // an upload that announces 900 KiB and sends only its start keeps its share reserved
-      const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true });
+      const sent = Buffer.concat([PNG, Buffer.alloc(900 * 1024 - PNG.length)]);
+      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 2 * 1024 * 1024 };
+      // an upload that has sent 900 KiB of its body keeps that share reserved while it goes on
+      const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: sent, hold: true });
       const cut = slow.done.catch(() => undefined);
       await vi.waitFor(() => expect(small.bodies.inUse).toBe(900 * 1024));
       const json = JSON.stringify({ text: 'x'.repeat(200 * 1024) });
-      const busy = await raw(small.url, '/api/user/updateAccount', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': json.length }, body: json }).done;
+      const busyHeaders = { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': json.length };
+      const busy = await raw(small.url, '/api/user/updateAccount', { method: 'POST', headers: busyHeaders, body: json }).done;
       expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { code: 503, message: '服务器繁忙，请稍后再试' }]);
       slow.finish();
       await cut;

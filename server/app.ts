@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
+import { ANONYMOUS_BODY_LIMIT, BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
 import { attachLive } from './live';
 import { registerRoutes } from './routes';
 import { ensureInvitationCode } from './routes/auth';
-import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
+import { createCtx, fail, isReply, NOT_SIGNED_IN, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
 import { ServerState } from './state';
 import {
   createTestControl,
@@ -36,6 +36,8 @@ export interface StartOptions {
   corsOrigins?: string[];
   /** bytes all request bodies may hold at once; beyond it a request is answered 503 */
   bodyBufferCap?: number;
+  /** milliseconds a body may send nothing before it is answered 408 (BODY_IDLE_MS) */
+  bodyIdleMs?: number;
 }
 
 export interface RunningServer {
@@ -102,6 +104,7 @@ interface ApiSetup {
   state: ServerState;
   cors: string[];
   bodies: BodyBudget;
+  bodyIdleMs?: number;
 }
 
 async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiSetup): Promise<number> {
@@ -123,17 +126,22 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
   }
   let reply: Reply;
   let status = 200;
+  let closeAfter = false;
   try {
+    // the token is checked before any body is read: a caller without one sends a small form at most
+    const token = tokenFrom(req.headers);
+    const caller = state.memberByToken(token) ?? null;
+    if (caller) ensureInvitationCode(caller);
     const kinds = uploadKindsFor(method, found.pattern);
-    const parsed = await parseBody(req, { limit: bodyLimitFor(kinds), budget: api.bodies, holdUntil: res });
+    const declared = Number(req.headers['content-length']);
+    if (!caller && Number.isFinite(declared) && declared > ANONYMOUS_BODY_LIMIT) throw new ReplyError(fail(401, NOT_SIGNED_IN));
+    const limit = caller ? bodyLimitFor(kinds) : Math.min(bodyLimitFor(kinds), ANONYMOUS_BODY_LIMIT);
+    const parsed = await parseBody(req, { limit, budget: api.bodies, holdUntil: res, idleMs: api.bodyIdleMs });
     for (const file of parsed.files) {
       const refused = admitFile(file, kinds ?? ANY_KIND);
       if (refused?.status === 413) throw new BodyError(413, refused.message);
       if (refused) throw new ReplyError(fail(400, refused.message));
     }
-    const token = tokenFrom(req.headers);
-    const caller = state.memberByToken(token) ?? null;
-    if (caller) ensureInvitationCode(caller);
     const ctx = createCtx({
       method,
       path: url.pathname,
@@ -155,6 +163,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     if (err instanceof ReplyError) reply = err.reply;
     else if (err instanceof BodyError) {
       status = err.status;
+      closeAfter = err.status === 408;
       // the rest of a refused body is discarded unread once the answer is sent, so the client
       // still gets this answer rather than a cut connection
       reply = fail(err.status, err.message);
@@ -168,7 +177,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       reply = fail(500, '服务器内部错误');
     }
   }
-  sendJson(res, status, reply, cors);
+  sendJson(res, status, reply, closeAfter ? { ...cors, Connection: 'close' } : cors);
   return reply.code;
 }
 
@@ -220,7 +229,7 @@ async function handleTestControl(req: IncomingMessage, res: ServerResponse, url:
     return 405;
   }
   try {
-    const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res });
+    const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res, idleMs: 5_000 });
     const input = { ...queryOf(url), ...parsed.body };
     const data = await control.call(name, input);
     sendJson(res, 200, ok(data));
@@ -243,7 +252,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerBuiltInHooks(router);
   const testControl = createTestControl(router, state);
   const bodies = new BodyBudget(options.bodyBufferCap ?? BUFFER_CAP);
-  const api: ApiSetup = { router, state, bodies, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
+  const api: ApiSetup = { router, state, bodies, bodyIdleMs: options.bodyIdleMs, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
