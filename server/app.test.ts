@@ -315,7 +315,7 @@ describe('bounded bodies', () => {
   });
 
   it('refuses a large body without a valid token before reading it', async () => {
-    for (const auth of [{}, { Authorization: 'not-a-token' }]) {
+    for (const auth of [{}, { Authorization: 'not-a-token' }] as Record<string, string>[]) {
       const headers = { ...auth, 'Content-Type': 'application/json', 'Content-Length': 64 * 1024 * 1024 };
       // one byte of the body is sent: the answer cannot wait for the rest
       const req = raw(server.url, '/api/user/updateAccount', { method: 'POST', headers, body: '{', hold: true });

@@ -17,7 +17,7 @@ import {
   type TestControl,
 } from './test-control';
 import { serveStatic } from './static';
-import { admitFile, ANY_KIND, bodyLimitFor, PLAIN_BODY_LIMIT, uploadKindsFor } from './uploads';
+import { admitFile, ANY_KIND, bodyLimitFor, mediaCookie, mediaCookieOf, PLAIN_BODY_LIMIT, recordUploadOwner, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port */
@@ -115,7 +115,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     res.end();
     return 204;
   }
-  const cors = corsHeaders(req, api.cors);
+  let cors = corsHeaders(req, api.cors);
   const found = router.find(method === 'HEAD' ? 'GET' : method, url.pathname);
   if (!found) {
     // drain whatever was sent so the connection stays usable
@@ -132,6 +132,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     const token = tokenFrom(req.headers);
     const caller = state.memberByToken(token) ?? null;
     if (caller) ensureInvitationCode(caller);
+    if (caller && token && mediaCookieOf(req.headers.cookie) !== token) cors = { ...cors, 'Set-Cookie': mediaCookie(token) };
     const kinds = uploadKindsFor(method, found.pattern);
     const declared = Number(req.headers['content-length']);
     if (!caller && Number.isFinite(declared) && declared > ANONYMOUS_BODY_LIMIT) throw new ReplyError(fail(401, NOT_SIGNED_IN));
@@ -156,7 +157,9 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       req,
       res,
     });
+    const uploadsBefore = state.uploads.size;
     const result = await found.handler(ctx);
+    if (caller && parsed.files.length) for (const name of [...state.uploads.keys()].slice(uploadsBefore)) recordUploadOwner(state, name, caller.id);
     if (res.headersSent || res.writableEnded) return res.statusCode;
     reply = isReply(result) ? result : ok(result);
   } catch (err) {
