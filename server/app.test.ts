@@ -154,6 +154,30 @@ describe('the built app', () => {
     expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, type, cache]);
   });
 
+  it.each(['/', '/index.html'])('sends %s with a content security policy and a referrer policy', async (path) => {
+    const res = await fetch(server.url + path);
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    const host = new URL(server.url).host;
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", `ws://${host}`]));
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // nothing else of the page's host leaks into the policy
+    const forged = await raw(server.url, path, { headers: { Host: "x; script-src 'unsafe-inline'" } }).done;
+    expect(String(forged.headers['content-security-policy'])).not.toMatch(/ws:\/\/x|script-src 'unsafe/);
+  });
+
   it.each(['/assets/missing.js', '/pages/index/index', '/..%2f..%2fetc%2fpasswd.txt', '/%2e%2e/%2e%2e/etc/hosts.txt'])('does not serve %s', async (path) => {
     const res = await fetch(server.url + path);
     expect([403, 404]).toContain(res.status);
