@@ -112,7 +112,7 @@ describe('identity-card pictures', () => {
     // the owner's browser fetches the picture with the cookie its API answers set
     const cookie = (await fetch(server.url + '/api/user/getInfo?user_id=' + A, { headers: { Authorization: token } })).headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/);
-    for (const headers of [{ Authorization: token }, { Cookie: cookie.split(';')[0]! }]) {
+    for (const headers of [{ Authorization: token }, { Cookie: cookie.split(';')[0]! }] as Record<string, string>[]) {
       const res = await fetch(server.url + front, { headers });
       expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'image/jpeg', 'private, no-store']);
     }

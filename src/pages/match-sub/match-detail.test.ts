@@ -85,10 +85,10 @@ describe('loading and the view quota', () => {
   });
 
   it.each([
-    ['a crafted link', { userId: String(PEER), consumeQuota: '1' }, false],
+    ['a crafted link', { userId: String(PEER), consumeQuota: '1' }, null],
     ['a tap on another member\'s card', { userId: String(PEER) }, 10004],
-  ])('spends no view when opened by %s', async (_name, query, tappedId) => {
-    if (tappedId) grantHomepageView(tappedId);
+  ] as Array<[string, Record<string, string>, number | null]>)('spends no view when opened by %s', async (_name, query, tappedId) => {
+    if (tappedId !== null) grantHomepageView(tappedId);
     const page = await open(query);
     expect(page.consumeQuota).toBe(false);
     expect(detailQueries().map((q) => q.consume_quota)).toEqual([undefined]);
