@@ -18,7 +18,8 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const connect = ["'self'", ...(options.connect ?? []), 'blob:', 'data:'];
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    // the microphone's audio worklet is a module the page makes itself, from a blob: address
+    "script-src 'self' blob:",
     // Vue and Vant set style attributes, and the splash screen's rules are inline
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
