@@ -8,6 +8,7 @@ import { requireSecureServerSettings } from './build/secure-settings';
 import { eagerCompileHints } from './build/compile-hints';
 import { batchedPreloadLinks } from './build/batched-preload';
 import { allStylesSheet } from './build/all-styles';
+import { policyMetaTag } from './build/csp';
 
 /** Settings shared by the app build and the bare-page benchmark build. */
 export function sharedConfig(): UserConfig {
@@ -60,7 +61,7 @@ export default defineConfig({
   ...shared,
   build: { ...shared.build, rolldownOptions: { output: { codeSplitting: appChunks } } },
   // a production build never talks to its server in clear text
-  plugins: [...(shared.plugins ?? []), allStylesSheet(), requireSecureServerSettings()],
+  plugins: [...(shared.plugins ?? []), allStylesSheet(), requireSecureServerSettings(), policyMetaTag()],
   define: {
     // test-only hooks (window.__nav) exist only in builds made with NUVELA_TEST_HOOKS=1
     __TEST_HOOKS__: JSON.stringify(process.env.NUVELA_TEST_HOOKS === '1'),

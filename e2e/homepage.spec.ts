@@ -21,6 +21,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 test("another member's homepage: locked photos asked for, match requested, report and test summary", async ({ page, server }) => {
   await signIn(page, server, ME);
   server.state.member(PEER)!.photoPermission = 0;
+  // a link, however crafted, spends none of the member's daily views
   await openApp(page, `${HOMEPAGE}?userId=${PEER}&consumeQuota=1`);
   const hp = topPage(page);
   await expect(hp.locator('.hp-nav__title')).toHaveText('个人主页');
@@ -33,7 +34,7 @@ test("another member's homepage: locked photos asked for, match requested, repor
   await expect(hp.getByText('资料已满足匹配条件，可以开始匹配')).toBeVisible();
   await shoot(page, 'homepage');
   const quota = (await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number };
-  expect(quota.todayUsed).toBe(1);
+  expect(quota.todayUsed).toBe(0);
 
   // the locked life photos: ask the owner
   await hp.locator('.hp-card', { hasText: '生活照' }).getByRole('button', { name: '申请查看' }).tap();
@@ -59,8 +60,8 @@ test("another member's homepage: locked photos asked for, match requested, repor
   await expect(hp.locator('.hp-metric__score').first()).toHaveText(/\d+%/);
   await hp.locator('.hp-match').scrollIntoViewIfNeeded();
   await shoot(page, 'homepage-matched');
-  // the reload after the match spent no second view
-  expect(((await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number }).todayUsed).toBe(1);
+  // the reload after the match spent no view either
+  expect(((await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number }).todayUsed).toBe(0);
 
   // favourite from the footer bar
   await hp.locator('.hp-action', { hasText: '收藏' }).tap();
@@ -128,10 +129,17 @@ test('profiles not ready for a match: the completeness sheet and an invitation',
 test('used-up view quota: the dialog, then back', async ({ page, server }) => {
   await signIn(page, server, ME);
   await server.testControl.call('match-quota', { userId: ME, todayUsed: 3 });
-  await openApp(page, `${HOMEPAGE}?userId=${PEER}&consumeQuota=1`);
+  // the list still believes a view is left (its count is from before), so the tap opens the homepage
+  await page.route('**/api/quota/info**', (route) =>
+    route.fulfill({ json: { code: 200, data: { remaining: 3, dailyLimit: 3, todayUsed: 0, monthlyUsed: 0, monthlyLimit: 90 } } }),
+  );
+  await openApp(page, '#/pages/match/match');
+  await topPage(page).locator('.mt-card[data-user-id="10002"]').tap();
+  const tip = page.getByRole('button', { name: '直接查看' });
+  if (await tip.isVisible({ timeout: 1500 }).catch(() => false)) await tip.tap();
   await expect(page.getByText('配额不足')).toBeVisible();
   await expect(page.getByText('今日匹配配额已用完，请明天再来')).toBeVisible();
   await shoot(page, 'homepage-quota');
   await page.getByRole('button', { name: '知道了' }).tap();
-  await expect.poll(() => page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index']);
+  await expect.poll(() => page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route))).toEqual(['pages/match/match']);
 });

@@ -65,7 +65,9 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await list.locator('.mt-card[data-user-id="10002"]').tap();
   await expect(page.getByText('您的「择偶要求」尚未完善。', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: '直接查看' }).tap();
-  await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/match-sub/match-detail', options: { userId: '10002', consumeQuota: '1' } });
+  // the view travels with the tap, not in the address
+  await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/match-sub/match-detail', options: { userId: '10002' } });
+  await expect.poll(async () => ((await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number }).todayUsed).toBe(1);
 
   // no views left today: a new member is stopped, the one already opened is not
   await server.testControl.call('match-quota', { userId: ME, todayUsed: 3 });

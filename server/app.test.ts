@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { startServer, testControlRefusal, type RunningServer } from './app';
 
 let server: RunningServer;
 let token: string;
@@ -154,6 +154,30 @@ describe('the built app', () => {
     expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, type, cache]);
   });
 
+  it.each(['/', '/index.html'])('sends %s with a content security policy and a referrer policy', async (path) => {
+    const res = await fetch(server.url + path);
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    const host = new URL(server.url).host;
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", `ws://${host}`]));
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // nothing else of the page's host leaks into the policy
+    const forged = await raw(server.url, path, { headers: { Host: "x; script-src 'unsafe-inline'" } }).done;
+    expect(String(forged.headers['content-security-policy'])).not.toMatch(/ws:\/\/x|script-src 'unsafe/);
+  });
+
   it.each(['/assets/missing.js', '/pages/index/index', '/..%2f..%2fetc%2fpasswd.txt', '/%2e%2e/%2e%2e/etc/hosts.txt'])('does not serve %s', async (path) => {
     const res = await fetch(server.url + path);
     expect([403, 404]).toContain(res.status);
@@ -185,9 +209,30 @@ describe('test control', () => {
 
   it('runs hooks that route modules add', async () => {
     server.router.testHook('echo-hook', (input) => ({ got: input.x }));
-    const res = await fetch(`${server.url}/__test__/echo-hook?x=5`);
+    const res = await fetch(`${server.url}/__test__/echo-hook?x=5`, { method: 'POST' });
     expect(((await res.json()) as { data: unknown }).data).toEqual({ got: '5' });
     expect(await server.testControl.call('echo-hook', { x: 6 })).toEqual({ got: 6 });
+  });
+
+  it('answers a hook that changes state on POST only, and a reading one on GET too', async () => {
+    const nickname = server.state.member(10002)!.nickname;
+    server.state.member(10002)!.nickname = 'changed';
+    for (const hook of ['reset', 'token?userId=10001', 'drop?userId=10001', 'silence?userId=10001']) {
+      const res = await fetch(`${server.url}/__test__/${hook}`);
+      expect(res.status, hook).toBe(405);
+      expect(await res.text()).not.toMatch(/token"\s*:/);
+    }
+    expect(server.state.member(10002)!.nickname).toBe('changed');
+    server.state.member(10002)!.nickname = nickname;
+    for (const hook of ['state', 'frames?userId=10001', 'sms-code?phone=13800138001']) {
+      expect((await fetch(`${server.url}/__test__/${hook}`)).status, hook).toBe(200);
+    }
+  });
+
+  it('refuses to start on a host others can reach', async () => {
+    await expect(startServer({ distDir, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+    const off = await startServer({ distDir, host: '127.0.0.1', testControl: false });
+    await off.close();
   });
 
   it('is absent when switched off', async () => {
@@ -288,8 +333,43 @@ describe('uploads', () => {
 describe('bounded bodies', () => {
   it('answers a 2 MiB JSON body with 413', async () => {
     const big = JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) });
-    const res = await raw(server.url, '/api/echo/big', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(big) }, body: big }).done;
+    const headers = { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(big) };
+    const res = await raw(server.url, '/api/echo/big', { method: 'POST', headers, body: big }).done;
     expect([res.status, JSON.parse(res.text).code]).toEqual([413, 413]);
+  });
+
+  it('refuses a large body without a valid token before reading it', async () => {
+    for (const auth of [{}, { Authorization: 'not-a-token' }] as Record<string, string>[]) {
+      const headers = { ...auth, 'Content-Type': 'application/json', 'Content-Length': 64 * 1024 * 1024 };
+      // one byte of the body is sent: the answer cannot wait for the rest
+      const req = raw(server.url, '/api/user/updateAccount', { method: 'POST', headers, body: '{', hold: true });
+      const res = await req.done;
+      req.finish();
+      expect(JSON.parse(res.text)).toMatchObject({ code: 401 });
+    }
+    expect(server.bodies.inUse).toBe(0);
+  });
+
+  it('holds what bodies sent, not what they announced, and gives up idle ones', async () => {
+    const small = await startServer({ distDir, bodyBufferCap: 1024 * 1024, bodyIdleMs: 300 });
+    try {
+      const token = small.testControl.token(10001);
+      small.router.post('/echo/:name', (ctx) => ctx.body);
+      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 300 * 1024 };
+      // three connections announce 300 KiB each (together nearly the 1 MiB cap) and send nothing more than a picture's first bytes
+      const idle = [0, 1, 2].map(() => raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true }));
+      const json = JSON.stringify({ nickname: 'x'.repeat(200 * 1024) });
+      const post = await raw(small.url, '/api/echo/idle', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': json.length }, body: json }).done;
+      expect(JSON.parse(post.text).code).toBe(200);
+      // the idle ones are answered 408 and closed within their idle time
+      for (const req of idle) {
+        const res = await req.done;
+        expect([res.status, res.headers.connection]).toEqual([408, 'close']);
+      }
+      await vi.waitFor(() => expect(small.bodies.inUse).toBe(0));
+    } finally {
+      await small.close();
+    }
   });
 
   it('answers 503 while other bodies hold the buffer cap, and takes requests again once they are done', async () => {
@@ -298,13 +378,15 @@ describe('bounded bodies', () => {
       const token = small.testControl.token(10001);
       const fd = new FormData();
       fd.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
-      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 900 * 1024 };
-      // an upload that announces 900 KiB and sends only its start keeps its share reserved
-      const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: PNG, hold: true });
+      const sent = Buffer.concat([PNG, Buffer.alloc(900 * 1024 - PNG.length)]);
+      const headers = { Authorization: token, 'Content-Type': 'image/png', 'Content-Length': 2 * 1024 * 1024 };
+      // an upload that has sent 900 KiB of its body keeps that share reserved while it goes on
+      const slow = raw(small.url, '/api/upload/image', { method: 'POST', headers, body: sent, hold: true });
       const cut = slow.done.catch(() => undefined);
       await vi.waitFor(() => expect(small.bodies.inUse).toBe(900 * 1024));
       const json = JSON.stringify({ text: 'x'.repeat(200 * 1024) });
-      const busy = await raw(small.url, '/api/user/updateAccount', { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': json.length }, body: json }).done;
+      const busyHeaders = { Authorization: token, 'Content-Type': 'application/json', 'Content-Length': json.length };
+      const busy = await raw(small.url, '/api/user/updateAccount', { method: 'POST', headers: busyHeaders, body: json }).done;
       expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { code: 503, message: '服务器繁忙，请稍后再试' }]);
       slow.finish();
       await cut;
@@ -348,6 +430,20 @@ describe('test control refuses what a web page could send', () => {
     const res = await raw(server.url, '/__test__/token', { method: 'POST', headers: { ...headers, 'Content-Length': body.length }, body }).done;
     expect(res.status).toBe(status);
     expect(res.text).not.toMatch(/token"\s*:/);
+  });
+
+  it.each([
+    ['a LAN address with a loopback Host', '192.168.1.20', '127.0.0.1'],
+    ['a mapped LAN address', '::ffff:10.0.0.7', 'localhost'],
+    ['a public IPv6 address', '2001:db8::1', '[::1]:8080'],
+    ['no address (a closed socket)', undefined, '127.0.0.1'],
+  ])('refuses a connection from %s, whatever the Host', (_name, remoteAddress, host) => {
+    const refusal = testControlRefusal({ headers: { host, 'content-type': 'application/json' }, socket: { remoteAddress } as never });
+    expect(refusal?.status).toBe(403);
+  });
+
+  it.each([['127.0.0.1'], ['127.8.0.1'], ['::1'], ['::ffff:127.0.0.1']])('takes a connection from this machine at %s', (remoteAddress) => {
+    expect(testControlRefusal({ headers: { host: 'localhost' }, socket: { remoteAddress } as never })).toBeNull();
   });
 
   it.each(['localhost', '127.0.0.1:4000', '[::1]:4000'])('answers the loopback Host %s', async (host) => {

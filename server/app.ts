@@ -1,14 +1,23 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
+import { ANONYMOUS_BODY_LIMIT, BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
 import { attachLive } from './live';
 import { registerRoutes } from './routes';
-import { createCtx, fail, isReply, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
+import { ensureInvitationCode } from './routes/auth';
+import { createCtx, fail, isReply, NOT_SIGNED_IN, ok, ReplyError, Router, tokenFrom, type Reply } from './router';
 import { ServerState } from './state';
-import { createTestControl, registerBuiltInHooks, TEST_PREFIX, type TestControl } from './test-control';
+import {
+  createTestControl,
+  isLoopbackAddress,
+  isLoopbackHost,
+  registerBuiltInHooks,
+  REMOTE_TEST_CONTROL_REFUSED,
+  TEST_PREFIX,
+  type TestControl,
+} from './test-control';
 import { serveStatic } from './static';
-import { admitFile, ANY_KIND, bodyLimitFor, PLAIN_BODY_LIMIT, uploadKindsFor } from './uploads';
+import { admitFile, ANY_KIND, bodyLimitFor, mediaCookie, mediaCookieOf, PLAIN_BODY_LIMIT, recordUploadOwner, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port */
@@ -27,6 +36,8 @@ export interface StartOptions {
   corsOrigins?: string[];
   /** bytes all request bodies may hold at once; beyond it a request is answered 503 */
   bodyBufferCap?: number;
+  /** milliseconds a body may send nothing before it is answered 408 (BODY_IDLE_MS) */
+  bodyIdleMs?: number;
 }
 
 export interface RunningServer {
@@ -93,6 +104,7 @@ interface ApiSetup {
   state: ServerState;
   cors: string[];
   bodies: BodyBudget;
+  bodyIdleMs?: number;
 }
 
 async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiSetup): Promise<number> {
@@ -103,7 +115,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     res.end();
     return 204;
   }
-  const cors = corsHeaders(req, api.cors);
+  let cors = corsHeaders(req, api.cors);
   const found = router.find(method === 'HEAD' ? 'GET' : method, url.pathname);
   if (!found) {
     // drain whatever was sent so the connection stays usable
@@ -114,15 +126,23 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
   }
   let reply: Reply;
   let status = 200;
+  let closeAfter = false;
   try {
+    // the token is checked before any body is read: a caller without one sends a small form at most
+    const token = tokenFrom(req.headers);
+    const caller = state.memberByToken(token) ?? null;
+    if (caller) ensureInvitationCode(caller);
+    if (caller && token && mediaCookieOf(req.headers.cookie) !== token) cors = { ...cors, 'Set-Cookie': mediaCookie(token) };
     const kinds = uploadKindsFor(method, found.pattern);
-    const parsed = await parseBody(req, { limit: bodyLimitFor(kinds), budget: api.bodies, holdUntil: res });
+    const declared = Number(req.headers['content-length']);
+    if (!caller && Number.isFinite(declared) && declared > ANONYMOUS_BODY_LIMIT) throw new ReplyError(fail(401, NOT_SIGNED_IN));
+    const limit = caller ? bodyLimitFor(kinds) : Math.min(bodyLimitFor(kinds), ANONYMOUS_BODY_LIMIT);
+    const parsed = await parseBody(req, { limit, budget: api.bodies, holdUntil: res, idleMs: api.bodyIdleMs });
     for (const file of parsed.files) {
       const refused = admitFile(file, kinds ?? ANY_KIND);
       if (refused?.status === 413) throw new BodyError(413, refused.message);
       if (refused) throw new ReplyError(fail(400, refused.message));
     }
-    const token = tokenFrom(req.headers);
     const ctx = createCtx({
       method,
       path: url.pathname,
@@ -132,18 +152,21 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       files: parsed.files,
       headers: req.headers,
       token,
-      caller: state.memberByToken(token) ?? null,
+      caller,
       state,
       req,
       res,
     });
+    const uploadsBefore = state.uploads.size;
     const result = await found.handler(ctx);
+    if (caller && parsed.files.length) for (const name of [...state.uploads.keys()].slice(uploadsBefore)) recordUploadOwner(state, name, caller.id);
     if (res.headersSent || res.writableEnded) return res.statusCode;
     reply = isReply(result) ? result : ok(result);
   } catch (err) {
     if (err instanceof ReplyError) reply = err.reply;
     else if (err instanceof BodyError) {
       status = err.status;
+      closeAfter = err.status === 408;
       // the rest of a refused body is discarded unread once the answer is sent, so the client
       // still gets this answer rather than a cut connection
       reply = fail(err.status, err.message);
@@ -157,7 +180,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       reply = fail(500, '服务器内部错误');
     }
   }
-  sendJson(res, status, reply, cors);
+  sendJson(res, status, reply, closeAfter ? { ...cors, Connection: 'close' } : cors);
   return reply.code;
 }
 
@@ -171,11 +194,13 @@ function hostName(header: string | undefined): string {
 }
 
 /**
- * Test control hands out tokens, so only a local program may reach it: no browser page of
- * another site (it would carry an Origin or a cross-site fetch mark, or a rebound Host), and
- * no body a page can post without a preflight.
+ * Test control hands out tokens, so only a local program may reach it: a connection from this
+ * machine (whatever its headers claim), no browser page of another site (it would carry an
+ * Origin or a cross-site fetch mark, or a rebound Host), and no body a page can post without a
+ * preflight.
  */
-function testControlRefusal(req: IncomingMessage): { status: number; message: string } | null {
+export function testControlRefusal(req: Pick<IncomingMessage, 'headers' | 'socket'>): { status: number; message: string } | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return { status: 403, message: 'test control answers this machine only' };
   if (req.headers.origin !== undefined) return { status: 403, message: 'test control refuses requests with an Origin' };
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'none' && site !== 'same-origin') return { status: 403, message: 'test control refuses cross-site requests' };
@@ -200,8 +225,14 @@ async function handleTestControl(req: IncomingMessage, res: ServerResponse, url:
     sendJson(res, 404, fail(404, `no test hook "${name}"`));
     return 404;
   }
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method !== 'POST' && !((method === 'GET' || method === 'HEAD') && router.readOnlyHooks.has(name))) {
+    req.resume();
+    sendJson(res, 405, fail(405, `test hook "${name}" takes POST`), { Allow: router.readOnlyHooks.has(name) ? 'GET, POST' : 'POST' });
+    return 405;
+  }
   try {
-    const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res });
+    const parsed = await parseBody(req, { limit: PLAIN_BODY_LIMIT, budget: bodies, holdUntil: res, idleMs: 5_000 });
     const input = { ...queryOf(url), ...parsed.body };
     const data = await control.call(name, input);
     sendJson(res, 200, ok(data));
@@ -217,13 +248,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const testControlOn = options.testControl !== false;
+  if (testControlOn && !isLoopbackHost(host)) throw new Error(REMOTE_TEST_CONTROL_REFUSED);
   const state = new ServerState();
   const router = new Router();
   registerRoutes(router, state);
   registerBuiltInHooks(router);
   const testControl = createTestControl(router, state);
   const bodies = new BodyBudget(options.bodyBufferCap ?? BUFFER_CAP);
-  const api: ApiSetup = { router, state, bodies, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
+  const api: ApiSetup = { router, state, bodies, bodyIdleMs: options.bodyIdleMs, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

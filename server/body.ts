@@ -7,12 +7,19 @@ export const BODY_LIMIT = 25 * 1024 * 1024 + 256 * 1024;
 export const BUFFER_CAP = 64 * 1024 * 1024;
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+export const IDLE_MESSAGE = '请求超时，请重试';
+
+/** A body that sends nothing for this long is given up: it holds a connection and its bytes. */
+export const BODY_IDLE_MS = 10_000;
+
+/** Bodies a caller without a valid token may send: sign-in forms, never uploads. */
+export const ANONYMOUS_BODY_LIMIT = 64 * 1024;
 export const TOO_LARGE_MESSAGE = '请求体过大';
 
 /**
- * The bytes every request being read holds together. A request reserves what its
- * Content-Length announces before reading, and chunked bodies reserve as they arrive, so
- * many large posts at once are answered 503 instead of filling memory.
+ * The bytes every request being read holds together. A request reserves its bytes as they
+ * arrive (an announced length alone holds nothing), so many large posts at once are answered
+ * 503 instead of filling memory, and bodies that announce much and send nothing starve nobody.
  */
 export class BodyBudget {
   private used = 0;
@@ -38,6 +45,8 @@ export interface ReadOptions {
   budget?: BodyBudget;
   /** keeps the reservation until this emits "close" (the response), while the handler holds the body */
   holdUntil?: { once(event: 'close', listener: () => void): unknown };
+  /** milliseconds without a byte before the body is given up with 408 (BODY_IDLE_MS) */
+  idleMs?: number;
 }
 
 export interface UploadedFile {
@@ -65,36 +74,64 @@ export class BodyError extends Error {
 export async function readRaw(req: IncomingMessage, options: ReadOptions = {}): Promise<Buffer> {
   const limit = options.limit ?? BODY_LIMIT;
   const budget = options.budget;
+  const idleMs = options.idleMs ?? BODY_IDLE_MS;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw new BodyError(413, TOO_LARGE_MESSAGE);
   let reserved = 0;
-  const take = (bytes: number) => {
-    if (!budget) return;
-    if (!budget.reserve(bytes)) throw new BodyError(503, BUSY_MESSAGE);
-    reserved += bytes;
-  };
-  let done = false;
-  try {
-    if (Number.isFinite(declared) && declared > 0) take(declared);
+  const raw = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    for await (const chunk of req) {
-      const buf = chunk as Buffer;
-      size += buf.length;
-      if (size > limit) throw new BodyError(413, TOO_LARGE_MESSAGE);
-      if (size > reserved) take(size - reserved);
-      chunks.push(buf);
-    }
-    const raw = Buffer.concat(chunks, size);
-    if (budget && options.holdUntil) {
-      const held = reserved;
-      options.holdUntil.once('close', () => budget.release(held));
-      done = true;
-    }
-    return raw;
-  } finally {
-    if (!done) budget?.release(reserved);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (err: Error | null, value?: Buffer) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('aborted', onAborted);
+      req.off('close', onAborted);
+      if (err) {
+        // the rest of a refused body is discarded unread, so the client still gets the answer;
+        // an idle one is not waited for: its connection closes with the answer
+        if (err instanceof BodyError && err.status === 408) req.pause();
+        else req.resume();
+        reject(err);
+      } else resolve(value!);
+    };
+    const idle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop(new BodyError(408, IDLE_MESSAGE)), idleMs);
+    };
+    // only what has arrived is held: an announced length reserves nothing
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) return stop(new BodyError(413, TOO_LARGE_MESSAGE));
+      if (budget) {
+        if (!budget.reserve(chunk.length)) return stop(new BodyError(503, BUSY_MESSAGE));
+        reserved += chunk.length;
+      }
+      chunks.push(chunk);
+      idle();
+    };
+    const onEnd = () => stop(null, Buffer.concat(chunks, size));
+    const onError = (err: Error) => stop(err);
+    const onAborted = () => stop(new Error('request aborted'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('aborted', onAborted);
+    req.on('close', onAborted);
+    idle();
+    req.resume();
+  }).catch((err: unknown) => {
+    budget?.release(reserved);
+    throw err;
+  });
+  if (budget) {
+    const held = reserved;
+    if (options.holdUntil) options.holdUntil.once('close', () => budget.release(held));
+    else budget.release(held);
   }
+  return raw;
 }
 
 export async function parseBody(req: IncomingMessage, options: ReadOptions = {}): Promise<ParsedBody> {

@@ -105,16 +105,37 @@ describe('live connection', () => {
     await c.next('PONG');
   });
 
-  it('records client frames, hands them to area handlers and ignores junk', async () => {
+  it('records client frames and hands them to area handlers', async () => {
     const seen: unknown[] = [];
     server.state.live.onFrame('MSG_ACK', (frame, _conn, member) => seen.push([member.id, frame.data]));
     const c = open(server.testControl.token(10001));
     await c.next('CONNECT_ACK');
-    c.ws.send('not json');
-    c.ws.send(JSON.stringify({ data: {} }));
     c.ws.send(JSON.stringify({ type: 'MSG_ACK', ts: 1, data: { messageId: 3, chat: 'private' } }));
     await pause(100);
     expect(seen).toEqual([[10001, { messageId: 3, chat: 'private' }]]);
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it.each([
+    ['an oversize frame', () => JSON.stringify({ type: 'TYPING', data: { pad: 'x'.repeat(24 * 1024 * 1024) } }), 1009],
+    ['text that is no JSON', () => 'not json', 1003],
+    ['a frame without a type', () => JSON.stringify({ data: {} }), 1003],
+    ['a binary frame', () => Buffer.from([1, 2, 3]), 1003],
+  ])('closes a socket that sends %s, and keeps nothing of it', async (_name, frame, code) => {
+    const before = server.state.live.framesFrom(10002).length;
+    const c = open(server.testControl.token(10002));
+    await c.next('CONNECT_ACK');
+    c.ws.send(frame());
+    expect((await c.closed).code).toBe(code);
+    expect(server.state.live.framesFrom(10002)).toHaveLength(before);
+  });
+
+  it('keeps a large frame within the limit by its type only', async () => {
+    const c = open(server.testControl.token(10003));
+    await c.next('CONNECT_ACK');
+    c.ws.send(JSON.stringify({ type: 'TYPING', ts: 5, data: { pad: 'x'.repeat(8 * 1024) } }));
+    await pause(100);
+    expect(server.state.live.framesFrom(10003).at(-1)?.frame).toEqual({ type: 'TYPING', ts: 5 });
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
   });
 

@@ -30,6 +30,13 @@ export type FrameHandler = (frame: LiveFrame, conn: LiveConnection, member: Memb
 
 const INBOX_LIMIT = 200;
 
+/** The largest frame a client may send: acknowledgements, typing marks and PINGs are far smaller. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Frames up to this size are kept whole for the test control; larger ones by their type only. */
+export const KEPT_FRAME_BYTES = 2 * 1024;
+/** unsupported data: binary or unreadable frames */
+export const CLOSE_UNREADABLE = 1003;
+
 /** Open live connections by member, and what members sent over them. */
 export class LiveHub {
   private byMember = new Map<number, Set<LiveConnection>>();
@@ -115,7 +122,10 @@ export class LiveHub {
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (raw, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        ws.close(CLOSE_UNREADABLE, 'text frames only');
+        return;
+      }
       this.receive(conn, raw.toString());
     });
     ws.send(
@@ -149,10 +159,13 @@ export class LiveHub {
     try {
       frame = JSON.parse(text) as LiveFrame;
     } catch {
+      frame = undefined as unknown as LiveFrame;
+    }
+    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string' || frame.type.length > 64) {
+      conn.ws.close(CLOSE_UNREADABLE, 'unreadable frame');
       return;
     }
-    if (!frame || typeof frame !== 'object' || typeof frame.type !== 'string') return;
-    record(frame);
+    record(Buffer.byteLength(text) <= KEPT_FRAME_BYTES ? frame : { type: frame.type, ts: frame.ts });
     if (frame.type === 'PING') {
       pong();
       return;
@@ -171,7 +184,8 @@ export class LiveHub {
 
 /** Serves the live endpoint on the HTTP server; other upgrade paths are refused. */
 export function attachLive(server: Server, state: ServerState): WebSocketServer {
-  const wss = new WebSocketServer({ noServer: true });
+  // an oversize frame closes its socket (1009) before it is held whole
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== LIVE_PATH) {

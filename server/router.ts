@@ -79,6 +79,8 @@ function split(path: string): string[] {
 export class Router {
   private routes: Route[] = [];
   readonly hooks = new Map<string, TestHook>();
+  /** hooks that only read, and so also answer GET; every other hook takes POST only */
+  readonly readOnlyHooks = new Set<string>();
 
   get(path: string, handler: Handler): this {
     return this.add('GET', path, handler);
@@ -93,10 +95,11 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
-  testHook(name: string, hook: TestHook): this {
+  testHook(name: string, hook: TestHook, options: { readOnly?: boolean } = {}): this {
     if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new Error(`bad test hook name "${name}"`);
     if (this.hooks.has(name)) throw new Error(`test hook "${name}" registered twice`);
     this.hooks.set(name, hook);
+    if (options.readOnly) this.readOnlyHooks.add(name);
     return this;
   }
 

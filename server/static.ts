@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { contentSecurityPolicy } from '../build/csp';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +35,24 @@ export function contentTypeOf(path: string): string {
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
+}
+
+/** The page's own host as the request names it, when it is a plain host[:port]. */
+function ownHost(req: IncomingMessage): string | null {
+  const host = String(req.headers.host ?? '').trim();
+  return /^([\w.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host) ? host : null;
+}
+
+/** What the app's page is sent with: its content security policy, and no full address in Referer. */
+export function pageHeaders(req: IncomingMessage): Record<string, string> {
+  const host = ownHost(req);
+  // the live connection: some browsers do not count ws: of the page's own host as 'self'
+  const connect = host ? [`ws://${host}`, `wss://${host}`] : [];
+  return {
+    'Content-Security-Policy': contentSecurityPolicy({ connect }),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+  };
 }
 
 /** Serves the built app; "/" is index.html (pages are addressed after "#"). */
@@ -78,6 +97,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
     'Content-Length': info.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(contentTypeOf(file).startsWith('text/html') ? pageHeaders(req) : {}),
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -5,6 +5,22 @@ import type { LiveFrame, Member } from './types';
 
 export const TEST_PREFIX = '/__test__/';
 
+/** The connection's own address is this machine: headers cannot make it so. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const bare = address.toLowerCase().replace(/^::ffff:/, '');
+  return bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** A listening host only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || isLoopbackAddress(bare);
+}
+
+export const REMOTE_TEST_CONTROL_REFUSED =
+  'Test control hands out tokens to whoever asks: it is served on a loopback host only. Unset NUVELA_TEST_CONTROL or listen on 127.0.0.1.';
+
 /** Drives the stand-in from tests; the same operations answer over HTTP under /__test__/<name>. */
 export interface TestControl {
   /** a fresh valid token for the member (POST /__test__/token {userId}) */
@@ -68,13 +84,13 @@ export function registerBuiltInHooks(router: Router): void {
     .testHook('silence', (input, state) => ({
       silenced: state.silence(memberId(state, input.userId), input.on === undefined ? true : input.on !== false && input.on !== 'false'),
     }))
-    .testHook('frames', (input, state) => state.live.framesFrom(memberId(state, input.userId)))
-    .testHook('sms-code', (input, state) => state.smsCodes.get(String(input.phone ?? ''))?.code ?? null)
+    .testHook('frames', (input, state) => state.live.framesFrom(memberId(state, input.userId)), { readOnly: true })
+    .testHook('sms-code', (input, state) => state.smsCodes.get(String(input.phone ?? ''))?.code ?? null, { readOnly: true })
     .testHook('reset', (_input, state) => {
       state.reset();
       return true;
     })
-    .testHook('state', (_input, state) => snapshot(state));
+    .testHook('state', (_input, state) => snapshot(state), { readOnly: true });
 }
 
 export function createTestControl(router: Router, state: ServerState): TestControl {

@@ -5,6 +5,8 @@
  * uploader. A page, a script or an SVG is therefore never kept, whatever it is called.
  */
 import type { UploadedFile } from './body';
+import { SEED_MEDIA_PREFIX } from './seed-media';
+import type { ServerState } from './state';
 
 export type UploadKind = 'image' | 'audio' | 'video';
 
@@ -152,4 +154,94 @@ export function admitFile(file: UploadedFile, kinds: UploadKind[]): UploadRefusa
 export function isInlineType(contentType: string): boolean {
   const type = baseType(contentType);
   return Object.values(KIND_RULES).some((rule) => Object.values(rule.formats).some(([t]) => t === type));
+}
+
+/* ------------------------------------------------------------------ who may read an upload */
+
+/**
+ * A picture is fetched by the browser without the Authorization header, so the API's answers to a
+ * signed-in caller also set the token in this cookie, sent only with upload fetches and read only
+ * there, to tell the owner of a private upload.
+ */
+export const MEDIA_COOKIE = 'nuvela_media';
+
+export function mediaCookieOf(header: string | undefined): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === MEDIA_COOKIE) return decodeURIComponent(v.join('=')) || null;
+  }
+  return null;
+}
+
+export function mediaCookie(token: string): string {
+  return `${MEDIA_COOKIE}=${encodeURIComponent(token)}; Path=/api/uploads; HttpOnly; SameSite=Strict`;
+}
+
+interface UploadAccess {
+  /** upload name → the member whose request stored it */
+  owners: Map<string, number>;
+  /** uploads only their owner may read (identity-card pictures, report evidence) */
+  private: Set<string>;
+}
+
+const access = (state: ServerState) => state.area<UploadAccess>('upload-access', () => ({ owners: new Map(), private: new Set() }));
+
+const UPLOAD_PATH = /^\/api\/uploads\/([\w.-]+)$/;
+/** Pictures of the seeded city, drawn and served by the stand-in itself. */
+const SEED_PATH = new RegExp(`^${SEED_MEDIA_PREFIX}/(avatar|advisor|photo)/[\\w-]+\\.svg$`);
+
+/** The upload name behind an address of this server ("/api/uploads/<name>", or absolute on `host`). */
+export function uploadNameOf(url: unknown, host?: string): string | null {
+  const text = typeof url === 'string' ? url.trim() : '';
+  const path = ownPath(text, host);
+  const m = path === null ? null : UPLOAD_PATH.exec(path);
+  return m ? m[1]! : null;
+}
+
+/** The path of an address of this server: a bare path, or an absolute address on the request's own host. */
+function ownPath(text: string, host?: string): string | null {
+  if (text.startsWith('/') && !text.startsWith('//')) return text.split(/[?#]/)[0]!;
+  const m = /^https?:\/\/([^/?#]+)(\/[^?#]*)?(?:[?#].*)?$/i.exec(text);
+  if (!m || !host || m[1]!.toLowerCase() !== host.toLowerCase()) return null;
+  return m[2] ?? '/';
+}
+
+/**
+ * True for a picture address the stand-in handed out: one of its stored uploads (not a private
+ * one) or a seeded picture, as a path or as an absolute address on the request's own host.
+ * Anything else would have every reader's browser fetch an address a member chose.
+ */
+export function isIssuedUploadUrl(state: ServerState, url: unknown, host?: string): boolean {
+  const text = typeof url === 'string' ? url.trim() : '';
+  const name = uploadNameOf(text, host);
+  if (name !== null) return state.uploads.has(name) && !access(state).private.has(name);
+  const path = ownPath(text, host);
+  return path !== null && SEED_PATH.test(path);
+}
+
+/** Notes who stored an upload (the first to claim it). */
+export function recordUploadOwner(state: ServerState, name: string, ownerId: number): void {
+  const owners = access(state).owners;
+  if (!owners.has(name)) owners.set(name, ownerId);
+}
+
+/**
+ * From now on only the owner may read the upload. An upload of somebody else is left as it is:
+ * marking it would take a picture away from its owner.
+ */
+export function makeUploadPrivate(state: ServerState, url: unknown, ownerId: number, host?: string): void {
+  const name = uploadNameOf(url, host);
+  if (name === null || !state.uploads.has(name)) return;
+  const a = access(state);
+  const owner = a.owners.get(name);
+  if (owner !== undefined && owner !== ownerId) return;
+  a.owners.set(name, ownerId);
+  a.private.add(name);
+}
+
+/** Whether the upload may be served to this member (null: nobody signed in). */
+export function uploadReadableBy(state: ServerState, name: string, memberId: number | null): { allowed: boolean; isPrivate: boolean } {
+  const a = access(state);
+  if (!a.private.has(name)) return { allowed: true, isPrivate: false };
+  return { allowed: memberId !== null && a.owners.get(name) === memberId, isPrivate: true };
 }

@@ -4,6 +4,7 @@
  */
 import { ReplyError, type Ctx, type Router } from '../router';
 import type { ServerState } from '../state';
+import { isIssuedUploadUrl } from '../uploads';
 import { findAdvisor, type AdvisorProfile } from './advisors';
 
 const MAX_LIFE_PHOTOS = 6;
@@ -15,10 +16,10 @@ function ownProfile(ctx: Ctx, state: ServerState, named: unknown): AdvisorProfil
   return advisor;
 }
 
-/** Only addresses the stand-in itself serves, or web addresses. */
-function imageAddress(v: unknown): string {
+/** Only addresses the stand-in itself handed out: readers' browsers load them. */
+function imageAddress(ctx: Ctx, state: ServerState, v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : '';
-  return /^(https?:\/\/|\/api\/uploads\/|\/api\/seed\/)/.test(s) ? s : '';
+  return isIssuedUploadUrl(state, s, ctx.headers.host) ? s : '';
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -93,15 +94,15 @@ export function register(router: Router, state: ServerState): void {
       phone: text(b.phone),
       introduction: text(b.introduction),
       advantages: b.advantages ?? advisor.advantages,
-      videoUrl: videoUrl && imageAddress(videoUrl) ? videoUrl : '',
-      videoCover: videoCover && imageAddress(videoCover) ? videoCover : '',
+      videoUrl: videoUrl && (videoUrl === advisor.videoUrl || imageAddress(ctx, state, videoUrl)) ? videoUrl : '',
+      videoCover: videoCover && (videoCover === advisor.videoCover || imageAddress(ctx, state, videoCover)) ? videoCover : '',
     });
     return ctx.ok(null, '保存成功');
   });
 
   router.post('/matchmaker/update-avatar', (ctx) => {
     const advisor = ownProfile(ctx, state, ctx.body.user_id);
-    const url = imageAddress(ctx.body.avatar_url);
+    const url = imageAddress(ctx, state, ctx.body.avatar_url);
     if (!url) return ctx.fail(400, '头像地址不正确');
     advisor.avatar = url;
     return ctx.ok({ avatar: url });
@@ -109,10 +110,12 @@ export function register(router: Router, state: ServerState): void {
 
   router.post('/matchmaker/add-life-photo', (ctx) => {
     const advisor = ownProfile(ctx, state, ctx.body.user_id);
-    const url = imageAddress(ctx.body.photo_url);
-    if (!url) return ctx.fail(400, '照片地址不正确');
     // every save sends the whole list again: a photo already held is no change
-    if (!advisor.lifePhotos.includes(url)) {
+    const held = text(ctx.body.photo_url).trim();
+    if (advisor.lifePhotos.includes(held)) return ctx.ok({ lifePhotos: advisor.lifePhotos });
+    const url = imageAddress(ctx, state, ctx.body.photo_url);
+    if (!url) return ctx.fail(400, '照片地址不正确');
+    {
       if (advisor.lifePhotos.length >= MAX_LIFE_PHOTOS) return ctx.fail(400, '最多上传6张照片');
       advisor.lifePhotos = [...advisor.lifePhotos, url];
     }

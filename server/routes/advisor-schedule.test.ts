@@ -65,22 +65,29 @@ describe('advisor schedule', () => {
 describe('advisor profile edits, help centre and rewards', () => {
   it('keeps life photos as a set of at most six and saves the profile fields', async () => {
     const add = (url: string) => call('POST', '/matchmaker/add-life-photo', ADVISOR, { user_id: ADVISOR, photo_url: url });
-    for (let i = 0; i < 6; i++) expect((await add(`/api/uploads/p${i}.jpg`)).code).toBe(200);
+    const picture = () => server.state.saveUpload({ filename: 'p.jpg', contentType: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff]) });
+    const photos = Array.from({ length: 7 }, picture);
+    for (let i = 0; i < 6; i++) expect((await add(photos[i]!)).code).toBe(200);
     // a save sends every listed photo again: no change, no error
-    expect((await add('/api/uploads/p0.jpg')).data.lifePhotos).toHaveLength(6);
-    expect((await add('/api/uploads/p6.jpg')).message).toBe('最多上传6张照片');
-    expect((await call('POST', '/matchmaker/delete-life-photo', ADVISOR, { user_id: ADVISOR, photo_url: '/api/uploads/p0.jpg' })).data.lifePhotos).toHaveLength(5);
+    expect((await add(photos[0]!)).data.lifePhotos).toHaveLength(6);
+    expect((await add(photos[6]!)).message).toBe('最多上传6张照片');
+    expect((await call('POST', '/matchmaker/delete-life-photo', ADVISOR, { user_id: ADVISOR, photo_url: photos[0] })).data.lifePhotos).toHaveLength(5);
+    // readers' browsers load these: only addresses this server handed out
+    expect((await add('https://tracker.example/p.jpg')).code).toBe(400);
 
-    expect((await call('POST', '/matchmaker/update-avatar', ADVISOR, { user_id: ADVISOR, avatar_url: 'javascript:alert(1)' })).code).toBe(400);
-    expect((await call('POST', '/matchmaker/update-avatar', ADVISOR, { user_id: ADVISOR, avatar_url: '/api/uploads/a.jpg' })).code).toBe(200);
+    const avatar = picture();
+    for (const url of ['javascript:alert(1)', 'https://tracker.example/a.jpg', '/api/uploads/never.jpg']) {
+      expect((await call('POST', '/matchmaker/update-avatar', ADVISOR, { user_id: ADVISOR, avatar_url: url })).code).toBe(400);
+    }
+    expect((await call('POST', '/matchmaker/update-avatar', ADVISOR, { user_id: ADVISOR, avatar_url: avatar })).code).toBe(200);
     const body = { user_id: ADVISOR, education: '硕士', experience: 9, city: '杭州', phone: '138-0013-8004', introduction: '你好', advantages: '耐心', videoUrl: '', videoCover: '' };
     expect((await call('POST', '/matchmaker/updateProfile', ADVISOR, body)).code).toBe(200);
     const profile = await call('GET', '/matchmaker/getProfile', ADVISOR, { user_id: ADVISOR });
-    expect(profile.data).toMatchObject({ avatar: '/api/uploads/a.jpg', education: '硕士', experience: 9, city: '杭州', introduction: '你好', advantages: '耐心' });
+    expect(profile.data).toMatchObject({ avatar, education: '硕士', experience: 9, city: '杭州', introduction: '你好', advantages: '耐心' });
 
     expect((await call('POST', '/matchmaker/updateProfile', ADVISOR, { ...body, city: ' ' })).message).toBe('请输入所在城市');
     expect((await call('POST', '/matchmaker/updateProfile', MEMBER, { ...body, user_id: ADVISOR })).code).toBe(403);
-    expect((await call('POST', '/matchmaker/add-life-photo', MEMBER, { user_id: MEMBER, photo_url: '/api/uploads/x.jpg' })).code).toBe(404);
+    expect((await call('POST', '/matchmaker/add-life-photo', MEMBER, { user_id: MEMBER, photo_url: picture() })).code).toBe(404);
   });
 
   it('answers the help-centre sections with JSON contents where the page parses them', async () => {

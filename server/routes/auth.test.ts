@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { ATTEMPT_LIMITS } from './auth';
-import { CAPTCHA_ALPHABET, captchaSvg } from './captcha-image';
+import { ATTEMPT_LIMITS, SIGN_IN_FAILURES } from './auth';
+import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
 let server: RunningServer;
 
@@ -15,6 +15,12 @@ async function call(method: 'GET' | 'POST', path: string, body?: Record<string, 
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return (await res.json()) as Reply;
+}
+
+/** A captcha issued with the address limit set aside, as if fetched from another address. */
+async function callFresh(): Promise<{ captchaId: string }> {
+  server.state.area<{ attempts: Map<string, number[]> }>('auth', () => ({ attempts: new Map() })).attempts.clear();
+  return (await call('GET', '/auth/captcha')).data as { captchaId: string };
 }
 
 /** A fresh captcha and its answer, read the way the browser tests read it. */
@@ -35,21 +41,44 @@ afterAll(() => server.close());
 beforeEach(() => server.testControl.reset());
 
 describe('captcha', () => {
-  it('is a picture of stroked paths holding no readable text, and its answer is never in the reply', async () => {
+  it('is a raster picture, and its answer is in neither the reply nor its id', async () => {
     const reply = await call('GET', '/auth/captcha');
     expect(reply.code).toBe(200);
     const image = reply.data!.image as string;
-    expect(image).toMatch(/^data:image\/svg\+xml;base64,/);
-    const svg = Buffer.from(image.split(',')[1]!, 'base64').toString();
-    expect(svg).toContain('<svg');
-    expect(svg).not.toContain('<text');
+    expect(image).toMatch(/^data:image\/png;base64,/);
+    const png = Buffer.from(image.split(',')[1]!, 'base64');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.toString('latin1')).not.toMatch(/<svg|<path/);
     const code = (await server.testControl.call('captcha-code', { captchaId: reply.data!.captchaId })) as string;
     expect(code).toMatch(new RegExp(`^[${CAPTCHA_ALPHABET}]{4}$`));
     expect(JSON.stringify(reply)).not.toContain(code);
   });
 
-  it('draws every character of its alphabet', () => {
-    for (let i = 0; i < CAPTCHA_ALPHABET.length; i += 4) expect(captchaSvg(CAPTCHA_ALPHABET.slice(i, i + 4))).toContain('<path');
+  it('draws every character of its alphabet, never the same picture twice', () => {
+    for (let i = 0; i < CAPTCHA_ALPHABET.length; i += 4) expect(captchaPng(CAPTCHA_ALPHABET.slice(i, i + 4)).length).toBeGreaterThan(1000);
+    expect(captchaPng('AK7P').equals(captchaPng('AK7P'))).toBe(false);
+  });
+
+  it('survives any number of captchas issued after it, and refuses an id it never issued', async () => {
+    const mine = await captcha();
+    // the per-address limit would stop one address first: others' fetches come from everywhere
+    for (let i = 0; i < 501; i++) await server.testControl.call('captcha-code', { captchaId: (await callFresh()).captchaId });
+    const forged = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: 'A'.repeat(60), captchaCode: 'AAAA' });
+    expect(forged).toMatchObject({ code: 400, message: '验证码已失效，请刷新后重试' });
+    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...mine });
+    expect(reply.code).toBe(200);
+  });
+
+  it('is refused past its per-address rate, so drawing cannot be used to load the server', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < ATTEMPT_LIMITS.captcha.address.max; i++) expect((await call('GET', '/auth/captcha')).code).toBe(200);
+      expect((await call('GET', '/auth/captcha')).code).toBe(429);
+      vi.setSystemTime(Date.now() + ATTEMPT_LIMITS.captcha.address.windowMs);
+      expect((await call('GET', '/auth/captcha')).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is used up by one attempt, right or wrong', async () => {
@@ -88,6 +117,46 @@ describe('password sign-in', () => {
     server.state.member(10001)!.status = status;
     const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
     expect(reply.code).toBe(code);
+  });
+
+  it('gives the signed-in member an invitation code of their own, in the reply and in the own record', async () => {
+    server.state.member(10001)!.invitationCode = '';
+    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
+    const code = reply.data!.invitation_code as string;
+    expect(code).toMatch(/^[A-Z0-9]+$/);
+    const profile = await call('GET', '/user/profile', undefined, reply.data!.token as string);
+    expect((profile.data as { user: { invitationCode: string } }).user.invitationCode).toBe(code);
+    // a member signed in otherwise (here by the test control) has one too
+    server.state.member(10003)!.invitationCode = '';
+    const other = await call('GET', '/user/profile', undefined, server.testControl.token(10003));
+    expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe('');
+    expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe(code);
+  });
+
+  it('locks a phone out after five wrong passwords, even for the right one, until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const login = async (password: string) => call('POST', '/user/login', { phone: SEED_PHONE, password, ...(await captcha()) });
+      for (let i = 0; i < SIGN_IN_FAILURES.phone; i++) expect((await login(`wrong${i}`)).message).toBe('手机号或密码错误');
+      expect(await login(SEED_PASSWORD)).toEqual({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
+      // another number from the same address still signs in
+      server.state.member(10002)!.passwordHash = server.state.member(10001)!.passwordHash;
+      const other = await call('POST', '/user/login', { phone: server.state.member(10002)!.phone, password: SEED_PASSWORD, ...(await captcha()) });
+      expect(other.code).toBe(200);
+      vi.setSystemTime(Date.now() + SIGN_IN_FAILURES.windowMs);
+      expect((await login(SEED_PASSWORD)).code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('locks an address out after many failures over different numbers, unknown ones included', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.address; i++) {
+      const reply = await call('POST', '/user/login', { phone: `1390000${String(1000 + i)}`, password: 'guess', ...(await captcha()) });
+      expect(reply.message).toBe('手机号或密码错误');
+    }
+    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
+    expect(reply.code).toBe(429);
   });
 
   it('refuses WeChat sign-in rather than pretending', async () => {

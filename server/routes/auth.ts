@@ -9,7 +9,7 @@
  * limited per address and per phone, so the answers cannot be used to list which numbers have
  * accounts.
  */
-import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { BLANK_MEMBER_FIELDS } from '../seed';
@@ -23,9 +23,9 @@ export const SMS_MAX_TRIES = 5;
 export const MERGE_TICKET_TTL_MS = 10 * 60_000;
 export const REGISTER_PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
-const CAPTCHA_KEEP = 500;
 
 export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
+export const SIGN_IN_LOCKED = '登录失败次数过多，请15分钟后再试';
 
 interface AttemptLimit {
   max: number;
@@ -33,10 +33,19 @@ interface AttemptLimit {
 }
 
 /** Attempts allowed per client address and per phone number within a window. */
-export const ATTEMPT_LIMITS: Record<'sms' | 'register', { address: AttemptLimit; phone: AttemptLimit }> = {
+export const ATTEMPT_LIMITS: Record<'sms' | 'register' | 'captcha', { address: AttemptLimit; phone: AttemptLimit }> = {
   sms: { address: { max: 10, windowMs: 10 * 60_000 }, phone: { max: 5, windowMs: 60 * 60_000 } },
   register: { address: { max: 20, windowMs: 10 * 60_000 }, phone: { max: 5, windowMs: 10 * 60_000 } },
+  // drawing a picture costs the server; a person refreshes a few times a minute at most
+  captcha: { address: { max: 60, windowMs: 60_000 }, phone: { max: 0, windowMs: 0 } },
 };
+
+/**
+ * Failed password sign-ins allowed per phone number and per client address within the window;
+ * one more locks that phone (or address) out of password sign-in until the window has passed
+ * since its last failure. Many members may share one address, so it gets more room.
+ */
+export const SIGN_IN_FAILURES = { phone: 5, address: 20, windowMs: 15 * 60_000 };
 
 const PHONE = /^1[3-9]\d{9}$/;
 const KEY_LENGTH = 32;
@@ -64,10 +73,6 @@ export async function verifyPasswordAsync(plain: string, stored: string): Promis
 
 /* ------------------------------------------------------------------ area state */
 
-interface CaptchaRecord {
-  code: string;
-  expiresAt: number;
-}
 
 interface MergeTicket {
   /** the account that goes away */
@@ -79,24 +84,39 @@ interface MergeTicket {
 }
 
 interface AuthArea {
-  captchas: Map<string, CaptchaRecord>;
+  /** seals captcha ids: the id carries its own answer and expiry, so issuing keeps nothing */
+  captchaKey: Buffer;
+  /** ids tried already (each is good for one try), until they would have expired anyway */
+  usedCaptchas: Map<string, number>;
   lastCaptchaId: string | null;
   smsTries: Map<string, number>;
   mergeTickets: Map<string, MergeTicket>;
   /** "<action> <address|phone> <key>" → times of recent attempts */
   attempts: Map<string, number[]>;
+  /** "phone <phone>" or "address <address>" → times of recent failed password sign-ins */
+  signInFailures: Map<string, number[]>;
 }
 
 function area(state: ServerState): AuthArea {
-  return state.area<AuthArea>('auth', () => ({ captchas: new Map(), lastCaptchaId: null, smsTries: new Map(), mergeTickets: new Map(), attempts: new Map() }));
+  return state.area<AuthArea>('auth', () => ({
+    captchaKey: randomBytes(32),
+    usedCaptchas: new Map(),
+    lastCaptchaId: null,
+    smsTries: new Map(),
+    mergeTickets: new Map(),
+    attempts: new Map(),
+    signInFailures: new Map(),
+  }));
 }
+
+const addressOf = (ctx: Ctx) => ctx.req.socket.remoteAddress ?? '';
 
 /** Counts this attempt; false once the address or the phone has used up its window. */
 function attemptAllowed(ctx: Ctx, state: ServerState, action: keyof typeof ATTEMPT_LIMITS, phone: string): boolean {
   const attempts = area(state).attempts;
   const now = Date.now();
   const limits = ATTEMPT_LIMITS[action];
-  const keys: Array<[string, AttemptLimit]> = [[`${action} address ${ctx.req.socket.remoteAddress ?? ''}`, limits.address]];
+  const keys: Array<[string, AttemptLimit]> = [[`${action} address ${addressOf(ctx)}`, limits.address]];
   if (phone) keys.push([`${action} phone ${phone}`, limits.phone]);
   let allowed = true;
   for (const [key, limit] of keys) {
@@ -115,22 +135,94 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
 
+/* ------------------------------------------------------------------ captcha ids */
+
+/** The id a captcha travels under: its answer and expiry, sealed with the server's key. */
+function sealCaptcha(a: AuthArea, code: string, expiresAt: number): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', a.captchaKey, iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify({ code, expiresAt }), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+/** What an id this server issued holds; null for anything else. */
+function openCaptcha(a: AuthArea, id: string): { code: string; expiresAt: number } | null {
+  try {
+    const raw = Buffer.from(id, 'base64url');
+    if (raw.length < 29) return null;
+    const decipher = createDecipheriv('aes-256-gcm', a.captchaKey, raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    const plain = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    const record = JSON.parse(plain) as { code?: unknown; expiresAt?: unknown };
+    return typeof record.code === 'string' && typeof record.expiresAt === 'number' ? { code: record.code, expiresAt: record.expiresAt } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** One try per captcha: right or wrong, it is used up. */
 function checkCaptcha(ctx: Ctx, state: ServerState): string | null {
   const a = area(state);
   const id = text(ctx.body.captchaId);
   const answer = text(ctx.body.captchaCode).trim().toUpperCase();
-  const record = id ? a.captchas.get(id) : undefined;
-  if (id) a.captchas.delete(id);
-  if (!record || record.expiresAt < Date.now()) return '验证码已失效，请刷新后重试';
+  const now = Date.now();
+  for (const [used, expiresAt] of a.usedCaptchas) if (expiresAt < now) a.usedCaptchas.delete(used);
+  const record = id ? openCaptcha(a, id) : null;
+  if (!record || record.expiresAt < now || a.usedCaptchas.has(id)) return '验证码已失效，请刷新后重试';
+  a.usedCaptchas.set(id, record.expiresAt);
   if (!answer) return '请输入图形验证码';
   return answer === record.code ? null : '图形验证码错误';
+}
+
+/* ------------------------------------------------------------------ sign-in failures */
+
+function failureKeys(ctx: Ctx, phone: string): Array<[key: string, max: number]> {
+  return [
+    [`phone ${phone}`, SIGN_IN_FAILURES.phone],
+    [`address ${addressOf(ctx)}`, SIGN_IN_FAILURES.address],
+  ];
+}
+
+/** Recent failures of the key, dropping those older than the window. */
+function recentFailures(a: AuthArea, key: string): number[] {
+  const now = Date.now();
+  const recent = (a.signInFailures.get(key) ?? []).filter((t) => now - t < SIGN_IN_FAILURES.windowMs);
+  if (recent.length) a.signInFailures.set(key, recent);
+  else a.signInFailures.delete(key);
+  return recent;
+}
+
+function signInLocked(ctx: Ctx, state: ServerState, phone: string): boolean {
+  const a = area(state);
+  return failureKeys(ctx, phone).some(([key, max]) => recentFailures(a, key).length >= max);
+}
+
+function countSignInFailure(ctx: Ctx, state: ServerState, phone: string): void {
+  const a = area(state);
+  for (const [key] of failureKeys(ctx, phone)) a.signInFailures.set(key, [...recentFailures(a, key), Date.now()]);
+}
+
+/**
+ * An unknown number is checked against this hash all the same, so the time an answer takes does
+ * not tell which numbers have accounts. Made once, with the parameters of every stored hash.
+ */
+let dummyHash: Promise<string> | undefined;
+const dummyPasswordHash = () => (dummyHash ??= hashPasswordAsync(randomBytes(16).toString('hex')));
+
+/**
+ * Every member has an invitation code of their own (what their share links carry), in the form
+ * the distributor pages hand out; a record without one is given it.
+ */
+export function ensureInvitationCode(m: Member): string {
+  if (!m.invitationCode) m.invitationCode = `NV${m.id}`;
+  return m.invitationCode;
 }
 
 /** The member fields a sign-in reply carries, in the server's snake_case. */
 function signInData(m: Member, token: string): Record<string, unknown> {
   return {
     token,
+    invitation_code: ensureInvitationCode(m),
     user_id: m.id,
     display_id: m.displayId,
     nickname: m.nickname,
@@ -183,27 +275,32 @@ function newMember(state: ServerState, phone: string, passwordHash: string, nick
 /* ------------------------------------------------------------------ routes */
 
 export function register(router: Router, state: ServerState): void {
+  // the id carries its answer sealed, so a flood of anonymous fetches pushes no member's captcha out
   router.get('/auth/captcha', (ctx) => {
+    if (!attemptAllowed(ctx, state, 'captcha', '')) return ctx.fail(429, TOO_MANY_ATTEMPTS);
     const a = area(state);
     const code = randomCaptchaCode();
-    const captchaId = randomBytes(12).toString('hex');
-    a.captchas.set(captchaId, { code, expiresAt: Date.now() + CAPTCHA_TTL_MS });
+    const captchaId = sealCaptcha(a, code, Date.now() + CAPTCHA_TTL_MS);
     a.lastCaptchaId = captchaId;
-    // keep the map small: the oldest go first
-    while (a.captchas.size > CAPTCHA_KEEP) a.captchas.delete(a.captchas.keys().next().value!);
     return ctx.ok({ captchaId, image: captchaDataUrl(code) });
   });
 
   router.post('/user/login', async (ctx) => {
     const phone = text(ctx.body.phone).trim();
     const password = text(ctx.body.password);
+    if (PHONE.test(phone) && signInLocked(ctx, state, phone)) return ctx.fail(429, SIGN_IN_LOCKED);
     const captchaError = checkCaptcha(ctx, state);
     if (captchaError) return ctx.fail(400, captchaError);
     if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
     if (!password) return ctx.fail(400, '请输入密码');
     const member = state.memberByPhone(phone);
+    const matches = await verifyPasswordAsync(password, member?.passwordHash || (await dummyPasswordHash()));
     // the same answer for an unknown number and a wrong password
-    if (!member || !(await verifyPasswordAsync(password, member.passwordHash))) return ctx.fail(400, '手机号或密码错误');
+    if (!member || !matches) {
+      countSignInFailure(ctx, state, phone);
+      return ctx.fail(400, '手机号或密码错误');
+    }
+    area(state).signInFailures.delete(`phone ${phone}`);
     const refused = statusRefusal(ctx, member);
     if (refused) return refused;
     return ctx.ok(signInData(member, state.issueToken(member.id)), '登录成功');
@@ -292,6 +389,7 @@ export function register(router: Router, state: ServerState): void {
     }
 
     const member = newMember(state, phone, await hashPasswordAsync(password), nickname);
+    ensureInvitationCode(member);
     state.members.set(member.id, member);
     const token = state.issueToken(member.id);
     return ctx.ok(
@@ -319,6 +417,6 @@ export function register(router: Router, state: ServerState): void {
   router.testHook('captcha-code', (input, s) => {
     const a = area(s);
     const id = text(input.captchaId) || a.lastCaptchaId;
-    return id ? (a.captchas.get(id)?.code ?? null) : null;
-  });
+    return id ? (openCaptcha(a, id)?.code ?? null) : null;
+  }, { readOnly: true });
 }

@@ -1,19 +1,26 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
-import { isInlineType } from '../uploads';
+import { isInlineType, mediaCookieOf, uploadReadableBy } from '../uploads';
 
 export function register(router: Router, state: ServerState): void {
-  // files kept by state.saveUpload; public like a CDN address, but never a document of this origin
+  // files kept by state.saveUpload, never a document of this origin; a private one (an identity
+  // card, a report's evidence) is its owner's alone and is kept in no cache
   router.get('/uploads/:name', (ctx) => {
-    const file = state.uploads.get(ctx.params.name ?? '');
+    const name = ctx.params.name ?? '';
+    const file = state.uploads.get(name);
     if (!file) return ctx.fail(404, '文件不存在');
+    const reader = ctx.caller ?? state.memberByToken(mediaCookieOf(ctx.headers.cookie)) ?? null;
+    const { allowed, isPrivate } = uploadReadableBy(state, name, reader?.id ?? null);
+    // the same answer as a missing file: a stranger learns nothing of it
+    if (!allowed) return ctx.fail(404, '文件不存在');
     const inline = isInlineType(file.contentType);
     ctx.res.writeHead(200, {
       'Content-Type': inline ? file.contentType : 'application/octet-stream',
       'Content-Length': file.data.length,
-      'Cache-Control': 'public, max-age=3600',
+      'Cache-Control': isPrivate ? 'private, no-store' : 'private, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': 'sandbox',
+      ...(isPrivate ? { Vary: 'Cookie, Authorization' } : {}),
       ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
     });
     ctx.res.end(ctx.method === 'HEAD' ? undefined : file.data);

@@ -49,6 +49,10 @@ describe('stand-in matching', () => {
     expect(report.data).toMatchObject({ matchLevel: expect.any(String), dimensionScores: expect.any(Array) });
     expect((await call('/match-report/get', token, { userId: B, targetUserId: A })).code).toBe(403);
     const bind = (code: string) => call('/distributor/bind-promotion-relation', token, {}, { user_id: A, invite_code: code });
+    server.state.member(B)!.invitationCode = 'XYZ';
+    server.state.member(A)!.invitationCode = 'OWN1';
+    // a code nobody was given, and the caller's own in either programme
+    for (const code of ['S-NOBODY', 'S-OWN1', 'D-OWN1', 'javascript:alert(1)']) expect((await bind(code)).code, code).toBe(400);
     expect((await bind('S-XYZ')).code).toBe(200);
     expect((await bind('S-XYZ')).code).toBe(409);
     expect(await server.testControl.call('match-bindings', {})).toMatchObject([{ userId: A, inviteCode: 'S-XYZ' }]);

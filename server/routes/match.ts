@@ -289,6 +289,10 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.user_id);
     const code = typeof ctx.body.invite_code === 'string' ? ctx.body.invite_code.trim().slice(0, 64) : '';
     if (!/^[SD]-\S+$/.test(code)) return ctx.fail(400, '邀请码无效');
+    // only a code this server handed to a member, and never the caller's own
+    const inviter = [...state.members.values()].find((m) => m.invitationCode !== '' && m.invitationCode === code.slice(2));
+    if (!inviter) return ctx.fail(400, '邀请码无效');
+    if (inviter.id === me.id) return ctx.fail(400, '不能绑定自己的邀请码');
     const list = area(state).bindings;
     if (list.some((b) => b.userId === me.id)) return ctx.fail(409, '已绑定推广关系');
     list.push({ userId: me.id, inviteCode: code, at: Date.now() });

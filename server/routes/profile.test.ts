@@ -39,13 +39,14 @@ const basic = (extra: Record<string, unknown> = {}) => ({ user_id: A, nickname: 
 describe('stand-in profile save', () => {
   it('keeps the whole form, answers the record, and getInfo brings it back', async () => {
     const token = server.testControl.token(A);
+    const [a, b] = [await uploadPicture(token, A), await uploadPicture(token, A)];
     const saved = await call('POST', '/user/updateProfile', token, {
       basicInfo: basic(),
-      extendedInfo: { height: '165', weight: '', education: '本科', hobbies: '阅读,徒步', lifePhotos: 'a.jpg, b.jpg', ethnicity: '汉' },
+      extendedInfo: { height: '165', weight: '', education: '本科', hobbies: '阅读,徒步', lifePhotos: `${a}, ${b}`, ethnicity: '汉' },
       matePreference: { heightRange: '170-180cm', ageRange: '25-30岁', education: '不限', requirements: '真诚' },
     });
     expect(saved.code).toBe(200);
-    expect(saved.data?.user).toMatchObject({ nickname: '晓雨', selfAge: 29, age: 29, height: '165', lifePhotos: 'a.jpg,b.jpg', mateHeightMin: 170, mateAgeMax: 30 });
+    expect(saved.data?.user).toMatchObject({ nickname: '晓雨', selfAge: 29, age: 29, height: '165', lifePhotos: `${a},${b}`, mateHeightMin: 170, mateAgeMax: 30 });
     const info = await call('GET', '/user/getInfo', token, { user_id: A });
     expect(info.data?.user).toMatchObject({ hobbies: '阅读,徒步', mate_education: '不限', mate_requirements: '真诚' });
   });
@@ -58,6 +59,65 @@ describe('stand-in profile save', () => {
     ['an empty nickname', { basicInfo: basic({ nickname: ' ' }) }, 400],
   ])('refuses %s', async (_n, body, code) => {
     expect((await call('POST', '/user/updateProfile', server.testControl.token(A), body)).code).toBe(code);
+  });
+});
+
+describe('pictures are addresses the stand-in handed out', () => {
+  const host = () => new URL(server.url).host;
+  it.each([
+    ['an outside address', () => 'https://tracker.example/pixel.png', 400],
+    ['a scheme-relative outside address', () => '//tracker.example/pixel.png', 400],
+    ['an upload path never issued', () => '/api/uploads/0123456789abcdef.jpg', 400],
+    ['a script address', () => 'javascript:alert(1)', 400],
+    ['an issued upload on another host', () => `https://tracker.example${ISSUED}`, 400],
+    ['an issued upload', () => ISSUED, 200],
+    ['an issued upload as an absolute address of this server', () => `http://${host()}${ISSUED}`, 200],
+    ['a seeded picture', () => '/api/seed/avatar/m-10002.svg', 200],
+    ['no picture', () => '', 200],
+  ])('as an avatar: %s', async (_name, avatar, code) => {
+    const token = server.testControl.token(A);
+    ISSUED = await uploadPicture(token, A);
+    const before = server.state.member(A)!.avatar;
+    const reply = await call('POST', '/user/updateProfile', token, { basicInfo: basic({ avatar: avatar() }) });
+    expect(reply.code).toBe(code);
+    if (code !== 200) expect(server.state.member(A)!.avatar).toBe(before);
+  });
+
+  it('refuses outside life photos and videos, and keeps what the member already had', async () => {
+    const token = server.testControl.token(A);
+    for (const extendedInfo of [{ lifePhotos: 'https://tracker.example/a.jpg' }, { videoIntroduction: 'https://tracker.example/v.mp4' }]) {
+      expect((await call('POST', '/user/updateProfile', token, { basicInfo: basic(), extendedInfo })).code).toBe(400);
+    }
+    server.state.member(A)!.avatar = 'https://old.example/a.png';
+    expect((await call('POST', '/user/updateProfile', token, { basicInfo: basic({ avatar: 'https://old.example/a.png' }) })).code).toBe(200);
+  });
+});
+
+let ISSUED = '';
+
+describe('identity-card pictures', () => {
+  it('are served to their owner only, never cached, and are no picture for anyone else', async () => {
+    const token = server.testControl.token(A);
+    const front = await uploadPicture(token, A);
+    const back = await uploadPicture(token, A);
+    expect((await fetch(server.url + front)).status).toBe(200);
+    expect((await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: front, back_photo: back })).code).toBe(200);
+
+    const stranger = server.testControl.token(B);
+    for (const headers of [{}, { Authorization: stranger }, { Cookie: `nuvela_media=${stranger}` }] as Record<string, string>[]) {
+      const res = await fetch(server.url + front, { headers });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ code: 404 });
+    }
+    // the owner's browser fetches the picture with the cookie its API answers set
+    const cookie = (await fetch(server.url + '/api/user/getInfo?user_id=' + A, { headers: { Authorization: token } })).headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/);
+    for (const headers of [{ Authorization: token }, { Cookie: cookie.split(';')[0]! }] as Record<string, string>[]) {
+      const res = await fetch(server.url + front, { headers });
+      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'image/jpeg', 'private, no-store']);
+    }
+    // nor can the owner make it a picture others load
+    expect((await call('POST', '/user/updateProfile', token, { basicInfo: basic({ avatar: front }) })).code).toBe(400);
   });
 });
 

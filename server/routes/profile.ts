@@ -7,6 +7,7 @@
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { isIssuedUploadUrl, makeUploadPrivate, uploadNameOf } from '../uploads';
 import { ownRecord, withSnakeTwins } from './members';
 
 const NICKNAME_MAX = 20;
@@ -91,9 +92,9 @@ function replyRecord(m: Member) {
 }
 
 /** The upload this server keeps behind an address it handed out, or undefined. */
-function uploadOf(state: ServerState, url: unknown): { name: string; contentType: string } | undefined {
-  const m = /\/api\/uploads\/([\w.-]+)$/.exec(text(url));
-  return m ? state.uploads.get(m[1]) : undefined;
+function uploadOf(state: ServerState, url: unknown, host?: string): { name: string; contentType: string } | undefined {
+  const name = uploadNameOf(text(url), host);
+  return name === null ? undefined : state.uploads.get(name);
 }
 
 /* ------------------------------------------------------------------ identity cards */
@@ -177,7 +178,14 @@ export function register(router: Router, state: ServerState): void {
       if (!verified && selfAge !== '') patch.age = selfAge;
     }
     if (basic.city !== undefined) patch.city = text(basic.city);
-    if (basic.avatar !== undefined) patch.avatar = text(basic.avatar);
+    // pictures are addresses this server handed out; a member's own unchanged one passes as it is
+    const host = ctx.headers.host;
+    const picture = (v: string, current: string | undefined) => v === '' || v === current || isIssuedUploadUrl(state, v, host);
+    if (basic.avatar !== undefined) {
+      const avatar = text(basic.avatar);
+      if (!picture(avatar, me.avatar)) return ctx.fail(400, '头像地址不正确');
+      patch.avatar = avatar;
+    }
 
     const ext = ctx.body.extendedInfo as Record<string, unknown> | undefined;
     if (ext && typeof ext === 'object') {
@@ -187,6 +195,10 @@ export function register(router: Router, state: ServerState): void {
       if (weight === undefined) return ctx.fail(400, '请输入40-100kg之间的体重');
       const photos = text(ext.lifePhotos).split(',').map((p) => p.trim()).filter(Boolean);
       if (photos.length > LIFE_PHOTOS_MAX) return ctx.fail(400, `生活照最多${LIFE_PHOTOS_MAX}张`);
+      const heldPhotos = text(me.lifePhotos).split(',');
+      if (!photos.every((p) => heldPhotos.includes(p) || isIssuedUploadUrl(state, p, host))) return ctx.fail(400, '生活照地址不正确');
+      const video = text(ext.videoIntroduction);
+      if (!picture(video, me.videoIntroduction)) return ctx.fail(400, '视频地址不正确');
       Object.assign(patch, {
         height,
         weight,
@@ -235,7 +247,11 @@ export function register(router: Router, state: ServerState): void {
     const front = text(ctx.body.front_photo);
     const back = text(ctx.body.back_photo);
     if (!front || !back) return ctx.fail(400, '请上传身份证正反面照片');
-    if (!uploadOf(state, front) || !uploadOf(state, back)) return ctx.fail(400, '照片不存在，请重新上传');
+    const host = ctx.headers.host;
+    if (!uploadOf(state, front, host) || !uploadOf(state, back, host)) return ctx.fail(400, '照片不存在，请重新上传');
+    // pictures of an identity card are the member's alone from now on
+    makeUploadPrivate(state, front, me.id, host);
+    makeUploadPrivate(state, back, me.id, host);
     const { readings, scripted } = area(state);
     const script = scripted.get(me.id);
     scripted.delete(me.id);

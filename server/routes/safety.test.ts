@@ -38,6 +38,20 @@ describe('stand-in risk control', () => {
     expect(theirs.data.list).toEqual([]);
   });
 
+  it('takes only evidence this server handed out, and serves it to the reporter alone', async () => {
+    const report = (evidenceUrls: string[]) =>
+      call('POST', '/risk/report', me, { targetUserId: 10002, reportType: 'FRAUD', channel: 'PRIVATE', description: '要求转账', evidenceUrls });
+    expect((await report(['https://tracker.example/e.png'])).code).toBe(400);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }), 'e.png');
+    const uploaded = await (await fetch(`${server.url}/api/post/upload-image`, { method: 'POST', headers: { Authorization: me }, body: form })).json();
+    const url = uploaded.data.url as string;
+    expect((await report([url])).code).toBe(200);
+    const reported = await fetch(server.url + url, { headers: { Authorization: server.testControl.token(10002) } });
+    expect((await reported.json()).code).toBe(404);
+    expect((await fetch(server.url + url, { headers: { Authorization: me } })).headers.get('cache-control')).toBe('private, no-store');
+  });
+
   it('a warning takes one self-proof and then shows in review', async () => {
     const { id } = (await server.testControl.call('safety-warning', { userId: 10001, hoursLeft: 2 })) as { id: number };
     const before = await call('GET', '/risk/warning/mine', me);

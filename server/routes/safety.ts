@@ -7,6 +7,7 @@ import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { isIssuedUploadUrl, makeUploadPrivate } from '../uploads';
 
 const REPORT_TYPES = ['FRAUD', 'HARASS', 'VIOLATION', 'OTHER'];
 const TEXT_MAX = 500;
@@ -142,6 +143,17 @@ const urls = (v: unknown, max: number): string[] | null => {
   return v as string[];
 };
 
+/**
+ * Evidence is pictures this server handed out, and from now on the reporter's alone: the
+ * member reported, or anyone else with the address, never sees them.
+ */
+function ownEvidence(ctx: Ctx, state: ServerState, list: string[], me: Member): boolean {
+  const host = ctx.headers.host;
+  if (!list.every((u) => isIssuedUploadUrl(state, u, host))) return false;
+  for (const u of list) makeUploadPrivate(state, u, me.id, host);
+  return true;
+}
+
 function positiveInt(v: unknown, fallback: number, max = 100): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
@@ -190,6 +202,7 @@ export function register(router: Router, state: ServerState): void {
     if (!description || description.length > TEXT_MAX) return ctx.fail(400, '请填写 1 到 500 字的描述');
     const evidence = urls(ctx.body.evidenceUrls, IMAGES_MAX);
     if (!evidence) return ctx.fail(400, '证据图片最多 9 张');
+    if (!ownEvidence(ctx, state, evidence, me)) return ctx.fail(400, '证据图片地址不正确，请重新上传');
     const channel = ctx.body.channel === 'GROUP' ? 'GROUP' : 'PRIVATE';
     const high = type === 'FRAUD' || type === 'HARASS';
     const id = state.nextId('reportTicket', 500);
@@ -260,6 +273,7 @@ export function register(router: Router, state: ServerState): void {
     if (!content || content.length > TEXT_MAX) return ctx.fail(400, '请填写自证说明');
     const images = urls(ctx.body.proofImages, PROOF_IMAGES_MAX);
     if (!images) return ctx.fail(400, '证据截图最多 3 张');
+    if (!ownEvidence(ctx, state, images, me)) return ctx.fail(400, '证据图片地址不正确，请重新上传');
     w.proofs.push({ content, proofImages: images });
     w.status = 5;
     return ctx.ok({ statusDesc: '自证已提交，等待平台审核' });
@@ -296,6 +310,7 @@ export function register(router: Router, state: ServerState): void {
     if (!reason || reason.length > TEXT_MAX) return ctx.fail(400, '请填写申诉理由');
     const evidence = urls(ctx.body.evidenceUrls, IMAGES_MAX);
     if (!evidence) return ctx.fail(400, '证据图片最多 9 张');
+    if (!ownEvidence(ctx, state, evidence, me)) return ctx.fail(400, '证据图片地址不正确，请重新上传');
     const id = state.nextId('appeal', 300);
     const appealNo = `AP${String(id).padStart(8, '0')}`;
     area(state).appeals.push({ id, userId: me.id, punishmentId: p.id, appealNo, status: 'PENDING', reason, evidenceUrls: evidence, conclusionRemark: '', createdAt: isoText(Date.now()) });

@@ -39,14 +39,30 @@ describe('franchise page', () => {
 
   it('binds a landing code once and shows the refusal', async () => {
     const page = setup(signedIn);
-    const loading = page.onLoad({ invite_code: encodeURIComponent('D-A B') });
+    const loading = page.onLoad({ invite_code: encodeURIComponent('D-AB1') });
     page.onShow();
     await vi.runAllTimersAsync();
     await loading;
-    expect(tp.http.find('/distributor/bind-promotion-relation').map((r) => r.body)).toEqual([{ user_id: 7, invite_code: 'D-A B' }]);
+    expect(tp.http.find('/distributor/bind-promotion-relation').map((r) => r.body)).toEqual([{ user_id: 7, invite_code: 'D-AB1' }]);
     expect([page.bindMessage, page.bound, page.form.inviteCode, page.sharePath]).toEqual([
-      '不能绑定自己', false, 'D-A B', '/pages/distributor-sub/franchise?invite_code=D-A%20B',
+      '不能绑定自己', false, 'D-AB1', '/pages/distributor-sub/franchise?invite_code=D-AB1',
     ]);
+  });
+
+  it.each([
+    ['a malformed code', encodeURIComponent('D-A B')],
+    ['a script address', 'javascript:alert(1)'],
+    ['no programme prefix', 'Q7'],
+    ['the member\'s own code', 'D-Q7'],
+    ['the member\'s own code in the other programme', 'S-Q7'],
+  ])('neither binds nor keeps %s from a link', async (_name, code) => {
+    const page = setup({ ...signedIn, user: { id: 7, invitationCode: 'Q7' } });
+    const loading = page.onLoad({ invite_code: code });
+    page.onShow();
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toEqual([]);
+    expect([page.landingCode, page.form.inviteCode]).toEqual(['', '']);
   });
 
   it('with a first screen to draw, sends nothing before it is drawn and then the same requests in the same order', async () => {

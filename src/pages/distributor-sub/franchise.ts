@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { createLogger } from '@/utils/logger';
 import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
@@ -103,18 +104,12 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     async onLoad(query: Record<string, string> = {}) {
       page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
       void page.loadPlaybook();
-      if (query.invite_code) {
-        let code = '';
-        try {
-          code = decodeURIComponent(String(query.invite_code));
-        } catch {
-          code = '';
-        }
-        if (code) {
-          page.landingCode = code;
-          page.form.inviteCode = code;
-          page.attempted = true;
-        }
+      // a link is anybody's to craft: only a well-formed code that is not the member's own
+      const code = inviteCodeToBind(query, readUserRecord().invitationCode);
+      if (code) {
+        page.landingCode = code;
+        page.form.inviteCode = code;
+        page.attempted = true;
       }
       if (!page.landingCode) return;
       if (drawing) await drawing;

@@ -4,6 +4,7 @@ import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { appEventBus } from '@/utils/event-bus';
+import { grantHomepageView } from '../match/view-grant';
 import { createMatchDetailPage, type MatchDetailPage } from './match-detail';
 
 const ME = 10001;
@@ -21,8 +22,14 @@ const peerRecord = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function open(query: Record<string, string>, user: Record<string, unknown> | null = { id: ME, gender: 1, nickname: '我' }): Promise<MatchDetailPage> {
+/** `tapped`: opened by the member's tap in the match list, which hands over a view to spend. */
+async function open(
+  query: Record<string, string>,
+  user: Record<string, unknown> | null = { id: ME, gender: 1, nickname: '我' },
+  tapped = false,
+): Promise<MatchDetailPage> {
   if (user) tp.storage.set('user', user as never);
+  if (tapped) grantHomepageView(query.userId ?? '');
   await reLaunch('/pages/index/index');
   await navigateTo(`${ROUTE}?userId=${query.userId ?? ''}`);
   const page = createMatchDetailPage();
@@ -55,7 +62,7 @@ afterEach(() => {
 
 describe('loading and the view quota', () => {
   it('spends a view only on the first successful load', async () => {
-    const page = await open({ userId: String(PEER), consumeQuota: '1' });
+    const page = await open({ userId: String(PEER) }, undefined, true);
     expect(detailQueries()[0]).toMatchObject({ user_id: String(ME), target_user_id: String(PEER), consume_quota: '1' });
     expect(page.user.nickname).toBe('小雨');
     expect(page.virtualAuditMode).toBe(false);
@@ -67,14 +74,30 @@ describe('loading and the view quota', () => {
 
   it('a failed first load keeps the view to spend; other values never spend', async () => {
     tp.http.once('GET', DETAIL, tp.http.reply(500, '服务繁忙'));
-    const page = await open({ userId: String(PEER), consumeQuota: '1' });
+    const page = await open({ userId: String(PEER) }, undefined, true);
     expect(toasts()).toContain('服务繁忙');
     expect(page.consumeQuota).toBe(true);
     await page.loadUserDetail();
     expect(detailQueries().map((q) => q.consume_quota)).toEqual(['1', '1']);
 
-    await open({ userId: String(PEER), consumeQuota: '0' });
+    await open({ userId: String(PEER) });
     expect(detailQueries().at(-1)!.consume_quota).toBeUndefined();
+  });
+
+  it.each([
+    ['a crafted link', { userId: String(PEER), consumeQuota: '1' }, null],
+    ['a tap on another member\'s card', { userId: String(PEER) }, 10004],
+  ] as Array<[string, Record<string, string>, number | null]>)('spends no view when opened by %s', async (_name, query, tappedId) => {
+    if (tappedId !== null) grantHomepageView(tappedId);
+    const page = await open(query);
+    expect(page.consumeQuota).toBe(false);
+    expect(detailQueries().map((q) => q.consume_quota)).toEqual([undefined]);
+  });
+
+  it('spends a tap\'s view once: reopening the same page by its address spends none', async () => {
+    await open({ userId: String(PEER) }, undefined, true);
+    await open({ userId: String(PEER), consumeQuota: '1' });
+    expect(detailQueries().map((q) => q.consume_quota)).toEqual(['1', undefined]);
   });
 
   it.each([
@@ -82,7 +105,7 @@ describe('loading and the view quota', () => {
     ['no text', '', '今日匹配配额已用完，请明天再来'],
   ])('quota used up (%s): dialog, then back', async (_, message, content) => {
     tp.http.once('GET', DETAIL, tp.http.reply(1002, message));
-    await open({ userId: String(PEER), consumeQuota: '1' });
+    await open({ userId: String(PEER) }, undefined, true);
     expect(tp.ui.modals[0]).toMatchObject({ title: '配额不足', content, showCancel: false, confirmText: '知道了' });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
   });
@@ -209,7 +232,7 @@ describe('match request', () => {
   it('a failing check lets it go on; success reloads without spending a view', async () => {
     tp.http.on('GET', '/match/checkProfile', tp.http.reply(500, 'x'));
     tp.http.on('POST', '/match/operateUser', tp.http.ok({ success: true }));
-    const page = await open({ userId: String(PEER), consumeQuota: '1' });
+    const page = await open({ userId: String(PEER) }, undefined, true);
     await page.requestMatch();
     await tp.flush(6);
     expect(toasts()).toContain('匹配成功');

@@ -58,6 +58,7 @@ import {
   type Section,
   type TestResultView,
 } from './match-detail-data';
+import { takeHomepageView } from '../match/view-grant';
 
 const log = createLogger('[MatchDetail]', 'match-detail');
 
@@ -252,7 +253,8 @@ export function createMatchDetailPage(opts: MatchDetailOptions = {}) {
         return;
       }
       page.userId = userId;
-      page.consumeQuota = query.consumeQuota === '1';
+      // a view is spent only when the member tapped this card in the match list, never by a query
+      page.consumeQuota = takeHomepageView(userId);
       page.currentUserId = storedMember().id ?? 0;
       void page.loadUserDetail();
       void page.recordVisit();

@@ -8,6 +8,7 @@ import { resetRequestLayer } from '@/utils/request';
 import { createMatchPage, type MatchPage } from './match';
 import MatchView from './match.vue';
 import { buildLocationOptions, formatMatchTime, localDateText, toQuotaInfo } from './match-data';
+import { takeHomepageView } from './view-grant';
 
 const ME = 10001;
 const ROUTE = '/pages/match/match';
@@ -222,7 +223,9 @@ describe('opening a member', () => {
     tp.storage.set(todayKey(), [7] as never);
     await page.viewMatchDetail('7');
     expect(tp.ui.modals).toHaveLength(0);
-    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7&consumeQuota=1');
+    // the view travels in memory to the page it opens, not in its address
+    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7');
+    expect([takeHomepageView('7'), takeHomepageView('7')]).toEqual([true, false]);
   });
 
   it('a storage failure skips the gate', async () => {
@@ -230,7 +233,7 @@ describe('opening a member', () => {
     const page = await openPage();
     tp.storage.failNext('get', 'broken', todayKey());
     await page.viewMatchDetail(8);
-    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=8&consumeQuota=1');
+    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=8');
   });
 
   it('opening records the id, drops older days and checks the profile once a day', async () => {
@@ -262,7 +265,7 @@ describe('opening a member', () => {
     expect(tp.storage.get(todayKey())).toBe('');
     await page.viewMatchDetail(7);
     expect(tp.http.find(CHECK)).toHaveLength(1);
-    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7&consumeQuota=1');
+    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7');
   });
 
   it('a non-200 check without names gives the general text; "直接查看" opens', async () => {
@@ -271,7 +274,7 @@ describe('opening a member', () => {
     tp.ui.answerModal('cancel');
     await page.viewMatchDetail(7);
     expect(tp.ui.modals[0]!.content).toBe('您的部分资料尚未完善。资料越完整，契合度打分越准，也更容易获得对方青睐。');
-    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7&consumeQuota=1');
+    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7');
   });
 
   it('a failed check opens the homepage and writes no date', async () => {
@@ -280,7 +283,7 @@ describe('opening a member', () => {
     const run = page.viewMatchDetail(7);
     await vi.advanceTimersByTimeAsync(5_000);
     await run;
-    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7&consumeQuota=1');
+    expect(routes().at(-1)).toBe('pages/match-sub/match-detail?userId=7');
     expect([tp.storage.get('match_profile_complete_date'), tp.storage.get('match_profile_tip_date')]).toEqual(['', '']);
   });
 });

@@ -38,6 +38,7 @@ import {
   type MatchRecordTab,
   type QuotaInfo,
 } from './match-data';
+import { grantHomepageView } from './view-grant';
 
 const log = createLogger('[Match]', 'match');
 
@@ -411,7 +412,9 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
     } catch (err) {
       log.warn('记录今日查看失败', err);
     }
-    open(`${MATCH_URLS.detail}?userId=${encodeURIComponent(String(id))}&consumeQuota=1`);
+    // the view is spent on this tap only, never by an address
+    grantHomepageView(id);
+    open(`${MATCH_URLS.detail}?userId=${encodeURIComponent(String(id))}`);
   }
 
   return page;

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
+import { inviteCodeToBind } from '@/utils/invite-code';
 import { guardAuditPage } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
 import { cardTotal, countText, priceText, replyMessageOf, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
@@ -23,13 +24,6 @@ const memberId = () => {
   return id === undefined || id === null || id === '' ? null : (id as number | string);
 };
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** Usable packages, and whether one of them is unlimited. */
 export function ownedSummary(rows: unknown[]): { usable: number; unlimited: boolean } {
@@ -78,8 +72,9 @@ export function createPackageListPage() {
       void page.loadPackages();
       void page.loadSettings();
       void page.loadUserInfo();
-      if (query.invite_code) {
-        const code = decode(String(query.invite_code));
+      // a link is anybody's to craft: only a well-formed code that is not the member's own
+      const code = inviteCodeToBind(query, readUserRecord().invitationCode);
+      if (code) {
         page.invitationCode = code;
         void page.verifyInvitationCode();
         void page.autoBindRelation(code);
