@@ -10,9 +10,8 @@ import type { GroupMessage, Member, PrivateMessage } from './types';
 export const CITY_SEED = 20261228;
 export const CITIES = ['杭州', '上海', '北京'] as const;
 export type City = (typeof CITIES)[number];
-/** Cities whose group is filled with generated talk. */
-export const TALK_CITIES = ['上海', '北京'] as const satisfies readonly City[];
-const TALK_LINES = 150;
+/** Cities whose group is filled with generated talk: every one. */
+export const TALK_CITIES = CITIES;
 
 /** Password of every generated member (the four named sign-ins keep their own). */
 export const GENERATED_PASSWORD = 'Nuvela#2024';
@@ -22,6 +21,8 @@ export const GENERATED_COUNT = 66;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/** The service's zone, UTC+8, whatever zone the machine is in. */
+const ZONE = 8 * HOUR;
 
 /** Profile fields kept on the member beside the record (the profile and homepage areas read them). */
 export interface GeneratedExtras {
@@ -95,6 +96,37 @@ const GROUP_LINES = [
   '地铁上好挤啊',
   '有没有喜欢露营的朋友',
   '看了一部很好看的电影，推荐给大家',
+  '今天加班到九点，终于下班了',
+  '周五晚上有人一起吃火锅吗',
+  '我家楼下新开了一家面包店，很好吃',
+  '有没有人一起报名下周的读书会',
+  '周日早上去公园跑步，有约的吗',
+  '刚看完展回来，拍了好多照片',
+  '最近天气转凉了，大家注意保暖',
+  '有推荐的约会餐厅吗？安静一点的',
+  '今天的晚霞好美',
+  '谁知道附近哪里可以打网球',
+  '周末想去郊区露营，求攻略',
+  '第一次来群里，大家好',
+  '昨天的活动好开心，认识了好多朋友',
+  '午饭吃什么，选择困难',
+  '有人养猫吗，想交流一下',
+  '推荐一个播客，通勤路上听很合适',
+];
+/** Answers to the line before, so the talk reads as people talking to each other. */
+const GROUP_REPLIES = [
+  '我也想去！',
+  '算我一个',
+  '哈哈哈同感',
+  '可以私聊我',
+  '上次去过，挺不错的',
+  '求推荐+1',
+  '好主意，周末见',
+  '这个我知道，回头发你',
+  '赞同',
+  '太巧了，我也在附近',
+  '感觉不错，有时间一起',
+  '谢谢分享～',
 ];
 const PRIVATE_OPENERS = ['你好，看了你的资料觉得挺聊得来的', '嗨，你也喜欢徒步吗？', '你好呀，我们在同一个城市群里', '你的签名很有意思'];
 const PRIVATE_LINES = [
@@ -132,7 +164,35 @@ export interface CityViewRequest {
   at: number;
 }
 
+/** A finished self-test: one score (0..100) per test dimension, in the test's dimension order. */
+export interface CityTestResult {
+  userId: number;
+  testType: number;
+  scores: number[];
+  at: number;
+}
+
+/** A magic-circle answer: shares of mind, looks and means that add up to 100. */
+export interface CityCircleAnswer {
+  userId: number;
+  percents: [number, number, number];
+  qualities: string;
+  expectation: string;
+}
+
+const CIRCLE_QUALITIES = ['真诚善良，有责任心，懂得沟通与包容', '温和有耐心，愿意一起经营生活', '积极乐观，热爱生活，尊重彼此的空间', '踏实靠谱，孝顺父母，情绪稳定不急躁'];
+const CIRCLE_EXPECTATIONS = [
+  '希望我们能互相理解、一起成长，把平凡的日子过得温暖而踏实',
+  '希望遇到一个愿意分享日常的人，一起做饭、散步、看电影',
+  '不求轰轰烈烈，只愿细水长流，彼此是对方最好的朋友',
+  '希望两个人都能保持好奇心，一起去看更大的世界',
+];
+
 export interface CitySeed {
+  testResults: CityTestResult[];
+  circleAnswers: CityCircleAnswer[];
+  /** members whose view quota is above the first level */
+  quotaLevels: Array<[number, 1 | 2 | 3]>;
   notices: CityNotice[];
   viewRequests: CityViewRequest[];
   members: GeneratedMember[];
@@ -195,11 +255,13 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     const incomplete = i % 11 === 5;
     const suspended = i % 22 === 9;
     const verified = !incomplete && i % 5 < 2;
-    const advisor = !incomplete && !suspended && i % 13 === 12;
+    // i 44 is 北京's, so every city has an advisor of its own
+    const advisor = !incomplete && !suspended && (i % 13 === 12 || i === 44);
 
     const height = gender === 1 ? f.number.int({ min: 168, max: 188 }) : f.number.int({ min: 155, max: 172 });
     const weight = gender === 1 ? f.number.int({ min: 58, max: 85 }) : f.number.int({ min: 42, max: 60 });
-    const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`));
+    // each member's strip shows different scenes
+    const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`, id + k * 2));
     const realName = verified ? f.person.fullName({ sex: gender === 1 ? 'male' : 'female' }).replace(/\s+/g, '') : '';
     const level = () => f.helpers.weightedArrayElement([
       { weight: 7, value: 1 },
@@ -231,7 +293,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       const eduIndex = f.number.int({ min: 0, max: EDUCATION.length - 1 });
       const mateMin = gender === 1 ? Math.max(20, age - 8) : Math.max(22, age - 3);
       Object.assign(member, {
-        avatar: seedPicture('avatar', `m-${id}`),
+        avatar: seedPicture('avatar', `m-${id}`, gender),
         signature: f.helpers.arrayElement(SIGNATURES),
         householdRegistration: f.helpers.arrayElement(HOUSEHOLDS[city]),
         basicInfoCompleted: true,
@@ -281,26 +343,34 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
 
   const talkers = (city: City) => byCity[city].filter((m) => m.status === 0 && m.basicInfoCompleted);
 
-  // city group talk: about 150 lines a city over the last six days, none in the last four hours;
-  // 杭州's group is the named members' own, which generated members join when they open it
+  // city group talk over the last six days and today, at waking hours (08:00 to 23:30 in the
+  // service's zone), none in the last four hours; a line never follows the same line
   const groupTalk = {} as CitySeed['groupTalk'];
+  const dayStart = Math.floor((now + ZONE) / DAY) * DAY - ZONE;
   for (const city of TALK_CITIES) {
     const people = talkers(city);
-    const lines: CitySeed['groupTalk'][City] = [];
-    let t = now - 6 * DAY;
+    const lines: NonNullable<CitySeed['groupTalk'][City]> = [];
     const end = now - 4 * HOUR - 30 * MINUTE;
-    const step = Math.floor((end - t) / TALK_LINES);
-    for (let k = 0; k < TALK_LINES; k++) {
-      t += f.number.int({ min: Math.floor(step / 3), max: step });
-      const who = f.helpers.arrayElement(people);
-      const roll = f.number.int({ min: 1, max: 100 });
-      if (k === 0 || roll <= 4) {
-        lines.push({ userId: who.id, content: `欢迎 ${who.nickname} 加入群聊`, messageType: 2, status: 1, sendTime: t });
-      } else if (roll <= 14) {
-        const seconds = f.number.int({ min: 2, max: 20 });
-        lines.push({ userId: who.id, content: JSON.stringify({ url: voiceUrl(seconds), duration: seconds }), messageType: 3, status: 1, sendTime: t });
-      } else {
-        lines.push({ userId: who.id, content: f.helpers.arrayElement(GROUP_LINES), messageType: 1, status: roll <= 18 ? 2 : 1, sendTime: t });
+    for (let d = 6; d >= 0; d--) {
+      const open = dayStart - d * DAY + 8 * HOUR;
+      const times = Array.from({ length: f.number.int({ min: 18, max: 28 }) }, () => open + f.number.int({ min: 0, max: 15.5 * 60 }) * MINUTE)
+        .filter((t) => t < end)
+        .sort((a, b) => a - b);
+      for (const t of times) {
+        const who = f.helpers.arrayElement(people);
+        const roll = f.number.int({ min: 1, max: 100 });
+        const last = lines[lines.length - 1];
+        if (!lines.length || roll <= 3) {
+          lines.push({ userId: who.id, content: `欢迎 ${who.nickname} 加入群聊`, messageType: 2, status: 1, sendTime: t });
+        } else if (roll <= 12) {
+          const seconds = f.number.int({ min: 2, max: 20 });
+          lines.push({ userId: who.id, content: JSON.stringify({ url: voiceUrl(seconds), duration: seconds }), messageType: 3, status: 1, sendTime: t });
+        } else {
+          const pool = last?.messageType === 1 && roll <= 45 ? GROUP_REPLIES : GROUP_LINES;
+          let content = f.helpers.arrayElement(pool);
+          while (content === last?.content) content = f.helpers.arrayElement(pool);
+          lines.push({ userId: who.id, content, messageType: 1, status: roll <= 15 ? 2 : 1, sendTime: t });
+        }
       }
     }
     groupTalk[city] = lines;
@@ -347,12 +417,8 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
   // platform, activity and funds notices, and requests to see a hidden section
   const notices: CityNotice[] = [];
   const viewRequests: CityViewRequest[] = [];
-  const sections = [
-    ['extended', 'extended'],
-    ['hobbies', 'hobbies'],
-    ['photo', 'photo'],
-    ['mate_require', 'mate'],
-  ] as const;
+  // the section keys the homepage asks with and the owner answers with
+  const sections = ['extended', 'hobbies', 'photo', 'video', 'mate', 'post'] as const;
   for (const city of CITIES) {
     const people = talkers(city);
     people.forEach((m, k) => {
@@ -363,11 +429,41 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       if (k % 4 === 0) notices.push({ userId: m.id, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - DAY - k * MINUTE, isRead: false });
       const requester = people[(k + 2) % people.length]!;
       if (requester.id !== m.id && k % 2 === 0) {
-        const [permissionType, type] = f.helpers.arrayElement(sections);
-        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType, type, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
+        const section = f.helpers.arrayElement(sections);
+        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
       }
     });
   }
 
-  return { members, byCity, privateMessages, groupTalk, notices, viewRequests };
+  // every complete member has taken the self-test and set a view quota level, so matching draws
+  // from the whole city; verified ones answered the magic circle too
+  const testResults: CityTestResult[] = [];
+  const circleAnswers: CityCircleAnswer[] = [];
+  const quotaLevels: Array<[number, 1 | 2 | 3]> = [];
+  for (const m of members) {
+    if (!m.basicInfoCompleted) continue;
+    const testType = f.helpers.weightedArrayElement([
+      { weight: 7, value: 1 },
+      { weight: 3, value: 2 },
+    ]);
+    testResults.push({ userId: m.id, testType, scores: Array.from({ length: 10 }, () => f.number.int({ min: 35, max: 95 })), at: now - f.number.int({ min: 2, max: 90 }) * DAY });
+    const level = f.helpers.weightedArrayElement([
+      { weight: 6, value: 1 as const },
+      { weight: 3, value: 2 as const },
+      { weight: 1, value: 3 as const },
+    ]);
+    if (level > 1) quotaLevels.push([m.id, level]);
+    if (m.realNameAuth === 1) {
+      const mind = f.number.int({ min: 25, max: 60 });
+      const looks = f.number.int({ min: 10, max: 90 - mind });
+      circleAnswers.push({
+        userId: m.id,
+        percents: [mind, looks, 100 - mind - looks],
+        qualities: f.helpers.arrayElement(CIRCLE_QUALITIES),
+        expectation: f.helpers.arrayElement(CIRCLE_EXPECTATIONS),
+      });
+    }
+  }
+
+  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels };
 }

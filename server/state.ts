@@ -9,6 +9,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits'>;
+
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
   members = new Map<number, Member>();
@@ -20,8 +22,8 @@ export class ServerState {
   /** last code sent per phone number */
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
-  /** the seed's rows that belong to one area (notices, view requests), read when the area starts */
-  seeded: Pick<SeedData, 'notices' | 'viewRequests'> = { notices: [], viewRequests: [] };
+  /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -42,7 +44,14 @@ export class ServerState {
     this.privateMessages = seed.privateMessages;
     this.groups = new Map(seed.groups.map((g) => [g.id, g]));
     this.groupMessages = seed.groupMessages;
-    this.seeded = { notices: seed.notices, viewRequests: seed.viewRequests };
+    this.seeded = {
+      notices: seed.notices,
+      viewRequests: seed.viewRequests,
+      testResults: seed.testResults,
+      circleAnswers: seed.circleAnswers,
+      quotaLevels: seed.quotaLevels,
+      deposits: seed.deposits,
+    };
     this.smsCodes.clear();
     this.uploads.clear();
     this.areas.clear();
