@@ -24,6 +24,14 @@ const DAY = 24 * HOUR;
 /** The service's zone, UTC+8, whatever zone the machine is in. */
 const ZONE = 8 * HOUR;
 
+/** The time itself when people are awake then (08:00 to 23:30 in the service's zone), else 23:20 the evening before. */
+export function awakeAt(t: number): number {
+  const local = (((t + ZONE) % DAY) + DAY) % DAY;
+  if (local >= 8 * HOUR && local <= 23.5 * HOUR) return t;
+  const midnight = t - local;
+  return (local < 8 * HOUR ? midnight - DAY : midnight) + 23 * HOUR + 20 * MINUTE;
+}
+
 /** Profile fields kept on the member beside the record (the profile and homepage areas read them). */
 export interface GeneratedExtras {
   selfAge: number;
@@ -226,9 +234,9 @@ function idCardFor(city: City, birthday: string, serial: number, gender: 1 | 2):
 
 /**
  * Builds the generated city. `blank` are the fields of a member who has filled in nothing;
- * times are placed before `now`.
+ * times are placed before `now`, the group talk before `talkEnd`.
  */
-export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'passwordHash'>): CitySeed {
+export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'passwordHash'>, talkEnd = now - 4 * HOUR - 30 * MINUTE): CitySeed {
   const f = new Faker({ locale: [zh_CN, base] });
   f.seed(CITY_SEED);
 
@@ -350,7 +358,9 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
   for (const city of TALK_CITIES) {
     const people = talkers(city);
     const lines: NonNullable<CitySeed['groupTalk'][City]> = [];
-    const end = now - 4 * HOUR - 30 * MINUTE;
+    const end = talkEnd;
+    // each member joins once
+    const welcomed = new Set<number>();
     for (let d = 6; d >= 0; d--) {
       const open = dayStart - d * DAY + 8 * HOUR;
       const times = Array.from({ length: f.number.int({ min: 18, max: 28 }) }, () => open + f.number.int({ min: 0, max: 15.5 * 60 }) * MINUTE)
@@ -360,7 +370,8 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
         const who = f.helpers.arrayElement(people);
         const roll = f.number.int({ min: 1, max: 100 });
         const last = lines[lines.length - 1];
-        if (!lines.length || roll <= 3) {
+        if (!lines.length || (roll <= 3 && !welcomed.has(who.id))) {
+          welcomed.add(who.id);
           lines.push({ userId: who.id, content: `欢迎 ${who.nickname} 加入群聊`, messageType: 2, status: 1, sendTime: t });
         } else if (roll <= 12) {
           const seconds = f.number.int({ min: 2, max: 20 });

@@ -4,6 +4,7 @@
  */
 import { hashPassword } from './passwords';
 import {
+  awakeAt,
   buildCity,
   CITIES,
   GENERATED_PASSWORD,
@@ -214,12 +215,16 @@ export interface SeedData {
   quotaLevels: Array<[number, 1 | 2 | 3]>;
   /** advisor id → deposit, for the workbench area (advisors not listed have not paid) */
   deposits: Array<[number, { depositStatus: string; depositExempt: boolean }]>;
+  /** who registered with whose invitation code: the distributor's team, one and two steps down */
+  referrals: Array<{ inviterId: number; userId: number; at: number }>;
 }
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
   const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
-  const city = buildCity(now, BLANK_MEMBER_FIELDS);
+  // the named members' two lines in 杭州's group are its newest, about four hours ago while people are awake
+  const namedTalkAt = awakeAt(now - 240 * MINUTE);
+  const city = buildCity(now, BLANK_MEMBER_FIELDS, namedTalkAt - 5 * MINUTE);
   const generatedHash = hashed(GENERATED_PASSWORD);
   const members: Member[] = [...named, ...city.members.map((m) => ({ ...m, passwordHash: generatedHash }))];
 
@@ -264,17 +269,17 @@ export function buildSeed(now: number): SeedData {
   for (const c of TALK_CITIES) {
     for (const line of city.groupTalk[c] ?? []) groupMessages.push({ ...line, id: groupMessages.length + 1, groupId: CITY_GROUP_IDS[c] });
     if (c === '杭州') {
-      const gm = (userId: number, content: string, minutesAgo: number): GroupMessage => ({
+      const gm = (userId: number, content: string, minutesLater: number): GroupMessage => ({
         id: groupMessages.length + 1,
         groupId: CITY_GROUP_ID,
         userId,
         content,
         messageType: 1,
         status: 1,
-        sendTime: now - minutesAgo * MINUTE,
+        sendTime: namedTalkAt + minutesLater * MINUTE,
       });
-      groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 240));
-      groupMessages.push(gm(10003, '西湖边有个读书会', 230));
+      groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 0));
+      groupMessages.push(gm(10003, '西湖边有个读书会', 10));
     }
   }
   const life = namedCityLife(now, city.byCity.杭州, privateMessages.length ? Math.max(...privateMessages.map((m) => m.id)) : 0);
@@ -289,7 +294,23 @@ export function buildSeed(now: number): SeedData {
     circleAnswers: city.circleAnswers,
     quotaLevels: city.quotaLevels,
     deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],
+    referrals: referralsOf(now, city.byCity.杭州),
   };
+}
+
+/**
+ * The distributor 周明远's (10002) team: 陈思琪 and four members of 杭州 registered with his code,
+ * and two more registered with theirs. Nobody invites themselves or anybody above them.
+ */
+function referralsOf(now: number, hangzhou: ReturnType<typeof buildCity>['members']): SeedData['referrals'] {
+  const DAY = 24 * 60 * MINUTE;
+  const joined = hangzhou.filter((m) => m.status === 0 && m.basicInfoCompleted && m.isMatchmaker !== 1);
+  const first = [10003, ...joined.slice(0, 4).map((m) => m.id)];
+  const second = joined.slice(4, 6).map((m) => m.id);
+  return [
+    ...first.map((userId, k) => ({ inviterId: 10002, userId, at: now - (40 - k * 3) * DAY })),
+    ...second.map((userId, k) => ({ inviterId: first[1 + k]!, userId, at: now - (20 - k * 2) * DAY })),
+  ];
 }
 
 /**

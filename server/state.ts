@@ -9,7 +9,7 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits'>;
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals'>;
 
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
@@ -23,7 +23,7 @@ export class ServerState {
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
   /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
-  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [] };
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -51,6 +51,7 @@ export class ServerState {
       circleAnswers: seed.circleAnswers,
       quotaLevels: seed.quotaLevels,
       deposits: seed.deposits,
+      referrals: seed.referrals,
     };
     this.smsCodes.clear();
     this.uploads.clear();

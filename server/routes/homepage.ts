@@ -159,6 +159,11 @@ function area(state: ServerState): HomepageArea {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+/** Life photos are kept as "a,b,c" text; the page reads a list. */
+const photoList = (v: unknown) => text(v).split(',').map((p) => p.trim()).filter(Boolean);
+const MATE_FIELDS = ['mateHeightMin', 'mateHeightMax', 'mateAgeMin', 'mateAgeMax', 'mateEducation', 'mateOccupation', 'mateCity'] as const;
+/** The mate requirements a member saved on the profile. */
+const mateOf = (t: Record<string, unknown>) => Object.fromEntries(MATE_FIELDS.filter((k) => t[k] !== undefined).map((k) => [k, t[k]]));
 
 function viewerOf(ctx: Ctx, id: unknown): Member | null {
   // a signed-out viewer sends 0 and sees the public homepage
@@ -209,7 +214,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const a = area(state);
   const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
   const t = target as unknown as Record<string, unknown>;
-  const mate = (extra.mate ?? {}) as Record<string, unknown>;
+  const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
   const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const user = {
@@ -262,7 +267,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     permissions,
     extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
     hobbies: extra.hobbies ?? text(t.hobbies),
-    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? text(t.lifePhotos)) : [],
+    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
     testResult: extra.testResult,
     matchInfo: {
