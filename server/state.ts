@@ -9,6 +9,14 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** The last part of a client's file name, without control characters; '' when nothing usable is left. */
+export function uploadName(filename: string | undefined): string {
+  const last = (filename ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(-100);
+  return clean === '.' || clean === '..' ? '' : clean;
+}
+
 export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals'>;
 
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
@@ -117,12 +125,19 @@ export class ServerState {
     return this.areas.get(name) as T;
   }
 
-  /** Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>"). */
-  saveUpload(file: { filename?: string; contentType?: string; data: Buffer }): string {
+  /**
+   * Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>").
+   * With `keepName` the address ends in the file's own name ("/api/uploads/<random>/IMG_0001.jpg"),
+   * so a page can tell a picture it already has by its name; the name is only ever a key of this
+   * map, never a path on disk.
+   */
+  saveUpload(file: { filename?: string; contentType?: string; data: Buffer }, options: { keepName?: boolean } = {}): string {
     const ext = (file.filename ?? '').match(/\.[A-Za-z0-9]{1,8}$/)?.[0]?.toLowerCase() ?? '';
-    const name = `${randomBytes(8).toString('hex')}${ext}`;
+    const random = randomBytes(8).toString('hex');
+    const own = options.keepName ? uploadName(file.filename) : '';
+    const name = own ? `${random}/${own}` : `${random}${ext}`;
     this.uploads.set(name, { name, contentType: file.contentType || 'application/octet-stream', data: file.data });
-    return `/api/uploads/${name}`;
+    return `/api/uploads/${own ? `${random}/${own.replace(/[%?#]/g, encodeURIComponent)}` : name}`;
   }
 
   /** Sends a frame to every live connection of the member; answers how many got it. */

@@ -144,6 +144,7 @@ export function admitFile(file: UploadedFile, kinds: UploadKind[]): UploadRefusa
   if (file.data.length > rule.maxBytes) return { status: 413, message: `文件过大，不能超过 ${rule.maxBytes / MiB} MB` };
   const [type, ext] = rule.formats[format]!;
   file.contentType = type;
+  file.clientName = file.filename;
   file.filename = `upload${ext}`;
   return null;
 }
