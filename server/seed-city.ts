@@ -196,7 +196,60 @@ const CIRCLE_EXPECTATIONS = [
   '希望两个人都能保持好奇心，一起去看更大的世界',
 ];
 
+/** An offline activity of a city, in the activity store's own fields. */
+export interface CityActivity {
+  id: number;
+  title: string;
+  description: string;
+  /** local date and time in the service's zone */
+  date: string;
+  time: string;
+  location: string;
+  addressDetail: string;
+  city: City;
+  fee: number;
+  registrationFee: number;
+  maxParticipants: number;
+  participantCount: number;
+  /** 2 enrolling, 3 under way, 4 ended */
+  status: number;
+  cover: string;
+  creatorId: number;
+}
+
+/** title, place, address detail, fee */
+const ACTIVITY_IDEAS: Record<City, Array<[string, string, string, number]>> = {
+  杭州: [
+    ['周末龙井茶园徒步', '龙井村', '杭州市西湖区龙井路 1 号', 0],
+    ['钱塘江边夜跑交友', '钱江新城', '杭州市上城区之江路城市阳台', 0],
+    ['手冲咖啡品鉴会', '南山路', '杭州市上城区南山路 202 号', 68],
+    ['良渚文化村骑行', '良渚', '杭州市余杭区良渚文化村', 39],
+  ],
+  上海: [
+    ['武康路城市漫步', '武康路', '上海市徐汇区武康路 100 号', 0],
+    ['滨江草坪野餐会', '徐汇滨江', '上海市徐汇区龙腾大道 2555 号', 49],
+    ['桌游之夜 · 狼人杀', '静安寺', '上海市静安区南京西路 1601 号', 59],
+    ['周日早午餐交友', '新天地', '上海市黄浦区马当路 245 号', 88],
+    ['世纪公园晨跑', '世纪公园', '上海市浦东新区锦绣路 1001 号', 0],
+    ['陶艺体验课', '田子坊', '上海市黄浦区泰康路 210 弄', 128],
+  ],
+  北京: [
+    ['香山红叶徒步', '香山', '北京市海淀区买卖街 40 号', 0],
+    ['胡同骑行 · 什刹海', '什刹海', '北京市西城区前海西街', 29],
+    ['798 看展交友', '798 艺术区', '北京市朝阳区酒仙桥路 4 号', 45],
+    ['读书会 · 三联韬奋书店', '美术馆东街', '北京市东城区美术馆东街 22 号', 0],
+    ['奥森公园飞盘', '奥林匹克森林公园', '北京市朝阳区科荟路 33 号', 35],
+  ],
+};
+const ACTIVITY_DESCRIPTIONS = [
+  '和同城单身朋友一起轻松认识彼此，现场有工作人员组织破冰环节。',
+  '小规模活动，报名后审核通过即可参加，欢迎带上好心情。',
+  '活动结束后可以自由交流，合拍的朋友可以互加好友继续聊。',
+];
+
 export interface CitySeed {
+  /** the cities' offline activities: upcoming, full, under way today and past */
+  activities: CityActivity[];
   testResults: CityTestResult[];
   circleAnswers: CityCircleAnswer[];
   /** members whose view quota is above the first level */
@@ -476,5 +529,41 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     }
   }
 
-  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels };
+  // each city's activities: upcoming ones with room, a full one, past ones, and three under way today
+  // in all (杭州's own today is the activity group's, kept by the activity area), none in 北京
+  const activities: CityActivity[] = [];
+  const localDate = (t: number) => new Date(t + ZONE).toISOString().slice(0, 10);
+  const plan: Record<City, Array<'open' | 'full' | 'today' | 'past'>> = {
+    杭州: ['open', 'open', 'full', 'today'],
+    上海: ['open', 'open', 'full', 'today', 'past', 'past'],
+    北京: ['open', 'open', 'full', 'past', 'past'],
+  };
+  for (const city of CITIES) {
+    const hosts = members.filter((m) => m.city === city && m.isMatchmaker === 1);
+    plan[city].forEach((kind, k) => {
+      const [title, location, addressDetail, fee] = ACTIVITY_IDEAS[city][k % ACTIVITY_IDEAS[city].length]!;
+      const days = kind === 'open' ? f.number.int({ min: 3 + k * 4, max: 6 + k * 5 }) : kind === 'full' ? f.number.int({ min: 2, max: 9 }) : kind === 'today' ? 0 : -f.number.int({ min: 5 + k * 6, max: 12 + k * 8 });
+      const hour = kind === 'today' ? 19 : f.helpers.arrayElement([9, 10, 14, 15, 19]);
+      const max = f.helpers.arrayElement([12, 16, 20, 30]);
+      activities.push({
+        id: 7100 + activities.length + 1,
+        title,
+        description: f.helpers.arrayElement(ACTIVITY_DESCRIPTIONS),
+        date: localDate(now + days * DAY),
+        time: `${p2(hour)}:${kind === 'today' ? '30' : '00'}`,
+        location,
+        addressDetail,
+        city,
+        fee,
+        registrationFee: fee ? 10 : 0,
+        maxParticipants: max,
+        participantCount: kind === 'full' ? max : kind === 'open' ? f.number.int({ min: 1, max: max - 3 }) : f.number.int({ min: Math.floor(max / 2), max }),
+        status: kind === 'past' ? 4 : kind === 'today' ? 3 : 2,
+        cover: seedPicture('photo', `activity-${7100 + activities.length + 1}`, k + CITIES.indexOf(city)),
+        creatorId: hosts[k % Math.max(1, hosts.length)]?.id ?? 0,
+      });
+    });
+  }
+
+  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels, activities };
 }

@@ -10,6 +10,7 @@ import {
   GENERATED_PASSWORD,
   TALK_CITIES,
   type City,
+  type CityActivity,
   type CityCircleAnswer,
   type CityNotice,
   type CityTestResult,
@@ -215,6 +216,8 @@ export interface SeedData {
   quotaLevels: Array<[number, 1 | 2 | 3]>;
   /** advisor id → deposit, for the workbench area (advisors not listed have not paid) */
   deposits: Array<[number, { depositStatus: string; depositExempt: boolean }]>;
+  /** the cities' offline activities, for the activity area */
+  activities: CityActivity[];
   /** who registered with whose invitation code: the distributor's team, one and two steps down */
   referrals: Array<{ inviterId: number; userId: number; at: number }>;
 }
@@ -295,6 +298,7 @@ export function buildSeed(now: number): SeedData {
     quotaLevels: city.quotaLevels,
     deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],
     referrals: referralsOf(now, city.byCity.杭州),
+    activities: city.activities,
   };
 }
 

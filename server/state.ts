@@ -17,7 +17,7 @@ export function uploadName(filename: string | undefined): string {
   return clean === '.' || clean === '..' ? '' : clean;
 }
 
-export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals'>;
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities'>;
 
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
@@ -31,7 +31,7 @@ export class ServerState {
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
   /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
-  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [] };
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], activities: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -60,6 +60,7 @@ export class ServerState {
       quotaLevels: seed.quotaLevels,
       deposits: seed.deposits,
       referrals: seed.referrals,
+      activities: seed.activities,
     };
     this.smsCodes.clear();
     this.uploads.clear();
@@ -137,7 +138,18 @@ export class ServerState {
     const own = options.keepName ? uploadName(file.filename) : '';
     const name = own ? `${random}/${own}` : `${random}${ext}`;
     this.uploads.set(name, { name, contentType: file.contentType || 'application/octet-stream', data: file.data });
-    return `/api/uploads/${own ? `${random}/${own.replace(/[%?#]/g, encodeURIComponent)}` : name}`;
+    return `/api/uploads/${own ? `${random}/${own.replace(/[%?#,]/g, encodeURIComponent)}` : name}`;
+  }
+
+  /** The kept file behind an address that saveUpload answered (with or without the origin), or undefined. */
+  uploadAt(url: unknown): StoredUpload | undefined {
+    const m = /\/api\/uploads\/([0-9a-f]{16}\/[^/]+|[\w.-]+)$/.exec(typeof url === 'string' ? url : '');
+    if (!m) return undefined;
+    try {
+      return this.uploads.get(decodeURIComponent(m[1]!));
+    } catch {
+      return undefined;
+    }
   }
 
   /** Sends a frame to every live connection of the member; answers how many got it. */

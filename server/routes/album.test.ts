@@ -58,7 +58,8 @@ describe('stand-in album', () => {
       ['IMG_0001.png', /^\/api\/uploads\/[0-9a-f]{16}\/IMG_0001\.png$/],
       ['../../etc/passwd.png', /^\/api\/uploads\/[0-9a-f]{16}\/passwd\.png$/],
       ['C:\\photos\\西湖 晚霞.png', /^\/api\/uploads\/[0-9a-f]{16}\/西湖 晚霞\.png$/],
-      ['100%?#.png', /^\/api\/uploads\/[0-9a-f]{16}\/100%25%3F%23\.png$/],
+      // a comma would split the member's comma-joined life photos
+      ['100%?#,1.png', /^\/api\/uploads\/[0-9a-f]{16}\/100%25%3F%23%2C1\.png$/],
       ['..', /^\/api\/uploads\/[0-9a-f]{16}\.png$/],
     ];
     for (const [name, want] of cases) {

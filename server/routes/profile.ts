@@ -92,8 +92,7 @@ function replyRecord(m: Member) {
 
 /** The upload this server keeps behind an address it handed out, or undefined. */
 function uploadOf(state: ServerState, url: unknown): { name: string; contentType: string } | undefined {
-  const m = /\/api\/uploads\/([\w.-]+)$/.exec(text(url));
-  return m ? state.uploads.get(m[1]) : undefined;
+  return state.uploadAt(text(url));
 }
 
 /* ------------------------------------------------------------------ identity cards */
