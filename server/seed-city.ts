@@ -534,7 +534,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
   const activities: CityActivity[] = [];
   const localDate = (t: number) => new Date(t + ZONE).toISOString().slice(0, 10);
   const plan: Record<City, Array<'open' | 'full' | 'today' | 'past'>> = {
-    杭州: ['open', 'open', 'full', 'today'],
+    杭州: ['open', 'full', 'today'],
     上海: ['open', 'open', 'full', 'today', 'past', 'past'],
     北京: ['open', 'open', 'full', 'past', 'past'],
   };
