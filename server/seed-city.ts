@@ -324,10 +324,11 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     // each member's strip shows different scenes
     const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`, id + k * 2));
     const realName = verified ? f.person.fullName({ sex: gender === 1 ? 'male' : 'female' }).replace(/\s+/g, '') : '';
+    // privacy levels: 1 everyone, 2 advisors only, 0 on approval
     const level = () => f.helpers.weightedArrayElement([
       { weight: 7, value: 1 },
       { weight: 2, value: 2 },
-      { weight: 1, value: 3 },
+      { weight: 1, value: 0 },
     ]);
 
     const member: GeneratedMember = {
@@ -493,7 +494,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       if (k % 4 === 0) notices.push({ userId: m.id, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - DAY - k * MINUTE, isRead: false });
       const requester = people[(k + 2) % people.length]!;
       if (requester.id !== m.id && k % 2 === 0) {
-        const section = f.helpers.arrayElement(sections);
+        const section = sections[(k / 2 + CITIES.indexOf(city)) % sections.length]!;
         viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
       }
     });

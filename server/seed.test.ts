@@ -155,6 +155,26 @@ describe('seed pictures and clips', () => {
   });
   afterAll(() => server.close());
 
+  it('makes every advisor a member who signs in, in every city, and opens the workbench of the one who paid the deposit', async () => {
+    const advisors = advisorArea(server.state).advisors;
+    for (const a of advisors) {
+      const m = server.state.member(a.userId);
+      expect([a.name, m?.isMatchmaker, m?.matchmakerId]).toEqual([a.name, 1, a.id]);
+      const named = SEED_MEMBERS.find((n) => n.id === m!.id);
+      expect(verifyPassword(named?.password ?? GENERATED_PASSWORD, m!.passwordHash), a.name).toBe(true);
+    }
+    expect(Object.values(ADVISOR_MEMBER).every((id) => advisors.some((a) => a.userId === id))).toBe(true);
+    for (const city of CITIES) expect(advisors.filter((a) => a.city === city).length, city).toBeGreaterThan(0);
+
+    const deposit = async (memberId: number, advisorId: number) => {
+      const res = await fetch(`${server.url}/api/matchmaker/deposit/info/${advisorId}`, { headers: { Authorization: server.testControl.token(memberId) } });
+      return ((await res.json()) as { data: { depositStatus: string } }).data.depositStatus;
+    };
+    const paid = advisors.find((a) => a.id === PAID_DEPOSIT_ADVISOR)!;
+    expect(await deposit(paid.userId, paid.id)).toBe('paid');
+    expect(await deposit(ADVISOR_MEMBER[501], 501)).toBe('unpaid');
+  });
+
   it('answers every avatar, life photo and voice address of the seed from its own origin', async () => {
     const addresses = new Set<string>();
     for (const m of server.state.members.values()) {
