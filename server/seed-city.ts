@@ -247,7 +247,41 @@ const ACTIVITY_DESCRIPTIONS = [
   '活动结束后可以自由交流，合拍的朋友可以互加好友继续聊。',
 ];
 
+/** A plaza post of the generated city with its comments and likes. */
+export interface CityPost {
+  id: number;
+  userId: number;
+  city: City;
+  content: string;
+  images: string[];
+  createdAt: number;
+  likedBy: number[];
+  /** 0 everyone, 1 advisors too, 2 the author alone */
+  visibility: number;
+  comments: Array<{ id: number; userId: number; content: string; createdAt: number; replyTo?: number }>;
+}
+
+const POST_LINES = [
+  '周末去爬山了，山顶的风景太值了',
+  '今天下班路上看到的晚霞，分享给大家',
+  '新学的红烧肉，第一次做就成功了',
+  '一个人看展也挺好，但还是希望下次有人一起',
+  '终于把拖了很久的书看完了，推荐《被讨厌的勇气》',
+  '周末的咖啡馆，安静又舒服',
+  '参加了同城徒步活动，认识了几位很有趣的朋友',
+  '养了一只小猫，每天回家都有人等了',
+  '早起跑了五公里，给自己点个赞',
+  '家附近的公园花开了，春天真的来了',
+  '第一次尝试露营，晚上的星星好多',
+  '今天加班到很晚，还好有热乎的夜宵',
+  '周末和朋友打了一下午羽毛球，好久没这么开心了',
+  '喜欢这座城市的夜景，希望能遇到一起散步的人',
+];
+const COMMENT_LINES = ['好美！', '在哪里呀？', '看起来好好吃', '下次一起去', '羡慕了', '拍得真好', '同感', '求推荐地址', '加油～', '哈哈哈好可爱'];
+
 export interface CitySeed {
+  /** the plaza's posts of every city, newest last, with comments */
+  posts: CityPost[];
   /** the cities' offline activities: upcoming, full, under way today and past */
   activities: CityActivity[];
   testResults: CityTestResult[];
@@ -566,5 +600,36 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     });
   }
 
-  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels, activities };
+  // dozens of posts a city over the last month, most with comments and likes from the same city
+  const posts: CityPost[] = [];
+  let commentId = 20_000;
+  for (const city of CITIES) {
+    const people = talkers(city);
+    for (let k = 0; k < 26; k++) {
+      const author = f.helpers.arrayElement(people);
+      const createdAt = awakeAt(now - f.number.int({ min: 30, max: 30 * 24 * 60 }) * MINUTE);
+      const others = people.filter((m) => m.id !== author.id);
+      const comments = f.helpers.arrayElements(others, { min: 0, max: 4 }).map((m, n) => ({
+        id: ++commentId,
+        userId: m.id,
+        content: f.helpers.arrayElement(COMMENT_LINES),
+        createdAt: Math.min(now - MINUTE, createdAt + (n + 1) * f.number.int({ min: 5, max: 180 }) * MINUTE),
+      }));
+      const id = 30_000 + posts.length + 1;
+      posts.push({
+        id,
+        userId: author.id,
+        city,
+        content: f.helpers.arrayElement(POST_LINES),
+        images: Array.from({ length: f.helpers.weightedArrayElement([{ weight: 3, value: 0 }, { weight: 4, value: 1 }, { weight: 2, value: 3 }]) }, (_, i) => seedPicture('photo', `post-${id}-${i + 1}`, id + i)),
+        createdAt,
+        likedBy: f.helpers.arrayElements(others, { min: 0, max: 8 }).map((m) => m.id),
+        visibility: f.helpers.weightedArrayElement([{ weight: 8, value: 0 }, { weight: 1, value: 1 }, { weight: 1, value: 2 }]),
+        comments,
+      });
+    }
+  }
+  posts.sort((a, b) => a.createdAt - b.createdAt);
+
+  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels, activities, posts };
 }

@@ -126,6 +126,18 @@ describe('the seeded city', () => {
     expect(new Set(seed.notices.filter((n) => n.userId === 10003).map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
   });
 
+  it('gives every city dozens of posts, most with comments by its own members, at waking hours', () => {
+    for (const city of CITIES) {
+      const posts = seed.posts.filter((p) => p.city === city);
+      expect(posts.length, city).toBeGreaterThanOrEqual(24);
+      expect(posts.filter((p) => p.comments.length > 0).length, city).toBeGreaterThan(posts.length / 2);
+      const local = new Set(seed.members.filter((m) => m.city === city && m.status === 0).map((m) => m.id));
+      expect(posts.every((p) => local.has(p.userId) && p.comments.every((c) => local.has(c.userId) && c.userId !== p.userId && c.createdAt > p.createdAt && c.createdAt < NOW)), city).toBe(true);
+      expect(posts.some((p) => p.images.length > 0) && posts.some((p) => p.visibility !== 0), city).toBe(true);
+      expect(posts.map((p) => new Date(p.createdAt + 8 * 3_600_000).getUTCHours()).filter((h) => h < 8), city).toEqual([]);
+    }
+  });
+
   it('gives every complete member a self-test and keeps the distributor out of his own team', () => {
     const complete = seed.members.filter((m) => m.id > 10100 && m.basicInfoCompleted);
     const tested = new Set(seed.testResults.map((t) => t.userId));

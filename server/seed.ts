@@ -12,6 +12,7 @@ import {
   type City,
   type CityActivity,
   type CityCircleAnswer,
+  type CityPost,
   type CityNotice,
   type CityTestResult,
   type CityViewRequest,
@@ -218,6 +219,8 @@ export interface SeedData {
   deposits: Array<[number, { depositStatus: string; depositExempt: boolean }]>;
   /** the cities' offline activities, for the activity area */
   activities: CityActivity[];
+  /** the generated city's plaza posts with comments and likes, for the post store */
+  posts: CityPost[];
   /** who registered with whose invitation code: the distributor's team, one and two steps down */
   referrals: Array<{ inviterId: number; userId: number; at: number }>;
 }
@@ -299,6 +302,7 @@ export function buildSeed(now: number): SeedData {
     deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],
     referrals: referralsOf(now, city.byCity.杭州),
     activities: city.activities,
+    posts: city.posts,
   };
 }
 

@@ -17,7 +17,7 @@ export function uploadName(filename: string | undefined): string {
   return clean === '.' || clean === '..' ? '' : clean;
 }
 
-export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities'>;
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities' | 'posts'>;
 
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
@@ -31,7 +31,7 @@ export class ServerState {
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
   /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
-  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], activities: [] };
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], activities: [], posts: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -61,6 +61,7 @@ export class ServerState {
       deposits: seed.deposits,
       referrals: seed.referrals,
       activities: seed.activities,
+      posts: seed.posts,
     };
     this.smsCodes.clear();
     this.uploads.clear();
