@@ -47,6 +47,9 @@ describe('the generated city through the operations the pages call', () => {
         expect(d.lifePhotos.length).toBeGreaterThan(0);
         expect(d.user).toMatchObject({ mateAgeMin: open.mateAgeMin, mateAgeMax: open.mateAgeMax, mateHeightMin: open.mateHeightMin, mateEducation: open.mateEducation });
         expect(d.permissions.matePreference).toBe(true);
+        // the member's own self-test, as the match list counts it
+        expect(d.testResult).toMatchObject({ testType: expect.any(Number), personalityType: expect.stringMatching(/型$/) });
+        expect(d.peerEmotionTest).toEqual({ done: true, missingDims: 0 });
         expect(d.extendedInfo).toMatchObject({ education: open.education, occupation: open.occupation });
         expect(d.hobbies).toBe(open.hobbies);
       }],

@@ -55,6 +55,13 @@ export function hasTestResult(state: ServerState, userId: number): boolean {
   return areaOf(state).results.some((r) => r.userId === userId);
 }
 
+/** The member's latest finished test as a homepage shows it, or undefined. */
+export function latestTestResult(state: ServerState, userId: number) {
+  const mine = areaOf(state).results.filter((r) => r.userId === userId);
+  const r = mine.sort((a, b) => b.testType - a.testType)[0];
+  return r && { testType: r.testType, totalScore: r.totalScore, personalityType: r.personalityType, description: r.description, createdAt: r.createdAt };
+}
+
 /** The seed's finished test, scored as a submitted one would be. */
 function seededResult(t: ServerState['seeded']['testResults'][number]): Result {
   const scores = Object.fromEntries(DIMENSIONS.map((d, i) => [d, t.scores[i] ?? 50]));

@@ -20,6 +20,7 @@ import { pairScore } from './match';
 import { homePosts } from './home';
 import { recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
+import { latestTestResult } from './emotion-test';
 
 const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
@@ -215,6 +216,8 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
   const t = target as unknown as Record<string, unknown>;
   const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
+  // the member's own finished self-test, where the sample above has none
+  const testResult = extra.testResult ?? latestTestResult(state, target.id);
   const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const user = {
@@ -269,7 +272,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     hobbies: extra.hobbies ?? text(t.hobbies),
     lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
-    testResult: extra.testResult,
+    testResult,
     matchInfo: {
       totalScore: matchedAt ? score : 0,
       soulMatchScore: matchedAt ? Math.max(0, score - 4) : 0,
@@ -284,7 +287,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     myMissingFields: assessment.myMissingFields,
     peerMissingFields: assessment.peerMissingFields,
     myEmotionTest: { done: !assessment.myMissingFields.length, missingDims: assessment.myMissingFields.length ? 3 : 0 },
-    peerEmotionTest: { done: !!extra.testResult, missingDims: extra.testResult ? 0 : 10 },
+    peerEmotionTest: { done: !!testResult, missingDims: testResult ? 0 : 10 },
   };
 }
 
