@@ -465,10 +465,13 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
           const seconds = f.number.int({ min: 2, max: 20 });
           lines.push({ userId: who.id, content: JSON.stringify({ url: voiceUrl(seconds), duration: seconds }), messageType: 3, status: 1, sendTime: t });
         } else {
-          const pool = last?.messageType === 1 && roll <= 45 ? GROUP_REPLIES : GROUP_LINES;
+          const replying = last?.messageType === 1 && roll <= 45;
+          const pool = replying ? GROUP_REPLIES : GROUP_LINES;
           let content = f.helpers.arrayElement(pool);
           while (content === last?.content) content = f.helpers.arrayElement(pool);
-          lines.push({ userId: who.id, content, messageType: 1, status: roll <= 15 ? 2 : 1, sendTime: t });
+          // an answer comes from somebody else
+          const speaker = replying && who.id === last.userId ? people[(people.indexOf(who) + 1) % people.length]! : who;
+          lines.push({ userId: speaker.id, content, messageType: 1, status: roll <= 15 ? 2 : 1, sendTime: t });
         }
       }
     }

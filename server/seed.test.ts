@@ -68,6 +68,9 @@ describe('the seeded city', () => {
       // nobody's line is the same as the one just before it, and joins are system rows
       const repeats = talk.filter((m, i) => i > 0 && m.content === talk[i - 1]!.content);
       expect(repeats, city).toEqual([]);
+      // nobody answers their own line
+      const replies = new Set(['我也想去！', '算我一个', '哈哈哈同感', '赞同', '谢谢分享～']);
+      expect(talk.filter((m, i) => i > 0 && replies.has(m.content) && m.userId === talk[i - 1]!.userId), city).toEqual([]);
       expect(talk.filter((m) => m.content.endsWith('加入群聊')).every((m) => m.messageType === 2), city).toBe(true);
       expect(new Set(talk.filter((m) => m.messageType === 1).map((m) => m.content)).size, city).toBeGreaterThan(25);
     }
