@@ -9,16 +9,20 @@ test.beforeEach(({ server }) => server.testControl.reset());
 test('activities: the list opens a detail, and a free activity is enrolled in from its footer', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/activity/activity');
-  const list = topPage(page);
-  await expect(list.locator('.al-card')).toHaveCount(3);
-  await expect(list.locator('.al-card').first()).toContainText('西湖边读书分享会');
-  await expect(list.locator('.al-card').first()).toContainText('可报名 18人');
-  await expect(list.locator('.al-card').first()).toContainText('3月8日 09:30');
-  await expect(list.locator('.al-card').nth(1)).toContainText('已结束');
-  await expect(list).toContainText('没有更多活动了～');
+  // the member's own city (杭州, read from the profile at start): open ones first, soonest first, then the ended one
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user') ?? '')).toContain('杭州');
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  const own = topPage(page);
+  await expect(own.locator('.al-card')).toHaveCount(6);
+  await expect(own.locator('.al-card').first()).toContainText('西湖边读书分享会');
+  await expect(own.locator('.al-card').first()).toContainText('可报名 18人');
+  await expect(own.locator('.al-card').first()).toContainText('3月8日 09:30');
+  await expect(own.locator('.al-card').last()).toContainText('已结束');
+  await expect(own).toContainText('没有更多活动了～');
   await page.screenshot({ path: `${ARTIFACTS}activity-list.png` });
 
-  await list.locator('.al-card').first().tap();
+  await own.locator('.al-card').first().tap();
   const detail = topPage(page);
   await expect(detail.locator('.ad-title')).toHaveText('西湖边读书分享会');
   await expect(detail).toContainText('报名费：免费');

@@ -36,7 +36,7 @@ test('the owner publishes an announcement and a suggestion on the group profile'
 
   const profile = topPage(page);
   await expect(profile.getByText('群成员', { exact: true })).toBeVisible();
-  await expect(profile.locator('.gp-count').first()).toHaveText('3/10000');
+  await expect(profile.locator('.gp-count').first()).toHaveText(`${server.state.groups.get(1)!.memberIds.length}/10000`);
   await expect(profile.locator('.gp-member__badge', { hasText: '群主' })).toBeVisible();
   await expect(profile.getByText('1.3万')).toBeVisible();
 
@@ -63,10 +63,12 @@ test('the member list shows roles and offers muting only on plain members', asyn
   await asMember(page, server, 10002, '周明远');
   await openApp(page, '#/pages/message-sub/group-members?groupId=1');
   const list = topPage(page);
-  await expect(list.locator('.gm-row')).toHaveCount(3);
+  // the named three and 杭州's talkers: one owner, one manager, the rest plain members
+  const members = server.state.groups.get(1)!.memberIds.length;
+  await expect(list.locator('.gm-row')).toHaveCount(members);
   await expect(list.locator('.gm-badge', { hasText: '群主' })).toHaveCount(1);
   await expect(list.locator('.gm-badge', { hasText: '群管' })).toHaveCount(1);
-  await expect(list.getByRole('button', { name: '禁言' })).toHaveCount(1);
+  await expect(list.getByRole('button', { name: '禁言' })).toHaveCount(members - 2);
   await expect(page.locator('.van-toast')).toBeHidden();
   await page.screenshot({ path: `${ARTIFACTS}group-members.png` });
 });

@@ -76,8 +76,9 @@ test('a verified member draws a marriage formula, submits it once and sees the m
   const confirm = page.getByRole('dialog').filter({ hasText: '只能提交一次不可修改' });
   await confirm.getByRole('button', { name: '确认提交' }).tap();
   await expect(mc.getByRole('tab', { name: '查看匹配' })).toHaveAttribute('aria-selected', 'true');
-  const card = mc.locator('.mc-match').first();
-  await expect(card).toContainText('周明远');
+  // the whole city's answers of the other gender, closest first
+  await expect.poll(() => mc.locator('.mc-match').count()).toBeGreaterThan(1);
+  const card = mc.locator('.mc-match', { hasText: '周明远' });
   await expect(card).toContainText('契合度');
   await expect(card).toContainText('真诚善良，有责任心，懂得沟通与包容');
   await expect(mc.getByText('— 已经到底啦 —')).toBeVisible();

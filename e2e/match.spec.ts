@@ -39,7 +39,10 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await openApp(page, MATCH);
   const list = topPage(page);
   await expect(list.getByRole('heading', { name: '精准匹配' })).toBeVisible();
-  await expect(list.locator('.mt-card')).toHaveCount(2);
+  // the whole city's men who took the self-test, a page at a time
+  await expect(list.locator('.mt-card')).toHaveCount(10);
+  await expect(list.locator('.mt-card[data-user-id="10002"]')).toHaveCount(1);
+  expect(await list.locator('.mt-card').evaluateAll((cards) => cards.filter((c) => Number(c.getAttribute('data-user-id')) > 10100).length)).toBeGreaterThan(3);
   await expect(list.locator('.mt-quota')).toContainText('0/3');
   await expect(list.locator('.mt-quota')).toContainText('0/30');
   await list.getByRole('button', { name: /精准匹配怎么玩/ }).tap();
@@ -54,12 +57,12 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await list.locator('.mt-filter__opt', { hasText: '上海' }).tap();
   await shoot(page, 'match-filter');
   await list.getByRole('button', { name: '确定' }).tap();
-  await expect(list.locator('.mt-card')).toHaveCount(1);
-  await expect(list.locator('.mt-card')).toContainText('王建国');
+  await expect(list.locator('.mt-card[data-user-id="10004"]')).toContainText('王建国');
+  await expect(list.locator('.mt-card[data-user-id="10002"]')).toHaveCount(0);
   await expect(list.locator('[data-filter="location"]')).toContainText('上海');
   await list.locator('[data-filter="location"]').tap();
   await list.getByRole('button', { name: '重置' }).tap();
-  await expect(list.locator('.mt-card')).toHaveCount(2);
+  await expect(list.locator('.mt-card[data-user-id="10002"]')).toHaveCount(1);
 
   // first homepage of the day: the profile tip, then the homepage with a view to spend
   await list.locator('.mt-card[data-user-id="10002"]').tap();
@@ -75,7 +78,7 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await openApp(page, MATCH);
   const again = topPage(page);
   await expect(again.locator('.mt-quota')).toContainText('3/3');
-  await again.locator('.mt-card[data-user-id="10004"]').tap();
+  await again.locator('.mt-card:not([data-user-id="10002"])').first().tap();
   await expect(page.getByText('今日额度已用完')).toBeVisible();
   await shoot(page, 'match-quota-gate');
   await page.getByRole('button', { name: '知道了' }).tap();

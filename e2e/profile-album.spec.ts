@@ -74,7 +74,7 @@ test('a refused send opens the popup; an avatar, an age and the located city com
   await expect(album.locator('.cloud-album__confirm')).toHaveText('确定(1)');
   await album.locator('.cloud-album__confirm').click();
   await expect(album).toBeHidden();
-  await expect(popup.locator('.profile-popup__avatar-img')).toHaveAttribute('src', new RegExp(`^${site.url}/api/uploads/\\w+\\.png$`));
+  await expect(popup.locator('.profile-popup__avatar-img')).toHaveAttribute('src', new RegExp(`^${site.url}/api/uploads/\\w+/[^/]+\\.png$`));
 
   await popup.locator('.profile-popup__row', { hasText: '城市' }).click();
   await expect(popup.locator('.profile-popup__city')).toHaveText('南京');
@@ -87,7 +87,7 @@ test('a refused send opens the popup; an avatar, an age and the located city com
   await expect(popup).toBeHidden();
   await expect(page.locator('.host__status')).toHaveText('资料已保存');
   const saved = site.state.member(MEMBER)!;
-  expect(saved).toMatchObject({ city: '南京', selfAge: 28, avatar: expect.stringMatching(/\/api\/uploads\/\w+\.png$/) });
+  expect(saved).toMatchObject({ city: '南京', selfAge: 28, avatar: expect.stringMatching(/\/api\/uploads\/\w+\/[^/]+\.png$/) });
 
   await page.locator('.host__send').click();
   await expect(page.locator('.host__status')).toHaveText('已发送');
@@ -176,6 +176,12 @@ test('pictures already in the album are told by their own file name and skipped'
   expect(uploads).toHaveLength(2);
   await page.waitForTimeout(500);
   await expect(page.locator('.van-toast', { hasText: '上传成功' })).toHaveCount(0);
+
+  // a picture uploaded just now is kept under its own name, so picking it again is a repeat too
+  await expect(toast(page)).toBeHidden({ timeout: 4_000 });
+  await addImages(page, [{ name: 'sea.png', rgb: [120, 170, 240] }]);
+  await expect(toast(page)).toHaveText('检测到1张重复图片，已跳过');
+  expect(uploads).toHaveLength(2);
 });
 
 test('icons in three tints and the placeholder in its plain and compact forms', async ({ page, site }) => {

@@ -45,7 +45,7 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
 
   await pickPictures(page, () => editor.getByRole('button', { name: '更换头像' }).click(), [['me.png', [232, 83, 122]]]);
   await expect(toast(page)).toHaveText('头像更新成功');
-  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(new RegExp(`^${server.url}/api/uploads/\\w+\\.png$`));
+  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(new RegExp(`^${server.url}/api/uploads/\\w+/[^/]+\\.png$`));
   await editor.getByPlaceholder('请输入年龄').fill('27');
   await settled(page);
   await page.screenshot({ path: `${ARTIFACTS}profile-edit-basic.png` });
@@ -98,7 +98,7 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
     mateAgeMin: 25,
     mateAgeMax: 30,
     mateRequirements: '真诚、顾家',
-    lifePhotos: expect.stringMatching(/^\/api\/uploads\/\w+\.png,\/api\/uploads\/\w+\.png$/),
+    lifePhotos: expect.stringMatching(/^\/api\/uploads\/\w+\/[^/,]+\.png,\/api\/uploads\/\w+\/[^/,]+\.png$/),
   });
   await dialog.getByRole('button', { name: '稍后' }).click();
   await expect.poll(() => routes(page)).toEqual(['pages/index/index']);

@@ -122,7 +122,7 @@ describe('request handling', () => {
     fd.append('file', new Blob(['ID3voice\r\n--bytes'], { type: 'audio/mpeg' }), 'clip.mp3');
     const multi = await api('/api/echo/c', { method: 'POST', body: fd });
     expect(multi.body.data.body).toEqual({ user_id: '10001' });
-    expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'upload.mp3', contentType: 'audio/mpeg', data: 'ID3voice\r\n--bytes' }]);
+    expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'upload.mp3', clientName: 'clip.mp3', contentType: 'audio/mpeg', data: 'ID3voice\r\n--bytes' }]);
   });
 
   it('answers a malformed JSON body with 400 and a handler crash with 500, never a success', async () => {
@@ -292,7 +292,9 @@ describe('uploads', () => {
     }
     expect(res.code).toBe(200);
     const ext = { 'image/png': '.png', 'image/jpeg': '.jpg', 'audio/mpeg': '.mp3', 'audio/webm': '.webm' }[fits[1]];
-    expect(res.url).toMatch(new RegExp(`^/api/uploads/[0-9a-f]+\\${ext}$`));
+    // the cloud album keeps the picture's own name, under a folder of its own
+    const stored = route === '/api/user/album/upload' ? `/${filename.replace('.', '\\.')}` : `\\${ext}`;
+    expect(res.url).toMatch(new RegExp(`^/api/uploads/[0-9a-f]+${stored}$`));
     const served = await fetch(server.url + res.url!);
     expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-security-policy', 'content-disposition'].map((h) => [h, served.headers.get(h)]))).toEqual({
       'content-type': fits[1],

@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { ANONYMOUS_BODY_LIMIT, BodyBudget, BodyError, BUFFER_CAP, parseBody } from './body';
@@ -38,6 +39,8 @@ export interface StartOptions {
   bodyBufferCap?: number;
   /** milliseconds a body may send nothing before it is answered 408 (BODY_IDLE_MS) */
   bodyIdleMs?: number;
+  /** serve HTTPS with this key and certificate (PEM) instead of HTTP */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningServer {
@@ -257,7 +260,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const bodies = new BodyBudget(options.bodyBufferCap ?? BUFFER_CAP);
   const api: ApiSetup = { router, state, bodies, bodyIdleMs: options.bodyIdleMs, cors: options.corsOrigins ?? corsOriginsFrom(process.env.CORS_ORIGINS) };
 
-  const server = createServer((req, res) => {
+  const handler: RequestListener = (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
     let work: Promise<unknown>;
@@ -274,7 +277,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (!res.headersSent) sendJson(res, 500, fail(500, '服务器内部错误'));
         else res.end();
       });
-  });
+  };
+  // an HTTPS server is an HTTP server to everything that follows
+  const server: Server = options.tls ? (createSecureServer(options.tls, handler) as unknown as Server) : createServer(handler);
   // a slow or stalled client cannot hold a connection (and its buffered body) for long
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -302,5 +307,5 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return closing;
   };
 
-  return { url: `http://${shownHost}:${port}`, port, close, state, testControl, router, bodies };
+  return { url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`, port, close, state, testControl, router, bodies };
 }

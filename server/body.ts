@@ -52,6 +52,8 @@ export interface ReadOptions {
 export interface UploadedFile {
   field: string;
   filename: string;
+  /** the name the client gave, kept when the upload rule renames the file */
+  clientName?: string;
   contentType: string;
   data: Buffer;
 }

@@ -10,9 +10,8 @@ import type { GroupMessage, Member, PrivateMessage } from './types';
 export const CITY_SEED = 20261228;
 export const CITIES = ['杭州', '上海', '北京'] as const;
 export type City = (typeof CITIES)[number];
-/** Cities whose group is filled with generated talk. */
-export const TALK_CITIES = ['上海', '北京'] as const satisfies readonly City[];
-const TALK_LINES = 150;
+/** Cities whose group is filled with generated talk: every one. */
+export const TALK_CITIES = CITIES;
 
 /** Password of every generated member (the four named sign-ins keep their own). */
 export const GENERATED_PASSWORD = 'Nuvela#2024';
@@ -22,6 +21,16 @@ export const GENERATED_COUNT = 66;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/** The service's zone, UTC+8, whatever zone the machine is in. */
+const ZONE = 8 * HOUR;
+
+/** The time itself when people are awake then (08:00 to 23:30 in the service's zone), else 23:20 the evening before. */
+export function awakeAt(t: number): number {
+  const local = (((t + ZONE) % DAY) + DAY) % DAY;
+  if (local >= 8 * HOUR && local <= 23.5 * HOUR) return t;
+  const midnight = t - local;
+  return (local < 8 * HOUR ? midnight - DAY : midnight) + 23 * HOUR + 20 * MINUTE;
+}
 
 /** Profile fields kept on the member beside the record (the profile and homepage areas read them). */
 export interface GeneratedExtras {
@@ -95,6 +104,37 @@ const GROUP_LINES = [
   '地铁上好挤啊',
   '有没有喜欢露营的朋友',
   '看了一部很好看的电影，推荐给大家',
+  '今天加班到九点，终于下班了',
+  '周五晚上有人一起吃火锅吗',
+  '我家楼下新开了一家面包店，很好吃',
+  '有没有人一起报名下周的读书会',
+  '周日早上去公园跑步，有约的吗',
+  '刚看完展回来，拍了好多照片',
+  '最近天气转凉了，大家注意保暖',
+  '有推荐的约会餐厅吗？安静一点的',
+  '今天的晚霞好美',
+  '谁知道附近哪里可以打网球',
+  '周末想去郊区露营，求攻略',
+  '第一次来群里，大家好',
+  '昨天的活动好开心，认识了好多朋友',
+  '午饭吃什么，选择困难',
+  '有人养猫吗，想交流一下',
+  '推荐一个播客，通勤路上听很合适',
+];
+/** Answers to the line before, so the talk reads as people talking to each other. */
+const GROUP_REPLIES = [
+  '我也想去！',
+  '算我一个',
+  '哈哈哈同感',
+  '可以私聊我',
+  '上次去过，挺不错的',
+  '求推荐+1',
+  '好主意，周末见',
+  '这个我知道，回头发你',
+  '赞同',
+  '太巧了，我也在附近',
+  '感觉不错，有时间一起',
+  '谢谢分享～',
 ];
 const PRIVATE_OPENERS = ['你好，看了你的资料觉得挺聊得来的', '嗨，你也喜欢徒步吗？', '你好呀，我们在同一个城市群里', '你的签名很有意思'];
 const PRIVATE_LINES = [
@@ -132,7 +172,122 @@ export interface CityViewRequest {
   at: number;
 }
 
+/** A finished self-test: one score (0..100) per test dimension, in the test's dimension order. */
+export interface CityTestResult {
+  userId: number;
+  testType: number;
+  scores: number[];
+  at: number;
+}
+
+/** A magic-circle answer: shares of mind, looks and means that add up to 100. */
+export interface CityCircleAnswer {
+  userId: number;
+  percents: [number, number, number];
+  qualities: string;
+  expectation: string;
+}
+
+const CIRCLE_QUALITIES = ['真诚善良，有责任心，懂得沟通与包容', '温和有耐心，愿意一起经营生活', '积极乐观，热爱生活，尊重彼此的空间', '踏实靠谱，孝顺父母，情绪稳定不急躁'];
+const CIRCLE_EXPECTATIONS = [
+  '希望我们能互相理解、一起成长，把平凡的日子过得温暖而踏实',
+  '希望遇到一个愿意分享日常的人，一起做饭、散步、看电影',
+  '不求轰轰烈烈，只愿细水长流，彼此是对方最好的朋友',
+  '希望两个人都能保持好奇心，一起去看更大的世界',
+];
+
+/** An offline activity of a city, in the activity store's own fields. */
+export interface CityActivity {
+  id: number;
+  title: string;
+  description: string;
+  /** local date and time in the service's zone */
+  date: string;
+  time: string;
+  location: string;
+  addressDetail: string;
+  city: City;
+  fee: number;
+  registrationFee: number;
+  maxParticipants: number;
+  participantCount: number;
+  /** 2 enrolling, 3 under way, 4 ended */
+  status: number;
+  cover: string;
+  creatorId: number;
+}
+
+/** title, place, address detail, fee */
+const ACTIVITY_IDEAS: Record<City, Array<[string, string, string, number]>> = {
+  杭州: [
+    ['周末龙井茶园徒步', '龙井村', '杭州市西湖区龙井路 1 号', 0],
+    ['钱塘江边夜跑交友', '钱江新城', '杭州市上城区之江路城市阳台', 0],
+    ['手冲咖啡品鉴会', '南山路', '杭州市上城区南山路 202 号', 68],
+    ['良渚文化村骑行', '良渚', '杭州市余杭区良渚文化村', 39],
+  ],
+  上海: [
+    ['武康路城市漫步', '武康路', '上海市徐汇区武康路 100 号', 0],
+    ['滨江草坪野餐会', '徐汇滨江', '上海市徐汇区龙腾大道 2555 号', 49],
+    ['桌游之夜 · 狼人杀', '静安寺', '上海市静安区南京西路 1601 号', 59],
+    ['周日早午餐交友', '新天地', '上海市黄浦区马当路 245 号', 88],
+    ['世纪公园晨跑', '世纪公园', '上海市浦东新区锦绣路 1001 号', 0],
+    ['陶艺体验课', '田子坊', '上海市黄浦区泰康路 210 弄', 128],
+  ],
+  北京: [
+    ['香山红叶徒步', '香山', '北京市海淀区买卖街 40 号', 0],
+    ['胡同骑行 · 什刹海', '什刹海', '北京市西城区前海西街', 29],
+    ['798 看展交友', '798 艺术区', '北京市朝阳区酒仙桥路 4 号', 45],
+    ['读书会 · 三联韬奋书店', '美术馆东街', '北京市东城区美术馆东街 22 号', 0],
+    ['奥森公园飞盘', '奥林匹克森林公园', '北京市朝阳区科荟路 33 号', 35],
+  ],
+};
+const ACTIVITY_DESCRIPTIONS = [
+  '和同城单身朋友一起轻松认识彼此，现场有工作人员组织破冰环节。',
+  '小规模活动，报名后审核通过即可参加，欢迎带上好心情。',
+  '活动结束后可以自由交流，合拍的朋友可以互加好友继续聊。',
+];
+
+/** A plaza post of the generated city with its comments and likes. */
+export interface CityPost {
+  id: number;
+  userId: number;
+  city: City;
+  content: string;
+  images: string[];
+  createdAt: number;
+  likedBy: number[];
+  /** 0 everyone, 1 advisors too, 2 the author alone */
+  visibility: number;
+  comments: Array<{ id: number; userId: number; content: string; createdAt: number; replyTo?: number }>;
+}
+
+const POST_LINES = [
+  '周末去爬山了，山顶的风景太值了',
+  '今天下班路上看到的晚霞，分享给大家',
+  '新学的红烧肉，第一次做就成功了',
+  '一个人看展也挺好，但还是希望下次有人一起',
+  '终于把拖了很久的书看完了，推荐《被讨厌的勇气》',
+  '周末的咖啡馆，安静又舒服',
+  '参加了同城徒步活动，认识了几位很有趣的朋友',
+  '养了一只小猫，每天回家都有人等了',
+  '早起跑了五公里，给自己点个赞',
+  '家附近的公园花开了，春天真的来了',
+  '第一次尝试露营，晚上的星星好多',
+  '今天加班到很晚，还好有热乎的夜宵',
+  '周末和朋友打了一下午羽毛球，好久没这么开心了',
+  '喜欢这座城市的夜景，希望能遇到一起散步的人',
+];
+const COMMENT_LINES = ['好美！', '在哪里呀？', '看起来好好吃', '下次一起去', '羡慕了', '拍得真好', '同感', '求推荐地址', '加油～', '哈哈哈好可爱'];
+
 export interface CitySeed {
+  /** the plaza's posts of every city, newest last, with comments */
+  posts: CityPost[];
+  /** the cities' offline activities: upcoming, full, under way today and past */
+  activities: CityActivity[];
+  testResults: CityTestResult[];
+  circleAnswers: CityCircleAnswer[];
+  /** members whose view quota is above the first level */
+  quotaLevels: Array<[number, 1 | 2 | 3]>;
   notices: CityNotice[];
   viewRequests: CityViewRequest[];
   members: GeneratedMember[];
@@ -166,9 +321,9 @@ function idCardFor(city: City, birthday: string, serial: number, gender: 1 | 2):
 
 /**
  * Builds the generated city. `blank` are the fields of a member who has filled in nothing;
- * times are placed before `now`.
+ * times are placed before `now`, the group talk before `talkEnd`.
  */
-export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'passwordHash'>): CitySeed {
+export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'passwordHash'>, talkEnd = now - 4 * HOUR - 30 * MINUTE): CitySeed {
   const f = new Faker({ locale: [zh_CN, base] });
   f.seed(CITY_SEED);
 
@@ -195,16 +350,19 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     const incomplete = i % 11 === 5;
     const suspended = i % 22 === 9;
     const verified = !incomplete && i % 5 < 2;
-    const advisor = !incomplete && !suspended && i % 13 === 12;
+    // i 44 is 北京's, so every city has an advisor of its own
+    const advisor = !incomplete && !suspended && (i % 13 === 12 || i === 44);
 
     const height = gender === 1 ? f.number.int({ min: 168, max: 188 }) : f.number.int({ min: 155, max: 172 });
     const weight = gender === 1 ? f.number.int({ min: 58, max: 85 }) : f.number.int({ min: 42, max: 60 });
-    const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`));
+    // each member's strip shows different scenes
+    const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`, id + k * 2));
     const realName = verified ? f.person.fullName({ sex: gender === 1 ? 'male' : 'female' }).replace(/\s+/g, '') : '';
+    // privacy levels: 1 everyone, 2 advisors only, 0 on approval
     const level = () => f.helpers.weightedArrayElement([
       { weight: 7, value: 1 },
       { weight: 2, value: 2 },
-      { weight: 1, value: 3 },
+      { weight: 1, value: 0 },
     ]);
 
     const member: GeneratedMember = {
@@ -231,7 +389,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       const eduIndex = f.number.int({ min: 0, max: EDUCATION.length - 1 });
       const mateMin = gender === 1 ? Math.max(20, age - 8) : Math.max(22, age - 3);
       Object.assign(member, {
-        avatar: seedPicture('avatar', `m-${id}`),
+        avatar: seedPicture('avatar', `m-${id}`, gender),
         signature: f.helpers.arrayElement(SIGNATURES),
         householdRegistration: f.helpers.arrayElement(HOUSEHOLDS[city]),
         basicInfoCompleted: true,
@@ -281,26 +439,40 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
 
   const talkers = (city: City) => byCity[city].filter((m) => m.status === 0 && m.basicInfoCompleted);
 
-  // city group talk: about 150 lines a city over the last six days, none in the last four hours;
-  // 杭州's group is the named members' own, which generated members join when they open it
+  // city group talk over the last six days and today, at waking hours (08:00 to 23:30 in the
+  // service's zone), none in the last four hours; a line never follows the same line
   const groupTalk = {} as CitySeed['groupTalk'];
+  const dayStart = Math.floor((now + ZONE) / DAY) * DAY - ZONE;
   for (const city of TALK_CITIES) {
     const people = talkers(city);
-    const lines: CitySeed['groupTalk'][City] = [];
-    let t = now - 6 * DAY;
-    const end = now - 4 * HOUR - 30 * MINUTE;
-    const step = Math.floor((end - t) / TALK_LINES);
-    for (let k = 0; k < TALK_LINES; k++) {
-      t += f.number.int({ min: Math.floor(step / 3), max: step });
-      const who = f.helpers.arrayElement(people);
-      const roll = f.number.int({ min: 1, max: 100 });
-      if (k === 0 || roll <= 4) {
-        lines.push({ userId: who.id, content: `欢迎 ${who.nickname} 加入群聊`, messageType: 2, status: 1, sendTime: t });
-      } else if (roll <= 14) {
-        const seconds = f.number.int({ min: 2, max: 20 });
-        lines.push({ userId: who.id, content: JSON.stringify({ url: voiceUrl(seconds), duration: seconds }), messageType: 3, status: 1, sendTime: t });
-      } else {
-        lines.push({ userId: who.id, content: f.helpers.arrayElement(GROUP_LINES), messageType: 1, status: roll <= 18 ? 2 : 1, sendTime: t });
+    const lines: NonNullable<CitySeed['groupTalk'][City]> = [];
+    const end = talkEnd;
+    // each member joins once
+    const welcomed = new Set<number>();
+    for (let d = 6; d >= 0; d--) {
+      const open = dayStart - d * DAY + 8 * HOUR;
+      const times = Array.from({ length: f.number.int({ min: 18, max: 28 }) }, () => open + f.number.int({ min: 0, max: 15.5 * 60 }) * MINUTE)
+        .filter((t) => t < end)
+        .sort((a, b) => a - b);
+      for (const t of times) {
+        const who = f.helpers.arrayElement(people);
+        const roll = f.number.int({ min: 1, max: 100 });
+        const last = lines[lines.length - 1];
+        if (!lines.length || (roll <= 3 && !welcomed.has(who.id))) {
+          welcomed.add(who.id);
+          lines.push({ userId: who.id, content: `欢迎 ${who.nickname} 加入群聊`, messageType: 2, status: 1, sendTime: t });
+        } else if (roll <= 12) {
+          const seconds = f.number.int({ min: 2, max: 20 });
+          lines.push({ userId: who.id, content: JSON.stringify({ url: voiceUrl(seconds), duration: seconds }), messageType: 3, status: 1, sendTime: t });
+        } else {
+          const replying = last?.messageType === 1 && roll <= 45;
+          const pool = replying ? GROUP_REPLIES : GROUP_LINES;
+          let content = f.helpers.arrayElement(pool);
+          while (content === last?.content) content = f.helpers.arrayElement(pool);
+          // an answer comes from somebody else
+          const speaker = replying && who.id === last.userId ? people[(people.indexOf(who) + 1) % people.length]! : who;
+          lines.push({ userId: speaker.id, content, messageType: 1, status: roll <= 15 ? 2 : 1, sendTime: t });
+        }
       }
     }
     groupTalk[city] = lines;
@@ -347,12 +519,8 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
   // platform, activity and funds notices, and requests to see a hidden section
   const notices: CityNotice[] = [];
   const viewRequests: CityViewRequest[] = [];
-  const sections = [
-    ['extended', 'extended'],
-    ['hobbies', 'hobbies'],
-    ['photo', 'photo'],
-    ['mate_require', 'mate'],
-  ] as const;
+  // the section keys the homepage asks with and the owner answers with
+  const sections = ['extended', 'hobbies', 'photo', 'video', 'mate', 'post'] as const;
   for (const city of CITIES) {
     const people = talkers(city);
     people.forEach((m, k) => {
@@ -363,11 +531,108 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       if (k % 4 === 0) notices.push({ userId: m.id, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - DAY - k * MINUTE, isRead: false });
       const requester = people[(k + 2) % people.length]!;
       if (requester.id !== m.id && k % 2 === 0) {
-        const [permissionType, type] = f.helpers.arrayElement(sections);
-        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType, type, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
+        const section = sections[(k / 2 + CITIES.indexOf(city)) % sections.length]!;
+        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
       }
     });
   }
 
-  return { members, byCity, privateMessages, groupTalk, notices, viewRequests };
+  // every complete member has taken the self-test and set a view quota level, so matching draws
+  // from the whole city; verified ones answered the magic circle too
+  const testResults: CityTestResult[] = [];
+  const circleAnswers: CityCircleAnswer[] = [];
+  const quotaLevels: Array<[number, 1 | 2 | 3]> = [];
+  for (const m of members) {
+    if (!m.basicInfoCompleted) continue;
+    const testType = f.helpers.weightedArrayElement([
+      { weight: 7, value: 1 },
+      { weight: 3, value: 2 },
+    ]);
+    testResults.push({ userId: m.id, testType, scores: Array.from({ length: 10 }, () => f.number.int({ min: 35, max: 95 })), at: now - f.number.int({ min: 2, max: 90 }) * DAY });
+    const level = f.helpers.weightedArrayElement([
+      { weight: 6, value: 1 as const },
+      { weight: 3, value: 2 as const },
+      { weight: 1, value: 3 as const },
+    ]);
+    if (level > 1) quotaLevels.push([m.id, level]);
+    if (m.realNameAuth === 1) {
+      const mind = f.number.int({ min: 25, max: 60 });
+      const looks = f.number.int({ min: 10, max: 90 - mind });
+      circleAnswers.push({
+        userId: m.id,
+        percents: [mind, looks, 100 - mind - looks],
+        qualities: f.helpers.arrayElement(CIRCLE_QUALITIES),
+        expectation: f.helpers.arrayElement(CIRCLE_EXPECTATIONS),
+      });
+    }
+  }
+
+  // each city's activities: upcoming ones with room, a full one, past ones, and three under way today
+  // in all (杭州's own today is the activity group's, kept by the activity area), none in 北京
+  const activities: CityActivity[] = [];
+  const localDate = (t: number) => new Date(t + ZONE).toISOString().slice(0, 10);
+  const plan: Record<City, Array<'open' | 'full' | 'today' | 'past'>> = {
+    杭州: ['open', 'full', 'today'],
+    上海: ['open', 'open', 'full', 'today', 'past', 'past'],
+    北京: ['open', 'open', 'full', 'past', 'past'],
+  };
+  for (const city of CITIES) {
+    const hosts = members.filter((m) => m.city === city && m.isMatchmaker === 1);
+    plan[city].forEach((kind, k) => {
+      const [title, location, addressDetail, fee] = ACTIVITY_IDEAS[city][k % ACTIVITY_IDEAS[city].length]!;
+      const days = kind === 'open' ? f.number.int({ min: 3 + k * 4, max: 6 + k * 5 }) : kind === 'full' ? f.number.int({ min: 2, max: 9 }) : kind === 'today' ? 0 : -f.number.int({ min: 5 + k * 6, max: 12 + k * 8 });
+      const hour = kind === 'today' ? 19 : f.helpers.arrayElement([9, 10, 14, 15, 19]);
+      const max = f.helpers.arrayElement([12, 16, 20, 30]);
+      activities.push({
+        id: 7100 + activities.length + 1,
+        title,
+        description: f.helpers.arrayElement(ACTIVITY_DESCRIPTIONS),
+        date: localDate(now + days * DAY),
+        time: `${p2(hour)}:${kind === 'today' ? '30' : '00'}`,
+        location,
+        addressDetail,
+        city,
+        fee,
+        registrationFee: fee ? 10 : 0,
+        maxParticipants: max,
+        participantCount: kind === 'full' ? max : kind === 'open' ? f.number.int({ min: 1, max: max - 3 }) : f.number.int({ min: Math.floor(max / 2), max }),
+        status: kind === 'past' ? 4 : kind === 'today' ? 3 : 2,
+        cover: seedPicture('photo', `activity-${7100 + activities.length + 1}`, k + CITIES.indexOf(city)),
+        creatorId: hosts[k % Math.max(1, hosts.length)]?.id ?? 0,
+      });
+    });
+  }
+
+  // dozens of posts a city over the last month, most with comments and likes from the same city
+  const posts: CityPost[] = [];
+  let commentId = 20_000;
+  for (const city of CITIES) {
+    const people = talkers(city);
+    for (let k = 0; k < 26; k++) {
+      const author = f.helpers.arrayElement(people);
+      const createdAt = awakeAt(now - f.number.int({ min: 30, max: 30 * 24 * 60 }) * MINUTE);
+      const others = people.filter((m) => m.id !== author.id);
+      const comments = f.helpers.arrayElements(others, { min: 0, max: 4 }).map((m, n) => ({
+        id: ++commentId,
+        userId: m.id,
+        content: f.helpers.arrayElement(COMMENT_LINES),
+        createdAt: Math.min(now - MINUTE, createdAt + (n + 1) * f.number.int({ min: 5, max: 180 }) * MINUTE),
+      }));
+      const id = 30_000 + posts.length + 1;
+      posts.push({
+        id,
+        userId: author.id,
+        city,
+        content: f.helpers.arrayElement(POST_LINES),
+        images: Array.from({ length: f.helpers.weightedArrayElement([{ weight: 3, value: 0 }, { weight: 4, value: 1 }, { weight: 2, value: 3 }]) }, (_, i) => seedPicture('photo', `post-${id}-${i + 1}`, id + i)),
+        createdAt,
+        likedBy: f.helpers.arrayElements(others, { min: 0, max: 8 }).map((m) => m.id),
+        visibility: f.helpers.weightedArrayElement([{ weight: 8, value: 0 }, { weight: 1, value: 1 }, { weight: 1, value: 2 }]),
+        comments,
+      });
+    }
+  }
+  posts.sort((a, b) => a.createdAt - b.createdAt);
+
+  return { members, byCity, privateMessages, groupTalk, notices, viewRequests, testResults, circleAnswers, quotaLevels, activities, posts };
 }

@@ -1,17 +1,43 @@
 /**
  * Pictures and voice clips of the seeded city, made in memory and served from the stand-in's own
- * origin under /api/seed/. Faces come from a CC0 avatar style, life photos from an abstract one;
- * each is drawn once per process and kept.
+ * origin under /api/seed/. Faces come from an avatar style (CC BY 4.0) whose hair, earrings and
+ * features follow the member's gender; life photos are drawn scenes. Each is drawn once per
+ * process and kept.
  */
 import { createAvatar } from '@dicebear/core';
-import { glass, lorelei, notionists } from '@dicebear/collection';
+import { adventurer } from '@dicebear/collection';
+import { drawScene } from './seed-scenes';
 
 export const SEED_MEDIA_PREFIX = '/api/seed';
 
 type Kind = 'avatar' | 'advisor' | 'photo';
+/** 1 male, 2 female, as members carry it */
+export type FaceGender = 1 | 2;
 
-const STYLES = { avatar: lorelei, advisor: notionists, photo: glass } as const;
 const BACKGROUNDS = ['fde2e4', 'e2ece9', 'dfe7fd', 'fff1e6', 'f0efeb', 'e8e8e4', 'cddafd', 'fad2e1'];
+type Hair = NonNullable<import('@dicebear/adventurer').Options['hair']>;
+const short = (n: number) => `short${String(n).padStart(2, '0')}` as const;
+const long = (n: number) => `long${String(n).padStart(2, '0')}` as const;
+// the style's hair is short01..short19 and long01..long26
+const SHORT_HAIR = Array.from({ length: 19 }, (_, i) => short(i + 1)) as Hair;
+const LONG_HAIR = Array.from({ length: 26 }, (_, i) => long(i + 1)) as Hair;
+const HAIR_COLOURS = ['0e0e0e', '2c1b10', '3b2219', '562306', '6a4e35'];
+const SKIN = ['f2d3b1', 'ecad80'];
+
+function face(seed: string, gender: FaceGender, background: string): string {
+  const woman = gender === 2;
+  return createAvatar(adventurer, {
+    seed,
+    backgroundColor: [background],
+    hair: woman ? LONG_HAIR : SHORT_HAIR,
+    hairColor: HAIR_COLOURS,
+    skinColor: SKIN,
+    earringsProbability: woman ? 45 : 0,
+    features: woman ? ['blush', 'freckles'] : ['birthmark'],
+    featuresProbability: woman ? 30 : 5,
+    glassesProbability: woman ? 10 : 20,
+  }).toString();
+}
 
 const pictures = new Map<string, string>();
 const clips = new Map<number, Buffer>();
@@ -20,15 +46,19 @@ function pictureKey(kind: Kind, seed: string): string {
   return `${kind}/${seed}.svg`;
 }
 
-/** Draws the picture once and answers its address. */
-export function seedPicture(kind: Kind, seed: string): string {
+/**
+ * Draws the picture once and answers its address. Faces (avatar, advisor) take the member's
+ * gender (the seed draws every face first, so a later call by address alone finds it); a life photo takes the scene to draw (any number, wrapping), or one picked by the seed.
+ */
+export function seedPicture(kind: 'avatar' | 'advisor', seed: string, gender?: FaceGender): string;
+export function seedPicture(kind: 'photo', seed: string, scene?: number): string;
+export function seedPicture(kind: Kind, seed: string, option?: number): string {
   if (!/^[\w-]+$/.test(seed)) throw new Error(`bad picture seed "${seed}"`);
   const key = pictureKey(kind, seed);
   if (!pictures.has(key)) {
     let hash = 0;
     for (const ch of seed) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-    const style = STYLES[kind] as typeof lorelei;
-    const svg = createAvatar(style, { seed, backgroundColor: [BACKGROUNDS[hash % BACKGROUNDS.length]!] }).toString();
+    const svg = kind === 'photo' ? drawScene(seed, option) : face(seed, option === 1 ? 1 : 2, BACKGROUNDS[hash % BACKGROUNDS.length]!);
     pictures.set(key, svg);
   }
   return `${SEED_MEDIA_PREFIX}/${key}`;

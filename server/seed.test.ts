@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { buildSeed, CITY_GROUP_IDS, NAMED_ADVISOR_IDS, SEED_MEMBERS } from './seed';
-import { CITIES, TALK_CITIES } from './seed-city';
+import { ADVISOR_MEMBER, buildSeed, CITY_GROUP_IDS, NAMED_ADVISOR_IDS, PAID_DEPOSIT_ADVISOR, SEED_MEMBERS } from './seed';
+import { CITIES, GENERATED_PASSWORD, TALK_CITIES } from './seed-city';
+import { advisorArea } from './routes/advisors';
 import { verifyPassword } from './passwords';
 
 const NOW = Date.UTC(2026, 11, 28, 2, 0, 0);
@@ -60,11 +61,26 @@ describe('the seeded city', () => {
       expect(talk.every((m) => group.memberIds.includes(m.userId)), city).toBe(true);
       // ids grow with time inside a group, as the since-id loads expect
       expect(talk.map((m) => m.sendTime)).toEqual([...talk.map((m) => m.sendTime)].sort((a, b) => a - b));
+      // people write while awake (08:00 to 23:30 in the service's zone) and over several days
+      const hours = talk.map((m) => new Date(m.sendTime + 8 * 3_600_000).getUTCHours());
+      expect(hours.filter((h) => h < 8), city).toEqual([]);
+      expect(new Set(talk.map((m) => Math.floor((m.sendTime + 8 * 3_600_000) / 86_400_000))).size, city).toBeGreaterThanOrEqual(6);
+      // nobody's line is the same as the one just before it, and joins are system rows
+      const repeats = talk.filter((m, i) => i > 0 && m.content === talk[i - 1]!.content);
+      expect(repeats, city).toEqual([]);
+      // nobody answers their own line
+      const replies = new Set(['我也想去！', '算我一个', '哈哈哈同感', '赞同', '谢谢分享～']);
+      expect(talk.filter((m, i) => i > 0 && replies.has(m.content) && m.userId === talk[i - 1]!.userId), city).toEqual([]);
+      expect(talk.filter((m) => m.content.endsWith('加入群聊')).every((m) => m.messageType === 2), city).toBe(true);
+      expect(new Set(talk.filter((m) => m.messageType === 1).map((m) => m.content)).size, city).toBeGreaterThan(25);
     }
-    expect(seed.groupMessages.length).toBeGreaterThanOrEqual(250);
-    // the named members' own group is theirs: three members and their two lines
-    expect(seed.groups.find((g) => g.id === CITY_GROUP_IDS.杭州)!.memberIds).toEqual([10001, 10002, 10003]);
-    expect(seed.groupMessages.filter((m) => m.groupId === CITY_GROUP_IDS.杭州).map((m) => m.id)).toEqual([1, 2]);
+    expect(seed.groupMessages.length).toBeGreaterThanOrEqual(360);
+    // 杭州's group is the named members' with the city's talkers; its newest lines are the named two
+    const hz = seed.groups.find((g) => g.id === CITY_GROUP_IDS.杭州)!;
+    expect(hz.memberIds.slice(0, 3)).toEqual([10001, 10002, 10003]);
+    expect(hz.memberIds.length).toBeGreaterThan(10);
+    expect(seed.groupMessages.filter((m) => m.groupId === CITY_GROUP_IDS.杭州).slice(-2).map((m) => m.content)).toEqual(['大家周末有什么活动推荐？', '西湖边有个读书会']);
+    expect(new Set(seed.groupMessages.map((m) => m.id)).size).toBe(seed.groupMessages.length);
 
     expect(seed.privateMessages.length).toBeGreaterThan(60);
     // unread lines are the named members' own
@@ -78,11 +94,72 @@ describe('the seeded city', () => {
     expect(seed.privateMessages.filter((m) => quiet.has(m.senderId) || quiet.has(m.receiverId))).toEqual([]);
   });
 
-  it('gives the city notices of every kind and requests to see hidden sections', () => {
+  it('gives the city notices of every kind and requests to see hidden sections, by the homepage\'s section keys', () => {
     expect(new Set(seed.notices.map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
     expect(seed.notices.some((n) => !n.isRead)).toBe(true);
     expect(seed.viewRequests.length).toBeGreaterThan(10);
     expect(seed.viewRequests.every((r) => r.requesterId !== r.targetId)).toBe(true);
+    const keys = new Set(['extended', 'hobbies', 'photo', 'video', 'mate', 'post']);
+    expect(seed.viewRequests.filter((r) => !keys.has(r.permissionType) || r.type !== r.permissionType)).toEqual([]);
+  });
+
+  it('lets every README sign-in in and gives each what the README says it shows', () => {
+    const byPhone = (phone: string) => seed.members.find((m) => m.phone === phone)!;
+    const readme = ['13900010102', '13900010103', '13900010106', '13900010104', '13900010110', '13900010113'];
+    for (const phone of readme) expect(verifyPassword(GENERATED_PASSWORD, byPhone(phone).passwordHash), phone).toBe(true);
+    const [yuxuan, wenjing, incomplete, limited, suspended, xiuzhen] = readme.map(byPhone);
+    expect([yuxuan!.nickname, yuxuan!.city, yuxuan!.realNameAuth]).toEqual(['宇轩', '上海', 1]);
+    expect([wenjing!.nickname, wenjing!.city, wenjing!.realNameAuth]).toEqual(['雯静', '北京', 0]);
+    expect([incomplete!.nickname, incomplete!.basicInfoCompleted]).toEqual(['云朵的日常', false]);
+    expect([limited!.nickname, limited!.city, limited!.status]).toEqual(['小鹿', '杭州', 0]);
+    expect([suspended!.nickname, suspended!.status]).toEqual(['云朵不加糖', 3]);
+    expect([xiuzhen!.nickname, xiuzhen!.isMatchmaker, xiuzhen!.matchmakerId]).toEqual(['秀珍', 1, PAID_DEPOSIT_ADVISOR]);
+    expect(seed.deposits).toContainEqual([PAID_DEPOSIT_ADVISOR, expect.objectContaining({ depositStatus: 'paid' })]);
+    expect(seed.deposits.map(([id]) => id)).not.toContain(501);
+
+    // every active README member, and the verified 陈思琪 above all, meets a city with chats, notices and requests
+    for (const id of [10003, yuxuan!.id, wenjing!.id, limited!.id, xiuzhen!.id]) {
+      const chats = new Set(seed.privateMessages.filter((m) => m.senderId === id || m.receiverId === id).map((m) => (m.senderId === id ? m.receiverId : m.senderId)));
+      expect(chats.size, String(id)).toBeGreaterThanOrEqual(2);
+      expect(seed.notices.filter((n) => n.userId === id).length, String(id)).toBeGreaterThanOrEqual(2);
+      expect(seed.testResults.some((t) => t.userId === id) || id === 10003, String(id)).toBe(true);
+    }
+    const siqi = seed.viewRequests.filter((r) => r.targetId === 10003 || r.requesterId === 10003);
+    expect(siqi.some((r) => r.targetId === 10003 && r.status === 0) && siqi.some((r) => r.requesterId === 10003)).toBe(true);
+    expect(new Set(seed.notices.filter((n) => n.userId === 10003).map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
+  });
+
+  it('gives every city dozens of posts, most with comments by its own members, at waking hours', () => {
+    for (const city of CITIES) {
+      const posts = seed.posts.filter((p) => p.city === city);
+      expect(posts.length, city).toBeGreaterThanOrEqual(24);
+      expect(posts.filter((p) => p.comments.length > 0).length, city).toBeGreaterThan(posts.length / 2);
+      const local = new Set(seed.members.filter((m) => m.city === city && m.status === 0).map((m) => m.id));
+      expect(posts.every((p) => local.has(p.userId) && p.comments.every((c) => local.has(c.userId) && c.userId !== p.userId && c.createdAt > p.createdAt && c.createdAt < NOW)), city).toBe(true);
+      expect(posts.some((p) => p.images.length > 0) && posts.some((p) => p.visibility !== 0), city).toBe(true);
+      expect(posts.map((p) => new Date(p.createdAt + 8 * 3_600_000).getUTCHours()).filter((h) => h < 8), city).toEqual([]);
+    }
+  });
+
+  it('gives every complete member a self-test and keeps the distributor out of his own team', () => {
+    const complete = seed.members.filter((m) => m.id > 10100 && m.basicInfoCompleted);
+    const tested = new Set(seed.testResults.map((t) => t.userId));
+    expect(complete.filter((m) => !tested.has(m.id)).map((m) => m.nickname)).toEqual([]);
+    expect(seed.testResults.every((t) => t.scores.length === 10 && t.scores.every((x) => x >= 0 && x <= 100))).toBe(true);
+    expect(seed.circleAnswers.every((c) => c.percents.reduce((a, b) => a + b, 0) === 100 && c.percents.every((p) => p >= 0))).toBe(true);
+
+    expect(seed.referrals.length).toBeGreaterThanOrEqual(5);
+    expect(seed.referrals.filter((r) => r.inviterId === r.userId)).toEqual([]);
+    // one inviter per member, and no chain leads back to where it started
+    const inviter = new Map(seed.referrals.map((r) => [r.userId, r.inviterId]));
+    expect(inviter.size).toBe(seed.referrals.length);
+    for (const start of inviter.keys()) {
+      const seen = new Set([start]);
+      for (let at = inviter.get(start); at !== undefined; at = inviter.get(at)) {
+        expect(seen.has(at), String(start)).toBe(false);
+        seen.add(at);
+      }
+    }
   });
 });
 
@@ -92,6 +169,26 @@ describe('seed pictures and clips', () => {
     server = await startServer({ port: 0 });
   });
   afterAll(() => server.close());
+
+  it('makes every advisor a member who signs in, in every city, and opens the workbench of the one who paid the deposit', async () => {
+    const advisors = advisorArea(server.state).advisors;
+    for (const a of advisors) {
+      const m = server.state.member(a.userId);
+      expect([a.name, m?.isMatchmaker, m?.matchmakerId]).toEqual([a.name, 1, a.id]);
+      const named = SEED_MEMBERS.find((n) => n.id === m!.id);
+      expect(verifyPassword(named?.password ?? GENERATED_PASSWORD, m!.passwordHash), a.name).toBe(true);
+    }
+    expect(Object.values(ADVISOR_MEMBER).every((id) => advisors.some((a) => a.userId === id))).toBe(true);
+    for (const city of CITIES) expect(advisors.filter((a) => a.city === city).length, city).toBeGreaterThan(0);
+
+    const deposit = async (memberId: number, advisorId: number) => {
+      const res = await fetch(`${server.url}/api/matchmaker/deposit/info/${advisorId}`, { headers: { Authorization: server.testControl.token(memberId) } });
+      return ((await res.json()) as { data: { depositStatus: string } }).data.depositStatus;
+    };
+    const paid = advisors.find((a) => a.id === PAID_DEPOSIT_ADVISOR)!;
+    expect(await deposit(paid.userId, paid.id)).toBe('paid');
+    expect(await deposit(ADVISOR_MEMBER[501], 501)).toBe('unpaid');
+  });
 
   it('answers every avatar, life photo and voice address of the seed from its own origin', async () => {
     const addresses = new Set<string>();

@@ -3,7 +3,21 @@
  * keeps only their scrypt hashes.
  */
 import { hashPassword } from './passwords';
-import { buildCity, CITIES, GENERATED_PASSWORD, TALK_CITIES, type City, type CityNotice, type CityViewRequest, type GeneratedExtras } from './seed-city';
+import {
+  awakeAt,
+  buildCity,
+  CITIES,
+  GENERATED_PASSWORD,
+  TALK_CITIES,
+  type City,
+  type CityActivity,
+  type CityCircleAnswer,
+  type CityPost,
+  type CityNotice,
+  type CityTestResult,
+  type CityViewRequest,
+  type GeneratedExtras,
+} from './seed-city';
 import { seedPicture } from './seed-media';
 import type { Group, GroupMessage, Member, PrivateMessage } from './types';
 
@@ -83,7 +97,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     phone: '13800138002',
     password: 'Mingyuan#2024',
     signature: '周末一起打羽毛球吗',
-    avatar: seedPicture('avatar', 'm-10002'),
+    avatar: seedPicture('avatar', 'm-10002', 1),
     selfAge: 30,
     householdRegistration: '杭州',
     isDistributor: 1,
@@ -99,7 +113,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     birthday: '1996-11-20',
     phone: '13800138003',
     password: 'Siqi#2024',
-    avatar: seedPicture('avatar', 'm-10003'),
+    avatar: seedPicture('avatar', 'm-10003', 2),
     signature: '喜欢读书和做饭，希望遇见温和的你',
     selfAge: 29,
     realName: '陈思琪',
@@ -124,17 +138,53 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     city: '上海',
     phone: '13800138004',
     password: 'Jianguo#2024',
-    avatar: seedPicture('advisor', 'a-501'),
+    avatar: seedPicture('advisor', 'a-501', 1),
     signature: '八年婚恋咨询，陪你找到对的人',
     selfAge: 41,
     householdRegistration: '上海',
     isMatchmaker: 1,
     matchmakerId: 501,
   }),
+  member({
+    id: 10005,
+    displayId: 1000053,
+    nickname: '李静',
+    gender: 2,
+    age: 38,
+    birthday: '1987-06-18',
+    phone: '13800138005',
+    password: 'Lijing#2024',
+    avatar: seedPicture('advisor', 'a-301', 2),
+    signature: '十年婚恋咨询经验',
+    selfAge: 38,
+    householdRegistration: '杭州',
+    isMatchmaker: 1,
+    matchmakerId: 301,
+  }),
+  member({
+    id: 10006,
+    displayId: 1000061,
+    nickname: '张伟',
+    gender: 1,
+    age: 33,
+    birthday: '1992-10-02',
+    city: '上海',
+    phone: '13800138006',
+    password: 'Zhangwei#2024',
+    avatar: seedPicture('advisor', 'a-302', 1),
+    signature: '新晋红娘，用心对待每一位会员',
+    selfAge: 33,
+    householdRegistration: '上海',
+    isMatchmaker: 1,
+    matchmakerId: 302,
+  }),
 ];
 
-/** Advisor records that are no generated member's. */
+/** Advisor records that are no generated member's, and the member behind each. */
 export const NAMED_ADVISOR_IDS = [301, 302, 501] as const;
+export const ADVISOR_MEMBER: Record<(typeof NAMED_ADVISOR_IDS)[number], number> = { 301: 10005, 302: 10006, 501: 10004 };
+/** The generated advisor whose deposit is paid (秀珍, member 10113): the workbench opens for them. */
+export const PAID_DEPOSIT_ADVISOR = 612;
 
 export const CITY_GROUP_ID = 1;
 /** The city groups, one per seeded city; 杭州's is the named members' own. */
@@ -160,14 +210,27 @@ export interface SeedData {
   /** stored notices and view requests of the generated members, for the messages area */
   notices: CityNotice[];
   viewRequests: CityViewRequest[];
+  /** finished self-tests, for the emotion-test area */
+  testResults: CityTestResult[];
+  circleAnswers: CityCircleAnswer[];
+  /** view quota levels above the first, by member */
+  quotaLevels: Array<[number, 1 | 2 | 3]>;
+  /** advisor id → deposit, for the workbench area (advisors not listed have not paid) */
+  deposits: Array<[number, { depositStatus: string; depositExempt: boolean }]>;
+  /** the cities' offline activities, for the activity area */
+  activities: CityActivity[];
+  /** the generated city's plaza posts with comments and likes, for the post store */
+  posts: CityPost[];
+  /** who registered with whose invitation code: the distributor's team, one and two steps down */
+  referrals: Array<{ inviterId: number; userId: number; at: number }>;
 }
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
-  // the named advisors' faces, handed out by the advisor and home areas; drawn here with the rest
-  for (const id of NAMED_ADVISOR_IDS) seedPicture('advisor', `a-${id}`);
   const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
-  const city = buildCity(now, BLANK_MEMBER_FIELDS);
+  // the named members' two lines in 杭州's group are its newest, about four hours ago while people are awake
+  const namedTalkAt = awakeAt(now - 240 * MINUTE);
+  const city = buildCity(now, BLANK_MEMBER_FIELDS, namedTalkAt - 5 * MINUTE);
   const generatedHash = hashed(GENERATED_PASSWORD);
   const members: Member[] = [...named, ...city.members.map((m) => ({ ...m, passwordHash: generatedHash }))];
 
@@ -196,28 +259,99 @@ export function buildSeed(now: number): SeedData {
       id: CITY_GROUP_IDS[c],
       name: `${c}同城交友群`,
       city: c,
-      avatar: seedPicture('photo', `group-${CITY_GROUP_IDS[c]}`),
+      avatar: seedPicture('photo', `group-${CITY_GROUP_IDS[c]}`, CITY_GROUP_IDS[c] + 4),
       announcement: `欢迎加入${c}同城交友群，请文明交流。`,
       status: 1,
       createdAt: now - 30 * 24 * 60 * MINUTE,
     };
-    if (c === '杭州') return { ...base, ownerId: 10002, adminIds: [10003], memberIds: [10001, 10002, 10003] };
+    // 杭州's group is owned by the named members, and the city's talkers are in it with them
+    if (c === '杭州') return { ...base, ownerId: 10002, adminIds: [10003], memberIds: [10001, 10002, 10003, ...talkers(c)] };
     const people = talkers(c);
     return { ...base, ownerId: people[0]!, adminIds: people.slice(1, 2), memberIds: people };
   });
 
-  const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
-    id,
-    groupId: CITY_GROUP_ID,
-    userId,
-    content,
-    messageType: 1,
-    status: 1,
-    sendTime: now - minutesAgo * MINUTE,
-  });
-  const groupMessages: GroupMessage[] = [gm(1, 10002, '大家周末有什么活动推荐？', 240), gm(2, 10003, '西湖边有个读书会', 230)];
+  // every group's talk in time order, ids growing with time; 杭州's newest lines are the named members'
+  const groupMessages: GroupMessage[] = [];
   for (const c of TALK_CITIES) {
     for (const line of city.groupTalk[c] ?? []) groupMessages.push({ ...line, id: groupMessages.length + 1, groupId: CITY_GROUP_IDS[c] });
+    if (c === '杭州') {
+      const gm = (userId: number, content: string, minutesLater: number): GroupMessage => ({
+        id: groupMessages.length + 1,
+        groupId: CITY_GROUP_ID,
+        userId,
+        content,
+        messageType: 1,
+        status: 1,
+        sendTime: namedTalkAt + minutesLater * MINUTE,
+      });
+      groupMessages.push(gm(10002, '大家周末有什么活动推荐？', 0));
+      groupMessages.push(gm(10003, '西湖边有个读书会', 10));
+    }
   }
-  return { members, privateMessages, groups, groupMessages, notices: city.notices, viewRequests: city.viewRequests };
+  const life = namedCityLife(now, city.byCity.杭州, privateMessages.length ? Math.max(...privateMessages.map((m) => m.id)) : 0);
+  return {
+    members,
+    privateMessages: [...privateMessages, ...life.privateMessages],
+    groups,
+    groupMessages,
+    notices: [...life.notices, ...city.notices],
+    viewRequests: [...life.viewRequests, ...city.viewRequests],
+    testResults: city.testResults,
+    circleAnswers: city.circleAnswers,
+    quotaLevels: city.quotaLevels,
+    deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],
+    referrals: referralsOf(now, city.byCity.杭州),
+    activities: city.activities,
+    posts: city.posts,
+  };
+}
+
+/**
+ * The distributor 周明远's (10002) team: 陈思琪 and four members of 杭州 registered with his code,
+ * and two more registered with theirs. Nobody invites themselves or anybody above them.
+ */
+function referralsOf(now: number, hangzhou: ReturnType<typeof buildCity>['members']): SeedData['referrals'] {
+  const DAY = 24 * 60 * MINUTE;
+  const joined = hangzhou.filter((m) => m.status === 0 && m.basicInfoCompleted && m.isMatchmaker !== 1);
+  const first = [10003, ...joined.slice(0, 4).map((m) => m.id)];
+  const second = joined.slice(4, 6).map((m) => m.id);
+  return [
+    ...first.map((userId, k) => ({ inviterId: 10002, userId, at: now - (40 - k * 3) * DAY })),
+    ...second.map((userId, k) => ({ inviterId: first[1 + k]!, userId, at: now - (20 - k * 2) * DAY })),
+  ];
+}
+
+/**
+ * What the verified member 陈思琪 (10003) meets besides the named chats: conversations with men of
+ * 杭州, notices of every kind and requests to see her hidden sections (and one of her own).
+ * All read, so the unread lines stay 林晓雨's.
+ */
+function namedCityLife(now: number, hangzhou: ReturnType<typeof buildCity>['members'], lastId: number): Pick<SeedData, 'privateMessages' | 'notices' | 'viewRequests'> {
+  const SIQI = 10003;
+  const men = hangzhou.filter((m) => m.gender === 1 && m.status === 0 && m.basicInfoCompleted && m.isMatchmaker !== 1).slice(0, 3);
+  const talks = [
+    ['你好，看到你也喜欢读书', '是呀，最近在读《额尔古纳河右岸》', '我也很喜欢迟子建', '那下次读书会一起去吧'],
+    ['周末有空一起去看展吗？', '哪个展呀', '浙江美术馆新开的水彩展', '好呀，周六下午可以'],
+    ['你做的菜看起来好好吃', '哈哈谢谢，周末常在家做饭', '有机会想尝尝'],
+  ];
+  let id = lastId;
+  const privateMessages: PrivateMessage[] = [];
+  men.forEach((man, k) => {
+    let t = now - (k + 1) * 26 * 60 * MINUTE;
+    talks[k]!.forEach((content, n) => {
+      t += (7 + n * 11) * MINUTE;
+      privateMessages.push({ id: ++id, senderId: n % 2 === 0 ? man.id : SIQI, receiverId: n % 2 === 0 ? SIQI : man.id, content, msgType: 1, status: 1, isRead: true, sendTime: t });
+    });
+  });
+  const HOUR = 60 * MINUTE;
+  const notices: CityNotice[] = [
+    { userId: SIQI, notificationType: 1, title: '实名认证通过', content: '你的实名认证已通过审核，资料已展示认证标识', createdAt: now - 20 * 24 * HOUR, isRead: true },
+    { userId: SIQI, notificationType: 3, title: '活动提醒', content: '「西湖边读书分享会」报名进行中，快来看看吧', createdAt: now - 6 * HOUR, isRead: false },
+    { userId: SIQI, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - 26 * HOUR, isRead: true },
+  ];
+  const viewRequests: CityViewRequest[] = [
+    ...men.slice(0, 2).map((m, k): CityViewRequest => ({ requesterId: m.id, targetId: SIQI, permissionType: k === 0 ? 'photo' : 'mate', type: k === 0 ? 'photo' : 'mate', status: 0, at: now - (k + 2) * HOUR })),
+    ...(men[2] ? [{ requesterId: SIQI, targetId: men[2].id, permissionType: 'hobbies', type: 'hobbies', status: 1, at: now - 30 * HOUR }] : []),
+  ];
+  return { privateMessages, notices, viewRequests };
 }

@@ -9,6 +9,16 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** The last part of a client's file name, without control characters; '' when nothing usable is left. */
+export function uploadName(filename: string | undefined): string {
+  const last = (filename ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(-100);
+  return clean === '.' || clean === '..' ? '' : clean;
+}
+
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities' | 'posts'>;
+
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
   members = new Map<number, Member>();
@@ -20,8 +30,8 @@ export class ServerState {
   /** last code sent per phone number */
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
-  /** the seed's rows that belong to one area (notices, view requests), read when the area starts */
-  seeded: Pick<SeedData, 'notices' | 'viewRequests'> = { notices: [], viewRequests: [] };
+  /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], activities: [], posts: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -42,7 +52,17 @@ export class ServerState {
     this.privateMessages = seed.privateMessages;
     this.groups = new Map(seed.groups.map((g) => [g.id, g]));
     this.groupMessages = seed.groupMessages;
-    this.seeded = { notices: seed.notices, viewRequests: seed.viewRequests };
+    this.seeded = {
+      notices: seed.notices,
+      viewRequests: seed.viewRequests,
+      testResults: seed.testResults,
+      circleAnswers: seed.circleAnswers,
+      quotaLevels: seed.quotaLevels,
+      deposits: seed.deposits,
+      referrals: seed.referrals,
+      activities: seed.activities,
+      posts: seed.posts,
+    };
     this.smsCodes.clear();
     this.uploads.clear();
     this.areas.clear();
@@ -107,12 +127,30 @@ export class ServerState {
     return this.areas.get(name) as T;
   }
 
-  /** Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>"). */
-  saveUpload(file: { filename?: string; contentType?: string; data: Buffer }): string {
+  /**
+   * Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>").
+   * With `keepName` the address ends in the file's own name ("/api/uploads/<random>/IMG_0001.jpg"),
+   * so a page can tell a picture it already has by its name; the name is only ever a key of this
+   * map, never a path on disk.
+   */
+  saveUpload(file: { filename?: string; contentType?: string; data: Buffer }, options: { keepName?: boolean } = {}): string {
     const ext = (file.filename ?? '').match(/\.[A-Za-z0-9]{1,8}$/)?.[0]?.toLowerCase() ?? '';
-    const name = `${randomBytes(8).toString('hex')}${ext}`;
+    const random = randomBytes(8).toString('hex');
+    const own = options.keepName ? uploadName(file.filename) : '';
+    const name = own ? `${random}/${own}` : `${random}${ext}`;
     this.uploads.set(name, { name, contentType: file.contentType || 'application/octet-stream', data: file.data });
-    return `/api/uploads/${name}`;
+    return `/api/uploads/${own ? `${random}/${own.replace(/[%?#,]/g, encodeURIComponent)}` : name}`;
+  }
+
+  /** The kept file behind an address that saveUpload answered (with or without the origin), or undefined. */
+  uploadAt(url: unknown): StoredUpload | undefined {
+    const m = /\/api\/uploads\/([0-9a-f]{16}\/[^/]+|[\w.-]+)$/.exec(typeof url === 'string' ? url : '');
+    if (!m) return undefined;
+    try {
+      return this.uploads.get(decodeURIComponent(m[1]!));
+    } catch {
+      return undefined;
+    }
   }
 
   /** Sends a frame to every live connection of the member; answers how many got it. */

@@ -146,6 +146,7 @@ export function admitFile(file: UploadedFile, kinds: UploadKind[]): UploadRefusa
   if (file.data.length > rule.maxBytes) return { status: 413, message: `文件过大，不能超过 ${rule.maxBytes / MiB} MB` };
   const [type, ext] = rule.formats[format]!;
   file.contentType = type;
+  file.clientName = file.filename;
   file.filename = `upload${ext}`;
   return null;
 }
@@ -186,7 +187,8 @@ interface UploadAccess {
 
 const access = (state: ServerState) => state.area<UploadAccess>('upload-access', () => ({ owners: new Map(), private: new Set() }));
 
-const UPLOAD_PATH = /^\/api\/uploads\/([\w.-]+)$/;
+// a random name, or a random folder holding the file under its own name (see state.saveUpload)
+const UPLOAD_PATH = /^\/api\/uploads\/([0-9a-f]{16}\/[^/]+|[\w.-]+)$/;
 /** Pictures of the seeded city, drawn and served by the stand-in itself. */
 const SEED_PATH = new RegExp(`^${SEED_MEDIA_PREFIX}/(avatar|advisor|photo)/[\\w-]+\\.svg$`);
 
@@ -195,7 +197,12 @@ export function uploadNameOf(url: unknown, host?: string): string | null {
   const text = typeof url === 'string' ? url.trim() : '';
   const path = ownPath(text, host);
   const m = path === null ? null : UPLOAD_PATH.exec(path);
-  return m ? m[1]! : null;
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]!);
+  } catch {
+    return null;
+  }
 }
 
 /** The path of an address of this server: a bare path, or an absolute address on the request's own host. */

@@ -21,6 +21,33 @@ beforeEach(() => server.testControl.reset());
 afterAll(() => server.close());
 
 describe('stand-in activities', () => {
+  it('lists every city\'s upcoming, full and past activities a page at a time, three under way today and none of them in 北京', async () => {
+    const list = async (city: string, page = 1, pageSize = 50) =>
+      (await call('GET', '/activity', 10001, { city, page, pageSize })).data as { list: Array<Record<string, unknown>>; total: number };
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    let underWayToday = 0;
+    for (const city of ['杭州', '上海', '北京']) {
+      const { list: rows, total } = await list(city);
+      expect(rows.length, city).toBe(total);
+      expect(rows.every((a) => String(a.city).startsWith(city)), city).toBe(true);
+      const full = rows.filter((a) => Number(a.participant_count) >= Number(a.max_participants) && Number(a.max_participants) > 0 && a.status !== 4);
+      expect([rows.some((a) => a.status === 2 && !full.includes(a)), full.length > 0, rows.some((a) => a.status === 4)], city).toEqual([true, true, true]);
+      // open ones first, soonest first; the ended ones after them
+      const ended = rows.findIndex((a) => a.status === 4);
+      expect(rows.slice(ended).every((a) => a.status === 4), city).toBe(true);
+      const here = rows.filter((a) => a.date === today && a.status === 3).length;
+      if (city === '北京') expect(here).toBe(0);
+      underWayToday += here;
+      // every listed activity opens
+      expect((await call('GET', `/activity/detail/${String(rows[0]!.id)}`, 10001)).code, city).toBe(200);
+    }
+    expect(underWayToday).toBe(3);
+    const all = await list('', 1, 50);
+    const [first, second] = [await list('', 1, 10), await list('', 2, 10)];
+    expect([...first.list, ...second.list].map((a) => a.id)).toEqual(all.list.map((a) => a.id).slice(0, 20));
+    expect(first.total).toBe(all.total);
+  });
+
   it('a paid enrolment is priced here and confirmed only with its own paid order', async () => {
     const enrolled = await call('POST', '/activity/enroll', 10001, { userId: 10001, activityId: 703, matchReportEnabled: 1 });
     expect(enrolled.data).toMatchObject({ enroll_type: 1, total_amount: 119.5 });

@@ -8,6 +8,7 @@
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
+import { seedPicture } from '../seed-media';
 import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
 
 type Rec = Record<string, unknown>;
@@ -61,7 +62,7 @@ const dateTime = (ms: number) => {
   return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 };
 
-function seedActivities(now: number): Map<number, Rec> {
+function seedActivities(now: number, seeded: ServerState['seeded']['activities'], members: (id: number) => Member | undefined): Map<number, Rec> {
   const base = {
     requireRealName: 0,
     requirePhoneAuth: 0,
@@ -103,6 +104,7 @@ function seedActivities(now: number): Map<number, Rec> {
       status: 1,
       activityProcess: steps,
       images: [],
+      cover: seedPicture('photo', 'activity-701', 1),
     },
     {
       ...base,
@@ -118,6 +120,7 @@ function seedActivities(now: number): Map<number, Rec> {
       maxParticipants: 0,
       participantCount: 3,
       status: 4,
+      cover: seedPicture('photo', 'activity-702', 1),
     },
     {
       ...base,
@@ -154,16 +157,38 @@ function seedActivities(now: number): Map<number, Rec> {
       status: 3,
     },
   ];
+  // the generated city's activities, hosted by its advisors
+  for (const c of seeded) {
+    const host = members(c.creatorId);
+    rows.push({ ...base, ...c, creatorId: c.creatorId || base.creatorId, creatorDisplay: host?.nickname ?? base.creatorDisplay, creatorPhone: '', images: [], activityProcess: steps });
+  }
   // enrolments made here count on top of the seeded figure
   for (const r of rows) r.baseCount = r.id === 501 ? 0 : r.participantCount;
   return new Map(rows.map((r) => [Number(r.id), r]));
+}
+
+const OPEN = new Set([1, 2, 3]);
+const startOf = (a: Rec) => `${String(a.date ?? '')} ${String(a.time ?? '').slice(-8)}`;
+
+/**
+ * A city's activities as the list pages read them ('' for every city): open and under way first,
+ * soonest first, then the ended ones, latest first.
+ */
+export function activityList(state: ServerState, city: string): Rec[] {
+  const bare = (c: unknown) => String(c ?? '').trim().replace(/(自治州|地区|盟|市)$/, '');
+  const rows = [...area(state).activities.values()]
+    .filter((a) => !city || bare(a.city) === bare(city))
+    .map((a) => publicRecord(state, a));
+  const open = rows.filter((a) => OPEN.has(Number(a.status))).sort((x, y) => startOf(x).localeCompare(startOf(y)));
+  const rest = rows.filter((a) => !OPEN.has(Number(a.status))).sort((x, y) => startOf(y).localeCompare(startOf(x)));
+  return [...open, ...rest].map((a) => ({ ...a, max_participants: a.maxParticipants, participant_count: a.participantCount }));
 }
 
 function area(state: ServerState): ActivitiesArea {
   return state.area<ActivitiesArea>('activities', () => {
     const now = Date.now();
     const a: ActivitiesArea = {
-      activities: seedActivities(now),
+      activities: seedActivities(now, state.seeded.activities, (id) => state.member(id)),
       enrolments: [10001, 10002, 10003].map((userId, i) => ({
         id: 3001 + i,
         activityId: 501,
@@ -288,6 +313,14 @@ export function register(router: Router, state: ServerState): void {
     const amount = Math.round(feeOf(a ?? {}) * 100);
     if (amount <= 0) refuse(400, '该活动无需支付');
     return { amount, title: `活动报名-${String(a?.title ?? '')}` };
+  });
+
+  // activity.getList: a city's activities a page at a time
+  once('GET', '/activity', (ctx) => {
+    const rows = activityList(state, String(ctx.query.city ?? ''));
+    const page = Math.max(1, Math.floor(num(ctx.query.page)) || 1);
+    const size = Math.min(50, Math.max(1, Math.floor(num(ctx.query.pageSize)) || 10));
+    return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
   });
 
   once('GET', '/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));

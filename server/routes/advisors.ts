@@ -7,6 +7,7 @@
 import type { Ctx, Handler, Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import { seedPicture } from '../seed-media';
+import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
 
 export interface AdvisorProfile {
@@ -99,7 +100,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
         {
           ...base,
           id: 301,
-          userId: 0,
+          userId: ADVISOR_MEMBER[301],
           avatar: seedPicture('advisor', 'a-301'),
           name: '李老师',
           level: 'level2',
@@ -118,7 +119,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
         {
           ...base,
           id: 302,
-          userId: 0,
+          userId: ADVISOR_MEMBER[302],
           avatar: seedPicture('advisor', 'a-302'),
           name: '张老师',
           level: 1,

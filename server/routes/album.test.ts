@@ -24,10 +24,10 @@ async function call(method: string, path: string, token: string, data?: Record<s
   return (await fetch(url, init)).json() as Promise<Reply>;
 }
 
-async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>): Promise<Reply> {
+async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>, filename = 'pick.bin'): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
-  form.set(field, new Blob([new Uint8Array(START_BYTES[type] ?? Buffer.from('fake-bytes'))], { type }), 'pick.bin');
+  form.set(field, new Blob([new Uint8Array(START_BYTES[type] ?? Buffer.from('fake-bytes'))], { type }), filename);
   const res = await fetch(server.url + '/api' + path, { method: 'POST', headers: { Authorization: token }, body: form });
   return res.json() as Promise<Reply>;
 }
@@ -42,7 +42,7 @@ afterAll(() => server.close());
 describe('stand-in album', () => {
   it('keeps each member to their own images', async () => {
     const up = await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(A) });
-    expect(up).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/api\/uploads\/\w+\.png$/) } });
+    expect(up).toMatchObject({ code: 200, data: { url: expect.stringMatching(/^\/api\/uploads\/\w+\/pick\.bin$/) } });
     expect((await upload('/user/album/upload', tokenA, 'file', 'text/html', { user_id: String(A) })).code).toBe(400);
     expect((await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(B) })).code).toBe(403);
 
@@ -51,6 +51,28 @@ describe('stand-in album', () => {
     expect((await call('POST', '/user/album/image/delete', tokenB, { id: up.data.id, userId: B })).code).toBe(403);
     expect((await call('POST', '/user/album/image/delete', tokenA, { id: up.data.id, userId: A })).code).toBe(200);
     expect((await call('GET', '/user/album/images', tokenA, { user_id: A })).data).toEqual([]);
+  });
+
+  it('keeps a picture\'s own name at the end of its address, never as a path', async () => {
+    const cases: Array<[string, RegExp]> = [
+      ['IMG_0001.png', /^\/api\/uploads\/[0-9a-f]{16}\/IMG_0001\.png$/],
+      ['../../etc/passwd.png', /^\/api\/uploads\/[0-9a-f]{16}\/passwd\.png$/],
+      ['C:\\photos\\西湖 晚霞.png', /^\/api\/uploads\/[0-9a-f]{16}\/西湖 晚霞\.png$/],
+      // a comma would split the member's comma-joined life photos
+      ['100%?#,1.png', /^\/api\/uploads\/[0-9a-f]{16}\/100%25%3F%23%2C1\.png$/],
+      ['..', /^\/api\/uploads\/[0-9a-f]{16}\.png$/],
+    ];
+    for (const [name, want] of cases) {
+      const up = await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(A) }, name);
+      expect([name, up.data?.url]).toEqual([name, expect.stringMatching(want)]);
+      const res = await fetch(server.url + encodeURI(up.data.url).replace(/%25(?=[0-9A-F]{2})/g, '%'));
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([name, 200, 'image/png']);
+    }
+    // two pictures of one name are two files
+    const [a, b] = [await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(A) }, 'same.png'), await upload('/user/album/upload', tokenA, 'file', 'image/png', { user_id: String(A) }, 'same.png')];
+    expect(a.data.url).not.toBe(b.data.url);
+    expect((await fetch(`${server.url}/api/uploads/nothing/same.png`)).status).toBe(200);
+    expect((await (await fetch(`${server.url}/api/uploads/nothing/same.png`)).json()).code).toBe(404);
   });
 
   it('serves sent media and takes a new video introduction', async () => {

@@ -4,7 +4,7 @@
  * caller only; an id naming somebody else answers 403.
  */
 import type { Ctx, Router } from '../router';
-import { sameId, type ServerState } from '../state';
+import { sameId, uploadName, type ServerState } from '../state';
 import type { Member } from '../types';
 import { ownRecord } from './members';
 
@@ -54,12 +54,15 @@ const CITY_MAX = 32;
 type Extra = { videoIntroduction?: string; selfAge?: number | '' };
 const extra = (m: Member) => m as Member & Extra;
 
-function upload(ctx: Ctx, state: ServerState, field: string, types: Record<string, string>): string | null {
+/** Keeps the file; album pictures keep their own name at the end of the address (the album skips a picture it already has by name). */
+function upload(ctx: Ctx, state: ServerState, field: string, types: Record<string, string>, keepName = false): string | null {
   const file = ctx.files.find((f) => f.field === field) ?? ctx.files[0];
   if (!file || file.data.length === 0) return null;
   const type = file.contentType.toLowerCase().split(';')[0]!.trim();
   const ext = types[type];
   if (!ext) return null;
+  const name = file.clientName ?? file.filename;
+  if (keepName && uploadName(name)) return state.saveUpload({ filename: name, contentType: type, data: file.data }, { keepName: true });
   return state.saveUpload({ filename: `upload${ext}`, contentType: type, data: file.data });
 }
 
@@ -91,7 +94,7 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.user_id ?? ctx.body.userId);
     const mine = area(state).images.filter((img) => img.userId === me.id);
     if (mine.length >= ALBUM_MAX) return ctx.fail(400, `云相册最多保存${ALBUM_MAX}张图片`);
-    const url = upload(ctx, state, 'file', IMAGE_TYPES);
+    const url = upload(ctx, state, 'file', IMAGE_TYPES, true);
     if (!url) return ctx.fail(400, '请上传 JPG、PNG、GIF 或 WebP 图片');
     const record: AlbumImageRecord = { id: state.nextId('albumImage', 5000), userId: me.id, url, createdAt: Date.now() };
     area(state).images.push(record);

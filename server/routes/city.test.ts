@@ -32,7 +32,7 @@ function pick(test: (m: Member & Record<string, unknown>) => boolean): Member & 
 describe('the generated city through the operations the pages call', () => {
   it('answers each page\'s read with the fields it shows', async () => {
     const talker = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.city === '上海');
-    const open = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 1 && m.infoPermission === 1 && m.city === talker.city && m.gender !== talker.gender);
+    const open = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 1 && m.infoPermission === 1 && m.mateRequirePermission === 1 && m.city === talker.city && m.gender !== talker.gender);
     const advisor = pick((m) => m.isMatchmaker === 1);
     const cases: Array<[string, 'GET' | 'POST', string, number, Record<string, unknown>, (data: any) => void]> = [
       ['own record with the gate\'s fields', 'GET', '/user/profile', talker.id, {}, (d) => {
@@ -42,7 +42,14 @@ describe('the generated city through the operations the pages call', () => {
       }],
       ['another member\'s homepage with photos and extended profile', 'GET', '/match/getDetail', talker.id, { user_id: talker.id, target_user_id: open.id }, (d) => {
         expect(d.user).toMatchObject({ nickname: open.nickname, avatar: open.avatar, signature: open.signature });
-        expect(String(d.lifePhotos).split(',').filter(Boolean).length).toBeGreaterThan(0);
+        // the page reads a list of addresses, and the mate requirements from the member record
+        expect(d.lifePhotos).toEqual(String(open.lifePhotos).split(','));
+        expect(d.lifePhotos.length).toBeGreaterThan(0);
+        expect(d.user).toMatchObject({ mateAgeMin: open.mateAgeMin, mateAgeMax: open.mateAgeMax, mateHeightMin: open.mateHeightMin, mateEducation: open.mateEducation });
+        expect(d.permissions.matePreference).toBe(true);
+        // the member's own self-test, as the match list counts it
+        expect(d.testResult).toMatchObject({ testType: expect.any(Number), personalityType: expect.stringMatching(/型$/) });
+        expect(d.peerEmotionTest).toEqual({ done: true, missingDims: 0 });
         expect(d.extendedInfo).toMatchObject({ education: open.education, occupation: open.occupation });
         expect(d.hobbies).toBe(open.hobbies);
       }],
@@ -104,7 +111,7 @@ describe('the generated city through the operations the pages call', () => {
   });
 
   it('keeps hidden sections hidden and waiting requests listed', async () => {
-    const hidden = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 3);
+    const hidden = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 0);
     const viewer = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.id !== hidden.id && !m.isMatchmaker);
     const page = await call('GET', '/match/getDetail', viewer.id, { user_id: viewer.id, target_user_id: hidden.id });
     expect(page.data.permissions.lifePhotos).toBe(false);
@@ -114,5 +121,24 @@ describe('the generated city through the operations the pages call', () => {
     const list = await call('GET', '/user/infoPermissionList', asked.id, { user_id: asked.id, direction: 'received' });
     expect(list.code).toBe(200);
     expect(JSON.stringify(list.data)).toContain('permissionType');
+  });
+
+  it.each([
+    ['extended', 'info_permission', 'extendedInfo'],
+    ['hobbies', 'hobbies_permission', 'hobbies'],
+    ['photo', 'photo_permission', 'lifePhotos'],
+    ['video', 'video_permission', 'videoIntroduction'],
+    ['mate', 'mate_require_permission', 'matePreference'],
+    ['post', 'post_permission', 'posts'],
+  ])('a seeded request for "%s", once approved, opens that section to the requester', async (section, level, shown) => {
+    const request = server.state.seeded.viewRequests.find((r) => r.permissionType === section && r.status === 0 && r.requesterId > 10100)!;
+    expect(request, section).toBeDefined();
+    const { requesterId, targetId } = request;
+    expect((await call('POST', '/user/updatePermission', targetId, { user_id: targetId, [level]: 0 })).code).toBe(200);
+    const seen = async () => (await call('GET', '/match/getDetail', requesterId, { user_id: requesterId, target_user_id: targetId })).data.permissions[shown];
+    expect(await seen()).toBe(false);
+    const answer = await call('POST', '/user/auditInfoPermission', targetId, { userId: targetId, requesterId, permissionType: request.permissionType, permissionStatus: 1 });
+    expect(answer.code).toBe(200);
+    expect(await seen()).toBe(true);
   });
 });

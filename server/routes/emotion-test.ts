@@ -48,7 +48,25 @@ interface Area {
 }
 
 const areaOf = (state: ServerState) =>
-  state.area<Area>('emotion-test', () => ({ results: [], proxies: [], unlocked: new Set(), questionCount: null }));
+  state.area<Area>('emotion-test', () => ({ results: state.seeded.testResults.map(seededResult), proxies: [], unlocked: new Set(), questionCount: null }));
+
+/** Whether the member has finished a version of the self-test (matching waits for one). */
+export function hasTestResult(state: ServerState, userId: number): boolean {
+  return areaOf(state).results.some((r) => r.userId === userId);
+}
+
+/** The member's latest finished test as a homepage shows it, or undefined. */
+export function latestTestResult(state: ServerState, userId: number) {
+  const mine = areaOf(state).results.filter((r) => r.userId === userId);
+  const r = mine.sort((a, b) => b.testType - a.testType)[0];
+  return r && { testType: r.testType, totalScore: r.totalScore, personalityType: r.personalityType, description: r.description, createdAt: r.createdAt };
+}
+
+/** The seed's finished test, scored as a submitted one would be. */
+function seededResult(t: ServerState['seeded']['testResults'][number]): Result {
+  const scores = Object.fromEntries(DIMENSIONS.map((d, i) => [d, t.scores[i] ?? 50]));
+  return { ...buildResult(t.userId, t.testType, scores, COUNTS[t.testType] ?? 40), createdAt: localStamp(new Date(t.at)) };
+}
 
 function questionsOf(testType: number, override: number | null) {
   const n = override ?? COUNTS[testType] ?? 40;

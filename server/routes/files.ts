@@ -1,12 +1,13 @@
-import type { Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { isInlineType, mediaCookieOf, uploadReadableBy } from '../uploads';
 
 export function register(router: Router, state: ServerState): void {
-  // files kept by state.saveUpload, never a document of this origin; a private one (an identity
-  // card, a report's evidence) is its owner's alone and is kept in no cache
-  router.get('/uploads/:name', (ctx) => {
-    const name = ctx.params.name ?? '';
+  // files kept by state.saveUpload (under a random name, or a random folder and their own name),
+  // never a document of this origin; a private one (an identity card, a report's evidence) is its
+  // owner's alone and is kept in no cache
+  const serve = (key: (ctx: Ctx) => string) => (ctx: Ctx) => {
+    const name = key(ctx);
     const file = state.uploads.get(name);
     if (!file) return ctx.fail(404, '文件不存在');
     const reader = ctx.caller ?? state.memberByToken(mediaCookieOf(ctx.headers.cookie)) ?? null;
@@ -25,5 +26,7 @@ export function register(router: Router, state: ServerState): void {
     });
     ctx.res.end(ctx.method === 'HEAD' ? undefined : file.data);
     return undefined;
-  });
+  };
+  router.get('/uploads/:name', serve((ctx) => ctx.params.name ?? ''));
+  router.get('/uploads/:dir/:name', serve((ctx) => `${ctx.params.dir ?? ''}/${ctx.params.name ?? ''}`));
 }

@@ -40,9 +40,11 @@ describe('stand-in group chat', () => {
     expect((await call('GET', '/groupChat/getDetail', outsider, { user_id: 10004, group_id: 1 })).code).toBe(403);
     expect((await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10002, group_id: 1 })).code).toBe(403);
     const detail = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1 });
-    expect(detail.data.messages.map((m: { id: number }) => m.id)).toEqual([1, 2]);
-    const since = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1, since_id: 1 });
-    expect(since.data.messages.map((m: { id: number }) => m.id)).toEqual([2]);
+    const ids = detail.data.messages.map((m: { id: number }) => m.id);
+    const seeded = server.state.groupMessages.filter((m) => m.groupId === 1).map((m) => m.id);
+    expect(ids.slice(-2)).toEqual(seeded.slice(-2));
+    const since = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1, since_id: seeded.at(-2) });
+    expect(since.data.messages.map((m: { id: number }) => m.id)).toEqual(seeded.slice(-1));
   });
 
   it('a sent message is relayed live to the other members, not to the sender', async () => {
@@ -61,11 +63,9 @@ describe('stand-in group chat', () => {
         replyTo: null,
       });
       expect(sent.code).toBe(200);
-      expect(sent.data.message_id).toBeGreaterThan(2);
-      expect(pushed).toEqual([
-        [10002, 'NEW_GROUP_MSG'],
-        [10003, 'NEW_GROUP_MSG'],
-      ]);
+      expect(sent.data.message_id).toBeGreaterThan(Math.max(...server.state.groupMessages.filter((m) => m.groupId === 1 && m.id !== sent.data.message_id).map((m) => m.id)));
+      const others = server.state.groups.get(1)!.memberIds.filter((id) => id !== 10001);
+      expect(pushed).toEqual(others.map((id) => [id, 'NEW_GROUP_MSG']));
     } finally {
       server.state.pushTo = original;
     }

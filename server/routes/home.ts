@@ -27,19 +27,6 @@ export interface HomePost {
   visibility?: number;
 }
 
-interface HomeActivity {
-  id: number;
-  title: string;
-  cover: string;
-  date: string;
-  time: string;
-  location: string;
-  city: string;
-  status: number;
-  max_participants: number;
-  participant_count: number;
-}
-
 interface PopupNotice {
   id: number;
   userId: number;
@@ -50,7 +37,6 @@ interface PopupNotice {
 
 interface HomeArea {
   posts: HomePost[];
-  activities: HomeActivity[];
   advisors: Array<Record<string, unknown>>;
   welcomeSeen: Set<number>;
   welcomeDue: Map<number, boolean>;
@@ -86,11 +72,6 @@ function area(state: ServerState): HomeArea {
         { id: 502, userId: 10003, city: '杭州', content: '第一次参加同城活动，认识了好多有趣的人。', createdAt: now - 26 * HOUR, likedBy: new Set([10002]), commentCount: 0 },
         { id: 503, userId: 10004, city: '上海', content: '上海的秋天真好看。', createdAt: now - 5 * HOUR, likedBy: new Set<number>(), commentCount: 1 },
       ],
-      activities: [
-        { id: 701, title: '西湖边读书分享会', cover: banner('读书会', '#43cea2', '#185a9d'), date: '2026-03-08', time: '2026-03-08 09:30:00', location: '杭州市西湖区', city: '杭州市', status: 1, max_participants: 30, participant_count: 12 },
-        { id: 702, title: '单身徒步 · 九溪十八涧', cover: banner('徒步', '#f7971e', '#ffd200'), date: '2026-02-14', time: '14:00', location: '九溪烟树', city: '杭州', status: 4, max_participants: 0, participant_count: 3 },
-        { id: 703, title: '外滩夜游', cover: '', date: '2026-03-20', time: '19:00', location: '外滩', city: '上海', status: 1, max_participants: 20, participant_count: 5 },
-      ],
       advisors: [
         { id: 301, name: '李老师', avatar: seedPicture('advisor', 'a-301'), rating: 98, serviceCount: 126, introduction: '十年婚恋咨询经验', city: '杭州' },
         { id: 302, name: '张老师', avatar: seedPicture('advisor', 'a-302'), rating: 0, serviceCount: 0, intro: '', city: '上海' },
@@ -113,11 +94,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: rows, total: rows.length });
   });
 
-  router.get('/activity', (ctx) => {
-    const city = bareCity(ctx.query.city);
-    const rows = area(state).activities.filter((a) => !city || bareCity(a.city) === city);
-    return ctx.ok({ list: rows, total: rows.length });
-  });
+  // the city's activities are the activity area's (its list is served there)
 
   const postRows = (posts: HomePost[], viewer: unknown) =>
     posts

@@ -20,6 +20,7 @@ import { pairScore } from './match';
 import { homePosts } from './home';
 import { recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
+import { latestTestResult } from './emotion-test';
 
 const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
@@ -159,6 +160,11 @@ function area(state: ServerState): HomepageArea {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+/** Life photos are kept as "a,b,c" text; the page reads a list. */
+const photoList = (v: unknown) => text(v).split(',').map((p) => p.trim()).filter(Boolean);
+const MATE_FIELDS = ['mateHeightMin', 'mateHeightMax', 'mateAgeMin', 'mateAgeMax', 'mateEducation', 'mateOccupation', 'mateCity'] as const;
+/** The mate requirements a member saved on the profile. */
+const mateOf = (t: Record<string, unknown>) => Object.fromEntries(MATE_FIELDS.filter((k) => t[k] !== undefined).map((k) => [k, t[k]]));
 
 function viewerOf(ctx: Ctx, id: unknown): Member | null {
   // a signed-out viewer sends 0 and sees the public homepage
@@ -209,7 +215,9 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const a = area(state);
   const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
   const t = target as unknown as Record<string, unknown>;
-  const mate = (extra.mate ?? {}) as Record<string, unknown>;
+  const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
+  // the member's own finished self-test, where the sample above has none
+  const testResult = extra.testResult ?? latestTestResult(state, target.id);
   const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const user = {
@@ -262,9 +270,9 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     permissions,
     extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
     hobbies: extra.hobbies ?? text(t.hobbies),
-    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? text(t.lifePhotos)) : [],
+    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
-    testResult: extra.testResult,
+    testResult,
     matchInfo: {
       totalScore: matchedAt ? score : 0,
       soulMatchScore: matchedAt ? Math.max(0, score - 4) : 0,
@@ -279,7 +287,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     myMissingFields: assessment.myMissingFields,
     peerMissingFields: assessment.peerMissingFields,
     myEmotionTest: { done: !assessment.myMissingFields.length, missingDims: assessment.myMissingFields.length ? 3 : 0 },
-    peerEmotionTest: { done: !!extra.testResult, missingDims: extra.testResult ? 0 : 10 },
+    peerEmotionTest: { done: !!testResult, missingDims: testResult ? 0 : 10 },
   };
 }
 

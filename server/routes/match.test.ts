@@ -22,11 +22,42 @@ beforeEach(() => server.testControl.reset());
 afterAll(() => server.close());
 
 describe('stand-in matching', () => {
-  it('lists members of the other gender for the caller only, and 1001 before the self-test', async () => {
+  it('lists tested members of the other gender from the whole city, for the caller only, and 1001 before the self-test', async () => {
     const token = server.testControl.token(A);
-    const list = await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 });
-    expect((list.data!.data as Array<{ user_id: number }>).map((r) => r.user_id).sort()).toEqual([10002, 10004]);
-    expect((await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10, city: '上海' })).data!.data).toHaveLength(1);
+    const all = async (query: Record<string, unknown> = {}) => {
+      const rows: Array<{ user_id: number; city: string; education: string; recommend_tags: string[] }> = [];
+      for (let pageNum = 1; ; pageNum++) {
+        const page = await call('/match/getList', token, { user_id: A, pageNum, pageSize: 10, ...query });
+        rows.push(...(page.data!.data as typeof rows));
+        if (rows.length >= Number(page.data!.total)) return { rows, excluded: Number(page.data!.excluded_count) };
+      }
+    };
+    const { rows, excluded } = await all();
+    const men = [...server.state.members.values()].filter((m) => m.gender === 1 && m.status === 0);
+    const generated = rows.filter((r) => r.user_id > 10100);
+    expect(generated.length).toBeGreaterThan(10);
+    expect(rows.every((r) => server.state.member(r.user_id)!.gender === 1)).toBe(true);
+    // every active man is listed or counted as untested, never both
+    expect(rows.length + excluded).toBe(men.length);
+    expect(excluded).toBeGreaterThan(0);
+    expect(generated.every((r) => r.education && r.recommend_tags.length)).toBe(true);
+    const shanghai = await all({ city: '上海' });
+    expect(shanghai.rows.length).toBeGreaterThan(1);
+    expect(shanghai.rows.every((r) => r.city === '上海')).toBe(true);
+    // a generated member who finishes no test is left out; one who has a result sees the list
+    const him = generated[0]!.user_id;
+    await server.testControl.call('match-untested', { userId: him });
+    expect((await all()).rows.map((r) => r.user_id)).not.toContain(him);
+    const hisToken = server.testControl.token(10101);
+    expect((await call('/match/getList', hisToken, { user_id: 10101, pageNum: 1, pageSize: 10 })).code).toBe(200);
+    // a member without a test meets the gate until they submit one
+    const newcomer = 10106;
+    const nt = server.testControl.token(newcomer);
+    expect((await call('/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(1001);
+    await server.testControl.call('emotion-test-questions', { count: 3 });
+    const answers = [0, 1, 2].map((i) => ({ questionId: 1001 + i, answerIndex: i + 1 }));
+    expect((await call('/emotion-test/submit', nt, {}, { user_id: newcomer, test_type: 1, answers, duration_ms: 60_000 })).code).toBe(200);
+    expect((await call('/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(200);
     expect((await call('/match/getList', token, { user_id: B, pageNum: 1, pageSize: 10 })).code).toBe(403);
     await server.testControl.call('match-untested', { userId: A });
     expect((await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 })).code).toBe(1001);

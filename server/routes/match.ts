@@ -2,8 +2,9 @@
  * The precise-match list, the view quota, the daily profile check, invitation binding, match
  * records, member cards and the pair's match report.
  *
- * Candidates are the other members of the other gender; the score of a pair is fixed by their
- * ids, so lists and reports agree. A view counts once per member and day: the first full load of
+ * Candidates are the other members of the other gender in the whole city who have finished the
+ * self-test (the named sign-ins count as tested); the score of a pair is fixed by their ids, so
+ * lists and reports agree. A view counts once per member and day: the first full load of
  * a homepage with `consume_quota=1` spends it, a second one the same day is free, and a member
  * with no views left gets code 1002. Each route is added only when no area before this one
  * serves it, so a fuller area can take it over.
@@ -17,6 +18,7 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
+import { hasTestResult } from './emotion-test';
 
 interface QuotaUse {
   day: string;
@@ -40,7 +42,8 @@ interface RecordRow {
 interface MatchArea {
   quota: Map<number, QuotaUse>;
   profile: Map<number, { complete: boolean; items: Array<{ name: string; completed: boolean }> }>;
-  untested: Set<number>;
+  /** what a test said about a member's self-test, over what the emotion-test area knows */
+  untested: Map<number, boolean>;
   records: RecordRow[];
   bindings: Array<{ userId: number; inviteCode: string; at: number }>;
 }
@@ -67,8 +70,7 @@ function area(state: ServerState): MatchArea {
     return {
       quota: new Map(),
       profile: new Map(),
-      // the generated city has not done the self-test yet: counted as excluded, never listed
-      untested: new Set([...state.members.keys()].filter((id) => id >= FIRST_GENERATED_ID)),
+      untested: new Map(),
       records: [
         { id: 1, userId: 10001, otherUserId: 10002, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
         { id: 2, userId: 10002, otherUserId: 10001, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },
@@ -91,7 +93,8 @@ function quotaOf(state: ServerState, userId: number): QuotaUse {
   const today = dayText(Date.now());
   let q = all.get(userId);
   if (!q) {
-    q = { day: today, month: today.slice(0, 7), todayUsed: 0, monthlyUsed: 0, level: 1, viewed: new Set() };
+    const level = state.seeded.quotaLevels.find(([id]) => id === userId)?.[1] ?? 1;
+    q = { day: today, month: today.slice(0, 7), todayUsed: 0, monthlyUsed: 0, level, viewed: new Set() };
     all.set(userId, q);
   }
   if (q.day !== today) {
@@ -113,6 +116,24 @@ export function pairScore(a: number, b: number): number {
   return 58 + ((lo * 7 + hi * 13) % 40);
 }
 
+/** Members who have not finished the self-test: counted as excluded, never listed. */
+function untested(state: ServerState, id: number): boolean {
+  const said = area(state).untested.get(id);
+  if (said !== undefined) return said;
+  return id >= FIRST_GENERATED_ID && !hasTestResult(state, id);
+}
+
+type Profile = { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] };
+
+/** A member's facts for the cards and reports: the named sign-ins' from above, the city's from their profile. */
+function profileOf(m: Member): Profile {
+  const named = EXTRA[m.id];
+  if (named) return named;
+  const t = m as Member & Partial<Record<'education' | 'occupation' | 'height' | 'weight' | 'hobbies', string>>;
+  const hobbies = String(t.hobbies ?? '').split(',').map((h) => h.trim()).filter(Boolean);
+  return { education: t.education ?? '', occupation: t.occupation ?? '', height: Number(t.height) || 0, weight: Number(t.weight) || 0, hobbies, tags: hobbies.slice(0, 2) };
+}
+
 function candidatesFor(state: ServerState, me: Member): Member[] {
   return [...state.members.values()].filter((m) => m.id !== me.id && m.gender !== me.gender && m.status === 0);
 }
@@ -130,18 +151,18 @@ function cityMatches(city: string, wanted: string): boolean {
 }
 
 function candidateRow(state: ServerState, me: Member, m: Member) {
-  const extra = EXTRA[m.id];
+  const extra = profileOf(m);
   return {
     user_id: m.id,
     nickname: m.nickname,
     avatar: m.avatar,
     age: m.age,
     city: m.city,
-    education: extra?.education ?? '',
-    occupation: extra?.occupation ?? '',
+    education: extra.education,
+    occupation: extra.occupation,
     match_score: pairScore(me.id, m.id),
     is_online: state.live.connections(m.id).length > 0,
-    recommend_tags: extra?.tags ?? [],
+    recommend_tags: extra.tags,
   };
 }
 
@@ -175,10 +196,42 @@ function compatibility(score: number): string {
   return 'poor';
 }
 
+type MateFields = Partial<Record<'mateAgeMin' | 'mateAgeMax' | 'mateHeightMin' | 'mateEducation' | 'mateCity' | 'mateRequirements' | 'mateRejections', string | number>>;
+
+/** The pair's mate requirements side by side: the city's members' own, the named sign-ins' sample. */
+function mateCompare(me: Member, other: Member) {
+  const a = me as Member & MateFields;
+  const b = other as Member & MateFields;
+  if (a.mateAgeMin === undefined && b.mateAgeMin === undefined) {
+    return {
+      age: { mine: '25-32岁', target: '24-30岁', analysis: '双方要求基本吻合' },
+      height: { mine: '170cm以上', target: '', analysis: '' },
+      education: { mine: '本科及以上', target: '不限', analysis: '' },
+      city: { mine: me.city, target: '', analysis: '' },
+      mineRequirements: '希望对方性格开朗、有责任心',
+      targetRequirements: '',
+      mineRejections: '',
+      targetRejections: '不接受吸烟',
+    };
+  }
+  const ages = (m: MateFields) => (m.mateAgeMin ? `${m.mateAgeMin}-${m.mateAgeMax}岁` : '');
+  const fits = (m: MateFields, age: number) => !m.mateAgeMin || (age >= Number(m.mateAgeMin) && age <= Number(m.mateAgeMax));
+  return {
+    age: { mine: ages(a), target: ages(b), analysis: fits(a, other.age) && fits(b, me.age) ? '双方要求基本吻合' : '年龄要求略有出入' },
+    height: { mine: a.mateHeightMin ? `${a.mateHeightMin}cm以上` : '', target: b.mateHeightMin ? `${b.mateHeightMin}cm以上` : '', analysis: '' },
+    education: { mine: String(a.mateEducation ?? ''), target: String(b.mateEducation ?? ''), analysis: '' },
+    city: { mine: String(a.mateCity ?? ''), target: String(b.mateCity ?? ''), analysis: '' },
+    mineRequirements: String(a.mateRequirements ?? ''),
+    targetRequirements: String(b.mateRequirements ?? ''),
+    mineRejections: String(a.mateRejections ?? ''),
+    targetRejections: String(b.mateRejections ?? ''),
+  };
+}
+
 function buildReport(me: Member, other: Member) {
   const score = pairScore(me.id, other.id);
-  const mine = EXTRA[me.id];
-  const theirs = EXTRA[other.id];
+  const mine = profileOf(me);
+  const theirs = profileOf(other);
   const ageGap = Math.abs(me.age - other.age);
   const dimensionScores = DIMENSIONS.map((dimension, i) => {
     const offset = DIMENSION_OFFSETS[i];
@@ -207,23 +260,14 @@ function buildReport(me: Member, other: Member) {
     tags: score >= 80 ? ['兴趣相投', '价值观接近'] : ['需要多了解'],
     basicCompare: {
       age: { mine: me.age, target: other.age, analysis: ageGap <= 5 ? '年龄相仿' : `相差${ageGap}岁` },
-      height: { mine: mine?.height ?? 0, target: theirs?.height ?? 0, analysis: '' },
-      weight: { mine: mine?.weight ?? 0, target: theirs?.weight ?? 0, analysis: '' },
-      education: { mine: mine?.education ?? '', target: theirs?.education ?? '', analysis: '' },
+      height: { mine: mine.height, target: theirs.height, analysis: '' },
+      weight: { mine: mine.weight, target: theirs.weight, analysis: '' },
+      education: { mine: mine.education, target: theirs.education, analysis: '' },
       city: { mine: me.city, target: other.city, analysis: me.city === other.city ? '同城，见面方便' : '异地，需要更多投入' },
     },
-    mateCompare: {
-      age: { mine: '25-32岁', target: '24-30岁', analysis: '双方要求基本吻合' },
-      height: { mine: '170cm以上', target: '', analysis: '' },
-      education: { mine: '本科及以上', target: '不限', analysis: '' },
-      city: { mine: me.city, target: '', analysis: '' },
-      mineRequirements: '希望对方性格开朗、有责任心',
-      targetRequirements: '',
-      mineRejections: '',
-      targetRejections: '不接受吸烟',
-    },
-    myHobbies: mine?.hobbies ?? [],
-    targetHobbies: theirs?.hobbies ?? [],
+    mateCompare: mateCompare(me, other),
+    myHobbies: mine.hobbies,
+    targetHobbies: theirs.hobbies,
     dimensionScores,
     suggestions: [
       { type: 'advantage', content: '你们在沟通方式上很契合，可以多分享日常。' },
@@ -246,16 +290,16 @@ export function register(router: Router, state: ServerState): void {
   // match.getMatchList: candidates ten at a time; 1001 before the self-test
   add('GET', '/match/getList', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
-    if (area(state).untested.has(me.id)) return ctx.fail(1001, '请先完成情感测试');
+    if (untested(state, me.id)) return ctx.fail(1001, '请先完成情感测试');
     const pageNum = positiveInt(ctx.query.pageNum, 1, 10_000);
     const pageSize = positiveInt(ctx.query.pageSize, 10);
     const all = candidatesFor(state, me);
-    const tested = all.filter((m) => !area(state).untested.has(m.id));
+    const tested = all.filter((m) => !untested(state, m.id));
     const wantedInterests = (ctx.query.interests ?? '').split(',').filter(Boolean);
     const rows = tested
       .filter((m) => !ctx.query.age_range || ageMatches(m.age, ctx.query.age_range))
       .filter((m) => !ctx.query.city || cityMatches(m.city, ctx.query.city))
-      .filter((m) => !wantedInterests.length || (EXTRA[m.id]?.hobbies ?? []).some((h) => wantedInterests.includes(h)))
+      .filter((m) => !wantedInterests.length || profileOf(m).hobbies.some((h) => wantedInterests.includes(h)))
       .map((m) => candidateRow(state, me, m))
       .sort((a, b) => Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
     return ctx.ok({ data: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), excluded_count: all.length - tested.length, total: rows.length });
@@ -368,8 +412,7 @@ export function register(router: Router, state: ServerState): void {
     })
     .testHook('match-untested', (input, s) => {
       const id = memberOf(s, input.userId).id;
-      if (input.untested === false) area(s).untested.delete(id);
-      else area(s).untested.add(id);
+      area(s).untested.set(id, input.untested !== false);
       return null;
     })
     .testHook('match-add-record', (input, s) => {

@@ -38,7 +38,12 @@ describe('stand-in magic circle and home', () => {
     expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(200);
     expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(409);
     const list = await call('GET', `/magic-circle/match-list?user_id=${VERIFIED}&similarity=60`, VERIFIED);
-    expect(list.data).toMatchObject({ total: 1, list: [{ userId: 10002, matchCount: 90 }] });
+    // the whole city's answers, men only for her, best first, none under the asked similarity
+    const rows = (list.data as { list: Array<{ userId: number; matchCount: number }>; total: number }).list;
+    expect(rows).toContainEqual(expect.objectContaining({ userId: 10002, matchCount: 90 }));
+    expect(rows.some((r) => r.userId > 10100)).toBe(true);
+    expect(rows.every((r) => server.state.member(r.userId)!.gender === 1 && r.matchCount >= 60)).toBe(true);
+    expect(rows.map((r) => r.matchCount)).toEqual([...rows.map((r) => r.matchCount)].sort((a, b) => b - a));
   });
 
   it('counts a like once per member and offers a notice until it is read', async () => {

@@ -39,10 +39,16 @@ interface MatchingArea {
 }
 
 const FACTOR_NAMES = ['精神交流', '外貌身材', '物质保障'];
+const FACTOR_COLOURS = ['#3CB371', '#3498DB', '#00CED1'];
 
 function area(state: ServerState): MatchingArea {
   return state.area('matching-settings', () => ({
     answers: new Map<number, CircleAnswer>([
+      // the verified members of the generated city answered it too
+      ...state.seeded.circleAnswers.map((c): [number, CircleAnswer] => [
+        c.userId,
+        { userId: c.userId, factors: c.percents.map((percent, i) => ({ name: FACTOR_NAMES[i]!, percent, color: FACTOR_COLOURS[i]! })), qualities: c.qualities, expectation: c.expectation },
+      ]),
       [
         10002,
         {
@@ -128,7 +134,9 @@ export function register(router: Router, state: ServerState): void {
     const rows = [...a.answers.values()]
       .filter((x) => x.userId !== me.id)
       .map((x) => ({ answer: x, member: state.member(x.userId), score: similarity(mine.factors, x.factors) }))
-      .filter((x) => x.member && x.score >= minSimilarity)
+      // members of the other gender who can still be met
+      .filter((x) => x.member && x.member.gender !== me.gender && x.member.status === 0 && x.score >= minSimilarity)
+      .sort((x, y) => y.score - x.score || x.answer.userId - y.answer.userId)
       .map(({ answer, member, score }) => ({
         userId: answer.userId,
         avatar: member!.avatar,

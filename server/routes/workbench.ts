@@ -37,7 +37,7 @@ interface WorkbenchArea {
 
 function workbench(state: ServerState): WorkbenchArea {
   return state.area<WorkbenchArea>('workbench', () => ({
-    deposits: new Map([[501, { depositStatus: 'unpaid', depositExempt: false }]]),
+    deposits: new Map([[501, { depositStatus: 'unpaid', depositExempt: false }], ...state.seeded.deposits]),
     config: { depositAmount: 1000, depositDescription: '' },
     wallets: new Map([[10004, 1280.5]]),
     afterSales: [
