@@ -393,10 +393,10 @@ describe('orders in the chat', () => {
 });
 
 describe('paying an order from the order sheet', () => {
-  // a cancelled payment is told by the payment road itself: the sheet adds no text of its own
-  it.each<[string, string | null, () => void]>([
+  // a cancelled payment is told once, by the payment road itself: the sheet adds no text of its own
+  it.each<[string, string, () => void]>([
     ['paid', '支付成功', () => tp.pay.succeedNext()],
-    ['cancelled', null, () => tp.pay.cancelNext()],
+    ['cancelled', '支付已取消', () => tp.pay.cancelNext()],
     ['refused by the server', '订单已关闭', () => tp.http.on('GET', '/pay/params', tp.http.reply(400, '订单已关闭'))],
   ])('%s: the existing order is paid as it is and the sheet says %j', async (_name, text, script) => {
     const page = await open();
@@ -407,8 +407,8 @@ describe('paying an order from the order sheet', () => {
     await tp.flush();
     expect(tp.http.find('/pay/params')[0]!.query).toMatchObject({ orderId: 'SO3' });
     expect(tp.http.find('/pay/create')).toHaveLength(0);
-    if (text) expect(tp.ui.toastTitles.at(-1)).toBe(text);
-    else expect(tp.ui.toastTitles.filter((t) => t.includes('取消') || t.includes('支付成功'))).toEqual([]);
+    expect(tp.ui.toastTitles.at(-1)).toBe(text);
+    expect(tp.ui.toastTitles.filter((t) => t.includes('取消') || t.includes('支付成功'))).toHaveLength(text === '订单已关闭' ? 0 : 1);
     expect(page.showOrderPopup).toBe(text !== '支付成功');
   });
 
