@@ -7,9 +7,9 @@ import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { postVisibleTo } from '../post-visibility';
-import { homePosts } from './home';
+import { findPost } from '../post-store';
 
-type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
+export type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
 const LIST_FIELD: Record<FavoriteType, string> = { activity: 'activities', user: 'users', matchmaker: 'matchmakers', post: 'posts' };
 
@@ -33,7 +33,6 @@ interface FavoriteArea {
   /** the things that can be collected besides members */
   activities: Map<number, Item>;
   advisors: Map<number, Item>;
-  posts: Map<number, Item>;
 }
 
 const MINUTE = 60_000;
@@ -57,10 +56,6 @@ function seedFavorites(now: number): FavoriteArea {
     { id: 801, nickname: '苏老师', avatar: '', levelName: '金牌红娘', serviceCount: 128, matchCount: 36, introduction: '十年婚恋咨询经验，擅长帮助慢热型的你迈出第一步。' },
     { id: 802, name: '李老师', avatar: '', levelName: '资深红娘', serviceCount: 42 },
   ]);
-  const posts = items([
-    { id: 9001, content: '周末去了一趟龙井村，茶园的风真的很温柔。' },
-    { id: 9002, content: '想找一个一起跑步的搭子，每周三次，西湖边。' },
-  ]);
   const mine = (type: FavoriteType, targetId: number, ago: number): Favorite => ({ userId: 10001, type, targetId, collectedAt: now - ago });
   return {
     favorites: [
@@ -74,7 +69,6 @@ function seedFavorites(now: number): FavoriteArea {
     ],
     activities,
     advisors,
-    posts,
   };
 }
 
@@ -99,18 +93,19 @@ function memberCard(m: Member): Item {
 }
 
 /** The collected thing as the list shows it, or undefined when it no longer exists. */
-function target(state: ServerState, type: FavoriteType, id: number): Item | undefined {
+function target(state: ServerState, type: FavoriteType, id: number, viewer?: number): Item | undefined {
   const area = favoriteArea(state);
   if (type === 'user') {
     const m = state.member(id);
     return m ? memberCard(m) : undefined;
   }
-  const table = type === 'activity' ? area.activities : type === 'matchmaker' ? area.advisors : area.posts;
-  const item = table.get(id);
-  if (item || type !== 'post') return item;
-  // a post of the plaza, shown as the favourites list draws posts
-  const post = homePosts(state).find((p) => p.id === id);
-  return post ? { id: post.id, content: post.content, userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' } : undefined;
+  if (type === 'post') {
+    // a post of the city's post store, while the collector may still see it
+    const post = findPost(state, id);
+    if (!post || (viewer !== undefined && !postVisibleTo(state, post, viewer))) return undefined;
+    return { id: post.id, content: post.content, images: [...post.images], userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' };
+  }
+  return (type === 'activity' ? area.activities : area.advisors).get(id);
 }
 
 function readType(value: unknown): FavoriteType | undefined {
@@ -137,13 +132,35 @@ function collected(state: ServerState, me: number, type: FavoriteType): Item[] {
     .favorites.filter((f) => f.userId === me && f.type === type)
     .sort((a, b) => b.collectedAt - a.collectedAt)
     .flatMap((f) => {
-      const item = target(state, type, f.targetId);
+      const item = target(state, type, f.targetId, me);
       return item ? [{ ...item, collectedAt: f.collectedAt }] : [];
     });
 }
 
 function favoriteIndex(state: ServerState, me: number, type: FavoriteType, targetId: number): number {
   return favoriteArea(state).favorites.findIndex((f) => f.userId === me && f.type === type && f.targetId === targetId);
+}
+
+/**
+ * One favourite of the member's, as every road to it reads it: the favourites list, the toggle
+ * and the check, and the homepage's 收藏 (`match.operateUser`).
+ */
+export function isFavorite(state: ServerState, me: number, type: FavoriteType, targetId: number): boolean {
+  return favoriteIndex(state, me, type, targetId) >= 0;
+}
+
+export function setFavorite(state: ServerState, me: number, type: FavoriteType, targetId: number, on: boolean): void {
+  const i = favoriteIndex(state, me, type, targetId);
+  if (on && i < 0) favoriteArea(state).favorites.push({ userId: me, type, targetId, collectedAt: Date.now() });
+  if (!on && i >= 0) favoriteArea(state).favorites.splice(i, 1);
+}
+
+/** The ids of what the member collected of one kind, newest first. */
+export function favoritesOf(state: ServerState, me: number, type: FavoriteType = 'user'): number[] {
+  return favoriteArea(state)
+    .favorites.filter((f) => f.userId === me && f.type === type)
+    .sort((a, b) => b.collectedAt - a.collectedAt)
+    .map((f) => f.targetId);
 }
 
 /** The three fields every change of a favourite names, checked against the caller. */
@@ -212,8 +229,7 @@ export function register(router: Router, state: ServerState): void {
       favoriteArea(state).favorites.splice(i, 1);
       return ctx.ok({ isFavorite: false }, '已取消收藏');
     }
-    const hiddenPost = type === 'post' && homePosts(state).some((p) => p.id === targetId && !postVisibleTo(state, p, me.id));
-    if (!target(state, type, targetId) || hiddenPost || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
+    if (!target(state, type, targetId, me.id) || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
     favoriteArea(state).favorites.push({ userId: me.id, type, targetId, collectedAt: Date.now() });
     return ctx.ok({ isFavorite: true }, '收藏成功');
   });

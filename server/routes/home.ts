@@ -14,18 +14,10 @@ import { sameId, type ServerState } from '../state';
 import { seedPicture } from '../seed-media';
 import { markStoredNoticeRead } from './messages';
 import { postVisibleTo } from '../post-visibility';
+import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
-export interface HomePost {
-  id: number;
-  userId: number;
-  city: string;
-  content: string;
-  createdAt: number;
-  likedBy: Set<number>;
-  commentCount: number;
-  /** 0 everyone, 1 advisors too, 2 the author alone */
-  visibility?: number;
-}
+/** A post of the city's one store, as the home tab and the plaza read it. */
+export type HomePost = StoredPost;
 
 interface HomeActivity {
   id: number;
@@ -49,7 +41,6 @@ interface PopupNotice {
 }
 
 interface HomeArea {
-  posts: HomePost[];
   activities: HomeActivity[];
   advisors: Array<Record<string, unknown>>;
   welcomeSeen: Set<number>;
@@ -70,22 +61,14 @@ const SWIPER = [
   { id: 2, image: banner('同城线下活动 · 周末见', '#7b61ff', '#4f8cff') },
 ];
 
-const HOUR = 3_600_000;
-
-/** The home tab's posts, shared with the plaza's post operations. */
+/** The city's posts (the one post store). */
 export function homePosts(state: ServerState): HomePost[] {
-  return area(state).posts;
+  return postStore(state);
 }
 
 function area(state: ServerState): HomeArea {
   return state.area('home', () => {
-    const now = Date.now();
     return {
-      posts: [
-        { id: 501, userId: 10002, city: '杭州', content: '周末去西溪湿地走了走，有一起拍照的朋友吗？', createdAt: now - 2 * HOUR, likedBy: new Set<number>(), commentCount: 2 },
-        { id: 502, userId: 10003, city: '杭州', content: '第一次参加同城活动，认识了好多有趣的人。', createdAt: now - 26 * HOUR, likedBy: new Set([10002]), commentCount: 0 },
-        { id: 503, userId: 10004, city: '上海', content: '上海的秋天真好看。', createdAt: now - 5 * HOUR, likedBy: new Set<number>(), commentCount: 1 },
-      ],
       activities: [
         { id: 701, title: '西湖边读书分享会', cover: banner('读书会', '#43cea2', '#185a9d'), date: '2026-03-08', time: '2026-03-08 09:30:00', location: '杭州市西湖区', city: '杭州市', status: 1, max_participants: 30, participant_count: 12 },
         { id: 702, title: '单身徒步 · 九溪十八涧', cover: banner('徒步', '#f7971e', '#ffd200'), date: '2026-02-14', time: '14:00', location: '九溪烟树', city: '杭州', status: 4, max_participants: 0, participant_count: 3 },
@@ -102,7 +85,6 @@ function area(state: ServerState): HomeArea {
   });
 }
 
-const bareCity = (c: unknown) => String(c ?? '').trim().replace(/(自治州|地区|盟|市)$/, '');
 
 export function register(router: Router, state: ServerState): void {
   router.get('/home/swiper', (ctx) => ctx.ok(SWIPER));
@@ -119,41 +101,26 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: rows, total: rows.length });
   });
 
-  const postRows = (posts: HomePost[], viewer: unknown) =>
-    posts
-      .slice()
-      .sort((a, b) => b.createdAt - a.createdAt)
-      .map((p) => {
-        const author = state.member(p.userId);
-        return {
-          id: p.id,
-          userId: p.userId,
-          nickname: author?.nickname ?? '',
-          avatar: author?.avatar ?? '',
-          content: p.content,
-          createdAt: p.createdAt,
-          likeCount: p.likedBy.size,
-          commentCount: p.commentCount,
-          liked: [...p.likedBy].some((id) => sameId(id, viewer)),
-        };
-      });
-
-  const visible = (viewer: number | undefined) => area(state).posts.filter((p) => postVisibleTo(state, p, viewer));
+  const page = (ctx: { query: Record<string, string> }, rows: HomePost[], viewer: number | undefined) => {
+    const n = Math.max(1, Math.trunc(Number(ctx.query.page)) || 1);
+    const size = Math.min(50, Math.max(1, Math.trunc(Number(ctx.query.pageSize)) || 20));
+    return { data: rows.slice((n - 1) * size, n * size).map((p) => postRow(state, p, viewer)), total: rows.length };
+  };
 
   router.get('/post/list', (ctx) => {
-    const posts = visible(ctx.caller?.id);
-    return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
+    const viewer = ctx.caller?.id;
+    return ctx.ok(page(ctx, postsVisibleTo(state, viewer), viewer));
   });
 
   router.get('/post/city/:city', (ctx) => {
     const city = bareCity(ctx.params.city);
-    const posts = visible(ctx.caller?.id).filter((p) => bareCity(p.city) === city);
-    return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
+    const viewer = ctx.caller?.id;
+    return ctx.ok(page(ctx, postsVisibleTo(state, viewer).filter((p) => bareCity(p.city) === city), viewer));
   });
 
   router.post('/post/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const post = area(state).posts.find((p) => sameId(p.id, ctx.body.postId));
+    const post = findPost(state, ctx.body.postId);
     if (!post || !postVisibleTo(state, post, me.id)) return ctx.fail(404, '动态不存在');
     if (post.likedBy.has(me.id)) post.likedBy.delete(me.id);
     else post.likedBy.add(me.id);

@@ -33,8 +33,9 @@ it('answers the me tab for the caller only, and lists anyone\'s posts newest fir
     expect.objectContaining({ otherUserId: B, isInitiator: false, otherUser: expect.objectContaining({ nickname: '周明远' }) }),
   ]);
 
-  await server.testControl.call('me-add-post', { userId: B, content: '旧', createdAt: 1 });
-  await server.testControl.call('me-add-post', { userId: B, content: '新', createdAt: 2 });
+  const before = Number(((await get(`/post/user/${B}`, token, { page: 1, pageSize: 1 })).data as { total: number }).total);
+  await server.testControl.call('me-add-post', { userId: B, content: '旧', createdAt: Date.now() + 1000 });
+  await server.testControl.call('me-add-post', { userId: B, content: '新', createdAt: Date.now() + 2000 });
   const posts = await get(`/post/user/${B}`, token, { page: 1, pageSize: 1 });
-  expect(posts.data).toMatchObject({ data: [{ content: '新' }], total: 2 });
+  expect(posts.data).toMatchObject({ data: [{ content: '新' }], total: before + 2 });
 });

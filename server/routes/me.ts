@@ -1,5 +1,5 @@
 /**
- * What the me tab reads besides the member record: profile completion, the member's posts,
+ * What the me tab reads besides the member record: profile completion, the member's posts (of the post store),
  * resource-package reward tasks and claimed rewards, and match records. Each route is added only
  * when no area before this one serves it, so a fuller area can take it over.
  *
@@ -8,17 +8,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-
-interface PostRecord {
-  id: number;
-  userId: number;
-  content: string;
-  images: string[];
-  audioUrl: string;
-  audioDuration: number;
-  videoUrl: string;
-  createdAt: number;
-}
+import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
 interface MatchRecordRow {
   id: number;
@@ -37,7 +27,6 @@ interface RewardTask {
 }
 
 interface MeArea {
-  posts: PostRecord[];
   matches: MatchRecordRow[];
   rewardRecords: Array<{ id: number; userId: number; taskId: number; rewardCount: number; createdAt: number }>;
   tasks: RewardTask[];
@@ -45,7 +34,6 @@ interface MeArea {
 
 const area = (state: ServerState) =>
   state.area<MeArea>('me', () => ({
-    posts: [],
     matches: [],
     rewardRecords: [],
     tasks: [
@@ -88,17 +76,15 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  // post.getUserPosts: a member's posts, newest first
+  // post.getUserPosts: a member's posts the caller may see, newest first
   add('GET', '/post/user/:userId', (ctx: Ctx) => {
-    ctx.requireUser();
+    const me = ctx.requireUser();
     const owner = state.member(ctx.params.userId);
     if (!owner) return ctx.fail(404, '用户不存在');
     const page = positiveInt(ctx.query.page, 1);
     const pageSize = Math.min(positiveInt(ctx.query.pageSize, 10), PAGE_SIZE_MAX);
-    const all = area(state)
-      .posts.filter((p) => p.userId === owner.id)
-      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
-    const list = all.slice((page - 1) * pageSize, page * pageSize);
+    const all = postsVisibleTo(state, me.id).filter((p) => p.userId === owner.id);
+    const list = all.slice((page - 1) * pageSize, page * pageSize).map((p) => postRow(state, p, me.id));
     return ctx.ok({ data: list, total: all.length, page, pageSize });
   });
 
@@ -138,18 +124,22 @@ export function register(router: Router, state: ServerState): void {
       const owner = s.member(input.userId);
       if (!owner) throw new Error('no such member');
       const images = Array.isArray(input.images) ? input.images.filter((i): i is string => typeof i === 'string') : [];
-      const post: PostRecord = {
-        id: s.nextId('me-post', 5000),
+      const post: StoredPost = {
+        id: s.nextId('post', 10_000_000),
         userId: owner.id,
+        city: bareCity(owner.city) || '杭州',
         content: text(input.content),
         images,
-        audioUrl: text(input.audioUrl),
+        audio: text(input.audioUrl),
         audioDuration: Number(input.audioDuration) || 0,
-        videoUrl: text(input.videoUrl),
+        video: text(input.videoUrl),
+        visibility: 0,
         createdAt: typeof input.createdAt === 'number' ? input.createdAt : Date.now(),
+        likedBy: new Set<number>(),
+        comments: [],
       };
-      area(s).posts.push(post);
-      return post;
+      postStore(s).push(post);
+      return postRow(s, post, owner.id);
     })
     .testHook('me-add-match', (input, s) => {
       const me = s.member(input.userId);
