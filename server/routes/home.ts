@@ -11,7 +11,7 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { seedPicture } from '../seed-media';
+import { allAdvisors } from './advisors';
 import { markStoredNoticeRead } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
@@ -42,7 +42,6 @@ interface PopupNotice {
 
 interface HomeArea {
   activities: HomeActivity[];
-  advisors: Array<Record<string, unknown>>;
   welcomeSeen: Set<number>;
   welcomeDue: Map<number, boolean>;
   popups: PopupNotice[];
@@ -74,10 +73,6 @@ function area(state: ServerState): HomeArea {
         { id: 702, title: '单身徒步 · 九溪十八涧', cover: banner('徒步', '#f7971e', '#ffd200'), date: '2026-02-14', time: '14:00', location: '九溪烟树', city: '杭州', status: 4, max_participants: 0, participant_count: 3 },
         { id: 703, title: '外滩夜游', cover: '', date: '2026-03-20', time: '19:00', location: '外滩', city: '上海', status: 1, max_participants: 20, participant_count: 5 },
       ],
-      advisors: [
-        { id: 301, name: '李老师', avatar: seedPicture('advisor', 'a-301'), rating: 98, serviceCount: 126, introduction: '十年婚恋咨询经验', city: '杭州' },
-        { id: 302, name: '张老师', avatar: seedPicture('advisor', 'a-302'), rating: 0, serviceCount: 0, intro: '', city: '上海' },
-      ],
       welcomeSeen: new Set<number>(),
       welcomeDue: new Map<number, boolean>(),
       popups: [],
@@ -89,10 +84,33 @@ function area(state: ServerState): HomeArea {
 export function register(router: Router, state: ServerState): void {
   router.get('/home/swiper', (ctx) => ctx.ok(SWIPER));
 
+  // the advisors of the advisors area who are members able to sign in, chat, confirm and review
   router.get('/matchmaker/list', (ctx) => {
     const city = bareCity(ctx.query.city);
-    const rows = area(state).advisors.filter((a) => !city || bareCity(a.city) === city);
-    return ctx.ok({ list: rows, total: rows.length });
+    const rows = allAdvisors(state).filter((a) => {
+      const m = state.member(a.userId);
+      return !!m && m.status === 0 && m.isMatchmaker === 1 && sameId(m.matchmakerId, a.id) && (!city || bareCity(a.city) === city);
+    });
+    const n = Math.max(1, Math.trunc(Number(ctx.query.page)) || 1);
+    const size = Math.min(50, Math.max(1, Math.trunc(Number(ctx.query.pageSize)) || 10));
+    const list = rows.slice((n - 1) * size, n * size).map((a) => ({
+      id: a.id,
+      userId: a.userId,
+      name: a.name,
+      avatar: a.avatar,
+      level: a.level,
+      levelName: a.levelName,
+      city: a.city,
+      serviceCount: a.serviceCount,
+      // a score out of 5 from the reviews, and the same praise as a percentage
+      rating: a.rating,
+      successRate: Math.round(a.rating * 20),
+      commentCount: a.commentCount,
+      specialty: a.specialty,
+      introduction: a.introduction,
+      online: state.live.connections(a.userId).length > 0,
+    }));
+    return ctx.ok({ list, total: rows.length });
   });
 
   router.get('/activity', (ctx) => {

@@ -5,7 +5,8 @@
 import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
-import { advisorArea, findAdvisor } from './advisors';
+import { findAdvisor } from './advisors';
+import { reviewPage } from './reviews';
 import { localDate, scheduleArea } from './advisor-schedule';
 
 interface Enrolment {
@@ -233,14 +234,11 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
     const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
-    const all = advisorArea(state).reviews;
     if (ctx.query.userId !== undefined) {
       const me = self(ctx, ctx.query.userId);
-      const rows = all.filter((r) => sameId(r.matchmakerId, ownAdvisorId(me)));
-      return ctx.ok(rows.slice((page - 1) * size, page * size));
+      return ctx.ok(reviewPage(state, ownAdvisorId(me), page, size).data);
     }
-    const rows = all.filter((r) => sameId(r.matchmakerId, ctx.query.matchmakerId));
-    return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
+    return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
   once('GET', '/matchmaker/info', (ctx: Ctx) => {
