@@ -6,6 +6,8 @@
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
+import { findAdvisor } from './advisors';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -54,16 +56,6 @@ interface PermissionRequest {
   time: string;
 }
 
-interface AdvisorChat {
-  userId: number;
-  matchmakerId: number;
-  matchmakerName: string;
-  matchmakerAvatar: string;
-  lastMessage: string;
-  lastTime: number;
-  unreadCount: number;
-}
-
 interface ActivityGroup {
   userId: number;
   activityId: number;
@@ -84,7 +76,6 @@ interface Area {
   requests: PermissionRequest[];
   /** "<blocker>:<blocked>" → blocked at */
   blocks: Map<string, number>;
-  advisorChats: AdvisorChat[];
   groups: ActivityGroup[];
 }
 
@@ -128,9 +119,6 @@ function seed(state: ServerState): Area {
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: r.permissionType, type: r.type, status: r.status, time: dateText(r.at) })),
     ],
     blocks: new Map(),
-    advisorChats: [
-      { userId: 10001, matchmakerId: 301, matchmakerName: '李顾问', matchmakerAvatar: '', lastMessage: '您好，我看了您的资料，想和您聊聊择偶方向', lastTime: now - 4 * HOUR, unreadCount: 2 },
-    ],
     groups: [
       {
         userId: 10001,
@@ -183,6 +171,80 @@ export function noticeSummaryFor(state: ServerState, userId: number): Record<str
     }
   }
   return summary;
+}
+
+/** What a conversation list shows of a message of the advisor chat. */
+function advisorPreview(m: AdvisorChatMessage): string {
+  if (m.status === 2) return '[消息已撤回]';
+  if (m.messageType === 'image') return '[图片]';
+  if (m.messageType === 'voice') return '[语音]';
+  return m.content;
+}
+
+/** Whether the member works as an advisor on this device: their own advisor record exists. */
+function advisorIdOf(state: ServerState, me: Member): number | null {
+  return me.isMatchmaker === 1 && me.matchmakerId !== null && findAdvisor(state, me.matchmakerId) ? me.matchmakerId : null;
+}
+
+/**
+ * The advisor conversations of a device, from the advisor chat itself: an advisor sees their
+ * customers (with `targetUserId`), a member their own advisors. The list, the tab bar's dot and
+ * the workbench's counter all count these rows.
+ */
+export interface AdvisorChatRow {
+  matchmakerId: number;
+  /** the customer, on an advisor's device */
+  targetUserId?: number;
+  matchmakerName: string;
+  matchmakerAvatar: string;
+  lastMessage: string;
+  lastTime: number;
+  unreadCount: number;
+  online: boolean;
+}
+
+export function advisorChatRows(state: ServerState, me: Member): AdvisorChatRow[] {
+  const advisorId = advisorIdOf(state, me);
+  const conversations = advisorConversations(state);
+  if (advisorId !== null) {
+    return conversations
+      .filter((c) => c.matchmakerId === advisorId && c.userId !== me.id)
+      .map((c) => {
+        const customer = state.member(c.userId);
+        return {
+          matchmakerId: c.matchmakerId,
+          targetUserId: c.userId,
+          matchmakerName: customer?.nickname ?? '',
+          matchmakerAvatar: customer?.avatar ?? '',
+          lastMessage: advisorPreview(c.last),
+          lastTime: c.last.createdAt,
+          unreadCount: c.advisorUnread,
+          online: state.live.connections(c.userId).length > 0,
+        };
+      });
+  }
+  return conversations
+    .filter((c) => c.userId === me.id)
+    .flatMap((c): AdvisorChatRow[] => {
+      const advisor = findAdvisor(state, c.matchmakerId);
+      if (!advisor || (advisor.userId && isBlocked(state, me.id, advisor.userId))) return [];
+      return [
+        {
+          matchmakerId: c.matchmakerId,
+          matchmakerName: advisor.name,
+          matchmakerAvatar: advisor.avatar,
+          lastMessage: advisorPreview(c.last),
+          lastTime: c.last.createdAt,
+          unreadCount: c.memberUnread,
+          online: advisor.userId ? state.live.connections(advisor.userId).length > 0 : false,
+        },
+      ];
+    });
+}
+
+/** The unread advisor messages of a device: the sum over the rows its list shows. */
+export function advisorUnreadTotal(state: ServerState, me: Member): number {
+  return advisorChatRows(state, me).reduce((sum, r) => sum + r.unreadCount, 0);
 }
 
 function card(m: Member, me: Member) {
@@ -280,20 +342,7 @@ export function register(router: Router, state: ServerState): void {
 
   add('GET', '/matchmaker/chat/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    const a = area(state);
-    const rows = a.advisorChats
-      .filter((c) => c.userId === me.id && !isBlocked(state, me.id, c.matchmakerId))
-      .map((c) => ({
-        target_user_id: c.userId,
-        matchmaker_id: c.matchmakerId,
-        matchmaker_name: c.matchmakerName,
-        matchmaker_avatar: c.matchmakerAvatar,
-        last_message: c.lastMessage,
-        last_time: c.lastTime,
-        unread_count: c.unreadCount,
-        online: true,
-      }));
-    return ctx.ok({ list: rows });
+    return ctx.ok({ list: advisorChatRows(state, me) });
   });
 
   add('GET', '/activity/my-group-chats', (ctx) => {
