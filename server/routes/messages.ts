@@ -3,6 +3,7 @@
  * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
  * by type, and push history. Routes another area already serves are left to it.
  */
+import QRCode from 'qrcode';
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
@@ -116,7 +117,7 @@ function seed(state: ServerState): Area {
       { id: 8004, requesterId: 10002, targetId: 10001, permissionType: 'hobbies', type: 'hobbies', status: 0, time: dateText(now - 5 * HOUR) },
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
-      ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: r.permissionType, type: r.type, status: r.status, time: dateText(r.at) })),
+      ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
     ],
     blocks: new Map(),
     groups: [
@@ -139,6 +140,15 @@ function area(state: ServerState): Area {
   return state.area('messages', () => seed(state));
 }
 
+/**
+ * The homepage's key of a guarded section ("extended", "hobbies", "photo", "video", "mate",
+ * "post"); the privacy field's stem some records carry ("mate_require", "info") reads as its section.
+ */
+export function sectionKey(value: unknown): string {
+  const key = String(value ?? '').trim();
+  return ({ mate_require: 'mate', mateRequire: 'mate', info: 'extended' } as Record<string, string>)[key] ?? key;
+}
+
 /** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
 export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
   const list = area(state).requests;
@@ -149,7 +159,8 @@ export function recordViewRequest(state: ServerState, requesterId: number, targe
 
 /** Whether the owner agreed to show that section to the requester. */
 export function viewRequestApproved(state: ServerState, ownerId: number, requesterId: number, section: string): boolean {
-  return area(state).requests.some((r) => r.targetId === ownerId && r.requesterId === requesterId && r.permissionType === section && r.status === 1);
+  const key = sectionKey(section);
+  return area(state).requests.some((r) => r.targetId === ownerId && r.requesterId === requesterId && sectionKey(r.permissionType) === key && r.status === 1);
 }
 
 const TYPE_PREFIX: Record<number, string> = { 1: 'platform', 2: 'match', 3: 'activity', 6: 'funds' };
@@ -245,6 +256,11 @@ export function advisorChatRows(state: ServerState, me: Member): AdvisorChatRow[
 /** The unread advisor messages of a device: the sum over the rows its list shows. */
 export function advisorUnreadTotal(state: ServerState, me: Member): number {
   return advisorChatRows(state, me).reduce((sum, r) => sum + r.unreadCount, 0);
+}
+
+/** The text a member's QR card holds: their display ID under the finder's "ID:" prefix. */
+export function finderCodeText(m: Member): string {
+  return `ID:${m.displayId}`;
 }
 
 function card(m: Member, me: Member) {
@@ -419,9 +435,11 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.userId);
     const status = Number(ctx.body.permissionStatus);
     if (status !== 1 && status !== 2) return ctx.fail(400, '审核状态不正确');
-    const req = area(state).requests.find(
-      (r) => r.targetId === me.id && sameId(r.requesterId, ctx.body.requesterId) && String(r.permissionType) === String(ctx.body.permissionType),
+    const asked = area(state).requests.filter(
+      (r) => r.targetId === me.id && sameId(r.requesterId, ctx.body.requesterId) && sectionKey(r.permissionType) === sectionKey(ctx.body.permissionType),
     );
+    // the open request first, so an older answered one never takes the answer
+    const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
     req.status = status;
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
@@ -506,12 +524,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/qrcode', (ctx) => {
+  add('GET', '/chat/finder/qrcode', async (ctx) => {
     const me = ctx.requireUser();
-    // a tiny drawn card; the scanned text of a real card names the member's display ID
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/><rect x="20" y="20" width="50" height="50" fill="#222"/><rect x="130" y="20" width="50" height="50" fill="#222"/><rect x="20" y="130" width="50" height="50" fill="#222"/><text x="100" y="110" font-size="16" text-anchor="middle" fill="#ff5f7e">ID ${me.displayId}</text></svg>`;
+    // a real QR code of the member's display ID, as the finder's scanner reads it
+    const qrImage = await QRCode.toDataURL(finderCodeText(me), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return ctx.ok({
-      qrImage: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
+      qrImage,
       displayId: String(me.displayId),
       nickname: me.nickname,
       avatar: me.avatar,
