@@ -4,9 +4,10 @@
  * rating all read. The rating is the mean of the stored reviews, so it never stands over an
  * empty review page.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
 
 export interface Review {
@@ -132,6 +133,31 @@ function started<T>(state: ServerState, name: string): T | undefined {
   }
 }
 
+/** A plain (not chat-made) order as the order area keeps it; amounts in fen. */
+export interface PlainOrderView extends OrderLike {
+  amount: number;
+  payTime: number | null;
+}
+
+/**
+ * The order area's plain orders. That area keeps them to itself and starts them on first use,
+ * so an order road of its own is asked once (on the caller's behalf) when nothing has yet.
+ */
+export async function plainOrders(router: Router, state: ServerState, caller: Member): Promise<PlainOrderView[]> {
+  let area = started<{ plain: PlainOrderView[] }>(state, 'orders');
+  if (!area) {
+    const found = router.find('GET', '/api/order/detail/0');
+    if (found) {
+      const probe = createCtx({ method: 'GET', path: '/api/order/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller, state, req: undefined as never, res: undefined as never });
+      await Promise.resolve()
+        .then(() => found.handler(probe))
+        .catch(() => undefined);
+    }
+    area = started<{ plain: PlainOrderView[] }>(state, 'orders');
+  }
+  return area?.plain ?? [];
+}
+
 function int(v: unknown): number {
   const n = Number(v);
   return Number.isInteger(n) ? n : 0;
@@ -152,7 +178,7 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireUser();
     const detail = router.find('GET', `/api/order/detail/${encodeURIComponent(String(id ?? ''))}`);
     if (detail) await detail.handler({ ...ctx, params: { ...detail.params } });
-    const plain = started<{ plain: OrderLike[] }>(state, 'orders')?.plain ?? [];
+    const plain = await plainOrders(router, state, me);
     const o = (serviceOrders(state) as OrderLike[]).find((x) => sameId(x.id, id)) ?? plain.find((x) => sameId(x.id, id));
     if (!o) throw new ReplyError(ctx.fail(404, '订单不存在'));
     if (o.userId !== me.id) throw new ReplyError(ctx.fail(403, '无权操作其他用户的订单'));

@@ -6,7 +6,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
-import { reviewPage } from './reviews';
+import { plainOrders, reviewPage } from './reviews';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
@@ -120,13 +120,13 @@ function startOfWeek(now: Date): number {
  * enrolments of the advisor's own panel, the schedule book, and income from the paid service
  * orders of both order stores.
  */
-function advisorStats(state: ServerState, me: Member, router: Router) {
+async function advisorStats(state: ServerState, me: Member, router: Router) {
   const advisorId = ownAdvisorId(me);
   const record = advisorId ? findAdvisor(state, advisorId) : undefined;
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
   const byStatus = (status: string) => book.filter((e) => e.status === status).length;
   const byType = (type: string) => book.filter((e) => e.type === type).length;
-  const plain = started<{ plain: Array<{ id: number; title: string; matchmakerId?: number; status: number; amount: number; payTime: number | null; orderType: string }> }>(state, 'orders')?.plain ?? [];
+  const plain = await plainOrders(router, state, me);
   type Paid = { title: string; amount: number; at: number };
   const paid: Paid[] = [];
   if (advisorId) {
@@ -134,7 +134,7 @@ function advisorStats(state: ServerState, me: Member, router: Router) {
       if (o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? (Date.parse(o.createTime.replace(' ', 'T')) || 0) });
     }
     for (const o of plain) {
-      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? 0 });
+      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title ?? '', amount: o.amount, at: o.payTime ?? 0 });
     }
   }
   const now = new Date();
@@ -268,9 +268,9 @@ export function register(router: Router, state: ServerState): void {
   once(
     'GET',
     '/matchmaker/stats',
-    ((ctx: Ctx) => {
+    (async (ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
-      return ctx.ok(advisorStats(state, me, router));
+      return ctx.ok(await advisorStats(state, me, router));
     }),
   );
 
