@@ -130,6 +130,19 @@ describe('an action on one route shows on the others', () => {
         expect(await shown(10003)).toBe(true);
       },
     ],
+    [
+      'an opinion on the featured topic → the home card and the topic page count the same',
+      async () => {
+        const banner = async () => (await call('GET', '/cognition/banner', MEMBER)).data;
+        const topic = async () => (await call('GET', '/cognition/topic/11', MEMBER)).data;
+        expect((await banner()).opinionCount).toBe((await topic()).opinionCount);
+        const saved = await call('POST', '/cognition/opinion/save', MEMBER, { topicId: 11, stance: 2, content: '我更看重现实，三观和生活习惯合拍，日子才能过得长久。' });
+        expect(saved.code).toBe(200);
+        const [b, t] = [await banner(), await topic()];
+        expect(b).toMatchObject({ opinionCount: t.opinionCount, stance1Percent: t.stance1Percent, stance2Percent: t.stance2Percent });
+        expect(t.opinionCount).toBe(2);
+      },
+    ],
   ])('%s', async (_name, run) => {
     await run();
   });

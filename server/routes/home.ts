@@ -12,6 +12,7 @@
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { allAdvisors } from './advisors';
+import { featuredTopic } from './cognition';
 import { markStoredNoticeRead } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
@@ -147,18 +148,20 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/emotion-test/statistics', (ctx) => ctx.ok({ participated: 12680, matched: 3421, facilitated: 268 }));
 
-  router.get('/cognition/banner', (ctx) =>
-    ctx.ok({
-      id: 11,
-      title: '婚姻里，心动重要还是现实重要？',
-      slogan: '说出你的认知，看看同城人怎么想',
-      opinionCount: 356,
-      stance1Name: '心动派',
-      stance1Percent: 58.5,
-      stance2Name: '现实派',
-      stance2Percent: 41.5,
-    }),
-  );
+  // the featured topic's figures, as its own page counts them
+  router.get('/cognition/banner', (ctx) => {
+    const t = featuredTopic(state);
+    return ctx.ok({
+      id: t.id,
+      title: t.title,
+      slogan: t.subtitle,
+      opinionCount: t.opinionCount,
+      stance1Name: t.stance1Name,
+      stance1Percent: t.stance1Percent,
+      stance2Name: t.stance2Name,
+      stance2Percent: t.stance2Percent,
+    });
+  });
 
   router.get('/user/newUserPopup/check', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);

@@ -8,6 +8,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import type { Member } from '../types';
 import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
 interface MatchRecordRow {
@@ -53,6 +54,29 @@ function text(v: unknown, max = 2000): string {
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
+/** The editor's steps, each with its share of the whole and the fields that fill it. */
+const STEPS: Array<{ done: keyof Member; share: number; fields: string[][] }> = [
+  { done: 'basicInfoCompleted', share: 40, fields: [['avatar'], ['nickname'], ['gender'], ['birthday', 'age'], ['city'], ['signature']] },
+  { done: 'extendedInfoCompleted', share: 30, fields: [['height'], ['education'], ['occupation'], ['hobbies'], ['lifePhotos']] },
+  { done: 'matePreferenceCompleted', share: 30, fields: [['mateAgeMin'], ['mateHeightMin'], ['mateEducation'], ['mateCity']] },
+];
+
+const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : v !== undefined && v !== null && v !== '' && v !== 0 && v !== false);
+
+/**
+ * 个人资料完善度 in whole percent: a finished step counts whole, an unfinished one by the share of
+ * its fields the member filled, so a member who filled everything reads 100.
+ */
+export function profileCompletion(m: Member): number {
+  const rec = m as unknown as Record<string, unknown>;
+  let total = 0;
+  for (const step of STEPS) {
+    if (rec[step.done] === true) total += step.share;
+    else total += (step.share * step.fields.filter((names) => names.some((n) => filled(rec[n]))).length) / step.fields.length;
+  }
+  return Math.min(100, Math.round(total));
+}
+
 export function register(router: Router, state: ServerState): void {
   const served = new Set(router.list());
   const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
@@ -61,11 +85,12 @@ export function register(router: Router, state: ServerState): void {
     else router.post(path, handler);
   };
 
-  // user.getProfileCompletion: the caller's own three editor steps
+  // user.getProfileCompletion: the caller's own three editor steps and the share filled in
   add('GET', '/user/profile-completion', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const steps = [me.basicInfoCompleted, me.extendedInfoCompleted, me.matePreferenceCompleted];
     const completed = steps.filter(Boolean).length;
+    me.completion = profileCompletion(me);
     return ctx.ok({
       completion: me.completion,
       basicInfoCompleted: me.basicInfoCompleted,
