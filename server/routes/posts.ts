@@ -6,6 +6,7 @@
 import type { Handler, Router } from '../router';
 import type { ServerState } from '../state';
 import { postVisibleTo } from '../post-visibility';
+import { favoritesOf } from './favorites';
 import { findPost, isIssuedUploadUrl, postRow, postStore, postsVisibleTo, bareCity, type StoredPost } from '../post-store';
 
 interface Poster {
@@ -73,7 +74,9 @@ export function register(router: Router, state: ServerState): void {
     const p = findPost(state, ctx.params.postId);
     const viewer = ctx.caller?.id;
     if (!p || !postVisibleTo(state, p, viewer)) return ctx.fail(404, '动态不存在');
-    return ctx.ok({ success: true, data: postRow(state, p, viewer) });
+    // the collected state the detail's 收藏 shows, from the one favourites store
+    const isFavorite = viewer !== undefined && favoritesOf(state, viewer, 'post').includes(p.id);
+    return ctx.ok({ success: true, data: { ...postRow(state, p, viewer), isFavorite } });
   });
 
   add('POST', '/post/create', (ctx) => {
