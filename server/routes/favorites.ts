@@ -8,6 +8,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { postVisibleTo } from '../post-visibility';
 import { findPost } from '../post-store';
+import { findAdvisor } from './advisors';
 
 export type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
@@ -30,9 +31,8 @@ type Item = Record<string, unknown> & { id: number };
 
 interface FavoriteArea {
   favorites: Favorite[];
-  /** the things that can be collected besides members */
+  /** the activities that can be collected (members, advisors and posts are the city's own stores) */
   activities: Map<number, Item>;
-  advisors: Map<number, Item>;
 }
 
 const MINUTE = 60_000;
@@ -52,10 +52,6 @@ function seedFavorites(now: number): FavoriteArea {
     { id: 501, title: '周末西湖徒步交友', cover: '', location: '杭州·西湖', date: dayText(now + 5 * DAY), time: '14:00', status: 1, statusText: '报名中' },
     { id: 502, title: '城市读书分享会', cover: '', location: '杭州·滨江', date: dayText(now - 12 * DAY), time: '19:30', status: 2, statusText: '已结束' },
   ]);
-  const advisors = items([
-    { id: 801, nickname: '苏老师', avatar: '', levelName: '金牌红娘', serviceCount: 128, matchCount: 36, introduction: '十年婚恋咨询经验，擅长帮助慢热型的你迈出第一步。' },
-    { id: 802, name: '李老师', avatar: '', levelName: '资深红娘', serviceCount: 42 },
-  ]);
   const mine = (type: FavoriteType, targetId: number, ago: number): Favorite => ({ userId: 10001, type, targetId, collectedAt: now - ago });
   return {
     favorites: [
@@ -63,12 +59,11 @@ function seedFavorites(now: number): FavoriteArea {
       mine('activity', 502, 4 * DAY),
       mine('user', 10002, 30 * MINUTE),
       mine('user', 10003, 2 * DAY),
-      mine('matchmaker', 801, 6 * HOUR),
+      mine('matchmaker', 501, 6 * HOUR),
       mine('post', 9001, 3 * DAY),
       mine('post', 9002, 10 * DAY),
     ],
     activities,
-    advisors,
   };
 }
 
@@ -105,7 +100,11 @@ function target(state: ServerState, type: FavoriteType, id: number, viewer?: num
     if (!post || (viewer !== undefined && !postVisibleTo(state, post, viewer))) return undefined;
     return { id: post.id, content: post.content, images: [...post.images], userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' };
   }
-  return (type === 'activity' ? area.activities : area.advisors).get(id);
+  if (type === 'matchmaker') {
+    const a = findAdvisor(state, id);
+    return a && { id: a.id, nickname: a.name, name: a.name, avatar: a.avatar, levelName: a.levelName, serviceCount: a.serviceCount, matchCount: a.successMatches, introduction: a.introduction };
+  }
+  return area.activities.get(id);
 }
 
 function readType(value: unknown): FavoriteType | undefined {
