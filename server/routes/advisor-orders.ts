@@ -8,6 +8,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
 import { advisorChatRows } from './messages';
+import { ratingOf } from './reviews';
 
 interface Case {
   id: number;
@@ -59,8 +60,8 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/matchmaker/service/stats', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const services = area(state).services.filter((s) => s.advisor === me.id);
-    const rated = services.filter((s) => num(s.rating) > 0);
-    const rating = rated.length ? rated.reduce((a, s) => a + num(s.rating), 0) / rated.length : 0;
+    // the rating the advisor's homepage shows, from the review store
+    const { rating } = me.matchmakerId ? ratingOf(state, me.matchmakerId) : { rating: 0 };
     return ctx.ok({ serviceCount: services.length, orderCount: advisorOrders(me).length, rating });
   });
 
