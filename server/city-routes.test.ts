@@ -158,6 +158,14 @@ describe('the post store takes only what the stand-in handed out', () => {
     expect((await call('POST', '/post/create', MEMBER, { userId: MEMBER, content: '你好', visibility: 0, ...fields })).code).toBe(code);
   });
 
+  it('keeps a cover only from an upload of the stand-in', async () => {
+    const cover = server.state.saveUpload({ filename: 'c.png', contentType: 'image/png', data: PNG_BYTES });
+    const set = (url: string) => call('POST', '/user/update-cover-image', MEMBER, { user_id: MEMBER, cover_image: url });
+    expect((await set('https://tracker.example/c.png')).code).toBe(400);
+    expect((await set(cover)).code).toBe(200);
+    expect((await call('GET', '/match/getDetail', OTHER, { user_id: OTHER, target_user_id: MEMBER })).data.user.coverImage).toBe(cover);
+  });
+
   it('counts only the posts the viewer may see, and each comment count matches its comments', async () => {
     const stats = async (viewer: number) => (await call('GET', '/plaza/stats', viewer, { city: '杭州' })).data.dailyCount;
     const shown = async (viewer: number) => (await call('GET', `/post/city/${encodeURIComponent('杭州')}`, viewer, { page: 1, pageSize: 50 })).data;

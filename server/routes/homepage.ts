@@ -452,7 +452,7 @@ export function register(router: Router, state: ServerState): void {
   add('POST', '/user/update-cover-image', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const url = text(ctx.body.cover_image);
-    if (!/^(https?:\/\/|\/api\/uploads\/|data:image\/)/.test(url)) return ctx.fail(400, '封面地址无效');
+    if (!isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined)) return ctx.fail(400, '封面地址无效');
     area(state).covers.set(me.id, url);
     return ctx.ok(null, '封面更新成功');
   });
