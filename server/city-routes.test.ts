@@ -215,6 +215,8 @@ describe('the finder card', () => {
     const card = (await call('GET', '/chat/finder/qrcode', MEMBER)).data;
     const png = PNG.sync.read(Buffer.from(String(card.qrImage).replace(/^data:image\/png;base64,/, ''), 'base64'));
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    // the app's own start-chat address, which a phone camera opens and the finder reads
+    expect(decoded?.data).toBe(`${server.url}/#/pages/message-sub/start-chat?displayId=${card.displayId}`);
     const id = normalizeId(decoded?.data);
     expect(id).toBe(card.displayId);
     const found = await call('GET', '/chat/finder/search', OTHER, { displayId: id });

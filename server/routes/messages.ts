@@ -258,9 +258,21 @@ export function advisorUnreadTotal(state: ServerState, me: Member): number {
   return advisorChatRows(state, me).reduce((sum, r) => sum + r.unreadCount, 0);
 }
 
-/** The text a member's QR card holds: their display ID under the finder's "ID:" prefix. */
-export function finderCodeText(m: Member): string {
-  return `ID:${m.displayId}`;
+/**
+ * The text a member's QR card holds: the app's start-chat address with their display ID on this
+ * stand-in's own origin, so a phone's camera opens the chat page and the in-app finder reads the ID;
+ * without a known origin, the ID under the finder's "ID:" prefix.
+ */
+export function finderCodeText(m: Member, origin?: string): string {
+  return origin ? `${origin}/#/pages/message-sub/start-chat?displayId=${m.displayId}` : `ID:${m.displayId}`;
+}
+
+/** The origin the request reached, from its own socket and Host header. */
+function originOf(ctx: Ctx): string | undefined {
+  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) return undefined;
+  const secure = Boolean((ctx.req?.socket as { encrypted?: boolean } | undefined)?.encrypted);
+  return `${secure ? 'https' : 'http'}://${host}`;
 }
 
 function card(m: Member, me: Member) {
@@ -527,7 +539,7 @@ export function register(router: Router, state: ServerState): void {
   add('GET', '/chat/finder/qrcode', async (ctx) => {
     const me = ctx.requireUser();
     // a real QR code of the member's display ID, as the finder's scanner reads it
-    const qrImage = await QRCode.toDataURL(finderCodeText(me), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    const qrImage = await QRCode.toDataURL(finderCodeText(me, originOf(ctx)), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return ctx.ok({
       qrImage,
       displayId: String(me.displayId),
