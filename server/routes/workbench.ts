@@ -2,7 +2,7 @@
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
  * enrolment audit of the current activity. Routes another area already serves are left to it.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
@@ -177,13 +177,32 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
  * The enrolments the workbench's audit panel shows the caller: the seeded panel belongs to its
  * advisor alone; any other advisor sees their own nearest activity of the activities store.
  */
-function currentEnrolments(state: ServerState, _router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
+type ActivityStore = { activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> };
+
+/** The activities area's store, started through its own detail road when nothing touched it yet. */
+function activityStore(state: ServerState, router: Router, me: Member): ActivityStore | undefined {
+  const ready = started<ActivityStore>(state, 'activities');
+  if (ready) return ready;
+  const found = router.find('GET', '/api/activity/detail/0');
+  if (found) {
+    const probe = createCtx({ method: 'GET', path: '/api/activity/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller: me, state, req: undefined as never, res: undefined as never });
+    try {
+      const r = found.handler(probe) as { catch?: (f: () => void) => void } | undefined;
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* a refusal for the probe id; the store exists now */
+    }
+  }
+  return started<ActivityStore>(state, 'activities');
+}
+
+function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
   if (me.id === WORKBENCH_FIXTURE_OWNER) {
     const area = workbench(state);
     return { activity: area.activity, list: area.enrolments };
   }
-  const store = started<{ activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> }>(state, 'activities');
+  const store = activityStore(state, router, me);
   if (!store) return { activity: null, list: [] };
   const mine = [...store.activities.values()]
     .filter((a) => sameId(a.creatorId, me.id) && Number(a.status) !== 4 && Number(a.status) !== 5)
