@@ -86,18 +86,24 @@ test('after-sales list filters by tab', async ({ page, server }) => {
 });
 
 test('consultation list filters unread rows and opens the chat on the advisor side', async ({ page, server }) => {
+  // a second customer writes to the advisor: the list is the advisor chat's own conversations
+  const sent = await page.request.post(`${server.url}/api/matchmaker/chat/send`, {
+    headers: { Authorization: server.testControl.token(10002), 'Content-Type': 'application/json' },
+    data: { matchmakerId: 501, userId: 10002, senderType: 1, type: 'text', content: '老师，费用怎么算呢？' },
+  });
+  expect(((await sent.json()) as { code: number }).code).toBe(200);
   await signIn(page, server, ADVISOR);
   await asAdvisor(page);
   await openApp(page, '#/pages/service/matchmaker/consult-list');
   await dismissDeposit(page);
   const list = topPage(page);
   await expect(list.locator('.cl-row')).toHaveCount(2);
-  await expect(list.getByText('用户10002')).toBeVisible();
+  await expect(list.getByText('周明远')).toBeVisible();
   await shot(page, 'advisor-consult-list');
   await list.getByRole('button', { name: /未回复/ }).tap();
   await expect(list.locator('.cl-row')).toHaveCount(1);
   await list.locator('.cl-row').first().tap();
-  await expect(page).toHaveURL(/matchmaker\/chat\?targetUserId=10001&matchmakerId=501&role=matchmaker/);
+  await expect(page).toHaveURL(/matchmaker\/chat\?targetUserId=10002&matchmakerId=501&role=matchmaker/);
 });
 
 test('service reviews show the summary and the spread', async ({ page, server }) => {

@@ -34,16 +34,22 @@ test('advisor tab lists the city advisors and opens a homepage', async ({ page, 
   await openApp(page, '#/pages/service/service');
   const tab = topPage(page);
   await expect(tab.getByText('专业情感顾问')).toBeVisible();
-  await expect(tab.locator('.sv-advisor')).toHaveCount(1);
+  // the city's advisors: every one a member of the advisors area, 王老师 among them
+  const listed = (await (
+    await page.request.get(`${server.url}/api/matchmaker/list?city=${encodeURIComponent('上海')}&page=1&pageSize=50`, { headers: { Authorization: server.testControl.token(MEMBER) } })
+  ).json()) as { data: { list: Array<{ id: number; userId: number }> } };
+  expect(listed.data.list.map((a) => a.id)).toContain(501);
+  expect(listed.data.list.every((a) => server.state.member(a.userId)?.isMatchmaker === 1)).toBe(true);
+  await expect(tab.locator('.sv-advisor')).toHaveCount(listed.data.list.length);
   await tab.getByRole('button', { name: /咨询服务/ }).tap();
   // the lowest consultation fee among the advisors' tiers
   await expect(tab.getByText('¥29起')).toBeVisible();
   await shot(page, 'advisor-tab');
 
-  await tab.locator('.sv-advisor').first().tap();
-  await expect(page).toHaveURL(/matchmaker-detail\?matchmakerId=302/);
-  await expect(topPage(page).locator('.md-hero__name')).toHaveText('张老师');
-  await shot(page, 'advisor-homepage-plain');
+  await tab.locator('.sv-advisor', { hasText: '王老师' }).tap();
+  await expect(page).toHaveURL(/matchmaker-detail\?matchmakerId=501/);
+  await expect(topPage(page).locator('.md-hero__name')).toHaveText('王老师');
+  await shot(page, 'advisor-homepage-listed');
 });
 
 test('advisor homepage shows the profile, reviews and activities of advisor 501', async ({ page, server }) => {

@@ -30,8 +30,14 @@ test('the home tab shows the city lists, takes a like, answers its notice and op
   await expect(notice).toBeHidden();
   await expect.poll(() => server.testControl.call('home-popup-read', { id: 9001 })).toBe(true);
 
-  await expect(home.getByText('李老师')).toBeVisible();
-  await expect(home.getByText('好评98% | 服务126人')).toBeVisible();
+  // the city's advisors are members of the advisors area; the praise is the review score as a percentage
+  const advisors = (await (
+    await page.request.get(`${server.url}/api/matchmaker/list?city=${encodeURIComponent('杭州')}&page=1&pageSize=10`, { headers: { Authorization: server.testControl.token(MEMBER) } })
+  ).json()) as { data: { list: Array<{ name: string; rating: number; serviceCount: number }> } };
+  const first = advisors.data.list[0]!;
+  expect(first).toBeTruthy();
+  await expect(home.getByText(first.name).first()).toBeVisible();
+  await expect(home.getByText(`好评${first.rating ? `${Math.round(first.rating * 20)}%` : '--'} | 服务${first.serviceCount}人`).first()).toBeVisible();
   await expect(home.getByText('西湖边读书分享会')).toBeVisible();
   await expect(home.getByText('📅 3月8日 09时')).toBeVisible();
   await expect(home.getByText('已结束')).toBeVisible();

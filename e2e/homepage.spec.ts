@@ -63,9 +63,14 @@ test("another member's homepage: locked photos asked for, match requested, repor
   // the reload after the match spent no view either
   expect(((await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number }).todayUsed).toBe(0);
 
-  // favourite from the footer bar
+  // favourite from the footer bar: the member already keeps PEER in 我的收藏, so the bar says so;
+  // taken back and given again, it is the newest favourite
+  const kept = hp.locator('.hp-action', { hasText: '已收藏' });
+  await expect(kept).toBeVisible();
+  await kept.tap();
+  await expect(kept).toHaveCount(0);
   await hp.locator('.hp-action', { hasText: '收藏' }).tap();
-  await expect(hp.locator('.hp-action', { hasText: '已收藏' })).toBeVisible();
+  await expect(kept).toBeVisible();
 
   // report
   await hp.getByRole('button', { name: '举报 ›' }).tap();
@@ -76,7 +81,8 @@ test("another member's homepage: locked photos asked for, match requested, repor
   await dialog.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, '举报成功')).toBeVisible();
   const state = (await server.testControl.call('homepage-state', { userId: ME })) as { favorites: number[]; reports: Array<{ type: string }> };
-  expect(state.favorites).toEqual([PEER]);
+  // the newest favourite, over the ones the member already had
+  expect(state.favorites[0]).toBe(PEER);
   expect(state.reports.map((r) => r.type)).toEqual(['4']);
 });
 

@@ -20,7 +20,8 @@ test('the me tab shows the member, renames them, and clears the new-match dot on
   const me = topPage(page);
   await expect(me.locator('.me-name__text')).toHaveText('林晓雨');
   await expect(me.locator('[data-entry="id"]')).toHaveText('ID:100001');
-  await expect(me.getByText('个人资料完善度 60%')).toBeVisible();
+  // the basic step done and nothing of the others filled in
+  await expect(me.getByText('个人资料完善度 40%')).toBeVisible();
   await expect(me.locator('.city-switcher__city')).toHaveText('杭州');
   await expect(me.locator('.me-post__text')).toHaveText('周末去西湖边骑行，有人一起吗？');
   await expect(me.locator('.me-post__time')).toHaveText('5分钟前');

@@ -41,7 +41,8 @@ test('the message tab lists conversations with unread counts, live messages rais
   await expect(rows).toHaveCount(1);
 
   await centre.locator('[data-tab="matchmaker"]').tap();
-  await expect(centre.locator('[data-row="matchmaker"]')).toContainText('李顾问');
+  // the member's own conversation of the advisor chat
+  await expect(centre.locator('[data-row="matchmaker"]')).toContainText('王老师');
   await centre.locator('[data-tab="group"]').tap();
   await expect(centre.locator('[data-list="group"] .msg-row').first()).toBeVisible();
   await expect(centre.locator('[data-list="group"] .msg-row__preview').first()).toHaveText(/群聊中|活动进行中|未开始/);

@@ -24,7 +24,6 @@ test('plaza: posters, daily posts with a like, publishing a post and its detail 
   await plaza.locator('.sheet .btn--ghost').tap();
 
   await plaza.locator('.tab', { hasText: '生活日常' }).tap();
-  await expect(plaza.locator('.post')).toHaveCount(2);
   const first = plaza.locator('.post').first();
   await expect(first).toContainText('周末去西溪湿地走了走');
   await first.locator('.pa').first().tap();

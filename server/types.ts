@@ -106,3 +106,21 @@ export interface LiveFrame {
   ts?: number;
   data?: unknown;
 }
+
+/** A post of the generated city as the seed hands it to the post store. */
+export interface SeedPost {
+  id: number;
+  userId: number;
+  /** the author's city when absent */
+  city?: string;
+  content: string;
+  images?: string[];
+  video?: string;
+  audio?: string;
+  audioDuration?: number;
+  /** 0 everyone (default), 1 advisors too, 2 the author alone */
+  visibility?: number;
+  createdAt: number;
+  likedBy?: number[];
+  comments?: Array<{ id: number; userId: number; content: string; createdAt: number; replyTo?: number; likedBy?: number[] }>;
+}

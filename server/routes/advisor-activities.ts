@@ -7,6 +7,7 @@
  */
 import { createCtx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { WORKBENCH_FIXTURE_OWNER } from './workbench';
 
 type Rec = Record<string, unknown>;
 
@@ -298,9 +299,9 @@ export function register(router: Router, state: ServerState): void {
     return e && a && sameId(a.creatorId, meId) ? e : undefined;
   };
 
-  // the workbench panel's own enrolments, when that area holds the one asked for
-  const workbenchEnrolment = (me: { matchmakerId?: unknown }, id: unknown): Rec | undefined => {
-    if (!me.matchmakerId) return undefined;
+  // the workbench panel's own enrolments, when that area holds the one asked for and the panel is the caller's
+  const workbenchEnrolment = (me: { id: number; matchmakerId?: unknown }, id: unknown): Rec | undefined => {
+    if (!me.matchmakerId || me.id !== WORKBENCH_FIXTURE_OWNER) return undefined;
     try {
       return state.area<{ enrolments: Rec[] }>('workbench', missing).enrolments.find((x) => sameId(x.id, id));
     } catch {

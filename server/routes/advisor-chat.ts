@@ -452,3 +452,33 @@ export function register(router: Router, state: ServerState): void {
     return { id: msg.id };
   });
 }
+
+/* ------------------------------------------------------------------ read-only views for other areas */
+
+/** One member's conversation with one advisor, as the lists and counters of other areas read it. */
+export interface AdvisorConversationView {
+  matchmakerId: number;
+  userId: number;
+  /** the newest message, a copy */
+  last: AdvisorChatMessage;
+  /** the advisor's messages the member has not read */
+  memberUnread: number;
+  /** the member's messages the advisor has not read */
+  advisorUnread: number;
+}
+
+/** Every advisor conversation that has a message, newest first. */
+export function advisorConversations(state: ServerState): AdvisorConversationView[] {
+  const area = chatArea(state);
+  const byPair = new Map<string, AdvisorConversationView>();
+  for (const m of area.messages) {
+    const k = key(m.matchmakerId, m.userId);
+    const marks = area.readMarks.get(k);
+    const row = byPair.get(k) ?? { matchmakerId: m.matchmakerId, userId: m.userId, last: { ...m }, memberUnread: 0, advisorUnread: 0 };
+    if (m.createdAt > row.last.createdAt || (m.createdAt === row.last.createdAt && m.id > row.last.id)) row.last = { ...m };
+    if (m.status !== 2 && m.senderType === 2 && m.id > (marks?.member ?? 0)) row.memberUnread++;
+    if (m.status !== 2 && m.senderType === 1 && m.id > (marks?.advisor ?? 0)) row.advisorUnread++;
+    byPair.set(k, row);
+  }
+  return [...byPair.values()].sort((a, b) => b.last.createdAt - a.last.createdAt || b.last.id - a.last.id);
+}

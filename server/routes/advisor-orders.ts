@@ -7,6 +7,8 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
+import { advisorChatRows } from './messages';
+import { ratingOf } from './reviews';
 
 interface Case {
   id: number;
@@ -27,7 +29,6 @@ interface Case {
 interface Area {
   services: Array<Record<string, unknown>>;
   cases: Case[];
-  consults: Array<Record<string, unknown>>;
 }
 
 function area(state: ServerState): Area {
@@ -40,10 +41,6 @@ function area(state: ServerState): Area {
     cases: [
       { id: 301, matchmakerId: 10004, userId: 10001, orderId: 8101, status: 0, createTime: '2026-12-26 09:12:00', refundAmount: 1999, refundType: 'partial_refund', reason: '服务未按约定时间进行', description: '约好的周末咨询被推迟了两次', evidenceImages: 'null', handleTime: '', adminRemark: '' },
       { id: 302, matchmakerId: 10004, userId: 10002, orderId: 8102, status: 1, createTime: '2026-12-22 18:40:00', refundAmount: 5900, refundType: 'refund', reason: '个人原因', description: '', evidenceImages: '[]', handleTime: '2026-12-23 10:00:00', adminRemark: '已转平台处理' },
-    ],
-    consults: [
-      { id: 401, user_id: 10001, matchmaker_id: 501, user_name: '林晓雨', user_avatar: '', latest_message: '老师，周末的见面我有点紧张', latest_time: '2026-12-28 09:30:00', consult_type: 1, unread_count: 2, online: true },
-      { id: 402, userId: 10002, matchmakerId: 501, userName: '', latestMessage: '费用怎么算呢？', latestTime: '2026-12-20 18:05:00', consultType: 2, unreadCount: 0 },
     ],
   }));
 }
@@ -63,8 +60,8 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/matchmaker/service/stats', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const services = area(state).services.filter((s) => s.advisor === me.id);
-    const rated = services.filter((s) => num(s.rating) > 0);
-    const rating = rated.length ? rated.reduce((a, s) => a + num(s.rating), 0) / rated.length : 0;
+    // the rating the advisor's homepage shows, from the review store
+    const { rating } = me.matchmakerId ? ratingOf(state, me.matchmakerId) : { rating: 0 };
     return ctx.ok({ serviceCount: services.length, orderCount: advisorOrders(me).length, rating });
   });
 
@@ -128,10 +125,22 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
+  // the advisor's consultations are the advisor chat's conversations with customers, one per member
   const ownConsults = (ctx: Ctx) => {
     const me = ctx.requireUser();
-    if (!sameId(ctx.query.matchmakerId, me.matchmakerId) && !sameId(ctx.query.matchmakerId, me.id)) return null;
-    return area(state).consults.filter((c) => sameId(c.matchmakerId ?? c.matchmaker_id, me.matchmakerId));
+    if (!me.matchmakerId || (!sameId(ctx.query.matchmakerId, me.matchmakerId) && !sameId(ctx.query.matchmakerId, me.id))) return null;
+    return advisorChatRows(state, me).flatMap((r) => (r.targetUserId === undefined ? [] : [{ ...r, targetUserId: r.targetUserId }])).map((r) => ({
+      id: r.targetUserId,
+      userId: r.targetUserId,
+      matchmakerId: r.matchmakerId,
+      userName: r.matchmakerName,
+      userAvatar: r.matchmakerAvatar,
+      latestMessage: r.lastMessage,
+      latestTime: r.lastTime,
+      consultType: 1,
+      unreadCount: r.unreadCount,
+      online: r.online,
+    }));
   };
   once('GET', '/consult/list', (ctx) => {
     const list = ownConsults(ctx);
@@ -143,15 +152,16 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/consult/statistics', (ctx) => {
     const list = ownConsults(ctx);
     if (!list) return ctx.fail(403, '无权查看');
-    return ctx.ok({ total: list.length, unread: list.filter((c) => num(c.unreadCount ?? c.unread_count) > 0).length });
+    return ctx.ok({ total: list.length, unread: list.filter((c) => c.unreadCount > 0).length });
   });
-  once('POST', '/consult/read/:id', (ctx) => {
+  // reading a consultation marks the member's messages read, through the advisor chat's own road
+  once('POST', '/consult/read/:id', async (ctx) => {
     const me = ctx.requireUser();
-    const c = area(state).consults.find((x) => sameId(x.id, ctx.params.id) && sameId(x.matchmakerId ?? x.matchmaker_id, me.matchmakerId));
-    if (!c) return ctx.fail(404, '咨询不存在');
-    if ('unread_count' in c) c.unread_count = 0;
-    else c.unreadCount = 0;
-    return ctx.ok(null);
+    const row = me.matchmakerId ? advisorChatRows(state, me).find((r) => sameId(r.targetUserId, ctx.params.id)) : undefined;
+    if (!row) return ctx.fail(404, '咨询不存在');
+    const found = router.find('POST', '/api/matchmaker/chat/mark-user-read');
+    if (!found) return ctx.fail(404, '咨询不存在');
+    return found.handler({ ...ctx, params: found.params, body: { matchmakerId: row.matchmakerId, userId: row.targetUserId } });
   });
 
   const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');

@@ -9,6 +9,7 @@ import { FIRST_GENERATED_ID } from '../seed-city';
 import { seedPicture } from '../seed-media';
 import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
+import { ratingOf, reviewPage } from './reviews';
 
 export interface AdvisorProfile {
   id: number;
@@ -41,7 +42,6 @@ export interface AdvisorProfile {
 
 interface AdvisorArea {
   advisors: AdvisorProfile[];
-  reviews: Array<Record<string, unknown>>;
   activities: Array<Record<string, unknown>>;
 }
 
@@ -80,8 +80,8 @@ export function advisorArea(state: ServerState): AdvisorArea {
           city: '上海',
           serviceCount: 128,
           successRate: 96,
-          rating: 4.8,
-          commentCount: 4,
+          rating: 0,
+          commentCount: 0,
           specialty: '["婚恋规划","情感修复","相亲指导"]',
           introduction: '从事婚恋咨询八年，擅长帮助都市青年梳理择偶思路、提升见面沟通能力。',
           advantages: [
@@ -137,13 +137,6 @@ export function advisorArea(state: ServerState): AdvisorArea {
         },
         ...generated.advisors,
       ],
-      reviews: [
-        ...generated.reviews,
-        { id: 1, matchmakerId: 501, userName: '小雨', rating: 5, content: '老师很耐心，给了很多实用建议', createdAt: iso(now - day), orderId: 7100 },
-        { id: 2, matchmakerId: 501, nickname: '阳光男孩阿杰', score: 3.6, content: '整体不错', createdAt: iso(now - 9 * day) },
-        { id: 3, matchmakerId: 501, name: '匿名', rating: 5, text: '推荐的对象很合适', createdAt: iso(now - 40 * day), orderId: 7101 },
-        { id: 4, matchmakerId: 501, userName: '林', rating: 4, content: '沟通顺畅', createdAt: iso(now - 3 * day) },
-      ],
       activities: [
         {
           id: 601,
@@ -179,27 +172,20 @@ const LEVELS: Array<[number, string]> = [
   [4, '金牌红娘'],
 ];
 const SPECIALTIES = ['婚恋规划', '情感修复', '相亲指导', '形象提升', '沟通技巧'];
-const REVIEW_LINES = ['老师很专业，建议很中肯', '沟通耐心，帮我理清了思路', '推荐的对象很靠谱', '回复及时，服务周到', '整体不错，还会再来'];
 
-/** Records of the generated city's advisors: one per member who is one, with a few reviews by members of their city. */
+/** Records of the generated city's advisors: one per member who is one (their reviews are the review store's). */
 function generatedAdvisors(
   state: ServerState,
   now: number,
   base: Omit<AdvisorProfile, 'id' | 'userId' | 'name' | 'level' | 'levelName' | 'city' | 'serviceCount' | 'successRate' | 'rating' | 'commentCount' | 'specialty' | 'introduction' | 'experience' | 'successMatches' | 'tenureStart'>,
-): { advisors: AdvisorProfile[]; reviews: Array<Record<string, unknown>> } {
+): { advisors: AdvisorProfile[] } {
   const advisors: AdvisorProfile[] = [];
-  const reviews: Array<Record<string, unknown>> = [];
   const members = [...state.members.values()];
   for (const m of members) {
     if (m.id < FIRST_GENERATED_ID || m.isMatchmaker !== 1 || m.matchmakerId === null) continue;
     const n = m.id % 97;
     const [level, levelName] = LEVELS[n % LEVELS.length]!;
     const experience = 2 + (n % 9);
-    const reviewers = members.filter((x) => x.city === m.city && x.id !== m.id && x.id >= FIRST_GENERATED_ID && x.status === 0).slice(n % 5, (n % 5) + 3 + (n % 3));
-    reviewers.forEach((r, i) => {
-      reviews.push({ id: 1000 + reviews.length + 1, matchmakerId: m.matchmakerId, userName: r.nickname, rating: 5 - (i % 2), content: REVIEW_LINES[(n + i) % REVIEW_LINES.length], createdAt: iso(now - (i + 1) * 3 * day) });
-    });
-    const rating = reviewers.length ? Math.round((reviewers.reduce((sum, _r, i) => sum + 5 - (i % 2), 0) / reviewers.length) * 10) / 10 : 0;
     advisors.push({
       ...base,
       avatar: m.avatar,
@@ -212,8 +198,8 @@ function generatedAdvisors(
       city: m.city,
       serviceCount: 20 + n * 3,
       successRate: 80 + (n % 19),
-      rating,
-      commentCount: reviewers.length,
+      rating: 0,
+      commentCount: 0,
       specialty: JSON.stringify([SPECIALTIES[n % SPECIALTIES.length], SPECIALTIES[(n + 2) % SPECIALTIES.length]]),
       introduction: `在${m.city}从事婚恋服务${experience}年，熟悉本地单身青年的择偶需求。`,
       experience,
@@ -224,11 +210,21 @@ function generatedAdvisors(
       backgroundCheckFee: 150,
     });
   }
-  return { advisors, reviews };
+  return { advisors };
 }
 
+/**
+ * The advisor's stored record (callers may edit it), its rating and review count brought up to
+ * date from the review store first.
+ */
 export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {
-  return advisorArea(state).advisors.find((a) => sameId(a.id, id));
+  const a = advisorArea(state).advisors.find((x) => sameId(x.id, id));
+  return a && Object.assign(a, ratingOf(state, a.id));
+}
+
+/** Every advisor record, rated from the review store. */
+export function allAdvisors(state: ServerState): AdvisorProfile[] {
+  return advisorArea(state).advisors.map((a) => Object.assign(a, ratingOf(state, a.id)));
 }
 
 function positive(v: unknown, d: number): number {
@@ -253,8 +249,7 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
     const page = positive(ctx.query.page, 1);
     const size = Math.min(positive(ctx.query.pageSize, 20), 50);
-    const rows = advisorArea(state).reviews.filter((r) => sameId(r.matchmakerId, ctx.query.matchmakerId));
-    return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
+    return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
   once('GET', '/settings/matchmaker/match-fee', (ctx: Ctx) =>

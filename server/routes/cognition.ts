@@ -4,6 +4,7 @@
  */
 import type { Handler, Router } from '../router';
 import type { ServerState } from '../state';
+import { isIssuedUploadUrl } from '../post-store';
 
 interface Opinion {
   id: number;
@@ -69,6 +70,19 @@ function area(state: ServerState): CognitionArea {
   }));
 }
 
+/** The featured topic with its figures counted from the stored opinions, shown ones only. */
+export function featuredTopic(state: ServerState) {
+  const shown = area(state).opinions.filter((o) => o.topicId === TOPIC.id && !o.hidden);
+  const n1 = shown.filter((o) => o.stance === 1).length;
+  const stance1Percent = shown.length ? Math.round((n1 / shown.length) * 1000) / 10 : 0;
+  return {
+    ...TOPIC,
+    stance1Percent,
+    stance2Percent: shown.length ? Math.round((100 - stance1Percent) * 10) / 10 : 0,
+    opinionCount: shown.length,
+  };
+}
+
 export function register(router: Router, state: ServerState): void {
   const served = new Set(router.list());
   const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
@@ -103,19 +117,10 @@ export function register(router: Router, state: ServerState): void {
 
   add('GET', '/cognition/topic/:topicId', (ctx) => {
     if (Number(ctx.params.topicId) !== TOPIC.id) return ctx.fail(404, '话题不存在');
-    const shown = a().opinions.filter((o) => o.topicId === TOPIC.id && !o.hidden);
-    const n1 = shown.filter((o) => o.stance === 1).length;
-    const pct = (n: number) => (shown.length ? Math.round((n / shown.length) * 1000) / 10 : 0);
     const mine = ctx.caller
       ? a().opinions.find((o) => o.topicId === TOPIC.id && o.userId === ctx.caller!.id)
       : undefined;
-    return ctx.ok({
-      ...TOPIC,
-      stance1Percent: pct(n1),
-      stance2Percent: shown.length ? Math.round((100 - pct(n1)) * 10) / 10 : 0,
-      opinionCount: shown.length,
-      myStance: mine?.stance ?? 0,
-    });
+    return ctx.ok({ ...featuredTopic(state), myStance: mine?.stance ?? 0 });
   });
 
   add('GET', '/cognition/opinions', (ctx) => {
@@ -143,6 +148,8 @@ export function register(router: Router, state: ServerState): void {
     const content = text(ctx.body.content).trim();
     if (content.length < 20 || content.length > 500) return ctx.fail(400, '观点需要 20-500 字');
     const list = (v: unknown, max: number) => (Array.isArray(v) ? v.map(text).filter(Boolean).slice(0, max) : []);
+    const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined;
+    if (list(ctx.body.images, 3).some((u) => !isIssuedUploadUrl(state, u, host))) return ctx.fail(400, '图片地址无效，请重新上传');
     const existing = a().opinions.find((o) => o.topicId === topicId && o.userId === me.id);
     const fields = {
       stance: stance as 1 | 2,

@@ -44,7 +44,7 @@ describe('stand-in favourites', () => {
   });
 
   it('cancels only an existing favourite of the caller; toggle and check agree', async () => {
-    const target = { userId: 10001, targetId: 801, favoriteType: 'matchmaker' };
+    const target = { userId: 10001, targetId: 501, favoriteType: 'matchmaker' };
     expect((await call('POST', '/favorite/cancel', other, target)).code).toBe(403);
     expect((await call('POST', '/favorite/cancel', me, target)).code).toBe(200);
     expect((await call('POST', '/favorite/cancel', me, target)).code).toBe(404);

@@ -7,9 +7,10 @@ import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { postVisibleTo } from '../post-visibility';
-import { homePosts } from './home';
+import { findPost } from '../post-store';
+import { findAdvisor } from './advisors';
 
-type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
+export type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
 const LIST_FIELD: Record<FavoriteType, string> = { activity: 'activities', user: 'users', matchmaker: 'matchmakers', post: 'posts' };
 
@@ -30,10 +31,8 @@ type Item = Record<string, unknown> & { id: number };
 
 interface FavoriteArea {
   favorites: Favorite[];
-  /** the things that can be collected besides members */
+  /** the activities that can be collected (members, advisors and posts are the city's own stores) */
   activities: Map<number, Item>;
-  advisors: Map<number, Item>;
-  posts: Map<number, Item>;
 }
 
 const MINUTE = 60_000;
@@ -53,14 +52,6 @@ function seedFavorites(now: number): FavoriteArea {
     { id: 501, title: '周末西湖徒步交友', cover: '', location: '杭州·西湖', date: dayText(now + 5 * DAY), time: '14:00', status: 1, statusText: '报名中' },
     { id: 502, title: '城市读书分享会', cover: '', location: '杭州·滨江', date: dayText(now - 12 * DAY), time: '19:30', status: 2, statusText: '已结束' },
   ]);
-  const advisors = items([
-    { id: 801, nickname: '苏老师', avatar: '', levelName: '金牌红娘', serviceCount: 128, matchCount: 36, introduction: '十年婚恋咨询经验，擅长帮助慢热型的你迈出第一步。' },
-    { id: 802, name: '李老师', avatar: '', levelName: '资深红娘', serviceCount: 42 },
-  ]);
-  const posts = items([
-    { id: 9001, content: '周末去了一趟龙井村，茶园的风真的很温柔。' },
-    { id: 9002, content: '想找一个一起跑步的搭子，每周三次，西湖边。' },
-  ]);
   const mine = (type: FavoriteType, targetId: number, ago: number): Favorite => ({ userId: 10001, type, targetId, collectedAt: now - ago });
   return {
     favorites: [
@@ -68,13 +59,11 @@ function seedFavorites(now: number): FavoriteArea {
       mine('activity', 502, 4 * DAY),
       mine('user', 10002, 30 * MINUTE),
       mine('user', 10003, 2 * DAY),
-      mine('matchmaker', 801, 6 * HOUR),
+      mine('matchmaker', 501, 6 * HOUR),
       mine('post', 9001, 3 * DAY),
       mine('post', 9002, 10 * DAY),
     ],
     activities,
-    advisors,
-    posts,
   };
 }
 
@@ -99,18 +88,23 @@ function memberCard(m: Member): Item {
 }
 
 /** The collected thing as the list shows it, or undefined when it no longer exists. */
-function target(state: ServerState, type: FavoriteType, id: number): Item | undefined {
+function target(state: ServerState, type: FavoriteType, id: number, viewer?: number): Item | undefined {
   const area = favoriteArea(state);
   if (type === 'user') {
     const m = state.member(id);
     return m ? memberCard(m) : undefined;
   }
-  const table = type === 'activity' ? area.activities : type === 'matchmaker' ? area.advisors : area.posts;
-  const item = table.get(id);
-  if (item || type !== 'post') return item;
-  // a post of the plaza, shown as the favourites list draws posts
-  const post = homePosts(state).find((p) => p.id === id);
-  return post ? { id: post.id, content: post.content, userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' } : undefined;
+  if (type === 'post') {
+    // a post of the city's post store, while the collector may still see it
+    const post = findPost(state, id);
+    if (!post || (viewer !== undefined && !postVisibleTo(state, post, viewer))) return undefined;
+    return { id: post.id, content: post.content, images: [...post.images], userId: post.userId, nickname: state.member(post.userId)?.nickname ?? '' };
+  }
+  if (type === 'matchmaker') {
+    const a = findAdvisor(state, id);
+    return a && { id: a.id, nickname: a.name, name: a.name, avatar: a.avatar, levelName: a.levelName, serviceCount: a.serviceCount, matchCount: a.successMatches, introduction: a.introduction };
+  }
+  return area.activities.get(id);
 }
 
 function readType(value: unknown): FavoriteType | undefined {
@@ -137,13 +131,35 @@ function collected(state: ServerState, me: number, type: FavoriteType): Item[] {
     .favorites.filter((f) => f.userId === me && f.type === type)
     .sort((a, b) => b.collectedAt - a.collectedAt)
     .flatMap((f) => {
-      const item = target(state, type, f.targetId);
+      const item = target(state, type, f.targetId, me);
       return item ? [{ ...item, collectedAt: f.collectedAt }] : [];
     });
 }
 
 function favoriteIndex(state: ServerState, me: number, type: FavoriteType, targetId: number): number {
   return favoriteArea(state).favorites.findIndex((f) => f.userId === me && f.type === type && f.targetId === targetId);
+}
+
+/**
+ * One favourite of the member's, as every road to it reads it: the favourites list, the toggle
+ * and the check, and the homepage's 收藏 (`match.operateUser`).
+ */
+export function isFavorite(state: ServerState, me: number, type: FavoriteType, targetId: number): boolean {
+  return favoriteIndex(state, me, type, targetId) >= 0;
+}
+
+export function setFavorite(state: ServerState, me: number, type: FavoriteType, targetId: number, on: boolean): void {
+  const i = favoriteIndex(state, me, type, targetId);
+  if (on && i < 0) favoriteArea(state).favorites.push({ userId: me, type, targetId, collectedAt: Date.now() });
+  if (!on && i >= 0) favoriteArea(state).favorites.splice(i, 1);
+}
+
+/** The ids of what the member collected of one kind, newest first. */
+export function favoritesOf(state: ServerState, me: number, type: FavoriteType = 'user'): number[] {
+  return favoriteArea(state)
+    .favorites.filter((f) => f.userId === me && f.type === type)
+    .sort((a, b) => b.collectedAt - a.collectedAt)
+    .map((f) => f.targetId);
 }
 
 /** The three fields every change of a favourite names, checked against the caller. */
@@ -212,8 +228,7 @@ export function register(router: Router, state: ServerState): void {
       favoriteArea(state).favorites.splice(i, 1);
       return ctx.ok({ isFavorite: false }, '已取消收藏');
     }
-    const hiddenPost = type === 'post' && homePosts(state).some((p) => p.id === targetId && !postVisibleTo(state, p, me.id));
-    if (!target(state, type, targetId) || hiddenPost || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
+    if (!target(state, type, targetId, me.id) || (type === 'user' && targetId === me.id)) return ctx.fail(404, '收藏对象不存在');
     favoriteArea(state).favorites.push({ userId: me.id, type, targetId, collectedAt: Date.now() });
     return ctx.ok({ isFavorite: true }, '收藏成功');
   });

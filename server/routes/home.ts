@@ -11,21 +11,14 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { seedPicture } from '../seed-media';
+import { allAdvisors } from './advisors';
+import { featuredTopic } from './cognition';
 import { markStoredNoticeRead } from './messages';
 import { postVisibleTo } from '../post-visibility';
+import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
-export interface HomePost {
-  id: number;
-  userId: number;
-  city: string;
-  content: string;
-  createdAt: number;
-  likedBy: Set<number>;
-  commentCount: number;
-  /** 0 everyone, 1 advisors too, 2 the author alone */
-  visibility?: number;
-}
+/** A post of the city's one store, as the home tab and the plaza read it. */
+export type HomePost = StoredPost;
 
 interface PopupNotice {
   id: number;
@@ -36,8 +29,6 @@ interface PopupNotice {
 }
 
 interface HomeArea {
-  posts: HomePost[];
-  advisors: Array<Record<string, unknown>>;
   welcomeSeen: Set<number>;
   welcomeDue: Map<number, boolean>;
   popups: PopupNotice[];
@@ -56,26 +47,14 @@ const SWIPER = [
   { id: 2, image: banner('同城线下活动 · 周末见', '#7b61ff', '#4f8cff') },
 ];
 
-const HOUR = 3_600_000;
-
-/** The home tab's posts, shared with the plaza's post operations. */
+/** The city's posts (the one post store). */
 export function homePosts(state: ServerState): HomePost[] {
-  return area(state).posts;
+  return postStore(state);
 }
 
 function area(state: ServerState): HomeArea {
   return state.area('home', () => {
-    const now = Date.now();
     return {
-      posts: [
-        { id: 501, userId: 10002, city: '杭州', content: '周末去西溪湿地走了走，有一起拍照的朋友吗？', createdAt: now - 2 * HOUR, likedBy: new Set<number>(), commentCount: 2 },
-        { id: 502, userId: 10003, city: '杭州', content: '第一次参加同城活动，认识了好多有趣的人。', createdAt: now - 26 * HOUR, likedBy: new Set([10002]), commentCount: 0 },
-        { id: 503, userId: 10004, city: '上海', content: '上海的秋天真好看。', createdAt: now - 5 * HOUR, likedBy: new Set<number>(), commentCount: 1 },
-      ],
-      advisors: [
-        { id: 301, name: '李老师', avatar: seedPicture('advisor', 'a-301'), rating: 98, serviceCount: 126, introduction: '十年婚恋咨询经验', city: '杭州' },
-        { id: 302, name: '张老师', avatar: seedPicture('advisor', 'a-302'), rating: 0, serviceCount: 0, intro: '', city: '上海' },
-      ],
       welcomeSeen: new Set<number>(),
       welcomeDue: new Map<number, boolean>(),
       popups: [],
@@ -83,54 +62,61 @@ function area(state: ServerState): HomeArea {
   });
 }
 
-const bareCity = (c: unknown) => String(c ?? '').trim().replace(/(自治州|地区|盟|市)$/, '');
 
 export function register(router: Router, state: ServerState): void {
   router.get('/home/swiper', (ctx) => ctx.ok(SWIPER));
 
+  // the advisors of the advisors area who are members able to sign in, chat, confirm and review
   router.get('/matchmaker/list', (ctx) => {
     const city = bareCity(ctx.query.city);
-    const rows = area(state).advisors.filter((a) => !city || bareCity(a.city) === city);
-    return ctx.ok({ list: rows, total: rows.length });
+    const rows = allAdvisors(state).filter((a) => {
+      const m = state.member(a.userId);
+      return !!m && m.status === 0 && m.isMatchmaker === 1 && sameId(m.matchmakerId, a.id) && (!city || bareCity(a.city) === city);
+    });
+    const n = Math.max(1, Math.trunc(Number(ctx.query.page)) || 1);
+    const size = Math.min(50, Math.max(1, Math.trunc(Number(ctx.query.pageSize)) || 10));
+    const list = rows.slice((n - 1) * size, n * size).map((a) => ({
+      id: a.id,
+      userId: a.userId,
+      name: a.name,
+      avatar: a.avatar,
+      level: a.level,
+      levelName: a.levelName,
+      city: a.city,
+      serviceCount: a.serviceCount,
+      // a score out of 5 from the reviews, and the same praise as a percentage
+      rating: a.rating,
+      successRate: Math.round(a.rating * 20),
+      commentCount: a.commentCount,
+      specialty: a.specialty,
+      introduction: a.introduction,
+      online: state.live.connections(a.userId).length > 0,
+    }));
+    return ctx.ok({ list, total: rows.length });
   });
 
   // the city's activities are the activity area's (its list is served there)
 
-  const postRows = (posts: HomePost[], viewer: unknown) =>
-    posts
-      .slice()
-      .sort((a, b) => b.createdAt - a.createdAt)
-      .map((p) => {
-        const author = state.member(p.userId);
-        return {
-          id: p.id,
-          userId: p.userId,
-          nickname: author?.nickname ?? '',
-          avatar: author?.avatar ?? '',
-          content: p.content,
-          createdAt: p.createdAt,
-          likeCount: p.likedBy.size,
-          commentCount: p.commentCount,
-          liked: [...p.likedBy].some((id) => sameId(id, viewer)),
-        };
-      });
-
-  const visible = (viewer: number | undefined) => area(state).posts.filter((p) => postVisibleTo(state, p, viewer));
+  const page = (ctx: { query: Record<string, string> }, rows: HomePost[], viewer: number | undefined) => {
+    const n = Math.max(1, Math.trunc(Number(ctx.query.page)) || 1);
+    const size = Math.min(50, Math.max(1, Math.trunc(Number(ctx.query.pageSize)) || 20));
+    return { data: rows.slice((n - 1) * size, n * size).map((p) => postRow(state, p, viewer)), total: rows.length };
+  };
 
   router.get('/post/list', (ctx) => {
-    const posts = visible(ctx.caller?.id);
-    return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
+    const viewer = ctx.caller?.id;
+    return ctx.ok(page(ctx, postsVisibleTo(state, viewer), viewer));
   });
 
   router.get('/post/city/:city', (ctx) => {
     const city = bareCity(ctx.params.city);
-    const posts = visible(ctx.caller?.id).filter((p) => bareCity(p.city) === city);
-    return ctx.ok({ data: postRows(posts, ctx.caller?.id), total: posts.length });
+    const viewer = ctx.caller?.id;
+    return ctx.ok(page(ctx, postsVisibleTo(state, viewer).filter((p) => bareCity(p.city) === city), viewer));
   });
 
   router.post('/post/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const post = area(state).posts.find((p) => sameId(p.id, ctx.body.postId));
+    const post = findPost(state, ctx.body.postId);
     if (!post || !postVisibleTo(state, post, me.id)) return ctx.fail(404, '动态不存在');
     if (post.likedBy.has(me.id)) post.likedBy.delete(me.id);
     else post.likedBy.add(me.id);
@@ -139,18 +125,20 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/emotion-test/statistics', (ctx) => ctx.ok({ participated: 12680, matched: 3421, facilitated: 268 }));
 
-  router.get('/cognition/banner', (ctx) =>
-    ctx.ok({
-      id: 11,
-      title: '婚姻里，心动重要还是现实重要？',
-      slogan: '说出你的认知，看看同城人怎么想',
-      opinionCount: 356,
-      stance1Name: '心动派',
-      stance1Percent: 58.5,
-      stance2Name: '现实派',
-      stance2Percent: 41.5,
-    }),
-  );
+  // the featured topic's figures, as its own page counts them
+  router.get('/cognition/banner', (ctx) => {
+    const t = featuredTopic(state);
+    return ctx.ok({
+      id: t.id,
+      title: t.title,
+      slogan: t.subtitle,
+      opinionCount: t.opinionCount,
+      stance1Name: t.stance1Name,
+      stance1Percent: t.stance1Percent,
+      stance2Name: t.stance2Name,
+      stance2Percent: t.stance2Percent,
+    });
+  });
 
   router.get('/user/newUserPopup/check', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);

@@ -56,6 +56,7 @@ describe('stand-in homepages', () => {
     expect((await op({ operation: 'request_match' })).data).toMatchObject({ success: true });
     expect((await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!.matchInfo).toMatchObject({ isMatched: true });
     expect((await call('/match/operateUser', token, {}, { userId: B, targetUserId: A, operation: 'block' })).code).toBe(403);
-    expect(await server.testControl.call('homepage-state', { userId: A })).toMatchObject({ favorites: [B] });
+    // the newest favourite first, over the ones the member already had
+    expect(((await server.testControl.call('homepage-state', { userId: A })) as { favorites: number[] }).favorites[0]).toBe(B);
   });
 });

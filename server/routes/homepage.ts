@@ -14,10 +14,11 @@
  * sets what the pair's assessment says, `homepage-state` {userId} reads a viewer's relations.
  */
 import type { Ctx, Handler, Router } from '../router';
-import { sameId, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import type { Member } from '../types';
 import { pairScore } from './match';
-import { homePosts } from './home';
+import { commentRow, findComment, findPost, isIssuedUploadUrl, postRow, postsVisibleTo, type PostComment } from '../post-store';
+import { favoritesOf, isFavorite, setFavorite } from './favorites';
 import { recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
@@ -31,28 +32,6 @@ const DAY = 24 * HOUR;
 type Section = 'extended' | 'hobbies' | 'photo' | 'video' | 'mate' | 'post';
 const SECTIONS: readonly Section[] = ['extended', 'hobbies', 'photo', 'video', 'mate', 'post'];
 
-interface HomepagePost {
-  id: number;
-  userId: number;
-  content: string;
-  images: string[];
-  createdAt: number;
-  likeCount: number;
-  comments: PostComment[];
-}
-
-/** A comment on a post of either store (homepage posts and the plaza's), with its likes. */
-interface PostComment {
-  id: number;
-  userId: number;
-  content: string;
-  createdAt: number;
-  replyTo?: number;
-  voiceUrl?: string;
-  voiceDuration?: number;
-  likedBy?: Set<number>;
-}
-
 interface Assessment {
   assessable: boolean;
   myMissingFields: string[];
@@ -61,7 +40,6 @@ interface Assessment {
 
 interface HomepageArea {
   views: Map<number, { day: string; used: number; viewed: Set<number> }>;
-  favorites: Set<string>;
   blocks: Set<string>;
   crushes: Set<string>;
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
@@ -72,7 +50,6 @@ interface HomepageArea {
   invitations: Array<{ from: number; to: number; at: number }>;
   reports: Array<{ from: number; to: number; type: string; content: string }>;
   assessments: Map<string, Assessment>;
-  posts: HomepagePost[];
   covers: Map<number, string>;
 }
 
@@ -129,10 +106,8 @@ const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
 
 function area(state: ServerState): HomepageArea {
   return state.area('homepage', () => {
-    const now = Date.now();
     return {
       views: new Map(),
-      favorites: new Set(),
       blocks: new Set(),
       crushes: new Set(),
       dislikes: new Map(),
@@ -142,18 +117,6 @@ function area(state: ServerState): HomepageArea {
       invitations: [],
       reports: [],
       assessments: new Map(),
-      posts: [
-        {
-          id: 9101,
-          userId: 10002,
-          content: '周末在西湖边跑了十公里，风很舒服。',
-          images: [picture('晨跑', '#f6d365', '#fda085')],
-          createdAt: now - 3 * HOUR,
-          likeCount: 6,
-          comments: [{ id: 1, userId: 10003, content: '好厉害！', createdAt: now - 2 * HOUR, likedBy: new Set<number>() }],
-        },
-        { id: 9102, userId: 10002, content: '新学会了手冲咖啡。', images: [], createdAt: now - 2 * DAY, likeCount: 2, comments: [] },
-      ],
       covers: new Map(),
     };
   });
@@ -236,7 +199,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     isRealNameVerified: target.realNameAuth === 1,
     isFaceVerified: target.realPersonAuth === 1,
     isPhoneVerified: !!target.phone,
-    isFavorited: !!key && a.favorites.has(key),
+    isFavorited: !!viewer && isFavorite(state, viewer.id, 'user', target.id),
     isBlocked: !!key && a.blocks.has(key),
     ...(own
       ? {
@@ -261,10 +224,9 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
   const score = viewer ? pairScore(viewer.id, target.id) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
-  const posts = a.posts
+  const posts = postsVisibleTo(state, viewer?.id)
     .filter((p) => p.userId === target.id)
-    .sort((x, y) => y.createdAt - x.createdAt)
-    .map((p) => ({ id: p.id, createdAt: p.createdAt, content: p.content, images: p.images, likeCount: p.likeCount, commentCount: p.comments.length, liked: false }));
+    .map((p) => postRow(state, p, viewer?.id));
   return {
     user,
     permissions,
@@ -323,10 +285,11 @@ export function register(router: Router, state: ServerState): void {
     const op = ctx.body.operation ?? (Number(ctx.body.operateType) === 2 ? 'block' : '');
     switch (op) {
       case 'favorite':
-        a.favorites.add(key);
+        if (target.id === me.id) return ctx.fail(400, '不能收藏自己');
+        setFavorite(state, me.id, 'user', target.id, true);
         return ctx.ok({ is_cancel: false });
       case 'unfavorite':
-        a.favorites.delete(key);
+        setFavorite(state, me.id, 'user', target.id, false);
         return ctx.ok({ is_cancel: true });
       case 'block':
         a.blocks.add(key);
@@ -433,65 +396,31 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: list.length });
   });
 
-  // Comments of both post stores: the homepage's own posts and the plaza's (kept by post id, dropped on reset).
-  const plazaCommentsOf = () => state.area('plaza-comments', () => new Map<number, PostComment[]>());
-  const commentsOf = (postId: unknown): { comments: PostComment[]; visible: (viewer?: number) => boolean } | undefined => {
-    const own = area(state).posts.find((p) => sameId(p.id, postId));
-    if (own) return { comments: own.comments, visible: () => true };
-    const plaza = homePosts(state).find((p) => sameId(p.id, postId));
-    if (!plaza) return undefined;
-    const plazaComments = plazaCommentsOf();
-    if (!plazaComments.has(plaza.id)) plazaComments.set(plaza.id, []);
-    return { comments: plazaComments.get(plaza.id)!, visible: (viewer) => postVisibleTo(state, plaza, viewer) };
-  };
-  const findComment = (commentId: unknown) => {
-    for (const p of area(state).posts) {
-      const c = p.comments.find((x) => sameId(x.id, commentId));
-      if (c) return { comment: c, list: p.comments, visible: (_viewer?: number) => true };
-    }
-    for (const [postId, list] of plazaCommentsOf()) {
-      const c = list.find((x) => sameId(x.id, commentId));
-      const post = homePosts(state).find((p) => p.id === postId);
-      if (c && post) return { comment: c, list, visible: (viewer?: number) => postVisibleTo(state, post, viewer) };
-    }
-    return undefined;
-  };
-  const commentRow = (c: PostComment, list: PostComment[], viewer?: number) => {
-    const who = state.member(c.userId);
-    const target = c.replyTo === undefined ? undefined : list.find((x) => x.id === c.replyTo);
-    const repliedTo = target ? state.member(target.userId) : undefined;
-    return {
-      id: c.id,
-      userId: c.userId,
-      commenterNickname: who?.nickname ?? '',
-      commenterAvatar: who?.avatar ?? '',
-      content: c.content,
-      createdAt: c.createdAt,
-      ...(c.replyTo !== undefined ? { replyTo: c.replyTo, repliedUserId: target?.userId, repliedUserNickname: repliedTo?.nickname ?? '' } : {}),
-      ...(c.voiceUrl ? { type: 'voice', voiceUrl: c.voiceUrl, voiceDuration: c.voiceDuration ?? 0 } : {}),
-      likeCount: c.likedBy?.size ?? 0,
-      liked: viewer !== undefined && (c.likedBy?.has(viewer) ?? false),
-    };
+  // comments of a post the caller may see; any other post answers as absent
+  const visiblePost = (id: unknown, viewer: number | undefined) => {
+    const post = findPost(state, id);
+    return post && postVisibleTo(state, post, viewer) ? post : undefined;
   };
 
   add('GET', '/post/comments/:postId', (ctx) => {
-    const found = commentsOf(ctx.params.postId);
-    if (!found || !found.visible(ctx.caller?.id)) return ctx.ok({ data: [], list: [], total: 0 });
-    const list = found.comments.map((c) => commentRow(c, found.comments, ctx.caller?.id));
+    const post = visiblePost(ctx.params.postId, ctx.caller?.id);
+    if (!post) return ctx.ok({ data: [], list: [], total: 0 });
+    const list = post.comments.map((c) => commentRow(state, post, c, ctx.caller?.id));
     // both list fields: the plaza detail reads `data`, the homepage sheet `list`
     return ctx.ok({ data: list, list, total: list.length });
   });
 
   add('POST', '/post/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const found = commentsOf(ctx.body.postId);
-    if (!found || !found.visible(me.id)) return ctx.fail(404, '动态不存在');
+    const post = visiblePost(ctx.body.postId, me.id);
+    if (!post) return ctx.fail(404, '动态不存在');
     const content = text(ctx.body.content).trim();
     const voiceUrl = ctx.body.type === 'voice' ? text(ctx.body.voiceUrl) : '';
     if (!content && !voiceUrl) return ctx.fail(400, '请输入评论内容');
+    if (voiceUrl && !isIssuedUploadUrl(state, voiceUrl, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined)) return ctx.fail(400, '语音地址无效，请重新录制');
     if (content.length > COMMENT_MAX) return ctx.fail(400, '评论太长了');
     const replyTo = ctx.body.replyTo === undefined || ctx.body.replyTo === null || ctx.body.replyTo === '' ? undefined : Number(ctx.body.replyTo);
-    if (replyTo !== undefined && !found.comments.some((c) => c.id === replyTo)) return ctx.fail(404, '评论不存在');
+    if (replyTo !== undefined && !post.comments.some((c) => c.id === replyTo)) return ctx.fail(404, '评论不存在');
     const comment: PostComment = {
       id: state.nextId('post-comment', 7000),
       userId: me.id,
@@ -501,17 +430,15 @@ export function register(router: Router, state: ServerState): void {
       ...(replyTo !== undefined ? { replyTo } : {}),
       ...(voiceUrl ? { voiceUrl, voiceDuration: Math.max(0, Math.round(Number(ctx.body.voiceDuration) || 0)) } : {}),
     };
-    found.comments.push(comment);
-    const plaza = homePosts(state).find((p) => sameId(p.id, ctx.body.postId));
-    if (plaza) plaza.commentCount += 1;
+    post.comments.push(comment);
     return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
   });
 
   add('POST', '/post/comment/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const found = findComment(ctx.body.commentId);
-    if (!found || !found.visible(me.id)) return ctx.fail(404, '评论不存在');
-    const likes = (found.comment.likedBy ??= new Set<number>());
+    const found = findComment(state, ctx.body.commentId);
+    if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
+    const likes = found.comment.likedBy;
     if (likes.has(me.id)) likes.delete(me.id);
     else likes.add(me.id);
     return ctx.ok({ liked: likes.has(me.id), likeCount: likes.size });
@@ -519,22 +446,21 @@ export function register(router: Router, state: ServerState): void {
 
   add('POST', '/post/comment/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const found = findComment(ctx.body.commentId);
-    if (!found) return ctx.fail(404, '评论不存在');
+    const found = findComment(state, ctx.body.commentId);
+    if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
     if (found.comment.userId !== me.id) return ctx.fail(403, '只能删除自己的评论');
+    const list = found.post.comments;
     const gone = new Set([found.comment.id]);
     // replies go with the comment they answer
-    for (const c of found.list) if (c.replyTo !== undefined && gone.has(c.replyTo)) gone.add(c.id);
-    for (let i = found.list.length - 1; i >= 0; i--) if (gone.has(found.list[i]!.id)) found.list.splice(i, 1);
-    const plazaComments = plazaCommentsOf();
-    for (const p of homePosts(state)) if (plazaComments.get(p.id) === found.list) p.commentCount = Math.max(0, p.commentCount - gone.size);
+    for (const c of list) if (c.replyTo !== undefined && gone.has(c.replyTo)) gone.add(c.id);
+    for (let i = list.length - 1; i >= 0; i--) if (gone.has(list[i]!.id)) list.splice(i, 1);
     return ctx.ok(null, '删除成功');
   });
 
   add('POST', '/user/update-cover-image', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const url = text(ctx.body.cover_image);
-    if (!/^(https?:\/\/|\/api\/uploads\/|data:image\/)/.test(url)) return ctx.fail(400, '封面地址无效');
+    if (!isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined)) return ctx.fail(400, '封面地址无效');
     area(state).covers.set(me.id, url);
     return ctx.ok(null, '封面更新成功');
   });
@@ -558,7 +484,7 @@ export function register(router: Router, state: ServerState): void {
       const id = Number(input.userId);
       const mine = (set: Set<string>) => [...set].filter((k) => k.startsWith(`${id}:`)).map((k) => Number(k.split(':')[1]));
       return {
-        favorites: mine(a.favorites),
+        favorites: favoritesOf(s, id),
         blocks: mine(a.blocks),
         crushes: mine(a.crushes),
         requests: a.requests.filter((r) => r.requesterId === id),

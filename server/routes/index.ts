@@ -10,6 +10,7 @@ import * as activities from './activities';
 import * as advisorActivities from './advisor-activities';
 import * as advisors from './advisors';
 import * as orders from './orders';
+import * as reviews from './reviews';
 import * as album from './album';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
@@ -97,6 +98,8 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   workbench,
   // advisor homepages and the member's orders, before the advisor chat's fallbacks
   advisors,
+  // before orders: the one review store behind the order's review and the advisor's lists
+  reviews,
   orders,
   // after every area: it serves the advisor record, fees and voice upload only when none does
   advisorChat,

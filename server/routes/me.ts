@@ -1,5 +1,5 @@
 /**
- * What the me tab reads besides the member record: profile completion, the member's posts,
+ * What the me tab reads besides the member record: profile completion, the member's posts (of the post store),
  * resource-package reward tasks and claimed rewards, and match records. Each route is added only
  * when no area before this one serves it, so a fuller area can take it over.
  *
@@ -8,17 +8,8 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-
-interface PostRecord {
-  id: number;
-  userId: number;
-  content: string;
-  images: string[];
-  audioUrl: string;
-  audioDuration: number;
-  videoUrl: string;
-  createdAt: number;
-}
+import type { Member } from '../types';
+import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
 interface MatchRecordRow {
   id: number;
@@ -37,7 +28,6 @@ interface RewardTask {
 }
 
 interface MeArea {
-  posts: PostRecord[];
   matches: MatchRecordRow[];
   rewardRecords: Array<{ id: number; userId: number; taskId: number; rewardCount: number; createdAt: number }>;
   tasks: RewardTask[];
@@ -45,7 +35,6 @@ interface MeArea {
 
 const area = (state: ServerState) =>
   state.area<MeArea>('me', () => ({
-    posts: [],
     matches: [],
     rewardRecords: [],
     tasks: [
@@ -65,6 +54,29 @@ function text(v: unknown, max = 2000): string {
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
+/** The editor's steps, each with its share of the whole and the fields that fill it. */
+const STEPS: Array<{ done: keyof Member; share: number; fields: string[][] }> = [
+  { done: 'basicInfoCompleted', share: 40, fields: [['avatar'], ['nickname'], ['gender'], ['birthday', 'age'], ['city'], ['signature']] },
+  { done: 'extendedInfoCompleted', share: 30, fields: [['height'], ['education'], ['occupation'], ['hobbies'], ['lifePhotos']] },
+  { done: 'matePreferenceCompleted', share: 30, fields: [['mateAgeMin'], ['mateHeightMin'], ['mateEducation'], ['mateCity']] },
+];
+
+const filled = (v: unknown) => (Array.isArray(v) ? v.length > 0 : v !== undefined && v !== null && v !== '' && v !== 0 && v !== false);
+
+/**
+ * 个人资料完善度 in whole percent: a finished step counts whole, an unfinished one by the share of
+ * its fields the member filled, so a member who filled everything reads 100.
+ */
+export function profileCompletion(m: Member): number {
+  const rec = m as unknown as Record<string, unknown>;
+  let total = 0;
+  for (const step of STEPS) {
+    if (rec[step.done] === true) total += step.share;
+    else total += (step.share * step.fields.filter((names) => names.some((n) => filled(rec[n]))).length) / step.fields.length;
+  }
+  return Math.min(100, Math.round(total));
+}
+
 export function register(router: Router, state: ServerState): void {
   const served = new Set(router.list());
   const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
@@ -73,11 +85,12 @@ export function register(router: Router, state: ServerState): void {
     else router.post(path, handler);
   };
 
-  // user.getProfileCompletion: the caller's own three editor steps
+  // user.getProfileCompletion: the caller's own three editor steps and the share filled in
   add('GET', '/user/profile-completion', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const steps = [me.basicInfoCompleted, me.extendedInfoCompleted, me.matePreferenceCompleted];
     const completed = steps.filter(Boolean).length;
+    me.completion = profileCompletion(me);
     return ctx.ok({
       completion: me.completion,
       basicInfoCompleted: me.basicInfoCompleted,
@@ -88,17 +101,15 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  // post.getUserPosts: a member's posts, newest first
+  // post.getUserPosts: a member's posts the caller may see, newest first
   add('GET', '/post/user/:userId', (ctx: Ctx) => {
-    ctx.requireUser();
+    const me = ctx.requireUser();
     const owner = state.member(ctx.params.userId);
     if (!owner) return ctx.fail(404, '用户不存在');
     const page = positiveInt(ctx.query.page, 1);
     const pageSize = Math.min(positiveInt(ctx.query.pageSize, 10), PAGE_SIZE_MAX);
-    const all = area(state)
-      .posts.filter((p) => p.userId === owner.id)
-      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
-    const list = all.slice((page - 1) * pageSize, page * pageSize);
+    const all = postsVisibleTo(state, me.id).filter((p) => p.userId === owner.id);
+    const list = all.slice((page - 1) * pageSize, page * pageSize).map((p) => postRow(state, p, me.id));
     return ctx.ok({ data: list, total: all.length, page, pageSize });
   });
 
@@ -138,18 +149,22 @@ export function register(router: Router, state: ServerState): void {
       const owner = s.member(input.userId);
       if (!owner) throw new Error('no such member');
       const images = Array.isArray(input.images) ? input.images.filter((i): i is string => typeof i === 'string') : [];
-      const post: PostRecord = {
-        id: s.nextId('me-post', 5000),
+      const post: StoredPost = {
+        id: s.nextId('post', 10_000_000),
         userId: owner.id,
+        city: bareCity(owner.city) || '杭州',
         content: text(input.content),
         images,
-        audioUrl: text(input.audioUrl),
+        audio: text(input.audioUrl),
         audioDuration: Number(input.audioDuration) || 0,
-        videoUrl: text(input.videoUrl),
+        video: text(input.videoUrl),
+        visibility: 0,
         createdAt: typeof input.createdAt === 'number' ? input.createdAt : Date.now(),
+        likedBy: new Set<number>(),
+        comments: [],
       };
-      area(s).posts.push(post);
-      return post;
+      postStore(s).push(post);
+      return postRow(s, post, owner.id);
     })
     .testHook('me-add-match', (input, s) => {
       const me = s.member(input.userId);

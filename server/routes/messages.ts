@@ -3,9 +3,12 @@
  * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
  * by type, and push history. Routes another area already serves are left to it.
  */
+import QRCode from 'qrcode';
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
+import { findAdvisor } from './advisors';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -54,16 +57,6 @@ interface PermissionRequest {
   time: string;
 }
 
-interface AdvisorChat {
-  userId: number;
-  matchmakerId: number;
-  matchmakerName: string;
-  matchmakerAvatar: string;
-  lastMessage: string;
-  lastTime: number;
-  unreadCount: number;
-}
-
 interface ActivityGroup {
   userId: number;
   activityId: number;
@@ -84,7 +77,6 @@ interface Area {
   requests: PermissionRequest[];
   /** "<blocker>:<blocked>" → blocked at */
   blocks: Map<string, number>;
-  advisorChats: AdvisorChat[];
   groups: ActivityGroup[];
 }
 
@@ -125,12 +117,9 @@ function seed(state: ServerState): Area {
       { id: 8004, requesterId: 10002, targetId: 10001, permissionType: 'hobbies', type: 'hobbies', status: 0, time: dateText(now - 5 * HOUR) },
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
-      ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: r.permissionType, type: r.type, status: r.status, time: dateText(r.at) })),
+      ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
     ],
     blocks: new Map(),
-    advisorChats: [
-      { userId: 10001, matchmakerId: 301, matchmakerName: '李顾问', matchmakerAvatar: '', lastMessage: '您好，我看了您的资料，想和您聊聊择偶方向', lastTime: now - 4 * HOUR, unreadCount: 2 },
-    ],
     groups: [
       {
         userId: 10001,
@@ -151,6 +140,15 @@ function area(state: ServerState): Area {
   return state.area('messages', () => seed(state));
 }
 
+/**
+ * The homepage's key of a guarded section ("extended", "hobbies", "photo", "video", "mate",
+ * "post"); the privacy field's stem some records carry ("mate_require", "info") reads as its section.
+ */
+export function sectionKey(value: unknown): string {
+  const key = String(value ?? '').trim();
+  return ({ mate_require: 'mate', mateRequire: 'mate', info: 'extended' } as Record<string, string>)[key] ?? key;
+}
+
 /** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
 export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
   const list = area(state).requests;
@@ -161,7 +159,8 @@ export function recordViewRequest(state: ServerState, requesterId: number, targe
 
 /** Whether the owner agreed to show that section to the requester. */
 export function viewRequestApproved(state: ServerState, ownerId: number, requesterId: number, section: string): boolean {
-  return area(state).requests.some((r) => r.targetId === ownerId && r.requesterId === requesterId && r.permissionType === section && r.status === 1);
+  const key = sectionKey(section);
+  return area(state).requests.some((r) => r.targetId === ownerId && r.requesterId === requesterId && sectionKey(r.permissionType) === key && r.status === 1);
 }
 
 const TYPE_PREFIX: Record<number, string> = { 1: 'platform', 2: 'match', 3: 'activity', 6: 'funds' };
@@ -183,6 +182,97 @@ export function noticeSummaryFor(state: ServerState, userId: number): Record<str
     }
   }
   return summary;
+}
+
+/** What a conversation list shows of a message of the advisor chat. */
+function advisorPreview(m: AdvisorChatMessage): string {
+  if (m.status === 2) return '[消息已撤回]';
+  if (m.messageType === 'image') return '[图片]';
+  if (m.messageType === 'voice') return '[语音]';
+  return m.content;
+}
+
+/** Whether the member works as an advisor on this device: their own advisor record exists. */
+function advisorIdOf(state: ServerState, me: Member): number | null {
+  return me.isMatchmaker === 1 && me.matchmakerId !== null && findAdvisor(state, me.matchmakerId) ? me.matchmakerId : null;
+}
+
+/**
+ * The advisor conversations of a device, from the advisor chat itself: an advisor sees their
+ * customers (with `targetUserId`), a member their own advisors. The list, the tab bar's dot and
+ * the workbench's counter all count these rows.
+ */
+export interface AdvisorChatRow {
+  matchmakerId: number;
+  /** the customer, on an advisor's device */
+  targetUserId?: number;
+  matchmakerName: string;
+  matchmakerAvatar: string;
+  lastMessage: string;
+  lastTime: number;
+  unreadCount: number;
+  online: boolean;
+}
+
+export function advisorChatRows(state: ServerState, me: Member): AdvisorChatRow[] {
+  const advisorId = advisorIdOf(state, me);
+  const conversations = advisorConversations(state);
+  if (advisorId !== null) {
+    return conversations
+      .filter((c) => c.matchmakerId === advisorId && c.userId !== me.id)
+      .map((c) => {
+        const customer = state.member(c.userId);
+        return {
+          matchmakerId: c.matchmakerId,
+          targetUserId: c.userId,
+          matchmakerName: customer?.nickname ?? '',
+          matchmakerAvatar: customer?.avatar ?? '',
+          lastMessage: advisorPreview(c.last),
+          lastTime: c.last.createdAt,
+          unreadCount: c.advisorUnread,
+          online: state.live.connections(c.userId).length > 0,
+        };
+      });
+  }
+  return conversations
+    .filter((c) => c.userId === me.id)
+    .flatMap((c): AdvisorChatRow[] => {
+      const advisor = findAdvisor(state, c.matchmakerId);
+      if (!advisor || (advisor.userId && isBlocked(state, me.id, advisor.userId))) return [];
+      return [
+        {
+          matchmakerId: c.matchmakerId,
+          matchmakerName: advisor.name,
+          matchmakerAvatar: advisor.avatar,
+          lastMessage: advisorPreview(c.last),
+          lastTime: c.last.createdAt,
+          unreadCount: c.memberUnread,
+          online: advisor.userId ? state.live.connections(advisor.userId).length > 0 : false,
+        },
+      ];
+    });
+}
+
+/** The unread advisor messages of a device: the sum over the rows its list shows. */
+export function advisorUnreadTotal(state: ServerState, me: Member): number {
+  return advisorChatRows(state, me).reduce((sum, r) => sum + r.unreadCount, 0);
+}
+
+/**
+ * The text a member's QR card holds: the app's start-chat address with their display ID on this
+ * stand-in's own origin, so a phone's camera opens the chat page and the in-app finder reads the ID;
+ * without a known origin, the ID under the finder's "ID:" prefix.
+ */
+export function finderCodeText(m: Member, origin?: string): string {
+  return origin ? `${origin}/#/pages/message-sub/start-chat?displayId=${m.displayId}` : `ID:${m.displayId}`;
+}
+
+/** The origin the request reached, from its own socket and Host header. */
+function originOf(ctx: Ctx): string | undefined {
+  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) return undefined;
+  const secure = Boolean((ctx.req?.socket as { encrypted?: boolean } | undefined)?.encrypted);
+  return `${secure ? 'https' : 'http'}://${host}`;
 }
 
 function card(m: Member, me: Member) {
@@ -280,20 +370,7 @@ export function register(router: Router, state: ServerState): void {
 
   add('GET', '/matchmaker/chat/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    const a = area(state);
-    const rows = a.advisorChats
-      .filter((c) => c.userId === me.id && !isBlocked(state, me.id, c.matchmakerId))
-      .map((c) => ({
-        target_user_id: c.userId,
-        matchmaker_id: c.matchmakerId,
-        matchmaker_name: c.matchmakerName,
-        matchmaker_avatar: c.matchmakerAvatar,
-        last_message: c.lastMessage,
-        last_time: c.lastTime,
-        unread_count: c.unreadCount,
-        online: true,
-      }));
-    return ctx.ok({ list: rows });
+    return ctx.ok({ list: advisorChatRows(state, me) });
   });
 
   add('GET', '/activity/my-group-chats', (ctx) => {
@@ -370,9 +447,11 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.userId);
     const status = Number(ctx.body.permissionStatus);
     if (status !== 1 && status !== 2) return ctx.fail(400, '审核状态不正确');
-    const req = area(state).requests.find(
-      (r) => r.targetId === me.id && sameId(r.requesterId, ctx.body.requesterId) && String(r.permissionType) === String(ctx.body.permissionType),
+    const asked = area(state).requests.filter(
+      (r) => r.targetId === me.id && sameId(r.requesterId, ctx.body.requesterId) && sectionKey(r.permissionType) === sectionKey(ctx.body.permissionType),
     );
+    // the open request first, so an older answered one never takes the answer
+    const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
     req.status = status;
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
@@ -457,12 +536,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/qrcode', (ctx) => {
+  add('GET', '/chat/finder/qrcode', async (ctx) => {
     const me = ctx.requireUser();
-    // a tiny drawn card; the scanned text of a real card names the member's display ID
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/><rect x="20" y="20" width="50" height="50" fill="#222"/><rect x="130" y="20" width="50" height="50" fill="#222"/><rect x="20" y="130" width="50" height="50" fill="#222"/><text x="100" y="110" font-size="16" text-anchor="middle" fill="#ff5f7e">ID ${me.displayId}</text></svg>`;
+    // a real QR code of the member's display ID, as the finder's scanner reads it
+    const qrImage = await QRCode.toDataURL(finderCodeText(me, originOf(ctx)), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return ctx.ok({
-      qrImage: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
+      qrImage,
       displayId: String(me.displayId),
       nickname: me.nickname,
       avatar: me.avatar,

@@ -446,26 +446,6 @@ export function register(router: Router, state: ServerState): void {
     return r ? ctx.ok(r) : ctx.fail(404, '暂无评价');
   });
 
-  once('POST', '/review/create', (ctx) => {
-    const found = ownOrder(ctx, state, ctx.body.orderId);
-    const o = found.o;
-    if (o.orderType !== 'matchmaker' && o.orderType !== 'matchmaker_service') return ctx.fail(400, '该订单不支持评价');
-    if (o.status !== 6 && o.status !== 7) return ctx.fail(400, '服务完成后才能评价');
-    const rating = int(ctx.body.rating);
-    if (rating < 1 || rating > 5) return ctx.fail(400, '请选择评分');
-    if (area(state).reviews.some((x) => x.orderId === o.id)) return ctx.fail(400, '该订单已评价');
-    area(state).reviews.push({
-      orderId: o.id,
-      userId: o.userId,
-      matchmakerId: o.matchmakerId ?? 0,
-      rating,
-      content: String(ctx.body.content ?? '').trim().slice(0, 500),
-      createdAt: Date.now(),
-    });
-    o.status = 7;
-    return ctx.ok(null, '评价成功');
-  });
-
   once('POST', '/upload/image', (ctx) => {
     ctx.requireUser();
     const file = ctx.files[0];

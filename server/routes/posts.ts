@@ -1,20 +1,13 @@
 /**
  * The plaza's operations: a post's detail, publishing and deleting posts, voice clips, marriage
- * posters, the plaza counters and the action feed. The posts themselves are the home tab's (their city list and likes are served there).
+ * posters, the plaza counters and the action feed. The posts live in the city's one post store
+ * (their city list and likes are served by the home area, their comments by the homepage area).
  */
 import type { Handler, Router } from '../router';
 import type { ServerState } from '../state';
 import { postVisibleTo } from '../post-visibility';
-import { homePosts, type HomePost } from './home';
-
-interface PlazaPost extends HomePost {
-  images?: string[];
-  video?: string;
-  audio?: string;
-  audioDuration?: number;
-  /** 0 everyone, 1 advisors too, 2 the author alone; absent on seeded posts */
-  visibility?: number;
-}
+import { favoritesOf } from './favorites';
+import { findPost, isIssuedUploadUrl, postRow, postStore, postsVisibleTo, bareCity, type StoredPost } from '../post-store';
 
 interface Poster {
   userId: number;
@@ -45,10 +38,6 @@ const AUDIO_TYPES = new Set([
 ]);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const bareCity = (c: unknown) =>
-  text(c)
-    .trim()
-    .replace(/(自治州|地区|盟|市)$/, '');
 const today = () => new Date().toISOString().slice(0, 10);
 
 function area(state: ServerState): PostsArea {
@@ -77,33 +66,17 @@ export function register(router: Router, state: ServerState): void {
     if (method === 'GET') router.get(path, handler);
     else router.post(path, handler);
   };
-  const posts = () => homePosts(state) as PlazaPost[];
-  const findPost = (id: unknown) => posts().find((p) => String(p.id) === text(id));
+  const posts = () => postStore(state);
+  const issued = (ctx: { headers: Record<string, string | string[] | undefined> }, url: string) =>
+    isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined);
 
   add('GET', '/post/detail/:postId', (ctx) => {
-    const p = findPost(ctx.params.postId);
+    const p = findPost(state, ctx.params.postId);
     const viewer = ctx.caller?.id;
     if (!p || !postVisibleTo(state, p, viewer)) return ctx.fail(404, '动态不存在');
-    const author = state.member(p.userId);
-    return ctx.ok({
-      success: true,
-      data: {
-        id: p.id,
-        userId: p.userId,
-        nickname: author?.nickname ?? '',
-        avatar: author?.avatar ?? '',
-        content: p.content,
-        images: p.images ?? [],
-        video: p.video ?? '',
-        audio: p.audio ?? '',
-        audioDuration: p.audioDuration ?? 0,
-        likeCount: p.likedBy.size,
-        liked: viewer !== undefined && p.likedBy.has(viewer),
-        commentCount: p.commentCount,
-        time: new Date(p.createdAt).toLocaleString('zh-CN'),
-        createdAt: p.createdAt,
-      },
-    });
+    // the collected state the detail's 收藏 shows, from the one favourites store
+    const isFavorite = viewer !== undefined && favoritesOf(state, viewer, 'post').includes(p.id);
+    return ctx.ok({ success: true, data: { ...postRow(state, p, viewer), isFavorite } });
   });
 
   add('POST', '/post/create', (ctx) => {
@@ -116,20 +89,22 @@ export function register(router: Router, state: ServerState): void {
     } catch {
       return ctx.fail(400, '图片格式错误');
     }
-    const video = text(ctx.body.video);
-    const audio = text(ctx.body.audio);
+    const video = text(ctx.body.video).trim();
+    const audio = text(ctx.body.audio).trim();
+    // only what this server handed out, so no reader's browser is sent to an address a member chose
+    if ([...images, video, audio].some((u) => u && !issued(ctx, u))) return ctx.fail(400, '媒体地址无效，请重新上传');
     const visibility = Number(ctx.body.visibility ?? 0);
     if (![0, 1, 2].includes(visibility)) return ctx.fail(400, '可见范围无效');
     if (!content && !images.length && !video && !audio) return ctx.fail(400, '请输入内容或添加媒体');
     if (content.length > CONTENT_MAX) return ctx.fail(400, '内容不能超过500字');
-    const post: PlazaPost = {
-      id: state.nextId('post', 600),
+    const post: StoredPost = {
+      id: state.nextId('post', 10_000_000),
       userId: me.id,
       city: bareCity(me.city) || '杭州',
       content,
       createdAt: Date.now(),
       likedBy: new Set<number>(),
-      commentCount: 0,
+      comments: [],
       images,
       video,
       audio,
@@ -205,6 +180,7 @@ export function register(router: Router, state: ServerState): void {
     const expectation = text(ctx.body.expectation).trim();
     if (selfIntro.length > TEXT_MAX || expectation.length > TEXT_MAX) return ctx.fail(400, '内容不能超过300字');
     const images = Array.isArray(ctx.body.images) ? ctx.body.images.map(text).filter(Boolean).slice(0, 6) : [];
+    if (images.some((u) => !issued(ctx, u))) return ctx.fail(400, '图片地址无效，请重新上传');
     area(state).posters.set(me.id, {
       userId: me.id,
       title,
@@ -226,29 +202,26 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- counters and feed */
 
+  // counted over what the viewer may see, so a counter never stands above fewer rows
   add('GET', '/plaza/stats', (ctx) => {
     const city = bareCity(ctx.query.city);
     const inCity = (c: unknown) => !city || bareCity(c) === city;
     const posterCount = [...area(state).posters.values()].filter(
       (p) => p.status === 1 && inCity(state.member(p.userId)?.city),
     ).length;
-    const dailyCount = posts().filter((p) => inCity(p.city)).length;
+    const shown = postsVisibleTo(state, ctx.caller?.id).filter((p) => inCity(p.city));
+    const dayStart = new Date().setHours(0, 0, 0, 0);
     return ctx.ok({
       posterCount,
-      actionUsersToday: new Set(
-        posts()
-          .filter((p) => inCity(p.city))
-          .map((p) => p.userId),
-      ).size,
-      dailyCount,
+      actionUsersToday: new Set(shown.filter((p) => p.createdAt >= dayStart).map((p) => p.userId)).size,
+      dailyCount: shown.length,
     });
   });
 
   add('GET', '/plaza/action-feed', (ctx) => {
     const city = bareCity(ctx.query.city);
-    const rows = posts()
-      .filter((p) => (!city || bareCity(p.city) === city) && postVisibleTo(state, p, ctx.caller?.id))
-      .sort((a, b) => b.createdAt - a.createdAt)
+    const rows = postsVisibleTo(state, ctx.caller?.id)
+      .filter((p) => !city || bareCity(p.city) === city)
       .map((p) => {
         const m = state.member(p.userId);
         return {

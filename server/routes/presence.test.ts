@@ -33,7 +33,10 @@ describe('stand-in presence, unread counts and location', () => {
     expect((await call('POST', `/quota/online?userId=${A}`, null)).code).toBe(401);
     expect(await server.testControl.call('presence', { userId: A })).toMatchObject({ onlineReports: 1, heartbeats: 1 });
 
-    await server.testControl.call('unread', { userId: A, notices: 2, advisor: 1 });
+    await server.testControl.call('unread', { userId: A, notices: 2 });
+    // the advisor's dot counts the advisor chat itself: one reply from advisor 501 (member 10004)
+    const advisor = server.testControl.token(10004);
+    expect((await call('POST', '/matchmaker/chat/send', advisor, { matchmakerId: 501, userId: A, senderType: 2, type: 'text', content: '在的' })).code).toBe(200);
     expect((await call('GET', '/notification/unreadCount', token, { user_id: A })).data).toEqual({ total: 2 });
     expect((await call('GET', '/matchmaker/chat/unreadTotal', token, { userId: A })).data).toEqual({ unread_count: 1 });
     expect((await call('GET', '/match/unreadCount', token, { user_id: A })).data).toHaveProperty('unreadCount');

@@ -5,7 +5,7 @@
  */
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { noticeSummaryFor } from './messages';
+import { advisorUnreadTotal, noticeSummaryFor } from './messages';
 
 export interface Presence {
   onlineReports: number;
@@ -35,11 +35,6 @@ function entry(state: ServerState, userId: number): Presence {
 /** Unread platform notices per member. */
 function unreadNotices(state: ServerState): Map<number, number> {
   return state.area('unread-notices', () => new Map<number, number>());
-}
-
-/** Unread advisor-chat messages per member. */
-function unreadAdvisor(state: ServerState): Map<number, number> {
-  return state.area('unread-advisor', () => new Map<number, number>());
 }
 
 function unreadPrivate(state: ServerState, userId: number): number {
@@ -101,18 +96,19 @@ export function register(router: Router, state: ServerState): void {
   // matchmaker.getUnreadTotal answers in snake_case, as that area of the server does
   router.get('/matchmaker/chat/unreadTotal', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    return ctx.ok({ unread_count: unreadAdvisor(state).get(me.id) ?? 0 });
+    return ctx.ok({ unread_count: advisorUnreadTotal(state, me) });
   });
 
   // presence of one member (GET /__test__/presence?userId=)
   router.testHook('presence', (input, s) => presence(s).get(memberOf(s, input.userId).id) ?? null);
 
-  // sets the notice and advisor unread counts (POST /__test__/unread {userId, notices?, advisor?})
+  // sets the notice unread count and reads all three (POST /__test__/unread {userId, notices?});
+  // the advisor count is the advisor chat's own, so a test sends an advisor message to raise it
   router.testHook('unread', (input, s) => {
-    const id = memberOf(s, input.userId).id;
-    if (input.notices !== undefined) unreadNotices(s).set(id, count(input.notices));
-    if (input.advisor !== undefined) unreadAdvisor(s).set(id, count(input.advisor));
-    return { notices: unreadNotices(s).get(id) ?? 0, advisor: unreadAdvisor(s).get(id) ?? 0, private: unreadPrivate(s, id) };
+    const m = memberOf(s, input.userId);
+    if (input.advisor !== undefined) throw new Error('the advisor unread count comes from the advisor chat: send a message');
+    if (input.notices !== undefined) unreadNotices(s).set(m.id, count(input.notices));
+    return { notices: unreadNotices(s).get(m.id) ?? 0, advisor: advisorUnreadTotal(s, m), private: unreadPrivate(s, m.id) };
   });
 
   // a platform notice: counted unread and sent live (POST /__test__/notify {userId, title?, notification_type?})

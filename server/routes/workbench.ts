@@ -2,10 +2,13 @@
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
  * enrolment audit of the current activity. Routes another area already serves are left to it.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
-import { advisorArea, findAdvisor } from './advisors';
+import { findAdvisor } from './advisors';
+import { plainOrders, reviewPage } from './reviews';
+import { serviceOrders, type ServiceOrder } from './advisor-chat';
+import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
 
 interface Enrolment {
@@ -78,6 +81,169 @@ function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
 }
 
+/** The member whose advisor panels the workbench's seeded activity and enrolments are. */
+export const WORKBENCH_FIXTURE_OWNER = 10004;
+
+/** A started area's value, without starting it. */
+function started<T>(state: ServerState, name: string): T | undefined {
+  try {
+    return state.area<T>(name, () => {
+      throw new Error('not started');
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+const PAID = new Set([1, 2, 5, 6, 7]);
+const SOURCES: Record<string, { icon: string; name: string }> = {
+  consult: { icon: '💬', name: '咨询服务' },
+  match: { icon: '💞', name: '配对服务' },
+  background: { icon: '🔍', name: '背景调查' },
+};
+
+function sourceOf(title: string): string {
+  if (title.includes('配对')) return 'match';
+  if (title.includes('背景')) return 'background';
+  return 'consult';
+}
+
+function startOfWeek(now: Date): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return d.getTime();
+}
+
+/**
+ * The advisor's figures, each from the store it counts: the consultations from the advisor chat,
+ * enrolments of the advisor's own panel, the schedule book, and income from the paid service
+ * orders of both order stores.
+ */
+async function advisorStats(state: ServerState, me: Member, router: Router) {
+  const advisorId = ownAdvisorId(me);
+  const record = advisorId ? findAdvisor(state, advisorId) : undefined;
+  const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
+  const byStatus = (status: string) => book.filter((e) => e.status === status).length;
+  const byType = (type: string) => book.filter((e) => e.type === type).length;
+  const plain = await plainOrders(router, state, me);
+  type Paid = { title: string; amount: number; at: number };
+  const paid: Paid[] = [];
+  if (advisorId) {
+    for (const o of serviceOrders(state) as Array<ServiceOrder & { payTime?: number | null }>) {
+      if (o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? (Date.parse(o.createTime.replace(' ', 'T')) || 0) });
+    }
+    for (const o of plain) {
+      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title ?? '', amount: o.amount, at: o.payTime ?? 0 });
+    }
+  }
+  const now = new Date();
+  const dayStart = new Date(now).setHours(0, 0, 0, 0);
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const yearStart = new Date(now.getFullYear(), 0, 1).getTime();
+  const yuan = (fen: number) => Math.round(fen) / 100;
+  const since = (from: number) => yuan(paid.filter((p) => p.at >= from).reduce((sum, p) => sum + p.amount, 0));
+  const sources = new Map<string, { count: number; amount: number }>();
+  for (const p of paid) {
+    const key = sourceOf(p.title);
+    const row = sources.get(key) ?? { count: 0, amount: 0 };
+    row.count += 1;
+    row.amount += p.amount;
+    sources.set(key, row);
+  }
+  const pendingEnrollCount = currentEnrolments(state, router, me).list.filter((e) => e.status === 1).length;
+  return {
+    unreadConsultCount: advisorUnreadTotal(state, me),
+    pendingEnrollCount,
+    serviceCount: record?.serviceCount ?? 0,
+    matchCount: record?.successMatches ?? 0,
+    scheduleCount: book.length,
+    notStartedCount: byStatus('not_started'),
+    inProgressCount: byStatus('in_progress'),
+    overtimeCount: byStatus('overtime'),
+    doneCount: byStatus('done'),
+    consultCount: byType('consult'),
+    meetingCount: byType('meeting'),
+    activityCount: byType('activity'),
+    todayIncome: since(dayStart),
+    weekIncome: since(startOfWeek(now)),
+    monthIncome: since(monthStart),
+    yearIncome: since(yearStart),
+    incomeSources: [...sources.entries()].map(([type, row]) => ({ type, icon: SOURCES[type]!.icon, name: SOURCES[type]!.name, count: row.count, amount: yuan(row.amount) })),
+  };
+}
+
+/**
+ * The enrolments the workbench's audit panel shows the caller: the seeded panel belongs to its
+ * advisor alone; any other advisor sees their own nearest activity of the activities store.
+ */
+type ActivityStore = { activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> };
+
+/** The activities area's store, started through its own detail road when nothing touched it yet. */
+function activityStore(state: ServerState, router: Router, me: Member): ActivityStore | undefined {
+  const ready = started<ActivityStore>(state, 'activities');
+  if (ready) return ready;
+  const found = router.find('GET', '/api/activity/detail/0');
+  if (found) {
+    const probe = createCtx({ method: 'GET', path: '/api/activity/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller: me, state, req: undefined as never, res: undefined as never });
+    try {
+      const r = found.handler(probe) as { catch?: (f: () => void) => void } | undefined;
+      if (r && typeof r.catch === 'function') r.catch(() => undefined);
+    } catch {
+      /* a refusal for the probe id; the store exists now */
+    }
+  }
+  return started<ActivityStore>(state, 'activities');
+}
+
+function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
+  if (!ownAdvisorId(me)) return { activity: null, list: [] };
+  if (me.id === WORKBENCH_FIXTURE_OWNER) {
+    const area = workbench(state);
+    return { activity: area.activity, list: area.enrolments };
+  }
+  const store = activityStore(state, router, me);
+  if (!store) return { activity: null, list: [] };
+  const mine = [...store.activities.values()]
+    .filter((a) => sameId(a.creatorId, me.id) && Number(a.status) !== 4 && Number(a.status) !== 5)
+    .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
+  const activity = mine[0];
+  if (!activity) return { activity: null, list: [] };
+  const list = store.enrolments
+    .filter((e) => e.activityId === Number(activity.id))
+    .map((e): Enrolment => {
+      const m = state.member(e.userId);
+      const t = (m ?? {}) as Record<string, unknown>;
+      return {
+        id: e.id,
+        userId: e.userId,
+        name: m?.nickname ?? '',
+        avatar: m?.avatar ?? '',
+        gender: m?.gender ?? 0,
+        age: m?.age ?? 0,
+        city: m?.city ?? '',
+        education: typeof t.education === 'string' ? t.education : '',
+        occupation: typeof t.occupation === 'string' ? t.occupation : '',
+        phone: m?.phone ? `${m.phone.slice(0, 3)}****${m.phone.slice(-4)}` : '',
+        enrollTime: e.enrollTime,
+        isCheckedIn: false,
+        status: e.status,
+        remark: '',
+      };
+    });
+  return {
+    activity: {
+      id: activity.id,
+      cover: Array.isArray(activity.images) ? (activity.images[0] ?? '') : '',
+      title: activity.title,
+      date: `${String(activity.date ?? '')} ${String(activity.time ?? '')}`.trim(),
+      maxParticipants: activity.maxParticipants,
+      location: activity.location,
+    },
+    list,
+  };
+}
+
 export function register(router: Router, state: ServerState): void {
   const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
     if (router.find(method, `/api${path}`)) return;
@@ -121,10 +287,9 @@ export function register(router: Router, state: ServerState): void {
   once(
     'GET',
     '/matchmaker/stats',
-    ((ctx: Ctx) => {
-      self(ctx, ctx.query.userId);
-      const area = workbench(state);
-      return ctx.ok({ unreadConsultCount: 2, pendingEnrollCount: area.enrolments.filter((e) => e.status === 1).length });
+    (async (ctx: Ctx) => {
+      const me = self(ctx, ctx.query.userId);
+      return ctx.ok(await advisorStats(state, me, router));
     }),
   );
 
@@ -187,13 +352,12 @@ export function register(router: Router, state: ServerState): void {
     '/activity/current-enroll-records',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
-      if (!ownAdvisorId(me)) return ctx.ok({ activity: null, list: [] });
-      const area = workbench(state);
+      const { activity, list } = currentEnrolments(state, router, me);
       const size = Math.min(Math.max(num(ctx.query.pageSize) || 50, 1), 50);
       return ctx.ok({
-        activity: { ...area.activity, pendingEnrollCount: area.enrolments.filter((e) => e.status === 1).length },
-        list: area.enrolments.slice(0, size),
-        total: area.enrolments.length,
+        activity: activity && { ...activity, participantCount: list.filter((e) => e.status === 1 || e.status === 2).length, pendingEnrollCount: list.filter((e) => e.status === 1).length },
+        list: list.slice(0, size),
+        total: list.length,
       });
     }),
   );
@@ -204,7 +368,7 @@ export function register(router: Router, state: ServerState): void {
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.body.organizerId);
       if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = workbench(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId));
+      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.userActivityId));
       if (!e) return ctx.fail(404, '报名记录不存在');
       const status = num(ctx.body.status);
       if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态错误');
@@ -221,7 +385,7 @@ export function register(router: Router, state: ServerState): void {
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = workbench(state).enrolments.find((x) => sameId(x.id, ctx.body.id));
+      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.id));
       if (!e) return ctx.fail(404, '报名记录不存在');
       if (num(ctx.body.status) !== 1) return ctx.fail(400, '状态错误');
       e.status = 1;
@@ -233,14 +397,11 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
     const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
-    const all = advisorArea(state).reviews;
     if (ctx.query.userId !== undefined) {
       const me = self(ctx, ctx.query.userId);
-      const rows = all.filter((r) => sameId(r.matchmakerId, ownAdvisorId(me)));
-      return ctx.ok(rows.slice((page - 1) * size, page * size));
+      return ctx.ok(reviewPage(state, ownAdvisorId(me), page, size).data);
     }
-    const rows = all.filter((r) => sameId(r.matchmakerId, ctx.query.matchmakerId));
-    return ctx.ok({ data: rows.slice((page - 1) * size, page * size), total: rows.length });
+    return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
   once('GET', '/matchmaker/info', (ctx: Ctx) => {

@@ -7,3 +7,14 @@ export const DEEP_LINK_DELAY_MS = 400;
 export const TOKEN_RETRY_MS = 500;
 
 export const SERVICE_TAB_URL = '/pages/service/service?skipCheck=true';
+
+/**
+ * An advisor's praise as the home tab prints it: a rating of 5 or less is a score out of 5
+ * (×20), anything above is already a percentage, so one advisor reads the same here and on the
+ * advisor tab. No rating reads "--".
+ */
+export function praiseText(rating: unknown): string {
+  const n = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
+  if (!Number.isFinite(n) || n <= 0) return '--';
+  return `${Math.round(n <= 5 ? n * 20 : n)}%`;
+}
