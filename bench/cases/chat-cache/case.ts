@@ -1,7 +1,7 @@
 /**
  * Chat cache in Node: `appendMessages` of one message into a chat of 500 cached messages and
  * `getChatCache` of that chat, each against the floor of one JSON.parse plus one JSON.stringify
- * of the same array, measured in one run. Target: at most 1.5 times the floor (medians).
+ * of the same array, measured in one run. Target: at most 1.2 times the floor (medians).
  */
 import type { BenchCase } from '../index';
 import { CHAT_CACHE_TARGET_RATIO, runChatCacheBench } from './measure';

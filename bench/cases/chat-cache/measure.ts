@@ -1,7 +1,7 @@
 /**
  * Chat cache against its floor. Every operation reads and rewrites one whole chat, so the least
  * it can cost is one JSON.parse plus one JSON.stringify of that chat's array; the cache's own
- * work (filtering, merging by identity, ordering, the marker keys) must stay within 1.5 times it.
+ * work (filtering, merging by identity, ordering, the marker keys) must stay within 1.2 times it.
  *
  * Runs in Node over the web kit's storage on an in-memory Storage, so what is timed is the
  * cache and the kit's encoding, not the browser's disk. Rounds interleave the cases and each
@@ -13,7 +13,7 @@ import { createWebStorage } from '@/platform/web/storage';
 import { chatCache } from '@/utils/chat-cache';
 import type { ChatMessage } from '@/utils/chat-message';
 
-export const CHAT_CACHE_TARGET_RATIO = 1.5;
+export const CHAT_CACHE_TARGET_RATIO = 1.2;
 const ME = 7;
 const PEER = 8;
 const CACHED = 500;
