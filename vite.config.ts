@@ -29,6 +29,25 @@ export function sharedConfig(): UserConfig {
 
 const shared = sharedConfig();
 
+/** the shared helpers: request road, formats, rules */
+const COMMON_DIRS = /[\\/]src[\\/]((utils|common)[\\/]|components[\\/]lazy-parts\.ts$)/;
+/**
+ * Small parts that the first screens of several pages show (the voice bubble, the risk notice,
+ * the share box, icons, post cards, the message formats): in the shared chunk, which is there
+ * from the idle time after the start on, instead of a fetch of their own on each page opening.
+ * Parts shown only on demand stay out, so that they still load when first shown.
+ */
+const SHARED_PARTS = [
+  'src/components/voice-message/',
+  'src/components/risk-notice/',
+  'src/components/share-box/',
+  'src/components/ui-icon/',
+  'src/components/post-card/',
+  'src/pages/message/message-format.ts',
+  'src/pages/message/group-chat-format.ts',
+  'src/pages/service/matchmaker/utils/deposit-check.ts',
+];
+
 /**
  * The app's chunks. Everything the start runs stays in one chunk; the small helpers that many
  * pages share (request road, formats, rules) go together into one chunk instead of dozens of
@@ -49,7 +68,7 @@ const appChunks = {
     },
     {
       name: 'common',
-      test: /[\\/]src[\\/]((utils|common)[\\/]|components[\\/]lazy-parts\.ts$)/,
+      test: (id: string) => COMMON_DIRS.test(id) || SHARED_PARTS.some((part) => id.includes(part)),
       minShareCount: 2,
       includeDependenciesRecursively: false,
       priority: 2,

@@ -4,7 +4,7 @@
  * the tap until the page marked itself drawn (section[data-drawn]). The yardstick is a bare Vue
  * app opening its lazily loaded second page from a tap, timed the same way.
  *
- * Targets: the routes' median at most 1.5× the bare figure, the slowest at most 3×.
+ * Targets: the routes' median at most 1.25× the bare figure, the slowest at most 2×.
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -195,8 +195,8 @@ export const pageOpenCase: BenchCase = {
     console.log(`[page-open] ${f.opens.length} routes opened; slowest: ${slowest.map((o) => `${o.route} ${o.ms.toFixed(0)} ms`).join(', ')}`);
     if (f.failed.length) console.log(`[page-open] not drawn within ${OPEN_TIMEOUT_MS} ms: ${f.failed.join(', ')}`);
     const rows: BenchRow[] = [
-      { metric: 'open a page, median', app: median(times), bare: f.bareMs, unit: 'ms', target: 1.5 },
-      { metric: 'open a page, worst', app: f.failed.length ? Infinity : Math.max(...times), bare: f.bareMs, unit: 'ms', target: 3 },
+      { metric: 'open a page, median', app: median(times), bare: f.bareMs, unit: 'ms', target: 1.25 },
+      { metric: 'open a page, worst', app: f.failed.length ? Infinity : Math.max(...times), bare: f.bareMs, unit: 'ms', target: 2 },
     ];
     return rows;
   },

@@ -30,11 +30,11 @@ export const startupCase: BenchCase = {
       }
       const pick = (list: StartupFigures[], key: keyof StartupFigures) => median(list.map((f) => f[key]));
       const rows: BenchRow[] = [
-        { metric: 'initial JS (gzip)', app: pick(app, 'jsGzip'), bare: pick(bare, 'jsGzip'), unit: 'kB', target: 2 },
+        { metric: 'initial JS (gzip)', app: pick(app, 'jsGzip'), bare: pick(bare, 'jsGzip'), unit: 'kB', target: 1.6 },
         // shown for reference: the yardstick's stylesheet is two rules, so a ratio says little here
         { metric: 'initial CSS (gzip)', app: pick(app, 'cssGzip'), bare: pick(bare, 'cssGzip'), unit: 'kB' },
         { metric: 'first contentful paint', app: pick(app, 'firstPaint'), bare: pick(bare, 'firstPaint'), unit: 'ms', target: 1.5 },
-        { metric: 'entry page drawn', app: pick(app, 'pageDrawn'), bare: pick(bare, 'pageDrawn'), unit: 'ms', target: 1.5 },
+        { metric: 'entry page drawn', app: pick(app, 'pageDrawn'), bare: pick(bare, 'pageDrawn'), unit: 'ms', target: 1.25 },
       ];
       return rows;
     } finally {

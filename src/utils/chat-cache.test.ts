@@ -172,6 +172,28 @@ describe('operations', () => {
   });
 
   it.each([
+    ['newer messages go last', range(1, 3), [msg(4), msg(5)]],
+    ['an equal message is replaced where it stands', range(1, 3), [msg(2, { content: 'edited' })]],
+    ['a late arrival is put in its time', range(1, 3), [msg(5), msg(4)]],
+    ['a higher id sent earlier is put in its time', range(1, 3), [msg(9, { timestamp: 1500 })]],
+    ['a temporary message of the same time as the last comes before it', range(1, 3), [{ id: 'temp-1', timestamp: 3000, content: 'sending' }]],
+    ['a stored list out of order is put in order', [msg(2), msg(1), msg(3)], [msg(4)]],
+    ['a stored twin is kept once', [msg(1), msg(2), msg(2, { content: 'twin' })], [msg(3)]],
+    ['a stored temporary message stays before the newer one', [msg(1), { id: 'temp-2', timestamp: 2000, content: 'sending' }], [msg(3)]],
+    ['the same id as text and as number is one message', range(1, 3), [msg('3', { content: 'edited' })]],
+  ])('append, %s: as the merge of the stored chat and the new messages', (_case, stored, incoming) => {
+    save(stored);
+    const expected = mergeMessageLists(stored, incoming, 'append');
+    expect(chatCache.appendMessages(ME, 'private', PEER, incoming)).toEqual(expected);
+    expect(read()).toEqual(expected);
+  });
+
+  it('an append beyond 500 keeps the newest 500, in order', () => {
+    save(range(1, 500));
+    expect(ids(chatCache.appendMessages(ME, 'private', PEER, [msg(501), msg(502)]))).toEqual(range(3, 502).map((m) => m.id));
+  });
+
+  it.each([
     ['more than a page: the newest page', [1, 2], 2, [4, 5], true],
     ['all fits, the older page was full', [3, 4, 5], 3, [3, 4, 5], true],
     ['all fits, the older page was short', [3], 3, [3, 4, 5], false],

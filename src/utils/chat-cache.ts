@@ -253,6 +253,36 @@ function newest<T>(list: readonly T[], limit: number): T[] {
   return list.length > limit ? list.slice(list.length - limit) : list.slice();
 }
 
+/** Drops the oldest entries of a list this module owns (read from storage) beyond `limit`. */
+function keepNewest<T>(list: T[], limit: number): T[] {
+  if (list.length > limit) list.splice(0, list.length - limit);
+  return list;
+}
+
+/**
+ * The usual append, done in place: a held list of real messages in time order whose ids rise
+ * (so no two share an identity) gets newer messages with higher ids at its end. This is what
+ * `mergeMessageLists` would make of it, without keying and reordering the whole chat. Answers
+ * false, with `list` untouched, when anything else is needed (a temporary or replaced message,
+ * a late arrival, a list out of order); the full merge then runs.
+ */
+function appendInPlace<M extends CacheableMessage>(list: M[], incoming: readonly M[]): boolean {
+  let lastId = 0;
+  let lastTime = -Infinity;
+  for (const part of [list, incoming]) {
+    for (const m of part) {
+      // a temporary or unconfirmed message reads as id 0
+      const id = realIdValue(m);
+      const time = messageTime(m);
+      if (id <= lastId || time < lastTime) return false;
+      lastId = id;
+      lastTime = time;
+    }
+  }
+  for (const m of incoming) list.push(m);
+  return true;
+}
+
 /** The chat's keys, computed once per operation. */
 function keysOf(userId: Id, chatType: string, targetId: Id) {
   return {
@@ -378,12 +408,13 @@ function appendMessages<M extends CacheableMessage = CacheableMessage>(
     // one read of the markers serves both the stored list and the new messages
     const deleted = new Set(readArray<unknown>(k.deleted).map((x) => String(x)));
     const clearedBefore = readInt(k.cleared);
-    const current = newest(applyFilter(readArray<M>(k.cache), deleted, clearedBefore), CHAT_CACHE_LIMIT);
+    // the parsed array is this call's own: it is trimmed and extended in place
+    const current = keepNewest(applyFilter(readArray<M>(k.cache), deleted, clearedBefore), CHAT_CACHE_LIMIT);
     const fresh = applyFilter(incoming, deleted, clearedBefore);
-    const merged = mergeMessageLists(current, fresh, 'append');
+    const merged = appendInPlace(current, fresh) ? current : mergeMessageLists(current, fresh, 'append');
     raiseMarker(k.seen, highestRealId(fresh));
     if (merged.length > 0) remove(k.hidden);
-    const list = newest(merged, CHAT_CACHE_LIMIT);
+    const list = keepNewest(merged, CHAT_CACHE_LIMIT);
     if (!write(k.cache, list)) {
       saveWithKeys(k, list);
       return list;

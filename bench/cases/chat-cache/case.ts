@@ -1,14 +1,15 @@
 /**
  * Chat cache in Node: `appendMessages` of one message into a chat of 500 cached messages and
- * `getChatCache` of that chat, each against the floor of one JSON.parse plus one JSON.stringify
- * of the same array, measured in one run. Target: at most 1.5 times the floor (medians).
+ * `getChatCache` of that chat, each against the floor of a plain JSON round trip of the same
+ * array through storage (parse the stored text, stringify, store), measured in one run.
+ * Target: at most 1.2 times the floor (medians).
  */
 import type { BenchCase } from '../index';
 import { CHAT_CACHE_TARGET_RATIO, runChatCacheBench } from './measure';
 
 export const chatCacheCase: BenchCase = {
   name: 'chat-cache',
-  title: 'Chat cache on a chat of 500 messages: time of 1,000 calls against 1,000 JSON.parse + JSON.stringify of the chat (medians)',
+  title: 'Chat cache on a chat of 500 messages: time of 1,000 calls against 1,000 JSON round trips of the stored chat (parse, stringify, store; medians)',
   async run() {
     const rows = runChatCacheBench();
     // µs per call is ms per 1,000 calls

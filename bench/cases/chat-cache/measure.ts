@@ -1,7 +1,9 @@
 /**
  * Chat cache against its floor. Every operation reads and rewrites one whole chat, so the least
- * it can cost is one JSON.parse plus one JSON.stringify of that chat's array; the cache's own
- * work (filtering, merging by identity, ordering, the marker keys) must stay within 1.5 times it.
+ * it can cost is a plain JSON round trip of that chat's array: JSON.parse of the text stored last
+ * time, JSON.stringify of the result, stored again (the text read is then always a fresh one, as
+ * the cache's is). The cache's own work (filtering, merging by identity, ordering, the marker
+ * keys, the kit's encoding) must stay within 1.2 times it.
  *
  * Runs in Node over the web kit's storage on an in-memory Storage, so what is timed is the
  * cache and the kit's encoding, not the browser's disk. Rounds interleave the cases and each
@@ -13,10 +15,11 @@ import { createWebStorage } from '@/platform/web/storage';
 import { chatCache } from '@/utils/chat-cache';
 import type { ChatMessage } from '@/utils/chat-message';
 
-export const CHAT_CACHE_TARGET_RATIO = 1.5;
+export const CHAT_CACHE_TARGET_RATIO = 1.2;
 const ME = 7;
 const PEER = 8;
 const CACHED = 500;
+const FLOOR_KEY = 'chat';
 
 class MemoryStorage {
   private m = new Map<string, string>();
@@ -86,11 +89,13 @@ export function runChatCacheBench(opts: { rounds?: number; batch?: number } = {}
   const start = Date.now() - CACHED * 60_000;
   chatCache.saveChatCache(ME, 'private', PEER, Array.from({ length: CACHED }, (_, i) => message(i + 1, start)));
   const storedText = JSON.stringify(chatCache.getChatCache(ME, 'private', PEER));
+  const floorStore = new MemoryStorage();
+  floorStore.setItem(FLOOR_KEY, storedText);
   let nextId = CACHED + 1;
 
   // each append brings one newer message; the cap keeps the chat at 500
   const cases: Record<string, () => void> = {
-    floor: () => void JSON.stringify(JSON.parse(storedText)),
+    floor: () => floorStore.setItem(FLOOR_KEY, JSON.stringify(JSON.parse(floorStore.getItem(FLOOR_KEY)!))),
     appendMessages: () => void chatCache.appendMessages(ME, 'private', PEER, [message(nextId++, start)]),
     getChatCache: () => void chatCache.getChatCache(ME, 'private', PEER),
   };

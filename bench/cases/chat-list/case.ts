@@ -5,7 +5,7 @@
  * same texts (and scrolling to the same row), alternating in one browser run. Then live
  * messages appended to the open 800-message chat, against one frame (16.7 ms).
  *
- * Targets: opening at most 2× the floor (medians); an appended message within one frame.
+ * Targets: opening at most 1.25× the floor (medians); an appended message within one frame.
  */
 import { join } from 'node:path';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../../lib';
@@ -86,7 +86,7 @@ export const chatListCase: BenchCase = {
         `frames until an appended row shows: median ${f.appendFramesMedian}, worst ${f.appendFramesMax}`,
     );
     const rows: BenchRow[] = [
-      { metric: 'open at first unread (800)', app: f.chatMs, bare: f.floorMs, unit: 'ms', target: 2 },
+      { metric: 'open at first unread (800)', app: f.chatMs, bare: f.floorMs, unit: 'ms', target: 1.25 },
       { metric: 'append, scrolled up', app: f.appendScrolledUpMs, bare: FRAME_MS, unit: 'ms', target: 1 },
       { metric: 'append, at the end', app: f.appendAtEndMs, bare: FRAME_MS, unit: 'ms', target: 1 },
     ];
