@@ -217,6 +217,40 @@ describe('post detail', () => {
     expect(tp.ui.lastToast?.title).toBe('评论失败，请重试');
   });
 
+  it.each([
+    ['a clip alone', '', ''],
+    ['a clip with text', '听听这个', '听听这个'],
+  ])('sends %s as a voice comment after uploading it, and drops the clip once stored', async (_n, typed, content) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    page.onVoiceSend({ filePath: 'blob:clip-1', duration: 4200 });
+    page.state.commentInput = typed;
+    tp.http.onUpload('/post/upload-voice', tp.http.ok({ url: '/api/uploads/v1.mp3' }));
+    tp.http.once('POST', '/post/comment', tp.http.ok({ commentId: 90 }));
+    await page.sendComment();
+    expect(tp.http.find('/post/comment')[0].body).toMatchObject({ postId: 5, content, type: 'voice', voiceUrl: '/api/uploads/v1.mp3', voiceDuration: 5 });
+    expect(page.state.comments[0]).toMatchObject({ id: 90, voiceUrl: '/api/uploads/v1.mp3' });
+    expect(page.state.audioUrl).toBe('');
+    expect(tp.ui.lastToast?.title).toBe('评论发送成功');
+  });
+
+  it.each([
+    ['refused', () => tp.http.reply(400, '请上传音频文件'), '请上传音频文件'],
+    ['failed', () => tp.http.fail('uploadFile:fail'), '上传失败，请重试'],
+  ])('keeps the clip and sends no comment when its upload is %s', async (_n, answer, toast) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    page.onVoiceSend({ filePath: 'blob:clip-2', duration: 2000 });
+    tp.http.onUpload('/post/upload-voice', answer());
+    await page.sendComment();
+    expect(tp.http.find('/post/comment')).toHaveLength(0);
+    expect(page.state.audioUrl).toBe('blob:clip-2');
+    expect(tp.ui.lastToast?.title).toBe(toast);
+  });
+
   it('opens the profile popup instead of sending for an incomplete profile, and ignores a blank input', async () => {
     const page = setup({ user: { id: 7, nickname: 'x' }, token: 't', userId: 7 });
     page.state.commentInput = '   ';

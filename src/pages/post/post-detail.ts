@@ -24,6 +24,7 @@ import {
   sendLikeToggle,
   singleFlight,
   voiceSeconds,
+  wholeSeconds,
   type PostComment,
   type PostRecord,
 } from '@/utils/post-records';
@@ -272,14 +273,37 @@ export function createPostDetailPage() {
     focusInput();
   }
 
+  /** Uploads the recorded clip; its address, or '' after a toast saying why not. */
+  async function uploadClip(filePath: string): Promise<string> {
+    const ui = platform().ui;
+    ui.showLoading({ title: '上传中...' });
+    try {
+      const up = await apiClient.post.uploadVoice(filePath);
+      ui.hideLoading();
+      const url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      if (!url) ui.showToast({ title: typeof up.message === 'string' && up.message ? up.message : '上传失败', icon: 'none' });
+      return url;
+    } catch {
+      ui.hideLoading();
+      ui.showToast({ title: '上传失败，请重试', icon: 'none' });
+      return '';
+    }
+  }
+
   async function sendComment() {
     const text = state.commentInput;
-    if (!text.trim()) return;
+    const clip = state.audioUrl;
+    if (!text.trim() && !clip) return;
     const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
     if (!gate.allowed) {
       state.showProfilePopup = true;
       return;
     }
+    // a recorded clip goes up first and the comment carries it, as the plaza's voice comments do
+    const voiceUrl = clip ? await uploadClip(clip) : '';
+    if (clip && !voiceUrl) return;
+    const seconds = clip ? wholeSeconds(state.audioDuration) : 0;
+    const voice = voiceUrl ? { type: 'voice' as const, voiceUrl, voiceDuration: seconds } : null;
     const savedList = state.comments.slice();
     const savedCount = Number(state.post.commentCount) || 0;
     const replyTo = state.replyingToCommentId;
@@ -291,6 +315,7 @@ export function createPostDetailPage() {
       likeCount: 0,
       liked: false,
       replyTo: replyTo ?? null,
+      ...voice,
     });
     local.avatar = DEFAULT_AVATAR;
     state.comments = [local, ...state.comments];
@@ -303,18 +328,15 @@ export function createPostDetailPage() {
       platform().ui.showToast({ title: '评论失败，请重试', icon: 'none' });
     };
     try {
-      const reply = await apiClient.post.addComment({
-        postId: state.post.id || 0,
-        userId: member(),
-        content: text,
-        replyTo: replyTo ?? null,
-      });
+      const base = { postId: state.post.id || 0, userId: member(), content: text, replyTo: replyTo ?? null };
+      const reply = await apiClient.post.addComment(voice ? { ...base, ...voice } : base);
       if (!ok(reply)) return rollback();
       const data = isObj(reply.data) ? reply.data : null;
       if (data && data.commentId !== undefined && data.commentId !== null) {
         const shown = state.comments.find((c) => c.id === local.id);
         if (shown) shown.id = data.commentId as number;
       }
+      if (clip && state.audioUrl === clip) discardClip();
       platform().ui.showToast({ title: '评论发送成功', icon: 'success' });
       markUserPublished();
     } catch {
