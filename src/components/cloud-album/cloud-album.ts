@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { sendablePicture } from '@/utils/picture-file';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { field } from '@/utils/fields';
@@ -38,6 +39,8 @@ export const MAX_PICK = 9;
 export const DEFAULT_MAX_SELECT = 9;
 export const DELETE_RELOAD_MS = 500;
 export const REPEAT_TOAST_MS = 2_000;
+/** Told when a picked file is no JPEG, PNG or WebP picture (and cannot be made one). */
+export const UNSUPPORTED_PICTURE_TEXT = '仅支持 JPG、PNG、WebP 格式的图片';
 export const INTRO_MAX_SECONDS = 10;
 
 export interface CloudAlbumProps {
@@ -269,15 +272,21 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     ui().showLoading({ title: '上传中...' });
     let repeats = 0;
     let uploaded = 0;
+    let unsupported = 0;
     try {
-      for (const path of paths) {
+      for (const [i, path] of paths.entries()) {
         // the picked file's own name: a browser's picked path is a blob: address with a random id
         const name = platform().media.fileName(path);
         if (name && knownNames.has(name)) {
           repeats++;
           continue;
         }
-        const reply = await apiClient.user.uploadAlbumImage(path, id);
+        const file = await sendablePicture(path, picked?.tempFiles?.[i]?.type);
+        if (!file) {
+          unsupported++;
+          continue;
+        }
+        const reply = await apiClient.user.uploadAlbumImage(file, id);
         if (ok(reply) && reply.data) uploaded++;
       }
     } catch (err) {
@@ -287,6 +296,11 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
       return;
     }
     ui().hideLoading();
+    if (unsupported > 0) {
+      ui().showToast({ title: UNSUPPORTED_PICTURE_TEXT, icon: 'none', duration: REPEAT_TOAST_MS });
+      if (uploaded > 0) await loadImages();
+      return;
+    }
     if (repeats > 0) ui().showToast({ title: `检测到${repeats}张重复图片，已跳过`, icon: 'none', duration: REPEAT_TOAST_MS });
     if (uploaded > 0) {
       if (repeats === 0) ui().showToast({ title: '上传成功', icon: 'success' });
