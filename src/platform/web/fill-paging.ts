@@ -1,0 +1,76 @@
+/**
+ * A list that pages when its end is reached must also page while its rows do not fill the box:
+ * with no room to scroll, the end is never "reached" by a scroll. This watches the content of a
+ * scroll box and, each time it grew by more than a small step while its end is in view, asks
+ * for more. Growth is measured from the last ask, so a loading or failure line under the rows
+ * asks nothing, and a list that answers no further rows stops asking.
+ */
+const NEAR_END = 50;
+const GROWTH = 40;
+
+/**
+ * Where the content ends, in the box's scroll coordinates: the lowest bottom of its children in
+ * the flow (a page root often has a minimum height of the whole screen, and bars are fixed).
+ */
+function contentEnd(box: HTMLElement, el: Element): number {
+  let bottom = -Infinity;
+  for (const child of Array.from(el.children)) {
+    const position = getComputedStyle(child).position;
+    if (position === 'fixed' || position === 'absolute') continue;
+    const rect = child.getBoundingClientRect();
+    if (rect.height > 0) bottom = Math.max(bottom, rect.bottom);
+  }
+  if (bottom === -Infinity) bottom = el.getBoundingClientRect().top;
+  return bottom - box.getBoundingClientRect().top + box.scrollTop;
+}
+
+export function watchFillPaging(box: HTMLElement, content: () => Element | null, askMore: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => undefined;
+  let seen: Element | null = null;
+  let last: number | null = null;
+  let queued = false;
+
+  const check = () => {
+    queued = false;
+    const el = content();
+    if (!el || box.clientHeight === 0) return;
+    const end = contentEnd(box, el);
+    // the content before the rows arrived is no ask: the first page is still on the way
+    if (last === null || end < last) {
+      last = end;
+      return;
+    }
+    if (end <= last + GROWTH) return;
+    if (end > box.scrollTop + box.clientHeight + NEAR_END) return;
+    last = end;
+    askMore();
+  };
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+
+  const sizes = new ResizeObserver(soon);
+  const changes = new MutationObserver(() => {
+    follow();
+    soon();
+  });
+  function follow(): void {
+    const el = content();
+    if (el === seen) return;
+    if (seen) sizes.unobserve(seen);
+    seen = el;
+    if (el) {
+      sizes.observe(el);
+      changes.observe(el, { childList: true, subtree: true });
+    }
+  }
+  changes.observe(box, { childList: true });
+  follow();
+  soon();
+  return () => {
+    sizes.disconnect();
+    changes.disconnect();
+  };
+}
