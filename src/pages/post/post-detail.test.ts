@@ -103,6 +103,25 @@ describe('post detail', () => {
     expect(tp.http.requests.filter((r) => r.url.includes('/post/'))).toEqual([]);
   });
 
+  it.each([
+    ['refused (private, advisors only or deleted)', () => tp.http.reply(404, '动态不存在'), 'gone'],
+    ['code 200 without a post', () => tp.http.ok({}), 'gone'],
+    ['failed', () => tp.http.fail('request:fail'), 'failed'],
+  ])('a post whose load was %s is no blank post with controls', async (_n, answer, expected) => {
+    const page = setup();
+    tp.http.on('GET', '/post/detail/:id', answer());
+    tp.http.on('GET', '/post/comments/:id', tp.http.reply(404, '动态不存在'));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    expect([page.state.detailState, page.state.commentsLoaded]).toEqual([expected, false]);
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.retryLoad();
+    await vi.runAllTimersAsync();
+    expect([page.state.detailState, page.state.commentsLoaded]).toEqual(['ready', true]);
+  });
+
   it('shows the empty list when comments come as a bare array, and sends no userId when signed out', async () => {
     const page = setup({});
     tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));

@@ -154,6 +154,11 @@ export function createPostDetailPage() {
     inputFocus: false,
     playingVoiceId: null as number | string | null,
     playingVoiceType: '' as '' | 'post' | 'comment',
+    /** the post: asked, shown (code 200), refused (private, advisors only or deleted) or not answered */
+    detailState: 'loading' as 'loading' | 'ready' | 'gone' | 'failed',
+    /** the comments came with code 200: only then does "还没有评论" hold */
+    commentsLoaded: false,
+    commentsFailed: false,
   });
 
   const commentThreads = computed(
@@ -183,14 +188,25 @@ export function createPostDetailPage() {
       const raw = data && isObj(data.data) ? data.data : null;
       if (!raw) {
         log.warn('detail not loaded', (reply as unknown as Rec | null)?.code);
+        // the server will not show it to this member: no post, and no controls that would fail
+        state.detailState = 'gone';
         return;
       }
       state.post = toDetailPost(raw);
+      state.detailState = 'ready';
       const author = state.post.userId;
       if (author !== undefined && author !== null && author !== '') void loadRisk(author);
     } catch (e) {
       log.warn('detail failed', e);
+      if (state.detailState !== 'ready') state.detailState = 'failed';
     }
+  }
+
+  /** The retry of a post or comments that could not be loaded. */
+  function retryLoad() {
+    if (state.detailState !== 'ready') state.detailState = 'loading';
+    void loadPostDetail();
+    void loadComments();
   }
 
   async function loadRisk(author: unknown) {
@@ -210,13 +226,17 @@ export function createPostDetailPage() {
       if (!data || data.data === undefined || data.data === null) {
         log.warn('comments not loaded');
         state.comments = [];
+        state.commentsFailed = true;
         return;
       }
       const list = Array.isArray(data.data) ? data.data : [];
       state.comments = list.filter(isObj).map(toDetailComment);
+      state.commentsLoaded = true;
+      state.commentsFailed = false;
     } catch (e) {
       log.warn('comments failed', e);
       state.comments = [];
+      state.commentsFailed = true;
     }
   }
 
@@ -527,6 +547,7 @@ export function createPostDetailPage() {
     openRecorder,
     onVoiceSend,
     onVoiceCancel,
+    retryLoad,
     discardClip,
     favorite,
     previewImage,
