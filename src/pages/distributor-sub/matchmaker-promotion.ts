@@ -53,6 +53,7 @@ export const STATS_FRESH_MS = 30_000;
 export const RECORDS_PAGE_SIZE = 20;
 export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
+export const ADVISOR_INVITE_TITLE = '成为Nuvela情感顾问，一起成就美好姻缘！';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -261,10 +262,10 @@ export function createPromotionPage() {
       return 'invite_code=' + encodeURIComponent(page.shareCode);
     },
     onShareAppMessage() {
-      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: ADVISOR_INVITE_TITLE, path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
     },
     onShareTimeline() {
-      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: ADVISOR_INVITE_TITLE, query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };
     },
   });
   return page;
