@@ -1045,30 +1045,11 @@ export function createActivityDetailPage() {
     handleShare(): void {
       const title = this.shareTitle;
       const summary = this.shareSummary;
+      const imageUrl = shareImageOrDefault(this.activity.coverImage || this.activity.cover);
       // one link for both roads, asked for at the tap
       const linking = resolveShareLink(this.sharePath);
-      void (async () => {
-        try {
-          const href = await linking;
-          const shared = await platform().wechat.share({
-            scene: 'session',
-            title,
-            summary,
-            href,
-            imageUrl: shareImageOrDefault(this.activity.coverImage || this.activity.cover),
-          });
-          // a copied link has been announced by the kit itself
-          if (sharedThroughSheet(shared)) toast('分享成功');
-        } catch (e) {
-          if (isShareCancel(e)) return;
-          log.error('App分享失败:', e);
-          const rec = isObj(e) ? e : {};
-          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
-          const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
-          toast(missing ? '未安装微信，无法分享' : '分享失败，请重试');
-        }
-      })();
-      void (async () => {
+      // one sheet at a time: the system share sheet is offered only where the chat share is missing
+      const systemSheet = async () => {
         try {
           const r = await platform().ui.showActionSheet({ itemList: ['分享给好友'] });
           if (r.tapIndex !== 0) return;
@@ -1081,6 +1062,22 @@ export function createActivityDetailPage() {
         } catch (e) {
           if (isShareCancel(e)) return;
           toast('分享失败');
+        }
+      };
+      void (async () => {
+        try {
+          const href = await linking;
+          const shared = await platform().wechat.share({ scene: 'session', title, summary, href, imageUrl });
+          // a copied link has been announced by the kit itself
+          if (sharedThroughSheet(shared)) toast('分享成功');
+        } catch (e) {
+          if (isShareCancel(e)) return;
+          log.error('App分享失败:', e);
+          const rec = isObj(e) ? e : {};
+          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
+          const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
+          if (missing) return systemSheet();
+          toast('分享失败，请重试');
         }
       })();
     },
