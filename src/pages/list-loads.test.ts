@@ -49,6 +49,38 @@ const PAGES: ListPage[] = [
     empty: [],
     emptyText: '黑名单是空的',
   },
+  {
+    name: 'notifications',
+    route: 'pages/message-sub/notification-list',
+    view: () => import('./message-sub/notification-list.vue'),
+    path: '/notification/listByType',
+    empty: [],
+    emptyText: '暂无通知',
+  },
+  {
+    name: 'push history',
+    route: 'pages/message-sub/push-history/push-history',
+    view: () => import('./message-sub/push-history/push-history.vue'),
+    path: '/push/history/:userId',
+    empty: { list: [], hasMore: false },
+    emptyText: '暂无推送记录',
+  },
+  {
+    name: 'footprints',
+    route: 'pages/profile-sub/footprint/footprint',
+    view: () => import('./profile-sub/footprint/footprint.vue'),
+    path: '/footprint/visited',
+    empty: { list: [] },
+    emptyText: '暂无浏览记录',
+  },
+  {
+    name: 'collection',
+    route: 'pages/profile-sub/collection/collection',
+    view: () => import('./profile-sub/collection/collection.vue'),
+    path: '/favorite/list/:userId',
+    empty: {},
+    emptyText: '暂无收藏',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
