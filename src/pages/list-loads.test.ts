@@ -22,6 +22,8 @@ interface ListPage {
   /** a code-200 answer with nothing in it */
   empty: unknown;
   emptyText: string;
+  /** other reads of the page, answered as given */
+  also?: Array<[string, unknown]>;
 }
 
 const PAGES: ListPage[] = [
@@ -81,6 +83,23 @@ const PAGES: ListPage[] = [
     empty: {},
     emptyText: '暂无收藏',
   },
+  {
+    name: 'sign-in rebates',
+    route: 'pages/distributor-sub/signin-reward',
+    view: () => import('./distributor-sub/signin-reward.vue'),
+    path: '/signin-reward/user/transactions',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无返还记录',
+    also: [['/signin-reward/user/stats', {}]],
+  },
+  {
+    name: 'commissions',
+    route: 'pages/distributor-sub/commission',
+    view: () => import('./distributor-sub/commission.vue'),
+    path: '/distributor/commissions',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无全部记录',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
@@ -107,6 +126,7 @@ async function settle(): Promise<void> {
 }
 
 async function open(p: ListPage): Promise<VueWrapper> {
+  for (const [path, body] of p.also ?? []) tp.http.on('GET', path, tp.http.ok(body));
   await reLaunch(`/${p.route}`);
   const { default: view } = await p.view();
   wrapper = mount(view, { attachTo: document.body });
