@@ -100,6 +100,23 @@ const PAGES: ListPage[] = [
     empty: { list: [], total: 0 },
     emptyText: '暂无全部记录',
   },
+  {
+    name: 'advisor reviews',
+    route: 'pages/service/matchmaker/reviews',
+    view: () => import('./service/matchmaker/reviews.vue'),
+    path: '/matchmaker/reviews',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无评价',
+  },
+  {
+    name: 'consultations',
+    route: 'pages/service/matchmaker/consult-list',
+    view: () => import('./service/matchmaker/consult-list.vue'),
+    path: '/consult/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无咨询消息',
+    also: [['/consult/statistics', { total: 0, unread: 0 }]],
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
