@@ -5,6 +5,7 @@
  * for more. Growth is measured from the last ask, so a loading or failure line under the rows
  * asks nothing, and a list that answers no further rows stops asking.
  */
+import { onBeforeUnmount, watch, type Ref } from 'vue';
 const NEAR_END = 50;
 const GROWTH = 40;
 
@@ -24,10 +25,18 @@ function contentEnd(box: HTMLElement, el: Element): number {
   return bottom - box.getBoundingClientRect().top + box.scrollTop;
 }
 
-export function watchFillPaging(box: HTMLElement, content: () => Element | null, askMore: () => void): () => void {
+export interface FillPagingOptions {
+  /**
+   * The first look may ask too: for a box that appears with its first page already in it. A box
+   * drawn before its rows arrive leaves this off, so that the first page is not overtaken.
+   */
+  askAtStart?: boolean;
+}
+
+export function watchFillPaging(box: HTMLElement, content: () => Element | null, askMore: () => void, options: FillPagingOptions = {}): () => void {
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => undefined;
   let seen: Element | null = null;
-  let last: number | null = null;
+  let last: number | null = options.askAtStart ? -Infinity : null;
   let queued = false;
 
   const check = () => {
@@ -73,4 +82,21 @@ export function watchFillPaging(box: HTMLElement, content: () => Element | null,
     sizes.disconnect();
     changes.disconnect();
   };
+}
+
+/**
+ * The same for a list box of a page's own (a scroll area inside the page): follows the box as it
+ * comes and goes, and stops with the component.
+ */
+export function useFillPaging(box: Ref<HTMLElement | null>, askMore: () => void, options: FillPagingOptions = {}): void {
+  let stop: () => void = () => undefined;
+  watch(
+    box,
+    (el) => {
+      stop();
+      stop = el ? watchFillPaging(el, () => el, askMore, options) : () => undefined;
+    },
+    { flush: 'post', immediate: true },
+  );
+  onBeforeUnmount(() => stop());
 }
