@@ -117,6 +117,14 @@ const PAGES: ListPage[] = [
     emptyText: '暂无咨询消息',
     also: [['/consult/statistics', { total: 0, unread: 0 }]],
   },
+  {
+    name: 'city activities',
+    route: 'pages/activity/activity',
+    view: () => import('./activity/activity.vue'),
+    path: '/activity',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无同城活动',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
