@@ -125,6 +125,15 @@ const PAGES: ListPage[] = [
     empty: { list: [], total: 0 },
     emptyText: '暂无同城活动',
   },
+  {
+    name: 'recruited advisors',
+    route: 'pages/distributor-sub/matchmaker-promotion',
+    view: () => import('./distributor-sub/matchmaker-promotion.vue'),
+    path: '/distributor/matchmaker/stats',
+    empty: { matchmakerList: [], rules: [] },
+    emptyText: '还没有情感顾问加入',
+    also: [['/distributor/invitation-code', { invitationCode: 'AB12' }]],
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [

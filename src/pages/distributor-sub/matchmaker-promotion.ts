@@ -94,6 +94,9 @@ export function createPromotionPage() {
     shareCode: '',
     stats: {} as PromotionStats,
     advisors: [] as RecruitedAdvisor[],
+    /** the team figures came with code 200: only then do the empty texts hold */
+    statsLoaded: false,
+    statsFailed: false,
     tiers: [] as AdvisorPromotionTier[],
     lastStatsAt: null as number | null,
     card: { orderCount: 0, rebate: 0 as number | string, withdrawable: 0 as number | string },
@@ -102,6 +105,9 @@ export function createPromotionPage() {
     recordsPage: 1,
     hasMore: false,
     recordsLoading: false,
+    /** the income records of the chosen advisor came with code 200 (only then is an empty list empty) */
+    recordsLoaded: false,
+    recordsFailed: false,
     incomeOpen: false,
     tiersOpen: false,
     statusBarHeight: 20,
@@ -175,15 +181,15 @@ export function createPromotionPage() {
           page.advisors = Array.isArray(data.matchmakerList) ? data.matchmakerList : [];
           page.tiers = Array.isArray(data.rules) ? data.rules : [];
           page.lastStatsAt = Date.now();
+          page.statsLoaded = true;
+          page.statsFailed = false;
         } else {
-          page.stats = {};
-          page.advisors = [];
-          page.tiers = [];
+          // a refusal is no empty team: what is shown stays, and the retry is offered
+          page.statsFailed = true;
         }
       } catch (err) {
         log.warn('加载情感顾问推广统计失败:', errText(err));
-        page.stats = {};
-        page.advisors = [];
+        page.statsFailed = true;
       }
     },
 
@@ -209,6 +215,8 @@ export function createPromotionPage() {
       if (reset) {
         page.recordsPage = 1;
         page.records = [];
+        page.recordsLoaded = false;
+        page.recordsFailed = false;
       }
       page.recordsLoading = true;
       try {
@@ -218,9 +226,14 @@ export function createPromotionPage() {
           const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
           page.records = reset ? rows : page.records.concat(rows);
           page.hasMore = Boolean(data.hasMore);
+          if (reset) {
+            page.recordsLoaded = true;
+            page.recordsFailed = false;
+          }
         } else if (reset) {
           page.records = [];
           page.hasMore = false;
+          page.recordsFailed = true;
         } else {
           // a refused further page is asked for again on the next bottom reach
           page.recordsPage -= 1;
@@ -230,6 +243,7 @@ export function createPromotionPage() {
         if (reset) {
           page.records = [];
           page.hasMore = false;
+          page.recordsFailed = true;
         } else page.recordsPage -= 1;
       } finally {
         page.recordsLoading = false;
