@@ -134,6 +134,14 @@ const PAGES: ListPage[] = [
     emptyText: '还没有情感顾问加入',
     also: [['/distributor/invitation-code', { invitationCode: 'AB12' }]],
   },
+  {
+    name: 'advisor after-sales cases',
+    route: 'pages/service/matchmaker/after-sales-list',
+    view: () => import('./service/matchmaker/after-sales-list.vue'),
+    path: '/after-sales/matchmaker/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无售后申请',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
