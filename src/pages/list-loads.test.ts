@@ -142,6 +142,14 @@ const PAGES: ListPage[] = [
     empty: { list: [], total: 0 },
     emptyText: '暂无售后申请',
   },
+  {
+    name: 'advisor activities',
+    route: 'pages/service/matchmaker/activity-manage',
+    view: () => import('./service/matchmaker/activity-manage.vue'),
+    path: '/activity/getUserActivities',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无活动',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
