@@ -27,8 +27,11 @@ test('a complete profile sends its first message right after signing in', async 
   expect([me.avatar !== '', me.nickname !== '', me.city !== '', Number(me.age) >= 18]).toEqual([true, true, true, true]);
   const peer = [...server.state.members.values()].find((m) => m.id !== me.id && m.city === me.city && m.status === 0)!;
   await signInOnPage(page, server, phone, 'Nuvela#2024');
+  // the first sign-in on this device offers the welcome reward first
   const welcome = page.getByRole('button', { name: '太棒了' });
-  if (await welcome.isVisible().catch(() => false)) await welcome.tap();
+  await expect(welcome).toBeVisible();
+  await welcome.tap();
+  await expect(welcome).toBeHidden();
 
   await page.evaluate(
     ([id, name]) => (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo(`/pages/message-sub/chat?userId=${id}&userName=${encodeURIComponent(name)}`),
