@@ -57,3 +57,40 @@ for (const [width, height] of HEIGHTS) {
     expect([...new Set(asked)]).toEqual([1, 2, 3]);
   });
 }
+
+/** Push records, a few a page, as a server that pages by its own `hasMore` may answer. */
+async function servePushes(page: Page, perPage: number, pages: number): Promise<number[]> {
+  const asked: number[] = [];
+  await page.route('**/api/push/history/**', (route) => {
+    const no = Number(new URL(route.request().url()).searchParams.get('page')) || 1;
+    asked.push(no);
+    const list = Array.from({ length: perPage }, (_, i) => ({
+      id: (no - 1) * perPage + i + 1,
+      pushType: 'system',
+      title: '系统通知',
+      content: `第${no}页的第${i + 1}条推送`,
+      createdAt: '2026-12-01 10:00:00',
+      status: 1,
+    }));
+    return route.fulfill({ json: { code: 200, message: 'ok', data: { list, hasMore: no < pages } } });
+  });
+  return asked;
+}
+
+for (const [width, height] of HEIGHTS) {
+  test(`a list the page scrolls reaches all its pages at ${width}×${height}`, async ({ page, server }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page, server, ADVISOR);
+    const asked = await servePushes(page, 3, 4);
+    await openApp(page, '#/pages/message-sub/push-history/push-history');
+    await expect(topPage(page).getByText('第1页的第1条推送')).toBeVisible();
+    // three short rows leave nothing to scroll; where later pages fill the screen, scroll as a member would
+    const body = topPage(page).locator('.nv-page__body');
+    await expect(async () => {
+      await body.evaluate((el) => void (el.scrollTop = el.scrollHeight));
+      await expect(topPage(page).getByText('没有更多了')).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    await expect(topPage(page).getByText('第4页的第3条推送')).toBeVisible();
+    expect([...new Set(asked)]).toEqual([1, 2, 3, 4]);
+  });
+}
