@@ -161,6 +161,9 @@ export function createActivityDetailPage() {
     showProfilePopup: false,
     enrollMembers: [] as Rec[],
     membersLoading: false,
+    /** the enrolled members or the comments were refused or failed: the retry, not the empty text */
+    membersFailed: false,
+    commentsFailed: false,
 
     requirementStatus: { realName: false, phone: false, emotion: false, completion: false } as RequirementStatus,
     matchReportEnabled: true,
@@ -340,15 +343,18 @@ export function createActivityDetailPage() {
       }
       this.showMembersPopup = true;
       this.membersLoading = true;
+      this.membersFailed = false;
       try {
         const reply = await apiClient.activity.getEnrollRecords(this.activityId);
         if (ok(reply)) {
           const d = reply.data as unknown;
           this.enrollMembers = (Array.isArray(d) ? d : isObj(d) && Array.isArray(d.list) ? d.list : []) as Rec[];
         } else {
+          this.membersFailed = true;
           toast(msgOf(reply, '加载失败'));
         }
       } catch (e) {
+        this.membersFailed = true;
         toast(errText(e, '加载失败'));
       } finally {
         this.membersLoading = false;
@@ -711,14 +717,13 @@ export function createActivityDetailPage() {
           this.expandedReplies = {};
           this.comments = groupReplies(list.slice(0, COMMENT_PAGE_SIZE));
           this.activity = { ...this.activity, commentCount: countComments(this.comments) };
+          this.commentsFailed = false;
         } else {
-          this.comments = [];
-          this.expandedReplies = {};
-          this.activity = { ...this.activity, commentCount: 0 };
+          // a refusal is no empty comment list: what is shown stays, and the retry is offered
+          this.commentsFailed = true;
         }
       } catch {
-        this.comments = [];
-        this.expandedReplies = {};
+        this.commentsFailed = true;
       }
     },
 
