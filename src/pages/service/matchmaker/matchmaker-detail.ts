@@ -87,6 +87,8 @@ export function createMatchmakerDetailPage() {
     /** the advisor record came with code 200; before that a refusal or failure shows the retry */
     detailLoaded: false,
     detailFailed: false,
+    /** the open post's comments could not be loaded */
+    commentsFailed: false,
 
     // posts
     posts: [] as PostView[],
@@ -455,6 +457,7 @@ export function createMatchmakerDetailPage() {
     },
 
     async loadComments(postId: string | number): Promise<void> {
+      page.commentsFailed = false;
       try {
         const reply = (await apiClient.post.getComments(postId, 1, 100)) as Rec;
         if (reply && reply.code === 200 && reply.data) {
@@ -463,9 +466,11 @@ export function createMatchmakerDetailPage() {
           page.currentPostComments = (list as unknown[]).filter(isRec).map(toCommentItem);
         } else {
           page.currentPostComments = [];
+          page.commentsFailed = true;
         }
       } catch {
         page.currentPostComments = [];
+        page.commentsFailed = true;
       }
     },
 
