@@ -185,6 +185,20 @@ describe('images', () => {
     expect(tp.http.find('/user/album/images')).toHaveLength(reloads);
   });
 
+  it.each([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['failed', () => tp.http.fail('request:fail')],
+  ])('a picture list that was %s is marked failed, not empty; the retry loads it', async (_n, answer) => {
+    const a = album();
+    tp.http.on('GET', '/user/album/images', answer());
+    await a.opened();
+    expect([a.state.failed.image, a.state.images]).toEqual([true, []]);
+    tp.http.on('GET', '/user/album/images', tp.http.ok(IMAGES));
+    await a.switchTab('image');
+    expect(a.state.failed.image).toBe(false);
+    expect(a.state.images.length).toBeGreaterThan(0);
+  });
+
   it('a failed upload stops the loop without a reload', async () => {
     const a = await withAlbum();
     tp.media.pickImages(['n1.jpg', 'n2.jpg', 'n3.jpg']);

@@ -82,6 +82,8 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     images: [] as AlbumImage[],
     voices: [] as VoiceEntry[],
     videos: [] as VideoEntry[],
+    /** a tab whose last load was refused or failed: its list stays, and the retry is offered */
+    failed: { image: false, voice: false, video: false } as Record<AlbumTab, boolean>,
     selectedImages: [] as AlbumEntry[],
     previewing: false,
     previewImageUrl: '',
@@ -112,35 +114,40 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.image;
-    let images: AlbumImage[] = [];
+    let images: AlbumImage[] | null = null;
     try {
       const reply = await apiClient.user.getUserAlbumImages(id);
-      if (ok(reply) && reply.data) images = listOf(reply.data) as AlbumImage[];
+      if (ok(reply)) images = reply.data ? (listOf(reply.data) as AlbumImage[]) : [];
     } catch (err) {
       log.warn('加载云相册失败:', errorText(err));
     }
-    if (mine === seq.image) state.images = images;
+    if (mine !== seq.image) return;
+    state.failed.image = images === null;
+    if (images) state.images = images;
   }
 
   async function loadVoices(): Promise<void> {
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.voice;
-    let voices: VoiceEntry[] = [];
+    let voices: VoiceEntry[] | null = null;
     try {
       const reply = await apiClient.user.getUserVoiceMessages(id);
-      if (ok(reply) && reply.data) voices = listOf(reply.data).map(toVoiceEntry);
+      if (ok(reply)) voices = reply.data ? listOf(reply.data).map(toVoiceEntry) : [];
     } catch (err) {
       log.warn('加载语音消息失败:', errorText(err));
     }
-    if (mine === seq.voice) state.voices = voices;
+    if (mine !== seq.voice) return;
+    state.failed.voice = voices === null;
+    if (voices) state.voices = voices;
   }
 
   async function loadVideos(): Promise<void> {
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.video;
-    let videos: VideoEntry[] = [];
+    const videos: VideoEntry[] = [];
+    let failed = false;
     try {
       const [info, list] = await Promise.all([apiClient.user.getInfo({ user_id: id }), apiClient.user.getUserVideoMessages(id)]);
       if (ok(info) && info.data && typeof info.data === 'object') {
@@ -150,11 +157,14 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
         if (typeof intro === 'string' && intro !== '') videos.push(introEntry(id, intro));
       }
       if (ok(list) && list.data) videos.push(...listOf(list.data).map(toVideoEntry));
+      if (!ok(list)) failed = true;
     } catch (err) {
       log.warn('加载视频消息失败:', errorText(err));
-      videos = [];
+      failed = true;
     }
-    if (mine === seq.video) state.videos = videos;
+    if (mine !== seq.video) return;
+    state.failed.video = failed;
+    if (!failed) state.videos = videos;
   }
 
   function loadTab(tab: AlbumTab): Promise<void> {
