@@ -270,6 +270,28 @@ describe('post detail', () => {
     expect(tp.ui.lastToast?.title).toBe(toast);
   });
 
+  it.each([
+    ['stored', () => tp.http.ok({ data: [{ id: 95, userId: 7, content: '在吗' }, { id: 1, content: 'root' }] }), [95, 1], '评论发送成功'],
+    ['not stored', () => tp.http.ok({ data: [{ id: 1, content: 'root' }] }), [1], '评论失败，请重试'],
+    ['unknown', () => tp.http.fail('request:fail'), [1], '网络异常，请稍后刷新查看评论是否已发出'],
+  ])('a comment whose answer was lost and that the list shows %s', async (_n, list, ids, toast) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [{ id: 1, content: 'root' }] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/post/comment', tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', '/post/comments/:id', list());
+    page.state.commentInput = '在吗';
+    const sending = page.sendComment();
+    await vi.runAllTimersAsync();
+    await sending;
+    expect(page.state.comments.map((c) => c.id)).toEqual(ids);
+    expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.http.find('/post/comment').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('opens the profile popup instead of sending for an incomplete profile, and ignores a blank input', async () => {
     const page = setup({ user: { id: 7, nickname: 'x' }, token: 't', userId: 7 });
     page.state.commentInput = '   ';

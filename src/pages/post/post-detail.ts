@@ -35,6 +35,8 @@ import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/utils/voice-playback';
 const log = createLogger('[PostDetail]');
 
 export const COMMENT_PAGE_SIZE = 20;
+/** Told when a comment's answer was lost and the list could not be asked whether it arrived. */
+export const COMMENT_OUTCOME_UNKNOWN = '网络异常，请稍后刷新查看评论是否已发出';
 const START_DELAY_MS = 100;
 const TICK_MS = 100;
 const MARK = '"';
@@ -293,6 +295,23 @@ export function createPostDetailPage() {
     focusInput();
   }
 
+  /**
+   * After a lost answer: the member's comment with this text that was not on the page before, false
+   * when the server has none, null when the list cannot be asked either.
+   */
+  async function storedComment(text: string, before: DetailComment[]): Promise<Rec | false | null> {
+    try {
+      const reply = await apiClient.post.getComments(state.postId, 1, COMMENT_PAGE_SIZE);
+      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
+      if (!data || !Array.isArray(data.data)) return null;
+      const known = new Set(before.map((c) => String(c.id)));
+      const mine = (data.data as unknown[]).filter(isObj).find((c) => String(c.userId) === String(member()) && c.content === text && !known.has(String(c.id)));
+      return mine ?? false;
+    } catch {
+      return null;
+    }
+  }
+
   /** Uploads the recorded clip; its address, or '' after a toast saying why not. */
   async function uploadClip(filePath: string): Promise<string> {
     const ui = platform().ui;
@@ -349,7 +368,21 @@ export function createPostDetailPage() {
     };
     try {
       const base = { postId: state.post.id || 0, userId: member(), content: text, replyTo: replyTo ?? null };
-      const reply = await apiClient.post.addComment(voice ? { ...base, ...voice } : base);
+      let reply: unknown;
+      try {
+        reply = await apiClient.post.addComment(voice ? { ...base, ...voice } : base);
+      } catch {
+        // the answer is lost, not necessarily the comment: the server's list says whether it is there
+        const stored = await storedComment(text, savedList);
+        if (stored === false) return rollback();
+        if (stored === null) {
+          state.comments = savedList;
+          state.post.commentCount = savedCount;
+          platform().ui.showToast({ title: COMMENT_OUTCOME_UNKNOWN, icon: 'none' });
+          return;
+        }
+        reply = { code: 200, data: { commentId: stored.id } };
+      }
       if (!ok(reply)) return rollback();
       const data = isObj(reply.data) ? reply.data : null;
       if (data && data.commentId !== undefined && data.commentId !== null) {
