@@ -283,6 +283,8 @@ describe('activity comments', () => {
   it.each([
     [tp0 => tp0.http.reply(4402, '您已被限制评论'), '您已被限制评论'],
     [tp0 => tp0.http.reply(500, ''), '评论失败'],
+    // a lost answer: the comment may be stored, so no plain failure that invites the same comment again
+    [tp0 => tp0.http.fail('request:fail timeout'), '网络异常，请稍后在评论区查看是否已发出'],
   ] as Array<[(t: TestingPlatform) => ReturnType<TestingPlatform['http']['reply']>, string]>)(
     'a refused comment says so and keeps the composer (%#)',
     async (answer, text) => {

@@ -854,7 +854,9 @@ export function createActivityDetailPage() {
       } catch (e) {
         hideLoading();
         log.error('评论失败:', e);
-        toast('评论失败');
+        // the answer is lost, not necessarily the comment: the list is asked again, so a second tap is not needed blindly
+        toast('网络异常，请稍后在评论区查看是否已发出');
+        void this.loadComments();
       }
     },
 
