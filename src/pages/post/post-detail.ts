@@ -7,6 +7,7 @@ import { platform, type AudioPlayer } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { buildCommentThreads } from '@/utils/comment-threads';
+import { findSentComment } from '@/utils/comment-lookup';
 import { createLogger } from '@/utils/logger';
 import {
   ANONYMOUS_NAME,
@@ -295,23 +296,6 @@ export function createPostDetailPage() {
     focusInput();
   }
 
-  /**
-   * After a lost answer: the member's comment with this text that was not on the page before, false
-   * when the server has none, null when the list cannot be asked either.
-   */
-  async function storedComment(text: string, before: DetailComment[]): Promise<Rec | false | null> {
-    try {
-      const reply = await apiClient.post.getComments(state.postId, 1, COMMENT_PAGE_SIZE);
-      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
-      if (!data || !Array.isArray(data.data)) return null;
-      const known = new Set(before.map((c) => String(c.id)));
-      const mine = (data.data as unknown[]).filter(isObj).find((c) => String(c.userId) === String(member()) && c.content === text && !known.has(String(c.id)));
-      return mine ?? false;
-    } catch {
-      return null;
-    }
-  }
-
   /** Uploads the recorded clip; its address, or '' after a toast saying why not. */
   async function uploadClip(filePath: string): Promise<string> {
     const ui = platform().ui;
@@ -373,7 +357,7 @@ export function createPostDetailPage() {
         reply = await apiClient.post.addComment(voice ? { ...base, ...voice } : base);
       } catch {
         // the answer is lost, not necessarily the comment: the server's list says whether it is there
-        const stored = await storedComment(text, savedList);
+        const stored = await findSentComment(state.postId, member(), text, savedList.map((c) => c.id));
         if (stored === false) return rollback();
         if (stored === null) {
           state.comments = savedList;
