@@ -150,6 +150,14 @@ const PAGES: ListPage[] = [
     empty: { list: [], total: 0 },
     emptyText: '暂无活动',
   },
+  {
+    name: 'advisor activity members',
+    route: 'pages/service/matchmaker/activity-members',
+    view: () => import('./service/matchmaker/activity-members.vue'),
+    path: '/activity/my-members',
+    empty: { list: [], stats: {} },
+    emptyText: '还没有会员',
+  },
 ];
 
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
