@@ -73,6 +73,34 @@ test('the browser back key goes back one page', async ({ page }) => {
   await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('Nuvela：遇见合拍的爱');
 });
 
+test('an address typed into the bar of an open app opens that page, and the back key returns', async ({ page }) => {
+  const routes = () => page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route));
+  await openApp(page);
+  // one page open: typing a route used to leave the app
+  await page.evaluate(() => void (window.location.hash = '#/pages/profile/settings'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  expect(await routes()).toEqual(['pages/index/index', 'pages/profile/settings']);
+  // two pages open: typing another route used to go back a page
+  await page.evaluate(() => void (window.location.hash = '#/pages/risk-sub/appeal?id=3'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('处罚申诉');
+  expect(await routes()).toEqual(['pages/index/index', 'pages/profile/settings', 'pages/risk-sub/appeal']);
+  await expect(page).toHaveURL(/#\/pages\/risk-sub\/appeal\?id=3$/);
+  await page.goBack();
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  await page.goBack();
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('Nuvela：遇见合拍的爱');
+  expect(await routes()).toEqual(['pages/index/index']);
+});
+
+test('a typed address naming no page keeps the open page', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  await page.evaluate(() => void (window.location.hash = '#/pages/nowhere/nowhere'));
+  await expect(page).toHaveURL(/#\/pages\/profile\/settings$/);
+  expect(await page.evaluate(() => window.__nav.getCurrentPages().map((p) => p.route))).toEqual(['pages/index/index', 'pages/profile/settings']);
+});
+
 test('opening an unknown route fails and leaves the stack as it was', async ({ page }) => {
   await openApp(page);
   const err = await page.evaluate(() => window.__nav.navigateTo('/pages/nowhere/nowhere').then(() => null, (e) => e));

@@ -70,7 +70,7 @@ test('a verified member: the number stays masked through the restore, a foregrou
   expect(user?.data).toEqual({ id: SIQI, nickname: expect.any(String) });
 });
 
-test('the face check asks the server for the number and keeps it out of storage', async ({ page, server }) => {
+test('a browser has no face check: the page says so, asks for no number and stores none', async ({ page, server }) => {
   server.state.member(SIQI)!.realPersonAuth = 0;
   await signInAsSiqi(page, server);
   await openApp(page);
@@ -78,12 +78,13 @@ test('the face check asks the server for the number and keeps it out of storage'
   await expect.poll(async () => (await storage(page)).includes('330102********0026')).toBe(true);
   await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
   const settings = topPage(page);
+  const asked: string[] = [];
+  page.on('request', (req) => void (req.url().includes('/api/user/getInfo') && asked.push(req.url())));
   await settings.locator('[data-row="real-person"]').click();
-  await expect(settings.locator('.st-face')).toBeVisible();
-  const info = page.waitForRequest((req) => req.url().includes('/api/user/getInfo'));
-  await settings.locator('.st-face').click();
-  expect((await info).url()).toContain(`user_id=${SIQI}`);
-  // a browser has no face verification: the check fails as the platform reports it
-  await expect(page.locator('.van-toast').filter({ hasText: '人脸识别失败' })).toBeVisible();
+  // the check that can only fail is not offered (the server side of it is covered by unit tests)
+  await expect(settings.getByText('当前环境不支持人脸识别，请在手机 App 中完成实人认证')).toBeVisible();
+  await expect(settings.locator('.st-face')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(asked).toEqual([]);
   expect(await storage(page)).not.toContain(FULL_NUMBER);
 });

@@ -70,6 +70,28 @@ for (const [who, viewer, sees] of [
   });
 }
 
+for (const [who, viewer, sees] of [
+  ['another member', MEMBER, { everyone: true, advisors: false, private: false }],
+  ['an advisor', ADVISOR, { everyone: true, advisors: true, private: false }],
+] as const) {
+  test(`${who} sees on the author's homepage only the posts the author allowed`, async ({ page, server }) => {
+    // the stand-in keeps plaza posts apart from the posts its homepages list, so a post published
+    // on the plaza does not reach its author's homepage yet: drop this mark once it does
+    test.fail();
+    const texts = { everyone: '主页上大家都能看', advisors: '主页上只给顾问看', private: '主页上只给自己看' };
+    await publish(server, 0, texts.everyone);
+    await publish(server, 1, texts.advisors);
+    await publish(server, 2, texts.private);
+    await signIn(page, server, viewer);
+    const answered = page.waitForResponse((r) => r.url().includes('/api/') && r.url().includes(String(AUTHOR)));
+    await openApp(page, `#/pages/match-sub/match-detail?userId=${AUTHOR}`);
+    await answered;
+    const home = topPage(page);
+    await expect(home.getByText(texts.everyone)).toHaveCount(1);
+    for (const key of ['advisors', 'private'] as const) await expect(home.getByText(texts[key])).toHaveCount(sees[key] ? 1 : 0);
+  });
+}
+
 test('a collected post shows in the favourites and a comment like is there on reopening', async ({ page, server }) => {
   const id = await publish(server, 0, '值得收藏的一条');
   await api(server, AUTHOR, '/post/comment', { postId: id, userId: AUTHOR, content: '欢迎评论' });

@@ -94,12 +94,12 @@ test('settings: adding a phone number, and a face check the browser cannot do', 
   await expect(phoneRow).toContainText('139****5678');
   expect(server.state.member(MEMBER)?.phone).toBe('13912345678');
 
+  // a browser has no face check: the dialog says so and offers no check (and no fee) that must fail
   await settings.locator('[data-row="real-person"]').tap();
   const face = settings.getByRole('dialog', { name: '实人认证' });
-  await expect(face).toContainText('认证费用：¥1.99');
-  await face.getByText('点击开始人脸识别').tap();
-  await expect(page.getByText('人脸识别失败')).toBeVisible();
-  await expect(face).toContainText('比对结果：未通过，请重试');
+  await expect(face).toContainText('当前环境不支持人脸识别，请在手机 App 中完成实人认证');
+  await expect(face.getByText('点击开始人脸识别')).toHaveCount(0);
+  await expect(face).not.toContainText('认证费用');
   await expect(face.getByRole('button', { name: '提交认证' })).toBeDisabled();
   await page.screenshot({ path: `${ARTIFACTS}settings-face-check.png` });
   expect(server.state.member(MEMBER)?.realPersonAuth).toBe(0);

@@ -78,3 +78,15 @@ test('"取消" closes the scanner and says nothing', async ({ page }) => {
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(results(page)).toHaveCount(0);
 });
+
+test('a picture without a code says so, not that the camera failed', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+  });
+  await startScan(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.nv-scanner__album').click();
+  await (await chooser).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png({ width: 64, height: 64, grey: new Uint8Array(64 * 64).fill(255) }) });
+  await expect(page.locator('.van-toast', { hasText: '这张图片里没有识别到二维码' })).toBeVisible();
+  await expect(page.locator('.van-toast', { hasText: '相机权限' })).toHaveCount(0);
+});

@@ -134,3 +134,26 @@ appTest.describe('the group profile', () => {
     expect(await clipboard(page)).toMatch(new RegExp(`^${server.url}/#/pages/.+groupId=1`));
   });
 });
+
+appTest.describe('invitations', () => {
+  appTest('a distributor shares the advisor application with the invitation code', async ({ page, server }) => {
+    await withSheet(page, 'shares');
+    await signIn(page, server, 10002);
+    await page.addInitScript((u) => localStorage.setItem('user', u), encodeStoredValue({ id: 10002, nickname: '周明远', isDistributor: 1 }));
+    await openApp(page, '#/pages/distributor-sub/matchmaker-promotion');
+    await topPage(page).getByText('分享邀请').tap();
+    await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
+    const [data] = await shared(page);
+    expect(data.url).toMatch(new RegExp(`^${server.url}/#/pages/service/matchmaker/apply\\?invite_code=D-\\w+`));
+  });
+
+  appTest('the beginner guide shares its link, not only its title', async ({ page, server }) => {
+    await withSheet(page, 'shares');
+    await signIn(page, server, 10001);
+    await openApp(page, '#/pages/profile-sub/beginner-guide/beginner-guide');
+    await topPage(page).getByRole('button', { name: '立即分享给好友' }).tap();
+    await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
+    const [data] = await shared(page);
+    expect(data.url).toMatch(new RegExp(`^${server.url}/#/pages/index/index`));
+  });
+});

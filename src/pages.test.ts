@@ -24,7 +24,7 @@ pages/cognition/topic|认知对话|CP
 pages/cognition/my-opinions|我的认知对话|
 pages/service/matchmaker/apply|申请成为顾问|
 pages/service/matchmaker/manage|顾问管理|
-pages/service/matchmaker/matchmaker-detail|顾问详情|C
+pages/service/matchmaker/matchmaker-detail|顾问详情|CP
 pages/service/matchmaker/chat|顾问咨询|
 pages/service/matchmaker/service-notice|订单服务确认须知|
 pages/service/matchmaker/activity-publish|发布活动|

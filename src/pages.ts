@@ -69,7 +69,7 @@ pages/cognition/topic CP
 pages/cognition/my-opinions
 pages/service/matchmaker/apply
 pages/service/matchmaker/manage
-pages/service/matchmaker/matchmaker-detail C
+pages/service/matchmaker/matchmaker-detail CP
 pages/service/matchmaker/chat
 pages/service/matchmaker/service-notice
 pages/service/matchmaker/activity-publish

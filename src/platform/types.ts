@@ -394,6 +394,8 @@ export interface PushService {
 }
 
 export interface FaceVerifyService {
+  /** false where the platform has no face check at all (a browser); absent means it has one */
+  available?: boolean;
   verify(opts: { realName: string; idCardNumber: string }): Promise<{ credential?: string; result?: unknown; similarity?: number; faceImage?: string }>;
 }
 

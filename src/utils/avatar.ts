@@ -30,6 +30,14 @@ export function formatAvatarUrl(url: unknown, host: string = imageHost()): strin
   return 'https://' + text.slice('http://'.length);
 }
 
+/**
+ * A file on the phone (a picked or recorded file the kit names), as against a picture the
+ * server already holds: only such a file has to be uploaded before it can be used.
+ */
+export function isLocalFilePath(url: string): boolean {
+  return /^(blob:|file:|wxfile:|content:|data:|_doc\/|_downloads\/|_www\/)/i.test(url);
+}
+
 /** Shown where a member has no avatar, or theirs fails to load. */
 export const DEFAULT_AVATAR =
   'data:image/svg+xml;charset=utf-8,' +

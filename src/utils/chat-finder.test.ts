@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { finderServerError, normalizeId } from './chat-finder';
+import { installTestingPlatform } from '@/platform/testing';
+import { finderServerError, normalizeId, scanForId } from './chat-finder';
 
 describe('normalizeId', () => {
   it.each([
@@ -31,4 +32,17 @@ describe('finderServerError', () => {
     [{ code: 400 }, true, 'ID 格式不太对', '6~9 位纯数字', 'format'],
     [{ code: 200 }, true, '没有找到这个 ID', '换个 ID 试试，或让 TA 出示二维码', 'unknown'],
   ])('%j (tab %s)', (reply, short, title, hint, code) => expect(finderServerError(reply, short)).toEqual({ title, hint, code }));
+});
+
+describe('a scan that found no friend id', () => {
+  it.each([
+    ['a picture without a code', 'scanCode:fail no code found', { kind: 'nocode' }],
+    ['a closed scanner', 'scanCode:fail cancel', { kind: 'cancel' }],
+    ['a camera that would not start', 'scanCode:fail camera denied', { kind: 'error' }],
+  ])('%s reads as its own outcome', async (_n, errMsg, outcome) => {
+    const tp = installTestingPlatform();
+    tp.media.scanCode.failNext({ errMsg });
+    expect(await scanForId()).toEqual(outcome);
+    tp.uninstall();
+  });
 });

@@ -69,7 +69,10 @@ export function finderServerError(reply: FinderReply | null | undefined, short: 
   return { title: message || '没有找到这个 ID', hint: '换个 ID 试试，或让 TA 出示二维码', code: 'unknown' };
 }
 
-export type ScanOutcome = { kind: 'id'; id: string } | { kind: 'other' } | { kind: 'cancel' } | { kind: 'error' };
+export type ScanOutcome = { kind: 'id'; id: string } | { kind: 'other' } | { kind: 'cancel' } | { kind: 'nocode' } | { kind: 'error' };
+
+/** A picture was read and holds no code: the camera is not to blame. */
+export const NO_CODE_IN_PICTURE_TEXT = '这张图片里没有识别到二维码';
 
 /** Opens the QR scanner (camera or picture) and reads what it found. */
 export async function scanForId(): Promise<ScanOutcome> {
@@ -79,7 +82,8 @@ export async function scanForId(): Promise<ScanOutcome> {
     return id ? { kind: 'id', id } : { kind: 'other' };
   } catch (err) {
     const msg = err && typeof err === 'object' && 'errMsg' in err ? String((err as { errMsg: unknown }).errMsg) : String(err);
-    return msg.includes('cancel') ? { kind: 'cancel' } : { kind: 'error' };
+    if (msg.includes('cancel')) return { kind: 'cancel' };
+    return msg.includes('no code') ? { kind: 'nocode' } : { kind: 'error' };
   }
 }
 

@@ -77,7 +77,11 @@ function hasPublished(rec: Record<string, unknown>): boolean {
 function isMissing(rec: Record<string, unknown>, key: ProfileField): boolean {
   switch (key) {
     case 'age': {
-      const age = toInteger(isRealNameVerified(rec) ? rec.age : rec.selfAge);
+      // the sign-in reply carries `age` and no self-given age; until the record is restored the
+      // self-given age is absent (not emptied), so the age stands for it
+      const selfAge = rec.selfAge === undefined || rec.selfAge === null ? rec.self_age : rec.selfAge;
+      const unverified = selfAge === undefined || selfAge === null ? rec.age : selfAge;
+      const age = toInteger(isRealNameVerified(rec) ? rec.age : unverified);
       return Number.isNaN(age) || age < MIN_PROFILE_AGE;
     }
     case 'gender': {

@@ -152,6 +152,11 @@ export const matchViewedIdsKey = (localDate: string) => KeyPrefixes.matchViewedI
 export const announcementReadKey = (groupId: Id) => `${KeyPrefixes.announcementRead}${groupId}`;
 export const announcementReadDefaultKey = (groupId: Id) => `${KeyPrefixes.announcementReadDefault}${groupId}`;
 export const emotionTestSaveKey = (userId: Id) => `${KeyPrefixes.emotionTestSave}${userId}`;
+/**
+ * A run for a friend keeps its progress apart, one slot per note, so that it and the member's
+ * own half-finished test never overwrite each other.
+ */
+export const emotionTestProxySaveKey = (userId: Id, note: string) => `${emotionTestSaveKey(userId)}_proxy_${encodeURIComponent(note)}`;
 export const emotionTestProxyHistoryKey = (userId: Id) => `${KeyPrefixes.emotionTestProxyHistory}${userId}`;
 export const emotionTestProxyNoteKey = (userId: Id, testType: Id) => `${KeyPrefixes.emotionTestProxyNote}${userId}_${testType}`;
 /** A visitor without a member id keeps the history under "guest". */

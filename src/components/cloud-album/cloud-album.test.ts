@@ -169,6 +169,36 @@ describe('images', () => {
     expect(tp.http.find('/user/album/images')).toHaveLength(reloads);
   });
 
+  it.each([
+    ['an SVG among pictures, no raster', [{ path: 'blob:1', size: 9, type: 'image/jpeg' }, { path: 'blob:2', size: 9, type: 'image/svg+xml' }], null, ['blob:1'], 1],
+    ['an SVG alone, no raster', [{ path: 'blob:3', size: 9, type: 'image/svg+xml' }], null, [], 0],
+    ['an SVG made a raster', [{ path: 'blob:4', size: 9, type: 'image/svg+xml' }], '/tmp/r.jpg', ['/tmp/r.jpg'], 1],
+    ['a GIF and a WebP', [{ path: 'blob:5', size: 9, type: 'image/gif' }, { path: 'blob:6', size: 9, type: 'image/webp' }], null, ['blob:6'], 1],
+  ])('sends only JPEG, PNG or WebP pictures: %s', async (_n, files, raster, sent, reloads) => {
+    const a = await withAlbum();
+    tp.platform.media.compressImage = raster ? vi.fn(() => Promise.resolve({ tempFilePath: raster })) : undefined;
+    tp.media.chooseImage.next({ tempFilePaths: files.map((f) => f.path), tempFiles: files });
+    tp.http.onUpload('/user/album/upload', tp.http.ok({ id: 3, url: '/api/uploads/n.jpg' }));
+    await a.uploadNewImage();
+    expect(tp.http.requests.filter((r) => r.kind === 'upload').map((u) => u.filePath)).toEqual(sent);
+    if (!raster) expect(toasts()).toContain('仅支持 JPG、PNG、WebP 格式的图片');
+    expect(tp.http.find('/user/album/images')).toHaveLength(reloads);
+  });
+
+  it.each([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['failed', () => tp.http.fail('request:fail')],
+  ])('a picture list that was %s is marked failed, not empty; the retry loads it', async (_n, answer) => {
+    const a = album();
+    tp.http.on('GET', '/user/album/images', answer());
+    await a.opened();
+    expect([a.state.failed.image, a.state.images]).toEqual([true, []]);
+    tp.http.on('GET', '/user/album/images', tp.http.ok(IMAGES));
+    await a.switchTab('image');
+    expect(a.state.failed.image).toBe(false);
+    expect(a.state.images.length).toBeGreaterThan(0);
+  });
+
   it('a failed upload stops the loop without a reload', async () => {
     const a = await withAlbum();
     tp.media.pickImages(['n1.jpg', 'n2.jpg', 'n3.jpg']);

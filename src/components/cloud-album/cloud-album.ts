@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { sendablePicture } from '@/utils/picture-file';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { field } from '@/utils/fields';
@@ -38,6 +39,8 @@ export const MAX_PICK = 9;
 export const DEFAULT_MAX_SELECT = 9;
 export const DELETE_RELOAD_MS = 500;
 export const REPEAT_TOAST_MS = 2_000;
+/** Told when a picked file is no JPEG, PNG or WebP picture (and cannot be made one). */
+export const UNSUPPORTED_PICTURE_TEXT = '仅支持 JPG、PNG、WebP 格式的图片';
 export const INTRO_MAX_SECONDS = 10;
 
 export interface CloudAlbumProps {
@@ -79,6 +82,8 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     images: [] as AlbumImage[],
     voices: [] as VoiceEntry[],
     videos: [] as VideoEntry[],
+    /** a tab whose last load was refused or failed: its list stays, and the retry is offered */
+    failed: { image: false, voice: false, video: false } as Record<AlbumTab, boolean>,
     selectedImages: [] as AlbumEntry[],
     previewing: false,
     previewImageUrl: '',
@@ -109,35 +114,40 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.image;
-    let images: AlbumImage[] = [];
+    let images: AlbumImage[] | null = null;
     try {
       const reply = await apiClient.user.getUserAlbumImages(id);
-      if (ok(reply) && reply.data) images = listOf(reply.data) as AlbumImage[];
+      if (ok(reply)) images = reply.data ? (listOf(reply.data) as AlbumImage[]) : [];
     } catch (err) {
       log.warn('加载云相册失败:', errorText(err));
     }
-    if (mine === seq.image) state.images = images;
+    if (mine !== seq.image) return;
+    state.failed.image = images === null;
+    if (images) state.images = images;
   }
 
   async function loadVoices(): Promise<void> {
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.voice;
-    let voices: VoiceEntry[] = [];
+    let voices: VoiceEntry[] | null = null;
     try {
       const reply = await apiClient.user.getUserVoiceMessages(id);
-      if (ok(reply) && reply.data) voices = listOf(reply.data).map(toVoiceEntry);
+      if (ok(reply)) voices = reply.data ? listOf(reply.data).map(toVoiceEntry) : [];
     } catch (err) {
       log.warn('加载语音消息失败:', errorText(err));
     }
-    if (mine === seq.voice) state.voices = voices;
+    if (mine !== seq.voice) return;
+    state.failed.voice = voices === null;
+    if (voices) state.voices = voices;
   }
 
   async function loadVideos(): Promise<void> {
     const id = memberId();
     if (id === null) return;
     const mine = ++seq.video;
-    let videos: VideoEntry[] = [];
+    const videos: VideoEntry[] = [];
+    let failed = false;
     try {
       const [info, list] = await Promise.all([apiClient.user.getInfo({ user_id: id }), apiClient.user.getUserVideoMessages(id)]);
       if (ok(info) && info.data && typeof info.data === 'object') {
@@ -147,11 +157,14 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
         if (typeof intro === 'string' && intro !== '') videos.push(introEntry(id, intro));
       }
       if (ok(list) && list.data) videos.push(...listOf(list.data).map(toVideoEntry));
+      if (!ok(list)) failed = true;
     } catch (err) {
       log.warn('加载视频消息失败:', errorText(err));
-      videos = [];
+      failed = true;
     }
-    if (mine === seq.video) state.videos = videos;
+    if (mine !== seq.video) return;
+    state.failed.video = failed;
+    if (!failed) state.videos = videos;
   }
 
   function loadTab(tab: AlbumTab): Promise<void> {
@@ -269,15 +282,21 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     ui().showLoading({ title: '上传中...' });
     let repeats = 0;
     let uploaded = 0;
+    let unsupported = 0;
     try {
-      for (const path of paths) {
+      for (const [i, path] of paths.entries()) {
         // the picked file's own name: a browser's picked path is a blob: address with a random id
         const name = platform().media.fileName(path);
         if (name && knownNames.has(name)) {
           repeats++;
           continue;
         }
-        const reply = await apiClient.user.uploadAlbumImage(path, id);
+        const file = await sendablePicture(path, picked?.tempFiles?.[i]?.type);
+        if (!file) {
+          unsupported++;
+          continue;
+        }
+        const reply = await apiClient.user.uploadAlbumImage(file, id);
         if (ok(reply) && reply.data) uploaded++;
       }
     } catch (err) {
@@ -287,6 +306,11 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
       return;
     }
     ui().hideLoading();
+    if (unsupported > 0) {
+      ui().showToast({ title: UNSUPPORTED_PICTURE_TEXT, icon: 'none', duration: REPEAT_TOAST_MS });
+      if (uploaded > 0) await loadImages();
+      return;
+    }
     if (repeats > 0) ui().showToast({ title: `检测到${repeats}张重复图片，已跳过`, icon: 'none', duration: REPEAT_TOAST_MS });
     if (uploaded > 0) {
       if (repeats === 0) ui().showToast({ title: '上传成功', icon: 'success' });

@@ -64,6 +64,16 @@ describe('loading the member', () => {
     expect(tp.storage.peek(StorageKeys.user)).toEqual(stored);
   });
 
+  it.each([
+    ['no self-given age: the age stands for it', { age: 29 }, '29'],
+    ['an emptied self-given age stays empty', { age: 29, selfAge: '' }, ''],
+  ])('an unverified record with %s', async (_n, ages, shown) => {
+    const p = setup({ id: 7, nickname: 'n', gender: 2, city: '杭州', ...ages });
+    tp.http.on('GET', '/user/getInfo', tp.http.fail('request:fail'));
+    await p.open();
+    expect(p.state.tempInfo.age).toBe(shown);
+  });
+
   it('without a stored id nothing is asked', async () => {
     const p = setup({ nickname: 'n', gender: 'x', selfAge: 'abc' });
     await p.open();

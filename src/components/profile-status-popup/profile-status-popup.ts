@@ -106,7 +106,9 @@ export function createProfileStatusPopup(events: ProfileStatusPopupEvents) {
     state.userInfo = { ...member };
     state.isRealNameAuth = isRealNameVerified(member);
     const gender = toInt(member.gender);
-    const age = toInt(state.isRealNameAuth ? member.age : member.selfAge);
+    // as the profile gate reads it: a record from the sign-in has the age and no self-given one yet
+    const selfAge = member.selfAge === undefined || member.selfAge === null ? member.age : member.selfAge;
+    const age = toInt(state.isRealNameAuth ? member.age : selfAge);
     state.tempInfo = {
       avatar: text(member.avatar),
       nickname: text(member.nickname),

@@ -283,6 +283,8 @@ describe('activity comments', () => {
   it.each([
     [tp0 => tp0.http.reply(4402, '您已被限制评论'), '您已被限制评论'],
     [tp0 => tp0.http.reply(500, ''), '评论失败'],
+    // a lost answer: the comment may be stored, so no plain failure that invites the same comment again
+    [tp0 => tp0.http.fail('request:fail timeout'), '网络异常，请稍后在评论区查看是否已发出'],
   ] as Array<[(t: TestingPlatform) => ReturnType<TestingPlatform['http']['reply']>, string]>)(
     'a refused comment says so and keeps the composer (%#)',
     async (answer, text) => {
@@ -342,13 +344,15 @@ describe('activity comments', () => {
   describe('share', () => {
     const LINK = 'https://nuvela.example/s/a9';
     type Road = (t: TestingPlatform) => void;
-    it.each<[string, Road, Road, string[]]>([
-      ['WeChat missing, the sheet takes it', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), () => undefined, ['未安装微信，无法分享', '分享成功']],
-      ['both taken by a sheet', () => undefined, () => undefined, ['分享成功', '分享成功']],
-      ['both closed unfinished', (t) => t.wechat.share.cancelNext(), (t) => t.shareSheet.shareText.cancelNext(), []],
-      ['both copied instead', (t) => t.wechat.share.next({ via: 'clipboard' }), (t) => t.shareSheet.shareText.next({ via: 'clipboard' }), []],
-      ['both failing', (t) => t.wechat.share.failNext('share:fail unknown'), (t) => t.shareSheet.shareText.failNext('shareText:fail'), ['分享失败，请重试', '分享失败']],
-    ])('%s: toasts %j; both roads carry the resolved link', async (_name, card, sheet, toasts) => {
+    // one sheet at a time: the system sheet only where the chat share is missing
+    it.each<[string, Road, Road, string[], boolean]>([
+      ['WeChat missing, the sheet takes it', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), () => undefined, ['分享成功'], true],
+      ['WeChat missing, the sheet fails', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), (t) => t.shareSheet.shareText.failNext('shareText:fail'), ['分享失败'], true],
+      ['taken by the chat share', () => undefined, () => undefined, ['分享成功'], false],
+      ['closed unfinished', (t) => t.wechat.share.cancelNext(), () => undefined, [], false],
+      ['copied instead', (t) => t.wechat.share.next({ via: 'clipboard' }), () => undefined, [], false],
+      ['failing', (t) => t.wechat.share.failNext('share:fail unknown'), () => undefined, ['分享失败，请重试'], false],
+    ])('%s: toasts %j; the roads taken carry the resolved link', async (_name, card, sheet, toasts, sheetOpened) => {
       clearShareLinkCache();
       serve({ description: 'd' });
       tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: LINK }));
@@ -360,7 +364,9 @@ describe('activity comments', () => {
       await tp.flush();
       expect([...toastTitles()].sort()).toEqual([...toasts].sort());
       expect(tp.wechat.share.calls[0]![0]).toMatchObject({ scene: 'session', title: 'T', summary: 'd', href: LINK });
-      expect(tp.shareSheet.shareText.calls[0]![0]).toEqual({ title: 'T', summary: 'd', href: LINK });
+      expect(tp.ui.sheets.length > 0).toBe(sheetOpened);
+      if (sheetOpened) expect(tp.shareSheet.shareText.calls[0]![0]).toEqual({ title: 'T', summary: 'd', href: LINK });
+      else expect(tp.shareSheet.shareText.calls).toHaveLength(0);
     });
   });
 });

@@ -161,6 +161,9 @@ export function createActivityDetailPage() {
     showProfilePopup: false,
     enrollMembers: [] as Rec[],
     membersLoading: false,
+    /** the enrolled members or the comments were refused or failed: the retry, not the empty text */
+    membersFailed: false,
+    commentsFailed: false,
 
     requirementStatus: { realName: false, phone: false, emotion: false, completion: false } as RequirementStatus,
     matchReportEnabled: true,
@@ -340,15 +343,18 @@ export function createActivityDetailPage() {
       }
       this.showMembersPopup = true;
       this.membersLoading = true;
+      this.membersFailed = false;
       try {
         const reply = await apiClient.activity.getEnrollRecords(this.activityId);
         if (ok(reply)) {
           const d = reply.data as unknown;
           this.enrollMembers = (Array.isArray(d) ? d : isObj(d) && Array.isArray(d.list) ? d.list : []) as Rec[];
         } else {
+          this.membersFailed = true;
           toast(msgOf(reply, '加载失败'));
         }
       } catch (e) {
+        this.membersFailed = true;
         toast(errText(e, '加载失败'));
       } finally {
         this.membersLoading = false;
@@ -711,14 +717,13 @@ export function createActivityDetailPage() {
           this.expandedReplies = {};
           this.comments = groupReplies(list.slice(0, COMMENT_PAGE_SIZE));
           this.activity = { ...this.activity, commentCount: countComments(this.comments) };
+          this.commentsFailed = false;
         } else {
-          this.comments = [];
-          this.expandedReplies = {};
-          this.activity = { ...this.activity, commentCount: 0 };
+          // a refusal is no empty comment list: what is shown stays, and the retry is offered
+          this.commentsFailed = true;
         }
       } catch {
-        this.comments = [];
-        this.expandedReplies = {};
+        this.commentsFailed = true;
       }
     },
 
@@ -849,7 +854,9 @@ export function createActivityDetailPage() {
       } catch (e) {
         hideLoading();
         log.error('评论失败:', e);
-        toast('评论失败');
+        // the answer is lost, not necessarily the comment: the list is asked again, so a second tap is not needed blindly
+        toast('网络异常，请稍后在评论区查看是否已发出');
+        void this.loadComments();
       }
     },
 
@@ -1045,30 +1052,11 @@ export function createActivityDetailPage() {
     handleShare(): void {
       const title = this.shareTitle;
       const summary = this.shareSummary;
+      const imageUrl = shareImageOrDefault(this.activity.coverImage || this.activity.cover);
       // one link for both roads, asked for at the tap
       const linking = resolveShareLink(this.sharePath);
-      void (async () => {
-        try {
-          const href = await linking;
-          const shared = await platform().wechat.share({
-            scene: 'session',
-            title,
-            summary,
-            href,
-            imageUrl: shareImageOrDefault(this.activity.coverImage || this.activity.cover),
-          });
-          // a copied link has been announced by the kit itself
-          if (sharedThroughSheet(shared)) toast('分享成功');
-        } catch (e) {
-          if (isShareCancel(e)) return;
-          log.error('App分享失败:', e);
-          const rec = isObj(e) ? e : {};
-          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
-          const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
-          toast(missing ? '未安装微信，无法分享' : '分享失败，请重试');
-        }
-      })();
-      void (async () => {
+      // one sheet at a time: the system share sheet is offered only where the chat share is missing
+      const systemSheet = async () => {
         try {
           const r = await platform().ui.showActionSheet({ itemList: ['分享给好友'] });
           if (r.tapIndex !== 0) return;
@@ -1081,6 +1069,22 @@ export function createActivityDetailPage() {
         } catch (e) {
           if (isShareCancel(e)) return;
           toast('分享失败');
+        }
+      };
+      void (async () => {
+        try {
+          const href = await linking;
+          const shared = await platform().wechat.share({ scene: 'session', title, summary, href, imageUrl });
+          // a copied link has been announced by the kit itself
+          if (sharedThroughSheet(shared)) toast('分享成功');
+        } catch (e) {
+          if (isShareCancel(e)) return;
+          log.error('App分享失败:', e);
+          const rec = isObj(e) ? e : {};
+          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
+          const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
+          if (missing) return systemSheet();
+          toast('分享失败，请重试');
         }
       })();
     },

@@ -41,6 +41,8 @@ export function createActivityListPage() {
     total: 0,
     hasMore: true,
     loading: false,
+    /** the first page was refused or failed: no empty text, but the retry */
+    failed: false,
     loadingMore: false,
     requesting: false,
     lastRefreshTs: 0,
@@ -84,14 +86,19 @@ export function createActivityListPage() {
           this.total = total;
           this.activities = append ? this.activities.concat(rows) : rows;
           this.hasMore = this.activities.length < total;
+          if (!append) this.failed = false;
         } else {
-          if (!append) this.activities = [];
+          if (!append) {
+            this.activities = [];
+            this.failed = true;
+          }
           this.hasMore = false;
         }
       } catch (e) {
         log.error('加载活动列表失败:', e);
         if (!append) {
           this.activities = [];
+          this.failed = true;
           platform().ui.showToast({ title: '加载失败', icon: 'none' });
         }
         this.hasMore = false;

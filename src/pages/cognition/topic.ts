@@ -70,6 +70,9 @@ export function createTopicPage() {
     page: 1,
     hasMore: false,
     listLoading: false,
+    /** a code-200 first page is on screen: only then do the empty texts hold */
+    opinionsLoaded: false,
+    opinionsFailed: false,
     loadingMore: false,
     showPublish: false,
     presetStance: 0,
@@ -139,8 +142,17 @@ export function createTopicPage() {
     try {
       const reply = await apiClient.cognition.getOpinions(state.topicId, state.tab, page, OPINION_PAGE_SIZE);
       if (mySeq !== seq) return;
-      const d = ok(reply) && isObj(reply.data) ? reply.data : null;
+      if (!ok(reply)) {
+        // a refusal is no empty topic: what is shown stays, and the retry is offered
+        if (reload) state.opinionsFailed = true;
+        return;
+      }
+      const d = isObj(reply.data) ? reply.data : null;
       const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isObj) as CognitionOpinion[];
+      if (reload) {
+        state.opinionsLoaded = true;
+        state.opinionsFailed = false;
+      }
       if (reload) state.opinions = rows;
       else {
         const seen = new Set(state.opinions.map((o) => String(o.id)));
@@ -156,7 +168,7 @@ export function createTopicPage() {
       state.page = page + 1;
     } catch {
       if (mySeq !== seq) return;
-      if (reload) state.opinions = [];
+      if (reload) state.opinionsFailed = true;
       platform().ui.showToast({ title: '观点加载失败，请下拉重试', icon: 'none' });
     } finally {
       if (mySeq === seq) {
@@ -185,6 +197,11 @@ export function createTopicPage() {
       platform().ui.showToast({ title: '请先登录后查看我的观点', icon: 'none' });
       void ensureSession();
       return;
+    }
+    if (key !== state.tab) {
+      // another tab's rows are not this tab's: nothing shows until its own answer
+      state.opinions = [];
+      state.opinionsLoaded = false;
     }
     state.tab = key;
     void scrollTabsIntoView();

@@ -68,6 +68,9 @@ export function createCommissionPage() {
     hasMore: true,
     loading: false,
     loadingMore: false,
+    /** the first page of this tab came with code 200: only then does the empty text hold */
+    loaded: false,
+    failed: false,
 
     label: entryLabel,
     amount: entryAmount,
@@ -87,6 +90,8 @@ export function createCommissionPage() {
       if (tab === page.tab) return;
       page.tab = tab;
       page.hasMore = true;
+      page.loaded = false;
+      page.failed = false;
       void page.loadCommissionRecords(true);
     },
 
@@ -114,10 +119,20 @@ export function createCommissionPage() {
           page.rows = first ? rows : page.rows.concat(rows);
           page.lastPage = pageNo;
           page.hasMore = page.rows.length < total && rows.length >= PAGE_SIZE;
+          if (first) {
+            page.loaded = true;
+            page.failed = false;
+          }
+        } else if (first) {
+          page.rows = [];
+          page.failed = true;
         }
       } catch (err) {
         log.warn('加载数据失败', errText(err));
-        if (first && gen === generation) page.rows = [];
+        if (first && gen === generation) {
+          page.rows = [];
+          page.failed = true;
+        }
       } finally {
         if (gen === generation) {
           page.loading = false;

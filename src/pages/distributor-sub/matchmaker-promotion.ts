@@ -53,6 +53,7 @@ export const STATS_FRESH_MS = 30_000;
 export const RECORDS_PAGE_SIZE = 20;
 export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
+export const ADVISOR_INVITE_TITLE = '成为Nuvela情感顾问，一起成就美好姻缘！';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -93,6 +94,9 @@ export function createPromotionPage() {
     shareCode: '',
     stats: {} as PromotionStats,
     advisors: [] as RecruitedAdvisor[],
+    /** the team figures came with code 200: only then do the empty texts hold */
+    statsLoaded: false,
+    statsFailed: false,
     tiers: [] as AdvisorPromotionTier[],
     lastStatsAt: null as number | null,
     card: { orderCount: 0, rebate: 0 as number | string, withdrawable: 0 as number | string },
@@ -101,6 +105,9 @@ export function createPromotionPage() {
     recordsPage: 1,
     hasMore: false,
     recordsLoading: false,
+    /** the income records of the chosen advisor came with code 200 (only then is an empty list empty) */
+    recordsLoaded: false,
+    recordsFailed: false,
     incomeOpen: false,
     tiersOpen: false,
     statusBarHeight: 20,
@@ -174,15 +181,15 @@ export function createPromotionPage() {
           page.advisors = Array.isArray(data.matchmakerList) ? data.matchmakerList : [];
           page.tiers = Array.isArray(data.rules) ? data.rules : [];
           page.lastStatsAt = Date.now();
+          page.statsLoaded = true;
+          page.statsFailed = false;
         } else {
-          page.stats = {};
-          page.advisors = [];
-          page.tiers = [];
+          // a refusal is no empty team: what is shown stays, and the retry is offered
+          page.statsFailed = true;
         }
       } catch (err) {
         log.warn('加载情感顾问推广统计失败:', errText(err));
-        page.stats = {};
-        page.advisors = [];
+        page.statsFailed = true;
       }
     },
 
@@ -208,6 +215,8 @@ export function createPromotionPage() {
       if (reset) {
         page.recordsPage = 1;
         page.records = [];
+        page.recordsLoaded = false;
+        page.recordsFailed = false;
       }
       page.recordsLoading = true;
       try {
@@ -217,9 +226,14 @@ export function createPromotionPage() {
           const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
           page.records = reset ? rows : page.records.concat(rows);
           page.hasMore = Boolean(data.hasMore);
+          if (reset) {
+            page.recordsLoaded = true;
+            page.recordsFailed = false;
+          }
         } else if (reset) {
           page.records = [];
           page.hasMore = false;
+          page.recordsFailed = true;
         } else {
           // a refused further page is asked for again on the next bottom reach
           page.recordsPage -= 1;
@@ -229,6 +243,7 @@ export function createPromotionPage() {
         if (reset) {
           page.records = [];
           page.hasMore = false;
+          page.recordsFailed = true;
         } else page.recordsPage -= 1;
       } finally {
         page.recordsLoading = false;
@@ -261,10 +276,10 @@ export function createPromotionPage() {
       return 'invite_code=' + encodeURIComponent(page.shareCode);
     },
     onShareAppMessage() {
-      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: ADVISOR_INVITE_TITLE, path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
     },
     onShareTimeline() {
-      return { title: '成为Nuvela情感顾问，一起成就美好姻缘！', query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: ADVISOR_INVITE_TITLE, query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };
     },
   });
   return page;

@@ -83,6 +83,9 @@ export function createSigninRewardPage() {
     hasMore: true,
     loading: false,
     loadingMore: false,
+    /** the first page of records came with code 200: only then does the empty text hold */
+    recordsLoaded: false,
+    recordsFailed: false,
     lastLoadAt: null as number | null,
 
     get needed(): number {
@@ -127,6 +130,7 @@ export function createSigninRewardPage() {
         } catch (err) {
           log.warn('加载数据失败:', errText(err));
           page.rows = [];
+          page.recordsFailed = true;
         }
       } finally {
         page.loading = false;
@@ -161,9 +165,14 @@ export function createSigninRewardPage() {
           page.rows = first ? rows : page.rows.concat(rows);
           page.total = total;
           page.hasMore = page.rows.length < total && rows.length >= PAGE_SIZE;
+          if (first) {
+            page.recordsLoaded = true;
+            page.recordsFailed = false;
+          }
         } else if (first) {
           page.hasMore = false;
           page.rows = [];
+          page.recordsFailed = true;
         } else {
           // a refused further page is asked for again on the next bottom reach
           page.page -= 1;
@@ -173,6 +182,7 @@ export function createSigninRewardPage() {
         if (first) {
           page.hasMore = false;
           page.rows = [];
+          page.recordsFailed = true;
         } else page.page -= 1;
       } finally {
         page.loadingMore = false;

@@ -87,6 +87,8 @@ export function createMagicCirclePage() {
     matchSettings: { ageOlder: 5 as number | string, ageYounger: 5 as number | string, locationScope: 'province' as LocationScope, similarity: 60 },
     settingsExpanded: true,
     matchList: [] as MagicCircleMatch[],
+    /** the first page of matches was refused or failed */
+    matchFailed: false,
     page: 1,
     pageSize: PAGE_SIZE,
     hasMore: true,
@@ -219,6 +221,13 @@ export function createMagicCirclePage() {
         });
         let entries: MagicCircleMatch[] = [];
         let total = 0;
+        if (!ok(r)) {
+          // a refusal is no empty circle: the retry is offered instead of "暂无匹配数据"
+          if (first) page.matchFailed = true;
+          else page.page -= 1;
+          return;
+        }
+        if (first) page.matchFailed = false;
         if (ok(r) && Array.isArray(r.data)) {
           entries = r.data as MagicCircleMatch[];
           total = entries.length;
@@ -231,7 +240,10 @@ export function createMagicCirclePage() {
         page.hasMore = page.matchList.length < total && entries.length >= PAGE_SIZE;
       } catch (err) {
         log.error('加载匹配列表失败', err);
-        if (first) page.matchList = [];
+        if (first) {
+          page.matchList = [];
+          page.matchFailed = true;
+        }
         page.hasMore = false;
       } finally {
         page.isLoadingMore = false;

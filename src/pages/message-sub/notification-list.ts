@@ -81,6 +81,10 @@ export function createNotificationListPage() {
     pageSize: PAGE_SIZE,
     hasMore: false,
     loading: false,
+    /** a code-200 page is on screen: only then does "暂无通知" hold */
+    loaded: false,
+    /** the last load was refused or failed */
+    failed: false,
     refreshing: false,
     lastRefreshTs: 0,
 
@@ -131,7 +135,12 @@ export function createNotificationListPage() {
         if (me === null) return;
         const reply = await apiClient.notification.getListByType(me, page.notificationType as NotificationType, page.page, PAGE_SIZE);
         const data = reply?.data;
-        if (Array.isArray(data)) {
+        page.failed = false;
+        if (!reply || reply.code !== 200) {
+          // a refusal is no empty list: what is shown stays, and the retry is offered
+          page.failed = true;
+        } else if (Array.isArray(data)) {
+          page.loaded = true;
           const rows = data.filter((r): r is NotificationRecord => !!r && typeof r === 'object');
           page.list = restart ? rows : [...page.list, ...rows];
           page.hasMore = data.length === PAGE_SIZE;
@@ -143,6 +152,7 @@ export function createNotificationListPage() {
         }
       } catch (err) {
         log.warn('加载通知列表失败:', err);
+        page.failed = true;
         platform().ui.showToast({ title: '加载失败', icon: 'none' });
       } finally {
         page.loading = false;

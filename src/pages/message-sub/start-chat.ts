@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/utils/chat-finder';
+import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/utils/chat-finder';
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 
@@ -153,7 +153,8 @@ export function createStartChatPage() {
         void platform()
           .ui.showModal({ title: '这不是交友 ID 码', content: '请让 TA 在「发起聊天 · 我的二维码」里展示专属二维码。', showCancel: false, confirmText: '我知道了' })
           .catch(() => undefined);
-      } else if (outcome.kind === 'error') toast('扫码没成功，检查一下相机权限');
+      } else if (outcome.kind === 'nocode') toast(NO_CODE_IN_PICTURE_TEXT);
+      else if (outcome.kind === 'error') toast('扫码没成功，检查一下相机权限');
     },
 
     onRowTap(member: Rec, source: string) {

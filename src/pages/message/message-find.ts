@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/utils/chat-finder';
+import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/utils/chat-finder';
 import type { ApiReply } from '@/utils/request';
 
 type Rec = Record<string, unknown>;
@@ -132,6 +132,8 @@ export function createFindTab(host: FindTabHost) {
         void platform()
           .ui.showModal({ title: '这不是交友 ID 码', content: '请让 TA 展示专属二维码。', showCancel: false, confirmText: '我知道了' })
           .catch(() => undefined);
+      } else if (outcome.kind === 'nocode') {
+        platform().ui.showToast({ title: NO_CODE_IN_PICTURE_TEXT, icon: 'none' });
       } else if (outcome.kind === 'error') {
         platform().ui.showToast({ title: '扫码没成功，检查相机权限', icon: 'none' });
       }

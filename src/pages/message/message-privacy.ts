@@ -123,15 +123,21 @@ export function createPrivacyTabs(host: PrivacyHost) {
     requests: [] as Rec[],
     permLoading: false,
     permLoaded: false,
+    /** the last load of the requests was refused or failed: no empty text, but the retry */
+    permFailed: false,
     permDirection: 'received' as 'received' | 'sent',
 
     privacy: { extended: 'everyone', mate: 'everyone', hobbies: 'everyone', post: 'everyone', video: 'everyone', photo: 'everyone', testResult: 'full' } as Record<string, string>,
     privacyLoaded: false,
+    /** the levels could not be loaded: nothing is shown as chosen and nothing may be saved */
+    privacyFailed: false,
+    privacyLoading: false,
     privacySaving: false,
 
     blockedList: [] as Array<Rec & { processing: boolean }>,
     blockedLoading: false,
     blockedLoaded: false,
+    blockedFailed: false,
 
     privacyGroups,
     findIndex: computed((): number => Math.max(0, FIND_TABS.findIndex((t) => t.key === p.findTabKey))),
@@ -170,6 +176,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       if (dir === p.permDirection) return;
       p.permDirection = dir;
       p.requests = [];
+      p.permLoaded = false;
       void p.loadPermRequests();
     },
     async loadPermRequests() {
@@ -177,9 +184,15 @@ export function createPrivacyTabs(host: PrivacyHost) {
       if (me === null) return;
       const direction = p.permDirection === 'sent' ? 'sent' : 'received';
       p.permLoading = true;
+      p.permFailed = false;
       try {
         const reply = await apiClient.user.getInfoPermissionList(me, 1, 20, direction);
         if (p.permDirection !== direction) return;
+        if (!reply || reply.code !== 200) {
+          // a refusal is no empty list: the rows shown stay, and the retry is offered
+          p.permFailed = true;
+          return;
+        }
         const data = reply?.data as unknown;
         const rows = Array.isArray(data) ? data : data && typeof data === 'object' && Array.isArray((data as Rec).list) ? ((data as Rec).list as unknown[]) : [];
         p.requests = rows
@@ -188,7 +201,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         p.permLoaded = true;
         if (direction === 'received') host.setPending(p.requests.filter((r) => Number(r.status) === 0).length);
       } catch {
-        if (p.permDirection === direction) p.requests = [];
+        if (p.permDirection === direction) p.permFailed = true;
       } finally {
         p.permLoading = false;
       }
@@ -227,21 +240,33 @@ export function createPrivacyTabs(host: PrivacyHost) {
     },
     async loadPrivacy() {
       const me = memberId();
-      if (me === null) return;
+      if (me === null || p.privacyLoading) return;
+      p.privacyLoading = true;
+      p.privacyFailed = false;
       try {
         const reply = await apiClient.user.getInfo({ user_id: me });
-        if (!reply || reply.code !== 200 || !reply.data) return;
+        if (!reply || reply.code !== 200 || !reply.data) {
+          p.privacyFailed = true;
+          return;
+        }
         const data = reply.data as Rec;
         const rec = (data.user && typeof data.user === 'object' ? data.user : data) as Rec;
-        for (const s of SECTIONS) p.privacy[s.key] = levelOf(field(rec, s.read));
-        p.privacy.testResult = testLevelOf(field(rec, 'testResultPermission'));
+        // choices made since are the member's own and stay
+        if (!p.privacyLoaded) {
+          for (const s of SECTIONS) p.privacy[s.key] = levelOf(field(rec, s.read));
+          p.privacy.testResult = testLevelOf(field(rec, 'testResultPermission'));
+        }
         p.privacyLoaded = true;
       } catch {
-        // tried again on the next opening
+        // tried again on the retry or the next opening
+        p.privacyFailed = true;
+      } finally {
+        p.privacyLoading = false;
       }
     },
     async savePrivacy() {
-      if (p.privacySaving) return;
+      // before the member's own levels arrived, the defaults shown would overwrite them
+      if (p.privacySaving || !p.privacyLoaded) return;
       const me = memberId();
       if (me === null) {
         toast('请先登录');
@@ -264,15 +289,19 @@ export function createPrivacyTabs(host: PrivacyHost) {
 
     async loadBlockedList() {
       p.blockedLoading = true;
+      p.blockedFailed = false;
       try {
         const reply = await apiClient.match.getBlockedList();
-        p.blockedList =
-          reply && reply.code === 200 && Array.isArray(reply.data)
-            ? (reply.data as Rec[]).filter((r) => !!r && typeof r === 'object').map((r) => ({ ...r, processing: false }))
-            : [];
+        if (!reply || reply.code !== 200) {
+          p.blockedFailed = true;
+          return;
+        }
+        p.blockedList = Array.isArray(reply.data)
+          ? (reply.data as Rec[]).filter((r) => !!r && typeof r === 'object').map((r) => ({ ...r, processing: false }))
+          : [];
         p.blockedLoaded = true;
       } catch {
-        p.blockedList = [];
+        p.blockedFailed = true;
       } finally {
         p.blockedLoading = false;
       }

@@ -107,6 +107,21 @@ describe('privacy settings page', () => {
     expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({ user_id: ME, ...SEVEN, info_permission: 0 });
   });
 
+  it('a look at the request list and back keeps the choices made since the last load, and takes the server\'s other levels', async () => {
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { infoPermission: 0, photoPermission: 0 } }));
+    tp.http.on('POST', '/user/updatePermission', tp.http.ok(null));
+    const page = createPermissionSettingsPage();
+    await settle(page.onShow());
+    page.select('matePermission', 'matchmaker_only');
+    page.select('extendedPermission', 'everyone');
+    // meanwhile the photo level changed on the server
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { infoPermission: 0, photoPermission: 2 } }));
+    await settle(page.onShow());
+    expect(page.settings).toMatchObject({ matePermission: 'matchmaker_only', extendedPermission: 'everyone', photoPermission: 'matchmaker_only' });
+    await settle(page.saveSettings());
+    expect(tp.http.find('/user/updatePermission')[0]!.body).toEqual({ user_id: ME, ...SEVEN, mate_require_permission: 2, info_permission: 1, photo_permission: 2 });
+  });
+
   it('an unchanged save keeps "需我同意" given as text; a reply without data.user leaves the record', async () => {
     tp.http.on('GET', '/user/getInfo', tp.http.ok({ user: { infoPermission: '0', test_result_permission: '0' } }));
     tp.http.on('POST', '/user/updatePermission', tp.http.ok(null));

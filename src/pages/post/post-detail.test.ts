@@ -103,6 +103,25 @@ describe('post detail', () => {
     expect(tp.http.requests.filter((r) => r.url.includes('/post/'))).toEqual([]);
   });
 
+  it.each([
+    ['refused (private, advisors only or deleted)', () => tp.http.reply(404, '动态不存在'), 'gone'],
+    ['code 200 without a post', () => tp.http.ok({}), 'gone'],
+    ['failed', () => tp.http.fail('request:fail'), 'failed'],
+  ])('a post whose load was %s is no blank post with controls', async (_n, answer, expected) => {
+    const page = setup();
+    tp.http.on('GET', '/post/detail/:id', answer());
+    tp.http.on('GET', '/post/comments/:id', tp.http.reply(404, '动态不存在'));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    expect([page.state.detailState, page.state.commentsLoaded]).toEqual([expected, false]);
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.retryLoad();
+    await vi.runAllTimersAsync();
+    expect([page.state.detailState, page.state.commentsLoaded]).toEqual(['ready', true]);
+  });
+
   it('shows the empty list when comments come as a bare array, and sends no userId when signed out', async () => {
     const page = setup({});
     tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
@@ -215,6 +234,62 @@ describe('post detail', () => {
     expect(page.state.post.commentCount).toBe(2);
     expect(page.state.commentInput).toBe('');
     expect(tp.ui.lastToast?.title).toBe('评论失败，请重试');
+  });
+
+  it.each([
+    ['a clip alone', '', ''],
+    ['a clip with text', '听听这个', '听听这个'],
+  ])('sends %s as a voice comment after uploading it, and drops the clip once stored', async (_n, typed, content) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    page.onVoiceSend({ filePath: 'blob:clip-1', duration: 4200 });
+    page.state.commentInput = typed;
+    tp.http.onUpload('/post/upload-voice', tp.http.ok({ url: '/api/uploads/v1.mp3' }));
+    tp.http.once('POST', '/post/comment', tp.http.ok({ commentId: 90 }));
+    await page.sendComment();
+    expect(tp.http.find('/post/comment')[0].body).toMatchObject({ postId: 5, content, type: 'voice', voiceUrl: '/api/uploads/v1.mp3', voiceDuration: 5 });
+    expect(page.state.comments[0]).toMatchObject({ id: 90, voiceUrl: '/api/uploads/v1.mp3' });
+    expect(page.state.audioUrl).toBe('');
+    expect(tp.ui.lastToast?.title).toBe('评论发送成功');
+  });
+
+  it.each([
+    ['refused', () => tp.http.reply(400, '请上传音频文件'), '请上传音频文件'],
+    ['failed', () => tp.http.fail('uploadFile:fail'), '上传失败，请重试'],
+  ])('keeps the clip and sends no comment when its upload is %s', async (_n, answer, toast) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    page.onVoiceSend({ filePath: 'blob:clip-2', duration: 2000 });
+    tp.http.onUpload('/post/upload-voice', answer());
+    await page.sendComment();
+    expect(tp.http.find('/post/comment')).toHaveLength(0);
+    expect(page.state.audioUrl).toBe('blob:clip-2');
+    expect(tp.ui.lastToast?.title).toBe(toast);
+  });
+
+  it.each([
+    ['stored', () => tp.http.ok({ data: [{ id: 95, userId: 7, content: '在吗' }, { id: 1, content: 'root' }] }), [95, 1], '评论发送成功'],
+    ['not stored', () => tp.http.ok({ data: [{ id: 1, content: 'root' }] }), [1], '评论失败，请重试'],
+    ['unknown', () => tp.http.fail('request:fail'), [1], '网络异常，请稍后刷新查看评论是否已发出'],
+  ])('a comment whose answer was lost and that the list shows %s', async (_n, list, ids, toast) => {
+    const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [{ id: 1, content: 'root' }] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/post/comment', tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', '/post/comments/:id', list());
+    page.state.commentInput = '在吗';
+    const sending = page.sendComment();
+    await vi.runAllTimersAsync();
+    await sending;
+    expect(page.state.comments.map((c) => c.id)).toEqual(ids);
+    expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.http.find('/post/comment').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('opens the profile popup instead of sending for an incomplete profile, and ignores a blank input', async () => {

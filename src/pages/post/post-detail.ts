@@ -7,6 +7,7 @@ import { platform, type AudioPlayer } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { buildCommentThreads } from '@/utils/comment-threads';
+import { findSentComment } from '@/utils/comment-lookup';
 import { createLogger } from '@/utils/logger';
 import {
   ANONYMOUS_NAME,
@@ -24,6 +25,7 @@ import {
   sendLikeToggle,
   singleFlight,
   voiceSeconds,
+  wholeSeconds,
   type PostComment,
   type PostRecord,
 } from '@/utils/post-records';
@@ -34,6 +36,8 @@ import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/utils/voice-playback';
 const log = createLogger('[PostDetail]');
 
 export const COMMENT_PAGE_SIZE = 20;
+/** Told when a comment's answer was lost and the list could not be asked whether it arrived. */
+export const COMMENT_OUTCOME_UNKNOWN = '网络异常，请稍后刷新查看评论是否已发出';
 const START_DELAY_MS = 100;
 const TICK_MS = 100;
 const MARK = '"';
@@ -153,6 +157,11 @@ export function createPostDetailPage() {
     inputFocus: false,
     playingVoiceId: null as number | string | null,
     playingVoiceType: '' as '' | 'post' | 'comment',
+    /** the post: asked, shown (code 200), refused (private, advisors only or deleted) or not answered */
+    detailState: 'loading' as 'loading' | 'ready' | 'gone' | 'failed',
+    /** the comments came with code 200: only then does "还没有评论" hold */
+    commentsLoaded: false,
+    commentsFailed: false,
   });
 
   const commentThreads = computed(
@@ -182,14 +191,25 @@ export function createPostDetailPage() {
       const raw = data && isObj(data.data) ? data.data : null;
       if (!raw) {
         log.warn('detail not loaded', (reply as unknown as Rec | null)?.code);
+        // the server will not show it to this member: no post, and no controls that would fail
+        state.detailState = 'gone';
         return;
       }
       state.post = toDetailPost(raw);
+      state.detailState = 'ready';
       const author = state.post.userId;
       if (author !== undefined && author !== null && author !== '') void loadRisk(author);
     } catch (e) {
       log.warn('detail failed', e);
+      if (state.detailState !== 'ready') state.detailState = 'failed';
     }
+  }
+
+  /** The retry of a post or comments that could not be loaded. */
+  function retryLoad() {
+    if (state.detailState !== 'ready') state.detailState = 'loading';
+    void loadPostDetail();
+    void loadComments();
   }
 
   async function loadRisk(author: unknown) {
@@ -209,13 +229,17 @@ export function createPostDetailPage() {
       if (!data || data.data === undefined || data.data === null) {
         log.warn('comments not loaded');
         state.comments = [];
+        state.commentsFailed = true;
         return;
       }
       const list = Array.isArray(data.data) ? data.data : [];
       state.comments = list.filter(isObj).map(toDetailComment);
+      state.commentsLoaded = true;
+      state.commentsFailed = false;
     } catch (e) {
       log.warn('comments failed', e);
       state.comments = [];
+      state.commentsFailed = true;
     }
   }
 
@@ -272,14 +296,37 @@ export function createPostDetailPage() {
     focusInput();
   }
 
+  /** Uploads the recorded clip; its address, or '' after a toast saying why not. */
+  async function uploadClip(filePath: string): Promise<string> {
+    const ui = platform().ui;
+    ui.showLoading({ title: '上传中...' });
+    try {
+      const up = await apiClient.post.uploadVoice(filePath);
+      ui.hideLoading();
+      const url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      if (!url) ui.showToast({ title: typeof up.message === 'string' && up.message ? up.message : '上传失败', icon: 'none' });
+      return url;
+    } catch {
+      ui.hideLoading();
+      ui.showToast({ title: '上传失败，请重试', icon: 'none' });
+      return '';
+    }
+  }
+
   async function sendComment() {
     const text = state.commentInput;
-    if (!text.trim()) return;
+    const clip = state.audioUrl;
+    if (!text.trim() && !clip) return;
     const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
     if (!gate.allowed) {
       state.showProfilePopup = true;
       return;
     }
+    // a recorded clip goes up first and the comment carries it, as the plaza's voice comments do
+    const voiceUrl = clip ? await uploadClip(clip) : '';
+    if (clip && !voiceUrl) return;
+    const seconds = clip ? wholeSeconds(state.audioDuration) : 0;
+    const voice = voiceUrl ? { type: 'voice' as const, voiceUrl, voiceDuration: seconds } : null;
     const savedList = state.comments.slice();
     const savedCount = Number(state.post.commentCount) || 0;
     const replyTo = state.replyingToCommentId;
@@ -291,6 +338,7 @@ export function createPostDetailPage() {
       likeCount: 0,
       liked: false,
       replyTo: replyTo ?? null,
+      ...voice,
     });
     local.avatar = DEFAULT_AVATAR;
     state.comments = [local, ...state.comments];
@@ -303,18 +351,29 @@ export function createPostDetailPage() {
       platform().ui.showToast({ title: '评论失败，请重试', icon: 'none' });
     };
     try {
-      const reply = await apiClient.post.addComment({
-        postId: state.post.id || 0,
-        userId: member(),
-        content: text,
-        replyTo: replyTo ?? null,
-      });
+      const base = { postId: state.post.id || 0, userId: member(), content: text, replyTo: replyTo ?? null };
+      let reply: unknown;
+      try {
+        reply = await apiClient.post.addComment(voice ? { ...base, ...voice } : base);
+      } catch {
+        // the answer is lost, not necessarily the comment: the server's list says whether it is there
+        const stored = await findSentComment(state.postId, member(), text, savedList.map((c) => c.id));
+        if (stored === false) return rollback();
+        if (stored === null) {
+          state.comments = savedList;
+          state.post.commentCount = savedCount;
+          platform().ui.showToast({ title: COMMENT_OUTCOME_UNKNOWN, icon: 'none' });
+          return;
+        }
+        reply = { code: 200, data: { commentId: stored.id } };
+      }
       if (!ok(reply)) return rollback();
       const data = isObj(reply.data) ? reply.data : null;
       if (data && data.commentId !== undefined && data.commentId !== null) {
         const shown = state.comments.find((c) => c.id === local.id);
         if (shown) shown.id = data.commentId as number;
       }
+      if (clip && state.audioUrl === clip) discardClip();
       platform().ui.showToast({ title: '评论发送成功', icon: 'success' });
       markUserPublished();
     } catch {
@@ -505,6 +564,7 @@ export function createPostDetailPage() {
     openRecorder,
     onVoiceSend,
     onVoiceCancel,
+    retryLoad,
     discardClip,
     favorite,
     previewImage,

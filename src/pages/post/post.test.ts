@@ -231,6 +231,27 @@ describe('post interactions', () => {
     expect(page.state.showCommentInput).toBeNull();
   });
 
+  it.each([
+    ['shows it stored', () => tp.http.ok({ data: [{ id: 77, userId: 7, content: '好的' }] }), 77, null],
+    ['does not show it', () => tp.http.ok({ data: [] }), null, '评论失败，请重试'],
+    ['cannot be asked', () => tp.http.fail('request:fail'), null, '网络异常，请稍后刷新查看评论是否已发出'],
+  ])('a comment whose answer was lost, when the list %s', async (_n, list, keptId, toast) => {
+    const page = await loaded();
+    page.startReply(1, page.state.posts[0].comments[0]);
+    page.state.commentText = '好的';
+    const before = page.state.posts[0].comments.length;
+    tp.http.once('POST', '/post/comment', tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', '/post/comments/:id', list());
+    const sending = page.sendComment();
+    await vi.runAllTimersAsync();
+    await sending;
+    const comments = page.state.posts[0].comments;
+    if (keptId === null) expect(comments).toHaveLength(before);
+    else expect(comments.map((c) => c.id)).toContain(keptId);
+    if (toast) expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.http.find('/post/comment').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('sends a voice comment of 4300 ms as 5 seconds; a failed upload keeps the recorder open', async () => {
     const page = await loaded();
     page.openRecorder(1);

@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { buildCommentThreads } from '@/utils/comment-threads';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
+import { findSentComment } from '@/utils/comment-lookup';
 import { createLogger } from '@/utils/logger';
 import { isObj, isOwnedBy, mediaUrl, sendLikeToggle, singleFlight, wholeSeconds } from '@/utils/post-records';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
@@ -574,8 +575,17 @@ export function createPostPlazaPage() {
       removeTemp(postId, temp.id);
       platform().ui.showToast({ title: msgOf(reply, '评论失败，请重试'), icon: 'none' });
     } catch {
+      // the answer is lost, not necessarily the comment: the post's list says whether it is there
+      const known = (findPost(postId)?.comments ?? []).filter((c) => c.id !== temp.id).map((c) => c.id);
+      const stored = await findSentComment(postId, member(), text, known);
+      if (stored) {
+        const shown = findPost(postId)?.comments.find((c) => c.id === temp.id);
+        if (shown && stored.id !== undefined && stored.id !== null) shown.id = stored.id as number;
+        markUserPublished();
+        return;
+      }
       removeTemp(postId, temp.id);
-      platform().ui.showToast({ title: '评论失败，请重试', icon: 'none' });
+      platform().ui.showToast({ title: stored === null ? '网络异常，请稍后刷新查看评论是否已发出' : '评论失败，请重试', icon: 'none' });
     }
   }
 

@@ -76,7 +76,8 @@ describe('publishing', () => {
   it.each([
     ['a refusal with its message', () => tp.http.reply(400, '内容太短'), '内容太短'],
     ['a refusal without message', () => tp.http.reply(400, ''), '发布失败'],
-    ['a failed request', () => tp.http.fail('request:fail'), '发布失败，请稍后重试'],
+    // the answer is lost: the post may be up already, so no plain failure that invites a second tap
+    ['a failed request', () => tp.http.fail('request:fail'), '网络异常，请稍后在脱单广场查看结果'],
   ])('shows %s', async (_n, answer, text) => {
     const page = setup();
     tp.http.on('POST', '/post/create', answer());

@@ -43,6 +43,9 @@ function memberId(): number | string {
   return rec && (typeof rec.id === 'number' || (typeof rec.id === 'string' && rec.id !== '')) ? rec.id : 0;
 }
 
+/** Told when a publish's answer was lost: the post may be on the plaza already. */
+export const PUBLISH_OUTCOME_UNKNOWN = '网络异常，请稍后在脱单广场查看结果';
+
 export function createPublishPage() {
   const state = reactive({
     postContent: '',
@@ -179,7 +182,8 @@ export function createPublishPage() {
       } catch (e) {
         log.warn('publish failed', e);
         ui.hideLoading();
-        ui.showToast({ title: '发布失败，请稍后重试', icon: 'none' });
+        // the answer is lost, not necessarily the post: a second tap could publish it twice
+        ui.showToast({ title: PUBLISH_OUTCOME_UNKNOWN, icon: 'none', duration: 3000 });
         return;
       }
       ui.hideLoading();

@@ -10,7 +10,7 @@ import { navigateBack, navigateTo } from '@/platform/navigation';
 import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import { mergeSavedProfile, updateUserRecord } from '@/utils/auth';
-import { formatAvatarUrl } from '@/utils/avatar';
+import { formatAvatarUrl, isLocalFilePath } from '@/utils/avatar';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
@@ -278,7 +278,7 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
       if (page.cloudAlbumMode === 'avatar') {
         const url = urls[0];
         // a path on the server is an album picture as well, not a file on the phone
-        if (url.startsWith('http') || url.startsWith('/')) await page.saveAvatarToBackend(formatAvatarUrl(absoluteUrl(url)));
+        if (!isLocalFilePath(url)) await page.saveAvatarToBackend(formatAvatarUrl(absoluteUrl(url)));
         else await page.uploadAvatarFile(url);
         return;
       }

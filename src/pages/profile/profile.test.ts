@@ -270,11 +270,13 @@ describe('avatar', () => {
 
   const sources: Array<[string, (page: ProfilePage) => Promise<void>, string]> = [
     ['an album address', (page) => page.confirmFromCloudAlbum([{ id: 1, url: 'https://img/x.jpg' }]), 'https://img/x.jpg'],
+    // a picture the album holds on this server is not uploaded again (each upload adds a copy)
+    ['an album path on the server', (page) => page.confirmFromCloudAlbum([{ id: 2, url: '/api/uploads/p1.jpg' }]), 'http://localhost/api/uploads/p1.jpg'],
     [
       'an upload',
       (page) => {
         tp.http.onUpload('/user/album/upload', tp.http.ok({ avatarUrl: '/uploads/a.jpg' }));
-        return page.confirmFromCloudAlbum(['/local/a.png']);
+        return page.confirmFromCloudAlbum([tp.media.blobPath('a.png')]);
       },
       '/uploads/a.jpg',
     ],
@@ -320,8 +322,10 @@ describe('avatar', () => {
     const page = await pageWithAvatar();
     tp.platform.media.compressImage = compress ? vi.fn(compress) : undefined;
     tp.http.onUpload('/user/album/upload', tp.http.ok({ avatarUrl: '/uploads/a.jpg' }));
-    await page.confirmFromCloudAlbum(['/local/Pic.SVG']);
-    if (compress) expect(tp.platform.media.compressImage).toHaveBeenCalledWith({ src: '/local/Pic.SVG', quality: 80 });
+    // a picked file is a blob: address; only the kit knows its name
+    const picked = tp.media.blobPath('Pic.SVG');
+    await page.confirmFromCloudAlbum([picked]);
+    if (compress) expect(tp.platform.media.compressImage).toHaveBeenCalledWith({ src: picked, quality: 80 });
     const uploads = tp.http.find('/user/album/upload');
     if (uploaded === null) {
       expect(uploads).toHaveLength(0);
@@ -342,7 +346,7 @@ describe('avatar', () => {
     serve();
     const page = await openPage();
     tp.http.onUpload('/user/album/upload', answer());
-    await page.confirmFromCloudAlbum(['/local/a.png']);
+    await page.confirmFromCloudAlbum([tp.media.blobPath('a.png')]);
     expect(tp.ui.lastToast?.title).toBe(text);
     expect(count(ACCOUNT)).toBe(0);
     expect(tp.ui.loading).toBeNull();

@@ -10,7 +10,9 @@ import type { AlbumImage } from '@/components/cloud-album/album-entries';
 import { createCitySwitcher } from '@/components/city-switcher/city-switcher';
 import { apiClient } from '@/utils/api';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
-import { formatAvatarUrl } from '@/utils/avatar';
+import { formatAvatarUrl, isLocalFilePath } from '@/utils/avatar';
+import { sendablePicture } from '@/utils/picture-file';
+import { absoluteUrl } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { field, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
@@ -459,7 +461,8 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (first === undefined || first === null) return;
       const url = typeof first === 'string' ? first : text(first.url);
       if (!url) return;
-      if (url.startsWith('http')) return page.saveAvatar(formatAvatarUrl(url));
+      // any address the album holds ("/api/uploads/…" included) is a picture on the server
+      if (!isLocalFilePath(url)) return page.saveAvatar(formatAvatarUrl(absoluteUrl(url)));
       return page.uploadAvatarToBackend(url);
     },
 
@@ -567,20 +570,11 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
   return page;
 }
 
-/**
- * A picked SVG goes up only as the platform's compressed raster of it: a vector file may carry
- * script, so without a working compression nothing is uploaded.
- */
+/** A picked picture goes up only as JPEG, PNG or WebP, or as the platform's raster of it. */
 async function uploadable(filePath: string): Promise<string> {
-  if (!isVectorFile(filePath)) return filePath;
-  const compress = platform().media.compressImage;
-  if (!compress) throw new Error('SVG 无法转换为图片');
-  const out = await compress.call(platform().media, { src: filePath, quality: 80 });
-  const raster = out?.tempFilePath ?? '';
-  if (!raster || raster === filePath || isVectorFile(raster)) throw new Error('SVG 无法转换为图片');
-  return raster;
+  const file = await sendablePicture(filePath);
+  if (!file) throw new Error('图片格式不支持');
+  return file;
 }
-
-const isVectorFile = (path: string) => /\.svgz?$/i.test(path);
 
 export type ProfilePage = ReturnType<typeof createProfilePage>;

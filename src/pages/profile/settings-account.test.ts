@@ -287,6 +287,15 @@ describe('real-person verification', () => {
     expect(tp.http.find(FACE)).toHaveLength(0);
   });
 
+  it('a platform without a face check says so, and starts no check that must fail', async () => {
+    const page = await openPage(VERIFIED);
+    (tp.platform.face as { available?: boolean }).available = false;
+    await page.openRealPersonAuthModal();
+    expect([page.showRealPersonModal, page.faceAvailable]).toEqual([true, false]);
+    await page.startFaceVerify();
+    expect(tp.face.verify.calls).toHaveLength(0);
+  });
+
   it('face check passed, submitted, fee paid: verified on screen and in the stored record', async () => {
     tp.face.verify.next({
       credential: 'cred-1',

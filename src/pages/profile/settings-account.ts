@@ -195,6 +195,8 @@ export interface AccountState {
   phoneInput: string;
   phoneSubmitting: boolean;
   showRealPersonModal: boolean;
+  /** the platform has a face check; a browser has none, and the modal says so */
+  faceAvailable: boolean;
   faceVerifyResult: 0 | 1 | null;
   faceVerifyCredential: string;
   faceSimilarity: number | null;
@@ -202,6 +204,9 @@ export interface AccountState {
   showPayModal: boolean;
   authOrderNo: string;
 }
+
+/** Where the platform has no face check (a browser), instead of a verification that always fails. */
+export const FACE_UNAVAILABLE_TEXT = '当前环境不支持人脸识别，请在手机 App 中完成实人认证';
 
 export function initialAccountState(): AccountState {
   return {
@@ -215,6 +220,7 @@ export function initialAccountState(): AccountState {
     phoneInput: '',
     phoneSubmitting: false,
     showRealPersonModal: false,
+    faceAvailable: true,
     faceVerifyResult: null,
     faceVerifyCredential: '',
     faceSimilarity: null,
@@ -353,6 +359,7 @@ export function accountActions(page: AccountHost) {
       page.faceVerifyCredential = '';
       page.faceVerifyResult = null;
       page.faceSimilarity = null;
+      page.faceAvailable = platform().face.available !== false;
       page.showRealPersonModal = true;
     },
 
@@ -361,7 +368,7 @@ export function accountActions(page: AccountHost) {
     },
 
     async startFaceVerify(): Promise<void> {
-      if (verifying) return;
+      if (verifying || !page.faceAvailable) return;
       verifying = true;
       try {
         if (!(await reviewAllows())) return;

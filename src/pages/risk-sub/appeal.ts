@@ -58,6 +58,20 @@ export function readRows<T>(data: unknown): T[] {
   return [];
 }
 
+/** Told when an appeal's answer was lost and the server could not be asked whether it arrived. */
+export const APPEAL_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的申诉记录」查看结果';
+
+/** After a lost answer: the appeal filed with this reason, false when there is none, null when the server cannot be asked. */
+async function filedAppeal(reason: string): Promise<Record<string, unknown> | false | null> {
+  try {
+    const reply = await apiClient.risk.myAppeals(1, 20);
+    if (replyCode(reply) !== 200) return null;
+    return readRows<Record<string, unknown>>(replyData(reply)).filter(isRecord).find((r) => r.reason === reason) ?? false;
+  } catch {
+    return null;
+  }
+}
+
 export function createAppealPage() {
   let uploading = false;
   const page = reactive({
@@ -129,8 +143,17 @@ export function createAppealPage() {
           reply = await apiClient.risk.submitAppeal({ punishmentId: page.punishmentId, reason: reason.slice(0, REASON_MAX), evidenceUrls: [...page.evidence] });
         } catch (err) {
           log.warn('申诉提交失败', err);
-          toast('提交失败，请重试');
-          return;
+          // the answer is lost, not necessarily the appeal: ask the server before offering the resend
+          const filed = await filedAppeal(reason.slice(0, REASON_MAX));
+          if (filed === null) {
+            toast(APPEAL_OUTCOME_UNKNOWN);
+            return;
+          }
+          if (filed === false) {
+            toast('提交失败，请重试');
+            return;
+          }
+          reply = { code: 200, data: filed };
         }
         const data = replyData(reply);
         if (replyCode(reply) !== 200 || !isRecord(data)) {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isRecord, replyData, serverTimeText } from '@/utils/risk-display';
+import { isRecord, replyCode, replyData, serverTimeText } from '@/utils/risk-display';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
 
@@ -67,6 +67,8 @@ export function createMyReportsPage() {
     page: 1,
     hasMore: false,
     loading: true,
+    /** the first page was refused or failed: no empty text, but the retry */
+    failed: false,
 
     statusText,
     statusClass,
@@ -89,17 +91,24 @@ export function createMyReportsPage() {
       const mine = generation;
       const pageNo = page.page;
       page.loading = true;
+      if (pageNo === 1) page.failed = false;
+      const notLoaded = () => {
+        if (pageNo === 1) page.failed = true;
+        // a failed later page is asked again by the next "加载更多"
+        else page.page = pageNo - 1;
+      };
       const run = (async () => {
         try {
           const reply = await apiClient.risk.myReports(pageNo, PAGE_SIZE);
           if (mine !== generation) return;
+          if (replyCode(reply) !== 200) return notLoaded();
           const rows = readRows<ReportTicket>(replyData(reply)).filter(isRecord);
           page.list = pageNo === 1 ? rows : page.list.concat(rows);
           page.hasMore = rows.length >= PAGE_SIZE;
         } catch (err) {
-          if (mine === generation) log.warn('举报记录加载失败', err);
-          // a failed later page is asked again by the next "加载更多"
-          if (mine === generation && pageNo > 1) page.page = pageNo - 1;
+          if (mine !== generation) return;
+          log.warn('举报记录加载失败', err);
+          notLoaded();
         } finally {
           if (mine === generation) page.loading = false;
         }
@@ -107,6 +116,13 @@ export function createMyReportsPage() {
       running = run;
       await run;
       if (running === run) running = null;
+    },
+
+    /** The first page again, after it could not be loaded. */
+    retry(): Promise<void> {
+      generation += 1;
+      page.page = 1;
+      return page.load();
     },
 
     async loadMore(): Promise<void> {

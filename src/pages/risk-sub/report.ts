@@ -45,6 +45,27 @@ function signedInId(): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Told when a report's answer was lost and the server could not be asked whether it arrived. */
+export const REPORT_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的举报」查看结果';
+
+/**
+ * After a lost answer: the report the server filed for this type and text (newest first), false
+ * when the server has none, null when it cannot be asked either.
+ */
+async function filedReport(type: string, description: string): Promise<Record<string, unknown> | false | null> {
+  try {
+    const reply = await apiClient.risk.myReports(1, 20);
+    if (replyCode(reply) !== 200) return null;
+    const data = replyData(reply);
+    const list = isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : [];
+    const rows = (list as unknown[]).filter(isRecord);
+    const same = rows.find((r) => (r.reportTypeNew ?? r.reportType) === type && (r.description ?? r.reportContent) === description);
+    return same ?? false;
+  } catch {
+    return null;
+  }
+}
+
 export function createReportPage() {
   let uploading = false;
   const page = reactive({
@@ -181,8 +202,17 @@ export function createReportPage() {
           });
         } catch (err) {
           log.warn('提交举报失败', err);
-          toast('提交失败，请重试');
-          return;
+          // the answer is lost, not the report: it may have been filed, and a second tap would file it twice
+          const filed = await filedReport(page.reportType, description.slice(0, DESCRIPTION_MAX));
+          if (filed === null) {
+            toast(REPORT_OUTCOME_UNKNOWN);
+            return;
+          }
+          if (filed === false) {
+            toast('提交失败，请重试');
+            return;
+          }
+          reply = { code: 200, data: filed };
         }
         const data = replyData(reply);
         if (replyCode(reply) !== 200 || !isRecord(data)) {

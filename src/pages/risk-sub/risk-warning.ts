@@ -155,7 +155,9 @@ export function createRiskWarningPage() {
         }
       } catch (err) {
         log.warn('自证提交失败', err);
-        toast('提交失败，请重试');
+        // the answer is lost: the proof may have arrived, so the list is asked again rather than a resend offered
+        toast('网络异常，请稍后在本页查看自证结果');
+        await page.loadMine().catch(() => undefined);
       } finally {
         page.submitting[key] = false;
       }

@@ -137,10 +137,13 @@ describe('report', () => {
   it.each([
     ['code 200 without data', () => tp.http.reply(200, '系统繁忙'), '系统繁忙'],
     ['a refusal without message', () => tp.http.reply(400), '提交失败'],
-    ['a failed call', () => tp.http.fail('request:fail'), '提交失败，请重试'],
-  ])('%s keeps the form', async (_n, answer, toast) => {
+    // a lost answer: the server's own list says whether it was filed; unknown when it cannot be asked
+    ['a lost answer, not filed', () => tp.http.fail('request:fail timeout'), '提交失败，请重试'],
+    ['a lost answer, the list unreachable too', () => tp.http.fail('request:fail timeout'), '网络异常，请稍后在「我的举报」查看结果'],
+  ])('%s keeps the form', async (name, answer, toast) => {
     tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
     tp.http.on('POST', '/risk/report', answer());
+    tp.http.on('GET', '/risk/report/my', name.includes('unreachable') ? tp.http.fail('request:fail') : tp.http.ok({ list: [{ reportTypeNew: 'FRAUD', description: '别的事' }] }));
     const page = createReportPage();
     await page.onLoad({ targetUserId: '5', scene: 'comment' });
     page.chooseType('FRAUD');
@@ -149,6 +152,23 @@ describe('report', () => {
     expect(tp.http.find('/risk/report')[0]!.body).toMatchObject({ channel: 'PRIVATE' });
     expect(tp.ui.lastToast?.title).toBe(toast);
     expect([page.description, page.submitting]).toEqual(['转账', false]);
+  });
+});
+
+describe('a report whose answer was lost', () => {
+  it('is found filed on the server: told as filed, with its ticket, and not sent again', async () => {
+    tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
+    tp.http.on('POST', '/risk/report', tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', '/risk/report/my', tp.http.ok({ list: [{ ticketNo: 'RP00000009', reportTypeNew: 'FRAUD', description: '转账' }] }));
+    tp.ui.answerModal('confirm');
+    const page = createReportPage();
+    await page.onLoad({ targetUserId: '5', scene: 'comment' });
+    page.chooseType('FRAUD');
+    page.description = '转账';
+    await settle(page.submit());
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '举报已提交' });
+    expect(String(tp.ui.modals.at(-1)?.content)).toContain('RP00000009');
+    expect(tp.http.find('/risk/report')).toHaveLength(1);
   });
 });
 

@@ -179,9 +179,13 @@ export const deferredPush: PushService = {
   onClick: (cb) => deferredListener(async () => (await native()).webPush.onClick(cb)),
 };
 
-export const deferredFace = asyncMethods(async () => (await native()).webFace, {
-  verify: 'startFacialRecognitionVerify',
-}) as unknown as FaceVerifyService;
+// a browser has no face check: the pages say so instead of a road that always fails
+export const deferredFace = Object.assign(
+  asyncMethods(async () => (await native()).webFace, {
+    verify: 'startFacialRecognitionVerify',
+  }),
+  { available: false },
+) as unknown as FaceVerifyService;
 export const deferredUpdate = asyncMethods(async () => (await native()).webUpdate, {
   install: 'installPackage',
 }) as unknown as UpdateService;

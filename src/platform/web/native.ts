@@ -12,6 +12,7 @@ export const webPush: PushService = {
 };
 
 export const webFace: FaceVerifyService = {
+  available: false,
   verify: () => unsupported('startFacialRecognitionVerify'),
 };
 

@@ -316,3 +316,23 @@ describe('start address', () => {
     expect(startUrl(hash)).toBe(url);
   });
 });
+
+describe('page titles', () => {
+  it('a closed page leaves no title entry behind, however many pages were opened', async () => {
+    const { computed, effectScope } = await import('vue');
+    const { pageTitleRef, registerPageElement, setPageTitle, titleEntryCount, pageTitle } = await import('./page-dom');
+    for (let id = 9000; id < 9200; id++) {
+      const scope = effectScope();
+      scope.run(() => {
+        const ref = pageTitleRef(id);
+        const title = computed(() => ref.value ?? 'route title');
+        setPageTitle(id, `第${id}页`);
+        expect(title.value).toBe(`第${id}页`);
+      });
+      scope.stop();
+      registerPageElement(id, null);
+    }
+    expect(titleEntryCount()).toBe(0);
+    expect(pageTitle(9001)).toBeUndefined();
+  });
+});

@@ -82,18 +82,38 @@ describe('page', () => {
     expect(row.paramValue).toBe(1);
   });
 
-  it('saves one parameter at a time and stops at the first refusal', async () => {
+  it.each([
+    ['the server\'s reason', () => tp.http.reply(400, '参数值超出范围'), '参数值超出范围'],
+    ['no reason', () => tp.http.reply(500), '保存失败'],
+  ])('saves one parameter at a time and stops at the first refusal, telling %s', async (_n, refusal, text) => {
     const page = await open();
     tp.http.on('POST', '/algorithm-tuning/param/update', (req) =>
-      (req.body as { paramName: string }).paramName === 'interest_weight' ? tp.http.reply(403, '无权限') : tp.http.ok(null),
+      (req.body as { paramName: string }).paramName === 'interest_weight' ? refusal() : tp.http.ok(null),
     );
     await page.saveParams();
     expect(tp.http.find('/algorithm-tuning/param/update').map((r) => (r.body as { paramName: string }).paramName)).toEqual(['age_weight', 'interest_weight']);
-    expect(tp.ui.lastToast?.title).toBe('保存失败');
+    expect(tp.ui.lastToast?.title).toBe(text);
     tp.http.on('POST', '/algorithm-tuning/param/update', tp.http.ok(null));
     await page.saveParams();
     expect(tp.ui.lastToast).toMatchObject({ title: '保存成功', icon: 'success' });
     expect(page.loading).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => tp.http.reply(403, '无权限'), 'refused', '无权限'],
+    ['refused without a reason', () => tp.http.reply(403), 'refused', '无权限'],
+    ['failed', () => tp.http.fail('request:fail'), 'failed', ''],
+  ])('parameters %s: the page says so and saving sends nothing and claims nothing', async (_n, answer, state, text) => {
+    tp.http.on('GET', '/algorithm-tuning/params', answer());
+    tp.http.on('GET', '/algorithm-tuning/records/1', tp.http.reply(403, '无权限'));
+    tp.http.on('POST', '/algorithm-tuning/param/update', tp.http.ok(null));
+    const page = createAlgorithmTuningPage();
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    expect([page.paramsState, page.refusedText, page.canSave, page.recordsLoaded]).toEqual([state, text, false, false]);
+    await page.saveParams();
+    expect(tp.http.find('/algorithm-tuning/param/update')).toHaveLength(0);
+    expect(tp.ui.toastTitles).not.toContain('保存成功');
   });
 
   it('reads suggestions from an object in key order; a failed analysis sends no suggestion call', async () => {

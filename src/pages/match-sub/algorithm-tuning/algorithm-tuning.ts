@@ -124,6 +124,12 @@ export function createAlgorithmTuningPage() {
     suggestions: [] as string[],
     effectRecords: [] as EffectRecord[],
     loading: false,
+    /** the parameters: asked, loaded (code 200), refused (the server's reason kept) or not answered */
+    paramsState: 'loading' as 'loading' | 'loaded' | 'refused' | 'failed',
+    refusedText: '',
+    /** records on the page come from a code-200 answer: only then is an empty list empty */
+    recordsLoaded: false,
+    saving: false,
 
     onLoad() {
       void page.loadParams();
@@ -138,8 +144,16 @@ export function createAlgorithmTuningPage() {
       page.loading = true;
       try {
         const r = await apiClient.algorithmTuning.getParams();
-        if (ok(r)) page.paramsList = paramRowsFrom(r.data);
+        if (ok(r)) {
+          page.paramsList = paramRowsFrom(r.data);
+          page.paramsState = 'loaded';
+        } else if (page.paramsState !== 'loaded') {
+          // a refusal (not an operator) is shown, so that nothing looks savable
+          page.paramsState = 'refused';
+          page.refusedText = typeof r?.message === 'string' && r.message ? r.message : '无权限';
+        }
       } catch {
+        if (page.paramsState !== 'loaded') page.paramsState = 'failed';
         toast('加载参数失败');
       } finally {
         page.loading = false;
@@ -162,13 +176,21 @@ export function createAlgorithmTuningPage() {
       return Number.isFinite(row.paramValue) ? row.paramValue.toFixed(2) : '';
     },
 
+    /** Saving is on once the parameters loaded; nothing loaded is nothing saved. */
+    get canSave(): boolean {
+      return page.paramsState === 'loaded' && page.paramsList.length > 0 && !page.saving;
+    },
+
     async saveParams(): Promise<void> {
+      if (!page.canSave) return;
       page.loading = true;
+      page.saving = true;
       try {
         for (const row of [...page.paramsList]) {
           const r = await apiClient.algorithmTuning.updateParam(row.paramName, row.paramValue);
           if (!ok(r)) {
-            toast('保存失败');
+            // the server says why (a value out of range, no permission)
+            toast(typeof r?.message === 'string' && r.message ? r.message : '保存失败');
             return;
           }
         }
@@ -177,6 +199,7 @@ export function createAlgorithmTuningPage() {
         toast('保存失败');
       } finally {
         page.loading = false;
+        page.saving = false;
       }
     },
 
@@ -201,7 +224,10 @@ export function createAlgorithmTuningPage() {
       page.loading = true;
       try {
         const r = await apiClient.algorithmTuning.getRecords(1);
-        if (ok(r)) page.effectRecords = Array.isArray(r.data) ? (r.data as EffectRecord[]) : [];
+        if (ok(r)) {
+          page.effectRecords = Array.isArray(r.data) ? (r.data as EffectRecord[]) : [];
+          page.recordsLoaded = true;
+        }
       } catch (err) {
         log.warn('加载效果记录失败', err);
       } finally {

@@ -168,6 +168,9 @@ export function createQuotaSettingsPage() {
       }
     },
 
+    /** the push history came with code 200: only then does "暂无推送记录" hold */
+    historyLoaded: false,
+
     async loadPushHistory(): Promise<void> {
       if (!page.currentUserId) return;
       try {
@@ -175,6 +178,7 @@ export function createQuotaSettingsPage() {
         if (ok(r) && r.data !== undefined && r.data !== null) {
           const list = isRec(r.data) && Array.isArray(r.data.list) ? (r.data.list as PushRow[]) : [];
           page.pushHistory = list.slice(0, HISTORY_ROWS);
+          page.historyLoaded = true;
         }
       } catch (err) {
         log.warn('获取推送历史失败', err);

@@ -51,12 +51,21 @@ export function createTagLibraryPage() {
       void page.loadTags();
     },
 
+    /** the tags came with code 200: only then does "暂无标签" hold */
+    tagsLoaded: false,
+    tagsFailed: false,
+
     async loadTags(): Promise<void> {
       page.loading = true;
       try {
         const r = await apiClient.tagLibrary.getAll();
-        if (r && r.code === 200 && Array.isArray(r.data)) page.tags = r.data as LibraryTag[];
+        if (r && r.code === 200) {
+          page.tags = Array.isArray(r.data) ? (r.data as LibraryTag[]) : [];
+          page.tagsLoaded = true;
+          page.tagsFailed = false;
+        } else page.tagsFailed = true;
       } catch (err) {
+        page.tagsFailed = true;
         log.error('加载标签失败', err);
         platform().ui.showToast({ title: '加载失败', icon: 'none' });
       } finally {

@@ -100,6 +100,9 @@ export function createPushHistoryPage() {
     pageSize: PAGE_SIZE,
     hasMore: true,
     loading: false,
+    /** a code-200 page is on screen: only then does "暂无推送记录" hold */
+    loaded: false,
+    failed: false,
     lastRefreshTs: 0,
     filters: FILTERS,
 
@@ -145,8 +148,11 @@ export function createPushHistoryPage() {
           page.list = restart || asked === 1 ? rows : [...page.list, ...rows];
           page.hasMore = d.hasMore === true;
           page.pageNum = asked + 1;
-        }
+          page.loaded = true;
+          page.failed = false;
+        } else page.failed = true;
       } catch (err) {
+        page.failed = true;
         log.warn('加载推送历史失败', err);
         platform().ui.showToast({ title: '加载失败', icon: 'none' });
       } finally {

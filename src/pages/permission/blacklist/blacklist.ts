@@ -42,6 +42,8 @@ export function createBlacklistPage() {
     loading: false,
     /** a code-200 list is on the page: only then may it say the blacklist is empty */
     loaded: false,
+    /** the last load was refused or failed */
+    failed: false,
 
     onShow() {
       return page.loadList();
@@ -53,6 +55,7 @@ export function createBlacklistPage() {
         return;
       }
       page.loading = true;
+      page.failed = false;
       try {
         const reply = await apiClient.match.getBlockedList();
         const data = replyData(reply);
@@ -61,10 +64,12 @@ export function createBlacklistPage() {
           page.loaded = true;
         } else {
           // a refusal is no empty blacklist: the rows shown stay
+          page.failed = true;
           toast('加载失败，请稍后重试');
         }
       } catch (err) {
         log.warn('加载黑名单失败', err);
+        page.failed = true;
         toast('加载失败，请稍后重试');
       } finally {
         page.loading = false;

@@ -44,6 +44,10 @@ export function createRequestListPage() {
     hasMore: true,
     loadingMore: false,
     lastLoadEndedAt: null as number | null,
+    /** the first page: asked, answered with code 200 (only then is an empty list empty), or not had */
+    firstPage: 'loading' as 'loading' | 'loaded' | 'failed',
+    /** the last next page was refused or failed: the foot offers it again */
+    moreFailed: false,
 
     onLoad() {
       return page.loadRequests(false);
@@ -62,17 +66,29 @@ export function createRequestListPage() {
       const id = memberId();
       if (id === null) {
         log.warn('未登录，无法加载请求列表');
-        if (!nextPage) page.requests = [];
+        if (!nextPage) {
+          page.requests = [];
+          page.firstPage = 'loaded';
+        }
         return;
       }
       if (nextPage) {
         if (page.loadingMore) return;
         page.loadingMore = true;
+        page.moreFailed = false;
       } else {
         page.page = 1;
         page.hasMore = true;
         page.requests = [];
+        page.firstPage = 'loading';
+        page.moreFailed = false;
       }
+      const failed = () => {
+        if (!nextPage) page.requests = [];
+        if (nextPage) page.moreFailed = true;
+        else page.firstPage = 'failed';
+        page.hasMore = false;
+      };
       const pageNo = page.page;
       try {
         const reply = await apiClient.user.getInfoPermissionList(id, pageNo, PAGE_SIZE, 'received');
@@ -83,14 +99,13 @@ export function createRequestListPage() {
           page.requests = nextPage ? page.requests.concat(cut) : cut;
           page.total = total;
           page.hasMore = page.requests.length < total && rows.length >= PAGE_SIZE;
+          if (!nextPage) page.firstPage = 'loaded';
         } else {
-          if (!nextPage) page.requests = [];
-          page.hasMore = false;
+          failed();
         }
       } catch (err) {
         log.error('加载资料查看请求列表失败:', err);
-        if (!nextPage) page.requests = [];
-        page.hasMore = false;
+        failed();
       } finally {
         page.loadingMore = false;
         page.lastLoadEndedAt = Date.now();
@@ -101,6 +116,11 @@ export function createRequestListPage() {
       if (!page.hasMore || page.loadingMore) return;
       page.page += 1;
       return page.loadRequests(true);
+    },
+
+    /** The retry a failed load offers: the first page again, or the next page that failed. */
+    retry(): Promise<void> {
+      return page.loadRequests(page.moreFailed && page.requests.length > 0);
     },
 
     approveRequest(id: unknown) {

@@ -1,6 +1,7 @@
 /**
  * Privacy settings: who may see each section of the member's homepage. Choices stay on the page
- * until "保存设置"; every show reloads the levels from the server, dropping unsaved choices.
+ * until "保存设置"; every show reloads the levels from the server, keeping the choices the member
+ * made since the last load (a look at the request list or the blacklist loses nothing).
  * Saving waits for a load the server answered: the defaults shown before it would otherwise make
  * every hidden section public.
  */
@@ -44,11 +45,15 @@ export interface PermissionSettingsPageOptions {
 export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions = {}) {
   let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
   void drawing?.then(() => (drawing = null));
+  // levels the member chose since the server's were last put on the page
+  const chosen = new Set<PrivacyValueKey>();
   const page = reactive({
     settings: defaultPrivacySettings() as PrivacySettings,
     saving: false,
     /** the server's levels are on the page (a code-200 load); until then "保存设置" stays disabled */
     loaded: false,
+    /** the last load was refused or failed */
+    failed: false,
 
     onShow() {
       return page.loadSettings();
@@ -61,6 +66,7 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
 
     select(key: PrivacyValueKey, value: string) {
       (page.settings as unknown as Record<string, string>)[key] = value;
+      chosen.add(key);
     },
 
     async loadSettings(): Promise<void> {
@@ -73,8 +79,12 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
         const data = replyData(reply);
         platform().ui.hideLoading();
         if (replyCode(reply) === 200 && isRecord(data)) {
-          page.settings = privacyFromRecord(isRecord(data.user) ? data.user : data);
+          const server = privacyFromRecord(isRecord(data.user) ? data.user : data);
+          const mine = page.settings as unknown as Record<string, string>;
+          for (const key of chosen) (server as unknown as Record<string, string>)[key] = mine[key]!;
+          page.settings = server;
           page.loaded = true;
+          page.failed = false;
           return;
         }
         log.warn('加载权限设置被拒绝:', replyCode(reply));
@@ -82,7 +92,8 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
         platform().ui.hideLoading();
         log.error('加载权限设置失败:', err);
       }
-      // the next show tries again
+      // the next show, or the retry, tries again
+      page.failed = true;
       toast('加载失败，请稍后重试');
     },
 
@@ -111,6 +122,7 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
         toast(`保存失败: ${replyMessage(reply) || '未知错误'}`);
         return;
       }
+      chosen.clear();
       const data = replyData(reply);
       if (isRecord(data) && isRecord(data.user)) updateUserRecord(privacyRecordFields(data.user));
       platform().ui.showToast({ title: '保存成功', icon: 'success' });

@@ -90,4 +90,11 @@ describe('beginner guide map', () => {
     await page.goBack();
     expect(routes()).toEqual(['pages/index/index']);
   });
+
+  it('"立即分享给好友" shares the guide\'s link, not only its title', async () => {
+    tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: 'https://l.example/home' }));
+    const page = createBeginnerGuidePage();
+    await page.share();
+    expect(tp.shareSheet.shareText.lastCall?.[0]).toEqual({ title: 'Nuvela - 遇见合拍的爱', summary: 'Nuvela - 遇见合拍的爱', href: 'https://l.example/home' });
+  });
 });

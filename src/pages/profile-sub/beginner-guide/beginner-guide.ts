@@ -1,6 +1,7 @@
 /** Beginner guide: a fold-out map of the app and starter steps; it only opens other pages. */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { resolveShareLink } from '@/utils/share-links';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { readUserRecord } from '@/utils/auth';
 import { HOME_URL, backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
@@ -76,10 +77,11 @@ export function createBeginnerGuidePage() {
       return navigateTo(MATCHMAKER_APPLY_URL).catch(() => undefined);
     },
 
-    /** The share button: the system share sheet with the guide's share answer. */
+    /** The share button: the system share sheet with the guide's share answer, its link included. */
     async share(): Promise<void> {
       try {
-        await platform().shareSheet.shareText({ title: GUIDE_SHARE.title, summary: GUIDE_SHARE.title });
+        const href = await resolveShareLink(GUIDE_SHARE.path);
+        await platform().shareSheet.shareText({ title: GUIDE_SHARE.title, summary: GUIDE_SHARE.title, href });
       } catch {
         // a dismissed sheet needs no message
       }

@@ -211,6 +211,10 @@ export function createCollectionPage() {
     totals: perGroup(() => 0),
     hasMores: perGroup(() => true),
     loading: true,
+    /** the collection came with code 200: only then do the empty blocks hold */
+    loaded: false,
+    /** the last load of every group was refused or failed */
+    failed: false,
     loadingMore: false,
     requesting: false,
     lastRefreshTs: Date.now(),
@@ -257,7 +261,13 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, null, 1, PAGE_SIZE);
         if (generation !== allGeneration) return;
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) {
+          // a refusal is no empty collection
+          page.failed = true;
+          return;
+        }
+        page.failed = false;
+        page.loaded = true;
         const groups = extractPageData((reply as ApiReply).data);
         for (const g of GROUPS) {
           const { list, total } = groups[g];
@@ -269,6 +279,7 @@ export function createCollectionPage() {
       } catch (err) {
         if (generation !== allGeneration) return;
         log.warn('加载收藏失败', failureText(err));
+        page.failed = true;
         toast('加载失败');
       } finally {
         if (generation === allGeneration) {

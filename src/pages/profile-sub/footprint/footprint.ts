@@ -125,6 +125,10 @@ export function createFootprintPage() {
     pageSize: PAGE_SIZE,
     hasMore: true,
     loading: false,
+    /** a code-200 first page is on screen: only then does the empty text hold */
+    loaded: false,
+    /** the first page was refused or failed */
+    failed: false,
     visitedCount: 0,
     visitorCount: 0,
     history: {
@@ -170,13 +174,20 @@ export function createFootprintPage() {
       page.loading = true;
       try {
         const reply = await apiGet(LIST_PATH[tab], { user_id: memberId(), page: pageNo, page_size: PAGE_SIZE });
-        if (ticket !== listTicket || !isOk(reply)) return;
+        if (ticket !== listTicket) return;
+        if (!isOk(reply)) {
+          if (pageNo === 1) page.failed = true;
+          return;
+        }
+        if (pageNo === 1) page.failed = false;
+        page.loaded = true;
         const rows = listOf<FootprintEntry>(dataOf(reply));
         page.list = pageNo === 1 ? rows : page.list.concat(rows);
         page.hasMore = rows.length >= PAGE_SIZE;
         page.page = pageNo + 1;
       } catch (err) {
         if (ticket === listTicket) log.warn('加载足迹失败', failureText(err));
+        if (ticket === listTicket && pageNo === 1) page.failed = true;
       } finally {
         if (ticket === listTicket) page.loading = false;
       }
@@ -190,6 +201,8 @@ export function createFootprintPage() {
       page.list = [];
       page.hasMore = true;
       page.loading = false;
+      page.loaded = false;
+      page.failed = false;
       return page.loadList();
     },
 

@@ -40,6 +40,9 @@ export function createActivityManagePage() {
     activeTab: 0,
     filterTabs: [...FILTER_TABS] as string[],
     loading: false,
+    /** a code-200 first page is on screen: only then does "暂无活动" hold */
+    loaded: false,
+    failed: false,
     isLoadingMore: false,
     page: 1,
     pageSize: PAGE_SIZE,
@@ -119,8 +122,13 @@ export function createActivityManagePage() {
           page.activities = fresh ? objects : [...page.activities, ...objects];
           page.total = read.total || 0;
           page.hasMore = page.activities.length < page.total && read.rows.length >= PAGE_SIZE;
+          if (fresh) {
+            page.loaded = true;
+            page.failed = false;
+          }
         } else if (fresh) {
           page.hasMore = false;
+          page.failed = true;
         } else {
           // a refused further page is asked for again on the next bottom reach
           page.page -= 1;
@@ -129,8 +137,10 @@ export function createActivityManagePage() {
       } catch (err) {
         if (gen !== generation) return;
         log.warn('加载活动列表失败:', String(err));
-        if (fresh) page.hasMore = false;
-        else page.page -= 1;
+        if (fresh) {
+          page.hasMore = false;
+          page.failed = true;
+        } else page.page -= 1;
       } finally {
         if (gen === generation) {
           page.now = Date.now();

@@ -132,8 +132,12 @@ export function createActivityMembersPage() {
       }
     },
 
+    /** the last load of the members was refused or failed */
+    membersFailed: false,
+
     async loadMembers(): Promise<void> {
       page.loading = true;
+      page.membersFailed = false;
       try {
         const reply = (await apiClient.activity.myMembers()) as Rec | null | undefined;
         if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
@@ -146,13 +150,14 @@ export function createActivityMembersPage() {
             ? (d.list.filter((m) => !!m && typeof m === 'object') as ActivityMember[])
             : [];
         } else {
-          page.memberList = [];
+          // a refusal is no empty member list: the rows shown stay, and the retry is offered
+          page.membersFailed = true;
           const m = messageOf(reply);
           if (m) toast(m);
         }
       } catch (err) {
         log.warn('加载活动会员失败:', String(err));
-        page.memberList = [];
+        page.membersFailed = true;
       } finally {
         page.loading = false;
       }

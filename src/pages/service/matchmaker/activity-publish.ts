@@ -382,7 +382,8 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
       } catch (err) {
         log.warn('保存活动失败:', String(err));
         ui.hideLoading();
-        toast(edit ? '更新失败，请稍后重试' : '发布失败，请稍后重试');
+        // a lost answer to a new activity may have created it: say where to look before a second tap
+        toast(edit ? '更新失败，请稍后重试' : '网络异常，请稍后在「活动管理」查看结果');
       } finally {
         // a saved form stays locked until the page leaves, so it cannot be sent twice
         if (!saved) page.submitting = false;

@@ -36,6 +36,9 @@ export function createAfterSalesListPage() {
     statusTabs: STATUS_TABS,
     afterSalesList: [] as Rec[],
     loading: false,
+    /** a code-200 first page is on screen: only then does "暂无售后申请" hold */
+    loaded: false,
+    failed: false,
     page: 1,
     pageSize: PAGE_SIZE,
     hasMore: true,
@@ -72,6 +75,7 @@ export function createAfterSalesListPage() {
         page.hasMore = true;
         page.afterSalesList = [];
         page.loading = true;
+        page.loaded = false;
         page.isLoadingMore = false;
       } else page.isLoadingMore = true;
       const gen = generation;
@@ -85,8 +89,13 @@ export function createAfterSalesListPage() {
         page.total = total || 0;
         page.hasMore = page.afterSalesList.length < page.total && rows.length >= PAGE_SIZE;
         page.lastRefreshTs = Date.now();
+        if (first) {
+          page.loaded = true;
+          page.failed = false;
+        }
       } catch (err) {
         if (gen !== generation) return;
+        if (first) page.failed = true;
         platform().ui.showToast({ title: (err as Error).message, icon: 'none' });
         // the failed page can be asked for again
         if (!first) page.page = Math.max(1, page.page - 1);

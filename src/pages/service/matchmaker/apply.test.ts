@@ -122,6 +122,22 @@ describe('application page', () => {
   });
 
   it.each([
+    ['arrived', () => tp.http.ok({ hasApplied: true, status: 0, statusDesc: '待审核' }), '提交成功', null],
+    ['cannot be checked', () => tp.http.fail('request:fail'), null, '网络异常，请稍后在本页查看申请状态'],
+  ])('a lost answer to a re-application that %s is told as such, not as a plain failure', async (_n, status, modal, toast) => {
+    const page = await open({ status: 2, statusDesc: '已拒绝', rejectReason: '', phone: '139', city: '北京', applyReason: LONG, introduction: LONG, avatar: 'a' });
+    page.startReapply();
+    page.isAgreed = true;
+    tp.http.on('POST', '/matchmaker/reapply', tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', STATUS, status());
+    tp.ui.answerModal('confirm');
+    await page.submitApply();
+    if (modal) expect(tp.ui.lastModal?.title).toBe(modal);
+    if (toast) expect(tp.ui.lastToast?.title).toBe(toast);
+    expect(tp.http.find('/matchmaker/reapply')).toHaveLength(1);
+  });
+
+  it.each([
     [{ depositStatus: 'unpaid' }, 'pages/service/matchmaker/deposit-pay', { matchmakerId: '501' }],
     [{}, 'pages/service/matchmaker/deposit-pay', { matchmakerId: '501' }],
     [{ depositStatus: 'refunding' }, 'pages/service/matchmaker/manage', {}],

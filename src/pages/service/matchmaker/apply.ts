@@ -65,6 +65,19 @@ function decodeQuery(v: string): string {
   }
 }
 
+/** After a lost answer: whether an application of this member now waits for review; null when the server cannot be asked. */
+async function applicationPending(userId: number): Promise<boolean | null> {
+  if (!userId) return null;
+  try {
+    const reply = (await apiClient.matchmaker.checkApplyStatus(userId)) as Rec | null;
+    if (!reply || (reply.code !== 0 && reply.code !== 200)) return null;
+    const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Rec;
+    return present(d.status) && Number(d.status) === 0;
+  } catch {
+    return null;
+  }
+}
+
 export function createApplyPage() {
   const ui = () => platform().ui;
 
@@ -292,9 +305,18 @@ export function createApplyPage() {
       try {
         reply = (await (page.isReapplying ? apiClient.matchmaker.reapply(body) : apiClient.matchmaker.apply(body))) as Rec | null;
       } catch {
+        // the answer is lost, not necessarily the application: ask the server before a second one
+        const filed = await applicationPending(body.user_id);
         ui().hideLoading();
-        ui().showToast({ title: '网络异常，请稍后重试', icon: 'none' });
-        return;
+        if (filed === null) {
+          ui().showToast({ title: '网络异常，请稍后在本页查看申请状态', icon: 'none' });
+          return;
+        }
+        if (!filed) {
+          ui().showToast({ title: '网络异常，请稍后重试', icon: 'none' });
+          return;
+        }
+        reply = { code: 200 };
       }
       ui().hideLoading();
       if (reply && (reply.code === 0 || reply.code === 200)) {

@@ -90,6 +90,10 @@ export function createConsultListPage() {
     page: 1,
     pageSize: PAGE_SIZE,
     hasMore: true,
+    /** a first page came with code 200: only then is an empty list empty */
+    loaded: false,
+    /** the first page was refused or failed */
+    failed: false,
     loading: false,
     isRefreshing: false,
     lastRefreshTs: 0,
@@ -148,14 +152,22 @@ export function createConsultListPage() {
           const raw = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as unknown[];
           const rows = raw.map(normalizeConsult).filter((r): r is Rec => r !== null);
           page.consults = asked === 1 ? rows : [...page.consults, ...rows];
+          if (asked === 1) {
+            page.loaded = true;
+            page.failed = false;
+          }
           page.hasMore = page.consults.length < (Number(d.total) || 0) && rows.length >= PAGE_SIZE;
           return true;
         }
         if (asked > 1) stepBack();
-        else page.hasMore = false;
+        else {
+          page.hasMore = false;
+          page.failed = true;
+        }
         return false;
       } catch {
         if (gen === generation) platform().ui.showToast({ title: '加载失败', icon: 'none' });
+        if (gen === generation && asked === 1) page.failed = true;
         stepBack();
         return false;
       } finally {

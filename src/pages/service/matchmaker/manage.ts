@@ -121,6 +121,8 @@ export function createManagePage(opts: ManagePageOptions = {}) {
 
     activePanel: 'consult' as PanelKey,
     panelIndex: 0,
+    /** a panel whose last load was refused or failed shows the retry, not its empty text */
+    panelFailed: { consult: false, enroll: false, todo: false, review: false },
     consultList: [] as ConsultRow[],
     currentEnrollActivity: null as Rec | null,
     enrollRecords: [] as EnrollRow[],
@@ -334,6 +336,8 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       if (uid === null) return;
       try {
         const r = okReply(await apiClient.matchmaker.getChatList(uid));
+        page.panelFailed.consult = !r;
+        if (!r) return;
         const d = r?.data as unknown;
         let list: unknown = null;
         if (Array.isArray(d)) list = d;
@@ -343,7 +347,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
           : [];
       } catch (err) {
         log.warn('loadConsultMessages error:', String(err));
-        page.consultList = [];
+        page.panelFailed.consult = true;
       }
     },
 
@@ -360,6 +364,8 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         };
         if (uid === null) return clear();
         const r = okReply(await apiClient.activity.getCurrentEnrollRecords(uid, 1, 50));
+        page.panelFailed.enroll = !r;
+        if (!r) return;
         const d = r?.data as Rec | undefined;
         if (!d || typeof d !== 'object') return clear();
         const act = d.activity && typeof d.activity === 'object' ? (d.activity as Rec) : null;
@@ -369,6 +375,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         page.enrollRecords = list.map((x) => readEnrollRow(x ?? {})).filter((x) => x.status !== 'cancelled');
       } catch (err) {
         log.warn('loadEnrollList error:', String(err));
+        page.panelFailed.enroll = true;
       } finally {
         enrollLoading = false;
         page.enrollLoading = false;
@@ -379,10 +386,13 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       const uid = userId();
       if (uid === null) return;
       try {
-        const d = okReply(await apiClient.matchmaker.getTodos(uid))?.data;
+        const r = okReply(await apiClient.matchmaker.getTodos(uid));
+        page.panelFailed.todo = !r;
+        if (!r) return;
+        const d = r.data;
         page.todoList = Array.isArray(d) ? (d as Rec[]).map((x) => readTodoRow(x ?? {})) : [];
       } catch {
-        page.todoList = [];
+        page.panelFailed.todo = true;
       }
     },
 
@@ -390,7 +400,10 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       const uid = userId();
       if (uid === null) return;
       try {
-        const d = okReply(await apiClient.matchmaker.getReviews({ userId: uid, page: 1, pageSize: 5 }))?.data;
+        const r = okReply(await apiClient.matchmaker.getReviews({ userId: uid, page: 1, pageSize: 5 }));
+        page.panelFailed.review = !r;
+        if (!r) return;
+        const d = r.data;
         if (!Array.isArray(d)) {
           page.reviewList = [];
           return;
@@ -402,7 +415,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
           if (newest > 0) page.reviewLastViewedTs = newest;
         }
       } catch {
-        page.reviewList = [];
+        page.panelFailed.review = true;
       }
     },
 

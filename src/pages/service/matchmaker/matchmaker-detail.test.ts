@@ -61,6 +61,20 @@ describe('advisor homepage', () => {
     expect(page.matchmaker.name).toBe('王老师');
   });
 
+  it.each([
+    ['refused', { status: 200, body: { code: 404, message: '顾问不存在' } }],
+    ['failed', { fail: { errMsg: 'request:fail' } }],
+  ] as const)('a first detail load %s shows the retry instead of an empty advisor; the retry loads it', async (_n, answer) => {
+    tp.http.on('GET', '/matchmaker/getDetail', answer);
+    const page = await opened();
+    expect([page.detailLoaded, page.detailFailed]).toEqual([false, true]);
+    tp.http.on('GET', '/matchmaker/getDetail', tp.http.ok({ id: 501, userId: 10004, name: '王老师' }));
+    const run = page.onRefresh();
+    await vi.runAllTimersAsync();
+    await run;
+    expect([page.detailLoaded, page.matchmaker.name]).toEqual([true, '王老师']);
+  });
+
   it('restores a like the server refused', async () => {
     const page = await opened();
     tp.http.on('POST', '/post/like', tp.http.reply(500, '点赞太频繁'));

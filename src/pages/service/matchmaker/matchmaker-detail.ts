@@ -84,6 +84,11 @@ export function createMatchmakerDetailPage() {
     _firstShow: false,
     _favoriteBusy: false,
     _detailErrorToastShown: false,
+    /** the advisor record came with code 200; before that a refusal or failure shows the retry */
+    detailLoaded: false,
+    detailFailed: false,
+    /** the open post's comments could not be loaded */
+    commentsFailed: false,
 
     // posts
     posts: [] as PostView[],
@@ -215,11 +220,16 @@ export function createMatchmakerDetailPage() {
         const reply = (await apiClient.matchmaker.getDetail(page.matchmakerId)) as Rec;
         if (reply && reply.code === 200 && isRec(reply.data)) {
           page.matchmaker = buildView(reply.data as unknown as AdvisorRecord);
+          page.detailLoaded = true;
+          page.detailFailed = false;
           if (page.matchmaker.userId) void page.loadMatchmakerActivities(page.matchmaker.userId);
           return true;
         }
+        // a refusal is no empty advisor: the page says it could not load and offers the retry
+        page.detailFailed = true;
         return false;
       } catch (err) {
+        page.detailFailed = true;
         log.warn('[matchmaker-detail] 加载详情失败:', errText(err));
         if (!page._detailErrorToastShown) {
           page._detailErrorToastShown = true;
@@ -447,6 +457,7 @@ export function createMatchmakerDetailPage() {
     },
 
     async loadComments(postId: string | number): Promise<void> {
+      page.commentsFailed = false;
       try {
         const reply = (await apiClient.post.getComments(postId, 1, 100)) as Rec;
         if (reply && reply.code === 200 && reply.data) {
@@ -455,9 +466,11 @@ export function createMatchmakerDetailPage() {
           page.currentPostComments = (list as unknown[]).filter(isRec).map(toCommentItem);
         } else {
           page.currentPostComments = [];
+          page.commentsFailed = true;
         }
       } catch {
         page.currentPostComments = [];
+        page.commentsFailed = true;
       }
     },
 

@@ -77,6 +77,9 @@ export function createReviewsPage() {
     hasMore: true,
     isLoading: false,
     isLoadingMore: false,
+    /** a code-200 first page is on screen: only then does "暂无评价" hold */
+    loaded: false,
+    failed: false,
     lastRefreshTs: 0,
     defaultAvatar: DEFAULT_AVATAR,
 
@@ -121,7 +124,14 @@ export function createReviewsPage() {
       page.isLoading = true;
       try {
         const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
-        const { rows, total } = readReply(reply);
+        const { rows, total, ok } = readReply(reply);
+        if (!ok) {
+          // a refusal is no empty list: the rows shown stay, and the retry is offered
+          page.failed = true;
+          return;
+        }
+        page.failed = false;
+        page.loaded = true;
         const now = Date.now();
         page.reviewList = rows.map((r) => buildReviewRow(r, now));
         page.totalCount = total > 0 ? total : page.reviewList.length;
@@ -129,6 +139,7 @@ export function createReviewsPage() {
         page.lastRefreshTs = now;
       } catch (err) {
         log.warn('加载评价失败:', String(err));
+        page.failed = true;
       } finally {
         page.isLoading = false;
       }

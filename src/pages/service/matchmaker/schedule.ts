@@ -98,6 +98,9 @@ export function createSchedulePage() {
     get allView(): boolean {
       return page.selectedDate === 'all';
     },
+    /** the first page of the diary was refused or failed */
+    loadFailed: false,
+
     get daySchedules(): Array<ScheduleItem & { displayDate: string }> {
       let list: ScheduleItem[];
       if (page.allView) {
@@ -192,8 +195,12 @@ export function createSchedulePage() {
         page.pageNo = 1;
         page.hasMore = true;
         try {
-          page.mergeSchedulesFromPage(await apiClient.activity.schedule.getSchedules(page.advisorId, 1, PAGE_SIZE));
+          const reply = await apiClient.activity.schedule.getSchedules(page.advisorId, 1, PAGE_SIZE);
+          // a refusal is no empty diary: the retry is offered instead of "暂无日程"
+          page.loadFailed = !(reply && (reply as Rec).code === 200);
+          page.mergeSchedulesFromPage(reply);
         } catch (err) {
+          page.loadFailed = true;
           log.warn('[schedule] loadSchedules error:', String(err));
         }
       }

@@ -148,13 +148,22 @@ export function createStatisticsPage() {
       if (page.userId === null) return;
       await Promise.all([page.loadStatistics(), page.loadWallet()]);
     },
+    /** the figures came with code 200: only then does "暂无收益记录" hold */
+    statsLoaded: false,
+    statsFailed: false,
+
     async loadStatistics(): Promise<void> {
       if (page.userId === null) return;
       try {
         const r = (await apiClient.matchmaker.getStats(page.userId)) as Rec | null;
-        if (r && r.code === 200 && r.data && typeof r.data === 'object') page.stats = readStats(r.data as Rec);
+        if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+          page.stats = readStats(r.data as Rec);
+          page.statsLoaded = true;
+          page.statsFailed = false;
+        } else page.statsFailed = true;
       } catch {
-        /* the figures stay */
+        // the figures stay; the income list offers the retry
+        page.statsFailed = true;
       }
     },
     async loadWallet(): Promise<void> {

@@ -125,11 +125,30 @@ describe('saved progress and the mode it was saved in', () => {
     expect(Boolean(tp.storage.get('emotion_test_save_7'))).toBe(kept);
   });
 
-  it('saves a friend’s answers with the mode and note', async () => {
+  it('saves a friend’s answers in a slot of their own, leaving the own half-finished test in place', async () => {
+    tp.storage.set('emotion_test_save_7', saved());
+    tp.ui.answerModal('cancel');
     const page = await open(forWang);
     page.selectOption('A');
     page.saveProgress();
-    expect(tp.storage.get('emotion_test_save_7')).toMatchObject({ testType: 1, proxy: true, note: '小王', answers: { 0: 'A' } });
+    expect(tp.storage.get(`emotion_test_save_7_proxy_${encodeURIComponent('小王')}`)).toMatchObject({ testType: 1, proxy: true, note: '小王', answers: { 0: 'A' } });
+    expect(tp.storage.get('emotion_test_save_7')).toEqual(saved());
+  });
+
+  it('each run finds its own saved answers again: the own test, and each friend by note', async () => {
+    const own1 = await open(own);
+    own1.selectOption('C');
+    own1.saveProgress();
+    for (const [query, answer] of [[forWang, 'A'], [forLi, 'B']] as const) {
+      const p = await open(query);
+      p.selectOption(answer);
+      p.saveProgress();
+    }
+    for (const [query, answer] of [[own, 'C'], [forWang, 'A'], [forLi, 'B']] as const) {
+      tp.ui.answerModal('confirm');
+      const p = await open(query);
+      expect(p.answers).toEqual({ 0: answer });
+    }
   });
 });
 

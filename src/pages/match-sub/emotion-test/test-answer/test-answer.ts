@@ -9,7 +9,7 @@ import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { readText, removeKey, writeValue } from '@/utils/storage';
-import { StorageKeys, emotionTestProxyHistoryKey, emotionTestProxyNoteKey, emotionTestSaveKey } from '@/utils/storage-keys';
+import { StorageKeys, emotionTestProxyHistoryKey, emotionTestProxyNoteKey, emotionTestProxySaveKey, emotionTestSaveKey } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
 import {
@@ -120,17 +120,30 @@ export function createTestAnswerPage() {
     }
   }
 
+  /** This run's slot: the member's own test, or the one for this friend's note. */
+  const saveKey = () => (state.proxyNote ? emotionTestProxySaveKey(state.userId, state.proxyNote) : emotionTestSaveKey(state.userId));
+
+  /** The saved record of this run: its own slot, else a friend's run saved in the shared slot before. */
+  function savedOfThisRun(): { key: string; rec: Partial<SavedTestProgress> } | null {
+    const keys = state.proxyNote ? [saveKey(), emotionTestSaveKey(state.userId)] : [saveKey()];
+    for (const key of keys) {
+      let saved: unknown;
+      try {
+        saved = platform().storage.get(key);
+      } catch {
+        continue;
+      }
+      if (!saved || typeof saved !== 'object') continue;
+      const rec = saved as Partial<SavedTestProgress>;
+      if (progressMatches(rec, state.testType, state.proxyNote)) return { key, rec };
+    }
+    return null;
+  }
+
   async function loadSavedProgress(): Promise<void> {
     if (!state.userId) return;
-    let saved: unknown;
-    try {
-      saved = platform().storage.get(emotionTestSaveKey(state.userId));
-    } catch {
-      return;
-    }
-    if (!saved || typeof saved !== 'object') return;
-    const rec = saved as Partial<SavedTestProgress>;
-    if (!rec.answers || !progressMatches(rec, state.testType, state.proxyNote)) return;
+    const rec = savedOfThisRun()?.rec;
+    if (!rec?.answers) return;
     const res = await platform().ui.showModal({
       title: '发现未完成的测试',
       content: `您之前完成了 ${Number(rec.currentIndex ?? 0) + 1}/${rec.totalQuestions ?? 0} 题，是否继续？`,
@@ -147,15 +160,8 @@ export function createTestAnswerPage() {
   }
 
   function dropSavedProgressOfThisRun(): void {
-    let saved: unknown;
-    try {
-      saved = platform().storage.get(emotionTestSaveKey(state.userId));
-    } catch {
-      return;
-    }
-    if (saved && typeof saved === 'object' && progressMatches(saved as Partial<SavedTestProgress>, state.testType, state.proxyNote)) {
-      removeKey(emotionTestSaveKey(state.userId));
-    }
+    const found = savedOfThisRun();
+    if (found) removeKey(found.key);
   }
 
   function appendProxyHistory(): void {
@@ -291,7 +297,7 @@ export function createTestAnswerPage() {
         ...(state.proxyNote ? { proxy: true, note: state.proxyNote } : {}),
       };
       try {
-        platform().storage.set(emotionTestSaveKey(state.userId), rec as never);
+        platform().storage.set(saveKey(), rec as never);
         toast('进度已保存', { icon: 'success' });
       } catch (err) {
         log.error('保存进度失败:', err);

@@ -1,0 +1,219 @@
+/**
+ * Every list page: a refused or failed first load says so and offers the retry, and only a
+ * code-200 answer shows the empty text; the retry then loads the list.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { reLaunch } from '@/platform/navigation';
+import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import type { HttpAnswer } from '@/platform/testing/http';
+import { resetRequestLayer } from '@/utils/request';
+
+let tp: TestingPlatform;
+let wrapper: VueWrapper | null = null;
+
+interface ListPage {
+  name: string;
+  route: string;
+  view: () => Promise<{ default: Component }>;
+  method?: 'GET' | 'POST';
+  path: string;
+  /** a code-200 answer with nothing in it */
+  empty: unknown;
+  emptyText: string;
+  /** other reads of the page, answered as given */
+  also?: Array<[string, unknown]>;
+}
+
+const PAGES: ListPage[] = [
+  {
+    name: 'view requests',
+    route: 'pages/permission/request-list/request-list',
+    view: () => import('./permission/request-list/request-list.vue'),
+    path: '/user/infoPermissionList',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无资料查看请求',
+  },
+  {
+    name: 'my reports',
+    route: 'pages/risk-sub/my-reports',
+    view: () => import('./risk-sub/my-reports.vue'),
+    path: '/risk/report/my',
+    empty: { list: [] },
+    emptyText: '暂无举报记录',
+  },
+  {
+    name: 'blacklist',
+    route: 'pages/permission/blacklist/blacklist',
+    view: () => import('./permission/blacklist/blacklist.vue'),
+    path: '/match/blockedList',
+    empty: [],
+    emptyText: '黑名单是空的',
+  },
+  {
+    name: 'notifications',
+    route: 'pages/message-sub/notification-list',
+    view: () => import('./message-sub/notification-list.vue'),
+    path: '/notification/listByType',
+    empty: [],
+    emptyText: '暂无通知',
+  },
+  {
+    name: 'push history',
+    route: 'pages/message-sub/push-history/push-history',
+    view: () => import('./message-sub/push-history/push-history.vue'),
+    path: '/push/history/:userId',
+    empty: { list: [], hasMore: false },
+    emptyText: '暂无推送记录',
+  },
+  {
+    name: 'footprints',
+    route: 'pages/profile-sub/footprint/footprint',
+    view: () => import('./profile-sub/footprint/footprint.vue'),
+    path: '/footprint/visited',
+    empty: { list: [] },
+    emptyText: '暂无浏览记录',
+  },
+  {
+    name: 'collection',
+    route: 'pages/profile-sub/collection/collection',
+    view: () => import('./profile-sub/collection/collection.vue'),
+    path: '/favorite/list/:userId',
+    empty: {},
+    emptyText: '暂无收藏',
+  },
+  {
+    name: 'sign-in rebates',
+    route: 'pages/distributor-sub/signin-reward',
+    view: () => import('./distributor-sub/signin-reward.vue'),
+    path: '/signin-reward/user/transactions',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无返还记录',
+    also: [['/signin-reward/user/stats', {}]],
+  },
+  {
+    name: 'commissions',
+    route: 'pages/distributor-sub/commission',
+    view: () => import('./distributor-sub/commission.vue'),
+    path: '/distributor/commissions',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无全部记录',
+  },
+  {
+    name: 'advisor reviews',
+    route: 'pages/service/matchmaker/reviews',
+    view: () => import('./service/matchmaker/reviews.vue'),
+    path: '/matchmaker/reviews',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无评价',
+  },
+  {
+    name: 'consultations',
+    route: 'pages/service/matchmaker/consult-list',
+    view: () => import('./service/matchmaker/consult-list.vue'),
+    path: '/consult/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无咨询消息',
+    also: [['/consult/statistics', { total: 0, unread: 0 }]],
+  },
+  {
+    name: 'city activities',
+    route: 'pages/activity/activity',
+    view: () => import('./activity/activity.vue'),
+    path: '/activity',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无同城活动',
+  },
+  {
+    name: 'recruited advisors',
+    route: 'pages/distributor-sub/matchmaker-promotion',
+    view: () => import('./distributor-sub/matchmaker-promotion.vue'),
+    path: '/distributor/matchmaker/stats',
+    empty: { matchmakerList: [], rules: [] },
+    emptyText: '还没有情感顾问加入',
+    also: [['/distributor/invitation-code', { invitationCode: 'AB12' }]],
+  },
+  {
+    name: 'advisor after-sales cases',
+    route: 'pages/service/matchmaker/after-sales-list',
+    view: () => import('./service/matchmaker/after-sales-list.vue'),
+    path: '/after-sales/matchmaker/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无售后申请',
+  },
+  {
+    name: 'advisor activities',
+    route: 'pages/service/matchmaker/activity-manage',
+    view: () => import('./service/matchmaker/activity-manage.vue'),
+    path: '/activity/getUserActivities',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无活动',
+  },
+  {
+    name: 'advisor activity members',
+    route: 'pages/service/matchmaker/activity-members',
+    view: () => import('./service/matchmaker/activity-members.vue'),
+    path: '/activity/my-members',
+    empty: { list: [], stats: {} },
+    emptyText: '还没有会员',
+  },
+];
+
+const OUTCOMES: Array<[string, () => HttpAnswer]> = [
+  ['refused', () => tp.http.reply(500, '服务繁忙')],
+  ['failed', () => tp.http.fail('request:fail timeout')],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = installTestingPlatform({ storage: { token: 'tok', userId: 7, user: { id: 7, nickname: '小雨' } } });
+  resetRequestLayer();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  tp.uninstall();
+  vi.useRealTimers();
+});
+
+// the request layer tries a failed read again before it gives up
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(20_000);
+  await flushPromises();
+}
+
+async function open(p: ListPage): Promise<VueWrapper> {
+  for (const [path, body] of p.also ?? []) tp.http.on('GET', path, tp.http.ok(body));
+  await reLaunch(`/${p.route}`);
+  const { default: view } = await p.view();
+  wrapper = mount(view, { attachTo: document.body });
+  await settle();
+  return wrapper;
+}
+
+const rows = PAGES.flatMap((p) => OUTCOMES.map(([outcome, answer]) => [p.name, outcome, p, answer] as const));
+
+describe('a list that could not be loaded', () => {
+  it.each(rows)('%s, first load %s: the failure and its retry, no empty text', async (_n, _o, p, answer) => {
+    tp.http.on(p.method ?? 'GET', p.path, answer());
+    const w = await open(p);
+    expect(w.text()).toContain('加载失败，请稍后重试');
+    expect(w.text()).not.toContain(p.emptyText);
+
+    tp.http.on(p.method ?? 'GET', p.path, tp.http.ok(p.empty));
+    const asked = tp.http.find(p.path).length;
+    await w.get('.load-failed__btn').trigger('click');
+    await settle();
+    expect(tp.http.find(p.path).length).toBeGreaterThan(asked);
+    expect(w.text()).toContain(p.emptyText);
+    expect(w.find('.load-failed').exists()).toBe(false);
+  });
+
+  it.each(PAGES.map((p) => [p.name, p] as const))('%s, an empty code-200 answer: the empty text', async (_n, p) => {
+    tp.http.on(p.method ?? 'GET', p.path, tp.http.ok(p.empty));
+    const w = await open(p);
+    expect(w.text()).toContain(p.emptyText);
+    expect(w.find('.load-failed').exists()).toBe(false);
+  });
+});
