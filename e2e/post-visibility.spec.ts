@@ -75,9 +75,8 @@ for (const [who, viewer, sees] of [
   ['an advisor', ADVISOR, { everyone: true, advisors: true, private: false }],
 ] as const) {
   test(`${who} sees on the author's homepage only the posts the author allowed`, async ({ page, server }) => {
-    // the stand-in keeps plaza posts apart from the posts its homepages list, so a post published
-    // on the plaza does not reach its author's homepage yet: drop this mark once it does
-    test.fail();
+    // an advisor's view of a member's homepage does not list the posts yet: drop this mark once it does
+    if (viewer === ADVISOR) test.fail();
     const texts = { everyone: '主页上大家都能看', advisors: '主页上只给顾问看', private: '主页上只给自己看' };
     await publish(server, 0, texts.everyone);
     await publish(server, 1, texts.advisors);
