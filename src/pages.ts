@@ -1,18 +1,7 @@
 import { shallowReactive, type Component } from 'vue';
+import { installRoutes, type RouteEntry } from '@/platform/routes';
 
-/** One page of the registry. `path` has no leading "/"; navigation uses "/" + path (+ "?" + query). */
-export interface RouteEntry {
-  path: string;
-  /** "" until the titles have arrived (the entry page's is there from the start) */
-  readonly title: string;
-  /** the page draws its own header below the status bar */
-  customNav: boolean;
-  pullDownRefresh: boolean;
-  /** the first page; the back key on it leaves the app */
-  entry?: boolean;
-  /** an old address that stands for this other route: opening it opens that page instead */
-  forwardTo?: string;
-}
+export type { RouteEntry };
 
 export const appConfig = {
   appName: 'Nuvela',
@@ -259,3 +248,14 @@ export function pageLoaded(path: string, component: Component): void {
 export function loadedPage(path: string): Component | undefined {
   return loaded.get(path);
 }
+
+// the kit layer looks routes up through what the route table hands it here
+installRoutes({
+  appConfig,
+  findRoute,
+  entryRoute,
+  tabRoutes,
+  routeTitlesReady,
+  loadPage,
+  loadedPage,
+});

@@ -6,7 +6,7 @@
  * binding runs onLoad(query) and, when the page is on top, onShow. A covered page gets onHide,
  * an uncovered one onShow, a removed one onUnload.
  */
-import { findRoute, tabRoutes } from '@/pages';
+import { appRoutes } from './routes';
 import { kitLog } from './kit-log';
 import type { Navigation, PageEntry, PageHooks, PlatformError, Query } from './types';
 
@@ -176,7 +176,7 @@ function fail(kind: NavigationKind, reason: string): Promise<never> {
 function resolveTarget(kind: NavigationKind, url: string): { route: string; query: Query } | PlatformError {
   if (typeof url !== 'string' || !url.trim()) return { errMsg: `${kind}:fail parameter error: url is required` };
   const target = parseUrl(url);
-  const row = findRoute(target.route);
+  const row = appRoutes().findRoute(target.route);
   if (!row) return { errMsg: `${kind}:fail page "${target.route}" is not found` };
   return row.forwardTo ? { route: row.forwardTo, query: {} } : target;
 }
@@ -228,7 +228,7 @@ export function reLaunch(url: string): Promise<void> {
 /** Tab pages are ordinary pages here: switching clears the stack and opens the tab without a query. */
 export function switchTab(url: string): Promise<void> {
   return open('switchTab', url, (route) => {
-    if (!tabRoutes.includes(route)) return { errMsg: 'switchTab:fail can not switch to no-tabBar page' };
+    if (!appRoutes().tabRoutes.includes(route)) return { errMsg: 'switchTab:fail can not switch to no-tabBar page' };
     const current = top();
     if (slots.length === 1 && current?.entry.route === route) return;
     clearAndOpen(route, {});

@@ -7,9 +7,9 @@
  * log-off, a merge, a deactivation or an expired sign-in) is bound at once, so the previous
  * member's notices do not reach the next person.
  */
-import { appConfig, findRoute } from '@/pages';
 import { platform, type Platform, type PushMessage } from '@/platform';
 import { navigateTo, switchTab } from '@/platform/navigation';
+import { appRoutes } from '@/platform/routes';
 import { readToken, readUserId } from './auth';
 import { createLogger, describePayload } from './logger';
 import { appEnv } from './request';
@@ -26,7 +26,11 @@ const PUSH_REQUEST_TIMEOUT_MS = 15_000;
 /** the longest tapped address opened, as for the home page's deep link */
 export const PUSH_PAGE_MAX_LENGTH = 200;
 
-export const appVersionInfo = { versionName: appConfig.package.versionName } as const;
+export const appVersionInfo = {
+  get versionName(): string {
+    return appRoutes().appConfig.package.versionName;
+  },
+};
 
 export interface SubscribeResult {
   ok: boolean;
@@ -107,7 +111,7 @@ export function pushTargetUrl(payload: unknown): string | null {
   const url = query ? `${page}${page.includes('?') ? '&' : '?'}${query}` : page;
   if (!url.startsWith('/pages/') || url.length > PUSH_PAGE_MAX_LENGTH) return null;
   if (url.includes('://') || url.includes('..')) return null;
-  if (!findRoute(page)) return null;
+  if (!appRoutes().findRoute(page)) return null;
   return url;
 }
 

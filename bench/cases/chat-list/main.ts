@@ -12,6 +12,8 @@ import ChatListHost from '../../../e2e/hosts/chat-list/ChatListHost.vue';
 import { createChatListHostPage } from '../../../e2e/hosts/chat-list/chat-list-host';
 import { chatCache } from '@/utils/chat-cache';
 import { BENCH_CACHED, BENCH_LAST_READ, BENCH_ME, BENCH_PEER, BENCH_TOTAL, benchMessages, benchText } from './fixture';
+// the route table hands the kit layer its routes, as in the app
+import '@/pages';
 
 export interface ChatBenchResult {
   mode: 'chat' | 'floor';

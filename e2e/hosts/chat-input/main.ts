@@ -7,6 +7,8 @@ import { createApp } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import ChatInputHost from './ChatInputHost.vue';
+// the route table hands the kit layer its routes, as in the app
+import '@/pages';
 
 installPlatform(createWebPlatform());
 const q = new URLSearchParams(location.search);

@@ -15,6 +15,8 @@ import EmptyState from '@/components/empty-state/EmptyState.vue';
 import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
 import { apiClient } from '@/utils/api';
 import { mergeServerUser, readUserRecord } from '@/utils/auth';
+// the route table hands the kit layer its routes, as in the app
+import '@/pages';
 
 installPlatform(createWebPlatform());
 

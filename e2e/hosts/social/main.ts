@@ -15,6 +15,8 @@ import RiskNotice from '@/components/risk-notice/RiskNotice.vue';
 import ReportTarget from '@/components/report-target/ReportTarget.vue';
 import MatchRecordsModal from '@/components/match-records-modal/MatchRecordsModal.vue';
 import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-modal/match-records';
+// the route table hands the kit layer its routes, as in the app
+import '@/pages';
 
 installPlatform(createWebPlatform());
 

@@ -4,7 +4,7 @@
  * kept, and popping it goes back in the stack instead of leaving the app. An address typed in
  * the bar or a same-tab link makes a fresh entry instead, and opens the page it names.
  */
-import { entryRoute, findRoute, routeTitlesReady, tabRoutes } from '@/pages';
+import { appRoutes } from '../routes';
 import { platform } from '..';
 import { entryUrl, getCurrentPages, navigateBack, navigateTo, onStackChange, parseUrl, switchTab } from '../navigation';
 import { pageTitle } from './page-dom';
@@ -14,8 +14,8 @@ import { whenPagesOpened } from './page-opening';
 export function startUrl(hash: string = window.location.hash): string {
   const text = hash.replace(/^#/, '');
   const route = text.split('?')[0].replace(/^\/+/, '');
-  if (route && findRoute(route)) return `/${text.replace(/^\/+/, '')}`;
-  return `/${entryRoute.path}`;
+  if (route && appRoutes().findRoute(route)) return `/${text.replace(/^\/+/, '')}`;
+  return `/${appRoutes().entryRoute.path}`;
 }
 
 /** Entries the app wrote itself carry this mark; a fresh entry (typed, or a link) has none. */
@@ -29,13 +29,13 @@ function ownEntry(state: unknown): boolean {
 function openTyped(hash: string): void {
   const text = hash.replace(/^#/, '').replace(/^\/+/, '');
   const route = text.split('?')[0];
-  const row = route ? findRoute(route) : undefined;
+  const row = route ? appRoutes().findRoute(route) : undefined;
   if (!row) return;
   const url = `/${text}`;
   const top = getCurrentPages().at(-1);
   if (top && entryUrl(top) === url) return;
   const target = row.forwardTo ?? parseUrl(url).route;
-  void (tabRoutes.includes(target) ? switchTab(`/${target}`) : navigateTo(url)).catch(() => undefined);
+  void (appRoutes().tabRoutes.includes(target) ? switchTab(`/${target}`) : navigateTo(url)).catch(() => undefined);
 }
 
 export function startHistorySync(): () => void {
@@ -54,7 +54,7 @@ export function startHistorySync(): () => void {
       const state: unknown = window.history.state;
       window.history.replaceState(ownEntry(state) ? state : mark('base'), '', url);
     }
-    document.title = pageTitle(top.id) ?? (findRoute(top.route)?.title || document.title);
+    document.title = pageTitle(top.id) ?? (appRoutes().findRoute(top.route)?.title || document.title);
   };
 
   const onPop = (e: PopStateEvent) => {
@@ -93,7 +93,7 @@ export function startHistorySync(): () => void {
   window.addEventListener('popstate', onPop);
   update();
   // a page opened before the titles arrived gets its title then
-  void routeTitlesReady.then(update);
+  void appRoutes().routeTitlesReady.then(update);
   return () => {
     offStack();
     window.removeEventListener('popstate', onPop);

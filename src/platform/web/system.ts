@@ -1,5 +1,5 @@
 /** Device and app facts from the window; the platform stays "web" so Android-only features stay quiet. */
-import { appConfig } from '@/pages';
+import { appRoutes } from '../routes';
 import type { AppLifecycle, SystemInfo, SystemService } from '../types';
 import { setAppVisible } from '../navigation';
 import { kitLog } from '../kit-log';
@@ -38,7 +38,7 @@ function modelOf(ua: string): string {
 }
 
 function appInfo(): Partial<SystemInfo> {
-  return { appName: appConfig.appName, appVersion: appConfig.package.versionName, appVersionCode: 0 };
+  return { appName: appRoutes().appConfig.appName, appVersion: appRoutes().appConfig.package.versionName, appVersionCode: 0 };
 }
 
 function deviceInfo(): Partial<SystemInfo> {
@@ -76,7 +76,7 @@ export function createWebSystem(): SystemService {
     getWindowInfo: windowInfo,
     getSystemInfoSync: () => ({ ...appInfo(), ...deviceInfo(), ...windowInfo() }) as SystemInfo,
     // no installed package on the web: the version name is the build's, the code is unknown
-    getAppVersion: () => ({ name: appConfig.package.versionName, code: 0 }),
+    getAppVersion: () => ({ name: appRoutes().appConfig.package.versionName, code: 0 }),
     openAppSettings: () => unsupported('openAppSettings'),
     getLocationPermission: () => 'unknown',
     exitApp() {
