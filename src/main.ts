@@ -5,11 +5,13 @@ import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
 import { loadAllStyles } from '@/platform/web/all-styles';
-import { kitLog } from '@/platform/kit-log';
+import { installKitLogger, kitLog } from '@/platform/kit-log';
 import { entryRoute, findRoute, loadedPage, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
 import PageHost from './PageHost.vue';
 
+// the kit's rare lines go through the app's logger, loaded with the first of them
+installKitLogger(() => import('@/utils/logger'));
 const log = kitLog('[App]', 'main');
 const start = startUrl();
 // The entry page comes with this script, so the usual start draws it in the same turn. Another
