@@ -8,7 +8,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { findAdvisor } from './advisors';
+import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { chatBalance, creditChat } from '../chat-balance';
@@ -338,7 +338,8 @@ export function register(router: Router, state: ServerState): void {
 
   once('POST', '/order/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const a = findAdvisor(state, ctx.body.matchmakerId);
+    // only an advisor who signs in can confirm the order
+    const a = advisorMember(state, ctx.body.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
     if (int(ctx.body.agreeNotice) !== 1) return ctx.fail(400, '请先阅读并同意服务须知');
     const demand = String(ctx.body.userDemand ?? '').trim();
