@@ -277,6 +277,25 @@ function memberRow(state: ServerState, found: AnyOrder): Record<string, unknown>
   };
 }
 
+/** The ordering member as the serving advisor's order detail shows them; the page masks the phone itself. */
+function orderingMember(state: ServerState, userId: number): Record<string, unknown> {
+  const m = state.member(userId);
+  if (!m) return {};
+  return {
+    userName: m.nickname,
+    userAvatar: m.avatar,
+    phone: m.phone,
+    city: m.city,
+    userGender: m.gender,
+    userAge: m.age || undefined,
+    userBirthday: m.birthday || undefined,
+    userSignature: m.signature,
+    userHousehold: m.householdRegistration,
+    userRealNameAuth: m.realNameAuth === 1 ? 1 : 0,
+    userPhoneVerified: m.phone ? 1 : 0,
+  };
+}
+
 function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
   const list: AnyOrder[] = [
     ...rows(state).filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'service' as const, o })),
@@ -404,7 +423,9 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/order/detail/:orderId', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
-    return ctx.ok(memberRow(state, found));
+    const row = memberRow(state, found);
+    // the advisor serving the order sees who ordered it and how to reach them
+    return ctx.ok(found.o.userId === ctx.caller?.id ? row : { ...row, ...orderingMember(state, found.o.userId) });
   });
 
   once('GET', '/order/service-confirm', (ctx) => {
