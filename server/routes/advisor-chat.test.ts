@@ -106,7 +106,7 @@ describe('every listed advisor', () => {
       const first = await call('POST', '/matchmaker/chat/send', member, text(lines[0]!));
       for (const line of lines.slice(1)) await call('POST', '/matchmaker/chat/send', member, text(line));
       await new Promise((resolve) => setTimeout(resolve, ADVISOR_ANSWER_MS + 300));
-      const after = await call('GET', '/matchmaker/chat/history', member, { matchmakerId: 501, userId: MEMBER, since_id: first.data!.id - 1 });
+      const after = await call('GET', '/matchmaker/chat/history', member, { matchmakerId: 501, userId: MEMBER, since_id: Number(first.data!.id) - 1 });
       return (after.data!.messages as Array<{ senderType: number }>).map((m) => m.senderType);
     };
     expect(await turn('在吗', '想请您帮我看看')).toEqual([1, 1, 2]);
