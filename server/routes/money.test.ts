@@ -188,6 +188,24 @@ describe('each distributor\'s own panels', () => {
       const team = (await call(userId, 'GET', '/distributor/team', { user_id: userId })).data;
       expect(team.level1.map((m: { nickname: string }) => m.nickname)).not.toContain(nickname);
     }
+    // the team is who joined with the distributor's code, and who joined with theirs
+    const referrals = server.state.seeded.referrals;
+    const names = (ids: number[]) => ids.map((id) => server.state.member(id)!.nickname);
+    const direct = referrals.filter((r) => r.inviterId === DISTRIBUTOR).map((r) => r.userId);
+    const indirect = referrals.filter((r) => direct.includes(r.inviterId)).map((r) => r.userId);
+    const team = async () => (await call(DISTRIBUTOR, 'GET', '/distributor/team', { user_id: DISTRIBUTOR })).data;
+    const seeded = await team();
+    expect([seeded.level1.map((m: { nickname: string }) => m.nickname), seeded.level2.map((m: { nickname: string }) => m.nickname)]).toEqual([names(direct), names(indirect)]);
+    expect(direct).toContain(VERIFIED);
+    expect(indirect.length).toBeGreaterThan(0);
+    // someone else's recruit is not in this team
+    expect((await call(MEMBER, 'GET', '/distributor/team', { user_id: MEMBER })).data.level1.map((m: { nickname: string }) => m.nickname)).not.toContain(server.state.member(VERIFIED)!.nickname);
+    // a newcomer binding his code joins it
+    const newcomer = [...server.state.members.values()].find((m) => m.id > 10100 && m.status === 0 && !referrals.some((r) => r.userId === m.id))!;
+    const code = `D-${server.state.member(DISTRIBUTOR)!.invitationCode}`;
+    expect((await call(newcomer.id, 'POST', '/distributor/bind-promotion-relation', { user_id: newcomer.id, invite_code: code })).code).toBe(200);
+    expect((await team()).level1.map((m: { nickname: string }) => m.nickname)).toEqual([...names(direct), newcomer.nickname]);
+
     const stats = async (userId: number) => (await call(userId, 'GET', '/distributor/matchmaker/stats', { user_id: userId })).data;
     expect(await stats(MEMBER)).toMatchObject({ matchmakerCount: 1, totalIncome: 260 });
     expect(await stats(DISTRIBUTOR)).toMatchObject({ matchmakerCount: 0, totalIncome: 0, matchmakerList: [] });

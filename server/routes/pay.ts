@@ -180,6 +180,13 @@ export function paidPayOrders(state: ServerState, orderType: string): PayOrder[]
   return [...area(state).orders.values()].filter((o) => o.orderType === orderType && o.status === 1).sort((a, b) => (a.paidAt ?? 0) - (b.paidAt ?? 0));
 }
 
+/** What a member has paid in all (fen). */
+export function paidTotalOf(state: ServerState, userId: number): number {
+  let total = 0;
+  for (const o of area(state).orders.values()) if (o.userId === userId && o.status === 1) total += o.amount;
+  return total;
+}
+
 /** The stand-in's own origin, as the browser reached it: https when the connection is encrypted. */
 function ownOrigin(ctx: Ctx): string {
   const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
