@@ -213,7 +213,6 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   };
   // what this viewer is sent: the owner everything, anybody else what their grant allows
   const show = own ? { extendedInfo: true, hobbies: true, lifePhotos: true, videoIntroduction: true, matePreference: true, posts: true } : permissions;
-  const hobbies = hobbyList(extra.hobbies ?? t.hobbies);
   const user = {
     id: target.id,
     nickname: target.nickname,
@@ -254,7 +253,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     permissions,
     extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
     // the homepage shows four hobbies to everybody and the rest to those allowed
-    hobbies: show.hobbies ? hobbies : hobbies.slice(0, PUBLIC_HOBBIES),
+    hobbies: show.hobbies ? (extra.hobbies ?? text(t.hobbies)) : hobbyList(extra.hobbies ?? t.hobbies).slice(0, PUBLIC_HOBBIES),
     lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
     testResult,
