@@ -77,12 +77,17 @@ test('sign-in rebate signs in once; the purchase page shows the level and goes t
   expect(created.map((o) => [o.orderType, o.amount, o.extraData.quantity])).toEqual([['vip', 100000, 2]]);
 });
 
-test('team lists the direct recruits', async ({ page, server }) => {
-  await signIn(page, server, MEMBER);
+test('team lists the direct and indirect recruits of the distributor', async ({ page, server }) => {
+  // 周明远's team: who joined with his code, and who joined with theirs
+  const referrals = server.state.seeded.referrals;
+  const direct = referrals.filter((r) => r.inviterId === 10002).map((r) => r.userId);
+  const indirect = referrals.filter((r) => direct.includes(r.inviterId));
+  await signIn(page, server, 10002);
   await openApp(page, '#/pages/distributor-sub/team');
   const team = topPage(page);
-  await expect(team.locator('.tm-row')).toHaveCount(2);
-  await expect(team).toContainText('暂无间推团队成员');
+  await expect(team.locator('.tm-row')).toHaveCount(direct.length + indirect.length);
+  await expect(team).toContainText('陈思琪');
+  await expect(team).not.toContainText('暂无间推团队成员');
   await page.screenshot({ path: `${ARTIFACTS}distributor-team.png` });
 });
 

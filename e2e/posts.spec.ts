@@ -41,7 +41,8 @@ test('plaza: posters, daily posts with a like, publishing a post and its detail 
   await expect(back.locator('.post').first()).toContainText('今天在湖边看到了很美的晚霞', { timeout: 8000 });
   await expect(back.locator('.post').first()).toContainText('林晓雨');
 
-  const id = homePosts(server.state).find((p) => p.content === '今天在湖边看到了很美的晚霞')?.id;
+  // the member's own post: the seeded city has other posts about sunsets
+  const id = homePosts(server.state).find((p) => p.userId === MEMBER && p.content === '今天在湖边看到了很美的晚霞')?.id;
   expect(id).toBeTruthy();
   await page.goto('about:blank');
   await openApp(page, `#/pages/post/post-detail?postId=${id}`);

@@ -8,19 +8,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
-
-export interface AdvisorRecord {
-  id: number;
-  userId: number;
-  name: string;
-  avatar: string;
-  level: number;
-  levelName: string;
-  city: string;
-  consultFee: number;
-  matchFee: number;
-  backgroundCheckFee: number;
-}
+import { advisorMember, advisorOfMember, type AdvisorProfile } from './advisors';
 
 export interface AdvisorChatMessage {
   id: number;
@@ -65,7 +53,6 @@ export interface ServiceOrder {
 }
 
 interface ChatArea {
-  advisors: AdvisorRecord[];
   messages: AdvisorChatMessage[];
   /** "<advisorId>_<memberId>" → highest id each side has read */
   readMarks: Map<string, { member: number; advisor: number }>;
@@ -78,20 +65,6 @@ const TEXT_MAX = 500;
 function chatArea(state: ServerState): ChatArea {
   return state.area('advisor-chat', () => {
     const now = Date.now();
-    const advisors: AdvisorRecord[] = [
-      {
-        id: 501,
-        userId: 10004,
-        name: '王老师',
-        avatar: '',
-        level: 4,
-        levelName: '金牌红娘',
-        city: '上海',
-        consultFee: 59,
-        matchFee: 99,
-        backgroundCheckFee: 150,
-      },
-    ];
     const seed = (id: number, senderType: 1 | 2, content: string, agoMin: number): AdvisorChatMessage => ({
       id,
       matchmakerId: 501,
@@ -105,7 +78,6 @@ function chatArea(state: ServerState): ChatArea {
       originalContent: '',
     });
     return {
-      advisors,
       messages: [
         seed(9001, 1, '王老师您好，想咨询一下相亲的事情', 90),
         seed(9002, 2, '你好，很高兴为你服务，可以先说说你的情况吗？', 88),
@@ -161,8 +133,9 @@ function int(v: unknown): number {
   return Number.isInteger(n) ? n : 0;
 }
 
-function advisorOf(state: ServerState, id: unknown): AdvisorRecord | undefined {
-  return chatArea(state).advisors.find((a) => sameId(a.id, id));
+/** Every listed advisor chats: the advisors area's record held by an advisor member. */
+function advisorOf(state: ServerState, id: unknown): AdvisorProfile | undefined {
+  return advisorMember(state, id);
 }
 
 /** The caller's side in the conversation, or a refusal: members speak for themselves, advisors for their own record. */
@@ -211,6 +184,52 @@ function ensureRoute(router: Router, method: 'GET' | 'POST', path: string, handl
   if (router.find(method, `/api${path}`)) return;
   if (method === 'GET') router.get(path, handler);
   else router.post(path, handler);
+}
+
+/** How long an absent advisor's stand-in answer takes, as a person typing would. */
+export const ADVISOR_ANSWER_MS = 1200;
+export const ADVISOR_GREETING = '你好，很高兴为你服务，可以先说说你的情况吗？';
+const ADVISOR_FOLLOW_UPS = [
+  '收到，我先看看你的资料，稍后给你具体的建议。',
+  '明白了。方便的话，说说你对另一半最看重的三点？',
+  '好的，我这边帮你留意合适的人选，有消息第一时间告诉你。',
+];
+
+/**
+ * Nobody staffs the seeded advisors' phones: when the advisor is not connected, the member's
+ * first message of a turn is answered by the advisor after a short pause (a greeting when the
+ * advisor has never written to them), so every listed advisor answers.
+ */
+function answerForAbsentAdvisor(state: ServerState, area: ChatArea, sent: AdvisorChatMessage): void {
+  const advisor = advisorOf(state, sent.matchmakerId);
+  if (!advisor || state.live.connections(advisor.userId).length > 0) return;
+  const talk = area.messages.filter((m) => m.matchmakerId === sent.matchmakerId && m.userId === sent.userId && m.id !== sent.id);
+  const before = talk.reduce<AdvisorChatMessage | undefined>((last, m) => (!last || m.id > last.id ? m : last), undefined);
+  // one answer per turn: the member's later lines wait for the same answer
+  if (before && before.senderType === 1 && before.status !== 2) return;
+  const answered = talk.filter((m) => m.senderType === 2).length;
+  const content = answered === 0 ? ADVISOR_GREETING : ADVISOR_FOLLOW_UPS[(answered - 1) % ADVISOR_FOLLOW_UPS.length]!;
+  const timer = setTimeout(() => {
+    // a reset in between starts a new city: the answer belongs to the old one
+    if (chatArea(state) !== area || !advisorOf(state, sent.matchmakerId)) return;
+    // the advisor answered in the meantime, or the member took the question back
+    if (sent.status === 2 || area.messages.some((m) => m.senderType === 2 && m.id > sent.id && m.matchmakerId === sent.matchmakerId && m.userId === sent.userId)) return;
+    const msg: AdvisorChatMessage = {
+      id: state.nextId('advisor-chat-message', 9100),
+      matchmakerId: sent.matchmakerId,
+      userId: sent.userId,
+      senderType: 2,
+      messageType: 'text',
+      content,
+      replyTo: null,
+      createdAt: Date.now(),
+      status: 1,
+      originalContent: '',
+    };
+    area.messages.push(msg);
+    state.pushTo(sent.userId, { type: 'NEW_MATCHMAKER_MSG', data: record(msg, area.readMarks.get(key(msg.matchmakerId, msg.userId))) });
+  }, ADVISOR_ANSWER_MS);
+  timer.unref?.();
 }
 
 export function register(router: Router, state: ServerState): void {
@@ -303,6 +322,7 @@ export function register(router: Router, state: ServerState): void {
       area.sent.remember(sender, clientMsgId, msg.id);
       const marks = area.readMarks.get(key(advisorId, memberId));
       state.pushTo(peerUserOf(state, msg, side), { type: 'NEW_MATCHMAKER_MSG', data: record(msg, marks) });
+      if (side === 1) answerForAbsentAdvisor(state, area, msg);
       return ctx.ok({ id: msg.id, messageId: msg.id });
     }),
   );
@@ -425,10 +445,10 @@ export function register(router: Router, state: ServerState): void {
     let to = 0;
     if (d.targetUserId !== undefined) {
       // an advisor tells a member who talks to them
-      const mine = area.advisors.find((a) => sameId(a.userId, member.id));
+      const mine = advisorOfMember(state, member.id);
       if (mine && area.messages.some((m) => m.matchmakerId === mine.id && sameId(m.userId, d.targetUserId))) to = int(d.targetUserId);
     } else if (d.matchmakerUserId !== undefined) {
-      const target = area.advisors.find((a) => sameId(a.userId, d.matchmakerUserId) || sameId(a.id, d.matchmakerUserId));
+      const target = advisorOfMember(state, d.matchmakerUserId) ?? advisorOf(state, d.matchmakerUserId);
       if (target) to = target.userId;
     }
     if (to && to !== member.id) state.pushTo(to, { type: 'TYPING_MATCHMAKER', data: { fromUserId: member.id, typing: true } });

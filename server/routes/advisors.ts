@@ -227,6 +227,22 @@ export function allAdvisors(state: ServerState): AdvisorProfile[] {
   return advisorArea(state).advisors.map((a) => Object.assign(a, ratingOf(state, a.id)));
 }
 
+/**
+ * The advisor of this id when a member who can sign in holds it (an active member whose own
+ * advisor id it is): the advisors who chat, take orders and are listed.
+ */
+export function advisorMember(state: ServerState, id: unknown): AdvisorProfile | undefined {
+  const a = findAdvisor(state, id);
+  const m = a && state.member(a.userId);
+  return a && m && m.status === 0 && m.isMatchmaker === 1 && sameId(m.matchmakerId, a.id) ? a : undefined;
+}
+
+/** The advisor record held by this member, when they are an advisor. */
+export function advisorOfMember(state: ServerState, memberId: unknown): AdvisorProfile | undefined {
+  const m = state.member(memberId);
+  return m && m.isMatchmaker === 1 ? advisorMember(state, m.matchmakerId) : undefined;
+}
+
 function positive(v: unknown, d: number): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? n : d;

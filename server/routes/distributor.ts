@@ -5,9 +5,10 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
+import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
 import { creditWallet, spendFromWallet } from './wallet';
+import { promotionBindings } from './match';
 
 type Row = Record<string, unknown>;
 
@@ -37,12 +38,6 @@ interface DistArea {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
-
-/** Direct recruits every seeded team starts from: member id and what they spent. */
-const TEAM_SEED: Array<[number, number]> = [
-  [10002, 500],
-  [10003, 0],
-];
 
 /** Advisors a distributor brought in, by distributor. */
 const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
@@ -136,6 +131,21 @@ function page<T>(rows: T[], query: Record<string, string>, size = 20) {
   return { list: rows.slice((p - 1) * s, p * s), total: rows.length, page: p, hasMore: p * s < rows.length };
 }
 
+/** Who joined with whose invitation: the seeded relations, then codes bound through the app (one inviter each). */
+function teamRelations(state: ServerState): Array<{ inviterId: number; userId: number; at: number }> {
+  const out = [...state.seeded.referrals];
+  const joined = new Set(out.map((r) => r.userId));
+  for (const b of promotionBindings(state)) {
+    const code = b.inviteCode.slice(2);
+    const inviter = [...state.members.values()].find((x) => x.invitationCode !== '' && x.invitationCode === code);
+    if (inviter && !joined.has(b.userId)) {
+      out.push({ inviterId: inviter.id, userId: b.userId, at: b.at });
+      joined.add(b.userId);
+    }
+  }
+  return out;
+}
+
 export function register(router: Router, state: ServerState): void {
   const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
     if (router.find(method, `/api${path}`)) return;
@@ -213,13 +223,16 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/distributor/team', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const card = (id: number, spent: number) => {
-      const member = state.member(id);
-      return { avatar: member?.avatar ?? '', nickname: member?.nickname ?? '', register_time: iso(Date.now() - 30 * 86_400_000), total_consumption: spent };
+    const relations = teamRelations(state);
+    const card = ({ userId, at }: { userId: number; at: number }) => {
+      const member = state.member(userId);
+      return { avatar: member?.avatar ?? '', nickname: member?.nickname ?? '', register_time: iso(at), total_consumption: paidTotalOf(state, userId) / 100 };
     };
-    // a distributor is never a member of his own team
-    const level1 = TEAM_SEED.filter(([id]) => id !== m.id).map(([id, spent]) => card(id, spent));
-    return ctx.ok({ level1, level2: [] });
+    // a distributor is never a member of his own team, one step down or two
+    const direct = relations.filter((r) => r.inviterId === m.id && r.userId !== m.id);
+    const directIds = new Set(direct.map((r) => r.userId));
+    const indirect = relations.filter((r) => directIds.has(r.inviterId) && r.userId !== m.id && !directIds.has(r.userId));
+    return ctx.ok({ level1: direct.map(card), level2: indirect.map(card) });
   });
 
   once('GET', '/distributor/commissions', (ctx) => {

@@ -27,7 +27,11 @@ describe('stand-in emotion test', () => {
     expect((await call('GET', '/emotion-test/questions', A, { test_type: 1 })).data).toHaveLength(10);
     const same = await call('POST', '/emotion-test/submit', A, { user_id: A, test_type: 1, answers: answers(10, () => 2), duration_ms: 60_000 });
     expect(same.message).toContain('同一选项');
-    expect((await call('POST', '/emotion-test/submit', A, { user_id: A, test_type: 1, answers: answers(10), duration_ms: 60_000 })).code).toBe(200);
+    // one question per dimension, scored 0, 25, 50, 75, 100 twice: 500 of 1000, as the homepage reads it
+    const done = await call('POST', '/emotion-test/submit', A, { user_id: A, test_type: 1, answers: answers(10), duration_ms: 60_000 });
+    expect(done).toMatchObject({ code: 200, data: { totalScore: 500 } });
+    const homepage = (await call('GET', '/match/getDetail', 10002, { user_id: 10002, target_user_id: A })).data as { testResult: { totalScore: number } };
+    expect(homepage.testResult.totalScore).toBe(500);
     expect((await call('POST', '/emotion-test/submit', A, { user_id: A, test_type: 1, answers: answers(10), duration_ms: 60_000 })).message).toContain('不能重复');
     const report = (await call('GET', '/emotion-test/report', A, { user_id: A, test_type: 1 })).data as { dimensions: unknown[] };
     expect(report.dimensions).toHaveLength(10);

@@ -109,7 +109,8 @@ function score(testType: number, answers: unknown, durationMs: unknown, override
 
 function buildResult(userId: number, testType: number, scores: Record<string, number>, count: number): Result {
   const values = Object.values(scores);
-  const total = Math.round(values.reduce((a, b) => a + b, 0) / Math.max(1, values.length));
+  // ten dimensions of 100 each: the overall score is out of 1000
+  const total = Math.round((values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)) * DIMENSIONS.length);
   const top = Object.entries(scores).sort((a, b) => b[1] - a[1]).slice(0, 2).map(([d]) => ENDS[d]?.[1] ?? d);
   return {
     userId,

@@ -8,6 +8,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatRefusal } from './safety';
 
 const RECALL_OWN_MS = 180_000;
 const RECALL_ADMIN_MS = 86_400_000;
@@ -251,6 +252,8 @@ export function register(router: Router, state: ServerState): void {
     const { g } = inGroup(ctx, ctx.body.groupId);
     if (g.status === 0) return ctx.fail(400, '群聊已解散');
     if ((areaOf(state).silenced.get(`${g.id}:${me.id}`) ?? 0) > Date.now()) return ctx.fail(403, '你已被禁言');
+    const limited = chatRefusal(state, me.id, 'group');
+    if (limited) return ctx.fail(limited.code, limited.message);
     const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
     if (!content.trim()) return ctx.fail(400, '消息内容不能为空');
     if (content.length > MAX_CONTENT) return ctx.fail(400, '消息过长');

@@ -35,6 +35,27 @@ describe('stand-in homepages', () => {
     expect((await perms()).posts).toBe(true);
   });
 
+  it('sends a hidden section\'s contents only once the viewer is allowed to see it', async () => {
+    const token = server.testControl.token(A);
+    const owner = server.state.member(B)!;
+    Object.assign(owner, { mateRequirePermission: 0, videoPermission: 0, hobbiesPermission: 0, videoIntroduction: '/uploads/video/intro.mp4' });
+    const page = async () => (await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!;
+    const hidden = await page();
+    const user = hidden.user as Record<string, unknown>;
+    expect(Object.keys(user).filter((k) => k.startsWith('mate'))).toEqual([]);
+    expect(user.videoIntroduction).toBe('');
+    // the first four hobbies show to everyone, the rest only to those allowed
+    expect(hidden.hobbies).toEqual(['旅行', '运动', '音乐', '摄影']);
+
+    for (const section of ['mate', 'video', 'hobbies']) await server.testControl.call('homepage-approve', { ownerId: B, requesterId: A, section });
+    const shown = await page();
+    expect(shown.user).toMatchObject({ mateHeightMin: 160, mateAgeMax: 32, mateCity: '杭州', videoIntroduction: '/uploads/video/intro.mp4' });
+    expect(shown.hobbies).toEqual(['旅行', '运动', '音乐', '摄影', '咖啡']);
+    // the owner sees their own homepage whole
+    const own = (await call('/match/getDetail', server.testControl.token(B), { user_id: B, target_user_id: B })).data!;
+    expect(own.user).toMatchObject({ mateHeightMin: 160, videoIntroduction: '/uploads/video/intro.mp4' });
+  });
+
   it('a request sent from the homepage reaches the owner’s list, and 同意 opens that section', async () => {
     const owner = server.state.member(B)!;
     owner.hobbiesPermission = 0;

@@ -129,6 +129,26 @@ const MATE_FIELDS = ['mateHeightMin', 'mateHeightMax', 'mateAgeMin', 'mateAgeMax
 /** The mate requirements a member saved on the profile. */
 const mateOf = (t: Record<string, unknown>) => Object.fromEntries(MATE_FIELDS.filter((k) => t[k] !== undefined).map((k) => [k, t[k]]));
 
+const PUBLIC_HOBBIES = 4;
+
+/** Hobbies as stored (a list, a JSON list or a comma-separated text), as a list. */
+function hobbyList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String).filter(Boolean);
+  const raw = text(value).trim();
+  if (raw.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (Array.isArray(list)) return list.map(String).filter(Boolean);
+    } catch {
+      // not a list after all: read it as text
+    }
+  }
+  return raw
+    .split(/[,，]/)
+    .map((h) => h.trim())
+    .filter(Boolean);
+}
+
 function viewerOf(ctx: Ctx, id: unknown): Member | null {
   // a signed-out viewer sends 0 and sees the public homepage
   if (id === undefined || id === '' || id === '0' || id === 0) return null;
@@ -183,6 +203,16 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const testResult = extra.testResult ?? latestTestResult(state, target.id);
   const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
+  const permissions = {
+    extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
+    hobbies: visible(state, target, viewer, 'hobbies', 'hobbiesPermission'),
+    lifePhotos: visible(state, target, viewer, 'photo', 'photoPermission'),
+    videoIntroduction: visible(state, target, viewer, 'video', 'videoPermission'),
+    matePreference: visible(state, target, viewer, 'mate', 'mateRequirePermission'),
+    posts: visible(state, target, viewer, 'post', 'postPermission'),
+  };
+  // what this viewer is sent: the owner everything, anybody else what their grant allows
+  const show = own ? { extendedInfo: true, hobbies: true, lifePhotos: true, videoIntroduction: true, matePreference: true, posts: true } : permissions;
   const user = {
     id: target.id,
     nickname: target.nickname,
@@ -194,8 +224,8 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     avatar: target.avatar,
     coverImage: a.covers.get(target.id) ?? '',
     signature: target.signature,
-    videoIntroduction: text(t.videoIntroduction),
-    ...mate,
+    videoIntroduction: show.videoIntroduction ? text(t.videoIntroduction) : '',
+    ...(show.matePreference ? mate : {}),
     isRealNameVerified: target.realNameAuth === 1,
     isFaceVerified: target.realPersonAuth === 1,
     isPhoneVerified: !!target.phone,
@@ -212,15 +242,6 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
         }
       : {}),
   };
-  const permissions = {
-    extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
-    hobbies: visible(state, target, viewer, 'hobbies', 'hobbiesPermission'),
-    lifePhotos: visible(state, target, viewer, 'photo', 'photoPermission'),
-    videoIntroduction: visible(state, target, viewer, 'video', 'videoPermission'),
-    matePreference: visible(state, target, viewer, 'mate', 'mateRequirePermission'),
-    posts: visible(state, target, viewer, 'post', 'postPermission'),
-  };
-  const show = own ? { extendedInfo: true, hobbies: true, lifePhotos: true, videoIntroduction: true, matePreference: true, posts: true } : permissions;
   const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
   const score = viewer ? pairScore(viewer.id, target.id) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
@@ -231,7 +252,8 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     user,
     permissions,
     extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
-    hobbies: extra.hobbies ?? text(t.hobbies),
+    // the homepage shows four hobbies to everybody and the rest to those allowed
+    hobbies: show.hobbies ? (extra.hobbies ?? text(t.hobbies)) : hobbyList(extra.hobbies ?? t.hobbies).slice(0, PUBLIC_HOBBIES),
     lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
     testResult,

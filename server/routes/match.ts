@@ -279,6 +279,11 @@ function buildReport(me: Member, other: Member) {
   };
 }
 
+/** Invitation codes bound through the app: who bound whose code, and when. */
+export function promotionBindings(state: ServerState): ReadonlyArray<{ userId: number; inviteCode: string; at: number }> {
+  return area(state).bindings;
+}
+
 export function register(router: Router, state: ServerState): void {
   const served = new Set(router.list());
   const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {

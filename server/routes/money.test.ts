@@ -7,6 +7,7 @@ let server: RunningServer;
 const MEMBER = 10001;
 const DISTRIBUTOR = 10002;
 const VERIFIED = 10003;
+const ADVISOR = 10004;
 
 type Reply = { code: number; message?: string; data?: any };
 
@@ -121,28 +122,50 @@ describe('a resale offer', () => {
 });
 
 describe('withdrawals', () => {
-  it('a distributor payout below the minimum is refused; above the auto-approve line it waits, frozen, in the totals and the flow', async () => {
-    const overview = async () => (await call(DISTRIBUTOR, 'GET', '/distributor/overview', { user_id: DISTRIBUTOR })).data;
-    const before = await overview();
-    const withdraw = (amount: string) => call(DISTRIBUTOR, 'POST', '/distributor/withdrawal', { user_id: DISTRIBUTOR, amount, method: 'wechat' });
+  // each earner's road: its payout call and the figures its page reads
+  const roads = [
+    {
+      road: 'distributor',
+      userId: DISTRIBUTOR,
+      walletType: 'distributor',
+      withdraw: (amount: string) => call(DISTRIBUTOR, 'POST', '/distributor/withdrawal', { user_id: DISTRIBUTOR, amount, method: 'wechat' }),
+      figures: async () => {
+        const d = (await call(DISTRIBUTOR, 'GET', '/distributor/overview', { user_id: DISTRIBUTOR })).data;
+        return { withdrawable: d.withdrawable, frozen: d.frozenBalance, withdrawn: d.withdrawn };
+      },
+    },
+    {
+      road: 'advisor',
+      userId: ADVISOR,
+      walletType: 'matchmaker',
+      withdraw: (amount: string) => call(ADVISOR, 'POST', '/matchmaker/withdrawal', { matchmakerId: 501, amount: Number(amount), withdrawalMethod: 'wechat' }),
+      figures: async () => {
+        const d = (await call(ADVISOR, 'GET', `/matchmaker/wallet/${ADVISOR}`)).data;
+        return { withdrawable: d.balance, frozen: d.frozenBalance, withdrawn: d.totalWithdrawn };
+      },
+    },
+  ];
+
+  it.each(roads)('$road: a payout below the minimum is refused; above the auto-approve line it waits, frozen, in the totals and the flow', async ({ userId, walletType, withdraw, figures }) => {
+    const before = await figures();
     expect((await withdraw('10.5')).message).toBe('最低提现金额为 ¥100');
     expect((await withdraw('100')).data).toEqual({ status: 'completed' });
     expect((await withdraw('150')).data).toEqual({ status: 'pending' });
-    expect(await overview()).toMatchObject({
+    expect(await figures()).toEqual({
       withdrawable: before.withdrawable - 250,
-      frozenBalance: before.frozenBalance + 150,
+      frozen: before.frozen + 150,
       withdrawn: before.withdrawn + 100,
     });
-    const flow = await call(DISTRIBUTOR, 'GET', '/wallet/fund-flow', { userId: DISTRIBUTOR, walletType: 'distributor', flowType: 'expense' });
+    const flow = await call(userId, 'GET', '/wallet/fund-flow', { userId, walletType, flowType: 'expense' });
     expect(flow.data.list.slice(0, 2).map((e: { amountText: string; statusText: string }) => [e.amountText, e.statusText])).toEqual([
       ['-150.00', '审核中'],
       ['-100.00', '已到账'],
     ]);
-    expect(flow.data.summary).toMatchObject({ withdrawnTotal: before.withdrawn + 100, settlingIncome: before.frozenBalance + 150 });
+    expect(flow.data.summary).toMatchObject({ withdrawnTotal: before.withdrawn + 100, settlingIncome: before.frozen + 150 });
   });
 
   it('every wallet\'s figures agree with its own entries: earned = withdrawable + withdrawn + waiting', async () => {
-    for (const [userId, walletType] of [[MEMBER, 'user'], [VERIFIED, 'user'], [MEMBER, 'distributor'], [DISTRIBUTOR, 'distributor']] as const) {
+    for (const [userId, walletType] of [[MEMBER, 'user'], [VERIFIED, 'user'], [MEMBER, 'distributor'], [DISTRIBUTOR, 'distributor'], [ADVISOR, 'matchmaker']] as const) {
       const flow = (await call(userId, 'GET', '/wallet/fund-flow', { userId, walletType, pageSize: 50 })).data;
       const sum = (dir: string, f: (e: { statusText: string; source?: string }) => boolean = () => true) =>
         flow.list.filter((e: { direction: string }) => e.direction === dir).filter(f).reduce((t: number, e: { amountText: string }) => t + Math.abs(Number(e.amountText)), 0);
@@ -165,6 +188,24 @@ describe('each distributor\'s own panels', () => {
       const team = (await call(userId, 'GET', '/distributor/team', { user_id: userId })).data;
       expect(team.level1.map((m: { nickname: string }) => m.nickname)).not.toContain(nickname);
     }
+    // the team is who joined with the distributor's code, and who joined with theirs
+    const referrals = server.state.seeded.referrals;
+    const names = (ids: number[]) => ids.map((id) => server.state.member(id)!.nickname);
+    const direct = referrals.filter((r) => r.inviterId === DISTRIBUTOR).map((r) => r.userId);
+    const indirect = referrals.filter((r) => direct.includes(r.inviterId)).map((r) => r.userId);
+    const team = async () => (await call(DISTRIBUTOR, 'GET', '/distributor/team', { user_id: DISTRIBUTOR })).data;
+    const seeded = await team();
+    expect([seeded.level1.map((m: { nickname: string }) => m.nickname), seeded.level2.map((m: { nickname: string }) => m.nickname)]).toEqual([names(direct), names(indirect)]);
+    expect(direct).toContain(VERIFIED);
+    expect(indirect.length).toBeGreaterThan(0);
+    // someone else's recruit is not in this team
+    expect((await call(MEMBER, 'GET', '/distributor/team', { user_id: MEMBER })).data.level1.map((m: { nickname: string }) => m.nickname)).not.toContain(server.state.member(VERIFIED)!.nickname);
+    // a newcomer binding his code joins it
+    const newcomer = [...server.state.members.values()].find((m) => m.id > 10100 && m.status === 0 && !referrals.some((r) => r.userId === m.id))!;
+    const code = `D-${server.state.member(DISTRIBUTOR)!.invitationCode}`;
+    expect((await call(newcomer.id, 'POST', '/distributor/bind-promotion-relation', { user_id: newcomer.id, invite_code: code })).code).toBe(200);
+    expect((await team()).level1.map((m: { nickname: string }) => m.nickname)).toEqual([...names(direct), newcomer.nickname]);
+
     const stats = async (userId: number) => (await call(userId, 'GET', '/distributor/matchmaker/stats', { user_id: userId })).data;
     expect(await stats(MEMBER)).toMatchObject({ matchmakerCount: 1, totalIncome: 260 });
     expect(await stats(DISTRIBUTOR)).toMatchObject({ matchmakerCount: 0, totalIncome: 0, matchmakerList: [] });

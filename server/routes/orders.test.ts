@@ -77,6 +77,18 @@ describe('stand-in service orders', () => {
     const advisor = server.testControl.token(ADVISOR_USER);
     const stranger = server.testControl.token(10002);
     expect((await call('GET', `/order/detail/${id}`, advisor)).code).toBe(200);
+    // the advisor's detail names the ordering member, with the number to call
+    const siqi = server.state.member(10003)!;
+    expect(siqi.nickname && siqi.avatar && siqi.phone).toBeTruthy();
+    const hers = await call('POST', '/order/create', server.testControl.token(siqi.id), { ...demand, userId: siqi.id });
+    expect((await call('GET', `/order/detail/${hers.data!.orderId}`, advisor)).data).toMatchObject({
+      userId: siqi.id,
+      userName: siqi.nickname,
+      userAvatar: siqi.avatar,
+      phone: siqi.phone,
+      city: siqi.city,
+      userRealNameAuth: 1,
+    });
     expect((await call('GET', `/order/detail/${id}`, stranger)).code).toBe(403);
     expect((await call('POST', '/order/cancel', stranger, { id })).code).toBe(403);
     expect((await call('POST', '/order/cancel', advisor, { id })).code).toBe(200);

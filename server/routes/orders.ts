@@ -8,7 +8,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { findAdvisor } from './advisors';
+import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { chatBalance, creditChat } from '../chat-balance';
@@ -277,6 +277,25 @@ function memberRow(state: ServerState, found: AnyOrder): Record<string, unknown>
   };
 }
 
+/** The ordering member as the serving advisor's order detail shows them; the page masks the phone itself. */
+function orderingMember(state: ServerState, userId: number): Record<string, unknown> {
+  const m = state.member(userId);
+  if (!m) return {};
+  return {
+    userName: m.nickname,
+    userAvatar: m.avatar,
+    phone: m.phone,
+    city: m.city,
+    userGender: m.gender,
+    userAge: m.age || undefined,
+    userBirthday: m.birthday || undefined,
+    userSignature: m.signature,
+    userHousehold: m.householdRegistration,
+    userRealNameAuth: m.realNameAuth === 1 ? 1 : 0,
+    userPhoneVerified: m.phone ? 1 : 0,
+  };
+}
+
 function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
   const list: AnyOrder[] = [
     ...rows(state).filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'service' as const, o })),
@@ -338,7 +357,8 @@ export function register(router: Router, state: ServerState): void {
 
   once('POST', '/order/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
-    const a = findAdvisor(state, ctx.body.matchmakerId);
+    // only an advisor who signs in can confirm the order
+    const a = advisorMember(state, ctx.body.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
     if (int(ctx.body.agreeNotice) !== 1) return ctx.fail(400, '请先阅读并同意服务须知');
     const demand = String(ctx.body.userDemand ?? '').trim();
@@ -403,7 +423,9 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/order/detail/:orderId', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
-    return ctx.ok(memberRow(state, found));
+    const row = memberRow(state, found);
+    // the advisor serving the order sees who ordered it and how to reach them
+    return ctx.ok(found.o.userId === ctx.caller?.id ? row : { ...row, ...orderingMember(state, found.o.userId) });
   });
 
   once('GET', '/order/service-confirm', (ctx) => {

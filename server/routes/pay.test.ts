@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
 import { startServer, type RunningServer } from '../app';
+import { makeCertificate } from '../lan';
 
 let server: RunningServer;
 let tokenA: string;
@@ -119,14 +121,46 @@ describe('stand-in cashier for the browser channels', () => {
 });
 
 describe('a paid deposit order', () => {
-  it('marks the advisor deposit paid', async () => {
+  // the workbench area may start before the payment or only when the deposit is first read after it
+  it.each([
+    ['the workbench was read before the payment', true],
+    ['nothing read the deposits before the payment', false],
+  ])('marks the advisor deposit paid when %s', async (_case, readBefore) => {
+    server.testControl.reset();
     const advisor = server.testControl.token(10004);
     const info = async () => (await call('GET', '/matchmaker/deposit/info/501', advisor)).data!.depositStatus;
-    expect(await info()).toBe('unpaid');
+    if (readBefore) expect(await info()).toBe('unpaid');
     const created = await call('POST', '/pay/create', advisor, { userId: 10004, orderType: 'matchmaker_deposit', businessId: 501, payType: 'h5_wechat', amount: 100000 });
     const orderId = created.data!.orderId as string;
     const params = await call('GET', '/pay/params', advisor, { orderId, payType: 'h5_wechat', returnUrl: `${server.url}/#/pages/service/matchmaker/deposit-pay?payOrderId=${orderId}` });
     await fetch(`${params.data!.payUrl as string}/confirm`, { method: 'POST', redirect: 'manual' });
     expect(await info()).toBe('paid');
+  });
+});
+
+describe('the cashier over HTTPS', () => {
+  it('takes the https return address and answers an https cashier address', async () => {
+    const certificate = await makeCertificate([]);
+    const secure = await startServer({ port: 0, tls: certificate });
+    const send = (method: string, path: string, body?: unknown) =>
+      new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
+        const req = request(`${secure.url}/api${path}`, { method, ca: certificate.cert, headers: { Authorization: secure.testControl.token(10001), 'Content-Type': 'application/json' } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk));
+          res.on('end', () => done(JSON.parse(text)));
+        });
+        req.on('error', failed);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    try {
+      const created = await send('POST', '/pay/create', { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' });
+      const orderId = created.data!.orderId as string;
+      const returnUrl = `${secure.url}/#/pages/package/confirm/confirm?packageId=1&payOrderId=${orderId}`;
+      const params = await send('GET', `/pay/params?${new URLSearchParams({ orderId, payType: 'h5_wechat', returnUrl })}`);
+      expect(params.code, params.message).toBe(200);
+      expect(params.data!.payUrl).toMatch(new RegExp(`^${secure.url}/api/pay/cashier/`));
+    } finally {
+      await secure.close();
+    }
   });
 });

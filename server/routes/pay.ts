@@ -171,14 +171,27 @@ function markDepositPaid(state: ServerState, matchmakerId: number): void {
     const prev = workbench.deposits.get(matchmakerId);
     workbench.deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
   } catch {
-    // nothing has read the deposits yet: their first reading starts from the seed
+    // nothing has read the deposits yet: the workbench reads the paid deposit orders when it starts
   }
 }
 
-/** The stand-in's own origin, as the browser reached it. */
+/** The paid orders of one kind, oldest first (areas that start late read what was paid before them). */
+export function paidPayOrders(state: ServerState, orderType: string): PayOrder[] {
+  return [...area(state).orders.values()].filter((o) => o.orderType === orderType && o.status === 1).sort((a, b) => (a.paidAt ?? 0) - (b.paidAt ?? 0));
+}
+
+/** What a member has paid in all (fen). */
+export function paidTotalOf(state: ServerState, userId: number): number {
+  let total = 0;
+  for (const o of area(state).orders.values()) if (o.userId === userId && o.status === 1) total += o.amount;
+  return total;
+}
+
+/** The stand-in's own origin, as the browser reached it: https when the connection is encrypted. */
 function ownOrigin(ctx: Ctx): string {
   const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
-  return `http://${host}`;
+  const secure = (ctx.req.socket as { encrypted?: boolean } | undefined)?.encrypted === true;
+  return `${secure ? 'https' : 'http'}://${host}`;
 }
 
 /** A return address on the app's own origin only: the cashier never sends the member elsewhere. */

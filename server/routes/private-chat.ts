@@ -10,6 +10,7 @@ import type { Member, PrivateMessage } from '../types';
 import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatRefusal } from './safety';
 
 export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
@@ -133,6 +134,8 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
+    const limited = chatRefusal(state, me.id, 'private');
+    if (limited) return ctx.fail(limited.code, limited.message);
     const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
     const msgType = Number(ctx.body.msgType);
     if (!content.trim() || content.length > MAX_CONTENT) return ctx.fail(400, '消息内容不能为空');

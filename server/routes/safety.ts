@@ -169,6 +169,28 @@ function activePunishment(state: ServerState, me: Member): Punishment | undefine
   return area(state).punishments.find((p) => p.userId === me.id && (p.endsAt === null || p.endsAt > Date.now()));
 }
 
+/** The limited functions that stop a send in each chat; an empty list limits the whole account. */
+const CHAT_LIMITS: Record<'private' | 'group', { items: string[]; message: string }> = {
+  private: { items: ['PRIVATE_CHAT', 'PRIVATE_CHAT_BAN', 'MUTE'], message: '您的私聊功能已被限制，处罚期间无法发送私聊消息' },
+  group: { items: ['GROUP_CHAT', 'MUTE'], message: '您的群聊发言已被限制，处罚期间无法在群内发言' },
+};
+const BAN_MESSAGE = '您的账号已被临时封停，如有疑问请联系平台客服申诉。';
+
+/**
+ * Why the member may not send in this chat now, as the refusal to answer (4093 under a ban,
+ * 4402 under a limit of this chat), or null when nothing active stops them.
+ */
+export function chatRefusal(state: ServerState, userId: number, chat: 'private' | 'group'): { code: number; message: string } | null {
+  const now = Date.now();
+  const { items, message } = CHAT_LIMITS[chat];
+  for (const p of area(state).punishments) {
+    if (p.userId !== userId || (p.endsAt !== null && p.endsAt <= now)) continue;
+    if (p.punishType === 'TEMP_BAN' || p.punishType === 'PERMANENT') return { code: 4093, message: BAN_MESSAGE };
+    if (p.limitItems.length === 0 || p.limitItems.some((i) => items.includes(i))) return { code: 4402, message };
+  }
+  return null;
+}
+
 export function register(router: Router, state: ServerState): void {
   // other areas may serve the shared operations in full; this one only fills the gaps
   const served = new Set(router.list());

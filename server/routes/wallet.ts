@@ -63,6 +63,10 @@ function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
     e(10003, 'user', 'in', '分享佣金', '好友 阿杰 下单', 250, 'settled', '已到账', 10 * d),
     e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
     e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
+    // 王老师 (advisor 501): service income, one payout
+    e(10004, 'matchmaker', 'in', '配对服务', '配对服务 SV202612250002', 880, 'settled', '已到账', 12 * d),
+    e(10004, 'matchmaker', 'out', '提现', '微信零钱', 160, 'completed', '已到账', 6 * d),
+    e(10004, 'matchmaker', 'in', '咨询服务', '咨询服务 3 次', 560.5, 'settled', '已到账', 2 * d),
   ];
 }
 

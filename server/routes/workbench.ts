@@ -10,6 +10,12 @@ import { plainOrders, reviewPage } from './reviews';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
+import { AUTO_APPROVE_AMOUNT, earnerWallet, withdraw } from './wallet';
+import { paidPayOrders } from './pay';
+
+/** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
+const ADVISOR_MIN_WITHDRAW = 100;
+const ADVISOR_MAX_WITHDRAW = 2000;
 
 interface Enrolment {
   id: number;
@@ -31,7 +37,6 @@ interface Enrolment {
 interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
-  wallets: Map<number, number>;
   afterSales: Array<Record<string, unknown>>;
   activity: Record<string, unknown>;
   enrolments: Enrolment[];
@@ -40,9 +45,13 @@ interface WorkbenchArea {
 
 function workbench(state: ServerState): WorkbenchArea {
   return state.area<WorkbenchArea>('workbench', () => ({
-    deposits: new Map([[501, { depositStatus: 'unpaid', depositExempt: false }], ...state.seeded.deposits]),
+    deposits: new Map([
+      [501, { depositStatus: 'unpaid', depositExempt: false }],
+      ...state.seeded.deposits,
+      // deposits paid before anything read this area
+      ...paidPayOrders(state, 'matchmaker_deposit').map((o) => [num(o.businessId), { depositStatus: 'paid', depositExempt: false }] as const),
+    ]),
     config: { depositAmount: 1000, depositDescription: '' },
-    wallets: new Map([[10004, 1280.5]]),
     afterSales: [
       { id: 1, status: 0 },
       { id: 2, status: 1 },
@@ -307,7 +316,8 @@ export function register(router: Router, state: ServerState): void {
     '/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
-      return ctx.ok({ balance: workbench(state).wallets.get(me.id) ?? 0, frozenBalance: 0, totalWithdrawn: 0 });
+      const w = earnerWallet(state, me.id, 'matchmaker');
+      return ctx.ok({ balance: w.balance, frozenBalance: w.frozen, totalWithdrawn: w.withdrawn });
     }),
   );
 
@@ -412,20 +422,14 @@ export function register(router: Router, state: ServerState): void {
   });
 
   once('GET', '/matchmaker/settings/getAll', (ctx: Ctx) =>
-    ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: 100 }, autoApproveAmount: 100, auditMode: false }),
+    ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: ADVISOR_MIN_WITHDRAW }, autoApproveAmount: AUTO_APPROVE_AMOUNT, auditMode: false }),
   );
 
   once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
-    const text = String(ctx.body.amount ?? '');
-    if (!/^\d+(\.\d{1,2})?$/.test(text) || Number(text) <= 0) return ctx.fail(400, '提现金额不正确');
-    const area = workbench(state);
-    const balance = area.wallets.get(me.id) ?? 0;
-    const amount = Number(text);
-    if (amount > balance) return ctx.fail(400, '可提现余额不足');
-    area.wallets.set(me.id, Math.round((balance - amount) * 100) / 100);
-    return ctx.ok({ status: amount <= 100 ? 'completed' : 'pending' });
+    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, ADVISOR_MIN_WITHDRAW, ADVISOR_MAX_WITHDRAW);
+    return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
   once('POST', '/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
