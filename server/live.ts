@@ -2,7 +2,6 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { ServerState } from './state';
 import type { LiveFrame, Member } from './types';
 
 export const LIVE_PATH = '/api/websocket';
@@ -28,6 +27,12 @@ export interface ReceivedFrame {
 
 export type FrameHandler = (frame: LiveFrame, conn: LiveConnection, member: Member) => void;
 
+/** What the hub needs of the city: who a token or an id is. The state hands itself in. */
+export interface LiveMembers {
+  member(id: unknown): Member | undefined;
+  memberByToken(token: string | null | undefined): Member | undefined;
+}
+
 const INBOX_LIMIT = 200;
 
 /** The largest frame a client may send: acknowledgements, typing marks and PINGs are far smaller. */
@@ -45,7 +50,7 @@ export class LiveHub {
   received: ReceivedFrame[] = [];
   heartbeatIntervalSec = HEARTBEAT_INTERVAL_SEC;
 
-  constructor(private readonly state: ServerState) {}
+  constructor(private readonly state: LiveMembers) {}
 
   /** Route modules react to client frames ("MSG_ACK", "TYPING") here. */
   onFrame(type: string, handler: FrameHandler): void {
@@ -183,7 +188,7 @@ export class LiveHub {
 }
 
 /** Serves the live endpoint on the HTTP server; other upgrade paths are refused. */
-export function attachLive(server: Server, state: ServerState): WebSocketServer {
+export function attachLive(server: Server, hub: LiveHub): WebSocketServer {
   // an oversize frame closes its socket (1009) before it is held whole
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -192,7 +197,7 @@ export function attachLive(server: Server, state: ServerState): WebSocketServer 
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => state.live.accept(ws, url.searchParams.get('token')));
+    wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, url.searchParams.get('token')));
   });
   return wss;
 }
