@@ -6,7 +6,6 @@ import { isAuthRefreshEnabled, resetRequestLayer, sharedReLogin } from '@/utils/
 import { readUserRecord } from '@/utils/auth';
 import {
   checkIdCardExpiry,
-  idCardDaysLeft,
   isIdCardReminderShowing,
   onLaunch,
   redirectToLoginIfNeeded,
@@ -16,6 +15,7 @@ import {
   syncDistributorStatus,
   trySilentLogin,
 } from './App';
+import { idCardDaysLeft } from '@/domain/member/id-card-expiry';
 
 let tp: TestingPlatform;
 

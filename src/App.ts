@@ -18,6 +18,7 @@ import { locationManager } from '@/utils/location-manager';
 import { registerPrivacyListener } from '@/utils/privacy';
 import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/push';
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
+import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
 
 const log = createLogger('[App]');
 
@@ -26,8 +27,6 @@ export const REAL_NAME_RENEW_URL = '/pages/profile-sub/auth/real-name-auth?renew
 /** Waits for a first page before the sign-in relaunch: 8 × 600 ms at most. */
 export const FIRST_PAGE_WAIT_MS = 600;
 export const FIRST_PAGE_MAX_WAITS = 8;
-export const ID_CARD_REMIND_DAYS = 30;
-const DAY_MS = 86_400_000;
 /** Presence over HTTP while the live connection is not ready. */
 export const PRESENCE_HEARTBEAT_MS = 30_000;
 export const FUND_NOTIFICATION_TYPE = 6;
@@ -140,26 +139,6 @@ export function syncDistributorStatus(): void {
 }
 
 /* ------------------------------------------------------------------ identity-card expiry */
-
-function localMidnight(y: number, m: number, d: number): number | null {
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-  return date.getTime();
-}
-
-/**
- * Whole days from today's local midnight to the end date's (ceiling); null when the text is no
- * readable date. Dots and slashes are accepted as separators.
- */
-export function idCardDaysLeft(endText: string, now = Date.now()): number | null {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[\sT])/.exec(endText.replace(/[./]/g, '-'));
-  if (!m) return null;
-  const end = localMidnight(Number(m[1]), Number(m[2]), Number(m[3]));
-  if (end === null) return null;
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
-  return Math.ceil((end - today.getTime()) / DAY_MS);
-}
 
 /** Shows the expiry reminder when due; resolves once its dialog is handled. */
 export async function checkIdCardExpiry(): Promise<void> {

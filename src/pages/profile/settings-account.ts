@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/App';
+import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
 import { formatYuan } from '@/common/money';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
