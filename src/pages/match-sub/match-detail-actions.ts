@@ -10,19 +10,8 @@ import {
   isRec,
   pick,
 } from './match-detail-data';
-import {
-  BLOCK_LEAVE_DELAY_MS,
-  ROUTES,
-  dataOf,
-  goBackOrHome,
-  isOk,
-  log,
-  messageOf,
-  sameNumber,
-  storedMember,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { BLOCK_LEAVE_DELAY_MS, ROUTES } from './match-detail-state';
+import { dataOf, goBackOrHome, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
 
 /** What the actions reach in the page's other parts. */
 export interface HomepageActionPeers {

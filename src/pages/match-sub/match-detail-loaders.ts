@@ -21,21 +21,8 @@ import {
   sectionFlags,
   type Rec,
 } from './match-detail-data';
-import {
-  ACT_SCROLL_REARM_PX,
-  ACT_SCROLL_TRIGGER_RPX,
-  QUOTA_USED_UP_CODE,
-  ROUTES,
-  baseUrl,
-  goBackOrHome,
-  isOk,
-  log,
-  messageOf,
-  sameNumber,
-  storedMember,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
+import { baseUrl, goBackOrHome, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;

@@ -4,14 +4,7 @@ import { apiClient } from '@/utils/api';
 import {
   isRec,
 } from './match-detail-data';
-import {
-  ROUTES,
-  SIGNATURE_MAX_CHARS,
-  isOk,
-  messageOf,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { ROUTES, SIGNATURE_MAX_CHARS, isOk, messageOf, toast, type HomepageState } from './match-detail-state';
 
 export function createHomepageOwner<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {

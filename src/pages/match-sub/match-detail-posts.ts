@@ -8,14 +8,7 @@ import {
   previewList,
   type HomepagePost,
 } from './match-detail-data';
-import {
-  dataOf,
-  isOk,
-  messageOf,
-  storedMember,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { dataOf, isOk, messageOf, storedMember, toast, type HomepageState } from './match-detail-state';
 
 export function createHomepagePosts<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {

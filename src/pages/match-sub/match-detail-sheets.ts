@@ -9,17 +9,7 @@ import {
   summaryOf,
   type Section,
 } from './match-detail-data';
-import {
-  REPORT_MAX_CHARS,
-  ROUTES,
-  isOk,
-  log,
-  messageOf,
-  sameNumber,
-  storedMember,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { REPORT_MAX_CHARS, ROUTES, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
 
 export function createHomepageSheets<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {

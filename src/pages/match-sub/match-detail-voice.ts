@@ -3,13 +3,7 @@ import { platform, type AudioPlayer } from '@/platform';
 import {
   formatAudioUrl,
 } from './match-detail-data';
-import {
-  PROGRESS_STEP_MS,
-  baseUrl,
-  log,
-  toast,
-  type HomepageState,
-} from './match-detail-state';
+import { PROGRESS_STEP_MS, baseUrl, log, toast, type HomepageState } from './match-detail-state';
 
 const AUDIO_ERRORS: Readonly<Record<number, string>> = { 10001: '音频文件格式不支持', 10002: '音频文件加载失败', 10003: '音频网络错误' };
 
