@@ -13,19 +13,6 @@ import { createHomepagePosts } from './match-detail-posts';
 import { createHomepageVoice } from './match-detail-voice';
 import { createHomepageOwner } from './match-detail-owner';
 
-export {
-  ACT_SCROLL_REARM_PX,
-  ACT_SCROLL_TRIGGER_RPX,
-  BLOCK_LEAVE_DELAY_MS,
-  NAV_RIGHT_WIDTH,
-  NAV_SOLID_SCROLL_PX,
-  PROGRESS_STEP_MS,
-  QUOTA_USED_UP_CODE,
-  REPORT_MAX_CHARS,
-  ROUTES,
-  SIGNATURE_MAX_CHARS,
-} from './match-detail-state';
-
 export interface MatchDetailOptions {
   /** settles once the first screen is on display; the loading mask waits for it */
   afterDraw?: Promise<unknown>;
