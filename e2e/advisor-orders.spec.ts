@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { serviceOrders } from '../server/routes/advisor-chat';
 import { encodeStoredValue } from '../src/platform/web/storage';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
 
@@ -116,16 +117,28 @@ test('service reviews show the summary and the spread', async ({ page, server })
   await shot(page, 'advisor-reviews');
 });
 
-test('an advisor opens an unpaid order from 我的服务 and the payment reminder reaches the member', async ({ page, server, request }) => {
+test('an order awaiting the advisor offers no payment reminder; once payable, the reminder reaches the member', async ({ page, server, request }) => {
   const member = server.testControl.token(10001);
   await signIn(page, server, ADVISOR);
   await asAdvisor(page);
   await openApp(page, '#/pages/service/matchmaker/service-list?view=order');
   await dismissDeposit(page);
   const list = topPage(page);
-  await list.locator('.sl-order', { hasText: '待支付' }).first().tap();
+  // the seeded order still waits for the advisor to confirm price and content: the member cannot pay it yet
+  await list.locator('.sl-order', { hasText: '待顾问确认' }).first().tap();
   await expect(page).toHaveURL(/order-detail\?id=8101/);
+  const waiting = topPage(page);
+  await expect(waiting.locator('.od-head__badge')).toContainText('待顾问确认');
+  await expect(waiting.getByRole('button', { name: '取消订单' })).toBeVisible();
+  await expect(waiting.getByRole('button', { name: '提醒支付' })).toHaveCount(0);
+  await shot(page, 'advisor-order-awaiting-confirmation');
+
+  serviceOrders(server.state).find((o) => o.id === 8101)!.status = 0;
+  await page.goto('about:blank');
+  await openApp(page, '#/pages/service/matchmaker/order-detail?id=8101');
   const detail = topPage(page);
+  await expect(detail.locator('.od-head__badge')).toContainText('等待支付');
+  await shot(page, 'advisor-order-payable');
   await detail.getByRole('button', { name: '提醒支付' }).tap();
   await expect(page.getByText('支付提醒已发送给用户')).toBeVisible();
   await shot(page, 'advisor-order-reminder');

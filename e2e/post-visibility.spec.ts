@@ -105,6 +105,9 @@ test('a collected post shows in the favourites and a comment like is there on re
   await page.goto('about:blank');
   await openApp(page, `#/pages/post/post-detail?postId=${id}`);
   await expect(topPage(page).locator('.comment__like').first()).toContainText('❤️ 1');
+  // the detail says the post is already collected
+  await expect(topPage(page).getByRole('button', { name: /收藏/ })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'e2e/artifacts/post-detail-collected.png' });
 
   await page.goto('about:blank');
   await openApp(page, '#/pages/profile-sub/collection/collection');

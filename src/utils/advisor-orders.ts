@@ -22,7 +22,8 @@ export type AdvisorOrderStatus =
   | 'failed'
   | 'afterSales'
   | 'pendingReview'
-  | 'completed';
+  | 'completed'
+  | 'awaitingConfirm';
 
 const ORDER_STATUS_KEYS: AdvisorOrderStatus[] = [
   'pending',
@@ -33,6 +34,7 @@ const ORDER_STATUS_KEYS: AdvisorOrderStatus[] = [
   'afterSales',
   'pendingReview',
   'completed',
+  'awaitingConfirm',
 ];
 
 const ORDER_STATUS_TEXT: Record<AdvisorOrderStatus, string> = {
@@ -44,9 +46,13 @@ const ORDER_STATUS_TEXT: Record<AdvisorOrderStatus, string> = {
   afterSales: '售后中',
   pendingReview: '待评价',
   completed: '已完成',
+  awaitingConfirm: '待顾问确认',
 };
 
-/** Advisor-side order status key; unknown codes (8 included) count as awaiting payment. */
+/**
+ * Advisor-side order status key. 8 is an order still awaiting the advisor's confirmation of price and
+ * content, which the member cannot pay yet; unknown codes count as awaiting payment.
+ */
 export function mapOrderStatus(code: unknown): AdvisorOrderStatus {
   const n = Number(code);
   return Number.isInteger(n) && n >= 0 && n < ORDER_STATUS_KEYS.length && code !== null && code !== ''

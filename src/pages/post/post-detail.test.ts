@@ -205,6 +205,37 @@ describe('post detail', () => {
     expect(tp.ui.toastTitles.at(-1)).toBe(toast);
   });
 
+  it.each([
+    ['the detail says collected', { isFavorite: true }, null, true],
+    ['the detail says not collected', { isFavorite: false }, null, false],
+    ['the detail is silent: the favourites are asked', {}, () => tp.http.ok({ isFavorite: true }), true],
+    ['the detail is silent and the check is refused', {}, () => tp.http.reply(500), false],
+  ] as const)('shows whether the member collected the post on opening (%s)', async (_n, extra, check, collected) => {
+    const page = setup();
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: { ...post, ...extra } }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    if (check) tp.http.on('GET', '/favorite/check', check());
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    expect(page.state.collected).toBe(collected);
+    if (check) expect(tp.http.find('/favorite/check')[0].query).toMatchObject({ userId: '7', targetId: '5', favoriteType: 'post' });
+    else expect(tp.http.find('/favorite/check')).toHaveLength(0);
+  });
+
+  it('a collected post tapped again is taken out and shown as not collected', async () => {
+    const page = setup();
+    tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: { ...post, isFavorite: true } }));
+    tp.http.on('GET', '/post/comments/:id', tp.http.ok({ data: [] }));
+    tp.http.on('GET', '/risk/warning/of', tp.http.ok({}));
+    page.onLoad({ id: '5' });
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/favorite/toggle', tp.http.ok({ isFavorite: false }));
+    await page.favorite();
+    expect(page.state.collected).toBe(false);
+    expect(tp.ui.toastTitles.at(-1)).toBe('已取消收藏');
+  });
+
   it('sends a comment to the reply target and takes the stored id; a failure restores list and count', async () => {
     const page = setup({ user: { ...member, hasPublished: 1 }, token: 't', userId: 7 });
     tp.http.on('GET', '/post/detail/:id', tp.http.ok({ data: post }));

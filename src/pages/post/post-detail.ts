@@ -150,6 +150,8 @@ export function createPostDetailPage() {
     commentInput: '',
     replyingToCommentId: null as number | string | null,
     postUserHasRisk: false,
+    /** whether the member has this post among the favourites, as the server last said */
+    collected: false,
     audioUrl: '',
     audioDuration: 0,
     showVoiceRecorder: false,
@@ -199,6 +201,7 @@ export function createPostDetailPage() {
       state.detailState = 'ready';
       const author = state.post.userId;
       if (author !== undefined && author !== null && author !== '') void loadRisk(author);
+      void loadCollected(raw);
     } catch (e) {
       log.warn('detail failed', e);
       if (state.detailState !== 'ready') state.detailState = 'failed';
@@ -210,6 +213,20 @@ export function createPostDetailPage() {
     if (state.detailState !== 'ready') state.detailState = 'loading';
     void loadPostDetail();
     void loadComments();
+  }
+
+  async function loadCollected(raw: Rec) {
+    if (typeof raw.isFavorite === 'boolean') {
+      state.collected = raw.isFavorite;
+      return;
+    }
+    if (!member()) return;
+    try {
+      const reply = await apiClient.favorite.check(member(), state.post.id, 'post');
+      if (ok(reply) && isObj(reply.data)) state.collected = reply.data.isFavorite === true;
+    } catch {
+      // the control then shows the last known state
+    }
   }
 
   async function loadRisk(author: unknown) {
@@ -532,6 +549,7 @@ export function createPostDetailPage() {
           return;
         }
         const on = isObj(reply.data) && reply.data.isFavorite === true;
+        state.collected = on;
         ui.showToast({ title: on ? '收藏成功' : '已取消收藏', icon: on ? 'success' : 'none' });
       } catch {
         ui.showToast({ title: '操作失败，请重试', icon: 'none' });

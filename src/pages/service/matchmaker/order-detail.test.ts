@@ -55,6 +55,7 @@ describe('order facts', () => {
 
   it.each([
     ['pending', [true, false, false, false], 1],
+    ['awaitingConfirm', [true, false, false, false], 0],
     ['success', [true, true, true, false], 2],
     ['pendingReview', [true, true, true, false], 3],
     ['completed', [true, true, true, true], 3],
@@ -76,10 +77,15 @@ describe('order detail page', () => {
     expect(tp.http.requests).toHaveLength(0);
   });
 
-  it('an unknown status reads as awaiting payment with cancel and reminder', async () => {
-    const page = await open({ id: 8101, status: 8, amount: 59 });
-    expect(page.view.text).toBe('等待支付');
-    expect([page.canCancel, page.canRepay, page.canContact, page.canComplete]).toEqual([true, true, false, false]);
+  it.each([
+    // awaiting the advisor's confirmation: the member cannot pay yet, so there is nothing to remind of
+    [8, '待顾问确认', [true, false, false, false]],
+    [9, '等待支付', [true, true, false, false]],
+    [null, '等待支付', [true, true, false, false]],
+  ])('status %j reads as %s', async (status, text, actions) => {
+    const page = await open({ id: 8101, status, amount: 59 });
+    expect(page.view.text).toBe(text);
+    expect([page.canCancel, page.canRepay, page.canContact, page.canComplete]).toEqual(actions);
   });
 
   it('shows the server message or a fixed text when the detail is refused or fails', async () => {

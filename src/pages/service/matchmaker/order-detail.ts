@@ -21,6 +21,7 @@ export const STATUS_VIEW: Record<AdvisorOrderStatus, { text: string; icon: strin
   afterSales: { text: '售后处理中', icon: '🛠', tip: '请尽快与用户协商解决方案，处理售后申请' },
   pendingReview: { text: '待审核/评价', icon: '📋', tip: '服务已完成，等待用户确认评价' },
   completed: { text: '服务已完成', icon: '🎉', tip: '感谢您的优质服务，佣金将自动结算到您的钱包' },
+  awaitingConfirm: { text: '待顾问确认', icon: '📝', tip: '请在咨询聊天中确认价格与服务内容，确认后用户方可支付' },
 };
 
 const PAY_TYPES: Record<string, string> = { wechat: '微信支付', app_wechat: '微信支付', alipay: '支付宝', douyinpay: '抖音支付', balance: '余额支付' };
@@ -168,16 +169,18 @@ export interface TimelineStep {
 export function timelineSteps(o: Pick<OrderInfo, 'status' | 'createTimeText' | 'payTimeText' | 'updateTimeText' | 'consignTimeText'>): TimelineStep[] {
   const s = o.status;
   const served = ['success', 'pendingReview', 'afterSales', 'completed'].includes(s);
+  // an order awaiting the advisor's confirmation has not been paid either
+  const unpaid = s === 'pending' || s === 'awaitingConfirm';
   const step4Desc: Partial<Record<AdvisorOrderStatus, string>> = { completed: '订单已完成结算', refunded: '订单已退款', cancelled: '订单已取消', failed: '支付失败' };
   const step3Desc: Partial<Record<AdvisorOrderStatus, string>> = { afterSales: '售后处理中', success: '正在提供服务', completed: '服务已交付' };
   return [
-    { title: '提交订单', icon: '📝', time: o.createTimeText, desc: '用户已下单', done: true, current: false },
+    { title: '提交订单', icon: '📝', time: o.createTimeText, desc: '用户已下单', done: true, current: s === 'awaitingConfirm' },
     {
       title: '支付成功',
       icon: '💳',
-      time: s === 'pending' ? '等待用户支付' : o.payTimeText,
-      desc: s === 'pending' ? '待支付中' : '款项已到账',
-      done: !['pending', 'cancelled', 'failed'].includes(s),
+      time: unpaid ? '等待用户支付' : o.payTimeText,
+      desc: unpaid ? '待支付中' : '款项已到账',
+      done: !unpaid && !['cancelled', 'failed'].includes(s),
       current: s === 'pending',
     },
     { title: '服务进行中', icon: '💝', time: served ? o.payTimeText : '', desc: step3Desc[s] ?? '', done: served, current: s === 'success' || s === 'afterSales' },
@@ -212,7 +215,7 @@ export function createOrderDetailPage() {
       return timelineSteps(page.orderInfo);
     },
     get canCancel() {
-      return page.orderInfo.status === 'pending';
+      return page.orderInfo.status === 'pending' || page.orderInfo.status === 'awaitingConfirm';
     },
     get canContact() {
       return ['success', 'completed', 'afterSales', 'pendingReview'].includes(page.orderInfo.status);

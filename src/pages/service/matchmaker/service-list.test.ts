@@ -40,7 +40,7 @@ afterEach(() => {
 describe('rows', () => {
   it('builds order, service and case rows by their tables', () => {
     expect(buildOrderRow({ orderNo: 'NO1', orderType: 'background', status: 8 })).toMatchObject({
-      id: 'NO1', typeText: '其他订单', icon: '📋', status: 'pending', price: '0', description: '暂无描述',
+      id: 'NO1', typeText: '其他订单', icon: '📋', status: 'awaitingConfirm', price: '0', description: '暂无描述',
     });
     expect(buildOrderRow({ id: 3, orderType: 'vip', amount: 99.9, remark: 'r', status: 5 })).toMatchObject({ typeText: '会员', icon: '👑', price: '99.90', description: 'r', status: 'afterSales' });
     expect(buildServiceRow({ id: 1 })).toMatchObject({ serviceType: 'consult', serviceTypeText: '其他服务', userName: '用户', rating: null });

@@ -1,0 +1,154 @@
+/** The member's posts on the homepage: the all-posts sheet, comments, likes and picture previews. */
+import { platform } from '@/platform';
+import { apiClient } from '@/utils/api';
+import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import {
+  isRec,
+  pick,
+  previewList,
+  type HomepagePost,
+} from './match-detail-data';
+import { dataOf, isOk, messageOf, storedMember, toast, type HomepageState } from './match-detail-state';
+
+export function createHomepagePosts<S extends HomepageState>(state: S) {
+  const page = Object.assign(state, {
+    /* -------------------------------------------------------------- posts */
+
+    showAllPosts() {
+      page.showPostsModal = true;
+    },
+
+    closePostsModal() {
+      page.showPostsModal = false;
+    },
+
+    openCommentModal(post: HomepagePost) {
+      page.currentPost = post;
+      page.commentInput = '';
+      page.showCommentModal = true;
+      void page.loadComments(post.id);
+    },
+
+    async loadComments(postId: string | number) {
+      let rows: unknown[] = [];
+      try {
+        const reply = await apiClient.post.getComments(postId, 1, 100);
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
+          const d = reply.data;
+          rows = Array.isArray(d) ? d : isRec(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) : [];
+        }
+      } catch {
+        rows = [];
+      }
+      // a late answer for a sheet that closed or moved on is dropped
+      if (!page.currentPost || String(page.currentPost.id) !== String(postId)) return;
+      page.currentPostComments = rows
+        .filter(isRec)
+        .slice(0, 100)
+        .map((c) => ({
+          id: c.id as string | number,
+          nickname: String(pick(c, 'commenterNickname', 'nickname', 'userNickname') ?? '') || '匿名用户',
+          avatar: String(pick(c, 'commenterAvatar', 'avatar', 'userAvatar') ?? ''),
+          content: String(c.content ?? ''),
+          time: (pick(c, 'createdAt', 'created_at', 'time') as string | number | undefined) ?? '',
+          replyTo: (c.replyTo as string | number | null | undefined) ?? null,
+          repliedUserNickname: typeof c.repliedUserNickname === 'string' ? c.repliedUserNickname : '',
+        }));
+    },
+
+    closeCommentModal() {
+      page.showCommentModal = false;
+      page.currentPost = null;
+      page.commentInput = '';
+      page.currentPostComments = [];
+    },
+
+    /** The same post record may be shown in the body and in the sheet: both see the change. */
+    findPost(post: HomepagePost): HomepagePost {
+      return page.userPosts.find((p) => String(p.id) === String(post.id)) ?? post;
+    },
+
+    async toggleLike(input: HomepagePost) {
+      const viewer = storedMember().id;
+      if (!viewer) {
+        toast('请先登录');
+        return;
+      }
+      const post = page.findPost(input);
+      const wasLiked = post.isLiked;
+      const oldCount = post.likeCount;
+      post.isLiked = !wasLiked;
+      post.likeCount = Math.max(0, oldCount + (wasLiked ? -1 : 1));
+      const restore = () => {
+        post.isLiked = wasLiked;
+        post.likeCount = oldCount;
+      };
+      try {
+        const reply = await apiClient.post.toggleLike({ postId: post.id, userId: viewer });
+        if (!isRec(reply)) return;
+        if (Number(reply.code) === 200) {
+          const data = dataOf(reply);
+          if (data) {
+            post.isLiked = data.liked === true;
+            const n = Number(data.likeCount);
+            if (Number.isFinite(n)) post.likeCount = n;
+          }
+          return;
+        }
+        restore();
+        toast(messageOf(reply) || '操作失败');
+      } catch {
+        restore();
+        toast('操作失败');
+      }
+    },
+
+    async submitComment(textIn: string) {
+      const typed = typeof textIn === 'string' ? textIn : '';
+      if (typed.trim()) page.commentInput = typed;
+      if (!page.commentInput.trim()) {
+        toast('请输入评论内容');
+        return;
+      }
+      const viewer = storedMember().id;
+      if (!viewer) {
+        toast('请先登录');
+        return;
+      }
+      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
+      if (!gate.allowed) {
+        page.showProfilePopup = true;
+        return;
+      }
+      const post = page.currentPost;
+      if (!post) return;
+      try {
+        const reply = await apiClient.post.addComment({ postId: post.id, userId: viewer, content: page.commentInput });
+        if (isOk(reply)) {
+          const target = page.findPost(post);
+          target.commentCount += 1;
+          toast('评论成功', true);
+          markUserPublished();
+          page.closeCommentModal();
+        } else toast(messageOf(reply) || '评论失败');
+      } catch {
+        toast('评论失败');
+      }
+    },
+
+    previewImage(images: unknown, index = 0) {
+      if (images === undefined || images === null || images === '') {
+        toast('暂无可预览图片');
+        return;
+      }
+      const urls = previewList(images);
+      if (urls.length === 0) {
+        toast('暂无可预览图片');
+        return;
+      }
+      const current = urls[index] ?? urls[0]!;
+      platform().ui.previewImage({ urls, current });
+    },
+  });
+  return page;
+}
