@@ -4,6 +4,42 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// The floors of src/ import one way: platform, then utils and common, then domain, then
+// components, then pages, then the app's entry and route table. An import that runs back up is
+// refused here, so the layout keeps itself (ARCHITECTURE.md).
+// the floors by folder, lowest first; an import names a folder through "@/" or "../"
+const FLOORS = ['platform', 'utils|common', 'domain', 'components', 'pages'];
+const TOP = '(App|main|pages|page-loaders|route-table|PageHost\\.vue)$';
+const floor = (files, level, ignores = []) => {
+  const above = FLOORS.slice(level + 1).join('|');
+  const name = FLOORS[level].replace('|', ' and ');
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: above ? `^(@/|(\\.\\./)+)((${above})(/|$)|${TOP})` : `^(@/|(\\.\\./)+)${TOP}`,
+              message: `the ${name} floor imports only from the floors below it (ARCHITECTURE.md)`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+};
+const layers = [
+  // the testing platform resets the shell's singletons (event bus, log sink) between tests
+  floor(['src/platform/**/*.{ts,vue}'], 0, ['src/platform/testing/**', '**/*.test.ts']),
+  floor(['src/utils/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'], 1, ['**/*.test.ts']),
+  floor(['src/domain/**/*.{ts,vue}'], 2, ['**/*.test.ts']),
+  floor(['src/components/**/*.{ts,vue}'], 3, ['**/*.test.ts']),
+  floor(['src/pages/**/*.{ts,vue}'], 4, ['**/*.test.ts']),
+];
+
 // Correctness rules only; layout is Prettier's business.
 export default tseslint.config(
   { ignores: ['dist*/**', 'bench-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**'] },
@@ -36,6 +72,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  ...layers,
   {
     // Playwright fixtures take their dependencies by destructuring, `{}` included
     files: ['e2e/**/*.ts'],
