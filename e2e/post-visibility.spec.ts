@@ -75,8 +75,6 @@ for (const [who, viewer, sees] of [
   ['an advisor', ADVISOR, { everyone: true, advisors: true, private: false }],
 ] as const) {
   test(`${who} sees on the author's homepage only the posts the author allowed`, async ({ page, server }) => {
-    // an advisor's view of a member's homepage does not list the posts yet: drop this mark once it does
-    if (viewer === ADVISOR) test.fail();
     const texts = { everyone: '主页上大家都能看', advisors: '主页上只给顾问看', private: '主页上只给自己看' };
     await publish(server, 0, texts.everyone);
     await publish(server, 1, texts.advisors);
@@ -86,8 +84,12 @@ for (const [who, viewer, sees] of [
     await openApp(page, `#/pages/match-sub/match-detail?userId=${AUTHOR}`);
     await answered;
     const home = topPage(page);
-    await expect(home.getByText(texts.everyone)).toHaveCount(1);
-    for (const key of ['advisors', 'private'] as const) await expect(home.getByText(texts[key])).toHaveCount(sees[key] ? 1 : 0);
+    // the homepage previews the newest post the viewer may see; the sheet lists them all
+    await expect(home.getByText(sees.advisors ? texts.advisors : texts.everyone)).toHaveCount(1);
+    await home.getByRole('button', { name: '查看更多' }).tap();
+    const all = home.getByRole('dialog', { name: '全部动态' });
+    await expect(all.getByText(texts.everyone)).toHaveCount(1);
+    for (const key of ['advisors', 'private'] as const) await expect(all.getByText(texts[key])).toHaveCount(sees[key] ? 1 : 0);
   });
 }
 
