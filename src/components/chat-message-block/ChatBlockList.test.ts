@@ -45,12 +45,12 @@ describe('chat block list', () => {
     const w = open(list);
     const first = ids(w)[0];
     // the opening finds the first unread message further up: the window reaches it
-    await w.setProps({ dividerId: String(101 + SIZE) });
-    expect(ids(w)[0]).toBe(101);
+    await w.setProps({ dividerId: String(101 + 2 * SIZE) });
+    expect(ids(w)[0]).toBe(101 + SIZE);
     // the unread block is read: the divider goes, the rows stay
     await w.setProps({ dividerId: '', messages: [...list, ...range(101 + 8 * SIZE, 110 + 8 * SIZE)] });
-    expect(ids(w)[0]).toBe(101);
-    expect(first).toBeGreaterThan(101);
+    expect(ids(w)[0]).toBe(101 + SIZE);
+    expect(first).toBeGreaterThan(101 + SIZE);
 
     const v = open(list);
     await v.setProps({ messages: [...range(1, 100), ...list] });
