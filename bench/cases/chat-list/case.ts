@@ -5,7 +5,8 @@
  * same texts (and scrolling to the same row), alternating in one browser run. Then live
  * messages appended to the open 800-message chat, against one frame (16.7 ms).
  *
- * Targets: opening at most 1.25× the floor (medians); an appended message within one frame.
+ * Targets: opening at most 1.25× the floor (medians); an appended message within one frame. The
+ * divider must sit where the opening put it, at the landing and once every older row is drawn.
  */
 import { join } from 'node:path';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../../lib';
@@ -38,6 +39,9 @@ export interface ChatListFigures {
   floorMs: number;
   chatMs: number;
   landingErrorPx: number;
+  /** worst distance of the divider from its place, at the landing or once every row is drawn */
+  worstLandingErrorPx: number;
+  rowsAtLanding: number;
   appendScrolledUpMs: number;
   appendAtEndMs: number;
   appendMaxMs: number;
@@ -65,6 +69,10 @@ export async function measureChatList(runs = RUNS): Promise<ChatListFigures> {
       floorMs: median(floor.map((r) => r.openMs)),
       chatMs: median(chat.map((r) => r.openMs)),
       landingErrorPx: median(chat.map((r) => Math.abs(r.landingErrorPx ?? Number.NaN))),
+      worstLandingErrorPx: Math.max(
+        ...chat.flatMap((r) => [Math.abs(r.landingErrorPx ?? Number.NaN), Math.abs(r.filledErrorPx ?? Number.NaN)]),
+      ),
+      rowsAtLanding: median(chat.map((r) => r.rowsAtLanding ?? Number.NaN)),
       appendScrolledUpMs: median(up),
       appendAtEndMs: median(end),
       appendMaxMs: Math.max(...up, ...end),
@@ -82,9 +90,13 @@ export const chatListCase: BenchCase = {
   async run() {
     const f = await measureChatList();
     console.log(
-      `[chat-list] landing off by ${f.landingErrorPx.toFixed(1)} px; append worst ${f.appendMaxMs.toFixed(1)} ms; ` +
+      `[chat-list] landing off by ${f.landingErrorPx.toFixed(1)} px (worst, also once every row is drawn: ` +
+        `${f.worstLandingErrorPx.toFixed(1)} px); rows drawn at the landing ${f.rowsAtLanding}; ` +
+        `append worst ${f.appendMaxMs.toFixed(1)} ms; ` +
         `frames until an appended row shows: median ${f.appendFramesMedian}, worst ${f.appendFramesMax}`,
     );
+    // a fast opening that lands beside the first unread message, or moves off it later, is no opening
+    if (!(f.worstLandingErrorPx <= 1)) throw new Error(`chat-list: the landing moved by ${f.worstLandingErrorPx} px`);
     const rows: BenchRow[] = [
       { metric: 'open at first unread (800)', app: f.chatMs, bare: f.floorMs, unit: 'ms', target: 1.25 },
       { metric: 'append, scrolled up', app: f.appendScrolledUpMs, bare: FRAME_MS, unit: 'ms', target: 1 },

@@ -24,6 +24,9 @@ export interface ChatBenchResult {
   scrollTop: number;
   /** how far the divider ended up from 12 px below the list top (chat mode) */
   landingErrorPx?: number;
+  /** the same once every row is drawn, and the rows drawn at the landing (chat mode) */
+  filledErrorPx?: number;
+  rowsAtLanding?: number;
   /** main-thread ms per appended live message while scrolled up / at the end (chat mode) */
   appendScrolledUpMs?: number[];
   appendAtEndMs?: number[];
@@ -109,9 +112,20 @@ async function runChat(): Promise<ChatBenchResult> {
     : Number.NaN;
   const scrollTop = list.scrollTop;
   page.jumpToFirstUnread = jump;
+  // the older rows come in after the landing: the divider must stay where it landed
+  const rowsAtLanding = document.querySelectorAll('[data-row]').length;
+  const fillFrom = performance.now();
+  while (document.querySelectorAll('[data-row]').length < page.messages.length) {
+    if (performance.now() - fillFrom > 20_000) throw new Error('older rows were not all drawn');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await afterPaint();
+  const filledErrorPx = divider
+    ? divider.getBoundingClientRect().top - list.getBoundingClientRect().top - 12
+    : Number.NaN;
   const phases = { loadedMs: tLoaded, mountedMs: tMounted, landedMs: tLanded };
   if (new URLSearchParams(location.search).has('openOnly'))
-    return { mode: 'chat', openMs, rows: page.messages.length, scrollTop, landingErrorPx, phases };
+    return { mode: 'chat', openMs, rows: page.messages.length, scrollTop, landingErrorPx, filledErrorPx, rowsAtLanding, phases };
 
   // live messages while the member reads the unread block: counted, the view stays
   let nextId = BENCH_TOTAL + 1;
@@ -163,6 +177,8 @@ async function runChat(): Promise<ChatBenchResult> {
     rows: page.messages.length,
     scrollTop,
     landingErrorPx,
+    filledErrorPx,
+    rowsAtLanding,
     appendScrolledUpMs,
     appendAtEndMs,
     appendFrames,
