@@ -907,7 +907,8 @@ export function createChatPage() {
         toast(outcome.message || '订单处理失败');
         return;
       }
-      successToast('购买成功！');
+      // a member already told (another road finished this order) reads it once
+      if (!outcome.told) successToast('购买成功！');
       this.closeOrderModal();
     },
 

@@ -1123,7 +1123,8 @@ export function createAdvisorChatPage() {
         toast(outcome.message || '支付失败');
         return;
       }
-      toast('支付成功', 'success');
+      // a member already told (another road finished this order) reads it once
+      if (!outcome.told) toast('支付成功', 'success');
       this.showOrderPopup = false;
       void this.loadMyOrders();
     },
