@@ -25,7 +25,20 @@ import { getCurrentTime } from '@/utils/time';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { resumePayment } from '@/common/payment';
-import { DEFAULT_PEER_NAME, PAGE_SIZE, canRecallMessage, completeProfileRoute, createSwipeGesture, crushStatusClass, crushStatusText, formatMessage, menuTopFor, pressY, privateStableKey, type CrushInfo } from './chat-format';
+import {
+  DEFAULT_PEER_NAME,
+  PAGE_SIZE,
+  canRecallMessage,
+  completeProfileRoute,
+  createSwipeGesture,
+  crushStatusClass,
+  crushStatusText,
+  formatMessage,
+  menuTopFor,
+  pressY,
+  privateStableKey,
+  type CrushInfo,
+} from './chat-format';
 import { createChatLive } from './chat-live';
 import { createChatPackages } from './chat-packages';
 import { codeOf, given, isObj, okReply, successToast, toast, type Rec, type Timer } from './chat-replies';

@@ -10,7 +10,20 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { resumePayment } from '@/common/payment';
 import { apiClient } from '@/utils/api';
-import { CHAT_TYPE_ADVISOR, DEFAULT_ADVISOR_NAME, DEFAULT_CUSTOMER_NAME, READ_CONTEXT_ADVISOR, SENDER_ADVISOR, SENDER_MEMBER, advisorLevelLabel, advisorStableKey, formatAdvisorMessage, historyList, menuTopFor, toInt } from '@/utils/advisor-chat-records';
+import {
+  CHAT_TYPE_ADVISOR,
+  DEFAULT_ADVISOR_NAME,
+  DEFAULT_CUSTOMER_NAME,
+  READ_CONTEXT_ADVISOR,
+  SENDER_ADVISOR,
+  SENDER_MEMBER,
+  advisorLevelLabel,
+  advisorStableKey,
+  formatAdvisorMessage,
+  historyList,
+  menuTopFor,
+  toInt,
+} from '@/utils/advisor-chat-records';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
