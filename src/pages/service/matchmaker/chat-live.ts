@@ -15,15 +15,17 @@ import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import { idNumber, type Rec } from './chat-replies';
 
-const log = createLogger('[AdvisorChat]');
-
+/** The typing hint goes out at most this often. */
 export const TYPING_SEND_GAP_MS = 2_000;
 
-/** What the live handlers reach on the rest of the page. */
+const log = createLogger('[AdvisorChat]');
+
+/** The page's sides and ids the live handlers read, and the two loads they call. */
 export interface AdvisorLiveHost {
+  /** the advisor side: `targetUserId` names the member */
+  isMatchmakerRole: boolean;
   userId: MessageId;
   targetUserId: MessageId;
-  isMatchmakerRole: boolean;
   matchmakerId: number;
   matchmakerUserId: string;
   memberUserId: number;
@@ -39,7 +41,6 @@ const part = <T extends object>(o: T & ThisType<T & AdvisorLiveHost & ChatListHo
 
 export function createAdvisorLive(screen: ChatScreen) {
   return part({
-
     bindWsEvents() {
       this.unbindWsEvents();
       const peer = this.isMatchmakerRole ? this.targetUserId || this.matchmakerId : this.matchmakerId;

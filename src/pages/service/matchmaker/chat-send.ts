@@ -37,7 +37,6 @@ const part = <T extends object>(o: T & ThisType<T & AdvisorSendHost & ChatListHo
 export function createAdvisorSend(screen: ChatScreen) {
   let lastTempId = 0;
   return part({
-
     _tempId(): number {
       const now = Date.now();
       lastTempId = now > lastTempId ? now : lastTempId + 1;
