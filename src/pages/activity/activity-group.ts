@@ -15,55 +15,22 @@ import { withChatList } from '@/utils/chat-list';
 import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
 import { createLogger } from '@/utils/logger';
-import type { ApiReply } from '@/utils/request';
-import { readText, writeValue } from '@/utils/storage';
-import { announcementReadKey } from '@/utils/storage-keys';
 import { keepLandingInviteCode } from '@/utils/share-links';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
 import { WsEvent, WsMessageType } from '@/utils/ws-client';
-import { menuTopFor, sentMessageId } from '@/pages/message/group-chat-format';
-import {
-  MAX_GROUP_MESSAGES,
-  MESSAGE_PAGE_SIZE,
-  formatMessage,
-  formatTimestamp,
-  parseTime,
-  realIdNumber,
-  toMatchItem,
-  voiceDisplay,
-  type OppositeMatchItem,
-} from './activity-group-format';
+import { menuTopFor } from '@/pages/message/group-chat-format';
+import { MAX_GROUP_MESSAGES, MESSAGE_PAGE_SIZE, formatMessage, parseTime, realIdNumber } from './activity-group-format';
+import { createActivityGroupPanels } from './activity-group-panels';
+import { accepted, given, hasId, isObj, ok, reasonOf, successToast, toast, type Rec } from './activity-group-replies';
+import { createActivityGroupSend } from './activity-group-send';
 
 const log = createLogger('pages/activity/activity-group');
 
 export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
 export const POLL_MS = LIVE_POLL_MS;
 export const HEALTH_MS = LIVE_CHECK_MS;
-export const ANNOUNCEMENT_RETRY_MS = 1_200;
+export { ANNOUNCEMENT_RETRY_MS, MATCH_REPORT_URL } from './activity-group-panels';
 export const RECALL_RELOAD_MS = 300;
-export const MATCH_REPORT_URL = '/pages/match-sub/match-report';
-
-type Rec = Record<string, unknown>;
-
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const ok = (r: unknown): r is ApiReply => isObj(r) && Number(r.code) === 200;
-const accepted = (r: unknown) => isObj(r) && (r.success === true || Number(r.code) === 200);
-const hasId = (m: ChatMessage | null | undefined): m is ChatMessage => !!m && given(m.id);
-
-function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-function reasonOf(r: unknown, fallback: string): string {
-  if (isObj(r)) {
-    if (typeof r.message === 'string' && r.message) return r.message;
-    if (typeof r.msg === 'string' && r.msg) return r.msg;
-  }
-  return fallback;
-}
 
 interface LoadOptions {
   scrollToBottom?: boolean;
@@ -115,17 +82,7 @@ export function createActivityGroupPage() {
     showVoiceRecorder: false,
     scrollToView: '',
 
-    // check-in, matches, announcement, menu
-    isCheckedIn: false,
-    checkinList: [] as unknown[],
-    showCheckinPopup: false,
-    checkinLoading: false,
-    showMatchSheet: false,
-    matchLoading: false,
-    matchList: [] as OppositeMatchItem[],
-    myMatchReportEnabled: true,
-    latestAnnouncement: null as { id: MessageId; title: string; content: string } | null,
-    announcementRead: false,
+    // the message menu
     showActionMenu: false,
     menuTop: 200,
 
@@ -434,193 +391,9 @@ export function createActivityGroupPage() {
       pending.clear();
     },
 
-    /* ------------------------------------------------------------ check-in */
+    /* ------------------------------------------------------------ check-in, matches, announcement */
 
-    async checkCheckinStatus(): Promise<void> {
-      if (!this.activityId || !this.userId) return;
-      try {
-        const reply = await apiClient.activity.getCheckinStatus(this.activityId, this.userId);
-        if (ok(reply) && isObj(reply.data)) {
-          const v = reply.data.isCheckedIn;
-          this.isCheckedIn = v === true || v === 1;
-          if (!this.isCheckedIn) this.showCheckinPopup = true;
-        }
-      } catch (e) {
-        log.error('查询签到状态失败', e);
-      }
-    },
-
-    async loadCheckinList(): Promise<void> {
-      if (!this.activityId) return;
-      try {
-        const reply = await apiClient.activity.getCheckinList(this.activityId);
-        if (ok(reply) && reply.data) this.checkinList = Array.isArray(reply.data) ? reply.data : [];
-      } catch (e) {
-        log.error('加载签到记录失败', e);
-      }
-    },
-
-    async doCheckin(): Promise<void> {
-      if (this.checkinLoading || !this.userId) return;
-      this.checkinLoading = true;
-      const ui = platform().ui;
-      ui.showLoading({ title: '定位中...', mask: true });
-      try {
-        let pos: { latitude: number; longitude: number };
-        try {
-          pos = await platform().location.getLocation({ type: 'gcj02', isHighAccuracy: true });
-        } catch (e) {
-          const t = String((isObj(e) && (e.errMsg ?? e.message)) || (e instanceof Error ? e.message : '')).toLowerCase();
-          if (t.includes('auth') || t.includes('deny') || t.includes('privacy')) {
-            ui.hideLoading();
-            void ui
-              .showModal({
-                title: '位置权限提醒',
-                content: '签到需要获取您的位置信息，请在设置中允许获取位置',
-                confirmText: '去设置',
-                cancelText: '取消',
-              })
-              .then((r) => {
-                if (r.confirm) void platform().system.openAppSettings();
-              });
-            throw new Error('请允许位置权限后重试');
-          }
-          throw new Error('定位失败，请检查GPS后重试');
-        }
-        ui.hideLoading();
-        ui.showLoading({ title: '签到中...', mask: true });
-        const reply = await apiClient.activity.checkin({
-          activityId: this.activityId,
-          userId: this.userId,
-          latitude: pos.latitude,
-          longitude: pos.longitude,
-        });
-        ui.hideLoading();
-        this.checkinLoading = false;
-        if (ok(reply)) {
-          this.isCheckedIn = true;
-          this.showCheckinPopup = false;
-          successToast('签到成功！');
-          void this.loadCheckinList();
-        } else toast(reasonOf(reply, '签到失败'));
-      } catch (e) {
-        ui.hideLoading();
-        this.checkinLoading = false;
-        toast(e instanceof Error && e.message ? e.message : '签到失败');
-      }
-    },
-
-    /* ------------------------------------------------------------ matches */
-
-    async loadMatchList(): Promise<void> {
-      this.matchLoading = true;
-      try {
-        const reply = await apiClient.activity.getOppositeMatchList(this.activityId, this.userId);
-        if (ok(reply)) {
-          const d = reply.data as unknown;
-          let list: unknown[] = [];
-          let companion: Rec | null = null;
-          if (Array.isArray(d)) list = d;
-          else if (isObj(d) && Array.isArray(d.data)) {
-            list = d.data;
-            companion = d;
-          } else if (isObj(d) && Array.isArray(d.list)) {
-            list = d.list;
-            companion = d;
-          }
-          this.myMatchReportEnabled = !(companion && companion.myMatchReportEnabled === false);
-          this.matchList = list.map(toMatchItem);
-        } else {
-          this.matchList = [];
-          this.myMatchReportEnabled = true;
-        }
-      } catch (e) {
-        log.error('加载匹配列表失败', e);
-        this.matchList = [];
-      } finally {
-        this.matchLoading = false;
-      }
-    },
-
-    openMatchSheet(): void {
-      this.showMatchSheet = true;
-      if (!this.matchList.length) void this.loadMatchList();
-    },
-
-    onMatchCardClick(item: OppositeMatchItem | null | undefined): void {
-      if (!item || !given(item.userId)) return;
-      if (item.closedMatch) {
-        toast('对方未开启匹配');
-        return;
-      }
-      if (!this.myMatchReportEnabled) {
-        toast('您已关闭匹配报告，开启后可查看');
-        return;
-      }
-      this.showMatchSheet = false;
-      later(() => {
-        if (item.hasMatchReport && given(item.matchReportId)) {
-          void navigateTo(
-            `${MATCH_REPORT_URL}?userId=${encodeURIComponent(String(this.userId))}&targetUserId=${encodeURIComponent(String(item.userId))}&activityId=${encodeURIComponent(this.activityId)}`,
-          );
-        } else {
-          void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(item.userId))}`);
-        }
-      }, 200);
-    },
-
-    /* ------------------------------------------------------------ announcement */
-
-    async loadLatestAnnouncement(attempt = 1): Promise<void> {
-      if (!this.groupId || !this.userId) return;
-      let readIds: number[] | null = null;
-      try {
-        const rs = await apiClient.groupChat.getAnnouncementReadState(this.groupId);
-        if (ok(rs) && isObj(rs.data) && Array.isArray(rs.data.readIds)) readIds = rs.data.readIds.map(Number);
-      } catch {
-        readIds = null;
-      }
-      let found = false;
-      try {
-        const reply = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
-        if (ok(reply) && isObj(reply.data) && Object.keys(reply.data).length) {
-          const d = reply.data;
-          found = true;
-          const ann = { id: d.id as MessageId, title: String(d.title ?? ''), content: String(d.content ?? '') };
-          this.latestAnnouncement = ann;
-          const idNum = Number(ann.id);
-          const onServer = !!readIds && readIds.includes(idNum);
-          const stored = readText(announcementReadKey(this.groupId));
-          const onPhone = stored !== '' && Number(stored) === idNum;
-          this.announcementRead = onServer || onPhone;
-          if (readIds && onPhone && !onServer) this.reportAnnouncementRead(ann.id);
-        }
-      } catch (e) {
-        log.error('加载群公告失败', e);
-      }
-      if (!found && attempt < 3) later(() => void this.loadLatestAnnouncement(attempt + 1), ANNOUNCEMENT_RETRY_MS);
-    },
-
-    async openAnnouncement(): Promise<void> {
-      const a = this.latestAnnouncement;
-      if (!a) return;
-      if (this.groupId && given(a.id)) {
-        writeValue(announcementReadKey(this.groupId), a.id);
-        this.announcementRead = true;
-        this.reportAnnouncementRead(a.id);
-      }
-      await platform().ui.showModal({ title: a.title || '群公告', content: a.content, showCancel: false });
-    },
-
-    reportAnnouncementRead(id: MessageId): void {
-      if (!this.groupId) return;
-      const n = Number(id);
-      try {
-        void apiClient.groupChat.markAnnouncementRead(this.groupId, n > 0 ? n : null, false).catch(() => {});
-      } catch {
-        // a lost read report is sent again the next time
-      }
-    },
+    ...createActivityGroupPanels(later),
 
     /* ------------------------------------------------------------ message menu */
 
@@ -726,146 +499,7 @@ export function createActivityGroupPage() {
 
     /* ------------------------------------------------------------ sending */
 
-    _tempMessage(fields: Partial<ChatMessage>): ChatMessage {
-      const now = Date.now();
-      const me = parseInt(String(this.userId), 10);
-      return {
-        id: now,
-        isTemp: true,
-        userId: me,
-        sender: this.myNickname || '我',
-        avatar: this.myAvatar,
-        content: '',
-        sendTime: now,
-        timestampText: formatTimestamp(now, now),
-        isMine: true,
-        type: 'text',
-        isRecalled: false,
-        replyTo: null,
-        ...fields,
-      };
-    },
-
-    _removeTemp(id: MessageId): void {
-      screen.dropTemp(id);
-    },
-
-    _confirmTemp(id: MessageId, serverId: MessageId): void {
-      screen.confirmTemp(id, serverId);
-    },
-
-    handleSendClick(): void {
-      void this.sendMessage();
-    },
-
-    async sendMessage(): Promise<void> {
-      const content = this.inputMessage.trim();
-      if (!content) return;
-      if (!this.groupId) {
-        toast('群聊未就绪');
-        return;
-      }
-      if (this.isGroupClosed) {
-        toast('群聊已关闭，无法发送');
-        return;
-      }
-      if (!this.userId) return;
-      const ui = platform().ui;
-      ui.showLoading({ title: '发送中...' });
-      const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
-      const clientMsgId = screen.clientIdFor(content);
-      const temp = this._tempMessage({ content, replyTo: quote, clientMsgId });
-      this.setMessages(this.normalizeMessages(this.messages.concat([temp])));
-      this.inputMessage = '';
-      this.replyToMessage = null;
-      void nextTick(() => this.scrollToBottom());
-      const restore = () => {
-        this._removeTemp(temp.id);
-        if (!this.inputMessage) this.inputMessage = content;
-      };
-      try {
-        let reply: unknown;
-        try {
-          reply = await apiClient.groupChat.sendMsg({
-            userId: parseInt(String(this.userId), 10),
-            groupId: this.groupId,
-            msgContent: content,
-            msgType: 1,
-            // the server fills the quote from its own record of that message
-            replyTo: quote ? quote.id : null,
-            clientMsgId,
-          } as never);
-        } catch (e) {
-          // no answer: the message may be stored all the same, so sending it again keeps its id
-          screen.noteLostSend(content, clientMsgId);
-          throw e;
-        }
-        ui.hideLoading();
-        if (accepted(reply)) {
-          // the cursor stays: others' messages sent before this one are still to be fetched
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
-          return;
-        }
-        restore();
-        toast(isObj(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '发送失败');
-      } catch (e) {
-        ui.hideLoading();
-        log.error('发送失败', e);
-        restore();
-        toast('发送失败');
-      }
-    },
-
-    openVoiceRecorder(): void {
-      this.showVoiceRecorder = true;
-    },
-
-    async handleVoiceSend(p: { filePath?: string; duration?: number } | null | undefined): Promise<void> {
-      this.showVoiceRecorder = false;
-      if (!p?.filePath) {
-        toast('录音未生成，请重试');
-        return;
-      }
-      if (!this.groupId || !this.userId) return;
-      const ui = platform().ui;
-      ui.showLoading({ title: '上传中...' });
-      let tempId: MessageId | null = null;
-      try {
-        const up = await apiClient.groupChat.uploadVoice(p.filePath);
-        if (!ok(up)) throw new Error('upload refused');
-        const d = up.data as unknown;
-        const url = isObj(d) && typeof d.url === 'string' ? d.url : typeof d === 'string' ? d : '';
-        const ms = Number(p.duration) || 0;
-        const seconds = Math.ceil(ms / 1000);
-        const clientMsgId = screen.clientIdFor();
-        const temp = this._tempMessage({ type: 'voice', ...voiceDisplay(url, seconds, ms), clientMsgId });
-        tempId = temp.id;
-        this.setMessages(this.normalizeMessages(this.messages.concat([temp])));
-        void nextTick(() => this.scrollToBottom());
-        const reply = await apiClient.groupChat.sendMsg({
-          userId: parseInt(String(this.userId), 10),
-          groupId: this.groupId,
-          msgContent: JSON.stringify({ url, time: ms }),
-          msgType: 3,
-          replyTo: null,
-          clientMsgId,
-        } as never);
-        ui.hideLoading();
-        if (accepted(reply)) {
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
-          return;
-        }
-        this._removeTemp(temp.id);
-        toast(isObj(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '发送失败');
-      } catch (e) {
-        ui.hideLoading();
-        log.error('发送语音消息失败:', e);
-        if (tempId !== null) this._removeTemp(tempId);
-        toast('发送失败');
-      }
-    },
+    ...createActivityGroupSend(screen),
 
     handleVoiceToggle(e: ToggleVoiceEvent): void {
       this.voice.toggleVoicePlay(e);

@@ -483,6 +483,22 @@ describe('packages, actions and report', () => {
     expect(page.showOrderModal).toBe(true);
   });
 
+  it('a double tap on a package buys and credits it once and says "购买成功！" once', async () => {
+    const page = await open();
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O9' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'x' }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.ok(null));
+    tp.pay.succeedNext();
+    page.showOrderModal = true;
+    const pkg = { id: 3, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 0, validDays: 30 };
+    await Promise.all([page.purchasePackage(pkg), page.purchasePackage({ ...pkg })]);
+    await tp.flush();
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.http.find('/user/wallet/recharge')).toHaveLength(1);
+    expect(tp.ui.toastTitles.filter((t) => t === '购买成功！')).toHaveLength(1);
+    expect(page.showOrderModal).toBe(false);
+  });
+
   it('a paid package whose credit was refused is credited on the next tap, with no second order', async () => {
     const page = await open();
     tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O7' }));

@@ -13,13 +13,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries, isRecallNotice } from '@/utils/chat-screen';
+import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/utils/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
-import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished } from '@/utils/profile-gate';
-import { requestSubscribeOnce } from '@/utils/push';
-import type { PrivateMessageBody } from '@/utils/api/namespaces/match';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { writeValue } from '@/utils/storage';
@@ -27,8 +23,8 @@ import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { getCurrentTime } from '@/utils/time';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
-import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { wsClient } from '@/utils/ws-client';
+import { resumePayment } from '@/common/payment';
 import {
   DEFAULT_PEER_NAME,
   PAGE_SIZE,
@@ -38,28 +34,27 @@ import {
   crushStatusClass,
   crushStatusText,
   formatMessage,
-  getPackageDescription,
   menuTopFor,
-  packageTotalLine,
   pressY,
   privateStableKey,
-  tempTextMessage,
-  tempVoiceMessage,
-  type ChatPackage,
   type CrushInfo,
 } from './chat-format';
+import { createChatLive } from './chat-live';
+import { createChatPackages } from './chat-packages';
+import { codeOf, given, isObj, okReply, successToast, toast, type Rec, type Timer } from './chat-replies';
+import { createChatSend } from './chat-send';
 
 const log = createLogger('[PrivateChat]');
 
 export const LOAD_DELAY_MS = 200;
 export const REFRESH_ON_SHOW_MS = SHOW_RELOAD_MS;
 export const POLL_MS = 15_000;
-export const TYPING_SEND_GAP_MS = 2_000;
-export const CONSUME_TIP_MS = 3_000;
+export { TYPING_SEND_GAP_MS } from './chat-live';
+export { CONSUME_TIP_MS } from './chat-packages';
 
 export const HOME_URL = '/pages/index/index';
 export const GROUP_CHAT_URL = '/pages/message/group-chat';
-export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
+export { SHARE_GIFT_URL } from './chat-send';
 export { HOMEPAGE_URL, PLAZA_URL };
 
 export const REPORT_TYPES = [
@@ -70,42 +65,11 @@ export const REPORT_TYPES = [
   { value: '5', label: '其他' },
 ] as const;
 
-type Rec = Record<string, unknown>;
-type Timer = ReturnType<typeof setTimeout> | null;
-
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const codeOf = (r: unknown) => (isObj(r) ? Number(r.code) : NaN);
-const okReply = (r: unknown) => isObj(r) && (r.success === true || codeOf(r) === 200);
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const sameText = (a: unknown, b: unknown) => given(a) && given(b) && String(a) === String(b);
-const hasId = (m: ChatMessage | undefined | null): m is ChatMessage => !!m && given(m.id);
-
-function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-
 /** `messages` of a history reply, or the data itself when it is the list. */
 function rowsOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
   if (isObj(data) && Array.isArray(data.messages)) return data.messages;
   return [];
-}
-
-function reasonOf(e: unknown): string {
-  if (isObj(e) || e instanceof Error) {
-    const r = e as Rec;
-    if (typeof r.message === 'string' && r.message) return r.message;
-    if (typeof r.msg === 'string' && r.msg) return r.msg;
-  }
-  return '发送失败';
-}
-
-function numberOr(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? fallback : n;
 }
 
 export function createChatPage() {
@@ -157,19 +121,7 @@ export function createChatPage() {
     _lastTypingSentAt: 0,
     _onLoadTimer: null as Timer,
 
-    // ------------------------------------------------------------ credits and packages
-    hasUnlimitedPackage: false,
-    unlimitedExpireText: '',
-    chatBalance: 0,
-    consumedCount: 0,
-    capThreshold: 0,
-    remainingCap: 0,
-    showConsumeTip: false,
-    consumeTipText: '',
-    _consumeTipTimer: null as Timer,
-    chatSettings: {} as Rec,
-    resourcePackages: [] as ChatPackage[],
-    showOrderModal: false,
+    // ------------------------------------------------------------ review mode and crush
     virtualAuditMode: true,
     crushInfo: { myMarked: false, theirMarked: false, mutual: false } as CrushInfo,
 
@@ -459,456 +411,14 @@ export function createChatPage() {
       }
     },
 
-    // ------------------------------------------------------------ live
-    _isThisPair(a: unknown, b: unknown): boolean {
-      const me = this.userId;
-      const peer = this.targetUserId;
-      return (sameText(a, me) && sameText(b, peer)) || (sameText(a, peer) && sameText(b, me));
-    },
-
-    bindWsEvents() {
-      this.unbindWsEvents();
-      if (!this._hasMember() || !given(this.targetUserId)) return;
-      this.addWsListener(WsMessageType.NEW_PRIVATE_MSG, (d) => this.onPrivateMessage(d));
-      this.addWsListener(WsMessageType.RECALL_PRIVATE_MSG, (d) => this.onPrivateRecall(d));
-      this.addWsListener(WsMessageType.PRIVATE_MSG_READ, (d) => this.onPrivateRead(d));
-      this.addWsListener(WsMessageType.TYPING_PRIVATE, (d) => this.onPeerTyping(d));
-      this.addWsListener(WsEvent.ready, () => void this.refreshMessages());
-    },
-
-    onPrivateMessage(data: unknown) {
-      if (!isObj(data)) return;
-      const from = data.sender_id ?? data.senderId ?? data.user_id;
-      const to = data.receiver_id ?? data.receiverId ?? data.target_user_id;
-      if (!this._isThisPair(from, to)) return;
-      if (isRecallNotice(data.content) || sameText(from, this.userId)) return;
-      // the row's own sender field may be missing from a live record
-      const row = given(data.user_id) || given(data.userId) ? data : { ...data, user_id: from };
-      const m = this.formatMessage(row);
-      if (!m) return;
-      screen.receiveLive(m, data.id);
-    },
-
-    onPrivateRecall(data: unknown) {
-      if (!isObj(data)) return;
-      const by = data.sender_user_id;
-      if (!this._isThisPair(by, data.receiver_user_id)) return;
-      const id = String(data.message_id ?? '');
-      if (!id) return;
-      const byMe = sameText(by, this.userId);
-      let changed = false;
-      const next = this.messages.map((m) => {
-        if (String(m.id) !== id || m.isRecalled) return m;
-        changed = true;
-        const keepText = m.type === 'text' && (m.isMine || byMe);
-        return {
-          ...m,
-          isRecalled: true,
-          _asSystemTip: true,
-          originalContent: keepText ? m.originalContent || m.content || '' : m.originalContent || '',
-        };
-      });
-      if (!changed) return;
-      this._showList(next);
-      screen.cacheMerge(this.messages.filter((m) => String(m.id) === id));
-    },
-
-    onPrivateRead(data: unknown) {
-      if (!isObj(data)) return;
-      const reader = data.reader_user_id ?? data.readerId;
-      const opposite = data.opposite_user_id ?? data.oppositeId;
-      if (!sameText(reader, this.targetUserId) || !sameText(opposite, this.userId)) return;
-      const changed: ChatMessage[] = [];
-      const next = this.messages.map((m) => {
-        if (!m.isMine || m.status !== 0 || m.isRecalled || isTempMessageId(m.id)) return m;
-        const read = { ...m, status: 1 };
-        changed.push(read);
-        return read;
-      });
-      if (!changed.length) return;
-      this.setMessages(next);
-      for (let i = next.length - 1; i >= 0; i--) {
-        const m = next[i];
-        if (m.isMine && hasId(m) && !isTempMessageId(m.id)) {
-          chatCache.setLastReadMsgId(this.userId, 'private_out', this.targetUserId, m.id);
-          break;
-        }
-      }
-      screen.cacheMerge(changed);
-    },
-
-    onPeerTyping(data: unknown) {
-      if (!isObj(data)) return;
-      if (!sameText(data.fromUserId ?? data.from_user_id, this.targetUserId)) return;
-      if (data.typing) this.showPeerTyping();
-      else {
-        this.unbindTypingOnly();
-      }
-    },
-
-    unbindTypingOnly() {
-      const timers = this._chatTimers;
-      if (timers.typing) clearTimeout(timers.typing);
-      timers.typing = null;
-      this.peerIsTyping = false;
-    },
-
-    onInputTyping() {
-      if (!given(this.targetUserId) || !this._hasMember()) return;
-      const now = Date.now();
-      if (now - this._lastTypingSentAt < TYPING_SEND_GAP_MS) return;
-      this._lastTypingSentAt = now;
-      try {
-        wsClient.sendTyping('private', { targetUserId: parseInt(String(this.targetUserId), 10) });
-      } catch {
-        // a lost typing hint does not matter
-      }
-    },
-
-    ensurePollingFallback() {
-      polling.stopChecks();
-      if (this._hasMember() && given(this.targetUserId)) polling.start();
-    },
-
-    async markMessagesAsRead() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
-      let newest = 0;
-      for (let i = this.messages.length - 1; i >= 0; i--) {
-        const m = this.messages[i];
-        if (!m.isMine && hasId(m)) {
-          newest = Number(m.id) || 0;
-          break;
-        }
-      }
-      if (newest > 0) {
-        chatCache.setLastReadMsgId(this.userId, 'private_in', this.targetUserId, newest);
-        let changed = false;
-        const next = this.messages.map((m) => {
-          if (!m.isMine || !hasId(m) || m.status === 2 || m.status === 1) return m;
-          const n = Number(m.id);
-          if (!Number.isFinite(n) || n > newest) return m;
-          changed = true;
-          return { ...m, status: 1 };
-        });
-        if (changed) this.setMessages(next);
-      }
-      try {
-        await apiClient.match.markMessagesAsRead(this.userId, this.targetUserId);
-      } catch (e) {
-        log.error('标记已读失败:', e);
-      }
-      appEventBus.emit(AppEvents.unreadClearedPrivate, { userId: this.userId, targetUserId: this.targetUserId });
-    },
-
-    // ------------------------------------------------------------ sending
-    handleSendClick() {
-      if (!this.inputMessage.trim()) return;
-      void this.sendMessage();
-    },
-
-    _passesProfileGate(): boolean {
-      return passesProfileGate(() => {
-        this.showProfilePopup = true;
-      });
-    },
-
-    async sendMessage() {
-      if (this.isSending) return;
-      this.isSending = true;
-      try {
-        void requestSubscribeOnce(['private_message', 'match_new'], 'private_chat').catch(() => undefined);
-        if (!this._passesProfileGate()) return;
-        if (!this.inputMessage.trim()) {
-          toast('请输入消息');
-          return;
-        }
-        if (!given(this.targetUserId)) {
-          toast('无法发送消息，缺少目标用户');
-          return;
-        }
-        if (!this._hasMember()) return;
-        const t = Date.now();
-        const content = this.inputMessage;
-        const quote = this.replyToMessage;
-        const clientMsgId = screen.clientIdFor(content);
-        this._showList(
-          this.messages.concat({
-            ...tempTextMessage(t, content, { nickname: this.myNickname, avatar: this.myAvatar }, quote),
-            clientMsgId,
-          }),
-        );
-        this.inputMessage = '';
-        this.replyToMessage = null;
-        void nextTick(() => this.scrollToBottom());
-        try {
-          const body: PrivateMessageBody & { clientMsgId: string } = {
-            user_id: parseInt(String(this.userId), 10),
-            target_user_id: parseInt(String(this.targetUserId), 10),
-            msgContent: content,
-            msgType: 1,
-            // the server fills the quote from its own record of that message
-            replyTo: quote ? quote.id : null,
-            clientMsgId,
-          };
-          let r: ApiReply;
-          try {
-            r = (await apiClient.match.sendMessage(body)) as ApiReply;
-          } catch (e) {
-            // no answer: the message may be stored all the same, so sending it again keeps its id
-            screen.noteLostSend(content, clientMsgId);
-            throw e;
-          }
-          if (okReply(r)) {
-            markUserPublished();
-            if (isObj(r.data)) {
-              this._applyCredits(r.data);
-              this._confirmTemp(t, r.data);
-            }
-          } else {
-            this.handleSendError(r, t);
-          }
-        } catch (e) {
-          log.error('发送消息失败:', e);
-          this.handleSendError(e, t);
-        }
-      } finally {
-        this.isSending = false;
-      }
-    },
-
-    /** The temporary message takes the server's id; the cache never holds both ids. */
-    _confirmTemp(t: number, data: Rec) {
-      const serverId = data.messageId ?? data.id;
-      if (given(serverId)) screen.confirmTemp(t, serverId as MessageId);
-    },
-
-    async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
-      const filePath = payload?.filePath;
-      if (!filePath) {
-        toast('录音未生成，请重试');
-        return;
-      }
-      if (!this._passesProfileGate()) return;
-      if (!this._hasMember() || !given(this.targetUserId)) return;
-      const ui = platform().ui;
-      let t: number | null = null;
-      ui.showLoading({ title: '上传中...' });
-      try {
-        const up = (await apiClient.chat.uploadVoice(filePath)) as ApiReply;
-        if (codeOf(up) !== 200) throw new Error('语音上传失败');
-        const data = up.data;
-        const address = String(isObj(data) ? (data.url ?? '') : (data ?? ''));
-        if (!address) throw new Error('语音上传失败');
-        const durationMs = Number(payload?.duration) || 0;
-        const content = JSON.stringify({ url: address, time: durationMs });
-        t = Date.now();
-        const clientMsgId = screen.clientIdFor();
-        this._showList(
-          this.messages.concat({
-            ...tempVoiceMessage(t, address, durationMs, { id: this.userId, nickname: this.myNickname, avatar: this.myAvatar }),
-            clientMsgId,
-          }),
-        );
-        void nextTick(() => this.scrollToBottom());
-        const body: PrivateMessageBody & { clientMsgId: string } = {
-          user_id: parseInt(String(this.userId), 10),
-          target_user_id: parseInt(String(this.targetUserId), 10),
-          msgContent: content,
-          msgType: 3,
-          clientMsgId,
-        };
-        const r = (await apiClient.match.sendMessage(body)) as ApiReply;
-        ui.hideLoading();
-        if (okReply(r)) {
-          markUserPublished();
-          if (isObj(r.data)) {
-            this._confirmTemp(t, r.data);
-            this._applyCredits(r.data);
-          }
-        } else {
-          this.handleSendError(r, t);
-        }
-      } catch (e) {
-        ui.hideLoading();
-        log.error('发送语音消息失败:', e);
-        this.handleSendError(e, t);
-      }
-    },
-
-    handleVoiceCancel() {
-      // nothing was sent
-    },
-
-    handleSendError(e: unknown, tempId: number | null) {
-      const reason = reasonOf(e);
-      const ui = platform().ui;
-      let dialog: Promise<unknown> | null = null;
-      if (reason.includes('拉黑') || reason.includes('无法发送消息')) {
-        dialog = ui.showModal({ title: '发送失败', content: '您已被对方拉黑，无法发送消息', showCancel: false, confirmText: '我知道了' });
-      } else if (reason.includes('资源包') || reason.includes('已用完') || reason.includes('聊天次数不足')) {
-        if (this.virtualAuditMode) {
-          dialog = ui.showModal({
-            title: '聊天次数不足',
-            content: '您的聊天次数已用完，请稍后再试',
-            showCancel: false,
-            confirmText: '我知道了',
-          });
-        } else {
-          dialog = ui
-            .showModal({
-              title: '聊天次数不足',
-              content: '您的聊天次数已用完，购买资源包继续聊天，或邀请好友双方各得50次',
-              confirmText: '购买资源包',
-              cancelText: '邀请好友',
-            })
-            .then((res) => {
-              if (res.confirm) void this.openOrderModal();
-              else if (res.cancel) navigateTo(SHARE_GIFT_URL).catch(() => undefined);
-            });
-        }
-      } else {
-        toast(reason, 2000);
-      }
-      // the dialog holds neither the removal nor the next send back
-      if (tempId !== null) this.removeMessageById(tempId);
-      void dialog?.catch(() => undefined);
-    },
-
-    removeMessageById(id: MessageId | null | undefined) {
-      if (!given(id)) return;
-      const key = String(id);
-      if (!this.messages.some((x) => String(x.id) === key)) return;
-      const m = screen.dropTemp(id as MessageId);
-      if (!m) return;
-      if (m.type === 'text' && m.content && !this.inputMessage.trim()) this.inputMessage = m.content;
-    },
-
-    // ------------------------------------------------------------ credits
-    _applyCredits(d: Rec) {
-      this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
-      this.unlimitedExpireText = this.hasUnlimitedPackage ? String(d.unlimitedExpireTime ?? '') : '';
-      if (this.hasUnlimitedPackage) return;
-      this.chatBalance = numberOr(d.balance, this.chatBalance);
-      this.consumedCount = numberOr(d.consumedCount, this.consumedCount);
-      this.capThreshold = numberOr(d.capThreshold, this.capThreshold);
-      this.remainingCap = numberOr(d.remainingCap, this.remainingCap);
-      const triggered = Number(d.triggeredConsumeCount) || 0;
-      if (d.isInitiator === false && triggered > 0) this.showConsumeTipMsg(`消耗了对方${triggered}次聊天次数`);
-    },
-
-    showConsumeTipMsg(text: string) {
-      if (this._consumeTipTimer) clearTimeout(this._consumeTipTimer);
-      this.consumeTipText = text;
-      this.showConsumeTip = true;
-      this._consumeTipTimer = setTimeout(() => {
-        this._consumeTipTimer = null;
-        this.showConsumeTip = false;
-      }, CONSUME_TIP_MS);
-    },
-
-    async loadChatConsumeInfo() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
-      try {
-        const r = (await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data)) return;
-        const d = r.data;
-        this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
-        this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
-        this.chatBalance = numberOr(d.balance, 0);
-        this.consumedCount = numberOr(d.consumedCount, 0);
-        this.capThreshold = numberOr(d.capThreshold, 0);
-        this.remainingCap = numberOr(d.remainingCap, 0);
-      } catch (e) {
-        log.error('加载扣费信息失败:', e);
-      }
-    },
-
-    // ------------------------------------------------------------ packages
-    async openOrderModal() {
-      if (this.virtualAuditMode) return;
-      await Promise.all([this.loadResourcePackages(), this.loadChatSettings()]);
-      this.showOrderModal = true;
-    },
-
-    closeOrderModal() {
-      this.showOrderModal = false;
-    },
-
-    async loadResourcePackages() {
-      try {
-        const r = (await apiClient.match.getChatPackageList()) as ApiReply;
-        const d = r?.data;
-        let list: unknown = d;
-        if (!Array.isArray(list) && isObj(d)) list = Array.isArray(d.data) ? d.data : d.list;
-        this.resourcePackages = Array.isArray(list) ? (list.filter(isObj) as ChatPackage[]) : [];
-      } catch (e) {
-        this.resourcePackages = [];
-        log.error('加载资源包列表失败:', e);
-      }
-    },
-
-    async loadChatSettings() {
-      try {
-        const r = (await apiClient.chat.getConsumeSettings()) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) this.chatSettings = r.data;
-      } catch (e) {
-        log.error('加载聊天设置失败:', e);
-      }
-    },
-
-    getPackageDescription(p: ChatPackage) {
-      return getPackageDescription(p);
-    },
+    // ------------------------------------------------------------ live, sending, credits and packages
+    ...createChatLive(screen, polling),
+    ...createChatSend(screen),
+    ...createChatPackages(),
 
     /** The cap the package sheet states. */
     get sheetCap(): number {
       return Number(this.chatSettings.capThreshold) || 300;
-    },
-
-    async purchasePackage(p: ChatPackage) {
-      if (!this._hasMember() || !p) return;
-      const ui = platform().ui;
-      const answer = await ui.showModal({
-        title: '确认购买',
-        content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n'),
-      });
-      if (!answer.confirm) return;
-      // one road from the tap to the credit: a paid order whose credit was refused is credited
-      // again on the next tap, never bought twice
-      const outcome = await payAndFinish({
-        request: {
-          orderId: null,
-          title: String(p.name ?? ''),
-          amount: yuanToFen(p.price),
-          orderType: 'chat_package',
-          businessId: p.id,
-          userId: this.userId,
-          payType: 'wechat',
-          extraData: { packageId: p.id, packageName: p.name },
-        },
-        step: { kind: 'buyPackage', body: { userId: this.userId, packageId: p.id } },
-      });
-      this.showPurchaseOutcome(outcome);
-    },
-
-    /**
-     * "购买成功！" only for a credited package; the sheet stays for another try otherwise. A
-     * failed payment reads "购买失败", a paid order whose credit failed "订单处理失败"; a
-     * cancelled payment is told by the payment road itself.
-     */
-    showPurchaseOutcome(outcome: PaidOutcome | null) {
-      if (!outcome || outcome.status === 'cancelled') return;
-      if (outcome.status === 'failed') {
-        log.error('购买失败:', outcome.message);
-        toast('购买失败');
-        return;
-      }
-      if (outcome.status !== 'done') {
-        toast(outcome.message || '订单处理失败');
-        return;
-      }
-      successToast('购买成功！');
-      this.closeOrderModal();
     },
 
     // ------------------------------------------------------------ crush

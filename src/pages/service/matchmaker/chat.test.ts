@@ -421,4 +421,18 @@ describe('paying an order from the order sheet', () => {
     await tp.flush();
     expect(tp.http.find('/pay/params')).toHaveLength(1);
   });
+
+  it('the same order paid from two open chats is paid once and "支付成功" shows once', async () => {
+    const first = await open();
+    const second = await open();
+    tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+    tp.pay.succeedNext();
+    first.showOrderPopup = second.showOrderPopup = true;
+    const order = { id: 'SO5', title: '牵线服务', status: 0 };
+    await Promise.all([first.payOrder(order), second.payOrder({ ...order })]);
+    await tp.flush();
+    expect(tp.http.find('/pay/params')).toHaveLength(1);
+    expect(tp.ui.toastTitles.filter((t) => t === '支付成功')).toHaveLength(1);
+    expect([first.showOrderPopup, second.showOrderPopup]).toEqual([false, false]);
+  });
 });

@@ -8,15 +8,12 @@
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
-import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
+import { resumePayment } from '@/common/payment';
 import { apiClient } from '@/utils/api';
-import type { AdvisorMessageBody } from '@/utils/api/namespaces/matchmaker';
 import {
   CHAT_TYPE_ADVISOR,
   DEFAULT_ADVISOR_NAME,
   DEFAULT_CUSTOMER_NAME,
-  DEFAULT_LEVEL_LABEL,
-  DEFAULT_SERVICE_PRICES,
   READ_CONTEXT_ADVISOR,
   SENDER_ADVISOR,
   SENDER_MEMBER,
@@ -24,30 +21,23 @@ import {
   advisorStableKey,
   formatAdvisorMessage,
   historyList,
-  menuTopFor,
-  readServiceFees,
-  sentMessageId,
   toInt,
-  type ServiceKey,
-  type ServicePrices,
 } from '@/utils/advisor-chat-records';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
-import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/utils/chat-list';
-import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries, voiceLength } from '@/utils/chat-screen';
-import {
-  RECALL_WINDOW_MS,
-  voiceBubbleWidth,
-  type ChatMessage,
-  type ChatReplyTo,
-  type MessageId,
-} from '@/utils/chat-message';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/utils/chat-screen';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
-import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { confirmRequest, orderRows, withEditFields, type ChatOrder } from './chat-orders';
+import { wsClient } from '@/utils/ws-client';
+import { createAdvisorActions } from './chat-actions';
+import { createAdvisorLive } from './chat-live';
+import { createAdvisorOrderSheet } from './chat-order-sheet';
+import { idNumber, isOk, toast, type Rec } from './chat-replies';
+import { createAdvisorSend } from './chat-send';
 
 const log = createLogger('[AdvisorChat]');
 
@@ -56,19 +46,13 @@ export const OLDER_CACHE_PAGE = 100;
 export const POLL_MS = LIVE_POLL_MS;
 export const WS_CHECK_MS = LIVE_CHECK_MS;
 export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
-export const TYPING_SEND_GAP_MS = 2_000;
-export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
-export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
+export { TYPING_SEND_GAP_MS } from './chat-live';
+export { ORDER_TEXT, SERVICE_NOTICE_URL } from './chat-order-sheet';
 export const HOME_URL = '/pages/index/index';
 /** A refused chat opened as the first page leaves for home once its toast was read. */
 export const REFUSED_LEAVE_MS = 1_500;
 
 type Query = Record<string, string | undefined>;
-type Rec = Record<string, unknown>;
-
-const isOk = (r: unknown): r is ApiReply => !!r && typeof r === 'object' && (r as ApiReply).code === 200;
-const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
-  platform().ui.showToast(duration ? { title, icon, duration } : { title, icon });
 
 function decode(v: string | undefined): string {
   if (!v) return '';
@@ -85,16 +69,9 @@ function truthy(v: unknown): boolean {
   return s !== '' && s !== '0' && s !== 'false' && s !== 'undefined' && s !== 'null';
 }
 
-/** A positive whole id, or 0. */
-function idNumber(v: unknown): number {
-  const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
-
 export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
 
 export function createAdvisorChatPage() {
-  let lastTempId = 0;
   const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: (): ChatCacheIds | null => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
     ack: (id) =>
@@ -138,16 +115,6 @@ export function createAdvisorChatPage() {
     showActionMenu: false,
     menuTop: 200,
     showAlbum: false,
-
-    // orders
-    servicePrices: { consult: 0, match: 0, background: 0 } as ServicePrices,
-    selectedService: 'consult' as ServiceKey,
-    showOrderPopup: false,
-    myOrders: [] as ChatOrder[],
-    loadingMyOrders: false,
-    showCustomerOrdersPopup: false,
-    customerOrders: [] as ChatOrder[],
-    loadingCustomerOrders: false,
 
     /* ------------------------------------------------------------ sides and identity */
 
@@ -524,139 +491,10 @@ export function createAdvisorChatPage() {
       polling.stopChecks();
     },
 
-    /* ------------------------------------------------------------ live events and read state */
+    /* ------------------------------------------------------------ live events, read state and sending */
 
-    bindWsEvents() {
-      this.unbindWsEvents();
-      const peer = this.isMatchmakerRole ? this.targetUserId || this.matchmakerId : this.matchmakerId;
-      if (!idNumber(this.userId) || !peer || !this.conversationReady) return;
-      this.addWsListener(WsMessageType.NEW_MATCHMAKER_MSG, (d) => this._onLiveMessage(d));
-      this.addWsListener(WsMessageType.RECALL_MATCHMAKER_MSG, (d) => this._onLiveRecall(d));
-      this.addWsListener(WsMessageType.MATCHMAKER_MSG_READ, (d) => this._onReadReceipt(d));
-      this.addWsListener(WsMessageType.TYPING_MATCHMAKER, (d) => this._onTyping(d));
-      this.addWsListener(WsEvent.ready, () => void this.pollNewMessages());
-    },
-
-    _onLiveMessage(data: unknown) {
-      if (!data || typeof data !== 'object') return;
-      const rec = data as Rec;
-      if (String(rec.matchmaker_id) !== String(this.matchmakerId)) return;
-      if (String(rec.user_id) !== String(this.memberUserId)) return;
-      const m = this.formatMessage(rec);
-      if (!m || m.isMine) return;
-      screen.receiveLive(m, rec.id);
-    },
-
-    _onLiveRecall(data: unknown) {
-      const id = data && typeof data === 'object' ? (data as Rec).message_id : undefined;
-      if (id === undefined || id === null || id === '') return;
-      const changed: ChatMessage[] = [];
-      const list = this.messages.map((m) => {
-        if (String(m.id) !== String(id) || m.isRecalled) return m;
-        const recalled = { ...m, isRecalled: true, messageType: 'system' };
-        changed.push(recalled);
-        return recalled;
-      });
-      if (!changed.length) return;
-      this.setMessages(this.normalizeMessages(list));
-      screen.cacheMerge(changed);
-      void nextTick(() => this.scrollToBottom());
-    },
-
-    _markOwnRead(upTo: number): boolean {
-      const changed: ChatMessage[] = [];
-      const list = this.messages.map((m) => {
-        if (!m.isMine || m.isRead || isTempMessageId(m.id)) return m;
-        if (upTo > 0 && toInt(m.id) > upTo) return m;
-        const read = { ...m, isRead: true };
-        changed.push(read);
-        return read;
-      });
-      if (changed.length) {
-        this.setMessages(list);
-        screen.cacheMerge(changed);
-      }
-      return changed.length > 0;
-    },
-
-    /** Only the open conversation's peer: another customer's frames must not touch this chat. */
-    _fromPeer(id: unknown): boolean {
-      return this.peerUserId > 0 && idNumber(id) === this.peerUserId;
-    },
-
-    _onReadReceipt(data: unknown) {
-      if (!data || typeof data !== 'object') return;
-      const d = data as Rec;
-      if (String(d.matchmaker_id ?? '') !== String(this.matchmakerId)) return;
-      if (!this._fromPeer(d.reader_user_id)) return;
-      this._markOwnRead(toInt(d.last_read_msg_id));
-    },
-
-    _onTyping(data: unknown) {
-      if (!data || typeof data !== 'object') return;
-      const d = data as Rec;
-      if (!this._fromPeer(d.fromUserId)) return;
-      if (d.typing) this.showPeerTyping();
-      else {
-        const timers = this._chatTimers;
-        if (timers.typing) clearTimeout(timers.typing);
-        timers.typing = null;
-        this.peerIsTyping = false;
-      }
-    },
-
-    _applyReadBoundaryFromResp(data: unknown) {
-      if (!data || typeof data !== 'object' || Array.isArray(data)) return;
-      const d = data as Rec;
-      this._applyMyReadBoundary(this.isMatchmakerRole ? d.matchmaker_read_boundary : d.user_read_boundary);
-    },
-
-    _applyMyReadBoundary(boundary: unknown) {
-      const n = toInt(boundary);
-      if (n > 0 && this.messages.length) this._markOwnRead(n);
-    },
-
-    async markMessagesAsRead() {
-      if (!this.matchmakerId || !idNumber(this.userId) || !this.memberUserId) return;
-      for (let i = this.messages.length - 1; i >= 0; i--) {
-        const m = this.messages[i];
-        if (m.isMine || m.id === undefined || m.id === null || m.id === '') continue;
-        if (!isTempMessageId(m.id)) {
-          chatCache.setLastReadMsgId(this.userId, READ_CONTEXT_ADVISOR, this.chatId, m.id);
-          this._markOwnRead(toInt(m.id));
-        }
-        break;
-      }
-      const advisorId = Number(this.matchmakerId);
-      const memberId = Number(this.memberUserId);
-      try {
-        if (this.isMatchmakerRole) await apiClient.matchmaker.markUserMessagesAsRead(advisorId, memberId);
-        else await apiClient.matchmaker.markAsRead(advisorId, memberId);
-      } catch (err) {
-        log.warn('标记已读失败:', err);
-      }
-      try {
-        appEventBus.emit(AppEvents.unreadClearedMatchmaker, { matchmakerId: advisorId, userId: memberId });
-      } catch {
-        // the message centre catches up on its next load
-      }
-    },
-
-    onInputTyping() {
-      const now = Date.now();
-      if (now - this._lastTypingSentAt < TYPING_SEND_GAP_MS) return;
-      this._lastTypingSentAt = now;
-      try {
-        if (this.isMatchmakerRole) {
-          wsClient.sendTyping('matchmaker', { targetUserId: Number(this.memberUserId) });
-        } else {
-          const target = Number(this.matchmakerUserId) || Number(this.matchmakerId);
-          if (Number.isFinite(target) && target !== 0) wsClient.sendTyping('matchmaker', { matchmakerUserId: target });
-        }
-      } catch {
-        // a lost typing hint is harmless
-      }
-    },
+    ...createAdvisorLive(screen),
+    ...createAdvisorSend(screen),
 
     /* ------------------------------------------------------------ lifecycle */
 
@@ -695,143 +533,6 @@ export function createAdvisorChatPage() {
       this._offOrderCreated = null;
       for (const t of this._timers) clearTimeout(t);
       this._timers.clear();
-    },
-
-    /* ------------------------------------------------------------ sending */
-
-    _tempId(): number {
-      const now = Date.now();
-      lastTempId = now > lastTempId ? now : lastTempId + 1;
-      return lastTempId;
-    },
-
-    sendMessage() {
-      const text = this.inputMessage;
-      if (!text || !text.trim()) return;
-      const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
-      this.inputMessage = '';
-      this.replyToMessage = null;
-      this.sendMessageByType('text', text, 0, quote);
-    },
-
-    handleSelectEmoji(e: { emoji?: string } | null | undefined) {
-      if (e && typeof e.emoji === 'string') this.inputMessage += e.emoji;
-    },
-
-    onAlbumConfirm(items: unknown) {
-      const list = Array.isArray(items) ? items : [];
-      for (const it of list) {
-        const url = typeof it === 'string' ? it : it && typeof it === 'object' ? (it as Rec).url : '';
-        if (typeof url === 'string' && url) this.sendMessageByType('image', url, 0, null);
-      }
-      this.showAlbum = false;
-    },
-
-    async onVoiceSend(e: { filePath?: string; duration?: number } | null | undefined) {
-      if (!e || !e.filePath) return;
-      const ui = platform().ui;
-      ui.showLoading({ title: '上传中...', mask: true });
-      try {
-        const res = (await apiClient.matchmaker.uploadVoice(e.filePath)) as ApiReply | undefined;
-        if (!res || res.code !== 200) throw new Error((res && res.message) || '上传失败');
-        const d = res.data as unknown;
-        const url = d && typeof d === 'object' ? (d as Rec).url : d;
-        if (typeof url !== 'string' || !url) throw new Error('上传失败');
-        ui.hideLoading();
-        this.sendMessageByType('voice', url, Number(e.duration) || 0, null);
-      } catch (err) {
-        ui.hideLoading();
-        log.error('语音发送失败:', err);
-        toast('发送失败');
-      }
-    },
-
-    sendMessageByType(type: 'text' | 'image' | 'voice', payload: string, durationMs = 0, quote: ChatReplyTo | null = null) {
-      // a message that cannot go out is never shown as sent
-      if (this.inputDisabled || this.refused) return;
-      if (!this.conversationReady) {
-        toast('情感顾问信息错误');
-        return;
-      }
-      // the same reader as a sent clip's record, so the length does not change once it is sent
-      const seconds = type === 'voice' ? voiceLength(durationMs).seconds : 0;
-      const waveCount = type === 'voice' ? Math.min(Math.max(3, Math.floor(seconds / 2)), 10) : 3;
-      const msg: ChatMessage = {
-        id: this._tempId(),
-        clientMsgId: screen.clientIdFor(type === 'text' ? payload : undefined),
-        isTemp: true,
-        type,
-        content: type === 'text' ? payload : '',
-        imageUrl: type === 'image' ? payload : '',
-        voiceUrl: type === 'voice' ? payload : '',
-        duration: type === 'voice' ? durationMs : 0,
-        time: seconds,
-        timeStr: `${seconds}"`,
-        timestamp: Date.now(),
-        isMine: true,
-        avatar: this.myAvatar,
-        sender: this.myNickname || '我',
-        isPlaying: false,
-        currentTime: 0,
-        currentTimeStr: '0"',
-        progress: 0,
-        isRead: false,
-        voiceWidth: type === 'voice' ? voiceBubbleWidth(seconds) : 120,
-        waveCount,
-        waveHeights:
-          type === 'voice' ? Array.from({ length: waveCount }, () => 10 + Math.floor(Math.random() * 15)) : [24, 36, 48],
-        replyTo: quote ? { ...quote } : null,
-      };
-      this.setMessages(this._capMessages(this.normalizeMessages([...this.messages, msg])));
-      void nextTick(() => this.scrollToBottom());
-      void this.sendMessageToBackend(msg);
-    },
-
-    async sendMessageToBackend(msg: ChatMessage) {
-      if (!this.conversationReady) return;
-      const clientMsgId = String(msg.clientMsgId ?? '');
-      const body: AdvisorMessageBody & { clientMsgId: string } = {
-        matchmakerId: Number(this.matchmakerId),
-        userId: Number(this.memberUserId),
-        senderType: this.ownSenderType,
-        type: msg.type,
-        content: msg.content,
-        imageUrl: msg.imageUrl ?? '',
-        voiceUrl: msg.voiceUrl ?? '',
-        duration: msg.type === 'voice' ? Number(msg.duration) || 0 : 0,
-        // the server fills the quote from its own record of that message
-        replyTo: msg.replyTo ? msg.replyTo.id : null,
-        clientMsgId,
-      };
-      const tempId = msg.id;
-      try {
-        let res: unknown;
-        try {
-          res = await apiClient.matchmaker.sendMessage(body);
-        } catch (e) {
-          // no answer: the message may be stored all the same, so sending it again keeps its id
-          if (msg.type === 'text') screen.noteLostSend(msg.content, clientMsgId);
-          throw e;
-        }
-        if (!isOk(res)) {
-          const r = (res ?? {}) as ApiReply;
-          this._removeFailedTempMessage(tempId, msg, r.message || r.msg || '发送失败');
-          return;
-        }
-        const newId = sentMessageId(res);
-        if (newId === null || newId === undefined || newId === '') return;
-        // the cursor stays: the peer's messages sent before this one are still to be fetched
-        screen.confirmTemp(tempId, newId as MessageId);
-      } catch (err) {
-        log.error('情感顾问咨询发送消息异常:', err);
-        this._removeFailedTempMessage(tempId, msg, '发送失败');
-      }
-    },
-
-    _removeFailedTempMessage(tempId: MessageId, msg: ChatMessage, text: string) {
-      screen.dropTemp(tempId);
-      if (msg.type === 'text' && msg.content && !this.inputMessage.trim()) this.inputMessage = msg.content;
-      toast(text || '发送失败');
     },
 
     /* ------------------------------------------------------------ voice playback */
@@ -873,13 +574,6 @@ export function createAdvisorChatPage() {
 
     /* ------------------------------------------------------------ action menu */
 
-    showMessageOptions(m: ChatMessage, y?: number | null) {
-      if (this.selectMode) return;
-      this.selectedMessage = m;
-      this.menuTop = menuTopFor(y);
-      this.showActionMenu = true;
-    },
-
     get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
       return sharedMenuEntries(m, {
@@ -889,101 +583,10 @@ export function createAdvisorChatPage() {
       });
     },
 
-    canRecallMessage(m: ChatMessage | null | undefined): boolean {
-      if (!m || !m.isMine || m.isRecalled || m.isTemp || isTempMessageId(m.id)) return false;
-      const ts = Number(m._ts);
-      if (!Number.isFinite(ts) || ts < 1e9) return false;
-      const age = Date.now() - ts;
-      return age >= 0 && age <= RECALL_WINDOW_MS;
-    },
-
-    async copyMessage() {
-      const m = this.selectedMessage;
-      this.hideActionMenu();
-      if (!m || !m.content) return;
-      try {
-        await platform().ui.setClipboardData(String(m.content));
-        toast('已复制', 'success');
-      } catch {
-        // nothing copied, nothing said
-      }
-    },
-
-    replyMessageAction() {
-      const m = this.selectedMessage;
-      if (m) {
-        const sender =
-          m.sender || (m.isMine ? this.myNickname || '我' : this.isMatchmakerRole ? '用户' : this.matchmakerName);
-        this.replyToMessage = { id: m.id, sender, content: m.content, type: m.type };
-      }
-      this.hideActionMenu();
-    },
-
-    cancelReply() {
-      this.replyToMessage = null;
-    },
-
-    async recallMessage() {
-      const m = this.selectedMessage;
-      if (!m || !m.isMine) {
-        this.hideActionMenu();
-        return;
-      }
-      if (!this.canRecallMessage(m)) {
-        toast(m.isTemp || isTempMessageId(m.id) ? '消息发送中，请稍后再试' : '超过3分钟无法撤回');
-        this.hideActionMenu();
-        return;
-      }
-      this.hideActionMenu();
-      const ui = platform().ui;
-      ui.showLoading({ title: '撤回中...', mask: true });
-      const senderId = this.isMatchmakerRole ? Number(this.matchmakerId) : Number(this.userId);
-      try {
-        const res = (await apiClient.matchmaker.recallMessage(m.id, senderId, this.ownSenderType)) as ApiReply;
-        ui.hideLoading();
-        if (res && (res.code === 200 || res.success === true)) {
-          this.updateMessage(m.id, (x) => {
-            const plain =
-              x.type === 'text' && !String(x.content).startsWith('[图片]') && !String(x.content).startsWith('[语音]');
-            return {
-              ...x,
-              isRecalled: true,
-              messageType: 'system',
-              originalContent: plain ? x.originalContent || x.content : '',
-            };
-          });
-          this.setMessages(this.normalizeMessages(this.messages.slice()));
-          screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
-          toast('撤回成功', 'success');
-        } else {
-          toast((res && res.message) || '撤回失败');
-        }
-      } catch (err) {
-        log.error('撤回失败:', err);
-        ui.hideLoading();
-        toast('撤回失败');
-      }
-    },
-
-    reEditMessage(m: ChatMessage) {
-      if (!m || !m.isMine || !m.isRecalled || !m.originalContent) return;
-      this.inputMessage = m.originalContent;
-      toast('已恢复原内容，可继续编辑', 'none', 1500);
-    },
-
     // its own single delete asks first
     ...screen.selectionActions({ title: '提示', note: '（仅删除本地，不影响对方）' }),
 
-    async deleteMessage() {
-      const m = this.selectedMessage;
-      this.hideActionMenu();
-      if (!m || !m.isMine) return;
-      const res = await platform().ui.showModal({ title: '提示', content: '确定删除这条消息吗？（仅删除本地，不影响对方）' });
-      if (!res.confirm) return;
-      screen.deleteLocal([m.id]);
-      toast('删除成功', 'success');
-    },
-
+    ...createAdvisorActions(screen),
 
     previewImage(url: string) {
       if (url) platform().ui.previewImage({ urls: [url], current: url });
@@ -1003,171 +606,7 @@ export function createAdvisorChatPage() {
 
     /* ------------------------------------------------------------ service orders */
 
-    async loadServicePrices() {
-      this.servicePrices = { ...DEFAULT_SERVICE_PRICES };
-      if (!this.matchmakerLevel) this.matchmakerLevel = DEFAULT_LEVEL_LABEL;
-      const query: Rec = {};
-      if (this.matchmakerId) query.matchmakerId = this.matchmakerId;
-      if (idNumber(this.userId)) query.userId = this.userId;
-      if (!Object.keys(query).length) return;
-      try {
-        const res = await apiClient.matchmaker.getMatchFee(query);
-        if (!isOk(res) || res.data === undefined || res.data === null) return;
-        const fees = readServiceFees(res.data);
-        this.servicePrices = fees.prices;
-        if (fees.levelName) this.matchmakerLevel = fees.levelName;
-      } catch {
-        // the defaults stay
-      }
-    },
-
-    onOrderButtonClick() {
-      if (this.isMatchmakerRole) {
-        this.showCustomerOrdersPopup = true;
-        void this.loadCustomerOrders();
-      } else {
-        this.showOrderPopup = true;
-        void this.loadMyOrders();
-      }
-    },
-
-    closeOrderPopup() {
-      this.showOrderPopup = false;
-    },
-    closeCustomerOrdersPopup() {
-      this.showCustomerOrdersPopup = false;
-    },
-
-    selectService(key: ServiceKey) {
-      this.selectedService = key;
-    },
-
-    openServiceNotice() {
-      if (!idNumber(this.userId)) return toast('请先登录');
-      if (!this.totalPrice) return toast('请选择服务');
-      if (!this.matchmakerId) return toast('情感顾问信息错误');
-      void navigateTo(
-        `${SERVICE_NOTICE_URL}?matchmakerId=${this.matchmakerId}&serviceType=${this.selectedService}&amount=${this.totalPrice}`,
-      );
-    },
-
-    async loadMyOrders() {
-      if (!idNumber(this.userId) || !this.matchmakerId) {
-        this.myOrders = [];
-        return;
-      }
-      this.loadingMyOrders = true;
-      try {
-        const res = await apiClient.order.customerList({ userId: Number(this.userId), matchmakerId: Number(this.matchmakerId) });
-        this.myOrders = orderRows(res);
-      } catch {
-        this.myOrders = [];
-      } finally {
-        this.loadingMyOrders = false;
-      }
-    },
-
-    async loadCustomerOrders() {
-      if (!idNumber(this.targetUserId) || !this.matchmakerId) {
-        this.customerOrders = [];
-        return;
-      }
-      this.loadingCustomerOrders = true;
-      try {
-        const res = await apiClient.order.customerList({
-          userId: Number(this.targetUserId),
-          matchmakerId: Number(this.matchmakerId),
-        });
-        this.customerOrders = orderRows(res).map(withEditFields);
-      } catch {
-        this.customerOrders = [];
-      } finally {
-        this.loadingCustomerOrders = false;
-      }
-    },
-
-    /** Writes one field of an order's confirm form. */
-    setOrderField(orderId: MessageId, field: '_editAmount' | '_editContent' | '_editDays' | '_editTimes' | '_editReason', value: string) {
-      this.customerOrders = this.customerOrders.map((o) => (String(o.id) === String(orderId) ? { ...o, [field]: value } : o));
-    },
-
-    /** orders whose payment is running: a second tap on the same card starts nothing */
-    _payingOrders: new Set<string>(),
-
-    async payOrder(order: ChatOrder) {
-      const key = String(order?.id ?? '');
-      if (!key || this._payingOrders.has(key)) return;
-      this._payingOrders.add(key);
-      const ui = platform().ui;
-      ui.showLoading({ title: '加载中...', mask: true });
-      let outcome: PaidOutcome;
-      try {
-        // the order exists: it is paid as it is, never created again
-        outcome = await payAndFinish({
-          request: { title: String(order.title ?? ''), amount: 0, orderType: String((order as Rec).orderType ?? ''), businessId: order.id, userId: this.userId },
-          orderId: order.id,
-          confirm: false,
-          step: { kind: 'none' },
-        });
-      } finally {
-        ui.hideLoading();
-        this._payingOrders.delete(key);
-      }
-      this.showPaidOutcome(outcome);
-    },
-
-    showPaidOutcome(outcome: PaidOutcome | null) {
-      // a cancelled payment is told by the payment road itself
-      if (!outcome || outcome.status === 'cancelled') return;
-      if (outcome.status !== 'done') {
-        toast(outcome.message || '支付失败');
-        return;
-      }
-      toast('支付成功', 'success');
-      this.showOrderPopup = false;
-      void this.loadMyOrders();
-    },
-
-    onServiceOrderCreated() {
-      // only the chat whose service sheet led to the notice posts the order text
-      if (this._unloaded || this.isMatchmakerRole || !this.showOrderPopup) return;
-      this.showOrderPopup = false;
-      void this.loadMyOrders();
-      this.sendMessageByType('text', ORDER_TEXT, 0, null);
-    },
-
-    async submitConfirmOrder(order: ChatOrder) {
-      const checked = confirmRequest(order);
-      if ('error' in checked) {
-        toast(checked.error);
-        return;
-      }
-      const ui = platform().ui;
-      ui.showLoading({ title: '确认中...', mask: true });
-      try {
-        const res = (await apiClient.order.confirm(checked.body)) as ApiReply;
-        ui.hideLoading();
-        if (isOk(res)) {
-          const d = (res.data ?? {}) as Rec;
-          if (d.needApprove === true) {
-            await ui.showModal({
-              title: '已提交平台审核',
-              content: '本次调整后的价格超出指导价 ±20%，已提交平台审核，通过后客户即可支付。',
-              showCancel: false,
-              confirmText: '知道了',
-            });
-          } else {
-            toast('订单已确认，已通知客户支付');
-          }
-          void this.loadCustomerOrders();
-        } else {
-          toast(((res as ApiReply | undefined)?.message as string) || '确认失败');
-        }
-      } catch (err) {
-        ui.hideLoading();
-        toast((err instanceof Error && err.message) || '确认失败');
-      }
-    },
+    ...createAdvisorOrderSheet(),
   });
   return page;
 }

@@ -1,0 +1,23 @@
+/**
+ * Small readers of the private chat's server replies and its two toasts, shared by the page and
+ * the files beside it (live handlers, send road, package sheet).
+ */
+import { platform } from '@/platform';
+import type { ChatMessage } from '@/utils/chat-message';
+
+export type Rec = Record<string, unknown>;
+export type Timer = ReturnType<typeof setTimeout> | null;
+
+export const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+export const codeOf = (r: unknown) => (isObj(r) ? Number(r.code) : NaN);
+export const okReply = (r: unknown) => isObj(r) && (r.success === true || codeOf(r) === 200);
+export const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+export const sameText = (a: unknown, b: unknown) => given(a) && given(b) && String(a) === String(b);
+export const hasId = (m: ChatMessage | undefined | null): m is ChatMessage => !!m && given(m.id);
+
+export function toast(title: string, duration?: number): void {
+  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
+}
+export function successToast(title: string): void {
+  platform().ui.showToast({ title, icon: 'success' });
+}
