@@ -1,11 +1,13 @@
 /** One lazily loaded chunk per page of the route table. */
 import type { Component } from 'vue';
-import { routeTable, setRouteTitles } from './pages';
+import { routeTable, setRouteTitles } from './route-table';
 
 type PageModule = { default: Component };
 
 // A page is built by adding src/<route>.vue; until then the route shows the shared placeholder.
-const pageModules = import.meta.glob<PageModule>('./pages/**/*.vue');
+// Page files are kebab-case; a PascalCase file beside a page is one of its parts and comes in
+// with that page's chunk, not as a page of its own.
+const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
 const placeholder = () => import('./pages/placeholder/PlaceholderPage.vue').then((m) => m.default);
 
 export const pageLoaders: Record<string, () => Promise<Component>> = Object.fromEntries(
