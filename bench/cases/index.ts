@@ -3,16 +3,12 @@
  * measures, and answers rows for one table (app figure, bare figure, ratio).
  * Add a case: write bench/cases/<name>.ts exporting a BenchCase and list it here.
  */
-import type { BenchRow } from '../lib';
+import type { BenchCase } from './types';
 import { startupCase } from './startup';
 import { chatCacheCase } from './chat-cache/case';
 import { chatListCase } from './chat-list/case';
 import { pageOpenCase } from './page-open';
 
-export interface BenchCase {
-  name: string;
-  title: string;
-  run(): Promise<BenchRow[]>;
-}
+export type { BenchCase };
 
 export const benchCases: BenchCase[] = [startupCase, pageOpenCase, chatCacheCase, chatListCase];

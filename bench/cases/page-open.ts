@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { encodeStoredValue } from '../../src/platform/web/storage';
 import { routeTable } from '../../src/pages';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../lib';
-import type { BenchCase } from './index';
+import type { BenchCase } from './types';
 import { ROUTE_QUERIES, VERIFIED_MEMBER } from '../../e2e/route-queries';
 import { PHONE } from '../../e2e/phone';
 

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { encodeStoredValue } from '../../src/platform/web/storage';
 import { buildSite, measureStartup, median, ROOT, serve, type BenchRow, type StartupFigures } from '../lib';
-import type { BenchCase } from './index';
+import type { BenchCase } from './types';
 
 const RUNS = 5;
 

@@ -4,7 +4,7 @@
  * array through storage (parse the stored text, stringify, store), measured in one run.
  * Target: at most 1.2 times the floor (medians).
  */
-import type { BenchCase } from '../index';
+import type { BenchCase } from '../types';
 import { CHAT_CACHE_TARGET_RATIO, runChatCacheBench } from './measure';
 
 export const chatCacheCase: BenchCase = {

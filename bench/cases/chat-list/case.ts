@@ -10,7 +10,7 @@
  */
 import { join } from 'node:path';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../../lib';
-import type { BenchCase } from '../index';
+import type { BenchCase } from '../types';
 import type { ChatBenchResult } from './main';
 import { PHONE } from '../../../e2e/phone';
 

@@ -25,7 +25,7 @@ import { readBool, readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { markThrottle, reLaunchTab, throttleKey } from '@/utils/tab';
 import { keepReply, keptAsker, type KeptAsker, type KeptList } from './index-kept';
-import type { HomeContext, HomeState, NavBannerId } from './index';
+import type { HomeContext, HomeState, NavBannerId } from './index-state';
 import { AUDIT_THROTTLE, HOME_THROTTLE, SERVICE_TAB_URL, TOKEN_RETRY_MS } from './index-rules';
 
 type Rec = Record<string, unknown>;

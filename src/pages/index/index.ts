@@ -8,8 +8,9 @@
  */
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { kitLog } from '@/platform/kit-log';
+import { readKept, KEPT_LISTS, keptCity } from './index-kept';
 import type { HomeActivityCard, HomePostRow } from '@/utils/home-feed';
-import { readKept, KEPT_LISTS, keptCity, type KeptList } from './index-kept';
+import { NAV_BANNERS, type HomeContext } from './index-state';
 import { COUNTERS_DELAY_MS, DEEP_LINK_DELAY_MS, POPUP_DELAY_MS } from './index-rules';
 
 type Work = typeof import('./index-work');
@@ -30,43 +31,7 @@ const log = kitLog('[Home]', 'index');
 
 export * from './index-rules';
 
-export const NAV_BANNERS = [
-  { id: 'emotion', name: '情感自测', icon: '💕' },
-  { id: 'match', name: '精准匹配', icon: '🔍' },
-  { id: 'matchmaker', name: '情感服务', icon: '💝' },
-  { id: 'activity', name: '婚恋活动', icon: '🎉' },
-  { id: 'magic', name: '魔法圈', icon: '🔮' },
-  { id: 'post', name: '脱单广场', icon: '👥' },
-] as const;
-export type NavBannerId = (typeof NAV_BANNERS)[number]['id'];
-
-/** The page state the work module reads and writes. */
-export interface HomeState {
-  virtualAuditMode: boolean;
-  locationDeniedTip: boolean;
-  swiperList: Rec[];
-  matchmakers: Rec[];
-  hotActivities: HomeActivityCard[];
-  hotActivityCity: string;
-  lastHomeCity: string | null;
-  latestPosts: HomePostRow[];
-  cognitionBanner: Rec | null;
-  emotionTestData: { participated: number; matched: number; facilitated: number };
-  magicCircleData: { participated: number; matched: number; success: number };
-  showNewUserPopup: boolean;
-  showNotificationPopup: boolean;
-  notificationPopupData: Rec | null;
-  loading: { swiper: boolean; matchmakers: boolean; activities: boolean; posts: boolean };
-}
-
-/** What the page shares with its work module. */
-export interface HomeContext {
-  later(ms: number, fn: () => void): void;
-  unloaded(): boolean;
-  /** lists on display from the kept replies, with the browsing city they were kept for (null: not city-bound) */
-  fromKept: Map<KeptList, string | null>;
-  popupsRan: boolean;
-}
+export * from './index-state';
 
 /** The page's operations that live in the work module; each waits for it on first use. */
 const WORK_OPS = [

@@ -1,0 +1,43 @@
+/** The home tab's state and the feature entries, shared by the first screen and its work module. */
+import type { HomeActivityCard, HomePostRow } from '@/utils/home-feed';
+import type { KeptList } from './index-kept';
+
+type Rec = Record<string, unknown>;
+
+export const NAV_BANNERS = [
+  { id: 'emotion', name: '情感自测', icon: '💕' },
+  { id: 'match', name: '精准匹配', icon: '🔍' },
+  { id: 'matchmaker', name: '情感服务', icon: '💝' },
+  { id: 'activity', name: '婚恋活动', icon: '🎉' },
+  { id: 'magic', name: '魔法圈', icon: '🔮' },
+  { id: 'post', name: '脱单广场', icon: '👥' },
+] as const;
+export type NavBannerId = (typeof NAV_BANNERS)[number]['id'];
+
+/** The page state the work module reads and writes. */
+export interface HomeState {
+  virtualAuditMode: boolean;
+  locationDeniedTip: boolean;
+  swiperList: Rec[];
+  matchmakers: Rec[];
+  hotActivities: HomeActivityCard[];
+  hotActivityCity: string;
+  lastHomeCity: string | null;
+  latestPosts: HomePostRow[];
+  cognitionBanner: Rec | null;
+  emotionTestData: { participated: number; matched: number; facilitated: number };
+  magicCircleData: { participated: number; matched: number; success: number };
+  showNewUserPopup: boolean;
+  showNotificationPopup: boolean;
+  notificationPopupData: Rec | null;
+  loading: { swiper: boolean; matchmakers: boolean; activities: boolean; posts: boolean };
+}
+
+/** What the page shares with its work module. */
+export interface HomeContext {
+  later(ms: number, fn: () => void): void;
+  unloaded(): boolean;
+  /** lists on display from the kept replies, with the browsing city they were kept for (null: not city-bound) */
+  fromKept: Map<KeptList, string | null>;
+  popupsRan: boolean;
+}
