@@ -73,9 +73,12 @@ test('a verified member: the number stays masked through the restore, a foregrou
 test('a browser has no face check: the page says so, asks for no number and stores none', async ({ page, server }) => {
   server.state.member(SIQI)!.realPersonAuth = 0;
   await signInAsSiqi(page, server);
+  // the launch refreshes the member's record once; what the settings page asks comes after it
+  const launchRefresh = page.waitForResponse((r) => r.url().includes('/api/user/getInfo'), { timeout: 10_000 }).catch(() => undefined);
   await openApp(page);
   // a verified member: the launch has stored her real-name status
   await expect.poll(async () => (await storage(page)).includes('330102********0026')).toBe(true);
+  await launchRefresh;
   await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
   const settings = topPage(page);
   const asked: string[] = [];
