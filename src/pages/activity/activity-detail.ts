@@ -639,16 +639,16 @@ export function createActivityDetailPage() {
     },
 
     async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
-      if (outcome.status === 'done') await this.onEnrollSuccess();
-      else if (outcome.status === 'cancelled') toast('支付已取消');
-      else toast(outcome.message);
+      // the payment road tells a cancellation itself, and a success it already told
+      if (outcome.status === 'done') await this.onEnrollSuccess(outcome.told === true);
+      else if (outcome.status !== 'cancelled') toast(outcome.message);
     },
 
-    async onEnrollSuccess(): Promise<void> {
+    async onEnrollSuccess(told = false): Promise<void> {
       this.enrollStatus = 1;
       this.isJoined = true;
       await this.checkUserStatus();
-      successToast('报名成功', 2000);
+      if (!told) successToast('报名成功', 2000);
     },
 
     async repayEnroll(): Promise<void> {
