@@ -188,7 +188,12 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
 
     // announcements
     latestAnnouncement: null as GroupAnnouncement | null,
+    /** the latest announcement's answer: only a code-200 one may show the default in its place */
+    latestState: 'loading' as 'loading' | 'loaded' | 'failed',
     announcementList: [] as GroupAnnouncement[],
+    /** the list's first page: a code-200 answer came / the last ask was refused or failed */
+    announcementsLoaded: false,
+    announcementsFailed: false,
     showAnnouncementPopup: false,
     announcementLoading: false,
     announcementPage: 0,
@@ -529,8 +534,11 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       if (!this.groupId) return;
       try {
         if (drawing) await drawing;
+        if (this.latestState === 'failed') this.latestState = 'loading';
         const r = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
-        if (code200(r)) {
+        if (!code200(r)) this.latestState = 'failed';
+        else {
+          this.latestState = 'loaded';
           const d = r.data;
           this.latestAnnouncement =
             isObj(d) && Object.keys(d).length
@@ -547,6 +555,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
               : null;
         }
       } catch (e) {
+        this.latestState = 'failed';
         log.warn('加载群公告失败:', e);
       }
     },
@@ -609,8 +618,13 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
           this.announcementPage = pageNo;
           this.announcementTotal = Number(d.total) || server.length;
           this.announcementHasMore = pageNo * ANNOUNCEMENT_PAGE_SIZE < this.announcementTotal;
-        }
+          if (pageNo === 1) {
+            this.announcementsLoaded = true;
+            this.announcementsFailed = false;
+          }
+        } else if (pageNo === 1) this.announcementsFailed = true;
       } catch (e) {
+        if (pageNo === 1) this.announcementsFailed = true;
         log.warn('加载公告列表失败:', e);
       } finally {
         this.announcementLoading = false;
