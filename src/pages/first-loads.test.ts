@@ -62,6 +62,8 @@ const advisorHome = (name: string, path: string, emptyText: string): FirstLoad =
 const GROUP: Array<[string, unknown]> = [
   ['/groupChat/latestAnnouncement', null],
   ['/groupChat/getAnnouncements', { list: [], total: 0 }],
+  ['/groupChat/activityPhotos', { list: [], hasMore: false }],
+  ['/groupChat/suggestions', { list: [], total: 0, hasMore: false }],
 ];
 const groupProfile = (name: string, query: string, path: string, empty: unknown, emptyText: string): FirstLoad => ({
   name,
@@ -81,6 +83,8 @@ const PAGES: FirstLoad[] = [
   advisorHome('advisor homepage reviews', '/matchmaker/reviews', '暂无评价记录'),
   advisorHome('advisor homepage posts', '/post/user/:userId', '顾问还没有发布内容'),
   groupProfile('group announcement card', '', '/groupChat/latestAnnouncement', null, '婚恋交友万人群'),
+  groupProfile('group photos', '', '/groupChat/activityPhotos', { list: [], hasMore: false }, '暂无往期活动照片'),
+  groupProfile('group suggestions', '', '/groupChat/suggestions', { list: [], total: 0, hasMore: false }, '说说你的想法吧'),
   groupProfile('group announcement list', '&showAnnouncement=1', '/groupChat/getAnnouncements', { list: [], total: 0 }, '已经到底啦'),
   {
     name: 'advisor diary',

@@ -214,6 +214,9 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     photoPage: 0,
     photoHasMore: false,
     photoLoading: false,
+    /** the photos' and suggestions' first pages: their empty texts only after a code-200 answer */
+    photosLoaded: false,
+    photosFailed: false,
     addingPhotos: false,
 
     // suggestions
@@ -222,6 +225,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     suggestionTotal: 0,
     suggestionHasMore: false,
     suggestionLoading: false,
+    suggestionsFailed: false,
     suggestionTypeFilter: 0,
     showAllSuggestions: false,
     showComposer: false,
@@ -727,8 +731,13 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
           this.photos = pageNo === 1 ? rows : this.photos.concat(rows);
           this.photoPage = pageNo;
           this.photoHasMore = r.data.hasMore === true;
-        }
+          if (pageNo === 1) {
+            this.photosLoaded = true;
+            this.photosFailed = false;
+          }
+        } else if (pageNo === 1) this.photosFailed = true;
       } catch (e) {
+        if (pageNo === 1) this.photosFailed = true;
         log.warn('加载活动照片失败:', e);
       } finally {
         this.photoLoading = false;
@@ -814,8 +823,10 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
           this.suggestionPage = pageNo;
           this.suggestionTotal = Number(r.data.total) || 0;
           this.suggestionHasMore = r.data.hasMore === true;
-        }
+          if (pageNo === 1) this.suggestionsFailed = false;
+        } else if (filter === this.suggestionTypeFilter && pageNo === 1) this.suggestionsFailed = true;
       } catch (e) {
+        if (filter === this.suggestionTypeFilter && pageNo === 1) this.suggestionsFailed = true;
         log.warn('加载建议失败:', e);
       } finally {
         this.suggestionLoading = false;
@@ -826,6 +837,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     switchSuggestionFilter(type: number) {
       if (type === this.suggestionTypeFilter) return;
       this.suggestionTypeFilter = type;
+      this.suggestionsFailed = false;
       this.suggestions = [];
       this.suggestionTotal = 0;
       this.suggestionHasMore = false;
