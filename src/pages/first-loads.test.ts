@@ -84,8 +84,20 @@ const PAGES: FirstLoad[] = [
   advisorHome('advisor homepage posts', '/post/user/:userId', '顾问还没有发布内容'),
   groupProfile('group announcement card', '', '/groupChat/latestAnnouncement', null, '婚恋交友万人群'),
   groupProfile('group photos', '', '/groupChat/activityPhotos', { list: [], hasMore: false }, '暂无往期活动照片'),
-  groupProfile('group suggestions', '', '/groupChat/suggestions', { list: [], total: 0, hasMore: false }, '说说你的想法吧'),
-  groupProfile('group announcement list', '&showAnnouncement=1', '/groupChat/getAnnouncements', { list: [], total: 0 }, '已经到底啦'),
+  groupProfile(
+    'group suggestions',
+    '',
+    '/groupChat/suggestions',
+    { list: [], total: 0, hasMore: false },
+    '说说你的想法吧',
+  ),
+  groupProfile(
+    'group announcement list',
+    '&showAnnouncement=1',
+    '/groupChat/getAnnouncements',
+    { list: [], total: 0 },
+    '已经到底啦',
+  ),
   {
     name: 'advisor diary',
     route: 'pages/service/matchmaker/schedule',
@@ -127,7 +139,11 @@ const OUTCOMES: Array<[string, () => HttpAnswer]> = [
 beforeEach(() => {
   vi.useFakeTimers();
   tp = installTestingPlatform({
-    storage: { token: 'tok', userId: 7, user: { id: 7, nickname: '小雨', city: '杭州', isMatchmaker: 1, matchmakerId: 501 } },
+    storage: {
+      token: 'tok',
+      userId: 7,
+      user: { id: 7, nickname: '小雨', city: '杭州', isMatchmaker: 1, matchmakerId: 501 },
+    },
   });
   resetRequestLayer();
 });
@@ -160,13 +176,16 @@ async function open(p: FirstLoad): Promise<VueWrapper> {
 const rows = PAGES.flatMap((p) => OUTCOMES.map(([outcome, answer]) => [p.name, outcome, p, answer] as const));
 
 describe('a list loading with its page', () => {
-  it.each(PAGES.map((p) => [p.name, p] as const))('%s, first answer still on its way: loading, no empty text', async (_n, p) => {
-    tp.http.on('GET', p.path, tp.http.hang());
-    const w = await open(p);
-    expect(w.text()).toContain('加载中');
-    expect(w.text()).not.toContain(p.emptyText);
-    expect(w.find('.load-failed').exists()).toBe(false);
-  });
+  it.each(PAGES.map((p) => [p.name, p] as const))(
+    '%s, first answer still on its way: loading, no empty text',
+    async (_n, p) => {
+      tp.http.on('GET', p.path, tp.http.hang());
+      const w = await open(p);
+      expect(w.text()).toContain('加载中');
+      expect(w.text()).not.toContain(p.emptyText);
+      expect(w.find('.load-failed').exists()).toBe(false);
+    },
+  );
 
   it.each(rows)('%s, first load %s: the failure and its retry, no empty text', async (_n, _o, p, answer) => {
     tp.http.on('GET', p.path, answer());
