@@ -1,6 +1,8 @@
 /** Reply readers, toasts and the part helper the group profile's files share. */
 import { platform } from '@/platform';
 
+export { pagePart } from '../page-part';
+
 export type Rec = Record<string, unknown>;
 export type Id = string | number;
 export const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -20,9 +22,4 @@ export function toast(title: string): void {
 export interface PartContext {
   drawing: () => Promise<unknown> | null;
   later: (fn: () => void, ms: number) => void;
-}
-
-/** A part of the page object whose methods see the part and the page fields named in `Host`. */
-export function pagePart<Host>() {
-  return <T>(part: T & ThisType<T & Host>): T => part;
 }
