@@ -36,6 +36,15 @@ interface ListPage {
 
 const PAGES: ListPage[] = [
   {
+    name: 'orders',
+    route: 'pages/order/list/list',
+    view: () => import('./order/list/list.vue'),
+    path: '/pay/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无订单',
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }]],
+  },
+  {
     name: 'view requests',
     route: 'pages/permission/request-list/request-list',
     view: () => import('./permission/request-list/request-list.vue'),
