@@ -227,6 +227,14 @@ const groupProfile = (name: string, query: string, path: string, empty: unknown,
 
 // lists that load with their page: they also say so while the first answer is on its way
 const LOADING_WITH_PAGE: ListPage[] = [
+  {
+    name: 'distributor orders',
+    route: 'pages/distributor-sub/orders',
+    view: () => import('./distributor-sub/orders.vue'),
+    path: '/distributor/orders',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无订单记录',
+  },
   workbench('workbench consults', '/matchmaker/chat/list', [], '暂无咨询消息'),
   workbench('workbench enrolments', '/activity/current-enroll-records', {}, '暂无报名中的活动'),
   workbench('workbench to-dos', '/matchmaker/todos', [], '暂无待办事项'),
