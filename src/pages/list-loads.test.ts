@@ -228,6 +228,14 @@ const groupProfile = (name: string, query: string, path: string, empty: unknown,
 // lists that load with their page: they also say so while the first answer is on its way
 const LOADING_WITH_PAGE: ListPage[] = [
   {
+    name: 'distributor team',
+    route: 'pages/distributor-sub/team',
+    view: () => import('./distributor-sub/team.vue'),
+    path: '/distributor/team',
+    empty: { level1: [], level2: [] },
+    emptyText: '暂无直推团队成员',
+  },
+  {
     name: 'distributor orders',
     route: 'pages/distributor-sub/orders',
     view: () => import('./distributor-sub/orders.vue'),
