@@ -23,9 +23,7 @@ afterEach(() => {
 });
 
 function serve(activity: Record<string, unknown>, enroll: unknown = { status: 0 }) {
-  tp.http.on('GET', '/activity/detail/:id', (req) =>
-    tp.http.ok({ id: Number(req.params.id), status: 1, title: 'T', ...activity }),
-  );
+  tp.http.on('GET', '/activity/detail/:id', (req) => tp.http.ok({ id: Number(req.params.id), status: 1, title: 'T', ...activity }));
   tp.http.on('GET', '/activity/checkEnroll', tp.http.ok(enroll));
   tp.http.on('GET', '/activity/like/check', tp.http.ok({ isLiked: true }));
   tp.http.on('GET', '/favorite/check', tp.http.ok(false));
@@ -151,11 +149,7 @@ describe('activity detail: enrolment', () => {
     expect(modalTitles()).toContain('无法关闭');
     await page.confirmEnroll();
     await tp.flush();
-    expect(tp.http.find('/activity/enroll')[0].body).toMatchObject({
-      userId: ME,
-      activityId: '9',
-      matchReportEnabled: 1,
-    });
+    expect(tp.http.find('/activity/enroll')[0].body).toMatchObject({ userId: ME, activityId: '9', matchReportEnabled: 1 });
     expect(page.enrollStatus).toBe(0); // the check that follows reports the server's state
     expect(toastTitles()).toContain('报名成功');
   });
@@ -186,17 +180,8 @@ describe('activity detail: enrolment', () => {
     await tp.flush();
     await page.confirmEnroll();
     await tp.flush(40);
-    expect(tp.ui.modals.at(-1)).toMatchObject({
-      title: '报名成功',
-      content: '活动费用 ¥99.9，是否立即支付？',
-      confirmText: '立即支付',
-    });
-    expect(tp.http.find('/pay/create')[0].body).toMatchObject({
-      amount: 9990,
-      businessId: 77,
-      orderType: 'activity',
-      title: '活动报名-夜游',
-    });
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '报名成功', content: '活动费用 ¥99.9，是否立即支付？', confirmText: '立即支付' });
+    expect(tp.http.find('/pay/create')[0].body).toMatchObject({ amount: 9990, businessId: 77, orderType: 'activity', title: '活动报名-夜游' });
     expect(toastTitles().filter((t) => t === '支付已取消')).toHaveLength(1);
     expect(tp.http.find('/activity/confirm-enroll')).toHaveLength(0);
   });
@@ -204,18 +189,15 @@ describe('activity detail: enrolment', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])(
-    'a paid return (already told: %s) shows "报名成功" %d time(s) and reads the enrolment again',
-    async (told, times) => {
-      serve({});
-      const page = await open();
-      tp.ui.toasts.length = 0;
-      const asked = tp.http.find('/activity/checkEnroll').length;
-      await page.showPaidOutcome({ status: 'done', orderId: 'PO1', reply: null, told });
-      expect(tp.http.find('/activity/checkEnroll').length).toBe(asked + 1);
-      expect(toastTitles().filter((t) => t === '报名成功')).toHaveLength(times);
-    },
-  );
+  ])('a paid return (already told: %s) shows "报名成功" %d time(s) and reads the enrolment again', async (told, times) => {
+    serve({});
+    const page = await open();
+    tp.ui.toasts.length = 0;
+    const asked = tp.http.find('/activity/checkEnroll').length;
+    await page.showPaidOutcome({ status: 'done', orderId: 'PO1', reply: null, told });
+    expect(tp.http.find('/activity/checkEnroll').length).toBe(asked + 1);
+    expect(toastTitles().filter((t) => t === '报名成功')).toHaveLength(times);
+  });
 
   it('nothing due confirms with "free"; "稍后处理" only checks again', async () => {
     serve({});
@@ -268,13 +250,7 @@ describe('activity detail: enrolment', () => {
 });
 
 describe('activity comments', () => {
-  const c = (id: number, extra: Record<string, unknown> = {}) => ({
-    id,
-    userId: id * 10,
-    userName: `u${id}`,
-    content: `c${id}`,
-    ...extra,
-  });
+  const c = (id: number, extra: Record<string, unknown> = {}) => ({ id, userId: id * 10, userName: `u${id}`, content: `c${id}`, ...extra });
 
   it('threads replies two deep, names the middle author and pins first', () => {
     const now = Date.now();
@@ -312,21 +288,16 @@ describe('activity comments', () => {
     page.replyingToCommentId = null;
     await page.submitComment();
     await tp.flush();
-    expect(tp.http.find('/activity/comment', 'POST')[0].body).toMatchObject({
-      content: '',
-      image: 'https://img/x.png',
-      audioDuration: 3,
-      reply_to: null,
-    });
+    expect(tp.http.find('/activity/comment', 'POST')[0].body).toMatchObject({ content: '', image: 'https://img/x.png', audioDuration: 3, reply_to: null });
     expect(toastTitles()).toContain('评论成功');
     expect(page.showCommentPopup).toBe(false);
   });
 
   it.each([
-    [(tp0) => tp0.http.reply(4402, '您已被限制评论'), '您已被限制评论'],
-    [(tp0) => tp0.http.reply(500, ''), '评论失败'],
+    [tp0 => tp0.http.reply(4402, '您已被限制评论'), '您已被限制评论'],
+    [tp0 => tp0.http.reply(500, ''), '评论失败'],
     // a lost answer: the comment may be stored, so no plain failure that invites the same comment again
-    [(tp0) => tp0.http.fail('request:fail timeout'), '网络异常，请稍后在评论区查看是否已发出'],
+    [tp0 => tp0.http.fail('request:fail timeout'), '网络异常，请稍后在评论区查看是否已发出'],
   ] as Array<[(t: TestingPlatform) => ReturnType<TestingPlatform['http']['reply']>, string]>)(
     'a refused comment says so and keeps the composer (%#)',
     async (answer, text) => {
@@ -369,11 +340,7 @@ describe('activity comments', () => {
 
   it('plays one clip at a time; the bar follows the stored length and ends at rest', async () => {
     serve({});
-    tp.http.on(
-      'GET',
-      '/activity/comments/:id',
-      tp.http.ok([c(1, { audio: '/v/a.mp3.durationTime=3', audioDuration: 2 })]),
-    );
+    tp.http.on('GET', '/activity/comments/:id', tp.http.ok([c(1, { audio: '/v/a.mp3.durationTime=3', audioDuration: 2 })]));
     const page = await open();
     page.playCommentAudio({ id: 1 });
     await vi.advanceTimersByTimeAsync(100);
@@ -392,20 +359,8 @@ describe('activity comments', () => {
     type Road = (t: TestingPlatform) => void;
     // one sheet at a time: the system sheet only where the chat share is missing
     it.each<[string, Road, Road, string[], boolean]>([
-      [
-        'WeChat missing, the sheet takes it',
-        (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }),
-        () => undefined,
-        ['分享成功'],
-        true,
-      ],
-      [
-        'WeChat missing, the sheet fails',
-        (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }),
-        (t) => t.shareSheet.shareText.failNext('shareText:fail'),
-        ['分享失败'],
-        true,
-      ],
+      ['WeChat missing, the sheet takes it', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), () => undefined, ['分享成功'], true],
+      ['WeChat missing, the sheet fails', (t) => t.wechat.share.failNext({ errMsg: 'share:fail not installed' }), (t) => t.shareSheet.shareText.failNext('shareText:fail'), ['分享失败'], true],
       ['taken by the chat share', () => undefined, () => undefined, ['分享成功'], false],
       ['closed unfinished', (t) => t.wechat.share.cancelNext(), () => undefined, [], false],
       ['copied instead', (t) => t.wechat.share.next({ via: 'clipboard' }), () => undefined, [], false],
