@@ -1,6 +1,7 @@
 /**
  * Every list page: a refused or failed first load says so and offers the retry, and only a
- * code-200 answer shows the empty text; the retry then loads the list.
+ * code-200 answer shows the empty text; the retry then loads the list. A list that loads with
+ * its page says so while its first answer is on its way.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -8,6 +9,7 @@ import type { Component } from 'vue';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { HttpAnswer } from '@/platform/testing/http';
+import { updateUserRecord } from '@/utils/auth';
 import { resetRequestLayer } from '@/utils/request';
 
 let tp: TestingPlatform;
@@ -24,9 +26,24 @@ interface ListPage {
   emptyText: string;
   /** other reads of the page, answered as given */
   also?: Array<[string, unknown]>;
+  /** the member's record beside the id and the name */
+  user?: Record<string, unknown>;
+  /** what the member does to bring the list into view */
+  reveal?: (w: VueWrapper) => Promise<void>;
+  /** the list loads with its page and says so until its first answer */
+  loadsWithPage?: boolean;
 }
 
 const PAGES: ListPage[] = [
+  {
+    name: 'orders',
+    route: 'pages/order/list/list',
+    view: () => import('./order/list/list.vue'),
+    path: '/pay/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无订单',
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }]],
+  },
   {
     name: 'view requests',
     route: 'pages/permission/request-list/request-list',
@@ -160,6 +177,129 @@ const PAGES: ListPage[] = [
   },
 ];
 
+const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
+const WORKBENCH: Array<[string, unknown]> = [
+  ['/matchmaker/chat/list', []],
+  ['/activity/current-enroll-records', {}],
+  ['/matchmaker/todos', []],
+  ['/matchmaker/reviews', []],
+];
+const workbench = (name: string, path: string, empty: unknown, emptyText: string): ListPage => ({
+  name,
+  route: 'pages/service/matchmaker/manage',
+  view: () => import('./service/matchmaker/manage.vue'),
+  path,
+  empty,
+  emptyText,
+  also: WORKBENCH.filter(([p]) => p !== path),
+});
+
+const ADVISOR_HOME: Array<[string, unknown]> = [
+  ['/matchmaker/getDetail', { id: 501, userId: 9001, name: '王老师' }],
+  ['/matchmaker/reviews', []],
+  ['/post/user/:userId', []],
+];
+const advisorHome = (name: string, path: string, emptyText: string): ListPage => ({
+  name,
+  route: 'pages/service/matchmaker/matchmaker-detail?matchmakerId=501',
+  view: () => import('./service/matchmaker/matchmaker-detail.vue'),
+  path,
+  empty: [],
+  emptyText,
+  also: ADVISOR_HOME.filter(([p]) => p !== path),
+});
+
+const GROUP: Array<[string, unknown]> = [
+  ['/groupChat/latestAnnouncement', null],
+  ['/groupChat/getAnnouncements', { list: [], total: 0 }],
+  ['/groupChat/activityPhotos', { list: [], hasMore: false }],
+  ['/groupChat/suggestions', { list: [], total: 0, hasMore: false }],
+];
+const groupProfile = (name: string, query: string, path: string, empty: unknown, emptyText: string): ListPage => ({
+  name,
+  route: `pages/message-sub/group-profile?groupId=3${query}`,
+  view: () => import('./message-sub/group-profile.vue'),
+  path,
+  empty,
+  emptyText,
+  also: GROUP.filter(([p]) => p !== path),
+});
+
+// lists that load with their page: they also say so while the first answer is on its way
+const LOADING_WITH_PAGE: ListPage[] = [
+  {
+    name: 'distributor team',
+    route: 'pages/distributor-sub/team',
+    view: () => import('./distributor-sub/team.vue'),
+    path: '/distributor/team',
+    empty: { level1: [], level2: [] },
+    emptyText: '暂无直推团队成员',
+  },
+  {
+    name: 'distributor orders',
+    route: 'pages/distributor-sub/orders',
+    view: () => import('./distributor-sub/orders.vue'),
+    path: '/distributor/orders',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无订单记录',
+  },
+  workbench('workbench consults', '/matchmaker/chat/list', [], '暂无咨询消息'),
+  workbench('workbench enrolments', '/activity/current-enroll-records', {}, '暂无报名中的活动'),
+  workbench('workbench to-dos', '/matchmaker/todos', [], '暂无待办事项'),
+  workbench('workbench reviews', '/matchmaker/reviews', [], '暂无评价'),
+  advisorHome('advisor homepage reviews', '/matchmaker/reviews', '暂无评价记录'),
+  advisorHome('advisor homepage posts', '/post/user/:userId', '顾问还没有发布内容'),
+  groupProfile('group announcement card', '', '/groupChat/latestAnnouncement', null, '婚恋交友万人群'),
+  groupProfile('group photos', '', '/groupChat/activityPhotos', { list: [], hasMore: false }, '暂无往期活动照片'),
+  groupProfile(
+    'group suggestions',
+    '',
+    '/groupChat/suggestions',
+    { list: [], total: 0, hasMore: false },
+    '说说你的想法吧',
+  ),
+  groupProfile(
+    'group announcement list',
+    '&showAnnouncement=1',
+    '/groupChat/getAnnouncements',
+    { list: [], total: 0 },
+    '已经到底啦',
+  ),
+  {
+    name: 'advisor diary',
+    route: 'pages/service/matchmaker/schedule',
+    view: () => import('./service/matchmaker/schedule.vue'),
+    path: '/schedule/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无日程',
+  },
+  {
+    name: 'magic circle matches',
+    route: 'pages/magic-circle/magic-circle',
+    view: () => import('./magic-circle/magic-circle.vue'),
+    path: '/magic-circle/match-list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无匹配数据',
+    reveal: async (w) => {
+      await w.get('[role="tab"]:nth-child(2)').trigger('click');
+    },
+  },
+  {
+    name: 'emotion test proxy records',
+    route: 'pages/match-sub/emotion-test/test-select/test-select',
+    view: () => import('./match-sub/emotion-test/test-select/test-select.vue'),
+    path: '/emotion-test/proxy/records',
+    empty: [],
+    emptyText: '还没有帮人测记录',
+    reveal: async (w) => {
+      const link = w.findAll('.et-tag--link').find((e) => e.text().includes('帮测记录'))!;
+      await link.trigger('click');
+    },
+  },
+];
+
+for (const p of LOADING_WITH_PAGE) PAGES.push({ user: ADVISOR, ...p, loadsWithPage: true });
+
 const OUTCOMES: Array<[string, () => HttpAnswer]> = [
   ['refused', () => tp.http.reply(500, '服务繁忙')],
   ['failed', () => tp.http.fail('request:fail timeout')],
@@ -185,16 +325,32 @@ async function settle(): Promise<void> {
 
 async function open(p: ListPage): Promise<VueWrapper> {
   for (const [path, body] of p.also ?? []) tp.http.on('GET', path, tp.http.ok(body));
+  if (p.user) updateUserRecord(p.user);
   await reLaunch(`/${p.route}`);
   const { default: view } = await p.view();
   wrapper = mount(view, { attachTo: document.body });
   await settle();
+  if (p.reveal) {
+    await p.reveal(wrapper);
+    await settle();
+  }
   return wrapper;
 }
 
 const rows = PAGES.flatMap((p) => OUTCOMES.map(([outcome, answer]) => [p.name, outcome, p, answer] as const));
 
 describe('a list that could not be loaded', () => {
+  it.each(PAGES.filter((p) => p.loadsWithPage).map((p) => [p.name, p] as const))(
+    '%s, first answer still on its way: loading, no empty text',
+    async (_n, p) => {
+      tp.http.on(p.method ?? 'GET', p.path, tp.http.hang());
+      const w = await open(p);
+      expect(w.text()).toContain('加载中');
+      expect(w.text()).not.toContain(p.emptyText);
+      expect(w.find('.load-failed').exists()).toBe(false);
+    },
+  );
+
   it.each(rows)('%s, first load %s: the failure and its retry, no empty text', async (_n, _o, p, answer) => {
     tp.http.on(p.method ?? 'GET', p.path, answer());
     const w = await open(p);

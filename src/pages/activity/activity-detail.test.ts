@@ -182,8 +182,21 @@ describe('activity detail: enrolment', () => {
     await tp.flush(40);
     expect(tp.ui.modals.at(-1)).toMatchObject({ title: '报名成功', content: '活动费用 ¥99.9，是否立即支付？', confirmText: '立即支付' });
     expect(tp.http.find('/pay/create')[0].body).toMatchObject({ amount: 9990, businessId: 77, orderType: 'activity', title: '活动报名-夜游' });
-    expect(toastTitles()).toContain('支付已取消');
+    expect(toastTitles().filter((t) => t === '支付已取消')).toHaveLength(1);
     expect(tp.http.find('/activity/confirm-enroll')).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a paid return (already told: %s) shows "报名成功" %d time(s) and reads the enrolment again', async (told, times) => {
+    serve({});
+    const page = await open();
+    tp.ui.toasts.length = 0;
+    const asked = tp.http.find('/activity/checkEnroll').length;
+    await page.showPaidOutcome({ status: 'done', orderId: 'PO1', reply: null, told });
+    expect(tp.http.find('/activity/checkEnroll').length).toBe(asked + 1);
+    expect(toastTitles().filter((t) => t === '报名成功')).toHaveLength(times);
   });
 
   it('nothing due confirms with "free"; "稍后处理" only checks again', async () => {

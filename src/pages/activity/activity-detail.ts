@@ -5,9 +5,8 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import type { AudioPlayer } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platform/navigation';
-import { defaultPayChannel, forgetPendingPayments, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { resumePayment } from '@/common/payment';
 import {
   activityProcessList,
   allowsClosingMatchReport,
@@ -24,59 +23,54 @@ import {
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
-import { requestSubscribe } from '@/utils/push';
-import type { ApiReply } from '@/utils/request';
-import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, shareImageOrDefault, sharedThroughSheet } from '@/utils/share-links';
-import { getSystemInfoCached } from '@/utils/system-info';
 import {
-  COMMENT_PAGE_SIZE,
-  absoluteMedia,
-  audioOf,
-  canPin,
-  countComments,
-  groupReplies,
-  isMyComment,
-  sortThreads,
-  type ActivityComment,
-} from './activity-comments';
+  DEFAULT_SHARE_COVER,
+  isShareCancel,
+  resolveShareLink,
+  shareImageOrDefault,
+  sharedThroughSheet,
+} from '@/utils/share-links';
+import { getSystemInfoCached } from '@/utils/system-info';
+import { canPin, countComments, isMyComment, type ActivityComment } from './activity-comments';
+
+import { commentPart, type VoiceClock } from './activity-detail-comments';
+import { enrolmentPart } from './activity-detail-enrol';
+import type { RequirementStatus } from './activity-detail-enrol';
+import {
+  ACTIVITY_LIST_URL,
+  HOMEPAGE_URL,
+  errText,
+  given,
+  msgOf,
+  num,
+  ok,
+  successToast,
+  toast,
+  type Rec,
+} from './activity-detail-replies';
+
+export {
+  ACTIVITY_GROUP_URL,
+  ACTIVITY_LIST_URL,
+  EDIT_PROFILE_URL,
+  HOMEPAGE_URL,
+  SETTINGS_URL,
+  TEST_SELECT_URL,
+} from './activity-detail-replies';
+export type { RequirementStatus } from './activity-detail-enrol';
 
 const log = createLogger('[ActivityDetail]');
 
-export const ACTIVITY_LIST_URL = '/pages/activity/activity';
-export const ACTIVITY_GROUP_URL = '/pages/activity/activity-group';
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
-export const SETTINGS_URL = '/pages/profile/settings';
-export const TEST_SELECT_URL = '/pages/match-sub/emotion-test/test-select/test-select';
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
-
-type Rec = Record<string, unknown>;
-
-const ok = (r: unknown): r is ApiReply => isObj(r) && Number(r.code) === 200;
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-function errText(e: unknown, fallback: string): string {
-  if (isObj(e) && typeof e.message === 'string' && e.message) return e.message;
-  if (e instanceof Error && e.message) return e.message;
-  return fallback;
-}
-function msgOf(r: unknown, fallback: string): string {
-  return isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
-}
-function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-function successToast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'success', ...(duration ? { duration } : {}) });
-}
-const loading = (title: string) => platform().ui.showLoading({ title, mask: true });
-const hideLoading = () => platform().ui.hideLoading();
-
 function emptyRecord(): ActivityRecord {
-  return { status: 1, fee: 0, registrationFee: 0, likeCount: 0, favoriteCount: 0, commentCount: 0, participantCount: 0 };
+  return {
+    status: 1,
+    fee: 0,
+    registrationFee: 0,
+    likeCount: 0,
+    favoriteCount: 0,
+    commentCount: 0,
+    participantCount: 0,
+  };
 }
 
 export interface FooterButton {
@@ -111,29 +105,8 @@ function flagOf(data: unknown, first: string, second: string): boolean {
   return !!data;
 }
 
-/** A finished test: a non-empty list, or any non-empty value that is not a list. */
-function testDone(reply: unknown): boolean {
-  if (!ok(reply)) return false;
-  const data = reply.data as unknown;
-  const v = isObj(data) && 'list' in data ? data.list : data;
-  if (Array.isArray(v)) return v.length > 0;
-  return given(v) && v !== false && v !== 0;
-}
-
-export interface RequirementStatus {
-  realName: boolean;
-  phone: boolean;
-  emotion: boolean;
-  completion: boolean;
-}
-
-const PHONE_LINE = '绑定手机号（我的-设置-手机号）';
-const TEST_LINE = '完成情感自测（匹配-情感自测）';
-
 export function createActivityDetailPage() {
-  let player: AudioPlayer | null = null;
-  let progressTimer: ReturnType<typeof setInterval> | null = null;
-  let startTimer: ReturnType<typeof setTimeout> | null = null;
+  const voice: VoiceClock = { player: null, progressTimer: null, startTimer: null };
   let unKeyboard: (() => void) | null = null;
 
   const page = reactive({
@@ -168,20 +141,11 @@ export function createActivityDetailPage() {
     requirementStatus: { realName: false, phone: false, emotion: false, completion: false } as RequirementStatus,
     matchReportEnabled: true,
 
-    comments: [] as ActivityComment[],
-    expandedReplies: {} as Record<string, boolean>,
-    commentText: '',
-    commentImage: '',
-    commentVoice: null as { path: string; durationMs: number } | null,
-    replyingToCommentId: null as string | number | null,
-    showEmoji: false,
-    showAlbum: false,
-    showRecorder: false,
-    playingCommentId: null as string | number | null,
+    ...commentPart(voice),
 
     /* ---------------------------------------------------------------- derived */
 
-    get fees() {
+    get fees(): ReturnType<typeof feeTexts> {
       return feeTexts(this.activity);
     },
     get timeText(): string {
@@ -190,7 +154,7 @@ export function createActivityDetailPage() {
     get hasRequirements(): boolean {
       return hasRequirements(this.activity);
     },
-    get processList() {
+    get processList(): ReturnType<typeof activityProcessList> {
       return activityProcessList(this.activity);
     },
     get showCheckinBtn(): boolean {
@@ -366,643 +330,7 @@ export function createActivityDetailPage() {
       void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(row.userId))}`);
     },
 
-    onFooterMain(): void {
-      const action = this.footer.action;
-      if (action === 'group') {
-        void navigateTo(
-          `${ACTIVITY_GROUP_URL}?activityId=${encodeURIComponent(this.activityId)}&userId=${encodeURIComponent(String(this.userId))}`,
-        );
-        return;
-      }
-      if (action === 'none') return;
-      void this.joinActivity();
-    },
-
-    /* ---------------------------------------------------------------- enrolment */
-
-    async joinActivity(): Promise<void> {
-      const ui = platform().ui;
-      const s = this.enrollStatus;
-      if (s === 2) {
-        const r = await ui.showModal({ title: '提示', content: '您已通过审核，确定要取消报名吗？', confirmText: '确定取消', cancelText: '再想想' });
-        if (r.confirm) await this.cancelJoin('approved');
-        return;
-      }
-      if (s === 5) {
-        const r = await ui.showModal({ title: '待支付', content: '您有待支付的报名费用，是否立即支付？', confirmText: '立即支付', cancelText: '取消报名' });
-        if (r.confirm) await this.repayEnroll();
-        else if (r.cancel) await this.cancelJoin('pending');
-        return;
-      }
-      if (s === 1) {
-        const r = await ui.showModal({
-          title: '提示',
-          content: '您的报名正在处理中（审核中/待支付），确定要取消报名吗？',
-          confirmText: '确定取消',
-          cancelText: '再想想',
-        });
-        if (r.confirm) await this.cancelJoin('pending');
-        return;
-      }
-      if (s === 3) {
-        this.showRejectPopup = true;
-        return;
-      }
-      await this.startEnroll();
-    },
-
-    async showUnmetDialog(lines: string[], phoneLine: string, testLine: string): Promise<void> {
-      const hasPhone = lines.includes(phoneLine);
-      const r = await platform().ui.showModal({
-        title: '报名条件不满足',
-        content: `请先完善以下条件：\n${lines.join('\n')}`,
-        cancelText: '关闭',
-        confirmText: hasPhone ? '去设置' : '去完善',
-      });
-      if (!r.confirm) return;
-      if (hasPhone) void navigateTo(SETTINGS_URL);
-      else if (lines.includes(testLine)) void navigateTo(TEST_SELECT_URL);
-      else void navigateTo(EDIT_PROFILE_URL);
-    },
-
-    async startEnroll(): Promise<void> {
-      if (!this.userId) {
-        toast('请先登录');
-        return;
-      }
-      const a = this.activity;
-      loading('加载中...');
-      let completion = 0;
-      let realName = false;
-      let phone = false;
-      try {
-        const [comp, prof] = await Promise.all([
-          apiClient.user.getProfileCompletion(this.userId),
-          apiClient.user.getProfile(this.userId),
-        ]);
-        if (!ok(comp) || !ok(prof)) {
-          hideLoading();
-          toast('获取用户信息失败', 2000);
-          return;
-        }
-        completion = num(isObj(comp.data) ? comp.data.completion : 0);
-        const pd = prof.data as unknown;
-        const user = (isObj(pd) && isObj(pd.user) ? pd.user : isObj(pd) ? pd : {}) as Rec;
-        realName = Number(user.realNameAuth) === 1;
-        phone = given(user.phone);
-      } catch (e) {
-        hideLoading();
-        log.error('报名流程失败:', e);
-        toast(errText(e, '报名失败，请稍后重试'), 2000);
-        return;
-      }
-      let emotion = false;
-      if (requires(a, 'requireEmotionTest')) {
-        try {
-          emotion = testDone(await apiClient.emotionTest.getResults(this.userId));
-        } catch {
-          emotion = false;
-        }
-      }
-      hideLoading();
-      const need = num(a.profileCompletionPercent);
-      const lines: string[] = [];
-      if (requires(a, 'requireRealName') && !realName) lines.push('实名认证');
-      if (requires(a, 'requirePhoneAuth') && !phone) lines.push(PHONE_LINE);
-      if (requires(a, 'requireEmotionTest') && !emotion) lines.push(TEST_LINE);
-      if (need > 0 && completion < need) lines.push(`资料完善度达到${need}%`);
-      if (lines.length) {
-        await this.showUnmetDialog(lines, PHONE_LINE, TEST_LINE);
-        return;
-      }
-      await this.checkEnrollRequirements();
-      this.matchReportEnabled = true;
-      this.showEnrollPopup = true;
-    },
-
-    async checkEnrollRequirements(): Promise<void> {
-      const a = this.activity;
-      const next: RequirementStatus = { realName: false, phone: false, emotion: false, completion: false };
-      try {
-        if (requires(a, 'requireRealName') || requires(a, 'requirePhoneAuth')) {
-          const prof = await apiClient.user.getProfile(this.userId);
-          if (ok(prof)) {
-            const pd = prof.data as unknown;
-            const user = (isObj(pd) && isObj(pd.user) ? pd.user : isObj(pd) ? pd : {}) as Rec;
-            next.realName = Number(user.realNameAuth) === 1;
-            next.phone = given(user.phone);
-          }
-        }
-        const need = num(a.profileCompletionPercent);
-        if (need !== 0) {
-          const comp = await apiClient.user.getProfileCompletion(this.userId);
-          if (ok(comp)) next.completion = num(isObj(comp.data) ? comp.data.completion : 0) >= need;
-        }
-      } catch (e) {
-        log.error('检测报名条件失败:', e);
-        return;
-      }
-      if (requires(a, 'requireEmotionTest')) {
-        try {
-          next.emotion = testDone(await apiClient.emotionTest.getResults(this.userId));
-        } catch {
-          next.emotion = false;
-        }
-      }
-      this.requirementStatus = next;
-    },
-
-    async onMatchReportSwitchChange(on: boolean): Promise<void> {
-      if (!on && !this.allowCloseMatchReport) {
-        this.matchReportEnabled = false;
-        this.matchReportEnabled = true;
-        await platform().ui.showModal({ title: '无法关闭', content: '本活动要求开启匹配报告，无法关闭', showCancel: false, confirmText: '知道了' });
-        return;
-      }
-      this.matchReportEnabled = on;
-    },
-
-    async confirmEnroll(): Promise<void> {
-      const a = this.activity;
-      const st = this.requirementStatus;
-      const need = num(a.profileCompletionPercent);
-      const lines: string[] = [];
-      if (requires(a, 'requireRealName') && !st.realName) lines.push('实名认证');
-      if (requires(a, 'requirePhoneAuth') && !st.phone) lines.push('绑定手机号');
-      if (requires(a, 'requireEmotionTest') && !st.emotion) lines.push('完成情感自测');
-      if (need !== 0 && !st.completion) lines.push(`资料完善度达到${need}%`);
-      if (lines.length) {
-        await this.showUnmetDialog(lines, '绑定手机号', '完成情感自测');
-        return;
-      }
-      this.showEnrollPopup = false;
-
-      try {
-        const elig = await apiClient.risk.signupEligibility(this.activityId);
-        if (ok(elig) && isObj(elig.data) && elig.data.eligible === false) {
-          await platform().ui.showModal({
-            title: '暂时无法报名',
-            content: typeof elig.data.reasonDesc === 'string' && elig.data.reasonDesc ? elig.data.reasonDesc : '当前账号暂不满足报名条件',
-            showCancel: false,
-            confirmText: '我知道了',
-          });
-          return;
-        }
-      } catch {
-        // an unanswered eligibility question never blocks enrolment
-      }
-      try {
-        await requestSubscribe(['activity_result', 'funds_change']);
-      } catch {
-        // the notice permission changes nothing here
-      }
-
-      loading('报名中...');
-      let reply: unknown;
-      try {
-        reply = await apiClient.activity.enroll({
-          userId: this.userId,
-          activityId: this.activityId,
-          matchReportEnabled: !this.allowCloseMatchReport || this.matchReportEnabled ? 1 : 0,
-        });
-      } catch (e) {
-        hideLoading();
-        log.error('报名请求失败:', e);
-        toast(errText(e, '报名请求失败，请稍后重试'), 2000);
-        return;
-      }
-      hideLoading();
-      if (!ok(reply)) {
-        toast(msgOf(reply, '报名失败'), 2000);
-        return;
-      }
-      const data = (isObj(reply.data) ? reply.data : {}) as Rec;
-      const enrollId = (given(data.user_activity_id) ? data.user_activity_id : data.userActivityId) as string | number;
-      if (given(enrollId)) this.userActivityId = enrollId;
-      if (Number(data.enroll_type) !== 1) {
-        await this.onEnrollSuccess();
-        return;
-      }
-      const amount = num(data.total_amount);
-      const free = amount <= 0;
-      const r = await platform().ui.showModal({
-        title: '报名成功',
-        content: free ? '报名费用为0元，是否立即确认？' : `活动费用 ¥${String(data.total_amount)}，是否立即支付？`,
-        confirmText: free ? '立即确认' : '立即支付',
-        cancelText: '稍后处理',
-      });
-      if (!r.confirm) {
-        await this.checkUserStatus();
-        return;
-      }
-      if (free) await this.freeConfirm(enrollId);
-      else await this.payEnroll(enrollId, amount);
-    },
-
-    async freeConfirm(enrollId: string | number | null): Promise<void> {
-      loading('确认中...');
-      try {
-        const reply = await apiClient.activity.confirmEnroll({ userActivityId: enrollId as string | number, orderId: 'free' });
-        hideLoading();
-        if (ok(reply)) await this.onEnrollSuccess();
-        else toast(msgOf(reply, '确认失败'));
-      } catch (e) {
-        hideLoading();
-        toast(errText(e, '确认失败'));
-      }
-    },
-
-    async payEnroll(enrollId: string | number | null, amountYuan: number): Promise<void> {
-      const title = `活动报名-${this.activity.title || this.activity.name || ''}`;
-      const amount = yuanToFen(amountYuan);
-      // a paid order of this enrolment is kept until confirmed: a retry confirms it, never pays again
-      const outcome = await payAndFinish({
-        request: { title, amount, orderType: 'activity', businessId: enrollId as string | number, userId: this.userId, payType: defaultPayChannel() },
-        confirm: false,
-        createOrder: async (channel) => {
-          const reply = await apiClient.payment.createOrder({
-            userId: this.userId,
-            businessId: enrollId as string | number,
-            relatedId: enrollId as string | number,
-            orderType: 'activity',
-            amount,
-            payType: channel,
-            title,
-          });
-          const orderId = ok(reply) && isObj(reply.data) ? (reply.data as Rec).orderId : undefined;
-          if (!given(orderId)) throw new Error(msgOf(reply, '创建支付订单失败'));
-          return orderId as string | number;
-        },
-        step: { kind: 'confirmEnroll', body: { userActivityId: enrollId as string | number } },
-      });
-      await this.showPaidOutcome(outcome);
-    },
-
-    async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
-      if (outcome.status === 'done') await this.onEnrollSuccess();
-      else if (outcome.status === 'cancelled') toast('支付已取消');
-      else toast(outcome.message);
-    },
-
-    async onEnrollSuccess(): Promise<void> {
-      this.enrollStatus = 1;
-      this.isJoined = true;
-      await this.checkUserStatus();
-      successToast('报名成功', 2000);
-    },
-
-    async repayEnroll(): Promise<void> {
-      if (!given(this.userActivityId)) {
-        toast('报名记录不存在，请重新报名');
-        this.enrollStatus = 0;
-        return;
-      }
-      const amount = num(this.activity.registrationFee) + num(this.activity.fee);
-      if (amount <= 0) await this.freeConfirm(this.userActivityId);
-      else await this.payEnroll(this.userActivityId, amount);
-    },
-
-    async cancelJoin(form: 'pending' | 'approved'): Promise<void> {
-      loading('取消中...');
-      let reply: unknown;
-      try {
-        if (form === 'pending' && given(this.userActivityId)) {
-          try {
-            reply = await apiClient.activity.cancelEnroll(this.userId, this.userActivityId as string | number);
-          } catch {
-            reply = undefined;
-          }
-        }
-        if (reply === undefined) reply = await apiClient.activity.cancelJoin(this.activityId, this.userId);
-      } catch (e) {
-        hideLoading();
-        log.error('取消报名请求失败:', e);
-        toast(errText(e, '取消报名失败，请稍后重试'), 2000);
-        return;
-      }
-      hideLoading();
-      if (!ok(reply)) {
-        toast(msgOf(reply, '取消报名失败'), 2000);
-        return;
-      }
-      // the enrolment is gone: nothing of it is left to confirm
-      if (given(this.userActivityId)) forgetPendingPayments(this.userId, 'activity', this.userActivityId);
-      this.userActivityId = null;
-      this.isJoined = false;
-      this.enrollStatus = 0;
-      this.activity = { ...this.activity, participantCount: Math.max(0, num(this.activity.participantCount) - 1) };
-      await this.checkUserStatus();
-      successToast('取消报名成功', 2000);
-    },
-
-    closeReject(): void {
-      this.showRejectPopup = false;
-    },
-
-    async reEnroll(): Promise<void> {
-      this.showRejectPopup = false;
-      this.enrollStatus = 0;
-      await this.startEnroll();
-    },
-
-    /* ---------------------------------------------------------------- comments */
-
-    async loadComments(): Promise<void> {
-      try {
-        const reply = await apiClient.activity.getComments(this.activityId, 1, COMMENT_PAGE_SIZE);
-        if (ok(reply) && reply.data) {
-          const d = reply.data as unknown;
-          const list = Array.isArray(d) ? d : isObj(d) && Array.isArray(d.list) ? d.list : [];
-          this.stopVoice();
-          this.expandedReplies = {};
-          this.comments = groupReplies(list.slice(0, COMMENT_PAGE_SIZE));
-          this.activity = { ...this.activity, commentCount: countComments(this.comments) };
-          this.commentsFailed = false;
-        } else {
-          // a refusal is no empty comment list: what is shown stays, and the retry is offered
-          this.commentsFailed = true;
-        }
-      } catch {
-        this.commentsFailed = true;
-      }
-    },
-
-    shownReplies(t: ActivityComment): ActivityComment[] {
-      const replies = t.replies ?? [];
-      return this.expandedReplies[String(t.id)] ? replies : replies.slice(0, 2);
-    },
-
-    toggleReplies(t: ActivityComment): void {
-      const key = String(t.id);
-      this.expandedReplies = { ...this.expandedReplies, [key]: !this.expandedReplies[key] };
-    },
-
-    openComposer(): void {
-      this.showCommentPopup = true;
-    },
-
-    replyTo(c: ActivityComment, name: string): void {
-      this.replyingToCommentId = c.id;
-      this.commentText = `@${name} `;
-      this.showCommentPopup = true;
-    },
-
-    closeComposer(): void {
-      this.showCommentPopup = false;
-      this.commentText = '';
-      this.commentImage = '';
-      this.commentVoice = null;
-      this.showEmoji = false;
-      this.showAlbum = false;
-      this.showRecorder = false;
-      this.replyingToCommentId = null;
-    },
-
-    toggleEmoji(): void {
-      this.showEmoji = !this.showEmoji;
-      if (this.showEmoji) platform().ui.hideKeyboard?.();
-    },
-
-    onEmojiSelect(e: { emoji: string }): void {
-      if (!e?.emoji) return;
-      this.commentText = (this.commentText + e.emoji).slice(0, 500);
-    },
-
-    onAlbumConfirm(list: unknown): void {
-      let first: unknown;
-      if (Array.isArray(list)) first = list[0];
-      else if (isObj(list) && Array.isArray(list.images)) first = list.images[0];
-      const url = typeof first === 'string' ? first : isObj(first) ? first.url : '';
-      if (typeof url === 'string' && url) this.commentImage = url.startsWith('http') ? url : absoluteMedia(url);
-      this.showAlbum = false;
-    },
-
-    onVoiceRecorded(p: { filePath: string; duration: number }): void {
-      if (p?.filePath) this.commentVoice = { path: p.filePath, durationMs: Number(p.duration) || 0 };
-      this.showRecorder = false;
-    },
-
-    async submitComment(): Promise<void> {
-      const gate = requireProfileComplete({ skipIfPublished: true, showPopup: false });
-      if (!gate.allowed) {
-        this.showProfilePopup = true;
-        return;
-      }
-      const content = this.commentText.trim();
-      if (!content && !this.commentImage && !this.commentVoice) {
-        toast('请输入评论内容或选择图片/语音');
-        return;
-      }
-      if (!this.userId) {
-        toast('请先登录');
-        return;
-      }
-      loading('发送中...');
-      let image = '';
-      let audio = '';
-      try {
-        if (this.commentImage) {
-          if (/^(http|\/)/.test(this.commentImage)) image = this.commentImage;
-          else {
-            try {
-              image = uploadedUrl(await apiClient.activity.uploadImage(this.commentImage));
-            } catch {
-              image = '';
-            }
-            if (!image) {
-              hideLoading();
-              toast('图片上传失败，请重试');
-              return;
-            }
-          }
-        }
-        if (this.commentVoice) {
-          if (this.commentVoice.path.startsWith('http')) audio = this.commentVoice.path;
-          else {
-            try {
-              audio = uploadedUrl(await apiClient.file.uploadVoice(this.commentVoice.path));
-            } catch {
-              audio = '';
-            }
-            if (!audio) {
-              hideLoading();
-              toast('语音上传失败，请重试');
-              return;
-            }
-          }
-        }
-        const reply = await apiClient.activity.addComment({
-          activity_id: this.activityId,
-          user_id: this.userId,
-          content,
-          reply_to: this.replyingToCommentId ?? null,
-          image,
-          audio,
-          audioDuration: this.commentVoice ? Math.floor(this.commentVoice.durationMs / 1000) : 0,
-        });
-        hideLoading();
-        // refused: say why, and the composer keeps what was written
-        if (!ok(reply)) {
-          toast(msgOf(reply, '评论失败'));
-          return;
-        }
-        toast('评论成功');
-        markUserPublished();
-        this.closeComposer();
-        this.activity = { ...this.activity, commentCount: num(this.activity.commentCount) + 1 };
-        void this.loadComments();
-      } catch (e) {
-        hideLoading();
-        log.error('评论失败:', e);
-        // the answer is lost, not necessarily the comment: the list is asked again, so a second tap is not needed blindly
-        toast('网络异常，请稍后在评论区查看是否已发出');
-        void this.loadComments();
-      }
-    },
-
-    async togglePinComment(c: ActivityComment): Promise<void> {
-      const next = !(c.isPinned === true || Number(c.isPinned) === 1);
-      loading('处理中...');
-      try {
-        const reply = await apiClient.activity.pinComment(c.id, this.userId, next);
-        hideLoading();
-        if (!ok(reply)) {
-          toast(msgOf(reply, '操作失败'));
-          return;
-        }
-        c.isPinned = next;
-        // replies keep their order; only the roots move
-        this.comments = sortThreads(this.comments);
-        toast(next ? '置顶成功' : '取消置顶成功');
-      } catch {
-        hideLoading();
-        toast('操作失败');
-      }
-    },
-
-    async handleDeleteComment(c: ActivityComment): Promise<void> {
-      const r = await platform().ui.showModal({ title: '确认删除', content: '确定要删除这条评论吗？', confirmText: '删除', cancelText: '取消' });
-      if (!r.confirm) return;
-      loading('删除中...');
-      try {
-        const reply = await apiClient.activity.deleteComment(c.id, this.userId);
-        hideLoading();
-        if (ok(reply)) {
-          toast('删除成功');
-          void this.loadComments();
-        } else toast(msgOf(reply, '删除失败'));
-      } catch (e) {
-        hideLoading();
-        log.error('删除评论失败:', e);
-        toast('删除失败');
-      }
-    },
-
-    previewCommentImage(url: string): void {
-      platform().ui.previewImage({ urls: [url], current: 0 });
-    },
-
-    /* ---------------------------------------------------------------- comment voice */
-
-    eachComment(fn: (c: ActivityComment) => void): void {
-      for (const t of this.comments) {
-        fn(t);
-        for (const r of t.replies ?? []) fn(r);
-      }
-    },
-
-    findComment(id: unknown): ActivityComment | undefined {
-      let hit: ActivityComment | undefined;
-      this.eachComment((c) => {
-        if (!hit && String(c.id) === String(id)) hit = c;
-      });
-      return hit;
-    },
-
-    stopVoice(): void {
-      this.eachComment((c) => {
-        c.playing = false;
-        c.progress = 0;
-        c.currentTime = 0;
-      });
-      if (progressTimer) clearInterval(progressTimer);
-      progressTimer = null;
-      if (startTimer) clearTimeout(startTimer);
-      startTimer = null;
-      try {
-        player?.stop();
-      } catch {
-        // nothing loaded
-      }
-      this.playingCommentId = null;
-    },
-
-    releasePlayer(): void {
-      const p = player;
-      player = null;
-      if (!p) return;
-      try {
-        p.stop();
-      } catch {
-        // ignored
-      }
-      try {
-        p.destroy();
-      } catch {
-        // ignored
-      }
-    },
-
-    playCommentAudio(e: { id: string | number }): void {
-      const c = this.findComment(e?.id);
-      const url = c ? audioOf(c) : '';
-      if (!c || !url) {
-        toast('语音地址无效');
-        return;
-      }
-      this.stopVoice();
-      const length = Number(c.audioDuration ?? c.voiceDuration) || 1;
-      c.playing = true;
-      c.progress = 0;
-      this.playingCommentId = c.id;
-      this.releasePlayer();
-      const reset = () => {
-        c.playing = false;
-        c.progress = 0;
-        c.currentTime = 0;
-        this.playingCommentId = null;
-        if (progressTimer) clearInterval(progressTimer);
-        progressTimer = null;
-      };
-      startTimer = setTimeout(() => {
-        startTimer = null;
-        const p = platform().media.createAudioPlayer();
-        player = p;
-        p.onEnded(() => {
-          reset();
-          this.releasePlayer();
-        });
-        p.onError((err) => {
-          log.error('语音播放失败:', err);
-          reset();
-          toast('播放失败');
-        });
-        p.src = url;
-        p.seek(0);
-        p.play();
-        let elapsed = 0;
-        progressTimer = setInterval(() => {
-          elapsed = Math.round((elapsed + 0.1) * 10) / 10;
-          c.currentTime = elapsed;
-          c.progress = Math.min((elapsed / length) * 100, 100);
-          if (elapsed >= length && progressTimer) {
-            clearInterval(progressTimer);
-            progressTimer = null;
-          }
-        }, 100);
-      }, 100);
-    },
-
+    ...enrolmentPart(),
     /* ---------------------------------------------------------------- likes, favourites, share */
 
     async toggleLike(): Promise<void> {
@@ -1043,7 +371,9 @@ export function createActivityDetailPage() {
       return this.activity.title || '活动分享';
     },
     get shareSummary(): string {
-      return Array.from(String(this.activity.description ?? '')).slice(0, 50).join('');
+      return Array.from(String(this.activity.description ?? ''))
+        .slice(0, 50)
+        .join('');
     },
     get sharePath(): string {
       return `/pages/activity/activity-detail?activityId=${encodeURIComponent(this.activityId)}`;
@@ -1081,7 +411,7 @@ export function createActivityDetailPage() {
           if (isShareCancel(e)) return;
           log.error('App分享失败:', e);
           const rec = isObj(e) ? e : {};
-          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : e ?? ''));
+          const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : (e ?? '')));
           const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
           if (missing) return systemSheet();
           toast('分享失败，请重试');
@@ -1091,13 +421,19 @@ export function createActivityDetailPage() {
 
     onShareAppMessage() {
       const a = this.activity;
-      const imageUrl = a.coverImage || (Array.isArray(a.images) && typeof a.images[0] === 'string' ? a.images[0] : '') || DEFAULT_SHARE_COVER;
+      const imageUrl =
+        a.coverImage ||
+        (Array.isArray(a.images) && typeof a.images[0] === 'string' ? a.images[0] : '') ||
+        DEFAULT_SHARE_COVER;
       return { title: this.shareTitle, desc: this.shareSummary, path: this.sharePath, imageUrl };
     },
 
     onShareTimeline() {
       const a = this.activity;
-      const imageUrl = a.coverImage || (Array.isArray(a.images) && typeof a.images[0] === 'string' ? a.images[0] : '') || DEFAULT_SHARE_COVER;
+      const imageUrl =
+        a.coverImage ||
+        (Array.isArray(a.images) && typeof a.images[0] === 'string' ? a.images[0] : '') ||
+        DEFAULT_SHARE_COVER;
       return { title: this.shareTitle, path: this.sharePath, imageUrl };
     },
 
@@ -1122,7 +458,8 @@ export function createActivityDetailPage() {
       this.activityId = String(id);
       void this.loadActivityDetail();
       // back from the cashier: the enrolment is confirmed only once the server says paid
-      if (given(query.payOrderId)) void resumePayment({ query }).then((outcome) => outcome && this.showPaidOutcome(outcome));
+      if (given(query.payOrderId))
+        void resumePayment({ query }).then((outcome) => outcome && this.showPaidOutcome(outcome));
     },
 
     onShow(): void {
@@ -1131,10 +468,10 @@ export function createActivityDetailPage() {
     },
 
     onHide(): void {
-      if (progressTimer) clearInterval(progressTimer);
-      progressTimer = null;
+      if (voice.progressTimer) clearInterval(voice.progressTimer);
+      voice.progressTimer = null;
       try {
-        player?.pause();
+        voice.player?.pause();
       } catch {
         // nothing loaded
       }
@@ -1143,10 +480,10 @@ export function createActivityDetailPage() {
     onUnload(): void {
       unKeyboard?.();
       unKeyboard = null;
-      if (progressTimer) clearInterval(progressTimer);
-      progressTimer = null;
-      if (startTimer) clearTimeout(startTimer);
-      startTimer = null;
+      if (voice.progressTimer) clearInterval(voice.progressTimer);
+      voice.progressTimer = null;
+      if (voice.startTimer) clearTimeout(voice.startTimer);
+      voice.startTimer = null;
       this.releasePlayer();
     },
   });
@@ -1158,14 +495,6 @@ function usableId(value: unknown): boolean {
   if (!given(value)) return false;
   const text = String(value).trim();
   return text !== '' && text !== '.' && text !== '..';
-}
-
-function uploadedUrl(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  if (!isObj(reply)) return '';
-  if (isObj(reply.data) && typeof reply.data.url === 'string' && reply.data.url) return reply.data.url;
-  if (typeof reply.url === 'string' && reply.url) return reply.url;
-  return '';
 }
 
 export type ActivityDetailPage = ReturnType<typeof createActivityDetailPage>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { updateUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { createActivityListPage } from './activity';
@@ -53,6 +54,29 @@ describe('activity list', () => {
     expect(page.activities).toHaveLength(23);
     expect(page.hasMore).toBe(false);
     expect(tp.http.find('/activity').map((r) => r.query.page)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['before the next page', false],
+    ['while page 1 is on its way', true],
+  ])('a city learnt %s: paging starts again at 1 with that city', async (_when, duringFirst) => {
+    updateUserRecord({ city: '' });
+    tp.http.on('GET', '/activity', (req) => tp.http.ok({ list: rows(10, req.query.city ? 100 : 0), total: 20 }));
+    const page = createActivityListPage();
+    page.onLoad();
+    page.onShow();
+    if (duringFirst) updateUserRecord({ city: '杭州' });
+    await tp.flush();
+    if (!duringFirst) {
+      updateUserRecord({ city: '杭州' });
+      page.loadMore();
+      await tp.flush();
+    }
+    expect(tp.http.find('/activity').map((r) => [r.query.city ?? '', r.query.page])).toEqual([
+      ['', '1'],
+      ['杭州', '1'],
+    ]);
+    expect(page.activities.map((a) => a.id)).toEqual(rows(10, 100).map((r) => r.id));
   });
 
   it('a bare list of 10 never asks for page 2', async () => {

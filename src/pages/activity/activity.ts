@@ -33,6 +33,8 @@ function storedCity(): string {
 export function createActivityListPage() {
   // a first-page reload asked for while a load runs (a city change, say) runs when it ends
   let pendingReset = false;
+  // the city the shown rows were asked for: a later page of another city starts again at 1
+  let listCity: string | null = null;
   const page = reactive({
     activities: [] as ActivityRecord[],
     city: '',
@@ -75,12 +77,20 @@ export function createActivityListPage() {
         if (!append) pendingReset = true;
         return;
       }
+      const city = storedCity();
+      if (append && city !== listCity) {
+        append = false;
+        this.page = 1;
+      }
       this.requesting = true;
       if (append) this.loadingMore = true;
       else this.loading = true;
       try {
-        const reply = await apiClient.activity.getList(storedCity(), this.page, LIST_PAGE_SIZE);
+        const reply = await apiClient.activity.getList(city, this.page, LIST_PAGE_SIZE);
+        // the city became known (or changed) while this page was on its way: page 1 again
+        if (storedCity() !== city) pendingReset = true;
         if (reply && Number(reply.code) === 200) {
+          if (!append) listCity = city;
           const { list, total } = extractPageData(reply.data);
           const rows = list.map(normalizeActivity);
           this.total = total;

@@ -147,6 +147,9 @@ export function createOrdersPage() {
     total: 0,
     hasMore: true,
     loading: false,
+    /** the first page: a code-200 answer came / it was refused or failed (the retry, not "暂无订单记录") */
+    ordersLoaded: false,
+    ordersFailed: false,
     giftForm: blankGift(),
     giftOrder: null as DistributorOrder | null,
     resellForm: blankResell(),
@@ -196,6 +199,7 @@ export function createOrdersPage() {
       if (page.loading) return;
       page.loading = true;
       let loaded = false;
+      let answered = false;
       try {
         const id = memberId();
         if (id === null) return log.info('用户未登录');
@@ -206,6 +210,7 @@ export function createOrdersPage() {
         }
         try {
           const reply = await apiClient.distributor.getDistributorOrders(id, page.page, PAGE_SIZE);
+          answered = replyOk(reply);
           if (replyOk(reply) && reply.data) {
             const data = reply.data;
             let raw: unknown[] = [];
@@ -226,6 +231,10 @@ export function createOrdersPage() {
         } catch (err) {
           log.warn('加载订单数据失败:', errText(err));
           if (reset) page.orders = [];
+        }
+        if (page.page === 1) {
+          page.ordersFailed = !answered;
+          if (answered) page.ordersLoaded = true;
         }
       } finally {
         // a next page that did not arrive is asked for again on the next bottom reach

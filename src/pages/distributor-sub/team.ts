@@ -27,6 +27,8 @@ export function createTeamPage() {
     level1: [] as TeamMember[],
     level2: [] as TeamMember[],
     loading: false,
+    /** the team was refused or failed: the retry, not two empty teams */
+    failed: false,
     lastLoadAt: null as number | null,
     _shown: false,
 
@@ -56,14 +58,17 @@ export function createTeamPage() {
           page.level1 = Array.isArray(reply.data.level1) ? (reply.data.level1 as TeamMember[]) : [];
           page.level2 = Array.isArray(reply.data.level2) ? (reply.data.level2 as TeamMember[]) : [];
           page.lastLoadAt = Date.now();
+          page.failed = false;
         } else {
           page.level1 = [];
           page.level2 = [];
+          page.failed = true;
         }
       } catch (err) {
         log.warn('加载数据失败', errText(err));
         page.level1 = [];
         page.level2 = [];
+        page.failed = true;
       } finally {
         page.loading = false;
       }

@@ -58,6 +58,12 @@ export function createDistributorWithdrawalPage() {
     async submit(): Promise<void> {
       if (!page.canSubmit) return;
       const ui = platform().ui;
+      // the limits the page shows are kept: a payout outside them is never asked for
+      const problem = form.limitProblem();
+      if (problem) {
+        ui.showToast({ title: problem, icon: 'none' });
+        return;
+      }
       ui.showLoading({ title: '提交中...', mask: true });
       let reply: unknown;
       try {

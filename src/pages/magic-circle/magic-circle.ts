@@ -89,6 +89,8 @@ export function createMagicCirclePage() {
     matchList: [] as MagicCircleMatch[],
     /** the first page of matches was refused or failed */
     matchFailed: false,
+    /** the first page of matches is on its way: no empty text yet */
+    matchLoading: false,
     page: 1,
     pageSize: PAGE_SIZE,
     hasMore: true,
@@ -205,6 +207,7 @@ export function createMagicCirclePage() {
         page.page = 1;
         page.hasMore = true;
         page.matchList = [];
+        page.matchLoading = true;
       } else {
         page.isLoadingMore = true;
       }
@@ -247,6 +250,7 @@ export function createMagicCirclePage() {
         page.hasMore = false;
       } finally {
         page.isLoadingMore = false;
+        if (first) page.matchLoading = false;
       }
     },
 

@@ -10,13 +10,7 @@ import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platfor
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
-import {
-  announcementNumber,
-  defaultAnnouncement,
-  writeDefaultMark,
-  writeLastReadAnnouncement,
-  type GroupAnnouncement,
-} from '@/utils/group-announcement';
+import { defaultAnnouncement, type GroupAnnouncement } from '@/utils/group-announcement';
 import {
   MEMBER_FIRST_RENDER,
   MEMBER_RENDER_LIMIT,
@@ -33,31 +27,37 @@ import {
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
+import { announcementPart } from './group-profile-announcements';
+import {
+  code200,
+  given,
+  isObj,
+  messageOf,
+  okDeleted,
+  okOrSuccess,
+  text,
+  toast,
+  type Id,
+  type PartContext,
+  type Rec,
+} from './group-profile-replies';
+import { suggestionEmptyText, suggestionPart, type GroupSuggestion } from './group-profile-suggestions';
 
 const log = createLogger('[GroupProfile]');
 
-export const ANNOUNCEMENT_PAGE_SIZE = 20;
 export const PHOTO_PAGE_SIZE = 18;
-export const SUGGESTION_PAGE_SIZE = 10;
 export const STATS_RELOAD_MS = 60_000;
 export const MEMBER_PREVIEW = 21;
 export const GROUP_CAPACITY = 10000;
-export const DEFAULT_AVATAR_PATH = '/static/images/default-avatar.png';
 
-type Rec = Record<string, unknown>;
-type Id = string | number;
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
-const code200 = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const okOrSuccess = (r: unknown) => isObj(r) && (Number(r.code) === 200 || r.success === true);
-const okDeleted = (r: unknown) => code200(r) && !(isObj(r.data) && r.data.success === false);
-const messageOf = (r: unknown, fallback: string) =>
-  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
-
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
+export { ANNOUNCEMENT_PAGE_SIZE } from './group-profile-announcements';
+export {
+  DEFAULT_AVATAR_PATH,
+  SUGGESTION_PAGE_SIZE,
+  deleteQuestion,
+  suggestionEmptyText,
+  type GroupSuggestion,
+} from './group-profile-suggestions';
 
 export interface ActivityStats {
   city: string;
@@ -100,22 +100,6 @@ export function readStats(d: Rec): ActivityStats {
   };
 }
 
-export interface GroupSuggestion {
-  id: Id;
-  user_id: Id;
-  user_name?: string;
-  user_avatar?: string;
-  type: number;
-  content: string;
-  image?: string | null;
-  is_top?: number;
-  created_at?: string;
-  reply_to?: Id | null;
-  reply_to_user_id?: Id | null;
-  reply_to_user_name?: string;
-  replies?: GroupSuggestion[];
-}
-
 export interface ActivityPhoto {
   id: Id;
   image_url: string;
@@ -129,18 +113,6 @@ export function sharePath(opts: { type: string; activityId: number; groupId: Id;
       : `/pages/message/group-chat?groupId=${opts.groupId}`;
   if (opts.inviteCode) path += `${path.includes('?') ? '&' : '?'}invite_code=S-${opts.inviteCode}`;
   return path;
-}
-
-/** The delete question of a suggestion, comment or reply. */
-export function deleteQuestion(s: GroupSuggestion): string {
-  if (given(s.reply_to)) return '确定删除这条回复吗？';
-  return Number(s.type) === 1 ? '删除建议会同时删除其下回复，确定删除吗？' : '确定删除这条评论吗？';
-}
-
-export function suggestionEmptyText(filter: number): string {
-  if (filter === 1) return '还没有建议，说说你对群发展的想法吧';
-  if (filter === 2) return '还没有评论，来发表第一条评论吧';
-  return '还没有内容，说说你的想法吧';
 }
 
 export interface GroupProfilePageOptions {
@@ -163,7 +135,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     timers.add(t);
   };
   let offKeyboard: (() => void) | null = null;
-  let highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  const part: PartContext = { drawing: () => drawing, later };
 
   const page = reactive({
     groupId: 0,
@@ -186,21 +158,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     inviteCode: '',
     _inviteAsked: false,
 
-    // announcements
-    latestAnnouncement: null as GroupAnnouncement | null,
-    announcementList: [] as GroupAnnouncement[],
-    showAnnouncementPopup: false,
-    announcementLoading: false,
-    announcementPage: 0,
-    announcementTotal: 0,
-    announcementHasMore: false,
-    announcementScrollTarget: '',
-    highlightAnnouncementId: '' as Id,
-    _waitingAnnouncementId: '' as Id,
-    showPublishForm: false,
-    publishTitle: '',
-    publishContent: '',
-    publishing: false,
+    ...announcementPart(part),
 
     // statistics and photos
     activityStats: null as ActivityStats | null,
@@ -209,26 +167,13 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     photoPage: 0,
     photoHasMore: false,
     photoLoading: false,
+    /** the photos' and suggestions' first pages: their empty texts only after a code-200 answer */
+    photosLoaded: false,
+    photosFailed: false,
     addingPhotos: false,
 
-    // suggestions
-    suggestions: [] as GroupSuggestion[],
-    suggestionPage: 0,
-    suggestionTotal: 0,
-    suggestionHasMore: false,
-    suggestionLoading: false,
-    suggestionTypeFilter: 0,
-    showAllSuggestions: false,
-    showComposer: false,
-    composerText: '',
-    composerImage: '',
-    publishType: 2,
-    replyTarget: null as GroupSuggestion | null,
-    showEmoji: false,
-    composerFocus: false,
+    ...suggestionPart(part),
     keyboardHeight: 0,
-    posting: false,
-    pinning: false,
     showAlbum: false,
     albumTarget: 'photos' as 'photos' | 'suggestion',
 
@@ -325,7 +270,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       offKeyboard = null;
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      if (highlightTimer) clearTimeout(highlightTimer);
+      this._stopAnnouncementTimer();
     },
 
     onShareAppMessage() {
@@ -524,168 +469,6 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       else void reLaunchTab(`/pages/message/group-chat?groupId=${this.groupId}`);
     },
 
-    // ------------------------------------------------------------ announcements
-    async loadLatestAnnouncement() {
-      if (!this.groupId) return;
-      try {
-        if (drawing) await drawing;
-        const r = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
-        if (code200(r)) {
-          const d = r.data;
-          this.latestAnnouncement =
-            isObj(d) && Object.keys(d).length
-              ? {
-                  id: d.id as Id,
-                  title: text(d.title),
-                  content: text(d.content),
-                  publisherId: d.publisherId as Id,
-                  publisherName: text(d.publisherName),
-                  publisherAvatar: text(d.publisherAvatar),
-                  isTop: Number(d.isTop) === 1 ? 1 : 0,
-                  createdAt: text(d.createdAt),
-                }
-              : null;
-        }
-      } catch (e) {
-        log.warn('加载群公告失败:', e);
-      }
-    },
-
-    showAnnouncementList() {
-      this.showAnnouncementPopup = true;
-      if (!this.announcementList.length) this.announcementList = [this.latestAnnouncement ?? this.defaultAnnouncement];
-      this.markAnnouncementsRead();
-      void this.loadAnnouncementList(false);
-    },
-
-    viewAnnouncement(a: GroupAnnouncement) {
-      this._waitingAnnouncementId = a && !a.isDefault ? a.id : '';
-      this.showAnnouncementList();
-    },
-
-    closeAnnouncementList() {
-      this.showAnnouncementPopup = false;
-      this.announcementScrollTarget = '';
-      this.highlightAnnouncementId = '';
-      this._waitingAnnouncementId = '';
-    },
-
-    markAnnouncementsRead() {
-      if (!this.groupId) return;
-      const latest = this.latestAnnouncement;
-      const id = latest && !latest.isDefault ? announcementNumber(latest.id) : null;
-      try {
-        writeDefaultMark(this.groupId);
-        if (id !== null) writeLastReadAnnouncement(this.groupId, id);
-      } catch {
-        // marks only save a report next time
-      }
-      void Promise.resolve()
-        .then(() => apiClient.groupChat.markAnnouncementRead(this.groupId, id, true))
-        .catch(() => undefined);
-    },
-
-    async loadAnnouncementList(more: boolean) {
-      if (!this.groupId || this.announcementLoading) return;
-      this.announcementLoading = true;
-      const pageNo = more ? this.announcementPage + 1 : 1;
-      try {
-        const r = await apiClient.groupChat.getAnnouncements(this.userId, this.groupId, pageNo, ANNOUNCEMENT_PAGE_SIZE);
-        if (code200(r)) {
-          const d = isObj(r.data) ? r.data : {};
-          const rows = (Array.isArray(d.list) ? d.list : []).filter(isObj).map((x): GroupAnnouncement => ({
-            id: x.id as Id,
-            title: text(x.title),
-            content: text(x.content),
-            publisherId: x.publisherId as Id,
-            publisherName: text(x.publisherName),
-            publisherAvatar: text(x.publisherAvatar),
-            isTop: Number(x.isTop) === 1 ? 1 : 0,
-            createdAt: text(x.createdAt),
-          }));
-          const held = pageNo === 1 ? [] : this.announcementList.filter((a) => !a.isDefault);
-          const server = held.concat(rows);
-          this.announcementList = [this.defaultAnnouncement, ...server];
-          this.announcementPage = pageNo;
-          this.announcementTotal = Number(d.total) || server.length;
-          this.announcementHasMore = pageNo * ANNOUNCEMENT_PAGE_SIZE < this.announcementTotal;
-        }
-      } catch (e) {
-        log.warn('加载公告列表失败:', e);
-      } finally {
-        this.announcementLoading = false;
-        const waiting = this._waitingAnnouncementId;
-        if (given(waiting)) {
-          this._waitingAnnouncementId = '';
-          later(() => {
-            this.announcementScrollTarget = `ann-${String(waiting)}`;
-            this.highlightAnnouncementId = waiting;
-            if (highlightTimer) clearTimeout(highlightTimer);
-            highlightTimer = setTimeout(() => {
-              this.highlightAnnouncementId = '';
-            }, 2000);
-          }, 60);
-        }
-      }
-    },
-
-    canDeleteAnnouncement(a: GroupAnnouncement): boolean {
-      if (!a || a.isDefault) return false;
-      if (this.isOwner) return true;
-      return this.myRole === 2 && given(a.publisherId) && String(a.publisherId) === String(this.userId);
-    },
-
-    async deleteAnnouncement(a: GroupAnnouncement) {
-      const answer = await platform().ui.showModal({ title: '删除公告', content: '确定删除这条公告吗？' });
-      if (!answer.confirm) return;
-      try {
-        const r = await apiClient.groupChat.deleteAnnouncement(this.userId, a.id);
-        if (okDeleted(r)) {
-          platform().ui.showToast({ title: '删除成功', icon: 'success' });
-          void this.loadAnnouncementList(false);
-          void this.loadLatestAnnouncement();
-        } else toast(messageOf(r, '删除失败'));
-      } catch {
-        toast('删除失败');
-      }
-    },
-
-    openPublishForm() {
-      this.showPublishForm = true;
-    },
-    closePublishForm() {
-      this.showPublishForm = false;
-    },
-
-    async submitAnnouncement() {
-      if (this.publishing) return;
-      if (!this.publishContent.trim()) {
-        toast('请输入公告内容');
-        return;
-      }
-      this.publishing = true;
-      try {
-        const r = await apiClient.groupChat.publishAnnouncement(
-          this.userId,
-          this.groupId,
-          this.publishTitle,
-          this.publishContent,
-        );
-        if (okOrSuccess(r)) {
-          platform().ui.showToast({ title: '发布成功', icon: 'success' });
-          this.showPublishForm = false;
-          this.publishTitle = '';
-          this.publishContent = '';
-          void this.loadAnnouncementList(false);
-          void this.loadLatestAnnouncement();
-        } else toast(messageOf(r, '发布失败'));
-      } catch {
-        toast('发布失败');
-      } finally {
-        this.publishing = false;
-      }
-    },
-
     // ------------------------------------------------------------ statistics and photos
     async loadActivityStats() {
       if (!this.groupId) return;
@@ -713,8 +496,13 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
           this.photos = pageNo === 1 ? rows : this.photos.concat(rows);
           this.photoPage = pageNo;
           this.photoHasMore = r.data.hasMore === true;
-        }
+          if (pageNo === 1) {
+            this.photosLoaded = true;
+            this.photosFailed = false;
+          }
+        } else if (pageNo === 1) this.photosFailed = true;
       } catch (e) {
+        if (pageNo === 1) this.photosFailed = true;
         log.warn('加载活动照片失败:', e);
       } finally {
         this.photoLoading = false;
@@ -783,179 +571,6 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       } catch {
         toast('删除失败，请重试');
       }
-    },
-
-    // ------------------------------------------------------------ suggestions
-    async loadSuggestions(more: boolean) {
-      if (!this.groupId || this.suggestionLoading) return;
-      this.suggestionLoading = true;
-      const filter = this.suggestionTypeFilter;
-      const pageNo = more ? this.suggestionPage + 1 : 1;
-      try {
-        if (drawing) await drawing;
-        const r = await apiClient.groupChat.getSuggestions(this.groupId, pageNo, SUGGESTION_PAGE_SIZE, filter);
-        if (filter === this.suggestionTypeFilter && code200(r) && isObj(r.data)) {
-          const rows = (Array.isArray(r.data.list) ? r.data.list : []) as GroupSuggestion[];
-          this.suggestions = pageNo === 1 ? rows : this.suggestions.concat(rows);
-          this.suggestionPage = pageNo;
-          this.suggestionTotal = Number(r.data.total) || 0;
-          this.suggestionHasMore = r.data.hasMore === true;
-        }
-      } catch (e) {
-        log.warn('加载建议失败:', e);
-      } finally {
-        this.suggestionLoading = false;
-        if (filter !== this.suggestionTypeFilter) void this.loadSuggestions(false);
-      }
-    },
-
-    switchSuggestionFilter(type: number) {
-      if (type === this.suggestionTypeFilter) return;
-      this.suggestionTypeFilter = type;
-      this.suggestions = [];
-      this.suggestionTotal = 0;
-      this.suggestionHasMore = false;
-      this.suggestionPage = 1;
-      void this.loadSuggestions(false);
-    },
-
-    openAllSuggestionsPopup() {
-      this.showAllSuggestions = true;
-      void this.loadSuggestions(false);
-    },
-    closeAllSuggestionsPopup() {
-      this.showAllSuggestions = false;
-    },
-
-    _openComposer() {
-      this.showComposer = true;
-      this.showEmoji = false;
-      later(() => (this.composerFocus = true), 80);
-    },
-
-    openSuggestionPopup() {
-      this.replyTarget = null;
-      this.publishType = 2;
-      this._openComposer();
-    },
-
-    startReply(target: GroupSuggestion) {
-      this.showAllSuggestions = false;
-      this.replyTarget = target;
-      this.publishType = Number(target.type) === 1 ? 1 : 2;
-      this._openComposer();
-    },
-
-    closeSuggestionPopup() {
-      this.showComposer = false;
-      this.showEmoji = false;
-      this.composerFocus = false;
-      this.keyboardHeight = 0;
-      this.replyTarget = null;
-      this.composerText = '';
-      this.composerImage = '';
-      this.publishType = 2;
-    },
-
-    toggleEmojiPanel() {
-      this.showEmoji = !this.showEmoji;
-      if (this.showEmoji) this.composerFocus = false;
-    },
-
-    handleEmojiSelect(e: { emoji?: string } | null | undefined) {
-      if (e?.emoji) this.composerText += e.emoji;
-    },
-
-    chooseSuggestionImage() {
-      this.albumTarget = 'suggestion';
-      this.showAlbum = true;
-    },
-
-    previewSuggestionImage(url: string) {
-      const u = formatAvatar(url);
-      if (u) platform().ui.previewImage({ urls: [u], current: u });
-    },
-
-    async submitSuggestion() {
-      if (this.posting) return;
-      const content = this.composerText.trim();
-      if (!content) {
-        toast('请输入内容');
-        return;
-      }
-      const target = this.replyTarget;
-      const type = (target ? (Number(target.type) === 1 ? 1 : 2) : this.publishType === 1 ? 1 : 2) as 1 | 2;
-      const body = {
-        group_id: this.groupId,
-        content,
-        image: this.composerImage || null,
-        type,
-        ...(target ? { reply_to: target.id, reply_to_user_id: target.user_id } : {}),
-      };
-      this.posting = true;
-      try {
-        const r = await apiClient.groupChat.publishSuggestion(body);
-        if (okOrSuccess(r)) {
-          platform().ui.showToast({ title: '发布成功', icon: 'success' });
-          this.closeSuggestionPopup();
-          if (this.suggestionTypeFilter !== 0 && this.suggestionTypeFilter !== type) this.switchSuggestionFilter(type);
-          else void this.loadSuggestions(false);
-        } else toast(messageOf(r, '发布失败'));
-      } catch {
-        toast('发布失败，请重试');
-      } finally {
-        this.posting = false;
-      }
-    },
-
-    async toggleSuggestionTop(s: GroupSuggestion) {
-      if (!given(s?.id) || this.pinning) return;
-      this.pinning = true;
-      const next = Number(s.is_top) === 1 ? 0 : 1;
-      try {
-        const r = await apiClient.groupChat.topSuggestion(s.id, next as 0 | 1);
-        if (code200(r)) {
-          platform().ui.showToast({ title: next ? '已置顶' : '已取消置顶', icon: 'success' });
-          void this.loadSuggestions(false);
-        } else toast(messageOf(r, '操作失败'));
-      } catch {
-        toast('操作失败，请重试');
-      } finally {
-        this.pinning = false;
-      }
-    },
-
-    canDeleteSuggestion(s: GroupSuggestion): boolean {
-      return this.canManageGroup || (given(s?.user_id) && String(s.user_id) === String(this.userId));
-    },
-
-    async deleteSuggestion(s: GroupSuggestion) {
-      if (!given(s?.id)) return;
-      const answer = await platform().ui.showModal({
-        title: '删除',
-        content: deleteQuestion(s),
-        confirmColor: '#e64340',
-      });
-      if (!answer.confirm) return;
-      try {
-        const r = await apiClient.groupChat.deleteSuggestion(s.id);
-        if (okDeleted(r)) {
-          platform().ui.showToast({ title: '删除成功', icon: 'success' });
-          void this.loadSuggestions(false);
-        } else toast(messageOf(r, '删除失败'));
-      } catch {
-        toast('删除失败');
-      }
-    },
-
-    /** " 回复 " + the answered author, only when it is not the post's own author. */
-    replyToName(reply: GroupSuggestion, post: GroupSuggestion): string {
-      if (!given(reply.reply_to_user_id) || String(reply.reply_to_user_id) === String(post.user_id)) return '';
-      return reply.reply_to_user_name || '群友';
-    },
-
-    authorAvatar(s: GroupSuggestion): string {
-      return formatAvatar(s.user_avatar) || DEFAULT_AVATAR_PATH;
     },
   });
   return page;

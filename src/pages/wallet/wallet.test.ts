@@ -103,13 +103,26 @@ describe('distributor withdrawal', () => {
     await page.submit();
     expect(tp.http.requests.some((r) => r.method === 'POST')).toBe(false);
     expect(tp.ui.toasts).toHaveLength(0);
-    page.form.onAmountInput('50');
+    page.form.onAmountInput('110');
     page.form.accountInfo = 'a@b.c';
     tp.http.on('POST', '/distributor/withdrawal', tp.http.reply(400, '余额不足'));
     await page.submit();
     await tp.flush();
     expect(tp.ui.toastTitles).toEqual(['余额不足']);
-    expect(page.form.withdrawalAmount).toBe('50');
+    expect(page.form.withdrawalAmount).toBe('110');
+  });
+
+  it.each([
+    [{}, '50', '最低提现金额为 ¥100'],
+    [{ balance: 3000, withdrawable: 3000 }, '2500', '单次提现不能超过 ¥2000'],
+  ])('outside the shown limits (%j, amount %s): "%s" and nothing sent', async (overview, amount, text) => {
+    serve(overview);
+    const page = await open();
+    page.form.onAmountInput(amount);
+    page.form.selectMethod('wechat');
+    await page.submit();
+    expect(tp.ui.toastTitles).toEqual([text]);
+    expect(tp.http.requests.some((r) => r.method === 'POST')).toBe(false);
   });
 });
 

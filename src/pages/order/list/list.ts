@@ -129,6 +129,8 @@ export function createOrderListPage() {
     orderList: [] as OrderRecord[],
     page: 1,
     loading: false,
+    /** the first page was refused or failed: the retry, not "暂无订单" */
+    failed: false,
     hasMore: true,
     lastRefreshTs: 0,
     virtualAuditMode: true,
@@ -236,12 +238,14 @@ export function createOrderListPage() {
         const { rows, total } = readPage(reply.data);
         page.orderList = pageNo === 1 ? rows : page.orderList.concat(rows);
         page.hasMore = rows.length >= PAGE_SIZE && page.orderList.length < total;
+        if (pageNo === 1) page.failed = false;
       } catch (err) {
         if (mine !== generation) return;
         log.warn('加载订单失败', failText(err, ''));
         if (pageNo === 1) {
           page.orderList = [];
           page.hasMore = false;
+          page.failed = true;
         } else {
           // the rows shown stay, and the next bottom reach asks for this page again
           page.page = pageNo - 1;

@@ -123,6 +123,8 @@ export function createManagePage(opts: ManagePageOptions = {}) {
     panelIndex: 0,
     /** a panel whose last load was refused or failed shows the retry, not its empty text */
     panelFailed: { consult: false, enroll: false, todo: false, review: false },
+    /** a code-200 answer came for the panel: only then may it read as empty */
+    panelLoaded: { consult: false, enroll: false, todo: false, review: false },
     consultList: [] as ConsultRow[],
     currentEnrollActivity: null as Rec | null,
     enrollRecords: [] as EnrollRow[],
@@ -338,6 +340,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         const r = okReply(await apiClient.matchmaker.getChatList(uid));
         page.panelFailed.consult = !r;
         if (!r) return;
+        page.panelLoaded.consult = true;
         const d = r?.data as unknown;
         let list: unknown = null;
         if (Array.isArray(d)) list = d;
@@ -366,6 +369,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         const r = okReply(await apiClient.activity.getCurrentEnrollRecords(uid, 1, 50));
         page.panelFailed.enroll = !r;
         if (!r) return;
+        page.panelLoaded.enroll = true;
         const d = r?.data as Rec | undefined;
         if (!d || typeof d !== 'object') return clear();
         const act = d.activity && typeof d.activity === 'object' ? (d.activity as Rec) : null;
@@ -389,6 +393,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         const r = okReply(await apiClient.matchmaker.getTodos(uid));
         page.panelFailed.todo = !r;
         if (!r) return;
+        page.panelLoaded.todo = true;
         const d = r.data;
         page.todoList = Array.isArray(d) ? (d as Rec[]).map((x) => readTodoRow(x ?? {})) : [];
       } catch {
@@ -403,6 +408,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
         const r = okReply(await apiClient.matchmaker.getReviews({ userId: uid, page: 1, pageSize: 5 }));
         page.panelFailed.review = !r;
         if (!r) return;
+        page.panelLoaded.review = true;
         const d = r.data;
         if (!Array.isArray(d)) {
           page.reviewList = [];

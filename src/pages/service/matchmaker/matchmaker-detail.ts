@@ -53,6 +53,7 @@ export const LOAD_DELAY_MS = 50;
 export const PROGRESS_TICK_MS = 100;
 
 type Rec = Record<string, unknown>;
+type LoadState = 'loading' | 'loaded' | 'failed';
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const memberId = () => {
   const id = readUserRecord().id;
@@ -89,6 +90,9 @@ export function createMatchmakerDetailPage() {
     detailFailed: false,
     /** the open post's comments could not be loaded */
     commentsFailed: false,
+    /** reviews and posts: their empty texts only after a code-200 answer */
+    reviewsState: 'loading' as LoadState,
+    postsState: 'loading' as LoadState,
 
     // posts
     posts: [] as PostView[],
@@ -240,15 +244,19 @@ export function createMatchmakerDetailPage() {
     },
 
     async loadMatchmakerReviews(): Promise<void> {
+      if (page.reviewsState === 'failed') page.reviewsState = 'loading';
       try {
         const reply = (await apiClient.matchmaker.getReviews(page.matchmakerId, 1, 20)) as Rec;
-        if (reply && reply.code === 200 && reply.data) {
+        if (reply && reply.code === 200) {
           const d = reply.data as Rec | unknown[];
-          page.reviews = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
+          if (d) page.reviews = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
+          page.reviewsState = 'loaded';
+          return;
         }
       } catch {
         // reviews stay as shown
       }
+      if (page.reviewsState !== 'loaded') page.reviewsState = 'failed';
     },
 
     async loadMatchmakerActivities(userId: number | string): Promise<void> {
@@ -403,17 +411,25 @@ export function createMatchmakerDetailPage() {
 
     async loadMatchmakerPosts(): Promise<void> {
       const owner = page.matchmaker.userId;
-      if (!owner) return;
+      if (!owner) {
+        // an advisor without a member account has no posts to ask for
+        if (page.detailLoaded) page.postsState = 'loaded';
+        return;
+      }
+      if (page.postsState === 'failed') page.postsState = 'loading';
       try {
         const reply = (await apiClient.post.getUserPosts(owner, 1, 10, memberId())) as Rec;
-        if (reply && reply.code === 200 && reply.data) {
+        if (reply && reply.code === 200) {
           const d = reply.data as Rec | unknown[];
           const list = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as unknown[];
-          page.posts = list.filter(isRec).map(toPostView);
+          if (d) page.posts = list.filter(isRec).map(toPostView);
+          page.postsState = 'loaded';
+          return;
         }
       } catch {
         // posts stay as shown
       }
+      if (page.postsState !== 'loaded') page.postsState = 'failed';
     },
 
     previewPostImage(images: string[], index: number) {

@@ -100,6 +100,8 @@ export function createSchedulePage() {
     },
     /** the first page of the diary was refused or failed */
     loadFailed: false,
+    /** the first page of the diary is on its way: no empty text yet */
+    schedulesLoading: false,
 
     get daySchedules(): Array<ScheduleItem & { displayDate: string }> {
       let list: ScheduleItem[];
@@ -194,6 +196,7 @@ export function createSchedulePage() {
         page.schedules = {};
         page.pageNo = 1;
         page.hasMore = true;
+        page.schedulesLoading = true;
         try {
           const reply = await apiClient.activity.schedule.getSchedules(page.advisorId, 1, PAGE_SIZE);
           // a refusal is no empty diary: the retry is offered instead of "暂无日程"
@@ -202,6 +205,8 @@ export function createSchedulePage() {
         } catch (err) {
           page.loadFailed = true;
           log.warn('[schedule] loadSchedules error:', String(err));
+        } finally {
+          page.schedulesLoading = false;
         }
       }
       page.generateCalendar();

@@ -50,6 +50,8 @@ export function createTestSelectPage() {
     premiumFee: DEFAULT_PREMIUM_FEE,
     virtualAuditMode: true,
     proxyRecords: [] as ProxyTestRecord[],
+    /** the server's proxy records: only a code-200 answer may read as none */
+    proxyState: 'loading' as 'loading' | 'loaded' | 'failed',
     showRecordsPopup: false,
     lastRefreshTs: 0,
   });
@@ -120,16 +122,19 @@ export function createTestSelectPage() {
 
   async function loadProxyRecords(): Promise<void> {
     if (!state.userId) return;
+    if (state.proxyState !== 'loaded') state.proxyState = 'loading';
     try {
       const res = (await apiClient.emotionTest.getProxyRecords()) as ApiReply;
       if (res?.code === 200 && Array.isArray(res.data)) {
         state.proxyRecords = res.data.filter(isObject).map(proxyRecordFromServer);
+        state.proxyState = 'loaded';
         return;
       }
     } catch {
       /* fall back to the local list */
     }
     state.proxyRecords = readProxyHistory(emotionTestProxyHistoryKey(state.userId));
+    state.proxyState = 'failed';
   }
 
   async function completionDialog(content: string): Promise<void> {
