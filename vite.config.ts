@@ -30,7 +30,7 @@ export function sharedConfig(): UserConfig {
 const shared = sharedConfig();
 
 /** the shared helpers: request road, formats, rules */
-const COMMON_DIRS = /[\\/]src[\\/]((utils|common)[\\/]|components[\\/]lazy-parts\.ts$)/;
+const COMMON_DIRS = /[\\/]src[\\/]((utils|common|domain)[\\/]|components[\\/]lazy-parts\.ts$)/;
 /**
  * Small parts that the first screens of several pages show (the voice bubble, the risk notice,
  * the share box, icons, post cards, the message formats): in the shared chunk, which is there

@@ -5,7 +5,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { normalizeId } from '@/utils/chat-finder';
+import { normalizeId } from '@/domain/chat/chat-finder';
 import { startServer, type RunningServer } from './app';
 import { recordViewRequest } from './routes/messages';
 

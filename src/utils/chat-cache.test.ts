@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 import { chatCache, isTempMessageId, mergeMessageLists, messageStableKey, messageTime, type CacheableMessage } from '@/utils/chat-cache';
 
 let tp: TestingPlatform;

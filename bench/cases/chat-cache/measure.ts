@@ -13,7 +13,7 @@ import { installPlatform } from '@/platform';
 import type { Platform } from '@/platform/types';
 import { createWebStorage } from '@/platform/web/storage';
 import { chatCache } from '@/utils/chat-cache';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 
 export const CHAT_CACHE_TARGET_RATIO = 1.2;
 const ME = 7;

@@ -1,5 +1,5 @@
 /** The benchmark conversation: 800 messages, the newest 40 unread. */
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 
 export const BENCH_ME = 7;
 export const BENCH_PEER = 8;

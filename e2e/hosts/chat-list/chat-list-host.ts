@@ -5,8 +5,8 @@
  * listeners when hidden or unloaded.
  */
 import { chatCache } from '@/utils/chat-cache';
-import { withChatList } from '@/utils/chat-list';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
+import { withChatList } from '@/domain/chat/chat-list';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { WsMessageType } from '@/utils/ws-client';
 
 export interface ChatListHostOptions {

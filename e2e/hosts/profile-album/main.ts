@@ -12,7 +12,7 @@ import ProfileStatusPopup from '@/components/profile-status-popup/ProfileStatusP
 import UiIcon from '@/components/ui-icon/UiIcon.vue';
 import { ICON_NAMES } from '@/components/ui-icon/icons';
 import EmptyState from '@/components/empty-state/EmptyState.vue';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { apiClient } from '@/utils/api';
 import { mergeServerUser, readUserRecord } from '@/utils/auth';
 // the route table hands the kit layer its routes, as in the app

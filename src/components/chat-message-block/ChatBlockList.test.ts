@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 import ChatBlockList from './ChatBlockList.vue';
 import { MESSAGE_BLOCK_SIZE as SIZE } from './message-blocks';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 import { createMessageBlocks } from './message-blocks';
 
 const msg = (id: number | string): ChatMessage => ({

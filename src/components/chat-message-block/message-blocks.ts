@@ -6,7 +6,7 @@
  * boundaries follow the order in which messages were first seen, so they do not move when
  * the front of the list is trimmed.
  */
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 
 export interface MessageBlock {
   key: string;

@@ -4,7 +4,7 @@ import { installTestingPlatform, type TestingPlatform } from '@/platform/testing
 import { readUserRecord } from '@/utils/auth';
 import { locationManager, type CityCheckResult } from '@/utils/location-manager';
 import { resetRequestLayer } from '@/utils/request';
-import { browsingCity, readSelectedCity } from '@/utils/selected-city';
+import { browsingCity, readSelectedCity } from '@/domain/member/selected-city';
 import { createCitySwitcher, extractCityFromAddress } from './city-switcher';
 
 let tp: TestingPlatform;

@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/navigation';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { locationManager, normalizeCityName } from '@/utils/location-manager';
-import { readSelectedCity, writeSelectedCity, type CityType } from '@/utils/selected-city';
+import { readSelectedCity, writeSelectedCity, type CityType } from '@/domain/member/selected-city';
 
 const log = createLogger('[switchCity]', 'city-switcher');
 

@@ -10,7 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { field } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { chooseImageSafe, permissionHelper } from '@/utils/permission';
-import { createVoicePlayback, formatAudioUrl, type ToggleVoiceEvent, type VoiceClip } from '@/utils/voice-playback';
+import { createVoicePlayback, formatAudioUrl, type ToggleVoiceEvent, type VoiceClip } from '@/domain/chat/voice-playback';
 import {
   fileNameOf,
   introEntry,

@@ -11,7 +11,7 @@ import { appEnv } from '@/utils/request';
 import { formatAvatarUrl } from '@/utils/avatar';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
-import { clearProfileValidated, isRealNameVerified, readStoredUser } from '@/utils/profile-gate';
+import { clearProfileValidated, isRealNameVerified, readStoredUser } from '@/domain/member/profile-gate';
 
 const log = createLogger('[ProfileStatusPopup]', 'profile-status-popup');
 

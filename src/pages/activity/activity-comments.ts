@@ -2,9 +2,9 @@
  * Comments on an activity: author, media and time fields read from every name the server
  * uses, two-level threads (pinned first, newest first) and the texts a thread draws.
  */
-import { buildCommentThreads, getReplyToId } from '@/utils/comment-threads';
+import { buildCommentThreads, getReplyToId } from '@/domain/feed/comment-threads';
 import { appEnv } from '@/utils/request';
-import type { ActivityRecord } from '@/utils/activity-records';
+import type { ActivityRecord } from '@/domain/activity/activity-records';
 
 type Rec = Record<string, unknown>;
 

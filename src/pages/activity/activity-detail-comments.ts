@@ -5,9 +5,9 @@
 import { platform } from '@/platform';
 import type { AudioPlayer } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { isObj, type ActivityRecord } from '@/utils/activity-records';
+import { isObj, type ActivityRecord } from '@/domain/activity/activity-records';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { pagePart } from '../page-part';
 import {
   COMMENT_PAGE_SIZE,

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { defaultPayChannel, forgetPendingPayments, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
-import { isObj, requires, type ActivityRecord } from '@/utils/activity-records';
+import { isObj, requires, type ActivityRecord } from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { requestSubscribe } from '@/utils/push';

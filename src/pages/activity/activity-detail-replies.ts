@@ -1,6 +1,6 @@
 /** Reply readers, toasts and the addresses the activity detail's files share. */
 import { platform } from '@/platform';
-import { isObj } from '@/utils/activity-records';
+import { isObj } from '@/domain/activity/activity-records';
 import type { ApiReply } from '@/utils/request';
 
 export const ACTIVITY_LIST_URL = '/pages/activity/activity';

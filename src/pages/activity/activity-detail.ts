@@ -19,7 +19,7 @@ import {
   processImages,
   requires,
   type ActivityRecord,
-} from '@/utils/activity-records';
+} from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';

@@ -3,7 +3,7 @@
  * record, the merge key and the small helpers of the screen.
  */
 import { isTempMessageId } from '@/utils/chat-cache';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import { appEnv } from '@/utils/request';
 import { WEEKDAY_NAMES, localDay } from '@/utils/time';

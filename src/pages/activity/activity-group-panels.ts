@@ -5,8 +5,8 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import type { MessageId } from '@/utils/chat-message';
-import { HOMEPAGE_URL } from '@/utils/chat-screen';
+import type { MessageId } from '@/domain/chat/chat-message';
+import { HOMEPAGE_URL } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { readText, writeValue } from '@/utils/storage';
 import { announcementReadKey } from '@/utils/storage-keys';

@@ -1,6 +1,6 @@
 /** Small readers of the activity group's server replies and its toasts, shared by the files of the page. */
 import { platform } from '@/platform';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 import type { ApiReply } from '@/utils/request';
 
 export type Rec = Record<string, unknown>;

@@ -5,9 +5,9 @@
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import type { ChatListHost } from '@/utils/chat-list';
-import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
-import type { ChatScreen } from '@/utils/chat-screen';
+import type { ChatListHost } from '@/domain/chat/chat-list';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
+import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { sentMessageId } from '@/pages/message/group-chat-format';
 import { formatTimestamp, voiceDisplay } from './activity-group-format';

@@ -17,7 +17,7 @@ import {
   getDisplayTime,
   normalizeActivity,
   type ActivityRecord,
-} from '@/utils/activity-records';
+} from '@/domain/activity/activity-records';
 
 const log = createLogger('[Activity]');
 

@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/utils/post-records';
+import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
 import { TOPIC_PATH } from './topic';

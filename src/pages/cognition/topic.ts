@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, stopPullDownRefresh, switchTab as switch
 import { apiClient } from '@/utils/api';
 import { readToken } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/utils/post-records';
+import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';

@@ -2,7 +2,7 @@
  * The fixed content of the franchise page: nine sections of display blocks, each block with
  * the speakable text the read-aloud player synthesises.
  */
-import { splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/utils/read-aloud';
+import { splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/domain/chat/read-aloud';
 
 export interface TextPart {
   t: string;

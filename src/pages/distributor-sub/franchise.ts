@@ -13,8 +13,8 @@ import { createLogger } from '@/utils/logger';
 import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
-import { createReadAloud } from '@/utils/read-aloud';
-import { errText, isRec, replyCode, replyMessage, replyOk, type PromotionBinding } from '@/utils/distributor-levels';
+import { createReadAloud } from '@/domain/chat/read-aloud';
+import { errText, isRec, replyCode, replyMessage, replyOk, type PromotionBinding } from '@/domain/distributor/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
 
 const log = createLogger('[franchise]', 'franchise');

@@ -29,7 +29,7 @@ import {
   replyOk,
   type DistributorLevelConfig,
   type PromotionBinding,
-} from '@/utils/distributor-levels';
+} from '@/domain/distributor/distributor-levels';
 
 const log = createLogger('[join-team]', 'join-team');
 

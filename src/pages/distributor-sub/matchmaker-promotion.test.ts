@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { readUserRecord } from '@/utils/auth';
 import { resetRequestLayer } from '@/utils/request';
-import { ratePercent } from '@/utils/distributor-format';
+import { ratePercent } from '@/domain/distributor/distributor-format';
 import { advisorInitial, advisorName, countRange, createPromotionPage, incomeRange, tierName } from './matchmaker-promotion';
 
 let tp: TestingPlatform;

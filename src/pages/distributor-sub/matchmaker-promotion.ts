@@ -10,8 +10,8 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyCode, replyOk } from '@/utils/distributor-levels';
-import { localDateTime, ratePercent } from '@/utils/distributor-format';
+import { errText, isRec, replyCode, replyOk } from '@/domain/distributor/distributor-levels';
+import { localDateTime, ratePercent } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[promotion]', 'matchmaker-promotion');
 

@@ -9,7 +9,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
 import {
   COMMISSION_STATES,
   GIFT_STATES,
@@ -26,7 +26,7 @@ import {
   validityText,
   type DistributorOrder,
   type StatusLabel,
-} from '@/utils/distributor-orders';
+} from '@/domain/distributor/distributor-orders';
 
 const log = createLogger('[orders]', 'orders');
 

@@ -6,8 +6,8 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
-import { localMonthDayTime } from '@/utils/distributor-format';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { localMonthDayTime } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[signin-reward]', 'signin-reward');
 

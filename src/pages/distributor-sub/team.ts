@@ -4,8 +4,8 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyOk } from '@/utils/distributor-levels';
-import { localDate } from '@/utils/distributor-format';
+import { errText, isRec, replyOk } from '@/domain/distributor/distributor-levels';
+import { localDate } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[team]', 'team');
 

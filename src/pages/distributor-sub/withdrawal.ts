@@ -5,8 +5,8 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/utils/distributor-levels';
-import { OUTCOME, applyAutoApprove, applyLevelRow, levelNumber, pickLevelRow } from '@/utils/wallet-withdraw';
+import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { OUTCOME, applyAutoApprove, applyLevelRow, levelNumber, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
 import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
 
 const log = createLogger('[withdrawal]', 'distributor-withdrawal');

@@ -1,5 +1,5 @@
 /** The home tab's state and the feature entries, shared by the first screen and its work module. */
-import type { HomeActivityCard, HomePostRow } from '@/utils/home-feed';
+import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
 import type { KeptList } from './index-kept';
 
 type Rec = Record<string, unknown>;

@@ -16,7 +16,7 @@ import {
   postRowFrom,
   postRowsOf,
   type HomePostRow,
-} from '@/utils/home-feed';
+} from '@/domain/feed/home-feed';
 import { locationManager, normalizeCityName } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -30,7 +30,7 @@ import { AUDIT_THROTTLE, HOME_THROTTLE, SERVICE_TAB_URL, TOKEN_RETRY_MS } from '
 
 type Rec = Record<string, unknown>;
 
-export { cognitionWidths } from '@/utils/home-feed';
+export { cognitionWidths } from '@/domain/feed/home-feed';
 
 const log = createLogger('[Home]', 'index');
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);

@@ -9,7 +9,7 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { kitLog } from '@/platform/kit-log';
 import { readKept, KEPT_LISTS, keptCity } from './index-kept';
-import type { HomeActivityCard, HomePostRow } from '@/utils/home-feed';
+import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
 import { NAV_BANNERS, type HomeContext } from './index-state';
 import { COUNTERS_DELAY_MS, DEEP_LINK_DELAY_MS, POPUP_DELAY_MS } from './index-rules';
 

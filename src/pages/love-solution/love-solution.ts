@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { createLogger } from '@/utils/logger';
-import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/utils/read-aloud';
+import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/domain/chat/read-aloud';
 import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { applyFactor, defaultFactors, type MarriageFactor } from '@/utils/magic-circle-formula';
+import { applyFactor, defaultFactors, type MarriageFactor } from '@/domain/emotion-test/magic-circle-formula';
 import { createMagicCirclePage, type MagicCirclePage } from './magic-circle';
 
 let tp: TestingPlatform;

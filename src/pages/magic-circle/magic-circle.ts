@@ -21,7 +21,7 @@ import {
   segmentStyle,
   unitLength,
   type MarriageFactor,
-} from '@/utils/magic-circle-formula';
+} from '@/domain/emotion-test/magic-circle-formula';
 
 const log = createLogger('[MagicCircle]', 'magic-circle');
 

@@ -1,7 +1,7 @@
 /** The member's posts on the homepage: the all-posts sheet, comments, likes and picture previews. */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import {
   isRec,
   pick,

@@ -4,8 +4,8 @@
  * credit bar, crush tag and package sheet.
  */
 import { isTempMessageId } from '@/utils/chat-cache';
-import { isRecallNotice as recallNotice, voiceLength } from '@/utils/chat-screen';
-import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
+import { isRecallNotice as recallNotice, voiceLength } from '@/domain/chat/chat-screen';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { formatAvatarUrl as upgradeImageHost } from '@/utils/avatar';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { appEnv } from '@/utils/request';

@@ -3,9 +3,9 @@
  * pair, the typing hint sent from the input, the polling fallback and the read marks.
  */
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
-import type { ChatListHost } from '@/utils/chat-list';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
-import { isRecallNotice, type ChatScreen, type createPollingFallback } from '@/utils/chat-screen';
+import type { ChatListHost } from '@/domain/chat/chat-list';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
+import { isRecallNotice, type ChatScreen, type createPollingFallback } from '@/domain/chat/chat-screen';
 import { apiClient } from '@/utils/api';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';

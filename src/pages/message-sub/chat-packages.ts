@@ -5,7 +5,7 @@
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import type { MessageId } from '@/utils/chat-message';
+import type { MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { formatYuan, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';

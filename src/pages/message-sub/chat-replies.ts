@@ -3,7 +3,7 @@
  * the files beside it (live handlers, send road, package sheet).
  */
 import { platform } from '@/platform';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 
 export type Rec = Record<string, unknown>;
 export type Timer = ReturnType<typeof setTimeout> | null;

@@ -12,9 +12,9 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
-import { withChatList } from '@/utils/chat-list';
-import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/utils/chat-screen';
-import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
+import { withChatList } from '@/domain/chat/chat-list';
+import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
@@ -22,7 +22,7 @@ import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { getCurrentTime } from '@/utils/time';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
+import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { resumePayment } from '@/common/payment';
 import {

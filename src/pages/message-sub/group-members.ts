@@ -7,7 +7,7 @@ import { navigateBack } from '@/platform/navigation';
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
-import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/utils/group-roles';
+import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
 import { createLogger } from '@/utils/logger';
 
 const log = createLogger('[GroupMembers]');

@@ -9,7 +9,7 @@ import {
   writeDefaultMark,
   writeLastReadAnnouncement,
   type GroupAnnouncement,
-} from '@/utils/group-announcement';
+} from '@/domain/group/group-announcement';
 import { createLogger } from '@/utils/logger';
 import {
   code200,

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { formatAvatar } from '@/utils/group-display';
+import { formatAvatar } from '@/domain/group/group-display';
 import { createLogger } from '@/utils/logger';
 import {
   code200,

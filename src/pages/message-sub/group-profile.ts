@@ -10,7 +10,7 @@ import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '@/platfor
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
-import { defaultAnnouncement, type GroupAnnouncement } from '@/utils/group-announcement';
+import { defaultAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import {
   MEMBER_FIRST_RENDER,
   MEMBER_RENDER_LIMIT,
@@ -23,7 +23,7 @@ import {
   truncateName,
   formatStatNum,
   type ProfileMember,
-} from '@/utils/group-display';
+} from '@/domain/group/group-display';
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';

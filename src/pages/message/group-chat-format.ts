@@ -3,11 +3,11 @@
  * key, voice fields, temporary messages and the small texts the screen draws.
  */
 import { isTempMessageId } from '@/utils/chat-cache';
-import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { appEnv } from '@/utils/request';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { createLogger } from '@/utils/logger';
-import { voiceLength } from '@/utils/chat-screen';
+import { voiceLength } from '@/domain/chat/chat-screen';
 
 const log = createLogger('[GroupChat]');
 
@@ -18,7 +18,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) :
 
 export const GROUP_PAGE_SIZE = 50;
 
-export { voiceLength } from '@/utils/chat-screen';
+export { voiceLength } from '@/domain/chat/chat-screen';
 
 /** Drawn fields of a voice message from its length in seconds. */
 export function groupVoiceFields(

@@ -11,15 +11,15 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
-import { withChatList } from '@/utils/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries } from '@/utils/chat-screen';
+import { withChatList } from '@/domain/chat/chat-list';
+import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries } from '@/domain/chat/chat-screen';
 import {
   GROUP_ADMIN_RECALL_WINDOW_MS,
   RECALL_WINDOW_MS,
   type ChatMessage,
   type ChatReplyTo,
   type MessageId,
-} from '@/utils/chat-message';
+} from '@/domain/chat/chat-message';
 import {
   announcementNumber,
   defaultAnnouncement,
@@ -30,21 +30,21 @@ import {
   writeDefaultMark,
   writeLastReadAnnouncement,
   type GroupAnnouncement,
-} from '@/utils/group-announcement';
-import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/utils/group-roles';
+} from '@/domain/group/group-announcement';
+import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished } from '@/utils/profile-gate';
+import { markUserPublished } from '@/domain/member/profile-gate';
 import type { GroupMessageBody } from '@/utils/api/namespaces/groupChat';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
-import { readSelectedCity } from '@/utils/selected-city';
+import { readSelectedCity } from '@/domain/member/selected-city';
 import { readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { takeTabPendingQuery, throttleKey } from '@/utils/tab';
 import { _parseDateAsMs, getCurrentTime } from '@/utils/time';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
+import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import {
   GROUP_PAGE_SIZE,

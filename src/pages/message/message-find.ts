@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/utils/chat-finder';
+import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
 import type { ApiReply } from '@/utils/request';
 
 type Rec = Record<string, unknown>;

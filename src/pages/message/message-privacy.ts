@@ -8,7 +8,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
-import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/utils/privacy-levels';
+import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
 
 type Rec = Record<string, unknown>;
 type Id = string | number;

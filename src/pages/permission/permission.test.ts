@@ -3,7 +3,7 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
-import { privacyFromRecord, requestTypeLabel } from '@/utils/privacy-levels';
+import { privacyFromRecord, requestTypeLabel } from '@/domain/member/privacy-levels';
 import { permTypeText } from '@/pages/message/message-privacy';
 import { createPermissionSettingsPage } from './settings/settings';
 import { createRequestListPage } from './request-list/request-list';

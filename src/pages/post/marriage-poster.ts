@@ -8,7 +8,7 @@ import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/utils/post-records';
+import { isObj } from '@/domain/feed/post-records';
 import { getSystemInfoCached } from '@/utils/system-info';
 
 const log = createLogger('[MarriagePoster]');

@@ -5,9 +5,9 @@
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { findSentComment } from '@/utils/comment-lookup';
-import { isObj, wholeSeconds } from '@/utils/post-records';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { findSentComment } from '@/domain/feed/comment-lookup';
+import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { toPlazaComment, type PlazaComment } from './plaza-records';
 import { findPostIn, msgOf, ok, type Id, type PlazaState } from './plaza-state';
 

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/utils/post-records';
+import { isObj } from '@/domain/feed/post-records';
 import { cityRows, toPlazaPost, type PlazaAction } from './plaza-records';
 import { ACTION_PAGE_SIZE, POST_PAGE_SIZE, ok, type PlazaState, type Rec } from './plaza-state';
 

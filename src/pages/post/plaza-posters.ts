@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj, mediaUrl } from '@/utils/post-records';
+import { isObj, mediaUrl } from '@/domain/feed/post-records';
 import { toPlazaPoster, type PlazaPoster } from './plaza-records';
 import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, ok, type PlazaState } from './plaza-state';
 

@@ -9,7 +9,7 @@ import {
   type MarriagePoster,
   type PostComment,
   type PostRecord,
-} from '@/utils/post-records';
+} from '@/domain/feed/post-records';
 
 type Rec = Record<string, unknown>;
 

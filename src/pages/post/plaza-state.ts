@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { readUserRecord } from '@/utils/auth';
-import { isObj } from '@/utils/post-records';
+import { isObj } from '@/domain/feed/post-records';
 import type { PlazaAction, PlazaComment, PlazaPost, PlazaPoster, PlazaTab } from './plaza-records';
 
 export const POSTER_PAGE_SIZE = 10;

@@ -3,7 +3,7 @@
  * timer, and every mark put back at rest when a voice ends, fails or the page is left.
  */
 import { platform, type AudioPlayer } from '@/platform';
-import { mediaUrl } from '@/utils/post-records';
+import { mediaUrl } from '@/domain/feed/post-records';
 import type { PlazaPost } from './plaza-records';
 import { findPostIn, type Id, type PlazaState } from './plaza-state';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { commentTimeText, readImages, voiceSeconds, bubbleWidth, mediaUrl } from '@/utils/post-records';
+import { commentTimeText, readImages, voiceSeconds, bubbleWidth, mediaUrl } from '@/domain/feed/post-records';
 import { createPostDetailPage } from './post-detail';
 
 let tp: TestingPlatform;

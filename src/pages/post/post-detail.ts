@@ -6,8 +6,8 @@ import { computed, reactive } from 'vue';
 import { platform, type AudioPlayer } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { buildCommentThreads } from '@/utils/comment-threads';
-import { findSentComment } from '@/utils/comment-lookup';
+import { buildCommentThreads } from '@/domain/feed/comment-threads';
+import { findSentComment } from '@/domain/feed/comment-lookup';
 import { createLogger } from '@/utils/logger';
 import {
   ANONYMOUS_NAME,
@@ -28,10 +28,10 @@ import {
   wholeSeconds,
   type PostComment,
   type PostRecord,
-} from '@/utils/post-records';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+} from '@/domain/feed/post-records';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { routeId } from '@/utils/route-id';
-import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/utils/voice-playback';
+import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/domain/chat/voice-playback';
 
 const log = createLogger('[PostDetail]');
 

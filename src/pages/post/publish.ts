@@ -10,8 +10,8 @@ import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
-import { isObj, wholeSeconds } from '@/utils/post-records';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 
 const log = createLogger('[Publish]');
 

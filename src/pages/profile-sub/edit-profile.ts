@@ -15,7 +15,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
-import { clearProfileValidated } from '@/utils/profile-gate';
+import { clearProfileValidated } from '@/domain/member/profile-gate';
 import { absoluteUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { LEGAL_FOOTER, LEGAL_VERSION_LINE } from '@/utils/legal-doc';
+import { LEGAL_FOOTER, LEGAL_VERSION_LINE } from '@/domain/member/legal-doc';
 import { PRIVACY_BLOCKS, createPrivacyPolicyPage } from './privacy-policy';
 import { AGREEMENT_BLOCKS, createUserAgreementPage } from './user-agreement';
 

@@ -1,5 +1,5 @@
 /** The privacy policy: fixed text, no state, no requests. */
-import { AGREEMENT_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/utils/legal-doc';
+import { AGREEMENT_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/domain/member/legal-doc';
 
 export const PRIVACY_BLOCKS: LegalBlock[] = [
   ...legalHead('《用户服务协议》', AGREEMENT_ROUTE),

@@ -7,8 +7,8 @@ import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { isAuditMode } from '@/utils/review-mode';
-import { errText, isRec, replyOk, type DistributorLevelConfig } from '@/utils/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/utils/wallet-nav';
+import { errText, isRec, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
 
 const log = createLogger('[share-gift]', 'share-gift');
 

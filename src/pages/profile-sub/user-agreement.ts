@@ -1,5 +1,5 @@
 /** The user agreement: fixed text, no state, no requests. */
-import { PRIVACY_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/utils/legal-doc';
+import { PRIVACY_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/domain/member/legal-doc';
 
 export const AGREEMENT_BLOCKS: LegalBlock[] = [
   ...legalHead('《Nuvela隐私政策》', PRIVACY_ROUTE),

@@ -6,8 +6,8 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { getAuditState } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
-import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/utils/wallet-withdraw';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/domain/wallet/wallet-withdraw';
 import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
 
 const log = createLogger('[withdraw]', 'member-withdraw');

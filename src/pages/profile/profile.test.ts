@@ -6,7 +6,7 @@ import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
-import { readSelectedCity } from '@/utils/selected-city';
+import { readSelectedCity } from '@/domain/member/selected-city';
 import { createProfilePage, type ProfilePage } from './profile';
 
 let tp: TestingPlatform;

@@ -16,7 +16,7 @@ import { absoluteUrl } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { field, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
-import { calculateLocalCompletion, readProfileCompletion } from '@/utils/profile-completion';
+import { calculateLocalCompletion, readProfileCompletion } from '@/domain/member/profile-completion';
 import { isAuditMode } from '@/utils/review-mode';
 import { readArray, writeValue } from '@/utils/storage';
 import { readMatchIdsKey } from '@/utils/storage-keys';

@@ -3,7 +3,7 @@ import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import type { HttpAnswer } from '@/platform/testing/http';
 import { readUserRecord } from '@/utils/auth';
-import { feeAmountOf } from '@/utils/fees';
+import { feeAmountOf } from '@/domain/wallet/fees';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import {

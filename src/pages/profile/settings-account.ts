@@ -9,7 +9,7 @@ import { formatYuan } from '@/common/money';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
-import { loadFeeAmount } from '@/utils/fees';
+import { loadFeeAmount } from '@/domain/wallet/fees';
 import { field, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';

@@ -6,8 +6,8 @@ import { apiClient } from '@/utils/api';
 import { absoluteUrl } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/utils/wallet-nav';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
 
 const log = createLogger('[package-reward]', 'package-reward');
 

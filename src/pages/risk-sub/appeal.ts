@@ -14,7 +14,7 @@ import {
   toast,
   uploadInOrder,
   urlOfReply,
-} from '@/utils/risk-display';
+} from '@/domain/member/risk-display';
 import { queryId } from './report';
 
 const log = createLogger('[appeal]', 'appeal');

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isRecord, replyCode, replyData, serverTimeText } from '@/utils/risk-display';
+import { isRecord, replyCode, replyData, serverTimeText } from '@/domain/member/risk-display';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
 

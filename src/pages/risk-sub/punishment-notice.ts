@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { durationText, isRecord, replyCode, replyData } from '@/utils/risk-display';
+import { durationText, isRecord, replyCode, replyData } from '@/domain/member/risk-display';
 
 const log = createLogger('[punishment]', 'punishment-notice');
 

@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, isRecord, pickImages, replyCode, replyData, replyMessage, toast, uploadInOrder, urlOfReply } from '@/utils/risk-display';
+import { EVIDENCE_MAX, isRecord, pickImages, replyCode, replyData, replyMessage, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
 
 const log = createLogger('[report]', 'report');
 

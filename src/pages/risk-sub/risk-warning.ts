@@ -17,7 +17,7 @@ import {
   toast,
   uploadInOrder,
   urlOfReplyLoose,
-} from '@/utils/risk-display';
+} from '@/domain/member/risk-display';
 
 const log = createLogger('[risk-warning]', 'risk-warning');
 

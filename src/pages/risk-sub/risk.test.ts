@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { serverTimeText } from '@/utils/risk-display';
+import { serverTimeText } from '@/domain/member/risk-display';
 import { createReportPage } from './report';
 import { createRiskWarningPage, remainText } from './risk-warning';
 import { createPunishmentNoticePage, limitItemText, punishmentDurationText } from './punishment-notice';

@@ -6,8 +6,8 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
-import type { WalletType } from '@/utils/wallet-withdraw';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import type { WalletType } from '@/domain/wallet/wallet-withdraw';
 
 const log = createLogger('[fund-flow]', 'fund-flow');
 

@@ -3,7 +3,7 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
-import { applyLevelRow, applyWithdrawInfo, emptyWalletSummary, filterAmount, pickLevelRow, ruleNotes, actualAmount, feeAmount } from '@/utils/wallet-withdraw';
+import { applyLevelRow, applyWithdrawInfo, emptyWalletSummary, filterAmount, pickLevelRow, ruleNotes, actualAmount, feeAmount } from '@/domain/wallet/wallet-withdraw';
 import { createDistributorWithdrawalPage } from '@/pages/distributor-sub/withdrawal';
 import { createMemberWithdrawPage } from '@/pages/profile-sub/withdraw';
 import { createFundFlowPage, showBalance, walletTypeOf } from './fund-flow';

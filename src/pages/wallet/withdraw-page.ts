@@ -18,7 +18,7 @@ import {
   shortNumber,
   type WalletType,
   type WithdrawMethod,
-} from '@/utils/wallet-withdraw';
+} from '@/domain/wallet/wallet-withdraw';
 
 export function createWithdrawForm(minWithdraw: number, fundFlowWallet: WalletType) {
   const form = reactive({

@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { leadingNumber } from '@/utils/magic-circle-formula';
+import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 

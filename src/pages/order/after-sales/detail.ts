@@ -23,7 +23,7 @@ import {
   replyMessage,
   storedMemberId,
   type AfterSalesCase,
-} from '@/utils/service-order';
+} from '@/domain/advisor/service-order';
 
 const log = createLogger('[after-sales]', 'after-sales');
 

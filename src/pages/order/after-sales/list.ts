@@ -12,7 +12,7 @@ import {
   replyMessage,
   storedMemberId,
   type AfterSalesCase,
-} from '@/utils/service-order';
+} from '@/domain/advisor/service-order';
 
 export const PAGE_SIZE = 20;
 export const REFRESH_MIN_INTERVAL = 30_000;

@@ -27,7 +27,7 @@ import {
   storedMemberId,
   type AfterSalesCase,
   type OrderRecord,
-} from '@/utils/service-order';
+} from '@/domain/advisor/service-order';
 
 const log = createLogger('[order-detail]', 'order-detail');
 

@@ -24,7 +24,7 @@ import {
   storedMemberId,
   type OrderRecord,
   type OrderTone,
-} from '@/utils/service-order';
+} from '@/domain/advisor/service-order';
 
 const log = createLogger('[order-list]', 'order-list');
 

@@ -5,7 +5,7 @@ import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { hasRecordId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
+import { replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
 
 const log = createLogger('[blacklist]', 'blacklist');
 

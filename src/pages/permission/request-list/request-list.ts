@@ -7,8 +7,8 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord, readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { requestTimeText, type PermissionRequest } from '@/utils/privacy-levels';
-import { isRecord, replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
+import { requestTimeText, type PermissionRequest } from '@/domain/member/privacy-levels';
+import { isRecord, replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
 import { sameId } from '@/utils/fields';
 
 const log = createLogger('[request-list]', 'request-list');

@@ -23,8 +23,8 @@ import {
   privacyToSaveFields,
   type PrivacySettings,
   type PrivacyValueKey,
-} from '@/utils/privacy-levels';
-import { isRecord, replyCode, replyData, replyMessage, toast } from '@/utils/risk-display';
+} from '@/domain/member/privacy-levels';
+import { isRecord, replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
 
 const log = createLogger('[privacy-settings]', 'permission-settings');
 

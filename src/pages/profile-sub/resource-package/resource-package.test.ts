@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
-import { getPackageDescription, hasUnlimitedPackage, shortestExpireDays, formatTotalCount } from '@/utils/wallet-packages';
+import { getPackageDescription, hasUnlimitedPackage, shortestExpireDays, formatTotalCount } from '@/domain/wallet/wallet-packages';
 import { createResourcePackagePage, giftRowFromShare, purchaseConfirmText, sortGifts, type PackageGiftRecord } from './resource-package';
 
 let tp: TestingPlatform;

@@ -7,7 +7,7 @@ import { createLogger } from '@/utils/logger';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { guardAuditPage } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/utils/distributor-levels';
+import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
 import {
   UNLIMITED_CHAT_COUNT,
   formatPackageTime,
@@ -18,7 +18,7 @@ import {
   isUnlimitedPackage,
   shortestExpireDays,
   type UserPackage,
-} from '@/utils/wallet-packages';
+} from '@/domain/wallet/wallet-packages';
 
 const log = createLogger('[resource-package]', 'resource-package');
 

@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { hasDepositPermission, readDepositInfo, DEPOSIT_PAY_ROUTE } from '@/utils/advisor-deposit';
+import { hasDepositPermission, readDepositInfo, DEPOSIT_PAY_ROUTE } from '@/domain/advisor/advisor-deposit';
 import { checkDeposit } from './utils/deposit-check';
 import {
   ACTIVITY_TYPES,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { readUserRecord } from '@/utils/auth';
-import { evidenceImageList } from '@/utils/service-order';
+import { evidenceImageList } from '@/domain/advisor/service-order';
 import {
   actionsFor,
   call,

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { readUserRecord } from '@/utils/auth';
-import { normalizeListResponse } from '@/utils/service-order';
+import { normalizeListResponse } from '@/domain/advisor/service-order';
 import {
   actionsFor,
   call,

@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { ensureSession } from '@/utils/request';
-import { DEPOSIT_PAY_ROUTE, WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
+import { DEPOSIT_PAY_ROUTE, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
 
 const log = createLogger('[apply]', 'apply');
 

@@ -4,11 +4,11 @@
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { menuTopFor } from '@/utils/advisor-chat-records';
+import { menuTopFor } from '@/domain/chat/advisor-chat-records';
 import { isTempMessageId } from '@/utils/chat-cache';
-import type { ChatListHost } from '@/utils/chat-list';
-import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/utils/chat-message';
-import type { ChatScreen } from '@/utils/chat-screen';
+import type { ChatListHost } from '@/domain/chat/chat-list';
+import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
+import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { toast } from './chat-replies';

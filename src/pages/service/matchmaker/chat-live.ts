@@ -5,11 +5,11 @@
  */
 import { nextTick } from 'vue';
 import { apiClient } from '@/utils/api';
-import { READ_CONTEXT_ADVISOR, toInt } from '@/utils/advisor-chat-records';
+import { READ_CONTEXT_ADVISOR, toInt } from '@/domain/chat/advisor-chat-records';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
-import type { ChatListHost } from '@/utils/chat-list';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
-import type { ChatScreen } from '@/utils/chat-screen';
+import type { ChatListHost } from '@/domain/chat/chat-list';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
+import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';

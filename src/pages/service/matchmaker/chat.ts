@@ -22,16 +22,16 @@ import {
   formatAdvisorMessage,
   historyList,
   toInt,
-} from '@/utils/advisor-chat-records';
+} from '@/domain/chat/advisor-chat-records';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache } from '@/utils/chat-cache';
-import { withChatList } from '@/utils/chat-list';
-import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/utils/chat-screen';
-import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
+import { withChatList } from '@/domain/chat/chat-list';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/utils/voice-playback';
+import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { createAdvisorActions } from './chat-actions';
 import { createAdvisorLive } from './chat-live';

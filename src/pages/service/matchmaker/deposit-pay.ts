@@ -5,7 +5,7 @@ import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/utils/advisor-deposit';
+import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 

@@ -6,11 +6,11 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { openCustomerService } from '@/utils/customer-service';
+import { openCustomerService } from '@/domain/advisor/customer-service';
 import { createLogger } from '@/utils/logger';
 import { normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
-import { formatRewardValue, rewardCategories, rewardRank } from '@/utils/advisor-rewards';
+import { formatRewardValue, rewardCategories, rewardRank } from '@/domain/advisor/advisor-rewards';
 import {
   DEFAULT_EVALUATION,
   DEFAULT_GUIDE,

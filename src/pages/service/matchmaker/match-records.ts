@@ -1,6 +1,6 @@
 /** Pairing rows as the advisor's pairing page shows them. */
 import { formatYuan } from '@/common/money';
-import { formatDateTime } from '@/utils/advisor-orders';
+import { formatDateTime } from '@/domain/advisor/advisor-orders';
 
 type Rec = Record<string, unknown>;
 

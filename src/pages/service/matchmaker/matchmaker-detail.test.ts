@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { markUserPublished } from '@/utils/profile-gate';
+import { markUserPublished } from '@/domain/member/profile-gate';
 import { createMatchmakerDetailPage } from './matchmaker-detail';
 
 let tp: TestingPlatform;

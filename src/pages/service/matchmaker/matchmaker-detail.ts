@@ -12,7 +12,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import { createLogger } from '@/utils/logger';
 import { readObject } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
-import { markUserPublished, requireProfileComplete } from '@/utils/profile-gate';
+import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet, shareImageOrDefault } from '@/utils/share-links';
 import {
   AUDIO_ERROR_TEXT,

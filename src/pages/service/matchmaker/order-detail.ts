@@ -5,7 +5,7 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
-import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStatus } from '@/utils/advisor-orders';
+import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStatus } from '@/domain/advisor/advisor-orders';
 
 type Rec = Record<string, unknown>;
 

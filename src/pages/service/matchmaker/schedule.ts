@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { calculateEndTime, readScheduleItem, statusText, typeText, type ScheduleItem } from '@/utils/advisor-schedule';
+import { calculateEndTime, readScheduleItem, statusText, typeText, type ScheduleItem } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
 
 const log = createLogger('[schedule]', 'schedule');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { formatDateTime } from '@/utils/advisor-orders';
+import { formatDateTime } from '@/domain/advisor/advisor-orders';
 import { buildAfterSalesRow, buildOrderRow, buildServiceRow, createServiceListPage } from './service-list';
 
 let tp: TestingPlatform;

@@ -14,7 +14,7 @@ import {
   mapOrderStatus,
   orderPrice,
   type AdvisorOrderStatus,
-} from '@/utils/advisor-orders';
+} from '@/domain/advisor/advisor-orders';
 
 type Rec = Record<string, unknown>;
 export type ServiceView = 'service' | 'order' | 'afterSales';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { calculateEndTime, scheduleUrl } from '@/utils/advisor-schedule';
+import { calculateEndTime, scheduleUrl } from '@/domain/advisor/advisor-schedule';
 import { createStatisticsPage, readStats, typeShare, type StatisticsPage } from './statistics';
 
 let tp: TestingPlatform;

@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { formatYuan } from '@/common/money';
-import { calculateEndTime, scheduleUrl } from '@/utils/advisor-schedule';
+import { calculateEndTime, scheduleUrl } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
 
 export const RELOAD_MS = 30_000;

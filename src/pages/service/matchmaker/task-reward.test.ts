@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { formatRewardValue, rewardRank } from '@/utils/advisor-rewards';
+import { formatRewardValue, rewardRank } from '@/domain/advisor/advisor-rewards';
 import { createTaskRewardPage, estReduced, formatMetric, formatPeriod, formatTime, taskTag, type TaskProgress, type TaskRewardPage } from './task-reward';
 
 let tp: TestingPlatform;

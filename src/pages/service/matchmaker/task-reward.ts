@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
-import { rewardCategories, rewardIcon } from '@/utils/advisor-rewards';
+import { rewardCategories, rewardIcon } from '@/domain/advisor/advisor-rewards';
 
 const log = createLogger('[task-reward]', 'task-reward');
 

@@ -9,9 +9,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { depositPayUrl, depositStatusText } from '@/utils/advisor-deposit';
-import { isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/utils/distributor-levels';
-import { OUTCOME, applyAutoApprove, applyLevelRow, pickLevelRow } from '@/utils/wallet-withdraw';
+import { depositPayUrl, depositStatusText } from '@/domain/advisor/advisor-deposit';
+import { isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { OUTCOME, applyAutoApprove, applyLevelRow, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
 import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
 
 const log = createLogger('[withdrawal]', 'matchmaker-withdrawal');

@@ -20,7 +20,7 @@ import {
   readProxyHistory,
   versionOf,
   type TestVersion,
-} from '@/utils/emotion-test-versions';
+} from '@/domain/emotion-test/emotion-test-versions';
 
 const log = createLogger('[EmotionTest]', 'test-answer');
 

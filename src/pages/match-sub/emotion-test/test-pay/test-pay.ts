@@ -9,7 +9,7 @@ import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
 import type { ApiReply } from '@/utils/request';
 import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
-import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/utils/emotion-test-versions';
+import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/domain/emotion-test/emotion-test-versions';
 
 const log = createLogger('[EmotionTest]', 'test-pay');
 

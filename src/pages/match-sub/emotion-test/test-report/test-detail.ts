@@ -14,7 +14,7 @@ import { readText } from '@/utils/storage';
 import { emotionTestProxyNoteKey } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
-import { TEST_SELECT_URL, decodeOnce } from '@/utils/emotion-test-versions';
+import { TEST_SELECT_URL, decodeOnce } from '@/domain/emotion-test/emotion-test-versions';
 import { emptyReport, radarGeometry, readReport, topDim, type RadarGeometry } from './report-data';
 
 const log = createLogger('[EmotionTest]', 'test-detail');

@@ -3,7 +3,7 @@ import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
-import { formatRecordTime, parseLocalTime } from '@/utils/emotion-test-versions';
+import { formatRecordTime, parseLocalTime } from '@/domain/emotion-test/emotion-test-versions';
 import { createTestSelectPage, type TestSelectPage } from './test-select';
 
 let tp: TestingPlatform;

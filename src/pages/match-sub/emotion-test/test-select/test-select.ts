@@ -26,7 +26,7 @@ import {
   versionOf,
   resultVersion,
   type ProxyTestRecord,
-} from '@/utils/emotion-test-versions';
+} from '@/domain/emotion-test/emotion-test-versions';
 
 const log = createLogger('[EmotionTest]', 'test-select');
 

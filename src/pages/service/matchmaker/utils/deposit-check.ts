@@ -5,7 +5,7 @@
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { hasDepositPermission, readDepositInfo, showDepositPrompt } from '@/utils/advisor-deposit';
+import { hasDepositPermission, readDepositInfo, showDepositPrompt } from '@/domain/advisor/advisor-deposit';
 
 const log = createLogger('[deposit]', 'deposit-check');
 

@@ -18,11 +18,11 @@
  */
 import { nextTick } from 'vue';
 import { chatCache, isTempMessage, isTempMessageId, type CacheableMessage } from '@/utils/chat-cache';
-import type { ChatListHost } from '@/utils/chat-list';
-import { chatListMixin, messageSendTime } from '@/utils/chat-list';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
+import type { ChatListHost } from '@/domain/chat/chat-list';
+import { chatListMixin, messageSendTime } from '@/domain/chat/chat-list';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { platform } from '@/platform';
-import { requireProfileComplete } from '@/utils/profile-gate';
+import { requireProfileComplete } from '@/domain/member/profile-gate';
 import { wsClient } from '@/utils/ws-client';
 
 export interface ChatCacheIds {

@@ -11,12 +11,12 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import type { AudioPlayer } from '@/platform/types';
-import { apiClient } from './api';
-import { readToken } from './auth';
-import { createLogger } from './logger';
-import type { ApiReply } from './request';
-import { readText, writeValue } from './storage';
-import { StorageKeys } from './storage-keys';
+import { apiClient } from '../../utils/api';
+import { readToken } from '../../utils/auth';
+import { createLogger } from '../../utils/logger';
+import type { ApiReply } from '../../utils/request';
+import { readText, writeValue } from '../../utils/storage';
+import { StorageKeys } from '../../utils/storage-keys';
 
 const log = createLogger('[ReadAloud]', 'read-aloud');
 

@@ -2,8 +2,8 @@
  * The three versions of the emotion self-test, the shared result record and the record of a
  * test an advisor took for somebody else. Used by the selection, answering and unlock pages.
  */
-import { readUserRecord } from './auth';
-import { readRaw, readText } from './storage';
+import { readUserRecord } from '../../utils/auth';
+import { readRaw, readText } from '../../utils/storage';
 
 export interface TestVersion {
   testType: 1 | 2 | 3;

@@ -3,10 +3,10 @@
  * finite amount above 0; anything else keeps the caller's own default, so a misconfigured fee
  * never shows or charges 0.
  */
-import { apiClient } from './api';
-import type { FeeKey } from './api/namespaces/settings';
-import { fieldNumber } from './fields';
-import { createLogger } from './logger';
+import { apiClient } from '../../utils/api';
+import type { FeeKey } from '../../utils/api/namespaces/settings';
+import { fieldNumber } from '../../utils/fields';
+import { createLogger } from '../../utils/logger';
 
 const log = createLogger('[fees]', 'fees');
 

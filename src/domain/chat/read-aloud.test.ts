@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from './request';
+import { resetRequestLayer } from '../../utils/request';
 import { createReadAloud, formatTime, splitReadingSegments, type ReadingSection } from './read-aloud';
 
 let tp: TestingPlatform;

@@ -3,8 +3,8 @@
  * pictures picked and uploaded one after another.
  */
 import { platform } from '@/platform';
-import { apiClient } from './api';
-import { createLogger } from './logger';
+import { apiClient } from '../../utils/api';
+import { createLogger } from '../../utils/logger';
 
 const log = createLogger('[risk]', 'risk-display');
 

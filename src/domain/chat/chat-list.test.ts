@@ -3,7 +3,7 @@ import type { ElementRect } from '@/platform';
 import { installTestingPlatform } from '@/platform/testing';
 import { chatCache } from '@/utils/chat-cache';
 import { wsClient } from '@/utils/ws-client';
-import type { ChatMessage } from '@/utils/chat-message';
+import type { ChatMessage } from '@/domain/chat/chat-message';
 import { chatStableKey, normalizeMessages, withChatList, type ChatListHost } from './chat-list';
 
 /* A fake screen: rows of fixed height in a list area, the divider above the first unread row. */

@@ -16,7 +16,7 @@ import type { ElementRect } from '@/platform';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { wsClient } from '@/utils/ws-client';
 import type { ReadContext } from '@/utils/storage-keys';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { _formatDisplayTime, _parseDateAsMs, displayTimeFormatter, getCurrentTime, localDay } from '@/utils/time';
 
 export const MAX_CHAT_MESSAGES = 800;

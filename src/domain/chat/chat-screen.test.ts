@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { chatCache } from '@/utils/chat-cache';
-import { withChatList } from '@/utils/chat-list';
-import type { ChatMessage, MessageId } from '@/utils/chat-message';
-import { createChatScreen, isRecallNotice, voiceLength, type ChatScreenOptions } from '@/utils/chat-screen';
+import { withChatList } from '@/domain/chat/chat-list';
+import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
+import { createChatScreen, isRecallNotice, voiceLength, type ChatScreenOptions } from '@/domain/chat/chat-screen';
 
 const ME = 7;
 const CHAT = 9;

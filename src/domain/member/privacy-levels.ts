@@ -3,7 +3,7 @@
  * another member to see a hidden section. Codes travel as JSON numbers; the settings page holds
  * value names.
  */
-import { field } from './fields';
+import { field } from '../../utils/fields';
 
 export type SixLevelValue = 'need_approval' | 'everyone' | 'matchmaker_only';
 export type TestResultValue = 'apply' | 'partial' | 'full';

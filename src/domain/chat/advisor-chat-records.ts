@@ -3,10 +3,10 @@
  * `ChatMessage`, the identities by which history, polls and live messages are merged, and the
  * small readers the chat shares with the consultation page (fees, levels, order texts).
  */
-import { isRecallNotice, voiceLength } from '@/utils/chat-screen';
+import { isRecallNotice, voiceLength } from '@/domain/chat/chat-screen';
 import { isTempMessageId } from '@/utils/chat-cache';
-import type { ChatMessage, ChatReplyTo, MessageId } from '@/utils/chat-message';
-import { voiceBubbleWidth } from '@/utils/chat-message';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
+import { voiceBubbleWidth } from '@/domain/chat/chat-message';
 import { appEnv } from '@/utils/request';
 import { _parseDateAsMs } from '@/utils/time';
 

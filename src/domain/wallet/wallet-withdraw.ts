@@ -3,7 +3,7 @@
  * withdrawal pages. Amounts are yuan texts as typed; the server decides every withdrawal.
  */
 import { formatYuan } from '@/common/money';
-import type { DistributorLevelConfig } from '@/utils/distributor-levels';
+import type { DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 
 export type WalletType = 'user' | 'distributor' | 'matchmaker';
 export type WithdrawMethod = '' | 'wechat' | 'alipay';
