@@ -5,16 +5,7 @@
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { MessageId } from '@/utils/chat-message';
-import {
-  announcementNumber,
-  readAnnouncement,
-  readDefaultMark,
-  readIdsOf,
-  readLastReadAnnouncement,
-  writeDefaultMark,
-  writeLastReadAnnouncement,
-  type GroupAnnouncement,
-} from '@/utils/group-announcement';
+import { announcementNumber, readAnnouncement, readDefaultMark, readIdsOf, readLastReadAnnouncement, writeDefaultMark, writeLastReadAnnouncement, type GroupAnnouncement } from '@/utils/group-announcement';
 import { createLogger } from '@/utils/logger';
 import { isObj } from './group-chat-replies';
 

@@ -36,6 +36,47 @@ export interface GroupSendHost {
   initCityGroup(): Promise<void>;
 }
 
+/** A text (1) or voice (3) message for the group, with the client id that makes a resend safe. */
+function messageBody(
+  page: { userId: MessageId; groupId: MessageId },
+  content: string,
+  msgType: 1 | 3,
+  quote: ChatReplyTo | null,
+  clientMsgId: string,
+): GroupMessageBody & { clientMsgId: string } {
+  return {
+    userId: parseInt(String(page.userId), 10),
+    groupId: parseInt(String(page.groupId), 10),
+    msgContent: content,
+    msgType,
+    // the server fills the quote from its own record of that message
+    replyTo: quote ? quote.id : null,
+    clientMsgId,
+  };
+}
+
+/** What a temporary message of one's own carries until the server's id replaces its own. */
+function ownTemp(
+  page: { userId: MessageId; myNickname: string; myAvatar: string; myRole: GroupRole },
+  t: number,
+  clientMsgId: string,
+  quote: ChatReplyTo | null,
+) {
+  return {
+    id: t,
+    clientMsgId,
+    isTemp: true,
+    userId: page.userId,
+    sender: page.myNickname || '我',
+    avatar: page.myAvatar,
+    isMine: true,
+    role: page.myRole,
+    isMuted: false,
+    isRecalled: false,
+    replyTo: quote,
+  };
+}
+
 const part = <T extends object>(o: T & ThisType<T & GroupSendHost & ChatListHost>): T => o;
 
 export function createGroupChatSend(screen: ChatScreen) {
@@ -90,37 +131,18 @@ export function createGroupChatSend(screen: ChatScreen) {
       const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
       const clientMsgId = screen.clientIdFor(content);
       this._pushTemp({
-        id: t,
-        clientMsgId,
-        isTemp: true,
-        userId: this.userId,
-        sender: this.myNickname || '我',
-        avatar: this.myAvatar,
+        ...ownTemp(this, t, clientMsgId, quote),
         content,
         time: getCurrentTime(),
         timestamp: t,
-        isMine: true,
-        role: this.myRole,
-        isMuted: false,
-        isRecalled: false,
         isPlaying: false,
         type: 'text',
-        replyTo: quote,
       });
       this.inputMessage = '';
       this.replyToMessage = null;
       void nextTick(() => this.scrollToBottom());
       try {
-        const body: GroupMessageBody & { clientMsgId: string } = {
-          userId: parseInt(String(this.userId), 10),
-          groupId: parseInt(String(this.groupId), 10),
-          msgContent: content,
-          msgType: 1,
-          // the server fills the quote from its own record of that message
-          replyTo: quote ? quote.id : null,
-          clientMsgId,
-        };
-        const r = await apiClient.groupChat.sendMsg(body);
+        const r = await apiClient.groupChat.sendMsg(messageBody(this, content, 1, quote, clientMsgId));
         ui.hideLoading();
         if (accepted(r)) this._confirmTemp(t, r);
         else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'), content);
@@ -178,18 +200,8 @@ export function createGroupChatSend(screen: ChatScreen) {
         const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
         const clientMsgId = screen.clientIdFor();
         this._pushTemp({
-          id: t,
-          clientMsgId,
-          isTemp: true,
-          userId: this.userId,
-          sender: this.myNickname || '我',
-          avatar: this.myAvatar,
-          isMine: true,
-          role: this.myRole,
-          isMuted: false,
-          isRecalled: false,
+          ...ownTemp(this, t, clientMsgId, quote),
           type: 'voice',
-          replyTo: quote,
           sendTime: t,
           timestamp: t,
           _ts: t,
@@ -197,15 +209,7 @@ export function createGroupChatSend(screen: ChatScreen) {
         } as ChatMessage);
         this.replyToMessage = null;
         void nextTick(() => this.scrollToBottom());
-        const body: GroupMessageBody & { clientMsgId: string } = {
-          userId: parseInt(String(this.userId), 10),
-          groupId: parseInt(String(this.groupId), 10),
-          msgContent: content,
-          msgType: 3,
-          replyTo: quote ? quote.id : null,
-          clientMsgId,
-        };
-        const r = await apiClient.groupChat.sendMsg(body);
+        const r = await apiClient.groupChat.sendMsg(messageBody(this, content, 3, quote, clientMsgId));
         ui.hideLoading();
         if (accepted(r)) this._confirmTemp(t, r);
         else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'));

@@ -19,6 +19,8 @@ export const MAX_MESSAGES = 800;
 
 /** What the timeline loads reach on the rest of the page. */
 export interface GroupTimelineHost {
+  _hasGroup(): boolean;
+  _formatRows(rows: unknown[]): ChatMessage[];
   groupId: MessageId;
   groupMembers: number;
   scrollToView: string;
@@ -31,8 +33,6 @@ export interface GroupTimelineHost {
   _openedTimeline: boolean;
   _unreadCounted: boolean;
   members: Array<{ id: MessageId; role: GroupRole }>;
-  _hasGroup(): boolean;
-  _formatRows(rows: unknown[]): ChatMessage[];
   updateNavigationBar(): void;
   markMessagesAsRead(): void;
 }
