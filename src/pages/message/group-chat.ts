@@ -10,58 +10,37 @@ import { navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
-import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, passesProfileGate, sharedMenuEntries } from '@/domain/chat/chat-screen';
-import {
-  GROUP_ADMIN_RECALL_WINDOW_MS,
-  RECALL_WINDOW_MS,
-  type ChatMessage,
-  type ChatReplyTo,
-  type MessageId,
-} from '@/domain/chat/chat-message';
-import {
-  announcementNumber,
-  defaultAnnouncement,
-  readAnnouncement,
-  readDefaultMark,
-  readIdsOf,
-  readLastReadAnnouncement,
-  writeDefaultMark,
-  writeLastReadAnnouncement,
-  type GroupAnnouncement,
-} from '@/domain/group/group-announcement';
-import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
+import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
+import { defaultAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
+import { getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
-import { markUserPublished } from '@/domain/member/profile-gate';
-import type { GroupMessageBody } from '@/utils/api/namespaces/groupChat';
-import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { readSelectedCity } from '@/domain/member/selected-city';
 import { readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { _parseDateAsMs, getCurrentTime } from '@/utils/time';
 import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
-import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import {
-  GROUP_PAGE_SIZE,
-  formatMessageList,
-  groupVoiceFields,
-  menuTopFor,
-  sentMessageId,
-  sortRecords,
-} from './group-chat-format';
+import { wsClient } from '@/utils/ws-client';
+import { GROUP_PAGE_SIZE, formatMessageList } from './group-chat-format';
 import { createGroupSwipe } from './group-chat-gesture';
+import { createGroupChatActions } from './group-chat-actions';
+import { GROUP_PROFILE_URL, createGroupChatAnnouncement } from './group-chat-announcement';
+import { createGroupChatLive } from './group-chat-live';
+import { cityOfRecord, given, ok200, text, toast, type Rec, type Timer } from './group-chat-replies';
+import { createGroupChatSend } from './group-chat-send';
+import { createGroupChatTimeline } from './group-chat-timeline';
 
 const log = createLogger('[GroupChat]');
 
 export const GROUP_CHAT_PATH = '/pages/message/group-chat';
 export const HOME_URL = '/pages/index/index';
 export const PRIVATE_CHAT_URL = '/pages/message-sub/chat';
-export const GROUP_PROFILE_URL = '/pages/message-sub/group-profile';
+export { GROUP_PROFILE_URL } from './group-chat-announcement';
 export const GROUP_MEMBERS_URL = '/pages/message-sub/group-members';
 export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
 
@@ -69,7 +48,7 @@ export const LOAD_DELAY_MS = 300;
 export const POLL_MS = LIVE_POLL_MS;
 export const HEALTH_MS = LIVE_CHECK_MS;
 export const AUDIT_THROTTLE_MS = 60_000;
-export const MAX_MESSAGES = 800;
+export { MAX_MESSAGES } from './group-chat-timeline';
 
 export interface QuickMenuItem {
   key: string;
@@ -132,42 +111,12 @@ export function visibleQuickMenu(auditMode: boolean): QuickMenuItem[] {
   );
 }
 
-type Rec = Record<string, unknown>;
-type Timer = ReturnType<typeof setTimeout> | null;
-
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const ok200 = (r: unknown): r is ApiReply & { data: Rec } => isObj(r) && Number(r.code) === 200 && !!r.data;
-const accepted = (r: unknown) => isObj(r) && (r.success === true || Number(r.code) === 200);
-const hasId = (m: ChatMessage | null | undefined): m is ChatMessage => !!m && given(m.id);
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
-
-function reasonOf(r: unknown, fallback: string): string {
-  if (isObj(r)) {
-    if (typeof r.message === 'string' && r.message) return r.message;
-    if (typeof r.msg === 'string' && r.msg) return r.msg;
-  }
-  return fallback;
-}
-
-function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-
 /** The member id: the stored record's id, else the stored `userId`. */
 export function getUserId(): MessageId {
   const rec = readUserRecord();
   if (given(rec.id)) return rec.id as MessageId;
   const id = readUserId();
   return given(id) ? id : '';
-}
-
-function cityOfRecord(): string {
-  const c = readUserRecord().city;
-  return typeof c === 'string' ? c : '';
 }
 
 function storedCity(): string {
@@ -559,217 +508,10 @@ export function createGroupChatPage() {
     },
 
     // ------------------------------------------------------------ timeline
-    async loadGroupMessages(initial = false, silent = false) {
-      // whichever load runs first shows the cache and the unread divider
-      if (this._hasGroup()) {
-        initial = !this._openedTimeline;
-        if (initial) silent = false;
-      }
-      if (!silent) {
-        if (this._loadingMessagesLock) return;
-        this._loadingMessagesLock = true;
-      }
-      const req = ++this._loadGroupMessagesReqId;
-      this.loadingMessages = true;
-      try {
-        if (!this._hasGroup()) return;
-        const uid = this.userId;
-        const gid = this.groupId;
-        if (initial) {
-          this._openedTimeline = true;
-          const cached = chatCache.getChatCache(uid, 'group', gid) as ChatMessage[];
-          if (cached.length) {
-            this.setMessages(this.normalizeMessages(this._capMessages(cached.slice())));
-            this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
-            void nextTick(() => this.scrollToBottom(true));
-          }
-        }
-        const since = initial ? screen.openCursor() : screen.cursor;
-        const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, since > 0 ? since : undefined);
-        if (req !== this._loadGroupMessagesReqId) return;
-        if (!ok200(r)) return;
-        const d = r.data;
-        if (!this.groupMembers && Number(d.member_count) > 0) {
-          this.groupMembers = Number(d.member_count);
-          this.updateNavigationBar();
-        }
-        const rows = Array.isArray(d.messages) ? sortRecords(d.messages) : [];
-        const incoming = chatCache.filterDeletedMessages(uid, 'group', gid, this._formatRows(rows)) as ChatMessage[];
-        const fresh = screen.showMerged(incoming);
-        this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
-        if (!silent) {
-          const total = Math.floor(Number(d.total)) || 0;
-          if (total > 0) this.hasMore = this.messages.length < total && this.messages.length < MAX_MESSAGES;
-        }
-        screen.noteDelivered(incoming);
-        // merged into the cached chat, which may hold more than the view
-        screen.cacheMerge(incoming);
-        if (initial) this._unreadCounted = true;
-        screen.settleLoad(initial, fresh);
-        this.markMessagesAsRead();
-      } catch (e) {
-        log.error('加载群消息失败:', e);
-      } finally {
-        if (initial) this._unreadCounted = true;
-        this.loadingMessages = false;
-        this._loadingMessagesLock = false;
-      }
-    },
+    ...createGroupChatTimeline(screen),
 
-    async loadOlderMessages() {
-      if (this.isLoadingOlder || !this.hasMore || !this._hasGroup()) return;
-      const uid = this.userId;
-      const gid = this.groupId;
-      if (chatCache.isChatCleared(uid, 'group', gid) || chatCache.getClearedBeforeId(uid, 'group', gid) > 0) {
-        this.hasMore = false;
-        return;
-      }
-      if (this.messages.length >= MAX_MESSAGES) {
-        this.hasMore = false;
-        toast('历史消息已加载较多');
-        return;
-      }
-      const anchor =
-        given(this.oldestLoadedId) && this.oldestLoadedId !== 0 ? this.oldestLoadedId : this.messages[0]?.id;
-      if (!given(anchor)) return;
-      this.isLoadingOlder = true;
-      try {
-        const r = await apiClient.groupChat.getHistory(uid, gid, anchor, GROUP_PAGE_SIZE);
-        if (ok200(r)) {
-          const d = r.data;
-          if (d.limited === true) this.historyLimited = true;
-          const rows = Array.isArray(d.messages) ? d.messages : [];
-          if (!rows.length) this.hasMore = false;
-          else {
-            this._prependOlderMessages(this._formatRows(rows));
-            this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= GROUP_PAGE_SIZE;
-          }
-        }
-      } catch (e) {
-        log.error('加载群聊历史消息失败:', e);
-      } finally {
-        this.isLoadingOlder = false;
-      }
-    },
-
-    _prependOlderMessages(page: ChatMessage[]) {
-      const first = this.messages[0];
-      this.setMessages(this.normalizeMessages(screen.merge(this.messages, page)));
-      this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
-      chatCache.prependOldMessages(this.userId, 'group', this.groupId, page, 100);
-      if (hasId(first)) {
-        this.scrollToView = '';
-        void nextTick(() => (this.scrollToView = `msg-${String(first.id)}`));
-      }
-    },
-
-    async loadGroupMembers() {
-      if (!this._hasGroup()) return;
-      try {
-        const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
-        if (!isObj(r) || Number(r.code) !== 200 || !r.data) return;
-        const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
-        this.members = rows.filter(isObj).map((row) => ({ id: row.user_id as MessageId, role: getRoleText(row.role) }));
-        const roles = new Map(this.members.map((m) => [String(m.id), m.role]));
-        let changed = false;
-        const next = this.messages.map((m) => {
-          if (m.isMine) return m;
-          const role = roles.get(String(m.userId)) ?? 'member';
-          if (m.role === role) return m;
-          changed = true;
-          return { ...m, role };
-        });
-        if (changed) this.setMessages(next);
-      } catch (e) {
-        log.error('加载群成员失败:', e);
-      }
-    },
-
-    markMessagesAsRead() {
-      if (!this._hasGroup() || !this._unreadCounted) return;
-      try {
-        for (let i = this.messages.length - 1; i >= 0; i--) {
-          const m = this.messages[i];
-          if (!m || m.isMine || m.isRecalled || !hasId(m) || isTempMessageId(m.id)) continue;
-          const n = Number(m.id);
-          if (Number.isFinite(n) && n > 0) {
-            chatCache.setLastReadMsgId(this.userId, 'group_in', this.groupId, n);
-            return;
-          }
-        }
-      } catch {
-        // a read mark only costs the divider next time
-      }
-    },
-
-    // ------------------------------------------------------------ live events
-    bindWsEvents() {
-      this.unbindWsEvents();
-      if (!this._hasGroup()) return;
-      const gid = String(this.groupId);
-      const me = String(this.userId);
-      const mine = (d: Rec) => String(d.group_id ?? '') === gid;
-      this.addWsListener(WsMessageType.NEW_GROUP_MSG, (data) => this.onGroupMessage(data, gid, me));
-      this.addWsListener(WsMessageType.RECALL_GROUP_MSG, (data) => {
-        if (!isObj(data) || !mine(data)) return;
-        const key = String(data.message_id ?? '');
-        const target = this.messages.find((m) => hasId(m) && String(m.id) === key);
-        if (!target || target.isRecalled) return;
-        this.updateMessage(target.id, { isRecalled: true });
-        screen.cacheMerge(this.messages.filter((m) => String(m.id) === key));
-        void nextTick(() => this.scrollToBottom());
-      });
-      this.addWsListener(WsMessageType.GROUP_MEMBER_CHANGE, (data) => {
-        if (!isObj(data) || !mine(data)) return;
-        void this.refreshGroupMembersCount();
-        void this.loadGroupMembers();
-      });
-      this.addWsListener(WsMessageType.GROUP_STATUS_CHANGE, (data) => {
-        if (!isObj(data) || !mine(data)) return;
-        const status = Number(data.status);
-        if (status === 0) {
-          this.groupDissolved = true;
-          void platform().ui.showModal({
-            title: '群聊已解散',
-            content: '该群聊已被解散，无法继续发送消息',
-            showCancel: false,
-            confirmText: '我知道了',
-          });
-        } else if (status === 1) this.groupDissolved = false;
-      });
-      this.addWsListener(WsMessageType.MSG_REJECTED, (data) => {
-        const msg =
-          isObj(data) && typeof data.message === 'string' && data.message
-            ? data.message
-            : '所发布内容含违规信息，请修改后重试';
-        void platform().ui.showModal({ title: '内容不合规', content: msg, showCancel: false, confirmText: '我知道了' });
-        const last = this.messages[this.messages.length - 1];
-        if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) screen.dropTemp(last.id);
-      });
-      this.addWsListener(WsEvent.ready, () => void this.loadGroupMessages(false, true));
-    },
-
-    onGroupMessage(data: unknown, gid: string, me: string) {
-      if (!isObj(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
-      const sender = data.user_id ?? data.sender_id;
-      if (given(sender) && String(sender) === me) return;
-      const [m] = this._formatRows([data]);
-      if (!m) return;
-      screen.receiveLive(m, data.id);
-      if (hasId(this.messages[0])) this.oldestLoadedId = this.messages[0].id;
-    },
-
-    ensurePollingFallback() {
-      polling.start();
-    },
-
-    _clearHealth() {
-      polling.stopChecks();
-    },
-
-    stopMessageRefresh() {
-      polling.stopPolling();
-    },
+    // ------------------------------------------------------------ read marks and live events
+    ...createGroupChatLive(screen, polling),
 
     // ------------------------------------------------------------ announcement
     get displayedAnnouncement(): GroupAnnouncement | null {
@@ -784,258 +526,10 @@ export function createGroupChatPage() {
       return defaultAnnouncement(city || '同城', 'city');
     },
 
-    async loadLatestAnnouncement() {
-      if (!this._hasGroup()) return;
-      const gid = this.groupId;
-      try {
-        const localDefault = readDefaultMark(gid);
-        const localLast = readLastReadAnnouncement(gid);
-        let readIds: number[] | null = null;
-        try {
-          readIds = readIdsOf(await apiClient.groupChat.getAnnouncementReadState(gid));
-        } catch {
-          readIds = null;
-        }
-        let r: unknown;
-        try {
-          r = await apiClient.groupChat.getLatestAnnouncement(this.userId, gid);
-        } catch (e) {
-          log.warn('加载群公告失败:', e);
-          return;
-        }
-        let latestId: number | null = null;
-        if (isObj(r) && Number(r.code) === 200 && r.data) {
-          const a = readAnnouncement(r.data);
-          this.latestAnnouncement = a;
-          latestId = a ? announcementNumber(a.id) : null;
-        }
-        const defaultRead = (readIds?.includes(0) ?? false) || localDefault;
-        const latestRead = latestId !== null && ((readIds?.includes(latestId) ?? false) || localLast === latestId);
-        this.announcementDefaultRead = defaultRead;
-        this.announcementRead = latestRead;
-        if (readIds) {
-          const reportId = latestRead && !readIds.includes(latestId as number) ? latestId : null;
-          const reportDefault = defaultRead && !readIds.includes(0);
-          if (reportId !== null || reportDefault) this.reportAnnouncementRead(reportId, reportDefault);
-        }
-      } catch (e) {
-        log.warn('加载群公告失败:', e);
-      } finally {
-        this.announcementReady = true;
-      }
-    },
-
-    reportAnnouncementRead(id: number | null, defaultRead: boolean) {
-      if (!this._hasGroup()) return;
-      void Promise.resolve()
-        .then(() => apiClient.groupChat.markAnnouncementRead(this.groupId, id, defaultRead))
-        .catch(() => undefined);
-    },
-
-    openAnnouncement() {
-      writeDefaultMark(this.groupId);
-      this.announcementDefaultRead = true;
-      const latest = this.latestAnnouncement;
-      const id = latest ? announcementNumber(latest.id) : null;
-      if (latest && id !== null) {
-        writeLastReadAnnouncement(this.groupId, id);
-        this.announcementRead = true;
-        this.reportAnnouncementRead(id, true);
-      } else {
-        this.reportAnnouncementRead(null, true);
-      }
-      void navigateTo(`${GROUP_PROFILE_URL}?groupId=${encodeURIComponent(String(this.groupId))}&showAnnouncement=1`);
-    },
+    ...createGroupChatAnnouncement(),
 
     // ------------------------------------------------------------ sending
-    handleSendClick() {
-      if (!this.inputMessage.trim()) return;
-      void this.sendMessage();
-    },
-
-    _passesGate(): boolean {
-      return passesProfileGate(() => {
-        this.showProfilePopup = true;
-      });
-    },
-
-    checkUserInfo() {
-      if (!this.myNickname.trim()) this.myNickname = `用户${String(this.userId)}`;
-    },
-
-    async _ensureGroup(): Promise<boolean> {
-      if (this._hasGroup()) return true;
-      const ui = platform().ui;
-      ui.showLoading({ title: '初始化群聊...', mask: true });
-      try {
-        await this.initCityGroup();
-      } finally {
-        ui.hideLoading();
-      }
-      return this._hasGroup();
-    },
-
-    _pushTemp(m: ChatMessage) {
-      const list = this.messages.concat(m);
-      this.setMessages(this.normalizeMessages(list.length > MAX_MESSAGES ? list.slice(-MAX_MESSAGES) : list));
-      this._pruneUnreadAfterTrim();
-    },
-
-    async sendMessage() {
-      if (this.groupDissolved) {
-        toast('群聊已解散，无法发送');
-        return;
-      }
-      if (!this.inputMessage.trim()) return;
-      if (!(await this._ensureGroup())) return;
-      if (!this._passesGate()) return;
-      this.checkUserInfo();
-      const ui = platform().ui;
-      // no mask: the member may scroll and open menus while a slow send runs
-      ui.showLoading({ title: '发送中...', mask: false });
-      const t = Date.now();
-      const content = this.inputMessage;
-      const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
-      const clientMsgId = screen.clientIdFor(content);
-      this._pushTemp({
-        id: t,
-        clientMsgId,
-        isTemp: true,
-        userId: this.userId,
-        sender: this.myNickname || '我',
-        avatar: this.myAvatar,
-        content,
-        time: getCurrentTime(),
-        timestamp: t,
-        isMine: true,
-        role: this.myRole,
-        isMuted: false,
-        isRecalled: false,
-        isPlaying: false,
-        type: 'text',
-        replyTo: quote,
-      });
-      this.inputMessage = '';
-      this.replyToMessage = null;
-      void nextTick(() => this.scrollToBottom());
-      try {
-        const body: GroupMessageBody & { clientMsgId: string } = {
-          userId: parseInt(String(this.userId), 10),
-          groupId: parseInt(String(this.groupId), 10),
-          msgContent: content,
-          msgType: 1,
-          // the server fills the quote from its own record of that message
-          replyTo: quote ? quote.id : null,
-          clientMsgId,
-        };
-        const r = await apiClient.groupChat.sendMsg(body);
-        ui.hideLoading();
-        if (accepted(r)) this._confirmTemp(t, r);
-        else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'), content);
-      } catch (e) {
-        ui.hideLoading();
-        // no answer: the message may be stored all the same, so sending it again keeps its id
-        screen.noteLostSend(content, clientMsgId);
-        log.error('发送消息失败:', e);
-        this._removeFailedTempMessage(t, '发送失败', content);
-      }
-    },
-
-    /** The cursor stays: others' messages posted before this one are still to be fetched. */
-    _confirmTemp(t: number, reply: unknown) {
-      markUserPublished();
-      const serverId = sentMessageId(reply);
-      if (serverId !== null) screen.confirmTemp(t, serverId);
-    },
-
-    _removeFailedTempMessage(id: MessageId, reason: string, restore?: string) {
-      screen.dropTemp(id);
-      if (restore && !this.inputMessage) this.inputMessage = restore;
-      toast(reason || '发送失败');
-    },
-
-    async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
-      if (this.groupDissolved) {
-        toast('群聊已解散，无法发送');
-        return;
-      }
-      const filePath = payload?.filePath;
-      if (!filePath) {
-        toast('录音未生成，请重试');
-        return;
-      }
-      if (!(await this._ensureGroup())) return;
-      if (!this._passesGate()) return;
-      this.checkUserInfo();
-      const ui = platform().ui;
-      ui.showLoading({ title: '上传中...', mask: true });
-      let tempId: number | null = null;
-      try {
-        const up = (await apiClient.groupChat.uploadVoice(filePath)) as ApiReply;
-        if (!isObj(up) || Number(up.code) !== 200) {
-          ui.hideLoading();
-          return;
-        }
-        const d = up.data as unknown;
-        const url = isObj(d) ? text(d.url) : text(d);
-        const ms = Math.max(0, Number(payload?.duration) || 0);
-        const seconds = Math.ceil(ms / 1000);
-        const content = JSON.stringify({ url, time: ms });
-        const t = Date.now();
-        tempId = t;
-        const quote = this.replyToMessage ? { ...this.replyToMessage } : null;
-        const clientMsgId = screen.clientIdFor();
-        this._pushTemp({
-          id: t,
-          clientMsgId,
-          isTemp: true,
-          userId: this.userId,
-          sender: this.myNickname || '我',
-          avatar: this.myAvatar,
-          isMine: true,
-          role: this.myRole,
-          isMuted: false,
-          isRecalled: false,
-          type: 'voice',
-          replyTo: quote,
-          sendTime: t,
-          timestamp: t,
-          _ts: t,
-          ...groupVoiceFields(url, seconds, ms),
-        } as ChatMessage);
-        this.replyToMessage = null;
-        void nextTick(() => this.scrollToBottom());
-        const body: GroupMessageBody & { clientMsgId: string } = {
-          userId: parseInt(String(this.userId), 10),
-          groupId: parseInt(String(this.groupId), 10),
-          msgContent: content,
-          msgType: 3,
-          replyTo: quote ? quote.id : null,
-          clientMsgId,
-        };
-        const r = await apiClient.groupChat.sendMsg(body);
-        ui.hideLoading();
-        if (accepted(r)) this._confirmTemp(t, r);
-        else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'));
-      } catch (e) {
-        ui.hideLoading();
-        log.error('发送语音消息失败:', e);
-        if (tempId !== null) this._removeFailedTempMessage(tempId, '发送失败');
-        else toast('发送失败');
-      }
-    },
-
-    handleVoiceCancel() {
-      this.isRecording = false;
-    },
-
-    handleSelectEmoji(e: { emoji?: string } | null | undefined) {
-      if (e?.emoji) this.inputMessage += e.emoji;
-    },
-
-    cancelReply() {
-      this.replyToMessage = null;
-    },
+    ...createGroupChatSend(screen),
 
     // ------------------------------------------------------------ voice playback
     handleVoiceToggle(e: ToggleVoiceEvent) {
@@ -1049,13 +543,6 @@ export function createGroupChatPage() {
     },
 
     // ------------------------------------------------------------ message actions
-    showMessageOptions(m: ChatMessage, e?: unknown) {
-      if (!m || this.selectMode) return;
-      this.selectedMessage = m;
-      this.menuTop = menuTopFor(e);
-      this.showActionMenu = true;
-    },
-
     get menuEntries(): Record<string, boolean> {
       const m = this.selectedMessage;
       const manager = isManagerRole(this.myRole);
@@ -1069,115 +556,9 @@ export function createGroupChatPage() {
       };
     },
 
-    async copyMessage() {
-      const m = this.selectedMessage;
-      if (m && m.type === 'text') {
-        try {
-          await platform().ui.setClipboardData(String(m.content ?? ''));
-          successToast('已复制');
-        } catch {
-          // the platform reports its own failure
-        }
-      }
-      this.hideActionMenu();
-    },
-
-    replyMessageAction() {
-      const m = this.selectedMessage;
-      if (m) this.replyToMessage = { id: m.id, sender: m.sender ?? '', content: m.content, type: m.type };
-      this.hideActionMenu();
-    },
-
-    editRecalledMessage(m: ChatMessage) {
-      if (m?.isMine && m.isRecalled && m.type === 'text' && m.originalContent) this.inputMessage = m.originalContent;
-    },
-
     ...screen.selectionActions({ title: '删除消息' }),
+    ...createGroupChatActions(screen),
 
-    canRecallMessage(m: ChatMessage | null | undefined): boolean {
-      if (!m) return false;
-      let sent = Number(m.timestamp);
-      if (!(sent > 0) && given(m.send_time)) sent = new Date(String(m.send_time).replace(/-/g, '/')).getTime();
-      if (!(sent > 0)) sent = _parseDateAsMs(m.send_time);
-      if (!(sent > 0)) return false;
-      const age = Date.now() - sent;
-      if (!Number.isFinite(age) || age < 0) return false;
-      if (m.isMine) return age <= RECALL_WINDOW_MS;
-      return isManagerRole(this.myRole) && age <= GROUP_ADMIN_RECALL_WINDOW_MS;
-    },
-
-    async recallMessage() {
-      const m = this.selectedMessage;
-      if (!m) {
-        this.hideActionMenu();
-        return;
-      }
-      if (!this.canRecallMessage(m)) {
-        toast(m.isMine ? '超过3分钟不能撤回' : '超过24小时不能撤回');
-        this.hideActionMenu();
-        return;
-      }
-      const original = m.type === 'text' ? m.content : '';
-      if (!hasServerId(m)) {
-        toast('消息ID无效');
-        this.hideActionMenu();
-        return;
-      }
-      const ui = platform().ui;
-      ui.showLoading({ title: '撤回中...', mask: true });
-      try {
-        const r = await apiClient.groupChat.recallMessage(m.id, this.userId);
-        ui.hideLoading();
-        if (accepted(r)) {
-          this.updateMessage(m.id, { isRecalled: true, ...(original ? { originalContent: original } : {}) });
-          screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
-          successToast('消息已撤回');
-        } else {
-          toast(reasonOf(r, '撤回失败'));
-        }
-      } catch (e) {
-        ui.hideLoading();
-        log.error('撤回消息失败:', e);
-        toast('撤回失败');
-      }
-      this.hideActionMenu();
-    },
-
-    async muteSenderFromMenu() {
-      const m = this.selectedMessage;
-      const target = m?.userId ?? m?.user_id;
-      if (!given(target)) {
-        toast('无法识别该成员');
-        this.hideActionMenu();
-        return;
-      }
-      if (String(target) === String(this.userId)) {
-        toast('不能禁言自己');
-        this.hideActionMenu();
-        return;
-      }
-      this.hideActionMenu();
-      const choice = await pickMuteDuration();
-      if (!choice) return;
-      await this._doMuteSender(target as MessageId, choice.hours);
-    },
-
-    async _doMuteSender(target: MessageId, hours: number) {
-      try {
-        const r = await apiClient.groupChat.toggleSilent(
-          this.userId,
-          this.groupId,
-          target,
-          1 as unknown as boolean,
-          calcSilencedUntil(hours),
-        );
-        if (accepted(r)) successToast(`已禁言 ${hours} 小时`);
-        else toast(reasonOf(r, '禁言失败'));
-      } catch (e) {
-        log.error('禁言成员失败:', e);
-        toast('禁言失败');
-      }
-    },
 
     // ------------------------------------------------------------ navigation
     goBack() {
