@@ -78,7 +78,15 @@ const appChunks = {
 
 export default defineConfig({
   ...shared,
-  build: { ...shared.build, rolldownOptions: { output: { codeSplitting: appChunks } } },
+  build: {
+    ...shared.build,
+    rolldownOptions: {
+      output: { codeSplitting: appChunks },
+      // a module some pages import and others load on demand (the payment service, the logger)
+      // stays in the shared chunk by design; the build need not say so at every start
+      checks: { ineffectiveDynamicImport: false, pluginTimings: false },
+    },
+  },
   // a production build never talks to its server in clear text
   plugins: [...(shared.plugins ?? []), allStylesSheet(), requireSecureServerSettings(), policyMetaTag()],
   define: {
