@@ -274,6 +274,28 @@ const LOADING_WITH_PAGE: ListPage[] = [
     emptyText: '暂无日程',
   },
   {
+    name: 'advisors on the service tab',
+    route: 'pages/service/service',
+    view: () => import('./service/service.vue'),
+    path: '/matchmaker/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无情感顾问数据',
+    user: { isMatchmaker: 0 },
+    also: [['/settings/matchmaker/match-fee', []]],
+  },
+  {
+    name: 'advisor diary, one date',
+    route: 'pages/service/matchmaker/schedule',
+    view: () => import('./service/matchmaker/schedule.vue'),
+    path: '/schedule/day',
+    empty: [],
+    emptyText: '当日暂无日程安排',
+    also: [['/schedule/list', { list: [], total: 0 }]],
+    reveal: async (w) => {
+      await w.get('.sc-day:not(.sc-day--out)').trigger('click');
+    },
+  },
+  {
     name: 'magic circle matches',
     route: 'pages/magic-circle/magic-circle',
     view: () => import('./magic-circle/magic-circle.vue'),
