@@ -236,6 +236,14 @@ const LOADING_WITH_PAGE: ListPage[] = [
     emptyText: '暂无直推团队成员',
   },
   {
+    name: 'member after-sales cases',
+    route: 'pages/order/after-sales/list',
+    view: () => import('./order/after-sales/list.vue'),
+    path: '/after-sales/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无售后申请',
+  },
+  {
     name: 'distributor orders',
     route: 'pages/distributor-sub/orders',
     view: () => import('./distributor-sub/orders.vue'),
