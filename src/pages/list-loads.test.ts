@@ -175,6 +175,14 @@ const PAGES: ListPage[] = [
     empty: { list: [], stats: {} },
     emptyText: '还没有会员',
   },
+  {
+    name: 'chat-start records',
+    route: 'pages/message-sub/start-chat',
+    view: () => import('./message-sub/start-chat.vue'),
+    path: '/chat/finder/records',
+    empty: [],
+    emptyText: '还没有发起过聊天',
+  },
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
