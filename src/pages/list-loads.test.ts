@@ -244,6 +244,15 @@ const LOADING_WITH_PAGE: ListPage[] = [
     emptyText: '暂无直推团队成员',
   },
   {
+    name: 'advisor activity enrolments',
+    route: 'pages/service/matchmaker/activity-enroll?activityId=5',
+    view: () => import('./service/matchmaker/activity-enroll.vue'),
+    path: '/activity/enroll-records',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无报名记录',
+    also: [['/activity/detail/:activityId', { id: 5, name: '周末徒步' }]],
+  },
+  {
     name: 'member after-sales cases',
     route: 'pages/order/after-sales/list',
     view: () => import('./order/after-sales/list.vue'),
