@@ -34,6 +34,25 @@ interface ListPage {
   loadsWithPage?: boolean;
 }
 
+// the advisor's service records: three lists on one page, each told apart
+function serviceLists(): ListPage[] {
+  const lists: Array<[string, string, string, unknown, string]> = [
+    ['advisor service records', '', '/matchmaker/service/list', [], '还没有服务记录'],
+    ['advisor service orders', '?view=order', '/matchmaker/order/list', { list: [], total: 0 }, '还没有订单记录'],
+    ['advisor service after-sales', '?view=afterSales', '/after-sales/matchmaker/list', [], '太棒了！目前没有售后问题需要处理'],
+  ];
+  const all: Array<[string, unknown]> = [['/matchmaker/service/stats', {}], ...lists.map(([, , path, empty]) => [path, empty] as [string, unknown])];
+  return lists.map(([name, query, path, empty, emptyText]) => ({
+    name,
+    route: `pages/service/matchmaker/service-list${query}`,
+    view: () => import('./service/matchmaker/service-list.vue'),
+    path,
+    empty,
+    emptyText,
+    also: all.filter(([p]) => p !== path),
+  }));
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'orders',
@@ -183,6 +202,7 @@ const PAGES: ListPage[] = [
     empty: [],
     emptyText: '还没有发起过聊天',
   },
+  ...serviceLists(),
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
