@@ -53,6 +53,24 @@ function serviceLists(): ListPage[] {
   }));
 }
 
+// the member's own opinions: the featured topic first, then the member's record on it
+function myOpinions(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/cognition/banner', { id: 4, title: '爱情里什么最重要' }],
+    ['/cognition/opinion/mine', { opinion: null, collects: [] }],
+  ];
+  const row = (name: string, path: string, empty: unknown): ListPage => ({
+    name,
+    route: 'pages/cognition/my-opinions',
+    view: () => import('./cognition/my-opinions.vue'),
+    path,
+    empty,
+    emptyText: '还没有留下观点',
+    also: [['/cognition/topic/:topicId', { id: 4 }], ...reads.filter(([p]) => p !== path)],
+  });
+  return [row('my opinions, featured topic', '/cognition/banner', {}), row('my opinions, own record', '/cognition/opinion/mine', { opinion: null, collects: [] })];
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'orders',
@@ -203,6 +221,7 @@ const PAGES: ListPage[] = [
     emptyText: '还没有发起过聊天',
   },
   ...serviceLists(),
+  ...myOpinions(),
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
