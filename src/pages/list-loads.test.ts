@@ -71,6 +71,28 @@ function myOpinions(): ListPage[] {
   return [row('my opinions, featured topic', '/cognition/banner', {}), row('my opinions, own record', '/cognition/opinion/mine', { opinion: null, collects: [] })];
 }
 
+// the listening rewards: the tasks and the rewards already got
+function packageRewards(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/package-reward/tasks', []],
+    ['/package-reward/records', []],
+  ];
+  const row = (name: string, path: string, emptyText: string): ListPage => ({
+    name,
+    route: 'pages/reward-sub/package-reward',
+    view: () => import('./reward-sub/package-reward.vue'),
+    path,
+    empty: [],
+    emptyText,
+    also: [
+      ['/pay/virtual/config', { auditMode: false, orderTypes: '' }],
+      ['/package-reward/checkin', {}],
+      ...reads.filter(([p]) => p !== path),
+    ],
+  });
+  return [row('listening tasks', '/package-reward/tasks', '暂无可领任务'), row('listening rewards got', '/package-reward/records', '暂无领取记录')];
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'orders',
@@ -222,6 +244,7 @@ const PAGES: ListPage[] = [
   },
   ...serviceLists(),
   ...myOpinions(),
+  ...packageRewards(),
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
