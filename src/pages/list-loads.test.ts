@@ -93,6 +93,31 @@ function packageRewards(): ListPage[] {
   return [row('listening tasks', '/package-reward/tasks', '暂无可领任务'), row('listening rewards got', '/package-reward/records', '暂无领取记录')];
 }
 
+// the member's share rewards: friends who came by the member's share, and the commissions
+function shareGift(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/user/share/records', { list: [] }],
+    ['/user/commission/records', { list: [], total: 0 }],
+  ];
+  const row = (name: string, path: string, empty: unknown, emptyText: string, reveal?: ListPage['reveal']): ListPage => ({
+    name,
+    route: 'pages/profile-sub/share-gift',
+    view: () => import('./profile-sub/share-gift.vue'),
+    path,
+    empty,
+    emptyText,
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }], ...reads.filter(([p]) => p !== path)],
+    reveal,
+    loadsWithPage: true,
+  });
+  return [
+    row('friends by share', '/user/share/records', { list: [] }, '还没有分享记录'),
+    row('share commissions', '/user/commission/records', { list: [], total: 0 }, '还没有佣金记录', async (w) => {
+      await w.findAll('[role="tab"]').at(1)!.trigger('click');
+    }),
+  ];
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'orders',
@@ -245,6 +270,7 @@ const PAGES: ListPage[] = [
   ...serviceLists(),
   ...myOpinions(),
   ...packageRewards(),
+  ...shareGift(),
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
