@@ -271,6 +271,15 @@ const PAGES: ListPage[] = [
   ...myOpinions(),
   ...packageRewards(),
   ...shareGift(),
+  {
+    name: 'emotion test report',
+    route: 'pages/match-sub/emotion-test/test-report/test-detail?testType=1',
+    view: () => import('./match-sub/emotion-test/test-report/test-detail.vue'),
+    path: '/emotion-test/report',
+    empty: null,
+    emptyText: '暂无该版本的情感报告',
+    loadsWithPage: true,
+  },
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
