@@ -272,6 +272,15 @@ const PAGES: ListPage[] = [
   ...packageRewards(),
   ...shareGift(),
   {
+    name: 'resource package records',
+    route: 'pages/profile-sub/resource-package/resource-package',
+    view: () => import('./profile-sub/resource-package/resource-package.vue'),
+    path: '/chat/record/summary/:userId',
+    empty: { list: [] },
+    emptyText: '暂无记录',
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }]],
+  },
+  {
     name: 'emotion test report',
     route: 'pages/match-sub/emotion-test/test-report/test-detail?testType=1',
     view: () => import('./match-sub/emotion-test/test-report/test-detail.vue'),
