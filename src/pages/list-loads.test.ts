@@ -281,6 +281,14 @@ const PAGES: ListPage[] = [
     also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }]],
   },
   {
+    name: 'quota push history',
+    route: 'pages/match-sub/quota-settings/quota-settings',
+    view: () => import('./match-sub/quota-settings/quota-settings.vue'),
+    path: '/push/history/:userId',
+    empty: { list: [] },
+    emptyText: '暂无推送记录',
+  },
+  {
     name: 'emotion test report',
     route: 'pages/match-sub/emotion-test/test-report/test-detail?testType=1',
     view: () => import('./match-sub/emotion-test/test-report/test-detail.vue'),
