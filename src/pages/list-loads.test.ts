@@ -34,6 +34,90 @@ interface ListPage {
   loadsWithPage?: boolean;
 }
 
+// the advisor's service records: three lists on one page, each told apart
+function serviceLists(): ListPage[] {
+  const lists: Array<[string, string, string, unknown, string]> = [
+    ['advisor service records', '', '/matchmaker/service/list', [], '还没有服务记录'],
+    ['advisor service orders', '?view=order', '/matchmaker/order/list', { list: [], total: 0 }, '还没有订单记录'],
+    ['advisor service after-sales', '?view=afterSales', '/after-sales/matchmaker/list', [], '太棒了！目前没有售后问题需要处理'],
+  ];
+  const all: Array<[string, unknown]> = [['/matchmaker/service/stats', {}], ...lists.map(([, , path, empty]) => [path, empty] as [string, unknown])];
+  return lists.map(([name, query, path, empty, emptyText]) => ({
+    name,
+    route: `pages/service/matchmaker/service-list${query}`,
+    view: () => import('./service/matchmaker/service-list.vue'),
+    path,
+    empty,
+    emptyText,
+    also: all.filter(([p]) => p !== path),
+  }));
+}
+
+// the member's own opinions: the featured topic first, then the member's record on it
+function myOpinions(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/cognition/banner', { id: 4, title: '爱情里什么最重要' }],
+    ['/cognition/opinion/mine', { opinion: null, collects: [] }],
+  ];
+  const row = (name: string, path: string, empty: unknown): ListPage => ({
+    name,
+    route: 'pages/cognition/my-opinions',
+    view: () => import('./cognition/my-opinions.vue'),
+    path,
+    empty,
+    emptyText: '还没有留下观点',
+    also: [['/cognition/topic/:topicId', { id: 4 }], ...reads.filter(([p]) => p !== path)],
+  });
+  return [row('my opinions, featured topic', '/cognition/banner', {}), row('my opinions, own record', '/cognition/opinion/mine', { opinion: null, collects: [] })];
+}
+
+// the listening rewards: the tasks and the rewards already got
+function packageRewards(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/package-reward/tasks', []],
+    ['/package-reward/records', []],
+  ];
+  const row = (name: string, path: string, emptyText: string): ListPage => ({
+    name,
+    route: 'pages/reward-sub/package-reward',
+    view: () => import('./reward-sub/package-reward.vue'),
+    path,
+    empty: [],
+    emptyText,
+    also: [
+      ['/pay/virtual/config', { auditMode: false, orderTypes: '' }],
+      ['/package-reward/checkin', {}],
+      ...reads.filter(([p]) => p !== path),
+    ],
+  });
+  return [row('listening tasks', '/package-reward/tasks', '暂无可领任务'), row('listening rewards got', '/package-reward/records', '暂无领取记录')];
+}
+
+// the member's share rewards: friends who came by the member's share, and the commissions
+function shareGift(): ListPage[] {
+  const reads: Array<[string, unknown]> = [
+    ['/user/share/records', { list: [] }],
+    ['/user/commission/records', { list: [], total: 0 }],
+  ];
+  const row = (name: string, path: string, empty: unknown, emptyText: string, reveal?: ListPage['reveal']): ListPage => ({
+    name,
+    route: 'pages/profile-sub/share-gift',
+    view: () => import('./profile-sub/share-gift.vue'),
+    path,
+    empty,
+    emptyText,
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }], ...reads.filter(([p]) => p !== path)],
+    reveal,
+    loadsWithPage: true,
+  });
+  return [
+    row('friends by share', '/user/share/records', { list: [] }, '还没有分享记录'),
+    row('share commissions', '/user/commission/records', { list: [], total: 0 }, '还没有佣金记录', async (w) => {
+      await w.findAll('[role="tab"]').at(1)!.trigger('click');
+    }),
+  ];
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'orders',
@@ -175,6 +259,44 @@ const PAGES: ListPage[] = [
     empty: { list: [], stats: {} },
     emptyText: '还没有会员',
   },
+  {
+    name: 'chat-start records',
+    route: 'pages/message-sub/start-chat',
+    view: () => import('./message-sub/start-chat.vue'),
+    path: '/chat/finder/records',
+    empty: [],
+    emptyText: '还没有发起过聊天',
+  },
+  ...serviceLists(),
+  ...myOpinions(),
+  ...packageRewards(),
+  ...shareGift(),
+  {
+    name: 'resource package records',
+    route: 'pages/profile-sub/resource-package/resource-package',
+    view: () => import('./profile-sub/resource-package/resource-package.vue'),
+    path: '/chat/record/summary/:userId',
+    empty: { list: [] },
+    emptyText: '暂无记录',
+    also: [['/pay/virtual/config', { auditMode: false, orderTypes: '' }]],
+  },
+  {
+    name: 'quota push history',
+    route: 'pages/match-sub/quota-settings/quota-settings',
+    view: () => import('./match-sub/quota-settings/quota-settings.vue'),
+    path: '/push/history/:userId',
+    empty: { list: [] },
+    emptyText: '暂无推送记录',
+  },
+  {
+    name: 'emotion test report',
+    route: 'pages/match-sub/emotion-test/test-report/test-detail?testType=1',
+    view: () => import('./match-sub/emotion-test/test-report/test-detail.vue'),
+    path: '/emotion-test/report',
+    empty: null,
+    emptyText: '暂无该版本的情感报告',
+    loadsWithPage: true,
+  },
 ];
 
 const ADVISOR = { city: '杭州', isMatchmaker: 1, matchmakerId: 501 };
@@ -236,6 +358,23 @@ const LOADING_WITH_PAGE: ListPage[] = [
     emptyText: '暂无直推团队成员',
   },
   {
+    name: 'advisor activity enrolments',
+    route: 'pages/service/matchmaker/activity-enroll?activityId=5',
+    view: () => import('./service/matchmaker/activity-enroll.vue'),
+    path: '/activity/enroll-records',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无报名记录',
+    also: [['/activity/detail/:activityId', { id: 5, name: '周末徒步' }]],
+  },
+  {
+    name: 'member after-sales cases',
+    route: 'pages/order/after-sales/list',
+    view: () => import('./order/after-sales/list.vue'),
+    path: '/after-sales/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无售后申请',
+  },
+  {
     name: 'distributor orders',
     route: 'pages/distributor-sub/orders',
     view: () => import('./distributor-sub/orders.vue'),
@@ -272,6 +411,28 @@ const LOADING_WITH_PAGE: ListPage[] = [
     path: '/schedule/list',
     empty: { list: [], total: 0 },
     emptyText: '暂无日程',
+  },
+  {
+    name: 'advisors on the service tab',
+    route: 'pages/service/service',
+    view: () => import('./service/service.vue'),
+    path: '/matchmaker/list',
+    empty: { list: [], total: 0 },
+    emptyText: '暂无情感顾问数据',
+    user: { isMatchmaker: 0 },
+    also: [['/settings/matchmaker/match-fee', []]],
+  },
+  {
+    name: 'advisor diary, one date',
+    route: 'pages/service/matchmaker/schedule',
+    view: () => import('./service/matchmaker/schedule.vue'),
+    path: '/schedule/day',
+    empty: [],
+    emptyText: '当日暂无日程安排',
+    also: [['/schedule/list', { list: [], total: 0 }]],
+    reveal: async (w) => {
+      await w.get('.sc-day:not(.sc-day--out)').trigger('click');
+    },
   },
   {
     name: 'magic circle matches',

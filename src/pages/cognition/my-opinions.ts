@@ -28,22 +28,29 @@ export function createMyOpinionsPage() {
     collects: [] as CognitionOpinion[],
     showPublish: false,
     popupKey: 0,
+    /** the topic or the member's own opinions could not be loaded: the retry, not "no opinion yet" */
+    failed: false,
   });
+  // a code-200 answer of the member's opinions has been shown
+  let mineLoaded = false;
 
   async function loadMine() {
     try {
       const reply = await apiClient.cognition.getMine(state.topicId);
-      if (ok(reply) && isObj(reply.data)) {
-        state.myOpinion = isObj(reply.data.opinion) ? (reply.data.opinion as CognitionOpinion) : null;
-        state.collects = Array.isArray(reply.data.collects)
-          ? (reply.data.collects.filter(isObj) as CognitionOpinion[])
-          : [];
+      if (ok(reply)) {
+        const d = isObj(reply.data) ? reply.data : {};
+        state.myOpinion = isObj(d.opinion) ? (d.opinion as CognitionOpinion) : null;
+        state.collects = Array.isArray(d.collects) ? (d.collects.filter(isObj) as CognitionOpinion[]) : [];
+        mineLoaded = true;
+        state.failed = false;
       } else {
-        state.myOpinion = null;
-        state.collects = [];
+        // a refusal is no empty record; what was shown stays
+        if (!mineLoaded) state.failed = true;
+        else toast(msgOf(reply) || '加载失败，请稍后重试');
       }
     } catch {
-      toast('加载失败，请稍后重试');
+      if (!mineLoaded) state.failed = true;
+      else toast('加载失败，请稍后重试');
     } finally {
       state.loading = false;
     }
@@ -55,14 +62,24 @@ export function createMyOpinionsPage() {
       toast('请先登录后查看');
       return;
     }
+    state.loading = true;
+    state.failed = false;
+    let bannerOk = false;
     try {
       const banner = await apiClient.cognition.getBanner();
+      bannerOk = ok(banner);
       if (ok(banner) && isObj(banner.data) && Number(banner.data.id) > 0) {
         state.topicId = Number(banner.data.id);
         state.topicBrief = banner.data as CognitionTopic;
       }
     } catch {
-      // no featured topic
+      // told below
+    }
+    // without the banner's answer it is not known whether there is a topic at all
+    if (!bannerOk && !state.topicId) {
+      state.failed = true;
+      state.loading = false;
+      return;
     }
     if (!state.topicId) {
       state.loading = false;

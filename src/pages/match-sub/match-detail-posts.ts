@@ -25,15 +25,18 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
     openCommentModal(post: HomepagePost) {
       page.currentPost = post;
       page.commentInput = '';
+      page.commentsFailed = false;
       page.showCommentModal = true;
       void page.loadComments(post.id);
     },
 
     async loadComments(postId: string | number) {
       let rows: unknown[] = [];
+      let ok = false;
       try {
         const reply = await apiClient.post.getComments(postId, 1, 100);
-        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
+        if (isOk(reply)) {
+          ok = true;
           const d = reply.data;
           rows = Array.isArray(d) ? d : isRec(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) : [];
         }
@@ -42,6 +45,9 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       }
       // a late answer for a sheet that closed or moved on is dropped
       if (!page.currentPost || String(page.currentPost.id) !== String(postId)) return;
+      // a refused or failed load is no empty thread
+      page.commentsFailed = !ok;
+      if (!ok) return;
       page.currentPostComments = rows
         .filter(isRec)
         .slice(0, 100)
@@ -61,6 +67,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       page.currentPost = null;
       page.commentInput = '';
       page.currentPostComments = [];
+      page.commentsFailed = false;
     },
 
     /** The same post record may be shown in the body and in the sheet: both see the change. */

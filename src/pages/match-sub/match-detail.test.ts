@@ -413,6 +413,24 @@ describe('posts and voice', () => {
     expect(toasts()).toContain('评论成功');
   });
 
+  it.each([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['failed', () => tp.http.fail('request:fail timeout')],
+  ])('comments %s: the sheet offers the retry, not an empty thread; the retry loads them', async (_, answer) => {
+    tp.http.on('GET', '/post/comments/1', answer());
+    const page = await open({ userId: String(PEER) });
+    page.openCommentModal(page.userPosts[0]!);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await tp.flush();
+    expect(page.commentsFailed).toBe(true);
+    expect(page.currentPostComments).toEqual([]);
+
+    tp.http.on('GET', '/post/comments/1', tp.http.ok({ list: [{ id: 9, content: '早', commenterNickname: '阿木' }] }));
+    await page.loadComments(1);
+    expect(page.commentsFailed).toBe(false);
+    expect(page.currentPostComments[0]).toMatchObject({ id: 9, nickname: '阿木' });
+  });
+
   it('voice: base address added, a second tap stops, error code shows its text', async () => {
     tp.storage.set('envApiConfig', { baseUrl: 'https://media.test/' } as never);
     const page = await open({ userId: String(PEER) });

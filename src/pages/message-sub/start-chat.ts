@@ -72,6 +72,8 @@ export function createStartChatPage() {
     source: 'id' as 'id' | 'scan',
     records: [] as Rec[],
     recordsLoaded: false,
+    /** the records were refused or failed and none are shown: the retry, not "no chats yet" */
+    recordsFailed: false,
     qr: null as Rec | null,
     qrError: '',
     qrVisible: false,
@@ -189,12 +191,17 @@ export function createStartChatPage() {
     },
 
     async loadRecords() {
+      let ok = false;
       try {
         const reply = await apiClient.chatFinder.getRecords(RECORDS_LIMIT);
-        if (reply && reply.code === 200) page.records = Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+        if (reply && reply.code === 200) {
+          ok = true;
+          page.records = Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+        }
       } catch {
         // keeps the list shown
       } finally {
+        page.recordsFailed = !ok && !page.records.length;
         page.recordsLoaded = true;
       }
     },

@@ -161,6 +161,32 @@ describe('after-sales pages', () => {
     expect(page.statusText).toBe('待处理');
   });
 
+  it.each([
+    ['case, refused', { id: '3' }, '/after-sales/detail/3', () => tp.http.reply(500, '服务繁忙')],
+    ['case, failed', { id: '3' }, '/after-sales/detail/3', () => tp.http.fail('request:fail timeout')],
+    ['order, refused', { orderId: '7' }, '/after-sales/order/7', () => tp.http.reply(500, '服务繁忙')],
+    ['order, failed', { orderId: '7' }, '/after-sales/order/7', () => tp.http.fail('request:fail timeout')],
+  ])('%s: no empty case is shown, the retry loads it; a later failed reload keeps it', async (_n, query, path, answer) => {
+    tp.http.on('GET', path, answer());
+    const page = createAfterSalesDetailPage();
+    const opening = page.onLoad(query);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await opening;
+    expect(page.caseState).toBe('failed');
+
+    tp.http.on('GET', path, tp.http.ok({ id: 3, status: 1, orderNo: 'N1' }));
+    tp.http.on('GET', '/after-sales/detail/3', tp.http.ok({ id: 3, status: 1, orderNo: 'N1' }));
+    await page.retryLoad();
+    expect([page.caseState, page.statusText]).toEqual(['loaded', '处理中']);
+
+    tp.http.on('GET', '/after-sales/detail/3', tp.http.fail('request:fail timeout'));
+    page.onShow();
+    const reload = page.onShow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await reload;
+    expect([page.caseState, page.statusText]).toEqual(['loaded', '处理中']);
+  });
+
   it('an intervention shows the case in progress at once', async () => {
     tp.http.on('GET', '/after-sales/detail/3', tp.http.ok({ id: 3, status: 5, businessType: 'matchmaker_service', orderNo: 'N1', orderTitle: '配对服务（推广员套餐）', orderAmount: 99 }));
     tp.http.on('POST', '/after-sales/intervene/3', tp.http.ok(null));

@@ -79,6 +79,12 @@ export function createShareGiftPage() {
     totalCommission: 0 as number | string,
     withdrawableCommission: 0 as number | string,
     shareList: [] as ShareRecord[],
+    /** the first answers of the two lists are on their way: no empty text yet */
+    shareLoading: true,
+    commissionLoading: true,
+    /** a list that was refused or failed: the retry, not its empty text */
+    shareFailed: false,
+    commissionFailed: false,
     commissionList: [] as ShareCommissionRecord[],
     commissionPage: 1,
     commissionPageSize: COMMISSION_PAGE_SIZE,
@@ -279,10 +285,12 @@ export function createShareGiftPage() {
       const id = memberId(page.userInfo);
       if (!id) {
         page.shareList = [];
+        page.shareLoading = false;
         return;
       }
       try {
         const reply = await apiClient.user.getShareRecords(id);
+        page.shareFailed = !replyOk(reply);
         if (replyOk(reply) && reply.data) {
           page.shareList = recordRows<ShareRecord>(reply.data);
           page.totalRewardCount = isRec(reply.data) && reply.data.totalReward !== undefined && reply.data.totalReward !== null ? (reply.data.totalReward as number) : 0;
@@ -292,6 +300,9 @@ export function createShareGiftPage() {
       } catch (err) {
         log.warn('加载分享数据失败:', errText(err));
         page.shareList = [];
+        page.shareFailed = true;
+      } finally {
+        page.shareLoading = false;
       }
     },
 
@@ -301,12 +312,19 @@ export function createShareGiftPage() {
       page.commissionTotal = 0;
       page.commissionList = [];
       const id = memberId(page.userInfo);
-      if (!id) return;
+      if (!id) {
+        page.commissionLoading = false;
+        return;
+      }
       try {
         const reply = await apiClient.user.getCommissionRecords(id, 1, COMMISSION_PAGE_SIZE);
+        page.commissionFailed = !replyOk(reply);
         page.mergeCommissionPage(reply);
       } catch (err) {
         log.warn('加载佣金数据失败:', errText(err));
+        page.commissionFailed = true;
+      } finally {
+        page.commissionLoading = false;
       }
     },
 

@@ -156,6 +156,10 @@ export function createPackageRewardPage() {
     tasks: [] as ListeningTask[],
     records: [] as RewardRecord[],
     loadingTasks: true,
+    /** the tasks were refused or failed and none are shown: the retry, not "no tasks" */
+    tasksFailed: false,
+    /** the reward records: on their way, in (code 200), or refused/failed */
+    recordsState: 'loading' as 'loading' | 'loaded' | 'failed',
     expandedTaskId: 0 as number | string,
     playingTaskId: 0 as number | string,
     claiming: false,
@@ -204,8 +208,10 @@ export function createPackageRewardPage() {
       try {
         const reply = await apiClient.packageReward.getTasks();
         if (replyOk(reply)) page.tasks = listOf(reply.data).map(normaliseTask);
+        page.tasksFailed = !replyOk(reply) && !page.tasks.length;
       } catch (err) {
         log.warn('加载任务失败:', errText(err));
+        page.tasksFailed = !page.tasks.length;
       } finally {
         page.loadingTasks = false;
       }
@@ -213,9 +219,13 @@ export function createPackageRewardPage() {
     async loadRecords(): Promise<void> {
       try {
         const reply = await apiClient.packageReward.getRecords();
-        if (replyOk(reply)) page.records = listOf(reply.data).map(normaliseRecord);
+        if (replyOk(reply)) {
+          page.records = listOf(reply.data).map(normaliseRecord);
+          page.recordsState = 'loaded';
+        } else if (page.recordsState !== 'loaded') page.recordsState = 'failed';
       } catch (err) {
         log.warn('加载奖励记录失败:', errText(err));
+        if (page.recordsState !== 'loaded') page.recordsState = 'failed';
       }
     },
     async loadCheckin(): Promise<void> {

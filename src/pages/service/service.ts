@@ -140,12 +140,18 @@ export function priceLabel(yuan: number): string {
 
 const errMsg = (err: unknown) => (isRec(err) && typeof err.errMsg === 'string' ? err.errMsg : err instanceof Error ? err.message : String(err ?? ''));
 
-/** Every page of one city's advisors, one request after the other. */
+/**
+ * Every page of one city's advisors, one request after the other. A refused first page throws:
+ * nothing was learnt, which is not an empty list; a later refused page ends the list there.
+ */
 export async function fetchAllMatchmakers(city: string): Promise<Rec[]> {
   const all: Rec[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {
     const reply = (await apiClient.matchmaker.getList(city, page, PAGE_SIZE)) as Rec | null;
-    if (!reply || reply.code !== 200) break;
+    if (!reply || reply.code !== 200) {
+      if (page === 1) throw new Error(typeof reply?.message === 'string' && reply.message ? reply.message : 'refused');
+      break;
+    }
     const data = reply.data as unknown;
     const rows: unknown[] = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : [];
     const total = isRec(data) && typeof data.total === 'number' ? data.total : all.length + rows.length;
@@ -164,6 +170,10 @@ export function createServicePage(options: ServicePageOptions = {}) {
     activeMenu: '' as '' | ServiceKey,
     matchmakers: [] as AdvisorRow[],
     loading: false,
+    /** a code-200 list has arrived: only then is an empty list told as empty */
+    loaded: false,
+    /** the list was refused or failed before any arrived: the retry */
+    failed: false,
     servicePrices: { consult: 39.9, match: 99 },
     _navigating: false,
 
@@ -227,8 +237,12 @@ export function createServicePage(options: ServicePageOptions = {}) {
         let records = await fetchAllMatchmakers(city);
         if (!records.length && city) records = await fetchAllMatchmakers('');
         page.matchmakers = records.length ? arrangeAdvisors(records) : [];
+        page.loaded = true;
+        page.failed = false;
       } catch (err) {
         log.warn('加载情感顾问列表失败:', errMsg(err));
+        // a later reload that fails keeps the advisors already shown
+        if (!page.loaded) page.failed = true;
       } finally {
         page.loading = false;
       }

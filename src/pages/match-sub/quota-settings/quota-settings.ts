@@ -170,6 +170,8 @@ export function createQuotaSettingsPage() {
 
     /** the push history came with code 200: only then does "暂无推送记录" hold */
     historyLoaded: false,
+    /** the push history was refused or failed before any arrived: the retry */
+    historyFailed: false,
 
     async loadPushHistory(): Promise<void> {
       if (!page.currentUserId) return;
@@ -179,9 +181,11 @@ export function createQuotaSettingsPage() {
           const list = isRec(r.data) && Array.isArray(r.data.list) ? (r.data.list as PushRow[]) : [];
           page.pushHistory = list.slice(0, HISTORY_ROWS);
           page.historyLoaded = true;
-        }
+          page.historyFailed = false;
+        } else if (!page.historyLoaded) page.historyFailed = true;
       } catch (err) {
         log.warn('获取推送历史失败', err);
+        if (!page.historyLoaded) page.historyFailed = true;
       }
     },
 

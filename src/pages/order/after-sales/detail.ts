@@ -73,6 +73,10 @@ export function createAfterSalesDetailPage() {
 
   const page = reactive({
     id: '' as number | '',
+    /** the order the page was opened for, when it came without a case number */
+    orderId: 0,
+    /** no case is shown before a code-200 answer; a refused or failed first load offers the retry */
+    caseState: 'loading' as 'loading' | 'loaded' | 'none' | 'failed',
     afterSales: startingCase() as AfterSalesCase,
     images: [] as string[],
     order: { amount: 0 } as CaseOrderFacts,
@@ -136,7 +140,15 @@ export function createAfterSalesDetailPage() {
         page.id = toInt(query.id);
         return page.loadDetail();
       }
-      if (query.orderId) return page.loadByOrderId(toInt(query.orderId));
+      if (query.orderId) {
+        page.orderId = toInt(query.orderId);
+        return page.loadByOrderId(page.orderId);
+      }
+      page.caseState = 'none';
+    },
+
+    retryLoad(): Promise<void> {
+      return page.id !== '' ? page.loadDetail() : page.loadByOrderId(page.orderId);
     },
 
     onShow() {
@@ -171,12 +183,20 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('GET', `/after-sales/order/${orderId}`);
         ui().hideLoading();
-        if (!reply.ok) return toast('加载失败');
-        if (!isRec(reply.data)) return toast('暂无售后信息');
+        if (!reply.ok) {
+          page.caseState = 'failed';
+          return toast('加载失败');
+        }
+        if (!isRec(reply.data)) {
+          page.caseState = 'none';
+          return toast('暂无售后信息');
+        }
         page.id = toInt(reply.data.id) || '';
         page.takeCase(reply.data);
+        page.caseState = 'loaded';
       } catch {
         ui().hideLoading();
+        page.caseState = 'failed';
         toast('加载失败');
       }
     },
@@ -188,9 +208,13 @@ export function createAfterSalesDetailPage() {
         ui().hideLoading();
         if (!reply.ok) throw new Error(reply.message);
         page.takeCase(isRec(reply.data) ? reply.data : {});
+        page.caseState = 'loaded';
       } catch {
         ui().hideLoading();
         toast('加载失败');
+        // a reload on return that fails keeps the case already shown
+        if (page.caseState === 'loaded') return;
+        page.caseState = 'failed';
         page.afterSales = {};
         page.images = [];
         page.order = { amount: 0 };

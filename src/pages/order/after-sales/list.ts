@@ -43,6 +43,8 @@ export function createAfterSalesListPage() {
     total: 0,
     loading: false,
     loadingMore: false,
+    /** the first page was refused or failed: the retry, not "no cases" */
+    failed: false,
     lastRefreshTs: 0,
 
     statusText: (c: AfterSalesCase) => afterSalesStatusText(c.status),
@@ -85,6 +87,7 @@ export function createAfterSalesListPage() {
         page.page = 1;
         page.hasMore = true;
         page.list = [];
+        page.failed = false;
         page.loading = true;
         page.loadingMore = false;
       } else {
@@ -102,7 +105,10 @@ export function createAfterSalesListPage() {
         if (mine !== generation) return;
         if (!reply.ok) {
           toast(replyMessage(reply, '加载失败'));
-          if (!next) page.list = [];
+          if (!next) {
+            page.list = [];
+            page.failed = true;
+          }
           stepBack();
           return;
         }
@@ -114,7 +120,10 @@ export function createAfterSalesListPage() {
       } catch {
         if (mine !== generation) return;
         toast('加载失败');
-        if (!next) page.list = [];
+        if (!next) {
+          page.list = [];
+          page.failed = true;
+        }
         stepBack();
       } finally {
         if (mine === generation) {

@@ -210,6 +210,8 @@ export function createResourcePackagePage() {
     records: [] as Rec[],
     recordsLoading: false,
     recordsLoaded: false,
+    /** the open tab's records were refused or failed: the retry, not "no records" */
+    recordsFailed: false,
     activePackages: [] as UserPackage[],
     packagesOnSale: [] as ChatPackage[],
     giftablePackages: [] as GiftablePackage[],
@@ -318,6 +320,7 @@ export function createResourcePackagePage() {
         return;
       }
       if (rows) page.records = rows;
+      page.recordsFailed = rows === null;
       page.recordsLoaded = true;
     },
 
@@ -349,6 +352,7 @@ export function createResourcePackagePage() {
       page.currentTab = tab;
       page.records = [];
       page.recordsLoaded = false;
+      page.recordsFailed = false;
       void page.loadRecords();
     },
 

@@ -140,4 +140,13 @@ describe('enrolment records page', () => {
     await page.onRefresh();
     expect(tp.ui.lastToast).toMatchObject({ title: '刷新成功', icon: 'success' });
   });
+
+  it('a refused refresh is no success: no toast of it, the failure is shown', async () => {
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(2), total: 2 }));
+    const page = await open();
+    tp.http.on('GET', '/activity/enroll-records', tp.http.reply(500, '服务繁忙'));
+    await page.onRefresh();
+    expect(tp.ui.toasts.map((t) => t.title)).not.toContain('刷新成功');
+    expect(page.recordsState).toBe('failed');
+  });
 });

@@ -106,6 +106,8 @@ export function createActivityEnrollPage() {
     filterTabs: [...ENROLL_TABS] as string[],
     activityInfo: { id: '' as Id, name: '', date: '', location: '', cover: '' },
     enrollRecords: [] as EnrollRow[],
+    /** the first page: on its way, in (code 200), or refused/failed (the retry, not "no enrolments") */
+    recordsState: 'loading' as 'loading' | 'loaded' | 'failed',
     page: 1,
     pageSize: PAGE_SIZE,
     hasMore: true,
@@ -172,14 +174,17 @@ export function createActivityEnrollPage() {
       page.total = 0;
       page.enrollRecords = [];
       page.isLoadingMore = false;
+      page.recordsState = 'loading';
+      let ok = false;
       try {
         const reply = await apiClient.activity.getActivityEnrollRecords(page.activityId, 1, PAGE_SIZE);
+        ok = !!readEnrollPage(reply);
         if (gen === generation) page.mergeEnrollPage(reply, true);
-        return true;
       } catch (err) {
         log.warn('加载报名记录失败:', String(err));
-        return false;
       }
+      if (gen === generation) page.recordsState = ok ? 'loaded' : 'failed';
+      return ok;
     },
 
     async loadMore(): Promise<void> {

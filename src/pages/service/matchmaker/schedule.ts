@@ -102,6 +102,8 @@ export function createSchedulePage() {
     loadFailed: false,
     /** the first page of the diary is on its way: no empty text yet */
     schedulesLoading: false,
+    /** a date's own load, by date: on its way or refused/failed (no empty text for it then) */
+    dateLoads: {} as Record<string, 'loading' | 'failed'>,
 
     get daySchedules(): Array<ScheduleItem & { displayDate: string }> {
       let list: ScheduleItem[];
@@ -227,15 +229,24 @@ export function createSchedulePage() {
     },
 
     async loadDateSchedules(date: string): Promise<void> {
-      if (page.advisorId === null || (page.schedules[date] ?? []).length) return;
+      if (page.advisorId === null || (page.schedules[date] ?? []).length || page.dateLoads[date] === 'loading') return;
+      page.dateLoads = { ...page.dateLoads, [date]: 'loading' };
+      let ok = false;
       try {
         const r = (await apiClient.activity.schedule.getSchedulesByDate(page.advisorId, date)) as Rec | null;
-        if (r && r.code === 200 && Array.isArray(r.data)) {
-          page.schedules = { ...page.schedules, [date]: (r.data as Rec[]).map((x) => readScheduleItem(x ?? {})) };
+        if (r && r.code === 200) {
+          ok = true;
+          const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
+          // rows the diary's pages brought meanwhile stay
+          if (!(page.schedules[date] ?? []).length) page.schedules = { ...page.schedules, [date]: rows.map((x) => readScheduleItem(x ?? {})) };
         }
       } catch (err) {
         log.warn('[schedule] loadDateSchedules error:', String(err));
       }
+      const next = { ...page.dateLoads };
+      if (ok) delete next[date];
+      else next[date] = 'failed';
+      page.dateLoads = next;
     },
 
     prevMonth() {

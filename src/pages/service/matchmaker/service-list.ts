@@ -177,6 +177,8 @@ export function createServiceListPage() {
     orderHasMore: true,
     orderIsLoadingMore: false,
     lastRefreshTs: 0,
+    /** a list whose load was refused or failed: the retry, not its empty text */
+    listFailed: { services: false, orders: false, afterSales: false },
 
     get filteredServices(): ServiceRow[] {
       const t = TAB_TYPES[page.activeServiceTab];
@@ -259,9 +261,11 @@ export function createServiceListPage() {
         const reply = await apiClient.matchmaker.getServiceList(page.userId);
         const d = okData(reply);
         page.services = Array.isArray(d) ? (d as Rec[]).map(buildServiceRow) : [];
+        page.listFailed.services = !answered(reply);
         return answered(reply);
       } catch {
         page.services = [];
+        page.listFailed.services = true;
         return false;
       }
     },
@@ -288,11 +292,13 @@ export function createServiceListPage() {
         page.orders = reset ? built : [...page.orders, ...built];
         page.orderHasMore = page.orders.length < total && rows.length >= ORDER_PAGE_SIZE;
         page.orderPage = asked + 1;
+        if (reset) page.listFailed.orders = !answered(reply);
         return answered(reply);
       } catch {
         if (reset) {
           page.orders = [];
           page.orderHasMore = false;
+          page.listFailed.orders = true;
         }
         return false;
       } finally {
@@ -320,6 +326,7 @@ export function createServiceListPage() {
       page.afterSalesList = built;
       page.afterSalesCount = built.length;
       page.afterSalesPendingCount = built.filter((r) => r.status === 'pending').length;
+      page.listFailed.afterSales = !ok;
       return ok;
     },
 

@@ -32,6 +32,8 @@ export function createTestDetailPage() {
     ...emptyReport(),
     expandedDims: [] as number[],
     hasLoaded: false,
+    /** the report's first answer: on its way, a code-200 answer, or refused/failed (the retry, not "no report") */
+    reportState: 'loading' as 'loading' | 'answered' | 'failed',
     radar: null as RadarGeometry | null,
   });
 
@@ -70,8 +72,11 @@ export function createTestDetailPage() {
     } catch (err) {
       log.warn('获取报告失败', err);
       ui.showToast({ title: '网络错误，请稍后重试', icon: 'none' });
+      if (state.reportState !== 'answered') state.reportState = 'failed';
       return;
     }
+    if (res?.code === 200) state.reportState = 'answered';
+    else if (state.reportState !== 'answered') state.reportState = 'failed';
     if (res?.code === 200 && res.data && typeof res.data === 'object') {
       Object.assign(state, readReport(res.data as Record<string, unknown>));
       state.hasLoaded = true;
