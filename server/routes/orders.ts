@@ -1,6 +1,6 @@
 /**
  * The member's orders: service orders from the service notice on, the order list and detail,
- * cancelling, deleting, reviews, after-sales cases, and the chat-credit packages with their
+ * cancelling, deleting, after-sales cases, and the chat-credit packages with their
  * wallet. Service orders are priced here from the advisor's fees; paying one goes through the
  * payment orders of the pay area under the service order's own id. Money: service orders hold
  * fen; the member's list and detail answer yuan. Every route is served here only when no area
@@ -59,19 +59,9 @@ interface CaseRow {
   orderStatusBefore: number;
 }
 
-interface Review {
-  orderId: number;
-  userId: number;
-  matchmakerId: number;
-  rating: number;
-  content: string;
-  createdAt: number;
-}
-
 interface OrdersArea {
   plain: PlainOrder[];
   cases: CaseRow[];
-  reviews: Review[];
   owned: Map<number, Array<Record<string, unknown>>>;
   /** payment order id → what its crediting answered, so a retry answers the same and credits nothing */
   credited: Map<string, { userId: number; count: number; balance: number }>;
@@ -183,7 +173,6 @@ function area(state: ServerState): OrdersArea {
           orderStatusBefore: 1,
         },
       ],
-      reviews: [],
       owned: new Map(),
       credited: new Map(),
     };
@@ -460,12 +449,6 @@ export function register(router: Router, state: ServerState): void {
     if (found.o.status !== 2 && found.o.status !== 3) return ctx.fail(400, '当前订单状态不可删除');
     found.o.deleted = true;
     return ctx.ok(null, '删除成功');
-  });
-
-  once('GET', '/review/getByOrderId', (ctx) => {
-    const found = ownOrder(ctx, state, ctx.query.orderId);
-    const r = area(state).reviews.find((x) => sameId(x.orderId, found.o.id));
-    return r ? ctx.ok(r) : ctx.fail(404, '暂无评价');
   });
 
   once('POST', '/upload/image', (ctx) => {
