@@ -289,6 +289,28 @@ describe('opening a member', () => {
 });
 
 describe('records, labels and sharing', () => {
+  // the sheet's "暂无…匹配记录" stands only after a code-200 answer; a refusal or a failure offers the retry
+  it.each<[string, () => unknown]>([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['failed', () => tp.http.fail('timeout')],
+  ])('%s first load: the records say so until the retry brings them', async (_name, answer) => {
+    tp.http.on('GET', RECORDS, answer() as never);
+    const page = await openPage();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(page.matchRecordsState).toBe('failed');
+    tp.http.on('GET', RECORDS, tp.http.ok([]));
+    page.retryMatchRecords();
+    expect(page.matchRecordsState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([page.matchRecordsState, page.filteredMatchRecords]).toEqual(['ready', []]);
+    // a later failure keeps the records shown
+    tp.http.on('GET', RECORDS, tp.http.fail('timeout'));
+    const again = page.loadMatchRecords();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await again;
+    expect(page.matchRecordsState).toBe('ready');
+  });
+
   it('splits records by initiator and opens the pair report', async () => {
     const recs = [
       { id: 1, isInitiator: true, otherUserId: 5 },

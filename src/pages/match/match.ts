@@ -116,6 +116,8 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
     matchRecordCount: 0,
     matchRecordTab: 'mine' as MatchRecordTab,
     showMatchRecordsModal: false,
+    /** the records sheet says "暂无…" only after a code-200 answer */
+    matchRecordsState: 'loading' as 'loading' | 'ready' | 'failed',
     lastRefreshTs: 0,
     guideCollapsed: true,
     isScrolled: false,
@@ -275,12 +277,21 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.match.getMatchRecords(page.currentUserId);
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) {
+          if (page.matchRecordsState !== 'ready') page.matchRecordsState = 'failed';
+          return;
+        }
         page.matchRecordList = Array.isArray(reply.data) ? (reply.data as MatchRecord[]) : [];
         page.matchRecordCount = page.matchRecordList.length;
+        page.matchRecordsState = 'ready';
       } catch (err) {
         log.warn('加载匹配记录失败', err);
+        if (page.matchRecordsState !== 'ready') page.matchRecordsState = 'failed';
       }
+    },
+    retryMatchRecords() {
+      if (page.matchRecordsState !== 'ready') page.matchRecordsState = 'loading';
+      void page.loadMatchRecords();
     },
 
     /* -------------------------------------------------------------- opening a member */
