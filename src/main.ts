@@ -5,6 +5,7 @@ import * as nav from '@/platform/navigation';
 import { createWebPlatform, preloadScreenServices } from '@/platform/web';
 import { startHistorySync, startUrl } from '@/platform/web/history';
 import { loadAllStyles } from '@/platform/web/all-styles';
+import { loadPullFrame } from '@/platform/web/pull-frame';
 import { installKitLogger, kitLog } from '@/platform/kit-log';
 import { entryRoute, findRoute, loadedPage, loadPage, pageLoaded, pageLoaderModule } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
@@ -71,7 +72,7 @@ function onFirstPageDrawn(): void {
   whenIdle(() => {
     void pageLoaderModule().catch(() => undefined);
     loadAllStyles();
-    void import('@/platform/web/PullRefreshFrame.vue').catch(() => undefined);
+    void loadPullFrame().catch(() => undefined);
   });
 }
 

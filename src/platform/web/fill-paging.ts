@@ -54,10 +54,12 @@ export function watchFillPaging(box: HTMLElement, content: () => Element | null,
     last = end;
     askMore();
   };
+  // measured in the task after the frame that shows the change: its layout is done by then, so
+  // the look costs no layout of its own ahead of that frame's paint
   const soon = () => {
     if (queued) return;
     queued = true;
-    requestAnimationFrame(check);
+    requestAnimationFrame(() => setTimeout(check, 0));
   };
 
   const sizes = new ResizeObserver(soon);
