@@ -2,6 +2,7 @@ import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
 import { requireSecureServerSettings } from './build/secure-settings';
@@ -48,6 +49,28 @@ const SHARED_PARTS = [
   'src/pages/service/matchmaker/utils/deposit-check.ts',
 ];
 
+/** the app's own modules of pages and components */
+const PART = /[\\/]src[\\/](pages|components)[\\/][^?]*\.(vue|ts)(\?.*)?$/;
+/** a page of the route table (a kebab-case file under pages/, with its script and style parts) */
+const PAGE_FILE = /[\\/]src[\\/]pages[\\/](.+[\\/])?[a-z][\w-]*\.vue(\?.*)?$/;
+const SMALL_PART_BYTES = 6 * 1024;
+const partSizes = new Map<string, number>();
+/**
+ * The small parts that several pages share (the load-failure and empty blocks, a form or a row
+ * two pages draw alike) go with the shared helpers too, so that opening one of those pages
+ * fetches its own chunk and not three more small ones. Larger parts keep chunks of their own.
+ */
+function smallPart(id: string): boolean {
+  if (!PART.test(id) || PAGE_FILE.test(id)) return false;
+  const file = id.replace(/\?.*$/, '');
+  let size = partSizes.get(file);
+  if (size === undefined) {
+    size = existsSync(file) ? statSync(file).size : Infinity;
+    partSizes.set(file, size);
+  }
+  return size <= SMALL_PART_BYTES;
+}
+
 /**
  * The app's chunks. Everything the start runs stays in one chunk; the small helpers that many
  * pages share (request road, formats, rules) go together into one chunk instead of dozens of
@@ -68,7 +91,7 @@ const appChunks = {
     },
     {
       name: 'common',
-      test: (id: string) => COMMON_DIRS.test(id) || SHARED_PARTS.some((part) => id.includes(part)),
+      test: (id: string) => COMMON_DIRS.test(id) || SHARED_PARTS.some((part) => id.includes(part)) || smallPart(id),
       minShareCount: 2,
       includeDependenciesRecursively: false,
       priority: 2,

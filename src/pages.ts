@@ -12,13 +12,17 @@ export * from './route-table';
 // browser entry carries the entry page itself (pageLoaded).
 type Loaders = typeof import('./page-loaders');
 let loaders: Promise<Loaders> | null = null;
+let loadersHere: Loaders | null = null;
 
 /** The module that knows every page's chunk; loaded once, tried again after a failed fetch. */
 export function pageLoaderModule(): Promise<Loaders> {
-  loaders ??= import('./page-loaders').catch((err: unknown) => {
-    loaders = null;
-    throw err;
-  });
+  loaders ??= import('./page-loaders').then(
+    (m) => (loadersHere = m),
+    (err: unknown) => {
+      loaders = null;
+      throw err;
+    },
+  );
   return loaders;
 }
 
@@ -34,8 +38,9 @@ export function loadPage(path: string): Promise<Component> {
   if (have) return Promise.resolve(have);
   let load = loading.get(path);
   if (!load) {
-    load = pageLoaderModule()
-      .then((m) => m.pageLoaders[path]())
+    // with the loaders here, the page's fetch leaves in this turn, ahead of the rest of the
+    // opening's work (the host's render, the address bar)
+    load = (loadersHere ? loadersHere.pageLoaders[path]() : pageLoaderModule().then((m) => m.pageLoaders[path]()))
       .then((c) => {
         loaded.set(path, c);
         return c;
