@@ -17,6 +17,8 @@ import { PHONE } from '../../e2e/phone';
 
 const CPU_SLOWDOWN = 4;
 const BARE_RUNS = 9;
+/** sweeps over every route, each in a fresh session */
+const ROUNDS = 3;
 const OPEN_TIMEOUT_MS = 8_000;
 const MEMBER = VERIFIED_MEMBER;
 /** longest wait for a quiet page before a tap */
@@ -131,6 +133,44 @@ export interface PageOpenFigures {
   failed: string[];
 }
 
+/** One sweep: a fresh signed-in session at the entry page that opens every route once, in turn. */
+async function sweep(
+  app: Awaited<ReturnType<typeof serve>>,
+  routes: string[],
+  yardstick: () => Promise<void>,
+  round: number,
+): Promise<{ opens: RouteOpen[]; failed: string[] }> {
+  const { page, close } = await phonePage();
+  const opens: RouteOpen[] = [];
+  const failed: string[] = [];
+  try {
+    const token = app.testControl.token(MEMBER);
+    const items = { token: encodeStoredValue(token), userId: encodeStoredValue(String(MEMBER)), user: encodeStoredValue({ id: MEMBER }) };
+    await page.addInitScript((entries) => {
+      if (localStorage.getItem('token')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, items);
+    await page.goto(`${app.url}/#/pages/index/index`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await page.waitForTimeout(2000);
+    await settled(page);
+    for (const [i, path] of routes.entries()) {
+      await yardstick();
+      const q = ROUTE_QUERIES[path];
+      try {
+        opens.push({ route: path, ms: await appOpen(page, path, `/${path}${q ? `?${q}` : ''}`) });
+      } catch {
+        failed.push(path);
+      }
+      await backHome(page).catch(() => undefined);
+      if ((i + 1) % 25 === 0) console.log(`[page-open] round ${round + 1}: ${i + 1} routes done`);
+    }
+  } finally {
+    await close();
+  }
+  return { opens, failed };
+}
+
 export async function measurePageOpen(): Promise<PageOpenFigures> {
   const appDir = await buildSite('app-hooks', ROOT, { define: { __TEST_HOOKS__: 'true' } });
   const bareDir = await buildSite('bare-route', join(ROOT, 'bench/bare-route'));
@@ -141,39 +181,25 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
     // the yardstick's samples are spread through the run, so a machine that speeds up or slows
     // down on the way weighs on both figures alike
     const bareTimes: number[] = [];
-    const routes = routeTable.filter((r) => r.path !== 'pages/index/index');
-    const bareEvery = Math.max(1, Math.floor(routes.length / BARE_RUNS));
-
-    const { page, close } = await phonePage();
-    const opens: RouteOpen[] = [];
-    const failed: string[] = [];
-    try {
-      const token = app.testControl.token(MEMBER);
-      const items = { token: encodeStoredValue(token), userId: encodeStoredValue(String(MEMBER)), user: encodeStoredValue({ id: MEMBER }) };
-      await page.addInitScript((entries) => {
-        if (localStorage.getItem('token')) return;
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, items);
-      await page.goto(`${app.url}/#/pages/index/index`);
-      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-      await page.waitForTimeout(2000);
-      await settled(page);
-      for (const [i, { path }] of routes.entries()) {
-        if (i % bareEvery === 0 && bareTimes.length < BARE_RUNS) bareTimes.push(await bareOpen(bare.url));
-        const q = ROUTE_QUERIES[path];
-        try {
-          opens.push({ route: path, ms: await appOpen(page, path, `/${path}${q ? `?${q}` : ''}`) });
-        } catch {
-          failed.push(path);
-        }
-        await backHome(page).catch(() => undefined);
-        if ((opens.length + failed.length) % 20 === 0) console.log(`[page-open] ${opens.length + failed.length} routes done`);
-      }
-    } finally {
-      await close();
+    const routes = routeTable.filter((r) => r.path !== 'pages/index/index').map((r) => r.path);
+    const total = routes.length * ROUNDS;
+    const bareEvery = Math.max(1, Math.floor(total / BARE_RUNS));
+    let tapped = 0;
+    const yardstick = async () => {
+      if (tapped++ % bareEvery === 0 && bareTimes.length < BARE_RUNS) bareTimes.push(await bareOpen(bare.url));
+    };
+    // each route's figure is its median over the rounds, each round a fresh session, so that every
+    // opening is a first one and one slow sample does not make a route
+    const samples = new Map<string, number[]>(routes.map((r) => [r, []]));
+    const failedAll = new Set<string>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const { opens, failed } = await sweep(app, round % 2 ? [...routes].reverse() : routes, yardstick, round);
+      for (const o of opens) samples.get(o.route)!.push(o.ms);
+      for (const f of failed) failedAll.add(f);
     }
     while (bareTimes.length < BARE_RUNS) bareTimes.push(await bareOpen(bare.url));
-    return { bareMs: median(bareTimes), bareTimes, opens, failed };
+    const opens = routes.filter((r) => samples.get(r)!.length).map((r) => ({ route: r, ms: median(samples.get(r)!) }));
+    return { bareMs: median(bareTimes), bareTimes, opens, failed: [...failedAll] };
   } finally {
     await app.close();
     await bare.close();
@@ -182,7 +208,7 @@ export async function measurePageOpen(): Promise<PageOpenFigures> {
 
 export const pageOpenCase: BenchCase = {
   name: 'page-open',
-  title: `Page opening from a tap at ${CPU_SLOWDOWN}× CPU slowdown: every route of the table, first opening, until the page marked itself drawn, against a bare Vue app opening a lazy page (median of ${BARE_RUNS})`,
+  title: `Page opening from a tap at ${CPU_SLOWDOWN}× CPU slowdown: every route of the table, first opening (median of ${ROUNDS} sessions), until the page marked itself drawn, against a bare Vue app opening a lazy page (median of ${BARE_RUNS})`,
   async run() {
     const f = await measurePageOpen();
     const times = f.opens.map((o) => o.ms);
