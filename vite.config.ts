@@ -82,9 +82,9 @@ const appChunks = {
   groups: [
     { name: 'start', tags: ['$initial' as const], priority: 10 },
     {
-      // the first screen of the chat screens (bar, timeline, footer), one file for all four
+      // the first screen of the chat screens (bar, timeline, footer, input panel), one file for all four
       name: 'chat-screen',
-      test: /[\\/]src[\\/]components[\\/](chat-screen[\\/](Chat(Avatar|Footer|Nav|NewTip|RecallTip|Timeline|VoiceBubble)\.vue|chat-screen\.css|lazy\.ts|menu\.ts|page-swipe\.ts|selection\.ts)|chat-message-block[\\/])/,
+      test: /[\\/]src[\\/]components[\\/](chat-screen[\\/](Chat(Avatar|Footer|Nav|NewTip|RecallTip|Timeline|VoiceBubble)\.vue|chat-screen\.css|lazy\.ts|menu\.ts|page-swipe\.ts|selection\.ts)|chat-message-block[\\/]|chat-input-panel[\\/])/,
       minShareCount: 2,
       includeDependenciesRecursively: false,
       priority: 3,
