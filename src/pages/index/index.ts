@@ -8,6 +8,7 @@
  */
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { kitLog } from '@/platform/kit-log';
+import { afterPlatform } from '@/platform';
 import { readKept, KEPT_LISTS, keptCity } from './index-kept';
 import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
 import { NAV_BANNERS, type HomeContext } from './index-state';
@@ -20,7 +21,7 @@ type Rec = Record<string, unknown>;
 let workModule: Promise<Work> | null = null;
 /** The work module, loaded once for the whole run; a failed fetch is tried again by the next caller. */
 export function loadHomeWork(): Promise<Work> {
-  workModule ??= import('./index-work').catch((err: unknown) => {
+  workModule ??= afterPlatform(import('./index-work')).catch((err: unknown) => {
     workModule = null;
     throw err;
   });

@@ -7,6 +7,7 @@ import { webFace, webPush, webUpdate } from './native';
 import { installTestingPlatform, type TestingPlatform } from '../testing';
 import { SHARE_COPIED_TEXT, webShareSheet, webWechat } from './share';
 import { startUrl } from './history';
+import { createStartPlatform } from './start';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -334,5 +335,20 @@ describe('page titles', () => {
     }
     expect(titleEntryCount()).toBe(0);
     expect(pageTitle(9001)).toBeUndefined();
+  });
+});
+
+describe('the start platform', () => {
+  it('has storage and the foreground cycle at once, and fills the other services into the same object', async () => {
+    const { platform: p, services } = createStartPlatform();
+    const { storage, app } = p;
+    expect(typeof storage.get).toBe('function');
+    expect(typeof app.onShow).toBe('function');
+    expect(p.ui).toBeUndefined();
+    await services();
+    expect(p.storage).toBe(storage);
+    expect(p.app).toBe(app);
+    for (const service of ['http', 'socket', 'ui', 'system', 'media', 'location', 'pay', 'visibility'] as const)
+      expect(p[service], service).toBeTruthy();
   });
 });
