@@ -1,38 +1,19 @@
-/** The route table's data: every route with its flags and titles, and the app's settings. */
+/**
+ * The route table as the start has it: the entry page's row, every page's title once it arrives,
+ * the lookups, and the settings the kit reads. The other rows come from route-rows.ts.
+ */
 import { shallowReactive } from 'vue';
 import type { RouteEntry } from '@/platform/routes';
 
 export type { RouteEntry };
 
+/** The app's settings the kit reads; the package's other settings are in app-settings.ts. */
 export const appConfig = {
   appName: 'Nuvela',
   /** default navigation-bar title */
   defaultTitle: 'Nuvela',
   entryPage: 'pages/index/index',
-  entryQuery: {} as Record<string, string>,
-  /** the start screen stays until the first page has been drawn */
-  splashscreen: { autoClose: true },
-  networkTimeout: { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 },
-  darkMode: false,
-  locales: [] as string[],
-  package: {
-    versionName: '1.0.8',
-    versionCode: 108,
-    orientation: 'portrait' as const,
-    capabilities: [
-      'camera',
-      'record-mp3',
-      'video',
-      'geolocation-gcj02',
-      'maps',
-      'face-verify',
-      'wechat-login',
-      'wechat-pay',
-      'wechat-share',
-      'push',
-      'install-packages',
-    ],
-  },
+  package: { versionName: '1.0.8' },
 } as const;
 
 // Titles of the other pages arrive with the page loaders, after the first page is drawn;

@@ -4,6 +4,11 @@ import type { KeptList } from './index-kept';
 
 type Rec = Record<string, unknown>;
 
+/** The first screen's timings: after the show, the popups' check; after ready, the counters. */
+export const POPUP_DELAY_MS = 300;
+export const COUNTERS_DELAY_MS = 300;
+export const DEEP_LINK_DELAY_MS = 400;
+
 export const NAV_BANNERS = [
   { id: 'emotion', name: '情感自测', icon: '💕' },
   { id: 'match', name: '精准匹配', icon: '🔍' },

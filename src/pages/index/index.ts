@@ -11,8 +11,7 @@ import { kitLog } from '@/platform/kit-log';
 import { afterPlatform } from '@/platform';
 import { readKept, KEPT_LISTS, keptCity } from './index-kept';
 import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
-import { NAV_BANNERS, type HomeContext } from './index-state';
-import { COUNTERS_DELAY_MS, DEEP_LINK_DELAY_MS, POPUP_DELAY_MS } from './index-rules';
+import { COUNTERS_DELAY_MS, DEEP_LINK_DELAY_MS, NAV_BANNERS, POPUP_DELAY_MS, type HomeContext } from './index-state';
 
 type Work = typeof import('./index-work');
 type HomeWork = import('./index-work').HomeWork;
@@ -29,8 +28,6 @@ export function loadHomeWork(): Promise<Work> {
 }
 
 const log = kitLog('[Home]', 'index');
-
-export * from './index-rules';
 
 export * from './index-state';
 

@@ -23,6 +23,7 @@ import { webVisibility } from './visibility';
 
 export { preloadScreenServices } from './ui';
 export { startHistorySync } from './history';
+export { createWebStorage } from './storage';
 export { registerPageElement, pageTitle } from './page-dom';
 
 // requests and location are asynchronous anyway: their code loads on first use, after the first paint

@@ -1,15 +1,15 @@
 /**
- * The web platform as the browser entry starts it: storage and the foreground cycle at once, the
- * other services from the full platform's chunk (index.ts), fetched once the first page has been
- * drawn, or at once by a start on another page, which waits for its own code anyway. Code that
- * the start's chunk does not carry runs only after that (platformReady), so none of it finds a
- * service missing.
+ * The web platform as the browser entry starts it: reading storage and the foreground cycle at
+ * once, the other services (and the whole of storage) from the full platform's chunk (index.ts),
+ * fetched once the first page has been drawn, or at once by a start on another page, which waits
+ * for its own code anyway. Code that the start's chunk does not carry runs only after that
+ * (platformReady), so none of it finds a service missing.
  */
-import type { AppLifecycle, Platform } from '../types';
+import type { AppLifecycle, Platform, StorageService } from '../types';
 import { appRoutes } from '../routes';
 import { setAppVisible } from '../navigation';
 import { kitLog } from '../kit-log';
-import { createWebStorage } from './storage';
+import { readStored } from './storage-read';
 
 type FullPlatform = typeof import('./index');
 
@@ -21,12 +21,13 @@ export interface StartPlatform {
 
 export function createStartPlatform(): StartPlatform {
   // the other members are filled in by services(), before any code that calls them runs
-  const p = { name: 'web', storage: createWebStorage(), privacy: {}, app: createWebAppLifecycle() } as Platform;
+  const storage = { get: (key: string) => readStored(window.localStorage, key) } as StorageService;
+  const p = { name: 'web', storage, privacy: {}, app: createWebAppLifecycle() } as Platform;
   let loading: Promise<FullPlatform> | null = null;
   const services = () =>
     (loading ??= import('./index').then(
       (m) => {
-        Object.assign(p, m.createWebServices());
+        Object.assign(p, m.createWebServices(), { storage: m.createWebStorage() });
         return m;
       },
       (err: unknown) => {

@@ -339,15 +339,18 @@ describe('page titles', () => {
 });
 
 describe('the start platform', () => {
-  it('has storage and the foreground cycle at once, and fills the other services into the same object', async () => {
+  it('reads storage and has the foreground cycle at once, and fills the other services into the same object', async () => {
+    createWebStorage().set('user', { id: 7 });
+    localStorage.setItem('plain', 'text');
     const { platform: p, services } = createStartPlatform();
-    const { storage, app } = p;
-    expect(typeof storage.get).toBe('function');
+    const { app } = p;
+    expect([p.storage.get('user'), p.storage.get('plain'), p.storage.get('none')]).toEqual([{ id: 7 }, 'text', '']);
     expect(typeof app.onShow).toBe('function');
     expect(p.ui).toBeUndefined();
     await services();
-    expect(p.storage).toBe(storage);
     expect(p.app).toBe(app);
+    p.storage.set('user', { id: 8 });
+    expect(p.storage.get('user')).toEqual({ id: 8 });
     for (const service of ['http', 'socket', 'ui', 'system', 'media', 'location', 'pay', 'visibility'] as const)
       expect(p[service], service).toBeTruthy();
   });
