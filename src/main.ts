@@ -3,8 +3,6 @@ import { createApp } from 'vue';
 import { afterPlatform, installPlatform, platformReady } from '@/platform';
 import * as nav from '@/platform/navigation';
 import { createStartPlatform, startUrl } from '@/platform/web/start';
-import { loadAllStyles } from '@/platform/web/all-styles';
-import { loadPullFrame } from '@/platform/web/pull-frame';
 import { installKitLogger, kitLog } from '@/platform/kit-log';
 import { entryRoute, findRoute, loadedPage, loadPage, loadRouteRows, pageLoaded, pageLoaderModule } from '@/start-pages';
 import EntryPage from '@/pages/index/index.vue';
@@ -61,38 +59,6 @@ else {
   void platformReady().then(open, open);
 }
 
-// the App (launch and foreground cycle) lives in its own module, started once when it is there
-const appModules = import.meta.glob<{ startApp?: () => void }>('./App.ts');
-let appStarted = false;
-function startAppModule(): void {
-  const load = appModules['./App.ts'];
-  if (appStarted || !load) return;
-  appStarted = true;
-  afterPlatform(load()).then(
-    (m) => m.startApp?.(),
-    (e: unknown) => void log.error('start failed', e),
-  );
-}
-
-let restStarted = false;
-/** The rest of the platform, then the address bar's sync and the widgets' code at idle time. */
-function startRest(): void {
-  if (restStarted) return;
-  restStarted = true;
-  void platformReady()
-    .then(services)
-    .then(
-      (m) => {
-        m.startHistorySync();
-        m.preloadScreenServices();
-      },
-      (e: unknown) => {
-        restStarted = false;
-        void log.error('start failed', e);
-      },
-    );
-}
-
 let drawn = false;
 function onFirstPageDrawn(): void {
   if (drawn) return;
@@ -102,27 +68,12 @@ function onFirstPageDrawn(): void {
   document.getElementById('splash')?.remove();
   root.dataset.readyAt = String(Math.round(performance.now()));
   root.dataset.ready = '1';
-  // the launch work (sign-in restore, requests) and the address bar's sync wait for the first
-  // frame, not the other way round
-  startRest();
-  startAppModule();
-  // the other pages' loaders, so that a tap opens its page with one fetch, every page's styles,
-  // and the pull-down frame that the refreshable pages wait for before they draw
-  whenIdle(() => {
-    void pageLoaderModule().catch(() => undefined);
-    loadAllStyles();
-    void loadPullFrame().catch(() => undefined);
-  });
+  // the launch work (sign-in restore, requests), the address bar's sync and the idle-time loads
+  // wait for the first frame, not the other way round
+  void afterDraw().then((m) => m?.afterFirstDraw());
 }
 
-function whenIdle(fn: () => void): void {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 500);
-}
+const afterDraw = () => import('./after-first-draw').catch((e: unknown) => void log.error('start failed', e));
 
 // should the first page never draw (its chunk failing), the App still starts
-setTimeout(() => {
-  startRest();
-  startAppModule();
-}, 3000);
+setTimeout(() => void afterDraw().then((m) => m?.startApp()), 3000);
