@@ -59,6 +59,20 @@ else {
   void platformReady().then(open, open);
 }
 
+// the App (launch and foreground cycle) lives in its own module, fetched at the first draw and
+// started once it and the platform are there
+const appModules = import.meta.glob<{ startApp?: () => void }>('./App.ts');
+let appStarted = false;
+function startAppModule(): void {
+  const load = appModules['./App.ts'];
+  if (appStarted || !load) return;
+  appStarted = true;
+  afterPlatform(load()).then(
+    (m) => m.startApp?.(),
+    (e: unknown) => void log.error('start failed', e),
+  );
+}
+
 let drawn = false;
 function onFirstPageDrawn(): void {
   if (drawn) return;
@@ -70,10 +84,14 @@ function onFirstPageDrawn(): void {
   root.dataset.ready = '1';
   // the launch work (sign-in restore, requests), the address bar's sync and the idle-time loads
   // wait for the first frame, not the other way round
+  startAppModule();
   void afterDraw().then((m) => m?.afterFirstDraw());
 }
 
 const afterDraw = () => import('./after-first-draw').catch((e: unknown) => void log.error('start failed', e));
 
 // should the first page never draw (its chunk failing), the App still starts
-setTimeout(() => void afterDraw().then((m) => m?.startApp()), 3000);
+setTimeout(() => {
+  startAppModule();
+  void afterDraw().then((m) => m?.startRest());
+}, 3000);
