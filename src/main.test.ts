@@ -48,7 +48,7 @@ function startModules(chunks: Chunk[]): string[] {
 }
 
 describe('start-up chunks', () => {
-  it('hold the first screen only: no later kit service, widget, request road or page table', async () => {
+  it('hold the first screen only: no later kit service, widget, request road, route or page table', async () => {
     const chunks = chunksOf(await buildApp());
     // compiled off the main thread: the hint only works as the file's first line
     expect(chunks.filter((c) => !c.code.startsWith(`${EAGER_COMPILE_HINT}\n`)).map((c) => c.fileName)).toEqual([]);
@@ -60,7 +60,7 @@ describe('start-up chunks', () => {
     expect(modules).toEqual(
       expect.arrayContaining([
         'src/main.ts',
-        'src/pages.ts',
+        'src/start-pages.ts',
         'src/platform/navigation.ts',
         'src/pages/index/index.vue',
       ]),
@@ -78,7 +78,16 @@ describe('start-up chunks', () => {
       'src/platform/web/location.ts',
       'src/platform/web/ui-more.ts',
       'src/platform/web/vant-ui.ts',
-      // every page's loader and title, the App, the request road, the logger
+      // the services filled in after the first draw, with their stand-ins and the address bar's sync
+      'src/platform/web/index.ts',
+      'src/platform/web/ui.ts',
+      'src/platform/web/system.ts',
+      'src/platform/web/socket.ts',
+      'src/platform/web/deferred.ts',
+      'src/platform/web/visibility.ts',
+      'src/platform/web/history.ts',
+      // every other route, every page's loader and title, the App, the request road, the logger
+      'src/route-rows.ts',
       'src/page-loaders.ts',
       'src/App.ts',
       'src/utils/request.ts',

@@ -1,5 +1,6 @@
 /** One lazily loaded chunk per page of the route table. */
 import type { Component } from 'vue';
+import './route-rows';
 import { routeTable, setRouteTitles } from './route-table';
 
 type PageModule = { default: Component };

@@ -132,3 +132,18 @@ describe('route table', () => {
     expect(appConfig.entryPage).toBe(routeTable[0].path);
   });
 });
+
+describe('route rows arriving after the start', () => {
+  it('keep the rows the start already handed out, and arrive once however often they are added', async () => {
+    const { addRoutes, entryRoute } = await import('./route-table');
+    const { ROWS, FORWARDS } = await import('./route-rows');
+    const before = [...routeTable];
+    addRoutes(ROWS, FORWARDS);
+    expect(routeTable).toHaveLength(104);
+    expect(routeTable.every((r, i) => r === before[i])).toBe(true);
+    expect(routeTable[0]).toBe(entryRoute);
+    expect(findRoute('/pages/match-sub/emotion-test/emotion-test')?.forwardTo).toBe(
+      'pages/match-sub/emotion-test/test-select/test-select',
+    );
+  });
+});

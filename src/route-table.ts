@@ -1,158 +1,20 @@
-/** The route table's data: every route with its flags and titles, and the app's settings. */
+/**
+ * The route table as the start has it: the entry page's row, every page's title once it arrives,
+ * the lookups, and the settings the kit reads. The other rows come from route-rows.ts.
+ */
 import { shallowReactive } from 'vue';
 import type { RouteEntry } from '@/platform/routes';
 
 export type { RouteEntry };
 
+/** The app's settings the kit reads; the package's other settings are in app-settings.ts. */
 export const appConfig = {
   appName: 'Nuvela',
   /** default navigation-bar title */
   defaultTitle: 'Nuvela',
   entryPage: 'pages/index/index',
-  entryQuery: {} as Record<string, string>,
-  /** the start screen stays until the first page has been drawn */
-  splashscreen: { autoClose: true },
-  networkTimeout: { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 },
-  darkMode: false,
-  locales: [] as string[],
-  package: {
-    versionName: '1.0.8',
-    versionCode: 108,
-    orientation: 'portrait' as const,
-    capabilities: [
-      'camera',
-      'record-mp3',
-      'video',
-      'geolocation-gcj02',
-      'maps',
-      'face-verify',
-      'wechat-login',
-      'wechat-pay',
-      'wechat-share',
-      'push',
-      'install-packages',
-    ],
-  },
+  package: { versionName: '1.0.8' },
 } as const;
-
-/**
- * The registry, one row per page in registry order (the first row is the entry page): the route
- * path, then its flags: E entry, C the page draws its own bar, P pull-down refresh.
- */
-const ROWS = `
-pages/index/index E
-pages/login/login C
-pages/login/forgot-password C
-pages/register/register C
-pages/match/match CP
-pages/profile/profile C
-pages/profile/settings
-pages/message/message C
-pages/message/group-chat C
-pages/service/service
-pages/magic-circle/magic-circle C
-pages/security/security C
-pages/wallet/fund-flow P
-pages/love-plan/love-plan CP
-pages/love-solution/love-solution C
-pages/cognition/topic CP
-pages/cognition/my-opinions
-pages/service/matchmaker/apply
-pages/service/matchmaker/manage
-pages/service/matchmaker/matchmaker-detail CP
-pages/service/matchmaker/chat
-pages/service/matchmaker/service-notice
-pages/service/matchmaker/activity-publish
-pages/service/matchmaker/service-list
-pages/service/matchmaker/order-detail
-pages/service/matchmaker/consult-list
-pages/service/matchmaker/schedule
-pages/service/matchmaker/profile
-pages/service/matchmaker/activity-enroll
-pages/service/matchmaker/activity-manage C
-pages/service/matchmaker/activity-members P
-pages/service/matchmaker/statistics C
-pages/service/matchmaker/withdrawal
-pages/service/matchmaker/deposit-pay
-pages/service/matchmaker/match C
-pages/service/matchmaker/help C
-pages/service/matchmaker/reviews
-pages/service/matchmaker/after-sales-list
-pages/service/matchmaker/after-sales-detail
-pages/service/matchmaker/task-reward CP
-pages/service/consultation/consultation
-pages/distributor-sub/orders
-pages/distributor-sub/team
-pages/distributor-sub/commission
-pages/distributor-sub/withdrawal
-pages/distributor-sub/join-team
-pages/distributor-sub/signin-reward
-pages/distributor-sub/matchmaker-promotion C
-pages/distributor-sub/franchise C
-pages/order/list/list
-pages/order/detail/detail
-pages/order/after-sales/list
-pages/order/after-sales/detail
-pages/activity/activity
-pages/activity/activity-detail C
-pages/activity/activity-group
-pages/post/post CP
-pages/post/marriage-poster C
-pages/post/publish
-pages/post/post-detail
-pages/match-sub/match-detail C
-pages/match-sub/match-report
-pages/match-sub/emotion-test/emotion-test
-pages/match-sub/emotion-test/test-select/test-select C
-pages/match-sub/emotion-test/test-answer/test-answer C
-pages/match-sub/emotion-test/test-report/test-detail C
-pages/match-sub/emotion-test/test-pay/test-pay
-pages/match-sub/quota-settings/quota-settings
-pages/match-sub/tag-library/tag-library
-pages/match-sub/algorithm-tuning/algorithm-tuning
-pages/message-sub/chat C
-pages/message-sub/group-members
-pages/message-sub/group-profile
-pages/message-sub/notification-list
-pages/message-sub/notification-detail
-pages/message-sub/push-history/push-history
-pages/message-sub/start-chat
-pages/message-sub/activity-groups P
-pages/profile-sub/edit-profile C
-pages/profile-sub/privacy-policy
-pages/profile-sub/user-agreement
-pages/profile-sub/user-consent C
-pages/profile-sub/share-gift C
-pages/profile-sub/withdraw
-pages/profile-sub/auth/real-name-auth
-pages/profile-sub/security-guide/security-guide C
-pages/profile-sub/help-center/help-center C
-pages/profile-sub/online-consult/online-consult
-pages/profile-sub/beginner-guide/beginner-guide C
-pages/profile-sub/account-deactivate/account-deactivate C
-pages/profile-sub/collection/collection
-pages/profile-sub/resource-package/resource-package
-pages/profile-sub/footprint/footprint
-pages/package/list/list
-pages/package/confirm/confirm
-pages/permission/request-list/request-list
-pages/permission/settings/settings
-pages/permission/blacklist/blacklist
-pages/reward-sub/package-reward C
-pages/risk-sub/report
-pages/risk-sub/risk-warning
-pages/risk-sub/my-reports
-pages/risk-sub/appeal
-pages/risk-sub/punishment-notice
-`;
-
-/**
- * Old addresses kept for links that still name them. Each opens its successor directly, without a
- * page of its own to load first; the query of the old address meant nothing and is dropped.
- */
-const FORWARDS: Record<string, string> = {
-  'pages/match-sub/emotion-test/emotion-test': 'pages/match-sub/emotion-test/test-select/test-select',
-};
 
 // Titles of the other pages arrive with the page loaders, after the first page is drawn;
 // they are reactive so a bar drawn before then fills in.
@@ -166,24 +28,37 @@ export function setRouteTitles(all: Record<string, string>): void {
   titlesArrived();
 }
 
-export const routeTable: RouteEntry[] = ROWS.trim()
-  .split('\n')
-  .map((line) => {
-    const [path, flags = ''] = line.split(' ');
-    const row: RouteEntry = {
-      path,
-      get title() {
-        return titles[path] ?? '';
-      },
-      customNav: flags.includes('C'),
-      pullDownRefresh: flags.includes('P'),
-    };
-    if (flags.includes('E')) row.entry = true;
-    if (FORWARDS[path]) row.forwardTo = FORWARDS[path];
-    return row;
-  });
+function rowOf(line: string, forwards: Record<string, string>): RouteEntry {
+  const [path, flags = ''] = line.split(' ');
+  const row: RouteEntry = {
+    path,
+    get title() {
+      return titles[path] ?? '';
+    },
+    customNav: flags.includes('C'),
+    pullDownRefresh: flags.includes('P'),
+  };
+  if (flags.includes('E')) row.entry = true;
+  if (forwards[path]) row.forwardTo = forwards[path];
+  return row;
+}
 
+/** The rows in registry order; the entry page's until the rest arrive (route-rows.ts). */
+export const routeTable: RouteEntry[] = [rowOf('pages/index/index E', {})];
 const byPath = new Map(routeTable.map((r) => [r.path, r]));
+
+/**
+ * Fills the table in from the registry (a path per line, then its flags). A row already known
+ * stays the same object, so what looked it up earlier keeps it.
+ */
+export function addRoutes(rows: string, forwards: Record<string, string>): void {
+  const all = rows
+    .trim()
+    .split('\n')
+    .map((line) => byPath.get(line.split(' ')[0]) ?? rowOf(line, forwards));
+  routeTable.splice(0, routeTable.length, ...all);
+  for (const r of all) byPath.set(r.path, r);
+}
 
 /** The row of a route; accepts a leading "/" and ignores a query. */
 export function findRoute(path: string): RouteEntry | undefined {
@@ -191,7 +66,7 @@ export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(bare);
 }
 
-export const entryRoute: RouteEntry = routeTable.find((r) => r.entry) ?? routeTable[0];
+export const entryRoute: RouteEntry = routeTable[0];
 
 /** The five tab pages (switched by relaunch from the app's own tab bar). */
 export const tabRoutes: readonly string[] = [

@@ -2,7 +2,8 @@
  * The last good replies of the home tab, kept per member so the next start draws them at once
  * while fresh ones are on their way. One record per member under `index_kept_<member id>`; it
  * is read only when it names the member who is signed in, and city-bound lists only for the
- * browsing city they were fetched for.
+ * browsing city they were fetched for. This is the reading side, which the first screen needs;
+ * the work module keeps fresh replies (index-keep.ts).
  */
 import { platform } from '@/platform';
 
@@ -19,20 +20,20 @@ export const KEPT_LISTS = [
   'magicCircleData',
 ] as const;
 export type KeptList = (typeof KEPT_LISTS)[number];
-const CITY_BOUND: readonly KeptList[] = ['matchmakers', 'hotActivities', 'latestPosts'];
+export const CITY_BOUND: readonly KeptList[] = ['matchmakers', 'hotActivities', 'latestPosts'];
 
-interface KeptEntry {
+export interface KeptEntry {
   value: unknown;
   /** the browsing city the list was fetched for (city-bound lists) */
   city?: string;
 }
-interface KeptRecord {
+export interface KeptRecord {
   member: string;
   lists: Partial<Record<KeptList, KeptEntry>>;
 }
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function read(key: string): unknown {
   try {
@@ -58,12 +59,12 @@ export function keptCity(): string {
   return typeof raw === 'string' ? raw.trim() : '';
 }
 
-function shapeOk(list: KeptList, value: unknown): boolean {
+export function shapeOk(list: KeptList, value: unknown): boolean {
   if (list === 'cognitionBanner' || list === 'emotionTestData' || list === 'magicCircleData') return isRec(value);
   return Array.isArray(value) && value.every(isRec);
 }
 
-function recordOf(member: string): KeptRecord | null {
+export function recordOf(member: string): KeptRecord | null {
   const raw = read(KEPT_PREFIX + member);
   if (!isRec(raw) || raw.member !== member || !isRec(raw.lists)) return null;
   return raw as unknown as KeptRecord;
@@ -84,29 +85,4 @@ export function readKept(): Partial<Record<KeptList, unknown>> {
     out[list] = entry.value;
   }
   return out;
-}
-
-/** Who asked, and for which browsing city: taken when a request is sent. */
-export interface KeptAsker {
-  member: string | null;
-  city: string;
-}
-export function keptAsker(): KeptAsker {
-  return { member: keptMember(), city: keptCity() };
-}
-
-/**
- * Keeps a fresh good reply for the member who asked for it, only while that member is still the
- * one signed in; a refused write is no loss.
- */
-export function keepReply(list: KeptList, value: unknown, asker: KeptAsker): void {
-  const { member } = asker;
-  if (member === null || member !== keptMember() || !shapeOk(list, value)) return;
-  const rec = recordOf(member) ?? { member, lists: {} };
-  rec.lists[list] = CITY_BOUND.includes(list) ? { value, city: asker.city } : { value };
-  try {
-    platform().storage.set(KEPT_PREFIX + member, rec as unknown as Rec);
-  } catch {
-    // storage full or refused: the next start simply draws without it
-  }
 }

@@ -1,8 +1,14 @@
-/** The home tab's state and the feature entries, shared by the first screen and its work module. */
+/** The home tab's state and the feature entries, shared by the first screen, the page and its work module. */
+import { reactive } from 'vue';
 import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
-import type { KeptList } from './index-kept';
+import { KEPT_LISTS, keptCity, readKept, type KeptList } from './index-kept';
 
 type Rec = Record<string, unknown>;
+
+/** The first screen's timings: after the show, the popups' check; after ready, the counters. */
+export const POPUP_DELAY_MS = 300;
+export const COUNTERS_DELAY_MS = 300;
+export const DEEP_LINK_DELAY_MS = 400;
 
 export const NAV_BANNERS = [
   { id: 'emotion', name: '情感自测', icon: '💕' },
@@ -41,3 +47,38 @@ export interface HomeContext {
   fromKept: Map<KeptList, string | null>;
   popupsRan: boolean;
 }
+
+/**
+ * The state the first screen is drawn from, with the member's last visit where it kept one; each
+ * kept list gives way to its fresh reply. The page's logic comes later and is put onto it.
+ */
+export function createHomeState() {
+  const state = reactive({
+    virtualAuditMode: true,
+    locationDeniedTip: false,
+    swiperList: [] as Rec[],
+    matchmakers: [] as Rec[],
+    hotActivities: [] as HomeActivityCard[],
+    hotActivityCity: '',
+    lastHomeCity: null as string | null,
+    latestPosts: [] as HomePostRow[],
+    cognitionBanner: null as Rec | null,
+    emotionTestData: { participated: 0, matched: 0, facilitated: 0 },
+    magicCircleData: { participated: 0, matched: 0, success: 0 },
+    showNewUserPopup: false,
+    showNotificationPopup: false,
+    notificationPopupData: null as Rec | null,
+    loading: { swiper: false, matchmakers: false, activities: false, posts: false },
+    navBannerList: NAV_BANNERS,
+  });
+  const fromKept: HomeContext['fromKept'] = new Map();
+  const kept = readKept();
+  const city = keptCity();
+  for (const list of KEPT_LISTS) {
+    if (!(list in kept)) continue;
+    (state as unknown as Record<string, unknown>)[list] = kept[list];
+    fromKept.set(list, list === 'matchmakers' || list === 'hotActivities' || list === 'latestPosts' ? city : null);
+  }
+  return { state, fromKept };
+}
+export type FirstHome = ReturnType<typeof createHomeState>;

@@ -24,7 +24,8 @@ import { isAuditMode } from '@/utils/review-mode';
 import { readBool, readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { markThrottle, reLaunchTab, throttleKey } from '@/utils/tab';
-import { keepReply, keptAsker, type KeptAsker, type KeptList } from './index-kept';
+import type { KeptList } from './index-kept';
+import { keepReply, keptAsker, type KeptAsker } from './index-keep';
 import type { HomeContext, HomeState, NavBannerId } from './index-state';
 import { AUDIT_THROTTLE, HOME_THROTTLE, SERVICE_TAB_URL, TOKEN_RETRY_MS } from './index-rules';
 

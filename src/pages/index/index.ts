@@ -6,12 +6,18 @@
  * member's last visit kept, and the lifecycle. Everything that talks to the server lives in
  * index-work.ts, loaded once the first screen is on display.
  */
-import { computed, nextTick, reactive, shallowRef } from 'vue';
+import { computed, nextTick, reactive, shallowRef, toRaw } from 'vue';
 import { kitLog } from '@/platform/kit-log';
-import { readKept, KEPT_LISTS, keptCity } from './index-kept';
+import { afterPlatform } from '@/platform';
 import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
-import { NAV_BANNERS, type HomeContext } from './index-state';
-import { COUNTERS_DELAY_MS, DEEP_LINK_DELAY_MS, POPUP_DELAY_MS } from './index-rules';
+import {
+  COUNTERS_DELAY_MS,
+  createHomeState,
+  DEEP_LINK_DELAY_MS,
+  POPUP_DELAY_MS,
+  type FirstHome,
+  type HomeContext,
+} from './index-state';
 
 type Work = typeof import('./index-work');
 type HomeWork = import('./index-work').HomeWork;
@@ -20,7 +26,7 @@ type Rec = Record<string, unknown>;
 let workModule: Promise<Work> | null = null;
 /** The work module, loaded once for the whole run; a failed fetch is tried again by the next caller. */
 export function loadHomeWork(): Promise<Work> {
-  workModule ??= import('./index-work').catch((err: unknown) => {
+  workModule ??= afterPlatform(import('./index-work')).catch((err: unknown) => {
     workModule = null;
     throw err;
   });
@@ -28,8 +34,6 @@ export function loadHomeWork(): Promise<Work> {
 }
 
 const log = kitLog('[Home]', 'index');
-
-export * from './index-rules';
 
 export * from './index-state';
 
@@ -80,7 +84,11 @@ export interface IndexPageOptions {
   afterDraw?: Promise<unknown>;
 }
 
-export function createIndexPage(opts: IndexPageOptions = {}) {
+/**
+ * The page: its logic put onto the state the first screen was drawn from (`screen`), so the screen
+ * and the logic share one object.
+ */
+export function createIndexPage(opts: IndexPageOptions = {}, screen: FirstHome = createHomeState()) {
   let shownOnce = false;
   let countersRan = false;
   let unloaded = false;
@@ -94,7 +102,7 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
       timers.add(t);
     },
     unloaded: () => unloaded,
-    fromKept: new Map(),
+    fromKept: screen.fromKept,
     popupsRan: false,
   };
 
@@ -126,101 +134,78 @@ export function createIndexPage(opts: IndexPageOptions = {}) {
     WORK_OPS.map((op) => [op, (...args: unknown[]) => run((w) => (w[op] as (...a: unknown[]) => unknown)(...args))]),
   ) as WorkOps;
 
-  const page = reactive({
-    virtualAuditMode: true,
-    locationDeniedTip: false,
-    swiperList: [] as Rec[],
-    matchmakers: [] as Rec[],
-    hotActivities: [] as HomeActivityCard[],
-    hotActivityCity: '',
-    lastHomeCity: null as string | null,
-    latestPosts: [] as HomePostRow[],
-    cognitionBanner: null as Rec | null,
-    emotionTestData: { participated: 0, matched: 0, facilitated: 0 },
-    magicCircleData: { participated: 0, matched: 0, success: 0 },
-    showNewUserPopup: false,
-    showNotificationPopup: false,
-    notificationPopupData: null as Rec | null,
-    loading: { swiper: false, matchmakers: false, activities: false, posts: false },
-    navBannerList: NAV_BANNERS,
+  const page = reactive(
+    Object.assign(toRaw(screen.state), {
+      matchmakersDisplay: computed((): Rec[] => (Array.isArray(page.matchmakers) ? page.matchmakers.slice(0, 5) : [])),
+      hotActivitiesDisplay: computed((): HomeActivityCard[] =>
+        Array.isArray(page.hotActivities) ? page.hotActivities.slice(0, 6) : [],
+      ),
+      latestPostsDisplay: computed((): HomePostRow[] =>
+        Array.isArray(page.latestPosts) ? page.latestPosts.slice(0, 3) : [],
+      ),
+      cognitionHeartWidth: computed((): string => widths().heart),
+      cognitionRealWidth: computed((): string => widths().real),
 
-    matchmakersDisplay: computed((): Rec[] => (Array.isArray(page.matchmakers) ? page.matchmakers.slice(0, 5) : [])),
-    hotActivitiesDisplay: computed((): HomeActivityCard[] =>
-      Array.isArray(page.hotActivities) ? page.hotActivities.slice(0, 6) : [],
-    ),
-    latestPostsDisplay: computed((): HomePostRow[] =>
-      Array.isArray(page.latestPosts) ? page.latestPosts.slice(0, 3) : [],
-    ),
-    cognitionHeartWidth: computed((): string => widths().heart),
-    cognitionRealWidth: computed((): string => widths().real),
+      /* ------------------------------------------------------------ lifecycle */
 
-    /* ------------------------------------------------------------ lifecycle */
+      onLoad(query?: Record<string, unknown>) {
+        void run((w) => w.onLoad());
+        if (query && '__to' in query) ctx.later(DEEP_LINK_DELAY_MS, () => void run((w) => w.openDeepLink(query)));
+      },
 
-    onLoad(query?: Record<string, unknown>) {
-      void run((w) => w.onLoad());
-      if (query && '__to' in query) ctx.later(DEEP_LINK_DELAY_MS, () => void run((w) => w.openDeepLink(query)));
-    },
+      onShow() {
+        const first = !shownOnce;
+        shownOnce = true;
+        // the first show always loads: say so at once, before the work module has arrived
+        if (first) Object.assign(page.loading, { swiper: true, matchmakers: true, posts: true });
+        void nextTick(() => opts.tabbar?.()?.refresh());
+        if (!ctx.popupsRan) ctx.later(POPUP_DELAY_MS, () => page.checkPopupsOnce());
+        work().then(
+          (w) => w.onShow(first),
+          (err: unknown) => {
+            // the chunk could not be fetched: show the empty states rather than spin
+            Object.assign(page.loading, { swiper: false, matchmakers: false, posts: false });
+            void log.warn('home work unavailable', err);
+          },
+        );
+      },
 
-    onShow() {
-      const first = !shownOnce;
-      shownOnce = true;
-      // the first show always loads: say so at once, before the work module has arrived
-      if (first) Object.assign(page.loading, { swiper: true, matchmakers: true, posts: true });
-      void nextTick(() => opts.tabbar?.()?.refresh());
-      if (!ctx.popupsRan) ctx.later(POPUP_DELAY_MS, () => page.checkPopupsOnce());
-      work().then(
-        (w) => w.onShow(first),
-        (err: unknown) => {
-          // the chunk could not be fetched: show the empty states rather than spin
-          Object.assign(page.loading, { swiper: false, matchmakers: false, posts: false });
-          void log.warn('home work unavailable', err);
-        },
-      );
-    },
+      onReady() {
+        if (countersRan) return;
+        countersRan = true;
+        ctx.later(COUNTERS_DELAY_MS, () => {
+          void page.loadEmotionStats();
+          void page.loadMagicStats();
+        });
+      },
 
-    onReady() {
-      if (countersRan) return;
-      countersRan = true;
-      ctx.later(COUNTERS_DELAY_MS, () => {
-        void page.loadEmotionStats();
-        void page.loadMagicStats();
-      });
-    },
+      onUnload() {
+        unloaded = true;
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        void workPromise?.then(
+          (w) => w.onUnload(),
+          () => undefined,
+        );
+      },
 
-    onUnload() {
-      unloaded = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      void workPromise?.then(
-        (w) => w.onUnload(),
-        () => undefined,
-      );
-    },
+      ...delegates,
 
-    ...delegates,
-
-    closePopup(): void {
-      page.showNewUserPopup = false;
-    },
-    closeNotificationPopup(): void {
-      page.showNotificationPopup = false;
-    },
-    confirmNotificationPopup(): void {
-      const id = page.notificationPopupData?.id;
-      if (id !== undefined && id !== null && id !== '') void run((w) => w.markNotificationRead(id as string | number));
-      page.showNotificationPopup = false;
-    },
-    isActivityEnded: (card: HomeActivityCard | null | undefined): boolean => !!card && Number(card.status) === 4,
-  });
-
-  // the member's last visit, drawn at once; each list gives way to its fresh reply
-  const kept = readKept();
-  const city = keptCity();
-  for (const list of KEPT_LISTS) {
-    if (!(list in kept)) continue;
-    (page as unknown as Record<string, unknown>)[list] = kept[list];
-    ctx.fromKept.set(list, list === 'matchmakers' || list === 'hotActivities' || list === 'latestPosts' ? city : null);
-  }
+      closePopup(): void {
+        page.showNewUserPopup = false;
+      },
+      closeNotificationPopup(): void {
+        page.showNotificationPopup = false;
+      },
+      confirmNotificationPopup(): void {
+        const id = page.notificationPopupData?.id;
+        if (id !== undefined && id !== null && id !== '')
+          void run((w) => w.markNotificationRead(id as string | number));
+        page.showNotificationPopup = false;
+      },
+      isActivityEnded: (card: HomeActivityCard | null | undefined): boolean => !!card && Number(card.status) === 4,
+    }),
+  );
 
   return page;
 }

@@ -10,13 +10,7 @@ import { entryUrl, getCurrentPages, navigateBack, navigateTo, onStackChange, par
 import { pageTitle } from './page-dom';
 import { whenPagesOpened } from './page-opening';
 
-/** The page the start address names ("#/pages/...?..."), else the entry page. */
-export function startUrl(hash: string = window.location.hash): string {
-  const text = hash.replace(/^#/, '');
-  const route = text.split('?')[0].replace(/^\/+/, '');
-  if (route && appRoutes().findRoute(route)) return `/${text.replace(/^\/+/, '')}`;
-  return `/${appRoutes().entryRoute.path}`;
-}
+export { startUrl } from './start';
 
 /** Entries the app wrote itself carry this mark; a fresh entry (typed, or a link) has none. */
 const OWN = 'nuvelaEntry';

@@ -1,6 +1,7 @@
 /**
- * The browser implementation of the kit. What the first screen uses is here; everything else
- * (requests, location, media, payment, sharing, native services) loads on first use.
+ * The browser implementation of the kit. The browser entry starts with a few of its services
+ * (start.ts) and fills the others in from here after the first draw; requests, location, media,
+ * payment, sharing and the native services load on their first use.
  */
 import type { HttpService, LocationService, Platform } from '../types';
 import {
@@ -21,6 +22,8 @@ import { createWebUi } from './ui';
 import { webVisibility } from './visibility';
 
 export { preloadScreenServices } from './ui';
+export { startHistorySync } from './history';
+export { createWebStorage } from './storage';
 export { registerPageElement, pageTitle } from './page-dom';
 
 // requests and location are asynchronous anyway: their code loads on first use, after the first paint
@@ -42,16 +45,13 @@ function lazyLocation(): LocationService {
   };
 }
 
-export function createWebPlatform(): Platform {
+/** Every service but those the start has from the first moment (start.ts). */
+export function createWebServices(): Omit<Platform, 'name' | 'storage' | 'privacy' | 'app'> {
   return {
-    name: 'web',
-    storage: createWebStorage(),
     http: lazyHttp(),
     socket: createWebSocketService(),
     ui: createWebUi(),
     system: createWebSystem(),
-    // no privacy-consent listener in a browser: the optional members stay absent
-    privacy: {},
     media: deferredMedia(),
     location: lazyLocation(),
     wechat: deferredWechat,
@@ -61,6 +61,16 @@ export function createWebPlatform(): Platform {
     update: deferredUpdate,
     shareSheet: deferredShareSheet,
     visibility: webVisibility,
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    storage: createWebStorage(),
+    // no privacy-consent listener in a browser: the optional members stay absent
+    privacy: {},
+    ...createWebServices(),
     app: createWebAppLifecycle(),
   };
 }

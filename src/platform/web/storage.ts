@@ -5,6 +5,7 @@
  */
 import type { StorageInfo, StorageService, StoredValue } from '../types';
 import { messageOf, platformError } from './errors';
+import { readStored } from './storage-read';
 
 const LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -14,27 +15,10 @@ export function encodeStoredValue(value: StoredValue): string {
   return JSON.stringify({ type, data: value === undefined ? '' : value });
 }
 
-function decode(raw: string): unknown {
-  if (!raw.startsWith('{"type":')) return raw;
-  try {
-    const parsed = JSON.parse(raw) as { type?: unknown; data?: unknown };
-    if (parsed && typeof parsed.type === 'string' && 'data' in parsed) return parsed.data;
-  } catch {
-    // falls through to the raw text
-  }
-  return raw;
-}
-
 export function createWebStorage(store: Storage = window.localStorage): StorageService {
   return {
     get(key) {
-      let raw: string | null = null;
-      try {
-        raw = store.getItem(key);
-      } catch {
-        return '';
-      }
-      return raw === null ? '' : decode(raw);
+      return readStored(store, key);
     },
     set(key, value) {
       if (typeof key !== 'string' || key === '') throw platformError('setStorageSync:fail parameter key should be a non-empty string');

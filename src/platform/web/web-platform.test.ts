@@ -7,6 +7,7 @@ import { webFace, webPush, webUpdate } from './native';
 import { installTestingPlatform, type TestingPlatform } from '../testing';
 import { SHARE_COPIED_TEXT, webShareSheet, webWechat } from './share';
 import { startUrl } from './history';
+import { createStartPlatform } from './start';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -334,5 +335,23 @@ describe('page titles', () => {
     }
     expect(titleEntryCount()).toBe(0);
     expect(pageTitle(9001)).toBeUndefined();
+  });
+});
+
+describe('the start platform', () => {
+  it('reads storage and has the foreground cycle at once, and fills the other services into the same object', async () => {
+    createWebStorage().set('user', { id: 7 });
+    localStorage.setItem('plain', 'text');
+    const { platform: p, services } = createStartPlatform();
+    const { app } = p;
+    expect([p.storage.get('user'), p.storage.get('plain'), p.storage.get('none')]).toEqual([{ id: 7 }, 'text', '']);
+    expect(typeof app.onShow).toBe('function');
+    expect(p.ui).toBeUndefined();
+    await services();
+    expect(p.app).toBe(app);
+    p.storage.set('user', { id: 8 });
+    expect(p.storage.get('user')).toEqual({ id: 8 });
+    for (const service of ['http', 'socket', 'ui', 'system', 'media', 'location', 'pay', 'visibility'] as const)
+      expect(p[service], service).toBeTruthy();
   });
 });
