@@ -2,6 +2,7 @@
  * `npm run bench [case ...]`: runs the listed cases (all when none is named), prints their tables
  * and ends with the number of rows over their target.
  */
+import './production-env';
 import { benchCases } from './cases/index';
 import { execFileSync } from 'node:child_process';
 import { closeBrowser, printTable } from './lib';
