@@ -24,7 +24,14 @@ export function sharedConfig(): UserConfig {
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },
-    build: { outDir: 'dist', target: 'es2020', modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      modulePreload: { polyfill: false },
+      // a module some pages import and others load on demand (the payment service, the logger)
+      // stays in the shared chunk by design; the build need not say so at every start
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false, pluginTimings: false } },
+    },
   };
 }
 
@@ -103,12 +110,7 @@ export default defineConfig({
   ...shared,
   build: {
     ...shared.build,
-    rolldownOptions: {
-      output: { codeSplitting: appChunks },
-      // a module some pages import and others load on demand (the payment service, the logger)
-      // stays in the shared chunk by design; the build need not say so at every start
-      checks: { ineffectiveDynamicImport: false, pluginTimings: false },
-    },
+    rolldownOptions: { ...shared.build?.rolldownOptions, output: { codeSplitting: appChunks } },
   },
   // a production build never talks to its server in clear text
   plugins: [...(shared.plugins ?? []), allStylesSheet(), requireSecureServerSettings(), policyMetaTag()],
