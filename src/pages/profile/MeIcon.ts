@@ -19,15 +19,10 @@ const MeIcon: FunctionalComponent<MeIconProps> = (props) => {
     {
       class: 'me-icon',
       'data-emoji': props.emoji,
-      style: { width: side, height: side },
+      // the stroke's fixed look is in the .me-icon rule: fewer attributes to set per icon
+      style: { width: side, height: side, stroke: icon.colour },
       viewBox: '0 0 24 24',
-      fill: 'none',
-      stroke: icon.colour,
-      'stroke-width': '1.9',
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
       'aria-hidden': 'true',
-      focusable: 'false',
     },
     icon.glyph.map((d) => h('path', { d })),
   );
