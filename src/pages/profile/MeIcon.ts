@@ -11,23 +11,23 @@ interface MeIconProps {
   size?: number;
 }
 
+// sizes the tab draws, each sized by a class of the .me-icon rules (no inline style to set)
+const SIZED = new Set([36, 40, 44, 46]);
+
 const MeIcon: FunctionalComponent<MeIconProps> = (props) => {
   const icon = meIcon(props.emoji);
-  const side = rpx(props.size ?? 44);
+  const size = props.size ?? 44;
+  const sized = SIZED.has(size);
   return h(
     'svg',
     {
-      class: 'me-icon',
+      class: sized ? `me-icon me-icon--${size}` : 'me-icon',
       'data-emoji': props.emoji,
-      style: { width: side, height: side },
-      viewBox: '0 0 24 24',
-      fill: 'none',
+      // the stroke's fixed look is in the .me-icon rule: fewer attributes to set per icon
+      style: sized ? undefined : { width: rpx(size), height: rpx(size) },
       stroke: icon.colour,
-      'stroke-width': '1.9',
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
+      viewBox: '0 0 24 24',
       'aria-hidden': 'true',
-      focusable: 'false',
     },
     icon.glyph.map((d) => h('path', { d })),
   );

@@ -23,6 +23,8 @@ describe('anti-fraud guide', () => {
     const w = mount(GuideView);
     expect(w.find('.sg-nav__status').attributes('style')).toContain('height: 20px');
     expect(w.find('.sg-hero').attributes('style')).toContain('padding-top: 88px');
+    // the help channels sit below the first screen, drawn once it has been painted
+    await vi.advanceTimersByTimeAsync(100);
     expect(w.find('[data-source="security-guide"]').text()).toContain('点此咨询 · 人工客服');
     w.unmount();
   });
