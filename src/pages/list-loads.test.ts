@@ -329,6 +329,10 @@ const advisorHome = (name: string, path: string, emptyText: string): ListPage =>
   empty: [],
   emptyText,
   also: ADVISOR_HOME.filter(([p]) => p !== path),
+  // the lists lie below the first screen, in a part of the page that comes in its own chunk
+  reveal: async () => {
+    await import('./service/matchmaker/MatchmakerDetailLower.vue');
+  },
 });
 
 const GROUP: Array<[string, unknown]> = [

@@ -146,7 +146,7 @@ export function createMatchmakerDetailPage() {
 
     onLoad(query: Record<string, string> = {}) {
       try {
-        log.info('open', getCurrentPages().length, JSON.stringify(query));
+        log.debug('open', getCurrentPages().length, JSON.stringify(query));
         page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 0;
         page._firstShow = !!query.matchmakerId;
         if (query.matchmakerId) {
