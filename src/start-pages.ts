@@ -89,4 +89,5 @@ installRoutes({
   routeTitlesReady,
   loadPage,
   loadedPage,
+  allRoutes: loadRouteRows,
 });

@@ -19,6 +19,7 @@ import {
   triggerReachBottom,
 } from './navigation';
 import type { PageHooks } from './types';
+import { appRoutes, installRoutes } from './routes';
 
 function recorder(name: string, log: string[]): PageHooks {
   return {
@@ -101,6 +102,29 @@ describe('routes', () => {
     const before = getCurrentPages();
     await expect(run()).rejects.toEqual({ errMsg });
     expect(getCurrentPages()).toEqual(before);
+  });
+
+  it('opens a route the table learns only once its rows have arrived, and still refuses one it never learns', async () => {
+    const full = appRoutes();
+    let arrived = false;
+    let deliver: () => void = () => {};
+    const rows = new Promise<void>((resolve) => (deliver = () => ((arrived = true), resolve())));
+    installRoutes({
+      ...full,
+      findRoute: (path) => (arrived || path.includes('index/index') ? full.findRoute(path) : undefined),
+      allRoutes: () => rows,
+    });
+    try {
+      await reLaunch('/pages/index/index');
+      const opening = navigateTo('/pages/login/login');
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+      deliver();
+      await opening;
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login']);
+      await expect(navigateTo('/pages/x')).rejects.toEqual({ errMsg: 'navigateTo:fail page "pages/x" is not found' });
+    } finally {
+      installRoutes(full);
+    }
   });
 
   it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s to the old emotion-test address opens the test selection at once', async (kind) => {

@@ -190,9 +190,23 @@ function pushSlot(route: string, query: Query): void {
   slots.push(makeSlot(route, query));
 }
 
-function open(kind: NavigationKind, url: string, change: (route: string, query: Query) => PlatformError | void): Promise<void> {
+function open(
+  kind: NavigationKind,
+  url: string,
+  change: (route: string, query: Query) => PlatformError | void,
+  waited = false,
+): Promise<void> {
   const target = resolveTarget(kind, url);
-  if ('errMsg' in target) return Promise.reject(target);
+  if ('errMsg' in target) {
+    // a route the table does not know yet may be in the rows still on their way
+    const rest = appRoutes().allRoutes;
+    if (!waited && rest && typeof url === 'string' && url.trim() && !appRoutes().findRoute(parseUrl(url).route))
+      return rest().then(
+        () => open(kind, url, change, true),
+        () => Promise.reject(target),
+      );
+    return Promise.reject(target);
+  }
   const err = change(target.route, target.query);
   if (err) return Promise.reject(err);
   emit(kind);

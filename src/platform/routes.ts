@@ -35,6 +35,11 @@ export interface AppRoutes {
   readonly tabRoutes: readonly string[];
   /** settles once every page's title is known */
   readonly routeTitlesReady: Promise<void>;
+  /**
+   * Settles once every route is in the table, when the table starts with some rows only (the
+   * start's); a route not found before then is looked up again once they are all there.
+   */
+  allRoutes?(): Promise<unknown>;
   loadPage(path: string): Promise<Component>;
   loadedPage(path: string): Component | undefined;
 }

@@ -31,6 +31,11 @@ export interface FillPagingOptions {
    * drawn before its rows arrive leaves this off, so that the first page is not overtaken.
    */
   askAtStart?: boolean;
+  /**
+   * Takes the first look at once instead of after the next frame: for a watch started on a page
+   * already drawn, whose rows are asked for right after (the look is cheap then, its layout done).
+   */
+  lookNow?: boolean;
 }
 
 export function watchFillPaging(box: HTMLElement, content: () => Element | null, askMore: () => void, options: FillPagingOptions = {}): () => void {
@@ -79,7 +84,8 @@ export function watchFillPaging(box: HTMLElement, content: () => Element | null,
   }
   changes.observe(box, { childList: true });
   follow();
-  soon();
+  if (options.lookNow) check();
+  else soon();
   return () => {
     sizes.disconnect();
     changes.disconnect();
