@@ -16,7 +16,9 @@ import { ROUTE_QUERIES, VERIFIED_MEMBER } from '../../e2e/route-queries';
 import { PHONE } from '../../e2e/phone';
 
 const CPU_SLOWDOWN = 4;
-const BARE_RUNS = 9;
+// the yardstick's draw lands on the second or the third frame after the tap, so it takes many
+// samples for its median not to jump between the two
+const BARE_RUNS = 31;
 /** sweeps over every route, each in a fresh session */
 const ROUNDS = 3;
 const OPEN_TIMEOUT_MS = 8_000;
