@@ -2,22 +2,21 @@
  * Parts that many pages show only on demand (popups, panels, the recorder). Each comes as its
  * own chunk when first shown, so a page opening fetches and mounts only its first screen.
  */
-import { defineAsyncComponent, defineComponent, h, ref, watch, type Ref } from 'vue';
+import { lazyPart } from '@/platform/lazy-part';
+import { defineComponent, h, ref, watch, type Ref } from 'vue';
 import { useAfterDraw } from '@/platform/after-draw';
 
-export const CloudAlbum = defineAsyncComponent(() => import('@/components/cloud-album/CloudAlbum.vue'));
-export const ProfileStatusPopup = defineAsyncComponent(
-  () => import('@/components/profile-status-popup/ProfileStatusPopup.vue'),
-);
-export const EmojiPanel = defineAsyncComponent(() => import('@/components/emoji-panel/EmojiPanel.vue'));
-export const VoiceRecorder = defineAsyncComponent(() => import('@/components/voice-recorder/VoiceRecorder.vue'));
-export const ReportTarget = defineAsyncComponent(() => import('@/components/report-target/ReportTarget.vue'));
-export const CommentModal = defineAsyncComponent(() => import('@/components/comment-modal/CommentModal.vue'));
-export const CognitionPublishPopup = defineAsyncComponent(
+export const CloudAlbum = lazyPart(() => import('@/components/cloud-album/CloudAlbum.vue'));
+export const ProfileStatusPopup = lazyPart(() => import('@/components/profile-status-popup/ProfileStatusPopup.vue'));
+export const EmojiPanel = lazyPart(() => import('@/components/emoji-panel/EmojiPanel.vue'));
+export const VoiceRecorder = lazyPart(() => import('@/components/voice-recorder/VoiceRecorder.vue'));
+export const ReportTarget = lazyPart(() => import('@/components/report-target/ReportTarget.vue'));
+export const CommentModal = lazyPart(() => import('@/components/comment-modal/CommentModal.vue'));
+export const CognitionPublishPopup = lazyPart(
   () => import('@/components/cognition-publish-popup/CognitionPublishPopup.vue'),
 );
 
-const AsyncPrivacyPopup = defineAsyncComponent(() => import('@/components/privacy-popup/PrivacyPopup.vue'));
+const AsyncPrivacyPopup = lazyPart(() => import('@/components/privacy-popup/PrivacyPopup.vue'));
 
 /** The privacy consent popup, mounted once the page's first screen has been drawn. */
 export const PrivacyPopup = defineComponent({

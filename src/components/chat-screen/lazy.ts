@@ -3,10 +3,17 @@
  * They come as their own chunks when first shown, so opening a chat fetches and mounts only
  * the header, the timeline and the input bar.
  */
-import { defineAsyncComponent } from 'vue';
+import { lazyPart } from '@/platform/lazy-part';
 
-export { CloudAlbum, EmojiPanel, ProfileStatusPopup, ReportTarget, VoiceRecorder, shownOnce } from '@/components/lazy-parts';
+export {
+  CloudAlbum,
+  EmojiPanel,
+  ProfileStatusPopup,
+  ReportTarget,
+  VoiceRecorder,
+  shownOnce,
+} from '@/components/lazy-parts';
 
-export const ChatActionMenu = defineAsyncComponent(() => import('./ChatActionMenu.vue'));
-export const ChatSelectBar = defineAsyncComponent(() => import('./ChatSelectBar.vue'));
-export const ChatSelectHead = defineAsyncComponent(() => import('./ChatSelectHead.vue'));
+export const ChatActionMenu = lazyPart(() => import('./ChatActionMenu.vue'));
+export const ChatSelectBar = lazyPart(() => import('./ChatSelectBar.vue'));
+export const ChatSelectHead = lazyPart(() => import('./ChatSelectHead.vue'));

@@ -2,7 +2,8 @@
  * The pull-down frame of the refreshable pages, in a chunk of its own. Once it is here a page
  * frame draws it in the same turn as the page; before that, it comes in when it arrives.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import { lazyPart } from '@/platform/lazy-part';
+import type { Component } from 'vue';
 
 let loaded: Component | null = null;
 let loading: Promise<Component> | null = null;
@@ -20,5 +21,5 @@ export function loadPullFrame(): Promise<Component> {
 
 /** The frame itself when it is here, else one that shows it once it has arrived. */
 export function pullFrame(): Component {
-  return loaded ?? defineAsyncComponent(loadPullFrame);
+  return loaded ?? lazyPart(loadPullFrame);
 }
