@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
 import { requireSecureServerSettings } from './build/secure-settings';
 import { eagerCompileHints } from './build/compile-hints';
-import { batchedPreloadLinks } from './build/batched-preload';
+import { preloadHelper } from './build/preload-helper';
 import { allStylesSheet } from './build/all-styles';
 import { policyMetaTag } from './build/csp';
 
@@ -20,7 +20,7 @@ export function sharedConfig(): UserConfig {
       // Vant components used in templates are imported on demand, each with its own styles
       Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
       eagerCompileHints(),
-      batchedPreloadLinks(),
+      preloadHelper(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },

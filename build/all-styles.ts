@@ -1,8 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { ALL_STYLES_FLAG, ALL_STYLES_META } from '../src/platform/web/all-styles-names';
-
-const PRELOAD_HELPER = '\0vite/preload-helper.js';
-const ALREADY_THERE = 'if (!failedCssLink && preloadedHrefSet.has(dep.href)) return;';
+import { ALL_STYLES_META } from '../src/platform/web/all-styles-names';
 
 /**
  * Every page's stylesheet in one file, for the app to put in once the first page is drawn.
@@ -10,7 +7,7 @@ const ALREADY_THERE = 'if (!failedCssLink && preloadedHrefSet.has(dep.href)) ret
  * A page opened for the first time otherwise fetches its own stylesheets, and on a slow phone
  * each one costs the opening a turn of its own: the reply, the parse, a style pass over what is
  * on screen and a load event that the page's code waits for. With every stylesheet in, the
- * preload helper skips them. Until the file is in (or should it fail), pages fetch their own as
+ * preload helper (build/preload-helper.ts) skips them. Until the file is in (or should it fail), pages fetch their own as
  * before; the same rules twice change nothing.
  *
  * The start's own stylesheets (linked from index.html) stay out. The rest go in dependency order
@@ -21,18 +18,6 @@ export function allStylesSheet(): Plugin {
     name: 'nuvela:all-styles',
     apply: 'build',
     enforce: 'post',
-    transform(code, id) {
-      if (id !== PRELOAD_HELPER) return null;
-      if (code.split(ALREADY_THERE).length !== 2)
-        this.error('the preload helper no longer checks for stylesheets already there: review build/all-styles.ts');
-      return {
-        code: code.replace(
-          ALREADY_THERE,
-          `if (!failedCssLink && (preloadedHrefSet.has(dep.href) || (isCss && window.${ALL_STYLES_FLAG} === true))) return;`,
-        ),
-        map: null,
-      };
-    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { EAGER_COMPILE_HINT } from '../build/compile-hints';
-import { BATCHED_MARK } from '../build/batched-preload';
+import { BATCHED_MARK } from '../build/preload-helper';
 import { ALL_STYLES_FLAG, ALL_STYLES_META } from './platform/web/all-styles-names';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -125,6 +125,6 @@ describe('start-up chunks', () => {
     for (const own of chunkCss(page)) for (const dep of shared) expect(sheet.indexOf(text(dep))).toBeLessThan(sheet.indexOf(text(own)));
     // once it is in, a page fetches no stylesheet of its own
     const helper = chunks.find((c) => c.code.includes('vite:preloadError'))!;
-    expect(helper.code).toContain(`isCss && window.${ALL_STYLES_FLAG} === true`);
+    expect(helper.code).toContain(`css && window.${ALL_STYLES_FLAG} === true`);
   }, 180_000);
 });

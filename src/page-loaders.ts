@@ -1,18 +1,25 @@
 /** One lazily loaded chunk per page of the route table. */
 import type { Component } from 'vue';
 import './route-rows';
-import { routeTable, setRouteTitles } from './route-table';
+import { entryRoute, routeTable, setRouteTitles } from './route-table';
+// the entry page is in the start's chunk already: imported by name, not as a module object
+import EntryPage from './pages/index/index.vue';
 
 type PageModule = { default: Component };
 
 // A page is built by adding src/<route>.vue; until then the route shows the shared placeholder.
 // Page files are kebab-case; a PascalCase file beside a page is one of its parts and comes in
 // with that page's chunk, not as a page of its own.
-const pageModules = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
+const pageModules = import.meta.glob<PageModule>([
+  './pages/**/*.vue',
+  '!./pages/**/[A-Z]*.vue',
+  '!./pages/index/index.vue',
+]);
 const placeholder = () => import('./pages/placeholder/PlaceholderPage.vue').then((m) => m.default);
 
 export const pageLoaders: Record<string, () => Promise<Component>> = Object.fromEntries(
   routeTable.map((r) => {
+    if (r.path === entryRoute.path) return [r.path, () => Promise.resolve(EntryPage)];
     const load = pageModules[`./${r.path}.vue`];
     return [r.path, load ? () => load().then((m) => m.default) : placeholder];
   }),
@@ -20,7 +27,7 @@ export const pageLoaders: Record<string, () => Promise<Component>> = Object.from
 
 /** Whether the route has its own page file (false: the placeholder stands in). */
 export function hasOwnPage(path: string): boolean {
-  return `./${path}.vue` in pageModules;
+  return path === entryRoute.path || `./${path}.vue` in pageModules;
 }
 
 /** Every page's bar title, by route. */
