@@ -13,8 +13,9 @@ export const BATCHED_MARK = '__nuvelaLinksBatched';
  * scripts as module preloads, its stylesheets) into the head and waits for the stylesheets
  * before the chunk runs, as the build's own helper does, in a fraction of its code, since the
  * helper sits in the start's chunk. Besides:
- * - the links of one turn go into the head together, in their order: on a slow phone each link
- *   put in on its own costs a few milliseconds, and a page opening can need a dozen files;
+ * - the imported chunk itself (the first of the files) gets no link: its import fetches it in
+ *   the same turn, and each link put into the head costs a slow phone a few milliseconds;
+ * - the links of one turn go into the head together, in their order, as one insertion;
  * - once the one-file stylesheet of every page is in (build/all-styles.ts), no page fetches a
  *   stylesheet of its own.
  * A stylesheet that fails is tried again by the next import that needs it; the failure is
@@ -59,14 +60,19 @@ function preloadError(err) {
 function putLinks(deps, importerUrl) {
   const waits = [];
   let present;
-  for (const dep of deps) {
-    const url = new URL(dep, importerUrl);
+  for (let i = 0; i < deps.length; i++) {
+    const url = new URL(deps[i], importerUrl);
     const href = url.href;
     if (href in seen) {
       if (seen[href]) waits.push(seen[href]);
       continue;
     }
     const css = url.pathname.endsWith(".css");
+    // the first file is the imported chunk itself, which the import fetches at once anyway
+    if (i === 0 && !css) {
+      seen[href] = undefined;
+      continue;
+    }
     if (!present) {
       present = { all: new Set(), styles: new Set() };
       for (const link of document.getElementsByTagName("link")) {

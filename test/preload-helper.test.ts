@@ -62,11 +62,11 @@ const IMPORTER = 'https://app.test/assets/index.js';
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('preload helper', () => {
-  it('puts one turn’s links in together, once each, and runs the chunk once its stylesheets are in', async () => {
+  it('puts one turn’s links in together, once each and none for the imported chunk, and runs it once its stylesheets are in', async () => {
     const { preload, links, settle } = helperOn(['https://app.test/assets/start.css']);
     const run = vi.fn().mockResolvedValue('page');
-    const done = preload(run, ['./a.js', './a.css', './start.css'], IMPORTER);
-    const again = preload(vi.fn().mockResolvedValue('other'), ['./a.js', './a.css'], IMPORTER);
+    const done = preload(run, ['./page.js', './a.js', './a.css', './start.css'], IMPORTER);
+    const again = preload(vi.fn().mockResolvedValue('other'), ['./other.js', './a.js', './a.css'], IMPORTER);
     await tick();
     expect(links()).toEqual([
       'stylesheet https://app.test/assets/start.css',
@@ -100,7 +100,9 @@ describe('preload helper', () => {
   it('skips every stylesheet once the one-file sheet is in', async () => {
     const { preload, links, window } = helperOn();
     window[ALL_STYLES_FLAG] = true;
-    await expect(preload(() => Promise.resolve('page'), ['./c.css', './c.js'], IMPORTER)).resolves.toBe('page');
+    await expect(preload(() => Promise.resolve('page'), ['./page.js', './c.css', './c.js'], IMPORTER)).resolves.toBe(
+      'page',
+    );
     expect(links()).toEqual(['modulepreload https://app.test/assets/c.js']);
   });
 });
