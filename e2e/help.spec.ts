@@ -10,6 +10,7 @@ const routes = (page: Page) =>
 test('help centre: a visitor searches, opens an answer and sends feedback', async ({ page, server }) => {
   // a visitor lands on sign-in; its dialogs open the help centre on top
   await openApp(page);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
   await page.evaluate(() =>
     (window as unknown as { __nav: { navigateTo(u: string): Promise<void> } }).__nav.navigateTo('/pages/profile-sub/help-center/help-center'),
   );

@@ -61,14 +61,12 @@ else {
 
 // the App (launch and foreground cycle) lives in its own module, fetched at the first draw and
 // started once it and the platform are there
-const appModules = import.meta.glob<{ startApp?: () => void }>('./App.ts');
 let appStarted = false;
 function startAppModule(): void {
-  const load = appModules['./App.ts'];
-  if (appStarted || !load) return;
+  if (appStarted) return;
   appStarted = true;
-  afterPlatform(load()).then(
-    (m) => m.startApp?.(),
+  afterPlatform(import('./App')).then(
+    (m) => m.startApp(),
     (e: unknown) => void log.error('start failed', e),
   );
 }

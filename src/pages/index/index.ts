@@ -6,7 +6,7 @@
  * member's last visit kept, and the lifecycle. Everything that talks to the server lives in
  * index-work.ts, loaded once the first screen is on display.
  */
-import { computed, nextTick, reactive, shallowRef, toRaw } from 'vue';
+import { computed, nextTick, reactive, shallowRef, toRaw, watch, type Ref } from 'vue';
 import { kitLog } from '@/platform/kit-log';
 import { afterPlatform } from '@/platform';
 import type { HomeActivityCard, HomePostRow } from '@/domain/feed/home-feed';
@@ -76,6 +76,26 @@ type WorkOps = {
     ...args: Parameters<HomeWork[K]>
   ) => Promise<Awaited<ReturnType<HomeWork[K]>> | undefined>;
 };
+
+const SLIDE_MS = 4000;
+/**
+ * The carousel plays by itself, one slide every four seconds, wrapping to the first; it starts
+ * with the page's logic, after the first screen. Answers how to stop it.
+ */
+export function playCarousel(slide: Ref<number>, count: () => number): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const restart = (n: number) => {
+    if (timer) clearInterval(timer);
+    timer = null;
+    if (slide.value >= n) slide.value = 0;
+    if (n > 1) timer = setInterval(() => (slide.value = (slide.value + 1) % n), SLIDE_MS);
+  };
+  const stopWatch = watch(count, restart, { immediate: true });
+  return () => {
+    stopWatch();
+    if (timer) clearInterval(timer);
+  };
+}
 
 export interface IndexPageOptions {
   /** the tab bar drawn by the screen, once it is there */

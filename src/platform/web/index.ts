@@ -46,8 +46,9 @@ function lazyLocation(): LocationService {
 }
 
 /** Every service but those the start has from the first moment (start.ts). */
-export function createWebServices(): Omit<Platform, 'name' | 'storage' | 'privacy' | 'app'> {
+export function createWebServices(): Omit<Platform, 'name' | 'storage' | 'privacy'> {
   return {
+    app: createWebAppLifecycle(),
     http: lazyHttp(),
     socket: createWebSocketService(),
     ui: createWebUi(),
@@ -71,6 +72,5 @@ export function createWebPlatform(): Platform {
     // no privacy-consent listener in a browser: the optional members stay absent
     privacy: {},
     ...createWebServices(),
-    app: createWebAppLifecycle(),
   };
 }

@@ -1,14 +1,12 @@
 /**
- * The web platform as the browser entry starts it: reading storage and the foreground cycle at
- * once, the other services (and the whole of storage) from the full platform's chunk (index.ts),
+ * The web platform as the browser entry starts it: reading storage at once, the other services
+ * (the foreground cycle and the whole of storage among them) from the full platform's chunk (index.ts),
  * fetched once the first page has been drawn, or at once by a start on another page, which waits
  * for its own code anyway. Code that the start's chunk does not carry runs only after that
  * (platformReady), so none of it finds a service missing.
  */
-import type { AppLifecycle, Platform, StorageService } from '../types';
+import type { Platform, StorageService } from '../types';
 import { appRoutes } from '../routes';
-import { setAppVisible } from '../navigation';
-import { kitLog } from '../kit-log';
 import { readStored } from './storage-read';
 
 type FullPlatform = typeof import('./index');
@@ -22,7 +20,7 @@ export interface StartPlatform {
 export function createStartPlatform(): StartPlatform {
   // the other members are filled in by services(), before any code that calls them runs
   const storage = { get: (key: string) => readStored(window.localStorage, key) } as StorageService;
-  const p = { name: 'web', storage, privacy: {}, app: createWebAppLifecycle() } as Platform;
+  const p = { name: 'web', storage, privacy: {} } as Platform;
   let loading: Promise<FullPlatform> | null = null;
   const services = () =>
     (loading ??= import('./index').then(
@@ -44,31 +42,4 @@ export function startUrl(hash: string = window.location.hash): string {
   const route = text.split('?')[0].replace(/^\/+/, '');
   if (route && appRoutes().findRoute(route)) return `/${text.replace(/^\/+/, '')}`;
   return `/${appRoutes().entryRoute.path}`;
-}
-
-/** Foreground and background follow the page's visibility; the top page hears them too. */
-export function createWebAppLifecycle(): AppLifecycle {
-  const shows = new Set<() => void>();
-  const hides = new Set<() => void>();
-  document.addEventListener('visibilitychange', () => {
-    const visible = document.visibilityState === 'visible';
-    setAppVisible(visible);
-    for (const cb of [...(visible ? shows : hides)]) {
-      try {
-        cb();
-      } catch (e) {
-        void kitLog('[App]', 'system').error('lifecycle listener failed', e);
-      }
-    }
-  });
-  return {
-    onShow(cb) {
-      shows.add(cb);
-      return () => void shows.delete(cb);
-    },
-    onHide(cb) {
-      hides.add(cb);
-      return () => void hides.delete(cb);
-    },
-  };
 }

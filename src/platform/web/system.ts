@@ -1,9 +1,9 @@
 /** Device and app facts from the window; the platform stays "web" so Android-only features stay quiet. */
 import { appRoutes } from '../routes';
-import type { SystemInfo, SystemService } from '../types';
+import type { AppLifecycle, SystemInfo, SystemService } from '../types';
+import { setAppVisible } from '../navigation';
+import { kitLog } from '../kit-log';
 import { unsupported } from './errors';
-
-export { createWebAppLifecycle } from './start';
 
 function safeInsets(): SystemInfo['safeAreaInsets'] {
   const probe = document.createElement('div');
@@ -38,7 +38,11 @@ function modelOf(ua: string): string {
 }
 
 function appInfo(): Partial<SystemInfo> {
-  return { appName: appRoutes().appConfig.appName, appVersion: appRoutes().appConfig.package.versionName, appVersionCode: 0 };
+  return {
+    appName: appRoutes().appConfig.appName,
+    appVersion: appRoutes().appConfig.package.versionName,
+    appVersionCode: 0,
+  };
 }
 
 function deviceInfo(): Partial<SystemInfo> {
@@ -87,5 +91,34 @@ export function createWebSystem(): SystemService {
       window.location.replace(window.location.pathname + window.location.search);
     },
     getOrigin: () => window.location.origin,
+  };
+}
+
+/** Foreground and background follow the page's visibility; the top page hears them too. */
+export function createWebAppLifecycle(): AppLifecycle {
+  const shows = new Set<() => void>();
+  // made once the first page is drawn: a start that went to the background before is told now
+  if (document.visibilityState === 'hidden') setAppVisible(false);
+  const hides = new Set<() => void>();
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible';
+    setAppVisible(visible);
+    for (const cb of [...(visible ? shows : hides)]) {
+      try {
+        cb();
+      } catch (e) {
+        void kitLog('[App]', 'system').error('lifecycle listener failed', e);
+      }
+    }
+  });
+  return {
+    onShow(cb) {
+      shows.add(cb);
+      return () => void shows.delete(cb);
+    },
+    onHide(cb) {
+      hides.add(cb);
+      return () => void hides.delete(cb);
+    },
   };
 }

@@ -52,7 +52,9 @@ describe('storage', () => {
         throw new Error('QuotaExceededError');
       },
     } as unknown as Storage;
-    expect(() => createWebStorage(full).set('k', 'v')).toThrow(expect.objectContaining({ errMsg: 'setStorageSync:fail QuotaExceededError' }));
+    expect(() => createWebStorage(full).set('k', 'v')).toThrow(
+      expect.objectContaining({ errMsg: 'setStorageSync:fail QuotaExceededError' }),
+    );
   });
 });
 
@@ -79,7 +81,12 @@ describe('http', () => {
     expect(calls[1].init.body).toBe('{"n":1}');
     expect(calls[1].init.headers).toMatchObject({ 'Content-Type': 'application/json' });
 
-    await http.request({ url: '/api/z', method: 'POST', data: { a: 'x y' }, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await http.request({
+      url: '/api/z',
+      method: 'POST',
+      data: { a: 'x y' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(calls[2].init.body).toBe('a=x%20y');
   });
 
@@ -94,7 +101,9 @@ describe('http', () => {
       'fetch',
       vi.fn(
         (_u: string, init: RequestInit) =>
-          new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_r, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     );
     const pending = createWebHttp().request({ url: '/slow', timeout: 15_000 });
@@ -137,7 +146,10 @@ describe('http', () => {
         c.close();
       },
     });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-length': '100' } })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { headers: { 'content-length': '100' } })),
+    );
     const seen: number[] = [];
     const res = await createWebHttp().download({ url: '/f/app.apk', onProgress: (p) => seen.push(p.progress) });
     expect(seen).toEqual([60, 100, 100]);
@@ -216,7 +228,8 @@ describe('sharing a link', () => {
     tp = installTestingPlatform();
   });
   afterEach(() => tp.uninstall());
-  const withShare = (impl?: (d: ShareData) => Promise<void>) => vi.stubGlobal('navigator', { ...navigator, share: impl });
+  const withShare = (impl?: (d: ShareData) => Promise<void>) =>
+    vi.stubGlobal('navigator', { ...navigator, share: impl });
   const outcome = (p: Promise<unknown>) =>
     p.then(
       (r) => r,
@@ -225,8 +238,20 @@ describe('sharing a link', () => {
 
   it.each([
     ['the sheet takes it', async () => undefined, { via: 'sheet' }, [], ''],
-    ['the sheet is closed', async () => Promise.reject(new DOMException('closed', 'AbortError')), 'shareAppMessage:fail cancel', [], ''],
-    ['the sheet refuses (the tap is too old)', async () => Promise.reject(new DOMException('no', 'NotAllowedError')), { via: 'clipboard' }, [SHARE_COPIED_TEXT], LINK],
+    [
+      'the sheet is closed',
+      async () => Promise.reject(new DOMException('closed', 'AbortError')),
+      'shareAppMessage:fail cancel',
+      [],
+      '',
+    ],
+    [
+      'the sheet refuses (the tap is too old)',
+      async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      { via: 'clipboard' },
+      [SHARE_COPIED_TEXT],
+      LINK,
+    ],
     ['there is no sheet', undefined, { via: 'clipboard' }, [SHARE_COPIED_TEXT], LINK],
   ])('%s', async (_n, impl, expected, toasts, copied) => {
     const share = impl && vi.fn(impl);
@@ -249,7 +274,9 @@ describe('sharing a link', () => {
 
     tp.ui.failNextClipboard();
     tp.ui.answerModal('cancel');
-    expect(await outcome(webShareSheet.shareText({ title: 'Nuvela', summary: '好友推荐', href: LINK }))).toBe('shareWithSystem:fail cancel');
+    expect(await outcome(webShareSheet.shareText({ title: 'Nuvela', summary: '好友推荐', href: LINK }))).toBe(
+      'shareWithSystem:fail cancel',
+    );
     expect(tp.ui.toasts).toHaveLength(1);
   });
 });
@@ -273,9 +300,12 @@ describe('voice recorder', () => {
     ['a page without the right to ask', 'SecurityError', 'operateRecorder:fail auth deny'],
     ['no microphone at all', 'NotFoundError', 'operateRecorder:fail no microphone'],
   ])('%s: %s fails as "%s"', async (_n, name, errMsg) => {
-    vi.stubGlobal('AudioContext', class {
-      close = async () => undefined;
-    });
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        close = async () => undefined;
+      },
+    );
     withMicrophone(() => Promise.reject(new DOMException('no microphone', name)));
     expect(await record()).toEqual([errMsg]);
   });
@@ -339,16 +369,14 @@ describe('page titles', () => {
 });
 
 describe('the start platform', () => {
-  it('reads storage and has the foreground cycle at once, and fills the other services into the same object', async () => {
+  it('reads storage at once, and fills the other services and the foreground cycle into the same object', async () => {
     createWebStorage().set('user', { id: 7 });
     localStorage.setItem('plain', 'text');
     const { platform: p, services } = createStartPlatform();
-    const { app } = p;
     expect([p.storage.get('user'), p.storage.get('plain'), p.storage.get('none')]).toEqual([{ id: 7 }, 'text', '']);
-    expect(typeof app.onShow).toBe('function');
     expect(p.ui).toBeUndefined();
     await services();
-    expect(p.app).toBe(app);
+    expect(typeof p.app.onShow).toBe('function');
     p.storage.set('user', { id: 8 });
     expect(p.storage.get('user')).toEqual({ id: 8 });
     for (const service of ['http', 'socket', 'ui', 'system', 'media', 'location', 'pay', 'visibility'] as const)
