@@ -225,6 +225,7 @@ describe('group resolution', () => {
     await tp.flush();
     expect(tp.http.find('/groupChat/getDetail')).toHaveLength(loads);
     expect(tp.http.find('/groupChat/info').length).toBe(infos + 1);
+    expect(tp.http.find('/risk/warning/group')[0]!.query).toMatchObject({ groupId: String(GID) });
     expect(live.NEW_GROUP_MSG).toBeTypeOf('function');
   });
 });
@@ -241,11 +242,11 @@ describe('the opening frame', () => {
   }
   const paths = () => tp.http.requests.map((r) => r.path);
 
-  it('loads the timeline for the first frame; the count, the announcement and live events follow it', async () => {
+  it('loads the timeline for the first frame; the risk flag, the count, the announcement and live events follow it', async () => {
     chatCache.saveChatCache(ME, 'group', GID, [formatGroupMessage(rec(5), { userId: ME })!]);
     const page = await opening();
     expect(ids(page)).toEqual([5]);
-    expect(paths().filter((p) => /groupChat\/(info|latestAnnouncement)/.test(p))).toEqual([]);
+    expect(paths().filter((p) => /groupChat\/(info|latestAnnouncement)|risk|virtual/.test(p))).toEqual([]);
     expect(live.NEW_GROUP_MSG).toBeUndefined();
     page.onViewReady();
     await tp.flush();

@@ -263,7 +263,8 @@ export function createGroupChatPage() {
 
     // ------------------------------------------------------------ lifecycle
     onLoad(query: Record<string, string | undefined> = {}) {
-      void this.loadVirtualAuditMode(false);
+      // the review flag only changes the quick menu: it is asked for after the first frame
+      this._afterDraw(() => void this.loadVirtualAuditMode(false));
       this._gesturesOn = true;
       // a malformed or own code is dropped, as a failed binding is
       const code = inviteCodeToBind(query, readUserRecord().invitationCode);
@@ -278,7 +279,7 @@ export function createGroupChatPage() {
       const gid = query.groupId || queryText(pending, 'groupId');
       if (gid) {
         this.groupId = gid;
-        void this.loadRiskFlag();
+        this._afterDraw(() => void this.loadRiskFlag(gid));
       }
       const panel = query.panel || queryText(pending, 'panel');
       this.entryPanel = panel === 'announcement' || panel === 'members' ? panel : '';
@@ -309,7 +310,9 @@ export function createGroupChatPage() {
 
     onShow() {
       hidden = false;
-      if (throttleKey('groupchat.audit', AUDIT_THROTTLE_MS)) void this.loadVirtualAuditMode(true);
+      this._afterDraw(() => {
+        if (throttleKey('groupchat.audit', AUDIT_THROTTLE_MS)) void this.loadVirtualAuditMode(true);
+      });
       const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
       const gid = queryText(pending, 'groupId');
       if (gid && gid !== String(this.groupId)) {
@@ -391,8 +394,7 @@ export function createGroupChatPage() {
       if (typeof rec.avatar === 'string' && rec.avatar) this.myAvatar = rec.avatar;
     },
 
-    async loadRiskFlag() {
-      const gid = this.groupId;
+    async loadRiskFlag(gid: MessageId = this.groupId) {
       try {
         const r = await apiClient.riskWarning.ofGroup(gid);
         if (ok200(r) && String(gid) === String(this.groupId)) this.groupHasRisk = !!r.data.hasRisk;
