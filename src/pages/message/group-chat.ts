@@ -394,7 +394,8 @@ export function createGroupChatPage() {
       if (typeof rec.avatar === 'string' && rec.avatar) this.myAvatar = rec.avatar;
     },
 
-    async loadRiskFlag(gid: MessageId = this.groupId) {
+    async loadRiskFlag(group?: MessageId) {
+      const gid = group ?? this.groupId;
       try {
         const r = await apiClient.riskWarning.ofGroup(gid);
         if (ok200(r) && String(gid) === String(this.groupId)) this.groupHasRisk = !!r.data.hasRisk;
