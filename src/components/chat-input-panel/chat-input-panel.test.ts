@@ -186,6 +186,7 @@ describe('the panel', () => {
 
   it('sits on the keyboard: the band follows reported heights and returns to 0 on close', async () => {
     const wr = panel();
+    await vi.runAllTimersAsync(); // the keyboard is listened to from the first frame on
     await wr.find('.cip-tap-target').trigger('click');
     tp.ui.keyboard(300);
     await wr.vm.$nextTick();

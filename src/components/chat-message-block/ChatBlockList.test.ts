@@ -10,7 +10,7 @@ const ids = (w: ReturnType<typeof mount>) => w.findAll('.chat-row').map((r) => N
 
 function open(messages: ChatMessage[], dividerId = '') {
   return mount(ChatBlockList, {
-    props: { messages, dividerId, selectMode: false, selected: new Set<string>(), scroller: null },
+    props: { messages, dividerId, selectMode: false, selected: new Set<string>(), scroller: () => null },
   });
 }
 

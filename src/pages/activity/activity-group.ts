@@ -9,6 +9,7 @@ import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
@@ -37,7 +38,13 @@ interface LoadOptions {
   silent?: boolean;
 }
 
-export function createActivityGroupPage() {
+export interface ActivityGroupPageOptions {
+  /** settles once the first screen is drawn: the opening's requests and live events wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) {
+  const frame = firstFrameQueue(options.afterDraw);
   const silentLoad = (): void => {
     void page.loadMessages({ scrollToBottom: false, silent: true });
   };
@@ -150,6 +157,9 @@ export function createActivityGroupPage() {
       }
       void this.voice;
       if (!this.activityId) return;
+      // the cached timeline is on the first screen; what is asked of the server follows its frame
+      const drawing = frame.whenDrawn();
+      if (drawing) await drawing;
       await Promise.all([this.loadGroupInfo(), this.loadMatchList(), this.checkCheckinStatus()]);
       void this.loadMessages().then(() => this.loadLatestAnnouncement());
       void this.loadCheckinList();
@@ -362,7 +372,7 @@ export function createActivityGroupPage() {
     /* ------------------------------------------------------------ lifecycle */
 
     onShow(): void {
-      this.markMessagesAsRead();
+      frame.later(() => this.markMessagesAsRead());
       if (this._chatHeight) void nextTick(() => this.measureChatHeight());
       if (!this.groupId) return;
       if (chatCache.isChatCleared(this.userId, 'group', this.groupId)) {
@@ -370,8 +380,11 @@ export function createActivityGroupPage() {
         this.hasMore = false;
         this.oldestLoadedId = 0;
       }
-      this.bindWsEvents();
-      this.ensurePollingFallback();
+      frame.later(() => {
+        if (!this.groupId) return;
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+      });
       const now = Date.now();
       if (this._lastShowRefresh === 0 || now - this._lastShowRefresh >= SHOW_RELOAD_MS) {
         this._lastShowRefresh = now;
@@ -380,11 +393,13 @@ export function createActivityGroupPage() {
     },
 
     onHide(): void {
+      frame.flush();
       this.stopTimers();
       this.voice.cleanup();
     },
 
     onUnload(): void {
+      frame.flush();
       this.stopTimers();
       this.voice.cleanup();
       for (const t of pending) clearTimeout(t);

@@ -94,6 +94,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the opening frame', () => {
+  it('asks the server and listens live only once the first frame is drawn; leaving before it does all that first', async () => {
+    const asked = () => tp.http.requests.map((r) => r.path.replace(/^.*\/api/, ''));
+    const opened = async () => {
+      await reLaunch('/pages/message-sub/chat');
+      let drawn!: () => void;
+      const page = createChatPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+      page.onLoad({ userId: String(PEER), userName: '明远' });
+      page.onShow();
+      await tp.flush();
+      return { page, drawn };
+    };
+    const { drawn } = await opened();
+    expect(asked()).toEqual([]);
+    expect(Object.keys(live)).toEqual([]);
+    drawn();
+    await tp.flush();
+    expect(asked()).toEqual(expect.arrayContaining([expect.stringMatching(/risk\/warning\/of$/), expect.stringMatching(/chat-consume-info$/)]));
+    expect(Object.keys(live).length).toBeGreaterThan(0);
+
+    tp.http.requests.length = 0;
+    const { page } = await opened();
+    page.onHide();
+    await tp.flush();
+    expect(asked()).toEqual(expect.arrayContaining([expect.stringMatching(/chat-consume-info$/)]));
+  });
+});
+
 describe('history', () => {
   it('shows the newest 50 cached messages at once, then asks only for newer rows and appends them', async () => {
     chatCache.saveChatCache(ME, 'private', PEER, cacheRows(1, 120));

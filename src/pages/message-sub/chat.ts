@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
+import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
@@ -72,7 +73,13 @@ function rowsOf(data: unknown): unknown[] {
   return [];
 }
 
-export function createChatPage() {
+export interface ChatPageOptions {
+  /** settles once the first screen is drawn: the opening's requests and live events wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createChatPage(options: ChatPageOptions = {}) {
+  const frame = firstFrameQueue(options.afterDraw);
   const gesture = createSwipeGesture(() => page.switchToGroupChat());
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
@@ -201,10 +208,11 @@ export function createChatPage() {
       if (name) this.userName = name;
 
       this.stashLastPrivateChat();
-      if (peer && this._hasMember()) void this.loadRiskFlag();
+      if (peer && this._hasMember()) frame.later(() => void this.loadRiskFlag());
       // back from the cashier: the package bought here is credited once the server says it is paid
       if (query.payOrderId && this._hasMember()) void resumePayment({ query }).then((o) => this.showPurchaseOutcome(o));
-      if (name) platform().ui.setNavigationBarTitle(name);
+      // the screen draws its own bar: the window title can wait for the first frame
+      if (name) frame.later(() => platform().ui.setNavigationBarTitle(name));
 
       this._onLoadTimer = setTimeout(() => {
         this._onLoadTimer = null;
@@ -218,13 +226,17 @@ export function createChatPage() {
     },
 
     onShow() {
-      void isAuditMode(true)
-        .then((on) => (this.virtualAuditMode = on))
-        .catch(() => (this.virtualAuditMode = false));
+      frame.later(() => {
+        void isAuditMode(true)
+          .then((on) => (this.virtualAuditMode = on))
+          .catch(() => (this.virtualAuditMode = false));
+      });
       if (this._chatHeight) void nextTick(() => this.measureChatHeight());
       const peer = given(this.targetUserId);
-      if (peer) void this.markMessagesAsRead();
-      void this.loadChatConsumeInfo();
+      frame.later(() => {
+        if (peer) void this.markMessagesAsRead();
+        void this.loadChatConsumeInfo();
+      });
       if (this._hasMember() && peer && chatCache.isChatCleared(this.userId, 'private', this.targetUserId)) {
         this.setMessages([]);
         this.oldestLoadedId = 0;
@@ -234,17 +246,21 @@ export function createChatPage() {
         this._lastChatRefreshTs = Date.now();
         void this.refreshMessages();
       }
-      this.bindWsEvents();
-      this.ensurePollingFallback();
+      frame.later(() => {
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+      });
     },
 
     onHide() {
+      frame.flush();
       this._stopTimers();
       playback.stopCurrent();
       this.playingVoiceId = null;
     },
 
     onUnload() {
+      frame.flush();
       if (this._onLoadTimer) clearTimeout(this._onLoadTimer);
       this._onLoadTimer = null;
       this._stopTimers();

@@ -225,7 +225,46 @@ describe('group resolution', () => {
     await tp.flush();
     expect(tp.http.find('/groupChat/getDetail')).toHaveLength(loads);
     expect(tp.http.find('/groupChat/info').length).toBe(infos + 1);
+    expect(tp.http.find('/risk/warning/group')[0]!.query).toMatchObject({ groupId: String(GID) });
     expect(live.NEW_GROUP_MSG).toBeTypeOf('function');
+  });
+});
+
+describe('the opening frame', () => {
+  // as the page opens: onLoad and onShow before the first frame, onViewReady after it
+  async function opening() {
+    await reLaunch('/pages/message/group-chat');
+    const page = createGroupChatPage();
+    page.onLoad({ groupId: String(GID) });
+    page.onShow();
+    await tp.flush();
+    return page;
+  }
+  const paths = () => tp.http.requests.map((r) => r.path);
+
+  it('loads the timeline for the first frame; the risk flag, the count, the announcement and live events follow it', async () => {
+    chatCache.saveChatCache(ME, 'group', GID, [formatGroupMessage(rec(5), { userId: ME })!]);
+    const page = await opening();
+    expect(ids(page)).toEqual([5]);
+    expect(paths().filter((p) => /groupChat\/(info|latestAnnouncement)|risk|virtual/.test(p))).toEqual([]);
+    expect(live.NEW_GROUP_MSG).toBeUndefined();
+    page.onViewReady();
+    await tp.flush();
+    expect(paths().filter((p) => /groupChat\/(getDetail|info|latestAnnouncement)$/.test(p))).toEqual([
+      expect.stringMatching(/getDetail$/),
+      expect.stringMatching(/info$/),
+      expect.stringMatching(/latestAnnouncement$/),
+    ]);
+    expect(live.NEW_GROUP_MSG).toBeTypeOf('function');
+  });
+
+  it('left before its first frame, it does what was left at once and the late frame binds nothing', async () => {
+    const page = await opening();
+    page.onHide();
+    await tp.flush();
+    expect(tp.http.find('/groupChat/info')).toHaveLength(1);
+    page.onViewReady();
+    expect(live.NEW_GROUP_MSG).toBeUndefined();
   });
 });
 

@@ -129,6 +129,15 @@ function queryText(q: Rec | null | undefined, key: string): string {
 }
 
 export function createGroupChatPage() {
+  /** the first screen has been drawn (onViewReady) */
+  let drawn = false;
+  let hidden = false;
+  /** what the opening left for its first frame, in call order */
+  const waiting: Array<() => void> = [];
+  // a page left before its first frame does what it had left first, as it would have done in time
+  const flushWaiting = () => {
+    for (const fn of waiting.splice(0)) fn();
+  };
 
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
@@ -254,7 +263,8 @@ export function createGroupChatPage() {
 
     // ------------------------------------------------------------ lifecycle
     onLoad(query: Record<string, string | undefined> = {}) {
-      void this.loadVirtualAuditMode(false);
+      // the review flag only changes the quick menu: it is asked for after the first frame
+      this._afterDraw(() => void this.loadVirtualAuditMode(false));
       this._gesturesOn = true;
       // a malformed or own code is dropped, as a failed binding is
       const code = inviteCodeToBind(query, readUserRecord().invitationCode);
@@ -269,11 +279,12 @@ export function createGroupChatPage() {
       const gid = query.groupId || queryText(pending, 'groupId');
       if (gid) {
         this.groupId = gid;
-        void this.loadRiskFlag();
+        this._afterDraw(() => void this.loadRiskFlag(gid));
       }
       const panel = query.panel || queryText(pending, 'panel');
       this.entryPanel = panel === 'announcement' || panel === 'members' ? panel : '';
-      this.updateNavigationBar();
+      // the screen draws its own bar: the window title can wait for the first frame
+      this._afterDraw(() => this.updateNavigationBar());
       this._loadTimer = setTimeout(() => {
         this._loadTimer = null;
         if (this._inviteCode) void this.bindPromotionRelation(this._inviteCode);
@@ -282,14 +293,26 @@ export function createGroupChatPage() {
       }, LOAD_DELAY_MS);
     },
 
-    /** The view was built: live events, polling fallback and the audio player. */
+    /** Runs `fn` once the first screen is drawn (at once after that). */
+    _afterDraw(fn: () => void) {
+      if (drawn) fn();
+      else waiting.push(fn);
+    },
+
+    /** The first screen was drawn: what the opening left for then, live events and the polling fallback. */
     onViewReady() {
+      drawn = true;
+      flushWaiting();
+      if (hidden) return;
       this.bindWsEvents();
       this.ensurePollingFallback();
     },
 
     onShow() {
-      if (throttleKey('groupchat.audit', AUDIT_THROTTLE_MS)) void this.loadVirtualAuditMode(true);
+      hidden = false;
+      this._afterDraw(() => {
+        if (throttleKey('groupchat.audit', AUDIT_THROTTLE_MS)) void this.loadVirtualAuditMode(true);
+      });
       const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
       const gid = queryText(pending, 'groupId');
       if (gid && gid !== String(this.groupId)) {
@@ -327,14 +350,20 @@ export function createGroupChatPage() {
         this._lastOnShowRefreshAt = now;
         void this.loadGroupMessages(false, false);
       }
-      void this.refreshGroupMembersCount();
-      void this.loadLatestAnnouncement();
-      this.bindWsEvents();
-      this.ensurePollingFallback();
-      this.markMessagesAsRead();
+      // the timeline (with the cache) is on the first screen; the rest follows its frame
+      this._afterDraw(() => {
+        if (!this._hasGroup()) return;
+        void this.refreshGroupMembersCount();
+        void this.loadLatestAnnouncement();
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+        this.markMessagesAsRead();
+      });
     },
 
     onHide() {
+      hidden = true;
+      flushWaiting();
       this.stopMessageRefresh();
       this.unbindWsEvents();
       this.cleanupVoice();
@@ -342,6 +371,7 @@ export function createGroupChatPage() {
     },
 
     onUnload() {
+      flushWaiting();
       this.cleanupVoice();
       if (this._loadTimer) clearTimeout(this._loadTimer);
       this._loadTimer = null;
@@ -364,8 +394,8 @@ export function createGroupChatPage() {
       if (typeof rec.avatar === 'string' && rec.avatar) this.myAvatar = rec.avatar;
     },
 
-    async loadRiskFlag() {
-      const gid = this.groupId;
+    async loadRiskFlag(group?: MessageId) {
+      const gid = group ?? this.groupId;
       try {
         const r = await apiClient.riskWarning.ofGroup(gid);
         if (ok200(r) && String(gid) === String(this.groupId)) this.groupHasRisk = !!r.data.hasRisk;

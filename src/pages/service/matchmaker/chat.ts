@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { resumePayment } from '@/common/payment';
 import { apiClient } from '@/utils/api';
+import { firstFrameQueue } from '@/utils/chat-first-frame';
 import {
   CHAT_TYPE_ADVISOR,
   DEFAULT_ADVISOR_NAME,
@@ -71,7 +72,13 @@ function truthy(v: unknown): boolean {
 
 export type AdvisorChatPage = ReturnType<typeof createAdvisorChatPage>;
 
-export function createAdvisorChatPage() {
+export interface AdvisorChatPageOptions {
+  /** settles once the first screen is drawn: the opening's requests and live events wait for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
+  const frame = firstFrameQueue(options.afterDraw);
   const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: (): ChatCacheIds | null => (page.conversationReady ? { userId: page.userId, chatType: CHAT_TYPE_ADVISOR, targetId: page.chatId } : null),
     ack: (id) =>
@@ -264,24 +271,33 @@ export function createAdvisorChatPage() {
     _openConversation(query: Query) {
       // the cached conversation shows before the first request, which may be the show's poll
       this._showCachedFirstPage();
+      // the screen draws its own bar: the window title, the requests and live events follow the
+      // first frame
       if (this.isMatchmakerRole) {
         this.matchmakerName = DEFAULT_CUSTOMER_NAME;
         if (this.matchmakerId) {
-          this._setTitle(DEFAULT_CUSTOMER_NAME);
-          void this.loadUserInfo().then(() => this.loadChatHistory());
+          frame.later(() => {
+            this._setTitle(DEFAULT_CUSTOMER_NAME);
+            void this.loadUserInfo().then(() => this.loadChatHistory());
+          });
         }
       } else {
         if (query.matchmakerName !== undefined) {
           this.matchmakerName = decode(query.matchmakerName) || DEFAULT_ADVISOR_NAME;
-          this._setTitle(this.matchmakerName);
+          const name = this.matchmakerName;
+          frame.later(() => this._setTitle(name));
         }
         if (query.matchmakerAvatar) this.matchmakerAvatar = decode(query.matchmakerAvatar);
         if (query.matchmakerLevel) this.matchmakerLevel = decode(query.matchmakerLevel);
-        void this.loadMatchmakerInfo().then(() => this.loadChatHistory());
-        void this.loadServicePrices();
+        frame.later(() => {
+          void this.loadMatchmakerInfo().then(() => this.loadChatHistory());
+          void this.loadServicePrices();
+        });
       }
-      this.bindWsEvents();
-      this.ensurePollingFallback();
+      frame.later(() => {
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+      });
     },
 
     async loadMatchmakerInfo() {
@@ -502,30 +518,34 @@ export function createAdvisorChatPage() {
       if (this._unloaded || this.refused) return;
       if (this._chatHeight) void nextTick(() => void this.measureChatHeight());
       if (!this.conversationReady) return;
-      void this.markMessagesAsRead();
+      frame.later(() => void this.markMessagesAsRead());
       if (chatCache.isChatCleared(...this._cacheIds())) {
         this.setMessages([]);
         this.oldestLoadedId = 0;
         this.hasMore = true;
       }
-      this.bindWsEvents();
-      this.ensurePollingFallback();
       const now = Date.now();
-      if (!this._lastRefreshTs || now - this._lastRefreshTs > SHOW_REFRESH_MS) {
-        this._lastRefreshTs = now;
-        void this.pollNewMessages();
-      }
-      if (this.isMatchmakerRole && this.targetUserId) {
-        if (!this._lastUserInfoTs || now - this._lastUserInfoTs > SHOW_REFRESH_MS) void this.loadUserInfo();
-      }
+      frame.later(() => {
+        this.bindWsEvents();
+        this.ensurePollingFallback();
+        if (!this._lastRefreshTs || now - this._lastRefreshTs > SHOW_REFRESH_MS) {
+          this._lastRefreshTs = now;
+          void this.pollNewMessages();
+        }
+        if (this.isMatchmakerRole && this.targetUserId) {
+          if (!this._lastUserInfoTs || now - this._lastUserInfoTs > SHOW_REFRESH_MS) void this.loadUserInfo();
+        }
+      });
     },
 
     onHide() {
+      frame.flush();
       polling.stop();
       this.stopAllVoice();
     },
 
     onUnload() {
+      frame.flush();
       this._unloaded = true;
       polling.stop();
       this.stopAllVoice();
