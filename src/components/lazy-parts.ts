@@ -12,6 +12,8 @@ export const EmojiPanel = lazyPart(() => import('@/components/emoji-panel/EmojiP
 export const VoiceRecorder = lazyPart(() => import('@/components/voice-recorder/VoiceRecorder.vue'));
 export const ReportTarget = lazyPart(() => import('@/components/report-target/ReportTarget.vue'));
 export const CommentModal = lazyPart(() => import('@/components/comment-modal/CommentModal.vue'));
+export const ImageSourcePicker = lazyPart(() => import('@/components/image-source-picker/ImageSourcePicker.vue'));
+export const MergeConfirmModal = lazyPart(() => import('@/components/merge-confirm-modal/MergeConfirmModal.vue'));
 export const CognitionPublishPopup = lazyPart(
   () => import('@/components/cognition-publish-popup/CognitionPublishPopup.vue'),
 );

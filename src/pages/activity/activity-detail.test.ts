@@ -103,6 +103,28 @@ describe('activity detail: loading and footer', () => {
   });
 });
 
+describe('activity detail: keyboard watch', () => {
+  it.each([
+    ['drawn, then the keyboard rises', false, 260],
+    ['unloaded before its first frame', true, 0],
+  ])('%s', async (_, unloadFirst, height) => {
+    serve({});
+    let drawn = () => {};
+    const page = createActivityDetailPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({ activityId: 9 });
+    tp.ui.keyboard(120); // before the first frame nothing listens yet
+    expect(page.keyboardHeight).toBe(0);
+    if (unloadFirst) page.onUnload();
+    drawn();
+    await tp.flush();
+    tp.ui.keyboard(260);
+    expect(page.keyboardHeight).toBe(height);
+    if (!unloadFirst) page.onUnload();
+    tp.ui.keyboard(300);
+    expect(page.keyboardHeight).toBe(height);
+  });
+});
+
 describe('activity detail: enrolment', () => {
   function profile(user: Record<string, unknown>, completion = 100) {
     tp.http.on('GET', '/user/profile-completion', tp.http.ok({ completion }));

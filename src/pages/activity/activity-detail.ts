@@ -105,9 +105,15 @@ function flagOf(data: unknown, first: string, second: string): boolean {
   return !!data;
 }
 
-export function createActivityDetailPage() {
+export interface ActivityDetailPageOptions {
+  /** settles once the first screen is painted: the keyboard watch starts then */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
   const voice: VoiceClock = { player: null, progressTimer: null, startTimer: null };
   let unKeyboard: (() => void) | null = null;
+  let unloaded = false;
 
   const page = reactive({
     activityId: '' as string,
@@ -446,9 +452,16 @@ export function createActivityDetailPage() {
       } catch {
         this.statusBarHeight = 20;
       }
-      unKeyboard = platform().ui.onKeyboardHeightChange((h) => {
-        this.keyboardHeight = Number(h) || 0;
-      });
+      // the keyboard rises only for the composer, which no first frame has open; its watch
+      // brings code of its own, so it starts after that frame
+      const watchKeyboard = () => {
+        if (unloaded) return;
+        unKeyboard = platform().ui.onKeyboardHeightChange((h) => {
+          this.keyboardHeight = Number(h) || 0;
+        });
+      };
+      if (opts.afterDraw) void opts.afterDraw.then(watchKeyboard);
+      else watchKeyboard();
       const id = usableId(query.id) ? query.id : query.activityId;
       this.userId = readUserId() || '';
       if (!usableId(id)) {
@@ -478,6 +491,7 @@ export function createActivityDetailPage() {
     },
 
     onUnload(): void {
+      unloaded = true;
       unKeyboard?.();
       unKeyboard = null;
       if (voice.progressTimer) clearInterval(voice.progressTimer);

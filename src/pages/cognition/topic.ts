@@ -60,7 +60,12 @@ export function stanceShares(topic: CognitionTopic | null) {
   return { p1, p2, w1, w2, show1: p1 >= 15, show2: p2 >= 15 };
 }
 
-export function createTopicPage() {
+export interface TopicPageOptions {
+  /** settles once the first screen is painted: the keyboard watch starts then */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createTopicPage(opts: TopicPageOptions = {}) {
   const state = reactive({
     topicId: 0,
     topic: null as CognitionTopic | null,
@@ -98,6 +103,7 @@ export function createTopicPage() {
   let lastSwipeAt = 0;
   let touch: { x: number; y: number; t: number; lx: number; ly: number } | null = null;
   let offKeyboard: (() => void) | null = null;
+  let unloaded = false;
 
   const shareTitle = computed(() => state.topic?.title || DEFAULT_TITLE);
   const shares = computed(() => stanceShares(state.topic));
@@ -429,13 +435,20 @@ export function createTopicPage() {
       const tab = query.tab as TopicTab;
       if (TAB_ORDER.includes(tab)) state.tab = tab === 'mine' && !readToken() ? 'all' : tab;
       tokenSeen = readToken();
-      try {
-        offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
-          state.keyboardHeight = Number(h) > 0 ? Number(h) : 0;
-        });
-      } catch {
-        offKeyboard = null;
-      }
+      // the keyboard rises only for a field no first frame has focused; its watch brings code of
+      // its own, so it starts after that frame
+      const watchKeyboard = () => {
+        if (unloaded) return;
+        try {
+          offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
+            state.keyboardHeight = Number(h) > 0 ? Number(h) : 0;
+          });
+        } catch {
+          offKeyboard = null;
+        }
+      };
+      if (opts.afterDraw) void opts.afterDraw.then(watchKeyboard);
+      else watchKeyboard();
       if (!state.topicId) {
         try {
           const reply = await apiClient.cognition.getBanner();
@@ -456,6 +469,7 @@ export function createTopicPage() {
       tokenSeen = token;
     },
     onUnload() {
+      unloaded = true;
       offKeyboard?.();
       offKeyboard = null;
     },

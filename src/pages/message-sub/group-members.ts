@@ -51,7 +51,16 @@ export function buildMemberRows(list: unknown[]): MemberRow[] {
   });
 }
 
-export function createGroupMembersPage() {
+export interface GroupMembersPageOptions {
+  /** settles once the first screen is painted: the loading toast of the opening waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
+  // the opening's requests leave after its first frame anyway; their loading toast, which
+  // builds a widget of its own, comes with them
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   const page = reactive({
     userId: '' as string | number,
     groupId: '',
@@ -86,6 +95,7 @@ export function createGroupMembersPage() {
     },
 
     async loadGroupMembers() {
+      if (drawing) await drawing;
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...', mask: true });
       try {

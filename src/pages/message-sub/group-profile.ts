@@ -135,6 +135,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     timers.add(t);
   };
   let offKeyboard: (() => void) | null = null;
+  let unloaded = false;
   const part: PartContext = { drawing: () => drawing, later };
 
   const page = reactive({
@@ -232,9 +233,16 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
 
     // ------------------------------------------------------------ lifecycle
     onLoad(query: Record<string, string | undefined> = {}) {
-      offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
-        this.keyboardHeight = h > 0 ? h : 0;
-      });
+      // the keyboard rises only for a field no first frame has focused; its watch brings code of
+      // its own, so it starts after that frame
+      const watchKeyboard = () => {
+        if (unloaded) return;
+        offKeyboard = platform().ui.onKeyboardHeightChange((h) => {
+          this.keyboardHeight = h > 0 ? h : 0;
+        });
+      };
+      if (opts.afterDraw) void opts.afterDraw.then(watchKeyboard);
+      else watchKeyboard();
       this.groupId = parseInt(text(query.groupId), 10) || 0;
       this.type = query.type === 'activity' ? 'activity' : 'normal';
       this.activityId = parseInt(text(query.activityId), 10) || 0;
@@ -266,6 +274,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     onUnload() {
+      unloaded = true;
       offKeyboard?.();
       offKeyboard = null;
       for (const t of timers) clearTimeout(t);

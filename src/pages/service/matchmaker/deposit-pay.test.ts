@@ -80,6 +80,25 @@ describe('deposit payment page', () => {
   }
   const created = () => tp.http.find('/pay/create').map((r) => r.body as Record<string, unknown>);
 
+  it("the opening's loading toast and config request wait for the first frame, then run in order", async () => {
+    tp.http.on('GET', CONFIG, tp.http.ok({ depositAmount: 99.5 }));
+    let drawn = () => {};
+    const page = createDepositPayPage({ afterDraw: new Promise<void>((r) => (drawn = r)) });
+    page.onLoad({ matchmakerId: '501' });
+    page.onShow();
+    await tp.flush();
+    expect(tp.ui.loadingTitles).toEqual([]);
+    expect(tp.http.find(CONFIG)).toHaveLength(0);
+    drawn();
+    await tp.flush();
+    expect(tp.http.find(CONFIG)).toHaveLength(2);
+    expect(tp.ui.loadingHistory.map((l) => [l.title, l.hiddenAt !== null])).toEqual([
+      ['加载中...', true],
+      ['加载中...', true],
+    ]);
+    expect(page.amountText).toBe('99.50');
+  });
+
   it.each([
     [{ depositAmount: 0 }, '1000', 100000],
     [{}, '1000', 100000],

@@ -38,7 +38,16 @@ async function ownAdvisorId(userId: string | number): Promise<string | number | 
   }
 }
 
-export function createDepositPayPage() {
+export interface DepositPayPageOptions {
+  /** settles once the first screen is painted: the loading toast of the opening waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
+  // the opening's requests leave after its first frame anyway; their loading toast, which
+  // builds a widget of its own, comes with them
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   const page = reactive({
     matchmakerId: 0 as number | string,
     depositAmount: 0,
@@ -87,6 +96,7 @@ export function createDepositPayPage() {
     },
 
     async loadConfig(): Promise<void> {
+      if (drawing) await drawing;
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...' });
       try {

@@ -82,7 +82,16 @@ function uploadUrl(reply: unknown): string {
   return text(d.url ?? d.videoUrl);
 }
 
-export function createAdvisorProfilePage() {
+export interface AdvisorProfilePageOptions {
+  /** settles once the first screen is painted: the loading toast of the opening waits for it */
+  afterDraw?: Promise<unknown>;
+}
+
+export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
+  // the opening's requests leave after its first frame anyway; their loading toast, which
+  // builds a widget of its own, comes with them
+  let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
+  void drawing?.then(() => (drawing = null));
   const ui = () => platform().ui;
   // what the last applied load gave: the save tells changed pictures from re-sent ones by it
   let loaded = readAdvisorProfile({});
@@ -118,6 +127,7 @@ export function createAdvisorProfilePage() {
     },
 
     async loadProfile(): Promise<void> {
+      if (drawing) await drawing;
       ui().showLoading({ title: '加载中...' });
       try {
         const r = (await apiClient.matchmaker.getProfile(page.userId)) as Rec | null;
