@@ -9,7 +9,7 @@ import { kitLog } from '@/platform/kit-log';
 import { preloadScreenServices, startHistorySync } from '@/platform/web';
 import { loadAllStyles } from '@/platform/web/all-styles';
 import { loadPullFrame } from '@/platform/web/pull-frame';
-import { pageLoaderModule } from '@/start-pages';
+import { loadedPage, loadPage, pageLoaderModule, tabRoutes } from '@/start-pages';
 
 const log = kitLog('[App]', 'main');
 
@@ -34,10 +34,18 @@ export function startRest(): void {
 export function afterFirstDraw(): void {
   startRest();
   whenIdle(() => {
-    void pageLoaderModule().catch(() => undefined);
+    void pageLoaderModule().then(preloadTabPages, () => undefined);
     loadAllStyles();
     void loadPullFrame().catch(() => undefined);
   });
+}
+
+/**
+ * The other tab pages are one tap away on the tab bar: their code comes in at idle time too, so
+ * that a tab is drawn in the turn of its tap.
+ */
+function preloadTabPages(): void {
+  for (const route of tabRoutes) if (!loadedPage(route)) void loadPage(route).catch(() => undefined);
 }
 
 function whenIdle(fn: () => void): void {

@@ -7,11 +7,14 @@ import type { ModalResult, UiService } from '../types';
 import { failWith, messageOf, platformError } from './errors';
 import { deferredListener, once } from './deferred';
 import { setPageTitle, topEntryId, topPageElement } from './page-dom';
+import { whenPagesOpened } from './page-opening';
 
 type VantUi = typeof import('./vant-ui');
 
 const log = kitLog('[UI]', 'ui');
-const more = once(() => import('./ui-more'));
+// asked for while a page is being opened (a keyboard watch, a measure), this code comes after
+// that page's first frame, as a measure would force the layout of a frame not drawn yet
+const more = once(() => whenPagesOpened().then(() => import('./ui-more')));
 
 /** A module that cannot be fetched fails the call as the service fails. */
 const loadFailed =
@@ -45,9 +48,16 @@ function deferredWaitingDialog(title: string): { setTitle(t: string): void; clos
 let chain: Promise<unknown> = Promise.resolve();
 const loadVant = once<VantUi>(() => import('./vant-ui'));
 
-/** Runs a Vant call after every earlier one, so show/hide pairs keep their order while loading. */
+/**
+ * Runs a Vant call after every earlier one, so show/hide pairs keep their order while loading.
+ * A toast or loading text asked for while a page is being opened shows once that page's first
+ * frame is on screen, so building the widget does not hold the page up.
+ */
 function withVant(run: (v: VantUi) => void): void {
-  chain = chain.then(loadVant).then(run, (e: unknown) => void log.error('screen service failed', e));
+  chain = chain
+    .then(whenPagesOpened)
+    .then(loadVant)
+    .then(run, (e: unknown) => void log.error('screen service failed', e));
 }
 
 /** Loads the widget code when the browser is idle, so the first toast appears at once. */
