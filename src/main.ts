@@ -8,8 +8,9 @@ import { entryRoute, findRoute, loadedPage, loadPage, loadRouteRows, pageLoaded,
 import EntryPage from '@/pages/index/index.vue';
 import PageHost from './PageHost.vue';
 
-// The start's chunk carries storage, the foreground cycle and the entry page's route; the other
-// services and routes come in one go, after the first draw (a start elsewhere asks at once).
+// The start's chunk carries storage and the entry page's route; the other services (the
+// foreground cycle among them) and routes come in one go, after the first draw (a start
+// elsewhere asks at once).
 const { platform: web, services } = createStartPlatform();
 let completed: () => void = () => {};
 const complete = new Promise<void>((resolve) => (completed = resolve));

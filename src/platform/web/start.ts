@@ -1,9 +1,9 @@
 /**
  * The web platform as the browser entry starts it: reading storage at once, the other services
- * (the foreground cycle and the whole of storage among them) from the full platform's chunk (index.ts),
- * fetched once the first page has been drawn, or at once by a start on another page, which waits
- * for its own code anyway. Code that the start's chunk does not carry runs only after that
- * (platformReady), so none of it finds a service missing.
+ * (the foreground cycle and the whole of storage among them) from the full platform's chunk
+ * (index.ts), fetched once the first page has been drawn, or at once by a start on another page,
+ * which waits for its own code anyway. Code that the start's chunk does not carry runs only after
+ * that (platformReady), so none of it finds a service missing.
  */
 import type { Platform, StorageService } from '../types';
 import { appRoutes } from '../routes';
