@@ -1,7 +1,8 @@
 /**
  * What a chat screen's opening leaves for after its first frame (requests, live events, the
  * window title), run in call order once that frame is drawn. Without a frame to wait for the
- * work runs at once.
+ * work runs at once; a screen told of its frame by its view passes a promise that never settles
+ * and flushes when told.
  */
 export interface FirstFrameQueue {
   /** Runs `fn` after the first frame; at once when it has been drawn. */

@@ -12,7 +12,19 @@ import { readUserId, readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import {
+  HOMEPAGE_URL,
+  LIVE_CHECK_MS,
+  LIVE_POLL_MS,
+  PLAZA_URL,
+  SHOW_RELOAD_MS,
+  createChatScreen,
+  type ChatCacheIds,
+  type ChatScreen,
+  createPollingFallback,
+  hasServerId,
+  sharedMenuEntries,
+} from '@/domain/chat/chat-screen';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { defaultAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import { getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
@@ -34,6 +46,7 @@ import { createGroupChatLive } from './group-chat-live';
 import { cityOfRecord, given, ok200, text, toast, type Rec, type Timer } from './group-chat-replies';
 import { createGroupChatSend } from './group-chat-send';
 import { createGroupChatTimeline } from './group-chat-timeline';
+import { firstFrameQueue } from '@/utils/chat-first-frame';
 
 const log = createLogger('[GroupChat]');
 
@@ -129,15 +142,9 @@ function queryText(q: Rec | null | undefined, key: string): string {
 }
 
 export function createGroupChatPage() {
-  /** the first screen has been drawn (onViewReady) */
-  let drawn = false;
   let hidden = false;
-  /** what the opening left for its first frame, in call order */
-  const waiting: Array<() => void> = [];
-  // a page left before its first frame does what it had left first, as it would have done in time
-  const flushWaiting = () => {
-    for (const fn of waiting.splice(0)) fn();
-  };
+  // what the opening leaves for its first frame, which the view reports (onViewReady)
+  const frame = firstFrameQueue(new Promise<never>(() => undefined));
 
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
@@ -155,7 +162,8 @@ export function createGroupChatPage() {
   });
 
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: (): ChatCacheIds | null => (given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
+    cacheIds: (): ChatCacheIds | null =>
+      given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
   });
@@ -295,14 +303,12 @@ export function createGroupChatPage() {
 
     /** Runs `fn` once the first screen is drawn (at once after that). */
     _afterDraw(fn: () => void) {
-      if (drawn) fn();
-      else waiting.push(fn);
+      frame.later(fn);
     },
 
     /** The first screen was drawn: what the opening left for then, live events and the polling fallback. */
     onViewReady() {
-      drawn = true;
-      flushWaiting();
+      frame.flush();
       if (hidden) return;
       this.bindWsEvents();
       this.ensurePollingFallback();
@@ -363,7 +369,7 @@ export function createGroupChatPage() {
 
     onHide() {
       hidden = true;
-      flushWaiting();
+      frame.flush();
       this.stopMessageRefresh();
       this.unbindWsEvents();
       this.cleanupVoice();
@@ -371,7 +377,7 @@ export function createGroupChatPage() {
     },
 
     onUnload() {
-      flushWaiting();
+      frame.flush();
       this.cleanupVoice();
       if (this._loadTimer) clearTimeout(this._loadTimer);
       this._loadTimer = null;
@@ -588,7 +594,6 @@ export function createGroupChatPage() {
 
     ...screen.selectionActions({ title: '删除消息' }),
     ...createGroupChatActions(screen),
-
 
     // ------------------------------------------------------------ navigation
     goBack() {
