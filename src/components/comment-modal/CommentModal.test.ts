@@ -51,6 +51,33 @@ describe('comment modal', () => {
     w.unmount();
   });
 
+  // what the list shows for each state of the host's request
+  it.each([
+    ['the first load on its way', { comments: [], loading: true }, 'loading'],
+    ['a retry on its way after a failure', { comments: [], loading: true, failed: true }, 'loading'],
+    ['a failed load', { comments: [], failed: true }, 'failed'],
+    ['an answer with no comments', { comments: [] }, 'empty'],
+    ['comments already shown while a load runs', { loading: true }, 'threads'],
+  ])('%s shows the %s view', (_, props, view) => {
+    const w = modal(props);
+    const shown = {
+      loading: w.find('.comment-modal__loading').exists(),
+      failed: w.find('.load-failed').exists(),
+      empty: w.text().includes('还没有评论'),
+      threads: w.find('.comment-modal__thread').exists(),
+    };
+    expect(Object.entries(shown).filter(([, on]) => on).map(([k]) => k)).toEqual([view]);
+    if (view === 'loading') expect(w.find('.comment-modal__loading').text()).toBe('加载中...');
+    w.unmount();
+  });
+
+  it('the failure view raises retry', async () => {
+    const w = modal({ comments: [], failed: true });
+    await w.find('.load-failed button').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
+    w.unmount();
+  });
+
   it('sends the trimmed text and clears the box; blanks only toast and raise nothing', async () => {
     const w = modal();
     const input = w.find('input');
