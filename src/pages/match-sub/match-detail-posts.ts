@@ -31,6 +31,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
     },
 
     async loadComments(postId: string | number) {
+      page.commentsLoading = true;
       let rows: unknown[] = [];
       let ok = false;
       try {
@@ -45,6 +46,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       }
       // a late answer for a sheet that closed or moved on is dropped
       if (!page.currentPost || String(page.currentPost.id) !== String(postId)) return;
+      page.commentsLoading = false;
       // a refused or failed load is no empty thread
       page.commentsFailed = !ok;
       if (!ok) return;
@@ -67,6 +69,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       page.currentPost = null;
       page.commentInput = '';
       page.currentPostComments = [];
+      page.commentsLoading = false;
       page.commentsFailed = false;
     },
 

@@ -139,6 +139,8 @@ export function createHomepageState() {
     showCommentModal: false,
     currentPost: null as HomepagePost | null,
     currentPostComments: [] as CommentView[],
+    /** the open post's comments are on their way: the sheet says so, not "no comments" */
+    commentsLoading: false,
     /** the open post's comments were refused or failed: the sheet offers the retry */
     commentsFailed: false,
     commentInput: '',

@@ -413,6 +413,34 @@ describe('posts and voice', () => {
     expect(toasts()).toContain('评论成功');
   });
 
+  it('the sheet reads as loading until the comments answer, for the first load and a retry', async () => {
+    const page = await open({ userId: String(PEER) });
+    const sheet = () => [page.commentsLoading, page.commentsFailed];
+    tp.http.on('GET', '/post/comments/1', tp.http.fail('request:fail', 300));
+    page.openCommentModal(page.userPosts[0]!);
+    expect(sheet()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sheet()).toEqual([false, true]);
+
+    tp.http.on('GET', '/post/comments/1', { ...tp.http.ok([]), delay: 300 });
+    const retry = page.loadComments(1);
+    expect(sheet()[0]).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await retry;
+    expect(sheet()).toEqual([false, false]);
+    expect(page.currentPostComments).toEqual([]);
+  });
+
+  it('a closed sheet is not loading, and the late answer leaves it so', async () => {
+    const page = await open({ userId: String(PEER) });
+    tp.http.on('GET', '/post/comments/1', { ...tp.http.ok([{ id: 9, content: '早' }]), delay: 300 });
+    page.openCommentModal(page.userPosts[0]!);
+    page.closeCommentModal();
+    expect(page.commentsLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([page.commentsLoading, page.currentPostComments]).toEqual([false, []]);
+  });
+
   it.each([
     ['refused', () => tp.http.reply(500, '服务繁忙')],
     ['failed', () => tp.http.fail('request:fail timeout')],
