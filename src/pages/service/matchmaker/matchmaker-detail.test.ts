@@ -107,6 +107,37 @@ describe('advisor homepage', () => {
     expect(tp.ui.lastToast?.title).toBe('评论成功');
   });
 
+  it('the comment sheet reads as loading until its answer; a failure offers the retry, which loads again', async () => {
+    const page = await opened();
+    const sheet = () => [page.commentsLoading, page.commentsFailed];
+    tp.http.on('GET', /\/post\/comments\//, tp.http.fail('request:fail', 300));
+    page.openCommentModal(page.posts[0]!);
+    expect(sheet()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sheet()).toEqual([false, true]);
+
+    tp.http.on('GET', /\/post\/comments\//, { ...tp.http.ok([{ id: 3, content: '好' }]), delay: 300 });
+    const retry = page.loadComments(9);
+    expect(sheet()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(300);
+    await retry;
+    expect(sheet()).toEqual([false, false]);
+    expect(page.currentPostComments.map((c) => c.id)).toEqual([3]);
+  });
+
+  it("a late answer for another post's sheet changes nothing in the open one", async () => {
+    const page = await opened();
+    tp.http.on('GET', '/post/comments/9', { ...tp.http.ok([{ id: 3, content: '旧' }]), delay: 500 });
+    tp.http.on('GET', '/post/comments/10', { ...tp.http.ok([]), delay: 100 });
+    page.openCommentModal(page.posts[0]!);
+    page.closeCommentModal();
+    page.openCommentModal({ ...page.posts[0]!, id: 10 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([page.commentsLoading, page.currentPostComments]).toEqual([false, []]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([page.commentsLoading, page.commentsFailed, page.currentPostComments]).toEqual([false, false, []]);
+  });
+
   it('offers the phone with digits only and asks for sign-in before a favourite', async () => {
     const page = await opened();
     tp.ui.answerModal('cancel');

@@ -88,6 +88,8 @@ export function createMatchmakerDetailPage() {
     /** the advisor record came with code 200; before that a refusal or failure shows the retry */
     detailLoaded: false,
     detailFailed: false,
+    /** the open post's comments are on their way: the sheet says so, not "no comments" */
+    commentsLoading: false,
     /** the open post's comments could not be loaded */
     commentsFailed: false,
     /** reviews and posts: their empty texts only after a code-200 answer */
@@ -474,8 +476,13 @@ export function createMatchmakerDetailPage() {
 
     async loadComments(postId: string | number): Promise<void> {
       page.commentsFailed = false;
+      page.commentsLoading = true;
+      const stale = () => !page.currentPost || String(page.currentPost.id) !== String(postId);
       try {
         const reply = (await apiClient.post.getComments(postId, 1, 100)) as Rec;
+        // a late answer for a sheet that closed or moved to another post is dropped
+        if (stale()) return;
+        page.commentsLoading = false;
         if (reply && reply.code === 200 && reply.data) {
           const d = reply.data as Rec | unknown[];
           const list = Array.isArray(d) ? d : isRec(d) && Array.isArray(d.list) ? d.list : isRec(d) && Array.isArray(d.data) ? d.data : [];
@@ -485,6 +492,8 @@ export function createMatchmakerDetailPage() {
           page.commentsFailed = true;
         }
       } catch {
+        if (stale()) return;
+        page.commentsLoading = false;
         page.currentPostComments = [];
         page.commentsFailed = true;
       }
@@ -495,6 +504,7 @@ export function createMatchmakerDetailPage() {
       page.currentPost = null;
       page.commentInput = '';
       page.currentPostComments = [];
+      page.commentsLoading = false;
     },
 
     async submitComment(text: string): Promise<void> {
