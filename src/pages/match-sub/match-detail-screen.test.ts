@@ -89,4 +89,26 @@ describe('homepage dialogs', () => {
     await btn.trigger('click');
     expect(w.emitted(event)).toHaveLength(1);
   });
+
+  it('the comment sheet says it is loading until the answer, then shows the no-comments text', async () => {
+    tp.http.on('GET', '/post/comments/1', { ...tp.http.ok([]), delay: 500 });
+    const w = await screen({
+      user: { id: 10002, nickname: 'A', gender: 0 },
+      permissions: { posts: true },
+      posts: [{ id: 1, content: 'hi', likeCount: 0, commentCount: 0 }],
+      assessable: false,
+    });
+    await w.find('.post-card__comment').trigger('click');
+    await tp.flush(20);
+    await vi.dynamicImportSettled();
+    await tp.flush(20);
+    const sheet = () => w.find('.comment-modal');
+    expect(sheet().find('.comment-modal__loading').text()).toBe('加载中...');
+    expect(sheet().text()).not.toContain('还没有评论');
+    await vi.advanceTimersByTimeAsync(500);
+    await tp.flush(20);
+    expect(sheet().find('.comment-modal__loading').exists()).toBe(false);
+    expect(sheet().text()).toContain('还没有评论');
+    w.unmount();
+  });
 });
