@@ -7,7 +7,7 @@ import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { isAuditMode } from '@/utils/review-mode';
-import { errText, isRec, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
 
 const log = createLogger('[share-gift]', 'share-gift');
@@ -349,12 +349,20 @@ export function createShareGiftPage() {
       if (!id) return;
       page.commissionIsLoadingMore = true;
       page.commissionPage += 1;
+      const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
       try {
         const reply = await apiClient.user.getCommissionRecords(id, page.commissionPage, COMMISSION_PAGE_SIZE);
-        page.mergeCommissionPage(reply);
+        if (replyOk(reply)) {
+          page.mergeCommissionPage(reply);
+        } else {
+          // a refused page is no end of the records: the rows stay and the next reach asks again
+          page.commissionPage -= 1;
+          toast(replyMessage(reply) || '加载失败');
+        }
       } catch (err) {
         page.commissionPage -= 1;
         log.warn('加载更多佣金记录失败:', errText(err));
+        toast('加载失败');
       } finally {
         page.commissionIsLoadingMore = false;
       }
