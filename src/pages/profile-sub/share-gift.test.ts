@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from '@/utils/request';
+import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { createShareGiftPage, distributorDisplayName, formatRate, pickConfigRow } from './share-gift';
 
@@ -96,7 +96,7 @@ describe('share page', () => {
   it.each([
     ['refused with a message', () => tp.http.reply(403, '请求过于频繁'), '请求过于频繁'],
     ['refused without one', () => tp.http.reply(500, ''), '加载失败'],
-    ['not answered', () => tp.http.fail('request:fail'), '加载失败'],
+    ['not answered', () => tp.http.fail('request:fail'), NETWORK_ERROR_TEXT],
   ])('a later commission page %s keeps the rows, says so and is asked again', async (_name, answer, text) => {
     setup();
     tp.http.on('GET', '/user/commission/records', tp.http.ok({ list: rows(20), total: 45, totalCommission: 30 }));

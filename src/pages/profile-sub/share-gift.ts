@@ -349,7 +349,6 @@ export function createShareGiftPage() {
       if (!id) return;
       page.commissionIsLoadingMore = true;
       page.commissionPage += 1;
-      const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
       try {
         const reply = await apiClient.user.getCommissionRecords(id, page.commissionPage, COMMISSION_PAGE_SIZE);
         if (replyOk(reply)) {
@@ -357,12 +356,12 @@ export function createShareGiftPage() {
         } else {
           // a refused page is no end of the records: the rows stay and the next reach asks again
           page.commissionPage -= 1;
-          toast(replyMessage(reply) || '加载失败');
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
         }
       } catch (err) {
+        // the request layer has told the member already
         page.commissionPage -= 1;
         log.warn('加载更多佣金记录失败:', errText(err));
-        toast('加载失败');
       } finally {
         page.commissionIsLoadingMore = false;
       }
