@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from '@/utils/request';
+import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { createShareGiftPage, distributorDisplayName, formatRate, pickConfigRow } from './share-gift';
 
@@ -91,6 +91,27 @@ describe('share page', () => {
     tp.http.on('GET', '/user/commission/records', tp.http.ok({ list: rows(5, 40), total: 45 }));
     await page.loadMoreCommission();
     expect([page.commissionPage, page.commissionList.length, page.commissionHasMore]).toEqual([3, 45, false]);
+  });
+
+  it.each([
+    ['refused with a message', () => tp.http.reply(403, '请求过于频繁'), '请求过于频繁'],
+    ['refused without one', () => tp.http.reply(500, ''), '加载失败'],
+    ['not answered', () => tp.http.fail('request:fail'), NETWORK_ERROR_TEXT],
+  ])('a later commission page %s keeps the rows, says so and is asked again', async (_name, answer, text) => {
+    setup();
+    tp.http.on('GET', '/user/commission/records', tp.http.ok({ list: rows(20), total: 45, totalCommission: 30 }));
+    const page = await open();
+    page.activeTab = 'commission';
+    tp.http.on('GET', '/user/commission/records', answer());
+    page.onReachBottom();
+    await vi.runAllTimersAsync();
+    expect([page.commissionPage, page.commissionList.length, page.commissionHasMore, page.commissionIsLoadingMore]).toEqual([1, 20, true, false]);
+    expect([page.totalCommission, tp.ui.lastToast?.title]).toEqual([30, text]);
+    tp.http.on('GET', '/user/commission/records', tp.http.ok({ list: rows(20, 20), total: 45 }));
+    page.onReachBottom();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/user/commission/records').at(-1)!.query).toMatchObject({ page: '2' });
+    expect([page.commissionPage, page.commissionList.length, page.commissionHasMore]).toEqual([2, 40, true]);
   });
 
   it('a commission reply without a numeric total is one page', async () => {

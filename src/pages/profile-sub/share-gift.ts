@@ -7,7 +7,7 @@ import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { isAuditMode } from '@/utils/review-mode';
-import { errText, isRec, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
 
 const log = createLogger('[share-gift]', 'share-gift');
@@ -351,8 +351,15 @@ export function createShareGiftPage() {
       page.commissionPage += 1;
       try {
         const reply = await apiClient.user.getCommissionRecords(id, page.commissionPage, COMMISSION_PAGE_SIZE);
-        page.mergeCommissionPage(reply);
+        if (replyOk(reply)) {
+          page.mergeCommissionPage(reply);
+        } else {
+          // a refused page is no end of the records: the rows stay and the next reach asks again
+          page.commissionPage -= 1;
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
+        }
       } catch (err) {
+        // the request layer has told the member already
         page.commissionPage -= 1;
         log.warn('加载更多佣金记录失败:', errText(err));
       } finally {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
-import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from '@/utils/request';
+import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
+import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
 import { createActivityEnrollPage, detailLine, toEnrollRow } from './activity-enroll';
 
 let tp: TestingPlatform;
@@ -141,12 +141,68 @@ describe('enrolment records page', () => {
     expect(tp.ui.lastToast).toMatchObject({ title: '刷新成功', icon: 'success' });
   });
 
-  it('a refused refresh is no success: no toast of it, the failure is shown', async () => {
-    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(2), total: 2 }));
-    const page = await open();
+  it('a refused first page on an empty list shows the failure, not the empty view', async () => {
     tp.http.on('GET', '/activity/enroll-records', tp.http.reply(500, '服务繁忙'));
-    await page.onRefresh();
+    const page = await open();
+    expect([page.recordsState, page.total, page.enrollRecords.length]).toEqual(['failed', 0, 0]);
+    await page.loadMore();
+    expect(tp.http.find('/activity/enroll-records')).toHaveLength(1);
+  });
+});
+
+describe('pull-down refresh of the enrolments', () => {
+  it.each([
+    ['refused with a message', () => tp.http.reply(500, '服务繁忙'), '服务繁忙'],
+    ['refused without one', () => tp.http.reply(403, ''), '加载失败'],
+    ['not answered', () => tp.http.fail('request:fail'), NETWORK_ERROR_TEXT],
+  ])('%s: the rows and paging stay, the failure is told, the indicator closes', async (_n, failure, text) => {
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(20), total: 30 }));
+    const page = await open();
+    let answer!: (v: HttpAnswer) => void;
+    tp.http.on('GET', '/activity/enroll-records', () => new Promise((r) => (answer = r)));
+    const refresh = page.onRefresh();
+    await tp.flush();
+    expect([page.isRefreshing, page.enrollRecords.length, page.recordsState]).toEqual([true, 20, 'loaded']);
+    answer(failure());
+    await vi.runAllTimersAsync();
+    await refresh;
+    expect([page.isRefreshing, page.enrollRecords.length, page.total, page.page, page.hasMore, page.recordsState]).toEqual([false, 20, 30, 1, true, 'loaded']);
+    expect(tp.ui.lastToast?.title).toBe(text);
     expect(tp.ui.toasts.map((t) => t.title)).not.toContain('刷新成功');
-    expect(page.recordsState).toBe('failed');
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(10, 20), total: 30 }));
+    await page.loadMore();
+    expect(tp.http.find('/activity/enroll-records').at(-1)!.query).toMatchObject({ page: '2' });
+    expect([page.enrollRecords.length, page.hasMore]).toEqual([30, false]);
+  });
+
+  it('a successful answer replaces the rows; a further page asked for the old rows is dropped', async () => {
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(20), total: 30 }));
+    const page = await open();
+    let further!: (v: HttpAnswer) => void;
+    tp.http.on('GET', '/activity/enroll-records', () => new Promise((r) => (further = r)));
+    const more = page.loadMore();
+    await tp.flush();
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok({ list: rows(3, 100), total: 3 }));
+    await page.onRefresh();
+    further(tp.http.ok({ list: rows(10, 20), total: 30 }));
+    await more;
+    expect(page.enrollRecords.map((r) => r.id)).toEqual([101, 102, 103]);
+    expect([page.page, page.total, page.hasMore, page.isLoadingMore]).toEqual([1, 3, false, false]);
+    expect(tp.ui.lastToast).toMatchObject({ title: '刷新成功', icon: 'success' });
+  });
+
+  it('an earlier first page answering last changes nothing', async () => {
+    tp.http.on('GET', '/activity/enroll-records', tp.http.ok(rows(2)));
+    const page = await open();
+    const answers: ((v: HttpAnswer) => void)[] = [];
+    tp.http.on('GET', '/activity/enroll-records', () => new Promise((r) => answers.push(r)));
+    const first = page.loadEnrollRecords();
+    const refresh = page.onRefresh();
+    await tp.flush();
+    answers[1]!(tp.http.ok(rows(1, 50)));
+    await refresh;
+    answers[0]!(tp.http.ok(rows(4, 80)));
+    expect(await first).toBe(false);
+    expect(page.enrollRecords.map((r) => r.id)).toEqual([51]);
   });
 });

@@ -92,7 +92,10 @@ export function readEnrollPage(reply: unknown): { rows: unknown[]; total: number
 }
 
 export function createActivityEnrollPage() {
+  // bumped when a first page replaces the rows: a further page asked for the old rows is dropped
   let generation = 0;
+  // the latest first-page load: an earlier one answering last changes nothing
+  let firstSeq = 0;
   const ui = () => platform().ui;
   const toast = (title: string) => ui().showToast({ title, icon: 'none' });
   const msgOf = (reply: unknown) => {
@@ -165,30 +168,41 @@ export function createActivityEnrollPage() {
       }
     },
 
-    /** First page; true when its request did not fail. */
+    /**
+     * First page; true when its answer came and replaced the rows. The rows on screen stay until
+     * then: a reload that fails keeps them and says so.
+     */
     async loadEnrollRecords(): Promise<boolean> {
-      generation++;
-      const gen = generation;
-      page.page = 1;
-      page.hasMore = true;
-      page.total = 0;
-      page.enrollRecords = [];
-      page.isLoadingMore = false;
-      page.recordsState = 'loading';
-      let ok = false;
+      const seq = ++firstSeq;
+      if (!page.enrollRecords.length) page.recordsState = 'loading';
+      let reply: unknown;
+      let answered = false;
       try {
-        const reply = await apiClient.activity.getActivityEnrollRecords(page.activityId, 1, PAGE_SIZE);
-        ok = !!readEnrollPage(reply);
-        if (gen === generation) page.mergeEnrollPage(reply, true);
+        reply = await apiClient.activity.getActivityEnrollRecords(page.activityId, 1, PAGE_SIZE);
+        answered = true;
       } catch (err) {
+        // the request layer has told the member already
         log.warn('加载报名记录失败:', String(err));
       }
-      if (gen === generation) page.recordsState = ok ? 'loaded' : 'failed';
+      if (seq !== firstSeq) return false;
+      const ok = answered && !!readEnrollPage(reply);
+      if (ok || !page.enrollRecords.length) {
+        generation++;
+        page.page = 1;
+        page.hasMore = true;
+        page.total = 0;
+        page.enrollRecords = [];
+        page.isLoadingMore = false;
+        if (answered) page.mergeEnrollPage(reply, true);
+        page.recordsState = ok ? 'loaded' : 'failed';
+      } else if (answered) {
+        toast(msgOf(reply) || '加载失败');
+      }
       return ok;
     },
 
     async loadMore(): Promise<void> {
-      if (!page.hasMore || page.isLoadingMore) return;
+      if (!page.hasMore || page.isLoadingMore || page.recordsState !== 'loaded') return;
       const gen = generation;
       page.isLoadingMore = true;
       page.page += 1;
@@ -196,8 +210,10 @@ export function createActivityEnrollPage() {
         const reply = await apiClient.activity.getActivityEnrollRecords(page.activityId, page.page, PAGE_SIZE);
         if (gen !== generation) return;
         // a refused further page is asked for again on the next bottom reach
-        if (!readEnrollPage(reply)) page.page -= 1;
-        else page.mergeEnrollPage(reply, false);
+        if (!readEnrollPage(reply)) {
+          page.page -= 1;
+          toast(msgOf(reply) || '加载失败');
+        } else page.mergeEnrollPage(reply, false);
       } catch (err) {
         log.warn('加载更多报名记录失败:', String(err));
         if (gen === generation) page.page -= 1;
@@ -222,8 +238,12 @@ export function createActivityEnrollPage() {
 
     async onRefresh(): Promise<void> {
       page.isRefreshing = true;
-      const ok = await page.loadEnrollRecords();
-      page.isRefreshing = false;
+      let ok = false;
+      try {
+        ok = await page.loadEnrollRecords();
+      } finally {
+        page.isRefreshing = false;
+      }
       if (ok) ui().showToast({ title: '刷新成功', icon: 'success' });
     },
 

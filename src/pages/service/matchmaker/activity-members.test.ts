@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { flushPromises, mount } from '@vue/test-utils';
+import { getCurrentPages, getStackState, reLaunch, startPullDownRefresh } from '@/platform/navigation';
 import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from '@/utils/request';
+import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
+import ActivityMembersView from './activity-members.vue';
 import { ageFromBirthday, cardName, createActivityMembersPage, enrollTag, fmtTime, memberSub, serviceTag, serviceTitle } from './activity-members';
 
 let tp: TestingPlatform;
@@ -94,5 +96,68 @@ describe('activity members page', () => {
     answers[0]!(tp.http.ok({ member: { userId: 1, nickname: 'A' } }));
     await Promise.all([first, second]);
     expect(page.detail.member?.nickname).toBe('B');
+  });
+});
+
+describe('pull-down refresh of the members', () => {
+  const members = (...names: string[]) => tp.http.ok({ stats: { memberCount: names.length }, list: names.map((nickname, i) => ({ userId: i + 1, nickname })) });
+
+  it.each([
+    ['refused with a message', () => tp.http.reply(403, '不是顾问'), '不是顾问'],
+    ['refused without one', () => tp.http.reply(500, ''), '加载失败'],
+    ['not answered', () => tp.http.fail('request:fail'), NETWORK_ERROR_TEXT],
+  ])('%s: the rows stay on screen throughout, the failure is told, the indicator stops', async (_n, failure, text) => {
+    tp.http.on('GET', '/activity/my-members', members('小雨', '阿杰'));
+    const w = mount(ActivityMembersView, { attachTo: document.body });
+    await flushPromises();
+    expect(w.findAll('.mb-card')).toHaveLength(2);
+
+    let answer!: (v: HttpAnswer) => void;
+    tp.http.on('GET', '/activity/my-members', () => new Promise((r) => (answer = r)));
+    startPullDownRefresh();
+    await flushPromises();
+    expect(getStackState().refreshing).not.toBeNull();
+    expect(w.findAll('.mb-card')).toHaveLength(2);
+    expect(w.text()).not.toContain('会员加载中');
+
+    answer(failure());
+    await vi.runAllTimersAsync();
+    await flushPromises();
+    expect(w.findAll('.mb-card').map((c) => c.find('.mb-card__name').text())).toEqual(['小雨', '阿杰']);
+    expect([w.text().includes('还没有会员'), w.find('.load-failed').exists()]).toEqual([false, false]);
+    expect(tp.ui.lastToast?.title).toBe(text);
+    expect(getStackState().refreshing).toBeNull();
+    w.unmount();
+  });
+
+  it('a successful answer replaces the rows, an empty one shows the empty text', async () => {
+    tp.http.on('GET', '/activity/my-members', members('小雨', '阿杰'));
+    const w = mount(ActivityMembersView, { attachTo: document.body });
+    await flushPromises();
+    tp.http.on('GET', '/activity/my-members', members('林林'));
+    startPullDownRefresh();
+    await flushPromises();
+    expect(w.findAll('.mb-card__name').map((c) => c.text())).toEqual(['林林']);
+    expect(getStackState().refreshing).toBeNull();
+    tp.http.on('GET', '/activity/my-members', members());
+    startPullDownRefresh();
+    await flushPromises();
+    expect(w.text()).toContain('还没有会员');
+    w.unmount();
+  });
+
+  it('an earlier load answering last does not replace the later one', async () => {
+    const answers: ((v: HttpAnswer) => void)[] = [];
+    tp.http.on('GET', '/activity/my-members', () => new Promise((r) => answers.push(r)));
+    const page = createActivityMembersPage();
+    const first = page.loadMembers();
+    const second = page.loadMembers();
+    await tp.flush();
+    answers[1]!(members('新'));
+    await second;
+    expect(page.loading).toBe(false);
+    answers[0]!(members('旧', '旧'));
+    await first;
+    expect(page.memberList.map((m) => m.nickname)).toEqual(['新']);
   });
 });

@@ -105,6 +105,7 @@ const count = (v: unknown) => {
 
 export function createActivityMembersPage() {
   let detailSeq = 0;
+  let listSeq = 0;
   const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
   const messageOf = (reply: unknown) => {
     const m = (reply as Rec | null | undefined)?.message;
@@ -135,11 +136,15 @@ export function createActivityMembersPage() {
     /** the last load of the members was refused or failed */
     membersFailed: false,
 
+    /** The rows on screen stay until a fresh answer replaces them; a failed reload says so. */
     async loadMembers(): Promise<void> {
+      const seq = ++listSeq;
       page.loading = true;
       page.membersFailed = false;
       try {
         const reply = (await apiClient.activity.myMembers()) as Rec | null | undefined;
+        // an answer to an earlier load is not the list any more
+        if (seq !== listSeq) return;
         if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           if (d.stats && typeof d.stats === 'object') {
@@ -152,14 +157,16 @@ export function createActivityMembersPage() {
         } else {
           // a refusal is no empty member list: the rows shown stay, and the retry is offered
           page.membersFailed = true;
-          const m = messageOf(reply);
+          // with no rows the failure view says so; rows kept from before need the toast
+          const m = messageOf(reply) || (page.memberList.length ? '加载失败' : '');
           if (m) toast(m);
         }
       } catch (err) {
+        // the request layer has told the member already
         log.warn('加载活动会员失败:', String(err));
-        page.membersFailed = true;
+        if (seq === listSeq) page.membersFailed = true;
       } finally {
-        page.loading = false;
+        if (seq === listSeq) page.loading = false;
       }
     },
 
