@@ -171,7 +171,7 @@ function visible(state: ServerState, owner: Member, viewer: Member | null, secti
 function testResultFor(result: unknown, owner: Member, own: boolean): Record<string, unknown> | undefined {
   if (!result || typeof result !== 'object') return undefined;
   const level = Number(owner.testResultPermission);
-  const whole = { ...(result as Record<string, unknown>), testResultPermission: level };
+  const whole: Record<string, unknown> = { ...(result as Record<string, unknown>), testResultPermission: level };
   if (own || (level !== 0 && level !== 1)) return whole;
   if (level === 0) return undefined;
   const { description: _report, ...part } = whole;
