@@ -103,6 +103,8 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     isDistributor: 1,
     distributorLevel: 1,
     invitationCode: 'ZMY1002',
+    // his sample report shows whole to other members
+    testResultPermission: 2,
   }),
   member({
     id: 10003,

@@ -9,6 +9,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 import { advisorMember, advisorOfMember, type AdvisorProfile } from './advisors';
+import { chatRefusal } from './safety';
 
 export interface AdvisorChatMessage {
   id: number;
@@ -277,8 +278,11 @@ export function register(router: Router, state: ServerState): void {
       const b = ctx.body;
       const advisorId = int(b.matchmakerId);
       const memberId = int(b.userId);
-      const { side } = sideOf(ctx, advisorId, memberId);
+      const { me, side } = sideOf(ctx, advisorId, memberId);
       if (int(b.senderType) !== side) return ctx.fail(403, '发送身份不符');
+      // a consultation is a one-to-one chat: the private chat's limits stop it, on either side
+      const limited = chatRefusal(state, me.id, 'private');
+      if (limited) return ctx.fail(limited.code, limited.message);
       const type = ['text', 'image', 'voice'].includes(String(b.type)) ? String(b.type) : '';
       if (!type) return ctx.fail(400, '不支持的消息类型');
       let content = '';

@@ -32,7 +32,7 @@ function pick(test: (m: Member & Record<string, unknown>) => boolean): Member & 
 describe('the generated city through the operations the pages call', () => {
   it('answers each page\'s read with the fields it shows', async () => {
     const talker = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.city === '上海');
-    const open = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 1 && m.infoPermission === 1 && m.mateRequirePermission === 1 && m.city === talker.city && m.gender !== talker.gender);
+    const open = pick((m) => m.status === 0 && !!m.basicInfoCompleted && m.photoPermission === 1 && m.infoPermission === 1 && m.mateRequirePermission === 1 && m.testResultPermission !== 0 && m.city === talker.city && m.gender !== talker.gender);
     const advisor = pick((m) => m.isMatchmaker === 1);
     const cases: Array<[string, 'GET' | 'POST', string, number, Record<string, unknown>, (data: any) => void]> = [
       ['own record with the gate\'s fields', 'GET', '/user/profile', talker.id, {}, (d) => {

@@ -56,6 +56,41 @@ describe('stand-in homepages', () => {
     expect(own.user).toMatchObject({ mateHeightMin: 160, videoIntroduction: '/uploads/video/intro.mp4' });
   });
 
+  describe('the self-test goes to the viewers its level allows', () => {
+    const ADVISOR = 10004;
+    const testOf = async (viewer: number) => {
+      const token = viewer ? server.testControl.token(viewer) : null;
+      const reply = await call('/match/getDetail', token, { user_id: viewer, target_user_id: B });
+      expect(reply.code).toBe(200);
+      return reply.data!;
+    };
+    const WHOLE = { totalScore: 736, personalityType: '温暖型·理想主义', description: expect.stringContaining('【人格类型】') };
+    it.each([
+      // level, viewer, what is sent
+      [0, B, 'whole'],
+      [0, A, 'none'],
+      [0, ADVISOR, 'none'],
+      [0, 0, 'none'],
+      [1, B, 'whole'],
+      [1, A, 'part'],
+      [1, 0, 'part'],
+      [2, A, 'whole'],
+      [2, 0, 'whole'],
+    ] as const)('level %i, viewer %i: %s', async (level, viewer, sent) => {
+      server.state.member(B)!.testResultPermission = level;
+      const page = await testOf(viewer);
+      const result = page.testResult as Record<string, unknown> | undefined;
+      if (sent === 'none') expect(result).toBeUndefined();
+      else if (sent === 'whole') expect(result).toMatchObject({ ...WHOLE, testResultPermission: level });
+      else {
+        expect(result).toMatchObject({ totalScore: 736, personalityType: '温暖型·理想主义', testType: 1, testResultPermission: 1 });
+        expect(result).not.toHaveProperty('description');
+      }
+      // whether the member finished the test is the match block's, not the section's
+      expect(page.peerEmotionTest).toEqual({ done: true, missingDims: 0 });
+    });
+  });
+
   it('a request sent from the homepage reaches the owner’s list, and 同意 opens that section', async () => {
     const owner = server.state.member(B)!;
     owner.hobbiesPermission = 0;

@@ -5,9 +5,9 @@
  * and the owner's cover.
  *
  * Sections a member keeps at level 0 show only to viewers whose request the owner approved;
- * level 2 shows to advisors only. A view of the daily quota is spent by the first full load with
- * `consume_quota=1` per viewer, member and day; three a day. Routes are added only when no area
- * before this one serves them.
+ * level 2 shows to advisors only; the self-test has a scale of its own (`testResultFor`). A view
+ * of the daily quota is spent by the first full load with `consume_quota=1` per viewer, member
+ * and day; three a day. Routes are added only when no area before this one serves them.
  *
  * Test hooks: `homepage-approve` {ownerId, requesterId, section} approves a view request,
  * `homepage-assessment` {userId, targetUserId, assessable, myMissingFields?, peerMissingFields?}
@@ -163,6 +163,21 @@ function visible(state: ServerState, owner: Member, viewer: Member | null, secti
   return area(state).approvals.has(`${owner.id}:${viewer.id}:${section}`) || viewRequestApproved(state, owner.id, viewer.id, section);
 }
 
+/**
+ * The member's self-test as this viewer is sent it: the owner always sees it whole; others by the
+ * member's level, 0 not at all (nobody can ask for it from the homepage), 1 without the report
+ * text, 2 whole. The level goes along with it.
+ */
+function testResultFor(result: unknown, owner: Member, own: boolean): Record<string, unknown> | undefined {
+  if (!result || typeof result !== 'object') return undefined;
+  const level = Number(owner.testResultPermission);
+  const whole: Record<string, unknown> = { ...(result as Record<string, unknown>), testResultPermission: level };
+  if (own || (level !== 0 && level !== 1)) return whole;
+  if (level === 0) return undefined;
+  const { description: _report, ...part } = whole;
+  return part;
+}
+
 const LEVEL_LIMITS: Record<number, { daily: number; monthly: number }> = { 1: { daily: 3, monthly: 30 }, 2: { daily: 5, monthly: 100 }, 3: { daily: 10, monthly: 200 } };
 
 /**
@@ -256,7 +271,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     hobbies: show.hobbies ? (extra.hobbies ?? text(t.hobbies)) : hobbyList(extra.hobbies ?? t.hobbies).slice(0, PUBLIC_HOBBIES),
     lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
     posts: show.posts ? posts : [],
-    testResult,
+    testResult: testResultFor(testResult, target, own),
     matchInfo: {
       totalScore: matchedAt ? score : 0,
       soulMatchScore: matchedAt ? Math.max(0, score - 4) : 0,

@@ -79,22 +79,35 @@ describe('stand-in risk control', () => {
 
 describe('a punishment stops the sends it limits', () => {
   const privateSend = (token: string) => call('POST', '/match/sendPrivateMsg', token, { user_id: 10001, target_user_id: 10002, msgContent: '在吗', msgType: 1 });
-  const groupSend = (token: string) => call('POST', '/groupChat/sendMsg', token, { userId: 10001, groupId: 1, msgContent: '大家好', msgType: 1, replyTo: null });
+  const advisorSend = (token: string, senderType = 1) => call('POST', '/matchmaker/chat/send', token, { matchmakerId: 501, userId: 10001, senderType, type: 'text', content: '想咨询一下' });
+  const groupSend = (token: string, groupId: number) => call('POST', '/groupChat/sendMsg', token, { userId: 10001, groupId, msgContent: '大家好', msgType: 1, replyTo: null });
   const PRIVATE_REFUSED = [4402, '您的私聊功能已被限制，处罚期间无法发送私聊消息'];
   const GROUP_REFUSED = [4402, '您的群聊发言已被限制，处罚期间无法在群内发言'];
+  const BANNED = [4093, '您的账号已被临时封停，如有疑问请联系平台客服申诉。'];
+  const SENT = [200, 'success'];
 
+  // the private chat and the advisor consultation are one-to-one chats; the city group and the activity group are groups
   it.each([
     ['private and group chat limited', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['PRIVATE_CHAT', 'GROUP_CHAT'] }, PRIVATE_REFUSED, GROUP_REFUSED],
-    ['the group chat limited only', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['GROUP_CHAT'] }, [200, 'success'], GROUP_REFUSED],
-    ['the private chat banned', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['PRIVATE_CHAT_BAN'] }, PRIVATE_REFUSED, [200, 'success']],
+    ['the group chat limited only', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['GROUP_CHAT'] }, SENT, GROUP_REFUSED],
+    ['the private chat banned', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['PRIVATE_CHAT_BAN'] }, PRIVATE_REFUSED, SENT],
     ['speaking muted', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['MUTE'] }, PRIVATE_REFUSED, GROUP_REFUSED],
     ['the whole account limited', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: [] }, PRIVATE_REFUSED, GROUP_REFUSED],
-    ['posting limited, not chatting', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['FEED', 'COMMENT'] }, [200, 'success'], [200, 'success']],
-    ['a limit that has ended', { punishType: 'FUNCTION_LIMIT', hours: -1, limitItems: ['PRIVATE_CHAT', 'GROUP_CHAT'] }, [200, 'success'], [200, 'success']],
-    ['a temporary ban', { punishType: 'TEMP_BAN', hours: 24, limitItems: ['LOGIN'] }, [4093, '您的账号已被临时封停，如有疑问请联系平台客服申诉。'], [4093, '您的账号已被临时封停，如有疑问请联系平台客服申诉。']],
-  ])('%s', async (_case, punishment, privateWant, groupWant) => {
+    ['posting limited, not chatting', { punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['FEED', 'COMMENT'] }, SENT, SENT],
+    ['a limit that has ended', { punishType: 'FUNCTION_LIMIT', hours: -1, limitItems: ['PRIVATE_CHAT', 'GROUP_CHAT'] }, SENT, SENT],
+    ['a temporary ban', { punishType: 'TEMP_BAN', hours: 24, limitItems: ['LOGIN'] }, BANNED, BANNED],
+  ])('%s', async (_case, punishment, oneToOneWant, groupWant) => {
+    const activityGroup = Number((await call('GET', '/activity/group-info', me, { activityId: 501, userId: 10001 })).data.groupId);
     await server.testControl.call('safety-punish', { userId: 10001, ...punishment });
-    const sent = [await privateSend(me), await groupSend(me)];
-    expect(sent.map((r) => [r.code, r.message])).toEqual([privateWant, groupWant]);
+    const sent = [await privateSend(me), await advisorSend(me), await groupSend(me, 1), await groupSend(me, activityGroup)];
+    expect(sent.map((r) => [r.code, r.message])).toEqual([oneToOneWant, oneToOneWant, groupWant, groupWant]);
+  });
+
+  it('stops the advisor by the advisor\'s own punishment, not the member\'s', async () => {
+    const advisor = server.testControl.token(10004);
+    await server.testControl.call('safety-punish', { userId: 10001, punishType: 'FUNCTION_LIMIT', hours: 48, limitItems: ['MUTE'] });
+    expect((await advisorSend(advisor, 2)).code).toBe(200);
+    await server.testControl.call('safety-punish', { userId: 10004, punishType: 'TEMP_BAN', hours: 24 });
+    expect(await advisorSend(advisor, 2)).toMatchObject({ code: 4093, message: BANNED[1] });
   });
 });

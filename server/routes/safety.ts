@@ -169,7 +169,10 @@ function activePunishment(state: ServerState, me: Member): Punishment | undefine
   return area(state).punishments.find((p) => p.userId === me.id && (p.endsAt === null || p.endsAt > Date.now()));
 }
 
-/** The limited functions that stop a send in each chat; an empty list limits the whole account. */
+/**
+ * The limited functions that stop a send in each chat; an empty list limits the whole account.
+ * The advisor consultation counts as a private chat, an activity group as a group.
+ */
 const CHAT_LIMITS: Record<'private' | 'group', { items: string[]; message: string }> = {
   private: { items: ['PRIVATE_CHAT', 'PRIVATE_CHAT_BAN', 'MUTE'], message: '您的私聊功能已被限制，处罚期间无法发送私聊消息' },
   group: { items: ['GROUP_CHAT', 'MUTE'], message: '您的群聊发言已被限制，处罚期间无法在群内发言' },
