@@ -82,6 +82,12 @@ export function audioSeconds(c: Rec): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
+/** The played time a playing voice bubble shows: the elapsed seconds rounded up, with the seconds mark. */
+export function playedText(c: Rec): string {
+  const n = Number(c.currentTime);
+  return `${Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0}"`;
+}
+
 function timeMs(c: Rec): number {
   const v = c.createdAt ?? c.created_at;
   if (!given(v)) return Number.NEGATIVE_INFINITY;

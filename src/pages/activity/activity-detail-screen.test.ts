@@ -59,4 +59,22 @@ describe('activity detail screen: comment voice bubbles', () => {
     expect(bubbles('.ad-sheet.tall')).toEqual(expected);
     w.unmount();
   });
+
+  it('a playing comment voice shows its played time in both lists, and its length again once stopped', async () => {
+    tp.http.on('GET', '/activity/comments/:id', tp.http.ok([{ id: 1, userId: 2, content: '', audio: '/v/1.mp3', audioDuration: 7, createdAt: '2025-03-01 11:00:00' }]));
+    const w = mount(ActivityDetailView, { attachTo: document.body });
+    await settle();
+    await w.find('.ad-comments-head').trigger('click');
+    await settle();
+    const labels = () => ['.ad-card', '.ad-sheet.tall'].map((root) => w.find(`${root} .voice-message .vm-time`).text());
+    expect(labels()).toEqual(['7"', '7"']);
+    await w.find('.ad-sheet.tall .voice-message').trigger('click');
+    // the player starts 100 ms after the tap; 2.1 s played read as 3"
+    await vi.advanceTimersByTimeAsync(100 + 2100);
+    expect(labels()).toEqual(['3"', '3"']);
+    tp.media.players.at(-1)!.end();
+    await tp.flush(5);
+    expect(labels()).toEqual(['7"', '7"']);
+    w.unmount();
+  });
 });
