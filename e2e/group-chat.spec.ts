@@ -98,8 +98,10 @@ test('with the live connection down, messages others post just before an own sen
   await chatA.locator('.cip-panel-send').click();
   await expect(chatA.locator('.gchat-text', { hasText: '我也来' })).toBeVisible();
 
+  // a poll may fall between the two posts and bring the first alone; the second then comes with
+  // the next poll, one polling interval later
   await expect(chatA.locator('.gchat-text', { hasText: '先到的第一条' })).toBeVisible({ timeout: 12_000 });
-  await expect(chatA.locator('.gchat-text', { hasText: '先到的第二条' })).toBeVisible();
+  await expect(chatA.locator('.gchat-text', { hasText: '先到的第二条' })).toBeVisible({ timeout: 12_000 });
   await expect(chatA.locator('.gchat-text', { hasText: '我也来' })).toHaveCount(1);
   await a.screenshot({ path: `${ARTIFACTS}group-chat-offline-send.png` });
   await a.context().close();
