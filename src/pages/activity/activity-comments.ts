@@ -88,6 +88,21 @@ export function playedText(c: Rec): string {
   return `${Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0}"`;
 }
 
+/** What a comment's voice bubble is drawn from, the same in the page's list and in its sheet. */
+export function commentVoice(c: ActivityComment) {
+  return {
+    messageId: c.id,
+    url: audioOf(c),
+    time: audioSeconds(c),
+    timeStr: c.timeStr,
+    voiceWidth: 120,
+    isPlaying: !!c.playing,
+    currentTime: c.currentTime,
+    currentTimeStr: playedText(c),
+    progress: c.progress,
+  };
+}
+
 function timeMs(c: Rec): number {
   const v = c.createdAt ?? c.created_at;
   if (!given(v)) return Number.NEGATIVE_INFINITY;
