@@ -1,5 +1,5 @@
 /** Helpers shared by benchmark cases: building sites, serving them, measuring page start-up. */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +9,7 @@ import { sharedConfig } from '../vite.config';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium, sandboxArgs } from '../e2e/chromium';
 import { PHONE } from '../e2e/phone';
+import type { Spread } from './stats';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const OUT = join(ROOT, 'bench-dist');
@@ -108,11 +109,18 @@ export async function measureStartup(
   return { jsGzip: sum('.js'), cssGzip: sum('.css'), firstPaint: seen.fcp, pageDrawn: seen.readyAt };
 }
 
+/** The plain middle sample (the mean of the middle two); the tables use the estimates of ./stats. */
 export function median(values: number[]): number {
   const s = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (!s.length) return NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Keeps a case's raw samples beside the builds (bench-dist/samples-<case>.json), to compare runs by. */
+export function keepSamples(name: string, samples: unknown): void {
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT, `samples-${name}.json`), JSON.stringify(samples));
 }
 
 /* ------------------------------------------------------------------ report */
@@ -124,6 +132,11 @@ export interface BenchRow {
   unit: 'kB' | 'ms';
   /** the ratio app/bare should stay at or below this */
   target?: number;
+  /** quartiles of the samples behind `app` and `bare`, when they spread */
+  appSpread?: Spread;
+  bareSpread?: Spread;
+  /** the ratio as measured, when it is not app/bare of the figures shown, and its 95% interval */
+  ratio?: { ratio: number; lo: number; hi: number };
 }
 
 function fmt(n: number, unit: BenchRow['unit']): string {
@@ -131,28 +144,47 @@ function fmt(n: number, unit: BenchRow['unit']): string {
   return unit === 'kB' ? `${(n / 1024).toFixed(1)} kB` : `${n.toFixed(0)} ms`;
 }
 
-/** Prints one case's table and answers how many of its rows are over their target. */
+function fmtSpread(s: Spread | undefined, unit: BenchRow['unit']): string {
+  if (!s || !(s.q3 > s.q1)) return '';
+  const n = (v: number) => (unit === 'kB' ? (v / 1024).toFixed(1) : v.toFixed(0));
+  return ` [${n(s.q1)}–${n(s.q3)}]`;
+}
+
+/** The ratio a row is judged by: the one measured with it, else app/bare. */
+export function rowRatio(r: BenchRow): number {
+  if (r.ratio) return r.ratio.ratio;
+  return r.bare > 0 && Number.isFinite(r.app) ? r.app / r.bare : NaN;
+}
+
+/**
+ * Prints one case's table and answers how many of its rows are over their target. Figures in
+ * ms are medians with their quartiles in brackets; a ratio's 95% interval is what a second run
+ * should land in on the same machine and code.
+ */
 export function printTable(title: string, rows: BenchRow[]): number {
-  const lines = [['metric', 'app', 'bare', 'ratio', 'target']];
+  const lines = [['metric', 'app [quartiles]', 'bare [quartiles]', 'ratio', '95% interval', 'target']];
   let over = 0;
   for (const r of rows) {
-    const ratio = r.bare > 0 && Number.isFinite(r.app) ? r.app / r.bare : NaN;
+    const ratio = rowRatio(r);
     // a figure that could not be measured counts as over its target
     const pass = Number.isFinite(ratio) && r.target !== undefined && ratio <= r.target;
     if (r.target !== undefined && !pass) over++;
-    const verdict = r.target === undefined ? '' : pass ? ' ok' : ' OVER';
+    // the target lies inside the interval: a second run may well come out on its other side
+    const close = r.target !== undefined && r.ratio && r.ratio.lo <= r.target && r.target <= r.ratio.hi;
+    const verdict = r.target === undefined ? '' : (pass ? ' ok' : ' OVER') + (close ? ' (target within interval)' : '');
     lines.push([
       r.metric,
-      fmt(r.app, r.unit),
-      fmt(r.bare, r.unit),
+      fmt(r.app, r.unit) + fmtSpread(r.appSpread, r.unit),
+      fmt(r.bare, r.unit) + fmtSpread(r.bareSpread, r.unit),
       Number.isFinite(ratio) ? ratio.toFixed(2) : '—',
+      r.ratio && Number.isFinite(r.ratio.lo) ? `${r.ratio.lo.toFixed(2)}–${r.ratio.hi.toFixed(2)}` : '',
       r.target === undefined ? '' : `≤ ${r.target}${verdict}`,
     ]);
   }
   const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
   console.log(`\n${title}`);
   for (const [i, l] of lines.entries()) {
-    console.log(l.map((c, j) => (j === 0 ? c.padEnd(widths[j]) : c.padStart(widths[j]))).join('  '));
+    console.log(l.map((c, j) => (j === 0 || j === l.length - 1 ? c.padEnd(widths[j]) : c.padStart(widths[j]))).join('  ').trimEnd());
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
   return over;

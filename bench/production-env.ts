@@ -3,3 +3,5 @@
 // without this the bench would time development-mode templates (kept comments, templates not
 // inlined into their components) that no phone ever gets.
 process.env.NODE_ENV ??= 'production';
+// the config loader's note about import extensions says nothing about the figures
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';

@@ -4,5 +4,6 @@ import type { BenchRow } from '../lib';
 export interface BenchCase {
   name: string;
   title: string;
-  run(): Promise<BenchRow[]>;
+  /** `options` are the command line's `--name=value` flags */
+  run(options: Record<string, string>): Promise<BenchRow[]>;
 }

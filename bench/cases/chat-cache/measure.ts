@@ -78,6 +78,9 @@ export interface ChatCacheBenchRow {
   ratio: number;
   target: number;
   pass: boolean;
+  /** µs per call of each round, and of the floor in the same rounds */
+  samples: number[];
+  floorSamples: number[];
 }
 
 export function runChatCacheBench(opts: { rounds?: number; batch?: number } = {}): ChatCacheBenchRow[] {
@@ -118,6 +121,15 @@ export function runChatCacheBench(opts: { rounds?: number; batch?: number } = {}
   return ['appendMessages', 'getChatCache'].map((name) => {
     const us = median(samples[name]);
     const ratio = us / floorUs;
-    return { name, us, floorUs, ratio, target: CHAT_CACHE_TARGET_RATIO, pass: ratio <= CHAT_CACHE_TARGET_RATIO };
+    return {
+      name,
+      us,
+      floorUs,
+      ratio,
+      target: CHAT_CACHE_TARGET_RATIO,
+      pass: ratio <= CHAT_CACHE_TARGET_RATIO,
+      samples: samples[name],
+      floorSamples: samples.floor,
+    };
   });
 }

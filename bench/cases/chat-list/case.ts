@@ -10,6 +10,7 @@
  */
 import { join } from 'node:path';
 import { buildSite, getBrowser, median, ROOT, serve, type BenchRow } from '../../lib';
+import { pairedRatio, spreadOf, unpairedRatio } from '../../stats';
 import type { BenchCase } from '../types';
 import type { ChatBenchResult } from './main';
 import { PHONE } from '../../../e2e/phone';
@@ -47,6 +48,11 @@ export interface ChatListFigures {
   appendMaxMs: number;
   appendFramesMedian: number;
   appendFramesMax: number;
+  /** the opening times, pair i taken one after the other, and the append times */
+  floorSamples: number[];
+  chatSamples: number[];
+  upSamples: number[];
+  endSamples: number[];
 }
 
 export async function measureChatList(runs = RUNS): Promise<ChatListFigures> {
@@ -78,6 +84,10 @@ export async function measureChatList(runs = RUNS): Promise<ChatListFigures> {
       appendMaxMs: Math.max(...up, ...end),
       appendFramesMedian: median(frames),
       appendFramesMax: Math.max(...frames),
+      floorSamples: floor.map((r) => r.openMs),
+      chatSamples: chat.map((r) => r.openMs),
+      upSamples: up,
+      endSamples: end,
     };
   } finally {
     await server.close();
@@ -97,10 +107,23 @@ export const chatListCase: BenchCase = {
     );
     // a fast opening that lands beside the first unread message, or moves off it later, is no opening
     if (!(f.worstLandingErrorPx <= 1)) throw new Error(`chat-list: the landing moved by ${f.worstLandingErrorPx} px`);
+    const chat = spreadOf(f.chatSamples);
+    const floor = spreadOf(f.floorSamples);
+    const up = spreadOf(f.upSamples);
+    const end = spreadOf(f.endSamples);
     const rows: BenchRow[] = [
-      { metric: 'open at first unread (800)', app: f.chatMs, bare: f.floorMs, unit: 'ms', target: 1.25 },
-      { metric: 'append, scrolled up', app: f.appendScrolledUpMs, bare: FRAME_MS, unit: 'ms', target: 1 },
-      { metric: 'append, at the end', app: f.appendAtEndMs, bare: FRAME_MS, unit: 'ms', target: 1 },
+      {
+        metric: 'open at first unread (800)',
+        app: chat.median,
+        bare: floor.median,
+        unit: 'ms',
+        target: 1.25,
+        appSpread: chat,
+        bareSpread: floor,
+        ratio: pairedRatio(f.chatSamples, f.floorSamples),
+      },
+      { metric: 'append, scrolled up', app: up.median, bare: FRAME_MS, unit: 'ms', target: 1, appSpread: up, ratio: unpairedRatio(f.upSamples, [FRAME_MS]) },
+      { metric: 'append, at the end', app: end.median, bare: FRAME_MS, unit: 'ms', target: 1, appSpread: end, ratio: unpairedRatio(f.endSamples, [FRAME_MS]) },
     ];
     return rows;
   },
