@@ -31,7 +31,7 @@ export async function buildSite(name: string, root: string, extra: InlineConfig 
     configFile: isApp ? join(ROOT, 'vite.config.ts') : false,
     logLevel: 'warn',
     define: { __TEST_HOOKS__: 'false', ...(extra.define ?? {}) },
-    build: { ...base.build, outDir, emptyOutDir: true },
+    build: { ...base.build, ...extra.build, outDir, emptyOutDir: true },
   });
   return outDir;
 }

@@ -39,7 +39,7 @@ const MEMBER = VERIFIED_MEMBER;
 const SETTLE_LIMIT_MS = 4_000;
 
 
-async function phonePage(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+export async function phonePage(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const browser = await getBrowser();
   const ctx = await browser.newContext({ ...PHONE });
   const page = await ctx.newPage();
@@ -113,14 +113,14 @@ const TAP_BUTTON = `(({ route, url }) => {
 })`;
 
 /** Taps a button that opens `url`, and answers the ms until that page marked itself drawn. */
-async function appOpen(page: Page, route: string, url: string): Promise<number> {
+export async function appOpen(page: Page, route: string, url: string): Promise<number> {
   await page.evaluate(`${TAP_BUTTON}(${JSON.stringify({ route, url })})`);
   await page.tap('#bench-open');
   await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined, undefined, { timeout: OPEN_TIMEOUT_MS });
   return Number(await page.evaluate(() => document.documentElement.dataset.openMs));
 }
 
-async function backHome(page: Page): Promise<void> {
+export async function backHome(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const w = window as unknown as { __nav: { reLaunch(u: string): Promise<void> } };
     document.querySelectorAll('.van-overlay, .van-popup, .van-toast, .nv-waiting').forEach((el) => el.remove());
@@ -134,7 +134,7 @@ async function backHome(page: Page): Promise<void> {
  * Each tap starts from a quiet page, as a person's tap on a page they are looking at: the home
  * page's replies are in and its lower half drawn, with the main thread idle for a while.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   await page.evaluate(`${WAIT_IDLE}(${SETTLE_LIMIT_MS})`);
 }
@@ -161,6 +161,29 @@ export interface PageOpenFigures {
   failed: string[];
 }
 
+/** The address a route is opened at, with the query naming a seeded row where it needs one. */
+export function routeUrl(path: string): string {
+  const q = ROUTE_QUERIES[path];
+  return `/${path}${q ? `?${q}` : ''}`;
+}
+
+/** A fresh phone session, signed in as the verified member, at the entry page and settled. */
+export async function signedInAtHome(app: Awaited<ReturnType<typeof serve>>): ReturnType<typeof phonePage> {
+  const session = await phonePage();
+  const { page } = session;
+  const token = app.testControl.token(MEMBER);
+  const items = { token: encodeStoredValue(token), userId: encodeStoredValue(String(MEMBER)), user: encodeStoredValue({ id: MEMBER }) };
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem('token')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, items);
+  await page.goto(`${app.url}/#/pages/index/index`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForTimeout(2000);
+  await settled(page);
+  return session;
+}
+
 /** One sweep: a fresh signed-in session at the entry page that opens every route once, in turn. */
 async function sweep(
   app: Awaited<ReturnType<typeof serve>>,
@@ -168,26 +191,15 @@ async function sweep(
   yardstick: (i: number, session: { page: Page; cdp: CDPSession }) => Promise<void>,
   label: string,
 ): Promise<{ opens: RouteOpen[]; failed: string[] }> {
-  const session = await phonePage();
+  const session = await signedInAtHome(app);
   const { page, close } = session;
   const opens: RouteOpen[] = [];
   const failed: string[] = [];
   try {
-    const token = app.testControl.token(MEMBER);
-    const items = { token: encodeStoredValue(token), userId: encodeStoredValue(String(MEMBER)), user: encodeStoredValue({ id: MEMBER }) };
-    await page.addInitScript((entries) => {
-      if (localStorage.getItem('token')) return;
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, items);
-    await page.goto(`${app.url}/#/pages/index/index`);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await page.waitForTimeout(2000);
-    await settled(page);
     for (const [i, path] of routes.entries()) {
       await yardstick(i, session);
-      const q = ROUTE_QUERIES[path];
       try {
-        opens.push({ route: path, ms: await appOpen(page, path, `/${path}${q ? `?${q}` : ''}`) });
+        opens.push({ route: path, ms: await appOpen(page, path, routeUrl(path)) });
       } catch {
         failed.push(path);
       }

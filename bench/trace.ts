@@ -1,0 +1,230 @@
+/**
+ * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events]`: where a page's opening goes. Opens the
+ * route from the entry page as the page-opening bench does (4× CPU slowdown, signed in, from a
+ * quiet page), with the renderer traced from the tap until the page marked itself drawn, and
+ * prints, summed over the runs: the main thread's time by kind of work (script, style, layout,
+ * paint, …), and the script's time by function, self and with what it calls. The app is built
+ * without minifying, so that functions keep their names; its times run a little above the
+ * bench's.
+ */
+import './production-env';
+import type { Page } from 'playwright-core';
+import { buildSite, closeBrowser, getBrowser, ROOT, serve } from './lib';
+import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+  id?: string;
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+const KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  V8Console: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'V8.CompileCode': 'compile',
+  'v8.parseOnBackground': 'compile',
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  CompositeLayers: 'paint',
+  Commit: 'paint',
+  'Decode Image': 'images',
+  ImageDecodeTask: 'images',
+  MinorGC: 'garbage collection',
+  MajorGC: 'garbage collection',
+  'V8.GC_SCAVENGER': 'garbage collection',
+  'BlinkGC.AtomicPhase': 'garbage collection',
+  HitTest: 'input',
+};
+
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
+  const named = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return named ? { pid: named.pid, tid: named.tid } : null;
+}
+
+/** Time per kind of work on the main thread: each event's own time, outside the events it holds. */
+function byKind(
+  events: TraceEvent[],
+  main: { pid: number; tid: number },
+  from: number,
+  to: number,
+  into: Map<string, number>,
+  byName = false,
+): void {
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // a stack of open spans; each span's own time is its length less its children's
+  const stack: Array<{ end: number; kind: string | null; own: number }> = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].end <= until) {
+      const s = stack.pop()!;
+      if (s.kind) into.set(s.kind, (into.get(s.kind) ?? 0) + s.own);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const kind = byName ? e.name : (KINDS[e.name] ?? (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' ? 'other (task)' : null));
+    const parent = stack[stack.length - 1];
+    // an event of no known kind lends its time to the span that holds it
+    if (kind === null) continue;
+    if (parent) parent.own -= e.dur!;
+    stack.push({ end: e.ts + e.dur!, kind, own: e.dur! });
+  }
+  close(Infinity);
+}
+
+/** Script time by function from the sampling profiler's chunks in the trace, within [from, to]. */
+function byFunction(
+  events: TraceEvent[],
+  from: number,
+  to: number,
+  self: Map<string, number>,
+  total: Map<string, number>,
+): void {
+  // one profile per thread profiled, told apart by id
+  const profiles = new Map<string, { nodes: Map<number, ProfileNode>; time: number }>();
+  for (const e of events) {
+    if (e.name === 'Profile') {
+      profiles.set(`${e.pid}:${e.id}`, { nodes: new Map(), time: Number((e.args?.data as { startTime?: number })?.startTime ?? 0) });
+    }
+    if (e.name !== 'ProfileChunk') continue;
+    const profile = profiles.get(`${e.pid}:${e.id}`);
+    if (!profile) continue;
+    const nodes = profile.nodes;
+    const data = e.args?.data as {
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      profile.time += deltas[i] ?? 0;
+      const time = profile.time;
+      const next = deltas[i + 1] ?? 0;
+      if (time < from || time > to) continue;
+      const node = nodes.get(samples[i]);
+      if (!node) continue;
+      const label = (n: ProfileNode) => {
+        const f = n.callFrame;
+        const file = f.url ? f.url.replace(/^.*\//, '') : '';
+        return `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;
+      };
+      const l = label(node);
+      self.set(l, (self.get(l) ?? 0) + next);
+      const seen = new Set<string>();
+      for (let n: ProfileNode | undefined = node; n; n = n.parent !== undefined ? nodes.get(n.parent) : undefined) {
+        const k = label(n);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + next);
+      }
+    }
+  }
+}
+
+async function traceOnce(page: Page, route: string): Promise<{ ms: number; events: TraceEvent[]; from: number; to: number }> {
+  const browser = await getBrowser();
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+    ],
+  });
+  await page.evaluate(() => performance.mark('bench-tap'));
+  const ms = await appOpen(page, route, routeUrl(route));
+  await page.evaluate(() => performance.mark('bench-drawn'));
+  const buf = await browser.stopTracing();
+  const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const tap = events.find((e) => e.name === 'bench-tap')?.ts ?? 0;
+  const drawn = events.find((e) => e.name === 'bench-drawn')?.ts ?? Infinity;
+  const click = events.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'click' && e.ts >= tap);
+  return { ms, events, from: click?.ts ?? tap, to: click ? click.ts + ms * 1000 : drawn };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const route = args.find((a) => !a.startsWith('--'));
+  const flag = (name: string, d: number) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? d);
+  if (!route) throw new Error('usage: npx tsx bench/trace.ts <route> [--runs=5] [--top=25]');
+  const runs = flag('runs', 5);
+  const top = flag('top', 25);
+  const dir = await buildSite('app-trace', ROOT, { define: { __TEST_HOOKS__: 'true' }, build: { minify: false } });
+  const app = await serve(dir);
+  const kinds = new Map<string, number>();
+  const names = new Map<string, number>();
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const times: number[] = [];
+  try {
+    for (let r = 0; r < runs; r++) {
+      const session = await signedInAtHome(app);
+      try {
+        const t = await traceOnce(session.page, route);
+        times.push(t.ms);
+        const main = mainThread(t.events);
+        if (main) byKind(t.events, main, t.from, t.to, kinds);
+        if (main) byKind(t.events, main, t.from, t.to, names, true);
+        byFunction(t.events, t.from, t.to, self, total);
+        await backHome(session.page).catch(() => undefined);
+      } finally {
+        await session.close();
+      }
+    }
+  } finally {
+    await app.close();
+    await closeBrowser();
+  }
+  const per = (us: number) => (us / 1000 / runs).toFixed(1).padStart(7);
+  console.log(`\n${route}: opened in ${times.map((t) => t.toFixed(0)).join(' / ')} ms (unminified build, 4× CPU)`);
+  console.log('\nmain thread from the tap until drawn, ms per opening, by kind of work:');
+  for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${per(v)}  ${k}`);
+  if (args.includes('--events')) {
+    console.log('\nthe same by trace event (own time):');
+    for (const [k, v] of [...names].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${per(v)}  ${k}`);
+  }
+  const list = (title: string, m: Map<string, number>) => {
+    console.log(`\n${title}:`);
+    for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${per(v)}  ${k}`);
+  };
+  list('script by function, own time (ms per opening)', self);
+  list('script by function, with what it calls (ms per opening)', total);
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
