@@ -1,5 +1,5 @@
 /**
- * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events]`: where a page's opening goes. Opens the
+ * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events] [--tasks] [--callers=fn]`: where a page's opening goes. Opens the
  * route from the entry page as the page-opening bench does (4× CPU slowdown, signed in, from a
  * quiet page), with the renderer traced from the tap until the page marked itself drawn, and
  * prints, summed over the runs: the main thread's time by kind of work (script, style, layout,
@@ -94,6 +94,13 @@ function byKind(
     const parent = stack[stack.length - 1];
     // an event of no known kind lends its time to the span that holds it
     if (kind === null) continue;
+    // style and layout asked for by script (a read of a size) come before the frame's own
+    const forced = !byName && (kind === 'layout' || kind === 'style') && stack.some((x) => x.kind === 'script');
+    if (forced) {
+      if (parent) parent.own -= e.dur!;
+      stack.push({ end: e.ts + e.dur!, kind: `${kind} (forced by script)`, own: e.dur! });
+      continue;
+    }
     if (parent) parent.own -= e.dur!;
     stack.push({ end: e.ts + e.dur!, kind, own: e.dur! });
   }
@@ -107,6 +114,7 @@ function byFunction(
   to: number,
   self: Map<string, number>,
   total: Map<string, number>,
+  callers?: { name: string; stacks: Map<string, number> },
 ): void {
   // one profile per thread profiled, told apart by id
   const profiles = new Map<string, { nodes: Map<number, ProfileNode>; time: number }>();
@@ -139,6 +147,14 @@ function byFunction(
       };
       const l = label(node);
       self.set(l, (self.get(l) ?? 0) + next);
+      if (callers && node.callFrame.functionName === callers.name) {
+        const chain: string[] = [];
+        for (let n = nodes.get(node.parent ?? -1); n && chain.length < 14; n = nodes.get(n.parent ?? -1)) {
+          if (n.callFrame.url && !/\/index-[^/]*\.js$/.test(n.callFrame.url)) chain.push(label(n));
+        }
+        const k = chain.join(' < ');
+        callers.stacks.set(k, (callers.stacks.get(k) ?? 0) + next);
+      }
       const seen = new Set<string>();
       for (let n: ProfileNode | undefined = node; n; n = n.parent !== undefined ? nodes.get(n.parent) : undefined) {
         const k = label(n);
@@ -147,6 +163,36 @@ function byFunction(
         total.set(k, (total.get(k) ?? 0) + next);
       }
     }
+  }
+}
+
+/** In-page, as text (as the bench's own in-page helpers): marks the click and the new page's drawing. */
+const MARKS = `(() => {
+  const ids = () => [...document.querySelectorAll('section.nv-page')].map((s) => Number(s.dataset.pageId));
+  const before = Math.max(0, ...ids());
+  document.addEventListener('click', () => performance.mark('bench-click'), { capture: true, once: true });
+  const watch = new MutationObserver(() => {
+    const drawn = [...document.querySelectorAll('section.nv-page[data-drawn]')].some((s) => Number(s.dataset.pageId) > before);
+    if (!drawn) return;
+    performance.mark('bench-drawn');
+    watch.disconnect();
+  });
+  watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+})()`;
+
+/** The main thread's tasks from the click until drawn, each with the events that took most of it. */
+function printTasks(events: TraceEvent[], main: { pid: number; tid: number }, from: number, to: number): void {
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts + e.dur >= from && e.ts <= to);
+  const tasks = own.filter((e) => e.name === 'RunTask' && e.dur! >= 500);
+  console.log(`\ntasks from the click (+0) until drawn (+${((to - from) / 1000).toFixed(1)} ms):`);
+  for (const t of tasks) {
+    const inside = new Map<string, number>();
+    for (const e of own) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur! > t.ts + t.dur! || e.name === 'RunTask') continue;
+      inside.set(e.name, Math.max(inside.get(e.name) ?? 0, e.dur!));
+    }
+    const parts = [...inside].sort((x, y) => y[1] - x[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`);
+    console.log(`  +${((t.ts - from) / 1000).toFixed(1).padStart(6)}  ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${parts.join(', ')}`);
   }
 }
 
@@ -161,15 +207,14 @@ async function traceOnce(page: Page, route: string): Promise<{ ms: number; event
       'blink.user_timing',
     ],
   });
-  await page.evaluate(() => performance.mark('bench-tap'));
+  // marks in the trace: the click as the page gets it, and the moment a new page is marked drawn
+  await page.evaluate(MARKS);
   const ms = await appOpen(page, route, routeUrl(route));
-  await page.evaluate(() => performance.mark('bench-drawn'));
   const buf = await browser.stopTracing();
   const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const tap = events.find((e) => e.name === 'bench-tap')?.ts ?? 0;
-  const drawn = events.find((e) => e.name === 'bench-drawn')?.ts ?? Infinity;
-  const click = events.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'click' && e.ts >= tap);
-  return { ms, events, from: click?.ts ?? tap, to: click ? click.ts + ms * 1000 : drawn };
+  const click = events.find((e) => e.name === 'bench-click')?.ts ?? NaN;
+  const drawn = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
+  return { ms, events, from: click, to: drawn };
 }
 
 async function main(): Promise<void> {
@@ -186,16 +231,21 @@ async function main(): Promise<void> {
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   const times: number[] = [];
+  const clickToDrawn: number[] = [];
+  const callersOf = args.find((a) => a.startsWith('--callers='))?.split('=')[1];
+  const callers = callersOf ? { name: callersOf, stacks: new Map<string, number>() } : undefined;
   try {
     for (let r = 0; r < runs; r++) {
       const session = await signedInAtHome(app);
       try {
         const t = await traceOnce(session.page, route);
         times.push(t.ms);
+        clickToDrawn.push((t.to - t.from) / 1000);
         const main = mainThread(t.events);
         if (main) byKind(t.events, main, t.from, t.to, kinds);
         if (main) byKind(t.events, main, t.from, t.to, names, true);
-        byFunction(t.events, t.from, t.to, self, total);
+        if (main && args.includes('--tasks')) printTasks(t.events, main, t.from, t.to);
+        byFunction(t.events, t.from, t.to, self, total, callers);
         await backHome(session.page).catch(() => undefined);
       } finally {
         await session.close();
@@ -206,8 +256,9 @@ async function main(): Promise<void> {
     await closeBrowser();
   }
   const per = (us: number) => (us / 1000 / runs).toFixed(1).padStart(7);
-  console.log(`\n${route}: opened in ${times.map((t) => t.toFixed(0)).join(' / ')} ms (unminified build, 4× CPU)`);
-  console.log('\nmain thread from the tap until drawn, ms per opening, by kind of work:');
+  console.log(`\n${route}: opened in ${times.map((t) => t.toFixed(0)).join(' / ')} ms from the tap (unminified build, 4× CPU)`);
+  console.log(`of which from the click's dispatch until drawn: ${clickToDrawn.map((t) => t.toFixed(0)).join(' / ')} ms`);
+  console.log('\nmain thread from the click until drawn, ms per opening, by kind of work:');
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${per(v)}  ${k}`);
   if (args.includes('--events')) {
     console.log('\nthe same by trace event (own time):');
@@ -217,6 +268,7 @@ async function main(): Promise<void> {
     console.log(`\n${title}:`);
     for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${per(v)}  ${k}`);
   };
+  if (callers) list(`where ${callers.name} is called from (app code only, ms per opening)`, callers.stacks);
   list('script by function, own time (ms per opening)', self);
   list('script by function, with what it calls (ms per opening)', total);
 }
