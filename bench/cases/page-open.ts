@@ -27,8 +27,8 @@ const CPU_SLOWDOWN = 4;
 // the yardstick's draw lands on the second or the third frame after the tap, so it takes many
 // samples for its median not to jump between the two
 const BARE_RUNS = 31;
-/** sweeps over every route, each in a fresh session */
-const ROUNDS = 3;
+/** sweeps over every route, each in a fresh session (the worst row does not rest on them) */
+const ROUNDS = 2;
 /** the slowest routes of the sweeps, measured again for the worst row */
 const RECHECKED = 10;
 /** sessions of that second measure, each opening every one of those routes once */

@@ -15,7 +15,7 @@ import type { BenchCase } from '../types';
 import type { ChatBenchResult } from './main';
 import { PHONE } from '../../../e2e/phone';
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 
@@ -64,9 +64,15 @@ export async function measureChatList(runs = RUNS): Promise<ChatListFigures> {
     await once(server.url, 'chat');
     const floor: ChatBenchResult[] = [];
     const chat: ChatBenchResult[] = [];
+    // in turn, the order flipping every pair
     for (let i = 0; i < runs; i++) {
-      floor.push(await once(server.url, 'floor'));
-      chat.push(await once(server.url, 'chat'));
+      if (i % 2) {
+        chat.push(await once(server.url, 'chat'));
+        floor.push(await once(server.url, 'floor'));
+      } else {
+        floor.push(await once(server.url, 'floor'));
+        chat.push(await once(server.url, 'chat'));
+      }
     }
     const up = chat.flatMap((r) => r.appendScrolledUpMs ?? []);
     const end = chat.flatMap((r) => r.appendAtEndMs ?? []);
