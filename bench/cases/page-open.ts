@@ -26,7 +26,7 @@ import { PHONE } from '../../e2e/phone';
 const CPU_SLOWDOWN = 4;
 // the yardstick's draw lands on the second or the third frame after the tap, so it takes many
 // samples for its median not to jump between the two
-const BARE_RUNS = 31;
+const BARE_RUNS = 51;
 /** sweeps over every route, each in a fresh session (the worst row does not rest on them) */
 const ROUNDS = 2;
 /** the slowest routes of the sweeps, measured again for the worst row */

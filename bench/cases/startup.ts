@@ -12,7 +12,7 @@ import { pairedRatio, spreadOf } from '../stats';
 import type { BenchCase } from './types';
 
 /** pairs of loads in a batch */
-const BATCH = 21;
+const BATCH = 31;
 /** batches at most, the first included */
 const MAX_BATCHES = 3;
 
