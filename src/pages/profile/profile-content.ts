@@ -47,6 +47,7 @@ export interface LatestPost {
 }
 
 export const NO_POST_TEXT = '暂无动态';
+export const POST_FAILED_TEXT = '加载失败';
 
 export function emptyPost(content = NO_POST_TEXT): LatestPost {
   return { id: '', content, displayContent: NO_POST_TEXT, time: '' };

@@ -172,7 +172,12 @@ describe('loading', () => {
     tp.http.on('GET', POSTS, tp.http.fail('request:fail'));
     await page.loadLatestContent();
     expect(page.latestPost).toEqual({ id: '', content: '', displayContent: '暂无动态', time: '' });
+    expect(page.latestPostFailed).toBe(true);
     expect(tp.logs.some((l) => l.includes('加载最新动态失败'))).toBe(true);
+
+    tp.http.on('GET', POSTS, tp.http.ok([]));
+    await page.loadLatestContent();
+    expect(page.latestPostFailed).toBe(false);
   });
 });
 

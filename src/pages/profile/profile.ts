@@ -198,7 +198,10 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
     isRealNameAuth: false,
     profileCompletion: INITIAL_COMPLETION,
     virtualAuditMode: true,
+    /** null until the first answer; the card says nothing of the posts before it */
     latestPost: null as LatestPost | null,
+    /** the last load failed: the card says so rather than that there are no posts */
+    latestPostFailed: false,
     packageRewardSummary: { taskCount: 0, recordCount: 0, desc: REWARD_DEFAULT_DESC } as PackageRewardSummary,
     matchRecordList: [] as unknown[],
     hasUnreadMatch: false,
@@ -344,6 +347,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       const seq = ++postLoads;
       if (id === null) {
         page.latestPost = emptyPost();
+        page.latestPostFailed = false;
         return;
       }
       let reply: unknown;
@@ -352,7 +356,10 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         reply = await apiClient.post.getUserPosts(id, 1, 1);
       } catch (err) {
         log.error('加载最新动态失败', err);
-        if (seq === postLoads) page.latestPost = emptyPost('');
+        if (seq === postLoads) {
+          page.latestPost = emptyPost('');
+          page.latestPostFailed = true;
+        }
         return;
       }
       if (seq !== postLoads) return;
@@ -360,6 +367,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (codeOf(reply) !== 200 || data === undefined || data === null) return;
       const posts = postsOf(data);
       page.latestPost = posts.length ? latestPostFrom(posts[0]) : emptyPost();
+      page.latestPostFailed = false;
     },
 
     async loadPackageRewardSummary(): Promise<void> {

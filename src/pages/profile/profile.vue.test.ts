@@ -101,4 +101,17 @@ describe('me tab screen', () => {
     await w.find('.me-modal').trigger('click');
     expect(w.find('.me-modal').exists()).toBe(false);
   });
+  it.each([
+    ['an empty answer', (t: TestingPlatform) => t.http.on('GET', '/post/user/:userId', t.http.ok([])), '暂无动态'],
+    ['a failed request', (t: TestingPlatform) => t.http.on('GET', '/post/user/:userId', t.http.fail('request:fail')), '加载失败'],
+  ])('says nothing of the posts before their answer, then what %s means', async (_name, answer, text) => {
+    serve({}, true);
+    answer(tp);
+    wrapper = mount(ProfileView, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.me-post__text').text()).toBe('');
+    await vi.advanceTimersByTimeAsync(50);
+    await flushPromises();
+    expect(wrapper.find('.me-post__text').text()).toBe(text);
+  });
 });
