@@ -77,9 +77,14 @@ function byKind(
   into: Map<string, number>,
   byName = false,
 ): void {
+  // spans cut to the window: a task that ends past it counts only its part inside
   const spans = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && e.ts + e.dur > from && e.ts < to)
+    .map((e) => {
+      const ts = Math.max(e.ts, from);
+      return { ...e, ts, dur: Math.min(e.ts + e.dur!, to) - ts };
+    })
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   // a stack of open spans; each span's own time is its length less its children's
   const stack: Array<{ end: number; kind: string | null; own: number }> = [];
   const close = (until: number) => {
