@@ -14,22 +14,6 @@ export interface MeIcon {
   colour: string;
 }
 
-const outlines = new Map<readonly string[], string>();
-
-/**
- * A glyph's outlines as one path: all are stroked alike, so one element draws them as the list
- * of paths would, with less for the page to build and lay out. Every outline starts with an
- * absolute move, so joined they keep their places.
- */
-export function glyphPath(glyph: readonly string[]): string {
-  let d = outlines.get(glyph);
-  if (d === undefined) {
-    d = glyph.join('');
-    outlines.set(glyph, d);
-  }
-  return d;
-}
-
 const own = {
   megaphone: ['M3.5 10v4h3l7.5 4.5v-13L6.5 10Z', 'M17 9.2a3.8 3.8 0 0 1 0 5.6', 'M19.3 6.8a7.2 7.2 0 0 1 0 10.4'],
   footprints: [
