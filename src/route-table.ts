@@ -69,4 +69,3 @@ export const tabRoutes: readonly string[] = [
   'pages/service/service',
   'pages/profile/profile',
 ];
-
