@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -30,6 +31,15 @@ describe('lint floors', () => {
     const found = await refusals(file, code);
     expect(found.length, found.join()).toBe(1);
     expect(found[0]).toMatch(/no-restricted-imports|floors\/no-upward-dynamic-import/);
+  });
+
+  it('keeps every top module the map names from the floors', async () => {
+    const map = readFileSync('ARCHITECTURE.md', 'utf8');
+    const row = map.split('\n').find((line) => line.startsWith('| top |'))!;
+    const tops = [...row.split('|')[2].matchAll(/`src\/([\w.-]+)`/g)].map((m) => m[1].replace(/\.ts$/, ''));
+    expect(tops.length).toBeGreaterThan(5);
+    const code = tops.map((t, i) => `import * as m${i} from '@/${t}';\nvoid m${i};`).join('\n');
+    expect(await refusals('src/pages/post/x.ts', code)).toHaveLength(tops.length);
   });
 
   it('lets a floor load what lies below it or beside it', async () => {
