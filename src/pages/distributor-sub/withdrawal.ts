@@ -7,7 +7,7 @@ import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyAutoApprove, applyLevelRow, levelNumber, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
 
 const log = createLogger('[withdrawal]', 'distributor-withdrawal');
 

@@ -8,7 +8,7 @@ import { createLogger } from '@/utils/logger';
 import { getAuditState } from '@/utils/review-mode';
 import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
 
 const log = createLogger('[withdraw]', 'member-withdraw');
 

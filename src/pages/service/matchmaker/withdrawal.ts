@@ -12,7 +12,7 @@ import { formatYuan } from '@/common/money';
 import { depositPayUrl, depositStatusText } from '@/domain/advisor/advisor-deposit';
 import { isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyAutoApprove, applyLevelRow, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
 
 const log = createLogger('[withdrawal]', 'matchmaker-withdrawal');
 
