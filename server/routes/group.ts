@@ -8,6 +8,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 
 const RECALL_OWN_MS = 180_000;
@@ -258,6 +259,8 @@ export function register(router: Router, state: ServerState): void {
     if (!content.trim()) return ctx.fail(400, '消息内容不能为空');
     if (content.length > MAX_CONTENT) return ctx.fail(400, '消息过长');
     const type = Number(ctx.body.msgType) === 3 ? 3 : 1;
+    const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: type === 3 });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     const area = areaOf(state);
     const clientMsgId = clientIdOf(ctx.body);
     const stored = area.sent.find(`${g.id}:${me.id}`, clientMsgId);
