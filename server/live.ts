@@ -148,6 +148,11 @@ export class LiveHub {
   }
 
   private receive(conn: LiveConnection, text: string): void {
+    // a sign-in that ended (idle, too old) ends the connection it opened
+    if (!this.state.memberByToken(conn.token)) {
+      conn.ws.close(CLOSE_REFUSED, 'token expired');
+      return;
+    }
     const record = (frame: LiveFrame | string) => {
       this.received.push({ userId: conn.userId, at: Date.now(), frame });
       if (this.received.length > INBOX_LIMIT) this.received.splice(0, this.received.length - INBOX_LIMIT);

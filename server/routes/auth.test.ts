@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../state';
 import { ATTEMPT_LIMITS, SIGN_IN_FAILURES, signInDelayMs } from './auth';
 import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
@@ -280,6 +281,39 @@ describe('password reset by SMS code', () => {
     expect((await call('POST', '/user/reset-password', { phone: SEED_PHONE, code: '123456', newPassword: 'Fresh#2025' })).message).toBe(
       '验证码已过期，请重新获取',
     );
+  });
+});
+
+describe('sessions', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+  const profile = (token: string) => call('GET', '/user/profile', undefined, token);
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it('end when left unused past the idle limit, and in any case past their lifetime, with the 401 that signs the app out', async () => {
+    const idle = server.testControl.token(10001);
+    const busy = server.testControl.token(10001);
+    later(TOKEN_IDLE_MS - 60_000);
+    expect((await profile(busy)).code).toBe(200);
+    later(120_000);
+    expect(await profile(idle)).toMatchObject({ code: 401 });
+    // used every few days, it still ends once its lifetime is over
+    for (let used = TOKEN_IDLE_MS; used < TOKEN_LIFETIME_MS; used += TOKEN_IDLE_MS / 2) {
+      expect((await profile(busy)).code).toBe(200);
+      later(TOKEN_IDLE_MS / 2);
+    }
+    expect(await profile(busy)).toMatchObject({ code: 401 });
+    expect(server.state.memberByToken(busy)).toBeUndefined();
+  });
+
+  it('sign-out ends the token it was sent with, and only that one', async () => {
+    const phone = server.testControl.token(10001);
+    const tablet = server.testControl.token(10001);
+    expect((await call('POST', '/user/logout', {}, phone)).code).toBe(200);
+    expect((await profile(phone)).code).toBe(401);
+    expect((await profile(tablet)).code).toBe(200);
   });
 });
 

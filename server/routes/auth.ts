@@ -271,10 +271,6 @@ function statusRefusal(ctx: Ctx, m: Member) {
   return null;
 }
 
-function revokeAllTokens(state: ServerState, memberId: number): void {
-  for (const [token, id] of [...state.tokens]) if (id === memberId) state.revokeToken(token);
-}
-
 function newDisplayId(state: ServerState): number {
   for (;;) {
     const candidate = randomInt(100_000, 100_000_000);
@@ -379,7 +375,7 @@ export function register(router: Router, state: ServerState): void {
     member.passwordHash = await hashPasswordAsync(newPassword);
     clearPhoneFailures(state, phone);
     // sessions signed in with the old password end
-    revokeAllTokens(state, member.id);
+    state.revokeMemberTokens(member.id);
     return ctx.ok(null, '密码重置成功');
   });
 
@@ -434,7 +430,7 @@ export function register(router: Router, state: ServerState): void {
     if (!state.member(record.targetId)) return ctx.fail(400, '目标账号不存在');
     a.mergeTickets.delete(ticket);
     // the merged account is gone; every session of it ends
-    revokeAllTokens(state, me.id);
+    state.revokeMemberTokens(me.id);
     state.members.delete(me.id);
     return ctx.ok(null, '账号合并成功');
   });
