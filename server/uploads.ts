@@ -266,6 +266,17 @@ export function chatMediaRefusal(state: ServerState, content: string, host: stri
   return outside.voice ? VOICE_ADDRESS_REFUSED : PICTURE_ADDRESS_REFUSED;
 }
 
+/**
+ * Why a send is refused for its picture or clip fields: one that is given but is no address this
+ * server handed out. Empty fields pass (each route says which it requires). Null when all pass.
+ */
+export function mediaFieldsRefusal(state: ServerState, host: string | undefined, fields: { pictures?: unknown[]; clips?: unknown[] }): string | null {
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if ((fields.clips ?? []).some((u) => given(u) && !isIssuedUploadUrl(state, u, host))) return VOICE_ADDRESS_REFUSED;
+  if ((fields.pictures ?? []).some((u) => given(u) && !isIssuedUploadUrl(state, u, host))) return PICTURE_ADDRESS_REFUSED;
+  return null;
+}
+
 /** Notes who stored an upload (the first to claim it). */
 export function recordUploadOwner(state: ServerState, name: string, ownerId: number): void {
   const owners = access(state).owners;
