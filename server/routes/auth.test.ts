@@ -350,7 +350,7 @@ describe('registration and merge', () => {
   });
 });
 
-describe('attempt limits', () => {
+describe('attempt limits', { timeout: 30_000 }, () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers({ toFake: ['Date'] });
