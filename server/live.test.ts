@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
+import { TOKEN_LIFETIME_MS } from './state';
 
 let server: RunningServer;
 const sockets: WebSocket[] = [];
@@ -147,6 +148,19 @@ describe('live connection', () => {
     await c.next('CONNECT_ACK');
     server.state.revokeToken(token);
     expect(await c.closed).toEqual({ code: 1008, reason: 'token revoked' });
+  });
+
+  it('closes a connection whose sign-in has ended by age at its next frame', async () => {
+    const c = open(server.testControl.token(10004));
+    await c.next('CONNECT_ACK');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + TOKEN_LIFETIME_MS + 1);
+      c.ws.send('PING');
+      expect(await c.closed).toEqual({ code: 1008, reason: 'token expired' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets one sign-in hold a few connections: a fourth closes the first', async () => {
