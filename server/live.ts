@@ -87,8 +87,8 @@ export class LiveHub {
     return conns.length;
   }
 
-  dropToken(token: string): void {
-    for (const conn of this.connections()) if (conn.token === token) conn.ws.close(CLOSE_REFUSED, 'token revoked');
+  dropToken(token: string, reason = 'token revoked'): void {
+    for (const conn of this.connections()) if (conn.token === token) conn.ws.close(CLOSE_REFUSED, reason);
   }
 
   dropAll(): void {

@@ -117,7 +117,7 @@ export class ServerState {
     const times = this.tokenTimes.get(token);
     const now = Date.now();
     if (!times || now - times.lastUsedAt > TOKEN_IDLE_MS || now - times.issuedAt > TOKEN_LIFETIME_MS) {
-      this.revokeToken(token);
+      this.revokeToken(token, 'token expired');
       return undefined;
     }
     times.lastUsedAt = now;
@@ -125,10 +125,10 @@ export class ServerState {
   }
 
   /** Sign-out: the token stops working and its live connections are closed. */
-  revokeToken(token: string): void {
+  revokeToken(token: string, reason = 'token revoked'): void {
     this.tokens.delete(token);
     this.tokenTimes.delete(token);
-    this.live.dropToken(token);
+    this.live.dropToken(token, reason);
   }
 
   /** Every sign-in of the member ends (a password reset, a merged or closed account). */
