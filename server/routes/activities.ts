@@ -9,6 +9,7 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
+import { mediaFieldsRefusal } from '../uploads';
 import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
 
 type Rec = Record<string, unknown>;
@@ -384,6 +385,8 @@ export function register(router: Router, state: ServerState): void {
     const image = typeof ctx.body.image === 'string' ? ctx.body.image : '';
     const audio = typeof ctx.body.audio === 'string' ? ctx.body.audio : '';
     if (!content && !image && !audio) return ctx.fail(400, '评论内容不能为空');
+    const mediaRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [image], clips: [audio] });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     if (content.length > MAX_COMMENT) return ctx.fail(400, '评论内容过长');
     const replyTo = num(ctx.body.reply_to) || null;
     if (replyTo && !area(state).comments.some((c) => c.id === replyTo && c.activityId === Number(a.id)))

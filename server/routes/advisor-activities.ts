@@ -7,6 +7,7 @@
  */
 import { createCtx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { mediaFieldsRefusal } from '../uploads';
 import { WORKBENCH_FIXTURE_OWNER } from './workbench';
 
 type Rec = Record<string, unknown>;
@@ -239,7 +240,7 @@ export function register(router: Router, state: ServerState): void {
     // the deposit gate holds on the server too, not only on the publishing page
     if (!depositCleared(me)) return ctx.fail(403, '请先缴纳保证金');
     const fields = activityFields(ctx.body);
-    const why = validate(fields);
+    const why = validate(fields) || mediaFieldsRefusal(state, ctx.headers.host, { pictures: fields.images as string[] });
     if (why) return ctx.fail(400, why);
     const s = store();
     const id = state.nextId('advisor-activity', 7700);
@@ -256,7 +257,9 @@ export function register(router: Router, state: ServerState): void {
     if (!sameId(a.creatorId, me.id)) return ctx.fail(403, '只能编辑自己发布的活动');
     if (Number(a.status) === 4 || Number(a.status) === 5) return ctx.fail(400, '活动已结束，不可编辑');
     const fields = activityFields(ctx.body);
-    const why = validate(fields);
+    // pictures it already shows stay as they are
+    const added = (fields.images as string[]).filter((u) => !(Array.isArray(a.images) && a.images.includes(u)));
+    const why = validate(fields) || mediaFieldsRefusal(state, ctx.headers.host, { pictures: added });
     if (why) return ctx.fail(400, why);
     Object.assign(a, fields);
     return ctx.ok({ id: a.id });

@@ -8,6 +8,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal } from '../uploads';
 import { advisorMember, advisorOfMember, type AdvisorProfile } from './advisors';
 import { chatRefusal } from './safety';
 
@@ -297,6 +298,8 @@ export function register(router: Router, state: ServerState): void {
         if (typeof b.voiceUrl !== 'string' || !b.voiceUrl) return ctx.fail(400, '缺少语音地址');
         content = `[语音]${b.voiceUrl},${Math.max(0, int(b.duration))}`;
       }
+      const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: type === 'voice' });
+      if (mediaRefused) return ctx.fail(400, mediaRefused);
       const area = chatArea(state);
       const clientMsgId = clientIdOf(b);
       const sender = `${advisorId}_${memberId}:${side}`;

@@ -6,6 +6,7 @@
 import type { Ctx, Router } from '../router';
 import { sameId, uploadName, type ServerState } from '../state';
 import type { Member } from '../types';
+import { makeUploadPrivate } from '../uploads';
 import { ownRecord } from './members';
 
 export interface AlbumImageRecord {
@@ -96,6 +97,8 @@ export function register(router: Router, state: ServerState): void {
     if (mine.length >= ALBUM_MAX) return ctx.fail(400, `云相册最多保存${ALBUM_MAX}张图片`);
     const url = upload(ctx, state, 'file', IMAGE_TYPES, true);
     if (!url) return ctx.fail(400, '请上传 JPG、PNG、GIF 或 WebP 图片');
+    // an identity-card side is the member's alone from its first byte, not only once it is read
+    if (['1', 'true'].includes(String(ctx.body.private))) makeUploadPrivate(state, url, me.id);
     const record: AlbumImageRecord = { id: state.nextId('albumImage', 5000), userId: me.id, url, createdAt: Date.now() };
     area(state).images.push(record);
     return ctx.ok({ id: record.id, url: record.url }, '上传成功');

@@ -8,6 +8,7 @@ import { ReplyError, type Ctx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal, mediaFieldsRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 
 const RECALL_OWN_MS = 180_000;
@@ -258,6 +259,8 @@ export function register(router: Router, state: ServerState): void {
     if (!content.trim()) return ctx.fail(400, '消息内容不能为空');
     if (content.length > MAX_CONTENT) return ctx.fail(400, '消息过长');
     const type = Number(ctx.body.msgType) === 3 ? 3 : 1;
+    const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: type === 3 });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     const area = areaOf(state);
     const clientMsgId = clientIdOf(ctx.body);
     const stored = area.sent.find(`${g.id}:${me.id}`, clientMsgId);
@@ -466,6 +469,8 @@ export function register(router: Router, state: ServerState): void {
     const { me, g } = inGroup(ctx, ctx.body.group_id);
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
     if (!content) return ctx.fail(400, '请输入内容');
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [ctx.body.image] });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     const replyTo = Number(ctx.body.reply_to) || null;
     const s: Suggestion = {
       id: state.nextId('suggestion', 0),
@@ -525,6 +530,8 @@ export function register(router: Router, state: ServerState): void {
     if (roleOf(g, me.id) === 3) return ctx.fail(403, '只有群主和管理员可以添加照片');
     const url = typeof ctx.body.image_url === 'string' ? ctx.body.image_url : '';
     if (!url) return ctx.fail(400, '缺少图片');
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [url] });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     areaOf(state).photos.push({ id: state.nextId('photo', 0), groupId: g.id, imageUrl: url });
     return ctx.ok(null);
   });

@@ -12,6 +12,7 @@ import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { chatBalance, creditChat } from '../chat-balance';
+import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -362,6 +363,8 @@ export function register(router: Router, state: ServerState): void {
       .map((s) => s.trim())
       .filter(Boolean)
       .slice(0, 3);
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     const id = state.nextId('service-order', 8200);
     const now = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -478,6 +481,8 @@ export function register(router: Router, state: ServerState): void {
         return ctx.fail(400, '凭证图片格式错误');
       }
     }
+    const evidenceRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images ? (JSON.parse(images) as string[]) : [] });
+    if (evidenceRefused) return ctx.fail(400, evidenceRefused);
     const now = Date.now();
     const c: CaseRow = {
       id: state.nextId('after-sales', 6001),

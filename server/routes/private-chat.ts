@@ -10,6 +10,7 @@ import type { Member, PrivateMessage } from '../types';
 import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 
 export { START_BALANCE };
@@ -140,6 +141,8 @@ export function register(router: Router, state: ServerState): void {
     const msgType = Number(ctx.body.msgType);
     if (!content.trim() || content.length > MAX_CONTENT) return ctx.fail(400, '消息内容不能为空');
     if (msgType !== 1 && msgType !== 3) return ctx.fail(400, '不支持的消息类型');
+    const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: msgType === 3 });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     const area = areaOf(state);
     const clientMsgId = clientIdOf(ctx.body);
     const stored = area.sent.find(me.id, clientMsgId);

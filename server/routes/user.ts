@@ -1,5 +1,6 @@
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
+import { isIssuedUploadUrl } from '../uploads';
 import { ownRecord, publicRecord, withSnakeTwins } from './members';
 
 /** The member a profile request names: the caller when no id is given. */
@@ -33,6 +34,8 @@ export function register(router: Router, state: ServerState): void {
   router.post('/user/updateAccount', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id ?? ctx.body.userId);
     const { nickname, avatar, signature } = ctx.body;
+    // a picture this server handed out (or the member's own unchanged one): every viewer's phone fetches it
+    if (avatar !== undefined && String(avatar ?? '') !== '' && avatar !== me.avatar && !isIssuedUploadUrl(state, avatar, ctx.headers.host)) return ctx.fail(400, '头像地址不正确');
     if (nickname !== undefined) {
       const text = String(nickname ?? '').trim();
       if (!text) return ctx.fail(400, '昵称不能为空');

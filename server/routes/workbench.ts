@@ -12,6 +12,7 @@ import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
 import { AUTO_APPROVE_AMOUNT, earnerWallet, withdraw } from './wallet';
 import { paidPayOrders } from './pay';
+import { mediaFieldsRefusal } from '../uploads';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
 const ADVISOR_MIN_WITHDRAW = 100;
@@ -463,6 +464,8 @@ export function register(router: Router, state: ServerState): void {
     if (!String(b.phone ?? '').trim() || !String(b.city ?? '').trim() || reason.length < 20 || intro.length < 20 || !String(b.avatar ?? '')) {
       return ctx.fail(400, '申请资料不完整');
     }
+    const avatarRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [b.avatar] });
+    if (avatarRefused) return ctx.fail(400, avatarRefused);
     area.applications.set(me.id, {
       status: 0,
       statusDesc: '待审核',

@@ -153,6 +153,15 @@ describe('images', () => {
     expect(tp.ui.loadingHistory.map((l) => [l.title, l.hiddenAt !== null])).toEqual([['上传中...', true]]);
   });
 
+  it('marks its uploads private when opened for identity-card pictures', async () => {
+    const a = await withAlbum({ privateUploads: true });
+    tp.ui.answerSheet(1);
+    const [picked] = tp.media.pickImageFiles(['front.jpg']);
+    tp.http.onUpload('/user/album/upload', tp.http.ok({ id: 3, url: '/api/uploads/n.jpg' }));
+    await a.uploadNewImage();
+    expect(tp.http.requests.filter((r) => r.kind === 'upload').map((u) => [u.filePath, u.formData])).toEqual([[picked, { user_id: 7, private: 1 }]]);
+  });
+
   it.each([
     ['only repeats', ['a/aaa.jpg', 'bbb.png'], () => tp.http.ok({ id: 3 }), ['检测到2张重复图片，已跳过'], 0, 0],
     ['all new', ['c.jpg'], () => tp.http.ok({ id: 3, url: '/c.jpg' }), ['上传成功'], 1, 1],

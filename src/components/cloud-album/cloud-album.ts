@@ -47,6 +47,8 @@ export interface CloudAlbumProps {
   show: boolean;
   multiSelect: boolean;
   maxSelectCount: number;
+  /** pictures put in from here are the member's alone from the first byte (identity-card sides) */
+  privateUploads?: boolean;
 }
 
 export interface CloudAlbumEvents {
@@ -296,7 +298,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
           unsupported++;
           continue;
         }
-        const reply = await apiClient.user.uploadAlbumImage(file, id);
+        const reply = await apiClient.user.uploadAlbumImage(file, id, props().privateUploads === true);
         if (ok(reply) && reply.data) uploaded++;
       }
     } catch (err) {
