@@ -33,7 +33,7 @@ pages/service/matchmaker/chat
 pages/service/matchmaker/service-notice
 pages/service/matchmaker/activity-publish
 pages/service/matchmaker/service-list
-pages/service/matchmaker/order-detail
+pages/service/matchmaker/order-detail P
 pages/service/matchmaker/consult-list
 pages/service/matchmaker/schedule
 pages/service/matchmaker/profile
