@@ -85,9 +85,11 @@ export function createPlazaLoaders(state: PlazaState) {
       state.actionPage += 1;
     } catch (e) {
       log.warn('actions failed', e);
-      state.actionHasMore = false;
-      if (!state.actions.length) state.actionError = true;
-      else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
+      if (!state.actions.length) {
+        state.actionHasMore = false;
+        state.actionError = true;
+      } else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.actionLoading = false;
       if (pendingActionReset) {
@@ -123,14 +125,19 @@ export function createPlazaLoaders(state: PlazaState) {
         state.posts = page === 1 ? posts : [...state.posts, ...posts];
         state.hasMore = isObj(reply.data) && (reply.data as Rec).hasMore === true;
         state.page = page + 1;
-      } else {
+      } else if (page === 1 || rows) {
         if (page === 1) state.posts = [];
         state.hasMore = false;
+      } else {
+        // a refused later page keeps the rows and is asked for again at the next reach of the end
+        platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
       }
     } catch (e) {
       log.warn('posts failed', e);
-      if (page === 1) state.posts = [];
-      state.hasMore = false;
+      if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+      }
     } finally {
       state.loading = false;
       state.firstLoaded = true;

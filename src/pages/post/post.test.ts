@@ -87,7 +87,7 @@ describe('plaza loads', () => {
     expect(tp.http.find(/\/post\/city\//).length).toBe(before + 2);
   });
 
-  it('a failed first poster page shows the error; a failed later page toasts and stops paging', async () => {
+  it('a failed first poster page shows the error; a failed later page toasts and is asked again at the next reach', async () => {
     const page = setup();
     tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
     tp.http.once('GET', '/marriage-poster/list', tp.http.reply(500, 'x'));
@@ -106,9 +106,12 @@ describe('plaza loads', () => {
     await page.loadPosters();
     expect(tp.ui.lastToast?.title).toBe('加载更多失败');
     expect(page.state.posters).toHaveLength(1);
-    const n = tp.http.find('/marriage-poster/list').length;
+    page.state.activeTab = 'marriage';
+    tp.http.once('GET', '/marriage-poster/list', tp.http.ok({ list: [{ id: 2, images: [] }], hasMore: false }));
     page.onReachBottom();
-    expect(tp.http.find('/marriage-poster/list').length).toBe(n);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/marriage-poster/list').at(-1)!.query.page).toBe('2');
+    expect(page.state.posters.map((p) => p.id)).toEqual([1, 2]);
   });
 
   it('city:changed reloads everything for the new city without the profile', async () => {
