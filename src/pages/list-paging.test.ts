@@ -41,7 +41,7 @@ let tp: TestingPlatform;
 interface PagedList {
   name: string;
   route: string;
-  make: () => AnyPage;
+  make: () => object;
   query?: Rec;
   path: string;
   size: number;
@@ -253,7 +253,7 @@ function serve(l: PagedList, answer: (page: number, asked: number) => HttpAnswer
 async function open(l: PagedList): Promise<AnyPage> {
   for (const [path, body] of l.also ?? []) tp.http.on('GET', path, tp.http.ok(body));
   await reLaunch(`/${l.route}`);
-  const page = l.make();
+  const page = l.make() as AnyPage;
   page.onLoad?.(l.query ?? {});
   page.onShow?.();
   await settle();
@@ -299,7 +299,7 @@ describe('a list that pages at its end', () => {
     serve(l, (no) => (no === 1 ? { ...tp.http.ok(l.body(Array.from({ length: l.size }, (_, i) => (l.row ?? plain)(i + 1)), l.size * 3, true)), delay: 1_000 } : null));
     for (const [path, body] of l.also ?? []) tp.http.on('GET', path, tp.http.ok(body));
     await reLaunch(`/${l.route}`);
-    const page = l.make();
+    const page = l.make() as AnyPage;
     page.onLoad?.(l.query ?? {});
     page.onShow?.();
     await vi.advanceTimersByTimeAsync(0);
