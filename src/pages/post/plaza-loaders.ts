@@ -108,26 +108,38 @@ export function createPlazaLoaders(state: PlazaState) {
       state.page = 1;
       state.posts = [];
       state.hasMore = true;
+      state.postsError = false;
     }
     if (!state.userCity) {
       state.posts = [];
       state.hasMore = false;
       state.firstLoaded = true;
+      state.postsError = false;
       return;
     }
     state.loading = true;
     const page = state.page;
     try {
       const reply = await apiClient.post.getPostsByCity(state.userCity, page, POST_PAGE_SIZE, member() || undefined);
-      const rows = ok(reply) && reply.data !== undefined && reply.data !== null ? cityRows(reply.data) : null;
+      // rows of a code-200 answer (none without data); null when refused or unreadable
+      const rows = ok(reply) ? (reply.data === undefined || reply.data === null ? [] : cityRows(reply.data)) : null;
       if (rows && rows.length) {
         const posts = rows.filter(isObj).map(toPlazaPost);
         state.posts = page === 1 ? posts : [...state.posts, ...posts];
         state.hasMore = isObj(reply.data) && (reply.data as Rec).hasMore === true;
         state.page = page + 1;
-      } else if (page === 1 || rows) {
-        if (page === 1) state.posts = [];
+        state.postsError = false;
+      } else if (rows) {
+        // a code-200 page without rows: the end of the city's posts
+        if (page === 1) {
+          state.posts = [];
+          state.postsError = false;
+        }
         state.hasMore = false;
+      } else if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+        state.postsError = true;
       } else {
         // a refused later page keeps the rows and is asked for again at the next reach of the end
         platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
@@ -137,6 +149,7 @@ export function createPlazaLoaders(state: PlazaState) {
       if (page === 1) {
         state.posts = [];
         state.hasMore = false;
+        state.postsError = true;
       }
     } finally {
       state.loading = false;

@@ -87,6 +87,23 @@ describe('plaza loads', () => {
     expect(tp.http.find(/\/post\/city\//).length).toBe(before + 2);
   });
 
+  it.each([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['not answered', () => tp.http.fail('request:fail')],
+  ])('a daily first page %s says so with its retry, not 暂无动态; the retry loads it', async (_n, answer) => {
+    const page = setup();
+    tp.http.on('GET', '/post/city/:city', answer());
+    await page.onLoad();
+    await vi.runAllTimersAsync();
+    expect([page.state.postsError, page.state.posts.length, page.state.hasMore]).toEqual([true, 0, false]);
+    tp.http.on('GET', '/post/city/:city', tp.http.ok([row(1)]));
+    await page.loadPosts(true);
+    expect([page.state.postsError, page.state.posts.length]).toEqual([false, 1]);
+    tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
+    await page.loadPosts(true);
+    expect([page.state.postsError, page.state.posts.length]).toEqual([false, 0]);
+  });
+
   it('a failed first poster page shows the error; a failed later page toasts and is asked again at the next reach', async () => {
     const page = setup();
     tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
