@@ -35,7 +35,7 @@ pages/service/matchmaker/chat|顾问咨询
 pages/service/matchmaker/service-notice|订单服务确认须知
 pages/service/matchmaker/activity-publish|发布活动
 pages/service/matchmaker/service-list|我的服务
-pages/service/matchmaker/order-detail|订单详情
+pages/service/matchmaker/order-detail|订单详情|P
 pages/service/matchmaker/consult-list|咨询列表
 pages/service/matchmaker/schedule|日程安排
 pages/service/matchmaker/profile|个人资料

@@ -159,7 +159,8 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
         if (typeof intro === 'string' && intro !== '') videos.push(introEntry(id, intro));
       }
       if (ok(list) && list.data) videos.push(...listOf(list.data).map(toVideoEntry));
-      if (!ok(list)) failed = true;
+      // a refused member record would hide the introduction: no answer to show as the tab
+      if (!ok(list) || !ok(info)) failed = true;
     } catch (err) {
       log.warn('加载视频消息失败:', errorText(err));
       failed = true;

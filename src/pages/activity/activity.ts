@@ -97,21 +97,23 @@ export function createActivityListPage() {
           this.activities = append ? this.activities.concat(rows) : rows;
           this.hasMore = this.activities.length < total;
           if (!append) this.failed = false;
-        } else {
-          if (!append) {
-            this.activities = [];
-            this.failed = true;
-          }
+        } else if (!append) {
+          this.activities = [];
+          this.failed = true;
           this.hasMore = false;
+        } else {
+          // a refused later page keeps the rows and is asked for again at the next reach of the end
+          this.page -= 1;
+          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '加载失败', icon: 'none' });
         }
       } catch (e) {
         log.error('加载活动列表失败:', e);
         if (!append) {
           this.activities = [];
           this.failed = true;
+          this.hasMore = false;
           platform().ui.showToast({ title: '加载失败', icon: 'none' });
-        }
-        this.hasMore = false;
+        } else this.page -= 1;
       } finally {
         this.requesting = false;
         this.loading = false;
@@ -125,7 +127,7 @@ export function createActivityListPage() {
     },
 
     loadMore(): void {
-      if (!this.hasMore || this.requesting || this.loading) return;
+      if (!this.hasMore || this.requesting || this.loading || this.failed) return;
       this.page += 1;
       void this.loadActivityList(true);
     },

@@ -138,7 +138,8 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
   }
 
   async function loadOpinions(reload: boolean) {
-    if (!reload && (state.listLoading || state.loadingMore || !state.hasMore)) return;
+    // no later page before a first one has come: it would stand in for the missing first
+    if (!reload && (state.listLoading || state.loadingMore || !state.hasMore || !state.opinionsLoaded || state.opinionsFailed)) return;
     if (reload) {
       state.page = 1;
       state.listLoading = true;
@@ -151,6 +152,8 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       if (!ok(reply)) {
         // a refusal is no empty topic: what is shown stays, and the retry is offered
         if (reload) state.opinionsFailed = true;
+        // a refused later page is asked for again at the next reach of the end
+        else platform().ui.showToast({ title: msgOf(reply) || '观点加载失败，请下拉重试', icon: 'none' });
         return;
       }
       const d = isObj(reply.data) ? reply.data : null;

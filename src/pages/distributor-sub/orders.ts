@@ -190,7 +190,8 @@ export function createOrdersPage() {
       if (query.payOrderId) void loaded.then(() => resumePayment({ query })).then((outcome) => outcome && page.showPaidOutcome(outcome));
     },
     onReachBottom() {
-      if (!page.hasMore || page.loading) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loading || !page.ordersLoaded || page.ordersFailed) return;
       page.page += 1;
       void page.loadDistributorOrders(false);
     },
@@ -211,6 +212,8 @@ export function createOrdersPage() {
         try {
           const reply = await apiClient.distributor.getDistributorOrders(id, page.page, PAGE_SIZE);
           answered = replyOk(reply);
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          if (!answered && !reset) toast(replyMessage(reply) || '加载失败');
           if (replyOk(reply) && reply.data) {
             const data = reply.data;
             let raw: unknown[] = [];

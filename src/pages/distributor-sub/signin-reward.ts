@@ -74,6 +74,7 @@ const storedId = (): number | string | null => {
 };
 
 export function createSigninRewardPage() {
+  let firstRunning = false;
   const page = reactive({
     stats: emptyStats(),
     signedToday: false,
@@ -142,11 +143,13 @@ export function createSigninRewardPage() {
       const id = storedId();
       if (id === null) return;
       if (first) {
+        firstRunning = true;
         page.page = 1;
         page.hasMore = true;
         page.rows = [];
       } else {
-        if (page.loadingMore || !page.hasMore) return;
+        // no later page before the first one has come: it would stand in for the missing first
+        if (page.loadingMore || !page.hasMore || firstRunning || !page.recordsLoaded || page.recordsFailed) return;
         page.page += 1;
         page.loadingMore = true;
       }
@@ -174,8 +177,9 @@ export function createSigninRewardPage() {
           page.rows = [];
           page.recordsFailed = true;
         } else {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page keeps the rows and is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
         }
       } catch (err) {
         log.warn('加载返还记录失败:', errText(err));
@@ -185,7 +189,8 @@ export function createSigninRewardPage() {
           page.recordsFailed = true;
         } else page.page -= 1;
       } finally {
-        page.loadingMore = false;
+        if (first) firstRunning = false;
+        else page.loadingMore = false;
       }
     },
 

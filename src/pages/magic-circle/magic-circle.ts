@@ -227,7 +227,11 @@ export function createMagicCirclePage() {
         if (!ok(r)) {
           // a refusal is no empty circle: the retry is offered instead of "暂无匹配数据"
           if (first) page.matchFailed = true;
-          else page.page -= 1;
+          else {
+            // a refused later page: the rows stay and the next reach of the end asks again
+            page.page -= 1;
+            toast(((r as { message?: unknown } | null)?.message as string) || '加载失败');
+          }
           return;
         }
         if (first) page.matchFailed = false;
@@ -246,8 +250,8 @@ export function createMagicCirclePage() {
         if (first) {
           page.matchList = [];
           page.matchFailed = true;
-        }
-        page.hasMore = false;
+          page.hasMore = false;
+        } else page.page -= 1;
       } finally {
         page.isLoadingMore = false;
         if (first) page.matchLoading = false;
@@ -255,7 +259,8 @@ export function createMagicCirclePage() {
     },
 
     loadMoreMatch(): void {
-      if (!page.hasMore || page.isLoadingMore) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.isLoadingMore || page.matchLoading || page.matchFailed) return;
       page.page += 1;
       void page.loadMatchList(false);
     },

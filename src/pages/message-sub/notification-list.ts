@@ -139,6 +139,7 @@ export function createNotificationListPage() {
         if (!reply || reply.code !== 200) {
           // a refusal is no empty list: what is shown stays, and the retry is offered
           page.failed = true;
+          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
         } else if (Array.isArray(data)) {
           page.loaded = true;
           const rows = data.filter((r): r is NotificationRecord => !!r && typeof r === 'object');
@@ -161,6 +162,8 @@ export function createNotificationListPage() {
     },
 
     loadMore() {
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.loaded || (page.failed && !page.list.length)) return;
       if (page.hasMore && !page.loading) void page.loadNotifications(false);
     },
 

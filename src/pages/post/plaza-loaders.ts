@@ -85,9 +85,11 @@ export function createPlazaLoaders(state: PlazaState) {
       state.actionPage += 1;
     } catch (e) {
       log.warn('actions failed', e);
-      state.actionHasMore = false;
-      if (!state.actions.length) state.actionError = true;
-      else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
+      if (!state.actions.length) {
+        state.actionHasMore = false;
+        state.actionError = true;
+      } else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.actionLoading = false;
       if (pendingActionReset) {
@@ -106,31 +108,49 @@ export function createPlazaLoaders(state: PlazaState) {
       state.page = 1;
       state.posts = [];
       state.hasMore = true;
+      state.postsError = false;
     }
     if (!state.userCity) {
       state.posts = [];
       state.hasMore = false;
       state.firstLoaded = true;
+      state.postsError = false;
       return;
     }
     state.loading = true;
     const page = state.page;
     try {
       const reply = await apiClient.post.getPostsByCity(state.userCity, page, POST_PAGE_SIZE, member() || undefined);
-      const rows = ok(reply) && reply.data !== undefined && reply.data !== null ? cityRows(reply.data) : null;
+      // rows of a code-200 answer (none without data); null when refused or unreadable
+      const rows = ok(reply) ? (reply.data === undefined || reply.data === null ? [] : cityRows(reply.data)) : null;
       if (rows && rows.length) {
         const posts = rows.filter(isObj).map(toPlazaPost);
         state.posts = page === 1 ? posts : [...state.posts, ...posts];
         state.hasMore = isObj(reply.data) && (reply.data as Rec).hasMore === true;
         state.page = page + 1;
-      } else {
-        if (page === 1) state.posts = [];
+        state.postsError = false;
+      } else if (rows) {
+        // a code-200 page without rows: the end of the city's posts
+        if (page === 1) {
+          state.posts = [];
+          state.postsError = false;
+        }
         state.hasMore = false;
+      } else if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+        state.postsError = true;
+      } else {
+        // a refused later page keeps the rows and is asked for again at the next reach of the end
+        platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
       }
     } catch (e) {
       log.warn('posts failed', e);
-      if (page === 1) state.posts = [];
-      state.hasMore = false;
+      if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+        state.postsError = true;
+      }
     } finally {
       state.loading = false;
       state.firstLoaded = true;

@@ -67,9 +67,11 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
       if (typeof d.total === 'number') state.stats.posterCount = d.total;
     } catch (e) {
       log.warn('posters failed', e);
-      state.posterHasMore = false;
-      if (!state.posters.length) state.posterError = true;
-      else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
+      if (!state.posters.length) {
+        state.posterHasMore = false;
+        state.posterError = true;
+      } else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.posterLoading = false;
       if (pendingPosterReset) {

@@ -55,6 +55,8 @@ export function createPlazaState() {
     hasMore: true,
     loading: false,
     firstLoaded: false,
+    /** the first page of posts was refused or failed: the retry, not "暂无动态" */
+    postsError: false,
     navScrolled: false,
     statusBarHeight: 20,
     // interactions

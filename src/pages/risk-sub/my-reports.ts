@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isRecord, replyCode, replyData, serverTimeText } from '@/domain/member/risk-display';
+import { isRecord, replyCode, replyData, serverTimeText, toast } from '@/domain/member/risk-display';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
 
@@ -94,8 +94,11 @@ export function createMyReportsPage() {
       if (pageNo === 1) page.failed = false;
       const notLoaded = () => {
         if (pageNo === 1) page.failed = true;
-        // a failed later page is asked again by the next "加载更多"
-        else page.page = pageNo - 1;
+        else {
+          // a failed later page keeps the rows and is asked again by the next "加载更多"
+          page.page = pageNo - 1;
+          toast('加载失败，请稍后重试');
+        }
       };
       const run = (async () => {
         try {

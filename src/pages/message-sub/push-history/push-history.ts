@@ -150,7 +150,11 @@ export function createPushHistoryPage() {
           page.pageNum = asked + 1;
           page.loaded = true;
           page.failed = false;
-        } else page.failed = true;
+        } else {
+          page.failed = true;
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
+        }
       } catch (err) {
         page.failed = true;
         log.warn('加载推送历史失败', err);
@@ -161,6 +165,8 @@ export function createPushHistoryPage() {
     },
 
     loadMore() {
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.loaded || (page.failed && !page.list.length)) return;
       if (!page.loading && page.hasMore) void page.loadPushHistory(false);
     },
 

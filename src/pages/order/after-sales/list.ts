@@ -67,8 +67,9 @@ export function createAfterSalesListPage() {
     },
 
     onReachBottom() {
-      // while the first page loads, a next page would be overwritten by it and skipped afterwards
-      if (page.loadingMore || page.loading || !page.hasMore) return;
+      // while the first page loads, a next page would be overwritten by it and skipped afterwards;
+      // after a refused first page it would stand in for the missing first
+      if (page.loadingMore || page.loading || page.failed || !page.hasMore) return;
       page.page += 1;
       return page.loadAfterSales(true);
     },

@@ -249,6 +249,7 @@ export function createOrderListPage() {
         } else {
           // the rows shown stay, and the next bottom reach asks for this page again
           page.page = pageNo - 1;
+          toast('加载失败，请稍后重试');
         }
       } finally {
         if (mine === generation) page.loading = false;

@@ -84,10 +84,15 @@ export function createRequestListPage() {
         page.moreFailed = false;
       }
       const failed = () => {
-        if (!nextPage) page.requests = [];
-        if (nextPage) page.moreFailed = true;
-        else page.firstPage = 'failed';
-        page.hasMore = false;
+        if (nextPage) {
+          // the rows stay; this page is asked for again at the next reach of the end, or by the foot
+          page.moreFailed = true;
+          page.page = Math.max(1, page.page - 1);
+        } else {
+          page.requests = [];
+          page.firstPage = 'failed';
+          page.hasMore = false;
+        }
       };
       const pageNo = page.page;
       try {
@@ -113,14 +118,16 @@ export function createRequestListPage() {
     },
 
     loadMore(): Promise<void> | void {
-      if (!page.hasMore || page.loadingMore) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loadingMore || page.firstPage !== 'loaded') return;
       page.page += 1;
       return page.loadRequests(true);
     },
 
     /** The retry a failed load offers: the first page again, or the next page that failed. */
     retry(): Promise<void> {
-      return page.loadRequests(page.moreFailed && page.requests.length > 0);
+      if (page.moreFailed && page.requests.length > 0) return page.loadMore() ?? Promise.resolve();
+      return page.loadRequests(false);
     },
 
     approveRequest(id: unknown) {

@@ -302,7 +302,8 @@ export function createCollectionPage() {
 
     loadMore(): Promise<void> {
       const tab = page.activeTab;
-      if (tab === 'all' || !page.hasMores[tab] || page.requesting || allRunning) return Promise.resolve();
+      // no later page before the first one has come: it would stand in for the missing first
+      if (tab === 'all' || !page.hasMores[tab] || page.requesting || allRunning || !page.loaded || page.failed) return Promise.resolve();
       return page.loadTabPage(tab);
     },
 
@@ -317,6 +318,12 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, group, pageNo, PAGE_SIZE);
         if (stale()) return;
+        if (codeOf(reply) !== 200) {
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          page.pages[group] -= 1;
+          toast((isObject(reply) && typeof (reply as ApiReply).message === 'string' && (reply as ApiReply).message) || '加载失败');
+          return;
+        }
         const { list, total } = extractSingleList(isObject(reply) ? (reply as ApiReply).data : undefined);
         page.totals[group] = total;
         const items = page.itemsOf(group).concat(list);
@@ -326,7 +333,6 @@ export function createCollectionPage() {
         if (stale()) return;
         log.warn(`加载收藏 ${group} 失败`, failureText(err));
         page.pages[group] -= 1;
-        page.hasMores[group] = false;
       } finally {
         page.loadingMore = false;
         if (!stale()) {

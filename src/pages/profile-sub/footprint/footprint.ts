@@ -3,6 +3,7 @@
  * side, paged rows and, per row, every visit between the two of us.
  */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiGet, type ApiReply } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';
@@ -151,6 +152,8 @@ export function createFootprintPage() {
     },
 
     onReachBottom() {
+      // a refused first page is asked again by its retry, not by the end of a list that is not there
+      if (!page.loaded || page.failed) return;
       return page.loadList();
     },
 
@@ -177,6 +180,8 @@ export function createFootprintPage() {
         if (ticket !== listTicket) return;
         if (!isOk(reply)) {
           if (pageNo === 1) page.failed = true;
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          else platform().ui.showToast({ title: (reply as { message?: string } | null)?.message || '加载失败', icon: 'none' });
           return;
         }
         if (pageNo === 1) page.failed = false;

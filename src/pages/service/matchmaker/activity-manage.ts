@@ -130,8 +130,9 @@ export function createActivityManagePage() {
           page.hasMore = false;
           page.failed = true;
         } else {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page: the rows stay, and it is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
         }
         page.lastRefreshTs = Date.now();
       } catch (err) {

@@ -159,15 +159,20 @@ export function createConsultListPage() {
           page.hasMore = page.consults.length < (Number(d.total) || 0) && rows.length >= PAGE_SIZE;
           return true;
         }
-        if (asked > 1) stepBack();
-        else {
+        if (asked > 1) {
+          stepBack();
+          platform().ui.showToast({ title: String(reply?.message || '加载失败'), icon: 'none' });
+        } else {
           page.hasMore = false;
           page.failed = true;
         }
         return false;
       } catch {
         if (gen === generation) platform().ui.showToast({ title: '加载失败', icon: 'none' });
-        if (gen === generation && asked === 1) page.failed = true;
+        if (gen === generation && asked === 1) {
+          page.hasMore = false;
+          page.failed = true;
+        }
         stepBack();
         return false;
       } finally {
@@ -214,7 +219,8 @@ export function createConsultListPage() {
       else platform().ui.showToast({ title: '加载失败', icon: 'none' });
     },
     loadMore() {
-      if (!page.hasMore || page.loading) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loading || !page.loaded || page.failed) return;
       page.page += 1;
       void page.loadConsults();
     },

@@ -173,12 +173,13 @@ export function createPairingFlow(host: FlowHost) {
       flow.candidateLoadFailed = false;
       const asked = first ? 1 : flow.candidatePage;
       const filters = flow.candidateQuery();
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
         if (first) {
           flow.candidateUsers = [];
           flow.candidateTotal = 0;
+          flow.candidateHasMore = false;
         }
-        flow.candidateHasMore = false;
         flow.candidateLoadFailed = true;
       };
       try {
@@ -261,12 +262,13 @@ export function createPairingFlow(host: FlowHost) {
       flow.autoIsLoadingMore = true;
       flow.autoLoadFailed = false;
       const asked = first ? 1 : flow.autoPage;
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
         if (first) {
           flow.autoUsers = [];
           flow.autoTotal = 0;
+          flow.autoHasMore = false;
         }
-        flow.autoHasMore = false;
         flow.autoLoadFailed = true;
       };
       try {

@@ -145,9 +145,12 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
       const gen = generation;
       page.matchLoadFailed = false;
       const asked = first ? 1 : page.matchPage;
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
-        if (first) page.matchList = [];
-        page.matchHasMore = false;
+        if (first) {
+          page.matchList = [];
+          page.matchHasMore = false;
+        }
         page.matchLoadFailed = true;
       };
       try {

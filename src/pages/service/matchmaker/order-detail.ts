@@ -1,7 +1,7 @@
 /** One member order as its advisor sees it: state, progress, member profile and actions. */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
@@ -250,6 +250,14 @@ export function createOrderDetailPage() {
     },
     onShow() {
       if (page.orderId) void page.loadDetail();
+    },
+    // the error view asks for a pull-down: it loads the detail again
+    async onPullDownRefresh(): Promise<void> {
+      try {
+        if (page.orderId) await page.loadDetail();
+      } finally {
+        stopPullDownRefresh();
+      }
     },
 
     async loadDetail(): Promise<void> {

@@ -1,5 +1,6 @@
 /** Member reviews of the advisor's services: the summary over the loaded rows and the paged list. */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 
@@ -120,10 +121,11 @@ export function createReviewsPage() {
       void page.loadMore();
     },
 
+    /** The first page: the list starts over from it. */
     async loadReviewList(): Promise<void> {
       page.isLoading = true;
       try {
-        const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
+        const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), 1, PAGE_SIZE);
         const { rows, total, ok } = readReply(reply);
         if (!ok) {
           // a refusal is no empty list: the rows shown stay, and the retry is offered
@@ -132,6 +134,7 @@ export function createReviewsPage() {
         }
         page.failed = false;
         page.loaded = true;
+        page.page = 1;
         const now = Date.now();
         page.reviewList = rows.map((r) => buildReviewRow(r, now));
         page.totalCount = total > 0 ? total : page.reviewList.length;
@@ -146,15 +149,17 @@ export function createReviewsPage() {
     },
 
     async loadMore(): Promise<void> {
-      if (!page.hasMore || page.isLoading || page.isLoadingMore) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.isLoading || page.isLoadingMore || !page.loaded || page.failed) return;
       page.page += 1;
       page.isLoadingMore = true;
       try {
         const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
         const { rows, total, ok } = readReply(reply);
         if (!ok) {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page keeps the rows and is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
           return;
         }
         const now = Date.now();

@@ -215,11 +215,18 @@ export function createSchedulePage() {
     },
 
     async loadMoreSchedules(): Promise<void> {
-      if (!page.hasMore || page.loadingMore || page.advisorId === null) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loadingMore || page.schedulesLoading || page.loadFailed || page.advisorId === null) return;
       page.loadingMore = true;
       page.pageNo += 1;
       try {
-        page.mergeSchedulesFromPage(await apiClient.activity.schedule.getSchedules(page.advisorId, page.pageNo, PAGE_SIZE));
+        const reply = await apiClient.activity.schedule.getSchedules(page.advisorId, page.pageNo, PAGE_SIZE);
+        if (reply && (reply as Rec).code === 200) page.mergeSchedulesFromPage(reply);
+        else {
+          // a refused later page: the rows stay and the next reach of the end asks again
+          page.pageNo -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
+        }
       } catch (err) {
         log.warn('[schedule] loadMoreSchedules error:', String(err));
         page.pageNo -= 1;

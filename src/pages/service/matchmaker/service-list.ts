@@ -276,7 +276,11 @@ export function createServiceListPage() {
       const asked = reset ? 1 : page.orderPage;
       try {
         const reply = await apiClient.matchmaker.getOrderList(page.userId, asked, ORDER_PAGE_SIZE);
-        if (!reset && !answered(reply)) return false; // the same page is asked for on the next bottom reach
+        if (!reset && !answered(reply)) {
+          // the rows stay, and the same page is asked for on the next bottom reach
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
+          return false;
+        }
         const d = okData(reply);
         let rows: Rec[] = [];
         let total = 0;
