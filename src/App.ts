@@ -80,7 +80,8 @@ export function isIdCardReminderShowing(): boolean {
 export function trySilentLogin(): Promise<boolean> {
   if (!runningSilentLogin) {
     runningSilentLogin = (async () => {
-      log.error('静默登录异常', { reason: 'APP_NEED_LOGIN' });
+      // the normal road of a signed-out start, not a fault
+      log.info('静默登录异常', { reason: 'APP_NEED_LOGIN' });
       return false;
     })().finally(() => {
       runningSilentLogin = null;
@@ -108,7 +109,11 @@ export async function restoreSession(): Promise<boolean> {
     | null
     | undefined;
   if (record && typeof record === 'object' && record.id !== undefined && record.id !== null && record.id !== '') {
-    mergeServerUser(record);
+    // only the record of the member the token belongs to: another member's would take over the
+    // stored one (a sign-in in another tab may have changed the keys while the request ran)
+    const sameSignIn = readToken() === token && sameId(readUserId(), userId);
+    if (sameSignIn && sameId(record.id, userId)) mergeServerUser(record);
+    else log.warn('资料不属于当前登录账号，未合并', { asked: userId, answered: record.id });
   }
   return true;
 }
