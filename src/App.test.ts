@@ -113,6 +113,21 @@ describe('redirectToLoginIfNeeded', () => {
     expect(routes()).toEqual(after);
   });
 
+  it.each<[string, string[], string | undefined, string]>([
+    ['a link alone: the sign-in leads back to it and keeps its code', ['/pages/distributor-sub/join-team?invite_code=D-AB12'], '/pages/distributor-sub/join-team?invite_code=D-AB12', 'D-AB12'],
+    ['the home tab without a query: no return needed', ['/pages/index/index'], undefined, ''],
+    ['a page over others: no return', ['/pages/index/index', '/pages/post/post-detail?postId=5'], undefined, ''],
+  ])('%s', async (_name, stack, redirect, kept) => {
+    await reLaunch(stack[0]!);
+    for (const url of stack.slice(1)) await navigateTo(url);
+    redirectToLoginIfNeeded(false);
+    await vi.runAllTimersAsync();
+    const top = getCurrentPages();
+    expect(top.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(top[0]!.options.redirect).toBe(redirect);
+    expect(tp.storage.get('pendingInviteCode')).toBe(kept);
+  });
+
   it('signed in: nothing happens', async () => {
     await reLaunch('/pages/index/index');
     redirectToLoginIfNeeded(true);

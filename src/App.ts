@@ -18,6 +18,7 @@ import { locationManager } from '@/utils/location-manager';
 import { registerPrivacyListener } from '@/utils/privacy';
 import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/push';
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
+import { loginUrlFrom } from '@/utils/sign-in-return';
 import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
 
 const log = createLogger('[App]');
@@ -133,7 +134,9 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
     return;
   }
   if (route.includes('pages/login') || route.includes('pages/register')) return;
-  reLaunch(LOGIN_URL).catch(() => undefined);
+  // a link opened signed out (the only page open) is where the sign-in leads back to
+  const pages = getCurrentPages();
+  reLaunch(pages.length === 1 ? loginUrlFrom(pages[0]) : LOGIN_URL).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {
