@@ -27,6 +27,8 @@ const ADDRESS_MAX = 1_000;
 // "/pages/" and a route of plain path segments, then an optional query
 const PAGE_ADDRESS = /^\/pages\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*(?:\?[^#]*)?$/;
 const SIGN_IN_ROUTES = /^pages\/(login|register)\//;
+/** pages whose link code fills a form of theirs (the advisor application): it is no relation to bind */
+const FORM_CODE_ROUTES = new Set(['pages/service/matchmaker/apply']);
 
 /** The address when it names an in-app page to return to after signing in, else "". */
 export function returnAddress(raw: unknown): string {
@@ -52,7 +54,7 @@ function entryAddress(entry: Pick<PageEntry, 'route' | 'options'>): string {
  */
 export function loginUrlFrom(entry: Pick<PageEntry, 'route' | 'options'> | null): string {
   if (!entry) return LOGIN_URL;
-  keepInviteCode(entry.options);
+  if (!FORM_CODE_ROUTES.has(entry.route)) keepInviteCode(entry.options);
   const address = returnAddress(entryAddress(entry));
   if (!address || address === HOME_URL) return LOGIN_URL;
   return `${LOGIN_URL}?${RETURN_PARAM}=${encodeURIComponent(address)}`;
@@ -109,7 +111,8 @@ export async function openAfterSignIn(returnTo: string): Promise<void> {
  */
 export async function bindLinkInviteCode(userId: number | string, returnTo: string, ownCode?: unknown): Promise<void> {
   const address = returnAddress(returnTo);
-  const fromLink = address ? inviteCodeFromQuery(parseUrl(address).query) : '';
+  const target = address ? parseUrl(address) : null;
+  const fromLink = target && !FORM_CODE_ROUTES.has(target.route) ? inviteCodeFromQuery(target.query) : '';
   const code = fromLink || normalizeInviteCode(readText(StorageKeys.pendingInviteCode));
   removeKey(StorageKeys.pendingInviteCode);
   if (!code || userId === '' || isOwnInviteCode(code, ownCode)) return;
