@@ -107,12 +107,9 @@ test('settings: in a browser the update row says "当前已是最新版本" at o
   page.on('request', (req) => void (req.url().includes('/api/app/update/check') && checks.push(req.url())));
   await signIn(page, server, MEMBER);
   await openApp(page, SETTINGS);
-  // the start's own check has gone by (2.5 s after the launch)
-  await page.waitForTimeout(3_000);
-  const before = checks.length;
   await topPage(page).locator('[data-row="update"]').tap();
   await expect(page.locator('.van-toast', { hasText: '当前已是最新版本' })).toBeVisible();
-  expect(checks.length).toBe(before);
+  expect(checks).toEqual([]);
 });
 
 test('settings: sign-out ends the session and lands on the sign-in page', async ({ page, server }) => {
