@@ -338,10 +338,16 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
   });
 
   function makeReader() {
-    const engine = createReadAloud(buildReadingSections(), {
-      scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
-      followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
-    });
+    // the synthesis is sent as it is and the server refuses what it will not do: no sign-in
+    // check of the page's own, and no time limit but the request's
+    const engine = createReadAloud(
+      buildReadingSections(),
+      {
+        scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
+        followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
+      },
+      { signInFirst: false, watchdog: false },
+    );
     return {
       ...engine,
       /** Hiding the page stops the sound and the highlight; the panel stays as it was. */
