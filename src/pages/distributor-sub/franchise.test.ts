@@ -184,4 +184,22 @@ describe('franchise page', () => {
     expect(page.read.reader).toMatchObject({ loading: false, index: 1 });
     expect(tp.media.lastPlayer?.src).toBe('https://cdn/a.mp3');
   });
+
+  it('a distributor whose code could not be fetched: asked again at "分享", and told when it still fails', async () => {
+    const page = setup({ ...signedIn, user: { id: 7, isDistributor: 1 } });
+    tp.http.on('GET', '/distributor/invitation-code', tp.http.fail('request:fail'));
+    page.onShow();
+    await vi.runAllTimersAsync();
+    await page.shareToChat();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/invitation-code')).toHaveLength(2);
+    expect(tp.ui.lastToast).toMatchObject({ title: '邀请码获取失败，请稍后重试' });
+    expect(tp.wechat.share.callCount).toBe(0);
+
+    tp.http.on('GET', '/distributor/invitation-code', tp.http.ok({ invitationCode: 'Q1' }));
+    tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: 'https://s.example/f' }));
+    await page.shareToChat();
+    expect(tp.wechat.share.lastCall?.[0]).toMatchObject({ href: 'https://s.example/f' });
+    expect(tp.http.find('/share/url-link').at(-1)?.body).toEqual({ path: '/pages/distributor-sub/franchise', query: 'invite_code=D-Q1' });
+  });
 });
