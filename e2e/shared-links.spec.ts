@@ -48,6 +48,8 @@ const LINKS: Array<[kind: string, route: string, query: string, code: string | n
 
 for (const [kind, route, query, code] of LINKS) {
   test(`${kind}: the sign-in leads to the shared page${code ? ' and binds its code' : ''}`, async ({ page, server }) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
     await openApp(page, `#/${route}?${query}`);
     await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/);
     await signInByForm(page, server);
@@ -58,6 +60,8 @@ for (const [kind, route, query, code] of LINKS) {
     await expect(page.getByText('免费获取50次私聊资源包')).toBeHidden();
     if (code) await expect.poll(() => bindings(server)).toEqual([expect.objectContaining({ userId: FRIEND.id, inviteCode: code })]);
     else expect(await bindings(server)).toEqual([]);
+    // opening a link signed out is a normal road: nothing on the way is an error
+    expect(errors).toEqual([]);
   });
 }
 
