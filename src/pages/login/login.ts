@@ -205,7 +205,7 @@ export function createLoginPage() {
     showFirstLoginReward,
 
     goForgotPassword(): void {
-      void navigateTo(FORGOT_PASSWORD_URL).catch(() => undefined);
+      void navigateTo(withReturn(FORGOT_PASSWORD_URL, page.returnTo)).catch(() => undefined);
     },
 
     goRegister(): void {
