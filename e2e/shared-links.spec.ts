@@ -85,6 +85,20 @@ test('a newcomer who registers from a shared link lands on it, bound to the shar
   await page.screenshot({ path: 'e2e/artifacts/shared-link-registered.png' });
 });
 
+test('the first sign-in gift waits for the home tab, and shows once the friend goes there', async ({ page, server }) => {
+  await openApp(page, '#/pages/post/post-detail?postId=5');
+  await signInByForm(page, server);
+  await expect.poll(() => routes(page)).toEqual([{ route: 'pages/post/post-detail', options: { postId: '5' } }]);
+  const gift = page.getByText('免费获取50次私聊资源包');
+  // past the sign-in page's 1.5 s: nothing sits hidden over the shared page
+  await page.waitForTimeout(2_000);
+  await expect(gift).toBeHidden();
+  await topPage(page).getByRole('button', { name: '首页' }).tap();
+  await expect(gift).toBeVisible();
+  await page.getByRole('button', { name: '太棒了' }).tap();
+  await expect(gift).toBeHidden();
+});
+
 test('a reload of the sign-in page keeps the shared page to return to', async ({ page, server }) => {
   await openApp(page, '#/pages/post/post-detail?postId=5');
   await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/);
