@@ -18,6 +18,7 @@ import { locationManager } from '@/utils/location-manager';
 import { registerPrivacyListener } from '@/utils/privacy';
 import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/push';
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
+import { loginUrlFrom } from '@/utils/sign-in-return';
 import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
 
 const log = createLogger('[App]');
@@ -80,7 +81,8 @@ export function isIdCardReminderShowing(): boolean {
 export function trySilentLogin(): Promise<boolean> {
   if (!runningSilentLogin) {
     runningSilentLogin = (async () => {
-      log.error('静默登录异常', { reason: 'APP_NEED_LOGIN' });
+      // the normal road of a signed-out start, not a fault
+      log.info('静默登录异常', { reason: 'APP_NEED_LOGIN' });
       return false;
     })().finally(() => {
       runningSilentLogin = null;
@@ -108,7 +110,11 @@ export async function restoreSession(): Promise<boolean> {
     | null
     | undefined;
   if (record && typeof record === 'object' && record.id !== undefined && record.id !== null && record.id !== '') {
-    mergeServerUser(record);
+    // only the record of the member the token belongs to: another member's would take over the
+    // stored one (a sign-in in another tab may have changed the keys while the request ran)
+    const sameSignIn = readToken() === token && sameId(readUserId(), userId);
+    if (sameSignIn && sameId(record.id, userId)) mergeServerUser(record);
+    else log.warn('资料不属于当前登录账号，未合并', { asked: userId, answered: record.id });
   }
   return true;
 }
@@ -128,7 +134,9 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
     return;
   }
   if (route.includes('pages/login') || route.includes('pages/register')) return;
-  reLaunch(LOGIN_URL).catch(() => undefined);
+  // a link opened signed out (the only page open) is where the sign-in leads back to
+  const pages = getCurrentPages();
+  reLaunch(pages.length === 1 ? loginUrlFrom(pages[0]) : LOGIN_URL).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {

@@ -99,9 +99,18 @@ export interface ReadAloudHooks {
   followScroll?(bid: string): void;
 }
 
+export interface ReadAloudOptions {
+  /** without a sign-in, a start opens the sign-in page instead (default); off: the server decides */
+  signInFirst?: boolean;
+  /** a synthesis still loading after `WATCHDOG_MS` is given up (default); off: the request's own time-out stands */
+  watchdog?: boolean;
+}
+
 class SynthesisError extends Error {}
 
-export function createReadAloud(sections: readonly ReadingSection[], hooks: ReadAloudHooks = {}) {
+export function createReadAloud(sections: readonly ReadingSection[], hooks: ReadAloudHooks = {}, options: ReadAloudOptions = {}) {
+  const signInFirst = options.signInFirst !== false;
+  const useWatchdog = options.watchdog !== false;
   const stored = readText(StorageKeys.readerVoice);
   const reader = reactive({
     visible: false,
@@ -247,7 +256,7 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
 
   function playSection(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= sections.length) return;
-    if (!readToken()) {
+    if (signInFirst && !readToken()) {
       navigateTo(LOGIN_URL).catch(() => undefined);
       return;
     }
@@ -261,15 +270,17 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     else clearHighlight();
     cancelWatchdog();
     const audio = fetchSectionAudio(index);
-    watchdog = setTimeout(() => {
-      watchdog = null;
-      if (reader.seq !== seq || !reader.loading) return;
-      reader.seq++;
-      reader.loading = false;
-      reader.playing = false;
-      clearHighlight();
-      toast('朗读加载超时，请重试');
-    }, WATCHDOG_MS);
+    if (useWatchdog) {
+      watchdog = setTimeout(() => {
+        watchdog = null;
+        if (reader.seq !== seq || !reader.loading) return;
+        reader.seq++;
+        reader.loading = false;
+        reader.playing = false;
+        clearHighlight();
+        toast('朗读加载超时，请重试');
+      }, WATCHDOG_MS);
+    }
     hooks.scrollToSection?.(s.id);
     audio.then(
       (url) => {

@@ -22,6 +22,7 @@ const log = createLogger('[franchise]', 'franchise');
 export const FRANCHISE_PATH = '/pages/distributor-sub/franchise';
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const PLAYBOOK_KEY = 'franchise-playbook';
+export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
 export const franchiseShareTitle = 'Nuvela招商加盟 · 0 加盟费招募城市合伙人';
 export const FRANCHISE_SHARE_SUMMARY = '面向全国招募网络主播，0 加盟费 / 0 保证金 / 免费加盟';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -44,6 +45,10 @@ const FORM_FIELDS = ['name', 'phone', 'city', 'platformAccount', 'fansCount', 'i
 type FormField = (typeof FORM_FIELDS)[number];
 const blankForm = (): Record<FormField, string> => ({ name: '', phone: '', city: '', platformAccount: '', fansCount: '', intro: '', inviteCode: '' });
 
+const isDistributor = () => {
+  const flag = readUserRecord().isDistributor;
+  return flag === 1 || flag === true;
+};
 const hasId = () => {
   const id = readUserRecord().id;
   return id !== undefined && id !== null && id !== '';
@@ -196,7 +201,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     async fillOwnCode(): Promise<void> {
       if (page.landingCode || page.form.inviteCode || page.ownCode) return;
       const user = readUserRecord();
-      if (!(user.isDistributor === 1 || user.isDistributor === true)) return;
+      if (!isDistributor()) return;
       let code = String(user.invitationCode ?? '');
       try {
         if (!code && hasId()) {
@@ -310,6 +315,11 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     },
 
     async shareToChat(): Promise<void> {
+      // a distributor's link counts for them only with their code: a failed lookup is asked again first
+      if (!page.effectiveCode && isDistributor()) {
+        await page.fillOwnCode();
+        if (!page.effectiveCode) return toast(SHARE_CODE_FAILED);
+      }
       const href = await resolveShareLink(page.sharePath);
       try {
         const shared = await platform().wechat.share({ scene: 'session', title: franchiseShareTitle, summary: FRANCHISE_SHARE_SUMMARY, href, imageUrl: REMOTE_SHARE_COVER });
@@ -338,10 +348,16 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
   });
 
   function makeReader() {
-    const engine = createReadAloud(buildReadingSections(), {
-      scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
-      followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
-    });
+    // the synthesis is sent as it is and the server refuses what it will not do: no sign-in
+    // check of the page's own, and no time limit but the request's
+    const engine = createReadAloud(
+      buildReadingSections(),
+      {
+        scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
+        followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
+      },
+      { signInFirst: false, watchdog: false },
+    );
     return {
       ...engine,
       /** Hiding the page stops the sound and the highlight; the panel stays as it was. */

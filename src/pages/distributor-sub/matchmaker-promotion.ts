@@ -3,6 +3,7 @@
  * the recruitment tiers, and the advisor application shared with the invitation code.
  */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
@@ -54,6 +55,7 @@ export const RECORDS_PAGE_SIZE = 20;
 export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const ADVISOR_INVITE_TITLE = '成为Nuvela情感顾问，一起成就美好姻缘！';
+export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -165,6 +167,23 @@ export function createPromotionPage() {
         }
       }
       page.shareCode = code ? 'D-' + code : '';
+    },
+
+    /**
+     * Before the invitation is shared: a code that could not be fetched is asked for once more,
+     * and when it still cannot be had the member is told, instead of sharing a link that would
+     * count for nobody.
+     */
+    async ensureShareCode(): Promise<boolean> {
+      if (page.shareCode) return true;
+      if (!page.memberId) {
+        const id = readUserRecord().id;
+        if (present(id)) page.memberId = id as number | string;
+      }
+      await page.resolveShareCode();
+      if (page.shareCode) return true;
+      platform().ui.showToast({ title: SHARE_CODE_FAILED, icon: 'none' });
+      return false;
     },
 
     async loadPromotionStats(): Promise<void> {

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { isNewPasswordLength, isValidPhone } from '@/utils/validators';
 import { LOGIN_URL, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './shared';
 
@@ -25,6 +26,12 @@ export function createForgotPasswordPage() {
     countdown: 0,
     smsTimer: null as ReturnType<typeof setInterval> | null,
     sending: false,
+    /** the page of the link the member came by, handed back to the sign-in page */
+    returnTo: '',
+
+    onLoad(query: Record<string, unknown> = {}) {
+      page.returnTo = returnFromQuery(query);
+    },
 
     /** "获取验证码", or the seconds left while the countdown runs. */
     get sendLabel(): string {
@@ -77,7 +84,7 @@ export function createForgotPasswordPage() {
 
       toast('密码重置成功，请重新登录', RESET_TOAST_MS);
       setTimeout(() => {
-        reLaunch(LOGIN_URL).catch(() => navigateBack().catch(() => undefined));
+        reLaunch(withReturn(LOGIN_URL, page.returnTo)).catch(() => navigateBack().catch(() => undefined));
       }, LOGIN_RELAUNCH_DELAY_MS);
     },
 

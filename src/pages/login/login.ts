@@ -4,12 +4,12 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
+import { getCurrentPages, navigateTo, onStackChange } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from '@/utils/auth';
 import { isAuditMode } from '@/utils/review-mode';
-import { reLaunchTab } from '@/utils/tab';
+import { bindLinkInviteCode, openAfterSignIn, returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { wsClient } from '@/utils/ws-client';
 import { readBool, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
@@ -30,7 +30,7 @@ import {
   toast,
 } from './shared';
 
-/** Delay before the home tab replaces this page after a sign-in. */
+/** Delay before the home tab (or the page of the link the member came by) replaces this page after a sign-in. */
 export const HOME_RELAUNCH_DELAY_MS = 300;
 /** Delay of the first-sign-in reward check; the timer outlives the page. */
 export const REWARD_CHECK_DELAY_MS = 1_500;
@@ -72,6 +72,29 @@ async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promis
   if (res.cancel) openHelpCenter();
 }
 
+const HOME_ROUTE = HOME_URL.slice(1);
+
+function homeOnTop(): boolean {
+  const pages = getCurrentPages();
+  return pages.length > 0 && pages[pages.length - 1].route === HOME_ROUTE;
+}
+
+/**
+ * Runs `fn` once the home tab is the page on top, now or at a later change of the stack: a dialog
+ * meant for the home tab never opens under another page, where nobody sees it and the dialogs
+ * after it wait behind it. Nothing runs for a member signed out meanwhile.
+ */
+export function whenHomeOnTop(fn: () => void): void {
+  if (!readToken()) return;
+  if (homeOnTop()) return fn();
+  const stop = onStackChange(() => {
+    if (!readToken()) return stop();
+    if (!homeOnTop()) return;
+    stop();
+    fn();
+  });
+}
+
 /** Offers the welcome reward unless review mode is on (a failed lookup counts as off). */
 export async function showFirstLoginReward(): Promise<void> {
   if (await isAuditMode(true)) return;
@@ -87,8 +110,11 @@ export function createLoginPage() {
     password: '',
     ...initialCaptchaState(),
     virtualAuditMode: false,
+    /** the page of the link the member came by, opened after the sign-in instead of the home tab */
+    returnTo: '',
 
-    onLoad() {
+    onLoad(query: Record<string, unknown> = {}) {
+      page.returnTo = returnFromQuery(query);
       void lookUpAuditMode(false);
       void page.refreshCaptcha();
     },
@@ -132,7 +158,7 @@ export function createLoginPage() {
       if (!data) return failedAttempt(codeOf(reply) === 200 ? '登录失败' : messageOr(reply, '登录失败'));
       completeSignIn(data, 'password', phone);
       checkFirstLoginReward();
-      scheduleHome();
+      scheduleHome(data.user_id);
     },
 
     async wechatLogin(): Promise<void> {
@@ -166,7 +192,7 @@ export function createLoginPage() {
       if (data) {
         completeSignIn(data, 'wechat', '');
         if (data.new_user === true) writeValue(StorageKeys.firstLogin, true);
-        scheduleHome();
+        scheduleHome(data.user_id);
         return;
       }
       const replyCode = codeOf(reply);
@@ -179,11 +205,11 @@ export function createLoginPage() {
     showFirstLoginReward,
 
     goForgotPassword(): void {
-      void navigateTo(FORGOT_PASSWORD_URL).catch(() => undefined);
+      void navigateTo(withReturn(FORGOT_PASSWORD_URL, page.returnTo)).catch(() => undefined);
     },
 
     goRegister(): void {
-      void navigateTo(REGISTER_URL).catch(() => undefined);
+      void navigateTo(withReturn(REGISTER_URL, page.returnTo)).catch(() => undefined);
     },
   });
 
@@ -213,16 +239,20 @@ export function createLoginPage() {
     if (readBool(StorageKeys.firstLogin)) return;
     writeValue(StorageKeys.firstLogin, true);
     setTimeout(() => {
-      void (async () => {
-        const audit = await isAuditMode(true);
-        if (audit || page.virtualAuditMode) return;
-        await showFirstLoginReward();
-      })();
+      whenHomeOnTop(() => {
+        void (async () => {
+          const audit = await isAuditMode(true);
+          if (audit || page.virtualAuditMode) return;
+          await showFirstLoginReward();
+        })();
+      });
     }, REWARD_CHECK_DELAY_MS);
   }
 
-  function scheduleHome(): void {
-    setTimeout(() => reLaunchTab(HOME_URL), HOME_RELAUNCH_DELAY_MS);
+  function scheduleHome(userId: number | string): void {
+    const returnTo = page.returnTo;
+    void bindLinkInviteCode(userId, returnTo);
+    setTimeout(() => void openAfterSignIn(returnTo), HOME_RELAUNCH_DELAY_MS);
   }
 
   return page;

@@ -195,7 +195,7 @@ export interface AccountState {
   phoneInput: string;
   phoneSubmitting: boolean;
   showRealPersonModal: boolean;
-  /** the platform has a face check; a browser has none, and the modal says so */
+  /** the platform has a face check; a browser has none, and the row's tap says so */
   faceAvailable: boolean;
   faceVerifyResult: 0 | 1 | null;
   faceVerifyCredential: string;
@@ -207,6 +207,7 @@ export interface AccountState {
 
 /** Where the platform has no face check (a browser), instead of a verification that always fails. */
 export const FACE_UNAVAILABLE_TEXT = '当前环境不支持人脸识别，请在手机 App 中完成实人认证';
+export const FACE_UNAVAILABLE_TOAST_MS = 3_000;
 
 export function initialAccountState(): AccountState {
   return {
@@ -345,6 +346,9 @@ export function accountActions(page: AccountHost) {
         return toast(NOT_FOUND);
       }
       if (page.userInfo.realPersonAuth === 2) return toast('已完成实人认证');
+      // a browser has no face check: say so, instead of a dialog in which only "取消" works
+      page.faceAvailable = platform().face.available !== false;
+      if (!page.faceAvailable) return toast(FACE_UNAVAILABLE_TEXT, FACE_UNAVAILABLE_TOAST_MS);
       if (page.userInfo.realNameAuth !== 1) {
         const res = await platform().ui.showModal({
           title: '请先完成实名认证',
@@ -359,7 +363,6 @@ export function accountActions(page: AccountHost) {
       page.faceVerifyCredential = '';
       page.faceVerifyResult = null;
       page.faceSimilarity = null;
-      page.faceAvailable = platform().face.available !== false;
       page.showRealPersonModal = true;
     },
 

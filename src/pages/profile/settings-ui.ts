@@ -2,8 +2,8 @@
 import { platform } from '@/platform';
 import type { ApiReply } from '@/utils/request';
 
-export function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
+export function toast(title: string, duration?: number): void {
+  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 }
 
 export function successToast(title: string): void {
