@@ -121,6 +121,48 @@ export function definePayable(orderType: string, pricer: Pricer): void {
   pricers.set(orderType, pricer);
 }
 
+/** Whether the member already holds a thing that is bought once; a new order for it is refused. */
+export type OwnedCheck = (businessId: string, caller: Member, state: ServerState) => boolean;
+
+const ownedChecks = new Map<string, { owned: OwnedCheck; message: string }>([
+  [
+    'matchmaker_deposit',
+    {
+      owned: (id, _caller, state) => depositHeld(state, Number(id)),
+      message: '保证金已缴纳，无需重复缴纳',
+    },
+  ],
+]);
+
+/** Lets the area that keeps a once-bought thing say who holds it. */
+export function defineOwned(orderType: string, owned: OwnedCheck, message: string): void {
+  ownedChecks.set(orderType, { owned, message });
+}
+
+function depositHeld(state: ServerState, matchmakerId: number): boolean {
+  let status: string | undefined;
+  try {
+    const workbench = state.area<{ deposits: Map<number, { depositStatus: string }> }>('workbench', () => {
+      throw new Error('no workbench yet');
+    });
+    status = workbench.deposits.get(matchmakerId)?.depositStatus;
+  } catch {
+    // the workbench has not started: its deposits are the paid orders
+  }
+  if (status !== undefined) return status === 'paid' || status === 'refunding';
+  return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);
+}
+
+/** The member's unpaid order of the same thing, price and details: a second tab pays that one. */
+function openOrderOf(state: ServerState, want: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'amount' | 'extraData'>): PayOrder | undefined {
+  const details = JSON.stringify(want.extraData ?? null);
+  for (const o of area(state).orders.values()) {
+    if (o.status !== 0 || o.userId !== want.userId || o.orderType !== want.orderType || o.businessId !== want.businessId) continue;
+    if (o.amount === want.amount && JSON.stringify(o.extraData ?? null) === details) return o;
+  }
+  return undefined;
+}
+
 /** Creates an unpaid order directly, for areas whose own operations produce payable orders. */
 export function createPayOrder(
   state: ServerState,
@@ -210,8 +252,18 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+/** The cashier runs no script and may not be framed: a framed "确认支付" could be clicked for the member. */
+export const CASHIER_HEADERS: Record<string, string> = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 function sendHtml(ctx: Ctx, status: number, body: string): number {
-  ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  ctx.res.writeHead(status, CASHIER_HEADERS);
   ctx.res.end(body);
   return status;
 }
@@ -299,6 +351,11 @@ export function register(router: Router, state: ServerState): void {
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {
       return ctx.fail(400, '订单金额与商品价格不符，请刷新后重试');
     }
+    const once = ownedChecks.get(orderType);
+    if (once?.owned(businessId, me, state)) return ctx.fail(409, once.message);
+    const extraData = parseExtra(ctx.body.extraData);
+    const open = openOrderOf(state, { userId: me.id, orderType, businessId, amount: price.amount, extraData });
+    if (open) return ctx.ok({ orderId: open.orderId, amount: open.amount, title: open.title, status: open.status }, '订单创建成功');
     const title = (price.title ?? text(ctx.body.title)).slice(0, TITLE_MAX) || orderType;
     const order = createPayOrder(state, {
       userId: me.id,
@@ -307,7 +364,7 @@ export function register(router: Router, state: ServerState): void {
       title,
       amount: price.amount,
       payType,
-      extraData: parseExtra(ctx.body.extraData),
+      extraData,
     });
     return ctx.ok({ orderId: order.orderId, amount: order.amount, title: order.title, status: order.status }, '订单创建成功');
   });
