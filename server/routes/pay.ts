@@ -268,22 +268,28 @@ function sendHtml(ctx: Ctx, status: number, body: string): number {
   return status;
 }
 
+/** The return address with the cashier's word that the member backed out ("取消"). */
+function cancelledReturn(returnUrl: string): string {
+  const url = new URL(returnUrl);
+  if (url.hash) url.hash = `${url.hash}${url.hash.includes('?') ? '&' : '?'}payResult=cancel`;
+  else url.searchParams.set('payResult', 'cancel');
+  return url.href;
+}
+
 function cashierPage(order: PayOrder, visit: CashierVisit, token: string): string {
   const title = escapeHtml(order.title);
-  const back = escapeHtml(visit.returnUrl);
+  const cancel = escapeHtml(cancelledReturn(visit.returnUrl));
   const amount = (order.amount / 100).toFixed(2);
-  const closed = order.status === 1 ? '订单已支付' : order.status === 2 ? '订单已取消' : '';
-  const action = closed
-    ? `<p class="note">${closed}</p><a class="btn" href="${back}">返回</a>`
-    : `<form method="post" action="/api/pay/cashier/${token}/confirm"><button class="btn pay" type="submit">确认支付</button></form>` +
-      `<a class="btn cancel" href="${back}">取消</a>`;
+  const action =
+    `<form method="post" action="/api/pay/cashier/${token}/confirm"><button class="btn pay" type="submit">确认支付</button></form>` +
+    `<a class="btn cancel" href="${cancel}">取消</a>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
 <style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;text-align:center}
 .card{background:#fff;border-radius:12px;padding:24px}.title{font-size:16px;color:#333}
 .amount{font-size:32px;font-weight:bold;margin:16px 0}.btn{display:block;width:100%;box-sizing:border-box;
 margin-top:12px;padding:12px;border-radius:8px;border:0;font-size:16px;text-decoration:none}
-.pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}.note{color:#999}</style></head>
+.pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}</style></head>
 <body><div class="card"><div class="title">${title}</div><div class="amount">¥${amount}</div>${action}</div></body></html>`;
 }
 
@@ -391,6 +397,12 @@ export function register(router: Router, state: ServerState): void {
     const visit = area(state).cashier.get(ctx.params.token ?? '');
     const order = visit && findPayOrder(state, visit.orderId);
     if (!visit || !order) return sendHtml(ctx, 404, '<!doctype html><meta charset="utf-8"><p>支付链接无效或已过期</p>');
+    // a settled order has no cashier left: reached again by the back key, it hands straight back
+    if (order.status !== 0) {
+      ctx.res.writeHead(303, { ...CASHIER_HEADERS, Location: visit.returnUrl });
+      ctx.res.end();
+      return 303;
+    }
     return sendHtml(ctx, 200, cashierPage(order, visit, ctx.params.token!));
   });
 

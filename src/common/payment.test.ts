@@ -21,6 +21,7 @@ import {
   resumePayment,
   setBrowserPayRoad,
   PAY_STATUS_INTERVAL_MS,
+  REFUSED_STEP_BACKOFF_MS,
   type PaidRoad,
   type PaymentRequest,
 } from './payment';
@@ -343,6 +344,7 @@ describe('a step refused after payment', () => {
   it('keeps the paid order and resends only the step with the same body until it succeeds', async () => {
     serveOrder();
     tp.pay.succeedNext();
+    tp.http.on('GET', '/pay/status', status(1));
     tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
     await expect(payAndFinish(packageRoad())).resolves.toEqual({ status: 'refused', orderId: 'PO77', message: '入账失败，请稍后重试' });
     expect(records()).toEqual([expect.objectContaining({ orderId: 'PO77', paid: true })]);
@@ -512,6 +514,8 @@ describe.each(STEP_ROADS)('$name: paid once, delivered once, told once', (road) 
     tp.http.reset({ requests: true });
     tp.http.on('GET', '/pay/status', status(1));
     if (road.stepPath) tp.http.on('POST', road.stepPath, tp.http.ok(null));
+    // a refused step waits before the app tries it again by itself
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
     saveLoginReply({ token: 'tok-2', user_id: 10001 }, 'password');
     await vi.waitFor(() => expect(records()).toEqual([]));
     expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
