@@ -97,6 +97,8 @@ describe('stand-in cashier for the browser channels', () => {
     const missing = await fetch(`${server.url}/api/pay/cashier/not-a-token`);
     expect([missing.status, missing.headers.get('x-frame-options')]).toEqual([404, 'DENY']);
     for (const part of ['畅聊体验包', '¥9.90', '确认支付', '取消']) expect(html).toContain(part);
+    // "取消" goes back saying so
+    expect(html).toContain(`href="${back.replace(/&/g, '&amp;')}&amp;payResult=cancel"`);
     expect(await status(orderId)).toBe(0);
 
     const first = await confirm(payUrl);
@@ -104,6 +106,9 @@ describe('stand-in cashier for the browser channels', () => {
     expect(await status(orderId)).toBe(1);
     const paidAt = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
     expect((await confirm(payUrl)).status).toBe(303);
+    // reached again by the back key, a paid order's cashier hands straight back to the app
+    const revisit = await fetch(payUrl, { redirect: 'manual' });
+    expect([revisit.status, revisit.headers.get('location')]).toEqual([303, back]);
     const again = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
     expect(again).toBe(paidAt);
   });
