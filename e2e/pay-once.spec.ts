@@ -121,6 +121,12 @@ test('the deposit once paid: the page opened again shows it held, with no price 
   await payAtCashier(page);
   await expect(page.locator('.van-toast', { hasText: '缴纳成功' })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: '立即缴纳' })).toHaveCount(0);
+  // the back key never shows the stand-in's cashier again: a paid order's cashier hands straight back
+  await page.waitForURL(/matchmaker\/manage/);
+  await page.goBack();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  expect(page.url()).not.toContain('/api/pay/cashier/');
+  await expect(page.getByText('确认支付')).toHaveCount(0);
 
   await page.goto('about:blank');
   await openApp(page, '#/pages/service/matchmaker/deposit-pay?matchmakerId=501');
