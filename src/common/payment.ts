@@ -853,9 +853,22 @@ async function recordOfThing(road: PaidRoad, userId: string, known: Map<string, 
 }
 
 /** Purchases of one member and thing run one at a time across the tabs of this device. */
-function exclusively<T>(name: string, run: () => Promise<T>): Promise<T> {
+async function exclusively<T>(name: string, run: () => Promise<T>): Promise<T> {
   const pay = platform().pay;
-  return pay.exclusive ? pay.exclusive(name, run) : run();
+  if (!pay.exclusive) return run();
+  let started = false;
+  try {
+    return await pay.exclusive(name, () => {
+      started = true;
+      return run();
+    });
+  } catch (err) {
+    if (started) throw err;
+    // a lock that cannot be had at all must not stop the purchase: the server still answers
+    // a second tab with the open order of the same thing
+    log.warn('支付锁不可用:', errText(err));
+    return run();
+  }
 }
 
 async function purchase(road: PaidRoad, startingPayment: () => void): Promise<PaidOutcome> {
