@@ -139,17 +139,18 @@ export function defineOwned(orderType: string, owned: OwnedCheck, message: strin
   ownedChecks.set(orderType, { owned, message });
 }
 
+/** Paid, held while its refund runs, or waived: nothing to pay. */
 function depositHeld(state: ServerState, matchmakerId: number): boolean {
-  let status: string | undefined;
+  let deposit: { depositStatus: string; depositExempt?: boolean } | undefined;
   try {
-    const workbench = state.area<{ deposits: Map<number, { depositStatus: string }> }>('workbench', () => {
+    const workbench = state.area<{ deposits: Map<number, { depositStatus: string; depositExempt?: boolean }> }>('workbench', () => {
       throw new Error('no workbench yet');
     });
-    status = workbench.deposits.get(matchmakerId)?.depositStatus;
+    deposit = workbench.deposits.get(matchmakerId);
   } catch {
     // the workbench has not started: its deposits are the paid orders
   }
-  if (status !== undefined) return status === 'paid' || status === 'refunding';
+  if (deposit) return deposit.depositExempt === true || deposit.depositStatus === 'paid' || deposit.depositStatus === 'refunding';
   return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);
 }
 
