@@ -90,7 +90,11 @@ export async function storageExclusive<T>(name: string, run: () => Promise<T>): 
     return run();
   }
   const renew = setInterval(() => {
-    if (readHolder(key)?.owner === owner) write();
+    try {
+      if (readHolder(key)?.owner === owner) write();
+    } catch {
+      // storage went full: the claim lapses, and the server still answers the open order
+    }
   }, STORAGE_LOCK_RENEW_MS);
   const letGo = () => {
     clearInterval(renew);
