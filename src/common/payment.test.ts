@@ -21,6 +21,7 @@ import {
   resumePayment,
   setBrowserPayRoad,
   PAY_STATUS_INTERVAL_MS,
+  REFUSED_STEP_BACKOFF_MS,
   type PaidRoad,
   type PaymentRequest,
 } from './payment';
@@ -343,6 +344,7 @@ describe('a step refused after payment', () => {
   it('keeps the paid order and resends only the step with the same body until it succeeds', async () => {
     serveOrder();
     tp.pay.succeedNext();
+    tp.http.on('GET', '/pay/status', status(1));
     tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
     await expect(payAndFinish(packageRoad())).resolves.toEqual({ status: 'refused', orderId: 'PO77', message: '入账失败，请稍后重试' });
     expect(records()).toEqual([expect.objectContaining({ orderId: 'PO77', paid: true })]);
@@ -512,6 +514,8 @@ describe.each(STEP_ROADS)('$name: paid once, delivered once, told once', (road) 
     tp.http.reset({ requests: true });
     tp.http.on('GET', '/pay/status', status(1));
     if (road.stepPath) tp.http.on('POST', road.stepPath, tp.http.ok(null));
+    // a refused step waits before the app tries it again by itself
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
     saveLoginReply({ token: 'tok-2', user_id: 10001 }, 'password');
     await vi.waitFor(() => expect(records()).toEqual([]));
     expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
@@ -553,5 +557,111 @@ describe('two taps on one purchase', () => {
     expect(b).toMatchObject({ status: 'done', told: true });
     expect(tp.http.find('/pay/params')).toHaveLength(1);
     expect(tp.http.find('/pay/create')).toHaveLength(road.orderId ? 0 : 1);
+  });
+});
+
+describe('another tab of the member, while the confirmation is up', () => {
+  const TEST_STEP = { kind: 'unlockTest' as const, body: { userId: 10001, testType: 3 } };
+  const testRoad = (owned: () => Promise<boolean>): PaidRoad => ({
+    request: request(),
+    step: TEST_STEP,
+    page: { route: 'pages/match-sub/emotion-test/test-pay/test-pay', query: {} },
+    owned: { check: owned, text: '殿堂版已解锁' },
+  });
+  const otherTabsOrder = { orderId: 'PO5', channel: 'h5_wechat', orderType: 'emotion_test', businessId: '3', amount: 1990, route: 'pages/match-sub/emotion-test/test-pay/test-pay', query: {}, step: TEST_STEP, createdAt: 1 };
+
+  it.each([
+    ['bought it and was delivered', [], true, { status: 'owned', message: '殿堂版已解锁' }, 0],
+    ['paid its order', [{ ...otherTabsOrder, paid: true }], false, { status: 'done', orderId: 'PO5' }, 0],
+    ['left for the cashier with its order', [{ ...otherTabsOrder, paid: false, atCashier: true }], false, { status: 'done', orderId: 'PO5' }, 1],
+  ])('%s: no second order', async (_case, written, owned, outcome, payments) => {
+    tp.ui.answerModal('hold');
+    tp.http.on('GET', '/pay/status', tp.http.ok({ status: 0 }));
+    tp.http.on('GET', '/pay/params', tp.http.ok(WX_PARAMS));
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    tp.pay.succeedNext();
+    const buying = payAndFinish(testRoad(async () => owned));
+    await vi.waitFor(() => expect(tp.ui.modals).toHaveLength(1));
+    tp.storage.set(pendingPaymentKey(10001), written);
+    tp.ui.modals[0]!.answer('confirm');
+    await expect(buying).resolves.toMatchObject(outcome);
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.pay.calls).toHaveLength(payments);
+    expect(tp.pay.exclusiveCalls).toEqual(['10001:emotion_test:3']);
+  });
+});
+
+describe('back from the cashier without paying', () => {
+  async function leaveForCashier() {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer();
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(records()[0]?.atCashier).toBe(true));
+    tp.http.reset({ requests: true });
+    tp.ui.toasts.length = 0;
+    tp.http.on('GET', '/pay/status', status(0));
+  }
+  const cancelled = () => tp.ui.toastTitles.filter((t) => t === '支付已取消');
+
+  it.each([
+    ['the back key: the page opens without the return address', { packageId: '1' }],
+    ['"取消": the return says so', { packageId: '1', payOrderId: 'PO77', payResult: 'cancel' }],
+  ])('%s: one status ask, "支付已取消" at once and once', async (_case, query) => {
+    await leaveForCashier();
+    await expect(resumePayment({ query, orderType: 'chat_package', businessId: 1 })).resolves.toEqual({ status: 'cancelled', orderId: 'PO77' });
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
+    // a reload, and the app's own check, say nothing more
+    await expect(resumePayment({ query, orderType: 'chat_package', businessId: 1 })).resolves.toBeNull();
+    await checkPendingPayment();
+    expect(cancelled()).toEqual(['支付已取消']);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('a page that does not look for it is told by the app\'s check, once', async () => {
+    await leaveForCashier();
+    await reLaunch(`/${PAGE.route}?${new URLSearchParams(PAGE.query)}`);
+    await checkPendingPayment();
+    await checkPendingPayment();
+    expect(cancelled()).toEqual(['支付已取消']);
+  });
+});
+
+describe('an owed payment whose step is refused', () => {
+  const owed = (over: Record<string, unknown> = {}) => ({
+    orderId: 'PO9', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', amount: 990,
+    route: 'pages/package/confirm/confirm', query: {}, step: STEP, paid: true, createdAt: 1, ...over,
+  });
+
+  it('asks the server once; a paid order waits longer after each refusal, with one text in all', async () => {
+    tp.storage.set(pendingPaymentKey(10001), [owed()]);
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'PO9', status: 1, paid: true }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
+    await checkPendingPayment();
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
+    // every sign-in and return to the foreground meanwhile leaves it alone
+    await checkPendingPayment();
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(1);
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(2);
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(2);
+    expect(tp.ui.toastTitles).toEqual(['入账失败，请稍后重试']);
+    expect(records()).toEqual([expect.objectContaining({ orderId: 'PO9', paid: true, refusals: 2 })]);
+  });
+
+  it.each([
+    ['unknown to the server', { code: 404, message: '订单不存在' }],
+    ['unpaid on the server', { code: 200, message: 'success', data: { orderId: 'PO9', status: 0, paid: false } }],
+  ])('drops the record of an order %s', async (_case, body) => {
+    tp.storage.set(pendingPaymentKey(10001), [owed()]);
+    tp.http.on('GET', '/pay/status', { status: 200, body });
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
+    await checkPendingPayment();
+    expect(records()).toEqual([]);
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
   });
 });

@@ -152,6 +152,8 @@ const isBrowserChannel = (channel: string) => channel === PayChannel.H5_WECHAT |
 export class PaymentError extends Error {
   code?: string;
   cancelled?: boolean;
+  /** the server's reply code, when it answered */
+  serverCode?: number;
   constructor(message: string, code?: string) {
     super(message);
     this.name = 'PaymentError';
@@ -200,7 +202,10 @@ async function direct(method: HttpMethod, path: string, data: Record<string, unk
   const body = res.data;
   if (res.statusCode === 200 && isObject(body) && (body.code === 200 || body.code === '200')) return body.data;
   const message = isObject(body) && typeof body.message === 'string' && body.message ? body.message : fallback;
-  throw new PaymentError(message);
+  const err = new PaymentError(message);
+  const code = isObject(body) ? Number(body.code) : NaN;
+  err.serverCode = Number.isFinite(code) ? code : res.statusCode;
+  throw err;
 }
 
 /* ------------------------------------------------------------------ the service */
@@ -364,9 +369,11 @@ async function payAtCashier(
     if (currentPayment === slot) setStatus(status);
   };
   let state: OrderState = 'unpaid';
+  // restored by the back key: the member did not pay there, one answer is enough
+  const backKey = kitFailed && errText(kitError).toLowerCase().includes('cancel');
   if (orderId !== undefined) {
     try {
-      state = await confirmWithLoading(orderId, PAY_STATUS_TRIES);
+      state = await confirmWithLoading(orderId, backKey ? 1 : PAY_STATUS_TRIES);
     } catch (err) {
       log.warn('查询支付状态失败:', errText(err));
       settle(PaymentStatus.FAILED);
@@ -603,6 +610,12 @@ export interface PaidRoad {
   createOrder?: (payType: string) => Promise<OrderId>;
   /** the page the browser comes back to; default the page on top */
   page?: ReturnPage;
+  /**
+   * For a thing bought once: whether the member holds it already, asked again after the
+   * confirmation (another tab may have bought it meanwhile; a failed ask counts as not held),
+   * and what the member reads then.
+   */
+  owned?: { check: () => Promise<boolean>; text: string };
 }
 
 /** What the page learns; never a rejection. */
@@ -612,7 +625,9 @@ export type PaidOutcome =
   /** paid, but the step after payment was refused or failed: kept, and the next try resends only the step */
   | { status: 'refused'; orderId: OrderId; message: string }
   | { status: 'cancelled'; orderId?: OrderId }
-  | { status: 'failed'; message: string; orderId?: OrderId };
+  | { status: 'failed'; message: string; orderId?: OrderId }
+  /** the member holds the thing already (bought in another tab): nothing was paid now */
+  | { status: 'owned'; message: string };
 
 function replyOk(reply: unknown): boolean {
   return isObject(reply) && (reply.code === 200 || reply.code === '200');
@@ -688,7 +703,7 @@ async function finishForPage(userId: string, record: PendingPayment): Promise<Pa
 
 async function runStep(userId: string, record: PendingPayment): Promise<PaidOutcome> {
   const orderId = record.orderId;
-  if (!record.paid) savePendingPayment(userId, { ...record, paid: true });
+  if (!record.paid || record.atCashier) savePendingPayment(userId, { ...record, paid: true, atCashier: undefined });
   if (record.step.kind === 'none') {
     dropPendingPayment(userId, orderId);
     return { status: 'done', orderId, reply: null };
@@ -704,9 +719,57 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
   } finally {
     ui.hideLoading();
   }
-  if (!replyOk(reply)) return { status: 'refused', orderId, message: replyText(reply) || (confirming ? '确认失败' : '订单处理失败') };
+  if (!replyOk(reply)) {
+    await afterRefusal(userId, record);
+    return { status: 'refused', orderId, message: replyText(reply) || (confirming ? '确认失败' : '订单处理失败') };
+  }
   dropPendingPayment(userId, orderId);
   return { status: 'done', orderId, reply };
+}
+
+/** The app's own check waits this long after a refused step, twice as long after each further one. */
+export const REFUSED_STEP_BACKOFF_MS = 5 * 60_000;
+export const REFUSED_STEP_BACKOFF_MAX_MS = 6 * 60 * 60_000;
+
+/**
+ * A refused step asks the server once about its order: an order it does not know, or one it
+ * says is unpaid, is no debt of ours and its record goes; a paid one waits longer each time.
+ */
+async function afterRefusal(userId: string, record: PendingPayment): Promise<void> {
+  let state: OrderState | 'unknown' | null = null;
+  try {
+    state = readOrderState(await queryPaymentStatus(record.orderId));
+  } catch (err) {
+    if (err instanceof PaymentError && (err.serverCode === 404 || err.serverCode === 403)) state = 'unknown';
+    else log.warn('查询支付状态失败:', errText(err));
+  }
+  if (state === 'unknown' || state === 'unpaid' || state === 'closed') {
+    dropPendingPayment(userId, record.orderId);
+    return;
+  }
+  const current = findPendingPayment(userId, (r) => String(r.orderId) === String(record.orderId)) ?? record;
+  const refusals = (current.refusals ?? 0) + 1;
+  const wait = Math.min(REFUSED_STEP_BACKOFF_MS * 2 ** (refusals - 1), REFUSED_STEP_BACKOFF_MAX_MS);
+  savePendingPayment(userId, { ...current, paid: true, refusals, retryAt: Date.now() + wait });
+}
+
+/** Whether the app's own check should leave this record for later. */
+const backingOff = (record: PendingPayment) => record.paid && typeof record.retryAt === 'number' && record.retryAt > Date.now();
+
+/** Clears the order's cashier mark; true for the one caller that found it set. */
+function takeCashierMark(userId: string, orderId: OrderId): boolean {
+  const record = findPendingPayment(userId, (r) => String(r.orderId) === String(orderId));
+  if (!record?.atCashier) return false;
+  const rest = { ...record };
+  delete rest.atCashier;
+  savePendingPayment(userId, rest);
+  return true;
+}
+
+/** A paid order of the thing whose delivery was refused so far: the page shows it paid, not for sale. */
+export function paidAwaitingDelivery(userId: string | number, orderType: string, businessId: unknown): PendingPayment | undefined {
+  if (String(userId) === '') return undefined;
+  return findPendingPayment(userId, (r) => r.paid && r.orderType === orderType && r.businessId === String(businessId ?? ''));
 }
 
 function sameThing(road: PaidRoad): (r: PendingPayment) => boolean {
@@ -729,9 +792,10 @@ function tellCancelled(): void {
   platform().ui.showToast({ title: PAYMENT_CANCELLED_TEXT, icon: 'none' });
 }
 
-function outcomeOfFailure(err: unknown, orderId?: OrderId): PaidOutcome {
+function outcomeOfFailure(err: unknown, orderId?: OrderId, cashierOf?: string): PaidOutcome {
   if (isPaymentCancelled(err)) {
-    tellCancelled();
+    // back from the cashier: told by whoever finds the order back first, once
+    if (cashierOf === undefined || orderId === undefined || takeCashierMark(cashierOf, orderId)) tellCancelled();
     return { status: 'cancelled', orderId };
   }
   return { status: 'failed', message: paymentFailureText(err), orderId };
@@ -760,29 +824,103 @@ export function payAndFinish(road: PaidRoad): Promise<PaidOutcome> {
 
 const runningPurchases = new Map<string, Promise<PaidOutcome>>();
 
-async function purchase(road: PaidRoad, startingPayment: () => void): Promise<PaidOutcome> {
-  const request = road.request;
-  const userId = String(request.userId);
-  // a paid order of this thing is finished, never bought again; an unpaid one of the same
-  // amount is paid as it is (another amount, such as another quantity, is another purchase)
+type Found = { outcome: PaidOutcome } | { record: PendingPayment | undefined };
+
+/**
+ * The member's own records of this thing: a paid one is finished, never bought again; an unpaid
+ * one of the same amount is paid as it is (another amount, such as another quantity, is another
+ * purchase). `known` holds orders just asked about, not asked again.
+ */
+async function recordOfThing(road: PaidRoad, userId: string, known: Map<string, OrderState>): Promise<Found> {
   let record: PendingPayment | undefined;
   for (const candidate of readPendingPayments(userId).filter(sameThing(road))) {
-    let state: OrderState = candidate.paid ? 'paid' : 'unpaid';
-    if (!candidate.paid) {
+    let state = candidate.paid ? 'paid' : known.get(String(candidate.orderId));
+    if (state === undefined) {
       try {
         state = await confirmOrderState(candidate.orderId, 1);
+        known.set(String(candidate.orderId), state);
       } catch (err) {
         // without the server's word a new order could charge twice
         log.warn('查询支付状态失败:', errText(err));
-        return { status: 'failed', message: '查询支付状态失败', orderId: candidate.orderId };
+        return { outcome: { status: 'failed', message: '查询支付状态失败', orderId: candidate.orderId } };
       }
     }
-    if (state === 'paid') return finishForPage(userId, { ...candidate, paid: true });
+    if (state === 'paid') return { outcome: await finishForPage(userId, { ...candidate, paid: true }) };
     if (state === 'closed') dropPendingPayment(userId, candidate.orderId);
-    else if (candidate.amount === request.amount || road.orderId !== undefined) record ??= candidate;
+    else if (candidate.amount === road.request.amount || road.orderId !== undefined) record ??= candidate;
   }
+  return { record };
+}
 
-  if (road.confirm !== false && !(await askConfirmation(request))) return { status: 'cancelled' };
+/** Purchases of one member and thing run one at a time across the tabs of this device. */
+async function exclusively<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const pay = platform().pay;
+  if (!pay.exclusive) return run();
+  let started = false;
+  try {
+    return await pay.exclusive(name, () => {
+      started = true;
+      return run();
+    });
+  } catch (err) {
+    if (started) throw err;
+    // a lock that cannot be had at all must not stop the purchase: the server still answers
+    // a second tab with the open order of the same thing
+    log.warn('支付锁不可用:', errText(err));
+    return run();
+  }
+}
+
+async function purchase(road: PaidRoad, startingPayment: () => void): Promise<PaidOutcome> {
+  const request = road.request;
+  const userId = String(request.userId);
+  const known = new Map<string, OrderState>();
+  const before = await recordOfThing(road, userId, known);
+  if ('outcome' in before) return before.outcome;
+
+  const asked = road.confirm !== false;
+  if (asked && !(await askConfirmation(request))) return { status: 'cancelled' };
+  const thing = road.orderId !== undefined ? `order:${String(road.orderId)}` : `${request.orderType}:${String(request.businessId)}`;
+  // held from the second look at the records until the order is recorded and its parameters are
+  // in hand: a tab that waited finds that order and pays it, never a second one
+  const ready = await exclusively(`${userId}:${thing}`, async (): Promise<{ outcome: PaidOutcome } | ReadyToPay> => {
+    // another tab may have bought or started this very thing while the confirmation was up
+    if (asked) known.clear();
+    const found = await recordOfThing(road, userId, known);
+    if ('outcome' in found) return found;
+    if (road.owned && !found.record) {
+      let owned = false;
+      try {
+        owned = await road.owned.check();
+      } catch (err) {
+        log.warn('查询购买状态失败:', errText(err));
+      }
+      if (owned) return { outcome: { status: 'owned', message: road.owned.text } };
+    }
+    return orderToPay(road, found.record);
+  });
+  if ('outcome' in ready) return ready.outcome;
+  const { record, params } = ready;
+  const browser = isBrowserChannel(record.channel);
+  try {
+    startingPayment();
+    await requestPayment(params, { orderId: record.orderId, paymentType: record.channel });
+  } catch (err) {
+    return outcomeOfFailure(err, record.orderId, browser ? userId : undefined);
+  }
+  return finishForPage(userId, record);
+}
+
+interface ReadyToPay {
+  record: PendingPayment;
+  params: PaymentParams;
+}
+
+/** The order to pay (the found one, the road's, or a new one), recorded, with its parameters. */
+async function orderToPay(road: PaidRoad, found: PendingPayment | undefined): Promise<{ outcome: PaidOutcome } | ReadyToPay> {
+  const request = road.request;
+  const userId = String(request.userId);
+  let record = found;
   const channel = channelFor(request.payType);
   request.payType = channel;
   const page = road.page ?? topPage();
@@ -804,7 +942,7 @@ async function purchase(road: PaidRoad, startingPayment: () => void): Promise<Pa
       finishedSteps.delete(stepKey(userId, orderId));
       toldDone.delete(stepKey(userId, orderId));
     } catch (err) {
-      return outcomeOfFailure(err);
+      return { outcome: outcomeOfFailure(err) };
     } finally {
       ui.hideLoading();
     }
@@ -823,14 +961,14 @@ async function purchase(road: PaidRoad, startingPayment: () => void): Promise<Pa
   };
   // recorded before leaving: whatever happens next, this order is found again
   savePendingPayment(userId, record);
+  let params: PaymentParams;
   try {
-    const params = await fetchPayParams(orderId, channel, page);
-    startingPayment();
-    await requestPayment(params, { orderId, paymentType: channel });
+    params = await fetchPayParams(orderId, channel, page);
   } catch (err) {
-    return outcomeOfFailure(err, orderId);
+    return { outcome: outcomeOfFailure(err, orderId) };
   }
-  return finishForPage(userId, record);
+  if (isBrowserChannel(channel)) savePendingPayment(userId, { ...record, atCashier: true });
+  return { record, params };
 }
 
 export interface ResumeOptions {
@@ -862,18 +1000,24 @@ export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOu
     record = findPendingPayment(userId, (r) => r.route === route);
   }
   if (!record) return null;
-  if (record.paid) return finishForPage(userId, record);
+  if (record.paid) return returned || !backingOff(record) ? finishForPage(userId, record) : null;
+  // the back key at the cashier brings the page back without the return address
+  const backKey = !returned && record.atCashier === true;
+  // the cashier's "取消" says so on the way back; a return seen before (a reload) is asked once
+  const cancelled = options.query?.payResult === 'cancel';
+  const tries = returned && record.atCashier === true && !cancelled ? PAY_STATUS_TRIES : 1;
   let state: OrderState;
   try {
-    state = returned ? await confirmWithLoading(record.orderId, PAY_STATUS_TRIES) : await confirmOrderState(record.orderId, 1);
+    state = returned || backKey ? await confirmWithLoading(record.orderId, tries) : await confirmOrderState(record.orderId, 1);
   } catch (err) {
     log.warn('查询支付状态失败:', errText(err));
-    return returned ? { status: 'failed', message: '查询支付状态失败', orderId: record.orderId } : null;
+    return returned || backKey ? { status: 'failed', message: '查询支付状态失败', orderId: record.orderId } : null;
   }
   if (state === 'paid') return finishForPage(userId, { ...record, paid: true });
   if (state === 'closed') dropPendingPayment(userId, record.orderId);
   // back without paying: the record stays, so the next tap pays this same order
-  if (!returned) return null;
+  if (!returned && !backKey) return null;
+  if (!takeCashierMark(userId, record.orderId)) return null;
   tellCancelled();
   return { status: 'cancelled', orderId: record.orderId };
 }
@@ -911,22 +1055,34 @@ function onItsPage(record: PendingPayment): boolean {
   return Boolean(showing.route) && record.route === showing.route && sameQuery(record.query, showing.query);
 }
 
+/** The page showing is back from the cashier with this order: it confirms the order itself. */
+function returnShowing(record: PendingPayment): boolean {
+  return String(topPage().query.payOrderId ?? '') === String(record.orderId);
+}
+
+/**
+ * A page's own payment is left to that page, unless the back key brought it back from the
+ * cashier: not every page looks for that, so the check tells it (once, with the page's word).
+ */
+const leftToPage = (record: PendingPayment) => returnShowing(record) || (onItsPage(record) && !record.atCashier);
+
 async function checkAll(): Promise<void> {
   const userId = String(readUserId());
   if (!userId) return;
   for (const record of readPendingPayments(userId)) {
-    if (onItsPage(record)) continue;
+    if (leftToPage(record) || backingOff(record)) continue;
     let paid = record.paid;
     if (!paid) {
       try {
         const state = await confirmOrderState(record.orderId, 1);
         if (state === 'closed') dropPendingPayment(userId, record.orderId);
         paid = state === 'paid';
+        if (state === 'unpaid' && record.atCashier && onItsPage(record) && !returnShowing(record) && takeCashierMark(userId, record.orderId)) tellCancelled();
       } catch (err) {
         log.warn('查询支付状态失败:', errText(err));
       }
     }
-    if (!paid || onItsPage(record)) continue;
+    if (!paid || leftToPage(record)) continue;
     const key = stepKey(userId, record.orderId);
     const run = startOrJoin(userId, { ...record, paid: true });
     const outcome = await run.outcome;
@@ -937,7 +1093,11 @@ async function checkAll(): Promise<void> {
       if (toldDone.has(key)) continue;
       toldDone.add(key);
       ui.showToast({ title: DONE_TEXT[record.orderType] ?? '支付成功', icon: 'success' });
-    } else if (outcome.status === 'refused') ui.showToast({ title: outcome.message, icon: 'none' });
+    } else if (outcome.status === 'refused' && !run.claimed) {
+      // told at the first refusal only: later ones come after longer and longer waits, silently
+      const after = findPendingPayment(userId, (r) => String(r.orderId) === String(record.orderId));
+      if ((after?.refusals ?? 0) <= 1 && (record.refusals ?? 0) === 0) ui.showToast({ title: outcome.message, icon: 'none' });
+    }
   }
 }
 

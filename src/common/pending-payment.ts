@@ -40,6 +40,12 @@ export interface PendingPayment {
   /** the server said paid; only the step is left */
   paid: boolean;
   createdAt: number;
+  /** left for the cashier and not yet seen back: the first page to find it unpaid says "支付已取消" */
+  atCashier?: boolean;
+  /** times the step was refused since the app last asked the server about the order */
+  refusals?: number;
+  /** the app's own check leaves the record alone until then (the member's tap does not wait) */
+  retryAt?: number;
 }
 
 const STEP_KINDS = new Set(['none', 'buyPackage', 'unlockTest', 'confirmEnroll']);
@@ -73,6 +79,9 @@ function readRecord(v: unknown): PendingPayment | null {
     step: step as PaidStep,
     paid: v.paid === true,
     createdAt: typeof v.createdAt === 'number' ? v.createdAt : 0,
+    ...(v.atCashier === true ? { atCashier: true } : {}),
+    ...(typeof v.refusals === 'number' && v.refusals > 0 ? { refusals: v.refusals } : {}),
+    ...(typeof v.retryAt === 'number' ? { retryAt: v.retryAt } : {}),
   };
 }
 

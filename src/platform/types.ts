@@ -376,6 +376,11 @@ export interface PaymentOrderInfo {
 export interface PayService {
   /** provider "wxpay" or "alipay"; rejects with a PlatformError ("...cancel..." when cancelled). */
   requestPayment(opts: { provider: 'wxpay' | 'alipay'; orderInfo: PaymentOrderInfo | string }): Promise<unknown>;
+  /**
+   * Runs `run` while no other run of the same name is under way in any tab of this app on this
+   * device; a page that is left lets go of its runs. Absent where one tab is all there is.
+   */
+  exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
 }
 
 export interface PushMessage {

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { defaultPayChannel, forgetPendingPayments, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { defaultPayChannel, forgetPendingPayments, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { isObj, requires, type ActivityRecord } from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
@@ -92,6 +92,18 @@ export function enrolmentPart() {
           cancelText: '再想想',
         });
         if (r.confirm) await this.cancelJoin('approved');
+        return;
+      }
+      if (s === 5 && given(this.userActivityId) && paidAwaitingDelivery(this.userId, 'activity', this.userActivityId)) {
+        // paid, and only its confirmation was refused: nothing is owed, the confirmation is retried
+        const r = await ui.showModal({
+          title: '已支付',
+          content: '报名费用已支付，报名确认未完成，是否重新确认？',
+          confirmText: '重新确认',
+          cancelText: '稍后处理',
+        });
+        // the paid order is found again whatever the fee reads now: only its confirmation is sent
+        if (r.confirm) await this.payEnroll(this.userActivityId, num(this.activity.registrationFee) + num(this.activity.fee));
         return;
       }
       if (s === 5) {

@@ -136,6 +136,30 @@ export function cardStatus(o: DistributorOrder, now = Date.now()): CardStatus {
 const blankGift = () => ({ account: '', user: null as FoundUser | null, error: '' });
 const blankResell = () => ({ account: '', price: '', user: null as FoundUser | null, error: '' });
 
+/** Pages of the ledger searched for one resale offer's state. */
+const RESELL_LOOKUP_PAGES = 10;
+
+/** The resale offer's state as the server's ledger has it now; null when it could not be read. */
+async function resellStatusOf(o: DistributorOrder): Promise<string | null> {
+  const id = memberId();
+  if (id === null) return null;
+  for (let n = 1; n <= RESELL_LOOKUP_PAGES; n++) {
+    let reply: unknown;
+    try {
+      reply = await apiClient.distributor.getDistributorOrders(id, n, PAGE_SIZE);
+    } catch {
+      return null;
+    }
+    if (!replyOk(reply) || !reply.data) return null;
+    const data = reply.data;
+    const raw: unknown[] = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : [];
+    const hit = raw.map(normalizeDistributorOrder).find((r) => r.orderDataType === 'resell_buyer' && String(r.resellOrderId) === String(o.resellOrderId));
+    if (hit) return String(hit.resellStatus ?? '');
+    if (raw.length < PAGE_SIZE) return null;
+  }
+  return null;
+}
+
 export function createOrdersPage() {
   const ui = () => platform().ui;
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') => ui().showToast({ title, icon });
@@ -325,6 +349,7 @@ export function createOrdersPage() {
       const a = actions[key];
       const answer = await ui().showModal({ title: a.title, content: a.content });
       if (!answer.confirm) return;
+      if (key === 'payResell') return page.payResell(o, a.send);
       let reply: unknown = null;
       try {
         reply = await a.send();
@@ -337,6 +362,40 @@ export function createOrdersPage() {
       } else {
         toast(replyMessage(reply) || a.fail, a.failIcon ?? 'none');
       }
+    },
+
+    /**
+     * The resale offer is paid from the wallet by the server. A reply that never came may follow
+     * a settled payment: the server's ledger is asked before anything is said; a refusal also
+     * brings the card up to date, so "去支付" does not outlive the offer.
+     */
+    async payResell(o: DistributorOrder, send: () => Promise<unknown>): Promise<void> {
+      if (paying) return;
+      paying = true;
+      ui().showLoading({ title: '支付中...', mask: true });
+      let reply: unknown = null;
+      let lost = false;
+      try {
+        reply = await send();
+      } catch {
+        lost = true;
+      }
+      let settled: string | null = null;
+      try {
+        if (lost) settled = await resellStatusOf(o);
+      } finally {
+        ui().hideLoading();
+        paying = false;
+      }
+      if (replyOk(reply) || settled === 'PAID') {
+        toast('支付成功', 'success');
+      } else if (lost && settled === null) {
+        // neither the reply nor the ledger came: the money may have moved, so no failure is claimed
+        toast('支付结果未确认，请稍后刷新查看');
+      } else {
+        toast(replyMessage(reply) || '支付失败');
+      }
+      void page.loadDistributorOrders(true);
     },
 
     async payOrder(o: DistributorOrder): Promise<void> {

@@ -18,14 +18,19 @@ const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
 export const PACKAGE_LIST_URL = '/pages/package/list/list';
+const CONFIRM_ROUTE = 'pages/package/confirm/confirm';
 
 /**
  * Back past the package list, as far as the stack allows. A return from the cashier reloads the
  * app with this page alone on the stack: then the list is opened in its place.
  */
-function leaveAfterPurchase(): Promise<void> {
-  const below = getCurrentPages().length - 1;
-  if (below >= 1) return navigateBack(Math.min(2, below));
+export function leaveAfterPurchase(): Promise<void> {
+  const pages = getCurrentPages();
+  const below = pages.length - 1;
+  // never onto another package's confirmation left lower in the stack, its "确认购买" still live
+  let back = Math.min(2, below);
+  while (back <= below && back >= 1 && pages[pages.length - 1 - back]?.route === CONFIRM_ROUTE) back += 1;
+  if (back >= 1 && back <= below) return navigateBack(back);
   return reLaunch(PACKAGE_LIST_URL);
 }
 

@@ -404,6 +404,8 @@ export function createResourcePackagePage() {
             extraData: { packageId: p.id, packageName: p.name },
           },
           step: { kind: 'buyPackage', body: { userId: id, packageId: p.id } },
+          // the member confirmed the package and its price just now: one question, not two
+          confirm: false,
         });
         page.showOutcome(outcome);
       } finally {

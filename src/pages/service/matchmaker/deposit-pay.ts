@@ -38,6 +38,25 @@ async function ownAdvisorId(userId: string | number): Promise<string | number | 
   }
 }
 
+/** What the member reads when the deposit was paid from another tab meanwhile. */
+export const DEPOSIT_HELD_TEXT = '保证金已缴纳';
+
+/**
+ * The server's word on the member's own deposit: its status text when held (paid, exempt, or
+ * held while its refund runs), '' when owed, null when not known. A failed request rejects.
+ */
+async function readHeld(): Promise<string | null> {
+  const user = readUserRecord();
+  if (user.id === undefined || user.id === null || user.id === '') return null;
+  const advisorId = await ownAdvisorId(user.id as string | number);
+  if (advisorId === null) return null;
+  const reply = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec;
+  if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return null;
+  const info = readDepositInfo(reply.data);
+  const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
+  return held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
+}
+
 export interface DepositPayPageOptions {
   /** settles once the first screen is painted: the loading toast of the opening waits for it */
   afterDraw?: Promise<unknown>;
@@ -76,16 +95,9 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
 
     /** Whether the deposit is paid (or exempt, or held while its refund runs): then nothing is sold here. */
     async loadHeld(): Promise<void> {
-      const user = readUserRecord();
-      if (user.id === undefined || user.id === null || user.id === '') return;
       try {
-        const advisorId = await ownAdvisorId(user.id as string | number);
-        if (advisorId === null) return;
-        const reply = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec;
-        if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return;
-        const info = readDepositInfo(reply.data);
-        const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
-        page.heldText = held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
+        const held = await readHeld();
+        if (held !== null) page.heldText = held;
       } catch (err) {
         log.warn('加载保证金状态失败:', String(err));
       }
@@ -148,6 +160,8 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
             extraData: { matchmakerId: advisorId },
           },
           step: { kind: 'none' },
+          // paid from another tab while this confirmation was up
+          owned: { check: async () => Boolean(await readHeld()), text: DEPOSIT_HELD_TEXT },
         });
         page.showOutcome(outcome);
       } finally {
@@ -159,6 +173,11 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
       const ui = platform().ui;
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
+      if (outcome.status === 'owned') {
+        void page.loadHeld();
+        ui.showToast({ title: outcome.message, icon: 'none' });
+        return;
+      }
       if (outcome.status !== 'done') {
         log.warn('支付流程错误:', outcome.message);
         ui.showToast({ title: outcome.message, icon: 'none' });

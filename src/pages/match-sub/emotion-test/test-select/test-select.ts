@@ -13,6 +13,7 @@ import { isAuditMode } from '@/utils/review-mode';
 import { emotionTestProxyHistoryKey } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
+import { readPremiumUnlocked } from '../premium-unlocked';
 import {
   DEFAULT_PREMIUM_FEE,
   EDIT_PROFILE_URL,
@@ -54,7 +55,15 @@ export function createTestSelectPage() {
     proxyState: 'loading' as 'loading' | 'loaded' | 'failed',
     showRecordsPopup: false,
     lastRefreshTs: 0,
+    /** the premium version unlocked and not yet taken: it is answered, not bought again */
+    premiumUnlocked: false,
   });
+
+  async function loadPremiumUnlocked(): Promise<void> {
+    if (!state.userId || state.completedVersions[3]) return;
+    const unlocked = await readPremiumUnlocked();
+    if (unlocked !== null) state.premiumUnlocked = unlocked;
+  }
 
   async function loadAuditMode(force: boolean): Promise<void> {
     try {
@@ -168,12 +177,15 @@ export function createTestSelectPage() {
       void loadTestResults();
       void loadStatistics();
       void loadPremiumFee();
+      void loadPremiumUnlocked();
       state.lastRefreshTs = Date.now();
     },
 
     onShow() {
       void loadAuditMode(true);
       void loadProxyRecords();
+      // back from the unlock page: bought there or not
+      void loadPremiumUnlocked();
       if (Date.now() - state.lastRefreshTs >= REFRESH_INTERVAL_MS) {
         state.lastRefreshTs = Date.now();
         void loadProfileCompletion();
@@ -207,6 +219,9 @@ export function createTestSelectPage() {
 
     goToPayPage() {
       open(TEST_PAY_URL);
+    },
+    startPremium() {
+      open(`${TEST_ANSWER_URL}?testType=3`);
     },
 
     viewReport(testType: number) {
