@@ -36,6 +36,9 @@ export function pageFileOf(path: string, files: Record<string, unknown>): string
   return found.length === 1 ? found[0] : undefined;
 }
 
+/** The page files the loader found, beside the entry page. */
+export const pageFiles: readonly string[] = Object.keys(pageModules);
+
 /** Whether the route has its own page file (false: the placeholder stands in). */
 export function hasOwnPage(path: string): boolean {
   return path === entryRoute.path || pageFileOf(path, pageModules) !== undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { appConfig, findRoute, routeTable } from './pages';
-import { hasOwnPage, pageFileOf, pageLoaders } from './page-loaders';
+import { hasOwnPage, pageFileOf, pageFiles, pageLoaders } from './page-loaders';
 import { FORWARDS, ROWS } from './route-rows';
 import { addRoutes, entryRoute } from './route-table';
 
@@ -30,6 +30,14 @@ describe('route table', () => {
       expect(findRoute(from)?.forwardTo).toBe(to);
       expect(hasOwnPage(to), to).toBe(true);
     }
+  });
+
+  // a kebab-case part beside a page is taken for a page: a chunk of its own and one more fetch
+  it('takes for a page only the page file of a row', () => {
+    const ofRows = new Set(
+      routeTable.map((r) => pageFileOf(r.path, Object.fromEntries(pageFiles.map((f) => [f, null])))),
+    );
+    expect(pageFiles.filter((f) => !ofRows.has(f))).toEqual([]);
   });
 
   it('finds routes with or without the leading slash and query, and has a loader for each', () => {

@@ -63,9 +63,25 @@ export interface MuteChoice {
   itemText: string;
 }
 
+/** What the custom length asks for. */
+export const CUSTOM_MUTE_ASK = { title: '自定义禁言时长', placeholderText: '请输入禁言小时数（1-720）' } as const;
+
+/** The offered item at a tapped index: its length, 'ask' for the custom one, null for none. */
+export function muteChoiceAt(index: number): MuteChoice | 'ask' | null {
+  const option = MUTE_OPTIONS[index];
+  if (!option) return null;
+  return option.hours === null ? 'ask' : { hours: option.hours, itemText: option.label };
+}
+
+/** A typed custom length, or what to tell the member when it is outside 1..720. */
+export function typedMuteChoice(text: unknown): { choice: MuteChoice } | { say: string } {
+  const hours = parseMuteHours(text);
+  return hours === null ? { say: MUTE_RANGE_TOAST } : { choice: { hours, itemText: `${hours} 小时` } };
+}
+
 /**
- * Offers the durations and, for a custom length, asks for the hours. Null when the member
- * cancels or types a length outside the range (which is toasted).
+ * @deprecated the group chat's until it takes `pickMuteDuration` from its page side
+ * (`@/pages/message-sub/group-mute`); the dialogs belong to the page.
  */
 export async function pickMuteDuration(): Promise<MuteChoice | null> {
   const ui = platform().ui;
@@ -75,19 +91,14 @@ export async function pickMuteDuration(): Promise<MuteChoice | null> {
   } catch {
     return null;
   }
-  const option = MUTE_OPTIONS[index];
-  if (!option) return null;
-  if (option.hours !== null) return { hours: option.hours, itemText: option.label };
-  const answer = await ui.showModal({
-    title: '自定义禁言时长',
-    editable: true,
-    placeholderText: '请输入禁言小时数（1-720）',
-  });
+  const picked = muteChoiceAt(index);
+  if (picked !== 'ask') return picked;
+  const answer = await ui.showModal({ ...CUSTOM_MUTE_ASK, editable: true });
   if (!answer.confirm) return null;
-  const hours = parseMuteHours(answer.content);
-  if (hours === null) {
-    ui.showToast({ title: MUTE_RANGE_TOAST, icon: 'none' });
+  const typed = typedMuteChoice(answer.content);
+  if ('say' in typed) {
+    ui.showToast({ title: typed.say, icon: 'none' });
     return null;
   }
-  return { hours, itemText: `${hours} 小时` };
+  return typed.choice;
 }

@@ -9,7 +9,7 @@ import {
   writeLastReadAnnouncement,
 } from './group-announcement';
 import { filterMembers, MEMBER_SEARCH_LIMIT, type ProfileMember } from './group-display';
-import { getRoleText, isManagerRole, pickMuteDuration, roleBadge } from './group-roles';
+import { getRoleText, isManagerRole, muteChoiceAt, roleBadge, typedMuteChoice } from './group-roles';
 
 let tp: TestingPlatform;
 beforeEach(() => {
@@ -36,22 +36,25 @@ describe('group roles', () => {
 });
 
 describe('mute duration', () => {
-  it('takes an offered length, or typed hours within 1..720', async () => {
-    tp.ui.answerSheet(2);
-    expect(await pickMuteDuration()).toEqual({ hours: 24, itemText: '1 天' });
-    tp.ui.answerSheet(4).answerModal({ confirm: true, content: '48小时' });
-    expect(await pickMuteDuration()).toEqual({ hours: 48, itemText: '48 小时' });
-    expect(tp.ui.toasts).toEqual([]);
+  it.each([
+    [0, { hours: 1, itemText: '1 小时' }],
+    [2, { hours: 24, itemText: '1 天' }],
+    [3, { hours: 168, itemText: '7 天' }],
+    [4, 'ask'],
+    [5, null],
+    [-1, null],
+  ])('item %i gives %j', (index, choice) => {
+    expect(muteChoiceAt(index)).toEqual(choice);
   });
 
-  it('gives nothing on a cancel, and says the range for a length outside it', async () => {
-    tp.ui.answerSheet('cancel');
-    expect(await pickMuteDuration()).toBeNull();
-    tp.ui.answerSheet(4).answerModal('cancel');
-    expect(await pickMuteDuration()).toBeNull();
-    tp.ui.answerSheet(4).answerModal({ confirm: true, content: '721' });
-    expect(await pickMuteDuration()).toBeNull();
-    expect(tp.ui.toastTitles).toEqual(['请输入 1-720 之间的小时数']);
+  it.each([
+    ['48小时', { choice: { hours: 48, itemText: '48 小时' } }],
+    [' 720', { choice: { hours: 720, itemText: '720 小时' } }],
+    ['721', { say: '请输入 1-720 之间的小时数' }],
+    ['0', { say: '请输入 1-720 之间的小时数' }],
+    ['', { say: '请输入 1-720 之间的小时数' }],
+  ])('typed %j gives %j', (text, result) => {
+    expect(typedMuteChoice(text)).toEqual(result);
   });
 });
 

@@ -7,7 +7,8 @@ import { navigateBack } from '@/platform/navigation';
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
-import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
+import { calcSilencedUntil, getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
+import { pickMuteDuration } from './group-mute';
 import { createLogger } from '@/utils/logger';
 
 const log = createLogger('[GroupMembers]');

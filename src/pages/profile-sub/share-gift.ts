@@ -8,7 +8,7 @@ import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { isAuditMode } from '@/utils/review-mode';
 import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
+import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
 
 const log = createLogger('[share-gift]', 'share-gift');
 
@@ -181,12 +181,12 @@ export function createShareGiftPage() {
     },
 
     initImmersiveNav() {
-      page.statusBarHeight = statusBarHeightOr20();
+      page.statusBarHeight = readStatusBarHeight();
     },
     onNavScroll(e: { scrollTop: number }) {
       page.isScrolled = e.scrollTop > 10;
     },
-    goBack: goBackOrHome,
+    goBack: backOrHome,
 
     async loadVirtualAuditMode(force = false): Promise<void> {
       const on = await isAuditMode(force);

@@ -7,7 +7,7 @@ import { absoluteUrl } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
 import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
+import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
 
 const log = createLogger('[package-reward]', 'package-reward');
 
@@ -179,7 +179,7 @@ export function createPackageRewardPage() {
     },
 
     async onLoad() {
-      page.statusBarHeight = statusBarHeightOr20();
+      page.statusBarHeight = readStatusBarHeight();
       if (await guardAuditPage()) return;
       page.virtualAuditMode = false;
       void page.loadTasks();
@@ -201,7 +201,7 @@ export function createPackageRewardPage() {
     onPageScroll(e: { scrollTop: number }) {
       page.scrolled = e.scrollTop > 10;
     },
-    goBack: goBackOrHome,
+    goBack: backOrHome,
 
     async loadTasks(): Promise<void> {
       page.loadingTasks = true;

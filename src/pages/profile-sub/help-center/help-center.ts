@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
 import { createLogger } from '@/utils/logger';
 import { allQuestions, categoryList, type CategoryKey, type HelpGuide, type HelpQuestion } from './help-data';

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { createLogger } from '@/utils/logger';
 import { normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';

@@ -12,7 +12,8 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
 import { formatYuan } from '@/common/money';
-import { hasDepositPermission, readDepositInfo, requiredDepositText, showDepositPrompt, depositPayUrl } from '@/domain/advisor/advisor-deposit';
+import { hasDepositPermission, readDepositInfo, requiredDepositText, depositPayUrl } from '@/domain/advisor/advisor-deposit';
+import { showDepositPrompt } from './utils/deposit-check';
 import {
   panelTabs,
   readConsultRow,
