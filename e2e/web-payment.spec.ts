@@ -155,9 +155,10 @@ const roads: Array<[string, Road]> = [
         await topPage(page).getByRole('button', { name: '待支付' }).tap();
         await page.getByRole('dialog').getByRole('button', { name: '立即支付' }).tap();
       },
-      // paid, only its confirmation refused: nothing is asked to be paid again
+      // paid, only its confirmation refused: the footer reads so, nothing is asked to be paid again
       retry: async (page) => {
-        await topPage(page).getByRole('button', { name: '待支付' }).tap();
+        await expect(topPage(page).getByRole('button', { name: '待支付' })).toHaveCount(0);
+        await topPage(page).getByRole('button', { name: '已支付，待确认' }).tap();
         const dialog = page.locator('.van-dialog');
         await expect(dialog).toContainText('报名费用已支付');
         await dialog.getByRole('button', { name: '重新确认' }).tap();

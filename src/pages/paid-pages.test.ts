@@ -151,18 +151,29 @@ describe('a step after payment refused once, then retried', () => {
 describe('a paid enrolment whose confirmation was refused', () => {
   it('reads as paid, waiting for its confirmation, and the retry confirms the same order', async () => {
     await reLaunch('/pages/activity/activity-detail?activityId=9');
-    const page = createActivityDetailPage();
-    page.onLoad({ activityId: 9 });
-    await tp.flush();
+    // the server keeps the enrolment awaiting payment until it is confirmed
+    let enrolment = { status: 5, userActivityId: 77 };
+    tp.http.on('GET', '/activity/detail/:id', tp.http.ok({ id: 9, status: 1, title: 'T', fee: 99.9 }));
+    tp.http.on('GET', '/activity/checkEnroll', () => tp.http.ok(enrolment));
+    const open = async () => {
+      const page = createActivityDetailPage();
+      page.onLoad({ activityId: 9 });
+      await tp.flush();
+      return page;
+    };
+    const page = await open();
+    expect(page.footer.text).toBe('待支付');
     tp.http.on('POST', '/activity/confirm-enroll', tp.http.ok(null));
     tp.http.once('POST', '/activity/confirm-enroll', tp.http.reply(500, '确认失败，请稍后重试'));
     tp.pay.succeedNext();
     const paying = page.payEnroll(77, 99.9);
     await tp.flush(40);
     await paying;
+    expect(page.footer.text).toBe('已支付，待确认');
+    // the page opened again still knows the fee is paid
+    expect((await open()).footer.text).toBe('已支付，待确认');
 
-    page.enrollStatus = 5;
-    page.userActivityId = 77;
+    enrolment = { status: 1, userActivityId: 77 };
     const tapped = page.joinActivity();
     await tp.flush(40);
     await tapped;
@@ -171,5 +182,6 @@ describe('a paid enrolment whose confirmation was refused', () => {
     expect(tp.http.find('/pay/create')).toHaveLength(1);
     expect(tp.pay.calls).toHaveLength(1);
     expect(tp.http.find('/activity/confirm-enroll').map((r) => (r.body as { orderId: unknown }).orderId)).toEqual(['PO1', 'PO1']);
+    expect(page.footer.text).toBe('审核中');
   });
 });

@@ -55,6 +55,7 @@ interface EnrolmentHost {
   userId: string | number;
   allowCloseMatchReport: boolean;
   enrollStatus: number;
+  enrolPaid: boolean;
   isJoined: boolean;
   matchReportEnabled: boolean;
   requirementStatus: RequirementStatus;
@@ -94,7 +95,7 @@ export function enrolmentPart() {
         if (r.confirm) await this.cancelJoin('approved');
         return;
       }
-      if (s === 5 && given(this.userActivityId) && paidAwaitingDelivery(this.userId, 'activity', this.userActivityId)) {
+      if (s === 5 && this.notePaidEnrolment()) {
         // paid, and only its confirmation was refused: nothing is owed, the confirmation is retried
         const r = await ui.showModal({
           title: '已支付',
@@ -380,9 +381,18 @@ export function enrolmentPart() {
     },
 
     async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+      // a refused confirmation leaves the fee paid: the footer says so
+      this.notePaidEnrolment();
       // the payment road tells a cancellation itself, and a success it already told
       if (outcome.status === 'done') await this.onEnrollSuccess(outcome.told === true);
       else if (outcome.status !== 'cancelled') toast(outcome.message);
+    },
+
+    /** Whether the enrolment's fee was paid and only its confirmation is left; the footer follows. */
+    notePaidEnrolment(): boolean {
+      const id = this.userActivityId;
+      this.enrolPaid = given(id) && paidAwaitingDelivery(this.userId, 'activity', id) !== undefined;
+      return this.enrolPaid;
     },
 
     async onEnrollSuccess(told = false): Promise<void> {

@@ -79,12 +79,15 @@ export interface FooterButton {
   active: boolean;
 }
 
-/** The footer's main button, first matching row wins. */
-export function footerButton(status: unknown, enrollStatus: number, showGroup: boolean): FooterButton {
+/**
+ * The footer's main button, first matching row wins. `paid`: the fee of an enrolment still
+ * awaiting payment was paid from this phone and only its confirmation is left, so nothing is owed.
+ */
+export function footerButton(status: unknown, enrollStatus: number, showGroup: boolean, paid = false): FooterButton {
   if (showGroup) return { text: '进入群聊', action: 'group', active: true };
   const s = Number(status);
   if (s === 1 || s === 2) {
-    if (enrollStatus === 5) return { text: '待支付', action: 'repay', active: true };
+    if (enrollStatus === 5) return { text: paid ? '已支付，待确认' : '待支付', action: 'repay', active: true };
     if (enrollStatus === 1) return { text: '审核中', action: 'cancel', active: true };
     if (enrollStatus === 2) return { text: '已报名', action: 'cancel', active: true };
     if (enrollStatus === 3) return { text: '已拒绝', action: 'rejected', active: true };
@@ -121,6 +124,8 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
     activity: emptyRecord() as ActivityRecord,
     allowCloseMatchReport: true,
     enrollStatus: 0,
+    /** the enrolment's fee is paid and only its confirmation is left (see `notePaidEnrolment`) */
+    enrolPaid: false,
     userActivityId: null as string | number | null,
     isJoined: false,
     enrollRejectReason: '',
@@ -168,7 +173,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       return this.enrollStatus === 2 && (isActivityStartingSoon(this.activity) || s === 3 || s === 4);
     },
     get footer(): FooterButton {
-      return footerButton(this.activity.status, this.enrollStatus, this.showCheckinBtn);
+      return footerButton(this.activity.status, this.enrollStatus, this.showCheckinBtn, this.enrolPaid);
     },
     get commentTotal(): number {
       return countComments(this.comments);
@@ -227,6 +232,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       }
       const [enroll, liked, fav] = answers;
       if (ok(enroll) && 'data' in enroll) this.applyEnroll(enroll.data);
+      this.notePaidEnrolment();
       if (ok(liked)) this.isLiked = flagOf(liked.data, 'isLiked', 'liked');
       if (ok(fav)) this.isFavorited = flagOf(fav.data, 'isFavorite', 'favorited');
     },

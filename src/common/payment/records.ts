@@ -122,6 +122,29 @@ export function findPendingPayment(userId: string | number, test: (r: PendingPay
   return readPendingPayments(userId).find(test);
 }
 
+/** Clears the order's cashier mark; true for the one caller that found it set. */
+export function takeCashierMark(userId: string, orderId: string | number): boolean {
+  const record = findPendingPayment(userId, (r) => String(r.orderId) === String(orderId));
+  if (!record?.atCashier) return false;
+  const rest = { ...record };
+  delete rest.atCashier;
+  savePendingPayment(userId, rest);
+  return true;
+}
+
+/** A paid order of the thing whose delivery was refused so far: the page shows it paid, not for sale. */
+export function paidAwaitingDelivery(userId: string | number, orderType: string, businessId: unknown): PendingPayment | undefined {
+  if (String(userId) === '') return undefined;
+  return findPendingPayment(userId, (r) => r.paid && r.orderType === orderType && r.businessId === String(businessId ?? ''));
+}
+
+/** Forgets the member's payments of a thing that is gone for good (e.g. a cancelled enrolment). */
+export function forgetPendingPayments(userId: string | number, orderType: string, businessId: unknown): void {
+  for (const r of readPendingPayments(userId)) {
+    if (r.orderType === orderType && r.businessId === String(businessId)) dropPendingPayment(userId, r.orderId);
+  }
+}
+
 /** Whether the member has payments under way on this phone. */
 export function hasPendingPayments(userId: string | number): boolean {
   return String(userId) !== '' && readPendingPayments(userId).length > 0;
