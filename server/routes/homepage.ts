@@ -22,6 +22,7 @@ import { favoritesOf, isFavorite, setFavorite } from './favorites';
 import { recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
+import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
 
 const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
@@ -40,8 +41,6 @@ interface Assessment {
 
 interface HomepageArea {
   views: Map<number, { day: string; used: number; viewed: Set<number> }>;
-  blocks: Set<string>;
-  crushes: Set<string>;
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
   matches: Map<string, number>;
   /** owner:requester:section */
@@ -108,8 +107,6 @@ function area(state: ServerState): HomepageArea {
   return state.area('homepage', () => {
     return {
       views: new Map(),
-      blocks: new Set(),
-      crushes: new Set(),
       dislikes: new Map(),
       matches: new Map(),
       approvals: new Set(),
@@ -245,7 +242,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     isFaceVerified: target.realPersonAuth === 1,
     isPhoneVerified: !!target.phone,
     isFavorited: !!viewer && isFavorite(state, viewer.id, 'user', target.id),
-    isBlocked: !!key && a.blocks.has(key),
+    isBlocked: !!viewer && hasBlocked(state, viewer.id, target.id),
     ...(own
       ? {
           infoPermission: target.infoPermission,
@@ -307,6 +304,8 @@ export function register(router: Router, state: ServerState): void {
     const viewer = viewerOf(ctx, ctx.query.user_id);
     const target = targetOf(ctx, ctx.query.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
+    // a member who was blocked sees nothing of the blocker, and spends no view on it
+    if (viewer && hasBlocked(state, target.id, viewer.id)) return ctx.fail(403, '对方已将你拉黑，无法查看TA的主页');
     if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !(await spendView(router, state, viewer.id, target.id))) {
       return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
     }
@@ -329,11 +328,12 @@ export function register(router: Router, state: ServerState): void {
         setFavorite(state, me.id, 'user', target.id, false);
         return ctx.ok({ is_cancel: true });
       case 'block':
-        a.blocks.add(key);
-        return ctx.ok({ is_cancel: false });
+        if (target.id === me.id) return ctx.fail(400, '不能拉黑自己');
+        setBlocked(state, me.id, target.id, true);
+        return ctx.ok({ is_cancel: false }, '已拉黑');
       case 'unblock':
-        a.blocks.delete(key);
-        return ctx.ok({ is_cancel: true });
+        setBlocked(state, me.id, target.id, false);
+        return ctx.ok({ is_cancel: true }, '已解除拉黑');
       case 'request_permission': {
         const section = ctx.body.permissionType as Section;
         if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
@@ -376,22 +376,14 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.query.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const myMarked = c.has(pair(me.id, target.id));
-    const theirMarked = c.has(pair(target.id, me.id));
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
+    return ctx.ok(crushStatus(state, me.id, target.id));
   });
 
   add('POST', '/crush/toggle', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const key = pair(me.id, target.id);
-    if (c.has(key)) c.delete(key);
-    else c.add(key);
-    const marked = c.has(key);
-    return ctx.ok({ marked, mutual: marked && c.has(pair(target.id, me.id)) });
+    return ctx.ok(toggleCrush(state, me.id, target.id));
   });
 
   add('GET', '/match-feedback/get', (ctx) => {
@@ -519,11 +511,10 @@ export function register(router: Router, state: ServerState): void {
     .testHook('homepage-state', (input, s) => {
       const a = area(s);
       const id = Number(input.userId);
-      const mine = (set: Set<string>) => [...set].filter((k) => k.startsWith(`${id}:`)).map((k) => Number(k.split(':')[1]));
       return {
         favorites: favoritesOf(s, id),
-        blocks: mine(a.blocks),
-        crushes: mine(a.crushes),
+        blocks: blockedBy(s, id).map((b) => b.userId),
+        crushes: crushMarks(s, id, 'mine').map((c) => c.userId),
         requests: a.requests.filter((r) => r.requesterId === id),
         reports: a.reports.filter((r) => r.from === id),
         matches: [...a.matches.keys()].filter((k) => k.split(':').includes(String(id))),

@@ -1,6 +1,6 @@
 /**
  * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
- * of new messages, recalls, read receipts and typing to the peer, and the packages, crush marks,
+ * of new messages, recalls, read receipts and typing to the peer, and the packages,
  * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
  * sets a member's balance to try the out-of-credits road.
  */
@@ -23,8 +23,6 @@ export const PACKAGES = CHAT_PACKAGES;
 interface ChatArea {
   /** "<payer>:<peer>" → credits consumed */
   consumed: Map<string, number>;
-  /** "<from>:<to>" crush marks */
-  crush: Set<string>;
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
   reports: Array<Record<string, unknown>>;
@@ -34,7 +32,6 @@ interface ChatArea {
 const areaOf = (s: ServerState) =>
   s.area<ChatArea>('private-chat', () => ({
     consumed: new Map(),
-    crush: new Set(),
     risky: new Set(),
     acks: [],
     reports: [],
@@ -226,28 +223,6 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/chat/settings', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ capThreshold: CAP_THRESHOLD });
-  });
-
-  once('GET', '/crush/status', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.query.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const myMarked = crush.has(`${me.id}:${peer.id}`);
-    const theirMarked = crush.has(`${peer.id}:${me.id}`);
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
-  });
-
-  once('POST', '/crush/toggle', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.body.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const key = `${me.id}:${peer.id}`;
-    const marked = !crush.has(key);
-    if (marked) crush.add(key);
-    else crush.delete(key);
-    return ctx.ok({ marked, mutual: marked && crush.has(`${peer.id}:${me.id}`) });
   });
 
   once('GET', '/risk/warning/of', (ctx) => {
