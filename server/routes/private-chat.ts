@@ -11,6 +11,7 @@ import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 import { chatRefusal } from './safety';
+import { hasBlocked } from '../relations';
 
 export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
@@ -131,6 +132,8 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
+    // refused before anything is stored or charged
+    if (hasBlocked(state, peer.id, me.id)) return ctx.fail(403, '您已被对方拉黑，无法发送消息');
     const limited = chatRefusal(state, me.id, 'private');
     if (limited) return ctx.fail(limited.code, limited.message);
     const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
