@@ -213,7 +213,6 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
   // the member's own finished self-test, where the sample above has none
   const testResult = extra.testResult ?? latestTestResult(state, target.id);
-  const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const permissions = {
     extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
@@ -255,7 +254,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
       : {}),
   };
   const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
-  const score = viewer ? pairScore(viewer.id, target.id) : 0;
+  const score = viewer ? pairScore(state, viewer, target) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
   const posts = postsVisibleTo(state, viewer?.id)
     .filter((p) => p.userId === target.id)
