@@ -16,7 +16,8 @@ const PRICE_FEN = 50_000;
 const MAX_PACKAGES = 20;
 const SIGNIN_DAYS = 100;
 
-const LEVELS = [
+/** The level table; a level's withdrawal limits are held as its row says. */
+export const DISTRIBUTOR_LEVELS = [
   { level: 1, levelName: '初级分销员', description: '购买1个套餐', directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
   { level: 2, levelName: '中级分销员', description: '购买2-3个套餐', directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 3 },
   { level: 3, levelName: '高级分销员', description: '购买4个及以上套餐', directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
@@ -188,7 +189,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ quantity: q }, '购买成功');
   });
 
-  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVELS));
+  once('GET', '/distributor/configs', (ctx) => ctx.ok(DISTRIBUTOR_LEVELS));
 
   once('GET', '/distributor/invitation-code', (ctx) => {
     const m = me(ctx, ctx.query.user_id);

@@ -5,6 +5,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
+import { DISTRIBUTOR_LEVELS } from './distributor';
 
 export type WalletKind = 'user' | 'distributor' | 'matchmaker';
 
@@ -36,12 +37,16 @@ interface WalletArea {
 export const AUTO_APPROVE_AMOUNT = 100;
 const MIN_WITHDRAW_USER = 10;
 
-/** Withdrawal limits by distributor level (the level table itself is the distributor area's). */
-const LEVEL_CONFIGS = [
-  { level: 1, levelName: '初级分销员', status: 1, directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
-  { level: 2, levelName: '中级分销员', status: 1, directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 5 },
-  { level: 3, levelName: '高级分销员', status: 1, directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, minWithdrawAmount: 100, withdrawFeeRate: 0.3, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
-];
+/** What a withdrawal may be: the bounds of one, and how many and how much in one day. */
+export interface WithdrawLimits {
+  min: number;
+  max: number;
+  dailyTimes: number;
+  dailyAmount: number;
+}
+
+/** The limits the member's and the advisor's rules grids show. */
+export const MEMBER_LIMITS: WithdrawLimits = { min: MIN_WITHDRAW_USER, max: 2000, dailyTimes: 3, dailyAmount: 5000 };
 
 const key = (userId: number, kind: WalletKind) => `${kind}:${userId}`;
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -145,14 +150,24 @@ const timeText = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 };
 
+/** The service's day (UTC+8) a moment falls on. */
+const serviceDay = (ms: number) => Math.floor((ms + 8 * 3_600_000) / 86_400_000);
+
 /** Validates and books a withdrawal; answers the reply data or a refusal text. */
-export function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, min: number, max: number): { status: string } | string {
+export function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, limits: WithdrawLimits): { status: string } | string {
+  const { min, max } = limits;
   const text = String(amountText ?? '').trim();
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return '提现金额格式不正确';
   const amount = Number(text);
   if (amount <= 0) return '提现金额必须大于0';
   if (amount < min) return `最低提现金额为 ¥${min}`;
   if (amount > max) return `单次提现不能超过 ¥${max}`;
+  // today's withdrawals of this wallet, pending ones included
+  const today = serviceDay(Date.now());
+  const todays = area(state).flow.filter((e) => e.userId === userId && e.walletType === kind && e.source === '提现' && serviceDay(e.createdAt) === today);
+  if (todays.length >= limits.dailyTimes) return `今日提现次数已达上限（${limits.dailyTimes}次），请明天再来`;
+  const usedToday = round2(todays.reduce((sum, e) => sum + e.amount, 0));
+  if (round2(usedToday + amount) > limits.dailyAmount) return `超出每日提现额度 ¥${limits.dailyAmount}，今日还可提现 ¥${round2(Math.max(0, limits.dailyAmount - usedToday)).toFixed(2)}`;
   if (method !== 'wechat' && method !== 'alipay') return '请选择收款方式';
   if (method === 'alipay' && !String(account ?? '').trim()) return '请输入支付宝账号';
   const w = wallet(state, userId, kind);
@@ -191,8 +206,9 @@ export function register(router: Router, state: ServerState): void {
   once('POST', '/distributor/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     if (Number(me.isDistributor) !== 1) return ctx.fail(403, '您还不是分销员');
-    const row = LEVEL_CONFIGS.find((r) => String(r.level) === String(me.distributorLevel)) ?? LEVEL_CONFIGS[0]!;
-    const out = withdraw(state, me.id, 'distributor', ctx.body.amount, ctx.body.method, ctx.body.account_info, row.minWithdrawAmount, row.singleMaxAmount);
+    const row = DISTRIBUTOR_LEVELS.find((r) => String(r.level) === String(me.distributorLevel)) ?? DISTRIBUTOR_LEVELS[0]!;
+    const limits = { min: row.minWithdrawAmount, max: row.singleMaxAmount, dailyTimes: row.maxWithdrawTimes, dailyAmount: row.dailyMaxAmount };
+    const out = withdraw(state, me.id, 'distributor', ctx.body.amount, ctx.body.method, ctx.body.account_info, limits);
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
@@ -204,11 +220,11 @@ export function register(router: Router, state: ServerState): void {
       withdrawable: w.balance,
       frozenBalance: w.frozen,
       totalWithdrawn: w.withdrawn,
-      minWithdraw: MIN_WITHDRAW_USER,
+      minWithdraw: MEMBER_LIMITS.min,
       feeRate: 0.6,
-      dailyMaxAmount: 5000,
-      singleMaxAmount: 2000,
-      maxWithdrawTimes: 3,
+      dailyMaxAmount: MEMBER_LIMITS.dailyAmount,
+      singleMaxAmount: MEMBER_LIMITS.max,
+      maxWithdrawTimes: MEMBER_LIMITS.dailyTimes,
       autoApproveAmount: AUTO_APPROVE_AMOUNT,
       isRealNameAuth: me.realNameAuth === 1,
     });
@@ -217,7 +233,7 @@ export function register(router: Router, state: ServerState): void {
   once('POST', '/user/withdraw/submit', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     if (me.realNameAuth !== 1) return ctx.fail(400, '请先完成实名认证后再提现');
-    const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MIN_WITHDRAW_USER, 2000);
+    const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MEMBER_LIMITS);
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 

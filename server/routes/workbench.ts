@@ -10,7 +10,7 @@ import { plainOrders, reviewPage } from './reviews';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
-import { AUTO_APPROVE_AMOUNT, earnerWallet, withdraw } from './wallet';
+import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, withdraw } from './wallet';
 import { paidPayOrders } from './pay';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
@@ -428,7 +428,7 @@ export function register(router: Router, state: ServerState): void {
   once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
-    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, ADVISOR_MIN_WITHDRAW, ADVISOR_MAX_WITHDRAW);
+    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, { ...MEMBER_LIMITS, min: ADVISOR_MIN_WITHDRAW, max: ADVISOR_MAX_WITHDRAW });
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
