@@ -13,7 +13,7 @@ test('workbench: an advisor without the deposit is sent to pay it, and a paid on
   await expect(home.locator('.mg-name')).toHaveText('王老师');
   await expect(home.locator('.mg-level')).toHaveText('金牌');
   await expect(home).toContainText('好评率 96%');
-  await expect(home.locator('.mg-wallet__value')).toHaveText('¥1280.50');
+  await expect(home.locator('.mg-wallet__value')).toHaveText('¥1379.50');
   await expect(home.locator('.mg-deposit')).toContainText('缴纳保证金 ¥1000 后即可开始接单');
   await expect(home.locator('.mg-row').first()).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}workbench-home.png` });
@@ -63,7 +63,7 @@ test('workbench tools: statistics, task rewards and the help centre open from th
 
   await home.locator('.mg-menu__item', { hasText: '数据统计' }).tap();
   const stats = topPage(page);
-  await expect(stats.locator('.st-balance')).toHaveText('¥1280.50');
+  await expect(stats.locator('.st-balance')).toHaveText('¥1379.50');
   await page.screenshot({ path: `${ARTIFACTS}workbench-statistics.png` });
   await page.goBack();
 

@@ -32,6 +32,8 @@ interface FlowEntry {
 interface WalletArea {
   wallets: Map<string, Wallet>;
   flow: FlowEntry[];
+  /** service orders whose income is already in the advisor's wallet */
+  settled: Set<number>;
 }
 
 export const AUTO_APPROVE_AMOUNT = 100;
@@ -51,6 +53,16 @@ export const MEMBER_LIMITS: WithdrawLimits = { min: MIN_WITHDRAW_USER, max: 2000
 const key = (userId: number, kind: WalletKind) => `${kind}:${userId}`;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** The completed service orders of advisor 501 seeded by the order area, settled when they were completed. */
+export const SEEDED_SETTLEMENTS = [
+  { id: 7004, orderNo: 'SV202612150004', title: '配对服务', amount: 880, daysAgo: 12 },
+  { id: 7002, orderNo: 'SV202612250002', title: '配对服务', amount: 99, daysAgo: 1.5 },
+  { id: 7005, orderNo: 'SV202612260005', title: '咨询服务', amount: 560.5, daysAgo: 2 },
+] as const;
+
+/** What an advisor's service income is booked as in the fund flow. */
+export const SERVICE_SOURCES: ReadonlySet<string> = new Set(['咨询服务', '配对服务', '背景调查']);
+
 /** Seeded movements; every wallet figure is computed from them, so totals and entries agree. */
 function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
   const d = 86_400_000;
@@ -68,10 +80,9 @@ function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
     e(10003, 'user', 'in', '分享佣金', '好友 阿杰 下单', 250, 'settled', '已到账', 10 * d),
     e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
     e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
-    // 王老师 (advisor 501): service income, one payout
-    e(10004, 'matchmaker', 'in', '配对服务', '配对服务 SV202612250002', 880, 'settled', '已到账', 12 * d),
+    // 王老师 (advisor 501): the settlements of his completed orders (the order area's), one payout
+    ...SEEDED_SETTLEMENTS.map((o) => e(10004, 'matchmaker', 'in', o.title, `${o.title} ${o.orderNo}`, o.amount, 'settled', '已到账', o.daysAgo * d)),
     e(10004, 'matchmaker', 'out', '提现', '微信零钱', 160, 'completed', '已到账', 6 * d),
-    e(10004, 'matchmaker', 'in', '咨询服务', '咨询服务 3 次', 560.5, 'settled', '已到账', 2 * d),
   ];
 }
 
@@ -91,7 +102,7 @@ function area(state: ServerState): WalletArea {
       wallets.set(key(entry.userId, entry.walletType), w);
       flow.push({ ...entry, id: ++id, balanceAfter: w.balance });
     }
-    return { wallets, flow };
+    return { wallets, flow, settled: new Set(SEEDED_SETTLEMENTS.map((o) => o.id)) };
   });
 }
 
@@ -141,6 +152,26 @@ export function creditWallet(state: ServerState, userId: number, kind: WalletKin
   const w = wallet(state, userId, kind);
   w.balance = round2(w.balance + amount);
   book(state, userId, kind, 'in', amount, source, remark, 'settled', '已到账');
+}
+
+/**
+ * A paid service order the advisor completed: its amount goes to the advisor's wallet with a
+ * fund-flow entry, once per order.
+ */
+export function settleServiceOrder(state: ServerState, advisorUserId: number, order: { id: number; orderNo: string; title: string; amountYuan: number }): boolean {
+  const a = area(state);
+  if (a.settled.has(order.id) || !(order.amountYuan > 0)) return false;
+  a.settled.add(order.id);
+  const source = SERVICE_SOURCES.has(order.title) ? order.title : '咨询服务';
+  creditWallet(state, advisorUserId, 'matchmaker', round2(order.amountYuan), source, `${order.title} ${order.orderNo}`);
+  return true;
+}
+
+/** The advisor's settled service income, as the fund flow holds it. */
+export function serviceIncome(state: ServerState, advisorUserId: number): Array<{ source: string; amount: number; at: number }> {
+  return area(state)
+    .flow.filter((e) => e.userId === advisorUserId && e.walletType === 'matchmaker' && e.direction === 'in' && SERVICE_SOURCES.has(e.source))
+    .map((e) => ({ source: e.source, amount: e.amount, at: e.createdAt }));
 }
 
 const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');

@@ -6,11 +6,11 @@ import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../r
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
-import { plainOrders, reviewPage } from './reviews';
-import { serviceOrders, type ServiceOrder } from './advisor-chat';
+import { reviewPage } from './reviews';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
-import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, withdraw } from './wallet';
+import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
+import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
@@ -104,7 +104,6 @@ function started<T>(state: ServerState, name: string): T | undefined {
   }
 }
 
-const PAID = new Set([1, 2, 5, 6, 7]);
 const SOURCES: Record<string, { icon: string; name: string }> = {
   consult: { icon: '💬', name: '咨询服务' },
   match: { icon: '💞', name: '配对服务' },
@@ -126,8 +125,8 @@ function startOfWeek(now: Date): number {
 
 /**
  * The advisor's figures, each from the store it counts: the consultations from the advisor chat,
- * enrolments of the advisor's own panel, the schedule book, and income from the paid service
- * orders of both order stores.
+ * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
+ * and income from the settlements in the advisor's wallet.
  */
 async function advisorStats(state: ServerState, me: Member, router: Router) {
   const advisorId = ownAdvisorId(me);
@@ -135,17 +134,9 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
   const byStatus = (status: string) => book.filter((e) => e.status === status).length;
   const byType = (type: string) => book.filter((e) => e.type === type).length;
-  const plain = await plainOrders(router, state, me);
-  type Paid = { title: string; amount: number; at: number };
-  const paid: Paid[] = [];
-  if (advisorId) {
-    for (const o of serviceOrders(state) as Array<ServiceOrder & { payTime?: number | null }>) {
-      if (o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? (Date.parse(o.createTime.replace(' ', 'T')) || 0) });
-    }
-    for (const o of plain) {
-      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title ?? '', amount: o.amount, at: o.payTime ?? 0 });
-    }
-  }
+  // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
+  const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
+  const served = await serviceRecordsOf(router, state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -164,7 +155,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
-    serviceCount: record?.serviceCount ?? 0,
+    serviceCount: served.length,
     matchCount: record?.successMatches ?? 0,
     scheduleCount: book.length,
     notStartedCount: byStatus('not_started'),
