@@ -11,7 +11,7 @@ import { sameId, type ServerState } from '../state';
 import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
-import { chatBalance, creditChat } from '../chat-balance';
+import { creditChat, creditTotals } from '../chat-balance';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -590,8 +590,8 @@ export function register(router: Router, state: ServerState): void {
   // the one chat balance a package credits and a private send spends
   once('GET', '/user/wallet/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    const mine = [...area(state).credited.values()].filter((c) => c.userId === me.id);
-    return ctx.ok({ userId: me.id, balance: chatBalance(state, me.id), totalRecharge: mine.reduce((t, c) => t + c.count, 0) });
+    // the package page's figures, from the entries its records list
+    return ctx.ok({ userId: me.id, ...creditTotals(state, me.id) });
   });
 
   once('GET', '/chat/package/user/all/:userId', (ctx) => {
@@ -626,7 +626,7 @@ export function register(router: Router, state: ServerState): void {
     const a = area(state);
     const unlimited = pkg.chatCount > 99999;
     const count = unlimited ? 0 : pkg.chatCount + pkg.bonusCount + extra;
-    const balance = creditChat(state, me.id, count);
+    const balance = creditChat(state, me.id, count, 'bought', pkg.name, { price: pkg.price });
     a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
     owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });

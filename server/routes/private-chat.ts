@@ -7,7 +7,7 @@
 import type { Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
-import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
+import { chatBalance, setChatBalance, spendChatCredit, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 import { chatRefusal } from './safety';
@@ -159,7 +159,7 @@ export function register(router: Router, state: ServerState): void {
     const capped = consumed >= CAP_THRESHOLD;
     if (!capped && balance <= 0) return ctx.fail(400, '聊天次数不足');
     if (!capped) {
-      setChatBalance(state, me.id, balance - 1);
+      spendChatCredit(state, me.id, peer.id);
       area.consumed.set(key, consumed + 1);
     }
     const isInitiator = !state.privateMessages.some((m) => m.senderId === peer.id && m.receiverId === me.id);
