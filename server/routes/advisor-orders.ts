@@ -7,7 +7,7 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
-import { advisorChatRows } from './messages';
+import { advisorChatRows, notify } from './messages';
 import { plainOrders, ratingOf, reviewStore } from './reviews';
 import { settleServiceOrder } from './wallet';
 import { localDateTime } from '../local-time';
@@ -138,6 +138,7 @@ export function register(router: Router, state: ServerState): void {
     o.status = 6;
     // settlement: the order's amount goes to the advisor's wallet
     settleServiceOrder(state, me.id, { id: o.id, orderNo: o.orderNo, title: o.title, amountYuan: o.amount / 100 });
+    notify(state, o.userId, 6, '订单已完成', `你的订单「${o.title}」（${o.orderNo}）已完成服务，欢迎评价`, o.id);
     return ctx.ok(null, '已完成');
   });
 
@@ -209,7 +210,7 @@ export function register(router: Router, state: ServerState): void {
     return found.handler({ ...ctx, params: found.params, body: { matchmakerId: row.matchmakerId, userId: row.targetUserId } });
   });
 
-  const stamp = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const stamp = () => localDateTime(Date.now());
 
   once('POST', '/after-sales/matchmaker/negotiate/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.body.matchmakerId);
@@ -233,6 +234,7 @@ export function register(router: Router, state: ServerState): void {
     c.status = status === 2 ? 1 : 3;
     c.handleTime = stamp();
     c.adminRemark = String(ctx.body.remark ?? '');
+    notify(state, c.userId, 6, '售后进度', status === 2 ? '顾问已同意你的售后申请，平台审核后退款' : '顾问未同意你的售后申请，可申请平台介入', c.orderId);
     return ctx.ok(null, 'success');
   });
 }

@@ -19,7 +19,7 @@ import type { Member } from '../types';
 import { pairScore } from './match';
 import { commentRow, findComment, findPost, isIssuedUploadUrl, postRow, postsVisibleTo, type PostComment } from '../post-store';
 import { favoritesOf, isFavorite, setFavorite } from './favorites';
-import { recordViewRequest, viewRequestApproved } from './messages';
+import { notify, recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
 import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
@@ -459,6 +459,10 @@ export function register(router: Router, state: ServerState): void {
       ...(voiceUrl ? { voiceUrl, voiceDuration: Math.max(0, Math.round(Number(ctx.body.voiceDuration) || 0)) } : {}),
     };
     post.comments.push(comment);
+    const said = content ? (content.length > 30 ? `${content.slice(0, 30)}…` : content) : '[语音]';
+    if (post.userId !== me.id) notify(state, post.userId, 2, '新的评论', `${me.nickname} 评论了你的动态：${said}`, post.id);
+    const answered = replyTo !== undefined ? post.comments.find((c) => c.id === replyTo) : undefined;
+    if (answered && answered.userId !== me.id && answered.userId !== post.userId) notify(state, answered.userId, 2, '新的回复', `${me.nickname} 回复了你的评论：${said}`, post.id);
     return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
   });
 

@@ -147,12 +147,25 @@ export function sectionKey(value: unknown): string {
   return ({ mate_require: 'mate', mateRequire: 'mate', info: 'extended' } as Record<string, string>)[key] ?? key;
 }
 
-/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
+/** The notice kinds the message centre lists: 1 platform, 2 match (members' interactions), 3 activity, 6 funds. */
+export type NoticeKind = 1 | 2 | 3 | 6;
+
+/** A new unread notice for the member, listed at once in the message centre under its kind. */
+export function notify(state: ServerState, userId: number, kind: NoticeKind, title: string, content: string, relatedId: number | null = null): void {
+  if (!state.member(userId)) return;
+  area(state).notices.push({ id: state.nextId('message-notice', 6000), userId, notificationType: kind, title, content, createdAt: Date.now(), isRead: false, relatedId, extra: null });
+}
+
+const SECTION_NAMES: Record<string, string> = { extended: '详细资料', hobbies: '兴趣爱好', photo: '生活照', video: '视频介绍', mate: '择偶要求', post: '动态' };
+const sectionName = (section: string) => SECTION_NAMES[sectionKey(section)] ?? '资料';
+
+/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer, who is told. */
 export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
   const list = area(state).requests;
   const open = list.find((r) => r.requesterId === requesterId && r.targetId === targetId && r.permissionType === section && r.status === 0);
   if (open) return;
   list.push({ id: state.nextId('view-request', 8500), requesterId, targetId, permissionType: section, type: section, status: 0, time: dateText(Date.now()) });
+  notify(state, targetId, 2, '查看申请', `${state.member(requesterId)?.nickname ?? '有人'} 申请查看你的${sectionName(section)}`, requesterId);
 }
 
 /** Whether the owner agreed to show that section to the requester. */
@@ -400,7 +413,12 @@ export function register(router: Router, state: ServerState): void {
     // the open request first, so an older answered one never takes the answer
     const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
+    const answered = req.status !== status;
     req.status = status;
+    if (answered) {
+      const what = sectionName(req.permissionType);
+      notify(state, req.requesterId, 2, status === 1 ? '查看申请已通过' : '查看申请未通过', status === 1 ? `${me.nickname} 同意了你查看${what}的申请` : `${me.nickname} 暂未同意你查看${what}的申请`, me.id);
+    }
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
   });
 
