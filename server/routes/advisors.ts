@@ -10,6 +10,7 @@ import { seedPicture } from '../seed-media';
 import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
 import { ratingOf, reviewPage } from './reviews';
+import { localDateTime } from '../local-time';
 
 export interface AdvisorProfile {
   id: number;
@@ -48,7 +49,7 @@ interface AdvisorArea {
 const day = 86_400_000;
 
 function iso(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
+  return localDateTime(ms);
 }
 
 export function advisorArea(state: ServerState): AdvisorArea {

@@ -9,6 +9,7 @@ import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refus
 import { defineRecharge } from './orders';
 import { creditWallet, spendFromWallet } from './wallet';
 import { promotionBindings } from './match';
+import { localDateTime } from '../local-time';
 
 type Row = Record<string, unknown>;
 
@@ -38,7 +39,8 @@ interface DistArea {
   credited: Set<string>;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+/** Times as the service writes them, in its own zone. */
+const iso = localDateTime;
 
 /** Advisors a distributor brought in, by distributor. */
 const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
@@ -113,7 +115,7 @@ function area(state: ServerState): DistArea {
   });
 }
 
-const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const dayKey = (ms: number) => localDateTime(ms).slice(0, 10);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function parseExtra(extra: unknown): Row {

@@ -12,6 +12,7 @@ import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { creditChat, creditTotals } from '../chat-balance';
+import { localDateTime } from '../local-time';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -454,7 +455,7 @@ export function register(router: Router, state: ServerState): void {
     const o = found.o;
     const start = o.payTime ? new Date(o.payTime) : null;
     const end = start ? new Date(start.getTime() + Number(o.serviceDays) * day) : null;
-    const text = (d: Date | null) => (d ? d.toISOString().slice(0, 16).replace('T', ' ') : '');
+    const text = (d: Date | null) => (d ? localDateTime(d.getTime()).slice(0, 16) : '');
     return ctx.ok({
       id: o.id,
       serviceDays: o.serviceDays,
