@@ -10,7 +10,7 @@ export const FIRST_LOGIN_GIFT = 50;
 /** What a member who has done nothing yet holds. */
 export const START_BALANCE = FIRST_LOGIN_GIFT;
 
-export type CreditKind = 'gift' | 'bought' | 'reward' | 'received' | 'given' | 'spent' | 'adjust';
+export type CreditKind = 'gift' | 'invite' | 'bought' | 'reward' | 'received' | 'given' | 'spent' | 'adjust';
 
 export interface CreditEntry {
   userId: number;
@@ -29,6 +29,16 @@ interface BalanceArea {
   entries: Map<number, CreditEntry[]>;
 }
 
+const DAY = 86_400_000;
+/** Friends the named members invited before today, each invitation rewarded (title: the friend's name). */
+const SEEDED_INVITES: Record<number, Array<{ nickname: string; daysAgo: number }>> = {
+  10001: [
+    { nickname: '小林', daysAgo: 9 },
+    { nickname: '阿杰', daysAgo: 7 },
+  ],
+};
+export const INVITE_REWARD = 50;
+
 const areaOf = (s: ServerState) => s.area<BalanceArea>('chat-balance', () => ({ entries: new Map() }));
 
 /** The member's entries, oldest first; the first sign-in gift is the first of them. */
@@ -36,7 +46,11 @@ export function creditEntries(s: ServerState, userId: number): readonly CreditEn
   const all = areaOf(s).entries;
   let mine = all.get(userId);
   if (!mine) {
-    mine = [{ userId, kind: 'gift', count: FIRST_LOGIN_GIFT, title: '新人首次登录赠送', at: Date.now() }];
+    const now = Date.now();
+    const invites = (SEEDED_INVITES[userId] ?? []).map((i): CreditEntry => ({ userId, kind: 'invite', count: INVITE_REWARD, title: i.nickname, at: now - i.daysAgo * DAY }));
+    // the gift came with the first sign-in, before anything else the member did
+    const firstAt = invites.length ? Math.min(...invites.map((i) => i.at)) - DAY : now;
+    mine = [{ userId, kind: 'gift', count: FIRST_LOGIN_GIFT, title: '新人首次登录赠送', at: firstAt }, ...invites];
     all.set(userId, mine);
   }
   return mine;
@@ -49,6 +63,20 @@ function add(s: ServerState, entry: Omit<CreditEntry, 'at'>): number {
 
 export function chatBalance(s: ServerState, userId: number): number {
   return Math.max(0, creditEntries(s, userId).reduce((sum, e) => sum + e.count, 0));
+}
+
+/** What is left of each entry that brought credits in, spending the oldest first. */
+export function remainingOf(s: ServerState, userId: number): Map<CreditEntry, number> {
+  const mine = creditEntries(s, userId);
+  let out = mine.filter((e) => e.count < 0).reduce((t, e) => t - e.count, 0);
+  const left = new Map<CreditEntry, number>();
+  for (const e of mine) {
+    if (e.count <= 0) continue;
+    const used = Math.min(e.count, out);
+    out -= used;
+    left.set(e, e.count - used);
+  }
+  return left;
 }
 
 /** The totals the package page shows, from the same entries its records list. */

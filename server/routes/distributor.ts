@@ -7,7 +7,7 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
-import { creditWallet, spendFromWallet } from './wallet';
+import { commissionEntries, creditWallet, spendFromWallet } from './wallet';
 import { promotionBindings } from './match';
 import { localDateTime } from '../local-time';
 
@@ -34,7 +34,6 @@ interface DistArea {
   ledger: Map<number, Row[]>;
   signins: Map<number, Signin>;
   rebates: Map<number, Row[]>;
-  commissions: Map<number, Row[]>;
   franchise: Map<number, Row>;
   credited: Set<string>;
 }
@@ -44,7 +43,8 @@ const iso = localDateTime;
 
 /** Advisors a distributor brought in, by distributor. */
 const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
-  10001: [{ userId: 10003, performance: 5200, income: 260 }],
+  // 李静, the advisor 李老师 of 杭州
+  10001: [{ userId: 10005, performance: 5200, income: 260 }],
 };
 const recruitedAdvisors = (distributorId: number) => RECRUITED_ADVISORS[distributorId] ?? [];
 
@@ -104,10 +104,6 @@ function area(state: ServerState): DistArea {
       rebates: new Map([[10001, [
         { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
         { id: 2, createdAt: iso(now - 3_600_000), amount: 8, status: 0 },
-      ]]]),
-      commissions: new Map([[10001, [
-        { id: 1, commission_type: 'income', source: '直推佣金', amount: 100, status: 'confirmed', created_at: iso(now - 3 * 86_400_000) },
-        { id: 2, commission_type: 'deduction', source: '', amount: 20, status: 'confirmed', created_at: iso(now - 86_400_000) },
       ]]]),
       franchise: new Map(),
       credited: new Set(),
@@ -240,7 +236,10 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/distributor/commissions', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const rows = (a().commissions.get(m.id) ?? []).filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
+    // the commission entries of the fund flow, so the ledger and the wallet agree
+    const rows = commissionEntries(state, m.id)
+      .map((e) => ({ id: e.id, commission_type: e.deduction ? 'deduction' : 'income', source: e.deduction ? '' : e.source, remark: e.remark, amount: e.amount, status: 'confirmed', created_at: iso(e.at) }))
+      .filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
     const p = page(rows, ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });

@@ -6,7 +6,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
-import { chatBalance, creditChat, creditEntries, giveChatCredits } from '../chat-balance';
+import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
 import { localDateTime } from '../local-time';
 
 interface Task {
@@ -184,9 +184,10 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/chat/package/user/gift/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     // the platform's gifts are the member's gift entries: the first sign-in gift
+    const left = remainingOf(state, me.id);
     const platform = creditEntries(state, me.id)
       .filter((e) => e.kind === 'gift')
-      .map((e, i) => ({ id: `welcome-${i + 1}`, is_giver: false, is_platform_gift: true, sourceDesc: e.title, packageName: '私聊资源包', count: e.count, totalCount: e.count, status: 1, created_at: localDateTime(e.at) }));
+      .map((e, i) => ({ id: `welcome-${i + 1}`, is_giver: false, is_platform_gift: true, sourceDesc: e.title, packageName: '私聊资源包', count: e.count, totalCount: e.count, remainingCount: left.get(e) ?? 0, status: 1, created_at: localDateTime(e.at) }));
     return ctx.ok([
       ...platform,
       ...area(state).gifts.filter((g) => g.receiverUserId === me.id && g.isVipPackage).map((g) => giftRow(g, me.id)),

@@ -6,6 +6,8 @@
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
 import { DISTRIBUTOR_LEVELS } from './distributor';
+import { creditEntries } from '../chat-balance';
+import { localDateTime } from '../local-time';
 
 export type WalletKind = 'user' | 'distributor' | 'matchmaker';
 
@@ -174,6 +176,18 @@ export function serviceIncome(state: ServerState, advisorUserId: number): Array<
     .map((e) => ({ source: e.source, amount: e.amount, at: e.createdAt }));
 }
 
+/** What a commission is booked as: income for the distributor, or taken back. */
+export const COMMISSION_SOURCES: ReadonlySet<string> = new Set(['直推佣金', '间推佣金']);
+export const COMMISSION_DEDUCTION = '佣金扣除';
+
+/** The commission entries of a distributor's fund flow, newest first: the 佣金 ledger. */
+export function commissionEntries(state: ServerState, userId: number): Array<{ id: number; source: string; amount: number; remark: string; at: number; deduction: boolean }> {
+  return area(state)
+    .flow.filter((e) => e.userId === userId && e.walletType === 'distributor' && (COMMISSION_SOURCES.has(e.source) || e.source === COMMISSION_DEDUCTION))
+    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    .map((e) => ({ id: e.id, source: e.source, amount: e.amount, remark: e.remark, at: e.createdAt, deduction: e.source === COMMISSION_DEDUCTION }));
+}
+
 const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (ms: number) => {
@@ -229,7 +243,8 @@ export function register(router: Router, state: ServerState): void {
       withdrawn: w.withdrawn,
       autoApproveAmount: AUTO_APPROVE_AMOUNT,
       auditMode: false,
-      orderCount: 0,
+      // the orders that earned a commission, as the 佣金 ledger lists them
+      orderCount: commissionEntries(state, me.id).filter((e) => !e.deduction).length,
       distributorLevel: me.distributorLevel,
     });
   });
@@ -316,13 +331,10 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/user/share/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
-    const list =
-      me.id === 10001
-        ? [
-            { id: 1, nickname: '小林', avatar: '', rewardCount: 50, shareTime: '2026-12-20 10:12', createdAt: '2026-12-20 10:12:00' },
-            { id: 2, nickname: '阿杰', avatar: '', rewardCount: 50, shareTime: '2026-12-22 18:40', createdAt: '2026-12-22 18:40:00' },
-          ]
-        : [];
+    // the invitation rewards of the member's chat credits
+    const list = creditEntries(state, me.id)
+      .filter((e) => e.kind === 'invite')
+      .map((e, i) => ({ id: i + 1, nickname: e.title, avatar: '', rewardCount: e.count, shareTime: localDateTime(e.at).slice(0, 16), createdAt: localDateTime(e.at) }));
     return ctx.ok({ list, totalReward: list.reduce((s, r) => s + r.rewardCount, 0) });
   });
 
