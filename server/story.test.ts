@@ -248,9 +248,13 @@ describe('figures follow from the rows beside them', () => {
     expect(usage).toEqual([expect.objectContaining({ targetUserId: MINGYUAN, totalConsume: 2 })]);
     expect(w.totalConsume).toBe(sum(usage) + sum(given));
     expect(w.totalRecharge).toBe(sum(gifts));
+    // what is left of each gift adds up to the balance
+    expect(gifts.reduce((t, g) => t + Number((g as { remainingCount?: number }).remainingCount ?? 0), 0)).toBe(w.balance);
     expect(w.balance).toBe(w.totalRecharge - w.totalConsume);
     // the receiver's receipt shows on her side
-    expect((await call('GET', `/user/wallet/${XIAOYU}`, XIAOYU)).data).toMatchObject({ balance: FIRST_LOGIN_GIFT + 5, receivedCount: 5 });
+    const before = (await call('GET', `/user/wallet/${MINGYUAN}`, MINGYUAN)).data.balance as number;
+    expect((await call('POST', '/chat/gift/send', SIQI, { giverUserId: SIQI, receiverUserId: MINGYUAN, count: 3 })).code).toBe(200);
+    expect((await call('GET', `/user/wallet/${MINGYUAN}`, MINGYUAN)).data).toMatchObject({ balance: before + 3, receivedCount: 3 });
   });
 
   it('the advisor: income is the fund flow, services the orders served, the wallet its entries', async () => {
