@@ -274,4 +274,25 @@ describe('figures follow from the rows beside them', () => {
     expect(stats.serviceCount).toBe(services.length);
     expect((await call('GET', '/matchmaker/service/stats', WANG, { userId: WANG })).data).toMatchObject({ serviceCount: services.length, orderCount: orders.total });
   });
+
+  it.each([
+    { advisor: 501, member: WANG },
+    { advisor: 301, member: 10005 },
+    // new, without reviews: "no rating yet" everywhere
+    { advisor: 302, member: 10006 },
+  ])('advisor $advisor reads one way on the home tab, the homepage and the order sheet', async ({ advisor, member }) => {
+    const home = (await call('GET', '/matchmaker/list', XIAOYU, { pageSize: 50 })).data.list.find((a: { id: number }) => a.id === advisor);
+    const page = (await call('GET', '/matchmaker/getDetail', XIAOYU, { matchmakerId: advisor })).data;
+    const fee = (await call('GET', '/matchmaker/match/fee', XIAOYU, { matchmakerId: advisor })).data;
+    const reviews = (await call('GET', '/matchmaker/reviews', XIAOYU, { matchmakerId: advisor, pageSize: 50 })).data;
+    const list = reviews.data as Array<{ rating: number }>;
+    expect(list.length).toBe(reviews.total);
+    const mean = list.length ? Math.round((list.reduce((t, r) => t + r.rating, 0) / list.length) * 10) / 10 : 0;
+    for (const shown of [home, page]) {
+      expect(shown).toMatchObject({ level: expect.any(Number), levelName: page.levelName, rating: mean, successRate: Math.round(mean * 20), commentCount: list.length });
+    }
+    expect(fee.levelName).toBe(page.levelName);
+    expect(page.userId).toBe(member);
+    if (advisor === 302) expect([page.rating, page.successRate, page.commentCount]).toEqual([0, 0, 0]);
+  });
 });
