@@ -23,6 +23,13 @@ describe('the seeded city', () => {
     }
   });
 
+  it("gives generated members given names of their own gender, in the nickname and the real name", () => {
+    const clearly = { 1: /[婷芳娟梅雯珍燕]/, 2: /[伟宸杰辉刚强耀]/ } as const;
+    for (const m of seed.members.filter((x) => x.id > 10100)) {
+      expect(`${m.nickname} ${m.realName}`, `${m.id}`).not.toMatch(clearly[m.gender]);
+    }
+  });
+
   it('holds members of both genders and every kind across three cities', () => {
     const members = seed.members;
     expect(members.length).toBeGreaterThanOrEqual(60);
