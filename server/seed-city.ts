@@ -323,6 +323,8 @@ function idCardFor(city: City, birthday: string, serial: number, gender: 1 | 2):
  * Builds the generated city. `blank` are the fields of a member who has filled in nothing;
  * times are placed before `now`, the group talk before `talkEnd`.
  */
+const SECTION_NAMES: Record<string, string> = { extended: '详细资料', hobbies: '兴趣爱好', photo: '生活照', video: '视频介绍', mate: '择偶要求', post: '动态' };
+
 /** Marks of a given name that read as a man's or a woman's. */
 const MALE_MARKS = /[伟宸刚强勇波浩轩杰辉泽峰彪军磊鹏涛斌龙建明国荣智诚毅]/;
 const FEMALE_MARKS = /[芳丽娟婷雪梅兰琪燕霞珍秀静雯诗馨莉萍凤玉娜琳颖慧怡桐汐英芬琦瑶婉雅倩妍]/;
@@ -540,7 +542,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     }
   }
 
-  // platform, activity and funds notices, and requests to see a hidden section
+  // platform, match, activity and funds notices, and requests to see a hidden section
   const notices: CityNotice[] = [];
   const viewRequests: CityViewRequest[] = [];
   // the section keys the homepage asks with and the owner answers with
@@ -556,7 +558,12 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       const requester = people[(k + 2) % people.length]!;
       if (requester.id !== m.id && k % 2 === 0) {
         const section = sections[(k / 2 + CITIES.indexOf(city)) % sections.length]!;
-        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
+        const at = now - f.number.int({ min: 1, max: 72 }) * HOUR;
+        const granted = k % 6 === 0;
+        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: granted ? 1 : 0, at });
+        // the match notices the request and its answer sent
+        notices.push({ userId: m.id, notificationType: 2, title: '查看申请', content: `${requester.nickname} 申请查看你的${SECTION_NAMES[section]}`, createdAt: at, isRead: granted });
+        if (granted) notices.push({ userId: requester.id, notificationType: 2, title: '查看申请已通过', content: `${m.nickname} 同意了你查看${SECTION_NAMES[section]}的申请`, createdAt: at + 30 * MINUTE, isRead: false });
       }
     });
   }
