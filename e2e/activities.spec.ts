@@ -54,8 +54,8 @@ test('activity group: messages, announcement, check-in prompt, sending and the m
     });
     return res.json();
   };
-  await api(10003, '/activity/group-info?activityId=501&userId=10003');
-  await api(10003, '/groupChat/publishAnnouncement', { user_id: 10003, group_id: 9001, title: '集合提醒', content: '9:20 在断桥东侧集合' });
+  await api(10005, '/activity/group-info?activityId=501&userId=10005');
+  await api(10005, '/groupChat/publishAnnouncement', { user_id: 10005, group_id: 9001, title: '集合提醒', content: '9:20 在断桥东侧集合' });
   await signIn(page, server, MEMBER);
   await openApp(page, `#/pages/activity/activity-group?activityId=501&userId=${MEMBER}`);
   const chat = topPage(page);

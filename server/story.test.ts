@@ -295,4 +295,24 @@ describe('figures follow from the rows beside them', () => {
     expect(page.userId).toBe(member);
     if (advisor === 302) expect([page.rating, page.successRate, page.commentCount]).toEqual([0, 0, 0]);
   });
+
+  it('activities: hosted by advisors, open only ahead, places never past the cap, counts equal to the enrolment rows everywhere', async () => {
+    const all = (await call('GET', '/activity', XIAOYU, { pageSize: 50 })).data as { list: Array<Record<string, any>>; total: number };
+    expect(all.list.length).toBe(all.total);
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    for (const a of all.list) {
+      expect(server.state.member(a.creatorId)?.isMatchmaker, `${a.id}`).toBe(1);
+      if (a.status === 1 || a.status === 2) expect(a.date >= today, `${a.id} ${a.date}`).toBe(true);
+      expect(a.maxParticipants, `${a.id}`).toBeGreaterThan(0);
+      expect(a.participantCount, `${a.id}`).toBeLessThanOrEqual(a.maxParticipants);
+      const rows = (await call('GET', '/activity/enroll-records', XIAOYU, { activity_id: a.id })).data.list as Array<{ status: number }>;
+      expect(rows.filter((r) => r.status === 1 || r.status === 2).length, `${a.id}`).toBe(a.participantCount);
+      expect((await call('GET', `/activity/detail/${a.id}`, XIAOYU)).data.participantCount).toBe(a.participantCount);
+    }
+    expect(all.list.some((a) => a.participantCount === a.maxParticipants && a.status === 2)).toBe(true);
+    // the host's own list counts the same
+    const hosted = (await call('GET', '/activity/getUserActivities', 10005, { user_id: 10005 })).data.list as Array<{ id: number; participantCount: number }>;
+    expect(hosted.length).toBeGreaterThan(0);
+    for (const h of hosted) expect(h.participantCount).toBe(all.list.find((a) => a.id === h.id)?.participantCount);
+  });
 });

@@ -22,6 +22,7 @@ import { favoritesOf, isFavorite, setFavorite } from './favorites';
 import { notify, recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
+import { activitiesJoinedBy } from './activities';
 import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
 
 const DAILY_VIEWS = 3;
@@ -82,13 +83,6 @@ const PROFILE: Record<number, Record<string, unknown>> = {
   },
 };
 
-const ACTIVITIES: Record<number, Array<Record<string, unknown>>> = {
-  10002: [
-    { activity_id: 701, activity_name: '西湖边读书分享会', cover: picture('读书会', '#43cea2', '#185a9d'), time: '2026-03-08 09:30:00', location: '杭州市西湖区', activity_status: 1, max_participants: 30, participant_count: 12 },
-    { activity_id: 702, activity_name: '单身徒步 · 九溪十八涧', cover: picture('徒步', '#f7971e', '#ffd200'), time: '2026-02-14T14:00:00', location: '九溪烟树', activity_status: 4, max_participants: 0, participant_count: 3 },
-    { activity_id: 704, activity_name: '', cover: '', time: '周末下午', location: '滨江', activity_status: 1, max_participants: 20, participant_count: 20 },
-  ],
-};
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => {
@@ -420,7 +414,8 @@ export function register(router: Router, state: ServerState): void {
   });
 
   add('GET', '/activity/participant-public-list', (ctx) => {
-    const list = ACTIVITIES[Number(ctx.query.user_id)] ?? [];
+    // the activities the member enrolled in, from the activities' store
+    const list = activitiesJoinedBy(state, Number(ctx.query.user_id));
     return ctx.ok({ list, total: list.length });
   });
 
