@@ -11,6 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
 import { localDateTime } from '../local-time';
+import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
 
@@ -165,8 +166,8 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
 }
 
 /**
- * The seeded activities' participants as enrolment rows: members of the activity's city (no
- * advisor, never the host), so every count is the number of rows the audit lists. A full
+ * The seeded activities' participants as enrolment rows: generated members of the activity's
+ * city (no advisor, never the host), so every count is the number of rows the audit lists. A full
  * activity stays full with the members its city has.
  */
 function seedEnrolments(state: ServerState, activities: Map<number, Rec>, now: number, first: Enrolment[]): Enrolment[] {
@@ -178,7 +179,8 @@ function seedEnrolments(state: ServerState, activities: Map<number, Rec>, now: n
     const aid = Number(a.id);
     if (out.some((e) => e.activityId === aid)) continue;
     const wanted = num(a.participantCount);
-    const people = [...state.members.values()].filter((m) => bare(m.city) === bare(a.city) && m.status === 0 && m.isMatchmaker !== 1 && m.id !== Number(a.creatorId));
+    // the generated city's members: the named sign-ins keep the enrolments above
+    const people = [...state.members.values()].filter((m) => m.id >= FIRST_GENERATED_ID && bare(m.city) === bare(a.city) && m.status === 0 && m.isMatchmaker !== 1 && m.id !== Number(a.creatorId));
     const start = aid % Math.max(1, people.length);
     const chosen = [...people.slice(start), ...people.slice(0, start)].slice(0, wanted);
     const max = num(a.maxParticipants);
