@@ -157,6 +157,50 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       status: 3,
     },
   ];
+  // 王老师's (advisor 501) own: an upcoming tea party and a past cruise, which his workbench manages
+  const wang = { ...base, creatorId: 10004, creatorDisplay: '王老师', type: '相亲会', city: '上海', isPublic: 1, requireRealName: 1, requirePhoneAuth: 1, allowCloseMatchReport: 1, profileCompletionPercent: 60, maleRatio: 50, requirementDesc: '年龄 25-40 岁，单身，着装整洁，守时守约，尊重每一位参与者。' };
+  rows.push(
+    {
+      ...wang,
+      id: 7602,
+      title: '周末咖啡相亲会',
+      name: '周末咖啡相亲会',
+      description: '在安静的咖啡馆里，和同城单身朋友面对面聊一聊。顾问全程陪同，轻松破冰，自在交流。',
+      date: dateOf(now + 3 * DAY),
+      time: '14:00',
+      location: '静安咖啡馆',
+      addressDetail: '上海市静安区南京西路 1266 号',
+      latitude: 31.229,
+      longitude: 121.455,
+      fee: 0,
+      registrationFee: 30,
+      maxParticipants: 20,
+      status: 2,
+      activityProcess: JSON.stringify([
+        { time: '14:00-14:30', content: '签到入场' },
+        { time: '14:30-16:00', content: '破冰与自由交流' },
+      ]),
+      images: [],
+    },
+    {
+      ...wang,
+      id: 7601,
+      title: '黄浦江夜游交友',
+      name: '黄浦江夜游交友',
+      description: '乘船夜游黄浦江，欣赏外滩夜景，结识志同道合的朋友。',
+      date: dateOf(now - 10 * DAY),
+      time: '19:00',
+      location: '十六铺码头',
+      addressDetail: '上海市黄浦区中山东二路 531 号',
+      fee: 120,
+      registrationFee: 20,
+      maxParticipants: 30,
+      participantCount: 14,
+      status: 4,
+      activityProcess: '[]',
+      images: [],
+    },
+  );
   // the generated city's activities, hosted by its advisors
   for (const c of seeded) {
     const host = members(c.creatorId);
@@ -217,15 +261,20 @@ function area(state: ServerState): ActivitiesArea {
         state,
         activities,
         now,
-        [10001, 10002, 10003].map((userId, i) => ({
-          id: 3001 + i,
-          activityId: 501,
-          userId,
-          status: 2,
-          matchReportEnabled: true,
-          enrollTime: dateTime(now - 86_400_000),
-          orderId: 'free',
-        })),
+        [
+          ...[10001, 10002, 10003].map((userId, i) => ({
+            id: 3001 + i,
+            activityId: 501,
+            userId,
+            status: 2,
+            matchReportEnabled: true,
+            enrollTime: dateTime(now - 86_400_000),
+            orderId: 'free',
+          })),
+          // 林晓雨 waits for 王老师's review of her enrolment; 周明远 is approved
+          { id: 37601, activityId: 7602, userId: 10001, status: 1, matchReportEnabled: true, enrollTime: dateTime(now - 3_600_000).slice(0, 16), orderId: 'free' },
+          { id: 37602, activityId: 7602, userId: 10002, status: 2, matchReportEnabled: true, enrollTime: dateTime(now - 3_600_000).slice(0, 16), orderId: 'free' },
+        ],
       ),
       likes: new Set(),
       comments: [
