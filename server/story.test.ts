@@ -309,7 +309,10 @@ describe('figures follow from the rows beside them', () => {
       expect(rows.filter((r) => r.status === 1 || r.status === 2).length, `${a.id}`).toBe(a.participantCount);
       expect((await call('GET', `/activity/detail/${a.id}`, XIAOYU)).data.participantCount).toBe(a.participantCount);
     }
-    expect(all.list.some((a) => a.participantCount === a.maxParticipants && a.status === 2)).toBe(true);
+    // a full one is listed, and never as taking enrolments
+    const full = all.list.filter((a) => a.participantCount === a.maxParticipants);
+    expect(full.length).toBeGreaterThan(0);
+    expect(full.some((a) => a.status === 2)).toBe(false);
     // the host's own list counts the same
     const hosted = (await call('GET', '/activity/getUserActivities', 10005, { user_id: 10005 })).data.list as Array<{ id: number; participantCount: number }>;
     expect(hosted.length).toBeGreaterThan(0);

@@ -329,9 +329,13 @@ function activityOr404(ctx: Ctx, id: unknown): Rec {
 function publicRecord(state: ServerState, a: Rec): Rec {
   const ar = area(state);
   const id = Number(a.id);
+  const participantCount = ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length;
+  const full = num(a.maxParticipants) > 0 && participantCount >= num(a.maxParticipants);
   return {
     ...a,
-    participantCount: ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length,
+    // a full activity no longer reads as taking enrolments ("报名中"), until a place frees up
+    ...(full && Number(a.status) === 2 ? { status: 1 } : {}),
+    participantCount,
     likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
     commentCount: ar.comments.filter((c) => c.activityId === id).length,
   };
