@@ -318,4 +318,23 @@ describe('figures follow from the rows beside them', () => {
     expect(hosted.length).toBeGreaterThan(0);
     for (const h of hosted) expect(h.participantCount).toBe(all.list.find((a) => a.id === h.id)?.participantCount);
   });
+
+  it('the distributor: the 佣金 ledger is the fund flow\'s commission entries, the order count the orders ledger\'s rows', async () => {
+    for (const who of [XIAOYU, MINGYUAN]) {
+      const commissions = (await call('GET', '/distributor/commissions', who, { user_id: who, pageSize: 50 })).data.list as Array<{ amount: number; source: string }>;
+      const flow = (await call('GET', '/wallet/fund-flow', who, { userId: who, walletType: 'distributor', pageSize: 50 })).data.list as Array<{ source: string; amountText: string }>;
+      const booked = flow.filter((e) => ['直推佣金', '间推佣金', '佣金扣除'].includes(e.source)).map((e) => Math.abs(Number(e.amountText)));
+      expect(commissions.map((c) => c.amount), String(who)).toEqual(booked);
+      const overview = (await call('GET', '/distributor/overview', who, { user_id: who })).data;
+      const orders = (await call('GET', '/distributor/orders', who, { user_id: who, pageSize: 50 })).data;
+      expect(overview.orderCount, String(who)).toBe(orders.total);
+    }
+    // 周明远's 直推佣金 rows are there
+    const his = (await call('GET', '/distributor/commissions', MINGYUAN, { user_id: MINGYUAN })).data.list as Array<{ source: string }>;
+    expect(his.filter((c) => c.source === '直推佣金')).toHaveLength(2);
+    // a recruited advisor is an advisor
+    const recruited = (await call('GET', '/distributor/matchmaker/stats', XIAOYU, { user_id: XIAOYU })).data.matchmakerList as Array<{ matchmakerUserId: number }>;
+    expect(recruited.length).toBeGreaterThan(0);
+    for (const r of recruited) expect(server.state.member(r.matchmakerUserId)?.isMatchmaker).toBe(1);
+  });
 });

@@ -87,6 +87,11 @@ function sellerLedger(now: number, unpaidOrderId: string): Row[] {
   ];
 }
 
+/** How many rows the member's promotion orders ledger (推广订单) lists. */
+export function promotionOrderCount(state: ServerState, userId: number): number {
+  return (area(state).ledger.get(userId) ?? []).length;
+}
+
 function area(state: ServerState): DistArea {
   return state.area('distributor', () => {
     const now = Date.now();

@@ -5,7 +5,7 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
-import { DISTRIBUTOR_LEVELS } from './distributor';
+import { DISTRIBUTOR_LEVELS, promotionOrderCount } from './distributor';
 import { creditEntries } from '../chat-balance';
 import { localDateTime } from '../local-time';
 
@@ -243,8 +243,8 @@ export function register(router: Router, state: ServerState): void {
       withdrawn: w.withdrawn,
       autoApproveAmount: AUTO_APPROVE_AMOUNT,
       auditMode: false,
-      // the orders that earned a commission, as the 佣金 ledger lists them
-      orderCount: commissionEntries(state, me.id).filter((e) => !e.deduction).length,
+      // the rows of the promotion orders ledger the figure opens
+      orderCount: promotionOrderCount(state, me.id),
       distributorLevel: me.distributorLevel,
     });
   });
