@@ -317,6 +317,12 @@ describe('figures follow from the rows beside them', () => {
     const hosted = (await call('GET', '/activity/getUserActivities', 10005, { user_id: 10005 })).data.list as Array<{ id: number; participantCount: number }>;
     expect(hosted.length).toBeGreaterThan(0);
     for (const h of hosted) expect(h.participantCount).toBe(all.list.find((a) => a.id === h.id)?.participantCount);
+    // and so does the workbench's enrolment audit, an approval showing to the member
+    const audit = (await call('GET', '/activity/current-enroll-records', WANG, { user_id: WANG })).data as { activity: { id: number; participantCount: number }; list: Array<{ id: number; userId: number; status: number }> };
+    expect(audit.activity.participantCount).toBe((await call('GET', `/activity/detail/${audit.activity.id}`, WANG)).data.participantCount);
+    const waiting = audit.list.find((e) => e.status === 1)!;
+    expect((await call('POST', '/activity/audit-enroll', WANG, { organizerId: WANG, userActivityId: waiting.id, status: 2 })).code).toBe(200);
+    expect((await call('GET', '/activity/checkEnroll', waiting.userId, { user_id: waiting.userId, activity_id: audit.activity.id })).data.status).toBe(2);
   });
 
   it('the distributor: the 佣金 ledger is the fund flow\'s commission entries, the order count the orders ledger\'s rows', async () => {

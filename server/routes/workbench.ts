@@ -38,8 +38,6 @@ interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
   afterSales: Array<Record<string, unknown>>;
-  activity: Record<string, unknown>;
-  enrolments: Enrolment[];
   applications: Map<number, Record<string, unknown>>;
 }
 
@@ -56,21 +54,7 @@ function workbench(state: ServerState): WorkbenchArea {
       { id: 1, status: 0 },
       { id: 2, status: 1 },
     ],
-    activity: {
-      id: 9001,
-      cover: '',
-      title: '周末城市徒步交友',
-      date: '2027-01-09 14:00',
-      participantCount: 12,
-      maxParticipants: 30,
-      location: '上海·世纪公园',
-    },
     applications: new Map(),
-    enrolments: [
-      { id: 71, userId: 10001, name: '林小夏', avatar: '', gender: 2, age: 28, city: '上海', education: '本科', occupation: '设计师', phone: '138****0001', enrollTime: '2026-12-26 20:15', isCheckedIn: false, status: 1, remark: '' },
-      { id: 72, userId: 10002, name: '陈默', avatar: '', gender: 1, age: 31, city: '杭州', education: '硕士', occupation: '工程师', phone: '138****0002', enrollTime: '2026-12-25 09:40', isCheckedIn: true, status: 2, remark: '' },
-      { id: 73, userId: 10003, name: '周宁', avatar: '', gender: 2, age: 26, city: '', education: '', occupation: '', phone: '', enrollTime: '2026-12-24 18:02', isCheckedIn: false, status: 4, remark: '' },
-    ],
   }));
 }
 
@@ -90,8 +74,6 @@ function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
 }
 
-/** The member whose advisor panels the workbench's seeded activity and enrolments are. */
-export const WORKBENCH_FIXTURE_OWNER = 10004;
 
 /** A started area's value, without starting it. */
 function started<T>(state: ServerState, name: string): T | undefined {
@@ -198,10 +180,6 @@ function activityStore(state: ServerState, router: Router, me: Member): Activity
 
 function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
-  if (me.id === WORKBENCH_FIXTURE_OWNER) {
-    const area = workbench(state);
-    return { activity: area.activity, list: area.enrolments };
-  }
   const store = activityStore(state, router, me);
   if (!store) return { activity: null, list: [] };
   const mine = [...store.activities.values()]
@@ -360,37 +338,6 @@ export function register(router: Router, state: ServerState): void {
         list: list.slice(0, size),
         total: list.length,
       });
-    }),
-  );
-
-  once(
-    'POST',
-    '/activity/audit-enroll',
-    ((ctx: Ctx) => {
-      const me = self(ctx, ctx.body.organizerId);
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.userActivityId));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      const status = num(ctx.body.status);
-      if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态错误');
-      if (status === 3 && !String(ctx.body.remark ?? '').trim()) return ctx.fail(400, '请填写拒绝理由');
-      e.status = status;
-      e.remark = String(ctx.body.remark ?? '');
-      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
-    }),
-  );
-
-  once(
-    'POST',
-    '/activity/update-enroll-status',
-    ((ctx: Ctx) => {
-      const me = ctx.requireUser();
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.id));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      if (num(ctx.body.status) !== 1) return ctx.fail(400, '状态错误');
-      e.status = 1;
-      return ctx.ok(null, '操作成功');
     }),
   );
 
