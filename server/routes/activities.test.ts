@@ -87,6 +87,6 @@ describe('stand-in activities', () => {
     const id = c.data!.id;
     expect((await call('POST', '/activity/comment/delete', 10002, { comment_id: id, user_id: 10002 })).code).toBe(403);
     expect((await call('POST', '/activity/comment/pin', 10001, { comment_id: id, user_id: 10001, is_pinned: 1 })).code).toBe(403);
-    expect((await call('POST', '/activity/comment/pin', 10003, { comment_id: id, user_id: 10003, is_pinned: 1 })).code).toBe(200);
+    expect((await call('POST', '/activity/comment/pin', 10005, { comment_id: id, user_id: 10005, is_pinned: 1 })).code).toBe(200);
   });
 });

@@ -8,7 +8,6 @@
 import { createCtx, type Handler, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { mediaFieldsRefusal } from '../uploads';
-import { WORKBENCH_FIXTURE_OWNER } from './workbench';
 
 type Rec = Record<string, unknown>;
 
@@ -302,27 +301,11 @@ export function register(router: Router, state: ServerState): void {
     return e && a && sameId(a.creatorId, meId) ? e : undefined;
   };
 
-  // the workbench panel's own enrolments, when that area holds the one asked for and the panel is the caller's
-  const workbenchEnrolment = (me: { id: number; matchmakerId?: unknown }, id: unknown): Rec | undefined => {
-    if (!me.matchmakerId || me.id !== WORKBENCH_FIXTURE_OWNER) return undefined;
-    try {
-      return state.area<{ enrolments: Rec[] }>('workbench', missing).enrolments.find((x) => sameId(x.id, id));
-    } catch {
-      return undefined;
-    }
-  };
-
   once('POST', '/activity/audit-enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.organizerId);
     const status = Number(ctx.body.status);
     if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态无效');
     if (status === 3 && !str(ctx.body.remark).trim()) return ctx.fail(400, '请填写拒绝理由');
-    const panel = ownEnrolment(store(), me.id, ctx.body.userActivityId) ? undefined : workbenchEnrolment(me, ctx.body.userActivityId);
-    if (panel) {
-      panel.status = status;
-      panel.remark = str(ctx.body.remark, 200);
-      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
-    }
     const e = ownEnrolment(store(), me.id, ctx.body.userActivityId);
     if (!e) return ctx.fail(404, '报名记录不存在');
     if (e.status !== 1) return ctx.fail(400, '该报名不在待审核状态');
@@ -334,11 +317,6 @@ export function register(router: Router, state: ServerState): void {
   once('POST', '/activity/update-enroll-status', (ctx) => {
     const me = ctx.requireUser();
     if (Number(ctx.body.status) !== 1) return ctx.fail(400, '状态无效');
-    const panel = ownEnrolment(store(), me.id, ctx.body.id) ? undefined : workbenchEnrolment(me, ctx.body.id);
-    if (panel) {
-      panel.status = 1;
-      return ctx.ok(null, '操作成功');
-    }
     const e = ownEnrolment(store(), me.id, ctx.body.id);
     if (!e) return ctx.fail(404, '报名记录不存在');
     if (e.status !== 2 && e.status !== 3) return ctx.fail(400, '当前状态不可恢复');

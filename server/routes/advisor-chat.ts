@@ -434,7 +434,7 @@ export function register(router: Router, state: ServerState): void {
     ctx.requireUser();
     const a = advisorOf(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
-    return ctx.ok({ consultFee: a.consultFee, matchFee: a.matchFee, backgroundCheckFee: a.backgroundCheckFee, levelName: '金牌情感顾问' });
+    return ctx.ok({ consultFee: a.consultFee, matchFee: a.matchFee, backgroundCheckFee: a.backgroundCheckFee, levelName: a.levelName });
   });
 
   ensureRoute(router, 'POST', '/upload/audio', (ctx) => {

@@ -10,6 +10,7 @@ import { seedPicture } from '../seed-media';
 import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
 import { ratingOf, reviewPage } from './reviews';
+import { localDateTime } from '../local-time';
 
 export interface AdvisorProfile {
   id: number;
@@ -48,7 +49,7 @@ interface AdvisorArea {
 const day = 86_400_000;
 
 function iso(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
+  return localDateTime(ms);
 }
 
 export function advisorArea(state: ServerState): AdvisorArea {
@@ -103,7 +104,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           userId: ADVISOR_MEMBER[301],
           avatar: seedPicture('advisor', 'a-301'),
           name: '李老师',
-          level: 'level2',
+          level: 2,
           levelName: '中级红娘',
           city: '杭州',
           serviceCount: 126,
@@ -219,12 +220,18 @@ function generatedAdvisors(
  */
 export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {
   const a = advisorArea(state).advisors.find((x) => sameId(x.id, id));
-  return a && Object.assign(a, ratingOf(state, a.id));
+  return a && Object.assign(a, rated(state, a.id));
 }
 
 /** Every advisor record, rated from the review store. */
 export function allAdvisors(state: ServerState): AdvisorProfile[] {
-  return advisorArea(state).advisors.map((a) => Object.assign(a, ratingOf(state, a.id)));
+  return advisorArea(state).advisors.map((a) => Object.assign(a, rated(state, a.id)));
+}
+
+/** Rating, review count and praise rate (the rating out of 100, as the workbench reads it), all from the reviews; 0 without any. */
+function rated(state: ServerState, id: number): Pick<AdvisorProfile, 'rating' | 'commentCount' | 'successRate'> {
+  const r = ratingOf(state, id);
+  return { ...r, successRate: Math.round(r.rating * 20) };
 }
 
 /**

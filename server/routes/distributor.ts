@@ -7,8 +7,9 @@ import type { Ctx, Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
-import { creditWallet, spendFromWallet } from './wallet';
+import { commissionEntries, creditWallet, spendFromWallet } from './wallet';
 import { promotionBindings } from './match';
+import { localDateTime } from '../local-time';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +17,8 @@ const PRICE_FEN = 50_000;
 const MAX_PACKAGES = 20;
 const SIGNIN_DAYS = 100;
 
-const LEVELS = [
+/** The level table; a level's withdrawal limits are held as its row says. */
+export const DISTRIBUTOR_LEVELS = [
   { level: 1, levelName: '初级分销员', description: '购买1个套餐', directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
   { level: 2, levelName: '中级分销员', description: '购买2-3个套餐', directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 3 },
   { level: 3, levelName: '高级分销员', description: '购买4个及以上套餐', directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
@@ -32,16 +34,17 @@ interface DistArea {
   ledger: Map<number, Row[]>;
   signins: Map<number, Signin>;
   rebates: Map<number, Row[]>;
-  commissions: Map<number, Row[]>;
   franchise: Map<number, Row>;
   credited: Set<string>;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+/** Times as the service writes them, in its own zone. */
+const iso = localDateTime;
 
 /** Advisors a distributor brought in, by distributor. */
 const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
-  10001: [{ userId: 10003, performance: 5200, income: 260 }],
+  // 李静, the advisor 李老师 of 杭州
+  10001: [{ userId: 10005, performance: 5200, income: 260 }],
 };
 const recruitedAdvisors = (distributorId: number) => RECRUITED_ADVISORS[distributorId] ?? [];
 
@@ -84,6 +87,11 @@ function sellerLedger(now: number, unpaidOrderId: string): Row[] {
   ];
 }
 
+/** How many rows the member's promotion orders ledger (推广订单) lists. */
+export function promotionOrderCount(state: ServerState, userId: number): number {
+  return (area(state).ledger.get(userId) ?? []).length;
+}
+
 function area(state: ServerState): DistArea {
   return state.area('distributor', () => {
     const now = Date.now();
@@ -102,17 +110,13 @@ function area(state: ServerState): DistArea {
         { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
         { id: 2, createdAt: iso(now - 3_600_000), amount: 8, status: 0 },
       ]]]),
-      commissions: new Map([[10001, [
-        { id: 1, commission_type: 'income', source: '直推佣金', amount: 100, status: 'confirmed', created_at: iso(now - 3 * 86_400_000) },
-        { id: 2, commission_type: 'deduction', source: '', amount: 20, status: 'confirmed', created_at: iso(now - 86_400_000) },
-      ]]]),
       franchise: new Map(),
       credited: new Set(),
     };
   });
 }
 
-const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const dayKey = (ms: number) => localDateTime(ms).slice(0, 10);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function parseExtra(extra: unknown): Row {
@@ -188,7 +192,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ quantity: q }, '购买成功');
   });
 
-  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVELS));
+  once('GET', '/distributor/configs', (ctx) => ctx.ok(DISTRIBUTOR_LEVELS));
 
   once('GET', '/distributor/invitation-code', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
@@ -237,7 +241,10 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/distributor/commissions', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const rows = (a().commissions.get(m.id) ?? []).filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
+    // the commission entries of the fund flow, so the ledger and the wallet agree
+    const rows = commissionEntries(state, m.id)
+      .map((e) => ({ id: e.id, commission_type: e.deduction ? 'deduction' : 'income', source: e.deduction ? '' : e.source, remark: e.remark, amount: e.amount, status: 'confirmed', created_at: iso(e.at) }))
+      .filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
     const p = page(rows, ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });

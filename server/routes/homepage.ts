@@ -19,9 +19,11 @@ import type { Member } from '../types';
 import { pairScore } from './match';
 import { commentRow, findComment, findPost, isIssuedUploadUrl, postRow, postsVisibleTo, type PostComment } from '../post-store';
 import { favoritesOf, isFavorite, setFavorite } from './favorites';
-import { recordViewRequest, viewRequestApproved } from './messages';
+import { notify, recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
+import { activitiesJoinedBy } from './activities';
+import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
 
 const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
@@ -40,8 +42,6 @@ interface Assessment {
 
 interface HomepageArea {
   views: Map<number, { day: string; used: number; viewed: Set<number> }>;
-  blocks: Set<string>;
-  crushes: Set<string>;
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
   matches: Map<string, number>;
   /** owner:requester:section */
@@ -83,13 +83,6 @@ const PROFILE: Record<number, Record<string, unknown>> = {
   },
 };
 
-const ACTIVITIES: Record<number, Array<Record<string, unknown>>> = {
-  10002: [
-    { activity_id: 701, activity_name: '西湖边读书分享会', cover: picture('读书会', '#43cea2', '#185a9d'), time: '2026-03-08 09:30:00', location: '杭州市西湖区', activity_status: 1, max_participants: 30, participant_count: 12 },
-    { activity_id: 702, activity_name: '单身徒步 · 九溪十八涧', cover: picture('徒步', '#f7971e', '#ffd200'), time: '2026-02-14T14:00:00', location: '九溪烟树', activity_status: 4, max_participants: 0, participant_count: 3 },
-    { activity_id: 704, activity_name: '', cover: '', time: '周末下午', location: '滨江', activity_status: 1, max_participants: 20, participant_count: 20 },
-  ],
-};
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => {
@@ -108,8 +101,6 @@ function area(state: ServerState): HomepageArea {
   return state.area('homepage', () => {
     return {
       views: new Map(),
-      blocks: new Set(),
-      crushes: new Set(),
       dislikes: new Map(),
       matches: new Map(),
       approvals: new Set(),
@@ -216,7 +207,6 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
   // the member's own finished self-test, where the sample above has none
   const testResult = extra.testResult ?? latestTestResult(state, target.id);
-  const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const permissions = {
     extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
@@ -245,7 +235,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     isFaceVerified: target.realPersonAuth === 1,
     isPhoneVerified: !!target.phone,
     isFavorited: !!viewer && isFavorite(state, viewer.id, 'user', target.id),
-    isBlocked: !!key && a.blocks.has(key),
+    isBlocked: !!viewer && hasBlocked(state, viewer.id, target.id),
     ...(own
       ? {
           infoPermission: target.infoPermission,
@@ -258,7 +248,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
       : {}),
   };
   const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
-  const score = viewer ? pairScore(viewer.id, target.id) : 0;
+  const score = viewer ? pairScore(state, viewer, target) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
   const posts = postsVisibleTo(state, viewer?.id)
     .filter((p) => p.userId === target.id)
@@ -307,6 +297,8 @@ export function register(router: Router, state: ServerState): void {
     const viewer = viewerOf(ctx, ctx.query.user_id);
     const target = targetOf(ctx, ctx.query.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
+    // a member who was blocked sees nothing of the blocker, and spends no view on it
+    if (viewer && hasBlocked(state, target.id, viewer.id)) return ctx.fail(403, '对方已将你拉黑，无法查看TA的主页');
     if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !(await spendView(router, state, viewer.id, target.id))) {
       return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
     }
@@ -329,11 +321,12 @@ export function register(router: Router, state: ServerState): void {
         setFavorite(state, me.id, 'user', target.id, false);
         return ctx.ok({ is_cancel: true });
       case 'block':
-        a.blocks.add(key);
-        return ctx.ok({ is_cancel: false });
+        if (target.id === me.id) return ctx.fail(400, '不能拉黑自己');
+        setBlocked(state, me.id, target.id, true);
+        return ctx.ok({ is_cancel: false }, '已拉黑');
       case 'unblock':
-        a.blocks.delete(key);
-        return ctx.ok({ is_cancel: true });
+        setBlocked(state, me.id, target.id, false);
+        return ctx.ok({ is_cancel: true }, '已解除拉黑');
       case 'request_permission': {
         const section = ctx.body.permissionType as Section;
         if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
@@ -376,22 +369,14 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.query.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const myMarked = c.has(pair(me.id, target.id));
-    const theirMarked = c.has(pair(target.id, me.id));
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
+    return ctx.ok(crushStatus(state, me.id, target.id));
   });
 
   add('POST', '/crush/toggle', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const key = pair(me.id, target.id);
-    if (c.has(key)) c.delete(key);
-    else c.add(key);
-    const marked = c.has(key);
-    return ctx.ok({ marked, mutual: marked && c.has(pair(target.id, me.id)) });
+    return ctx.ok(toggleCrush(state, me.id, target.id));
   });
 
   add('GET', '/match-feedback/get', (ctx) => {
@@ -429,7 +414,8 @@ export function register(router: Router, state: ServerState): void {
   });
 
   add('GET', '/activity/participant-public-list', (ctx) => {
-    const list = ACTIVITIES[Number(ctx.query.user_id)] ?? [];
+    // the activities the member enrolled in, from the activities' store
+    const list = activitiesJoinedBy(state, Number(ctx.query.user_id));
     return ctx.ok({ list, total: list.length });
   });
 
@@ -468,6 +454,10 @@ export function register(router: Router, state: ServerState): void {
       ...(voiceUrl ? { voiceUrl, voiceDuration: Math.max(0, Math.round(Number(ctx.body.voiceDuration) || 0)) } : {}),
     };
     post.comments.push(comment);
+    const said = content ? (content.length > 30 ? `${content.slice(0, 30)}…` : content) : '[语音]';
+    if (post.userId !== me.id) notify(state, post.userId, 2, '新的评论', `${me.nickname} 评论了你的动态：${said}`, post.id);
+    const answered = replyTo !== undefined ? post.comments.find((c) => c.id === replyTo) : undefined;
+    if (answered && answered.userId !== me.id && answered.userId !== post.userId) notify(state, answered.userId, 2, '新的回复', `${me.nickname} 回复了你的评论：${said}`, post.id);
     return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
   });
 
@@ -519,11 +509,10 @@ export function register(router: Router, state: ServerState): void {
     .testHook('homepage-state', (input, s) => {
       const a = area(s);
       const id = Number(input.userId);
-      const mine = (set: Set<string>) => [...set].filter((k) => k.startsWith(`${id}:`)).map((k) => Number(k.split(':')[1]));
       return {
         favorites: favoritesOf(s, id),
-        blocks: mine(a.blocks),
-        crushes: mine(a.crushes),
+        blocks: blockedBy(s, id).map((b) => b.userId),
+        crushes: crushMarks(s, id, 'mine').map((c) => c.userId),
         requests: a.requests.filter((r) => r.requesterId === id),
         reports: a.reports.filter((r) => r.from === id),
         matches: [...a.matches.keys()].filter((k) => k.split(':').includes(String(id))),

@@ -3,8 +3,9 @@
  * records, member cards and the pair's match report.
  *
  * Candidates are the other members of the other gender in the whole city who have finished the
- * self-test (the named sign-ins count as tested); the score of a pair is fixed by their ids, so
- * lists and reports agree. A view counts once per member and day: the first full load of
+ * self-test (the named sign-ins count as tested), no advisor and nobody either side blocked; the
+ * score of a pair follows from the two members' data and the operator's tuning (`../matching`), and
+ * the list shows no pair below the tuned minimum. Lists and reports read the same score. A view counts once per member and day: the first full load of
  * a homepage with `consume_quota=1` spends it, a second one the same day is free, and a member
  * with no views left gets code 1002. Each route is added only when no area before this one
  * serves it, so a fuller area can take it over.
@@ -19,6 +20,7 @@ import { sameId, type ServerState } from '../state';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
 import { hasTestResult } from './emotion-test';
+import { mayBeOffered, minimumScore, scorePair } from '../matching';
 
 interface QuotaUse {
   day: string;
@@ -72,10 +74,10 @@ function area(state: ServerState): MatchArea {
       profile: new Map(),
       untested: new Map(),
       records: [
-        { id: 1, userId: 10001, otherUserId: 10002, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
-        { id: 2, userId: 10002, otherUserId: 10001, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },
-        { id: 3, userId: 10001, otherUserId: 10004, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: false },
-        { id: 4, userId: 10004, otherUserId: 10001, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: true },
+        { id: 1, userId: 10001, otherUserId: 10002, matchScore: seededScore(state, 10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
+        { id: 2, userId: 10002, otherUserId: 10001, matchScore: seededScore(state, 10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },
+        { id: 3, userId: 10001, otherUserId: 10004, matchScore: seededScore(state, 10001, 10004), matchTime: now - 3 * DAY, isInitiator: false },
+        { id: 4, userId: 10004, otherUserId: 10001, matchScore: seededScore(state, 10001, 10004), matchTime: now - 3 * DAY, isInitiator: true },
       ],
       bindings: [],
     };
@@ -109,11 +111,15 @@ function quotaOf(state: ServerState, userId: number): QuotaUse {
   return q;
 }
 
-/** 58 to 97, the same for both orders of the pair. */
-export function pairScore(a: number, b: number): number {
-  const lo = Math.min(a, b);
-  const hi = Math.max(a, b);
-  return 58 + ((lo * 7 + hi * 13) % 40);
+/** The pair's score, the same for both orders of the pair. */
+export function pairScore(state: ServerState, a: Member, b: Member): number {
+  return scorePair(state, a, b).total;
+}
+
+function seededScore(state: ServerState, a: number, b: number): number {
+  const x = state.member(a);
+  const y = state.member(b);
+  return x && y ? pairScore(state, x, y) : 0;
 }
 
 /** Members who have not finished the self-test: counted as excluded, never listed. */
@@ -135,7 +141,7 @@ function profileOf(m: Member): Profile {
 }
 
 function candidatesFor(state: ServerState, me: Member): Member[] {
-  return [...state.members.values()].filter((m) => m.id !== me.id && m.gender !== me.gender && m.status === 0);
+  return [...state.members.values()].filter((m) => mayBeOffered(state, me, m));
 }
 
 function ageMatches(age: number, range: string): boolean {
@@ -160,7 +166,7 @@ function candidateRow(state: ServerState, me: Member, m: Member) {
     city: m.city,
     education: extra.education,
     occupation: extra.occupation,
-    match_score: pairScore(me.id, m.id),
+    match_score: pairScore(state, me, m),
     is_online: state.live.connections(m.id).length > 0,
     recommend_tags: extra.tags,
   };
@@ -169,10 +175,6 @@ function candidateRow(state: ServerState, me: Member, m: Member) {
 function positiveInt(v: unknown, fallback: number, max = 50): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
-function memberCard(m: Member) {
-  return { id: m.id, nickname: m.nickname, avatar: m.avatar, gender: m.gender, age: m.age, city: m.city };
 }
 
 const DIMENSIONS = ['依恋模式', '沟通方式', '冲突处理', '情绪管理', '亲密需求', '价值观念', '生活节奏', '金钱观念', '家庭观念', '成长意愿'];
@@ -228,8 +230,8 @@ function mateCompare(me: Member, other: Member) {
   };
 }
 
-function buildReport(me: Member, other: Member) {
-  const score = pairScore(me.id, other.id);
+function buildReport(state: ServerState, me: Member, other: Member) {
+  const score = pairScore(state, me, other);
   const mine = profileOf(me);
   const theirs = profileOf(other);
   const ageGap = Math.abs(me.age - other.age);
@@ -301,12 +303,17 @@ export function register(router: Router, state: ServerState): void {
     const all = candidatesFor(state, me);
     const tested = all.filter((m) => !untested(state, m.id));
     const wantedInterests = (ctx.query.interests ?? '').split(',').filter(Boolean);
+    const minScore = minimumScore(state);
+    // without an area asked for, the member's own city comes first
+    const ownCity = ctx.query.city ? '' : me.city.replace(/市$/, '');
+    const home = (city: string) => Number(!!ownCity && city.replace(/市$/, '') === ownCity);
     const rows = tested
       .filter((m) => !ctx.query.age_range || ageMatches(m.age, ctx.query.age_range))
       .filter((m) => !ctx.query.city || cityMatches(m.city, ctx.query.city))
       .filter((m) => !wantedInterests.length || profileOf(m).hobbies.some((h) => wantedInterests.includes(h)))
       .map((m) => candidateRow(state, me, m))
-      .sort((a, b) => Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
+      .filter((r) => r.match_score >= minScore)
+      .sort((a, b) => home(b.city) - home(a.city) || Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
     return ctx.ok({ data: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), excluded_count: all.length - tested.length, total: rows.length });
   });
 
@@ -369,30 +376,12 @@ export function register(router: Router, state: ServerState): void {
     );
   });
 
-  // match.getMatchDetail: the viewer must be the caller; consume_quota spends one view a day per member
-  add('GET', '/match/getDetail', (ctx: Ctx) => {
-    const me = ctx.requireSelf(ctx.query.user_id);
-    const target = state.member(ctx.query.target_user_id);
-    if (!target || target.status === 2) return ctx.fail(404, '用户不存在');
-    if (ctx.query.consume_quota === '1' && target.id !== me.id) {
-      const q = quotaOf(state, me.id);
-      if (!q.viewed.has(target.id)) {
-        const lim = LEVELS[q.level];
-        if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
-        q.viewed.add(target.id);
-        q.todayUsed += 1;
-        q.monthlyUsed += 1;
-      }
-    }
-    return ctx.ok({ user: memberCard(target) });
-  });
-
   // matchReport.get: only a member of the pair may read it
   add('GET', '/match-report/get', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const other = state.member(ctx.query.targetUserId);
     if (!other || sameId(other.id, me.id)) return ctx.fail(404, '匹配报告不存在');
-    return ctx.ok(buildReport(me, other));
+    return ctx.ok(buildReport(state, me, other));
   });
 
   const memberOf = (s: ServerState, id: unknown) => {
@@ -427,7 +416,7 @@ export function register(router: Router, state: ServerState): void {
         id: s.nextId('match-record', 100),
         userId: me.id,
         otherUserId: other.id,
-        matchScore: typeof input.matchScore === 'number' ? input.matchScore : pairScore(me.id, other.id),
+        matchScore: typeof input.matchScore === 'number' ? input.matchScore : pairScore(s, me, other),
         matchTime: Date.now(),
         isInitiator: input.isInitiator === true,
       };

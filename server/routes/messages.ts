@@ -9,6 +9,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
 import { findAdvisor } from './advisors';
+import { blockedBy, hasBlocked } from '../relations';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -75,8 +76,6 @@ interface Area {
   finder: FinderRecord[];
   searches: Map<number, number[]>;
   requests: PermissionRequest[];
-  /** "<blocker>:<blocked>" → blocked at */
-  blocks: Map<string, number>;
   groups: ActivityGroup[];
 }
 
@@ -119,7 +118,6 @@ function seed(state: ServerState): Area {
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
     ],
-    blocks: new Map(),
     groups: [
       {
         userId: 10001,
@@ -149,12 +147,25 @@ export function sectionKey(value: unknown): string {
   return ({ mate_require: 'mate', mateRequire: 'mate', info: 'extended' } as Record<string, string>)[key] ?? key;
 }
 
-/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
+/** The notice kinds the message centre lists: 1 platform, 2 match (members' interactions), 3 activity, 6 funds. */
+export type NoticeKind = 1 | 2 | 3 | 6;
+
+/** A new unread notice for the member, listed at once in the message centre under its kind. */
+export function notify(state: ServerState, userId: number, kind: NoticeKind, title: string, content: string, relatedId: number | null = null): void {
+  if (!state.member(userId)) return;
+  area(state).notices.push({ id: state.nextId('message-notice', 6000), userId, notificationType: kind, title, content, createdAt: Date.now(), isRead: false, relatedId, extra: null });
+}
+
+const SECTION_NAMES: Record<string, string> = { extended: '详细资料', hobbies: '兴趣爱好', photo: '生活照', video: '视频介绍', mate: '择偶要求', post: '动态' };
+const sectionName = (section: string) => SECTION_NAMES[sectionKey(section)] ?? '资料';
+
+/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer, who is told. */
 export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
   const list = area(state).requests;
   const open = list.find((r) => r.requesterId === requesterId && r.targetId === targetId && r.permissionType === section && r.status === 0);
   if (open) return;
   list.push({ id: state.nextId('view-request', 8500), requesterId, targetId, permissionType: section, type: section, status: 0, time: dateText(Date.now()) });
+  notify(state, targetId, 2, '查看申请', `${state.member(requesterId)?.nickname ?? '有人'} 申请查看你的${sectionName(section)}`, requesterId);
 }
 
 /** Whether the owner agreed to show that section to the requester. */
@@ -238,7 +249,7 @@ export function advisorChatRows(state: ServerState, me: Member): AdvisorChatRow[
     .filter((c) => c.userId === me.id)
     .flatMap((c): AdvisorChatRow[] => {
       const advisor = findAdvisor(state, c.matchmakerId);
-      if (!advisor || (advisor.userId && isBlocked(state, me.id, advisor.userId))) return [];
+      if (!advisor || (advisor.userId && hasBlocked(state, me.id, advisor.userId))) return [];
       return [
         {
           matchmakerId: c.matchmakerId,
@@ -288,36 +299,6 @@ function card(m: Member, me: Member) {
   };
 }
 
-const PEEK = new Error('peek');
-
-/** Another area's state when that area is already in use, without creating it. */
-function peekArea<T>(state: ServerState, name: string): T | null {
-  try {
-    return state.area<T>(name, () => {
-      throw PEEK;
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** "<blocker>:<blocked>" pairs: the homepage area's when it serves blocking, else this area's own. */
-function blockPairs(state: ServerState): Map<string, number> {
-  const a = area(state);
-  const theirs = peekArea<{ blocks?: Set<string> }>(state, 'homepage')?.blocks;
-  if (!(theirs instanceof Set)) return a.blocks;
-  const out = new Map<string, number>();
-  for (const key of theirs) {
-    if (!a.blocks.has(key)) a.blocks.set(key, Date.now());
-    out.set(key, a.blocks.get(key)!);
-  }
-  return out;
-}
-
-function isBlocked(state: ServerState, blocker: number, blocked: number): boolean {
-  return blockPairs(state).has(`${blocker}:${blocked}`);
-}
-
 function intOf(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
@@ -345,7 +326,7 @@ export function register(router: Router, state: ServerState): void {
     for (const m of state.privateMessages) {
       if (m.senderId !== me.id && m.receiverId !== me.id) continue;
       const peer = m.senderId === me.id ? m.receiverId : m.senderId;
-      if (isBlocked(state, me.id, peer)) continue;
+      if (hasBlocked(state, me.id, peer)) continue;
       const row = peers.get(peer) ?? { last: m, unread: 0 };
       if (m.sendTime >= row.last.sendTime) row.last = m;
       if (m.receiverId === me.id && !m.isRead && m.status !== 2) row.unread++;
@@ -378,33 +359,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(area(state).groups.filter((g) => g.userId === me.id).map(({ userId: _u, ...g }) => g));
   });
 
-  /* ------------------------------------------------------------ blocking */
-
-  add('POST', '/match/operateUser', (ctx) => {
-    const me = ctx.requireSelf(ctx.body.userId);
-    const target = Number(ctx.body.targetUserId);
-    if (!Number.isInteger(target) || target <= 0) return ctx.fail(400, '目标用户不存在');
-    if (target === me.id) return ctx.fail(400, '不能对自己操作');
-    const a = area(state);
-    const key = `${me.id}:${target}`;
-    const op = ctx.body.operation;
-    if (Number(ctx.body.operateType) === 2 || op === 'block') {
-      a.blocks.set(key, Date.now());
-      return ctx.ok({ is_cancel: false }, '已拉黑');
-    }
-    if (op === 'unblock') {
-      a.blocks.delete(key);
-      return ctx.ok({ is_cancel: true }, '已解除拉黑');
-    }
-    return ctx.fail(400, '暂不支持该操作');
-  });
+  /* ------------------------------------------------------------ blocking (set on the homepage) */
 
   add('GET', '/match/blockedList', (ctx) => {
     const me = ctx.requireUser();
-    const rows = [...blockPairs(state).entries()]
-      .filter(([k]) => k.startsWith(`${me.id}:`))
-      .map(([k, at]) => {
-        const id = Number(k.split(':')[1]);
+    const rows = blockedBy(state, me.id)
+      .map(({ userId: id, at }) => {
         const m = state.member(id);
         return { userId: id, nickname: m?.nickname ?? '', avatar: m?.avatar ?? '', blockedAt: dateText(at) };
       });
@@ -453,7 +413,12 @@ export function register(router: Router, state: ServerState): void {
     // the open request first, so an older answered one never takes the answer
     const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
+    const answered = req.status !== status;
     req.status = status;
+    if (answered) {
+      const what = sectionName(req.permissionType);
+      notify(state, req.requesterId, 2, status === 1 ? '查看申请已通过' : '查看申请未通过', status === 1 ? `${me.nickname} 同意了你查看${what}的申请` : `${me.nickname} 暂未同意你查看${what}的申请`, me.id);
+    }
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
   });
 

@@ -11,7 +11,8 @@ import { sameId, type ServerState } from '../state';
 import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
-import { chatBalance, creditChat } from '../chat-balance';
+import { creditChat, creditTotals } from '../chat-balance';
+import { localDateTime } from '../local-time';
 import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
@@ -134,6 +135,37 @@ function area(state: ServerState): OrdersArea {
         matchmakerId: 501,
         matchmakerName: '王老师',
         remark: '人工筛选推荐 3 位对象并协助牵线',
+      },
+      // 陈思琪's two services from 王老师, completed and settled to his wallet, waiting for her review
+      {
+        id: 7004,
+        orderNo: 'SV202612150004',
+        title: '配对服务',
+        orderType: 'matchmaker_service',
+        userId: 10003,
+        status: 6,
+        amount: 88000,
+        payType: 'app_wechat',
+        createTime: now - 15 * day,
+        payTime: now - 14 * day,
+        matchmakerId: 501,
+        matchmakerName: '王老师',
+        remark: '人工筛选推荐对象，协助双方认识',
+      },
+      {
+        id: 7005,
+        orderNo: 'SV202612260005',
+        title: '咨询服务',
+        orderType: 'matchmaker_service',
+        userId: 10003,
+        status: 6,
+        amount: 56050,
+        payType: 'alipay',
+        createTime: now - 3 * day - 3_600_000,
+        payTime: now - 3 * day,
+        matchmakerId: 501,
+        matchmakerName: '王老师',
+        remark: '一对一情感咨询 3 次',
       },
       {
         id: 7003,
@@ -426,7 +458,7 @@ export function register(router: Router, state: ServerState): void {
     const o = found.o;
     const start = o.payTime ? new Date(o.payTime) : null;
     const end = start ? new Date(start.getTime() + Number(o.serviceDays) * day) : null;
-    const text = (d: Date | null) => (d ? d.toISOString().slice(0, 16).replace('T', ' ') : '');
+    const text = (d: Date | null) => (d ? localDateTime(d.getTime()).slice(0, 16) : '');
     return ctx.ok({
       id: o.id,
       serviceDays: o.serviceDays,
@@ -564,8 +596,8 @@ export function register(router: Router, state: ServerState): void {
   // the one chat balance a package credits and a private send spends
   once('GET', '/user/wallet/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    const mine = [...area(state).credited.values()].filter((c) => c.userId === me.id);
-    return ctx.ok({ userId: me.id, balance: chatBalance(state, me.id), totalRecharge: mine.reduce((t, c) => t + c.count, 0) });
+    // the package page's figures, from the entries its records list
+    return ctx.ok({ userId: me.id, ...creditTotals(state, me.id) });
   });
 
   once('GET', '/chat/package/user/all/:userId', (ctx) => {
@@ -600,7 +632,7 @@ export function register(router: Router, state: ServerState): void {
     const a = area(state);
     const unlimited = pkg.chatCount > 99999;
     const count = unlimited ? 0 : pkg.chatCount + pkg.bonusCount + extra;
-    const balance = creditChat(state, me.id, count);
+    const balance = creditChat(state, me.id, count, 'bought', pkg.name, { price: pkg.price });
     a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
     owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });

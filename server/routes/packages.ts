@@ -6,7 +6,8 @@
  */
 import type { Ctx, Handler, Router } from '../router';
 import type { ServerState } from '../state';
-import { chatBalance, creditChat, setChatBalance } from '../chat-balance';
+import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
+import { localDateTime } from '../local-time';
 
 interface Task {
   id: number;
@@ -114,7 +115,7 @@ export function register(router: Router, state: ServerState): void {
     if (!Number.isFinite(heard) || heard < COMPLETE_RATIO * task.durationSeconds) return ctx.fail(400, '请完整听完音频后再领取');
     const rec = { id: state.nextId('package-claim', 500), userId: me.id, taskId: task.id, taskTitle: task.title, rewardCount: task.rewardCount, createdAt: Date.now() };
     area(state).claims.push(rec);
-    creditChat(state, me.id, task.rewardCount);
+    creditChat(state, me.id, task.rewardCount, 'reward', task.title);
     return ctx.ok({ rewardCount: task.rewardCount, balance: chatBalance(state, me.id) }, '领取成功');
   });
 
@@ -132,7 +133,7 @@ export function register(router: Router, state: ServerState): void {
     const rewarded = cycleDays >= REQUIRED_DAYS;
     if (rewarded) {
       area(state).claims.push({ id: state.nextId('package-claim', 500), userId: me.id, taskId: 0, taskTitle: '连续签到奖励', rewardCount: CYCLE_REWARD, createdAt: Date.now() });
-      creditChat(state, me.id, CYCLE_REWARD);
+      creditChat(state, me.id, CYCLE_REWARD, 'reward', '连续签到奖励');
     }
     const shown = cycleDays;
     if (rewarded) cycleDays = 0;
@@ -144,10 +145,21 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/chat/record/summary/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    const other = state.member(me.id === 10002 ? 10001 : 10002);
-    const rows = other
-      ? [{ targetUserId: other.id, targetUserName: other.nickname, targetUserAvatar: other.avatar ?? '', totalConsume: 12, lastConsumeTime: iso(Date.now() - 3_600_000) }]
-      : [];
+    // the sends of the member's entries, per chat partner, latest first
+    const per = new Map<number, { count: number; last: number }>();
+    for (const e of creditEntries(state, me.id)) {
+      if (e.kind !== 'spent' || e.otherUserId === undefined) continue;
+      const row = per.get(e.otherUserId) ?? { count: 0, last: 0 };
+      row.count += -e.count;
+      row.last = Math.max(row.last, e.at);
+      per.set(e.otherUserId, row);
+    }
+    const rows = [...per.entries()]
+      .sort((a, b) => b[1].last - a[1].last)
+      .map(([id, row]) => {
+        const other = state.member(id);
+        return { targetUserId: id, targetUserName: other?.nickname ?? '', targetUserAvatar: other?.avatar ?? '', totalConsume: row.count, lastConsumeTime: localDateTime(row.last) };
+      });
     return ctx.ok(rows);
   });
 
@@ -171,8 +183,13 @@ export function register(router: Router, state: ServerState): void {
 
   once('GET', '/chat/package/user/gift/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
+    // the platform's gifts are the member's gift entries: the first sign-in gift
+    const left = remainingOf(state, me.id);
+    const platform = creditEntries(state, me.id)
+      .filter((e) => e.kind === 'gift')
+      .map((e, i) => ({ id: `welcome-${i + 1}`, is_giver: false, is_platform_gift: true, sourceDesc: e.title, packageName: '私聊资源包', count: e.count, totalCount: e.count, remainingCount: left.get(e) ?? 0, status: 1, created_at: localDateTime(e.at) }));
     return ctx.ok([
-      { id: 'welcome', is_giver: false, is_platform_gift: true, sourceDesc: '新人注册赠送', packageName: '新人体验包', count: 10, totalCount: 10, remainingCount: 10, remainingDays: 12, validDays: 30, status: 1, created_at: iso(Date.now() - 86_400_000 * 3) },
+      ...platform,
       ...area(state).gifts.filter((g) => g.receiverUserId === me.id && g.isVipPackage).map((g) => giftRow(g, me.id)),
     ]);
   });
@@ -213,10 +230,7 @@ export function register(router: Router, state: ServerState): void {
       isVipPackage: vip,
       createdAt: Date.now(),
     });
-    if (!vip) {
-      setChatBalance(state, me.id, left - count);
-      creditChat(state, receiver.id, count);
-    }
+    if (!vip) giveChatCredits(state, me.id, receiver.id, count);
     return ctx.ok(null, '赠送成功');
   });
 }

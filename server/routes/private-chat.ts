@@ -1,17 +1,18 @@
 /**
  * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
- * of new messages, recalls, read receipts and typing to the peer, and the packages, crush marks,
+ * of new messages, recalls, read receipts and typing to the peer, and the packages,
  * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
  * sets a member's balance to try the out-of-credits road.
  */
 import type { Handler, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
-import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
+import { chatBalance, setChatBalance, spendChatCredit, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 import { chatMediaRefusal } from '../uploads';
 import { chatRefusal } from './safety';
+import { hasBlocked } from '../relations';
 
 export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
@@ -24,8 +25,6 @@ export const PACKAGES = CHAT_PACKAGES;
 interface ChatArea {
   /** "<payer>:<peer>" → credits consumed */
   consumed: Map<string, number>;
-  /** "<from>:<to>" crush marks */
-  crush: Set<string>;
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
   reports: Array<Record<string, unknown>>;
@@ -35,7 +34,6 @@ interface ChatArea {
 const areaOf = (s: ServerState) =>
   s.area<ChatArea>('private-chat', () => ({
     consumed: new Map(),
-    crush: new Set(),
     risky: new Set(),
     acks: [],
     reports: [],
@@ -135,6 +133,8 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
+    // refused before anything is stored or charged
+    if (hasBlocked(state, peer.id, me.id)) return ctx.fail(403, '您已被对方拉黑，无法发送消息');
     const limited = chatRefusal(state, me.id, 'private');
     if (limited) return ctx.fail(limited.code, limited.message);
     const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
@@ -162,7 +162,7 @@ export function register(router: Router, state: ServerState): void {
     const capped = consumed >= CAP_THRESHOLD;
     if (!capped && balance <= 0) return ctx.fail(400, '聊天次数不足');
     if (!capped) {
-      setChatBalance(state, me.id, balance - 1);
+      spendChatCredit(state, me.id, peer.id);
       area.consumed.set(key, consumed + 1);
     }
     const isInitiator = !state.privateMessages.some((m) => m.senderId === peer.id && m.receiverId === me.id);
@@ -229,28 +229,6 @@ export function register(router: Router, state: ServerState): void {
   once('GET', '/chat/settings', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ capThreshold: CAP_THRESHOLD });
-  });
-
-  once('GET', '/crush/status', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.query.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const myMarked = crush.has(`${me.id}:${peer.id}`);
-    const theirMarked = crush.has(`${peer.id}:${me.id}`);
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
-  });
-
-  once('POST', '/crush/toggle', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.body.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const key = `${me.id}:${peer.id}`;
-    const marked = !crush.has(key);
-    if (marked) crush.add(key);
-    else crush.delete(key);
-    return ctx.ok({ marked, mutual: marked && crush.has(`${peer.id}:${me.id}`) });
   });
 
   once('GET', '/risk/warning/of', (ctx) => {

@@ -9,6 +9,7 @@ import { FIRST_GENERATED_ID } from '../seed-city';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
+import { localDateTime } from '../local-time';
 
 export interface Review {
   id: number;
@@ -88,7 +89,7 @@ export function ratingOf(state: ServerState, matchmakerId: unknown): { rating: n
   return { rating: Math.round(mean * 10) / 10, commentCount: rows.length };
 }
 
-const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+const iso = localDateTime;
 
 export function reviewRow(state: ServerState, r: Review) {
   const who = r.userId ? state.member(r.userId) : undefined;

@@ -6,11 +6,11 @@ import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../r
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
-import { plainOrders, reviewPage } from './reviews';
-import { serviceOrders, type ServiceOrder } from './advisor-chat';
+import { reviewPage } from './reviews';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
-import { AUTO_APPROVE_AMOUNT, earnerWallet, withdraw } from './wallet';
+import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
+import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
 
@@ -39,8 +39,6 @@ interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
   afterSales: Array<Record<string, unknown>>;
-  activity: Record<string, unknown>;
-  enrolments: Enrolment[];
   applications: Map<number, Record<string, unknown>>;
 }
 
@@ -57,21 +55,7 @@ function workbench(state: ServerState): WorkbenchArea {
       { id: 1, status: 0 },
       { id: 2, status: 1 },
     ],
-    activity: {
-      id: 9001,
-      cover: '',
-      title: '周末城市徒步交友',
-      date: '2027-01-09 14:00',
-      participantCount: 12,
-      maxParticipants: 30,
-      location: '上海·世纪公园',
-    },
     applications: new Map(),
-    enrolments: [
-      { id: 71, userId: 10001, name: '林小夏', avatar: '', gender: 2, age: 28, city: '上海', education: '本科', occupation: '设计师', phone: '138****0001', enrollTime: '2026-12-26 20:15', isCheckedIn: false, status: 1, remark: '' },
-      { id: 72, userId: 10002, name: '陈默', avatar: '', gender: 1, age: 31, city: '杭州', education: '硕士', occupation: '工程师', phone: '138****0002', enrollTime: '2026-12-25 09:40', isCheckedIn: true, status: 2, remark: '' },
-      { id: 73, userId: 10003, name: '周宁', avatar: '', gender: 2, age: 26, city: '', education: '', occupation: '', phone: '', enrollTime: '2026-12-24 18:02', isCheckedIn: false, status: 4, remark: '' },
-    ],
   }));
 }
 
@@ -91,8 +75,6 @@ function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
 }
 
-/** The member whose advisor panels the workbench's seeded activity and enrolments are. */
-export const WORKBENCH_FIXTURE_OWNER = 10004;
 
 /** A started area's value, without starting it. */
 function started<T>(state: ServerState, name: string): T | undefined {
@@ -105,7 +87,6 @@ function started<T>(state: ServerState, name: string): T | undefined {
   }
 }
 
-const PAID = new Set([1, 2, 5, 6, 7]);
 const SOURCES: Record<string, { icon: string; name: string }> = {
   consult: { icon: '💬', name: '咨询服务' },
   match: { icon: '💞', name: '配对服务' },
@@ -127,8 +108,8 @@ function startOfWeek(now: Date): number {
 
 /**
  * The advisor's figures, each from the store it counts: the consultations from the advisor chat,
- * enrolments of the advisor's own panel, the schedule book, and income from the paid service
- * orders of both order stores.
+ * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
+ * and income from the settlements in the advisor's wallet.
  */
 async function advisorStats(state: ServerState, me: Member, router: Router) {
   const advisorId = ownAdvisorId(me);
@@ -136,17 +117,9 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
   const byStatus = (status: string) => book.filter((e) => e.status === status).length;
   const byType = (type: string) => book.filter((e) => e.type === type).length;
-  const plain = await plainOrders(router, state, me);
-  type Paid = { title: string; amount: number; at: number };
-  const paid: Paid[] = [];
-  if (advisorId) {
-    for (const o of serviceOrders(state) as Array<ServiceOrder & { payTime?: number | null }>) {
-      if (o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? (Date.parse(o.createTime.replace(' ', 'T')) || 0) });
-    }
-    for (const o of plain) {
-      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title ?? '', amount: o.amount, at: o.payTime ?? 0 });
-    }
-  }
+  // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
+  const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
+  const served = await serviceRecordsOf(router, state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -165,7 +138,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
-    serviceCount: record?.serviceCount ?? 0,
+    serviceCount: served.length,
     matchCount: record?.successMatches ?? 0,
     scheduleCount: book.length,
     notStartedCount: byStatus('not_started'),
@@ -208,10 +181,6 @@ function activityStore(state: ServerState, router: Router, me: Member): Activity
 
 function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
-  if (me.id === WORKBENCH_FIXTURE_OWNER) {
-    const area = workbench(state);
-    return { activity: area.activity, list: area.enrolments };
-  }
   const store = activityStore(state, router, me);
   if (!store) return { activity: null, list: [] };
   const mine = [...store.activities.values()]
@@ -373,37 +342,6 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'POST',
-    '/activity/audit-enroll',
-    ((ctx: Ctx) => {
-      const me = self(ctx, ctx.body.organizerId);
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.userActivityId));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      const status = num(ctx.body.status);
-      if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态错误');
-      if (status === 3 && !String(ctx.body.remark ?? '').trim()) return ctx.fail(400, '请填写拒绝理由');
-      e.status = status;
-      e.remark = String(ctx.body.remark ?? '');
-      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
-    }),
-  );
-
-  once(
-    'POST',
-    '/activity/update-enroll-status',
-    ((ctx: Ctx) => {
-      const me = ctx.requireUser();
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.id));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      if (num(ctx.body.status) !== 1) return ctx.fail(400, '状态错误');
-      e.status = 1;
-      return ctx.ok(null, '操作成功');
-    }),
-  );
-
   // an advisor's own latest reviews by user id (a bare list); by advisor id as the homepage reads them
   once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
@@ -429,7 +367,7 @@ export function register(router: Router, state: ServerState): void {
   once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
-    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, ADVISOR_MIN_WITHDRAW, ADVISOR_MAX_WITHDRAW);
+    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, { ...MEMBER_LIMITS, min: ADVISOR_MIN_WITHDRAW, max: ADVISOR_MAX_WITHDRAW });
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
