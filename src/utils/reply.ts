@@ -35,13 +35,20 @@ export function replyCode(reply: unknown): number | undefined {
   return undefined;
 }
 
+declare const answered: unique symbol;
+/**
+ * A reply the check has passed. The brand keeps a refused reply's type whole in the other
+ * branch: without it a typed `ApiReply` would read as `never` there.
+ */
+export type OkReply = ApiReply & Rec & { readonly [answered]: true };
+
 /** Code 200: the one meaning of success. */
-export function isOk(reply: unknown): reply is ApiReply & Rec {
+export function isOk(reply: unknown): reply is OkReply {
   return replyCode(reply) === 200;
 }
 
 /** For the operations that also answer success with `success: true` instead of code 200. */
-export function isOkOrSuccess(reply: unknown): reply is ApiReply & Rec {
+export function isOkOrSuccess(reply: unknown): reply is OkReply {
   return isOk(reply) || (isRecord(reply) && reply.success === true);
 }
 
