@@ -451,8 +451,5 @@ export async function directRequest(
   };
 }
 
-/** The reply's message when it has one, else the fixed text. */
-export function replyMessage(reply: { message?: unknown } | null | undefined, fallback: string): string {
-  const m = reply?.message;
-  return typeof m === 'string' && m ? m : fallback;
-}
+// the order pages still import the message reader from here
+export { replyMessage } from '@/utils/reply';

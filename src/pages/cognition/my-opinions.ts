@@ -7,16 +7,16 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
 import { TOPIC_PATH } from './topic';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[MyOpinions]');
 
 type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
+const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
+const msgOf = (r: unknown) => (isRecord(r) && typeof r.message === 'string' ? r.message : '');
 const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
 export function createMyOpinionsPage() {
@@ -38,9 +38,9 @@ export function createMyOpinionsPage() {
     try {
       const reply = await apiClient.cognition.getMine(state.topicId);
       if (ok(reply)) {
-        const d = isObj(reply.data) ? reply.data : {};
-        state.myOpinion = isObj(d.opinion) ? (d.opinion as CognitionOpinion) : null;
-        state.collects = Array.isArray(d.collects) ? (d.collects.filter(isObj) as CognitionOpinion[]) : [];
+        const d = isRecord(reply.data) ? reply.data : {};
+        state.myOpinion = isRecord(d.opinion) ? (d.opinion as CognitionOpinion) : null;
+        state.collects = Array.isArray(d.collects) ? (d.collects.filter(isRecord) as CognitionOpinion[]) : [];
         mineLoaded = true;
         state.failed = false;
       } else {
@@ -68,7 +68,7 @@ export function createMyOpinionsPage() {
     try {
       const banner = await apiClient.cognition.getBanner();
       bannerOk = ok(banner);
-      if (ok(banner) && isObj(banner.data) && Number(banner.data.id) > 0) {
+      if (ok(banner) && isRecord(banner.data) && Number(banner.data.id) > 0) {
         state.topicId = Number(banner.data.id);
         state.topicBrief = banner.data as CognitionTopic;
       }
@@ -87,7 +87,7 @@ export function createMyOpinionsPage() {
     }
     try {
       const topic = await apiClient.cognition.getTopic(state.topicId);
-      if (ok(topic) && isObj(topic.data)) state.topicBrief = topic.data as CognitionTopic;
+      if (ok(topic) && isRecord(topic.data)) state.topicBrief = topic.data as CognitionTopic;
     } catch {
       // keep the banner record
     }

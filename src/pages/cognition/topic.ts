@@ -8,11 +8,11 @@ import { getCurrentPages, navigateBack, stopPullDownRefresh, switchTab as switch
 import { apiClient } from '@/utils/api';
 import { readToken } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[CognitionTopic]');
 
@@ -33,8 +33,8 @@ export interface OpinionComment {
 }
 
 type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
+const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
+const msgOf = (r: unknown) => (isRecord(r) && typeof r.message === 'string' ? r.message : '');
 
 export function topicStanceName(topic: CognitionTopic | null, stance: unknown): string {
   return Number(stance) === 1 ? topic?.stance1Name || '心动派' : topic?.stance2Name || '现实派';
@@ -124,7 +124,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     }
     try {
       const reply = await apiClient.cognition.getTopic(state.topicId);
-      if (ok(reply) && isObj(reply.data)) state.topic = reply.data as CognitionTopic;
+      if (ok(reply) && isRecord(reply.data)) state.topic = reply.data as CognitionTopic;
       else {
         state.topic = null;
         if (Number((reply as unknown as Rec | null)?.code) !== 401 && msgOf(reply))
@@ -156,8 +156,8 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
         else platform().ui.showToast({ title: msgOf(reply) || '观点加载失败，请下拉重试', icon: 'none' });
         return;
       }
-      const d = isObj(reply.data) ? reply.data : null;
-      const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isObj) as CognitionOpinion[];
+      const d = isRecord(reply.data) ? reply.data : null;
+      const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isRecord) as CognitionOpinion[];
       if (reload) {
         state.opinionsLoaded = true;
         state.opinionsFailed = false;
@@ -280,7 +280,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后点赞', icon: 'none' });
     try {
       const reply = await apiClient.cognition.toggleLike(o.id);
-      if (ok(reply) && isObj(reply.data)) {
+      if (ok(reply) && isRecord(reply.data)) {
         o.liked = Boolean(reply.data.liked);
         o.likeCount = Number(reply.data.likeCount) || 0;
       } else if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
@@ -293,7 +293,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后收藏', icon: 'none' });
     try {
       const reply = await apiClient.cognition.toggleCollect(o.id);
-      if (ok(reply) && isObj(reply.data)) {
+      if (ok(reply) && isRecord(reply.data)) {
         o.collected = Boolean(reply.data.collected);
         o.collectCount = Number(reply.data.collectCount) || 0;
         platform().ui.showToast({ title: o.collected ? '已收藏' : '已取消收藏', icon: 'none' });
@@ -316,7 +316,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     try {
       const reply = await apiClient.cognition.getComments(opinion.id, page, COMMENT_PAGE_SIZE);
       if (panel.opinion !== opinion) return;
-      const d = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const d = ok(reply) && isRecord(reply.data) ? reply.data : null;
       const rows = (d && Array.isArray(d.list) ? d.list : []) as OpinionComment[];
       panel.list = page === 1 ? rows : [...panel.list, ...rows];
       panel.hasMore = d?.hasMore === true;
@@ -356,10 +356,10 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
         return;
       }
       panel.input = '';
-      const count = isObj(reply.data) ? Number(reply.data.commentCount) : NaN;
+      const count = isRecord(reply.data) ? Number(reply.data.commentCount) : NaN;
       o.commentCount = count ? count : (Number(o.commentCount) || 0) + 1;
       const fresh = await apiClient.cognition.getComments(o.id, 1, COMMENT_PAGE_SIZE);
-      if (panel.opinion === o && ok(fresh) && isObj(fresh.data) && Array.isArray(fresh.data.list)) {
+      if (panel.opinion === o && ok(fresh) && isRecord(fresh.data) && Array.isArray(fresh.data.list)) {
         panel.list = fresh.data.list as OpinionComment[];
         panel.hasMore = fresh.data.hasMore === true;
         panel.page = 2;
@@ -383,7 +383,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
         return;
       }
       panel.list = panel.list.filter((x) => x.id !== c.id);
-      const count = isObj(reply.data) ? reply.data.commentCount : undefined;
+      const count = isRecord(reply.data) ? reply.data.commentCount : undefined;
       o.commentCount = typeof count === 'number' ? count : Math.max(0, (Number(o.commentCount) || 0) - 1);
     } catch {
       // told by the request layer
@@ -455,7 +455,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       if (!state.topicId) {
         try {
           const reply = await apiClient.cognition.getBanner();
-          if (ok(reply) && isObj(reply.data) && Number(reply.data.id) > 0) state.topicId = Number(reply.data.id);
+          if (ok(reply) && isRecord(reply.data) && Number(reply.data.id) > 0) state.topicId = Number(reply.data.id);
         } catch {
           // no featured topic
         }

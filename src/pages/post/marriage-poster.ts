@@ -8,8 +8,8 @@ import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { getSystemInfoCached } from '@/utils/system-info';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[MarriagePoster]');
 
@@ -20,7 +20,7 @@ export const SAVE_BACK_MS = 700;
 export const REMOVE_BACK_MS = 600;
 
 type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const cut = (t: string, max: number) => Array.from(t).slice(0, max).join('');
 
@@ -47,7 +47,7 @@ export function createMarriagePosterPage() {
   async function loadMine() {
     try {
       const reply = await apiClient.marriagePoster.getMine();
-      if (!ok(reply) || !isObj(reply.data) || !Object.keys(reply.data).length) return;
+      if (!ok(reply) || !isRecord(reply.data) || !Object.keys(reply.data).length) return;
       const p = reply.data;
       state.hasPoster = true;
       state.form = {

@@ -6,10 +6,11 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { findSentComment } from '@/domain/feed/comment-lookup';
-import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { toPlazaComment, type PlazaComment } from './plaza-records';
 import { findPostIn, msgOf, ok, type Id, type PlazaState } from './plaza-state';
+import { isRecord } from '@/utils/reply';
 
 export function createPlazaComments(state: PlazaState) {
   let focusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -118,7 +119,7 @@ export function createPlazaComments(state: PlazaState) {
       });
       if (ok(reply) && reply.data !== undefined && reply.data !== null) {
         const d = reply.data;
-        if (isObj(d) && d.commentId !== undefined && d.commentId !== null) {
+        if (isRecord(d) && d.commentId !== undefined && d.commentId !== null) {
           const shown = findPost(postId)?.comments.find((c) => c.id === temp.id);
           if (shown) shown.id = d.commentId as number;
         }
@@ -159,7 +160,7 @@ export function createPlazaComments(state: PlazaState) {
     try {
       const up = await apiClient.post.uploadVoice(p.filePath);
       ui.hideLoading();
-      url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      url = ok(up) && isRecord(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
       if (!url) {
         ui.showToast({ title: msgOf(up, '上传失败'), icon: 'none' });
         return;
@@ -188,7 +189,7 @@ export function createPlazaComments(state: PlazaState) {
       });
       if (ok(reply) && reply.data !== undefined && reply.data !== null) {
         const d = reply.data;
-        if (isObj(d) && d.commentId !== undefined && d.commentId !== null) {
+        if (isRecord(d) && d.commentId !== undefined && d.commentId !== null) {
           const shown = findPost(postId)?.comments.find((c) => c.id === temp.id);
           if (shown) shown.id = d.commentId as number;
         }

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue';
 import { readUserRecord } from '@/utils/auth';
-import { isObj } from '@/domain/feed/post-records';
 import type { PlazaAction, PlazaComment, PlazaPost, PlazaPoster, PlazaTab } from './plaza-records';
+import { isRecord } from '@/utils/reply';
 
 export const POSTER_PAGE_SIZE = 10;
 export const ACTION_PAGE_SIZE = 15;
@@ -19,9 +19,9 @@ export const HOME_URL = '/pages/index/index';
 
 export type Rec = Record<string, unknown>;
 export type Id = number | string;
-export const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+export const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
 export const msgOf = (r: unknown, fallback: string) =>
-  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
+  isRecord(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
 
 export function storedMemberId(): Id | '' {
   const rec = readUserRecord() as Rec;

@@ -18,7 +18,6 @@ import {
   bubbleWidth,
   commentTimeText,
   firstText,
-  isObj,
   isOwnedBy,
   mediaUrl,
   postImages,
@@ -32,6 +31,7 @@ import {
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { routeId } from '@/utils/route-id';
 import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/domain/chat/voice-playback';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[PostDetail]');
 
@@ -70,7 +70,7 @@ export interface DetailComment extends PostComment {
   voiceWidth: number;
 }
 
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
 
 function emptyPost(): DetailPost {
   return {
@@ -189,8 +189,8 @@ export function createPostDetailPage() {
     if (!state.postId) return;
     try {
       const reply = await apiClient.post.getDetail(state.postId, member() || undefined);
-      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
-      const raw = data && isObj(data.data) ? data.data : null;
+      const data = ok(reply) && isRecord(reply.data) ? reply.data : null;
+      const raw = data && isRecord(data.data) ? data.data : null;
       if (!raw) {
         log.warn('detail not loaded', (reply as unknown as Rec | null)?.code);
         // the server will not show it to this member: no post, and no controls that would fail
@@ -223,7 +223,7 @@ export function createPostDetailPage() {
     if (!member()) return;
     try {
       const reply = await apiClient.favorite.check(member(), state.post.id, 'post');
-      if (ok(reply) && isObj(reply.data)) state.collected = reply.data.isFavorite === true;
+      if (ok(reply) && isRecord(reply.data)) state.collected = reply.data.isFavorite === true;
     } catch {
       // the control then shows the last known state
     }
@@ -232,7 +232,7 @@ export function createPostDetailPage() {
   async function loadRisk(author: unknown) {
     try {
       const reply = await apiClient.riskWarning.of(author as number);
-      if (ok(reply) && isObj(reply.data)) state.postUserHasRisk = Boolean(reply.data.hasRisk);
+      if (ok(reply) && isRecord(reply.data)) state.postUserHasRisk = Boolean(reply.data.hasRisk);
     } catch {
       // no warning bars then
     }
@@ -242,7 +242,7 @@ export function createPostDetailPage() {
     if (!state.postId) return;
     try {
       const reply = await apiClient.post.getComments(state.postId, 1, COMMENT_PAGE_SIZE);
-      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const data = ok(reply) && isRecord(reply.data) ? reply.data : null;
       if (!data || data.data === undefined || data.data === null) {
         log.warn('comments not loaded');
         state.comments = [];
@@ -250,7 +250,7 @@ export function createPostDetailPage() {
         return;
       }
       const list = Array.isArray(data.data) ? data.data : [];
-      state.comments = list.filter(isObj).map(toDetailComment);
+      state.comments = list.filter(isRecord).map(toDetailComment);
       state.commentsLoaded = true;
       state.commentsFailed = false;
     } catch (e) {
@@ -320,7 +320,7 @@ export function createPostDetailPage() {
     try {
       const up = await apiClient.post.uploadVoice(filePath);
       ui.hideLoading();
-      const url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      const url = ok(up) && isRecord(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
       if (!url) ui.showToast({ title: typeof up.message === 'string' && up.message ? up.message : '上传失败', icon: 'none' });
       return url;
     } catch {
@@ -385,7 +385,7 @@ export function createPostDetailPage() {
         reply = { code: 200, data: { commentId: stored.id } };
       }
       if (!ok(reply)) return rollback();
-      const data = isObj(reply.data) ? reply.data : null;
+      const data = isRecord(reply.data) ? reply.data : null;
       if (data && data.commentId !== undefined && data.commentId !== null) {
         const shown = state.comments.find((c) => c.id === local.id);
         if (shown) shown.id = data.commentId as number;
@@ -544,11 +544,11 @@ export function createPostDetailPage() {
         const reply = await apiClient.favorite.toggle(member(), state.post.id, 'post');
         if (!ok(reply)) {
           const r = reply as Rec | null;
-          const msg = isObj(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败，请重试';
+          const msg = isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败，请重试';
           ui.showToast({ title: msg, icon: 'none' });
           return;
         }
-        const on = isObj(reply.data) && reply.data.isFavorite === true;
+        const on = isRecord(reply.data) && reply.data.isFavorite === true;
         state.collected = on;
         ui.showToast({ title: on ? '收藏成功' : '已取消收藏', icon: on ? 'success' : 'none' });
       } catch {

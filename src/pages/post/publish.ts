@@ -10,8 +10,9 @@ import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
-import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[Publish]');
 
@@ -29,12 +30,12 @@ export const privacyOptions = [
 export type MediaTab = 'image' | 'video' | 'audio';
 
 type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
+const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
 
 /** Address of an upload reply: `data.url`, else `data` itself when it is a text. */
 export function uploadedUrl(reply: Rec): string {
   const data = reply.data;
-  if (isObj(data) && typeof data.url === 'string') return data.url;
+  if (isRecord(data) && typeof data.url === 'string') return data.url;
   return typeof data === 'string' ? data : '';
 }
 
@@ -83,7 +84,7 @@ export function createPublishPage() {
   function confirmFromAlbum(items: unknown[]) {
     state.showCloudAlbum = false;
     for (const item of Array.isArray(items) ? items : []) {
-      const url = typeof item === 'string' ? item : isObj(item) && typeof item.url === 'string' ? item.url : '';
+      const url = typeof item === 'string' ? item : isRecord(item) && typeof item.url === 'string' ? item.url : '';
       if (url && state.selectedImages.length < MAX_IMAGES) state.selectedImages.push(url);
     }
   }
@@ -178,7 +179,7 @@ export function createPublishPage() {
           visibility: state.privacyIndex,
         };
         reply = await apiClient.post.createPost(body);
-        if (!isObj(reply)) throw new Error('no reply');
+        if (!isRecord(reply)) throw new Error('no reply');
       } catch (e) {
         log.warn('publish failed', e);
         ui.hideLoading();
