@@ -11,7 +11,6 @@ export { DEFAULT_AVATAR };
 export const DEFAULT_AVATAR_PATH = '/static/images/default-avatar.png';
 export const ANONYMOUS_NAME = '匿名用户';
 
-
 export interface PostComment {
   id: number | string;
   postId?: number | string;

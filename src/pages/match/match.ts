@@ -39,6 +39,7 @@ import {
   type QuotaInfo,
 } from './match-data';
 import { grantHomepageView } from './view-grant';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[Match]', 'match');
 
@@ -55,9 +56,7 @@ export const MATCH_URLS = {
   editProfile: '/pages/profile-sub/edit-profile',
 } as const;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const codeOf = (reply: unknown) => (isRec(reply) ? Number(reply.code) : NaN);
+const codeOf = (reply: unknown) => (isRecord(reply) ? Number(reply.code) : NaN);
 
 function toast(title: string): void {
   platform().ui.showToast({ title, icon: 'none' });
@@ -217,7 +216,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.quota.getInfo(page.currentUserId);
-        if (codeOf(reply) === 200 && isRec(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
+        if (codeOf(reply) === 200 && isRecord(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
       } catch (err) {
         log.warn('获取配额信息失败', err);
       }
@@ -247,7 +246,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
         });
         const code = codeOf(reply);
         if (code === 200) {
-          const data = isRec(reply.data) ? reply.data : {};
+          const data = isRecord(reply.data) ? reply.data : {};
           const rows = (Array.isArray(data.data) ? data.data : []).map(toCandidate).filter((c): c is MatchCandidate => c !== null);
           page.excludedCount = typeof data.excluded_count === 'number' ? data.excluded_count : 0;
           page.matchUsers = reset ? rows : page.matchUsers.concat(rows);
@@ -262,7 +261,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
           });
           if (answer.confirm) page.goToEmotionTest();
         } else {
-          toast((isRec(reply) && typeof reply.message === 'string' && reply.message) || '加载失败');
+          toast((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '加载失败');
         }
       } catch (err) {
         log.warn('加载匹配列表失败', err);
@@ -392,7 +391,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       log.warn('资料检查失败', err);
       return true;
     }
-    const data = isRec(reply) && isRec(reply.data) ? reply.data : {};
+    const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
     if (codeOf(reply) === 200 && data.isComplete === true) {
       writeValue(StorageKeys.matchProfileCompleteDate, today);
       return true;

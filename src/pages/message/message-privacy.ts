@@ -9,8 +9,8 @@ import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
+import { replyMessage, type Rec } from '@/utils/reply';
 
-type Rec = Record<string, unknown>;
 type Id = string | number;
 
 export const FIND_TABS = [
@@ -56,7 +56,6 @@ const memberId = (): Id | null => {
   return id === undefined || id === null || id === '' || id === 0 ? null : id;
 };
 const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
-const messageOf = (r: ApiReply | null | undefined) => (r && typeof r.message === 'string' && r.message ? r.message : '');
 
 const levelOf = (v: unknown): Level => getPermissionValue(v);
 const testLevelOf = (v: unknown): TestLevel => getTestResultPermissionValue(v);
@@ -231,7 +230,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         void p.loadPermRequests();
         host.reloadPending();
       } else {
-        toast(messageOf(reply) || '操作失败');
+        toast(replyMessage(reply) || '操作失败');
       }
     },
 
@@ -279,7 +278,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         body.test_result_permission = testCode(p.privacy.testResult ?? '');
         const reply = await apiClient.user.updatePermission(body as never);
         if (reply && reply.code === 200) toast('保存成功', 'success');
-        else toast(messageOf(reply) || '保存失败');
+        else toast(replyMessage(reply) || '保存失败');
       } catch {
         toast('网络错误，请稍后重试');
       } finally {
@@ -322,7 +321,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         if (reply && reply.code === 200) {
           toast('已解除拉黑', 'success');
           p.blockedList = p.blockedList.filter((r) => !sameId(r.userId, row.userId));
-        } else toast(messageOf(reply) || '操作失败');
+        } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败，请稍后重试');
       } finally {

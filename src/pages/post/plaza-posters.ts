@@ -7,8 +7,8 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { mediaUrl } from '@/domain/feed/post-records';
 import { toPlazaPoster, type PlazaPoster } from './plaza-records';
-import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, ok, type PlazaState } from './plaza-state';
-import { isRecord } from '@/utils/reply';
+import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, type PlazaState } from './plaza-state';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Plaza]');
 
@@ -28,7 +28,7 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
     if (!member()) return;
     try {
       const reply = await apiClient.marriagePoster.getMine();
-      if (!ok(reply)) return;
+      if (!isOk(reply)) return;
       state.myPoster = isRecord(reply.data) && Object.keys(reply.data).length ? toPlazaPoster(reply.data) : null;
     } catch {
       // keep the card as it is
@@ -58,7 +58,7 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
       const reply = await apiClient.marriagePoster.getList(state.posterPage, POSTER_PAGE_SIZE, {
         city: state.userCity,
       });
-      if (!ok(reply) || !isRecord(reply.data)) throw new Error('poster page refused');
+      if (!isOk(reply) || !isRecord(reply.data)) throw new Error('poster page refused');
       const d = reply.data;
       const items = (Array.isArray(d.list) ? d.list : []).filter(isRecord).map(toPlazaPoster);
       state.posters = state.posterPage === 1 && reset ? items : [...state.posters, ...items];

@@ -5,7 +5,6 @@
 import { reactive } from 'vue';
 import { readUserRecord } from '@/utils/auth';
 import type { PlazaAction, PlazaComment, PlazaPost, PlazaPoster, PlazaTab } from './plaza-records';
-import { isRecord } from '@/utils/reply';
 
 export const POSTER_PAGE_SIZE = 10;
 export const ACTION_PAGE_SIZE = 15;
@@ -19,9 +18,6 @@ export const HOME_URL = '/pages/index/index';
 
 export type Rec = Record<string, unknown>;
 export type Id = number | string;
-export const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
-export const msgOf = (r: unknown, fallback: string) =>
-  isRecord(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
 
 export function storedMemberId(): Id | '' {
   const rec = readUserRecord() as Rec;

@@ -12,7 +12,7 @@ import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
 import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
-import { isRecord } from '@/utils/reply';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[Publish]');
 
@@ -28,9 +28,6 @@ export const privacyOptions = [
 ] as const;
 
 export type MediaTab = 'image' | 'video' | 'audio';
-
-type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isRecord(r) && Number(r.code) === 200;
 
 /** Address of an upload reply: `data.url`, else `data` itself when it is a text. */
 export function uploadedUrl(reply: Rec): string {
@@ -116,7 +113,7 @@ export function createPublishPage() {
     try {
       const reply = await apiClient.post.uploadVoice(p.filePath);
       ui.hideLoading();
-      const url = ok(reply) ? uploadedUrl(reply) : '';
+      const url = isOk(reply) ? uploadedUrl(reply) : '';
       if (!url) {
         ui.showToast({ title: '上传失败', icon: 'none' });
         return;
@@ -157,7 +154,7 @@ export function createPublishPage() {
       if (state.selectedVideo) {
         try {
           const up = await apiClient.user.uploadVideo(state.selectedVideo);
-          video = ok(up) ? uploadedUrl(up) : '';
+          video = isOk(up) ? uploadedUrl(up) : '';
           if (!video) throw new Error(`video upload code ${String((up as unknown as Rec | null)?.code)}`);
         } catch (e) {
           log.warn('video upload failed', e);
@@ -188,7 +185,7 @@ export function createPublishPage() {
         return;
       }
       ui.hideLoading();
-      if (!ok(reply)) {
+      if (!isOk(reply)) {
         const r = reply as Rec;
         const msg = typeof r.message === 'string' && r.message ? r.message : '发布失败';
         ui.showToast({ title: msg, icon: 'none' });
