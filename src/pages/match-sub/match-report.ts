@@ -33,7 +33,7 @@ import {
   type ScoreBand,
 } from './match-report-data';
 import { loadingMask } from './loading-mask';
-import { isRecord } from '@/utils/reply';
+import { isRecord, okData } from '@/utils/reply';
 
 const log = createLogger('[MatchReport]', 'match-report');
 
@@ -143,7 +143,7 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
       // the member's own card is read as the member sees it: the server takes the viewer from
       // the session and must not be asked to act as the other member
       const cardOf = (reply: unknown): MemberCard | null =>
-        isRecord(reply) && Number(reply.code) === 200 && isRecord(reply.data) && isRecord(reply.data.user) ? (reply.data.user as MemberCard) : null;
+        isRecord(okData(reply)?.user) ? (okData(reply)?.user as MemberCard) : null;
       try {
         const mine = cardOf(await apiClient.match.getMatchDetail({ user_id: page.userId, target_user_id: page.userId }));
         if (mine) {

@@ -10,6 +10,7 @@ import { field, fieldNumber, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { absoluteUrl, type ApiReply } from '@/utils/request';
 import { _parseDate, formatLastMessage, formatNotificationTime, hiddenRuleTime } from './message-format';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -75,7 +76,7 @@ export const count = (v: unknown) => {
 
 /** The rows of a conversation list reply; anything but code 200 with one of the list shapes is empty. */
 export function conversationRows(reply: ApiReply | null | undefined): Rec[] {
-  if (!reply || reply.code !== 200) return [];
+  if (!isOk(reply)) return [];
   const d = reply.data as unknown;
   let rows: unknown = null;
   if (Array.isArray(d)) rows = d;

@@ -25,6 +25,7 @@ import {
   type ReviewRow,
   type TodoRow,
 } from './manage-panels';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[workbench]', 'manage');
 
@@ -39,8 +40,7 @@ type Rec = Record<string, unknown>;
 type Id = number | string;
 
 function okReply(reply: unknown): Rec | null {
-  const r = reply as Rec | null | undefined;
-  return r && r.code === 200 ? r : null;
+  return isOk(reply) ? reply : null;
 }
 
 function present(v: unknown): boolean {

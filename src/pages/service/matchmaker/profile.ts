@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[advisor-profile]', 'profile');
 
@@ -75,9 +76,8 @@ function addressOf(item: unknown): string {
 }
 
 function uploadUrl(reply: unknown): string {
-  const r = reply as Rec | null;
-  const d = r?.data as Rec | string | undefined;
-  if (!r || r.code !== 200 || !d) return '';
+  const d = isOk(reply) ? (reply.data as Rec | string | undefined) : undefined;
+  if (!d) return '';
   if (typeof d === 'string') return d;
   return text(d.url ?? d.videoUrl);
 }
@@ -276,10 +276,9 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       ui().showLoading({ title: '保存中...', mask: true });
       // a refused new avatar or new photo ends the save: "保存成功" would claim it was kept
       const refused = (reply: unknown): boolean => {
-        const rec = reply as Rec | null;
-        if (rec && rec.code === 200) return false;
+        if (isOk(reply)) return false;
         ui().hideLoading();
-        ui().showToast({ title: text(rec?.message) || '保存失败', icon: 'none' });
+        ui().showToast({ title: replyMessage(reply, '保存失败'), icon: 'none' });
         return true;
       };
       try {

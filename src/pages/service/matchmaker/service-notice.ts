@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/money';
-import { isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 export const MAX_IMAGES = 3;
 export const DEMAND_MIN = 10;
@@ -99,7 +99,7 @@ const positive = (v: unknown) => {
 
 /** The URL an upload reply carries: the data text, else its `url`, else its `path`. */
 export function uploadedUrl(reply: unknown): string {
-  if (!isRecord(reply) || reply.code !== 200) return '';
+  if (!isOk(reply)) return '';
   const d = reply.data;
   if (typeof d === 'string') return d;
   if (isRecord(d)) return typeof d.url === 'string' && d.url ? d.url : typeof d.path === 'string' ? d.path : '';
