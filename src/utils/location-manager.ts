@@ -14,6 +14,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -136,10 +137,6 @@ function storeResolvedPosition(p: Position): void {
 
 function usableCoordinate(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v !== 0;
-}
-
-function replyOk(reply: unknown): reply is { code?: unknown; data?: unknown } {
-  return !!reply && typeof reply === 'object' && Number((reply as { code?: unknown }).code) === 200;
 }
 
 export class LocationManager {
@@ -282,7 +279,7 @@ export class LocationManager {
       log.warn('逆解析失败，沿用本地缓存:', errorText(err) || err);
       return '';
     }
-    const data = replyOk(reply) ? (reply.data as { city?: unknown } | null | undefined) : undefined;
+    const data = isOk(reply) ? (reply.data as { city?: unknown } | null | undefined) : undefined;
     const city = data && typeof data === 'object' ? normalizeCityName(data.city) : '';
     if (!city) log.warn('逆解析失败，沿用本地缓存:', (reply as { code?: unknown } | null)?.code ?? reply);
     return city;

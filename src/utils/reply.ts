@@ -2,16 +2,13 @@
  * The one reader of a server reply: whether it succeeded, its message, the list in its `data`,
  * and the record and text guards the readers of server shapes share.
  */
-import { readList } from '@/utils/fields';
+import { isRecord, readList } from '@/utils/fields';
 import type { ListResult } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 
 export type Rec = Record<string, unknown>;
 
-/** A plain object (not null, not an array). */
-export function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+export { isRecord };
 
 /** A text with at least one character. */
 export function isText(v: unknown): v is string {

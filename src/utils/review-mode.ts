@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
-import { isRecord } from '@/utils/reply';
+import { isRecord, okData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[virtual-pay]');
 
@@ -39,10 +39,6 @@ let cached: VirtualPayConfig | null = null;
 let fetchedAt = 0;
 let pending: Promise<VirtualPayConfig> | null = null;
 
-function isOkCode(reply: Record<string, unknown>): boolean {
-  return reply.code === 200 || reply.code === '200';
-}
-
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (isRecord(err)) {
@@ -56,7 +52,7 @@ async function fetchConfig(): Promise<VirtualPayConfig> {
   let record: VirtualPayConfig;
   try {
     const reply: unknown = await apiClient.get('/pay/virtual/config');
-    record = isRecord(reply) && isOkCode(reply) && isRecord(reply.data) ? { ...reply.data } : { enabled: false };
+    record = { ...(okData(reply) ?? { enabled: false }) };
   } catch (err) {
     log.warn('获取虚拟支付配置失败，按未开通处理:', errorText(err));
     record = { enabled: false };
@@ -172,11 +168,11 @@ async function fetchVirtualPayParams(orderId: string | number): Promise<Record<s
   } catch (err) {
     throw new VirtualPayError(errorText(err) || '获取支付参数失败');
   }
-  if (!isRecord(reply) || !isOkCode(reply) || !isRecord(reply.data)) {
-    const message = isRecord(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '获取支付参数失败';
+  const data = okData(reply);
+  if (!data) {
+    const message = replyMessage(reply, '获取支付参数失败');
     throw new VirtualPayError(message, { sessionExpired: message.includes('登录态已过期') });
   }
-  const data = reply.data;
   if (data.error) {
     throw new VirtualPayError(String(data.error), { sessionExpired: Boolean(data.sessionExpired) });
   }
