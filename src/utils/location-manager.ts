@@ -174,7 +174,7 @@ export class LocationManager {
       const lng = typeof longitude === 'number' && Number.isFinite(longitude) ? longitude : 0;
       void apiClient.user.updateLocation(member.id!, newCity, lat, lng).then(
         (reply) => {
-          if (Number(reply?.code) !== 200) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
+          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
         },
         (err: unknown) => log.warn('后端 updateLocation 失败（不阻塞本地切换）:', errorText(err) || err),
       );

@@ -29,7 +29,7 @@ import {
   type LovePlanTask,
   type TaskActionRecord,
 } from './love-plan-data';
-import { isRecord } from '@/utils/reply';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
@@ -108,7 +108,7 @@ export function createLovePlanPage() {
       }
       return;
     }
-    if (res?.code === 200 && isRecord(res.data)) {
+    if (isOk(res) && isRecord(res.data)) {
       const d = res.data;
       state.stages = readStages(d.stages);
       const sugg = isRecord(d.summary) && Array.isArray(d.summary.suggestions) ? (d.summary.suggestions as LovePlanSuggestion[]) : [];
@@ -132,7 +132,7 @@ export function createLovePlanPage() {
   async function loadFullHistory(): Promise<void> {
     try {
       const res = (await apiClient.lovePlan.getFullHistory()) as ApiReply;
-      if (res?.code === 200 && Array.isArray(res.data)) {
+      if (isOk(res) && Array.isArray(res.data)) {
         state.fullHistory = (res.data as LovePlanHistoryEntry[]).filter((e) => isRecord(e) && !!e.time);
         state.fullHistoryError = false;
         if (state.activeTab === 'history') markHistorySeen();
@@ -149,7 +149,7 @@ export function createLovePlanPage() {
     const field = kind === 'mine' ? 'myCrushList' : 'likedMeList';
     try {
       const res = (await apiClient.get(path)) as ApiReply;
-      if (res?.code === 200) {
+      if (isOk(res)) {
         state[field] = (listOf<CrushMember>(res.data) ?? []).filter((r) => isRecord(r) && r.userId !== undefined && r.userId !== null);
         state.crushError[kind] = false;
         return;
@@ -185,7 +185,7 @@ export function createLovePlanPage() {
       const res = (await apiClient.lovePlan.getTaskHistory(key)) as ApiReply;
       if (state.taskHistory.taskKey !== key) return;
       th.loading = false;
-      if (res?.code === 200) {
+      if (isOk(res)) {
         th.list = (listOf<TaskActionRecord>(res.data) ?? []).filter((r) => isRecord(r) && !!r.time);
         th.error = false;
       } else {
@@ -240,7 +240,7 @@ export function createLovePlanPage() {
     state.matchRecordError = false;
     try {
       const res = (await apiClient.match.getMatchRecords(id)) as ApiReply;
-      if (res?.code === 200) {
+      if (isOk(res)) {
         state.matchRecordList = Array.isArray(res.data) ? (res.data as MatchRecord[]) : [];
         state.matchRecordError = false;
       } else {
@@ -332,7 +332,7 @@ export function createLovePlanPage() {
         state.planPopup.saving = false;
         return toast('保存失败，请重试');
       }
-      if (res?.code !== 200) {
+      if (!isOk(res)) {
         state.planPopup.saving = false;
         return toast((typeof res?.message === 'string' && res.message) || '保存失败，请重试');
       }

@@ -59,7 +59,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
         toast('加载失败');
         return;
       }
-      if (Number(reply.code) === 200 || reply.success === true) {
+      if (isOk(reply) || reply.success === true) {
         page.applyRecord(isRecord(reply.data) ? reply.data : reply, viewer);
         return;
       }
@@ -104,7 +104,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       if (!viewer || !page.userId || sameNumber(viewer, page.userId)) return;
       try {
         const reply = await apiClient.match.getMatchDetail({ user_id: viewer, target_user_id: page.userId });
-        if ((Number(reply?.code) === 200 || reply?.success === true) && isRecord(reply.data)) page.applyMatchInfo(reply.data);
+        if ((isOk(reply) || reply?.success === true) && isRecord(reply.data)) page.applyMatchInfo(reply.data);
       } catch {
         // the block keeps what it shows
       }

@@ -92,7 +92,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       try {
         const reply = await apiClient.post.toggleLike({ postId: post.id, userId: viewer });
         if (!isRecord(reply)) return;
-        if (Number(reply.code) === 200) {
+        if (isOk(reply)) {
           const data = dataOf(reply);
           if (data) {
             post.isLiked = data.liked === true;

@@ -45,7 +45,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           permissionType: section,
           operateType: 1,
         });
-        if (isRecord(reply) && (reply.success === true || Number(reply.code) === 200)) toast('请求已发送，等待对方同意', true);
+        if (isRecord(reply) && (reply.success === true || isOk(reply))) toast('请求已发送，等待对方同意', true);
         else toast(replyMessage(reply) || '请求发送失败');
       } catch {
         toast('请求发送失败');

@@ -33,7 +33,7 @@ import {
   type ScoreBand,
 } from './match-report-data';
 import { loadingMask } from './loading-mask';
-import { isRecord, okData } from '@/utils/reply';
+import { isRecord, isOk, okData } from '@/utils/reply';
 
 const log = createLogger('[MatchReport]', 'match-report');
 
@@ -121,7 +121,7 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
       const mask = loadingMask('加载中...', opts.afterDraw);
       try {
         const reply = await apiClient.matchReport.get(page.userId, page.targetUserId, page.activityId || undefined);
-        if (isRecord(reply) && Number(reply.code) === 200 && isRecord(reply.data)) {
+        if (isRecord(reply) && isOk(reply) && isRecord(reply.data)) {
           const data = reply.data as MatchReport;
           page.reportData = data;
           if (!page.matchTime && typeof data.createdAt === 'string' && data.createdAt) page.matchTime = data.createdAt;

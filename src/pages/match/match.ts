@@ -39,7 +39,7 @@ import {
   type QuotaInfo,
 } from './match-data';
 import { grantHomepageView } from './view-grant';
-import { isRecord } from '@/utils/reply';
+import { isRecord, replyCode, isOk } from '@/utils/reply';
 
 const log = createLogger('[Match]', 'match');
 
@@ -55,8 +55,6 @@ export const MATCH_URLS = {
   emotionTest: '/pages/match-sub/emotion-test/test-select/test-select',
   editProfile: '/pages/profile-sub/edit-profile',
 } as const;
-
-const codeOf = (reply: unknown) => (isRecord(reply) ? Number(reply.code) : NaN);
 
 function toast(title: string): void {
   platform().ui.showToast({ title, icon: 'none' });
@@ -216,7 +214,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.quota.getInfo(page.currentUserId);
-        if (codeOf(reply) === 200 && isRecord(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
+        if (isOk(reply) && isRecord(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
       } catch (err) {
         log.warn('获取配额信息失败', err);
       }
@@ -244,7 +242,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
           city: page.locationFilter,
           interests: page.interestFilter.slice(),
         });
-        const code = codeOf(reply);
+        const code = replyCode(reply);
         if (code === 200) {
           const data = isRecord(reply.data) ? reply.data : {};
           const rows = (Array.isArray(data.data) ? data.data : []).map(toCandidate).filter((c): c is MatchCandidate => c !== null);
@@ -276,7 +274,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.match.getMatchRecords(page.currentUserId);
-        if (codeOf(reply) !== 200) {
+        if (!isOk(reply)) {
           if (page.matchRecordsState !== 'ready') page.matchRecordsState = 'failed';
           return;
         }
@@ -392,7 +390,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       return true;
     }
     const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
-    if (codeOf(reply) === 200 && data.isComplete === true) {
+    if (isOk(reply) && data.isComplete === true) {
       writeValue(StorageKeys.matchProfileCompleteDate, today);
       return true;
     }

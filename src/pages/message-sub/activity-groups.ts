@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[ActivityGroups]');
 
@@ -100,7 +101,7 @@ export function createActivityGroupsPage() {
         const r = await apiClient.activity.getMyGroupChats();
         if (req !== counter) return;
         const rep = r as { code?: unknown; data?: unknown; message?: unknown } | null;
-        if (rep && Number(rep.code) === 200) {
+        if (rep && isOk(rep)) {
           this.groups = Array.isArray(rep.data) ? (rep.data as ActivityGroup[]) : [];
           this.loadError = '';
         } else if (!this.groups.length) {

@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
 import { createLogger } from '@/utils/logger';
-import { isRecord, type Rec } from '@/utils/reply';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[GroupMembers]');
 
@@ -99,7 +99,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
       ui.showLoading({ title: '加载中...', mask: true });
       try {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
-        if (isRecord(r) && Number(r.code) === 200 && Array.isArray(r.data)) {
+        if (isRecord(r) && isOk(r) && Array.isArray(r.data)) {
           this.members = buildMemberRows(r.data);
           const own = this.members.find((m) => given(this.userId) && String(m.id) === String(this.userId));
           if (own) this.myRole = own.role;
@@ -136,7 +136,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
           silenced as unknown as boolean,
           until,
         );
-        if (isRecord(r) && Number(r.code) === 200) {
+        if (isRecord(r) && isOk(r)) {
           this.members = this.members.map((m) => (m === row ? { ...m, isMuted: silenced === 1 } : m));
           ui.showToast({ title: silenced === 1 ? `已禁言 ${itemText}` : '已解除禁言', icon: 'success' });
         } else {

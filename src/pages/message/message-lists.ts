@@ -156,7 +156,7 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.messages = list;
-        return !!reply && reply.code === 200;
+        return !!isOk(reply);
       } catch (err) {
         log.warn('加载私聊消息失败:', err);
         page.messages = [];
@@ -192,7 +192,7 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.matchmakerMessages = list;
-        return !!reply && reply.code === 200;
+        return !!isOk(reply);
       } catch (err) {
         log.warn('加载情感顾问消息失败:', err);
         page.matchmakerMessages = [];
@@ -212,7 +212,7 @@ export function createMessageLists(host: () => MessageListsHost) {
       page.groupsLoading = true;
       try {
         const reply = await apiClient.activity.getMyGroupChats();
-        page.groups = reply && reply.code === 200 && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+        page.groups = isOk(reply) && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
       } catch {
         page.groups = [];
       } finally {
@@ -228,7 +228,7 @@ export function createMessageLists(host: () => MessageListsHost) {
       }
       try {
         const reply = await apiClient.user.getInfoPermissionPendingCount();
-        page.permissionPending = reply && reply.code === 200 && reply.data !== undefined && reply.data !== null ? count(reply.data) : 0;
+        page.permissionPending = isOk(reply) && reply.data !== undefined && reply.data !== null ? count(reply.data) : 0;
       } catch {
         // keeps the count shown
       }

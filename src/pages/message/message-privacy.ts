@@ -9,7 +9,7 @@ import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
-import { replyMessage, type Rec } from '@/utils/reply';
+import { isOk, replyMessage, type Rec } from '@/utils/reply';
 
 type Id = string | number;
 
@@ -187,7 +187,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       try {
         const reply = await apiClient.user.getInfoPermissionList(me, 1, 20, direction);
         if (p.permDirection !== direction) return;
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           // a refusal is no empty list: the rows shown stay, and the retry is offered
           p.permFailed = true;
           return;
@@ -224,7 +224,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         return;
       }
       ui.hideLoading();
-      if (reply && (reply.code === 200 || (reply as Rec).success === true)) {
+      if (reply && (isOk(reply) || (reply as Rec).success === true)) {
         toast(status === 1 ? '已同意' : '已拒绝', 'success');
         row.status = status;
         void p.loadPermRequests();
@@ -244,7 +244,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       p.privacyFailed = false;
       try {
         const reply = await apiClient.user.getInfo({ user_id: me });
-        if (!reply || reply.code !== 200 || !reply.data) {
+        if (!isOk(reply) || !reply.data) {
           p.privacyFailed = true;
           return;
         }
@@ -277,7 +277,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         for (const s of SECTIONS) body[s.send] = levelCode(p.privacy[s.key] ?? '');
         body.test_result_permission = testCode(p.privacy.testResult ?? '');
         const reply = await apiClient.user.updatePermission(body as never);
-        if (reply && reply.code === 200) toast('保存成功', 'success');
+        if (isOk(reply)) toast('保存成功', 'success');
         else toast(replyMessage(reply) || '保存失败');
       } catch {
         toast('网络错误，请稍后重试');
@@ -291,7 +291,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       p.blockedFailed = false;
       try {
         const reply = await apiClient.match.getBlockedList();
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           p.blockedFailed = true;
           return;
         }
@@ -318,7 +318,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       row.processing = true;
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId: row.userId as Id, operation: 'unblock' });
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           toast('已解除拉黑', 'success');
           p.blockedList = p.blockedList.filter((r) => !sameId(r.userId, row.userId));
         } else toast(replyMessage(reply) || '操作失败');

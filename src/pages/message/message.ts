@@ -39,6 +39,7 @@ import {
   groupStatusText,
   shortGroupTime,
 } from './message-format';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -515,7 +516,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       if (!answer.confirm) return;
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId, operateType: 2 });
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
           page.removeEntry(entry, kind);
           page.activeSwipeKey = null;

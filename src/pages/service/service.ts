@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { isRecord, type Rec } from '@/utils/reply';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[service]', 'service');
 
@@ -147,7 +147,7 @@ export async function fetchAllMatchmakers(city: string): Promise<Rec[]> {
   const all: Rec[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {
     const reply = (await apiClient.matchmaker.getList(city, page, PAGE_SIZE)) as Rec | null;
-    if (!reply || reply.code !== 200) {
+    if (!isOk(reply)) {
       if (page === 1) throw new Error(typeof reply?.message === 'string' && reply.message ? reply.message : 'refused');
       break;
     }
@@ -210,7 +210,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         const reply = (await apiClient.matchmaker.getMatchFeeSettings()) as unknown;
         let rows: unknown[] | null = null;
         if (Array.isArray(reply)) rows = reply;
-        else if (isRecord(reply) && reply.code === 200 && Array.isArray(reply.data)) rows = reply.data;
+        else if (isRecord(reply) && isOk(reply) && Array.isArray(reply.data)) rows = reply.data;
         if (!rows || !rows.length) return;
         const fees = lowestFees(rows);
         if (fees.consult !== undefined) page.servicePrices.consult = fees.consult;

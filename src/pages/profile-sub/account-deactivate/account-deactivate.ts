@@ -13,6 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { unbindPushOnSignOut } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[Deactivate]', 'account-deactivate');
 
@@ -141,7 +142,7 @@ export function createAccountDeactivatePage() {
         }
         ui.hideLoading();
 
-        if (Number(reply?.code) === 200) {
+        if (isOk(reply)) {
           signOutAfterDeactivation();
           await ui.showModal({
             title: '已提交注销申请',

@@ -7,6 +7,7 @@ import { openCustomerService } from '@/domain/advisor/customer-service';
 import { backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
 import { createLogger } from '@/utils/logger';
 import { allQuestions, categoryList, type CategoryKey, type HelpGuide, type HelpQuestion } from './help-data';
+import { replyCode } from '@/utils/reply';
 
 const log = createLogger('[help]', 'help-center');
 
@@ -137,7 +138,7 @@ export function createHelpCenterPage() {
         platform().ui.showToast({ title: '提交失败，请稍后再试', icon: 'none' });
         return;
       }
-      const code = Number(reply?.code);
+      const code = replyCode(reply) ?? NaN;
       // a refused feedback (not signed in, refused content) is not shown as sent
       if (code !== 200) {
         page.feedbackSubmitting = false;

@@ -9,6 +9,7 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { checkDeposit } from './utils/deposit-check';
 import { FILTER_TABS, figures, filterCards, readActivityPage, toCards, type ManageCard } from './activity-manage-records';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[activity-manage]', 'activity-manage');
 
@@ -185,7 +186,7 @@ export function createActivityManagePage() {
       if (!res.confirm) return;
       try {
         const reply = (await apiClient.activity.creatorDelete(c.id as Id)) as Rec | null | undefined;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           ui.showToast({ title: '已删除', icon: 'success' });
           void page.loadActivities(true);
         } else {

@@ -23,7 +23,7 @@ import {
   validateStep,
   type ActivityProcessItem,
 } from './activity-publish-form';
-import { isRecord, type Rec } from '@/utils/reply';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[activity-publish]', 'activity-publish');
 
@@ -121,7 +121,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     async loadDepositInfo(): Promise<void> {
       try {
         const reply = (await apiClient.matchmaker.getDepositInfo(page.matchmakerId)) as Rec;
-        if (!reply || reply.code !== 200 || !isRecord(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const info = readDepositInfo(reply.data);
         page.depositStatus = info.depositStatus || 'unpaid';
         page.depositExempt = info.depositExempt;
@@ -149,7 +149,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     async loadActivityDetail(): Promise<void> {
       try {
         const reply = (await apiClient.activity.getActivityDetail(page.activityId)) as Rec;
-        if (!reply || reply.code !== 200 || !isRecord(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const refusal = editRefusal(reply.data, Date.now());
         if (refusal) {
           toast(refusal);
@@ -369,7 +369,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
         ui.hideLoading();
         if (!reply) {
           toast(edit ? '更新失败，请稍后重试' : '发布失败，请稍后重试');
-        } else if (reply.code === 200) {
+        } else if (isOk(reply)) {
           saved = true;
           ui.showToast({ title: edit ? '活动更新成功' : '活动发布成功', icon: 'success' });
           setTimeout(() => page.afterSaved(), LEAVE_AFTER_SAVE_MS);

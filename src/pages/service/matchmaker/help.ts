@@ -84,7 +84,7 @@ const bareLevel = (name: string) => name.replace(/红娘|情感顾问/g, '');
 
 export function readFeeRows(reply: unknown): ServiceFeeTier[] {
   const r = reply as Rec | unknown[] | null;
-  const list = Array.isArray(r) ? r : r && (r as Rec).code === 200 && Array.isArray((r as Rec).data) ? ((r as Rec).data as unknown[]) : [];
+  const list = Array.isArray(r) ? r : isOk(r) && Array.isArray((r as Rec).data) ? ((r as Rec).data as unknown[]) : [];
   return (list as Rec[])
     .filter((x) => x && (x.status === undefined || x.status === null || Number(x.status) === 1))
     .map((x, i) => ({ x, i, key: Number(x.sortOrder) || Number(x.level) || 0 }))

@@ -515,7 +515,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       }
       try {
         const r = (await apiClient.activity.auditEnroll(row.id, uid, status, remark)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           row.status = status === 2 ? 'approved' : 'rejected';
           row.statusText = status === 2 ? '已通过' : '已拒绝';
           row.rawStatus = status;
@@ -533,7 +533,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       const ui = platform().ui;
       try {
         const r = (await apiClient.activity.updateEnrollStatus(row.id, 1)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           row.status = 'pending';
           row.statusText = '待审核';
           row.rawStatus = 1;

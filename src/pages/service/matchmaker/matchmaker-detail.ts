@@ -42,7 +42,7 @@ import {
   type CommentItem,
   type PostView,
 } from './matchmaker-detail-view';
-import { isRecord, type Rec } from '@/utils/reply';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[matchmaker-detail]', 'matchmaker-detail');
 
@@ -223,7 +223,7 @@ export function createMatchmakerDetailPage() {
     async loadMatchmakerDetail(): Promise<boolean> {
       try {
         const reply = (await apiClient.matchmaker.getDetail(page.matchmakerId)) as Rec;
-        if (reply && reply.code === 200 && isRecord(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           page.matchmaker = buildView(reply.data as unknown as AdvisorRecord);
           page.detailLoaded = true;
           page.detailFailed = false;
@@ -248,7 +248,7 @@ export function createMatchmakerDetailPage() {
       if (page.reviewsState === 'failed') page.reviewsState = 'loading';
       try {
         const reply = (await apiClient.matchmaker.getReviews(page.matchmakerId, 1, 20)) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           const d = reply.data as Rec | unknown[];
           if (d) page.reviews = (isRecord(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
           page.reviewsState = 'loaded';
@@ -263,7 +263,7 @@ export function createMatchmakerDetailPage() {
     async loadMatchmakerActivities(userId: number | string): Promise<void> {
       try {
         const reply = (await apiClient.activity.getCreatorPublicActivities(userId, 1, 20)) as Rec;
-        if (reply && reply.code === 200 && isRecord(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           const list = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as Rec[];
           page.activities = list.filter(isRecord).map(withCover);
@@ -280,7 +280,7 @@ export function createMatchmakerDetailPage() {
       if (id === null) return;
       try {
         const reply = (await apiClient.matchmaker.checkFavorite(page.matchmakerId, id)) as Rec;
-        if (reply && reply.code === 200) page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
+        if (isOk(reply)) page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
       } catch {
         // stays as shown
       }
@@ -293,7 +293,7 @@ export function createMatchmakerDetailPage() {
       page._favoriteBusy = true;
       try {
         const reply = (await apiClient.matchmaker.addFavorite(page.matchmakerId, id)) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
           toast(page.isFavorited ? '收藏成功' : '已取消收藏');
         } else {
@@ -420,7 +420,7 @@ export function createMatchmakerDetailPage() {
       if (page.postsState === 'failed') page.postsState = 'loading';
       try {
         const reply = (await apiClient.post.getUserPosts(owner, 1, 10, memberId())) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           const d = reply.data as Rec | unknown[];
           const list = (isRecord(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as unknown[];
           if (d) page.posts = list.filter(isRecord).map(toPostView);
@@ -448,7 +448,7 @@ export function createMatchmakerDetailPage() {
       target.likeCount = count + (wasLiked ? -1 : 1);
       try {
         const reply = (await apiClient.post.toggleLike(target.id, id)) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           if (isRecord(reply.data)) {
             target.isLiked = !!reply.data.liked;
             const n = Number(reply.data.likeCount);
@@ -482,7 +482,7 @@ export function createMatchmakerDetailPage() {
         // a late answer for a sheet that closed or moved to another post is dropped
         if (stale()) return;
         page.commentsLoading = false;
-        if (reply && reply.code === 200 && reply.data) {
+        if (isOk(reply) && reply.data) {
           const d = reply.data as Rec | unknown[];
           const list = Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.list) ? d.list : isRecord(d) && Array.isArray(d.data) ? d.data : [];
           page.currentPostComments = (list as unknown[]).filter(isRecord).map(toCommentItem);
@@ -522,7 +522,7 @@ export function createMatchmakerDetailPage() {
       commenting = true;
       try {
         const reply = (await apiClient.post.addComment({ postId: post.id, userId: id, content: page.commentInput })) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           post.commentCount = Number(post.commentCount || 0) + 1;
           toast('评论成功', 'success');
           markUserPublished();

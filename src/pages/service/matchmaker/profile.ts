@@ -132,7 +132,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       try {
         const r = (await apiClient.matchmaker.getProfile(page.userId)) as Rec | null;
         ui().hideLoading();
-        if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+        if (isOk(r) && r.data && typeof r.data === 'object') {
           const fresh = readAdvisorProfile(r.data as Rec);
           if (page.busyEditing) {
             // coming back from the real-name page must not wipe what the advisor typed or picked
@@ -210,7 +210,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       };
       try {
         const r = (await apiClient.matchmaker.deleteLifePhoto(page.userId, url)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           drop();
           ui().showToast({ title: '删除成功', icon: 'success' });
         } else {
@@ -235,7 +235,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       page.uploadingVideo = true;
       try {
         const r = (await apiClient.user.uploadVideo(clip.tempFilePath)) as Rec | null;
-        if (r && r.code === 200 && r.data) {
+        if (isOk(r) && r.data) {
           page.profile.videoUrl = uploadUrl(r);
           // the thumbnail lives only on this device: the poster is what the server serves, else none
           page.profile.videoCover = '';
@@ -302,7 +302,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
           videoCover: p.videoCover || '',
         })) as Rec | null;
         ui().hideLoading();
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           ui().showToast({ title: '保存成功', icon: 'success' });
           setTimeout(() => {
             appEventBus.emit(AppEvents.dataDirty);

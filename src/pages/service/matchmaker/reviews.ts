@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[reviews]', 'matchmaker-reviews');
 
@@ -53,7 +54,7 @@ export function buildReviewRow(r: Rec, now = Date.now()): ReviewRow {
 /** Rows, count and total of a reviews reply; rows only when the code is 200. */
 export function readReply(reply: unknown): { rows: Rec[]; count: number; total: number; ok: boolean } {
   const r = (reply ?? {}) as Rec;
-  const ok = r.code === 200;
+  const ok = isOk(r);
   const d = r.data as Rec | unknown[] | undefined;
   let rows: unknown[] = [];
   if (ok) {

@@ -144,7 +144,7 @@ export function createServiceNoticePage() {
       page.loading = true;
       try {
         const reply = (await apiClient.order.serviceTemplate({ matchmakerId: page.matchmakerId, serviceType: page.serviceType })) as Rec;
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) {
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
           page.template = readTemplate(reply.data);
         } else {
           page.error = replyMessage(reply) || '获取服务须知失败';
@@ -228,7 +228,7 @@ export function createServiceNoticePage() {
           demandImages: page.form.images.join(','),
           agreeNotice: 1,
         })) as Rec;
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) {
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
           ui.hideLoading();
           page.created = true;
           const d = isRecord(reply.data) ? reply.data : {};

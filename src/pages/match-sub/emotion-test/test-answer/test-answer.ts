@@ -21,6 +21,7 @@ import {
   versionOf,
   type TestVersion,
 } from '@/domain/emotion-test/emotion-test-versions';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[EmotionTest]', 'test-answer');
 
@@ -109,7 +110,7 @@ export function createTestAnswerPage() {
   async function loadQuestions(): Promise<void> {
     try {
       const res = (await apiClient.emotionTest.getQuestions({ test_type: state.testType })) as ApiReply;
-      if (res?.code === 200 && res.data) {
+      if (isOk(res) && res.data) {
         state.questions = Array.isArray(res.data) ? (res.data as TestQuestion[]) : [];
       } else {
         toast('加载题目失败');
@@ -215,7 +216,7 @@ export function createTestAnswerPage() {
       return;
     }
     ui.hideLoading();
-    if (res?.code !== 200) return handleRefusal(res);
+    if (!isOk(res)) return handleRefusal(res);
     dropSavedProgressOfThisRun();
     if (!state.proxyNote) {
       toast('提交成功', { icon: 'success' });
