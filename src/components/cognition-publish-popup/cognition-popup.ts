@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { albumItemsToUrls } from '@/components/image-source-picker/image-source-picker';
 import { ensureSession } from '@/utils/request';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export interface CognitionTopic {
   id?: number;
@@ -198,7 +198,7 @@ export function createCognitionPopup(props: PopupProps, emit: PopupEvents) {
         emit.saved({ stance });
       } else {
         platform().ui.showToast({
-          title: r && typeof r.message === 'string' && r.message ? r.message : '发布失败，请稍后重试',
+          title: replyMessage(r, '发布失败，请稍后重试'),
           icon: 'none',
         });
       }

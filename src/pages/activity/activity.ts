@@ -18,7 +18,7 @@ import {
   normalizeActivity,
   type ActivityRecord,
 } from '@/domain/activity/activity-records';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Activity]');
 
@@ -105,7 +105,7 @@ export function createActivityListPage() {
         } else {
           // a refused later page keeps the rows and is asked for again at the next reach of the end
           this.page -= 1;
-          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '加载失败', icon: 'none' });
+          platform().ui.showToast({ title: replyMessage(reply, '加载失败'), icon: 'none' });
         }
       } catch (e) {
         log.error('加载活动列表失败:', e);

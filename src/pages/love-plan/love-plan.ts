@@ -29,7 +29,7 @@ import {
   type LovePlanTask,
   type TaskActionRecord,
 } from './love-plan-data';
-import { isRecord, isOk } from '@/utils/reply';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
@@ -334,7 +334,7 @@ export function createLovePlanPage() {
       }
       if (!isOk(res)) {
         state.planPopup.saving = false;
-        return toast((typeof res?.message === 'string' && res.message) || '保存失败，请重试');
+        return toast(replyMessage(res, '保存失败，请重试'));
       }
       const targets = isRecord(res.data) && isRecord(res.data.targets) ? res.data.targets : {};
       for (const t of tasks) if (targets[t.key!] !== undefined) t.target = Number(targets[t.key!]);

@@ -39,7 +39,7 @@ import {
   type QuotaInfo,
 } from './match-data';
 import { grantHomepageView } from './view-grant';
-import { isRecord, replyCode, isOk } from '@/utils/reply';
+import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Match]', 'match');
 
@@ -259,7 +259,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
           });
           if (answer.confirm) page.goToEmotionTest();
         } else {
-          toast((isRecord(reply) && typeof reply.message === 'string' && reply.message) || '加载失败');
+          toast(replyMessage(reply, '加载失败'));
         }
       } catch (err) {
         log.warn('加载匹配列表失败', err);

@@ -11,7 +11,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { NotificationRecord } from './notification-list';
 import { _parseDate } from '@/pages/message/message-format';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-detail');
 
@@ -170,7 +170,7 @@ export function createNotificationDetailPage() {
         const reply = await apiClient.notification.delete(page.notificationId);
         // a refused delete is no success: the notice stays and the page with it
         if (!isOk(reply)) {
-          ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '删除失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(reply, '删除失败'), icon: 'none' });
           return;
         }
       } catch (err) {

@@ -12,7 +12,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { _parseDate, relativeLabel } from '@/pages/message/message-format';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-list');
 
@@ -186,7 +186,7 @@ export function createNotificationListPage() {
         // a refusal leaves the rows unread
         if (!isOk(reply)) {
           log.warn('标记全部已读失败:', reply?.code, reply?.message);
-          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '操作失败', icon: 'none' });
+          platform().ui.showToast({ title: replyMessage(reply, '操作失败'), icon: 'none' });
           return;
         }
       } catch (err) {

@@ -19,7 +19,7 @@ type Rec = Record<string, unknown>;
 export const RECORDS_LIMIT = 50;
 export const START_GUARD_MS = 800;
 import { DEFAULT_AVATAR } from '@/utils/avatar';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
@@ -218,7 +218,7 @@ export function createStartChatPage() {
         const reply = await apiClient.chatFinder.clearRecords();
         // a refusal keeps the list as the server still has it
         if (!isOk(reply)) {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败，再试一次');
+          toast(replyMessage(reply, '操作失败，再试一次'));
           return;
         }
         page.records = [];
@@ -238,7 +238,7 @@ export function createStartChatPage() {
       try {
         const reply = await apiClient.chatFinder.deleteRecord(record.userId as string | number);
         if (!isOk(reply)) {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '删除失败，再试一次');
+          toast(replyMessage(reply, '删除失败，再试一次'));
           return;
         }
         page.records = page.records.filter((r) => !sameId(r.userId, record.userId));
@@ -254,7 +254,7 @@ export function createStartChatPage() {
         if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           page.qr = reply.data as Rec;
           page.qrError = '';
-        } else if (loud) page.qrError = (reply && typeof reply.message === 'string' && reply.message) || '二维码生成失败';
+        } else if (loud) page.qrError = replyMessage(reply, '二维码生成失败');
       } catch {
         if (loud) page.qrError = '二维码生成失败，请检查网络';
       }

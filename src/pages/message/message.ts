@@ -39,7 +39,7 @@ import {
   groupStatusText,
   shortGroupTime,
 } from './message-format';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -521,7 +521,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           page.removeEntry(entry, kind);
           page.activeSwipeKey = null;
           toast('已拉黑', 'success');
-        } else toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+        } else toast(replyMessage(reply, '操作失败'));
       } catch {
         toast('操作失败');
       }

@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[MarriagePoster]');
 
@@ -122,7 +122,7 @@ export function createMarriagePosterPage() {
         goBackLater(SAVE_BACK_MS);
       } else {
         const r = reply as unknown as Rec | null;
-        toast(r && typeof r.message === 'string' && r.message ? r.message : '保存失败，请重试');
+        toast(replyMessage(r, '保存失败，请重试'));
       }
     } catch (e) {
       log.warn('save failed', e);

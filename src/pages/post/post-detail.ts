@@ -31,7 +31,7 @@ import {
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { routeId } from '@/utils/route-id';
 import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/domain/chat/voice-playback';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[PostDetail]');
 
@@ -317,7 +317,7 @@ export function createPostDetailPage() {
       const up = await apiClient.post.uploadVoice(filePath);
       ui.hideLoading();
       const url = isOk(up) && isRecord(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
-      if (!url) ui.showToast({ title: typeof up.message === 'string' && up.message ? up.message : '上传失败', icon: 'none' });
+      if (!url) ui.showToast({ title: replyMessage(up, '上传失败'), icon: 'none' });
       return url;
     } catch {
       ui.hideLoading();
@@ -540,7 +540,7 @@ export function createPostDetailPage() {
         const reply = await apiClient.favorite.toggle(member(), state.post.id, 'post');
         if (!isOk(reply)) {
           const r = reply as Rec | null;
-          const msg = isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败，请重试';
+          const msg = replyMessage(r, '操作失败，请重试');
           ui.showToast({ title: msg, icon: 'none' });
           return;
         }

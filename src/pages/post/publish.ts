@@ -12,7 +12,7 @@ import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
 import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[Publish]');
 
@@ -187,7 +187,7 @@ export function createPublishPage() {
       ui.hideLoading();
       if (!isOk(reply)) {
         const r = reply as Rec;
-        const msg = typeof r.message === 'string' && r.message ? r.message : '发布失败';
+        const msg = replyMessage(r, '发布失败');
         ui.showToast({ title: msg, icon: 'none' });
         return;
       }

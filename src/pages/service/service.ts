@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[service]', 'service');
 
@@ -148,7 +148,7 @@ export async function fetchAllMatchmakers(city: string): Promise<Rec[]> {
   for (let page = 1; page <= MAX_PAGES; page++) {
     const reply = (await apiClient.matchmaker.getList(city, page, PAGE_SIZE)) as Rec | null;
     if (!isOk(reply)) {
-      if (page === 1) throw new Error(typeof reply?.message === 'string' && reply.message ? reply.message : 'refused');
+      if (page === 1) throw new Error(replyMessage(reply, 'refused'));
       break;
     }
     const data = reply.data as unknown;

@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 
@@ -146,7 +146,7 @@ export function createAlgorithmTuningPage() {
         } else if (page.paramsState !== 'loaded') {
           // a refusal (not an operator) is shown, so that nothing looks savable
           page.paramsState = 'refused';
-          page.refusedText = typeof r?.message === 'string' && r.message ? r.message : '无权限';
+          page.refusedText = replyMessage(r, '无权限');
         }
       } catch {
         if (page.paramsState !== 'loaded') page.paramsState = 'failed';
@@ -186,7 +186,7 @@ export function createAlgorithmTuningPage() {
           const r = await apiClient.algorithmTuning.updateParam(row.paramName, row.paramValue);
           if (!isOk(r)) {
             // the server says why (a value out of range, no permission)
-            toast(typeof r?.message === 'string' && r.message ? r.message : '保存失败');
+            toast(replyMessage(r, '保存失败'));
             return;
           }
         }

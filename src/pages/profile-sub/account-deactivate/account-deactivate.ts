@@ -13,7 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { unbindPushOnSignOut } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Deactivate]', 'account-deactivate');
 
@@ -154,7 +154,7 @@ export function createAccountDeactivatePage() {
           return;
         }
 
-        const message = typeof reply?.message === 'string' && reply.message ? reply.message : '请稍后再试';
+        const message = replyMessage(reply, '请稍后再试');
         await ui.showModal({ title: '暂时无法注销', content: message, showCancel: false, confirmText: '知道了' });
       } finally {
         page.submitting = false;

@@ -23,7 +23,7 @@ import {
   validateStep,
   type ActivityProcessItem,
 } from './activity-publish-form';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[activity-publish]', 'activity-publish');
 
@@ -374,7 +374,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
           ui.showToast({ title: edit ? '活动更新成功' : '活动发布成功', icon: 'success' });
           setTimeout(() => page.afterSaved(), LEAVE_AFTER_SAVE_MS);
         } else {
-          const m = typeof reply.message === 'string' && reply.message ? reply.message : '';
+          const m = replyMessage(reply, '');
           toast(m || (edit ? '更新失败' : '发布失败'));
         }
       } catch (err) {

@@ -6,7 +6,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import type { CandidateFilters } from '@/utils/api/namespaces/matchmaker';
 import { readListPayload } from './match-records';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 type Id = number | string;
@@ -349,7 +349,7 @@ export function createPairingFlow(host: FlowHost) {
           flow.closeCreateFlow();
           host.onCreated();
         } else {
-          const msg = reply && typeof reply.message === 'string' && reply.message ? reply.message : '发起配对失败';
+          const msg = replyMessage(reply, '发起配对失败');
           platform().ui.showToast({ title: msg, icon: 'none' });
         }
       } catch {

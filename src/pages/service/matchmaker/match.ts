@@ -21,7 +21,7 @@ import {
   type PairingRecord,
 } from './match-records';
 import { createPairingFlow } from './match-create';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 type Id = number | string;
@@ -226,7 +226,7 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
           page.matchHasMore = true;
           void page.loadData(true);
         } else {
-          const msg = reply && typeof reply.message === 'string' && reply.message ? reply.message : '操作失败';
+          const msg = replyMessage(reply, '操作失败');
           platform().ui.showToast({ title: msg, icon: 'none' });
         }
       } catch {

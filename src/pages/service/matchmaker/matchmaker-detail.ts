@@ -42,7 +42,7 @@ import {
   type CommentItem,
   type PostView,
 } from './matchmaker-detail-view';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[matchmaker-detail]', 'matchmaker-detail');
 
@@ -297,7 +297,7 @@ export function createMatchmakerDetailPage() {
           page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
           toast(page.isFavorited ? '收藏成功' : '已取消收藏');
         } else {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch {
         toast('操作失败');
@@ -457,7 +457,7 @@ export function createMatchmakerDetailPage() {
         } else {
           target.isLiked = wasLiked;
           target.likeCount = count;
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch {
         target.isLiked = wasLiked;
@@ -528,7 +528,7 @@ export function createMatchmakerDetailPage() {
           markUserPublished();
           page.closeCommentModal();
         } else {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '评论失败');
+          toast(replyMessage(reply, '评论失败'));
         }
       } catch {
         toast('评论失败');

@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStatus } from '@/domain/advisor/advisor-orders';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -347,7 +347,7 @@ export function createOrderDetailPage() {
         })) as Rec | null;
         ui.hideLoading();
         if (isOk(reply)) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
-        else ui.showToast({ title: (typeof reply?.message === 'string' && reply.message) || '发送失败', icon: 'none' });
+        else ui.showToast({ title: replyMessage(reply, '发送失败'), icon: 'none' });
       } catch {
         ui.hideLoading();
         ui.showToast({ title: '发送失败', icon: 'none' });

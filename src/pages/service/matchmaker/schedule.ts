@@ -10,7 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { calculateEndTime, readScheduleItem, statusText, typeText, type ScheduleItem } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[schedule]', 'schedule');
 
@@ -314,7 +314,7 @@ export function createSchedulePage() {
           if (isOk(r)) {
             ui.showToast({ title: '已标记完成', icon: 'success' });
             await page.loadSchedules();
-          } else ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '操作失败', icon: 'none' });
+          } else ui.showToast({ title: replyMessage(r, '操作失败'), icon: 'none' });
         } catch {
           ui.showToast({ title: '操作失败', icon: 'none' });
         }
@@ -394,7 +394,7 @@ export function createSchedulePage() {
           await page.loadSchedules();
           ui.showToast({ title: editing ? '更新成功' : '添加成功', icon: 'success' });
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || (editing ? '更新失败' : '添加失败'), icon: 'none' });
+          ui.showToast({ title: replyMessage(r, editing ? '更新失败' : '添加失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '操作失败', icon: 'none' });
@@ -412,7 +412,7 @@ export function createSchedulePage() {
           await page.loadSchedules();
           ui.showToast({ title: '删除成功', icon: 'success' });
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '删除失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '删除失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '删除失败', icon: 'none' });

@@ -8,7 +8,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import { formatYuan } from '@/common/money';
 import { calculateEndTime, scheduleUrl } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export const RELOAD_MS = 30_000;
 export const SCROLLED_PX = 10;
@@ -226,7 +226,7 @@ export function createStatisticsPage() {
           page.showAddModal = false;
           void page.loadStatistics();
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '添加失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '添加失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '添加失败', icon: 'none' });

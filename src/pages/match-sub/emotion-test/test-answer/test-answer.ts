@@ -21,7 +21,7 @@ import {
   versionOf,
   type TestVersion,
 } from '@/domain/emotion-test/emotion-test-versions';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EmotionTest]', 'test-answer');
 
@@ -182,7 +182,7 @@ export function createTestAnswerPage() {
   }
 
   async function handleRefusal(res: ApiReply): Promise<void> {
-    const msg = (typeof res?.message === 'string' && res.message) || '提交失败';
+    const msg = replyMessage(res, '提交失败');
     if (msg.includes('已完成') || msg.includes('不能重复')) {
       const r = await platform().ui.showModal({ title: '提示', content: `${msg}，是否查看已有报告？`, confirmText: '查看报告', cancelText: '取消' });
       if (r.confirm) redirectTo(reportUrl()).catch(() => undefined);

@@ -16,7 +16,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
 import { TEST_SELECT_URL, decodeOnce } from '@/domain/emotion-test/emotion-test-versions';
 import { emptyReport, radarGeometry, readReport, topDim, type RadarGeometry } from './report-data';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EmotionTest]', 'test-detail');
 
@@ -87,7 +87,7 @@ export function createTestDetailPage() {
       await nextTick();
       setTimeout(() => void drawRadar(), RADAR_DRAW_DELAY_MS);
     } else {
-      ui.showToast({ title: (typeof res?.message === 'string' && res.message) || '获取报告失败', icon: 'none' });
+      ui.showToast({ title: replyMessage(res, '获取报告失败'), icon: 'none' });
     }
   }
 
