@@ -12,7 +12,7 @@ import { ensureSession } from '@/utils/request';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
-import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isRecord, replyCode, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[CognitionTopic]');
 
@@ -123,7 +123,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       if (isOk(reply) && isRecord(reply.data)) state.topic = reply.data as CognitionTopic;
       else {
         state.topic = null;
-        if (Number((reply as unknown as Rec | null)?.code) !== 401 && replyMessage(reply))
+        if (replyCode(reply) !== 401 && replyMessage(reply))
           platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
       }
     } catch {

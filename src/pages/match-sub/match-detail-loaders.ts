@@ -22,7 +22,7 @@ import {
 } from './match-detail-data';
 import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
 import { baseUrl, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
-import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;
@@ -63,7 +63,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
         page.applyRecord(isRecord(reply.data) ? reply.data : reply, viewer);
         return;
       }
-      if (Number(reply.code) === QUOTA_USED_UP_CODE) {
+      if (replyCode(reply) === QUOTA_USED_UP_CODE) {
         await ui.showModal({ title: '配额不足', content: replyMessage(reply) || '今日匹配配额已用完，请明天再来', showCancel: false, confirmText: '知道了' });
         goBackOrHome();
         return;

@@ -45,7 +45,7 @@ import {
   type PickerIndexes,
   type ProfileForm,
 } from './profile-form';
-import { replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EditProfile]', 'edit-profile');
 
@@ -423,7 +423,7 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
       baseline = formFields(page);
       const data = replyData(reply);
       const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
-      if (user && typeof user === 'object' && !Array.isArray(user)) mergeSavedProfile(user as Record<string, unknown>);
+      if (isRecord(user)) mergeSavedProfile(user);
       clearProfileValidated();
       const answer = await platform().ui.showModal({
         title: '自测权限提示',

@@ -15,7 +15,7 @@ import { maskIdNumber, readUserRecord, updateUserRecord, type UserRecord } from 
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { errorText, hideLoading, imageEntryUrl, showLoading, storedMemberId, successToast, toast } from '../album-upload';
-import { isOk, replyData, replyMessage } from '@/utils/reply';
+import { isRecord, asRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[RealNameAuth]', 'real-name-auth');
 
@@ -321,7 +321,7 @@ export function createRealNameAuthPage() {
       try {
         const reply = await apiClient.user.recognizeIdCard({ user_id: id, front_photo: page.idCardFrontPhoto, back_photo: page.idCardBackPhoto });
         const data = replyData(reply);
-        if (isOk(reply) && data && typeof data === 'object' && !Array.isArray(data)) {
+        if (isOk(reply) && isRecord(data)) {
           page.idCardInfo = data as Rec;
           successToast('识别成功');
         } else {
@@ -367,7 +367,7 @@ export function createRealNameAuthPage() {
 
       const data = replyData(reply);
       const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
-      const replyUser = user && typeof user === 'object' && !Array.isArray(user) ? (user as Rec) : null;
+      const replyUser = asRecord(user);
       // written only while the member who submitted is still the one stored
       if (sameId(readUserRecord().id, id)) {
         const fromReply = replyUser && (isBlank(replyUser.id) || sameId(replyUser.id, id)) ? replyUser : null;

@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
-import { isRecord } from '@/utils/reply';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -173,10 +173,6 @@ export const hasText = (v: unknown): boolean => v !== undefined && v !== null &&
 
 /* ------------------------------------------------------------------ the page */
 
-function codeOf(reply: unknown): number {
-  return isRecord(reply) ? Number((reply as ApiReply).code) : NaN;
-}
-
 function failureText(err: unknown): string {
   if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
@@ -261,7 +257,7 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, null, 1, PAGE_SIZE);
         if (generation !== allGeneration) return;
-        if (codeOf(reply) !== 200) {
+        if (!isOk(reply)) {
           // a refusal is no empty collection
           page.failed = true;
           return;
@@ -318,7 +314,7 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, group, pageNo, PAGE_SIZE);
         if (stale()) return;
-        if (codeOf(reply) !== 200) {
+        if (!isOk(reply)) {
           // a refused later page: the rows stay, and the next reach of the end asks again
           page.pages[group] -= 1;
           toast((isRecord(reply) && typeof (reply as ApiReply).message === 'string' && (reply as ApiReply).message) || '加载失败');
@@ -356,7 +352,7 @@ export function createCollectionPage() {
         return;
       }
       platform().ui.hideLoading();
-      if (codeOf(reply) === 200) {
+      if (isOk(reply)) {
         platform().ui.showToast({ title: '已取消收藏', icon: 'success' });
         await page.refreshList();
         return;

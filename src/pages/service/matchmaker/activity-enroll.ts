@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isOk } from '@/utils/reply';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[activity-enroll]', 'activity-enroll');
 
@@ -231,7 +231,7 @@ export function createActivityEnrollPage() {
         page.hasMore = false;
         return;
       }
-      const rows = read.rows.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r)).map(toEnrollRow);
+      const rows = read.rows.filter(isRecord).map(toEnrollRow);
       page.enrollRecords = [...page.enrollRecords, ...rows];
       page.total = read.total;
       page.hasMore = read.rows.length >= PAGE_SIZE && page.enrollRecords.length < page.total;

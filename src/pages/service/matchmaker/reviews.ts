@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isOk } from '@/utils/reply';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[reviews]', 'matchmaker-reviews');
 
@@ -62,7 +62,7 @@ export function readReply(reply: unknown): { rows: Rec[]; count: number; total: 
     else if (d && Array.isArray((d as Rec).list)) rows = (d as Rec).list as unknown[];
     else if (d && Array.isArray((d as Rec).data)) rows = (d as Rec).data as unknown[];
   }
-  const objects = rows.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x));
+  const objects = rows.filter(isRecord);
   const count = Array.isArray(d) ? d.length : d && typeof (d as Rec).total === 'number' ? ((d as Rec).total as number) : objects.length;
   const total = typeof r.total === 'number' ? r.total : count;
   return { rows: objects, count, total, ok };
