@@ -22,7 +22,7 @@ import {
 } from './match-detail-data';
 import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
 import { baseUrl, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
-import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
+import { isRecord, replyCode, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;
@@ -59,7 +59,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
         toast('加载失败');
         return;
       }
-      if (isOk(reply) || reply.success === true) {
+      if (isOkOrSuccess(reply)) {
         page.applyRecord(isRecord(reply.data) ? reply.data : reply, viewer);
         return;
       }
@@ -104,7 +104,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       if (!viewer || !page.userId || sameNumber(viewer, page.userId)) return;
       try {
         const reply = await apiClient.match.getMatchDetail({ user_id: viewer, target_user_id: page.userId });
-        if ((isOk(reply) || reply?.success === true) && isRecord(reply.data)) page.applyMatchInfo(reply.data);
+        if (isOkOrSuccess(reply) && isRecord(reply.data)) page.applyMatchInfo(reply.data);
       } catch {
         // the block keeps what it shows
       }

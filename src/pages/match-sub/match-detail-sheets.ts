@@ -4,7 +4,7 @@ import { apiClient } from '@/utils/api';
 import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-modal/match-records';
 import { SECTION_FLAG, requestQuestion, summaryOf, type Section } from './match-detail-data';
 import { REPORT_MAX_CHARS, ROUTES, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
-import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 export function createHomepageSheets<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -45,7 +45,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           permissionType: section,
           operateType: 1,
         });
-        if (isRecord(reply) && (reply.success === true || isOk(reply))) toast('请求已发送，等待对方同意', true);
+        if (isOkOrSuccess(reply)) toast('请求已发送，等待对方同意', true);
         else toast(replyMessage(reply) || '请求发送失败');
       } catch {
         toast('请求发送失败');

@@ -9,7 +9,7 @@ import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
-import { isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isOk, isOkOrSuccess, replyMessage, type Rec } from '@/utils/reply';
 
 type Id = string | number;
 
@@ -224,7 +224,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         return;
       }
       ui.hideLoading();
-      if (reply && (isOk(reply) || (reply as Rec).success === true)) {
+      if (isOkOrSuccess(reply)) {
         toast(status === 1 ? '已同意' : '已拒绝', 'success');
         row.status = status;
         void p.loadPermRequests();
