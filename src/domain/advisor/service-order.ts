@@ -6,6 +6,7 @@
 import { platform } from '@/platform';
 import { appEnv } from '@/utils/request';
 import { readToken, readUserId, readUserRecord } from '@/utils/auth';
+import { isOk } from '@/utils/reply';
 
 export type OrderTone = 'warning' | 'success' | 'info' | 'danger' | 'primary' | '';
 
@@ -443,7 +444,7 @@ export async function directRequest(
   const body = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
   const code = body.code;
   return {
-    ok: res.statusCode === 200 && (code === 200 || code === '200'),
+    ok: res.statusCode === 200 && isOk(body),
     statusCode: res.statusCode,
     code,
     message: typeof body.message === 'string' ? body.message : '',
@@ -451,8 +452,5 @@ export async function directRequest(
   };
 }
 
-/** The reply's message when it has one, else the fixed text. */
-export function replyMessage(reply: { message?: unknown } | null | undefined, fallback: string): string {
-  const m = reply?.message;
-  return typeof m === 'string' && m ? m : fallback;
-}
+// the order pages still import the message reader from here
+export { replyMessage } from '@/utils/reply';

@@ -18,6 +18,7 @@ import {
   normalizeActivity,
   type ActivityRecord,
 } from '@/domain/activity/activity-records';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Activity]');
 
@@ -89,7 +90,7 @@ export function createActivityListPage() {
         const reply = await apiClient.activity.getList(city, this.page, LIST_PAGE_SIZE);
         // the city became known (or changed) while this page was on its way: page 1 again
         if (storedCity() !== city) pendingReset = true;
-        if (reply && Number(reply.code) === 200) {
+        if (reply && isOk(reply)) {
           if (!append) listCity = city;
           const { list, total } = extractPageData(reply.data);
           const rows = list.map(normalizeActivity);
@@ -104,7 +105,7 @@ export function createActivityListPage() {
         } else {
           // a refused later page keeps the rows and is asked for again at the next reach of the end
           this.page -= 1;
-          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '加载失败', icon: 'none' });
+          platform().ui.showToast({ title: replyMessage(reply, '加载失败'), icon: 'none' });
         }
       } catch (e) {
         log.error('加载活动列表失败:', e);

@@ -5,8 +5,9 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime } from '@/domain/distributor/distributor-format';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[commission]', 'commission');
 
@@ -113,10 +114,10 @@ export function createCommissionPage() {
             ? await apiClient.distributor.getWithdrawals(id, pageNo, PAGE_SIZE)
             : await apiClient.distributor.getCommissions(id, tab === 'all' ? undefined : tab, pageNo, PAGE_SIZE);
         if (gen !== generation) return;
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           const data = reply.data;
-          const raw = (Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : []) as Record<string, unknown>[];
-          const total = isRec(data) && data.total !== undefined && data.total !== null ? Number(data.total) : raw.length;
+          const raw = (Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []) as Record<string, unknown>[];
+          const total = isRecord(data) && data.total !== undefined && data.total !== null ? Number(data.total) : raw.length;
           const rows = raw.map((r) => toEntry(r, tab === 'withdrawal'));
           page.rows = first ? rows : page.rows.concat(rows);
           page.lastPage = pageNo;

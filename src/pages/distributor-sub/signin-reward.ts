@@ -6,8 +6,9 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localMonthDayTime } from '@/domain/distributor/distributor-format';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[signin-reward]', 'signin-reward');
 
@@ -56,7 +57,7 @@ export function readStats(data: Record<string, unknown>): SigninRewardStats {
     totalTransactionAmount: n(data.totalTransactionAmount),
     signinDaysToday: n(data.signinDaysToday),
     hasSignedToday: data.hasSignedToday === true,
-    config: isRec(data.config) ? (data.config as SigninRewardStats['config']) : {},
+    config: isRecord(data.config) ? (data.config as SigninRewardStats['config']) : {},
     rules: Array.isArray(data.rules) ? (data.rules as SigninRule[]) : [],
   };
 }
@@ -123,7 +124,7 @@ export function createSigninRewardPage() {
         if (id === null) return log.info('用户未登录');
         try {
           const reply = await apiClient.distributor.signinReward.getUserStats(id);
-          if (replyOk(reply) && isRec(reply.data)) {
+          if (isOk(reply) && isRecord(reply.data)) {
             page.stats = readStats(reply.data);
             page.signedToday = page.stats.hasSignedToday;
           }
@@ -155,13 +156,13 @@ export function createSigninRewardPage() {
       }
       try {
         const reply = await apiClient.distributor.signinReward.getUserTransactions(id, page.page, PAGE_SIZE);
-        if (replyOk(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           let rows: SigninRewardTransaction[] = [];
           let total = 0;
           if (Array.isArray(reply.data)) {
             rows = reply.data as SigninRewardTransaction[];
             total = rows.length;
-          } else if (isRec(reply.data) && Array.isArray(reply.data.list)) {
+          } else if (isRecord(reply.data) && Array.isArray(reply.data.list)) {
             rows = reply.data.list as SigninRewardTransaction[];
             total = reply.data.total === undefined || reply.data.total === null ? rows.length : n(reply.data.total);
           }
@@ -205,7 +206,7 @@ export function createSigninRewardPage() {
       page.signing = true;
       try {
         const reply = await apiClient.distributor.signinReward.signin(id);
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           ui.showToast({ title: replyMessage(reply) || '签到成功', icon: 'success' });
           page.signedToday = true;
           const d = reply.data;

@@ -3,19 +3,9 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import {
-  EVIDENCE_MAX,
-  isRecord,
-  pickImages,
-  replyCode,
-  replyData,
-  replyMessage,
-  serverTimeText,
-  toast,
-  uploadInOrder,
-  urlOfReply,
-} from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, pickImages, serverTimeText, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
 import { listRows, queryId, submissionIds } from './report';
+import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[appeal]', 'appeal');
 
@@ -65,7 +55,7 @@ export const APPEAL_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的申�
 async function filedAppeal(requestId: string): Promise<Record<string, unknown> | false | null> {
   try {
     const reply = await apiClient.risk.myAppeals(1, 20);
-    if (replyCode(reply) !== 200) return null;
+    if (!isOk(reply)) return null;
     return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
   } catch {
     return null;
@@ -161,7 +151,7 @@ export function createAppealPage() {
         }
         submissions.settle();
         const data = replyData(reply);
-        if (replyCode(reply) !== 200 || !isRecord(data)) {
+        if (!isOk(reply) || !isRecord(data)) {
           toast(replyMessage(reply) || '提交失败');
           return;
         }

@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isRecord, replyCode, replyData, serverTimeText, toast } from '@/domain/member/risk-display';
+import { serverTimeText, toast } from '@/domain/member/risk-display';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
+import { isRecord, isOk, replyData } from '@/utils/reply';
 
 const log = createLogger('[my-reports]', 'my-reports');
 
@@ -104,7 +105,7 @@ export function createMyReportsPage() {
         try {
           const reply = await apiClient.risk.myReports(pageNo, PAGE_SIZE);
           if (mine !== generation) return;
-          if (replyCode(reply) !== 200) return notLoaded();
+          if (!isOk(reply)) return notLoaded();
           const rows = readRows<ReportTicket>(replyData(reply)).filter(isRecord);
           page.list = pageNo === 1 ? rows : page.list.concat(rows);
           page.hasMore = rows.length >= PAGE_SIZE;

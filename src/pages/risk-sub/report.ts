@@ -10,7 +10,8 @@ import type { RiskReportBody } from '@/utils/api/namespaces/risk';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, isRecord, pickImages, replyCode, replyData, replyMessage, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[report]', 'report');
 
@@ -91,7 +92,7 @@ export function listRows(data: unknown): Record<string, unknown>[] {
 async function filedReport(requestId: string): Promise<Record<string, unknown> | false | null> {
   try {
     const reply = await apiClient.risk.myReports(1, 20);
-    if (replyCode(reply) !== 200) return null;
+    if (!isOk(reply)) return null;
     return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
   } catch {
     return null;
@@ -140,7 +141,7 @@ export function createReportPage() {
       try {
         const reply = await apiClient.user.getInfo({ user_id: page.targetUserId });
         const data = replyData(reply);
-        if (replyCode(reply) === 200 && isRecord(data) && isRecord(data.user)) {
+        if (isOk(reply) && isRecord(data) && isRecord(data.user)) {
           page.targetNickname = typeof data.user.nickname === 'string' ? data.user.nickname : '';
           page.targetAvatar = typeof data.user.avatar === 'string' ? data.user.avatar : '';
         }
@@ -156,7 +157,7 @@ export function createReportPage() {
       try {
         const reply = await apiClient.groupChat.getMembers(me, page.groupId);
         const data = replyData(reply);
-        const rows = replyCode(reply) === 200 && Array.isArray(data) ? (data as ReportMemberRow[]) : [];
+        const rows = isOk(reply) && Array.isArray(data) ? (data as ReportMemberRow[]) : [];
         page.members = rows.filter((r) => isRecord(r) && Number(r.user_id) !== me);
       } catch (err) {
         log.warn('加载群成员失败', err);
@@ -252,7 +253,7 @@ export function createReportPage() {
         }
         submissions.settle();
         const data = replyData(reply);
-        if (replyCode(reply) !== 200 || !isRecord(data)) {
+        if (!isOk(reply) || !isRecord(data)) {
           toast(replyMessage(reply) || '提交失败');
           return;
         }

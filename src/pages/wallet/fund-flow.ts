@@ -6,8 +6,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import type { WalletType } from '@/domain/wallet/wallet-withdraw';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[fund-flow]', 'fund-flow');
 
@@ -108,14 +109,14 @@ export function createFundFlowPage() {
         });
         // an answer for a filter the member has left is dropped
         if (filter !== page.flowType) return;
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           const rows = Array.isArray(d.list) ? (d.list as FundFlowEntry[]) : [];
           page.list = reset ? rows : page.list.concat(rows);
           page.page = typeof d.page === 'number' && d.page > 0 ? d.page : asked;
           page.hasMore = d.hasMore === true;
           if (reset) page.failed = false;
-          if (isRec(d.summary)) page.summary = { ...emptyFundFlowSummary(), ...(d.summary as Partial<FundFlowSummary>) };
+          if (isRecord(d.summary)) page.summary = { ...emptyFundFlowSummary(), ...(d.summary as Partial<FundFlowSummary>) };
         } else {
           if (reset && !page.list.length) page.failed = true;
           platform().ui.showToast({ title: replyMessage(reply) || '加载失败，请稍后重试', icon: 'none' });

@@ -8,8 +8,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord, readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { requestTimeText, type PermissionRequest } from '@/domain/member/privacy-levels';
-import { isRecord, replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
+import { toast } from '@/domain/member/risk-display';
 import { sameId } from '@/utils/fields';
+import { isRecord, isOk, isOkOrSuccess, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[request-list]', 'request-list');
 
@@ -98,7 +99,7 @@ export function createRequestListPage() {
       try {
         const reply = await apiClient.user.getInfoPermissionList(id, pageNo, PAGE_SIZE, 'received');
         const data = replyData(reply);
-        if (replyCode(reply) === 200 && data !== undefined && data !== null) {
+        if (isOk(reply) && data !== undefined && data !== null) {
           const { rows, total } = readRequestPage(data);
           const cut = rows.map((r) => ({ ...r, time: requestTimeText(r.time) }));
           page.requests = nextPage ? page.requests.concat(cut) : cut;
@@ -159,7 +160,7 @@ export function createRequestListPage() {
       return;
     }
     platform().ui.hideLoading();
-    const ok = replyCode(reply) === 200 || (isRecord(reply) && reply.success === true);
+    const ok = isOkOrSuccess(reply);
     if (!ok) {
       toast(replyMessage(reply) || '操作失败');
       return;

@@ -10,6 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Footprint]', 'footprint');
 
@@ -93,9 +94,7 @@ export function visitCountOf(row: FootprintEntry): number {
 
 /* ------------------------------------------------------------------ the page */
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const isOk = (reply: unknown): reply is ApiReply => isObject(reply) && Number(reply.code) === 200;
-const dataOf = (reply: ApiReply): Record<string, unknown> => (isObject(reply.data) ? reply.data : {});
+const dataOf = (reply: ApiReply): Record<string, unknown> => (isRecord(reply.data) ? reply.data : {});
 const listOf = <T>(data: Record<string, unknown>): T[] => (Array.isArray(data.list) ? (data.list as T[]) : []);
 const countOf = (v: unknown): number => {
   const n = Number(v);
@@ -103,7 +102,7 @@ const countOf = (v: unknown): number => {
 };
 
 function failureText(err: unknown): string {
-  if (isObject(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
+  if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
 }
 

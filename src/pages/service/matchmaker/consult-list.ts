@@ -7,6 +7,7 @@ import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEventBus } from '@/utils/event-bus';
 import { checkDeposit } from './utils/deposit-check';
+import { isOk } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 export const PAGE_SIZE = 10;
@@ -147,7 +148,7 @@ export function createConsultListPage() {
         }
         const reply = (await apiClient.consult.list({ matchmakerId: page.getUserId() as number, page: asked, pageSize: PAGE_SIZE })) as Rec;
         if (gen !== generation) return false;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           const raw = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as unknown[];
           const rows = raw.map(normalizeConsult).filter((r): r is Rec => r !== null);
@@ -185,7 +186,7 @@ export function createConsultListPage() {
       if (!present(id) || id === '') return false;
       try {
         const reply = (await apiClient.consult.statistics({ matchmakerId: page.getUserId() as number })) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           const total = Number(d.total) || 0;
           const unread = Number(d.unread) || 0;

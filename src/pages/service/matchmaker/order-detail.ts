@@ -6,6 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStatus } from '@/domain/advisor/advisor-orders';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -264,7 +265,7 @@ export function createOrderDetailPage() {
       page.loading = true;
       try {
         const reply = (await apiClient.order.detail(page.orderId)) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           page.orderInfo = buildOrderInfo(reply.data as Rec);
           // a later good load ends an earlier error view
           page.errorMsg = '';
@@ -288,7 +289,7 @@ export function createOrderDetailPage() {
         const body = { id: page.orderId, orderId: page.orderId };
         const reply = (cancel ? await apiClient.order.cancel(body) : await apiClient.order.complete(body)) as Rec;
         ui.hideLoading();
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           ui.showToast({ title: cancel ? '订单已取消' : '服务完成，感谢您', icon: 'success' });
           await page.loadDetail();
         } else {
@@ -345,8 +346,8 @@ export function createOrderDetailPage() {
           replyTo: null,
         })) as Rec | null;
         ui.hideLoading();
-        if (reply?.code === 200) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
-        else ui.showToast({ title: (typeof reply?.message === 'string' && reply.message) || '发送失败', icon: 'none' });
+        if (isOk(reply)) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
+        else ui.showToast({ title: replyMessage(reply, '发送失败'), icon: 'none' });
       } catch {
         ui.hideLoading();
         ui.showToast({ title: '发送失败', icon: 'none' });
@@ -362,7 +363,7 @@ export function createOrderDetailPage() {
       try {
         const me = readUserRecord().id;
         const reply = (await apiClient.matchmaker.getAfterSalesList(me as number)) as Rec;
-        const d = reply?.code === 200 ? reply.data : null;
+        const d = isOk(reply) ? reply.data : null;
         const rows = (Array.isArray(d) ? d : Array.isArray((d as Rec | null)?.list) ? (d as Rec).list : []) as Rec[];
         const o = page.orderInfo;
         const mine = rows.filter(

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[reviews]', 'matchmaker-reviews');
 
@@ -53,7 +54,7 @@ export function buildReviewRow(r: Rec, now = Date.now()): ReviewRow {
 /** Rows, count and total of a reviews reply; rows only when the code is 200. */
 export function readReply(reply: unknown): { rows: Rec[]; count: number; total: number; ok: boolean } {
   const r = (reply ?? {}) as Rec;
-  const ok = r.code === 200;
+  const ok = isOk(r);
   const d = r.data as Rec | unknown[] | undefined;
   let rows: unknown[] = [];
   if (ok) {
@@ -61,7 +62,7 @@ export function readReply(reply: unknown): { rows: Rec[]; count: number; total: 
     else if (d && Array.isArray((d as Rec).list)) rows = (d as Rec).list as unknown[];
     else if (d && Array.isArray((d as Rec).data)) rows = (d as Rec).data as unknown[];
   }
-  const objects = rows.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x));
+  const objects = rows.filter(isRecord);
   const count = Array.isArray(d) ? d.length : d && typeof (d as Rec).total === 'number' ? ((d as Rec).total as number) : objects.length;
   const total = typeof r.total === 'number' ? r.total : count;
   return { rows: objects, count, total, ok };

@@ -8,16 +8,10 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { DEPOSIT_PROMPT, depositPayUrl, hasDepositPermission, readDepositInfo } from '@/domain/advisor/advisor-deposit';
+import { okData } from '@/utils/reply';
 
 const log = createLogger('[deposit]', 'deposit-check');
 
-type Rec = Record<string, unknown>;
-
-function okData(reply: unknown): Rec | null {
-  const r = reply as Rec | null | undefined;
-  if (!r || r.code !== 200 || !r.data || typeof r.data !== 'object') return null;
-  return r.data as Rec;
-}
 
 /** The prompt; resolves when the member has answered (callers need not wait). */
 export async function showDepositPrompt(matchmakerId: unknown): Promise<void> {
