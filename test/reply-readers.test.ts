@@ -11,8 +11,9 @@ const SHARED = new Set(['src/utils/reply.ts', 'src/utils/fields.ts']);
 // Files still holding their own copy while other work in them is under way; each leaves this
 // list when it moves to the shared reader.
 const NOT_YET_MOVED = new Set([
-  'src/common/payment.ts',
-  'src/common/pending-payment.ts',
+  'src/common/payment/records.ts',
+  'src/common/payment/steps.ts',
+  'src/common/payment/types.ts',
   'src/pages/activity/activity-group-format.ts',
   'src/pages/activity/activity-group-replies.ts',
   'src/pages/login/shared.ts',
