@@ -177,16 +177,25 @@ describe('opening', () => {
 });
 
 describe('history cursors and polling', () => {
-  it('asks for messages after the newest server id, not after an own temporary message', async () => {
+  it.each([
+    ['echoes the client id', true],
+    ['names no client id', false],
+  ])('a success naming no id: a load since the newest server id settles the row when the server copy %s', async (_n, echoes) => {
     history = () => tp.http.ok({ messages: [rec(30)], mode: 'latest' });
     tp.http.on('POST', '/matchmaker/chat/send', tp.http.ok({}));
     const page = await open();
+    history = (req) => {
+      const cid = String((tp.http.find('/matchmaker/chat/send').pop()!.body as Record<string, unknown>).clientMsgId);
+      return tp.http.ok({ messages: [rec(31, 1, { content: '在吗', ...(echoes ? { clientMsgId: cid } : {}) })], mode: 'since', asked: req.query.since_id });
+    };
     page.inputMessage = '在吗';
     page.sendMessage();
     await tp.flush(10);
-    expect(String(page.messages[page.messages.length - 1].id).length).toBeGreaterThanOrEqual(13);
-    await page.pollNewMessages();
     expect(tp.http.find('/matchmaker/chat/history').pop()!.query.since_id).toBe('30');
+    expect(page.messages.map((m) => [m.id, m.isTemp === true])).toEqual([
+      [30, false],
+      [31, false],
+    ]);
   });
 
   it('shows the newest 50 cached messages first and brings older ones from the cache before the server', async () => {

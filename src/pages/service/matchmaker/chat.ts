@@ -84,8 +84,14 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     ack: (id) =>
       wsClient.sendAck(id, { chat: 'matchmaker', peerId: page.isMatchmakerRole ? page.memberUserId : page.matchmakerId }),
     onAdded: () => void page.markMessagesAsRead(),
+    catchUp: () => void page.pollNewMessages(),
   });
-  const polling = createPollingFallback({ pollMs: POLL_MS, checkMs: WS_CHECK_MS, poll: () => void page.pollNewMessages() });
+  const polling = createPollingFallback({
+    pollMs: POLL_MS,
+    checkMs: WS_CHECK_MS,
+    poll: () => void page.pollNewMessages(),
+    behind: () => screen.behind,
+  });
 
   const page = withChatList({
     userId: '' as MessageId,
@@ -104,6 +110,8 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     loadingMessages: false,
     _loadingMessagesLock: false,
     _loadMessagesReqId: 0,
+    /** a poll was asked for while a load ran: it runs once that load ends */
+    _pollAgain: false,
     isLoadingOlder: false,
     /** a link asked for a side this member does not hold: nothing is loaded or sent */
     refused: false,
@@ -395,14 +403,24 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           }
           this._applyReadBoundaryFromResp(data);
         }
+        screen.noteLoad(isOk(res));
         screen.openAtEnd();
         void this.markMessagesAsRead();
       } catch (err) {
         log.error('加载聊天历史失败:', err);
+        screen.noteLoad(false);
       } finally {
         if (reqId === this._loadMessagesReqId) this.loadingMessages = false;
         this._loadingMessagesLock = false;
+        this._pollIfAsked();
       }
+    },
+
+    /** The poll asked for while a load ran, now that it ended. */
+    _pollIfAsked() {
+      if (!this._pollAgain || this.loadingMessages || this.isLoadingOlder) return;
+      this._pollAgain = false;
+      void this.pollNewMessages();
     },
 
     /** The cache's newest page, while the view is empty. */
@@ -410,7 +428,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       if (this.messages.length || !this.conversationReady) return;
       const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
       if (!pageView.messages.length) return;
-      this.setMessages(this.normalizeMessages(pageView.messages.slice()));
+      this.setMessages(this.normalizeMessages(screen.merge([], pageView.messages)));
       this.hasMore = pageView.hasMore;
       this.oldestLoadedId = pageView.oldestLoadedId;
       screen.openCursor();
@@ -428,7 +446,12 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     async pollNewMessages() {
       if (!this.conversationReady || this._unloaded) return;
-      if (this.loadingMessages || this.isLoadingOlder) return;
+      if (this.loadingMessages || this.isLoadingOlder) {
+        // a ready event or a live frame during a load: what it stands for may be newer than that load
+        this._pollAgain = true;
+        return;
+      }
+      this._pollAgain = false;
       this.loadingMessages = true;
       try {
         const since = this.sinceCursor();
@@ -439,14 +462,21 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           undefined,
           PAGE_SIZE,
         );
-        if (this._unloaded || !isOk(res) || res.data === undefined || res.data === null) return;
+        if (this._unloaded) return;
+        if (!isOk(res) || res.data === undefined || res.data === null) {
+          screen.noteLoad(false);
+          return;
+        }
         this._applyReadBoundaryFromResp(res.data);
         const mapped = this._mapRecords(historyList(res.data));
         screen.receiveLoaded(mapped);
+        screen.noteLoad(true);
       } catch {
-        // the next trigger polls again
+        // owed: the next live message and the polling fallback ask again
+        screen.noteLoad(false);
       } finally {
         this.loadingMessages = false;
+        this._pollIfAsked();
       }
     },
 
@@ -491,6 +521,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         log.error('情感顾问聊天上翻加载失败:', err);
       } finally {
         this.isLoadingOlder = false;
+        this._pollIfAsked();
       }
     },
 
