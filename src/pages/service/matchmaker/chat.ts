@@ -50,6 +50,8 @@ export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export { TYPING_SEND_GAP_MS } from './chat-live';
 export { ORDER_TEXT, SERVICE_NOTICE_URL } from './chat-order-sheet';
 export const HOME_URL = '/pages/index/index';
+/** The other party's online state is read again at most this often (show, reconnection, their frames). */
+export const ONLINE_READ_GAP_MS = 10_000;
 /** A refused chat opened as the first page leaves for home once its toast was read. */
 export const REFUSED_LEAVE_MS = 1_500;
 
@@ -120,6 +122,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     _lastTypingSentAt: 0,
     _lastRefreshTs: 0,
     _lastUserInfoTs: 0,
+    _lastOnlineReadTs: 0,
     _lastNavTitle: '',
     _offOrderCreated: null as (() => void) | null,
     _unloaded: false,
@@ -310,6 +313,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     async loadMatchmakerInfo() {
       if (!this.matchmakerId) return;
+      this._lastOnlineReadTs = Date.now();
       try {
         const res = await apiClient.matchmaker.getDetail(this.matchmakerId);
         if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
@@ -329,6 +333,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     async loadUserInfo() {
       if (!this.isMatchmakerRole || !this.targetUserId) return;
       this._lastUserInfoTs = Date.now();
+      this._lastOnlineReadTs = this._lastUserInfoTs;
       let name = DEFAULT_CUSTOMER_NAME;
       let avatar = '';
       let online = false;
@@ -349,6 +354,15 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       this.matchmakerAvatar = avatar;
       this.matchmakerOnline = online;
       this.setChatTitleSafely(`${name}（${online ? '在线' : '离线'}）`);
+    },
+
+    /** The other party's online state read again: on show, on reconnection and on their frames. */
+    refreshPeerOnline() {
+      if (this._unloaded || this.refused || !this.conversationReady) return;
+      if (this._lastOnlineReadTs && Date.now() - this._lastOnlineReadTs < ONLINE_READ_GAP_MS) return;
+      if (this.isMatchmakerRole) {
+        if (this.targetUserId) void this.loadUserInfo();
+      } else void this.loadMatchmakerInfo();
     },
 
     setChatTitleSafely(title: string) {
@@ -566,6 +580,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         if (this.isMatchmakerRole && this.targetUserId) {
           if (!this._lastUserInfoTs || now - this._lastUserInfoTs > SHOW_REFRESH_MS) void this.loadUserInfo();
         }
+        this.refreshPeerOnline();
       });
     },
 
