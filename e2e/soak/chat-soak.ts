@@ -387,6 +387,8 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       await check(`failed loads ${i}`);
     }
 
+    if (i % 100 === 0) console.log(`${road.name}: ${i} of ${messages}, ${JSON.stringify(totals)}`);
+
     if (i % 50 === 0) {
       // the socket goes silent both ways while it still looks open
       const phone = (i / 50) % 2 ? a : b;
