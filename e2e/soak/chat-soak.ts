@@ -12,7 +12,7 @@
  * without the ones it deleted, each once, recalled ones as recalled, nothing left sending. The
  * figures (lost, doubled, out of order, stuck) are summed over every check.
  *
- *   npm run build:e2e && npx tsx e2e/soak/chat-soak.ts [messages in all, default 240]
+ *   npm run build:e2e && npx tsx e2e/soak/chat-soak.ts [messages in all, default 240] [road name part]
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/app';
@@ -184,7 +184,7 @@ async function waitFor(what: string, check: () => Promise<boolean>, ms = 15_000)
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What one phone shows against what the server holds. */
-function compare(view: Shown[], stored: Stored[], deleted: ReadonlySet<string>, checkRecalls: boolean): Figures {
+function compare(view: Shown[], stored: Stored[], deleted: ReadonlySet<string>, checkRecalls: boolean, typedMark: string): Figures {
   const expected = stored.filter((m) => !deleted.has(String(m.id)));
   const rank = new Map(stored.map((m, i) => [String(m.id), i]));
   const confirmed = view.filter((m) => !m.temp);
@@ -198,7 +198,8 @@ function compare(view: Shown[], stored: Stored[], deleted: ReadonlySet<string>, 
   f.doubled += ids.length - inView.size;
   for (const id of deleted) if (inView.has(id)) f.doubled++;
   const texts = new Map<string, number>();
-  for (const m of view) if (!m.recalled && m.content) texts.set(m.content, (texts.get(m.content) ?? 0) + 1);
+  // every text the soak typed is unique (the stand-in's own answers to an absent advisor repeat)
+  for (const m of view) if (!m.recalled && m.content.startsWith(typedMark)) texts.set(m.content, (texts.get(m.content) ?? 0) + 1);
   for (const n of texts.values()) if (n > 1) f.doubled += n - 1;
   for (let i = 1; i < ids.length; i++) if ((rank.get(ids[i - 1]) ?? -1) > (rank.get(ids[i]) ?? -1)) f.outOfOrder++;
   f.stuck = view.filter((m) => m.temp).length;
@@ -311,7 +312,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       const settled = await waitFor(
         `${phone.name} ${label}`,
         async () => {
-          last = compare(await shown(phone.page), road.stored(server), phone.deleted, phone === a);
+          last = compare(await shown(phone.page), road.stored(server), phone.deleted, phone === a, road.name);
           return clean(last);
         },
         SETTLE_MS,
@@ -323,7 +324,9 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
         add(totals, last);
         const view = (await shown(phone.page)).map((m) => `${m.id}${m.temp ? 't' : ''}`);
         const server_ = road.stored(server).map((m) => m.id);
-        problems.push(`${phone.name} ${label}: ${JSON.stringify(last)} shown [${view.slice(-10).join(',')}] server [${server_.slice(-10).join(',')}]`);
+        const problem = `${phone.name} ${label}: ${JSON.stringify(last)} shown [${view.slice(-10).join(',')}] server [${server_.slice(-10).join(',')}]`;
+        console.log(problem);
+        problems.push(problem);
       }
     }
   };
@@ -413,10 +416,12 @@ async function main(): Promise<void> {
   const problems: string[] = [];
   let typed = 0;
   try {
-    for (const road of ROADS) {
+    const only = process.argv[3];
+    const roads = only ? ROADS.filter((r) => r.name.includes(only)) : ROADS;
+    for (const road of roads) {
       server.testControl.reset();
       for (const userId of [ME, PEER, ADVISOR_USER]) await server.testControl.call('private-chat-balance', { userId, balance: 100_000 });
-      const messages = Math.ceil(total / ROADS.length);
+      const messages = Math.ceil(total / roads.length);
       const started = Date.now();
       const outcome = await soakRoad(browser, server, road, messages);
       typed += messages;
