@@ -421,7 +421,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   }
 
   const screen = {
-    /** The highest id loads and others' live messages delivered: what the next load asks after. */
+    /** The highest id loads delivered: what the next load asks after. */
     get cursor(): number {
       return cursor;
     },

@@ -149,7 +149,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     get conversationReady(): boolean {
       return !!idNumber(this.userId) && !!this.matchmakerId && !!this.memberUserId;
     },
-    /** The since cursor: ids delivered by loads and the peer's live messages only. */
+    /** The since cursor: the highest id loads delivered. */
     get latestMatchMsgId(): number {
       return screen.cursor;
     },
