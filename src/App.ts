@@ -39,8 +39,6 @@ let runningSilentLogin: Promise<boolean> | null = null;
 let isReminderShowing = false;
 let stopShowListener: (() => void) | null = null;
 let stopHideListener: (() => void) | null = null;
-/** when the app last went to the background; 0 while it has not */
-let hiddenAt = 0;
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 let cancelUpdateCheck: (() => void) | null = null;
 let liveListeners: Array<() => void> = [];
@@ -56,7 +54,6 @@ export function resetAppState(): void {
   stopShowListener = null;
   stopHideListener?.();
   stopHideListener = null;
-  hiddenAt = 0;
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
   cancelUpdateCheck?.();
@@ -486,11 +483,10 @@ async function refreshForegroundServices(): Promise<void> {
   }
   sendPresenceHeartbeat();
   void checkCityChange();
-  const awayMs = hiddenAt > 0 ? Date.now() - hiddenAt : 0;
-  hiddenAt = 0;
+  wsClient.setForeground(true);
   if (readToken() && !wsClient.isReady()) connectLive();
-  // a phone locked past a heartbeat may hold a connection that looks open and carries nothing
-  else if (readToken() && !loggingOff && awayMs > wsClient.heartbeatInterval()) wsClient.checkAlive();
+  // a connection may look open and carry nothing after any time away, however short
+  else if (readToken() && !loggingOff) wsClient.checkAlive();
   if (userId !== '' && !loggingOff) await refreshIdCardFields(userId);
 }
 
@@ -506,7 +502,7 @@ export function startApp(): void {
   stopShowListener = platform().app.onShow(() => void onShow());
   stopHideListener?.();
   stopHideListener = platform().app.onHide(() => {
-    hiddenAt = Date.now();
+    wsClient.setForeground(false);
   });
   void onLaunch();
   void onShow();

@@ -16,11 +16,13 @@ const NICKNAME_MAX = 20;
 const SIGNATURE_MAX = 60;
 
 export function register(router: Router, state: ServerState): void {
-  // user.getProfile: the caller's whole record; another member's public fields only
+  // user.getProfile: the caller's whole record; another member's public fields only, and
+  // whether that member is connected now
   router.get('/user/profile', (ctx) => {
     const { member, own } = namedMember(ctx, state);
     if (!member) return ctx.fail(404, '用户不存在');
-    return ctx.ok({ user: own ? ownRecord(member) : publicRecord(member) });
+    if (own) return ctx.ok({ user: ownRecord(member) });
+    return ctx.ok({ user: publicRecord(member), online: state.live.connections(member.id).length > 0 });
   });
 
   // user.getInfo: like the profile, with snake_case twins (id-card fields are read as id_card_*)

@@ -54,8 +54,9 @@ export function createActivityGroupSend(screen: ChatScreen) {
       screen.dropTemp(id);
     },
 
-    _confirmTemp(id: MessageId, serverId: MessageId): void {
-      screen.confirmTemp(id, serverId);
+    /** A success naming no id leaves the row to the load the core asks for. */
+    _confirmTemp(id: MessageId, serverId: MessageId | null, reply?: unknown): void {
+      screen.confirmTemp(id, serverId, reply);
     },
 
     handleSendClick(): void {
@@ -107,8 +108,7 @@ export function createActivityGroupSend(screen: ChatScreen) {
         ui.hideLoading();
         if (accepted(reply)) {
           // the cursor stays: others' messages sent before this one are still to be fetched
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
+          this._confirmTemp(temp.id, sentMessageId(reply), isObj(reply) ? reply.data : undefined);
           return;
         }
         restore();
@@ -157,8 +157,7 @@ export function createActivityGroupSend(screen: ChatScreen) {
         } as never);
         ui.hideLoading();
         if (accepted(reply)) {
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
+          this._confirmTemp(temp.id, sentMessageId(reply), isObj(reply) ? reply.data : undefined);
           return;
         }
         this._removeTemp(temp.id);

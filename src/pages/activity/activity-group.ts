@@ -53,6 +53,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     cacheIds: () => (page.groupId ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
     writesCache: false,
     reload: silentLoad,
+    catchUp: silentLoad,
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -60,6 +61,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     poll: () => {
       if (page.groupId) silentLoad();
     },
+    behind: () => screen.behind,
   });
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
@@ -203,7 +205,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           try {
             const cached = chatCache.getChatCache(this.userId, 'group', this.groupId) as ChatMessage[];
             if (cached.length && !this.messages.length) {
-              this.setMessages(this.normalizeMessages(cached.slice()));
+              this.setMessages(this.normalizeMessages(screen.merge([], cached)));
               this.oldestLoadedId = this.messages[0]?.id ?? 0;
               if (!given(this.oldestLoadedId)) this.oldestLoadedId = 0;
             }
@@ -220,7 +222,10 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           this.latestGroupMsgId > 0 ? this.latestGroupMsgId : undefined,
         );
         if (seq !== this._loadSeq) return;
-        if (!ok(reply) || !reply.data) return;
+        if (!ok(reply) || !reply.data) {
+          screen.noteLoad(false);
+          return;
+        }
         const d = reply.data as Rec;
         const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isObj);
         const sorted = rows
@@ -240,9 +245,11 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         }
         screen.noteDelivered(fetched);
         screen.settleLoad(scroll, added);
+        screen.noteLoad(true);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载聊天消息失败', e);
+        screen.noteLoad(false);
       } finally {
         this.loadingMessages = false;
         this._loadLock = false;

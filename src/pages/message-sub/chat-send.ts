@@ -111,10 +111,8 @@ export function createChatSend(screen: ChatScreen) {
           }
           if (okReply(r)) {
             markUserPublished();
-            if (isObj(r.data)) {
-              this._applyCredits(r.data);
-              this._confirmTemp(t, r.data);
-            }
+            if (isObj(r.data)) this._applyCredits(r.data);
+            this._confirmTemp(t, isObj(r.data) ? r.data : {});
           } else {
             this.handleSendError(r, t);
           }
@@ -127,10 +125,10 @@ export function createChatSend(screen: ChatScreen) {
       }
     },
 
-    /** The temporary message takes the server's id; the cache never holds both ids. */
+    /** The temporary message takes the server's id and time; the cache never holds both ids. */
     _confirmTemp(t: number, data: Rec) {
       const serverId = data.messageId ?? data.id;
-      if (given(serverId)) screen.confirmTemp(t, serverId as MessageId);
+      screen.confirmTemp(t, given(serverId) ? (serverId as MessageId) : null, data);
     },
 
     async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
@@ -172,10 +170,8 @@ export function createChatSend(screen: ChatScreen) {
         ui.hideLoading();
         if (okReply(r)) {
           markUserPublished();
-          if (isObj(r.data)) {
-            this._confirmTemp(t, r.data);
-            this._applyCredits(r.data);
-          }
+          this._confirmTemp(t, isObj(r.data) ? r.data : {});
+          if (isObj(r.data)) this._applyCredits(r.data);
         } else {
           this.handleSendError(r, t);
         }

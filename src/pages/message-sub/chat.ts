@@ -96,6 +96,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     onAdded: () => {
       if (page._unreadAnchorDone) void page.markMessagesAsRead();
     },
+    catchUp: () => void page.refreshMessages(),
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -103,6 +104,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     poll: (): void => {
       if (given(page.targetUserId)) void page.refreshMessages();
     },
+    behind: () => screen.behind,
   });
 
   const page = withChatList({
@@ -314,10 +316,15 @@ export function createChatPage(options: ChatPageOptions = {}) {
           ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
           : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
         if (reqId !== this._loadMessagesReqId) return;
-        if (!okReply(r) || r.data === undefined || r.data === null) return;
+        if (!okReply(r) || r.data === undefined || r.data === null) {
+          screen.noteLoad(false);
+          return;
+        }
         this._applyHistory(r.data, since, shownBefore);
+        screen.noteLoad(true);
       } catch (e) {
         log.error('加载聊天记录失败:', e);
+        screen.noteLoad(false);
       } finally {
         this.isLoadingInitial = false;
         this.initialLoadDone = true;
@@ -419,11 +426,16 @@ export function createChatPage(options: ChatPageOptions = {}) {
       try {
         const since = screen.cursor || screen.openCursor();
         const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data) || !Array.isArray(r.data.messages) || !r.data.messages.length) return;
+        if (codeOf(r) !== 200 || !isObj(r.data)) {
+          screen.noteLoad(false);
+          return;
+        }
         // rows that arrive while selecting are held and join when selection ends
-        screen.receiveLoaded(this._formatRows(r.data.messages));
+        if (Array.isArray(r.data.messages) && r.data.messages.length) screen.receiveLoaded(this._formatRows(r.data.messages));
+        screen.noteLoad(true);
       } catch (e) {
         log.error('刷新消息失败:', e);
+        screen.noteLoad(false);
       }
     },
 

@@ -158,8 +158,8 @@ export function createGroupChatSend(screen: ChatScreen) {
     /** The cursor stays: others' messages posted before this one are still to be fetched. */
     _confirmTemp(t: number, reply: unknown) {
       markUserPublished();
-      const serverId = sentMessageId(reply);
-      if (serverId !== null) screen.confirmTemp(t, serverId);
+      const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
+      screen.confirmTemp(t, sentMessageId(reply), data);
     },
 
     _removeFailedTempMessage(id: MessageId, reason: string, restore?: string) {

@@ -61,7 +61,7 @@ export function createGroupChatTimeline(screen: ChatScreen) {
           this._openedTimeline = true;
           const cached = chatCache.getChatCache(uid, 'group', gid) as ChatMessage[];
           if (cached.length) {
-            this.setMessages(this.normalizeMessages(this._capMessages(cached.slice())));
+            this.setMessages(this.normalizeMessages(this._capMessages(screen.merge(this.messages, cached))));
             this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
             void nextTick(() => this.scrollToBottom(true));
           }
@@ -69,7 +69,10 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         const since = initial ? screen.openCursor() : screen.cursor;
         const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, since > 0 ? since : undefined);
         if (req !== this._loadGroupMessagesReqId) return;
-        if (!ok200(r)) return;
+        if (!ok200(r)) {
+          screen.noteLoad(false);
+          return;
+        }
         const d = r.data;
         if (!this.groupMembers && Number(d.member_count) > 0) {
           this.groupMembers = Number(d.member_count);
@@ -88,9 +91,11 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         screen.cacheMerge(incoming);
         if (initial) this._unreadCounted = true;
         screen.settleLoad(initial, fresh);
+        screen.noteLoad(true);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载群消息失败:', e);
+        screen.noteLoad(false);
       } finally {
         if (initial) this._unreadCounted = true;
         this.loadingMessages = false;

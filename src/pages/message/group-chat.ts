@@ -166,6 +166,9 @@ export function createGroupChatPage() {
       given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
+    catchUp: () => {
+      if (page._hasGroup()) void page.loadGroupMessages(false, true);
+    },
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -173,6 +176,7 @@ export function createGroupChatPage() {
     poll: (): void => {
       if (page._hasGroup()) void page.loadGroupMessages(false, true);
     },
+    behind: () => screen.behind,
   });
 
   const page = withChatList({

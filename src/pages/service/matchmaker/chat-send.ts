@@ -156,10 +156,10 @@ export function createAdvisorSend(screen: ChatScreen) {
           this._removeFailedTempMessage(tempId, msg, r.message || r.msg || '发送失败');
           return;
         }
-        const newId = sentMessageId(res);
-        if (newId === null || newId === undefined || newId === '') return;
-        // the cursor stays: the peer's messages sent before this one are still to be fetched
-        screen.confirmTemp(tempId, newId as MessageId);
+        // the cursor stays: the peer's messages sent before this one are still to be fetched; a
+        // reply naming no id leaves the row to the load the core asks for
+        const data = (res as ApiReply).data;
+        screen.confirmTemp(tempId, sentMessageId(res), data && typeof data === 'object' ? data : res);
       } catch (err) {
         log.error('情感顾问咨询发送消息异常:', err);
         this._removeFailedTempMessage(tempId, msg, '发送失败');
