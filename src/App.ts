@@ -12,6 +12,7 @@ import { StorageKeys, payPendingKey } from '@/utils/storage-keys';
 import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
+import { isOk, okData } from '@/utils/reply';
 import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
 import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import { locationManager } from '@/utils/location-manager';
@@ -100,7 +101,7 @@ export async function restoreSession(): Promise<boolean> {
     // the request layer has retried and told the member; the stored keys stay as they are
     return trySilentLogin();
   }
-  if (!reply || Number(reply.code) !== 200) return trySilentLogin();
+  if (!isOk(reply)) return trySilentLogin();
   const data = reply.data as Record<string, unknown> | null | undefined;
   const record = (data && typeof data === 'object' && data.user && typeof data.user === 'object' ? data.user : data) as
     | Record<string, unknown>
@@ -273,8 +274,7 @@ export async function refreshIdCardFields(userId: number | string = readUserId()
   if (userId === '') return;
   try {
     const reply = await apiClient.user.getInfo({ user_id: userId });
-    const data = reply && Number(reply.code) === 200 ? (reply.data as { user?: unknown } | null | undefined) : undefined;
-    const user = data && typeof data === 'object' ? data.user : undefined;
+    const user = okData(reply)?.user;
     if (!user || typeof user !== 'object') return;
     // a record of another member is never given this member's identity card
     const stored = readUserRecord();

@@ -6,13 +6,14 @@
  */
 import { platform } from '@/platform';
 import { readUserId } from '@/utils/auth';
+import { isRecord } from '@/utils/reply';
 import { useVirtualPay } from '@/utils/review-mode';
 import { fenToYuan, formatYuan } from '../money';
 import { channelFor, defaultPayChannel, isBrowserChannel } from './channels';
 import { requestPayment, requestVirtualPay } from './pay';
 import { savePendingPayment, type PaidStep } from './records';
 import { creationBody, direct, fetchPayParams, readOrderId, topPage } from './server';
-import { isObject, PaymentError, type OrderId, type PaymentCancelled, type PaymentRequest, type PaymentSuccess } from './types';
+import { PaymentError, type OrderId, type PaymentCancelled, type PaymentRequest, type PaymentSuccess } from './types';
 
 /** Creates the order and pays it, without the confirmation. */
 export async function createPaymentOrderAndPay(request: PaymentRequest): Promise<PaymentSuccess> {
@@ -41,11 +42,11 @@ export async function createPaymentOrderAndPay(request: PaymentRequest): Promise
  */
 function stepOf(request: PaymentRequest): PaidStep {
   let extra: Record<string, unknown> = {};
-  if (isObject(request.extraData)) extra = request.extraData;
+  if (isRecord(request.extraData)) extra = request.extraData;
   else if (typeof request.extraData === 'string') {
     try {
       const parsed: unknown = JSON.parse(request.extraData);
-      if (isObject(parsed)) extra = parsed;
+      if (isRecord(parsed)) extra = parsed;
     } catch {
       // not JSON: nothing to read from it
     }

@@ -8,6 +8,7 @@
  */
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/logger';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[Payment]');
 
@@ -50,24 +51,20 @@ export interface PendingPayment {
 
 const STEP_KINDS = new Set(['none', 'buyPackage', 'unlockTest', 'confirmEnroll']);
 
-function isRec(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function textMap(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (isRec(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  if (isRecord(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
   return out;
 }
 
 /** A stored value of the wrong shape reads as no record. */
 function readRecord(v: unknown): PendingPayment | null {
-  if (!isRec(v)) return null;
+  if (!isRecord(v)) return null;
   const step = v.step;
   const id = v.orderId;
   if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) || typeof v.orderType !== 'string') return null;
-  if (!isRec(step) || typeof step.kind !== 'string' || !STEP_KINDS.has(step.kind)) return null;
-  if (step.kind !== 'none' && !isRec(step.body)) return null;
+  if (!isRecord(step) || typeof step.kind !== 'string' || !STEP_KINDS.has(step.kind)) return null;
+  if (step.kind !== 'none' && !isRecord(step.body)) return null;
   return {
     orderId: id,
     channel: typeof v.channel === 'string' ? v.channel : '',

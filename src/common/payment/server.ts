@@ -9,9 +9,10 @@ import { platform } from '@/platform';
 import type { HttpMethod } from '@/platform';
 import { getCurrentPages } from '@/platform/navigation';
 import { appEnv } from '@/utils/request';
+import { isOk, isRecord, replyCode, replyMessage } from '@/utils/reply';
 import { StorageKeys } from '@/utils/storage-keys';
 import { isBrowserChannel } from './channels';
-import { isObject, PaymentError, type OrderId, type PaymentParams, type PaymentRequest } from './types';
+import { PaymentError, type OrderId, type PaymentParams, type PaymentRequest } from './types';
 
 function storedToken(): string {
   try {
@@ -29,11 +30,9 @@ export async function direct(method: HttpMethod, path: string, data: Record<stri
   // a network failure passes the platform's error on unchanged
   const res = await platform().http.request({ url: `${appEnv.baseUrl}/api${path}`, method, headers, data });
   const body = res.data;
-  if (res.statusCode === 200 && isObject(body) && (body.code === 200 || body.code === '200')) return body.data;
-  const message = isObject(body) && typeof body.message === 'string' && body.message ? body.message : fallback;
-  const err = new PaymentError(message);
-  const code = isObject(body) ? Number(body.code) : NaN;
-  err.serverCode = Number.isFinite(code) ? code : res.statusCode;
+  if (res.statusCode === 200 && isOk(body)) return body.data;
+  const err = new PaymentError(replyMessage(body, fallback));
+  err.serverCode = replyCode(body) ?? res.statusCode;
   throw err;
 }
 
@@ -54,7 +53,7 @@ export function creationBody(request: PaymentRequest): Record<string, unknown> {
 
 /** The created order's id, or null when the reply holds none. */
 export function readOrderId(data: unknown): OrderId | null {
-  if (!isObject(data)) return null;
+  if (!isRecord(data)) return null;
   const id = data.orderId;
   if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) return id;
   return null;
@@ -91,7 +90,7 @@ export async function fetchPayParams(orderId: OrderId, payType: string, page?: R
   const query: Record<string, unknown> = { orderId, payType };
   if (isBrowserChannel(payType)) query.returnUrl = returnAddress(orderId, page);
   const params = await direct('GET', '/pay/params', query, '获取支付参数失败');
-  if (!isObject(params)) throw new PaymentError('获取支付参数失败');
+  if (!isRecord(params)) throw new PaymentError('获取支付参数失败');
   if (params.error) throw new PaymentError(typeof params.error === 'string' ? params.error : '获取支付参数失败');
   if (isBrowserChannel(payType) && (typeof params.payUrl !== 'string' || !params.payUrl)) throw new PaymentError('获取支付参数失败');
   return params;
@@ -106,7 +105,7 @@ export const PAY_STATUS_INTERVAL_MS = 2_000;
 export type OrderState = 'paid' | 'unpaid' | 'closed';
 
 export function readOrderState(data: unknown): OrderState {
-  if (!isObject(data)) return 'unpaid';
+  if (!isRecord(data)) return 'unpaid';
   if (data.paid === true || Number(data.status) === 1) return 'paid';
   if (Number(data.status) === 2) return 'closed';
   return 'unpaid';
@@ -140,7 +139,7 @@ export async function createPaymentOrder(body: Record<string, unknown>): Promise
   ui.showLoading({ title: '创建订单中...', mask: true });
   try {
     const data = await direct('POST', '/pay/create', body, '创建订单失败');
-    if (!isObject(data)) throw new PaymentError('创建订单失败');
+    if (!isRecord(data)) throw new PaymentError('创建订单失败');
     return data;
   } finally {
     ui.hideLoading();

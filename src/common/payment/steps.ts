@@ -6,21 +6,12 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isOk, replyMessage } from '@/utils/reply';
 import { dropPendingPayment, findPendingPayment, savePendingPayment, type PaidStep, type PendingPayment } from './records';
 import { queryPaymentStatus, readOrderState, type OrderState } from './server';
-import { errText, isObject, PaymentError, type OrderId, type PaidOutcome } from './types';
+import { errText, PaymentError, type OrderId, type PaidOutcome } from './types';
 
 const log = createLogger('[Payment]');
-
-function replyOk(reply: unknown): boolean {
-  return isObject(reply) && (reply.code === 200 || reply.code === '200');
-}
-
-function replyText(reply: unknown): string {
-  if (!isObject(reply)) return '';
-  const m = reply.message ?? reply.msg;
-  return typeof m === 'string' ? m : '';
-}
 
 function callStep(step: PaidStep, orderId: OrderId): Promise<unknown> {
   switch (step.kind) {
@@ -103,9 +94,9 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
   } finally {
     ui.hideLoading();
   }
-  if (!replyOk(reply)) {
+  if (!isOk(reply)) {
     await afterRefusal(userId, record);
-    return { status: 'refused', orderId, message: replyText(reply) || (confirming ? '确认失败' : '订单处理失败') };
+    return { status: 'refused', orderId, message: replyMessage(reply, confirming ? '确认失败' : '订单处理失败') };
   }
   dropPendingPayment(userId, orderId);
   return { status: 'done', orderId, reply };

@@ -4,6 +4,7 @@
  * use on a rejection. No behaviour beyond reading lives here, so each part imports it freely.
  */
 import type { PlatformError } from '@/platform';
+import { isRecord } from '@/utils/reply';
 
 export const PaymentStatus = {
   PENDING: 0,
@@ -91,19 +92,15 @@ export class PaymentError extends Error {
 
 /* ------------------------------------------------------------------ what pages do with a rejection */
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** True when the member cancelled: no failure to report. */
 export function isPaymentCancelled(reason: unknown): boolean {
-  return isObject(reason) && reason.cancelled === true;
+  return isRecord(reason) && reason.cancelled === true;
 }
 
 /** The text a page shows for a failed payment: the error's message, the result's error, else "支付失败". */
 export function paymentFailureText(reason: unknown): string {
   if (reason instanceof Error && reason.message) return reason.message;
-  if (isObject(reason)) {
+  if (isRecord(reason)) {
     if (typeof reason.message === 'string' && reason.message) return reason.message;
     if (typeof reason.error === 'string' && reason.error) return reason.error;
   }
@@ -114,7 +111,7 @@ export function paymentFailureText(reason: unknown): string {
 export function errText(err: unknown): string {
   if (typeof err === 'string') return err;
   if (err instanceof Error) return err.message;
-  if (isObject(err)) {
+  if (isRecord(err)) {
     const e = err as Partial<PlatformError> & { message?: unknown };
     if (typeof e.errMsg === 'string') return e.errMsg;
     if (typeof e.message === 'string') return e.message;

@@ -106,8 +106,6 @@ export function activityStatusStyle(status: unknown): 'draft' | 'open' | 'ongoin
 
 const isSet = (v: unknown) => v !== undefined && v !== null;
 const nonEmpty = (v: unknown) => isSet(v) && v !== 0 && v !== '' && v !== false;
-// the enrolment still imports the record guard from here
-export { isRecord as isObj } from '@/utils/reply';
 
 type Line = { names: string[]; sources: (string | ((r: Rec) => unknown))[]; test: (v: unknown) => boolean; def: (r: Rec) => unknown };
 

@@ -6,7 +6,7 @@
 import { platform } from '@/platform';
 import { appEnv } from '@/utils/request';
 import { readToken, readUserId, readUserRecord } from '@/utils/auth';
-import { isOk } from '@/utils/reply';
+import { asRecord, isOk, replyMessage } from '@/utils/reply';
 
 export type OrderTone = 'warning' | 'success' | 'info' | 'danger' | 'primary' | '';
 
@@ -441,16 +441,12 @@ export async function directRequest(
     data: data ?? undefined,
     timeout: 60_000,
   });
-  const body = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
-  const code = body.code;
+  const body = asRecord(res.data) ?? {};
   return {
     ok: res.statusCode === 200 && isOk(body),
     statusCode: res.statusCode,
-    code,
-    message: typeof body.message === 'string' ? body.message : '',
+    code: body.code,
+    message: replyMessage(body),
     data: body.data,
   };
 }
-
-// the order pages still import the message reader from here
-export { replyMessage } from '@/utils/reply';

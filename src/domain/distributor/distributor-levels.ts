@@ -98,8 +98,6 @@ export async function loadDistributorLevels(): Promise<DistributorLevelConfig[]>
   return defaultDistributorLevels.slice();
 }
 
-// the reply readers under the names the wallet and promotion pages still import
-export { isRecord as isRec, isOk as replyOk, replyCode, replyMessage } from '@/utils/reply';
 export const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** URI-decodes once; a value that does not decode is kept as it came. */

@@ -1,4 +1,4 @@
-/** Reply readers, toasts and the addresses the activity detail's files share. */
+/** Toasts, small readers and the addresses the activity detail's files share. */
 import { platform } from '@/platform';
 import { isRecord } from '@/utils/reply';
 
@@ -8,9 +8,6 @@ export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
 export const SETTINGS_URL = '/pages/profile/settings';
 export const TEST_SELECT_URL = '/pages/match-sub/emotion-test/test-select/test-select';
 export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
-
-// the enrolment still reads replies under these names
-export { isOk as ok, replyMessage as msgOf, type Rec } from '@/utils/reply';
 
 export const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const num = (v: unknown) => {

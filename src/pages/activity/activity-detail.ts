@@ -35,8 +35,8 @@ import { canPin, countComments, isMyComment, type ActivityComment } from './acti
 import { commentPart, type VoiceClock } from './activity-detail-comments';
 import { enrolmentPart } from './activity-detail-enrol';
 import type { RequirementStatus } from './activity-detail-enrol';
-import { ACTIVITY_LIST_URL, HOMEPAGE_URL, errText, given, num, successToast, toast, type Rec } from './activity-detail-replies';
-import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { ACTIVITY_LIST_URL, HOMEPAGE_URL, errText, given, num, successToast, toast } from './activity-detail-replies';
+import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
 
 export {
   ACTIVITY_GROUP_URL,

@@ -14,7 +14,8 @@ import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { createReadAloud } from '@/domain/chat/read-aloud';
-import { errText, isRec, replyCode, replyMessage, replyOk, type PromotionBinding } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyCode, replyMessage } from '@/utils/reply';
+import { errText, type PromotionBinding } from '@/domain/distributor/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
 
 const log = createLogger('[franchise]', 'franchise');
@@ -165,7 +166,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       page.binding = true;
       try {
         const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id as number, invite_code: code });
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const b = reply.data as unknown as PromotionBinding;
           page.bound = b.bound === true;
           page.bindMessage = typeof b.message === 'string' ? b.message : '';
@@ -183,8 +184,8 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const reply = await apiClient.franchise.my();
-        if (!replyOk(reply) || !isRec(reply.data)) return;
-        const latest = isRec(reply.data.latest) ? (reply.data.latest as FranchiseApplication) : null;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
+        const latest = isRecord(reply.data.latest) ? (reply.data.latest as FranchiseApplication) : null;
         page.latest = latest;
         if (!latest) return;
         for (const f of ['name', 'phone', 'city', 'platformAccount', 'fansCount', 'intro'] as const) {
@@ -208,7 +209,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
           if (drawing) await drawing;
           const reply = await apiClient.distributor.getInvitationCode(user.id as number);
           const c = replyCode(reply);
-          const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
+          const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null;
           if ((c === 200 || c === 0) && data) {
             code = String(data.invitationCode ?? data.invitation_code ?? '');
             if (code) updateUserRecord({ invitationCode: code });
@@ -225,7 +226,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const reply = await apiClient.matchmaker.getResourceDocUrl(PLAYBOOK_KEY);
-        if (replyOk(reply) && isRec(reply.data) && reply.data.exists !== false) {
+        if (isOk(reply) && isRecord(reply.data) && reply.data.exists !== false) {
           page.playbookLink = String(reply.data.downloadUrl || reply.data.url || '');
         }
       } catch (err) {
@@ -326,7 +327,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
         if (sharedThroughSheet(shared)) toast('分享成功', 'success');
       } catch (err) {
         if (isShareCancel(err)) return;
-        const e = (isRec(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };
+        const e = (isRecord(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };
         const msg = String(e.errMsg ?? e.message ?? (err instanceof Error ? err.message : ''));
         const missing = /install/i.test(msg) || msg.includes('未安装') || e.code === -2 || e.errCode === -2;
         toast(missing ? '未安装微信，无法分享' : '分享失败，请重试');

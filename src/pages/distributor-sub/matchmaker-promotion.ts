@@ -11,7 +11,8 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyCode, replyOk } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyCode } from '@/utils/reply';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime, ratePercent } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[promotion]', 'matchmaker-promotion');
@@ -157,7 +158,7 @@ export function createPromotionPage() {
         try {
           const reply = await apiClient.distributor.getInvitationCode(page.memberId);
           const c = replyCode(reply);
-          const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
+          const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null;
           if ((c === 200 || c === 0) && data) {
             code = String(data.invitationCode ?? data.invitation_code ?? '');
             if (code) updateUserRecord({ invitationCode: code });
@@ -194,7 +195,7 @@ export function createPromotionPage() {
       }
       try {
         const reply = await apiClient.distributor.matchmakerPromotion.getStats(page.memberId);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const data = reply.data as PromotionStats;
           page.stats = data;
           page.advisors = Array.isArray(data.matchmakerList) ? data.matchmakerList : [];
@@ -219,8 +220,8 @@ export function createPromotionPage() {
         settle(apiClient.distributor.getOverview(page.memberId)),
         settle(apiClient.distributor.signinReward.getUserStats(page.memberId)),
       ]);
-      const o = replyOk(ov) && isRec(ov.data) ? ov.data : {};
-      const s = replyOk(st) && isRec(st.data) ? st.data : {};
+      const o = isOk(ov) && isRecord(ov.data) ? ov.data : {};
+      const s = isOk(st) && isRecord(st.data) ? st.data : {};
       page.card = {
         orderCount: Number(o.orderCount) || 0,
         withdrawable: (o.withdrawable as number | string) ?? 0,
@@ -240,7 +241,7 @@ export function createPromotionPage() {
       page.recordsLoading = true;
       try {
         const reply = await apiClient.distributor.matchmakerPromotion.getRecords(page.memberId, page.recordsPage, RECORDS_PAGE_SIZE, advisorId);
-        if (replyOk(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           const data = reply.data as { list?: unknown; hasMore?: unknown };
           const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
           page.records = reset ? rows : page.records.concat(rows);

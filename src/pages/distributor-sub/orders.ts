@@ -9,7 +9,8 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { errText } from '@/domain/distributor/distributor-levels';
 import {
   COMMISSION_STATES,
   GIFT_STATES,
@@ -150,9 +151,9 @@ async function resellStatusOf(o: DistributorOrder): Promise<string | null> {
     } catch {
       return null;
     }
-    if (!replyOk(reply) || !reply.data) return null;
+    if (!isOk(reply) || !reply.data) return null;
     const data = reply.data;
-    const raw: unknown[] = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : [];
+    const raw: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
     const hit = raw.map(normalizeDistributorOrder).find((r) => r.orderDataType === 'resell_buyer' && String(r.resellOrderId) === String(o.resellOrderId));
     if (hit) return String(hit.resellStatus ?? '');
     if (raw.length < PAGE_SIZE) return null;
@@ -235,17 +236,17 @@ export function createOrdersPage() {
         }
         try {
           const reply = await apiClient.distributor.getDistributorOrders(id, page.page, PAGE_SIZE);
-          answered = replyOk(reply);
+          answered = isOk(reply);
           // a refused later page: the rows stay, and the next reach of the end asks again
           if (!answered && !reset) toast(replyMessage(reply) || '加载失败');
-          if (replyOk(reply) && reply.data) {
+          if (isOk(reply) && reply.data) {
             const data = reply.data;
             let raw: unknown[] = [];
             let total = 0;
             if (Array.isArray(data)) {
               raw = data;
               total = data.length;
-            } else if (isRec(data) && Array.isArray(data.list)) {
+            } else if (isRecord(data) && Array.isArray(data.list)) {
               raw = data.list;
               total = data.total !== undefined && data.total !== null ? Number(data.total) : data.list.length;
             }
@@ -356,7 +357,7 @@ export function createOrdersPage() {
       } catch {
         reply = null;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast(a.ok, 'success');
         void page.loadDistributorOrders(true);
       } else {
@@ -387,7 +388,7 @@ export function createOrdersPage() {
         ui().hideLoading();
         paying = false;
       }
-      if (replyOk(reply) || settled === 'PAID') {
+      if (isOk(reply) || settled === 'PAID') {
         toast('支付成功', 'success');
       } else if (lost && settled === null) {
         // neither the reply nor the ledger came: the money may have moved, so no failure is claimed
@@ -445,7 +446,7 @@ export function createOrdersPage() {
       }
       try {
         const reply = await apiClient.distributor.findUserByAccount(account);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           form.user = reply.data as FoundUser;
           form.error = '';
         } else {
@@ -490,7 +491,7 @@ export function createOrdersPage() {
       } finally {
         page.giftRunning = false;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast('赠送成功', 'success');
         page.closeGift();
         void page.loadDistributorOrders(true);
@@ -535,7 +536,7 @@ export function createOrdersPage() {
       } finally {
         page.resellRunning = false;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast('转售订单已创建', 'success');
         page.closeResell();
         void page.loadDistributorOrders(true);

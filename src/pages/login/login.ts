@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateTo, onStackChange } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { isOk, replyCode, replyMessage } from '@/utils/reply';
 import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from '@/utils/auth';
 import { isAuditMode } from '@/utils/review-mode';
 import { bindLinkInviteCode, openAfterSignIn, returnFromQuery, withReturn } from '@/utils/sign-in-return';
@@ -19,10 +20,8 @@ import {
   HELP_CENTER_URL,
   HOME_URL,
   REGISTER_URL,
-  codeOf,
   hideLoading,
   initialCaptchaState,
-  messageOr,
   refreshCaptcha,
   showLoading,
   signInData,
@@ -61,8 +60,8 @@ function openHelpCenter(): void {
 async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promise<void> {
   const content =
     code === 4091
-      ? messageOr(reply, '您的账号注销申请处理中（7天冷静期）')
-      : messageOr(reply, '您已注销平台账号，无法登录使用') + '如需继续使用本应用，可重新注册登录或联系客服。';
+      ? replyMessage(reply, '您的账号注销申请处理中（7天冷静期）')
+      : replyMessage(reply, '您已注销平台账号，无法登录使用') + '如需继续使用本应用，可重新注册登录或联系客服。';
   const res = await platform().ui.showModal({
     title: code === 4091 ? '注销处理中' : '账号已注销',
     content,
@@ -155,7 +154,7 @@ export function createLoginPage() {
 
       const data = signInData(reply);
       // a 200 without a token would "sign in" nobody
-      if (!data) return failedAttempt(codeOf(reply) === 200 ? '登录失败' : messageOr(reply, '登录失败'));
+      if (!data) return failedAttempt(isOk(reply) ? '登录失败' : replyMessage(reply, '登录失败'));
       completeSignIn(data, 'password', phone);
       checkFirstLoginReward();
       scheduleHome(data.user_id);
@@ -195,11 +194,11 @@ export function createLoginPage() {
         scheduleHome(data.user_id);
         return;
       }
-      const replyCode = codeOf(reply);
-      if (replyCode === 4091 || replyCode === 4092) return showDeactivationDialog(replyCode, reply);
+      const status = replyCode(reply);
+      if (status === 4091 || status === 4092) return showDeactivationDialog(status, reply);
       // the request layer's suspension dialog is already up
-      if (replyCode === 4093) return;
-      toast(replyCode === 200 ? '微信登录失败，请重试' : messageOr(reply, '微信登录失败，请重试'));
+      if (status === 4093) return;
+      toast(status === 200 ? '微信登录失败，请重试' : replyMessage(reply, '微信登录失败，请重试'));
     },
 
     showFirstLoginReward,

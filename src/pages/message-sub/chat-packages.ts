@@ -10,7 +10,8 @@ import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { formatYuan, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { getPackageDescription, packageTotalLine, type ChatPackage } from './chat-format';
-import { codeOf, given, isObj, successToast, toast, type Rec, type Timer } from './chat-replies';
+import { isRecord, okData, type Rec } from '@/utils/reply';
+import { given, successToast, toast, type Timer } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
@@ -71,9 +72,8 @@ export function createChatPackages() {
     async loadChatConsumeInfo() {
       if (!this._hasMember() || !given(this.targetUserId)) return;
       try {
-        const r = (await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data)) return;
-        const d = r.data;
+        const d = okData(await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId));
+        if (!d) return;
         this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
         this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
         this.chatBalance = numberOr(d.balance, 0);
@@ -101,8 +101,8 @@ export function createChatPackages() {
         const r = (await apiClient.match.getChatPackageList()) as ApiReply;
         const d = r?.data;
         let list: unknown = d;
-        if (!Array.isArray(list) && isObj(d)) list = Array.isArray(d.data) ? d.data : d.list;
-        this.resourcePackages = Array.isArray(list) ? (list.filter(isObj) as ChatPackage[]) : [];
+        if (!Array.isArray(list) && isRecord(d)) list = Array.isArray(d.data) ? d.data : d.list;
+        this.resourcePackages = Array.isArray(list) ? (list.filter(isRecord) as ChatPackage[]) : [];
       } catch (e) {
         this.resourcePackages = [];
         log.error('加载资源包列表失败:', e);
@@ -111,8 +111,8 @@ export function createChatPackages() {
 
     async loadChatSettings() {
       try {
-        const r = (await apiClient.chat.getConsumeSettings()) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) this.chatSettings = r.data;
+        const d = okData(await apiClient.chat.getConsumeSettings());
+        if (d) this.chatSettings = d;
       } catch (e) {
         log.error('加载聊天设置失败:', e);
       }

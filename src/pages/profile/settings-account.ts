@@ -14,7 +14,8 @@ import { field, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
-import { failureText, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './settings-ui';
+import { isOk, replyMessage } from '@/utils/reply';
+import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
 
 const log = createLogger('[settings]', 'settings');
 
@@ -326,7 +327,7 @@ export function accountActions(page: AccountHost) {
         } else if (!page.openMergeTip(reply)) {
           // a 200 without the number saved nothing: its "success" is no word to show
           const fallback = change ? '更换失败' : '添加失败';
-          toast(isOk(reply) ? fallback : messageOr(reply, fallback));
+          toast(isOk(reply) ? fallback : replyMessage(reply, fallback));
         }
       } catch (err) {
         hideLoading();
@@ -431,7 +432,7 @@ export function accountActions(page: AccountHost) {
           return toast('提交失败');
         }
         hideLoading();
-        if (!isOk(reply)) return toast(messageOr(reply, '提交失败'));
+        if (!isOk(reply)) return toast(replyMessage(reply, '提交失败'));
         page.authOrderNo = fieldText(reply.data, 'orderNo');
         page.showRealPersonModal = false;
         page.showPayModal = true;
@@ -460,7 +461,7 @@ export function accountActions(page: AccountHost) {
           return toast('支付失败');
         }
         hideLoading();
-        if (!isOk(reply)) return toast(messageOr(reply, '支付失败'));
+        if (!isOk(reply)) return toast(replyMessage(reply, '支付失败'));
         page.userInfo = { ...page.userInfo, realPersonAuth: 2, realNameAuth: 1 };
         updateUserRecord({ realPersonAuth: 2, realNameAuth: 1 });
         successToast('支付成功，认证通过');

@@ -25,7 +25,8 @@ import {
 } from '@/utils/push-preferences';
 import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
-import { failureText, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './settings-ui';
+import { isOk, replyMessage } from '@/utils/reply';
+import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
 
 const log = createLogger('[settings]', 'settings');
 
@@ -225,7 +226,7 @@ export function generalActions(page: GeneralState) {
       }
       if (!isOk(reply)) {
         page.pushPreferences = { ...page.pushPreferences, [key]: !value };
-        return toast(messageOr(reply, '设置失败，请重试'));
+        return toast(replyMessage(reply, '设置失败，请重试'));
       }
       saveCachedPushPreferences(page.pushPreferences);
       successToast('设置成功');
@@ -249,7 +250,7 @@ export function generalActions(page: GeneralState) {
       hideLoading();
       if (!isOk(reply)) {
         page.pushPreferences = before;
-        return toast(messageOr(reply, '操作失败，请重试'));
+        return toast(replyMessage(reply, '操作失败，请重试'));
       }
       successToast(target ? '已全部开启' : '已全部关闭');
       saveCachedPushPreferences(page.pushPreferences);

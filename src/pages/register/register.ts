@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { isOk, replyMessage } from '@/utils/reply';
 import { saveRegisterReply } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { bindLinkInviteCode, openAfterSignIn, returnFromQuery } from '@/utils/sign-in-return';
@@ -16,13 +17,11 @@ import {
   USER_AGREEMENT_URL,
   hideLoading,
   initialCaptchaState,
-  messageOr,
   refreshCaptcha,
   showLoading,
   signInData,
   successToast,
   toast,
-  isOk,
 } from '@/pages/login/shared';
 
 const log = createLogger('[Register]');
@@ -113,7 +112,7 @@ export function createRegisterPage() {
       }
       // a 200 without a token signs nobody in: a failure, not a success with an empty sign-in
       if (isOk(reply)) toast('注册失败');
-      else if (!merge.openMergeTip(reply)) toast(messageOr(reply, '注册失败'));
+      else if (!merge.openMergeTip(reply)) toast(replyMessage(reply, '注册失败'));
       failedAttempt();
     },
   });

@@ -1,7 +1,7 @@
 /** The member's premium version, as the server serves it. */
 import { apiClient } from '@/utils/api';
 import { readList } from '@/utils/fields';
-import type { ApiReply } from '@/utils/request';
+import { isOk, replyCode } from '@/utils/reply';
 
 /**
  * Whether the member unlocked the premium version: its questions are served only then. Null
@@ -9,9 +9,9 @@ import type { ApiReply } from '@/utils/request';
  */
 export async function readPremiumUnlocked(): Promise<boolean | null> {
   try {
-    const res = (await apiClient.emotionTest.getQuestions({ test_type: 3 })) as ApiReply<unknown>;
-    if (res?.code === 200) return readList(res.data).list.length > 0;
-    if (res && typeof res.code === 'number') return false;
+    const res = await apiClient.emotionTest.getQuestions({ test_type: 3 });
+    if (isOk(res)) return readList(res.data).list.length > 0;
+    if (replyCode(res) !== undefined) return false;
   } catch {
     /* not known */
   }

@@ -3,13 +3,13 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { fenToYuan, formatYuan } from '@/common/money';
+import { replyMessage } from '@/utils/reply';
 import {
   afterSalesStatusText,
   afterSalesStatusTone,
   directRequest,
   formatOrderTime,
   normalizeListResponse,
-  replyMessage,
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';

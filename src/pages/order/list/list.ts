@@ -9,6 +9,7 @@ import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment'
 import { formatYuan } from '@/common/money';
 import { getVirtualPayConfig, DEFAULT_AUDIT_ORDER_TYPES } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
+import { replyMessage } from '@/utils/reply';
 import {
   countdownText,
   directRequest,
@@ -20,7 +21,6 @@ import {
   orderStatusText,
   orderStatusTone,
   payTypeText,
-  replyMessage,
   storedMemberId,
   type OrderRecord,
   type OrderTone,

@@ -12,7 +12,8 @@ import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment'
 import { yuanToFen } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { confirmTotal, countText, emptyPackage, priceText, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
+import { isOk } from '@/utils/reply';
+import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
@@ -94,7 +95,7 @@ export function createPackageConfirmPage() {
       page.loadingPackage = true;
       try {
         const reply = await apiClient.chat.getPackageList();
-        const list = replyOk(reply) && Array.isArray(reply.data) ? (reply.data as ChatPackage[]) : [];
+        const list = isOk(reply) && Array.isArray(reply.data) ? (reply.data as ChatPackage[]) : [];
         const hit = list.find((p) => p && String(p.id) === page.packageId);
         if (hit) {
           page.selectedPackage = hit;
@@ -115,7 +116,7 @@ export function createPackageConfirmPage() {
     async loadInvitationInfo(): Promise<void> {
       try {
         const reply = await apiClient.chat.verifyInvitationCode(page.invitationCode);
-        if (replyOk(reply) && reply.data) page.invitationInfo = reply.data as InvitationInfo;
+        if (isOk(reply) && reply.data) page.invitationInfo = reply.data as InvitationInfo;
       } catch {
         log.warn('加载邀请码信息失败');
       }

@@ -5,6 +5,7 @@ import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
+import { okData } from '@/utils/reply';
 import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
@@ -23,14 +24,10 @@ export const DEFAULT_DEPOSIT_NOTES = [
   '5. 保证金不计利息。',
 ];
 
-type Rec = Record<string, unknown>;
-
 /** The member's own advisor record id, whatever the page's address names; null when there is none. */
 async function ownAdvisorId(userId: string | number): Promise<string | number | null> {
   try {
-    const reply = (await apiClient.matchmaker.getProfile(userId)) as Rec;
-    const data = reply && reply.code === 200 && reply.data && typeof reply.data === 'object' ? (reply.data as Rec) : null;
-    const id = data?.id;
+    const id = okData(await apiClient.matchmaker.getProfile(userId))?.id;
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
   } catch (err) {
     log.warn('加载顾问资料失败:', String(err));
@@ -50,9 +47,9 @@ async function readHeld(): Promise<string | null> {
   if (user.id === undefined || user.id === null || user.id === '') return null;
   const advisorId = await ownAdvisorId(user.id as string | number);
   if (advisorId === null) return null;
-  const reply = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec;
-  if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return null;
-  const info = readDepositInfo(reply.data);
+  const data = okData(await apiClient.matchmaker.getDepositInfo(advisorId));
+  if (!data) return null;
+  const info = readDepositInfo(data);
   const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
   return held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
 }
@@ -112,9 +109,8 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...' });
       try {
-        const reply = (await apiClient.matchmaker.getDepositConfig()) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
-          const d = reply.data as Rec;
+        const d = okData(await apiClient.matchmaker.getDepositConfig());
+        if (d) {
           const amount = Number(d.depositAmount ?? d.deposit_amount);
           page.depositAmount = Number.isFinite(amount) && amount > 0 ? amount : DEFAULT_DEPOSIT_YUAN;
           const desc = d.depositDescription ?? d.deposit_description;

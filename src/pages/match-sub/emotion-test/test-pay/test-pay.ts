@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
-import type { ApiReply } from '@/utils/request';
+import { okData } from '@/utils/reply';
 import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/domain/emotion-test/emotion-test-versions';
 import { readPremiumUnlocked } from '../premium-unlocked';
@@ -45,9 +45,9 @@ export function createTestPayPage() {
 
   async function loadPrice(): Promise<void> {
     try {
-      const res = (await apiClient.settings.getFee('test_premium')) as ApiReply<{ amount?: unknown }>;
-      if (res?.code === 200 && res.data) {
-        const n = Number(res.data.amount);
+      const d = okData(await apiClient.settings.getFee('test_premium'));
+      if (d) {
+        const n = Number(d.amount);
         if (Number.isFinite(n) && n > 0) state.price = n;
       }
     } catch {
