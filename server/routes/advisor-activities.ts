@@ -5,7 +5,7 @@
  * enrolments live in the activities area's store when that area exists, so the member pages
  * see what an advisor publishes; every route here is added only where no area serves it yet.
  */
-import { createCtx, type Handler, type Router } from '../router';
+import { createCtx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { mediaFieldsRefusal } from '../uploads';
 
@@ -212,12 +212,6 @@ function validate(f: Rec): string {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const store = () => seed(router, state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
@@ -234,7 +228,7 @@ export function register(router: Router, state: ServerState): void {
   const enrolledCount = (s: SharedStore, a: Rec) =>
     s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);
 
-  once('POST', '/activity/create', (ctx) => {
+  router.post('/activity/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.creatorId);
     // the deposit gate holds on the server too, not only on the publishing page
     if (!depositCleared(me)) return ctx.fail(403, '请先缴纳保证金');
@@ -248,7 +242,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id });
   });
 
-  once('POST', '/activity/update', (ctx) => {
+  router.post('/activity/update', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const a = s.activities.get(Number(ctx.body.id));
@@ -264,7 +258,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id: a.id });
   });
 
-  once('GET', '/activity/getUserActivities', (ctx) => {
+  router.get('/activity/getUserActivities', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const s = store();
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
@@ -285,7 +279,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: mine.slice((page - 1) * size, page * size), total: mine.length });
   });
 
-  once('POST', '/activity/creator-delete', (ctx) => {
+  router.post('/activity/creator-delete', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const a = s.activities.get(Number(ctx.body.activityId));
@@ -301,7 +295,7 @@ export function register(router: Router, state: ServerState): void {
     return e && a && sameId(a.creatorId, meId) ? e : undefined;
   };
 
-  once('POST', '/activity/audit-enroll', (ctx) => {
+  router.post('/activity/audit-enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.organizerId);
     const status = Number(ctx.body.status);
     if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态无效');
@@ -314,7 +308,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/update-enroll-status', (ctx) => {
+  router.post('/activity/update-enroll-status', (ctx) => {
     const me = ctx.requireUser();
     if (Number(ctx.body.status) !== 1) return ctx.fail(400, '状态无效');
     const e = ownEnrolment(store(), me.id, ctx.body.id);
@@ -337,7 +331,7 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  once('GET', '/activity/my-members', (ctx) => {
+  router.get('/activity/my-members', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const mine = [...s.activities.values()].filter((a) => sameId(a.creatorId, me.id));
@@ -349,7 +343,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ stats: { activityCount: mine.length, enrollCount: enrols.length, memberCount: list.length }, list });
   });
 
-  once('GET', '/activity/my-member-detail', (ctx) => {
+  router.get('/activity/my-member-detail', (ctx) => {
     const me = ctx.requireUser();
     const userId = Math.trunc(num(ctx.query.userId));
     if (!state.member(userId)) return ctx.fail(404, '会员不存在');

@@ -182,12 +182,6 @@ function peerUserOf(state: ServerState, m: { matchmakerId: number; userId: numbe
   return side === 1 ? (advisorOf(state, m.matchmakerId)?.userId ?? 0) : m.userId;
 }
 
-function ensureRoute(router: Router, method: 'GET' | 'POST', path: string, handler: Handler): void {
-  if (router.find(method, `/api${path}`)) return;
-  if (method === 'GET') router.get(path, handler);
-  else router.post(path, handler);
-}
-
 /** How long an absent advisor's stand-in answer takes, as a person typing would. */
 export const ADVISOR_ANSWER_MS = 1200;
 export const ADVISOR_GREETING = '你好，很高兴为你服务，可以先说说你的情况吗？';
@@ -424,24 +418,11 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  ensureRoute(router, 'GET', '/matchmaker/getDetail', (ctx) => {
-    const a = advisorOf(state, ctx.query.matchmakerId);
-    if (!a) return ctx.fail(404, '情感顾问不存在');
-    return ctx.ok({ ...a, online: state.live.connections(a.userId).length > 0 });
-  });
-
-  ensureRoute(router, 'GET', '/matchmaker/match/fee', (ctx) => {
+  router.get('/matchmaker/match/fee', (ctx) => {
     ctx.requireUser();
     const a = advisorOf(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
     return ctx.ok({ consultFee: a.consultFee, matchFee: a.matchFee, backgroundCheckFee: a.backgroundCheckFee, levelName: a.levelName });
-  });
-
-  ensureRoute(router, 'POST', '/upload/audio', (ctx) => {
-    ctx.requireUser();
-    const file = ctx.files[0];
-    if (!file) return ctx.fail(400, '缺少文件');
-    return ctx.ok({ url: state.saveUpload(file) });
   });
 
   // typing hints go to the other side of an advisor chat only

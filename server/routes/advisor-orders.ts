@@ -3,7 +3,7 @@
  * service orders of the advisor chat, order completion, and the after-sales cases with their
  * negotiation and decision. Placed before the workbench, which keeps only a count-sized list.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { serviceOrders } from './advisor-chat';
@@ -92,15 +92,10 @@ function area(state: ServerState): Area {
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const ownCase = (ctx: Ctx, me: Member): Case | undefined =>
     area(state).cases.find((c) => sameId(c.id, ctx.params.id) && sameId(c.matchmakerId, me.id));
 
-  once('GET', '/matchmaker/service/stats', async (ctx) => {
+  router.get('/matchmaker/service/stats', async (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const services = await serviceRecordsOf(router, state, me);
     // the rating the advisor's homepage shows, from the review store
@@ -108,12 +103,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ serviceCount: services.length, orderCount: (await advisorOrdersOf(router, state, me)).length, rating });
   });
 
-  once('GET', '/matchmaker/service/list', async (ctx) => {
+  router.get('/matchmaker/service/list', async (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     return ctx.ok(await serviceRecordsOf(router, state, me));
   });
 
-  once('GET', '/matchmaker/order/list', async (ctx) => {
+  router.get('/matchmaker/order/list', async (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const page = Math.max(1, num(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 20));
@@ -130,7 +125,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
 
-  once('POST', '/order/complete', async (ctx) => {
+  router.post('/order/complete', async (ctx) => {
     const me = ctx.requireUser();
     const o = (await advisorOrdersOf(router, state, me)).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
     if (!o) return ctx.fail(404, '订单不存在');
@@ -143,7 +138,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the workbench sends `userId`, the after-sales pages `matchmakerId`: both name the member
-  once('GET', '/after-sales/matchmaker/list', (ctx) => {
+  router.get('/after-sales/matchmaker/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.matchmakerId ?? ctx.query.userId);
     let list = area(state).cases.filter((c) => sameId(c.matchmakerId, me.id));
     if (ctx.query.status !== undefined && ctx.query.status !== '') list = list.filter((c) => c.status === num(ctx.query.status));
@@ -153,7 +148,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
 
-  once('GET', '/after-sales/matchmaker/detail/:id', (ctx) => {
+  router.get('/after-sales/matchmaker/detail/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.query.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');
@@ -188,20 +183,20 @@ export function register(router: Router, state: ServerState): void {
       online: r.online,
     }));
   };
-  once('GET', '/consult/list', (ctx) => {
+  router.get('/consult/list', (ctx) => {
     const list = ownConsults(ctx);
     if (!list) return ctx.fail(403, '无权查看');
     const page = Math.max(1, num(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 10));
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
-  once('GET', '/consult/statistics', (ctx) => {
+  router.get('/consult/statistics', (ctx) => {
     const list = ownConsults(ctx);
     if (!list) return ctx.fail(403, '无权查看');
     return ctx.ok({ total: list.length, unread: list.filter((c) => c.unreadCount > 0).length });
   });
   // reading a consultation marks the member's messages read, through the advisor chat's own road
-  once('POST', '/consult/read/:id', async (ctx) => {
+  router.post('/consult/read/:id', async (ctx) => {
     const me = ctx.requireUser();
     const row = me.matchmakerId ? advisorChatRows(state, me).find((r) => sameId(r.targetUserId, ctx.params.id)) : undefined;
     if (!row) return ctx.fail(404, '咨询不存在');
@@ -212,7 +207,7 @@ export function register(router: Router, state: ServerState): void {
 
   const stamp = () => localDateTime(Date.now());
 
-  once('POST', '/after-sales/matchmaker/negotiate/:id', (ctx) => {
+  router.post('/after-sales/matchmaker/negotiate/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.body.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');
@@ -223,7 +218,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已进入协商');
   });
 
-  once('POST', '/after-sales/matchmaker/handle/:id', (ctx) => {
+  router.post('/after-sales/matchmaker/handle/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.body.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');

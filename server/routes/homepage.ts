@@ -13,7 +13,7 @@
  * `homepage-assessment` {userId, targetUserId, assessable, myMissingFields?, peerMissingFields?}
  * sets what the pair's assessment says, `homepage-state` {userId} reads a viewer's relations.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import type { Member } from '../types';
 import { pairScore } from './match';
@@ -82,7 +82,6 @@ const PROFILE: Record<number, Record<string, unknown>> = {
     mate: { mateHeightMin: 172, mateHeightMax: 185, mateAgeMin: 26, mateAgeMax: 35, mateEducation: '本科', mateOccupation: '', mateCity: '' },
   },
 };
-
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (ms: number) => {
@@ -281,19 +280,13 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const targetOf = (ctx: Ctx, id: unknown) => {
     const m = state.member(id);
     if (!m || m.status === 2) return null;
     return m;
   };
 
-  add('GET', '/match/getDetail', async (ctx) => {
+  router.get('/match/getDetail', async (ctx) => {
     const viewer = viewerOf(ctx, ctx.query.user_id);
     const target = targetOf(ctx, ctx.query.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -305,7 +298,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(homepageOf(state, target, viewer));
   });
 
-  add('POST', '/match/operateUser', (ctx) => {
+  router.post('/match/operateUser', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -354,7 +347,7 @@ export function register(router: Router, state: ServerState): void {
     }
   });
 
-  add('POST', '/match/inviteCompleteProfile', (ctx) => {
+  router.post('/match/inviteCompleteProfile', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
@@ -365,27 +358,27 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已发送邀请');
   });
 
-  add('GET', '/crush/status', (ctx) => {
+  router.get('/crush/status', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.query.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
     return ctx.ok(crushStatus(state, me.id, target.id));
   });
 
-  add('POST', '/crush/toggle', (ctx) => {
+  router.post('/crush/toggle', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
     return ctx.ok(toggleCrush(state, me.id, target.id));
   });
 
-  add('GET', '/match-feedback/get', (ctx) => {
+  router.get('/match-feedback/get', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const d = area(state).dislikes.get(pair(me.id, Number(ctx.query.target_user_id)));
     return ctx.ok(d ? { feedbackType: 2, ...d } : null);
   });
 
-  add('POST', '/match-feedback/submit', (ctx) => {
+  router.post('/match-feedback/submit', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const target = targetOf(ctx, ctx.body.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -395,13 +388,13 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ feedbackType: 2, ...record });
   });
 
-  add('POST', '/match-feedback/cancel', (ctx) => {
+  router.post('/match-feedback/cancel', (ctx) => {
     const me = ctx.requireUser();
     area(state).dislikes.delete(pair(me.id, Number(ctx.body.target_user_id)));
     return ctx.ok(null);
   });
 
-  add('POST', '/user/report', (ctx) => {
+  router.post('/user/report', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.reportedUserId);
     if (!target) return ctx.fail(404, '被举报用户不存在');
@@ -413,7 +406,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '举报成功');
   });
 
-  add('GET', '/activity/participant-public-list', (ctx) => {
+  router.get('/activity/participant-public-list', (ctx) => {
     // the activities the member enrolled in, from the activities' store
     const list = activitiesJoinedBy(state, Number(ctx.query.user_id));
     return ctx.ok({ list, total: list.length });
@@ -425,7 +418,7 @@ export function register(router: Router, state: ServerState): void {
     return post && postVisibleTo(state, post, viewer) ? post : undefined;
   };
 
-  add('GET', '/post/comments/:postId', (ctx) => {
+  router.get('/post/comments/:postId', (ctx) => {
     const post = visiblePost(ctx.params.postId, ctx.caller?.id);
     if (!post) return ctx.ok({ data: [], list: [], total: 0 });
     const list = post.comments.map((c) => commentRow(state, post, c, ctx.caller?.id));
@@ -433,7 +426,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ data: list, list, total: list.length });
   });
 
-  add('POST', '/post/comment', (ctx) => {
+  router.post('/post/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const post = visiblePost(ctx.body.postId, me.id);
     if (!post) return ctx.fail(404, '动态不存在');
@@ -461,7 +454,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
   });
 
-  add('POST', '/post/comment/like', (ctx) => {
+  router.post('/post/comment/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const found = findComment(state, ctx.body.commentId);
     if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
@@ -471,7 +464,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ liked: likes.has(me.id), likeCount: likes.size });
   });
 
-  add('POST', '/post/comment/delete', (ctx) => {
+  router.post('/post/comment/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const found = findComment(state, ctx.body.commentId);
     if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
@@ -484,7 +477,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '删除成功');
   });
 
-  add('POST', '/user/update-cover-image', (ctx) => {
+  router.post('/user/update-cover-image', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const url = text(ctx.body.cover_image);
     if (!isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined)) return ctx.fail(400, '封面地址无效');

@@ -15,7 +15,7 @@
  * {userId, untested} whether the member has done the self-test, `match-add-record`
  * {userId, otherUserId, isInitiator?, matchScore?}, `match-bindings` lists invitation bindings.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
@@ -287,15 +287,9 @@ export function promotionBindings(state: ServerState): ReadonlyArray<{ userId: n
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   // match.getMatchList: candidates ten at a time; 1001 before the self-test
-  add('GET', '/match/getList', (ctx: Ctx) => {
+  router.get('/match/getList', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     if (untested(state, me.id)) return ctx.fail(1001, '请先完成情感测试');
     const pageNum = positiveInt(ctx.query.pageNum, 1, 10_000);
@@ -318,7 +312,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // quota.getInfo
-  add('GET', '/quota/info', (ctx: Ctx) => {
+  router.get('/quota/info', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const q = quotaOf(state, me.id);
     const lim = LEVELS[q.level];
@@ -334,14 +328,14 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // match.checkProfile: complete unless a test said otherwise
-  add('GET', '/match/checkProfile', (ctx: Ctx) => {
+  router.get('/match/checkProfile', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const p = area(state).profile.get(me.id);
     return ctx.ok({ isComplete: p ? p.complete : true, incompleteItems: p ? p.items : [] });
   });
 
   // distributor.bindPromotionRelation: the caller only; a code is bound once
-  add('POST', '/distributor/bind-promotion-relation', (ctx: Ctx) => {
+  router.post('/distributor/bind-promotion-relation', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const code = typeof ctx.body.invite_code === 'string' ? ctx.body.invite_code.trim().slice(0, 64) : '';
     if (!/^[SD]-\S+$/.test(code)) return ctx.fail(400, '邀请码无效');
@@ -355,29 +349,8 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '绑定成功');
   });
 
-  // match.getMatchRecords
-  add('GET', '/match/matchRecords', (ctx: Ctx) => {
-    const me = ctx.requireSelf(ctx.query.user_id);
-    const rows = area(state)
-      .records.filter((r) => r.userId === me.id)
-      .sort((a, b) => b.matchTime - a.matchTime);
-    return ctx.ok(
-      rows.map((r) => {
-        const other = state.member(r.otherUserId);
-        return {
-          id: r.id,
-          isInitiator: r.isInitiator,
-          otherUserId: r.otherUserId,
-          otherUser: other ? { nickname: other.nickname, avatar: other.avatar } : null,
-          matchScore: r.matchScore,
-          matchTime: r.matchTime,
-        };
-      }),
-    );
-  });
-
   // matchReport.get: only a member of the pair may read it
-  add('GET', '/match-report/get', (ctx: Ctx) => {
+  router.get('/match-report/get', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const other = state.member(ctx.query.targetUserId);
     if (!other || sameId(other.id, me.id)) return ctx.fail(404, '匹配报告不存在');

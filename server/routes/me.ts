@@ -6,7 +6,7 @@
  * Test hooks: `me-add-post` {userId, content?, images?, audioUrl?, audioDuration?, videoUrl?,
  * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}, `me-add-reward-record` {userId}.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
@@ -78,15 +78,9 @@ export function profileCompletion(m: Member): number {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   // user.getProfileCompletion: the caller's own three editor steps and the share filled in
-  add('GET', '/user/profile-completion', (ctx: Ctx) => {
+  router.get('/user/profile-completion', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const steps = [me.basicInfoCompleted, me.extendedInfoCompleted, me.matePreferenceCompleted];
     const completed = steps.filter(Boolean).length;
@@ -102,7 +96,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // post.getUserPosts: a member's posts the caller may see, newest first
-  add('GET', '/post/user/:userId', (ctx: Ctx) => {
+  router.get('/post/user/:userId', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const owner = state.member(ctx.params.userId);
     if (!owner) return ctx.fail(404, '用户不存在');
@@ -113,18 +107,8 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ data: list, total: all.length, page, pageSize });
   });
 
-  // packageReward.getTasks / getRecords: the tasks on offer and the caller's claimed rewards
-  add('GET', '/package-reward/tasks', (ctx: Ctx) => {
-    ctx.requireUser();
-    return ctx.ok(area(state).tasks.map((t) => ({ ...t })));
-  });
-  add('GET', '/package-reward/records', (ctx: Ctx) => {
-    const me = ctx.requireUser();
-    return ctx.ok({ list: area(state).rewardRecords.filter((r) => r.userId === me.id) });
-  });
-
   // match.getMatchRecords: the caller's matches in both directions
-  add('GET', '/match/matchRecords', (ctx: Ctx) => {
+  router.get('/match/matchRecords', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const rows = area(state)
       .matches.filter((m) => m.userId === me.id)

@@ -4,7 +4,7 @@
  * rating all read. The rating is the mean of the stored reviews, so it never stands over an
  * empty review page.
  */
-import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { createCtx, ReplyError, type Ctx, type Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
@@ -165,11 +165,6 @@ function int(v: unknown): number {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   /**
    * The caller's own order: the order area's detail road decides whether it exists and is the
@@ -186,13 +181,13 @@ export function register(router: Router, state: ServerState): void {
     return o;
   };
 
-  once('GET', '/review/getByOrderId', async (ctx) => {
+  router.get('/review/getByOrderId', async (ctx) => {
     const o = await ownOrder(ctx, ctx.query.orderId);
     const r = reviewStore(state).find((x) => x.orderId === o.id);
     return r ? ctx.ok(reviewRow(state, r)) : ctx.fail(404, '暂无评价');
   });
 
-  once('POST', '/review/create', async (ctx) => {
+  router.post('/review/create', async (ctx) => {
     const o = await ownOrder(ctx, ctx.body.orderId);
     if (o.orderType !== 'matchmaker' && o.orderType !== 'matchmaker_service') return ctx.fail(400, '该订单不支持评价');
     if (o.status !== 6 && o.status !== 7) return ctx.fail(400, '服务完成后才能评价');

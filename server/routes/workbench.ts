@@ -2,7 +2,7 @@
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
  * enrolment audit of the current activity. Routes another area already serves are left to it.
  */
-import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { createCtx, ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
@@ -74,7 +74,6 @@ function self(ctx: Ctx, id: unknown): Member {
 function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
 }
-
 
 /** A started area's value, without starting it. */
 function started<T>(state: ServerState, name: string): T | undefined {
@@ -224,14 +223,7 @@ function currentEnrolments(state: ServerState, router: Router, me: Member): { ac
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
-  once(
-    'GET',
-    '/matchmaker/getProfile',
+  router.get('/matchmaker/getProfile',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
       const a = findAdvisor(state, ownAdvisorId(me));
@@ -240,11 +232,9 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once('GET', '/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
+  router.get('/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
 
-  once(
-    'GET',
-    '/matchmaker/deposit/info/:id',
+  router.get('/matchmaker/deposit/info/:id',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       const id = num(ctx.params.id);
@@ -263,27 +253,14 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
-    '/matchmaker/stats',
+  router.get('/matchmaker/stats',
     (async (ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
       return ctx.ok(await advisorStats(state, me, router));
     }),
   );
 
-  once(
-    'GET',
-    '/after-sales/matchmaker/list',
-    ((ctx: Ctx) => {
-      self(ctx, ctx.query.userId);
-      return ctx.ok(workbench(state).afterSales);
-    }),
-  );
-
-  once(
-    'GET',
-    '/matchmaker/wallet/:id',
+  router.get('/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
       const w = earnerWallet(state, me.id, 'matchmaker');
@@ -291,9 +268,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
-    '/matchmaker/task-reward/overview',
+  router.get('/matchmaker/task-reward/overview',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       if (!ownAdvisorId(me)) return ctx.ok({ hasMatchmaker: false });
@@ -311,9 +286,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
-    '/matchmaker/todos',
+  router.get('/matchmaker/todos',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
       // today's entries of the advisor's schedule, whose ids the schedule page opens
@@ -327,9 +300,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
-    '/activity/current-enroll-records',
+  router.get('/activity/current-enroll-records',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
       const { activity, list } = currentEnrolments(state, router, me);
@@ -343,7 +314,7 @@ export function register(router: Router, state: ServerState): void {
   );
 
   // an advisor's own latest reviews by user id (a bare list); by advisor id as the homepage reads them
-  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
+  router.get('/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
     const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
     if (ctx.query.userId !== undefined) {
@@ -353,25 +324,25 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
-  once('GET', '/matchmaker/info', (ctx: Ctx) => {
+  router.get('/matchmaker/info', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.userId);
     const a = findAdvisor(state, ownAdvisorId(me));
     if (!a) return ctx.fail(404, '尚未成为情感顾问');
     return ctx.ok({ ...a });
   });
 
-  once('GET', '/matchmaker/settings/getAll', (ctx: Ctx) =>
+  router.get('/matchmaker/settings/getAll', (ctx: Ctx) =>
     ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: ADVISOR_MIN_WITHDRAW }, autoApproveAmount: AUTO_APPROVE_AMOUNT, auditMode: false }),
   );
 
-  once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
+  router.post('/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
     const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, { ...MEMBER_LIMITS, min: ADVISOR_MIN_WITHDRAW, max: ADVISOR_MAX_WITHDRAW });
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('POST', '/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
+  router.post('/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
     const me = self(ctx, ctx.body.userId);
     const id = num(ctx.body.matchmakerId);
     if (!id || id !== ownAdvisorId(me)) return ctx.fail(403, '只能为自己的保证金申请退还');
@@ -383,7 +354,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the application state of the caller; an advisor is told so with the advisor id
-  once('GET', '/matchmaker/check-apply-status', (ctx: Ctx) => {
+  router.get('/matchmaker/check-apply-status', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.user_id);
     if (ownAdvisorId(me)) return ctx.ok({ isMatchmaker: true, matchmakerId: ownAdvisorId(me) });
     const app = workbench(state).applications.get(me.id);
@@ -419,8 +390,8 @@ export function register(router: Router, state: ServerState): void {
     });
     return ctx.ok(null, '申请已提交');
   };
-  once('POST', '/matchmaker/apply', apply(false));
-  once('POST', '/matchmaker/reapply', apply(true));
+  router.post('/matchmaker/apply', apply(false));
+  router.post('/matchmaker/reapply', apply(true));
 
   // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
   router.testHook('workbench-deposit', (input, s) => {
