@@ -252,6 +252,11 @@ export function activityList(state: ServerState, city: string): Rec[] {
   return [...open, ...rest].map((a) => ({ ...a, max_participants: a.maxParticipants, participant_count: a.participantCount }));
 }
 
+/** The activities and their enrolments and check-ins, for the areas that show or review them (the advisor's panels). */
+export function activitiesStore(state: ServerState): Pick<ActivitiesArea, 'activities' | 'enrolments' | 'checkins'> {
+  return area(state);
+}
+
 function area(state: ServerState): ActivitiesArea {
   return state.area<ActivitiesArea>('activities', () => {
     const now = Date.now();

@@ -1,30 +1,18 @@
 /**
  * Stand-in for the advisor's side of offline activities: publishing and editing, the
  * organiser's own list, deleting an ended activity nobody joined, reviewing enrolments, the
- * members who took part. Activities and
- * enrolments live in the activities area's store when that area exists, so the member pages
- * see what an advisor publishes; every route here is added only where no area serves it yet.
+ * members who took part. Activities and enrolments live in the activities area's store
+ * (`activitiesStore`), so the member pages see what an advisor publishes.
  */
-import { createCtx, type Router } from '../router';
+import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { mediaFieldsRefusal } from '../uploads';
+import { activitiesStore } from './activities';
+import { knownDeposit } from './workbench';
 
 type Rec = Record<string, unknown>;
 
-interface Enrolment {
-  id: number;
-  activityId: number;
-  userId: number;
-  status: number;
-  enrollTime: string;
-  [k: string]: unknown;
-}
-
-interface SharedStore {
-  activities: Map<number, Rec>;
-  enrolments: Enrolment[];
-  checkins?: Map<number, Set<number>>;
-}
+type SharedStore = ReturnType<typeof activitiesStore>;
 
 interface AdvisorArea {
   seeded: boolean;
@@ -53,49 +41,8 @@ function advisorArea(state: ServerState): AdvisorArea {
   }));
 }
 
-const missing = () => {
-  throw new Error('no store yet');
-};
-
-/** The activities area's store; built by its own detail route when nothing touched it yet. */
-function sharedStore(router: Router, state: ServerState): SharedStore {
-  try {
-    return state.area<SharedStore>('activities', missing);
-  } catch {
-    /* not built yet */
-  }
-  const found = router.find('GET', '/activity/detail/0');
-  if (found) {
-    const ctx = createCtx({
-      method: 'GET',
-      path: '/api/activity/detail/0',
-      params: { activityId: '0' },
-      query: {},
-      body: {},
-      files: [],
-      headers: {},
-      token: null,
-      caller: null,
-      state,
-      req: undefined as never,
-      res: undefined as never,
-    });
-    try {
-      const r = found.handler(ctx) as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch {
-      /* a 404 for the probe id; the store exists now */
-    }
-  }
-  try {
-    return state.area<SharedStore>('activities', missing);
-  } catch {
-    return state.area<SharedStore>('advisor-activities-store', () => ({ activities: new Map(), enrolments: [] }));
-  }
-}
-
-function seed(router: Router, state: ServerState): SharedStore {
-  const store = sharedStore(router, state);
+function seed(state: ServerState): SharedStore {
+  const store = activitiesStore(state);
   const a = advisorArea(state);
   if (a.seeded) return store;
   a.seeded = true;
@@ -212,18 +159,12 @@ function validate(f: Rec): string {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const store = () => seed(router, state);
+  const store = () => seed(state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
-    try {
-      const d = state.area<{ deposits: Map<number, { depositStatus?: string; depositExempt?: boolean }> }>('workbench', missing).deposits.get(
-        Math.trunc(num(me.matchmakerId)),
-      );
-      return !d || d.depositExempt === true || d.depositStatus === 'paid';
-    } catch {
-      // the workbench area keeps the deposits; without it nothing is known to refuse
-      return true;
-    }
+    // before the workbench has started nothing is known to refuse
+    const d = knownDeposit(state, Math.trunc(num(me.matchmakerId)));
+    return !d || d.depositExempt === true || d.depositStatus === 'paid';
   };
   const enrolledCount = (s: SharedStore, a: Rec) =>
     s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);

@@ -4,7 +4,7 @@
  * member and one advisor (list and the advisor's confirmation). The advisor record, its fees
  * and the voice upload are served here only when no area before this one serves them.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Handler, type Reply, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
@@ -148,6 +148,36 @@ function sideOf(ctx: Ctx, advisorId: number, memberId: number): { me: Member; si
   if (sameId(me.id, memberId) && !sameId(advisor.userId, me.id)) return { me, side: 1 };
   if (sameId(me.matchmakerId, advisorId) && sameId(advisor.userId, me.id)) return { me, side: 2 };
   throw replyError(ctx, 403, '无权操作其他用户的数据');
+}
+
+/**
+ * The reader's side of one advisor chat marks the other side's messages read, and the other side
+ * hears of it (1 the member reads, 2 the advisor); a caller on the wrong side is refused.
+ */
+export function markChatRead(ctx: Ctx, reader: 1 | 2, advisorIdOf: unknown, memberIdOf: unknown): Reply {
+  const state = ctx.state;
+  const advisorId = int(advisorIdOf);
+  const memberId = int(memberIdOf);
+  const { me, side } = sideOf(ctx, advisorId, memberId);
+  if (side !== reader) return ctx.fail(403, '无权操作其他用户的数据');
+  const area = chatArea(state);
+  const k = key(advisorId, memberId);
+  const marks = area.readMarks.get(k) ?? { member: 0, advisor: 0 };
+  const incoming = area.messages.filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side);
+  const last = incoming.reduce((max, m) => Math.max(max, m.id), 0);
+  if (side === 1) marks.member = Math.max(marks.member, last);
+  else marks.advisor = Math.max(marks.advisor, last);
+  area.readMarks.set(k, marks);
+  const peer = peerUserOf(state, { matchmakerId: advisorId, userId: memberId }, side);
+  // the receipt names the highest of the peer's messages now read
+  const peerMax = area.messages
+    .filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side)
+    .reduce((max, m) => Math.max(max, m.id), 0);
+  state.pushTo(peer, {
+    type: 'MATCHMAKER_MSG_READ',
+    data: { matchmaker_id: advisorId, reader_user_id: me.id, last_read_msg_id: peerMax },
+  });
+  return ctx.ok(null);
 }
 
 function replyError(ctx: Ctx, code: number, message: string): Error {
@@ -345,31 +375,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  const markRead = (reader: 1 | 2): Handler =>
-    ((ctx: Ctx) => {
-      const advisorId = int(ctx.body.matchmakerId);
-      const memberId = int(ctx.body.userId);
-      const { me, side } = sideOf(ctx, advisorId, memberId);
-      if (side !== reader) return ctx.fail(403, '无权操作其他用户的数据');
-      const area = chatArea(state);
-      const k = key(advisorId, memberId);
-      const marks = area.readMarks.get(k) ?? { member: 0, advisor: 0 };
-      const incoming = area.messages.filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side);
-      const last = incoming.reduce((max, m) => Math.max(max, m.id), 0);
-      if (side === 1) marks.member = Math.max(marks.member, last);
-      else marks.advisor = Math.max(marks.advisor, last);
-      area.readMarks.set(k, marks);
-      const peer = peerUserOf(state, { matchmakerId: advisorId, userId: memberId }, side);
-      // the receipt names the highest of the peer's messages now read
-      const peerMax = area.messages
-        .filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side)
-        .reduce((max, m) => Math.max(max, m.id), 0);
-      state.pushTo(peer, {
-        type: 'MATCHMAKER_MSG_READ',
-        data: { matchmaker_id: advisorId, reader_user_id: me.id, last_read_msg_id: peerMax },
-      });
-      return ctx.ok(null);
-    });
+  const markRead = (reader: 1 | 2): Handler => (ctx: Ctx) => markChatRead(ctx, reader, ctx.body.matchmakerId, ctx.body.userId);
   router.post('/matchmaker/chat/mark-read', markRead(1));
   router.post('/matchmaker/chat/mark-user-read', markRead(2));
 

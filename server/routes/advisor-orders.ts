@@ -6,9 +6,10 @@
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
-import { serviceOrders } from './advisor-chat';
+import { markChatRead, serviceOrders } from './advisor-chat';
 import { advisorChatRows, notify } from './messages';
-import { plainOrders, ratingOf, reviewStore } from './reviews';
+import { plainOrderStore } from './orders';
+import { ratingOf, reviewStore } from './reviews';
 import { settleServiceOrder } from './wallet';
 import { localDateTime } from '../local-time';
 
@@ -28,10 +29,10 @@ interface AdvisorOrder {
 }
 
 /** The service orders of the advisor the member is: those made in the advisor chat and the plain ones. */
-export async function advisorOrdersOf(router: Router, state: ServerState, me: Member): Promise<AdvisorOrder[]> {
+export function advisorOrdersOf(state: ServerState, me: Member): AdvisorOrder[] {
   if (!me.matchmakerId) return [];
   const chat = serviceOrders(state).filter((o) => sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
-  const plain = (await plainOrders(router, state, me)).filter((o) => o.orderType === 'matchmaker_service' && sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
+  const plain = plainOrderStore(state).filter((o) => o.orderType === 'matchmaker_service' && sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
   return [...chat, ...plain];
 }
 
@@ -41,9 +42,9 @@ const SERVICE_STATUS = (status: number) => (status === 1 ? 1 : status === 6 || s
 const timeText = (v: string | number | null | undefined) => (typeof v === 'number' ? localDateTime(v) : (v ?? ''));
 
 /** The advisor's service records: one per paid order served, so the counts agree with the orders. */
-export async function serviceRecordsOf(router: Router, state: ServerState, me: Member) {
+export function serviceRecordsOf(state: ServerState, me: Member) {
   const reviews = reviewStore(state);
-  return (await advisorOrdersOf(router, state, me))
+  return advisorOrdersOf(state, me)
     .filter((o) => [1, 5, 6, 7].includes(o.status))
     .map((o) => {
       const member = state.member(o.userId);
@@ -95,24 +96,24 @@ export function register(router: Router, state: ServerState): void {
   const ownCase = (ctx: Ctx, me: Member): Case | undefined =>
     area(state).cases.find((c) => sameId(c.id, ctx.params.id) && sameId(c.matchmakerId, me.id));
 
-  router.get('/matchmaker/service/stats', async (ctx) => {
+  router.get('/matchmaker/service/stats', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    const services = await serviceRecordsOf(router, state, me);
+    const services = serviceRecordsOf(state, me);
     // the rating the advisor's homepage shows, from the review store
     const { rating } = me.matchmakerId ? ratingOf(state, me.matchmakerId) : { rating: 0 };
-    return ctx.ok({ serviceCount: services.length, orderCount: (await advisorOrdersOf(router, state, me)).length, rating });
+    return ctx.ok({ serviceCount: services.length, orderCount: advisorOrdersOf(state, me).length, rating });
   });
 
-  router.get('/matchmaker/service/list', async (ctx) => {
+  router.get('/matchmaker/service/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    return ctx.ok(await serviceRecordsOf(router, state, me));
+    return ctx.ok(serviceRecordsOf(state, me));
   });
 
-  router.get('/matchmaker/order/list', async (ctx) => {
+  router.get('/matchmaker/order/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const page = Math.max(1, num(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 20));
-    const list = (await advisorOrdersOf(router, state, me)).map((o) => ({
+    const list = advisorOrdersOf(state, me).map((o) => ({
       id: o.id,
       orderNo: o.orderNo,
       orderType: o.orderType,
@@ -125,9 +126,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
 
-  router.post('/order/complete', async (ctx) => {
+  router.post('/order/complete', (ctx) => {
     const me = ctx.requireUser();
-    const o = (await advisorOrdersOf(router, state, me)).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
+    const o = advisorOrdersOf(state, me).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
     if (!o) return ctx.fail(404, '订单不存在');
     if (o.status !== 1) return ctx.fail(400, '当前订单状态不可完成');
     o.status = 6;
@@ -195,14 +196,12 @@ export function register(router: Router, state: ServerState): void {
     if (!list) return ctx.fail(403, '无权查看');
     return ctx.ok({ total: list.length, unread: list.filter((c) => c.unreadCount > 0).length });
   });
-  // reading a consultation marks the member's messages read, through the advisor chat's own road
-  router.post('/consult/read/:id', async (ctx) => {
+  // reading a consultation marks the member's messages read, as the advisor chat's own read does
+  router.post('/consult/read/:id', (ctx) => {
     const me = ctx.requireUser();
     const row = me.matchmakerId ? advisorChatRows(state, me).find((r) => sameId(r.targetUserId, ctx.params.id)) : undefined;
     if (!row) return ctx.fail(404, '咨询不存在');
-    const found = router.find('POST', '/api/matchmaker/chat/mark-user-read');
-    if (!found) return ctx.fail(404, '咨询不存在');
-    return found.handler({ ...ctx, params: found.params, body: { matchmakerId: row.matchmakerId, userId: row.targetUserId } });
+    return markChatRead(ctx, 2, row.matchmakerId, row.targetUserId);
   });
 
   const stamp = () => localDateTime(Date.now());

@@ -6,8 +6,8 @@
  *
  * Sections a member keeps at level 0 show only to viewers whose request the owner approved;
  * level 2 shows to advisors only; the self-test has a scale of its own (`testResultFor`). A view
- * of the daily quota is spent by the first full load with `consume_quota=1` per viewer, member
- * and day; three a day. Routes are added only when no area before this one serves them.
+ * of the view quota (`../view-quota`) is spent by the first full load with `consume_quota=1` per
+ * viewer, member and day.
  *
  * Test hooks: `homepage-approve` {ownerId, requesterId, section} approves a view request,
  * `homepage-assessment` {userId, targetUserId, assessable, myMissingFields?, peerMissingFields?}
@@ -24,8 +24,8 @@ import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
 import { activitiesJoinedBy } from './activities';
 import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
+import { spendView } from '../view-quota';
 
-const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
 const COMMENT_MAX = 300;
 const HOUR = 3_600_000;
@@ -41,7 +41,6 @@ interface Assessment {
 }
 
 interface HomepageArea {
-  views: Map<number, { day: string; used: number; viewed: Set<number> }>;
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
   matches: Map<string, number>;
   /** owner:requester:section */
@@ -84,10 +83,6 @@ const PROFILE: Record<number, Record<string, unknown>> = {
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-};
 /** "YYYY-MM-DD HH:mm:ss" in China time, which the app reads as its local time. */
 const localTime = (ms: number) => {
   const d = new Date(ms + 8 * HOUR);
@@ -99,7 +94,6 @@ const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
 function area(state: ServerState): HomepageArea {
   return state.area('homepage', () => {
     return {
-      views: new Map(),
       dislikes: new Map(),
       matches: new Map(),
       approvals: new Set(),
@@ -166,37 +160,6 @@ function testResultFor(result: unknown, owner: Member, own: boolean): Record<str
   if (level === 0) return undefined;
   const { description: _report, ...part } = whole;
   return part;
-}
-
-const LEVEL_LIMITS: Record<number, { daily: number; monthly: number }> = { 1: { daily: 3, monthly: 30 }, 2: { daily: 5, monthly: 100 }, 3: { daily: 10, monthly: 200 } };
-
-/**
- * One view of the viewer's quota for this member, free when already spent today. The match
- * area keeps the counters the quota page shows; it is reached through its `match-quota` hook so
- * both areas count the same views. Without it the views are counted here.
- */
-async function spendView(router: Router, state: ServerState, viewer: number, target: number): Promise<boolean> {
-  const all = area(state).views;
-  const today = dayText(Date.now());
-  let v = all.get(viewer);
-  if (!v || v.day !== today) {
-    v = { day: today, used: 0, viewed: new Set() };
-    all.set(viewer, v);
-  }
-  if (v.viewed.has(target)) return true;
-  const quotaHook = router.hooks.get('match-quota');
-  if (quotaHook) {
-    const q = (await quotaHook({ userId: viewer }, state)) as { todayUsed: number; monthlyUsed: number; level: number; viewed: number[] };
-    if (q.viewed.includes(target)) return true;
-    const lim = LEVEL_LIMITS[q.level] ?? LEVEL_LIMITS[1]!;
-    if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return false;
-    await quotaHook({ userId: viewer, todayUsed: q.todayUsed + 1, monthlyUsed: q.monthlyUsed + 1 }, state);
-  } else {
-    if (v.used >= DAILY_VIEWS) return false;
-    v.used += 1;
-  }
-  v.viewed.add(target);
-  return true;
 }
 
 function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
@@ -292,7 +255,7 @@ export function register(router: Router, state: ServerState): void {
     if (!target) return ctx.fail(404, '用户不存在');
     // a member who was blocked sees nothing of the blocker, and spends no view on it
     if (viewer && hasBlocked(state, target.id, viewer.id)) return ctx.fail(403, '对方已将你拉黑，无法查看TA的主页');
-    if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !(await spendView(router, state, viewer.id, target.id))) {
+    if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !spendView(state, viewer.id, target.id)) {
       return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
     }
     return ctx.ok(homepageOf(state, target, viewer));

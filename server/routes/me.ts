@@ -1,10 +1,9 @@
 /**
- * What the me tab reads besides the member record: profile completion, the member's posts (of the post store),
- * resource-package reward tasks and claimed rewards, and match records. Each route is added only
- * when no area before this one serves it, so a fuller area can take it over.
+ * What the me tab reads besides the member record: profile completion, the member's posts (of the
+ * post store) and match records. The package-reward tasks and records are the packages area's.
  *
  * Test hooks: `me-add-post` {userId, content?, images?, audioUrl?, audioDuration?, videoUrl?,
- * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}, `me-add-reward-record` {userId}.
+ * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}.
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
@@ -21,26 +20,13 @@ interface MatchRecordRow {
   isInitiator: boolean;
 }
 
-interface RewardTask {
-  id: number;
-  title: string;
-  rewardCount: number;
-}
-
 interface MeArea {
   matches: MatchRecordRow[];
-  rewardRecords: Array<{ id: number; userId: number; taskId: number; rewardCount: number; createdAt: number }>;
-  tasks: RewardTask[];
 }
 
 const area = (state: ServerState) =>
   state.area<MeArea>('me', () => ({
     matches: [],
-    rewardRecords: [],
-    tasks: [
-      { id: 1, title: '收听情感课堂音频', rewardCount: 3 },
-      { id: 2, title: '收听脱单经验分享', rewardCount: 5 },
-    ],
   }));
 
 const PAGE_SIZE_MAX = 50;
@@ -164,13 +150,5 @@ export function register(router: Router, state: ServerState): void {
       };
       area(s).matches.push(row);
       return row;
-    })
-    .testHook('me-add-reward-record', (input, s) => {
-      const me = s.member(input.userId);
-      if (!me) throw new Error('no such member');
-      const task = area(s).tasks[0]!;
-      const record = { id: s.nextId('me-reward', 9000), userId: me.id, taskId: task.id, rewardCount: task.rewardCount, createdAt: Date.now() };
-      area(s).rewardRecords.push(record);
-      return record;
     });
 }

@@ -3,8 +3,7 @@
  * cancelling, deleting, after-sales cases, and the chat-credit packages with their
  * wallet. Service orders are priced here from the advisor's fees; paying one goes through the
  * payment orders of the pay area under the service order's own id. Money: service orders hold
- * fen; the member's list and detail answer yuan. Every route is served here only when no area
- * before this one serves it.
+ * fen; the member's list and detail answer yuan.
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
@@ -229,6 +228,16 @@ function ownOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrder {
   if (!found) refuse(404, '订单不存在');
   if (found.o.userId !== me.id) refuse(403, '无权操作其他用户的订单');
   return found;
+}
+
+/** The plain (not chat-made) orders, for the areas that read them beside the service orders. */
+export function plainOrderStore(state: ServerState): readonly PlainOrder[] {
+  return area(state).plain;
+}
+
+/** An order the caller may see, as its detail decides: 404 when there is none, 403 when it is neither theirs nor one they serve. */
+export function orderSeenBy(ctx: Ctx, state: ServerState, id: unknown): ServiceRow | PlainOrder {
+  return memberOrServedOrder(ctx, state, id).o;
 }
 
 /** The ordering member's order, or one the caller serves as its advisor. */

@@ -2,7 +2,7 @@
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
  * enrolment audit of the current activity. Routes another area already serves are left to it.
  */
-import { createCtx, ReplyError, type Ctx, type Router } from '../router';
+import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
@@ -10,6 +10,7 @@ import { reviewPage } from './reviews';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
 import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
+import { activitiesStore } from './activities';
 import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
@@ -38,8 +39,15 @@ interface Enrolment {
 interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
-  afterSales: Array<Record<string, unknown>>;
   applications: Map<number, Record<string, unknown>>;
+}
+
+/**
+ * An advisor's deposit as the workbench keeps it; undefined while nothing has opened the
+ * workbench, since its deposits are only read from then on.
+ */
+export function knownDeposit(state: ServerState, matchmakerId: number): { depositStatus: string; depositExempt: boolean } | undefined {
+  return state.startedArea<WorkbenchArea>('workbench')?.deposits.get(matchmakerId);
 }
 
 function workbench(state: ServerState): WorkbenchArea {
@@ -51,10 +59,6 @@ function workbench(state: ServerState): WorkbenchArea {
       ...paidPayOrders(state, 'matchmaker_deposit').map((o) => [num(o.businessId), { depositStatus: 'paid', depositExempt: false }] as const),
     ]),
     config: { depositAmount: 1000, depositDescription: '' },
-    afterSales: [
-      { id: 1, status: 0 },
-      { id: 2, status: 1 },
-    ],
     applications: new Map(),
   }));
 }
@@ -73,17 +77,6 @@ function self(ctx: Ctx, id: unknown): Member {
 
 function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
-}
-
-/** A started area's value, without starting it. */
-function started<T>(state: ServerState, name: string): T | undefined {
-  try {
-    return state.area<T>(name, () => {
-      throw new Error('not started');
-    });
-  } catch {
-    return undefined;
-  }
 }
 
 const SOURCES: Record<string, { icon: string; name: string }> = {
@@ -110,7 +103,7 @@ function startOfWeek(now: Date): number {
  * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
  * and income from the settlements in the advisor's wallet.
  */
-async function advisorStats(state: ServerState, me: Member, router: Router) {
+function advisorStats(state: ServerState, me: Member) {
   const advisorId = ownAdvisorId(me);
   const record = advisorId ? findAdvisor(state, advisorId) : undefined;
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
@@ -118,7 +111,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   const byType = (type: string) => book.filter((e) => e.type === type).length;
   // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
   const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
-  const served = await serviceRecordsOf(router, state, me);
+  const served = serviceRecordsOf(state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -133,7 +126,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
     row.amount += p.amount;
     sources.set(key, row);
   }
-  const pendingEnrollCount = currentEnrolments(state, router, me).list.filter((e) => e.status === 1).length;
+  const pendingEnrollCount = currentEnrolments(state, me).list.filter((e) => e.status === 1).length;
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
@@ -159,29 +152,9 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
  * The enrolments the workbench's audit panel shows the caller: the seeded panel belongs to its
  * advisor alone; any other advisor sees their own nearest activity of the activities store.
  */
-type ActivityStore = { activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> };
-
-/** The activities area's store, started through its own detail road when nothing touched it yet. */
-function activityStore(state: ServerState, router: Router, me: Member): ActivityStore | undefined {
-  const ready = started<ActivityStore>(state, 'activities');
-  if (ready) return ready;
-  const found = router.find('GET', '/api/activity/detail/0');
-  if (found) {
-    const probe = createCtx({ method: 'GET', path: '/api/activity/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller: me, state, req: undefined as never, res: undefined as never });
-    try {
-      const r = found.handler(probe) as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch {
-      /* a refusal for the probe id; the store exists now */
-    }
-  }
-  return started<ActivityStore>(state, 'activities');
-}
-
-function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
+function currentEnrolments(state: ServerState, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
-  const store = activityStore(state, router, me);
-  if (!store) return { activity: null, list: [] };
+  const store = activitiesStore(state);
   const mine = [...store.activities.values()]
     .filter((a) => sameId(a.creatorId, me.id) && Number(a.status) !== 4 && Number(a.status) !== 5)
     .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
@@ -223,7 +196,8 @@ function currentEnrolments(state: ServerState, router: Router, me: Member): { ac
 }
 
 export function register(router: Router, state: ServerState): void {
-  router.get('/matchmaker/getProfile',
+  router.get(
+    '/matchmaker/getProfile',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
       const a = findAdvisor(state, ownAdvisorId(me));
@@ -234,7 +208,8 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
 
-  router.get('/matchmaker/deposit/info/:id',
+  router.get(
+    '/matchmaker/deposit/info/:id',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       const id = num(ctx.params.id);
@@ -253,14 +228,16 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  router.get('/matchmaker/stats',
-    (async (ctx: Ctx) => {
+  router.get(
+    '/matchmaker/stats',
+    ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
-      return ctx.ok(await advisorStats(state, me, router));
+      return ctx.ok(advisorStats(state, me));
     }),
   );
 
-  router.get('/matchmaker/wallet/:id',
+  router.get(
+    '/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
       const w = earnerWallet(state, me.id, 'matchmaker');
@@ -268,7 +245,8 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  router.get('/matchmaker/task-reward/overview',
+  router.get(
+    '/matchmaker/task-reward/overview',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
       if (!ownAdvisorId(me)) return ctx.ok({ hasMatchmaker: false });
@@ -286,7 +264,8 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  router.get('/matchmaker/todos',
+  router.get(
+    '/matchmaker/todos',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
       // today's entries of the advisor's schedule, whose ids the schedule page opens
@@ -300,10 +279,11 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  router.get('/activity/current-enroll-records',
+  router.get(
+    '/activity/current-enroll-records',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
-      const { activity, list } = currentEnrolments(state, router, me);
+      const { activity, list } = currentEnrolments(state, me);
       const size = Math.min(Math.max(num(ctx.query.pageSize) || 50, 1), 50);
       return ctx.ok({
         activity: activity && { ...activity, participantCount: list.filter((e) => e.status === 1 || e.status === 2).length, pendingEnrollCount: list.filter((e) => e.status === 1).length },
