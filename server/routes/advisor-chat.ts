@@ -1,8 +1,8 @@
 /**
  * The advisor consultation chat: history, sending, recall and read marks on both sides, live
  * relay of messages, recalls, read receipts and typing, and the service orders between one
- * member and one advisor (list and the advisor's confirmation). The advisor record, its fees
- * and the voice upload are served here only when no area before this one serves them.
+ * member and one advisor (list and the advisor's confirmation), and the advisor's fees. The
+ * advisor record is the advisors area's, the voice upload the private chat's.
  */
 import { ReplyError, type Ctx, type Handler, type Reply, type Router } from '../router';
 import { sameId, type ServerState } from '../state';

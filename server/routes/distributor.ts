@@ -1,7 +1,8 @@
 /**
  * The distributor programme for the stand-in: level table, package purchase crediting, promotion
  * figures, the orders ledger with gifting and resale, team, commissions, sign-in rebate, the
- * franchise application and the read-aloud synthesis. Every route acts for the caller only.
+ * franchise application. Every route acts for the caller only (the read-aloud synthesis is the
+ * love plan's).
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';

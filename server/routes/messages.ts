@@ -1,7 +1,7 @@
 /**
- * The message tab and its pages: conversation lists, activity groups, finder search and records,
- * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
- * by type, and push history. Routes another area already serves are left to it.
+ * The message tab and its pages: conversation lists, finder search and records, the own QR card,
+ * view-permission requests, privacy levels, the blacklist, platform notifications by type, and
+ * push history. The activity group chats are the group area's.
  */
 import QRCode from 'qrcode';
 import type { Ctx, Router } from '../router';
@@ -58,25 +58,12 @@ interface PermissionRequest {
   time: string;
 }
 
-interface ActivityGroup {
-  userId: number;
-  activityId: number;
-  activityTitle: string;
-  activityTime: string;
-  creatorAvatar: string;
-  groupStatus: number;
-  activityStatus: number;
-  openTime: string | null;
-  memberCount: number;
-}
-
 interface Area {
   notices: Notice[];
   pushes: PushRecord[];
   finder: FinderRecord[];
   searches: Map<number, number[]>;
   requests: PermissionRequest[];
-  groups: ActivityGroup[];
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -117,19 +104,6 @@ function seed(state: ServerState): Area {
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
-    ],
-    groups: [
-      {
-        userId: 10001,
-        activityId: 3001,
-        activityTitle: '西湖读书会',
-        activityTime: dateText(now + DAY).slice(0, 16),
-        creatorAvatar: '',
-        groupStatus: 1,
-        activityStatus: 0,
-        openTime: dateText(now - DAY),
-        memberCount: 18,
-      },
     ],
   };
 }

@@ -1,8 +1,7 @@
 /**
  * Chat-credit packages beyond buying them: usage per chat partner, gifts between members, and the
  * package rewards (daily check-in cycle, listening tasks with claims). Every reward and gift
- * moves the one chat balance a private send spends. Registered before the
- * "me" area so the full task records are served; every other route only where none serves it.
+ * moves the one chat balance a private send spends.
  */
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';

@@ -1,7 +1,7 @@
 /**
  * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
- * of new messages, recalls, read receipts and typing to the peer, and the packages,
- * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
+ * of new messages, recalls, read receipts and typing to the peer, and the packages and risk
+ * flags the chat screen shows (a report goes through the homepage area's `/user/report`). Members start with a few credits; a test hook
  * sets a member's balance to try the out-of-credits road.
  */
 import type { Router } from '../router';
@@ -27,7 +27,6 @@ interface ChatArea {
   consumed: Map<string, number>;
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
-  reports: Array<Record<string, unknown>>;
   sent: SentByClientId;
 }
 
@@ -36,7 +35,6 @@ const areaOf = (s: ServerState) =>
     consumed: new Map(),
     risky: new Set(),
     acks: [],
-    reports: [],
     sent: new SentByClientId(),
   }));
 

@@ -1,7 +1,7 @@
 /**
  * The earners' wallets (member "user", "distributor", advisor "matchmaker"): figures, withdrawal
  * rules, withdrawals with auto-approval up to a limit, the fund flow, and the share programme's
- * settings and records. Amounts are yuan. Each route is served only where no earlier area does.
+ * settings and records. Amounts are yuan.
  */
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';

@@ -1,6 +1,6 @@
 /**
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
- * enrolment audit of the current activity. Routes another area already serves are left to it.
+ * enrolment audit of the current activity (over the activities' store), and the advisor's reviews.
  */
 import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
