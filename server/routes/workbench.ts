@@ -50,6 +50,14 @@ export function knownDeposit(state: ServerState, matchmakerId: number): { deposi
   return state.startedArea<WorkbenchArea>('workbench')?.deposits.get(matchmakerId);
 }
 
+/** A paid deposit order pays the advisor's deposit; before the workbench starts, it reads the paid orders itself. */
+export function recordDepositPaid(state: ServerState, matchmakerId: number): void {
+  const deposits = state.startedArea<WorkbenchArea>('workbench')?.deposits;
+  if (!deposits) return;
+  const prev = deposits.get(matchmakerId);
+  deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
+}
+
 function workbench(state: ServerState): WorkbenchArea {
   return state.area<WorkbenchArea>('workbench', () => ({
     deposits: new Map([
