@@ -1,7 +1,7 @@
 /**
  * The advisor's side of member orders: service records and counters, the order list over the
  * service orders of the advisor chat, order completion, and the after-sales cases with their
- * negotiation and decision. Placed before the workbench, which keeps only a count-sized list.
+ * negotiation and decision.
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
