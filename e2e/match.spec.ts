@@ -24,13 +24,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
-/** A match record of the member, in whichever area serves the records. */
+/** A match record of the member. */
 async function addRecord(server: RunningServer, otherUserId: number): Promise<void> {
-  try {
-    await server.testControl.call('me-add-match', { userId: ME, otherUserId, isInitiator: true });
-  } catch {
-    await server.testControl.call('match-add-record', { userId: ME, otherUserId, isInitiator: true });
-  }
+  await server.testControl.call('me-add-match', { userId: ME, otherUserId, isInitiator: true });
 }
 
 test('match list: quota bar, area filter, profile tip, homepage opened with a view, used-up gate', async ({ page, server }) => {

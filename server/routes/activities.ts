@@ -5,7 +5,7 @@
  * of the shared group chat, whose messages and announcements the group area serves) with
  * check-in and the other-sex match list. The city list itself is served by the home area.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
@@ -252,6 +252,11 @@ export function activityList(state: ServerState, city: string): Rec[] {
   return [...open, ...rest].map((a) => ({ ...a, max_participants: a.maxParticipants, participant_count: a.participantCount }));
 }
 
+/** The activities and their enrolments and check-ins, for the areas that show or review them (the advisor's panels). */
+export function activitiesStore(state: ServerState): Pick<ActivitiesArea, 'activities' | 'enrolments' | 'checkins'> {
+  return area(state);
+}
+
 function area(state: ServerState): ActivitiesArea {
   return state.area<ActivitiesArea>('activities', () => {
     const now = Date.now();
@@ -401,12 +406,6 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   definePayable('activity', (businessId, caller, s) => {
     const e = area(s).enrolments.find((x) => sameId(x.id, businessId));
@@ -419,27 +418,27 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // activity.getList: a city's activities a page at a time
-  once('GET', '/activity', (ctx) => {
+  router.get('/activity', (ctx) => {
     const rows = activityList(state, String(ctx.query.city ?? ''));
     const page = Math.max(1, Math.floor(num(ctx.query.page)) || 1);
     const size = Math.min(50, Math.max(1, Math.floor(num(ctx.query.pageSize)) || 10));
     return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
   });
 
-  once('GET', '/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));
+  router.get('/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));
 
-  once('GET', '/activity/checkEnroll', (ctx) => {
+  router.get('/activity/checkEnroll', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const a = activityOr404(ctx, ctx.query.activity_id);
     return ctx.ok(memberView(currentEnrolment(state, Number(a.id), me.id)));
   });
 
-  once('GET', '/activity/like/check', (ctx) => {
+  router.get('/activity/like/check', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     return ctx.ok({ isLiked: area(state).likes.has(`${Number(ctx.query.activity_id)}:${me.id}`) });
   });
 
-  once('POST', '/activity/like', (ctx) => {
+  router.post('/activity/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const a = activityOr404(ctx, ctx.body.activityId);
     const key = `${Number(a.id)}:${me.id}`;
@@ -449,7 +448,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ isLiked: likes.has(key), likeCount: publicRecord(state, a).likeCount });
   });
 
-  once('GET', '/activity/enroll-records', (ctx) => {
+  router.get('/activity/enroll-records', (ctx) => {
     ctx.requireUser();
     const a = activityOr404(ctx, ctx.query.activity_id);
     const rows = area(state)
@@ -472,7 +471,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: rows, total: rows.length });
   });
 
-  once('GET', '/activity/comments/:activityId', (ctx) => {
+  router.get('/activity/comments/:activityId', (ctx) => {
     const a = activityOr404(ctx, ctx.params.activityId);
     const size = Math.min(100, num(ctx.query.pageSize) || 20);
     const page = Math.max(1, num(ctx.query.page) || 1);
@@ -480,7 +479,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: all.slice((page - 1) * size, page * size).map((c) => commentRow(state, c)), total: all.length });
   });
 
-  once('POST', '/activity/comment', (ctx) => {
+  router.post('/activity/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const a = activityOr404(ctx, ctx.body.activity_id);
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
@@ -509,7 +508,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id: c.id });
   });
 
-  once('POST', '/activity/comment/delete', (ctx) => {
+  router.post('/activity/comment/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const list = area(state).comments;
     const at = list.findIndex((c) => sameId(c.id, ctx.body.comment_id));
@@ -519,7 +518,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/comment/pin', (ctx) => {
+  router.post('/activity/comment/pin', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const c = area(state).comments.find((x) => sameId(x.id, ctx.body.comment_id));
     if (!c) return ctx.fail(404, '评论不存在');
@@ -529,24 +528,19 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/upload-image', (ctx) => {
+  router.post('/activity/upload-image', (ctx) => {
     ctx.requireSelf(ctx.body.user_id);
     const f = ctx.files[0];
     if (!f) return ctx.fail(400, '请选择图片');
     return ctx.ok({ url: state.saveUpload(f) });
   });
 
-  once('GET', '/risk/signup/eligibility', (ctx) => {
+  router.get('/risk/signup/eligibility', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ eligible: true, reasonDesc: '' });
   });
 
-  once('GET', '/emotion-test/user-results', (ctx) => {
-    ctx.requireSelf(ctx.query.user_id);
-    return ctx.ok([]);
-  });
-
-  once('POST', '/activity/enroll', (ctx) => {
+  router.post('/activity/enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const a = activityOr404(ctx, ctx.body.activityId);
     const s = num(a.status);
@@ -569,7 +563,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ enroll_type: due > 0 ? 1 : 0, total_amount: due, user_activity_id: e.id });
   });
 
-  once('POST', '/activity/confirm-enroll', (ctx) => {
+  router.post('/activity/confirm-enroll', (ctx) => {
     const me = ctx.requireUser();
     const e = area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId));
     if (!e || e.userId !== me.id) return ctx.fail(404, '报名记录不存在');
@@ -591,11 +585,11 @@ export function register(router: Router, state: ServerState): void {
     e.status = 4;
     return ctx.ok(null);
   };
-  once('POST', '/activity/cancel-enroll', (ctx) => {
+  router.post('/activity/cancel-enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     return cancel(me, area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId)), ctx);
   });
-  once('POST', '/activity/cancel-join', (ctx) => {
+  router.post('/activity/cancel-join', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     return cancel(me, currentEnrolment(state, Number(ctx.body.activity_id), me.id), ctx);
   });
@@ -610,7 +604,7 @@ export function register(router: Router, state: ServerState): void {
     return { me, a };
   };
 
-  once('GET', '/activity/group-info', (ctx) => {
+  router.get('/activity/group-info', (ctx) => {
     ctx.requireSelf(ctx.query.userId);
     const { a } = approved(ctx, ctx.query.activityId);
     const gid = area(state).groups.get(Number(a.id));
@@ -627,19 +621,19 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/activity/checkin/status', (ctx) => {
+  router.get('/activity/checkin/status', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const a = activityOr404(ctx, ctx.query.activityId);
     return ctx.ok({ isCheckedIn: area(state).checkins.get(Number(a.id))?.has(me.id) ?? false, checkinDistance: CHECKIN_RADIUS_M });
   });
 
-  once('GET', '/activity/:activityId/checkin-list', (ctx) => {
+  router.get('/activity/:activityId/checkin-list', (ctx) => {
     const a = activityOr404(ctx, ctx.params.activityId);
     const ids = [...(area(state).checkins.get(Number(a.id)) ?? [])];
     return ctx.ok(ids.map((id) => ({ userId: id, nickname: state.member(id)?.nickname ?? '' })));
   });
 
-  once('POST', '/activity/checkin', (ctx) => {
+  router.post('/activity/checkin', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const { a } = approved(ctx, ctx.body.activityId);
     const lat = Number(ctx.body.latitude);
@@ -652,7 +646,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('GET', '/activity/:activityId/opposite-match-list', (ctx) => {
+  router.get('/activity/:activityId/opposite-match-list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const a = activityOr404(ctx, ctx.params.activityId);
     const mine = currentEnrolment(state, Number(a.id), me.id);

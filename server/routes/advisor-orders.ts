@@ -1,14 +1,15 @@
 /**
  * The advisor's side of member orders: service records and counters, the order list over the
  * service orders of the advisor chat, order completion, and the after-sales cases with their
- * negotiation and decision. Placed before the workbench, which keeps only a count-sized list.
+ * negotiation and decision.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
-import { serviceOrders } from './advisor-chat';
+import { markChatRead, serviceOrders } from './advisor-chat';
 import { advisorChatRows, notify } from './messages';
-import { plainOrders, ratingOf, reviewStore } from './reviews';
+import { plainOrderStore } from './orders';
+import { ratingOf, reviewStore } from './reviews';
 import { settleServiceOrder } from './wallet';
 import { localDateTime } from '../local-time';
 
@@ -28,10 +29,10 @@ interface AdvisorOrder {
 }
 
 /** The service orders of the advisor the member is: those made in the advisor chat and the plain ones. */
-export async function advisorOrdersOf(router: Router, state: ServerState, me: Member): Promise<AdvisorOrder[]> {
+export function advisorOrdersOf(state: ServerState, me: Member): AdvisorOrder[] {
   if (!me.matchmakerId) return [];
   const chat = serviceOrders(state).filter((o) => sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
-  const plain = (await plainOrders(router, state, me)).filter((o) => o.orderType === 'matchmaker_service' && sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
+  const plain = plainOrderStore(state).filter((o) => o.orderType === 'matchmaker_service' && sameId(o.matchmakerId, me.matchmakerId)) as AdvisorOrder[];
   return [...chat, ...plain];
 }
 
@@ -41,9 +42,9 @@ const SERVICE_STATUS = (status: number) => (status === 1 ? 1 : status === 6 || s
 const timeText = (v: string | number | null | undefined) => (typeof v === 'number' ? localDateTime(v) : (v ?? ''));
 
 /** The advisor's service records: one per paid order served, so the counts agree with the orders. */
-export async function serviceRecordsOf(router: Router, state: ServerState, me: Member) {
+export function serviceRecordsOf(state: ServerState, me: Member) {
   const reviews = reviewStore(state);
-  return (await advisorOrdersOf(router, state, me))
+  return advisorOrdersOf(state, me)
     .filter((o) => [1, 5, 6, 7].includes(o.status))
     .map((o) => {
       const member = state.member(o.userId);
@@ -92,32 +93,27 @@ function area(state: ServerState): Area {
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const ownCase = (ctx: Ctx, me: Member): Case | undefined =>
     area(state).cases.find((c) => sameId(c.id, ctx.params.id) && sameId(c.matchmakerId, me.id));
 
-  once('GET', '/matchmaker/service/stats', async (ctx) => {
+  router.get('/matchmaker/service/stats', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    const services = await serviceRecordsOf(router, state, me);
+    const services = serviceRecordsOf(state, me);
     // the rating the advisor's homepage shows, from the review store
     const { rating } = me.matchmakerId ? ratingOf(state, me.matchmakerId) : { rating: 0 };
-    return ctx.ok({ serviceCount: services.length, orderCount: (await advisorOrdersOf(router, state, me)).length, rating });
+    return ctx.ok({ serviceCount: services.length, orderCount: advisorOrdersOf(state, me).length, rating });
   });
 
-  once('GET', '/matchmaker/service/list', async (ctx) => {
+  router.get('/matchmaker/service/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
-    return ctx.ok(await serviceRecordsOf(router, state, me));
+    return ctx.ok(serviceRecordsOf(state, me));
   });
 
-  once('GET', '/matchmaker/order/list', async (ctx) => {
+  router.get('/matchmaker/order/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const page = Math.max(1, num(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 20));
-    const list = (await advisorOrdersOf(router, state, me)).map((o) => ({
+    const list = advisorOrdersOf(state, me).map((o) => ({
       id: o.id,
       orderNo: o.orderNo,
       orderType: o.orderType,
@@ -130,9 +126,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
 
-  once('POST', '/order/complete', async (ctx) => {
+  router.post('/order/complete', (ctx) => {
     const me = ctx.requireUser();
-    const o = (await advisorOrdersOf(router, state, me)).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
+    const o = advisorOrdersOf(state, me).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
     if (!o) return ctx.fail(404, '订单不存在');
     if (o.status !== 1) return ctx.fail(400, '当前订单状态不可完成');
     o.status = 6;
@@ -143,7 +139,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the workbench sends `userId`, the after-sales pages `matchmakerId`: both name the member
-  once('GET', '/after-sales/matchmaker/list', (ctx) => {
+  router.get('/after-sales/matchmaker/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.matchmakerId ?? ctx.query.userId);
     let list = area(state).cases.filter((c) => sameId(c.matchmakerId, me.id));
     if (ctx.query.status !== undefined && ctx.query.status !== '') list = list.filter((c) => c.status === num(ctx.query.status));
@@ -153,7 +149,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
 
-  once('GET', '/after-sales/matchmaker/detail/:id', (ctx) => {
+  router.get('/after-sales/matchmaker/detail/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.query.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');
@@ -188,31 +184,29 @@ export function register(router: Router, state: ServerState): void {
       online: r.online,
     }));
   };
-  once('GET', '/consult/list', (ctx) => {
+  router.get('/consult/list', (ctx) => {
     const list = ownConsults(ctx);
     if (!list) return ctx.fail(403, '无权查看');
     const page = Math.max(1, num(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, num(ctx.query.pageSize) || 10));
     return ctx.ok({ list: list.slice((page - 1) * size, page * size), total: list.length });
   });
-  once('GET', '/consult/statistics', (ctx) => {
+  router.get('/consult/statistics', (ctx) => {
     const list = ownConsults(ctx);
     if (!list) return ctx.fail(403, '无权查看');
     return ctx.ok({ total: list.length, unread: list.filter((c) => c.unreadCount > 0).length });
   });
-  // reading a consultation marks the member's messages read, through the advisor chat's own road
-  once('POST', '/consult/read/:id', async (ctx) => {
+  // reading a consultation marks the member's messages read, as the advisor chat's own read does
+  router.post('/consult/read/:id', (ctx) => {
     const me = ctx.requireUser();
     const row = me.matchmakerId ? advisorChatRows(state, me).find((r) => sameId(r.targetUserId, ctx.params.id)) : undefined;
     if (!row) return ctx.fail(404, '咨询不存在');
-    const found = router.find('POST', '/api/matchmaker/chat/mark-user-read');
-    if (!found) return ctx.fail(404, '咨询不存在');
-    return found.handler({ ...ctx, params: found.params, body: { matchmakerId: row.matchmakerId, userId: row.targetUserId } });
+    return markChatRead(ctx, 2, row.matchmakerId, row.targetUserId);
   });
 
   const stamp = () => localDateTime(Date.now());
 
-  once('POST', '/after-sales/matchmaker/negotiate/:id', (ctx) => {
+  router.post('/after-sales/matchmaker/negotiate/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.body.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');
@@ -223,7 +217,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已进入协商');
   });
 
-  once('POST', '/after-sales/matchmaker/handle/:id', (ctx) => {
+  router.post('/after-sales/matchmaker/handle/:id', (ctx) => {
     const me = ctx.requireSelf(ctx.body.matchmakerId);
     const c = ownCase(ctx, me);
     if (!c) return ctx.fail(404, '售后申请不存在');

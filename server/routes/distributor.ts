@@ -1,9 +1,10 @@
 /**
  * The distributor programme for the stand-in: level table, package purchase crediting, promotion
  * figures, the orders ledger with gifting and resale, team, commissions, sign-in rebate, the
- * franchise application and the read-aloud synthesis. Every route acts for the caller only.
+ * franchise application. Every route acts for the caller only (the read-aloud synthesis is the
+ * love plan's).
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
@@ -151,11 +152,6 @@ function teamRelations(state: ServerState): Array<{ inviterId: number; userId: n
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const a = () => area(state);
   const me = (ctx: Ctx, id: unknown) => ctx.requireSelf(id);
 
@@ -192,16 +188,16 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ quantity: q }, '购买成功');
   });
 
-  once('GET', '/distributor/configs', (ctx) => ctx.ok(DISTRIBUTOR_LEVELS));
+  router.get('/distributor/configs', (ctx) => ctx.ok(DISTRIBUTOR_LEVELS));
 
-  once('GET', '/distributor/invitation-code', (ctx) => {
+  router.get('/distributor/invitation-code', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     if (!m.invitationCode) m.invitationCode = `NV${m.id}`;
     return ctx.ok({ invitationCode: m.invitationCode });
   });
 
   // the advisors each distributor brought in, and what they earned him: his own panel only
-  once('GET', '/distributor/matchmaker/stats', (ctx) => {
+  router.get('/distributor/matchmaker/stats', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const list = recruitedAdvisors(m.id).map((r) => ({ matchmakerUserId: r.userId, matchmakerName: state.member(r.userId)?.nickname ?? '', totalPerformance: r.performance, totalIncome: r.income }));
     const totalPerformance = list.reduce((t, r) => t + r.totalPerformance, 0);
@@ -217,7 +213,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/distributor/matchmaker/records', (ctx) => {
+  router.get('/distributor/matchmaker/records', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const hit = recruitedAdvisors(m.id).find((r) => sameId(r.userId, ctx.query.matchmaker_user_id));
     const rows = hit ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: hit.performance, commissionAmount: hit.income }] : [];
@@ -225,7 +221,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: p.list, hasMore: p.hasMore });
   });
 
-  once('GET', '/distributor/team', (ctx) => {
+  router.get('/distributor/team', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const relations = teamRelations(state);
     const card = ({ userId, at }: { userId: number; at: number }) => {
@@ -239,7 +235,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ level1: direct.map(card), level2: indirect.map(card) });
   });
 
-  once('GET', '/distributor/commissions', (ctx) => {
+  router.get('/distributor/commissions', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     // the commission entries of the fund flow, so the ledger and the wallet agree
     const rows = commissionEntries(state, m.id)
@@ -249,12 +245,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('GET', '/distributor/withdrawals', (ctx) => {
+  router.get('/distributor/withdrawals', (ctx) => {
     me(ctx, ctx.query.user_id);
     return ctx.ok({ list: [], total: 0 });
   });
 
-  once('GET', '/distributor/orders', (ctx) => {
+  router.get('/distributor/orders', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const rows = a().ledger.get(m.id) ?? [];
     // an unpaid package row follows its payment order
@@ -270,7 +266,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('GET', '/distributor/user/find', (ctx) => {
+  router.get('/distributor/user/find', (ctx) => {
     ctx.requireUser();
     const account = String(ctx.query.account ?? '').trim();
     const m = state.memberByPhone(account) ?? state.member(account);
@@ -291,7 +287,7 @@ export function register(router: Router, state: ServerState): void {
     return row;
   };
 
-  once('POST', '/distributor/package/gift', (ctx) => {
+  router.post('/distributor/package/gift', (ctx) => {
     const row = unusedPackage(ctx, ctx.body.from_user_id, ctx.body.order_id);
     const to = state.memberByPhone(ctx.body.to_account) ?? state.member(ctx.body.to_account);
     if (!to) return ctx.fail(404, '用户不存在');
@@ -300,7 +296,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '赠送成功');
   });
 
-  once('POST', '/distributor/package/resell', (ctx) => {
+  router.post('/distributor/package/resell', (ctx) => {
     const row = unusedPackage(ctx, ctx.body.seller_user_id, ctx.body.order_id);
     const buyer = state.memberByPhone(ctx.body.buyer_account) ?? state.member(ctx.body.buyer_account);
     if (!buyer) return ctx.fail(404, '用户不存在');
@@ -326,7 +322,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ resellOrderId: id }, '转售订单已创建');
   });
 
-  once('POST', '/distributor/package/cancel-resell', (ctx) => {
+  router.post('/distributor/package/cancel-resell', (ctx) => {
     const row = ownRow(ctx, ctx.body.user_id, (r) => sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可取消');
     // both sides of the offer close, and the package goes back to the seller unused
@@ -339,7 +335,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已取消转售');
   });
 
-  once('POST', '/distributor/package/cancel-consign', (ctx) => {
+  router.post('/distributor/package/cancel-consign', (ctx) => {
     const row = ownRow(ctx, ctx.body.user_id, (r) => r.order_data_type === 'package' && sameId(r.order_id, ctx.body.order_id));
     if (row.package_status !== 'CONSIGNING') return ctx.fail(400, '当前状态不可取消代售');
     row.package_status = 'UNUSED';
@@ -348,7 +344,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the server settles a resale: the buyer's balance pays the seller, the package changes hands
-  once('POST', '/distributor/package/resell/pay', (ctx) => {
+  router.post('/distributor/package/resell/pay', (ctx) => {
     const buyer = me(ctx, ctx.body.buyer_user_id);
     const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可支付');
@@ -376,7 +372,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '支付成功');
   });
 
-  once('POST', '/distributor/package/resell/aftersale', (ctx) => {
+  router.post('/distributor/package/resell/aftersale', (ctx) => {
     const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PAID') return ctx.fail(400, '当前状态不可申请售后');
     row.resell_status = 'AFTERSALE';
@@ -390,12 +386,12 @@ export function register(router: Router, state: ServerState): void {
     row.package_status = accept ? 'ACCEPTED' : 'REJECTED';
     return ctx.ok(null, accept ? '收下成功' : '已拒绝');
   };
-  once('POST', '/chat/gift/accept', answerGift(true));
-  once('POST', '/chat/gift/reject', answerGift(false));
+  router.post('/chat/gift/accept', answerGift(true));
+  router.post('/chat/gift/reject', answerGift(false));
 
   /* ---------------------------------------------------------------- sign-in rebate */
 
-  once('GET', '/signin-reward/user/stats', (ctx) => {
+  router.get('/signin-reward/user/stats', (ctx) => {
     const m = me(ctx, ctx.query.userId);
     const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
     const bought = a().purchased.get(m.id) ?? 0;
@@ -411,13 +407,13 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/signin-reward/user/transactions', (ctx) => {
+  router.get('/signin-reward/user/transactions', (ctx) => {
     const m = me(ctx, ctx.query.userId);
     const p = page(a().rebates.get(m.id) ?? [], ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('POST', '/signin-reward/signin', (ctx) => {
+  router.post('/signin-reward/signin', (ctx) => {
     const m = me(ctx, ctx.body.userId);
     if (!(a().purchased.get(m.id) ?? 0)) return ctx.fail(400, '购买套餐后才能签到');
     const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
@@ -431,12 +427,12 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- franchise */
 
-  once('GET', '/franchise/my', (ctx) => {
+  router.get('/franchise/my', (ctx) => {
     const m = ctx.requireUser();
     return ctx.ok({ latest: a().franchise.get(m.id) ?? null });
   });
 
-  once('POST', '/franchise/apply', (ctx) => {
+  router.post('/franchise/apply', (ctx) => {
     const m = ctx.requireUser();
     const t = (k: string, max: number) => String(ctx.body[k] ?? '').trim().slice(0, max);
     const app = {
@@ -450,14 +446,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '申请已提交，我们会尽快联系你');
   });
 
-  once('GET', '/resource/doc-url', (ctx) => {
+  router.get('/resource/doc-url', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ exists: false, key: String(ctx.query.key ?? '') });
   });
 
-  // no speech engine here: synthesis is refused plainly
-  once('POST', '/speech/tts', (ctx) => {
-    ctx.requireUser();
-    return ctx.fail(503, '语音合成服务暂不可用');
-  });
 }

@@ -141,7 +141,6 @@ export function register(router: Router, state: ServerState): void {
     );
   });
 
-  const taken = new Set(router.list());
   // the two crush lists, from the marks members made (the homepage and the chat set them)
   const row = (mark: { userId: number; at: number; mutual: boolean }) => {
     const m = state.member(mark.userId);
@@ -151,14 +150,12 @@ export function register(router: Router, state: ServerState): void {
   router.get('/crush/liked-me', (ctx: Ctx) => ctx.ok({ list: crushMarks(state, ctx.requireUser().id, 'theirs').map(row).filter(Boolean) }));
 
   // speech synthesis stand-in: a second of silence per text, as a data address
-  if (!taken.has('POST /api/speech/tts')) {
-    router.post('/speech/tts', (ctx: Ctx) => {
-      ctx.requireUser();
-      const text = typeof ctx.body.text === 'string' ? ctx.body.text : '';
-      if (!text.trim()) return ctx.fail(400, '朗读内容不能为空');
-      return ctx.ok({ url: silentWav(Math.min(8, Math.max(1, Math.ceil(text.length / 12)))) });
-    });
-  }
+  router.post('/speech/tts', (ctx: Ctx) => {
+    ctx.requireUser();
+    const text = typeof ctx.body.text === 'string' ? ctx.body.text : '';
+    if (!text.trim()) return ctx.fail(400, '朗读内容不能为空');
+    return ctx.ok({ url: silentWav(Math.min(8, Math.max(1, Math.ceil(text.length / 12)))) });
+  });
 
   router.testHook('love-plan-record', (input, s) => {
     const p = planOf(s, Number(input.userId));

@@ -1,10 +1,10 @@
 /**
- * The message tab and its pages: conversation lists, activity groups, finder search and records,
- * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
- * by type, and push history. Routes another area already serves are left to it.
+ * The message tab and its pages: conversation lists, finder search and records, the own QR card,
+ * view-permission requests, privacy levels, the blacklist, platform notifications by type, and
+ * push history. The activity group chats are the group area's.
  */
 import QRCode from 'qrcode';
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
@@ -58,25 +58,12 @@ interface PermissionRequest {
   time: string;
 }
 
-interface ActivityGroup {
-  userId: number;
-  activityId: number;
-  activityTitle: string;
-  activityTime: string;
-  creatorAvatar: string;
-  groupStatus: number;
-  activityStatus: number;
-  openTime: string | null;
-  memberCount: number;
-}
-
 interface Area {
   notices: Notice[];
   pushes: PushRecord[];
   finder: FinderRecord[];
   searches: Map<number, number[]>;
   requests: PermissionRequest[];
-  groups: ActivityGroup[];
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -117,19 +104,6 @@ function seed(state: ServerState): Area {
       { id: 8002, requesterId: 10003, targetId: 10001, permissionType: 'extended', type: 'extended', status: 1, time: dateText(now - 2 * DAY) },
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
-    ],
-    groups: [
-      {
-        userId: 10001,
-        activityId: 3001,
-        activityTitle: '西湖读书会',
-        activityTime: dateText(now + DAY).slice(0, 16),
-        creatorAvatar: '',
-        groupStatus: 1,
-        activityStatus: 0,
-        openTime: dateText(now - DAY),
-        memberCount: 18,
-      },
     ],
   };
 }
@@ -311,16 +285,10 @@ function noticeFor(ctx: Ctx, state: ServerState): Notice | null {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler) => {
-    if (router.find(method, path)) return;
-    if (method === 'GET') router.get(path, handler);
-    else if (method === 'POST') router.post(path, handler);
-    else router.delete(path, handler);
-  };
 
   /* ------------------------------------------------------------ conversation lists */
 
-  add('GET', '/match/chatList', (ctx) => {
+  router.get('/match/chatList', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const peers = new Map<number, { last: (typeof state.privateMessages)[number]; unread: number }>();
     for (const m of state.privateMessages) {
@@ -349,19 +317,14 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows);
   });
 
-  add('GET', '/matchmaker/chat/list', (ctx) => {
+  router.get('/matchmaker/chat/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     return ctx.ok({ list: advisorChatRows(state, me) });
   });
 
-  add('GET', '/activity/my-group-chats', (ctx) => {
-    const me = ctx.requireUser();
-    return ctx.ok(area(state).groups.filter((g) => g.userId === me.id).map(({ userId: _u, ...g }) => g));
-  });
-
   /* ------------------------------------------------------------ blocking (set on the homepage) */
 
-  add('GET', '/match/blockedList', (ctx) => {
+  router.get('/match/blockedList', (ctx) => {
     const me = ctx.requireUser();
     const rows = blockedBy(state, me.id)
       .map(({ userId: id, at }) => {
@@ -373,12 +336,12 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ view requests and privacy levels */
 
-  add('GET', '/user/infoPermissionPendingCount', (ctx) => {
+  router.get('/user/infoPermissionPendingCount', (ctx) => {
     const me = ctx.requireUser();
     return ctx.ok(area(state).requests.filter((r) => r.targetId === me.id && r.status === 0).length);
   });
 
-  add('GET', '/user/infoPermissionList', (ctx) => {
+  router.get('/user/infoPermissionList', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const sent = ctx.query.direction === 'sent';
     const page = intOf(ctx.query.page, 1);
@@ -403,7 +366,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: mine.length });
   });
 
-  add('POST', '/user/auditInfoPermission', (ctx) => {
+  router.post('/user/auditInfoPermission', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const status = Number(ctx.body.permissionStatus);
     if (status !== 1 && status !== 2) return ctx.fail(400, '审核状态不正确');
@@ -422,7 +385,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
   });
 
-  add('POST', '/user/updatePermission', (ctx) => {
+  router.post('/user/updatePermission', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const fields: Array<[string, keyof Member]> = [
       ['info_permission', 'infoPermission'],
@@ -446,7 +409,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ finder */
 
-  add('GET', '/chat/finder/search', (ctx) => {
+  router.get('/chat/finder/search', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     const now = Date.now();
@@ -463,7 +426,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(card(m, me));
   });
 
-  add('POST', '/chat/finder/start', (ctx) => {
+  router.post('/chat/finder/start', (ctx) => {
     const me = ctx.requireUser();
     const target = state.member(ctx.body.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -474,7 +437,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/records', (ctx) => {
+  router.get('/chat/finder/records', (ctx) => {
     const me = ctx.requireUser();
     const limit = intOf(ctx.query.limit, 50, RECORDS_MAX);
     const rows = area(state)
@@ -487,21 +450,21 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows);
   });
 
-  add('POST', '/chat/finder/records/delete', (ctx) => {
+  router.post('/chat/finder/records/delete', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     a.finder = a.finder.filter((r) => !(r.ownerId === me.id && sameId(r.userId, ctx.body.targetUserId)));
     return ctx.ok(null);
   });
 
-  add('POST', '/chat/finder/records/clear', (ctx) => {
+  router.post('/chat/finder/records/clear', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     a.finder = a.finder.filter((r) => r.ownerId !== me.id);
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/qrcode', async (ctx) => {
+  router.get('/chat/finder/qrcode', async (ctx) => {
     const me = ctx.requireUser();
     // a real QR code of the member's display ID, as the finder's scanner reads it
     const qrImage = await QRCode.toDataURL(finderCodeText(me, originOf(ctx)), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
@@ -515,7 +478,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ notifications */
 
-  add('GET', '/notification/listByType', (ctx) => {
+  router.get('/notification/listByType', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const type = Number(ctx.query.type);
     const page = intOf(ctx.query.page, 1);
@@ -527,21 +490,21 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows.map(({ userId: _u, ...x }) => x));
   });
 
-  add('GET', '/notification/getById', (ctx) => {
+  router.get('/notification/getById', (ctx) => {
     const found = noticeFor(ctx, state);
     if (!found) return ctx.fail(404, '通知不存在');
     const { userId: _u, ...x } = found;
     return ctx.ok(x);
   });
 
-  add('POST', '/notification/markAllAsRead', (ctx) => {
+  router.post('/notification/markAllAsRead', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const type = Number(ctx.body.type);
     for (const x of area(state).notices) if (x.userId === me.id && (!type || x.notificationType === type)) x.isRead = true;
     return ctx.ok(null);
   });
 
-  add('DELETE', '/notification/delete', (ctx) => {
+  router.delete('/notification/delete', (ctx) => {
     const a = area(state);
     const found = noticeFor(ctx, state);
     if (!found) return ctx.fail(404, '通知不存在');
@@ -551,7 +514,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ push history */
 
-  add('GET', '/push/history/:userId', (ctx) => {
+  router.get('/push/history/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     const page = intOf(ctx.query.page, 1);
     const size = intOf(ctx.query.pageSize, 20, PAGE_MAX);
@@ -562,7 +525,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, hasMore: page * size < mine.length, total: mine.length });
   });
 
-  add('POST', '/push/records/:recordId/read', (ctx) => {
+  router.post('/push/records/:recordId/read', (ctx) => {
     const me = ctx.requireUser();
     const found = area(state).pushes.find((x) => sameId(x.id, ctx.params.recordId));
     if (!found || found.userId !== me.id) return ctx.fail(404, '记录不存在');

@@ -1,10 +1,9 @@
 /**
  * Chat-credit packages beyond buying them: usage per chat partner, gifts between members, and the
  * package rewards (daily check-in cycle, listening tasks with claims). Every reward and gift
- * moves the one chat balance a private send spends. Registered before the
- * "me" area so the full task records are served; every other route only where none serves it.
+ * moves the one chat balance a private send spends.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
 import { localDateTime } from '../local-time';
@@ -83,21 +82,16 @@ function checkinState(state: ServerState, userId: number) {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   /* ---------------------------------------------------------- package rewards */
 
-  once('GET', '/package-reward/tasks', (ctx: Ctx) => {
+  router.get('/package-reward/tasks', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const claimed = new Set(area(state).claims.filter((c) => c.userId === me.id).map((c) => c.taskId));
     return ctx.ok(area(state).tasks.map((t) => ({ ...t, claimed: claimed.has(t.id) })));
   });
 
-  once('GET', '/package-reward/records', (ctx: Ctx) => {
+  router.get('/package-reward/records', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const list = area(state)
       .claims.filter((c) => c.userId === me.id)
@@ -106,7 +100,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list });
   });
 
-  once('POST', '/package-reward/claim', (ctx: Ctx) => {
+  router.post('/package-reward/claim', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const task = area(state).tasks.find((t) => String(t.id) === String(ctx.body.taskId));
     if (!task) return ctx.fail(404, '任务不存在');
@@ -119,13 +113,13 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ rewardCount: task.rewardCount, balance: chatBalance(state, me.id) }, '领取成功');
   });
 
-  once('GET', '/package-reward/checkin', (ctx: Ctx) => {
+  router.get('/package-reward/checkin', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const s = checkinState(state, me.id);
     return ctx.ok({ checkedToday: s.checkedToday, streak: s.streak, cycleDays: s.cycleDays, cycleAwarded: false, requiredDays: REQUIRED_DAYS, rewardCount: CYCLE_REWARD });
   });
 
-  once('POST', '/package-reward/checkin', (ctx: Ctx) => {
+  router.post('/package-reward/checkin', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const s = checkinState(state, me.id);
     if (s.checkedToday) return ctx.fail(400, '今日已签到');
@@ -143,7 +137,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------- usage and gifts */
 
-  once('GET', '/chat/record/summary/:userId', (ctx: Ctx) => {
+  router.get('/chat/record/summary/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     // the sends of the member's entries, per chat partner, latest first
     const per = new Map<number, { count: number; last: number }>();
@@ -181,7 +175,7 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  once('GET', '/chat/package/user/gift/:userId', (ctx: Ctx) => {
+  router.get('/chat/package/user/gift/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     // the platform's gifts are the member's gift entries: the first sign-in gift
     const left = remainingOf(state, me.id);
@@ -194,23 +188,23 @@ export function register(router: Router, state: ServerState): void {
     ]);
   });
 
-  once('GET', '/chat/gift/list/giver/:userId', (ctx: Ctx) => {
+  router.get('/chat/gift/list/giver/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     return ctx.ok(area(state).gifts.filter((g) => g.giverUserId === me.id).map((g) => giftRow(g, me.id)));
   });
 
-  once('GET', '/chat/gift/list/receiver/:userId', (ctx: Ctx) => {
+  router.get('/chat/gift/list/receiver/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     return ctx.ok(area(state).gifts.filter((g) => g.receiverUserId === me.id).map((g) => giftRow(g, me.id)));
   });
 
-  once('GET', '/chat/gift/user/:displayId', (ctx: Ctx) => {
+  router.get('/chat/gift/user/:displayId', (ctx: Ctx) => {
     ctx.requireUser();
     const m = state.memberByDisplayId(String(ctx.params.displayId).trim());
     return m ? ctx.ok({ id: m.id, nickname: m.nickname, avatar: m.avatar ?? '' }) : ctx.fail(404, '未找到该用户');
   });
 
-  once('POST', '/chat/gift/send', (ctx: Ctx) => {
+  router.post('/chat/gift/send', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.giverUserId);
     const receiver = state.member(ctx.body.receiverUserId);
     if (!receiver) return ctx.fail(404, '未找到该用户');

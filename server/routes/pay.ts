@@ -10,6 +10,7 @@ import type { Ctx, Reply, Router } from '../router';
 import { fail, ReplyError } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { knownDeposit, recordDepositPaid } from './workbench';
 
 /** 0 unpaid, 1 paid, 2 cancelled */
 export type PayOrderStatus = 0 | 1 | 2;
@@ -141,15 +142,8 @@ export function defineOwned(orderType: string, owned: OwnedCheck, message: strin
 
 /** Paid, held while its refund runs, or waived: nothing to pay. */
 function depositHeld(state: ServerState, matchmakerId: number): boolean {
-  let deposit: { depositStatus: string; depositExempt?: boolean } | undefined;
-  try {
-    const workbench = state.area<{ deposits: Map<number, { depositStatus: string; depositExempt?: boolean }> }>('workbench', () => {
-      throw new Error('no workbench yet');
-    });
-    deposit = workbench.deposits.get(matchmakerId);
-  } catch {
-    // the workbench has not started: its deposits are the paid orders
-  }
+  // before the workbench has started, its deposits are the paid orders
+  const deposit = knownDeposit(state, matchmakerId);
   if (deposit) return deposit.depositExempt === true || deposit.depositStatus === 'paid' || deposit.depositStatus === 'refunding';
   return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);
 }
@@ -202,20 +196,7 @@ function settle(state: ServerState, order: PayOrder): void {
   if (order.status !== 0) return;
   order.status = 1;
   order.paidAt = Date.now();
-  if (order.orderType === 'matchmaker_deposit') markDepositPaid(state, Number(order.businessId));
-}
-
-/** A paid deposit order pays the advisor's deposit, kept by the workbench area. */
-function markDepositPaid(state: ServerState, matchmakerId: number): void {
-  try {
-    const workbench = state.area<{ deposits: Map<number, { depositStatus: string; depositExempt: boolean }> }>('workbench', () => {
-      throw new Error('no workbench yet');
-    });
-    const prev = workbench.deposits.get(matchmakerId);
-    workbench.deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
-  } catch {
-    // nothing has read the deposits yet: the workbench reads the paid deposit orders when it starts
-  }
+  if (order.orderType === 'matchmaker_deposit') recordDepositPaid(state, Number(order.businessId));
 }
 
 /** The paid orders of one kind, oldest first (areas that start late read what was paid before them). */

@@ -1,10 +1,10 @@
 /**
  * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
- * of new messages, recalls, read receipts and typing to the peer, and the packages,
- * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
+ * of new messages, recalls, read receipts and typing to the peer, and the packages and risk
+ * flags the chat screen shows (a report goes through the homepage area's `/user/report`). Members start with a few credits; a test hook
  * sets a member's balance to try the out-of-credits road.
  */
-import type { Handler, Router } from '../router';
+import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
 import { chatBalance, setChatBalance, spendChatCredit, START_BALANCE } from '../chat-balance';
@@ -27,7 +27,6 @@ interface ChatArea {
   consumed: Map<string, number>;
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
-  reports: Array<Record<string, unknown>>;
   sent: SentByClientId;
 }
 
@@ -36,7 +35,6 @@ const areaOf = (s: ServerState) =>
     consumed: new Map(),
     risky: new Set(),
     acks: [],
-    reports: [],
     sent: new SentByClientId(),
   }));
 
@@ -95,15 +93,8 @@ function peerOf(s: ServerState, id: unknown, me: Member): Member | null {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  // an area listed before this one that serves an operation keeps it
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  once('GET', '/match/messages', (ctx) => {
+  router.get('/match/messages', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const peer = peerOf(state, ctx.query.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
@@ -129,7 +120,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messages: list.map((m) => row(state, m)), nickname: peer.nickname, mode, hasMore });
   });
 
-  once('POST', '/match/sendPrivateMsg', (ctx) => {
+  router.post('/match/sendPrivateMsg', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
@@ -183,7 +174,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messageId: msg.id, ...creditInfo(state, me.id, peer.id), isInitiator, triggeredConsumeCount: 0 });
   });
 
-  once('POST', '/match/markAsRead', (ctx) => {
+  router.post('/match/markAsRead', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
@@ -200,7 +191,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ marked: changed });
   });
 
-  once('POST', '/match/recallMessage', (ctx) => {
+  router.post('/match/recallMessage', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const msg = state.privateMessages.find((m) => sameId(m.id, ctx.body.messageId));
     if (!msg || msg.senderId !== me.id) return { code: 404, msg: '消息不存在' };
@@ -214,40 +205,30 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('GET', '/match/chat-consume-info', (ctx) => {
+  router.get('/match/chat-consume-info', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const peer = peerOf(state, ctx.query.targetUserId, me);
     if (!peer) return ctx.fail(404, '用户不存在');
     return ctx.ok(creditInfo(state, me.id, peer.id));
   });
 
-  once('GET', '/match/chatPackage/getList', (ctx) => {
+  router.get('/match/chatPackage/getList', (ctx) => {
     ctx.requireUser();
     return ctx.ok(PACKAGES);
   });
 
-  once('GET', '/chat/settings', (ctx) => {
+  router.get('/chat/settings', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ capThreshold: CAP_THRESHOLD });
   });
 
-  once('GET', '/risk/warning/of', (ctx) => {
+  router.get('/risk/warning/of', (ctx) => {
     ctx.requireUser();
     const id = Number(ctx.query.userId);
     return ctx.ok({ hasRisk: areaOf(state).risky.has(id) });
   });
 
-  once('POST', '/user/report', (ctx) => {
-    const me = ctx.requireUser();
-    const reported = state.member(ctx.body.reportedUserId);
-    if (!reported) return ctx.fail(404, '被举报用户不存在');
-    const content = typeof ctx.body.reportContent === 'string' ? ctx.body.reportContent.trim() : '';
-    if (!content) return ctx.fail(400, '请填写举报原因');
-    areaOf(state).reports.push({ by: me.id, ...ctx.body });
-    return ctx.ok(null, '举报成功');
-  });
-
-  once('POST', '/upload/audio', (ctx) => {
+  router.post('/upload/audio', (ctx) => {
     ctx.requireSelf(ctx.body.userId ?? ctx.body.user_id);
     const file = ctx.files.find((f) => f.field === 'file');
     if (!file || !file.data.length) return ctx.fail(400, '未收到文件');

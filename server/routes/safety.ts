@@ -4,7 +4,7 @@
  * requests and the blacklist are served with the message tab's area.)
  */
 import { FIRST_GENERATED_ID } from '../seed-city';
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { isIssuedUploadUrl, makeUploadPrivate } from '../uploads';
@@ -209,17 +209,10 @@ export function chatRefusal(state: ServerState, userId: number, chat: 'private' 
 }
 
 export function register(router: Router, state: ServerState): void {
-  // other areas may serve the shared operations in full; this one only fills the gaps
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   /* ---------------------------------------------------------------- evidence pictures */
 
-  add('POST', '/post/upload-image', (ctx) => {
+  router.post('/post/upload-image', (ctx) => {
     ctx.requireSelf(ctx.body.user_id ?? ctx.body.userId);
     const file = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0];
     const type = file?.contentType.toLowerCase().split(';')[0]!.trim() ?? '';
@@ -230,7 +223,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- reports */
 
-  add('POST', '/risk/report', (ctx) => {
+  router.post('/risk/report', (ctx) => {
     const me = ctx.requireUser();
     const requestId = clientRequestId(ctx);
     if (requestId === null) return ctx.fail(400, '请求编号不正确');
@@ -268,7 +261,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ ticketNo, slaDesc: slaOf(type) }, '举报已提交');
   });
 
-  add('GET', '/risk/report/my', (ctx) => {
+  router.get('/risk/report/my', (ctx) => {
     const me = ctx.requireUser();
     const rows = area(state)
       .tickets.filter((t) => t.userId === me.id)
@@ -289,7 +282,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- risk warnings */
 
-  add('GET', '/risk/warning/mine', (ctx) => {
+  router.get('/risk/warning/mine', (ctx) => {
     const me = ctx.requireUser();
     const now = Date.now();
     const warnings = area(state)
@@ -309,7 +302,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ warnings, banned: !!ban, banReason: ban?.reason ?? '', banStartTime: ban?.startTime ?? '' });
   });
 
-  add('POST', '/risk/warning/self-proof', (ctx) => {
+  router.post('/risk/warning/self-proof', (ctx) => {
     const me = ctx.requireUser();
     const w = area(state).warnings.find((x) => x.userId === me.id && sameId(x.id, ctx.body.warningId));
     if (!w) return ctx.fail(404, '预警不存在');
@@ -326,7 +319,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- punishments and appeals */
 
-  add('GET', '/risk/punishment/notice', (ctx) => {
+  router.get('/risk/punishment/notice', (ctx) => {
     const me = ctx.requireUser();
     const p = activePunishment(state, me);
     if (!p) return ctx.ok({ punished: false });
@@ -343,7 +336,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  add('POST', '/risk/appeal', (ctx) => {
+  router.post('/risk/appeal', (ctx) => {
     const me = ctx.requireUser();
     const requestId = clientRequestId(ctx);
     if (requestId === null) return ctx.fail(400, '请求编号不正确');
@@ -367,7 +360,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ appealNo }, '申诉已提交');
   });
 
-  add('GET', '/risk/appeal/my', (ctx) => {
+  router.get('/risk/appeal/my', (ctx) => {
     const me = ctx.requireUser();
     const rows = area(state)
       .appeals.filter((a) => a.userId === me.id)

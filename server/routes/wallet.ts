@@ -1,9 +1,9 @@
 /**
  * The earners' wallets (member "user", "distributor", advisor "matchmaker"): figures, withdrawal
  * rules, withdrawals with auto-approval up to a limit, the fund flow, and the share programme's
- * settings and records. Amounts are yuan. Each route is served only where no earlier area does.
+ * settings and records. Amounts are yuan.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { DISTRIBUTOR_LEVELS, promotionOrderCount } from './distributor';
 import { creditEntries } from '../chat-balance';
@@ -227,13 +227,8 @@ export function withdraw(state: ServerState, userId: number, kind: WalletKind, a
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  once('GET', '/distributor/overview', (ctx: Ctx) => {
+  router.get('/distributor/overview', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const w = wallet(state, me.id, 'distributor');
     return ctx.ok({
@@ -249,7 +244,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('POST', '/distributor/withdrawal', (ctx: Ctx) => {
+  router.post('/distributor/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     if (Number(me.isDistributor) !== 1) return ctx.fail(403, '您还不是分销员');
     const row = DISTRIBUTOR_LEVELS.find((r) => String(r.level) === String(me.distributorLevel)) ?? DISTRIBUTOR_LEVELS[0]!;
@@ -258,7 +253,7 @@ export function register(router: Router, state: ServerState): void {
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('GET', '/user/withdraw/info', (ctx: Ctx) => {
+  router.get('/user/withdraw/info', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const w = wallet(state, me.id, kindOf(ctx.query.walletType));
     return ctx.ok({
@@ -276,14 +271,14 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('POST', '/user/withdraw/submit', (ctx: Ctx) => {
+  router.post('/user/withdraw/submit', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     if (me.realNameAuth !== 1) return ctx.fail(400, '请先完成实名认证后再提现');
     const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MEMBER_LIMITS);
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('GET', '/wallet/fund-flow', (ctx: Ctx) => {
+  router.get('/wallet/fund-flow', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const kind = ctx.query.walletType === 'distributor' || ctx.query.walletType === 'user' ? ctx.query.walletType : 'matchmaker';
     const dir = ctx.query.flowType === 'income' ? 'in' : ctx.query.flowType === 'expense' ? 'out' : null;
@@ -321,7 +316,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------- share programme */
 
-  once('GET', '/distributor/share-setting', (ctx: Ctx) => {
+  router.get('/distributor/share-setting', (ctx: Ctx) => {
     const me = ctx.caller;
     const base = { rewardPerFriend: 50, directRatePercent: 10, indirectRatePercent: 5, level2DirectRatePercent: 15, level2IndirectRatePercent: 8, upgradeDirectCount: 5, upgradeTeamCount: 20 };
     if (!me) return ctx.ok(base);
@@ -329,7 +324,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ ...base, shareLevel: 1, directCount: direct, indirectCount: 1, teamCount: direct + 1, directRemaining: 5 - direct, teamRemaining: 20 - direct - 1 });
   });
 
-  once('GET', '/user/share/records', (ctx: Ctx) => {
+  router.get('/user/share/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     // the invitation rewards of the member's chat credits
     const list = creditEntries(state, me.id)
@@ -338,7 +333,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, totalReward: list.reduce((s, r) => s + r.rewardCount, 0) });
   });
 
-  once('GET', '/user/commission/records', (ctx: Ctx) => {
+  router.get('/user/commission/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const all = area(state)
       .flow.filter((e) => e.userId === me.id && e.walletType === 'user' && e.direction === 'in')

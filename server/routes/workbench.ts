@@ -1,8 +1,8 @@
 /**
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
- * enrolment audit of the current activity. Routes another area already serves are left to it.
+ * enrolment audit of the current activity (over the activities' store), and the advisor's reviews.
  */
-import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
@@ -10,6 +10,7 @@ import { reviewPage } from './reviews';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
 import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
+import { activitiesStore } from './activities';
 import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
@@ -38,8 +39,23 @@ interface Enrolment {
 interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
-  afterSales: Array<Record<string, unknown>>;
   applications: Map<number, Record<string, unknown>>;
+}
+
+/**
+ * An advisor's deposit as the workbench keeps it; undefined while nothing has opened the
+ * workbench, since its deposits are only read from then on.
+ */
+export function knownDeposit(state: ServerState, matchmakerId: number): { depositStatus: string; depositExempt: boolean } | undefined {
+  return state.startedArea<WorkbenchArea>('workbench')?.deposits.get(matchmakerId);
+}
+
+/** A paid deposit order pays the advisor's deposit; before the workbench starts, it reads the paid orders itself. */
+export function recordDepositPaid(state: ServerState, matchmakerId: number): void {
+  const deposits = state.startedArea<WorkbenchArea>('workbench')?.deposits;
+  if (!deposits) return;
+  const prev = deposits.get(matchmakerId);
+  deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
 }
 
 function workbench(state: ServerState): WorkbenchArea {
@@ -51,10 +67,6 @@ function workbench(state: ServerState): WorkbenchArea {
       ...paidPayOrders(state, 'matchmaker_deposit').map((o) => [num(o.businessId), { depositStatus: 'paid', depositExempt: false }] as const),
     ]),
     config: { depositAmount: 1000, depositDescription: '' },
-    afterSales: [
-      { id: 1, status: 0 },
-      { id: 2, status: 1 },
-    ],
     applications: new Map(),
   }));
 }
@@ -73,18 +85,6 @@ function self(ctx: Ctx, id: unknown): Member {
 
 function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
-}
-
-
-/** A started area's value, without starting it. */
-function started<T>(state: ServerState, name: string): T | undefined {
-  try {
-    return state.area<T>(name, () => {
-      throw new Error('not started');
-    });
-  } catch {
-    return undefined;
-  }
 }
 
 const SOURCES: Record<string, { icon: string; name: string }> = {
@@ -111,7 +111,7 @@ function startOfWeek(now: Date): number {
  * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
  * and income from the settlements in the advisor's wallet.
  */
-async function advisorStats(state: ServerState, me: Member, router: Router) {
+function advisorStats(state: ServerState, me: Member) {
   const advisorId = ownAdvisorId(me);
   const record = advisorId ? findAdvisor(state, advisorId) : undefined;
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
@@ -119,7 +119,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
   const byType = (type: string) => book.filter((e) => e.type === type).length;
   // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
   const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
-  const served = await serviceRecordsOf(router, state, me);
+  const served = serviceRecordsOf(state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -134,7 +134,7 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
     row.amount += p.amount;
     sources.set(key, row);
   }
-  const pendingEnrollCount = currentEnrolments(state, router, me).list.filter((e) => e.status === 1).length;
+  const pendingEnrollCount = currentEnrolments(state, me).list.filter((e) => e.status === 1).length;
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
@@ -160,29 +160,9 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
  * The enrolments the workbench's audit panel shows the caller: the seeded panel belongs to its
  * advisor alone; any other advisor sees their own nearest activity of the activities store.
  */
-type ActivityStore = { activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> };
-
-/** The activities area's store, started through its own detail road when nothing touched it yet. */
-function activityStore(state: ServerState, router: Router, me: Member): ActivityStore | undefined {
-  const ready = started<ActivityStore>(state, 'activities');
-  if (ready) return ready;
-  const found = router.find('GET', '/api/activity/detail/0');
-  if (found) {
-    const probe = createCtx({ method: 'GET', path: '/api/activity/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller: me, state, req: undefined as never, res: undefined as never });
-    try {
-      const r = found.handler(probe) as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch {
-      /* a refusal for the probe id; the store exists now */
-    }
-  }
-  return started<ActivityStore>(state, 'activities');
-}
-
-function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
+function currentEnrolments(state: ServerState, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
-  const store = activityStore(state, router, me);
-  if (!store) return { activity: null, list: [] };
+  const store = activitiesStore(state);
   const mine = [...store.activities.values()]
     .filter((a) => sameId(a.creatorId, me.id) && Number(a.status) !== 4 && Number(a.status) !== 5)
     .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
@@ -224,13 +204,7 @@ function currentEnrolments(state: ServerState, router: Router, me: Member): { ac
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
-  once(
-    'GET',
+  router.get(
     '/matchmaker/getProfile',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
@@ -240,10 +214,9 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once('GET', '/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
+  router.get('/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/deposit/info/:id',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
@@ -263,26 +236,15 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/stats',
-    (async (ctx: Ctx) => {
-      const me = self(ctx, ctx.query.userId);
-      return ctx.ok(await advisorStats(state, me, router));
-    }),
-  );
-
-  once(
-    'GET',
-    '/after-sales/matchmaker/list',
     ((ctx: Ctx) => {
-      self(ctx, ctx.query.userId);
-      return ctx.ok(workbench(state).afterSales);
+      const me = self(ctx, ctx.query.userId);
+      return ctx.ok(advisorStats(state, me));
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
@@ -291,8 +253,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/task-reward/overview',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
@@ -311,8 +272,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/todos',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
@@ -327,12 +287,11 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/activity/current-enroll-records',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
-      const { activity, list } = currentEnrolments(state, router, me);
+      const { activity, list } = currentEnrolments(state, me);
       const size = Math.min(Math.max(num(ctx.query.pageSize) || 50, 1), 50);
       return ctx.ok({
         activity: activity && { ...activity, participantCount: list.filter((e) => e.status === 1 || e.status === 2).length, pendingEnrollCount: list.filter((e) => e.status === 1).length },
@@ -343,7 +302,7 @@ export function register(router: Router, state: ServerState): void {
   );
 
   // an advisor's own latest reviews by user id (a bare list); by advisor id as the homepage reads them
-  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
+  router.get('/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
     const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
     if (ctx.query.userId !== undefined) {
@@ -353,25 +312,25 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
-  once('GET', '/matchmaker/info', (ctx: Ctx) => {
+  router.get('/matchmaker/info', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.userId);
     const a = findAdvisor(state, ownAdvisorId(me));
     if (!a) return ctx.fail(404, '尚未成为情感顾问');
     return ctx.ok({ ...a });
   });
 
-  once('GET', '/matchmaker/settings/getAll', (ctx: Ctx) =>
+  router.get('/matchmaker/settings/getAll', (ctx: Ctx) =>
     ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: ADVISOR_MIN_WITHDRAW }, autoApproveAmount: AUTO_APPROVE_AMOUNT, auditMode: false }),
   );
 
-  once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
+  router.post('/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
     const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, { ...MEMBER_LIMITS, min: ADVISOR_MIN_WITHDRAW, max: ADVISOR_MAX_WITHDRAW });
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('POST', '/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
+  router.post('/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
     const me = self(ctx, ctx.body.userId);
     const id = num(ctx.body.matchmakerId);
     if (!id || id !== ownAdvisorId(me)) return ctx.fail(403, '只能为自己的保证金申请退还');
@@ -383,7 +342,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the application state of the caller; an advisor is told so with the advisor id
-  once('GET', '/matchmaker/check-apply-status', (ctx: Ctx) => {
+  router.get('/matchmaker/check-apply-status', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.user_id);
     if (ownAdvisorId(me)) return ctx.ok({ isMatchmaker: true, matchmakerId: ownAdvisorId(me) });
     const app = workbench(state).applications.get(me.id);
@@ -419,8 +378,8 @@ export function register(router: Router, state: ServerState): void {
     });
     return ctx.ok(null, '申请已提交');
   };
-  once('POST', '/matchmaker/apply', apply(false));
-  once('POST', '/matchmaker/reapply', apply(true));
+  router.post('/matchmaker/apply', apply(false));
+  router.post('/matchmaker/reapply', apply(true));
 
   // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
   router.testHook('workbench-deposit', (input, s) => {
