@@ -152,11 +152,6 @@ export class ServerState {
     return this.areas.get(name) as T;
   }
 
-  /** An area's storage if something has started it, without starting it. */
-  startedArea<T>(name: string): T | undefined {
-    return this.areas.get(name) as T | undefined;
-  }
-
   /**
    * Keeps an uploaded file in memory and answers its address path ("/api/uploads/<name>").
    * With `keepName` the address ends in the file's own name ("/api/uploads/<random>/IMG_0001.jpg"),

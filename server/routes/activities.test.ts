@@ -90,3 +90,14 @@ describe('stand-in activities', () => {
     expect((await call('POST', '/activity/comment/pin', 10005, { comment_id: id, user_id: 10005, is_pinned: 1 })).code).toBe(200);
   });
 });
+
+describe('stand-in activities: the deposit gate', () => {
+  it('refuses an advisor whose deposit is unpaid, whether or not any workbench page was opened first', async () => {
+    // 10004 is advisor 501, seeded with an unpaid deposit
+    const first = await call('POST', '/activity/create', 10004, { creatorId: 10004 });
+    expect([first.code, first.message]).toEqual([403, '请先缴纳保证金']);
+    await call('GET', '/matchmaker/workbench', 10004, { userId: 10004 });
+    const again = await call('POST', '/activity/create', 10004, { creatorId: 10004 });
+    expect(again.code).toBe(403);
+  });
+});

@@ -162,7 +162,7 @@ export function register(router: Router, state: ServerState): void {
   const store = () => seed(state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
-    // before the workbench has started nothing is known to refuse
+    // an advisor the workbench keeps no deposit record for is not refused here
     const d = knownDeposit(state, Math.trunc(num(me.matchmakerId)));
     return !d || d.depositExempt === true || d.depositStatus === 'paid';
   };

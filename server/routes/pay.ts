@@ -142,7 +142,6 @@ export function defineOwned(orderType: string, owned: OwnedCheck, message: strin
 
 /** Paid, held while its refund runs, or waived: nothing to pay. */
 function depositHeld(state: ServerState, matchmakerId: number): boolean {
-  // before the workbench has started, its deposits are the paid orders
   const deposit = knownDeposit(state, matchmakerId);
   if (deposit) return deposit.depositExempt === true || deposit.depositStatus === 'paid' || deposit.depositStatus === 'refunding';
   return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);

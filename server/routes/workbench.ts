@@ -42,18 +42,14 @@ interface WorkbenchArea {
   applications: Map<number, Record<string, unknown>>;
 }
 
-/**
- * An advisor's deposit as the workbench keeps it; undefined while nothing has opened the
- * workbench, since its deposits are only read from then on.
- */
+/** An advisor's deposit as the workbench keeps it (the same record whichever page asks first). */
 export function knownDeposit(state: ServerState, matchmakerId: number): { depositStatus: string; depositExempt: boolean } | undefined {
-  return state.startedArea<WorkbenchArea>('workbench')?.deposits.get(matchmakerId);
+  return workbench(state).deposits.get(matchmakerId);
 }
 
-/** A paid deposit order pays the advisor's deposit; before the workbench starts, it reads the paid orders itself. */
+/** A paid deposit order pays the advisor's deposit. */
 export function recordDepositPaid(state: ServerState, matchmakerId: number): void {
-  const deposits = state.startedArea<WorkbenchArea>('workbench')?.deposits;
-  if (!deposits) return;
+  const deposits = workbench(state).deposits;
   const prev = deposits.get(matchmakerId);
   deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
 }
