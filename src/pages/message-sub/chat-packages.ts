@@ -10,7 +10,8 @@ import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
 import { formatYuan, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { getPackageDescription, packageTotalLine, type ChatPackage } from './chat-format';
-import { codeOf, given, isObj, successToast, toast, type Rec, type Timer } from './chat-replies';
+import { isOk, isRecord, type Rec } from '@/utils/reply';
+import { given, successToast, toast, type Timer } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
@@ -72,7 +73,7 @@ export function createChatPackages() {
       if (!this._hasMember() || !given(this.targetUserId)) return;
       try {
         const r = (await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data)) return;
+        if (!isOk(r) || !isRecord(r.data)) return;
         const d = r.data;
         this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
         this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
@@ -101,8 +102,8 @@ export function createChatPackages() {
         const r = (await apiClient.match.getChatPackageList()) as ApiReply;
         const d = r?.data;
         let list: unknown = d;
-        if (!Array.isArray(list) && isObj(d)) list = Array.isArray(d.data) ? d.data : d.list;
-        this.resourcePackages = Array.isArray(list) ? (list.filter(isObj) as ChatPackage[]) : [];
+        if (!Array.isArray(list) && isRecord(d)) list = Array.isArray(d.data) ? d.data : d.list;
+        this.resourcePackages = Array.isArray(list) ? (list.filter(isRecord) as ChatPackage[]) : [];
       } catch (e) {
         this.resourcePackages = [];
         log.error('加载资源包列表失败:', e);
@@ -112,7 +113,7 @@ export function createChatPackages() {
     async loadChatSettings() {
       try {
         const r = (await apiClient.chat.getConsumeSettings()) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) this.chatSettings = r.data;
+        if (isOk(r) && isRecord(r.data)) this.chatSettings = r.data;
       } catch (e) {
         log.error('加载聊天设置失败:', e);
       }
