@@ -14,13 +14,8 @@ const NOT_YET_MOVED = new Set([
   'src/common/payment/records.ts',
   'src/common/payment/steps.ts',
   'src/common/payment/types.ts',
-  'src/pages/activity/activity-group-format.ts',
-  'src/pages/activity/activity-group-replies.ts',
   'src/pages/login/shared.ts',
   'src/pages/match-sub/emotion-test/test-select/test-select.ts',
-  'src/pages/message-sub/chat-replies.ts',
-  'src/pages/message/group-chat-format.ts',
-  'src/pages/message/group-chat-replies.ts',
   'src/pages/order/after-sales/detail.ts',
   'src/pages/order/detail/detail.ts',
   'src/pages/package/list/list.ts',
@@ -28,7 +23,6 @@ const NOT_YET_MOVED = new Set([
   'src/pages/profile/profile-content.ts',
   'src/pages/profile/profile.ts',
   'src/pages/profile/settings-ui.ts',
-  'src/pages/service/matchmaker/chat-replies.ts',
 ]);
 
 const CODE_200 = /(\bcode\b\)?|[cC]ode\w*\([^)]*\))\s*(===|!==|==|!=)\s*'?200'?/;
