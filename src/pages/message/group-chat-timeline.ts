@@ -157,7 +157,9 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
         if (!isOk(r) || !r.data) return;
         const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
-        this.members = rows.filter(isRecord).map((row) => ({ id: row.user_id as MessageId, role: getRoleText(row.role) }));
+        this.members = rows
+          .filter(isRecord)
+          .map((row) => ({ id: row.user_id as MessageId, role: getRoleText(row.role) }));
         const roles = new Map(this.members.map((m) => [String(m.id), m.role]));
         let changed = false;
         const next = this.messages.map((m) => {
