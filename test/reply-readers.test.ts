@@ -11,14 +11,8 @@ const SHARED = new Set(['src/utils/reply.ts', 'src/utils/fields.ts']);
 // Files still holding their own copy while other work in them is under way; each leaves this
 // list when it moves to the shared reader.
 const NOT_YET_MOVED = new Set([
-  'src/pages/activity/activity-group-format.ts',
-  'src/pages/activity/activity-group-replies.ts',
-  'src/pages/message-sub/chat-replies.ts',
-  'src/pages/message/group-chat-format.ts',
-  'src/pages/message/group-chat-replies.ts',
   'src/pages/profile/profile-content.ts',
   'src/pages/profile/profile.ts',
-  'src/pages/service/matchmaker/chat-replies.ts',
 ]);
 
 const CODE_200 = /(\bcode\b\)?|[cC]ode\w*\([^)]*\))\s*(===|!==|==|!=)\s*'?200'?/;

@@ -14,7 +14,7 @@ import type { AudioPlayer } from '@/platform/types';
 import { apiClient } from '../../utils/api';
 import { readToken } from '../../utils/auth';
 import { createLogger } from '../../utils/logger';
-import type { ApiReply } from '../../utils/request';
+import { okData, replyMessage } from '../../utils/reply';
 import { readText, writeValue } from '../../utils/storage';
 import { StorageKeys } from '../../utils/storage-keys';
 
@@ -242,14 +242,15 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     if (cached) return cached;
     const s = sections[index];
     if (!s) return '';
-    let res: ApiReply<{ url?: unknown }>;
+    let res: unknown;
     try {
-      res = (await apiClient.speech.tts(sectionFullText(s), reader.voice)) as ApiReply<{ url?: unknown }>;
+      res = await apiClient.speech.tts(sectionFullText(s), reader.voice);
     } catch {
       throw new SynthesisError('');
     }
-    const url = res?.code === 200 && res.data && typeof res.data.url === 'string' ? res.data.url : '';
-    if (!url) throw new SynthesisError((typeof res?.message === 'string' && res.message) || '语音合成失败');
+    const data = okData(res);
+    const url = data && typeof data.url === 'string' ? data.url : '';
+    if (!url) throw new SynthesisError(replyMessage(res, '语音合成失败'));
     cache.set(key, url);
     return url;
   }

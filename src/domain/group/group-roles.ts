@@ -2,7 +2,6 @@
  * Roles and muting in group chats (the city group and the activity groups). Role values are
  * numbers and are compared without conversion: the text "1" is a plain member.
  */
-import { platform } from '@/platform';
 
 export type GroupRole = 'owner' | 'admin' | 'member';
 
@@ -77,28 +76,4 @@ export function muteChoiceAt(index: number): MuteChoice | 'ask' | null {
 export function typedMuteChoice(text: unknown): { choice: MuteChoice } | { say: string } {
   const hours = parseMuteHours(text);
   return hours === null ? { say: MUTE_RANGE_TOAST } : { choice: { hours, itemText: `${hours} 小时` } };
-}
-
-/**
- * @deprecated the group chat's until it takes `pickMuteDuration` from its page side
- * (`@/pages/message-sub/group-mute`); the dialogs belong to the page.
- */
-export async function pickMuteDuration(): Promise<MuteChoice | null> {
-  const ui = platform().ui;
-  let index: number;
-  try {
-    index = (await ui.showActionSheet({ itemList: MUTE_OPTIONS.map((o) => o.label) })).tapIndex;
-  } catch {
-    return null;
-  }
-  const picked = muteChoiceAt(index);
-  if (picked !== 'ask') return picked;
-  const answer = await ui.showModal({ ...CUSTOM_MUTE_ASK, editable: true });
-  if (!answer.confirm) return null;
-  const typed = typedMuteChoice(answer.content);
-  if ('say' in typed) {
-    ui.showToast({ title: typed.say, icon: 'none' });
-    return null;
-  }
-  return typed.choice;
 }

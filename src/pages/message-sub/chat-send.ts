@@ -16,20 +16,13 @@ import { markUserPublished } from '@/domain/member/profile-gate';
 import { requestSubscribeOnce } from '@/utils/push';
 import type { ApiReply } from '@/utils/request';
 import { tempTextMessage, tempVoiceMessage } from './chat-format';
-import { codeOf, given, isObj, okReply, toast, type Rec } from './chat-replies';
+import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { given, toast } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
 export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
 
-function reasonOf(e: unknown): string {
-  if (isObj(e) || e instanceof Error) {
-    const r = e as Rec;
-    if (typeof r.message === 'string' && r.message) return r.message;
-    if (typeof r.msg === 'string' && r.msg) return r.msg;
-  }
-  return '发送失败';
-}
 
 /** What the send road reaches on the rest of the page. */
 export interface ChatSendHost {
@@ -109,10 +102,10 @@ export function createChatSend(screen: ChatScreen) {
             screen.noteLostSend(content, clientMsgId);
             throw e;
           }
-          if (okReply(r)) {
+          if (isOkOrSuccess(r)) {
             markUserPublished();
-            if (isObj(r.data)) this._applyCredits(r.data);
-            this._confirmTemp(t, isObj(r.data) ? r.data : {});
+            if (isRecord(r.data)) this._applyCredits(r.data);
+            this._confirmTemp(t, isRecord(r.data) ? r.data : {});
           } else {
             this.handleSendError(r, t);
           }
@@ -144,9 +137,9 @@ export function createChatSend(screen: ChatScreen) {
       ui.showLoading({ title: '上传中...' });
       try {
         const up = (await apiClient.chat.uploadVoice(filePath)) as ApiReply;
-        if (codeOf(up) !== 200) throw new Error('语音上传失败');
+        if (!isOk(up)) throw new Error('语音上传失败');
         const data = up.data;
-        const address = String(isObj(data) ? (data.url ?? '') : (data ?? ''));
+        const address = String(isRecord(data) ? (data.url ?? '') : (data ?? ''));
         if (!address) throw new Error('语音上传失败');
         const durationMs = Number(payload?.duration) || 0;
         const content = JSON.stringify({ url: address, time: durationMs });
@@ -168,10 +161,10 @@ export function createChatSend(screen: ChatScreen) {
         };
         const r = (await apiClient.match.sendMessage(body)) as ApiReply;
         ui.hideLoading();
-        if (okReply(r)) {
+        if (isOkOrSuccess(r)) {
           markUserPublished();
-          this._confirmTemp(t, isObj(r.data) ? r.data : {});
-          if (isObj(r.data)) this._applyCredits(r.data);
+          this._confirmTemp(t, isRecord(r.data) ? r.data : {});
+          if (isRecord(r.data)) this._applyCredits(r.data);
         } else {
           this.handleSendError(r, t);
         }
@@ -187,7 +180,7 @@ export function createChatSend(screen: ChatScreen) {
     },
 
     handleSendError(e: unknown, tempId: number | null) {
-      const reason = reasonOf(e);
+      const reason = replyMessage(e, '发送失败');
       const ui = platform().ui;
       let dialog: Promise<unknown> | null = null;
       if (reason.includes('拉黑') || reason.includes('无法发送消息')) {

@@ -43,7 +43,8 @@ import { createGroupSwipe } from './group-chat-gesture';
 import { createGroupChatActions } from './group-chat-actions';
 import { GROUP_PROFILE_URL, createGroupChatAnnouncement } from './group-chat-announcement';
 import { createGroupChatLive } from './group-chat-live';
-import { cityOfRecord, given, ok200, text, toast, type Rec, type Timer } from './group-chat-replies';
+import { okData, type Rec } from '@/utils/reply';
+import { cityOfRecord, given, text, toast, type Timer } from './group-chat-replies';
 import { createGroupChatSend } from './group-chat-send';
 import { createGroupChatTimeline } from './group-chat-timeline';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
@@ -407,8 +408,8 @@ export function createGroupChatPage() {
     async loadRiskFlag(group?: MessageId) {
       const gid = group ?? this.groupId;
       try {
-        const r = await apiClient.riskWarning.ofGroup(gid);
-        if (ok200(r) && String(gid) === String(this.groupId)) this.groupHasRisk = !!r.data.hasRisk;
+        const d = okData(await apiClient.riskWarning.ofGroup(gid));
+        if (d && String(gid) === String(this.groupId)) this.groupHasRisk = !!d.hasRisk;
       } catch {
         // the flag only adds a warning
       }
@@ -454,8 +455,8 @@ export function createGroupChatPage() {
       try {
         if (this._hasGroup()) {
           try {
-            const r = await apiClient.groupChat.getGroupInfo(this.groupId);
-            if (ok200(r)) this._applyInfo(r.data);
+            const d = okData(await apiClient.groupChat.getGroupInfo(this.groupId));
+            if (d) this._applyInfo(d);
           } catch {
             // goes on with what it has
           }
@@ -468,9 +469,8 @@ export function createGroupChatPage() {
           toast('请先完善城市信息');
           return;
         }
-        const r = await apiClient.groupChat.getOrCreateCityGroup(this.userId, this.userCity);
-        if (ok200(r)) {
-          const d = r.data;
+        const d = okData(await apiClient.groupChat.getOrCreateCityGroup(this.userId, this.userCity));
+        if (d) {
           this.groupId = d.group_id as MessageId;
           this.bindWsEvents();
           this.ensurePollingFallback();
@@ -494,8 +494,8 @@ export function createGroupChatPage() {
     async _loadSwitchedGroup() {
       const gid = this.groupId;
       try {
-        const r = await apiClient.groupChat.getGroupInfo(gid);
-        if (ok200(r) && String(gid) === String(this.groupId)) this._applyInfo(r.data);
+        const d = okData(await apiClient.groupChat.getGroupInfo(gid));
+        if (d && String(gid) === String(this.groupId)) this._applyInfo(d);
       } catch {
         // the chat works without its name
       }
@@ -537,9 +537,9 @@ export function createGroupChatPage() {
     async refreshGroupMembersCount() {
       if (!this._hasGroup()) return;
       try {
-        const r = await apiClient.groupChat.getGroupInfo(this.groupId);
-        if (ok200(r)) {
-          this.groupMembers = Number(r.data.member_count) || 0;
+        const d = okData(await apiClient.groupChat.getGroupInfo(this.groupId));
+        if (d) {
+          this.groupMembers = Number(d.member_count) || 0;
           this.updateNavigationBar();
         }
       } catch (e) {

@@ -13,7 +13,8 @@ import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { idNumber, type Rec } from './chat-replies';
+import type { Rec } from '@/utils/reply';
+import { idNumber } from './chat-replies';
 
 /** The typing hint goes out at most this often. */
 export const TYPING_SEND_GAP_MS = 2_000;

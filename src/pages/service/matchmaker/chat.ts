@@ -37,7 +37,8 @@ import { wsClient } from '@/utils/ws-client';
 import { createAdvisorActions } from './chat-actions';
 import { createAdvisorLive } from './chat-live';
 import { createAdvisorOrderSheet } from './chat-order-sheet';
-import { idNumber, isOk, toast, type Rec } from './chat-replies';
+import { isOk, type Rec } from '@/utils/reply';
+import { idNumber, toast } from './chat-replies';
 import { createAdvisorSend } from './chat-send';
 
 const log = createLogger('[AdvisorChat]');
