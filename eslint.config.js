@@ -6,28 +6,48 @@ import globals from 'globals';
 
 // The floors of src/ import one way: platform, then utils and common, then domain, then
 // components, then pages, then the app's entry and route table. An import that runs back up is
-// refused here, so the layout keeps itself (ARCHITECTURE.md).
+// refused here, a lazy `import()` as much as a static one, so the layout keeps itself
+// (ARCHITECTURE.md).
 // the floors by folder, lowest first; an import names a folder through "@/" or "../"
 const FLOORS = ['platform', 'utils|common', 'domain', 'components', 'pages'];
-const TOP = '(App|main|pages|page-loaders|route-table|PageHost\\.vue)$';
+// the top modules, which no floor imports
+const TOP =
+  '(App|main|after-first-draw|start-pages|pages|route-table|route-rows|page-loaders|PageHost)(\\.ts|\\.vue)?$';
+
+// no-restricted-imports does not look at import(); this holds it to the same patterns
+const floorsPlugin = {
+  rules: {
+    'no-upward-dynamic-import': {
+      meta: { type: 'problem', schema: [{ type: 'object' }] },
+      create(context) {
+        const { regex, message } = context.options[0];
+        const upward = new RegExp(regex);
+        return {
+          ImportExpression(node) {
+            const src = node.source;
+            const path =
+              src.type === 'Literal' ? src.value : src.type === 'TemplateLiteral' ? src.quasis[0].value.cooked : null;
+            if (typeof path === 'string' && upward.test(path))
+              context.report({ node, message: `'${path}': ${message}` });
+          },
+        };
+      },
+    },
+  },
+};
+
 const floor = (files, level, ignores = []) => {
   const above = FLOORS.slice(level + 1).join('|');
   const name = FLOORS[level].replace('|', ' and ');
+  const regex = above ? `^(@/|(\\.\\./)+)((${above})(/|$)|${TOP})` : `^(@/|(\\.\\./)+)${TOP}`;
+  const message = `the ${name} floor imports only from the floors below it (ARCHITECTURE.md)`;
   return {
     files,
     ignores,
+    plugins: { floors: floorsPlugin },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: above ? `^(@/|(\\.\\./)+)((${above})(/|$)|${TOP})` : `^(@/|(\\.\\./)+)${TOP}`,
-              message: `the ${name} floor imports only from the floors below it (ARCHITECTURE.md)`,
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      'floors/no-upward-dynamic-import': ['error', { regex, message }],
     },
   };
 };

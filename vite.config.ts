@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { postcssRpx, rpxStyleTransform } from './build/rpx';
+import { postcssLocalFonts } from './build/local-fonts';
 import { requireSecureServerSettings } from './build/secure-settings';
 import { eagerCompileHints } from './build/compile-hints';
 import { preloadHelper } from './build/preload-helper';
@@ -23,7 +24,8 @@ export function sharedConfig(): UserConfig {
       preloadHelper(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [postcssRpx()] } },
+    // the widget kit's icon font is embedded; its outside fallback host is left out of the build
+    css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
     build: {
       outDir: 'dist',
       target: 'es2020',

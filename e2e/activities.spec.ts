@@ -2,6 +2,11 @@ import { fileURLToPath } from 'node:url';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
 
 const MEMBER = 10001;
+/** "M月D日" of the service's day `days` from today. */
+const dayText = (days: number) => {
+  const d = new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000);
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+};
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
 test.beforeEach(({ server }) => server.testControl.reset());
@@ -9,20 +14,21 @@ test.beforeEach(({ server }) => server.testControl.reset());
 test('activities: the list opens a detail, and a free activity is enrolled in from its footer', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/activity/activity');
-  // the member's own city (杭州, read from the profile at start): open ones first, soonest first, then the ended one
+  // the member's own city (杭州, read from the profile at start): open ones first, soonest first (today's under way), then the ended one
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user') ?? '')).toContain('杭州');
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
   const own = topPage(page);
   await expect(own.locator('.al-card')).toHaveCount(6);
-  await expect(own.locator('.al-card').first()).toContainText('西湖边读书分享会');
-  await expect(own.locator('.al-card').first()).toContainText('可报名 18人');
-  await expect(own.locator('.al-card').first()).toContainText('3月8日 09:30');
+  await expect(own.locator('.al-card').first()).toContainText('进行中');
+  const reading = own.locator('.al-card', { hasText: '西湖边读书分享会' });
+  await expect(reading).toContainText('可报名 18人');
+  await expect(reading).toContainText(`${dayText(6)} 09:30`);
   await expect(own.locator('.al-card').last()).toContainText('已结束');
   await expect(own).toContainText('没有更多活动了～');
   await page.screenshot({ path: `${ARTIFACTS}activity-list.png` });
 
-  await own.locator('.al-card').first().tap();
+  await reading.tap();
   const detail = topPage(page);
   await expect(detail.locator('.ad-title')).toHaveText('西湖边读书分享会');
   await expect(detail).toContainText('报名费：免费');
@@ -54,8 +60,8 @@ test('activity group: messages, announcement, check-in prompt, sending and the m
     });
     return res.json();
   };
-  await api(10003, '/activity/group-info?activityId=501&userId=10003');
-  await api(10003, '/groupChat/publishAnnouncement', { user_id: 10003, group_id: 9001, title: '集合提醒', content: '9:20 在断桥东侧集合' });
+  await api(10005, '/activity/group-info?activityId=501&userId=10005');
+  await api(10005, '/groupChat/publishAnnouncement', { user_id: 10005, group_id: 9001, title: '集合提醒', content: '9:20 在断桥东侧集合' });
   await signIn(page, server, MEMBER);
   await openApp(page, `#/pages/activity/activity-group?activityId=501&userId=${MEMBER}`);
   const chat = topPage(page);

@@ -129,10 +129,11 @@ test('advisor activities: the members who took part, with the sheet of one', asy
   await signInAdvisor(page, server);
   await openApp(page, '#/pages/service/matchmaker/activity-members');
   const members = topPage(page);
-  await expect(members.locator('.mb-card')).toHaveCount(2);
+  // the two enrolled in the coffee party and the fourteen who went on the cruise
+  await expect(members.locator('.mb-card')).toHaveCount(16);
   await expect(members.locator('.mb-stats')).toContainText('累计活动次数');
   await page.screenshot({ path: `${ARTIFACTS}advisor-activity-members.png` });
-  await members.locator('.mb-card').first().tap();
+  await members.locator('.mb-card', { hasText: '林晓雨' }).tap();
   await expect(members.locator('.mb-entry')).toContainText('周末咖啡相亲会');
   await expect(members.locator('.mb-entry')).toContainText('待审核');
   await page.screenshot({ path: `${ARTIFACTS}advisor-activity-members-sheet.png` });

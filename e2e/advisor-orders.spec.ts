@@ -151,3 +151,35 @@ test('an order awaiting the advisor offers no payment reminder; once payable, th
   expect(messages.at(-1)).toMatchObject({ content: '您的订单尚未支付，请尽快完成支付' });
   expect(Number(messages.at(-1)!.senderType ?? messages.at(-1)!.sender_type)).toBe(2);
 });
+
+/** A finger drawn down the page from near its top, as a pull-down refresh. */
+async function pullDown(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.nv-page__body > *')
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y0 = r.top + 20;
+      const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      const send = (type: string, y: number, touches: Touch[]) =>
+        el.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [at(y)], bubbles: true, cancelable: true }));
+      send('touchstart', y0, [at(y0)]);
+      for (let d = 20; d <= 240; d += 20) send('touchmove', y0 + d, [at(y0 + d)]);
+      send('touchend', y0 + 240, []);
+    });
+}
+
+test('an order detail that could not be loaded asks for a pull-down, and the pull loads it', async ({ page, server }) => {
+  await signIn(page, server, ADVISOR);
+  await asAdvisor(page);
+  await page.route('**/api/order/detail/**', (route) => route.abort('connectionrefused'));
+  await openApp(page, '#/pages/service/matchmaker/order-detail?id=8101');
+  const detail = topPage(page);
+  await expect(detail.getByText('加载订单详情失败，请下拉刷新重试')).toBeVisible({ timeout: 15_000 });
+  await page.unroute('**/api/order/detail/**');
+  await pullDown(page);
+  await expect(detail.locator('.od-head__badge')).toContainText('待顾问确认');
+  await expect(detail.getByText('加载订单详情失败，请下拉刷新重试')).toHaveCount(0);
+  await shot(page, 'advisor-order-after-pull-down');
+});

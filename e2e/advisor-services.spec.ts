@@ -139,7 +139,7 @@ test('package list verifies an invitation code and opens the confirmation', asyn
   await asMember(page);
   await openApp(page, '#/pages/package/list/list');
   const list = topPage(page);
-  await expect(list.getByText('当前剩余聊天次数：20')).toBeVisible();
+  await expect(list.getByText('当前剩余聊天次数：150')).toBeVisible();
   await expect(list.locator('.pk-card')).toHaveCount(3);
   await list.getByPlaceholder('输入分销员邀请码可获得额外赠送').fill('D-NV8888');
   await list.getByRole('button', { name: '验证' }).tap();

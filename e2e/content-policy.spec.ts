@@ -1,8 +1,8 @@
 /**
  * The app's page under its content security policy: every page of the route table opens without
- * the browser refusing one of the app's own scripts, styles, pictures, requests or its live
- * connection. Refusing an outside address is the policy at work (a library's stylesheet names a
- * font on an outside host, which the page never needs: the font is inlined before it).
+ * the browser refusing anything it tried to load: its own scripts, styles, pictures, requests and
+ * live connection, and no outside address either (fonts included), since a refusal on a normal
+ * page is an error in the member's console.
  */
 import type { Page } from '@playwright/test';
 import { routeTable } from '../src/pages';
@@ -11,7 +11,7 @@ import { ROUTE_QUERIES as QUERIES, VERIFIED_MEMBER as VERIFIED } from './route-q
 
 const REFUSAL = 'policy refused ';
 
-/** Every refusal of something of the page's own (inline, data:, blob:, its own host) the page reports. */
+/** Every refusal the page reports. */
 function watchRefusals(page: Page): string[] {
   const refused: string[] = [];
   page.on('console', (msg) => {
@@ -23,8 +23,7 @@ function watchRefusals(page: Page): string[] {
 async function listenInPage(page: Page): Promise<void> {
   await page.addInitScript((prefix) => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      const outside = /^(https?|wss?):/.test(e.blockedURI) && new URL(e.blockedURI).host !== location.host;
-      if (!outside) console.error(`${prefix}${e.violatedDirective}: ${e.blockedURI}`);
+      console.error(`${prefix}${e.violatedDirective}: ${e.blockedURI}`);
     });
   }, REFUSAL);
 }
@@ -47,7 +46,7 @@ test('the page is sent with its policy, and the policy refuses an inline script'
 });
 
 for (const route of routeTable) {
-  test(`opens ${route.path} with nothing of its own refused`, async ({ page, server }) => {
+  test(`opens ${route.path} with nothing refused`, async ({ page, server }) => {
     const refused = watchRefusals(page);
     await listenInPage(page);
     await signIn(page, server, VERIFIED);

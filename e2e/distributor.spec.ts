@@ -95,8 +95,11 @@ test('commission lists the movements by tab', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/distributor-sub/commission');
   const list = topPage(page);
-  await expect(list.locator('.cm-row')).toHaveCount(2);
-  await expect(list.locator('.cm-row').nth(1)).toContainText('佣金扣回');
+  // the commission entries of her distributor wallet, newest first
+  await expect(list.locator('.cm-row')).toHaveCount(3);
+  await expect(list.locator('.cm-row').nth(0)).toContainText('佣金扣回');
+  await expect(list.locator('.cm-row').nth(1)).toContainText('直推佣金');
+  await expect(list.locator('.cm-row').nth(2)).toContainText('间推佣金');
   await list.getByRole('button', { name: '提现' }).tap();
   await expect(list).toContainText('暂无提现记录');
   await page.screenshot({ path: `${ARTIFACTS}distributor-commission.png` });

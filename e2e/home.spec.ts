@@ -39,7 +39,8 @@ test('the home tab shows the city lists, takes a like, answers its notice and op
   await expect(home.getByText(first.name).first()).toBeVisible();
   await expect(home.getByText(`好评${first.rating ? `${Math.round(first.rating * 20)}%` : '--'} | 服务${first.serviceCount}人`).first()).toBeVisible();
   await expect(home.getByText('西湖边读书分享会')).toBeVisible();
-  await expect(home.getByText('📅 3月8日 09时')).toBeVisible();
+  const inSixDays = new Date(Date.now() + 6 * 86_400_000 + 8 * 3_600_000);
+  await expect(home.getByText(`📅 ${inSixDays.getUTCMonth() + 1}月${inSixDays.getUTCDate()}日 09时`)).toBeVisible();
   await expect(home.getByText('已结束')).toBeVisible();
   await expect(home.getByText('外滩夜游')).toHaveCount(0);
   await expect(home.getByText('婚姻里，心动重要还是现实重要？')).toBeVisible();

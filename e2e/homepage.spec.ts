@@ -29,8 +29,11 @@ test("another member's homepage: locked photos asked for, match requested, repor
   await expect(hp.getByText('178cm')).toBeVisible();
   await expect(hp.getByText('还没有封面')).toBeVisible();
   await expect(hp.locator('.hp-tag')).toHaveCount(5);
-  await expect(hp.locator('.hp-act')).toHaveCount(3);
-  await expect(hp.getByText('可报名 18人')).toBeVisible();
+  // the activities he enrolled in, from the activities' store
+  const joined = (await (await fetch(`${server.url}/api/activity/participant-public-list?user_id=${PEER}`)).json()) as { data: { list: Array<{ max_participants: number; participant_count: number }> } };
+  await expect(hp.locator('.hp-act')).toHaveCount(joined.data.list.length);
+  const open = joined.data.list[0]!;
+  await expect(hp.getByText(`可报名 ${open.max_participants - open.participant_count}人`).first()).toBeVisible();
   await expect(hp.getByText('资料已满足匹配条件，可以开始匹配')).toBeVisible();
   await shoot(page, 'homepage');
   const quota = (await server.testControl.call('match-quota', { userId: ME })) as { todayUsed: number };

@@ -85,8 +85,8 @@ test('a browser has no face check: the page says so, asks for no number and stor
   page.on('request', (req) => void (req.url().includes('/api/user/getInfo') && asked.push(req.url())));
   await settings.locator('[data-row="real-person"]').click();
   // the check that can only fail is not offered (the server side of it is covered by unit tests)
-  await expect(settings.getByText('当前环境不支持人脸识别，请在手机 App 中完成实人认证')).toBeVisible();
-  await expect(settings.locator('.st-face')).toHaveCount(0);
+  await expect(page.locator('.van-toast', { hasText: '当前环境不支持人脸识别，请在手机 App 中完成实人认证' })).toBeVisible();
+  await expect(settings.getByRole('dialog', { name: '实人认证' })).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(asked).toEqual([]);
   expect(await storage(page)).not.toContain(FULL_NUMBER);

@@ -24,13 +24,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
-/** A match record of the member, in whichever area serves the records. */
+/** A match record of the member. */
 async function addRecord(server: RunningServer, otherUserId: number): Promise<void> {
-  try {
-    await server.testControl.call('me-add-match', { userId: ME, otherUserId, isInitiator: true });
-  } catch {
-    await server.testControl.call('match-add-record', { userId: ME, otherUserId, isInitiator: true });
-  }
+  await server.testControl.call('me-add-match', { userId: ME, otherUserId, isInitiator: true });
 }
 
 test('match list: quota bar, area filter, profile tip, homepage opened with a view, used-up gate', async ({ page, server }) => {
@@ -57,7 +53,9 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
   await list.locator('.mt-filter__opt', { hasText: '上海' }).tap();
   await shoot(page, 'match-filter');
   await list.getByRole('button', { name: '确定' }).tap();
-  await expect(list.locator('.mt-card[data-user-id="10004"]')).toContainText('王建国');
+  // 上海's men; its advisor 王建国 is never offered as a partner
+  await expect(list.locator('.mt-card').first()).toBeVisible();
+  await expect(list.locator('.mt-card[data-user-id="10004"]')).toHaveCount(0);
   await expect(list.locator('.mt-card[data-user-id="10002"]')).toHaveCount(0);
   await expect(list.locator('[data-filter="location"]')).toContainText('上海');
   await list.locator('[data-filter="location"]').tap();

@@ -77,14 +77,14 @@ test('two members: a sent message arrives live and is acknowledged, the answer c
   await expect(chatA.getByText('这周末要不要一起去龙井？')).toBeVisible();
   await expect(chatA.getByText('— 没有更多消息了 —')).toBeVisible();
   await expect(chatB.getByText('是呀，上周刚去了九溪')).toBeVisible();
-  await expect(chatA.locator('.pchat-credit')).toContainText('剩余20次');
+  await expect(chatA.locator('.pchat-credit')).toContainText('剩余150次');
   await liveReady(server, XIAOYU);
   await liveReady(server, MINGYUAN);
 
   await send(a, '好呀，周六早上九点龙井村见');
   const ownRow = chatA.locator('.chat-row.mine').filter({ hasText: '好呀，周六早上九点龙井村见' });
   await expect(ownRow).toBeVisible();
-  await expect(chatA.locator('.pchat-credit')).toContainText('剩余19次');
+  await expect(chatA.locator('.pchat-credit')).toContainText('剩余149次');
 
   // live at the other phone, with no reload
   const arrived = chatB.locator('.chat-row').filter({ hasText: '好呀，周六早上九点龙井村见' });

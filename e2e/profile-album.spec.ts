@@ -139,6 +139,17 @@ test('the album: two uploads chosen with a clip, the video tab with the introduc
   await expect(album.getByRole('button', { name: '重新录制' })).toBeVisible();
   await page.screenshot({ path: `${ART}cloud-album-video.png` });
 
+  // the tab again while the server refuses: the videos shown stay, and the failed reload is said
+  await page.route('**/api/user/video/messages**', (route) => route.fulfill({ json: { code: 500, message: '服务繁忙' } }));
+  await album.getByRole('tab', { name: '视频' }).click();
+  await expect(album.getByText('刷新失败，显示的是上次的内容')).toBeVisible();
+  await expect(album.locator('.cloud-album__name')).toHaveText(['视频介绍', '视频2']);
+  await page.screenshot({ path: `${ART}cloud-album-video-reload-failed.png` });
+  await page.unroute('**/api/user/video/messages**');
+  await album.locator('.load-failed__btn').click();
+  await expect(album.getByText('刷新失败，显示的是上次的内容')).toHaveCount(0);
+  await expect(album.locator('.cloud-album__name')).toHaveText(['视频介绍', '视频2']);
+
   await album.locator('.cloud-album__confirm').click();
   await expect(album).toBeHidden();
   await expect(page.locator('.host__chosen')).toHaveText('已选3项');

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { uploadReadableBy } from '../server/uploads';
 import { pickPictures } from './pictures';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
@@ -133,6 +134,12 @@ test('real-name verification from two card pictures; back in the editor the card
   await expect(auth.getByText('个人信息收集使用告知')).toBeVisible();
   await expect(auth.getByRole('button', { name: '提交认证' })).toBeDisabled();
   await pickPictures(page, () => auth.getByRole('button', { name: '身份证正面' }).click(), [['front.png', [90, 140, 200]]]);
+  // the card's side is the member's alone from its upload on, yet drawn for the member
+  const front = [...server.state.uploads.keys()].at(-1)!;
+  expect(uploadReadableBy(server.state, front, null)).toEqual({ allowed: false, isPrivate: true });
+  await expect
+    .poll(() => auth.locator('img[src*="/api/uploads/"]').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(96);
   await pickPictures(page, () => auth.getByRole('button', { name: '身份证反面' }).click(), [['back.png', [200, 200, 210]]]);
   await expect(toast(page)).toHaveText('识别成功');
   const card = auth.locator('.rn-card').filter({ hasText: '识别信息' });

@@ -28,11 +28,17 @@ test('with a stored valid sign-in the app stays on the entry page and refreshes 
   expect(await routes(page)).toEqual(['pages/index/index']);
 });
 
-test('with no stored sign-in the app lands on the sign-in page', async ({ page }) => {
+test('with no stored sign-in the app lands on the sign-in page, and logs no error on the way', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (msg) => void (msg.type() === 'error' && errors.push(msg.text())));
+  page.on('pageerror', (err) => void errors.push(err.message));
   await openApp(page);
   await expect.poll(() => routes(page)).toEqual(['pages/login/login']);
   await expect(page).toHaveURL(/#\/pages\/login\/login$/);
   await expect(topPage(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // a signed-out start is the normal road: its silent re-login is no error
+  expect(errors).toEqual([]);
 });
 
 test('a token the server refuses counts as signed out, and nothing of the member stays', async ({ page }) => {

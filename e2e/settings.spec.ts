@@ -94,15 +94,22 @@ test('settings: adding a phone number, and a face check the browser cannot do', 
   await expect(phoneRow).toContainText('139****5678');
   expect(server.state.member(MEMBER)?.phone).toBe('13912345678');
 
-  // a browser has no face check: the dialog says so and offers no check (and no fee) that must fail
+  // a browser has no face check: the tap says so, and no dialog offers a check (or a fee) that must fail
   await settings.locator('[data-row="real-person"]').tap();
-  const face = settings.getByRole('dialog', { name: '实人认证' });
-  await expect(face).toContainText('当前环境不支持人脸识别，请在手机 App 中完成实人认证');
-  await expect(face.getByText('点击开始人脸识别')).toHaveCount(0);
-  await expect(face).not.toContainText('认证费用');
-  await expect(face.getByRole('button', { name: '提交认证' })).toBeDisabled();
+  await expect(page.locator('.van-toast', { hasText: '当前环境不支持人脸识别，请在手机 App 中完成实人认证' })).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}settings-face-check.png` });
+  await expect(settings.getByRole('dialog', { name: '实人认证' })).toHaveCount(0);
   expect(server.state.member(MEMBER)?.realPersonAuth).toBe(0);
+});
+
+test('settings: in a browser the update row says "当前已是最新版本" at once, without a package check', async ({ page, server }) => {
+  const checks: string[] = [];
+  page.on('request', (req) => void (req.url().includes('/api/app/update/check') && checks.push(req.url())));
+  await signIn(page, server, MEMBER);
+  await openApp(page, SETTINGS);
+  await topPage(page).locator('[data-row="update"]').tap();
+  await expect(page.locator('.van-toast', { hasText: '当前已是最新版本' })).toBeVisible();
+  expect(checks).toEqual([]);
 });
 
 test('settings: sign-out ends the session and lands on the sign-in page', async ({ page, server }) => {

@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { spendChatCredit } from '../server/chat-balance';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const DISTRIBUTOR = 10002;
@@ -84,14 +85,23 @@ test('share rewards with the upgrade progress and the commission records', async
 
 test('resource packages: records by tab and the gift sheet finds a member', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
+  // two messages to 周明远: one consumption row, and the totals count them
+  spendChatCredit(server.state, MEMBER, 10002);
+  spendChatCredit(server.state, MEMBER, 10002);
   await openApp(page, '#/pages/profile-sub/resource-package/resource-package');
   const rp = topPage(page);
   await expect(rp.getByRole('tab', { name: '消耗记录' })).toHaveAttribute('aria-selected', 'true');
   await expect(rp.locator('.rp-row')).toHaveCount(1);
+  await expect(rp.locator('.rp-row')).toContainText('周明远');
+  await expect(rp.locator('.rp-wallet__totals div', { hasText: '已消耗' })).toContainText('2');
+  await expect(rp.locator('.rp-wallet__balance')).toHaveText('148次');
   await rp.getByRole('tab', { name: '赠送记录' }).tap();
   await expect(rp.locator('.rp-row')).toHaveCount(3);
-  await expect(rp.locator('.rp-row').nth(1)).toContainText('邀请阿杰成功');
-  await expect(rp.locator('.rp-row').nth(1)).toContainText('剩余: 50');
+  await expect(rp.locator('.rp-row').nth(0)).toContainText('邀请阿杰成功');
+  await expect(rp.locator('.rp-row').nth(0)).toContainText('剩余: 50');
+  // the two sends came out of the oldest credits, the first sign-in gift
+  await expect(rp.locator('.rp-row').nth(2)).toContainText('新人首次登录赠送');
+  await expect(rp.locator('.rp-row').nth(2)).toContainText('剩余: 48');
   await page.screenshot({ path: `${ARTIFACTS}wallet-resource-package.png`, fullPage: true });
   await rp.getByRole('button', { name: '🎁 赠送他人' }).tap();
   await rp.getByPlaceholder('输入对方ID').fill('1000027');

@@ -98,7 +98,7 @@ const roads: Array<[string, Road]> = [
       buy: async (page) => {
         await topPage(page).getByRole('button', { name: '🛒 购买套餐' }).tap();
         await topPage(page).locator('.rp-sale').first().tap();
-        await confirmModal(page);
+        // the package's own question carries the price: no second one
         await confirmModal(page);
       },
       cashier: { title: '畅聊体验包', amount: '9.90' },
@@ -116,11 +116,14 @@ const roads: Array<[string, Road]> = [
         await confirmModal(page);
         await confirmModal(page);
       },
-      // the paid order is only credited again: the purchase question, and no payment confirmation
+      // the paid order is only credited again: it reads as paid, with no price and no payment confirmation
       retry: async (page) => {
         await topPage(page).getByRole('button', { name: '订单' }).first().tap();
         await topPage(page).locator('.pchat-package').first().tap();
-        await confirmModal(page);
+        const dialog = page.locator('.van-dialog');
+        await expect(dialog).toContainText('已支付，等待入账');
+        await expect(dialog).not.toContainText('¥');
+        await dialog.getByRole('button', { name: '重新入账' }).tap();
       },
       cashier: { title: '畅聊体验包', amount: '9.90' },
       success: '购买成功！',
@@ -151,6 +154,14 @@ const roads: Array<[string, Road]> = [
       buy: async (page) => {
         await topPage(page).getByRole('button', { name: '待支付' }).tap();
         await page.getByRole('dialog').getByRole('button', { name: '立即支付' }).tap();
+      },
+      // paid, only its confirmation refused: the footer reads so, nothing is asked to be paid again
+      retry: async (page) => {
+        await expect(topPage(page).getByRole('button', { name: '待支付' })).toHaveCount(0);
+        await topPage(page).getByRole('button', { name: '已支付，待确认' }).tap();
+        const dialog = page.locator('.van-dialog');
+        await expect(dialog).toContainText('报名费用已支付');
+        await dialog.getByRole('button', { name: '重新确认' }).tap();
       },
       cashier: { title: '活动报名-外滩夜游', amount: '119.50' },
       success: '报名成功',

@@ -147,6 +147,39 @@ appTest.describe('invitations', () => {
     expect(data.url).toMatch(new RegExp(`^${server.url}/#/pages/service/matchmaker/apply\\?invite_code=D-\\w+`));
   });
 
+  appTest('a code that cannot be fetched is asked for again at the tap; still missing, the member is told and nothing is shared', async ({ page, server }) => {
+    await withSheet(page, 'shares');
+    await signIn(page, server, 10002);
+    await page.addInitScript((u) => localStorage.setItem('user', u), encodeStoredValue({ id: 10002, nickname: '周明远', isDistributor: 1 }));
+    // the restore's record carries no code, so the page has to ask for it
+    await page.route('**/api/user/profile*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      if (body?.data?.user) delete body.data.user.invitationCode;
+      await route.fulfill({ response: res, json: body });
+    });
+    let lookups = 0;
+    let refuse = true;
+    await page.route('**/api/distributor/invitation-code*', (route) => {
+      lookups++;
+      return refuse ? route.abort('failed') : route.continue();
+    });
+    await openApp(page, '#/pages/distributor-sub/matchmaker-promotion');
+    await expect.poll(() => lookups).toBe(1);
+    const share = topPage(page).getByText('分享邀请');
+    await share.tap();
+    await expect(page.locator('.van-toast', { hasText: '邀请码获取失败，请稍后重试' })).toBeVisible();
+    expect(lookups).toBe(2);
+    expect(await shared(page)).toEqual([]);
+
+    refuse = false;
+    await share.tap();
+    await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
+    expect(lookups).toBe(3);
+    const [data] = await shared(page);
+    expect(data.url).toMatch(new RegExp(`^${server.url}/#/pages/service/matchmaker/apply\\?invite_code=D-ZMY1002`));
+  });
+
   appTest('the beginner guide shares its link, not only its title', async ({ page, server }) => {
     await withSheet(page, 'shares');
     await signIn(page, server, 10001);

@@ -13,7 +13,7 @@ test('workbench: an advisor without the deposit is sent to pay it, and a paid on
   await expect(home.locator('.mg-name')).toHaveText('王老师');
   await expect(home.locator('.mg-level')).toHaveText('金牌');
   await expect(home).toContainText('好评率 96%');
-  await expect(home.locator('.mg-wallet__value')).toHaveText('¥1280.50');
+  await expect(home.locator('.mg-wallet__value')).toHaveText('¥1379.50');
   await expect(home.locator('.mg-deposit')).toContainText('缴纳保证金 ¥1000 后即可开始接单');
   await expect(home.locator('.mg-row').first()).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}workbench-home.png` });
@@ -38,10 +38,12 @@ test('workbench: an advisor without the deposit is sent to pay it, and a paid on
   await expect(paid.locator('.mg-deposit')).toHaveCount(0);
 
   await paid.locator('.mg-tab', { hasText: '报名审核' }).tap();
-  await expect(paid.locator('.mg-act__title')).toHaveText('周末城市徒步交友');
-  const pending = paid.locator('.mg-row', { hasText: '林小夏' });
+  // his nearest activity of the activities' store, with the members' own enrolments
+  await expect(paid.locator('.mg-act__title')).toHaveText('周末咖啡相亲会');
+  const enrolment = (name: string) => paid.locator('.mg-row', { hasText: '报名时间' }).filter({ hasText: name });
+  const pending = enrolment('林晓雨');
   await expect(pending.locator('.mg-status')).toHaveText('待审核');
-  await expect(paid.locator('.mg-row', { hasText: '周宁' })).toHaveCount(0);
+  await expect(enrolment('周明远').locator('.mg-status')).toHaveText('已通过');
   await pending.locator('.mg-status').tap();
   await page.getByText('通过', { exact: true }).last().tap();
   await expect(pending.locator('.mg-status')).toHaveText('已通过');
@@ -63,7 +65,7 @@ test('workbench tools: statistics, task rewards and the help centre open from th
 
   await home.locator('.mg-menu__item', { hasText: '数据统计' }).tap();
   const stats = topPage(page);
-  await expect(stats.locator('.st-balance')).toHaveText('¥1280.50');
+  await expect(stats.locator('.st-balance')).toHaveText('¥1379.50');
   await page.screenshot({ path: `${ARTIFACTS}workbench-statistics.png` });
   await page.goBack();
 

@@ -283,7 +283,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // a slow or stalled client cannot hold a connection (and its buffered body) for long
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
-  const wss = attachLive(server, state.live);
+  const wss = attachLive(server, state.live, { origins: api.cors, secure: !!options.tls });
 
   await new Promise<void>((resolveListen, rejectListen) => {
     const onError = (err: Error) => rejectListen(err);

@@ -80,3 +80,39 @@ it('a recalled group message reads as a recall in a full reload', async () => {
   expect((await call('POST', '/groupChat/recallMsg', { msgId: id, userId: ME })).code).toBe(200);
   expect((await ROADS[1].rows()).find((r) => r.id === id)).toMatchObject({ type: 'recall', content: '' });
 });
+
+describe('media a member sends', () => {
+  const voice = (url: string) => JSON.stringify({ url, time: 3000 });
+  const FIELDS: Array<[name: string, send: (url: string) => Promise<Reply>]> = [
+    ['private voice', (url) => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 3 })],
+    ['private text drawn as a clip', (url) => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 1 })],
+    ['group voice', (url) => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: voice(url), msgType: 3 })],
+    ['group voice as a bare address', (url) => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: url, msgType: 3 })],
+    ['advisor chat picture', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'image', imageUrl: url })],
+    ['advisor chat voice', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'voice', voiceUrl: url, duration: 3 })],
+    ['advisor chat text drawn as a picture', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: `[图片]${url}` })],
+    ['account avatar', (url) => call('POST', '/user/updateAccount', { user_id: ME, avatar: url })],
+  ];
+
+  it.each(FIELDS)('%s: only an address this server handed out is taken', async (_name, send) => {
+    const issued = server.state.saveUpload({ filename: 'clip.png', contentType: 'image/png', data: Buffer.from('clip') });
+    const outside = ['https://tracker.example/clip.mp3', '//tracker.example/clip.mp3', `http://tracker.example${issued}`, 'javascript:alert(1)'];
+    for (const url of outside) {
+      const reply = await send(url);
+      expect([url, reply.code]).toEqual([url, 400]);
+    }
+    expect(JSON.stringify(server.state.privateMessages.slice(-3))).not.toContain('tracker.example');
+    expect(JSON.stringify(server.state.groupMessages.slice(-3))).not.toContain('tracker.example');
+    expect(server.state.member(ME)!.avatar).not.toContain('tracker.example');
+    expect((await send(issued)).code).toBe(200);
+    // absolute on the server's own host, as a page may write it
+    expect((await send(`${server.url}${issued}`)).code).toBe(200);
+  });
+
+  it.each([
+    ['private', () => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: '就一句话', msgType: 3 })],
+    ['group', () => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: '就一句话', msgType: 3 })],
+  ])('a %s voice message without a clip is refused', async (_name, send) => {
+    expect(await send()).toMatchObject({ code: 400, message: '语音地址无效，请重新录制' });
+  });
+});

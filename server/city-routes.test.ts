@@ -202,9 +202,12 @@ describe('advisor panels belong to their advisor', () => {
     const mine = (await call('GET', '/matchmaker/stats', ADVISOR_MEMBER, { userId: ADVISOR_MEMBER })).data;
     expect(mine.scheduleCount).toBe(mine.notStartedCount + mine.inProgressCount + mine.overtimeCount + mine.doneCount);
     expect(mine.scheduleCount).toBe(mine.consultCount + mine.meetingCount + mine.activityCount);
-    expect(mine.serviceCount).toBe((await call('GET', '/matchmaker/getDetail', ADVISOR_MEMBER, { matchmakerId: ADVISOR })).data.serviceCount);
-    // the paid 配对服务 order 7002 of member 10001
-    expect(mine.incomeSources).toContainEqual(expect.objectContaining({ type: 'match', count: 1, amount: 99 }));
+    // the services are the orders served, as the service list counts them
+    const services = (await call('GET', '/matchmaker/service/list', ADVISOR_MEMBER, { userId: ADVISOR_MEMBER })).data;
+    expect(mine.serviceCount).toBe(services.length);
+    expect(mine.serviceCount).toBe((await call('GET', '/matchmaker/service/stats', ADVISOR_MEMBER, { userId: ADVISOR_MEMBER })).data.serviceCount);
+    // the settlements of the completed 配对服务 orders 7002 (member 10001) and 7004 (member 10003)
+    expect(mine.incomeSources).toContainEqual(expect.objectContaining({ type: 'match', count: 2, amount: 979 }));
     expect(mine.yearIncome).toBeGreaterThanOrEqual(99);
     expect((await call('GET', '/matchmaker/stats', otherAdvisor().id, { userId: ADVISOR_MEMBER })).code).toBe(403);
   });

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
+import { TOKEN_LIFETIME_MS } from './state';
 
 let server: RunningServer;
 const sockets: WebSocket[] = [];
@@ -15,8 +16,8 @@ afterEach(() => {
 afterAll(() => server.close());
 
 /** A client that keeps every text it received, so tests can wait for one. */
-function open(token: string) {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(token)}`);
+function open(token: string, origin?: string, base = server.url) {
+  const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(token)}`, origin ? { origin } : {});
   sockets.push(ws);
   const texts: string[] = [];
   const waiters: (() => void)[] = [];
@@ -25,6 +26,8 @@ function open(token: string) {
     waiters.splice(0).forEach((w) => w());
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+  const refused = new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+  ws.on('error', () => {});
   const frames = () => texts.map((t) => JSON.parse(t) as { type: string; ts: number; data: Record<string, unknown> });
   const next = async (type: string, timeoutMs = 2000) => {
     const deadline = Date.now() + timeoutMs;
@@ -38,7 +41,7 @@ function open(token: string) {
       });
     }
   };
-  return { ws, texts, frames, next, closed };
+  return { ws, texts, frames, next, closed, refused };
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -145,5 +148,48 @@ describe('live connection', () => {
     await c.next('CONNECT_ACK');
     server.state.revokeToken(token);
     expect(await c.closed).toEqual({ code: 1008, reason: 'token revoked' });
+  });
+
+  it('closes a connection whose sign-in has ended by age at its next frame', async () => {
+    const c = open(server.testControl.token(10004));
+    await c.next('CONNECT_ACK');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + TOKEN_LIFETIME_MS + 1);
+      c.ws.send('PING');
+      expect(await c.closed).toEqual({ code: 1008, reason: 'token expired' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets one sign-in hold a few connections: a fourth closes the first', async () => {
+    const token = server.testControl.token(10001);
+    const first = open(token);
+    await first.next('CONNECT_ACK');
+    const rest = [open(token), open(token)];
+    await Promise.all(rest.map((c) => c.next('CONNECT_ACK')));
+    // another sign-in of the same member is counted on its own
+    const tablet = open(server.testControl.token(10001));
+    await tablet.next('CONNECT_ACK');
+    const fourth = open(token);
+    await fourth.next('CONNECT_ACK');
+    expect(await first.closed).toEqual({ code: 1008, reason: 'replaced by a newer connection' });
+    expect([...rest, tablet, fourth].map((c) => c.ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN]);
+    expect(server.state.live.connections(10001)).toHaveLength(4);
+  });
+
+  it('refuses an upgrade from another site\'s page; the app\'s own origin, a listed one and no browser connect', async () => {
+    const listed = await startServer({ distDir: '/nonexistent', corsOrigins: ['https://app.example'] });
+    try {
+      const token = server.testControl.token(10002);
+      for (const origin of ['https://evil.example', 'null', `http://localhost:${server.port}`]) expect(await open(token, origin).refused).toBe(403);
+      await open(token, server.url).next('CONNECT_ACK');
+      await open(token).next('CONNECT_ACK');
+      await open(listed.testControl.token(10002), 'https://app.example', listed.url).next('CONNECT_ACK');
+      expect(await open(listed.testControl.token(10002), 'https://evil.example', listed.url).refused).toBe(403);
+    } finally {
+      await listed.close();
+    }
   });
 });

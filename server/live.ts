@@ -35,6 +35,9 @@ export interface LiveMembers {
 
 const INBOX_LIMIT = 200;
 
+/** Open connections one sign-in may hold (a few tabs or reconnects); a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_TOKEN = 3;
+
 /** The largest frame a client may send: acknowledgements, typing marks and PINGs are far smaller. */
 export const MAX_FRAME_BYTES = 16 * 1024;
 /** Frames up to this size are kept whole for the test control; larger ones by their type only. */
@@ -84,8 +87,8 @@ export class LiveHub {
     return conns.length;
   }
 
-  dropToken(token: string): void {
-    for (const conn of this.connections()) if (conn.token === token) conn.ws.close(CLOSE_REFUSED, 'token revoked');
+  dropToken(token: string, reason = 'token revoked'): void {
+    for (const conn of this.connections()) if (conn.token === token) conn.ws.close(CLOSE_REFUSED, reason);
   }
 
   dropAll(): void {
@@ -119,6 +122,12 @@ export class LiveHub {
       silenced: false,
     };
     const set = this.byMember.get(member.id) ?? new Set();
+    // connections are kept in the order they opened
+    const sameToken = [...set].filter((c) => c.token === token);
+    for (const old of sameToken.slice(0, Math.max(0, sameToken.length - MAX_SOCKETS_PER_TOKEN + 1))) {
+      set.delete(old);
+      old.ws.close(CLOSE_REFUSED, 'replaced by a newer connection');
+    }
     set.add(conn);
     this.byMember.set(member.id, set);
     ws.on('close', () => {
@@ -148,6 +157,11 @@ export class LiveHub {
   }
 
   private receive(conn: LiveConnection, text: string): void {
+    // a sign-in that ended (idle, too old) ends the connection it opened
+    if (!this.state.memberByToken(conn.token)) {
+      conn.ws.close(CLOSE_REFUSED, 'token expired');
+      return;
+    }
     const record = (frame: LiveFrame | string) => {
       this.received.push({ userId: conn.userId, at: Date.now(), frame });
       if (this.received.length > INBOX_LIMIT) this.received.splice(0, this.received.length - INBOX_LIMIT);
@@ -187,14 +201,36 @@ export class LiveHub {
   }
 }
 
-/** Serves the live endpoint on the HTTP server; other upgrade paths are refused. */
-export function attachLive(server: Server, hub: LiveHub): WebSocketServer {
+export interface LiveOptions {
+  /** pages of these origins may connect besides the server's own (CORS_ORIGINS) */
+  origins?: string[];
+  /** served over HTTPS, so the own origin is https:// */
+  secure?: boolean;
+}
+
+/**
+ * A browser names the page that opens a socket: only the app's own origin (or a listed one) may.
+ * A client that is no browser sends no Origin and is judged by its token alone.
+ */
+export function liveOriginAllowed(req: Pick<IncomingMessage, 'headers'>, options: LiveOptions = {}): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const own = `${options.secure ? 'https' : 'http'}://${String(req.headers.host ?? '').toLowerCase()}`;
+  return origin.toLowerCase() === own || (options.origins ?? []).includes(origin);
+}
+
+/** Serves the live endpoint on the HTTP server; other upgrade paths and other sites' pages are refused. */
+export function attachLive(server: Server, hub: LiveHub, options: LiveOptions = {}): WebSocketServer {
   // an oversize frame closes its socket (1009) before it is held whole
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== LIVE_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!liveOriginAllowed(req, options)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, url.searchParams.get('token')));

@@ -31,9 +31,15 @@ describe('Router.find', () => {
     expect(router.find(method, path)).toBeUndefined();
   });
 
-  it('refuses a second registration of the same operation, with or without "/api"', () => {
+  it('refuses a second registration of the same operation, with or without "/api", naming both areas', () => {
+    const areas = new Router();
+    areas.registering('posts', () => areas.get('/post/list', hit('first')).testHook('token', () => 1));
+    expect(() => areas.registering('me', () => areas.get('/api/post/list/', hit('again')))).toThrow('route GET /post/list registered twice: by area "posts" and by area "me"');
+    expect(() => areas.registering('me', () => areas.testHook('token', () => 2))).toThrow('test hook "token" registered twice: by area "posts" and by area "me"');
+    // the first registration keeps answering; another method of the path is its own operation
+    expect((areas.find('GET', '/api/post/list')?.handler as () => string)()).toBe('first');
+    expect(() => areas.post('/post/list', hit('create'))).not.toThrow();
     expect(() => router.get('/api/post/list', hit('again'))).toThrow(/twice/);
-    expect(() => router.testHook('token', () => 1).testHook('token', () => 2)).toThrow(/twice/);
   });
 
   it('normalises paths to the part under /api', () => {

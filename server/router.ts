@@ -63,6 +63,8 @@ interface Route {
   pattern: string;
   segments: string[];
   handler: Handler;
+  /** the area that registered it */
+  area: string;
 }
 
 /** Paths are written as the API catalogue writes them, relative to "/api"; a leading "/api" is accepted too. */
@@ -78,6 +80,9 @@ function split(path: string): string[] {
 
 export class Router {
   private routes: Route[] = [];
+  /** the area registering now, named in the refusal of a path registered twice */
+  private area = '';
+  private hookAreas = new Map<string, string>();
   readonly hooks = new Map<string, TestHook>();
   /** hooks that only read, and so also answer GET; every other hook takes POST only */
   readonly readOnlyHooks = new Set<string>();
@@ -95,20 +100,32 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
+  /** Runs one area's registrations under its name. */
+  registering(area: string, register: () => void): void {
+    const outer = this.area;
+    this.area = area;
+    try {
+      register();
+    } finally {
+      this.area = outer;
+    }
+  }
+
   testHook(name: string, hook: TestHook, options: { readOnly?: boolean } = {}): this {
     if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new Error(`bad test hook name "${name}"`);
-    if (this.hooks.has(name)) throw new Error(`test hook "${name}" registered twice`);
+    if (this.hooks.has(name)) throw new Error(`test hook "${name}" registered twice: by ${named(this.hookAreas.get(name))} and by ${named(this.area)}`);
     this.hooks.set(name, hook);
+    this.hookAreas.set(name, this.area);
     if (options.readOnly) this.readOnlyHooks.add(name);
     return this;
   }
 
+  /** One handler per operation: a second registration is a mistake to fix, never a fallback. */
   private add(method: Method, path: string, handler: Handler): this {
     const pattern = apiRelative(path);
-    if (this.routes.some((r) => r.method === method && r.pattern === pattern)) {
-      throw new Error(`route ${method} ${pattern} registered twice`);
-    }
-    this.routes.push({ method, pattern, segments: split(pattern), handler });
+    const first = this.routes.find((r) => r.method === method && r.pattern === pattern);
+    if (first) throw new Error(`route ${method} ${pattern} registered twice: by ${named(first.area)} and by ${named(this.area)}`);
+    this.routes.push({ method, pattern, segments: split(pattern), handler, area: this.area });
     return this;
   }
 
@@ -141,6 +158,10 @@ export class Router {
   list(): string[] {
     return this.routes.map((r) => `${r.method} /api${r.pattern === '/' ? '' : r.pattern}`);
   }
+}
+
+function named(area: string | undefined): string {
+  return area ? `area "${area}"` : 'an unnamed caller';
 }
 
 export function tokenFrom(headers: IncomingMessage['headers']): string | null {

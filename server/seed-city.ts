@@ -323,6 +323,32 @@ function idCardFor(city: City, birthday: string, serial: number, gender: 1 | 2):
  * Builds the generated city. `blank` are the fields of a member who has filled in nothing;
  * times are placed before `now`, the group talk before `talkEnd`.
  */
+const SECTION_NAMES: Record<string, string> = { extended: '详细资料', hobbies: '兴趣爱好', photo: '生活照', video: '视频介绍', mate: '择偶要求', post: '动态' };
+
+/** Marks of a given name that read as a man's or a woman's. */
+const MALE_MARKS = /[伟宸刚强勇波浩轩杰辉泽峰彪军磊鹏涛斌龙建明国荣智诚毅]/;
+const FEMALE_MARKS = /[芳丽娟婷雪梅兰琪燕霞珍秀静雯诗馨莉萍凤玉娜琳颖慧怡桐汐英芬琦瑶婉雅倩妍]/;
+const GIVEN: Record<1 | 2, readonly string[]> = {
+  1: ['浩然', '子轩', '俊杰', '志强', '明哲', '宇航', '建华', '文博', '承泽', '思远'],
+  2: ['思雨', '欣怡', '雅婷', '诗涵', '梦瑶', '佳琪', '婉清', '静怡', '晓雯', '若曦'],
+};
+const COMPOUND_SURNAMES = ['司徒', '诸葛', '申屠', '欧阳', '上官', '皇甫', '公孙', '慕容', '令狐', '东方', '夏侯', '尉迟', '长孙', '宇文', '端木', '南宫', '司马'];
+
+/** The given name when it fits the gender, else one of the gender's own (picked by `n`, no draw from the generator). */
+function fitGiven(given: string, gender: 1 | 2, n: number): string {
+  const own = gender === 1 ? MALE_MARKS : FEMALE_MARKS;
+  const other = gender === 1 ? FEMALE_MARKS : MALE_MARKS;
+  if (!other.test(given) || own.test(given)) return given;
+  const list = GIVEN[gender];
+  return list[(n + Math.floor(n / list.length)) % list.length]!;
+}
+
+/** A full name whose given part fits the gender. */
+function fitFullName(full: string, gender: 1 | 2, n: number): string {
+  const surname = COMPOUND_SURNAMES.find((c) => full.startsWith(c)) ?? full.slice(0, 1);
+  return surname + fitGiven(full.slice(surname.length), gender, n);
+}
+
 export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 'nickname' | 'gender' | 'phone' | 'passwordHash'>, talkEnd = now - 4 * HOUR - 30 * MINUTE): CitySeed {
   const f = new Faker({ locale: [zh_CN, base] });
   f.seed(CITY_SEED);
@@ -340,7 +366,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     let nickname = '';
     while (!nickname || usedNicknames.has(nickname)) {
       nickname = f.datatype.boolean(0.5)
-        ? f.person.firstName(gender === 1 ? 'male' : 'female')
+        ? fitGiven(f.person.firstName(gender === 1 ? 'male' : 'female'), gender, i)
         : `${f.helpers.arrayElement(NICK_HEADS)}${f.helpers.arrayElement(NICK_TAILS)}`;
       if (usedNicknames.has(nickname)) nickname = `${nickname}${f.number.int({ min: 2, max: 99 })}`;
     }
@@ -357,7 +383,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     const weight = gender === 1 ? f.number.int({ min: 58, max: 85 }) : f.number.int({ min: 42, max: 60 });
     // each member's strip shows different scenes
     const photos = Array.from({ length: f.number.int({ min: 1, max: 4 }) }, (_, k) => seedPicture('photo', `p-${id}-${k + 1}`, id + k * 2));
-    const realName = verified ? f.person.fullName({ sex: gender === 1 ? 'male' : 'female' }).replace(/\s+/g, '') : '';
+    const realName = verified ? fitFullName(f.person.fullName({ sex: gender === 1 ? 'male' : 'female' }).replace(/\s+/g, ''), gender, i) : '';
     // privacy levels: 1 everyone, 2 advisors only, 0 on approval
     const level = () => f.helpers.weightedArrayElement([
       { weight: 7, value: 1 },
@@ -516,7 +542,7 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     }
   }
 
-  // platform, activity and funds notices, and requests to see a hidden section
+  // platform, match, activity and funds notices, and requests to see a hidden section
   const notices: CityNotice[] = [];
   const viewRequests: CityViewRequest[] = [];
   // the section keys the homepage asks with and the owner answers with
@@ -532,7 +558,12 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
       const requester = people[(k + 2) % people.length]!;
       if (requester.id !== m.id && k % 2 === 0) {
         const section = sections[(k / 2 + CITIES.indexOf(city)) % sections.length]!;
-        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: k % 6 === 0 ? 1 : 0, at: now - f.number.int({ min: 1, max: 72 }) * HOUR });
+        const at = now - f.number.int({ min: 1, max: 72 }) * HOUR;
+        const granted = k % 6 === 0;
+        viewRequests.push({ requesterId: requester.id, targetId: m.id, permissionType: section, type: section, status: granted ? 1 : 0, at });
+        // the match notices the request and its answer sent
+        notices.push({ userId: m.id, notificationType: 2, title: '查看申请', content: `${requester.nickname} 申请查看你的${SECTION_NAMES[section]}`, createdAt: at, isRead: granted });
+        if (granted) notices.push({ userId: requester.id, notificationType: 2, title: '查看申请已通过', content: `${m.nickname} 同意了你查看${SECTION_NAMES[section]}的申请`, createdAt: at + 30 * MINUTE, isRead: false });
       }
     });
   }

@@ -23,6 +23,13 @@ describe('the seeded city', () => {
     }
   });
 
+  it("gives generated members given names of their own gender, in the nickname and the real name", () => {
+    const clearly = { 1: /[婷芳娟梅雯珍燕]/, 2: /[伟宸杰辉刚强耀]/ } as const;
+    for (const m of seed.members.filter((x) => x.id > 10100)) {
+      expect(`${m.nickname} ${m.realName}`, `${m.id}`).not.toMatch(clearly[m.gender]);
+    }
+  });
+
   it('holds members of both genders and every kind across three cities', () => {
     const members = seed.members;
     expect(members.length).toBeGreaterThanOrEqual(60);
@@ -95,7 +102,7 @@ describe('the seeded city', () => {
   });
 
   it('gives the city notices of every kind and requests to see hidden sections, by the homepage\'s section keys', () => {
-    expect(new Set(seed.notices.map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
+    expect(new Set(seed.notices.map((n) => n.notificationType))).toEqual(new Set([1, 2, 3, 6]));
     expect(seed.notices.some((n) => !n.isRead)).toBe(true);
     expect(seed.viewRequests.length).toBeGreaterThan(10);
     expect(seed.viewRequests.every((r) => r.requesterId !== r.targetId)).toBe(true);
@@ -126,7 +133,7 @@ describe('the seeded city', () => {
     }
     const siqi = seed.viewRequests.filter((r) => r.targetId === 10003 || r.requesterId === 10003);
     expect(siqi.some((r) => r.targetId === 10003 && r.status === 0) && siqi.some((r) => r.requesterId === 10003)).toBe(true);
-    expect(new Set(seed.notices.filter((n) => n.userId === 10003).map((n) => n.notificationType))).toEqual(new Set([1, 3, 6]));
+    expect(new Set(seed.notices.filter((n) => n.userId === 10003).map((n) => n.notificationType))).toEqual(new Set([1, 2, 3, 6]));
   });
 
   it('gives every city dozens of posts, most with comments by its own members, at waking hours', () => {

@@ -351,6 +351,10 @@ function namedCityLife(now: number, hangzhou: ReturnType<typeof buildCity>['memb
     { userId: SIQI, notificationType: 3, title: '活动提醒', content: '「西湖边读书分享会」报名进行中，快来看看吧', createdAt: now - 6 * HOUR, isRead: false },
     { userId: SIQI, notificationType: 6, title: '奖励到账', content: '签到奖励 5 次查看额度已到账', createdAt: now - 26 * HOUR, isRead: true },
   ];
+  // the men's requests to see her photos and mate requirements reached her as match notices
+  notices.push(
+    ...men.slice(0, 2).map((m, k): CityNotice => ({ userId: SIQI, notificationType: 2, title: '查看申请', content: `${m.nickname} 申请查看你的${k === 0 ? '生活照' : '择偶要求'}`, createdAt: now - (k + 2) * HOUR, isRead: true })),
+  );
   const viewRequests: CityViewRequest[] = [
     ...men.slice(0, 2).map((m, k): CityViewRequest => ({ requesterId: m.id, targetId: SIQI, permissionType: k === 0 ? 'photo' : 'mate', type: k === 0 ? 'photo' : 'mate', status: 0, at: now - (k + 2) * HOUR })),
     ...(men[2] ? [{ requesterId: SIQI, targetId: men[2].id, permissionType: 'hobbies', type: 'hobbies', status: 1, at: now - 30 * HOUR }] : []),

@@ -19,11 +19,18 @@ export function uploadName(filename: string | undefined): string {
 
 export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities' | 'posts'>;
 
+/** A sign-in unused this long ends; the member signs in again. */
+export const TOKEN_IDLE_MS = 7 * 24 * 60 * 60_000;
+/** Every sign-in ends this long after it was issued, however much it is used. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+
 /** The stand-in's whole world, in memory. Route modules read and change it directly. */
 export class ServerState {
   members = new Map<number, Member>();
   /** token → member id */
   tokens = new Map<string, number>();
+  /** token → when it was issued and last used */
+  private tokenTimes = new Map<string, { issuedAt: number; lastUsedAt: number }>();
   privateMessages: PrivateMessage[] = [];
   groups = new Map<number, Group>();
   groupMessages: GroupMessage[] = [];
@@ -49,6 +56,7 @@ export class ServerState {
     const seed = buildSeed(Date.now());
     this.members = new Map(seed.members.map((m) => [m.id, m]));
     this.tokens.clear();
+    this.tokenTimes.clear();
     this.privateMessages = seed.privateMessages;
     this.groups = new Map(seed.groups.map((g) => [g.id, g]));
     this.groupMessages = seed.groupMessages;
@@ -96,19 +104,36 @@ export class ServerState {
     if (!this.members.has(userId)) throw new Error(`no member ${userId}`);
     const token = randomBytes(24).toString('base64url');
     this.tokens.set(token, userId);
+    const now = Date.now();
+    this.tokenTimes.set(token, { issuedAt: now, lastUsedAt: now });
     return token;
   }
 
+  /** The member a token signs in, counting this as a use; an idle or too old token ends here. */
   memberByToken(token: string | null | undefined): Member | undefined {
     if (!token) return undefined;
     const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.members.get(id);
+    if (id === undefined) return undefined;
+    const times = this.tokenTimes.get(token);
+    const now = Date.now();
+    if (!times || now - times.lastUsedAt > TOKEN_IDLE_MS || now - times.issuedAt > TOKEN_LIFETIME_MS) {
+      this.revokeToken(token, 'token expired');
+      return undefined;
+    }
+    times.lastUsedAt = now;
+    return this.members.get(id);
   }
 
   /** Sign-out: the token stops working and its live connections are closed. */
-  revokeToken(token: string): void {
+  revokeToken(token: string, reason = 'token revoked'): void {
     this.tokens.delete(token);
-    this.live.dropToken(token);
+    this.tokenTimes.delete(token);
+    this.live.dropToken(token, reason);
+  }
+
+  /** Every sign-in of the member ends (a password reset, a merged or closed account). */
+  revokeMemberTokens(memberId: number): void {
+    for (const [token, id] of [...this.tokens]) if (id === memberId) this.revokeToken(token);
   }
 
   /** Next id of a kind, above every id the seed used for it. */

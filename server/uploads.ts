@@ -226,6 +226,57 @@ export function isIssuedUploadUrl(state: ServerState, url: unknown, host?: strin
   return path !== null && SEED_PATH.test(path);
 }
 
+export const VOICE_ADDRESS_REFUSED = '语音地址无效，请重新录制';
+export const PICTURE_ADDRESS_REFUSED = '图片地址无效，请重新上传';
+
+/**
+ * The addresses a reader's phone fetches by itself to draw a chat message: the `url` or
+ * `voiceUrl` of a JSON content, a "[图片]<url>" picture, a "[语音]<url>,<seconds>" clip, or a
+ * content that is one bare address drawn as a clip (a voice message, or one naming audio).
+ */
+function chatMediaOf(content: string, voice: boolean): Array<{ url: string; voice: boolean }> {
+  const text = content.trim();
+  if (text.startsWith('[图片]')) return [{ url: text.slice('[图片]'.length), voice: false }];
+  if (text.startsWith('[语音]')) return [{ url: text.slice('[语音]'.length).split(',')[0]!, voice: true }];
+  if (text.startsWith('{')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!parsed || typeof parsed !== 'object') return [];
+    const fields = parsed as Record<string, unknown>;
+    return ['url', 'voiceUrl'].filter((k) => fields[k] !== undefined && fields[k] !== null && fields[k] !== '').map((k) => ({ url: String(fields[k]), voice: true }));
+  }
+  if (/^\S+$/.test(text) && (voice || (/^https?:/i.test(text) && text.includes('audio')))) return [{ url: text, voice: true }];
+  return [];
+}
+
+/**
+ * Why a chat message is refused for its media: an address this server did not hand out (every
+ * reader's phone would fetch from whoever the sender chose), or a voice message with no clip.
+ * Null when it may be stored.
+ */
+export function chatMediaRefusal(state: ServerState, content: string, host: string | undefined, opts: { voice: boolean }): string | null {
+  const media = chatMediaOf(content, opts.voice);
+  if (opts.voice && !media.some((m) => m.voice)) return VOICE_ADDRESS_REFUSED;
+  const outside = media.find((m) => !isIssuedUploadUrl(state, m.url, host));
+  if (!outside) return null;
+  return outside.voice ? VOICE_ADDRESS_REFUSED : PICTURE_ADDRESS_REFUSED;
+}
+
+/**
+ * Why a send is refused for its picture or clip fields: one that is given but is no address this
+ * server handed out. Empty fields pass (each route says which it requires). Null when all pass.
+ */
+export function mediaFieldsRefusal(state: ServerState, host: string | undefined, fields: { pictures?: unknown[]; clips?: unknown[] }): string | null {
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if ((fields.clips ?? []).some((u) => given(u) && !isIssuedUploadUrl(state, u, host))) return VOICE_ADDRESS_REFUSED;
+  if ((fields.pictures ?? []).some((u) => given(u) && !isIssuedUploadUrl(state, u, host))) return PICTURE_ADDRESS_REFUSED;
+  return null;
+}
+
 /** Notes who stored an upload (the first to claim it). */
 export function recordUploadOwner(state: ServerState, name: string, ownerId: number): void {
   const owners = access(state).owners;

@@ -98,7 +98,7 @@ describe('launch, then a return to the foreground', () => {
   it.each([
     ['a silent socket after 60 s away is replaced within seconds', MIN, false, 2],
     ['a socket that answers the heartbeat is kept', MIN, true, 1],
-    ['a short absence sends no extra heartbeat', 10_000, false, 1],
+    ['a silent socket after a 10 s absence is replaced too', 10_000, false, 2],
   ])('%s', async (_name, away, answers, connections) => {
     serve();
     await launch();
@@ -108,8 +108,7 @@ describe('launch, then a return to the foreground', () => {
     const pings = tp.socket.sent.filter((t) => t === 'PING').length;
     tp.app.show();
     await vi.advanceTimersByTimeAsync(100);
-    const probed = tp.socket.sent.filter((t) => t === 'PING').length > pings;
-    expect(probed).toBe(away > 30_000);
+    expect(tp.socket.sent.filter((t) => t === 'PING').length).toBeGreaterThan(pings);
     if (answers) tp.socket.serverSend('PONG');
     await vi.advanceTimersByTimeAsync(4_000);
     expect(tp.socket.connections).toHaveLength(connections);
@@ -117,6 +116,23 @@ describe('launch, then a return to the foreground', () => {
       liveReady();
       expect(wsClient.isReady()).toBe(true);
     }
+  });
+
+  it.each([
+    ['in front, a heartbeat nobody answers replaces the socket within seconds', false, false, 2],
+    ['in front, an answered heartbeat keeps it', false, true, 1],
+    ['behind, an unanswered heartbeat waits for the long time-out', true, false, 1],
+  ])('%s', async (_name, behind, answers, connections) => {
+    serve();
+    await launch();
+    liveReady();
+    if (behind) tp.app.hide();
+    const pings = tp.socket.sent.filter((t) => t === 'PING').length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tp.socket.sent.filter((t) => t === 'PING').length).toBe(pings + 1);
+    if (answers) tp.socket.serverSend('PONG');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(tp.socket.connections).toHaveLength(connections);
   });
 
   it('the heartbeat sends only while the connection is not ready, and only for a signed-in member', async () => {

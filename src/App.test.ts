@@ -54,6 +54,7 @@ describe('restoreSession', () => {
     ['a record under data.user is merged', { ...signedIn, user: stored }, { status: 200, body: { code: 200, data: { user: { id: 7, nickname: '新', city: '杭州' } } } }, true, { ...stored, nickname: '新', city: '杭州' }],
     ['a record as data is merged', { ...signedIn }, { status: 200, body: { code: 200, data: { id: 7, nickname: '新' } } }, true, { id: 7, nickname: '新' }],
     ['data without id leaves the record', { ...signedIn, user: stored }, { status: 200, body: { code: 200, data: { nickname: 'x' } } }, true, stored],
+    ['another member\'s record is not merged', { ...signedIn, user: stored }, { status: 200, body: { code: 200, data: { user: { id: 8, nickname: '别人' } } } }, true, stored],
     ['no data at all', { ...signedIn, user: stored }, { status: 200, body: { code: 200 } }, true, stored],
     ['code 401 is not signed in', { ...signedIn, user: stored }, { status: 401, body: { code: 401, message: '未登录' } }, false, stored],
     ['another code is not signed in', { ...signedIn, user: stored }, { status: 200, body: { code: 500 } }, false, stored],
@@ -65,6 +66,20 @@ describe('restoreSession', () => {
     if (answer) expect(tp.http.last!.query).toEqual({ user_id: '7' });
     expect(tp.storage.get('user') || null).toEqual(after);
     if (!result) expect(tp.logs.some((l) => l.includes('[App] 静默登录异常') && l.includes('APP_NEED_LOGIN'))).toBe(true);
+  });
+
+  it('a sign-in changed while the profile was asked for keeps the new member\'s record', async () => {
+    const other = { id: 8, nickname: '新登录' };
+    install({ ...signedIn, user: stored });
+    tp.http.on('GET', '/user/profile', () => {
+      // another tab signs in as member 8 meanwhile
+      tp.storage.set('token', 'tok-8');
+      tp.storage.set('user', other);
+      tp.storage.set('userId', 8);
+      return { status: 200, body: { code: 200, data: { user: { id: 7, nickname: '旧成员' } } } };
+    });
+    expect(await run(restoreSession())).toBe(true);
+    expect(tp.storage.get('user')).toEqual(other);
   });
 
   it('no network: not signed in after the retries, keys left as they are', async () => {
@@ -96,6 +111,21 @@ describe('redirectToLoginIfNeeded', () => {
     await reLaunch('/' + top);
     redirectToLoginIfNeeded(false);
     expect(routes()).toEqual(after);
+  });
+
+  it.each<[string, string[], string | undefined, string]>([
+    ['a link alone: the sign-in leads back to it and keeps its code', ['/pages/distributor-sub/join-team?invite_code=D-AB12'], '/pages/distributor-sub/join-team?invite_code=D-AB12', 'D-AB12'],
+    ['the home tab without a query: no return needed', ['/pages/index/index'], undefined, ''],
+    ['a page over others: no return', ['/pages/index/index', '/pages/post/post-detail?postId=5'], undefined, ''],
+  ])('%s', async (_name, stack, redirect, kept) => {
+    await reLaunch(stack[0]!);
+    for (const url of stack.slice(1)) await navigateTo(url);
+    redirectToLoginIfNeeded(false);
+    await vi.runAllTimersAsync();
+    const top = getCurrentPages();
+    expect(top.map((p) => p.route)).toEqual(['pages/login/login']);
+    expect(top[0]!.options.redirect).toBe(redirect);
+    expect(tp.storage.get('pendingInviteCode')).toBe(kept);
   });
 
   it('signed in: nothing happens', async () => {

@@ -12,12 +12,14 @@ import { StorageKeys, payPendingKey } from '@/utils/storage-keys';
 import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
+import { isOk, okData } from '@/utils/reply';
 import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
 import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import { locationManager } from '@/utils/location-manager';
 import { registerPrivacyListener } from '@/utils/privacy';
 import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/push';
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
+import { loginUrlFrom } from '@/utils/sign-in-return';
 import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
 
 const log = createLogger('[App]');
@@ -38,8 +40,6 @@ let runningSilentLogin: Promise<boolean> | null = null;
 let isReminderShowing = false;
 let stopShowListener: (() => void) | null = null;
 let stopHideListener: (() => void) | null = null;
-/** when the app last went to the background; 0 while it has not */
-let hiddenAt = 0;
 let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 let cancelUpdateCheck: (() => void) | null = null;
 let liveListeners: Array<() => void> = [];
@@ -55,7 +55,6 @@ export function resetAppState(): void {
   stopShowListener = null;
   stopHideListener?.();
   stopHideListener = null;
-  hiddenAt = 0;
   if (heartbeatTimer !== null) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
   cancelUpdateCheck?.();
@@ -80,7 +79,8 @@ export function isIdCardReminderShowing(): boolean {
 export function trySilentLogin(): Promise<boolean> {
   if (!runningSilentLogin) {
     runningSilentLogin = (async () => {
-      log.error('静默登录异常', { reason: 'APP_NEED_LOGIN' });
+      // the normal road of a signed-out start, not a fault
+      log.info('静默登录异常', { reason: 'APP_NEED_LOGIN' });
       return false;
     })().finally(() => {
       runningSilentLogin = null;
@@ -101,14 +101,18 @@ export async function restoreSession(): Promise<boolean> {
     // the request layer has retried and told the member; the stored keys stay as they are
     return trySilentLogin();
   }
-  if (!reply || Number(reply.code) !== 200) return trySilentLogin();
+  if (!isOk(reply)) return trySilentLogin();
   const data = reply.data as Record<string, unknown> | null | undefined;
   const record = (data && typeof data === 'object' && data.user && typeof data.user === 'object' ? data.user : data) as
     | Record<string, unknown>
     | null
     | undefined;
   if (record && typeof record === 'object' && record.id !== undefined && record.id !== null && record.id !== '') {
-    mergeServerUser(record);
+    // only the record of the member the token belongs to: another member's would take over the
+    // stored one (a sign-in in another tab may have changed the keys while the request ran)
+    const sameSignIn = readToken() === token && sameId(readUserId(), userId);
+    if (sameSignIn && sameId(record.id, userId)) mergeServerUser(record);
+    else log.warn('资料不属于当前登录账号，未合并', { asked: userId, answered: record.id });
   }
   return true;
 }
@@ -128,7 +132,9 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
     return;
   }
   if (route.includes('pages/login') || route.includes('pages/register')) return;
-  reLaunch(LOGIN_URL).catch(() => undefined);
+  // a link opened signed out (the only page open) is where the sign-in leads back to
+  const pages = getCurrentPages();
+  reLaunch(pages.length === 1 ? loginUrlFrom(pages[0]) : LOGIN_URL).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {
@@ -268,8 +274,7 @@ export async function refreshIdCardFields(userId: number | string = readUserId()
   if (userId === '') return;
   try {
     const reply = await apiClient.user.getInfo({ user_id: userId });
-    const data = reply && Number(reply.code) === 200 ? (reply.data as { user?: unknown } | null | undefined) : undefined;
-    const user = data && typeof data === 'object' ? data.user : undefined;
+    const user = okData(reply)?.user;
     if (!user || typeof user !== 'object') return;
     // a record of another member is never given this member's identity card
     const stored = readUserRecord();
@@ -478,11 +483,10 @@ async function refreshForegroundServices(): Promise<void> {
   }
   sendPresenceHeartbeat();
   void checkCityChange();
-  const awayMs = hiddenAt > 0 ? Date.now() - hiddenAt : 0;
-  hiddenAt = 0;
+  wsClient.setForeground(true);
   if (readToken() && !wsClient.isReady()) connectLive();
-  // a phone locked past a heartbeat may hold a connection that looks open and carries nothing
-  else if (readToken() && !loggingOff && awayMs > wsClient.heartbeatInterval()) wsClient.checkAlive();
+  // a connection may look open and carry nothing after any time away, however short
+  else if (readToken() && !loggingOff) wsClient.checkAlive();
   if (userId !== '' && !loggingOff) await refreshIdCardFields(userId);
 }
 
@@ -498,7 +502,7 @@ export function startApp(): void {
   stopShowListener = platform().app.onShow(() => void onShow());
   stopHideListener?.();
   stopHideListener = platform().app.onHide(() => {
-    hiddenAt = Date.now();
+    wsClient.setForeground(false);
   });
   void onLaunch();
   void onShow();

@@ -1,13 +1,12 @@
 /**
- * The route table as the start has it: the entry page's row, every page's title once it arrives,
- * the lookups, and the settings the kit reads. The other rows come from route-rows.ts.
+ * The route table as the start has it: the entry page's row, the lookups, and the settings the
+ * kit reads. The other rows, each with its title, come from route-rows.ts.
  */
-import { shallowReactive } from 'vue';
 import type { RouteEntry } from '@/platform/routes';
 
 export type { RouteEntry };
 
-/** The app's settings the kit reads; the package's other settings are in app-settings.ts. */
+/** The app's settings the kit reads. */
 export const appConfig = {
   appName: 'Nuvela',
   /** default navigation-bar title */
@@ -16,25 +15,18 @@ export const appConfig = {
   package: { versionName: '1.0.8' },
 } as const;
 
-// Titles of the other pages arrive with the page loaders, after the first page is drawn;
-// they are reactive so a bar drawn before then fills in.
-const titles = shallowReactive<Record<string, string>>({ 'pages/index/index': 'Nuvela：遇见合拍的爱' });
-let titlesArrived: () => void = () => {};
-/** Settles once every page's title is known. */
-export const routeTitlesReady = new Promise<void>((resolve) => (titlesArrived = resolve));
+let rowsArrived: () => void = () => {};
+/** Settles once every row, and so every page's title, is in the table. */
+export const routeTitlesReady = new Promise<void>((resolve) => (rowsArrived = resolve));
 
-export function setRouteTitles(all: Record<string, string>): void {
-  Object.assign(titles, all);
-  titlesArrived();
-}
+/** The entry page's row (path|title|flags): the start carries it, and the registry begins with it. */
+export const ENTRY_ROW = 'pages/index/index|Nuvela：遇见合拍的爱|E';
 
 function rowOf(line: string, forwards: Record<string, string>): RouteEntry {
-  const [path, flags = ''] = line.split(' ');
+  const [path, title = '', flags = ''] = line.split('|');
   const row: RouteEntry = {
     path,
-    get title() {
-      return titles[path] ?? '';
-    },
+    title,
     customNav: flags.includes('C'),
     pullDownRefresh: flags.includes('P'),
   };
@@ -44,20 +36,21 @@ function rowOf(line: string, forwards: Record<string, string>): RouteEntry {
 }
 
 /** The rows in registry order; the entry page's until the rest arrive (route-rows.ts). */
-export const routeTable: RouteEntry[] = [rowOf('pages/index/index E', {})];
+export const routeTable: RouteEntry[] = [rowOf(ENTRY_ROW, {})];
 const byPath = new Map(routeTable.map((r) => [r.path, r]));
 
 /**
- * Fills the table in from the registry (a path per line, then its flags). A row already known
- * stays the same object, so what looked it up earlier keeps it.
+ * Fills the table in from the registry (per line: path|title|flags). A row already known stays
+ * the same object, so what looked it up earlier keeps it.
  */
 export function addRoutes(rows: string, forwards: Record<string, string>): void {
   const all = rows
     .trim()
     .split('\n')
-    .map((line) => byPath.get(line.split(' ')[0]) ?? rowOf(line, forwards));
+    .map((line) => byPath.get(line.split('|')[0]) ?? rowOf(line, forwards));
   routeTable.splice(0, routeTable.length, ...all);
   for (const r of all) byPath.set(r.path, r);
+  rowsArrived();
 }
 
 /** The row of a route; accepts a leading "/" and ignores a query. */
@@ -76,4 +69,3 @@ export const tabRoutes: readonly string[] = [
   'pages/service/service',
   'pages/profile/profile',
 ];
-

@@ -87,6 +87,17 @@ describe('stand-in activities', () => {
     const id = c.data!.id;
     expect((await call('POST', '/activity/comment/delete', 10002, { comment_id: id, user_id: 10002 })).code).toBe(403);
     expect((await call('POST', '/activity/comment/pin', 10001, { comment_id: id, user_id: 10001, is_pinned: 1 })).code).toBe(403);
-    expect((await call('POST', '/activity/comment/pin', 10003, { comment_id: id, user_id: 10003, is_pinned: 1 })).code).toBe(200);
+    expect((await call('POST', '/activity/comment/pin', 10005, { comment_id: id, user_id: 10005, is_pinned: 1 })).code).toBe(200);
+  });
+});
+
+describe('stand-in activities: the deposit gate', () => {
+  it('refuses an advisor whose deposit is unpaid, whether or not any workbench page was opened first', async () => {
+    // 10004 is advisor 501, seeded with an unpaid deposit
+    const first = await call('POST', '/activity/create', 10004, { creatorId: 10004 });
+    expect([first.code, first.message]).toEqual([403, '请先缴纳保证金']);
+    await call('GET', '/matchmaker/workbench', 10004, { userId: 10004 });
+    const again = await call('POST', '/activity/create', 10004, { creatorId: 10004 });
+    expect(again.code).toBe(403);
   });
 });

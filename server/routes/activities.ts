@@ -5,11 +5,14 @@
  * of the shared group chat, whose messages and announcements the group area serves) with
  * check-in and the other-sex match list. The city list itself is served by the home area.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
+import { mediaFieldsRefusal } from '../uploads';
 import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
+import { localDateTime } from '../local-time';
+import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
 
@@ -52,15 +55,9 @@ const MAX_COMMENT = 500;
 const CHECKIN_RADIUS_M = 1000;
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待审核', 2: '已通过', 3: '已拒绝', 4: '已取消' };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
-const dateTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-};
+const DAY = 86_400_000;
+const dateOf = (ms: number) => localDateTime(ms).slice(0, 10);
+const dateTime = localDateTime;
 
 function seedActivities(now: number, seeded: ServerState['seeded']['activities'], members: (id: number) => Member | undefined): Map<number, Rec> {
   const base = {
@@ -73,9 +70,10 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
     likeCount: 0,
     favoriteCount: 0,
     commentCount: 0,
-    creatorId: 10003,
-    creatorDisplay: '小红娘',
-    creatorPhone: '13800000003',
+    // the named activities are hosted by 李老师, the advisor of 杭州
+    creatorId: 10005,
+    creatorDisplay: '李老师',
+    creatorPhone: '',
   };
   const steps = JSON.stringify(
     JSON.stringify([
@@ -90,7 +88,7 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       id: 701,
       title: '西湖边读书分享会',
       description: '带上一本你最近在读的书，在西湖边和同城单身朋友一起分享阅读的乐趣。',
-      date: '2026-03-08',
+      date: dateOf(now + 6 * DAY),
       time: '09:30',
       location: '杭州市西湖区',
       addressDetail: '杭州市西湖区北山街 28 号',
@@ -111,13 +109,13 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       id: 702,
       title: '单身徒步 · 九溪十八涧',
       description: '沿九溪徒步，边走边聊。',
-      date: '2026-02-14',
+      date: dateOf(now - 20 * DAY),
       time: '14:00',
       location: '九溪烟树',
       city: '杭州',
       fee: 0,
       registrationFee: 0,
-      maxParticipants: 0,
+      maxParticipants: 16,
       participantCount: 3,
       status: 4,
       cover: seedPicture('photo', 'activity-702', 1),
@@ -127,10 +125,13 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       id: 703,
       title: '外滩夜游',
       description: '夜游外滩，认识新朋友。',
-      date: '2026-03-20',
+      date: dateOf(now + 10 * DAY),
       time: '19:00',
       location: '外滩',
       city: '上海',
+      // 张老师, the advisor of 上海
+      creatorId: 10006,
+      creatorDisplay: '张老师',
       fee: 99.5,
       registrationFee: 20,
       maxParticipants: 20,
@@ -157,14 +158,81 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       status: 3,
     },
   ];
+  // 王老师's (advisor 501) own: an upcoming tea party and a past cruise, which his workbench manages
+  const wang = { ...base, creatorId: 10004, creatorDisplay: '王老师', type: '相亲会', city: '上海', isPublic: 1, requireRealName: 1, requirePhoneAuth: 1, allowCloseMatchReport: 1, profileCompletionPercent: 60, maleRatio: 50, requirementDesc: '年龄 25-40 岁，单身，着装整洁，守时守约，尊重每一位参与者。' };
+  rows.push(
+    {
+      ...wang,
+      id: 7602,
+      title: '周末咖啡相亲会',
+      name: '周末咖啡相亲会',
+      description: '在安静的咖啡馆里，和同城单身朋友面对面聊一聊。顾问全程陪同，轻松破冰，自在交流。',
+      date: dateOf(now + 3 * DAY),
+      time: '14:00',
+      location: '静安咖啡馆',
+      addressDetail: '上海市静安区南京西路 1266 号',
+      latitude: 31.229,
+      longitude: 121.455,
+      fee: 0,
+      registrationFee: 30,
+      maxParticipants: 20,
+      status: 2,
+      activityProcess: JSON.stringify([
+        { time: '14:00-14:30', content: '签到入场' },
+        { time: '14:30-16:00', content: '破冰与自由交流' },
+      ]),
+      images: [],
+    },
+    {
+      ...wang,
+      id: 7601,
+      title: '黄浦江夜游交友',
+      name: '黄浦江夜游交友',
+      description: '乘船夜游黄浦江，欣赏外滩夜景，结识志同道合的朋友。',
+      date: dateOf(now - 10 * DAY),
+      time: '19:00',
+      location: '十六铺码头',
+      addressDetail: '上海市黄浦区中山东二路 531 号',
+      fee: 120,
+      registrationFee: 20,
+      maxParticipants: 30,
+      participantCount: 14,
+      status: 4,
+      activityProcess: '[]',
+      images: [],
+    },
+  );
   // the generated city's activities, hosted by its advisors
   for (const c of seeded) {
     const host = members(c.creatorId);
     rows.push({ ...base, ...c, creatorId: c.creatorId || base.creatorId, creatorDisplay: host?.nickname ?? base.creatorDisplay, creatorPhone: '', images: [], activityProcess: steps });
   }
-  // enrolments made here count on top of the seeded figure
-  for (const r of rows) r.baseCount = r.id === 501 ? 0 : r.participantCount;
   return new Map(rows.map((r) => [Number(r.id), r]));
+}
+
+/**
+ * The seeded activities' participants as enrolment rows: generated members of the activity's
+ * city (no advisor, never the host), so every count is the number of rows the audit lists. A full
+ * activity stays full with the members its city has.
+ */
+function seedEnrolments(state: ServerState, activities: Map<number, Rec>, now: number, first: Enrolment[]): Enrolment[] {
+  const out = [...first];
+  const bare = (c: unknown) => String(c ?? '').replace(/市$/, '');
+  // below the ids enrolments made later are given (from 3101)
+  let id = 2000;
+  for (const a of activities.values()) {
+    const aid = Number(a.id);
+    if (out.some((e) => e.activityId === aid)) continue;
+    const wanted = num(a.participantCount);
+    // the generated city's members: the named sign-ins keep the enrolments above
+    const people = [...state.members.values()].filter((m) => m.id >= FIRST_GENERATED_ID && bare(m.city) === bare(a.city) && m.status === 0 && m.isMatchmaker !== 1 && m.id !== Number(a.creatorId));
+    const start = aid % Math.max(1, people.length);
+    const chosen = [...people.slice(start), ...people.slice(0, start)].slice(0, wanted);
+    const max = num(a.maxParticipants);
+    if (max > 0 && wanted >= max) a.maxParticipants = chosen.length;
+    chosen.forEach((m, k) => out.push({ id: ++id, activityId: aid, userId: m.id, status: 2, matchReportEnabled: true, enrollTime: dateTime(now - (k + 2) * 3_600_000), orderId: 'free' }));
+  }
+  return out;
 }
 
 const OPEN = new Set([1, 2, 3]);
@@ -184,20 +252,36 @@ export function activityList(state: ServerState, city: string): Rec[] {
   return [...open, ...rest].map((a) => ({ ...a, max_participants: a.maxParticipants, participant_count: a.participantCount }));
 }
 
+/** The activities and their enrolments and check-ins, for the areas that show or review them (the advisor's panels). */
+export function activitiesStore(state: ServerState): Pick<ActivitiesArea, 'activities' | 'enrolments' | 'checkins'> {
+  return area(state);
+}
+
 function area(state: ServerState): ActivitiesArea {
   return state.area<ActivitiesArea>('activities', () => {
     const now = Date.now();
+    const activities = seedActivities(now, state.seeded.activities, (id) => state.member(id));
     const a: ActivitiesArea = {
-      activities: seedActivities(now, state.seeded.activities, (id) => state.member(id)),
-      enrolments: [10001, 10002, 10003].map((userId, i) => ({
-        id: 3001 + i,
-        activityId: 501,
-        userId,
-        status: 2,
-        matchReportEnabled: true,
-        enrollTime: dateTime(now - 86_400_000),
-        orderId: 'free',
-      })),
+      activities,
+      enrolments: seedEnrolments(
+        state,
+        activities,
+        now,
+        [
+          ...[10001, 10002, 10003].map((userId, i) => ({
+            id: 3001 + i,
+            activityId: 501,
+            userId,
+            status: 2,
+            matchReportEnabled: true,
+            enrollTime: dateTime(now - 86_400_000),
+            orderId: 'free',
+          })),
+          // 林晓雨 waits for 王老师's review of her enrolment; 周明远 is approved
+          { id: 37601, activityId: 7602, userId: 10001, status: 1, matchReportEnabled: true, enrollTime: dateTime(now - 3_600_000).slice(0, 16), orderId: 'free' },
+          { id: 37602, activityId: 7602, userId: 10002, status: 2, matchReportEnabled: true, enrollTime: dateTime(now - 3_600_000).slice(0, 16), orderId: 'free' },
+        ],
+      ),
       likes: new Set(),
       comments: [
         { id: 801, activityId: 701, userId: 10002, content: '期待这次读书会！', replyTo: null, image: '', audio: '', audioDuration: 0, isPinned: false, createdAt: now - 3_600_000 },
@@ -214,9 +298,9 @@ function area(state: ServerState): ActivitiesArea {
         city: '杭州',
         avatar: '',
         announcement: '',
-        ownerId: 10003,
+        ownerId: 10005,
         adminIds: [],
-        memberIds: [10001, 10002, 10003],
+        memberIds: [10005, 10001, 10002, 10003],
         status: 1,
         createdAt: now - 7_200_000,
       };
@@ -230,7 +314,7 @@ function area(state: ServerState): ActivitiesArea {
         status: 1,
         sendTime: now - minutesAgo * 60_000,
       });
-      state.groupMessages.push(gm(901, 10003, '大家好，欢迎来到西湖徒步交友群！', 90), gm(902, 10002, '我已经到断桥啦', 30));
+      state.groupMessages.push(gm(901, 10005, '大家好，欢迎来到西湖徒步交友群！', 90), gm(902, 10002, '我已经到断桥啦', 30));
     }
     return a;
   });
@@ -251,13 +335,37 @@ function activityOr404(ctx: Ctx, id: unknown): Rec {
 function publicRecord(state: ServerState, a: Rec): Rec {
   const ar = area(state);
   const id = Number(a.id);
-  const { baseCount: _base, ...shown } = a;
+  const participantCount = ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length;
+  const full = num(a.maxParticipants) > 0 && participantCount >= num(a.maxParticipants);
   return {
-    ...shown,
-    participantCount: ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length + num(a.baseCount),
+    ...a,
+    // a full activity no longer reads as taking enrolments ("报名中"), until a place frees up
+    ...(full && Number(a.status) === 2 ? { status: 1 } : {}),
+    participantCount,
     likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
     commentCount: ar.comments.filter((c) => c.activityId === id).length,
   };
+}
+
+/** The activities a member takes part in (an enrolment in review or approved), soonest first, as the homepage lists them. */
+export function activitiesJoinedBy(state: ServerState, userId: number): Rec[] {
+  const ar = area(state);
+  const ids = new Set(ar.enrolments.filter((e) => e.userId === userId && (e.status === 1 || e.status === 2)).map((e) => e.activityId));
+  return [...ids]
+    .map((id) => ar.activities.get(id))
+    .filter((a): a is Rec => !!a)
+    .map((a) => publicRecord(state, a))
+    .sort((x, y) => startOf(y).localeCompare(startOf(x)))
+    .map((a) => ({
+      activity_id: a.id,
+      activity_name: a.title,
+      cover: a.cover ?? '',
+      time: startOf(a),
+      location: a.location ?? '',
+      activity_status: a.status,
+      max_participants: a.maxParticipants,
+      participant_count: a.participantCount,
+    }));
 }
 
 function currentEnrolment(state: ServerState, activityId: number, userId: number): Enrolment | undefined {
@@ -298,12 +406,6 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   definePayable('activity', (businessId, caller, s) => {
     const e = area(s).enrolments.find((x) => sameId(x.id, businessId));
@@ -316,27 +418,27 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // activity.getList: a city's activities a page at a time
-  once('GET', '/activity', (ctx) => {
+  router.get('/activity', (ctx) => {
     const rows = activityList(state, String(ctx.query.city ?? ''));
     const page = Math.max(1, Math.floor(num(ctx.query.page)) || 1);
     const size = Math.min(50, Math.max(1, Math.floor(num(ctx.query.pageSize)) || 10));
     return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
   });
 
-  once('GET', '/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));
+  router.get('/activity/detail/:activityId', (ctx) => ctx.ok(publicRecord(state, activityOr404(ctx, ctx.params.activityId))));
 
-  once('GET', '/activity/checkEnroll', (ctx) => {
+  router.get('/activity/checkEnroll', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const a = activityOr404(ctx, ctx.query.activity_id);
     return ctx.ok(memberView(currentEnrolment(state, Number(a.id), me.id)));
   });
 
-  once('GET', '/activity/like/check', (ctx) => {
+  router.get('/activity/like/check', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     return ctx.ok({ isLiked: area(state).likes.has(`${Number(ctx.query.activity_id)}:${me.id}`) });
   });
 
-  once('POST', '/activity/like', (ctx) => {
+  router.post('/activity/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const a = activityOr404(ctx, ctx.body.activityId);
     const key = `${Number(a.id)}:${me.id}`;
@@ -346,7 +448,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ isLiked: likes.has(key), likeCount: publicRecord(state, a).likeCount });
   });
 
-  once('GET', '/activity/enroll-records', (ctx) => {
+  router.get('/activity/enroll-records', (ctx) => {
     ctx.requireUser();
     const a = activityOr404(ctx, ctx.query.activity_id);
     const rows = area(state)
@@ -369,7 +471,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: rows, total: rows.length });
   });
 
-  once('GET', '/activity/comments/:activityId', (ctx) => {
+  router.get('/activity/comments/:activityId', (ctx) => {
     const a = activityOr404(ctx, ctx.params.activityId);
     const size = Math.min(100, num(ctx.query.pageSize) || 20);
     const page = Math.max(1, num(ctx.query.page) || 1);
@@ -377,13 +479,15 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: all.slice((page - 1) * size, page * size).map((c) => commentRow(state, c)), total: all.length });
   });
 
-  once('POST', '/activity/comment', (ctx) => {
+  router.post('/activity/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const a = activityOr404(ctx, ctx.body.activity_id);
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
     const image = typeof ctx.body.image === 'string' ? ctx.body.image : '';
     const audio = typeof ctx.body.audio === 'string' ? ctx.body.audio : '';
     if (!content && !image && !audio) return ctx.fail(400, '评论内容不能为空');
+    const mediaRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [image], clips: [audio] });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     if (content.length > MAX_COMMENT) return ctx.fail(400, '评论内容过长');
     const replyTo = num(ctx.body.reply_to) || null;
     if (replyTo && !area(state).comments.some((c) => c.id === replyTo && c.activityId === Number(a.id)))
@@ -404,7 +508,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id: c.id });
   });
 
-  once('POST', '/activity/comment/delete', (ctx) => {
+  router.post('/activity/comment/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const list = area(state).comments;
     const at = list.findIndex((c) => sameId(c.id, ctx.body.comment_id));
@@ -414,7 +518,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/comment/pin', (ctx) => {
+  router.post('/activity/comment/pin', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const c = area(state).comments.find((x) => sameId(x.id, ctx.body.comment_id));
     if (!c) return ctx.fail(404, '评论不存在');
@@ -424,24 +528,19 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/upload-image', (ctx) => {
+  router.post('/activity/upload-image', (ctx) => {
     ctx.requireSelf(ctx.body.user_id);
     const f = ctx.files[0];
     if (!f) return ctx.fail(400, '请选择图片');
     return ctx.ok({ url: state.saveUpload(f) });
   });
 
-  once('GET', '/risk/signup/eligibility', (ctx) => {
+  router.get('/risk/signup/eligibility', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ eligible: true, reasonDesc: '' });
   });
 
-  once('GET', '/emotion-test/user-results', (ctx) => {
-    ctx.requireSelf(ctx.query.user_id);
-    return ctx.ok([]);
-  });
-
-  once('POST', '/activity/enroll', (ctx) => {
+  router.post('/activity/enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const a = activityOr404(ctx, ctx.body.activityId);
     const s = num(a.status);
@@ -464,7 +563,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ enroll_type: due > 0 ? 1 : 0, total_amount: due, user_activity_id: e.id });
   });
 
-  once('POST', '/activity/confirm-enroll', (ctx) => {
+  router.post('/activity/confirm-enroll', (ctx) => {
     const me = ctx.requireUser();
     const e = area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId));
     if (!e || e.userId !== me.id) return ctx.fail(404, '报名记录不存在');
@@ -486,11 +585,11 @@ export function register(router: Router, state: ServerState): void {
     e.status = 4;
     return ctx.ok(null);
   };
-  once('POST', '/activity/cancel-enroll', (ctx) => {
+  router.post('/activity/cancel-enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     return cancel(me, area(state).enrolments.find((x) => sameId(x.id, ctx.body.userActivityId)), ctx);
   });
-  once('POST', '/activity/cancel-join', (ctx) => {
+  router.post('/activity/cancel-join', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     return cancel(me, currentEnrolment(state, Number(ctx.body.activity_id), me.id), ctx);
   });
@@ -505,7 +604,7 @@ export function register(router: Router, state: ServerState): void {
     return { me, a };
   };
 
-  once('GET', '/activity/group-info', (ctx) => {
+  router.get('/activity/group-info', (ctx) => {
     ctx.requireSelf(ctx.query.userId);
     const { a } = approved(ctx, ctx.query.activityId);
     const gid = area(state).groups.get(Number(a.id));
@@ -522,19 +621,19 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/activity/checkin/status', (ctx) => {
+  router.get('/activity/checkin/status', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const a = activityOr404(ctx, ctx.query.activityId);
     return ctx.ok({ isCheckedIn: area(state).checkins.get(Number(a.id))?.has(me.id) ?? false, checkinDistance: CHECKIN_RADIUS_M });
   });
 
-  once('GET', '/activity/:activityId/checkin-list', (ctx) => {
+  router.get('/activity/:activityId/checkin-list', (ctx) => {
     const a = activityOr404(ctx, ctx.params.activityId);
     const ids = [...(area(state).checkins.get(Number(a.id)) ?? [])];
     return ctx.ok(ids.map((id) => ({ userId: id, nickname: state.member(id)?.nickname ?? '' })));
   });
 
-  once('POST', '/activity/checkin', (ctx) => {
+  router.post('/activity/checkin', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const { a } = approved(ctx, ctx.body.activityId);
     const lat = Number(ctx.body.latitude);
@@ -547,7 +646,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('GET', '/activity/:activityId/opposite-match-list', (ctx) => {
+  router.get('/activity/:activityId/opposite-match-list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const a = activityOr404(ctx, ctx.params.activityId);
     const mine = currentEnrolment(state, Number(a.id), me.id);

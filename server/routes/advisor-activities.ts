@@ -1,30 +1,18 @@
 /**
  * Stand-in for the advisor's side of offline activities: publishing and editing, the
  * organiser's own list, deleting an ended activity nobody joined, reviewing enrolments, the
- * members who took part. Activities and
- * enrolments live in the activities area's store when that area exists, so the member pages
- * see what an advisor publishes; every route here is added only where no area serves it yet.
+ * members who took part. Activities and enrolments live in the activities area's store
+ * (`activitiesStore`), so the member pages see what an advisor publishes.
  */
-import { createCtx, type Handler, type Router } from '../router';
+import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { WORKBENCH_FIXTURE_OWNER } from './workbench';
+import { mediaFieldsRefusal } from '../uploads';
+import { activitiesStore } from './activities';
+import { knownDeposit } from './workbench';
 
 type Rec = Record<string, unknown>;
 
-interface Enrolment {
-  id: number;
-  activityId: number;
-  userId: number;
-  status: number;
-  enrollTime: string;
-  [k: string]: unknown;
-}
-
-interface SharedStore {
-  activities: Map<number, Rec>;
-  enrolments: Enrolment[];
-  checkins?: Map<number, Set<number>>;
-}
+type SharedStore = ReturnType<typeof activitiesStore>;
 
 interface AdvisorArea {
   seeded: boolean;
@@ -53,49 +41,8 @@ function advisorArea(state: ServerState): AdvisorArea {
   }));
 }
 
-const missing = () => {
-  throw new Error('no store yet');
-};
-
-/** The activities area's store; built by its own detail route when nothing touched it yet. */
-function sharedStore(router: Router, state: ServerState): SharedStore {
-  try {
-    return state.area<SharedStore>('activities', missing);
-  } catch {
-    /* not built yet */
-  }
-  const found = router.find('GET', '/activity/detail/0');
-  if (found) {
-    const ctx = createCtx({
-      method: 'GET',
-      path: '/api/activity/detail/0',
-      params: { activityId: '0' },
-      query: {},
-      body: {},
-      files: [],
-      headers: {},
-      token: null,
-      caller: null,
-      state,
-      req: undefined as never,
-      res: undefined as never,
-    });
-    try {
-      const r = found.handler(ctx) as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch {
-      /* a 404 for the probe id; the store exists now */
-    }
-  }
-  try {
-    return state.area<SharedStore>('activities', missing);
-  } catch {
-    return state.area<SharedStore>('advisor-activities-store', () => ({ activities: new Map(), enrolments: [] }));
-  }
-}
-
-function seed(router: Router, state: ServerState): SharedStore {
-  const store = sharedStore(router, state);
+function seed(state: ServerState): SharedStore {
+  const store = activitiesStore(state);
   const a = advisorArea(state);
   if (a.seeded) return store;
   a.seeded = true;
@@ -212,34 +159,22 @@ function validate(f: Rec): string {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
-  const store = () => seed(router, state);
+  const store = () => seed(state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
-    try {
-      const d = state.area<{ deposits: Map<number, { depositStatus?: string; depositExempt?: boolean }> }>('workbench', missing).deposits.get(
-        Math.trunc(num(me.matchmakerId)),
-      );
-      return !d || d.depositExempt === true || d.depositStatus === 'paid';
-    } catch {
-      // the workbench area keeps the deposits; without it nothing is known to refuse
-      return true;
-    }
+    // an advisor the workbench keeps no deposit record for is not refused here
+    const d = knownDeposit(state, Math.trunc(num(me.matchmakerId)));
+    return !d || d.depositExempt === true || d.depositStatus === 'paid';
   };
   const enrolledCount = (s: SharedStore, a: Rec) =>
     s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);
 
-  once('POST', '/activity/create', (ctx) => {
+  router.post('/activity/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.creatorId);
     // the deposit gate holds on the server too, not only on the publishing page
     if (!depositCleared(me)) return ctx.fail(403, '请先缴纳保证金');
     const fields = activityFields(ctx.body);
-    const why = validate(fields);
+    const why = validate(fields) || mediaFieldsRefusal(state, ctx.headers.host, { pictures: fields.images as string[] });
     if (why) return ctx.fail(400, why);
     const s = store();
     const id = state.nextId('advisor-activity', 7700);
@@ -248,7 +183,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id });
   });
 
-  once('POST', '/activity/update', (ctx) => {
+  router.post('/activity/update', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const a = s.activities.get(Number(ctx.body.id));
@@ -256,13 +191,15 @@ export function register(router: Router, state: ServerState): void {
     if (!sameId(a.creatorId, me.id)) return ctx.fail(403, '只能编辑自己发布的活动');
     if (Number(a.status) === 4 || Number(a.status) === 5) return ctx.fail(400, '活动已结束，不可编辑');
     const fields = activityFields(ctx.body);
-    const why = validate(fields);
+    // pictures it already shows stay as they are
+    const added = (fields.images as string[]).filter((u) => !(Array.isArray(a.images) && a.images.includes(u)));
+    const why = validate(fields) || mediaFieldsRefusal(state, ctx.headers.host, { pictures: added });
     if (why) return ctx.fail(400, why);
     Object.assign(a, fields);
     return ctx.ok({ id: a.id });
   });
 
-  once('GET', '/activity/getUserActivities', (ctx) => {
+  router.get('/activity/getUserActivities', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const s = store();
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
@@ -283,7 +220,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: mine.slice((page - 1) * size, page * size), total: mine.length });
   });
 
-  once('POST', '/activity/creator-delete', (ctx) => {
+  router.post('/activity/creator-delete', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const a = s.activities.get(Number(ctx.body.activityId));
@@ -299,27 +236,11 @@ export function register(router: Router, state: ServerState): void {
     return e && a && sameId(a.creatorId, meId) ? e : undefined;
   };
 
-  // the workbench panel's own enrolments, when that area holds the one asked for and the panel is the caller's
-  const workbenchEnrolment = (me: { id: number; matchmakerId?: unknown }, id: unknown): Rec | undefined => {
-    if (!me.matchmakerId || me.id !== WORKBENCH_FIXTURE_OWNER) return undefined;
-    try {
-      return state.area<{ enrolments: Rec[] }>('workbench', missing).enrolments.find((x) => sameId(x.id, id));
-    } catch {
-      return undefined;
-    }
-  };
-
-  once('POST', '/activity/audit-enroll', (ctx) => {
+  router.post('/activity/audit-enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.organizerId);
     const status = Number(ctx.body.status);
     if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态无效');
     if (status === 3 && !str(ctx.body.remark).trim()) return ctx.fail(400, '请填写拒绝理由');
-    const panel = ownEnrolment(store(), me.id, ctx.body.userActivityId) ? undefined : workbenchEnrolment(me, ctx.body.userActivityId);
-    if (panel) {
-      panel.status = status;
-      panel.remark = str(ctx.body.remark, 200);
-      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
-    }
     const e = ownEnrolment(store(), me.id, ctx.body.userActivityId);
     if (!e) return ctx.fail(404, '报名记录不存在');
     if (e.status !== 1) return ctx.fail(400, '该报名不在待审核状态');
@@ -328,14 +249,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/activity/update-enroll-status', (ctx) => {
+  router.post('/activity/update-enroll-status', (ctx) => {
     const me = ctx.requireUser();
     if (Number(ctx.body.status) !== 1) return ctx.fail(400, '状态无效');
-    const panel = ownEnrolment(store(), me.id, ctx.body.id) ? undefined : workbenchEnrolment(me, ctx.body.id);
-    if (panel) {
-      panel.status = 1;
-      return ctx.ok(null, '操作成功');
-    }
     const e = ownEnrolment(store(), me.id, ctx.body.id);
     if (!e) return ctx.fail(404, '报名记录不存在');
     if (e.status !== 2 && e.status !== 3) return ctx.fail(400, '当前状态不可恢复');
@@ -356,7 +272,7 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  once('GET', '/activity/my-members', (ctx) => {
+  router.get('/activity/my-members', (ctx) => {
     const me = ctx.requireUser();
     const s = store();
     const mine = [...s.activities.values()].filter((a) => sameId(a.creatorId, me.id));
@@ -368,7 +284,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ stats: { activityCount: mine.length, enrollCount: enrols.length, memberCount: list.length }, list });
   });
 
-  once('GET', '/activity/my-member-detail', (ctx) => {
+  router.get('/activity/my-member-detail', (ctx) => {
     const me = ctx.requireUser();
     const userId = Math.trunc(num(ctx.query.userId));
     if (!state.member(userId)) return ctx.fail(404, '会员不存在');

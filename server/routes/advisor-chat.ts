@@ -1,13 +1,14 @@
 /**
  * The advisor consultation chat: history, sending, recall and read marks on both sides, live
  * relay of messages, recalls, read receipts and typing, and the service orders between one
- * member and one advisor (list and the advisor's confirmation). The advisor record, its fees
- * and the voice upload are served here only when no area before this one serves them.
+ * member and one advisor (list and the advisor's confirmation), and the advisor's fees. The
+ * advisor record is the advisors area's, the voice upload the private chat's.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Handler, type Reply, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal } from '../uploads';
 import { advisorMember, advisorOfMember, type AdvisorProfile } from './advisors';
 import { chatRefusal } from './safety';
 
@@ -149,6 +150,36 @@ function sideOf(ctx: Ctx, advisorId: number, memberId: number): { me: Member; si
   throw replyError(ctx, 403, '无权操作其他用户的数据');
 }
 
+/**
+ * The reader's side of one advisor chat marks the other side's messages read, and the other side
+ * hears of it (1 the member reads, 2 the advisor); a caller on the wrong side is refused.
+ */
+export function markChatRead(ctx: Ctx, reader: 1 | 2, advisorIdOf: unknown, memberIdOf: unknown): Reply {
+  const state = ctx.state;
+  const advisorId = int(advisorIdOf);
+  const memberId = int(memberIdOf);
+  const { me, side } = sideOf(ctx, advisorId, memberId);
+  if (side !== reader) return ctx.fail(403, '无权操作其他用户的数据');
+  const area = chatArea(state);
+  const k = key(advisorId, memberId);
+  const marks = area.readMarks.get(k) ?? { member: 0, advisor: 0 };
+  const incoming = area.messages.filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side);
+  const last = incoming.reduce((max, m) => Math.max(max, m.id), 0);
+  if (side === 1) marks.member = Math.max(marks.member, last);
+  else marks.advisor = Math.max(marks.advisor, last);
+  area.readMarks.set(k, marks);
+  const peer = peerUserOf(state, { matchmakerId: advisorId, userId: memberId }, side);
+  // the receipt names the highest of the peer's messages now read
+  const peerMax = area.messages
+    .filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side)
+    .reduce((max, m) => Math.max(max, m.id), 0);
+  state.pushTo(peer, {
+    type: 'MATCHMAKER_MSG_READ',
+    data: { matchmaker_id: advisorId, reader_user_id: me.id, last_read_msg_id: peerMax },
+  });
+  return ctx.ok(null);
+}
+
 function replyError(ctx: Ctx, code: number, message: string): Error {
   return new ReplyError(ctx.fail(code, message));
 }
@@ -179,12 +210,6 @@ function quoteOf(state: ServerState, m: AdvisorChatMessage): StoredQuote {
 
 function peerUserOf(state: ServerState, m: { matchmakerId: number; userId: number }, side: 1 | 2): number {
   return side === 1 ? (advisorOf(state, m.matchmakerId)?.userId ?? 0) : m.userId;
-}
-
-function ensureRoute(router: Router, method: 'GET' | 'POST', path: string, handler: Handler): void {
-  if (router.find(method, `/api${path}`)) return;
-  if (method === 'GET') router.get(path, handler);
-  else router.post(path, handler);
 }
 
 /** How long an absent advisor's stand-in answer takes, as a person typing would. */
@@ -297,6 +322,8 @@ export function register(router: Router, state: ServerState): void {
         if (typeof b.voiceUrl !== 'string' || !b.voiceUrl) return ctx.fail(400, '缺少语音地址');
         content = `[语音]${b.voiceUrl},${Math.max(0, int(b.duration))}`;
       }
+      const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: type === 'voice' });
+      if (mediaRefused) return ctx.fail(400, mediaRefused);
       const area = chatArea(state);
       const clientMsgId = clientIdOf(b);
       const sender = `${advisorId}_${memberId}:${side}`;
@@ -348,31 +375,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  const markRead = (reader: 1 | 2): Handler =>
-    ((ctx: Ctx) => {
-      const advisorId = int(ctx.body.matchmakerId);
-      const memberId = int(ctx.body.userId);
-      const { me, side } = sideOf(ctx, advisorId, memberId);
-      if (side !== reader) return ctx.fail(403, '无权操作其他用户的数据');
-      const area = chatArea(state);
-      const k = key(advisorId, memberId);
-      const marks = area.readMarks.get(k) ?? { member: 0, advisor: 0 };
-      const incoming = area.messages.filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side);
-      const last = incoming.reduce((max, m) => Math.max(max, m.id), 0);
-      if (side === 1) marks.member = Math.max(marks.member, last);
-      else marks.advisor = Math.max(marks.advisor, last);
-      area.readMarks.set(k, marks);
-      const peer = peerUserOf(state, { matchmakerId: advisorId, userId: memberId }, side);
-      // the receipt names the highest of the peer's messages now read
-      const peerMax = area.messages
-        .filter((m) => m.matchmakerId === advisorId && m.userId === memberId && m.senderType !== side)
-        .reduce((max, m) => Math.max(max, m.id), 0);
-      state.pushTo(peer, {
-        type: 'MATCHMAKER_MSG_READ',
-        data: { matchmaker_id: advisorId, reader_user_id: me.id, last_read_msg_id: peerMax },
-      });
-      return ctx.ok(null);
-    });
+  const markRead = (reader: 1 | 2): Handler => (ctx: Ctx) => markChatRead(ctx, reader, ctx.body.matchmakerId, ctx.body.userId);
   router.post('/matchmaker/chat/mark-read', markRead(1));
   router.post('/matchmaker/chat/mark-user-read', markRead(2));
 
@@ -421,24 +424,11 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  ensureRoute(router, 'GET', '/matchmaker/getDetail', (ctx) => {
-    const a = advisorOf(state, ctx.query.matchmakerId);
-    if (!a) return ctx.fail(404, '情感顾问不存在');
-    return ctx.ok({ ...a, online: state.live.connections(a.userId).length > 0 });
-  });
-
-  ensureRoute(router, 'GET', '/matchmaker/match/fee', (ctx) => {
+  router.get('/matchmaker/match/fee', (ctx) => {
     ctx.requireUser();
     const a = advisorOf(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
-    return ctx.ok({ consultFee: a.consultFee, matchFee: a.matchFee, backgroundCheckFee: a.backgroundCheckFee, levelName: '金牌情感顾问' });
-  });
-
-  ensureRoute(router, 'POST', '/upload/audio', (ctx) => {
-    ctx.requireUser();
-    const file = ctx.files[0];
-    if (!file) return ctx.fail(400, '缺少文件');
-    return ctx.ok({ url: state.saveUpload(file) });
+    return ctx.ok({ consultFee: a.consultFee, matchFee: a.matchFee, backgroundCheckFee: a.backgroundCheckFee, levelName: a.levelName });
   });
 
   // typing hints go to the other side of an advisor chat only

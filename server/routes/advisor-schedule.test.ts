@@ -111,7 +111,7 @@ describe('advisor profile edits, help centre and rewards', () => {
   it('answers the advisor wallet with the fields the pages read', async () => {
     const wallet = await call('GET', `/matchmaker/wallet/${ADVISOR}`, ADVISOR);
     // the seeded payout counts in 累计提现
-    expect(wallet.data).toEqual({ balance: 1280.5, frozenBalance: 0, totalWithdrawn: 160 });
+    expect(wallet.data).toEqual({ balance: 1379.5, frozenBalance: 0, totalWithdrawn: 160 });
   });
 });
 

@@ -1,15 +1,15 @@
 /**
- * Advisor profiles as members see them: the homepage record, reviews, the advisor's public
- * activities and the fee settings behind the advisor tab's price labels. The seeded advisor is
- * 501 (member 10004); the home tab's advisors get a plain record too. Every route is served
- * here only when no area before this one serves it.
+ * Advisor profiles as members see them: the homepage record, the advisor's public activities and
+ * the fee settings behind the advisor tab's price labels (the reviews are the workbench's). The
+ * seeded advisor is 501 (member 10004); the home tab's advisors get a plain record too.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import { seedPicture } from '../seed-media';
 import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
-import { ratingOf, reviewPage } from './reviews';
+import { ratingOf } from './reviews';
+import { localDateTime } from '../local-time';
 
 export interface AdvisorProfile {
   id: number;
@@ -48,7 +48,7 @@ interface AdvisorArea {
 const day = 86_400_000;
 
 function iso(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
+  return localDateTime(ms);
 }
 
 export function advisorArea(state: ServerState): AdvisorArea {
@@ -103,7 +103,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           userId: ADVISOR_MEMBER[301],
           avatar: seedPicture('advisor', 'a-301'),
           name: '李老师',
-          level: 'level2',
+          level: 2,
           levelName: '中级红娘',
           city: '杭州',
           serviceCount: 126,
@@ -219,12 +219,18 @@ function generatedAdvisors(
  */
 export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {
   const a = advisorArea(state).advisors.find((x) => sameId(x.id, id));
-  return a && Object.assign(a, ratingOf(state, a.id));
+  return a && Object.assign(a, rated(state, a.id));
 }
 
 /** Every advisor record, rated from the review store. */
 export function allAdvisors(state: ServerState): AdvisorProfile[] {
-  return advisorArea(state).advisors.map((a) => Object.assign(a, ratingOf(state, a.id)));
+  return advisorArea(state).advisors.map((a) => Object.assign(a, rated(state, a.id)));
+}
+
+/** Rating, review count and praise rate (the rating out of 100, as the workbench reads it), all from the reviews; 0 without any. */
+function rated(state: ServerState, id: number): Pick<AdvisorProfile, 'rating' | 'commentCount' | 'successRate'> {
+  const r = ratingOf(state, id);
+  return { ...r, successRate: Math.round(r.rating * 20) };
 }
 
 /**
@@ -249,30 +255,19 @@ function positive(v: unknown, d: number): number {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  once('GET', '/matchmaker/getDetail', (ctx: Ctx) => {
+  router.get('/matchmaker/getDetail', (ctx: Ctx) => {
     const a = findAdvisor(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
     const online = a.userId ? state.live.connections(a.userId).length > 0 : a.online;
     return ctx.ok({ ...a, online });
   });
 
-  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
-    const page = positive(ctx.query.page, 1);
-    const size = Math.min(positive(ctx.query.pageSize, 20), 50);
-    return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
-  });
-
-  once('GET', '/settings/matchmaker/match-fee', (ctx: Ctx) =>
+  router.get('/settings/matchmaker/match-fee', (ctx: Ctx) =>
     ctx.ok(advisorArea(state).advisors.map((a) => ({ status: 1, level: a.level, consultFee: a.consultFee, matchFee: a.matchFee }))),
   );
 
-  once('GET', '/activity/creator-public-list', (ctx: Ctx) => {
+  router.get('/activity/creator-public-list', (ctx: Ctx) => {
     const page = positive(ctx.query.page, 1);
     const size = Math.min(positive(ctx.query.pageSize, 10), 50);
     const rows = advisorArea(state).activities.filter((a) => sameId(a.creatorUserId, ctx.query.user_id));

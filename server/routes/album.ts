@@ -1,12 +1,11 @@
 /**
  * The member's own media: cloud album images, the voice clips and videos they sent, the video
- * introduction, and the basic profile save behind the profile gate. Every operation acts on the
- * caller only; an id naming somebody else answers 403.
+ * introduction. Every operation acts on the caller only; an id naming somebody else answers 403.
  */
 import type { Ctx, Router } from '../router';
 import { sameId, uploadName, type ServerState } from '../state';
 import type { Member } from '../types';
-import { ownRecord } from './members';
+import { makeUploadPrivate } from '../uploads';
 
 export interface AlbumImageRecord {
   id: number;
@@ -47,11 +46,9 @@ const IMAGE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png':
 const VIDEO_TYPES: Record<string, string> = { 'video/mp4': '.mp4', 'video/quicktime': '.mov', 'video/webm': '.webm' };
 
 const ALBUM_MAX = 200;
-const NICKNAME_MAX = 20;
-const CITY_MAX = 32;
 
 /** Fields the member record has beyond the stand-in's typed ones. */
-type Extra = { videoIntroduction?: string; selfAge?: number | '' };
+type Extra = { videoIntroduction?: string };
 const extra = (m: Member) => m as Member & Extra;
 
 /** Keeps the file; album pictures keep their own name at the end of the address (the album skips a picture it already has by name). */
@@ -72,13 +69,6 @@ function timeText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-function ageOf(v: unknown): number | null {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d+$/.test(text)) return null;
-  const n = Number(text);
-  return n >= 1 && n <= 120 ? n : null;
-}
-
 export function register(router: Router, state: ServerState): void {
   // user.getUserAlbumImages
   router.get('/user/album/images', (ctx) => {
@@ -96,6 +86,8 @@ export function register(router: Router, state: ServerState): void {
     if (mine.length >= ALBUM_MAX) return ctx.fail(400, `云相册最多保存${ALBUM_MAX}张图片`);
     const url = upload(ctx, state, 'file', IMAGE_TYPES, true);
     if (!url) return ctx.fail(400, '请上传 JPG、PNG、GIF 或 WebP 图片');
+    // an identity-card side is the member's alone from its first byte, not only once it is read
+    if (['1', 'true'].includes(String(ctx.body.private))) makeUploadPrivate(state, url, me.id);
     const record: AlbumImageRecord = { id: state.nextId('albumImage', 5000), userId: me.id, url, createdAt: Date.now() };
     area(state).images.push(record);
     return ctx.ok({ id: record.id, url: record.url }, '上传成功');
@@ -132,35 +124,6 @@ export function register(router: Router, state: ServerState): void {
     extra(me).videoIntroduction = url;
     return ctx.ok({ url, videoUrl: url }, '上传成功');
   });
-
-  // user.updateProfile, basic fields only; the profile editor's area may serve the whole form
-  if (!router.list().includes('POST /api/user/updateProfile')) {
-    router.post('/user/updateProfile', (ctx) => {
-      const basic = (ctx.body.basicInfo && typeof ctx.body.basicInfo === 'object' ? ctx.body.basicInfo : {}) as Record<string, unknown>;
-      const me = ctx.requireSelf(basic.user_id ?? basic.userId);
-      const verified = me.realNameAuth === 1;
-      if (basic.nickname !== undefined) {
-        const nickname = String(basic.nickname ?? '').trim();
-        if (!nickname) return ctx.fail(400, '昵称不能为空');
-        if (nickname.length > NICKNAME_MAX) return ctx.fail(400, `昵称不能超过${NICKNAME_MAX}个字`);
-      }
-      if (basic.gender !== undefined && basic.gender !== '' && basic.gender !== '男' && basic.gender !== '女') return ctx.fail(400, '性别取值无效');
-      if (basic.city !== undefined && String(basic.city ?? '').length > CITY_MAX) return ctx.fail(400, '城市名称过长');
-      const selfAge = basic.selfAge === undefined || basic.selfAge === '' ? undefined : ageOf(basic.selfAge);
-      if (selfAge === null) return ctx.fail(400, '年龄取值无效');
-
-      if (basic.nickname !== undefined) me.nickname = String(basic.nickname).trim();
-      if (typeof basic.avatar === 'string') me.avatar = basic.avatar;
-      if (typeof basic.city === 'string' && basic.city !== '') me.city = basic.city;
-      // identity-card values stay as verified
-      if (!verified) {
-        if (basic.gender === '男') me.gender = 1;
-        if (basic.gender === '女') me.gender = 2;
-        if (selfAge !== undefined) extra(me).selfAge = selfAge;
-      }
-      return ctx.ok({ user: ownRecord(me) }, '保存成功');
-    });
-  }
 
   // media the member sent, for the album's voice and video tabs:
   // POST /__test__/album-media { userId, voices?: [{ voiceUrl, duration }], videos?: [{ videoUrl, name?, duration?, thumbnail? }] }

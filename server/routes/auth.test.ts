@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { ATTEMPT_LIMITS, SIGN_IN_FAILURES } from './auth';
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../state';
+import { ATTEMPT_LIMITS, SIGN_IN_FAILURES, signInDelayMs } from './auth';
 import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
 let server: RunningServer;
@@ -15,6 +17,21 @@ async function call(method: 'GET' | 'POST', path: string, body?: Record<string, 
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return (await res.json()) as Reply;
+}
+
+/** A call sent from another loopback address (127.0.0.0/8 all reach the server), as another client would. */
+function callFrom(from: string, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Reply> {
+  const { hostname, port } = new URL(server.url);
+  const text = body ? JSON.stringify(body) : '';
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, localAddress: from, method, path: '/api' + path, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** A captcha issued with the address limit set aside, as if fetched from another address. */
@@ -59,17 +76,24 @@ describe('captcha', () => {
     expect(captchaPng('AK7P').equals(captchaPng('AK7P'))).toBe(false);
   });
 
-  it('survives any number of captchas issued after it, and refuses an id it never issued', async () => {
+  it('keeps nothing per captcha issued, so later ones push no member\'s out, and refuses an id it never issued', { timeout: 30_000 }, async () => {
     const mine = await captcha();
+    // what the server holds besides the per-address rate windows
+    const held = () => {
+      const auth = server.state.area<Record<string, unknown>>('auth', () => ({}));
+      return Object.entries(auth).map(([k, v]) => (k !== 'attempts' && v instanceof Map ? v.size : 0)).reduce((a, b) => a + b, server.state.uploads.size);
+    };
+    const before = held();
     // the per-address limit would stop one address first: others' fetches come from everywhere
-    for (let i = 0; i < 501; i++) await server.testControl.call('captcha-code', { captchaId: (await callFresh()).captchaId });
+    for (let i = 0; i < 20; i++) await callFresh();
+    expect(held()).toBe(before);
     const forged = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: 'A'.repeat(60), captchaCode: 'AAAA' });
     expect(forged).toMatchObject({ code: 400, message: '验证码已失效，请刷新后重试' });
     const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...mine });
     expect(reply.code).toBe(200);
   });
 
-  it('is refused past its per-address rate, so drawing cannot be used to load the server', async () => {
+  it('is refused past its per-address rate, so drawing cannot be used to load the server', { timeout: 30_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (let i = 0; i < ATTEMPT_LIMITS.captcha.address.max; i++) expect((await call('GET', '/auth/captcha')).code).toBe(200);
@@ -133,30 +157,77 @@ describe('password sign-in', () => {
     expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe(code);
   });
 
-  it('locks a phone out after five wrong passwords, even for the right one, until the window has passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const login = async (password: string) => call('POST', '/user/login', { phone: SEED_PHONE, password, ...(await captcha()) });
-      for (let i = 0; i < SIGN_IN_FAILURES.phone; i++) expect((await login(`wrong${i}`)).message).toBe('手机号或密码错误');
-      expect(await login(SEED_PASSWORD)).toEqual({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
-      // another number from the same address still signs in
-      server.state.member(10002)!.passwordHash = server.state.member(10001)!.passwordHash;
-      const other = await call('POST', '/user/login', { phone: server.state.member(10002)!.phone, password: SEED_PASSWORD, ...(await captcha()) });
-      expect(other.code).toBe(200);
-      vi.setSystemTime(Date.now() + SIGN_IN_FAILURES.windowMs);
-      expect((await login(SEED_PASSWORD)).code).toBe(200);
-    } finally {
-      vi.useRealTimers();
-    }
+  it.each([
+    ['below both limits', 4, 19, 0],
+    ['at the phone limit', 5, 0, SIGN_IN_FAILURES.delayMs],
+    ['one past the phone limit', 6, 0, 2 * SIGN_IN_FAILURES.delayMs],
+    ['at the address limit', 0, 20, SIGN_IN_FAILURES.delayMs],
+    ['far past either', 500, 500, SIGN_IN_FAILURES.maxDelayMs],
+  ])('holds an attempt %s for the doubling delay', (_name, phone, address, delay) => {
+    expect(signInDelayMs(phone, address)).toBe(delay);
+  });
+});
+
+describe('failed sign-ins', { timeout: 30_000 }, () => {
+  const GUESSER = '127.0.0.2';
+  const MEMBER = '127.0.0.1';
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  it('locks an address out after many failures over different numbers, unknown ones included', async () => {
-    for (let i = 0; i < SIGN_IN_FAILURES.address; i++) {
-      const reply = await call('POST', '/user/login', { phone: `1390000${String(1000 + i)}`, password: 'guess', ...(await captcha()) });
-      expect(reply.message).toBe('手机号或密码错误');
+  /** Answers a sign-in from `from`, letting held delays pass on the fake clock; with the time it was held. */
+  async function login(from: string, phone: string, password: string): Promise<Reply & { heldMs: number }> {
+    const reply0 = await callFrom(from, 'GET', '/auth/captcha');
+    const captchaId = reply0.data!.captchaId as string;
+    const captchaCode = (await server.testControl.call('captcha-code', { captchaId })) as string;
+    const start = Date.now();
+    let answer: Reply | undefined;
+    const pending = callFrom(from, 'POST', '/user/login', { phone, password, captchaId, captchaCode }).then((r) => (answer = r));
+    // the clock moves only to a held answer's timer; hashing and the network run in real time
+    while (!answer) {
+      if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+      else await new Promise((r) => setImmediate(r));
     }
-    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
-    expect(reply.code).toBe(429);
+    await pending;
+    return { ...answer, heldMs: Date.now() - start };
+  }
+  const fresh = (i: number) => `1390000${String(1000 + i)}`;
+
+  it('lock only the guessing address out of that phone; the member elsewhere signs in, held a growing delay', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.pair; i++) expect((await login(GUESSER, SEED_PHONE, `wrong${i}`)).message).toBe('手机号或密码错误');
+    expect(await login(GUESSER, SEED_PHONE, SEED_PASSWORD)).toMatchObject({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
+
+    const own = await login(MEMBER, SEED_PHONE, SEED_PASSWORD);
+    expect(own.code).toBe(200);
+    expect(own.heldMs).toBeGreaterThanOrEqual(SIGN_IN_FAILURES.delayMs);
+
+    // the guesser's lock ends with its window
+    vi.setSystemTime(Date.now() + SIGN_IN_FAILURES.windowMs);
+    expect((await login(GUESSER, SEED_PHONE, SEED_PASSWORD)).code).toBe(200);
+  });
+
+  it('slow, never refuse, the members behind one address after many failures over other numbers', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.address; i++) expect((await login(GUESSER, fresh(i), 'guess')).message).toBe('手机号或密码错误');
+    const own = await login(GUESSER, SEED_PHONE, SEED_PASSWORD);
+    expect(own.code).toBe(200);
+    expect(own.heldMs).toBeGreaterThanOrEqual(SIGN_IN_FAILURES.delayMs);
+  });
+
+  it('are all lifted by an SMS password reset of the phone', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES.pair; i++) await login(MEMBER, SEED_PHONE, `wrong${i}`);
+    expect((await login(MEMBER, SEED_PHONE, SEED_PASSWORD)).code).toBe(429);
+    expect((await callFrom(MEMBER, 'POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(200);
+    const code = server.testControl.smsCode(SEED_PHONE)!;
+    expect((await callFrom(MEMBER, 'POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' })).code).toBe(200);
+    const signIn = await login(MEMBER, SEED_PHONE, 'Fresh#2025');
+    expect(signIn).toMatchObject({ code: 200, heldMs: expect.any(Number) });
+    expect(signIn.heldMs).toBeLessThan(SIGN_IN_FAILURES.delayMs);
   });
 
   it('refuses WeChat sign-in rather than pretending', async () => {
@@ -213,6 +284,39 @@ describe('password reset by SMS code', () => {
   });
 });
 
+describe('sessions', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+  const profile = (token: string) => call('GET', '/user/profile', undefined, token);
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  it('end when left unused past the idle limit, and in any case past their lifetime, with the 401 that signs the app out', async () => {
+    const idle = server.testControl.token(10001);
+    const busy = server.testControl.token(10001);
+    later(TOKEN_IDLE_MS - 60_000);
+    expect((await profile(busy)).code).toBe(200);
+    later(120_000);
+    expect(await profile(idle)).toMatchObject({ code: 401 });
+    // used every few days, it still ends once its lifetime is over
+    for (let used = TOKEN_IDLE_MS; used < TOKEN_LIFETIME_MS; used += TOKEN_IDLE_MS / 2) {
+      expect((await profile(busy)).code).toBe(200);
+      later(TOKEN_IDLE_MS / 2);
+    }
+    expect(await profile(busy)).toMatchObject({ code: 401 });
+    expect(server.state.memberByToken(busy)).toBeUndefined();
+  });
+
+  it('sign-out ends the token it was sent with, and only that one', async () => {
+    const phone = server.testControl.token(10001);
+    const tablet = server.testControl.token(10001);
+    expect((await call('POST', '/user/logout', {}, phone)).code).toBe(200);
+    expect((await profile(phone)).code).toBe(401);
+    expect((await profile(tablet)).code).toBe(200);
+  });
+});
+
 describe('registration and merge', () => {
   it('creates a signed-in account whose password is stored hashed', async () => {
     const reply = await call('POST', '/user/register', { phone: '13912345678', password: 'Newbie#2025', nickname: '', ...(await captcha()) });
@@ -246,7 +350,7 @@ describe('registration and merge', () => {
   });
 });
 
-describe('attempt limits', () => {
+describe('attempt limits', { timeout: 30_000 }, () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers({ toFake: ['Date'] });

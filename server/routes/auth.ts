@@ -41,11 +41,16 @@ export const ATTEMPT_LIMITS: Record<'sms' | 'register' | 'captcha', { address: A
 };
 
 /**
- * Failed password sign-ins allowed per phone number and per client address within the window;
- * one more locks that phone (or address) out of password sign-in until the window has passed
- * since its last failure. Many members may share one address, so it gets more room.
+ * Failed password sign-ins within the window. Five from one address for one phone lock that
+ * pair out of password sign-in until the window has passed since its last failure (a guesser
+ * locks only itself, or the member at the same address, until an SMS reset). Failures of the
+ * phone from every address, or of the address over every phone, never lock: past their limit
+ * each answer is held a growing delay, so the member's right password still signs in.
  */
-export const SIGN_IN_FAILURES = { phone: 5, address: 20, windowMs: 15 * 60_000 };
+export const SIGN_IN_FAILURES = { pair: 5, phone: 5, address: 20, windowMs: 15 * 60_000, delayMs: 1_000, maxDelayMs: 16_000 };
+
+/** Past this many remembered keys, those whose failures have all expired are dropped. */
+const FAILURE_KEYS_SWEEP = 10_000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const KEY_LENGTH = 32;
@@ -93,7 +98,7 @@ interface AuthArea {
   mergeTickets: Map<string, MergeTicket>;
   /** "<action> <address|phone> <key>" → times of recent attempts */
   attempts: Map<string, number[]>;
-  /** "phone <phone>" or "address <address>" → times of recent failed password sign-ins */
+  /** "pair <phone> <address>", "phone <phone>" or "address <address>" → times of recent failed password sign-ins */
   signInFailures: Map<string, number[]>;
 }
 
@@ -176,12 +181,7 @@ function checkCaptcha(ctx: Ctx, state: ServerState): string | null {
 
 /* ------------------------------------------------------------------ sign-in failures */
 
-function failureKeys(ctx: Ctx, phone: string): Array<[key: string, max: number]> {
-  return [
-    [`phone ${phone}`, SIGN_IN_FAILURES.phone],
-    [`address ${addressOf(ctx)}`, SIGN_IN_FAILURES.address],
-  ];
-}
+const pairKey = (phone: string, address: string) => `pair ${phone} ${address}`;
 
 /** Recent failures of the key, dropping those older than the window. */
 function recentFailures(a: AuthArea, key: string): number[] {
@@ -192,15 +192,37 @@ function recentFailures(a: AuthArea, key: string): number[] {
   return recent;
 }
 
-function signInLocked(ctx: Ctx, state: ServerState, phone: string): boolean {
+function pairLocked(ctx: Ctx, state: ServerState, phone: string): boolean {
+  return recentFailures(area(state), pairKey(phone, addressOf(ctx))).length >= SIGN_IN_FAILURES.pair;
+}
+
+/** How long to hold this attempt: doubling with each failure past the phone's or the address's limit. */
+export function signInDelayMs(phoneFailures: number, addressFailures: number): number {
+  const over = Math.max(phoneFailures - SIGN_IN_FAILURES.phone, addressFailures - SIGN_IN_FAILURES.address);
+  if (over < 0) return 0;
+  return Math.min(SIGN_IN_FAILURES.delayMs * 2 ** Math.min(over, 30), SIGN_IN_FAILURES.maxDelayMs);
+}
+
+function delayFor(ctx: Ctx, state: ServerState, phone: string): number {
   const a = area(state);
-  return failureKeys(ctx, phone).some(([key, max]) => recentFailures(a, key).length >= max);
+  return signInDelayMs(recentFailures(a, `phone ${phone}`).length, recentFailures(a, `address ${addressOf(ctx)}`).length);
 }
 
 function countSignInFailure(ctx: Ctx, state: ServerState, phone: string): void {
   const a = area(state);
-  for (const [key] of failureKeys(ctx, phone)) a.signInFailures.set(key, [...recentFailures(a, key), Date.now()]);
+  if (a.signInFailures.size > FAILURE_KEYS_SWEEP) for (const key of [...a.signInFailures.keys()]) recentFailures(a, key);
+  const address = addressOf(ctx);
+  for (const key of [pairKey(phone, address), `phone ${phone}`, `address ${address}`]) a.signInFailures.set(key, [...recentFailures(a, key), Date.now()]);
 }
+
+/** A proof only the phone's holder has (an SMS code) lifts every failure counted against it. */
+function clearPhoneFailures(state: ServerState, phone: string): void {
+  const failures = area(state).signInFailures;
+  failures.delete(`phone ${phone}`);
+  for (const key of [...failures.keys()]) if (key.startsWith(`pair ${phone} `)) failures.delete(key);
+}
+
+const hold = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * An unknown number is checked against this hash all the same, so the time an answer takes does
@@ -249,10 +271,6 @@ function statusRefusal(ctx: Ctx, m: Member) {
   return null;
 }
 
-function revokeAllTokens(state: ServerState, memberId: number): void {
-  for (const [token, id] of [...state.tokens]) if (id === memberId) state.revokeToken(token);
-}
-
 function newDisplayId(state: ServerState): number {
   for (;;) {
     const candidate = randomInt(100_000, 100_000_000);
@@ -288,11 +306,13 @@ export function register(router: Router, state: ServerState): void {
   router.post('/user/login', async (ctx) => {
     const phone = text(ctx.body.phone).trim();
     const password = text(ctx.body.password);
-    if (PHONE.test(phone) && signInLocked(ctx, state, phone)) return ctx.fail(429, SIGN_IN_LOCKED);
+    if (PHONE.test(phone) && pairLocked(ctx, state, phone)) return ctx.fail(429, SIGN_IN_LOCKED);
     const captchaError = checkCaptcha(ctx, state);
     if (captchaError) return ctx.fail(400, captchaError);
     if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
     if (!password) return ctx.fail(400, '请输入密码');
+    const delay = delayFor(ctx, state, phone);
+    if (delay > 0) await hold(delay);
     const member = state.memberByPhone(phone);
     const matches = await verifyPasswordAsync(password, member?.passwordHash || (await dummyPasswordHash()));
     // the same answer for an unknown number and a wrong password
@@ -300,7 +320,7 @@ export function register(router: Router, state: ServerState): void {
       countSignInFailure(ctx, state, phone);
       return ctx.fail(400, '手机号或密码错误');
     }
-    area(state).signInFailures.delete(`phone ${phone}`);
+    area(state).signInFailures.delete(pairKey(phone, addressOf(ctx)));
     const refused = statusRefusal(ctx, member);
     if (refused) return refused;
     return ctx.ok(signInData(member, state.issueToken(member.id)), '登录成功');
@@ -353,8 +373,9 @@ export function register(router: Router, state: ServerState): void {
     state.smsCodes.delete(phone);
     a.smsTries.delete(phone);
     member.passwordHash = await hashPasswordAsync(newPassword);
+    clearPhoneFailures(state, phone);
     // sessions signed in with the old password end
-    revokeAllTokens(state, member.id);
+    state.revokeMemberTokens(member.id);
     return ctx.ok(null, '密码重置成功');
   });
 
@@ -409,7 +430,7 @@ export function register(router: Router, state: ServerState): void {
     if (!state.member(record.targetId)) return ctx.fail(400, '目标账号不存在');
     a.mergeTickets.delete(ticket);
     // the merged account is gone; every session of it ends
-    revokeAllTokens(state, me.id);
+    state.revokeMemberTokens(me.id);
     state.members.delete(me.id);
     return ctx.ok(null, '账号合并成功');
   });

@@ -2,7 +2,7 @@
  * Cognition topics: the featured topic (its banner is served by the home area), opinions with
  * one per member and topic, likes, collections, comments, hiding and deleting.
  */
-import type { Handler, Router } from '../router';
+import type { Router } from '../router';
 import type { ServerState } from '../state';
 import { isIssuedUploadUrl } from '../post-store';
 
@@ -84,12 +84,6 @@ export function featuredTopic(state: ServerState) {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const a = () => area(state);
   const find = (id: unknown) => a().opinions.find((o) => String(o.id) === text(id));
 
@@ -115,7 +109,7 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  add('GET', '/cognition/topic/:topicId', (ctx) => {
+  router.get('/cognition/topic/:topicId', (ctx) => {
     if (Number(ctx.params.topicId) !== TOPIC.id) return ctx.fail(404, '话题不存在');
     const mine = ctx.caller
       ? a().opinions.find((o) => o.topicId === TOPIC.id && o.userId === ctx.caller!.id)
@@ -123,7 +117,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ ...featuredTopic(state), myStance: mine?.stance ?? 0 });
   });
 
-  add('GET', '/cognition/opinions', (ctx) => {
+  router.get('/cognition/opinions', (ctx) => {
     const tab = text(ctx.query.tab) || 'all';
     const viewer = ctx.caller?.id;
     if (tab === 'mine' && viewer === undefined) return ctx.fail(401, '未登录或登录已过期');
@@ -139,7 +133,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  add('POST', '/cognition/opinion/save', (ctx) => {
+  router.post('/cognition/opinion/save', (ctx) => {
     const me = ctx.requireUser();
     const topicId = Number(ctx.body.topicId);
     if (topicId !== TOPIC.id) return ctx.fail(404, '话题不存在');
@@ -173,7 +167,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '发布成功');
   });
 
-  add('POST', '/cognition/opinion/like', (ctx) => {
+  router.post('/cognition/opinion/like', (ctx) => {
     const me = ctx.requireUser();
     const o = find(ctx.body.opinionId);
     if (!o) return ctx.fail(404, '观点不存在');
@@ -182,7 +176,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ liked: o.likedBy.has(me.id), likeCount: o.likedBy.size });
   });
 
-  add('POST', '/cognition/opinion/collect', (ctx) => {
+  router.post('/cognition/opinion/collect', (ctx) => {
     const me = ctx.requireUser();
     const o = find(ctx.body.opinionId);
     if (!o) return ctx.fail(404, '观点不存在');
@@ -191,7 +185,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ collected: o.collectedBy.has(me.id), collectCount: o.collectedBy.size });
   });
 
-  add('GET', '/cognition/opinion/comments', (ctx) => {
+  router.get('/cognition/opinion/comments', (ctx) => {
     const viewer = ctx.caller?.id;
     const rows = a().comments.filter((c) => String(c.opinionId) === text(ctx.query.opinionId));
     const page = Math.max(1, Number(ctx.query.page) || 1);
@@ -210,7 +204,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, hasMore: page * size < rows.length });
   });
 
-  add('POST', '/cognition/opinion/comment', (ctx) => {
+  router.post('/cognition/opinion/comment', (ctx) => {
     const me = ctx.requireUser();
     const o = find(ctx.body.opinionId);
     if (!o) return ctx.fail(404, '观点不存在');
@@ -226,7 +220,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ commentCount: a().comments.filter((c) => c.opinionId === o.id).length });
   });
 
-  add('POST', '/cognition/opinion/comment/delete', (ctx) => {
+  router.post('/cognition/opinion/comment/delete', (ctx) => {
     const me = ctx.requireUser();
     const list = a().comments;
     const i = list.findIndex((c) => String(c.id) === text(ctx.body.commentId));
@@ -242,7 +236,7 @@ export function register(router: Router, state: ServerState): void {
     return o && o.userId === ctxUser ? o : undefined;
   };
 
-  add('POST', '/cognition/opinion/hide', (ctx) => {
+  router.post('/cognition/opinion/hide', (ctx) => {
     const me = ctx.requireUser();
     const o = own(me.id, ctx.body.opinionId);
     if (!o) return ctx.fail(404, '观点不存在');
@@ -250,7 +244,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('POST', '/cognition/opinion/delete', (ctx) => {
+  router.post('/cognition/opinion/delete', (ctx) => {
     const me = ctx.requireUser();
     const o = own(me.id, ctx.body.opinionId);
     if (!o) return ctx.fail(404, '观点不存在');
@@ -259,7 +253,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('GET', '/cognition/opinion/mine', (ctx) => {
+  router.get('/cognition/opinion/mine', (ctx) => {
     const me = ctx.requireUser();
     const topicId = Number(ctx.query.topicId);
     const mine = a().opinions.find((o) => o.topicId === topicId && o.userId === me.id);

@@ -1,14 +1,16 @@
 /**
  * The distributor programme for the stand-in: level table, package purchase crediting, promotion
  * figures, the orders ledger with gifting and resale, team, commissions, sign-in rebate, the
- * franchise application and the read-aloud synthesis. Every route acts for the caller only.
+ * franchise application. Every route acts for the caller only (the read-aloud synthesis is the
+ * love plan's).
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
-import { creditWallet, spendFromWallet } from './wallet';
+import { commissionEntries, creditWallet, spendFromWallet } from './wallet';
 import { promotionBindings } from './match';
+import { localDateTime } from '../local-time';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +18,8 @@ const PRICE_FEN = 50_000;
 const MAX_PACKAGES = 20;
 const SIGNIN_DAYS = 100;
 
-const LEVELS = [
+/** The level table; a level's withdrawal limits are held as its row says. */
+export const DISTRIBUTOR_LEVELS = [
   { level: 1, levelName: '初级分销员', description: '购买1个套餐', directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
   { level: 2, levelName: '中级分销员', description: '购买2-3个套餐', directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 3 },
   { level: 3, levelName: '高级分销员', description: '购买4个及以上套餐', directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, status: 1, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
@@ -32,16 +35,17 @@ interface DistArea {
   ledger: Map<number, Row[]>;
   signins: Map<number, Signin>;
   rebates: Map<number, Row[]>;
-  commissions: Map<number, Row[]>;
   franchise: Map<number, Row>;
   credited: Set<string>;
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+/** Times as the service writes them, in its own zone. */
+const iso = localDateTime;
 
 /** Advisors a distributor brought in, by distributor. */
 const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
-  10001: [{ userId: 10003, performance: 5200, income: 260 }],
+  // 李静, the advisor 李老师 of 杭州
+  10001: [{ userId: 10005, performance: 5200, income: 260 }],
 };
 const recruitedAdvisors = (distributorId: number) => RECRUITED_ADVISORS[distributorId] ?? [];
 
@@ -84,6 +88,11 @@ function sellerLedger(now: number, unpaidOrderId: string): Row[] {
   ];
 }
 
+/** How many rows the member's promotion orders ledger (推广订单) lists. */
+export function promotionOrderCount(state: ServerState, userId: number): number {
+  return (area(state).ledger.get(userId) ?? []).length;
+}
+
 function area(state: ServerState): DistArea {
   return state.area('distributor', () => {
     const now = Date.now();
@@ -102,17 +111,13 @@ function area(state: ServerState): DistArea {
         { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
         { id: 2, createdAt: iso(now - 3_600_000), amount: 8, status: 0 },
       ]]]),
-      commissions: new Map([[10001, [
-        { id: 1, commission_type: 'income', source: '直推佣金', amount: 100, status: 'confirmed', created_at: iso(now - 3 * 86_400_000) },
-        { id: 2, commission_type: 'deduction', source: '', amount: 20, status: 'confirmed', created_at: iso(now - 86_400_000) },
-      ]]]),
       franchise: new Map(),
       credited: new Set(),
     };
   });
 }
 
-const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const dayKey = (ms: number) => localDateTime(ms).slice(0, 10);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function parseExtra(extra: unknown): Row {
@@ -147,11 +152,6 @@ function teamRelations(state: ServerState): Array<{ inviterId: number; userId: n
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const a = () => area(state);
   const me = (ctx: Ctx, id: unknown) => ctx.requireSelf(id);
 
@@ -188,16 +188,16 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ quantity: q }, '购买成功');
   });
 
-  once('GET', '/distributor/configs', (ctx) => ctx.ok(LEVELS));
+  router.get('/distributor/configs', (ctx) => ctx.ok(DISTRIBUTOR_LEVELS));
 
-  once('GET', '/distributor/invitation-code', (ctx) => {
+  router.get('/distributor/invitation-code', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     if (!m.invitationCode) m.invitationCode = `NV${m.id}`;
     return ctx.ok({ invitationCode: m.invitationCode });
   });
 
   // the advisors each distributor brought in, and what they earned him: his own panel only
-  once('GET', '/distributor/matchmaker/stats', (ctx) => {
+  router.get('/distributor/matchmaker/stats', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const list = recruitedAdvisors(m.id).map((r) => ({ matchmakerUserId: r.userId, matchmakerName: state.member(r.userId)?.nickname ?? '', totalPerformance: r.performance, totalIncome: r.income }));
     const totalPerformance = list.reduce((t, r) => t + r.totalPerformance, 0);
@@ -213,7 +213,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/distributor/matchmaker/records', (ctx) => {
+  router.get('/distributor/matchmaker/records', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const hit = recruitedAdvisors(m.id).find((r) => sameId(r.userId, ctx.query.matchmaker_user_id));
     const rows = hit ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: hit.performance, commissionAmount: hit.income }] : [];
@@ -221,7 +221,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: p.list, hasMore: p.hasMore });
   });
 
-  once('GET', '/distributor/team', (ctx) => {
+  router.get('/distributor/team', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const relations = teamRelations(state);
     const card = ({ userId, at }: { userId: number; at: number }) => {
@@ -235,19 +235,22 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ level1: direct.map(card), level2: indirect.map(card) });
   });
 
-  once('GET', '/distributor/commissions', (ctx) => {
+  router.get('/distributor/commissions', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const rows = (a().commissions.get(m.id) ?? []).filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
+    // the commission entries of the fund flow, so the ledger and the wallet agree
+    const rows = commissionEntries(state, m.id)
+      .map((e) => ({ id: e.id, commission_type: e.deduction ? 'deduction' : 'income', source: e.deduction ? '' : e.source, remark: e.remark, amount: e.amount, status: 'confirmed', created_at: iso(e.at) }))
+      .filter((r) => !ctx.query.type || r.commission_type === ctx.query.type);
     const p = page(rows, ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('GET', '/distributor/withdrawals', (ctx) => {
+  router.get('/distributor/withdrawals', (ctx) => {
     me(ctx, ctx.query.user_id);
     return ctx.ok({ list: [], total: 0 });
   });
 
-  once('GET', '/distributor/orders', (ctx) => {
+  router.get('/distributor/orders', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
     const rows = a().ledger.get(m.id) ?? [];
     // an unpaid package row follows its payment order
@@ -263,7 +266,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('GET', '/distributor/user/find', (ctx) => {
+  router.get('/distributor/user/find', (ctx) => {
     ctx.requireUser();
     const account = String(ctx.query.account ?? '').trim();
     const m = state.memberByPhone(account) ?? state.member(account);
@@ -284,7 +287,7 @@ export function register(router: Router, state: ServerState): void {
     return row;
   };
 
-  once('POST', '/distributor/package/gift', (ctx) => {
+  router.post('/distributor/package/gift', (ctx) => {
     const row = unusedPackage(ctx, ctx.body.from_user_id, ctx.body.order_id);
     const to = state.memberByPhone(ctx.body.to_account) ?? state.member(ctx.body.to_account);
     if (!to) return ctx.fail(404, '用户不存在');
@@ -293,7 +296,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '赠送成功');
   });
 
-  once('POST', '/distributor/package/resell', (ctx) => {
+  router.post('/distributor/package/resell', (ctx) => {
     const row = unusedPackage(ctx, ctx.body.seller_user_id, ctx.body.order_id);
     const buyer = state.memberByPhone(ctx.body.buyer_account) ?? state.member(ctx.body.buyer_account);
     if (!buyer) return ctx.fail(404, '用户不存在');
@@ -319,7 +322,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ resellOrderId: id }, '转售订单已创建');
   });
 
-  once('POST', '/distributor/package/cancel-resell', (ctx) => {
+  router.post('/distributor/package/cancel-resell', (ctx) => {
     const row = ownRow(ctx, ctx.body.user_id, (r) => sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可取消');
     // both sides of the offer close, and the package goes back to the seller unused
@@ -332,7 +335,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已取消转售');
   });
 
-  once('POST', '/distributor/package/cancel-consign', (ctx) => {
+  router.post('/distributor/package/cancel-consign', (ctx) => {
     const row = ownRow(ctx, ctx.body.user_id, (r) => r.order_data_type === 'package' && sameId(r.order_id, ctx.body.order_id));
     if (row.package_status !== 'CONSIGNING') return ctx.fail(400, '当前状态不可取消代售');
     row.package_status = 'UNUSED';
@@ -341,7 +344,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the server settles a resale: the buyer's balance pays the seller, the package changes hands
-  once('POST', '/distributor/package/resell/pay', (ctx) => {
+  router.post('/distributor/package/resell/pay', (ctx) => {
     const buyer = me(ctx, ctx.body.buyer_user_id);
     const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PENDING') return ctx.fail(400, '当前状态不可支付');
@@ -369,7 +372,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '支付成功');
   });
 
-  once('POST', '/distributor/package/resell/aftersale', (ctx) => {
+  router.post('/distributor/package/resell/aftersale', (ctx) => {
     const row = ownRow(ctx, ctx.body.buyer_user_id, (r) => r.order_data_type === 'resell_buyer' && sameId(r.resell_order_id, ctx.body.resell_order_id));
     if (row.resell_status !== 'PAID') return ctx.fail(400, '当前状态不可申请售后');
     row.resell_status = 'AFTERSALE';
@@ -383,12 +386,12 @@ export function register(router: Router, state: ServerState): void {
     row.package_status = accept ? 'ACCEPTED' : 'REJECTED';
     return ctx.ok(null, accept ? '收下成功' : '已拒绝');
   };
-  once('POST', '/chat/gift/accept', answerGift(true));
-  once('POST', '/chat/gift/reject', answerGift(false));
+  router.post('/chat/gift/accept', answerGift(true));
+  router.post('/chat/gift/reject', answerGift(false));
 
   /* ---------------------------------------------------------------- sign-in rebate */
 
-  once('GET', '/signin-reward/user/stats', (ctx) => {
+  router.get('/signin-reward/user/stats', (ctx) => {
     const m = me(ctx, ctx.query.userId);
     const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
     const bought = a().purchased.get(m.id) ?? 0;
@@ -404,13 +407,13 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/signin-reward/user/transactions', (ctx) => {
+  router.get('/signin-reward/user/transactions', (ctx) => {
     const m = me(ctx, ctx.query.userId);
     const p = page(a().rebates.get(m.id) ?? [], ctx.query);
     return ctx.ok({ list: p.list, total: p.total });
   });
 
-  once('POST', '/signin-reward/signin', (ctx) => {
+  router.post('/signin-reward/signin', (ctx) => {
     const m = me(ctx, ctx.body.userId);
     if (!(a().purchased.get(m.id) ?? 0)) return ctx.fail(400, '购买套餐后才能签到');
     const s = a().signins.get(m.id) ?? { days: 0, lastDay: '' };
@@ -424,12 +427,12 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- franchise */
 
-  once('GET', '/franchise/my', (ctx) => {
+  router.get('/franchise/my', (ctx) => {
     const m = ctx.requireUser();
     return ctx.ok({ latest: a().franchise.get(m.id) ?? null });
   });
 
-  once('POST', '/franchise/apply', (ctx) => {
+  router.post('/franchise/apply', (ctx) => {
     const m = ctx.requireUser();
     const t = (k: string, max: number) => String(ctx.body[k] ?? '').trim().slice(0, max);
     const app = {
@@ -443,14 +446,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '申请已提交，我们会尽快联系你');
   });
 
-  once('GET', '/resource/doc-url', (ctx) => {
+  router.get('/resource/doc-url', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ exists: false, key: String(ctx.query.key ?? '') });
   });
 
-  // no speech engine here: synthesis is refused plainly
-  once('POST', '/speech/tts', (ctx) => {
-    ctx.requireUser();
-    return ctx.fail(503, '语音合成服务暂不可用');
-  });
 }

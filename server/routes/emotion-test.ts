@@ -7,7 +7,7 @@
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { findPayOrder, refusedOnce } from './pay';
+import { defineOwned, findPayOrder, paidPayOrders, refusedOnce } from './pay';
 
 const DIMENSIONS = ['依恋模式', '性格特质', '沟通模式', '情绪稳定性', '价值观', '婚姻观', '消费观', '家庭观', '社交倾向', '相处模式'] as const;
 const ENDS: Record<string, [string, string]> = {
@@ -152,6 +152,12 @@ function reportOf(r: Result) {
 }
 
 export function register(router: Router, state: ServerState): void {
+  // the premium version is bought once: unlocked, or paid and waiting for its unlock
+  defineOwned(
+    'emotion_test',
+    (_id, caller, s) => areaOf(s).unlocked.has(caller.id) || paidPayOrders(s, 'emotion_test').some((o) => o.userId === caller.id),
+    '殿堂版已解锁，无需重复购买',
+  );
   router.get('/emotion-test/questions', (ctx: Ctx) => {
     ctx.requireUser();
     const t = Number(ctx.query.test_type ?? ctx.query.testType ?? 1);

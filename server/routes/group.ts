@@ -4,10 +4,11 @@
  * muting, admins, announcements with read lists, suggestions, activity photos, statistics and
  * the member's activity group chats. Only members of a group may read or write it.
  */
-import { ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal, mediaFieldsRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 
 const RECALL_OWN_MS = 180_000;
@@ -160,12 +161,6 @@ function relay(state: ServerState, g: Group, except: number, frame: { type: stri
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   /** The caller as a member of the group (403 otherwise). */
   const inGroup = (ctx: Ctx, groupId: unknown): { me: Member; g: Group } => {
     const me = ctx.requireUser();
@@ -175,7 +170,7 @@ export function register(router: Router, state: ServerState): void {
     return { me, g };
   };
 
-  once('GET', '/groupChat/info', (ctx) => {
+  router.get('/groupChat/info', (ctx) => {
     const { me, g } = inGroup(ctx, ctx.query.group_id);
     return ctx.ok({
       group_id: g.id,
@@ -189,7 +184,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('POST', '/groupChat/getOrCreateCityGroup', (ctx) => {
+  router.post('/groupChat/getOrCreateCityGroup', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const city = typeof ctx.body.city === 'string' ? shortCity(ctx.body.city) : '';
     if (!city) return ctx.fail(400, '缺少城市');
@@ -220,7 +215,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/groupChat/getDetail', (ctx) => {
+  router.get('/groupChat/getDetail', (ctx) => {
     ctx.requireSelf(ctx.query.user_id);
     const { g } = inGroup(ctx, ctx.query.group_id);
     const since = Number(ctx.query.since_id) || 0;
@@ -231,7 +226,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messages: rows.map((m) => record(state, m)), member_count: g.memberIds.length, total: all.length });
   });
 
-  once('GET', '/groupChat/getHistory', (ctx) => {
+  router.get('/groupChat/getHistory', (ctx) => {
     ctx.requireSelf(ctx.query.user_id);
     const { g } = inGroup(ctx, ctx.query.group_id);
     const last = Number(ctx.query.last_id) || Number.MAX_SAFE_INTEGER;
@@ -241,13 +236,13 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messages: rows.map((m) => record(state, m)), hasMore: older.length > rows.length, limited: false });
   });
 
-  once('GET', '/groupChat/members', (ctx) => {
+  router.get('/groupChat/members', (ctx) => {
     ctx.requireSelf(ctx.query.user_id);
     const { g } = inGroup(ctx, ctx.query.group_id);
     return ctx.ok(g.memberIds.map((id) => memberRow(state, g, id)));
   });
 
-  once('POST', '/groupChat/sendMsg', (ctx) => {
+  router.post('/groupChat/sendMsg', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const { g } = inGroup(ctx, ctx.body.groupId);
     if (g.status === 0) return ctx.fail(400, '群聊已解散');
@@ -258,6 +253,8 @@ export function register(router: Router, state: ServerState): void {
     if (!content.trim()) return ctx.fail(400, '消息内容不能为空');
     if (content.length > MAX_CONTENT) return ctx.fail(400, '消息过长');
     const type = Number(ctx.body.msgType) === 3 ? 3 : 1;
+    const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: type === 3 });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     const area = areaOf(state);
     const clientMsgId = clientIdOf(ctx.body);
     const stored = area.sent.find(`${g.id}:${me.id}`, clientMsgId);
@@ -286,7 +283,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ message_id: id });
   });
 
-  once('POST', '/groupChat/recallMsg', (ctx) => {
+  router.post('/groupChat/recallMsg', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const m = state.groupMessages.find((x) => sameId(x.id, ctx.body.msgId));
     if (!m) return ctx.fail(404, '消息不存在');
@@ -301,7 +298,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '撤回成功');
   });
 
-  once('POST', '/groupChat/toggleSilent', (ctx) => {
+  router.post('/groupChat/toggleSilent', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const { g } = inGroup(ctx, ctx.body.group_id);
     const target = Number(ctx.body.target_user_id);
@@ -318,7 +315,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '操作成功');
   });
 
-  once('POST', '/groupChat/setAdmin', (ctx) => {
+  router.post('/groupChat/setAdmin', (ctx) => {
     const me = ctx.requireSelf(ctx.body.operator_id);
     const { g } = inGroup(ctx, ctx.body.group_id);
     if (roleOf(g, me.id) !== 1) return ctx.fail(403, '只有群主可以设置管理员');
@@ -350,14 +347,14 @@ export function register(router: Router, state: ServerState): void {
       .announcements.filter((a) => a.groupId === gid)
       .sort((a, b) => b.id - a.id);
 
-  once('GET', '/groupChat/latestAnnouncement', (ctx) => {
+  router.get('/groupChat/latestAnnouncement', (ctx) => {
     ctx.requireSelf(ctx.query.user_id);
     const { g } = inGroup(ctx, ctx.query.group_id);
     const latest = annOf(g.id)[0];
     return ctx.ok(latest ? annRow(latest) : null);
   });
 
-  once('GET', '/groupChat/getAnnouncements', (ctx) => {
+  router.get('/groupChat/getAnnouncements', (ctx) => {
     ctx.requireSelf(ctx.query.user_id);
     const { g } = inGroup(ctx, ctx.query.group_id);
     const page = Math.max(1, Number(ctx.query.page) || 1);
@@ -366,12 +363,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: all.slice((page - 1) * size, page * size).map(annRow), total: all.length });
   });
 
-  once('GET', '/groupChat/announcement/readState', (ctx) => {
+  router.get('/groupChat/announcement/readState', (ctx) => {
     const { me, g } = inGroup(ctx, ctx.query.group_id);
     return ctx.ok({ readIds: [...(areaOf(state).readIds.get(`${g.id}:${me.id}`) ?? [])] });
   });
 
-  once('POST', '/groupChat/announcement/read', (ctx) => {
+  router.post('/groupChat/announcement/read', (ctx) => {
     const { me, g } = inGroup(ctx, ctx.body.group_id);
     const key = `${g.id}:${me.id}`;
     const set = areaOf(state).readIds.get(key) ?? new Set<number>();
@@ -381,7 +378,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('POST', '/groupChat/publishAnnouncement', (ctx) => {
+  router.post('/groupChat/publishAnnouncement', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const { g } = inGroup(ctx, ctx.body.group_id);
     if (roleOf(g, me.id) === 3) return ctx.fail(403, '只有群主和管理员可以发布公告');
@@ -400,7 +397,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(annRow(a), '发布成功');
   });
 
-  once('POST', '/groupChat/deleteAnnouncement', (ctx) => {
+  router.post('/groupChat/deleteAnnouncement', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const ar = areaOf(state);
     const a = ar.announcements.find((x) => sameId(x.id, ctx.body.announcement_id));
@@ -443,7 +440,7 @@ export function register(router: Router, state: ServerState): void {
     return cur;
   };
 
-  once('GET', '/groupChat/suggestions', (ctx) => {
+  router.get('/groupChat/suggestions', (ctx) => {
     const { g } = inGroup(ctx, ctx.query.group_id);
     const page = Math.max(1, Number(ctx.query.page) || 1);
     const size = Math.min(50, Number(ctx.query.pageSize) || 10);
@@ -462,10 +459,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: tops.length, hasMore: page * size < tops.length });
   });
 
-  once('POST', '/groupChat/suggestion/publish', (ctx) => {
+  router.post('/groupChat/suggestion/publish', (ctx) => {
     const { me, g } = inGroup(ctx, ctx.body.group_id);
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
     if (!content) return ctx.fail(400, '请输入内容');
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [ctx.body.image] });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     const replyTo = Number(ctx.body.reply_to) || null;
     const s: Suggestion = {
       id: state.nextId('suggestion', 0),
@@ -493,14 +492,14 @@ export function register(router: Router, state: ServerState): void {
     return s;
   };
 
-  once('POST', '/groupChat/suggestion/top', (ctx) => {
+  router.post('/groupChat/suggestion/top', (ctx) => {
     const s = manageSuggestion(ctx, true);
     if (!('groupId' in s)) return s;
     s.isTop = ctx.body.is_top === 1 || ctx.body.is_top === true ? 1 : 0;
     return ctx.ok(null);
   });
 
-  once('POST', '/groupChat/suggestion/delete', (ctx) => {
+  router.post('/groupChat/suggestion/delete', (ctx) => {
     const s = manageSuggestion(ctx, false);
     if (!('groupId' in s)) return s;
     const ar = areaOf(state);
@@ -511,7 +510,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // ------------------------------------------------------------ photos and statistics
-  once('GET', '/groupChat/activityPhotos', (ctx) => {
+  router.get('/groupChat/activityPhotos', (ctx) => {
     const { g } = inGroup(ctx, ctx.query.group_id);
     const page = Math.max(1, Number(ctx.query.page) || 1);
     const size = Math.min(50, Number(ctx.query.pageSize) || 18);
@@ -520,16 +519,18 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: all.length, hasMore: page * size < all.length });
   });
 
-  once('POST', '/groupChat/activityPhoto/add', (ctx) => {
+  router.post('/groupChat/activityPhoto/add', (ctx) => {
     const { me, g } = inGroup(ctx, ctx.body.group_id);
     if (roleOf(g, me.id) === 3) return ctx.fail(403, '只有群主和管理员可以添加照片');
     const url = typeof ctx.body.image_url === 'string' ? ctx.body.image_url : '';
     if (!url) return ctx.fail(400, '缺少图片');
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [url] });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     areaOf(state).photos.push({ id: state.nextId('photo', 0), groupId: g.id, imageUrl: url });
     return ctx.ok(null);
   });
 
-  once('POST', '/groupChat/activityPhoto/delete', (ctx) => {
+  router.post('/groupChat/activityPhoto/delete', (ctx) => {
     const me = ctx.requireUser();
     const ar = areaOf(state);
     const p = ar.photos.find((x) => sameId(x.id, ctx.body.photo_id));
@@ -540,7 +541,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ success: true });
   });
 
-  once('GET', '/groupChat/activityStats', (ctx) => {
+  router.get('/groupChat/activityStats', (ctx) => {
     const { g } = inGroup(ctx, ctx.query.group_id);
     return ctx.ok({
       city: g.city,
@@ -556,12 +557,12 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('GET', '/risk/warning/group', (ctx) => {
+  router.get('/risk/warning/group', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ hasRisk: areaOf(state).risky.has(Number(ctx.query.groupId)) });
   });
 
-  once('GET', '/activity/my-group-chats', (ctx) => {
+  router.get('/activity/my-group-chats', (ctx) => {
     const me = ctx.requireUser();
     return ctx.ok(areaOf(state).activityGroups.get(me.id) ?? []);
   });

@@ -13,7 +13,7 @@ import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { allAdvisors } from './advisors';
 import { featuredTopic } from './cognition';
-import { markStoredNoticeRead } from './messages';
+import { markStoredNoticeRead, notify } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
 
@@ -119,7 +119,10 @@ export function register(router: Router, state: ServerState): void {
     const post = findPost(state, ctx.body.postId);
     if (!post || !postVisibleTo(state, post, me.id)) return ctx.fail(404, '动态不存在');
     if (post.likedBy.has(me.id)) post.likedBy.delete(me.id);
-    else post.likedBy.add(me.id);
+    else {
+      post.likedBy.add(me.id);
+      if (post.userId !== me.id) notify(state, post.userId, 2, '收到点赞', `${me.nickname} 赞了你的动态`, post.id);
+    }
     return ctx.ok({ liked: post.likedBy.has(me.id), likeCount: post.likedBy.size });
   });
 

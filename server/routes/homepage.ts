@@ -6,24 +6,26 @@
  *
  * Sections a member keeps at level 0 show only to viewers whose request the owner approved;
  * level 2 shows to advisors only; the self-test has a scale of its own (`testResultFor`). A view
- * of the daily quota is spent by the first full load with `consume_quota=1` per viewer, member
- * and day; three a day. Routes are added only when no area before this one serves them.
+ * of the view quota (`../view-quota`) is spent by the first full load with `consume_quota=1` per
+ * viewer, member and day.
  *
  * Test hooks: `homepage-approve` {ownerId, requesterId, section} approves a view request,
  * `homepage-assessment` {userId, targetUserId, assessable, myMissingFields?, peerMissingFields?}
  * sets what the pair's assessment says, `homepage-state` {userId} reads a viewer's relations.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import type { Member } from '../types';
 import { pairScore } from './match';
 import { commentRow, findComment, findPost, isIssuedUploadUrl, postRow, postsVisibleTo, type PostComment } from '../post-store';
 import { favoritesOf, isFavorite, setFavorite } from './favorites';
-import { recordViewRequest, viewRequestApproved } from './messages';
+import { notify, recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
+import { activitiesJoinedBy } from './activities';
+import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
+import { spendView } from '../view-quota';
 
-const DAILY_VIEWS = 3;
 const REPORT_MAX = 500;
 const COMMENT_MAX = 300;
 const HOUR = 3_600_000;
@@ -39,9 +41,6 @@ interface Assessment {
 }
 
 interface HomepageArea {
-  views: Map<number, { day: string; used: number; viewed: Set<number> }>;
-  blocks: Set<string>;
-  crushes: Set<string>;
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
   matches: Map<string, number>;
   /** owner:requester:section */
@@ -83,19 +82,7 @@ const PROFILE: Record<number, Record<string, unknown>> = {
   },
 };
 
-const ACTIVITIES: Record<number, Array<Record<string, unknown>>> = {
-  10002: [
-    { activity_id: 701, activity_name: '西湖边读书分享会', cover: picture('读书会', '#43cea2', '#185a9d'), time: '2026-03-08 09:30:00', location: '杭州市西湖区', activity_status: 1, max_participants: 30, participant_count: 12 },
-    { activity_id: 702, activity_name: '单身徒步 · 九溪十八涧', cover: picture('徒步', '#f7971e', '#ffd200'), time: '2026-02-14T14:00:00', location: '九溪烟树', activity_status: 4, max_participants: 0, participant_count: 3 },
-    { activity_id: 704, activity_name: '', cover: '', time: '周末下午', location: '滨江', activity_status: 1, max_participants: 20, participant_count: 20 },
-  ],
-};
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-};
 /** "YYYY-MM-DD HH:mm:ss" in China time, which the app reads as its local time. */
 const localTime = (ms: number) => {
   const d = new Date(ms + 8 * HOUR);
@@ -107,9 +94,6 @@ const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
 function area(state: ServerState): HomepageArea {
   return state.area('homepage', () => {
     return {
-      views: new Map(),
-      blocks: new Set(),
-      crushes: new Set(),
       dislikes: new Map(),
       matches: new Map(),
       approvals: new Set(),
@@ -178,37 +162,6 @@ function testResultFor(result: unknown, owner: Member, own: boolean): Record<str
   return part;
 }
 
-const LEVEL_LIMITS: Record<number, { daily: number; monthly: number }> = { 1: { daily: 3, monthly: 30 }, 2: { daily: 5, monthly: 100 }, 3: { daily: 10, monthly: 200 } };
-
-/**
- * One view of the viewer's quota for this member, free when already spent today. The match
- * area keeps the counters the quota page shows; it is reached through its `match-quota` hook so
- * both areas count the same views. Without it the views are counted here.
- */
-async function spendView(router: Router, state: ServerState, viewer: number, target: number): Promise<boolean> {
-  const all = area(state).views;
-  const today = dayText(Date.now());
-  let v = all.get(viewer);
-  if (!v || v.day !== today) {
-    v = { day: today, used: 0, viewed: new Set() };
-    all.set(viewer, v);
-  }
-  if (v.viewed.has(target)) return true;
-  const quotaHook = router.hooks.get('match-quota');
-  if (quotaHook) {
-    const q = (await quotaHook({ userId: viewer }, state)) as { todayUsed: number; monthlyUsed: number; level: number; viewed: number[] };
-    if (q.viewed.includes(target)) return true;
-    const lim = LEVEL_LIMITS[q.level] ?? LEVEL_LIMITS[1]!;
-    if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return false;
-    await quotaHook({ userId: viewer, todayUsed: q.todayUsed + 1, monthlyUsed: q.monthlyUsed + 1 }, state);
-  } else {
-    if (v.used >= DAILY_VIEWS) return false;
-    v.used += 1;
-  }
-  v.viewed.add(target);
-  return true;
-}
-
 function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const a = area(state);
   const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
@@ -216,7 +169,6 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
   // the member's own finished self-test, where the sample above has none
   const testResult = extra.testResult ?? latestTestResult(state, target.id);
-  const key = viewer ? pair(viewer.id, target.id) : '';
   const own = !!viewer && viewer.id === target.id;
   const permissions = {
     extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
@@ -245,7 +197,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     isFaceVerified: target.realPersonAuth === 1,
     isPhoneVerified: !!target.phone,
     isFavorited: !!viewer && isFavorite(state, viewer.id, 'user', target.id),
-    isBlocked: !!key && a.blocks.has(key),
+    isBlocked: !!viewer && hasBlocked(state, viewer.id, target.id),
     ...(own
       ? {
           infoPermission: target.infoPermission,
@@ -258,7 +210,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
       : {}),
   };
   const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
-  const score = viewer ? pairScore(viewer.id, target.id) : 0;
+  const score = viewer ? pairScore(state, viewer, target) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
   const posts = postsVisibleTo(state, viewer?.id)
     .filter((p) => p.userId === target.id)
@@ -291,29 +243,25 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const targetOf = (ctx: Ctx, id: unknown) => {
     const m = state.member(id);
     if (!m || m.status === 2) return null;
     return m;
   };
 
-  add('GET', '/match/getDetail', async (ctx) => {
+  router.get('/match/getDetail', async (ctx) => {
     const viewer = viewerOf(ctx, ctx.query.user_id);
     const target = targetOf(ctx, ctx.query.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
-    if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !(await spendView(router, state, viewer.id, target.id))) {
+    // a member who was blocked sees nothing of the blocker, and spends no view on it
+    if (viewer && hasBlocked(state, target.id, viewer.id)) return ctx.fail(403, '对方已将你拉黑，无法查看TA的主页');
+    if (viewer && ctx.query.consume_quota === '1' && viewer.id !== target.id && !spendView(state, viewer.id, target.id)) {
       return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
     }
     return ctx.ok(homepageOf(state, target, viewer));
   });
 
-  add('POST', '/match/operateUser', (ctx) => {
+  router.post('/match/operateUser', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -329,11 +277,12 @@ export function register(router: Router, state: ServerState): void {
         setFavorite(state, me.id, 'user', target.id, false);
         return ctx.ok({ is_cancel: true });
       case 'block':
-        a.blocks.add(key);
-        return ctx.ok({ is_cancel: false });
+        if (target.id === me.id) return ctx.fail(400, '不能拉黑自己');
+        setBlocked(state, me.id, target.id, true);
+        return ctx.ok({ is_cancel: false }, '已拉黑');
       case 'unblock':
-        a.blocks.delete(key);
-        return ctx.ok({ is_cancel: true });
+        setBlocked(state, me.id, target.id, false);
+        return ctx.ok({ is_cancel: true }, '已解除拉黑');
       case 'request_permission': {
         const section = ctx.body.permissionType as Section;
         if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
@@ -361,7 +310,7 @@ export function register(router: Router, state: ServerState): void {
     }
   });
 
-  add('POST', '/match/inviteCompleteProfile', (ctx) => {
+  router.post('/match/inviteCompleteProfile', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
@@ -372,35 +321,27 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '已发送邀请');
   });
 
-  add('GET', '/crush/status', (ctx) => {
+  router.get('/crush/status', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.query.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const myMarked = c.has(pair(me.id, target.id));
-    const theirMarked = c.has(pair(target.id, me.id));
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
+    return ctx.ok(crushStatus(state, me.id, target.id));
   });
 
-  add('POST', '/crush/toggle', (ctx) => {
+  router.post('/crush/toggle', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.targetUserId);
     if (!target || target.id === me.id) return ctx.fail(404, '用户不存在');
-    const c = area(state).crushes;
-    const key = pair(me.id, target.id);
-    if (c.has(key)) c.delete(key);
-    else c.add(key);
-    const marked = c.has(key);
-    return ctx.ok({ marked, mutual: marked && c.has(pair(target.id, me.id)) });
+    return ctx.ok(toggleCrush(state, me.id, target.id));
   });
 
-  add('GET', '/match-feedback/get', (ctx) => {
+  router.get('/match-feedback/get', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const d = area(state).dislikes.get(pair(me.id, Number(ctx.query.target_user_id)));
     return ctx.ok(d ? { feedbackType: 2, ...d } : null);
   });
 
-  add('POST', '/match-feedback/submit', (ctx) => {
+  router.post('/match-feedback/submit', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const target = targetOf(ctx, ctx.body.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -410,13 +351,13 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ feedbackType: 2, ...record });
   });
 
-  add('POST', '/match-feedback/cancel', (ctx) => {
+  router.post('/match-feedback/cancel', (ctx) => {
     const me = ctx.requireUser();
     area(state).dislikes.delete(pair(me.id, Number(ctx.body.target_user_id)));
     return ctx.ok(null);
   });
 
-  add('POST', '/user/report', (ctx) => {
+  router.post('/user/report', (ctx) => {
     const me = ctx.requireUser();
     const target = targetOf(ctx, ctx.body.reportedUserId);
     if (!target) return ctx.fail(404, '被举报用户不存在');
@@ -428,8 +369,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '举报成功');
   });
 
-  add('GET', '/activity/participant-public-list', (ctx) => {
-    const list = ACTIVITIES[Number(ctx.query.user_id)] ?? [];
+  router.get('/activity/participant-public-list', (ctx) => {
+    // the activities the member enrolled in, from the activities' store
+    const list = activitiesJoinedBy(state, Number(ctx.query.user_id));
     return ctx.ok({ list, total: list.length });
   });
 
@@ -439,7 +381,7 @@ export function register(router: Router, state: ServerState): void {
     return post && postVisibleTo(state, post, viewer) ? post : undefined;
   };
 
-  add('GET', '/post/comments/:postId', (ctx) => {
+  router.get('/post/comments/:postId', (ctx) => {
     const post = visiblePost(ctx.params.postId, ctx.caller?.id);
     if (!post) return ctx.ok({ data: [], list: [], total: 0 });
     const list = post.comments.map((c) => commentRow(state, post, c, ctx.caller?.id));
@@ -447,7 +389,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ data: list, list, total: list.length });
   });
 
-  add('POST', '/post/comment', (ctx) => {
+  router.post('/post/comment', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const post = visiblePost(ctx.body.postId, me.id);
     if (!post) return ctx.fail(404, '动态不存在');
@@ -468,10 +410,14 @@ export function register(router: Router, state: ServerState): void {
       ...(voiceUrl ? { voiceUrl, voiceDuration: Math.max(0, Math.round(Number(ctx.body.voiceDuration) || 0)) } : {}),
     };
     post.comments.push(comment);
+    const said = content ? (content.length > 30 ? `${content.slice(0, 30)}…` : content) : '[语音]';
+    if (post.userId !== me.id) notify(state, post.userId, 2, '新的评论', `${me.nickname} 评论了你的动态：${said}`, post.id);
+    const answered = replyTo !== undefined ? post.comments.find((c) => c.id === replyTo) : undefined;
+    if (answered && answered.userId !== me.id && answered.userId !== post.userId) notify(state, answered.userId, 2, '新的回复', `${me.nickname} 回复了你的评论：${said}`, post.id);
     return ctx.ok({ commentId: comment.id, id: comment.id }, '评论成功');
   });
 
-  add('POST', '/post/comment/like', (ctx) => {
+  router.post('/post/comment/like', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const found = findComment(state, ctx.body.commentId);
     if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
@@ -481,7 +427,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ liked: likes.has(me.id), likeCount: likes.size });
   });
 
-  add('POST', '/post/comment/delete', (ctx) => {
+  router.post('/post/comment/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const found = findComment(state, ctx.body.commentId);
     if (!found || !postVisibleTo(state, found.post, me.id)) return ctx.fail(404, '评论不存在');
@@ -494,7 +440,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '删除成功');
   });
 
-  add('POST', '/user/update-cover-image', (ctx) => {
+  router.post('/user/update-cover-image', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const url = text(ctx.body.cover_image);
     if (!isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined)) return ctx.fail(400, '封面地址无效');
@@ -519,11 +465,10 @@ export function register(router: Router, state: ServerState): void {
     .testHook('homepage-state', (input, s) => {
       const a = area(s);
       const id = Number(input.userId);
-      const mine = (set: Set<string>) => [...set].filter((k) => k.startsWith(`${id}:`)).map((k) => Number(k.split(':')[1]));
       return {
         favorites: favoritesOf(s, id),
-        blocks: mine(a.blocks),
-        crushes: mine(a.crushes),
+        blocks: blockedBy(s, id).map((b) => b.userId),
+        crushes: crushMarks(s, id, 'mine').map((c) => c.userId),
         requests: a.requests.filter((r) => r.requesterId === id),
         reports: a.reports.filter((r) => r.from === id),
         matches: [...a.matches.keys()].filter((k) => k.split(':').includes(String(id))),

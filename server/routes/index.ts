@@ -1,6 +1,8 @@
 /**
  * Every area of the stand-in's API. An area is one file exporting `register(router, state)`;
- * add yours with an import and an entry in the list below.
+ * add yours with an import and an entry below, under its file's name. Each operation has one
+ * handler: registering a path an area registered before throws, naming both areas. An area that
+ * needs another's store calls the accessor that area exports.
  */
 import type { Router } from '../router';
 import type { ServerState } from '../state';
@@ -50,25 +52,23 @@ import * as advisorProfile from './advisor-profile';
 import * as distributorExtras from './distributor-extras';
 import * as payVirtual from './pay-virtual';
 
-const areas: { register(router: Router, state: ServerState): void }[] = [
-  seedMedia,
+const areas: Record<string, { register(router: Router, state: ServerState): void }> = {
+  'seed-media': seedMedia,
   auth,
-  appUpdate,
+  'app-update': appUpdate,
   deactivate,
-  emotionTest,
+  'emotion-test': emotionTest,
   favorites,
   group,
   files,
   help,
   pairing,
   home,
-  // before match: it serves the full homepage where match serves a card
   homepage,
-  // after home, whose posts it shares, and homepage, whose post comments stay there
   posts,
   cognition,
   location,
-  matchingSettings,
+  'matching-settings': matchingSettings,
   pay,
   presence,
   profile,
@@ -76,49 +76,30 @@ const areas: { register(router: Router, state: ServerState): void }[] = [
   settings,
   share,
   user,
-  // before me: the full package-reward tasks, records, check-in and claims
   packages,
-  // after the areas whose routes it stands in for
   me,
-  // after every area that may serve the member cards, quota or records in full
   match,
-  // last: it serves the basic profile save only when no area before it does
   album,
-  // the private chat's shared operations (packages, crush, risk flag, report, audio upload) where no area serves them
-  privateChat,
-  // after all: it serves its routes only where no other area does
+  'private-chat': privateChat,
   messages,
-  // the crush lists only where no area before serves them
-  lovePlan,
-  // before the workbench: enrolment review over the activities' store, falling back to the panel's own
-  advisorActivities,
-  // before the workbench: the advisor's services, orders and full after-sales cases
-  advisorOrders,
-  // the advisor's own workbench: profile, deposit, counters, to-dos, enrolment audit
+  'love-plan': lovePlan,
+  'advisor-activities': advisorActivities,
+  'advisor-orders': advisorOrders,
   workbench,
-  // advisor homepages and the member's orders, before the advisor chat's fallbacks
   advisors,
-  // before orders: the one review store behind the order's review and the advisor's lists
   reviews,
   orders,
-  // after every area: it serves the advisor record, fees and voice upload only when none does
-  advisorChat,
-  // after every area: reports, warnings, punishments and appeals, and the evidence upload where none serves it
+  'advisor-chat': advisorChat,
   safety,
-  // after every area: the offline activities and their groups, where no other area serves them
   activities,
-  // last: the wallets, withdrawals, fund flow and share records where no other area serves them
   wallet,
-  // after the wallets: the distributor programme serves only what no other area does
   distributor,
-  // operations no area above serves: the advisor's schedule and profile edits, the caller's
-  // invitation code, and the refusal of virtual payment
-  advisorSchedule,
-  advisorProfile,
-  distributorExtras,
-  payVirtual,
-];
+  'advisor-schedule': advisorSchedule,
+  'advisor-profile': advisorProfile,
+  'distributor-extras': distributorExtras,
+  'pay-virtual': payVirtual,
+};
 
 export function registerRoutes(router: Router, state: ServerState): void {
-  for (const area of areas) area.register(router, state);
+  for (const [name, area] of Object.entries(areas)) router.registering(name, () => area.register(router, state));
 }

@@ -1,11 +1,12 @@
 /**
  * The love plan: stages of countable actions with the member's targets, the action records per
- * task and the whole history, a silent speech-synthesis stand-in; also the two crush lists where no area before serves them.
+ * task and the whole history, a silent speech-synthesis stand-in, and the two crush lists.
  *
  * Test hook: `love-plan-record` {userId, taskKey, text?} records one action of a task.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
+import { crushMarks } from '../relations';
 
 interface TaskDef {
   key: string;
@@ -140,34 +141,21 @@ export function register(router: Router, state: ServerState): void {
     );
   });
 
-  const taken = new Set(router.list());
-  const once = (path: string, handler: Handler) => {
-    if (!taken.has(`GET /api${path}`)) router.get(path, handler);
+  // the two crush lists, from the marks members made (the homepage and the chat set them)
+  const row = (mark: { userId: number; at: number; mutual: boolean }) => {
+    const m = state.member(mark.userId);
+    return m ? { userId: m.id, nickname: m.nickname, avatar: m.avatar, city: m.city, age: m.age, markedAt: stamp(new Date(mark.at)), mutual: mark.mutual } : null;
   };
-  // seeded lists of our own: the crush marks of the chat areas are private to them
-  const row = (id: number, mutual: boolean) => {
-    const m = state.member(id);
-    return m ? { userId: m.id, nickname: m.nickname, avatar: m.avatar, city: m.city, age: m.age, markedAt: stamp(new Date(Date.now() - 86_400_000)), mutual } : null;
-  };
-  const others = (me: number) => [10001, 10002, 10003, 10004].filter((id) => id !== me);
-  once('/crush/my-list', (ctx: Ctx) => {
-    const [a] = others(ctx.requireUser().id);
-    return ctx.ok([row(a!, true)].filter(Boolean));
-  });
-  once('/crush/liked-me', (ctx: Ctx) => {
-    const [a, b] = others(ctx.requireUser().id);
-    return ctx.ok({ list: [row(a!, true), row(b!, false)].filter(Boolean) });
-  });
+  router.get('/crush/my-list', (ctx: Ctx) => ctx.ok(crushMarks(state, ctx.requireUser().id, 'mine').map(row).filter(Boolean)));
+  router.get('/crush/liked-me', (ctx: Ctx) => ctx.ok({ list: crushMarks(state, ctx.requireUser().id, 'theirs').map(row).filter(Boolean) }));
 
   // speech synthesis stand-in: a second of silence per text, as a data address
-  if (!taken.has('POST /api/speech/tts')) {
-    router.post('/speech/tts', (ctx: Ctx) => {
-      ctx.requireUser();
-      const text = typeof ctx.body.text === 'string' ? ctx.body.text : '';
-      if (!text.trim()) return ctx.fail(400, '朗读内容不能为空');
-      return ctx.ok({ url: silentWav(Math.min(8, Math.max(1, Math.ceil(text.length / 12)))) });
-    });
-  }
+  router.post('/speech/tts', (ctx: Ctx) => {
+    ctx.requireUser();
+    const text = typeof ctx.body.text === 'string' ? ctx.body.text : '';
+    if (!text.trim()) return ctx.fail(400, '朗读内容不能为空');
+    return ctx.ok({ url: silentWav(Math.min(8, Math.max(1, Math.ceil(text.length / 12)))) });
+  });
 
   router.testHook('love-plan-record', (input, s) => {
     const p = planOf(s, Number(input.userId));

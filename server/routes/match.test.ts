@@ -32,12 +32,14 @@ describe('stand-in matching', () => {
         if (rows.length >= Number(page.data!.total)) return { rows, excluded: Number(page.data!.excluded_count) };
       }
     };
+    // with no minimum score, so only the self-test leaves anybody out
+    expect((await call('/algorithm-tuning/param/update', token, {}, { paramName: 'match_min_score', value: 0 })).code).toBe(200);
     const { rows, excluded } = await all();
-    const men = [...server.state.members.values()].filter((m) => m.gender === 1 && m.status === 0);
+    const men = [...server.state.members.values()].filter((m) => m.gender === 1 && m.status === 0 && !m.isMatchmaker);
     const generated = rows.filter((r) => r.user_id > 10100);
     expect(generated.length).toBeGreaterThan(10);
     expect(rows.every((r) => server.state.member(r.user_id)!.gender === 1)).toBe(true);
-    // every active man is listed or counted as untested, never both
+    // every active man who is no advisor is listed or counted as untested, never both
     expect(rows.length + excluded).toBe(men.length);
     expect(excluded).toBeGreaterThan(0);
     expect(generated.every((r) => r.education && r.recommend_tags.length)).toBe(true);

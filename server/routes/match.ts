@@ -1,60 +1,35 @@
 /**
- * The precise-match list, the view quota, the daily profile check, invitation binding, match
- * records, member cards and the pair's match report.
+ * The precise-match list, the view quota's figures, the daily profile check, invitation binding,
+ * member cards and the pair's match report.
  *
  * Candidates are the other members of the other gender in the whole city who have finished the
- * self-test (the named sign-ins count as tested); the score of a pair is fixed by their ids, so
- * lists and reports agree. A view counts once per member and day: the first full load of
- * a homepage with `consume_quota=1` spends it, a second one the same day is free, and a member
- * with no views left gets code 1002. Each route is added only when no area before this one
- * serves it, so a fuller area can take it over.
+ * self-test (the named sign-ins count as tested), no advisor and nobody either side blocked; the
+ * score of a pair follows from the two members' data and the operator's tuning (`../matching`), and
+ * the list shows no pair below the tuned minimum. Lists and reports read the same score. The
+ * view quota itself (`../view-quota`) is spent by the homepage; a member with no views left gets
+ * code 1002 there.
  *
  * Test hooks: `match-quota` {userId, todayUsed?, monthlyUsed?, level?} sets the member's use,
  * `match-profile` {userId, complete, items?} what the profile check answers, `match-untested`
- * {userId, untested} whether the member has done the self-test, `match-add-record`
- * {userId, otherUserId, isInitiator?, matchScore?}, `match-bindings` lists invitation bindings.
+ * {userId, untested} whether the member has done the self-test, `match-bindings` lists invitation
+ * bindings.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
 import { hasTestResult } from './emotion-test';
-
-interface QuotaUse {
-  day: string;
-  month: string;
-  todayUsed: number;
-  monthlyUsed: number;
-  level: 1 | 2 | 3;
-  /** members viewed on `day` */
-  viewed: Set<number>;
-}
-
-interface RecordRow {
-  id: number;
-  userId: number;
-  otherUserId: number;
-  matchScore: number;
-  matchTime: number;
-  isInitiator: boolean;
-}
+import { mayBeOffered, minimumScore, scorePair } from '../matching';
+import { quotaOf, VIEW_LIMITS, viewsLeft } from '../view-quota';
 
 interface MatchArea {
-  quota: Map<number, QuotaUse>;
   profile: Map<number, { complete: boolean; items: Array<{ name: string; completed: boolean }> }>;
   /** what a test said about a member's self-test, over what the emotion-test area knows */
   untested: Map<number, boolean>;
-  records: RecordRow[];
   bindings: Array<{ userId: number; inviteCode: string; at: number }>;
 }
 
-const LEVELS = {
-  1: { daily: 3, monthly: 30 },
-  2: { daily: 5, monthly: 100 },
-  3: { daily: 10, monthly: 200 },
-} as const;
 
-const DAY = 86_400_000;
 
 /** Facts the seeded members do not carry. */
 const EXTRA: Record<number, { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] }> = {
@@ -65,55 +40,16 @@ const EXTRA: Record<number, { education: string; occupation: string; height: num
 };
 
 function area(state: ServerState): MatchArea {
-  return state.area<MatchArea>('match', () => {
-    const now = Date.now();
-    return {
-      quota: new Map(),
-      profile: new Map(),
-      untested: new Map(),
-      records: [
-        { id: 1, userId: 10001, otherUserId: 10002, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: true },
-        { id: 2, userId: 10002, otherUserId: 10001, matchScore: pairScore(10001, 10002), matchTime: now - 2 * 3_600_000, isInitiator: false },
-        { id: 3, userId: 10001, otherUserId: 10004, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: false },
-        { id: 4, userId: 10004, otherUserId: 10001, matchScore: pairScore(10001, 10004), matchTime: now - 3 * DAY, isInitiator: true },
-      ],
-      bindings: [],
-    };
-  });
+  return state.area<MatchArea>('match', () => ({
+    profile: new Map(),
+    untested: new Map(),
+    bindings: [],
+  }));
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-function quotaOf(state: ServerState, userId: number): QuotaUse {
-  const all = area(state).quota;
-  const today = dayText(Date.now());
-  let q = all.get(userId);
-  if (!q) {
-    const level = state.seeded.quotaLevels.find(([id]) => id === userId)?.[1] ?? 1;
-    q = { day: today, month: today.slice(0, 7), todayUsed: 0, monthlyUsed: 0, level, viewed: new Set() };
-    all.set(userId, q);
-  }
-  if (q.day !== today) {
-    q.day = today;
-    q.todayUsed = 0;
-    q.viewed = new Set();
-  }
-  if (q.month !== today.slice(0, 7)) {
-    q.month = today.slice(0, 7);
-    q.monthlyUsed = 0;
-  }
-  return q;
-}
-
-/** 58 to 97, the same for both orders of the pair. */
-export function pairScore(a: number, b: number): number {
-  const lo = Math.min(a, b);
-  const hi = Math.max(a, b);
-  return 58 + ((lo * 7 + hi * 13) % 40);
+/** The pair's score, the same for both orders of the pair. */
+export function pairScore(state: ServerState, a: Member, b: Member): number {
+  return scorePair(state, a, b).total;
 }
 
 /** Members who have not finished the self-test: counted as excluded, never listed. */
@@ -135,7 +71,7 @@ function profileOf(m: Member): Profile {
 }
 
 function candidatesFor(state: ServerState, me: Member): Member[] {
-  return [...state.members.values()].filter((m) => m.id !== me.id && m.gender !== me.gender && m.status === 0);
+  return [...state.members.values()].filter((m) => mayBeOffered(state, me, m));
 }
 
 function ageMatches(age: number, range: string): boolean {
@@ -160,7 +96,7 @@ function candidateRow(state: ServerState, me: Member, m: Member) {
     city: m.city,
     education: extra.education,
     occupation: extra.occupation,
-    match_score: pairScore(me.id, m.id),
+    match_score: pairScore(state, me, m),
     is_online: state.live.connections(m.id).length > 0,
     recommend_tags: extra.tags,
   };
@@ -169,10 +105,6 @@ function candidateRow(state: ServerState, me: Member, m: Member) {
 function positiveInt(v: unknown, fallback: number, max = 50): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-}
-
-function memberCard(m: Member) {
-  return { id: m.id, nickname: m.nickname, avatar: m.avatar, gender: m.gender, age: m.age, city: m.city };
 }
 
 const DIMENSIONS = ['依恋模式', '沟通方式', '冲突处理', '情绪管理', '亲密需求', '价值观念', '生活节奏', '金钱观念', '家庭观念', '成长意愿'];
@@ -228,8 +160,8 @@ function mateCompare(me: Member, other: Member) {
   };
 }
 
-function buildReport(me: Member, other: Member) {
-  const score = pairScore(me.id, other.id);
+function buildReport(state: ServerState, me: Member, other: Member) {
+  const score = pairScore(state, me, other);
   const mine = profileOf(me);
   const theirs = profileOf(other);
   const ageGap = Math.abs(me.age - other.age);
@@ -285,15 +217,9 @@ export function promotionBindings(state: ServerState): ReadonlyArray<{ userId: n
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   // match.getMatchList: candidates ten at a time; 1001 before the self-test
-  add('GET', '/match/getList', (ctx: Ctx) => {
+  router.get('/match/getList', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     if (untested(state, me.id)) return ctx.fail(1001, '请先完成情感测试');
     const pageNum = positiveInt(ctx.query.pageNum, 1, 10_000);
@@ -301,22 +227,27 @@ export function register(router: Router, state: ServerState): void {
     const all = candidatesFor(state, me);
     const tested = all.filter((m) => !untested(state, m.id));
     const wantedInterests = (ctx.query.interests ?? '').split(',').filter(Boolean);
+    const minScore = minimumScore(state);
+    // without an area asked for, the member's own city comes first
+    const ownCity = ctx.query.city ? '' : me.city.replace(/市$/, '');
+    const home = (city: string) => Number(!!ownCity && city.replace(/市$/, '') === ownCity);
     const rows = tested
       .filter((m) => !ctx.query.age_range || ageMatches(m.age, ctx.query.age_range))
       .filter((m) => !ctx.query.city || cityMatches(m.city, ctx.query.city))
       .filter((m) => !wantedInterests.length || profileOf(m).hobbies.some((h) => wantedInterests.includes(h)))
       .map((m) => candidateRow(state, me, m))
-      .sort((a, b) => Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
+      .filter((r) => r.match_score >= minScore)
+      .sort((a, b) => home(b.city) - home(a.city) || Number(b.is_online) - Number(a.is_online) || b.match_score - a.match_score || a.user_id - b.user_id);
     return ctx.ok({ data: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), excluded_count: all.length - tested.length, total: rows.length });
   });
 
   // quota.getInfo
-  add('GET', '/quota/info', (ctx: Ctx) => {
+  router.get('/quota/info', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const q = quotaOf(state, me.id);
-    const lim = LEVELS[q.level];
+    const lim = VIEW_LIMITS[q.level];
     return ctx.ok({
-      remaining: Math.max(0, Math.min(lim.daily - q.todayUsed, lim.monthly - q.monthlyUsed)),
+      remaining: viewsLeft(q),
       dailyLimit: lim.daily,
       level: q.level,
       todayUsed: q.todayUsed,
@@ -327,14 +258,14 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // match.checkProfile: complete unless a test said otherwise
-  add('GET', '/match/checkProfile', (ctx: Ctx) => {
+  router.get('/match/checkProfile', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const p = area(state).profile.get(me.id);
     return ctx.ok({ isComplete: p ? p.complete : true, incompleteItems: p ? p.items : [] });
   });
 
   // distributor.bindPromotionRelation: the caller only; a code is bound once
-  add('POST', '/distributor/bind-promotion-relation', (ctx: Ctx) => {
+  router.post('/distributor/bind-promotion-relation', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const code = typeof ctx.body.invite_code === 'string' ? ctx.body.invite_code.trim().slice(0, 64) : '';
     if (!/^[SD]-\S+$/.test(code)) return ctx.fail(400, '邀请码无效');
@@ -348,51 +279,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '绑定成功');
   });
 
-  // match.getMatchRecords
-  add('GET', '/match/matchRecords', (ctx: Ctx) => {
-    const me = ctx.requireSelf(ctx.query.user_id);
-    const rows = area(state)
-      .records.filter((r) => r.userId === me.id)
-      .sort((a, b) => b.matchTime - a.matchTime);
-    return ctx.ok(
-      rows.map((r) => {
-        const other = state.member(r.otherUserId);
-        return {
-          id: r.id,
-          isInitiator: r.isInitiator,
-          otherUserId: r.otherUserId,
-          otherUser: other ? { nickname: other.nickname, avatar: other.avatar } : null,
-          matchScore: r.matchScore,
-          matchTime: r.matchTime,
-        };
-      }),
-    );
-  });
-
-  // match.getMatchDetail: the viewer must be the caller; consume_quota spends one view a day per member
-  add('GET', '/match/getDetail', (ctx: Ctx) => {
-    const me = ctx.requireSelf(ctx.query.user_id);
-    const target = state.member(ctx.query.target_user_id);
-    if (!target || target.status === 2) return ctx.fail(404, '用户不存在');
-    if (ctx.query.consume_quota === '1' && target.id !== me.id) {
-      const q = quotaOf(state, me.id);
-      if (!q.viewed.has(target.id)) {
-        const lim = LEVELS[q.level];
-        if (q.todayUsed >= lim.daily || q.monthlyUsed >= lim.monthly) return ctx.fail(1002, '今日匹配配额已用完，请明天再来');
-        q.viewed.add(target.id);
-        q.todayUsed += 1;
-        q.monthlyUsed += 1;
-      }
-    }
-    return ctx.ok({ user: memberCard(target) });
-  });
-
   // matchReport.get: only a member of the pair may read it
-  add('GET', '/match-report/get', (ctx: Ctx) => {
+  router.get('/match-report/get', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const other = state.member(ctx.query.targetUserId);
     if (!other || sameId(other.id, me.id)) return ctx.fail(404, '匹配报告不存在');
-    return ctx.ok(buildReport(me, other));
+    return ctx.ok(buildReport(state, me, other));
   });
 
   const memberOf = (s: ServerState, id: unknown) => {
@@ -419,20 +311,6 @@ export function register(router: Router, state: ServerState): void {
       const id = memberOf(s, input.userId).id;
       area(s).untested.set(id, input.untested !== false);
       return null;
-    })
-    .testHook('match-add-record', (input, s) => {
-      const me = memberOf(s, input.userId);
-      const other = memberOf(s, input.otherUserId);
-      const row: RecordRow = {
-        id: s.nextId('match-record', 100),
-        userId: me.id,
-        otherUserId: other.id,
-        matchScore: typeof input.matchScore === 'number' ? input.matchScore : pairScore(me.id, other.id),
-        matchTime: Date.now(),
-        isInitiator: input.isInitiator === true,
-      };
-      area(s).records.push(row);
-      return row;
     })
     .testHook('match-bindings', (_input, s) => area(s).bindings.map((b) => ({ ...b })));
 }

@@ -38,12 +38,18 @@ describe('stand-in magic circle and home', () => {
     expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(200);
     expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(409);
     const list = await call('GET', `/magic-circle/match-list?user_id=${VERIFIED}&similarity=60`, VERIFIED);
-    // the whole city's answers, men only for her, best first, none under the asked similarity
-    const rows = (list.data as { list: Array<{ userId: number; matchCount: number }>; total: number }).list;
+    // the whole city's answers, men only for her and no advisor, her own city first, best first, none under the asked similarity
+    const rows = (list.data as { list: Array<{ userId: number; matchCount: number; city: string }>; total: number }).list;
     expect(rows).toContainEqual(expect.objectContaining({ userId: 10002, matchCount: 90 }));
     expect(rows.some((r) => r.userId > 10100)).toBe(true);
-    expect(rows.every((r) => server.state.member(r.userId)!.gender === 1 && r.matchCount >= 60)).toBe(true);
-    expect(rows.map((r) => r.matchCount)).toEqual([...rows.map((r) => r.matchCount)].sort((a, b) => b - a));
+    expect(rows.every((r) => server.state.member(r.userId)!.gender === 1 && !server.state.member(r.userId)!.isMatchmaker && r.matchCount >= 60)).toBe(true);
+    const own = server.state.member(VERIFIED)!.city;
+    const firstAway = rows.findIndex((r) => r.city !== own);
+    expect(firstAway).toBeGreaterThan(0);
+    expect(rows.slice(firstAway).every((r) => r.city !== own)).toBe(true);
+    for (const part of [rows.slice(0, firstAway), rows.slice(firstAway)]) {
+      expect(part.map((r) => r.matchCount)).toEqual([...part.map((r) => r.matchCount)].sort((a, b) => b - a));
+    }
   });
 
   it('counts a like once per member and offers a notice until it is read', async () => {

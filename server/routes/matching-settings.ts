@@ -7,6 +7,8 @@
  */
 import { fail, ReplyError, type Ctx, type Router } from '../router';
 import type { ServerState } from '../state';
+import type { Member } from '../types';
+import { mayBeOffered } from '../matching';
 
 /** The seeded operator: the first sign-in member. */
 export const OPERATOR_ID = 10001;
@@ -66,6 +68,11 @@ function area(state: ServerState): MatchingArea {
     params: { age_weight: 0.2, location_weight: 0.15, interest_weight: 0.25, age_range_max: 8, match_min_score: 60 },
     operators: new Set([OPERATOR_ID]),
   }));
+}
+
+/** The matching tuning as the operator left it; the match list reads it. */
+export function matchingParams(state: ServerState): Readonly<Record<string, number>> {
+  return area(state).params;
 }
 
 const TAGS = [
@@ -131,12 +138,14 @@ export function register(router: Router, state: ServerState): void {
     const mine = a.answers.get(me.id);
     if (!mine) return ctx.ok({ list: [], total: 0 });
     const minSimilarity = Number(ctx.query.similarity) || 0;
+    const sameCity = (m: Member) => m.city.replace(/市$/, '') === me.city.replace(/市$/, '');
     const rows = [...a.answers.values()]
       .filter((x) => x.userId !== me.id)
       .map((x) => ({ answer: x, member: state.member(x.userId), score: similarity(mine.factors, x.factors) }))
-      // members of the other gender who can still be met
-      .filter((x) => x.member && x.member.gender !== me.gender && x.member.status === 0 && x.score >= minSimilarity)
-      .sort((x, y) => y.score - x.score || x.answer.userId - y.answer.userId)
+      // members of the other gender who can still be met: no advisor, nobody either of the two blocked
+      .filter((x) => x.member && mayBeOffered(state, me, x.member) && x.score >= minSimilarity)
+      // the member's own city first
+      .sort((x, y) => Number(sameCity(y.member!)) - Number(sameCity(x.member!)) || y.score - x.score || x.answer.userId - y.answer.userId)
       .map(({ answer, member, score }) => ({
         userId: answer.userId,
         avatar: member!.avatar,

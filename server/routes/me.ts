@@ -1,12 +1,11 @@
 /**
- * What the me tab reads besides the member record: profile completion, the member's posts (of the post store),
- * resource-package reward tasks and claimed rewards, and match records. Each route is added only
- * when no area before this one serves it, so a fuller area can take it over.
+ * What the me tab reads besides the member record: profile completion, the member's posts (of the
+ * post store) and match records. The package-reward tasks and records are the packages area's.
  *
  * Test hooks: `me-add-post` {userId, content?, images?, audioUrl?, audioDuration?, videoUrl?,
- * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}, `me-add-reward-record` {userId}.
+ * createdAt?}, `me-add-match` {userId, otherUserId, isInitiator?}.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
@@ -21,26 +20,13 @@ interface MatchRecordRow {
   isInitiator: boolean;
 }
 
-interface RewardTask {
-  id: number;
-  title: string;
-  rewardCount: number;
-}
-
 interface MeArea {
   matches: MatchRecordRow[];
-  rewardRecords: Array<{ id: number; userId: number; taskId: number; rewardCount: number; createdAt: number }>;
-  tasks: RewardTask[];
 }
 
 const area = (state: ServerState) =>
   state.area<MeArea>('me', () => ({
     matches: [],
-    rewardRecords: [],
-    tasks: [
-      { id: 1, title: '收听情感课堂音频', rewardCount: 3 },
-      { id: 2, title: '收听脱单经验分享', rewardCount: 5 },
-    ],
   }));
 
 const PAGE_SIZE_MAX = 50;
@@ -78,15 +64,9 @@ export function profileCompletion(m: Member): number {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   // user.getProfileCompletion: the caller's own three editor steps and the share filled in
-  add('GET', '/user/profile-completion', (ctx: Ctx) => {
+  router.get('/user/profile-completion', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const steps = [me.basicInfoCompleted, me.extendedInfoCompleted, me.matePreferenceCompleted];
     const completed = steps.filter(Boolean).length;
@@ -102,7 +82,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // post.getUserPosts: a member's posts the caller may see, newest first
-  add('GET', '/post/user/:userId', (ctx: Ctx) => {
+  router.get('/post/user/:userId', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const owner = state.member(ctx.params.userId);
     if (!owner) return ctx.fail(404, '用户不存在');
@@ -113,18 +93,8 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ data: list, total: all.length, page, pageSize });
   });
 
-  // packageReward.getTasks / getRecords: the tasks on offer and the caller's claimed rewards
-  add('GET', '/package-reward/tasks', (ctx: Ctx) => {
-    ctx.requireUser();
-    return ctx.ok(area(state).tasks.map((t) => ({ ...t })));
-  });
-  add('GET', '/package-reward/records', (ctx: Ctx) => {
-    const me = ctx.requireUser();
-    return ctx.ok({ list: area(state).rewardRecords.filter((r) => r.userId === me.id) });
-  });
-
   // match.getMatchRecords: the caller's matches in both directions
-  add('GET', '/match/matchRecords', (ctx: Ctx) => {
+  router.get('/match/matchRecords', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
     const rows = area(state)
       .matches.filter((m) => m.userId === me.id)
@@ -180,13 +150,5 @@ export function register(router: Router, state: ServerState): void {
       };
       area(s).matches.push(row);
       return row;
-    })
-    .testHook('me-add-reward-record', (input, s) => {
-      const me = s.member(input.userId);
-      if (!me) throw new Error('no such member');
-      const task = area(s).tasks[0]!;
-      const record = { id: s.nextId('me-reward', 9000), userId: me.id, taskId: task.id, rewardCount: task.rewardCount, createdAt: Date.now() };
-      area(s).rewardRecords.push(record);
-      return record;
     });
 }

@@ -1,14 +1,15 @@
 /**
- * The message tab and its pages: conversation lists, activity groups, finder search and records,
- * the own QR card, view-permission requests, privacy levels, the blacklist, platform notifications
- * by type, and push history. Routes another area already serves are left to it.
+ * The message tab and its pages: conversation lists, finder search and records, the own QR card,
+ * view-permission requests, privacy levels, the blacklist, platform notifications by type, and
+ * push history. The activity group chats are the group area's.
  */
 import QRCode from 'qrcode';
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
 import { findAdvisor } from './advisors';
+import { blockedBy, hasBlocked } from '../relations';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -57,27 +58,12 @@ interface PermissionRequest {
   time: string;
 }
 
-interface ActivityGroup {
-  userId: number;
-  activityId: number;
-  activityTitle: string;
-  activityTime: string;
-  creatorAvatar: string;
-  groupStatus: number;
-  activityStatus: number;
-  openTime: string | null;
-  memberCount: number;
-}
-
 interface Area {
   notices: Notice[];
   pushes: PushRecord[];
   finder: FinderRecord[];
   searches: Map<number, number[]>;
   requests: PermissionRequest[];
-  /** "<blocker>:<blocked>" → blocked at */
-  blocks: Map<string, number>;
-  groups: ActivityGroup[];
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -119,20 +105,6 @@ function seed(state: ServerState): Area {
       { id: 8003, requesterId: 10001, targetId: 10002, permissionType: 'post', type: 'post', status: 0, time: dateText(now - DAY) },
       ...state.seeded.viewRequests.map((r, i) => ({ id: 8101 + i, requesterId: r.requesterId, targetId: r.targetId, permissionType: sectionKey(r.permissionType), type: sectionKey(r.type), status: r.status, time: dateText(r.at) })),
     ],
-    blocks: new Map(),
-    groups: [
-      {
-        userId: 10001,
-        activityId: 3001,
-        activityTitle: '西湖读书会',
-        activityTime: dateText(now + DAY).slice(0, 16),
-        creatorAvatar: '',
-        groupStatus: 1,
-        activityStatus: 0,
-        openTime: dateText(now - DAY),
-        memberCount: 18,
-      },
-    ],
   };
 }
 
@@ -149,12 +121,25 @@ export function sectionKey(value: unknown): string {
   return ({ mate_require: 'mate', mateRequire: 'mate', info: 'extended' } as Record<string, string>)[key] ?? key;
 }
 
-/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer. */
+/** The notice kinds the message centre lists: 1 platform, 2 match (members' interactions), 3 activity, 6 funds. */
+export type NoticeKind = 1 | 2 | 3 | 6;
+
+/** A new unread notice for the member, listed at once in the message centre under its kind. */
+export function notify(state: ServerState, userId: number, kind: NoticeKind, title: string, content: string, relatedId: number | null = null): void {
+  if (!state.member(userId)) return;
+  area(state).notices.push({ id: state.nextId('message-notice', 6000), userId, notificationType: kind, title, content, createdAt: Date.now(), isRead: false, relatedId, extra: null });
+}
+
+const SECTION_NAMES: Record<string, string> = { extended: '详细资料', hobbies: '兴趣爱好', photo: '生活照', video: '视频介绍', mate: '择偶要求', post: '动态' };
+const sectionName = (section: string) => SECTION_NAMES[sectionKey(section)] ?? '资料';
+
+/** A request to see a hidden section, as the homepage sends it: listed for its owner to answer, who is told. */
 export function recordViewRequest(state: ServerState, requesterId: number, targetId: number, section: string): void {
   const list = area(state).requests;
   const open = list.find((r) => r.requesterId === requesterId && r.targetId === targetId && r.permissionType === section && r.status === 0);
   if (open) return;
   list.push({ id: state.nextId('view-request', 8500), requesterId, targetId, permissionType: section, type: section, status: 0, time: dateText(Date.now()) });
+  notify(state, targetId, 2, '查看申请', `${state.member(requesterId)?.nickname ?? '有人'} 申请查看你的${sectionName(section)}`, requesterId);
 }
 
 /** Whether the owner agreed to show that section to the requester. */
@@ -238,7 +223,7 @@ export function advisorChatRows(state: ServerState, me: Member): AdvisorChatRow[
     .filter((c) => c.userId === me.id)
     .flatMap((c): AdvisorChatRow[] => {
       const advisor = findAdvisor(state, c.matchmakerId);
-      if (!advisor || (advisor.userId && isBlocked(state, me.id, advisor.userId))) return [];
+      if (!advisor || (advisor.userId && hasBlocked(state, me.id, advisor.userId))) return [];
       return [
         {
           matchmakerId: c.matchmakerId,
@@ -288,36 +273,6 @@ function card(m: Member, me: Member) {
   };
 }
 
-const PEEK = new Error('peek');
-
-/** Another area's state when that area is already in use, without creating it. */
-function peekArea<T>(state: ServerState, name: string): T | null {
-  try {
-    return state.area<T>(name, () => {
-      throw PEEK;
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** "<blocker>:<blocked>" pairs: the homepage area's when it serves blocking, else this area's own. */
-function blockPairs(state: ServerState): Map<string, number> {
-  const a = area(state);
-  const theirs = peekArea<{ blocks?: Set<string> }>(state, 'homepage')?.blocks;
-  if (!(theirs instanceof Set)) return a.blocks;
-  const out = new Map<string, number>();
-  for (const key of theirs) {
-    if (!a.blocks.has(key)) a.blocks.set(key, Date.now());
-    out.set(key, a.blocks.get(key)!);
-  }
-  return out;
-}
-
-function isBlocked(state: ServerState, blocker: number, blocked: number): boolean {
-  return blockPairs(state).has(`${blocker}:${blocked}`);
-}
-
 function intOf(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
@@ -330,22 +285,16 @@ function noticeFor(ctx: Ctx, state: ServerState): Notice | null {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const add = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler) => {
-    if (router.find(method, path)) return;
-    if (method === 'GET') router.get(path, handler);
-    else if (method === 'POST') router.post(path, handler);
-    else router.delete(path, handler);
-  };
 
   /* ------------------------------------------------------------ conversation lists */
 
-  add('GET', '/match/chatList', (ctx) => {
+  router.get('/match/chatList', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const peers = new Map<number, { last: (typeof state.privateMessages)[number]; unread: number }>();
     for (const m of state.privateMessages) {
       if (m.senderId !== me.id && m.receiverId !== me.id) continue;
       const peer = m.senderId === me.id ? m.receiverId : m.senderId;
-      if (isBlocked(state, me.id, peer)) continue;
+      if (hasBlocked(state, me.id, peer)) continue;
       const row = peers.get(peer) ?? { last: m, unread: 0 };
       if (m.sendTime >= row.last.sendTime) row.last = m;
       if (m.receiverId === me.id && !m.isRead && m.status !== 2) row.unread++;
@@ -368,43 +317,17 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows);
   });
 
-  add('GET', '/matchmaker/chat/list', (ctx) => {
+  router.get('/matchmaker/chat/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     return ctx.ok({ list: advisorChatRows(state, me) });
   });
 
-  add('GET', '/activity/my-group-chats', (ctx) => {
+  /* ------------------------------------------------------------ blocking (set on the homepage) */
+
+  router.get('/match/blockedList', (ctx) => {
     const me = ctx.requireUser();
-    return ctx.ok(area(state).groups.filter((g) => g.userId === me.id).map(({ userId: _u, ...g }) => g));
-  });
-
-  /* ------------------------------------------------------------ blocking */
-
-  add('POST', '/match/operateUser', (ctx) => {
-    const me = ctx.requireSelf(ctx.body.userId);
-    const target = Number(ctx.body.targetUserId);
-    if (!Number.isInteger(target) || target <= 0) return ctx.fail(400, '目标用户不存在');
-    if (target === me.id) return ctx.fail(400, '不能对自己操作');
-    const a = area(state);
-    const key = `${me.id}:${target}`;
-    const op = ctx.body.operation;
-    if (Number(ctx.body.operateType) === 2 || op === 'block') {
-      a.blocks.set(key, Date.now());
-      return ctx.ok({ is_cancel: false }, '已拉黑');
-    }
-    if (op === 'unblock') {
-      a.blocks.delete(key);
-      return ctx.ok({ is_cancel: true }, '已解除拉黑');
-    }
-    return ctx.fail(400, '暂不支持该操作');
-  });
-
-  add('GET', '/match/blockedList', (ctx) => {
-    const me = ctx.requireUser();
-    const rows = [...blockPairs(state).entries()]
-      .filter(([k]) => k.startsWith(`${me.id}:`))
-      .map(([k, at]) => {
-        const id = Number(k.split(':')[1]);
+    const rows = blockedBy(state, me.id)
+      .map(({ userId: id, at }) => {
         const m = state.member(id);
         return { userId: id, nickname: m?.nickname ?? '', avatar: m?.avatar ?? '', blockedAt: dateText(at) };
       });
@@ -413,12 +336,12 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ view requests and privacy levels */
 
-  add('GET', '/user/infoPermissionPendingCount', (ctx) => {
+  router.get('/user/infoPermissionPendingCount', (ctx) => {
     const me = ctx.requireUser();
     return ctx.ok(area(state).requests.filter((r) => r.targetId === me.id && r.status === 0).length);
   });
 
-  add('GET', '/user/infoPermissionList', (ctx) => {
+  router.get('/user/infoPermissionList', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const sent = ctx.query.direction === 'sent';
     const page = intOf(ctx.query.page, 1);
@@ -443,7 +366,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, total: mine.length });
   });
 
-  add('POST', '/user/auditInfoPermission', (ctx) => {
+  router.post('/user/auditInfoPermission', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const status = Number(ctx.body.permissionStatus);
     if (status !== 1 && status !== 2) return ctx.fail(400, '审核状态不正确');
@@ -453,11 +376,16 @@ export function register(router: Router, state: ServerState): void {
     // the open request first, so an older answered one never takes the answer
     const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
+    const answered = req.status !== status;
     req.status = status;
+    if (answered) {
+      const what = sectionName(req.permissionType);
+      notify(state, req.requesterId, 2, status === 1 ? '查看申请已通过' : '查看申请未通过', status === 1 ? `${me.nickname} 同意了你查看${what}的申请` : `${me.nickname} 暂未同意你查看${what}的申请`, me.id);
+    }
     return ctx.ok(null, status === 1 ? '已同意' : '已拒绝');
   });
 
-  add('POST', '/user/updatePermission', (ctx) => {
+  router.post('/user/updatePermission', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const fields: Array<[string, keyof Member]> = [
       ['info_permission', 'infoPermission'],
@@ -481,7 +409,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ finder */
 
-  add('GET', '/chat/finder/search', (ctx) => {
+  router.get('/chat/finder/search', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     const now = Date.now();
@@ -498,7 +426,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(card(m, me));
   });
 
-  add('POST', '/chat/finder/start', (ctx) => {
+  router.post('/chat/finder/start', (ctx) => {
     const me = ctx.requireUser();
     const target = state.member(ctx.body.targetUserId);
     if (!target) return ctx.fail(404, '用户不存在');
@@ -509,7 +437,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/records', (ctx) => {
+  router.get('/chat/finder/records', (ctx) => {
     const me = ctx.requireUser();
     const limit = intOf(ctx.query.limit, 50, RECORDS_MAX);
     const rows = area(state)
@@ -522,21 +450,21 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows);
   });
 
-  add('POST', '/chat/finder/records/delete', (ctx) => {
+  router.post('/chat/finder/records/delete', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     a.finder = a.finder.filter((r) => !(r.ownerId === me.id && sameId(r.userId, ctx.body.targetUserId)));
     return ctx.ok(null);
   });
 
-  add('POST', '/chat/finder/records/clear', (ctx) => {
+  router.post('/chat/finder/records/clear', (ctx) => {
     const me = ctx.requireUser();
     const a = area(state);
     a.finder = a.finder.filter((r) => r.ownerId !== me.id);
     return ctx.ok(null);
   });
 
-  add('GET', '/chat/finder/qrcode', async (ctx) => {
+  router.get('/chat/finder/qrcode', async (ctx) => {
     const me = ctx.requireUser();
     // a real QR code of the member's display ID, as the finder's scanner reads it
     const qrImage = await QRCode.toDataURL(finderCodeText(me, originOf(ctx)), { errorCorrectionLevel: 'M', margin: 2, width: 360 });
@@ -550,7 +478,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ notifications */
 
-  add('GET', '/notification/listByType', (ctx) => {
+  router.get('/notification/listByType', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const type = Number(ctx.query.type);
     const page = intOf(ctx.query.page, 1);
@@ -562,21 +490,21 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(rows.map(({ userId: _u, ...x }) => x));
   });
 
-  add('GET', '/notification/getById', (ctx) => {
+  router.get('/notification/getById', (ctx) => {
     const found = noticeFor(ctx, state);
     if (!found) return ctx.fail(404, '通知不存在');
     const { userId: _u, ...x } = found;
     return ctx.ok(x);
   });
 
-  add('POST', '/notification/markAllAsRead', (ctx) => {
+  router.post('/notification/markAllAsRead', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const type = Number(ctx.body.type);
     for (const x of area(state).notices) if (x.userId === me.id && (!type || x.notificationType === type)) x.isRead = true;
     return ctx.ok(null);
   });
 
-  add('DELETE', '/notification/delete', (ctx) => {
+  router.delete('/notification/delete', (ctx) => {
     const a = area(state);
     const found = noticeFor(ctx, state);
     if (!found) return ctx.fail(404, '通知不存在');
@@ -586,7 +514,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ------------------------------------------------------------ push history */
 
-  add('GET', '/push/history/:userId', (ctx) => {
+  router.get('/push/history/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     const page = intOf(ctx.query.page, 1);
     const size = intOf(ctx.query.pageSize, 20, PAGE_MAX);
@@ -597,7 +525,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, hasMore: page * size < mine.length, total: mine.length });
   });
 
-  add('POST', '/push/records/:recordId/read', (ctx) => {
+  router.post('/push/records/:recordId/read', (ctx) => {
     const me = ctx.requireUser();
     const found = area(state).pushes.find((x) => sameId(x.id, ctx.params.recordId));
     if (!found || found.userId !== me.id) return ctx.fail(404, '记录不存在');

@@ -3,15 +3,16 @@
  * cancelling, deleting, after-sales cases, and the chat-credit packages with their
  * wallet. Service orders are priced here from the advisor's fees; paying one goes through the
  * payment orders of the pay area under the service order's own id. Money: service orders hold
- * fen; the member's list and detail answer yuan. Every route is served here only when no area
- * before this one serves it.
+ * fen; the member's list and detail answer yuan.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
-import { chatBalance, creditChat } from '../chat-balance';
+import { creditChat, creditTotals } from '../chat-balance';
+import { localDateTime } from '../local-time';
+import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
 
@@ -134,6 +135,37 @@ function area(state: ServerState): OrdersArea {
         matchmakerName: '王老师',
         remark: '人工筛选推荐 3 位对象并协助牵线',
       },
+      // 陈思琪's two services from 王老师, completed and settled to his wallet, waiting for her review
+      {
+        id: 7004,
+        orderNo: 'SV202612150004',
+        title: '配对服务',
+        orderType: 'matchmaker_service',
+        userId: 10003,
+        status: 6,
+        amount: 88000,
+        payType: 'app_wechat',
+        createTime: now - 15 * day,
+        payTime: now - 14 * day,
+        matchmakerId: 501,
+        matchmakerName: '王老师',
+        remark: '人工筛选推荐对象，协助双方认识',
+      },
+      {
+        id: 7005,
+        orderNo: 'SV202612260005',
+        title: '咨询服务',
+        orderType: 'matchmaker_service',
+        userId: 10003,
+        status: 6,
+        amount: 56050,
+        payType: 'alipay',
+        createTime: now - 3 * day - 3_600_000,
+        payTime: now - 3 * day,
+        matchmakerId: 501,
+        matchmakerName: '王老师',
+        remark: '一对一情感咨询 3 次',
+      },
       {
         id: 7003,
         orderNo: 'ET202612200003',
@@ -196,6 +228,16 @@ function ownOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrder {
   if (!found) refuse(404, '订单不存在');
   if (found.o.userId !== me.id) refuse(403, '无权操作其他用户的订单');
   return found;
+}
+
+/** The plain (not chat-made) orders, for the areas that read them beside the service orders. */
+export function plainOrderStore(state: ServerState): readonly PlainOrder[] {
+  return area(state).plain;
+}
+
+/** An order the caller may see, as its detail decides: 404 when there is none, 403 when it is neither theirs nor one they serve. */
+export function orderSeenBy(ctx: Ctx, state: ServerState, id: unknown): ServiceRow | PlainOrder {
+  return memberOrServedOrder(ctx, state, id).o;
 }
 
 /** The ordering member's order, or one the caller serves as its advisor. */
@@ -315,11 +357,6 @@ function caseView(state: ServerState, c: CaseRow): Record<string, unknown> {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   // a service order is bought at the price it carries once the advisor confirmed it
   definePayable('matchmaker_service', (businessId, caller) => {
@@ -329,7 +366,7 @@ export function register(router: Router, state: ServerState): void {
     return { amount: o.amount, title: o.title || '情感服务' };
   });
 
-  once('GET', '/order/service-confirm/template', (ctx) => {
+  router.get('/order/service-confirm/template', (ctx) => {
     ctx.requireUser();
     const a = findAdvisor(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
@@ -344,7 +381,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('POST', '/order/create', (ctx) => {
+  router.post('/order/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     // only an advisor who signs in can confirm the order
     const a = advisorMember(state, ctx.body.matchmakerId);
@@ -362,6 +399,8 @@ export function register(router: Router, state: ServerState): void {
       .map((s) => s.trim())
       .filter(Boolean)
       .slice(0, 3);
+    const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images });
+    if (pictureRefused) return ctx.fail(400, pictureRefused);
     const id = state.nextId('service-order', 8200);
     const now = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -401,7 +440,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ orderId: id, id }, '提交成功');
   });
 
-  once('GET', '/pay/list', (ctx) => {
+  router.get('/pay/list', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const page = Math.max(1, int(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, int(ctx.query.pageSize) || 10));
@@ -410,20 +449,20 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list: list.slice((page - 1) * size, page * size).map((x) => memberRow(state, x)), total: list.length });
   });
 
-  once('GET', '/order/detail/:orderId', (ctx) => {
+  router.get('/order/detail/:orderId', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
     const row = memberRow(state, found);
     // the advisor serving the order sees who ordered it and how to reach them
     return ctx.ok(found.o.userId === ctx.caller?.id ? row : { ...row, ...orderingMember(state, found.o.userId) });
   });
 
-  once('GET', '/order/service-confirm', (ctx) => {
+  router.get('/order/service-confirm', (ctx) => {
     const found = ownOrder(ctx, state, ctx.query.orderId);
     if (found.kind !== 'service' || !found.o.serviceDays) return ctx.ok({});
     const o = found.o;
     const start = o.payTime ? new Date(o.payTime) : null;
     const end = start ? new Date(start.getTime() + Number(o.serviceDays) * day) : null;
-    const text = (d: Date | null) => (d ? d.toISOString().slice(0, 16).replace('T', ' ') : '');
+    const text = (d: Date | null) => (d ? localDateTime(d.getTime()).slice(0, 16) : '');
     return ctx.ok({
       id: o.id,
       serviceDays: o.serviceDays,
@@ -437,28 +476,28 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  once('POST', '/order/cancel', (ctx) => {
+  router.post('/order/cancel', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.body.id ?? ctx.body.orderId);
     if (found.o.status !== 0 && found.o.status !== 8) return ctx.fail(400, '当前订单状态不可取消');
     found.o.status = 3;
     return ctx.ok(null, '取消成功');
   });
 
-  once('POST', '/pay/delete', (ctx) => {
+  router.post('/pay/delete', (ctx) => {
     const found = ownOrder(ctx, state, ctx.body.orderId);
     if (found.o.status !== 2 && found.o.status !== 3) return ctx.fail(400, '当前订单状态不可删除');
     found.o.deleted = true;
     return ctx.ok(null, '删除成功');
   });
 
-  once('POST', '/upload/image', (ctx) => {
+  router.post('/upload/image', (ctx) => {
     ctx.requireUser();
     const file = ctx.files[0];
     if (!file) return ctx.fail(400, '缺少文件');
     return ctx.ok(state.saveUpload(file));
   });
 
-  once('POST', '/after-sales/create', (ctx) => {
+  router.post('/after-sales/create', (ctx) => {
     const me = ctx.requireSelf(ctx.headers['x-user-id']);
     const found = ownOrder(ctx, state, ctx.body.orderId);
     const o = found.o;
@@ -478,6 +517,8 @@ export function register(router: Router, state: ServerState): void {
         return ctx.fail(400, '凭证图片格式错误');
       }
     }
+    const evidenceRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images ? (JSON.parse(images) as string[]) : [] });
+    if (evidenceRefused) return ctx.fail(400, evidenceRefused);
     const now = Date.now();
     const c: CaseRow = {
       id: state.nextId('after-sales', 6001),
@@ -505,7 +546,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id: c.id }, '申请成功');
   });
 
-  once('GET', '/after-sales/list', (ctx) => {
+  router.get('/after-sales/list', (ctx) => {
     const me = ctx.requireUser();
     let list = area(state).cases.filter((c) => c.userId === me.id).sort((a, b) => b.createTime - a.createTime);
     if (ctx.query.orderId) list = list.filter((c) => sameId(c.orderId, ctx.query.orderId));
@@ -523,7 +564,7 @@ export function register(router: Router, state: ServerState): void {
     return c;
   };
 
-  once('GET', '/after-sales/order/:orderId', (ctx) => {
+  router.get('/after-sales/order/:orderId', (ctx) => {
     ownOrder(ctx, state, ctx.params.orderId);
     const c = area(state)
       .cases.filter((x) => sameId(x.orderId, ctx.params.orderId))
@@ -531,9 +572,9 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(c ? caseView(state, c) : null);
   });
 
-  once('GET', '/after-sales/detail/:id', (ctx) => ctx.ok(caseView(state, ownCase(ctx, ctx.params.id))));
+  router.get('/after-sales/detail/:id', (ctx) => ctx.ok(caseView(state, ownCase(ctx, ctx.params.id))));
 
-  once('POST', '/after-sales/cancel/:id', (ctx) => {
+  router.post('/after-sales/cancel/:id', (ctx) => {
     ctx.requireSelf(ctx.headers['x-user-id']);
     const c = ownCase(ctx, ctx.params.id);
     if (c.status !== 0 && c.status !== 1) return ctx.fail(400, '当前状态不可取消');
@@ -544,7 +585,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '取消成功');
   });
 
-  once('POST', '/after-sales/intervene/:id', (ctx) => {
+  router.post('/after-sales/intervene/:id', (ctx) => {
     const c = ownCase(ctx, ctx.params.id);
     if (c.status !== 5 || c.businessType !== 'matchmaker_service') return ctx.fail(400, '当前状态不可申请平台介入');
     c.status = 1;
@@ -554,28 +595,28 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------- chat-credit packages */
 
-  once('GET', '/chatPackage/getList', (ctx) => ctx.ok(CHAT_PACKAGES));
+  router.get('/chatPackage/getList', (ctx) => ctx.ok(CHAT_PACKAGES));
 
   // the one chat balance a package credits and a private send spends
-  once('GET', '/user/wallet/:userId', (ctx) => {
+  router.get('/user/wallet/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    const mine = [...area(state).credited.values()].filter((c) => c.userId === me.id);
-    return ctx.ok({ userId: me.id, balance: chatBalance(state, me.id), totalRecharge: mine.reduce((t, c) => t + c.count, 0) });
+    // the package page's figures, from the entries its records list
+    return ctx.ok({ userId: me.id, ...creditTotals(state, me.id) });
   });
 
-  once('GET', '/chat/package/user/all/:userId', (ctx) => {
+  router.get('/chat/package/user/all/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     return ctx.ok(area(state).owned.get(me.id) ?? []);
   });
 
-  once('POST', '/chat/invitation/verify', (ctx) => {
+  router.post('/chat/invitation/verify', (ctx) => {
     ctx.requireUser();
     const code = String(ctx.body.code ?? '').trim().toUpperCase();
     const hit = INVITATION_CODES[code];
     return hit ? ctx.ok(hit) : ctx.fail(404, '邀请码不存在或已失效');
   });
 
-  once('POST', '/user/wallet/recharge', (ctx) => {
+  router.post('/user/wallet/recharge', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const paid = findPayOrder(state, ctx.body.orderId);
     const other = paid && rechargers.get(paid.orderType);
@@ -595,7 +636,7 @@ export function register(router: Router, state: ServerState): void {
     const a = area(state);
     const unlimited = pkg.chatCount > 99999;
     const count = unlimited ? 0 : pkg.chatCount + pkg.bonusCount + extra;
-    const balance = creditChat(state, me.id, count);
+    const balance = creditChat(state, me.id, count, 'bought', pkg.name, { price: pkg.price });
     a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
     owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });

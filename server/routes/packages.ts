@@ -1,12 +1,12 @@
 /**
  * Chat-credit packages beyond buying them: usage per chat partner, gifts between members, and the
  * package rewards (daily check-in cycle, listening tasks with claims). Every reward and gift
- * moves the one chat balance a private send spends. Registered before the
- * "me" area so the full task records are served; every other route only where none serves it.
+ * moves the one chat balance a private send spends.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
-import { chatBalance, creditChat, setChatBalance } from '../chat-balance';
+import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
+import { localDateTime } from '../local-time';
 
 interface Task {
   id: number;
@@ -82,21 +82,16 @@ function checkinState(state: ServerState, userId: number) {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   /* ---------------------------------------------------------- package rewards */
 
-  once('GET', '/package-reward/tasks', (ctx: Ctx) => {
+  router.get('/package-reward/tasks', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const claimed = new Set(area(state).claims.filter((c) => c.userId === me.id).map((c) => c.taskId));
     return ctx.ok(area(state).tasks.map((t) => ({ ...t, claimed: claimed.has(t.id) })));
   });
 
-  once('GET', '/package-reward/records', (ctx: Ctx) => {
+  router.get('/package-reward/records', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const list = area(state)
       .claims.filter((c) => c.userId === me.id)
@@ -105,7 +100,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list });
   });
 
-  once('POST', '/package-reward/claim', (ctx: Ctx) => {
+  router.post('/package-reward/claim', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const task = area(state).tasks.find((t) => String(t.id) === String(ctx.body.taskId));
     if (!task) return ctx.fail(404, '任务不存在');
@@ -114,17 +109,17 @@ export function register(router: Router, state: ServerState): void {
     if (!Number.isFinite(heard) || heard < COMPLETE_RATIO * task.durationSeconds) return ctx.fail(400, '请完整听完音频后再领取');
     const rec = { id: state.nextId('package-claim', 500), userId: me.id, taskId: task.id, taskTitle: task.title, rewardCount: task.rewardCount, createdAt: Date.now() };
     area(state).claims.push(rec);
-    creditChat(state, me.id, task.rewardCount);
+    creditChat(state, me.id, task.rewardCount, 'reward', task.title);
     return ctx.ok({ rewardCount: task.rewardCount, balance: chatBalance(state, me.id) }, '领取成功');
   });
 
-  once('GET', '/package-reward/checkin', (ctx: Ctx) => {
+  router.get('/package-reward/checkin', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const s = checkinState(state, me.id);
     return ctx.ok({ checkedToday: s.checkedToday, streak: s.streak, cycleDays: s.cycleDays, cycleAwarded: false, requiredDays: REQUIRED_DAYS, rewardCount: CYCLE_REWARD });
   });
 
-  once('POST', '/package-reward/checkin', (ctx: Ctx) => {
+  router.post('/package-reward/checkin', (ctx: Ctx) => {
     const me = ctx.requireUser();
     const s = checkinState(state, me.id);
     if (s.checkedToday) return ctx.fail(400, '今日已签到');
@@ -132,7 +127,7 @@ export function register(router: Router, state: ServerState): void {
     const rewarded = cycleDays >= REQUIRED_DAYS;
     if (rewarded) {
       area(state).claims.push({ id: state.nextId('package-claim', 500), userId: me.id, taskId: 0, taskTitle: '连续签到奖励', rewardCount: CYCLE_REWARD, createdAt: Date.now() });
-      creditChat(state, me.id, CYCLE_REWARD);
+      creditChat(state, me.id, CYCLE_REWARD, 'reward', '连续签到奖励');
     }
     const shown = cycleDays;
     if (rewarded) cycleDays = 0;
@@ -142,12 +137,23 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------- usage and gifts */
 
-  once('GET', '/chat/record/summary/:userId', (ctx: Ctx) => {
+  router.get('/chat/record/summary/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    const other = state.member(me.id === 10002 ? 10001 : 10002);
-    const rows = other
-      ? [{ targetUserId: other.id, targetUserName: other.nickname, targetUserAvatar: other.avatar ?? '', totalConsume: 12, lastConsumeTime: iso(Date.now() - 3_600_000) }]
-      : [];
+    // the sends of the member's entries, per chat partner, latest first
+    const per = new Map<number, { count: number; last: number }>();
+    for (const e of creditEntries(state, me.id)) {
+      if (e.kind !== 'spent' || e.otherUserId === undefined) continue;
+      const row = per.get(e.otherUserId) ?? { count: 0, last: 0 };
+      row.count += -e.count;
+      row.last = Math.max(row.last, e.at);
+      per.set(e.otherUserId, row);
+    }
+    const rows = [...per.entries()]
+      .sort((a, b) => b[1].last - a[1].last)
+      .map(([id, row]) => {
+        const other = state.member(id);
+        return { targetUserId: id, targetUserName: other?.nickname ?? '', targetUserAvatar: other?.avatar ?? '', totalConsume: row.count, lastConsumeTime: localDateTime(row.last) };
+      });
     return ctx.ok(rows);
   });
 
@@ -169,31 +175,36 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  once('GET', '/chat/package/user/gift/:userId', (ctx: Ctx) => {
+  router.get('/chat/package/user/gift/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
+    // the platform's gifts are the member's gift entries: the first sign-in gift
+    const left = remainingOf(state, me.id);
+    const platform = creditEntries(state, me.id)
+      .filter((e) => e.kind === 'gift')
+      .map((e, i) => ({ id: `welcome-${i + 1}`, is_giver: false, is_platform_gift: true, sourceDesc: e.title, packageName: '私聊资源包', count: e.count, totalCount: e.count, remainingCount: left.get(e) ?? 0, status: 1, created_at: localDateTime(e.at) }));
     return ctx.ok([
-      { id: 'welcome', is_giver: false, is_platform_gift: true, sourceDesc: '新人注册赠送', packageName: '新人体验包', count: 10, totalCount: 10, remainingCount: 10, remainingDays: 12, validDays: 30, status: 1, created_at: iso(Date.now() - 86_400_000 * 3) },
+      ...platform,
       ...area(state).gifts.filter((g) => g.receiverUserId === me.id && g.isVipPackage).map((g) => giftRow(g, me.id)),
     ]);
   });
 
-  once('GET', '/chat/gift/list/giver/:userId', (ctx: Ctx) => {
+  router.get('/chat/gift/list/giver/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     return ctx.ok(area(state).gifts.filter((g) => g.giverUserId === me.id).map((g) => giftRow(g, me.id)));
   });
 
-  once('GET', '/chat/gift/list/receiver/:userId', (ctx: Ctx) => {
+  router.get('/chat/gift/list/receiver/:userId', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
     return ctx.ok(area(state).gifts.filter((g) => g.receiverUserId === me.id).map((g) => giftRow(g, me.id)));
   });
 
-  once('GET', '/chat/gift/user/:displayId', (ctx: Ctx) => {
+  router.get('/chat/gift/user/:displayId', (ctx: Ctx) => {
     ctx.requireUser();
     const m = state.memberByDisplayId(String(ctx.params.displayId).trim());
     return m ? ctx.ok({ id: m.id, nickname: m.nickname, avatar: m.avatar ?? '' }) : ctx.fail(404, '未找到该用户');
   });
 
-  once('POST', '/chat/gift/send', (ctx: Ctx) => {
+  router.post('/chat/gift/send', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.giverUserId);
     const receiver = state.member(ctx.body.receiverUserId);
     if (!receiver) return ctx.fail(404, '未找到该用户');
@@ -213,10 +224,7 @@ export function register(router: Router, state: ServerState): void {
       isVipPackage: vip,
       createdAt: Date.now(),
     });
-    if (!vip) {
-      setChatBalance(state, me.id, left - count);
-      creditChat(state, receiver.id, count);
-    }
+    if (!vip) giveChatCredits(state, me.id, receiver.id, count);
     return ctx.ok(null, '赠送成功');
   });
 }

@@ -89,7 +89,16 @@ describe('stand-in cashier for the browser channels', () => {
     const page = await fetch(payUrl);
     const html = await page.text();
     expect(page.headers.get('content-type')).toContain('text/html');
+    // never framed, never sniffed, no script
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    const missing = await fetch(`${server.url}/api/pay/cashier/not-a-token`);
+    expect([missing.status, missing.headers.get('x-frame-options')]).toEqual([404, 'DENY']);
     for (const part of ['畅聊体验包', '¥9.90', '确认支付', '取消']) expect(html).toContain(part);
+    // "取消" goes back saying so
+    expect(html).toContain(`href="${back.replace(/&/g, '&amp;')}&amp;payResult=cancel"`);
     expect(await status(orderId)).toBe(0);
 
     const first = await confirm(payUrl);
@@ -97,13 +106,17 @@ describe('stand-in cashier for the browser channels', () => {
     expect(await status(orderId)).toBe(1);
     const paidAt = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
     expect((await confirm(payUrl)).status).toBe(303);
+    // reached again by the back key, a paid order's cashier hands straight back to the app
+    const revisit = await fetch(payUrl, { redirect: 'manual' });
+    expect([revisit.status, revisit.headers.get('location')]).toEqual([303, back]);
     const again = (await server.testControl.call('pay-orders', { userId: idA }) as Array<{ orderId: string; paidAt: number }>).find((o) => o.orderId === orderId)!.paidAt;
     expect(again).toBe(paidAt);
   });
 
   it('a token settles its own order only; unknown tokens settle nothing', async () => {
     const a = await browserOrder();
-    const b = await browserOrder();
+    const created = await call('POST', '/pay/create', tokenA, { userId: idA, orderType: 'chat_package', businessId: 2, payType: 'h5_wechat', title: 't' });
+    const b = { orderId: created.data!.orderId as string };
     await confirm(a.params.data!.payUrl as string);
     expect([await status(a.orderId), await status(b.orderId)]).toEqual([1, 0]);
     expect((await confirm(`${server.url}/api/pay/cashier/not-a-token`)).status).toBe(404);
@@ -117,6 +130,42 @@ describe('stand-in cashier for the browser channels', () => {
   ])('refuses a return address of %s', async (_name, returnUrl) => {
     const { params } = await browserOrder(returnUrl);
     expect(params).toMatchObject({ code: 400, message: '返回地址无效' });
+  });
+});
+
+describe('one order for one thing, however many tabs ask', () => {
+  const create = (token: string, userId: number, orderType: string, businessId: number, extra?: Record<string, unknown>) =>
+    call('POST', '/pay/create', token, { userId, orderType, businessId, payType: 'h5_wechat', ...extra });
+  const settle = (orderId: unknown) => server.testControl.call('pay-settle', { orderId });
+
+  it('answers the open unpaid order of the same thing, and a new one once it is paid or for other details', async () => {
+    server.testControl.reset();
+    const [me, other] = [10001, 10002];
+    const token = server.testControl.token(me);
+    const first = await create(token, me, 'chat_package', 1);
+    const second = await create(token, me, 'chat_package', 1);
+    expect(second.data!.orderId).toBe(first.data!.orderId);
+    const coded = await create(token, me, 'chat_package', 1, { extraData: '{"invitationCode":"ABC"}' });
+    expect(coded.data!.orderId).not.toBe(first.data!.orderId);
+    expect((await create(server.testControl.token(other), other, 'chat_package', 1)).data!.orderId).not.toBe(first.data!.orderId);
+    await settle(first.data!.orderId);
+    const next = await create(token, me, 'chat_package', 1);
+    expect(next.code).toBe(200);
+    expect(next.data!.orderId).not.toBe(first.data!.orderId);
+  });
+
+  it.each([
+    ['the premium test', 10001, 'emotion_test', 3, '殿堂版已解锁，无需重复购买'],
+    ['the advisor deposit', 10004, 'matchmaker_deposit', 501, '保证金已缴纳，无需重复缴纳'],
+  ])('refuses a new order for %s once it is paid', async (_name, userId, orderType, businessId, message) => {
+    server.testControl.reset();
+    const token = server.testControl.token(userId);
+    const first = await create(token, userId, orderType, businessId);
+    expect(first.code).toBe(200);
+    await settle(first.data!.orderId);
+    expect(await create(token, userId, orderType, businessId)).toMatchObject({ code: 409, message });
+    const orders = (await server.testControl.call('pay-orders', { userId })) as Array<{ orderType: string }>;
+    expect(orders.filter((o) => o.orderType === orderType)).toHaveLength(1);
   });
 });
 

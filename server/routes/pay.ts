@@ -10,6 +10,7 @@ import type { Ctx, Reply, Router } from '../router';
 import { fail, ReplyError } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { knownDeposit, recordDepositPaid } from './workbench';
 
 /** 0 unpaid, 1 paid, 2 cancelled */
 export type PayOrderStatus = 0 | 1 | 2;
@@ -121,6 +122,41 @@ export function definePayable(orderType: string, pricer: Pricer): void {
   pricers.set(orderType, pricer);
 }
 
+/** Whether the member already holds a thing that is bought once; a new order for it is refused. */
+export type OwnedCheck = (businessId: string, caller: Member, state: ServerState) => boolean;
+
+const ownedChecks = new Map<string, { owned: OwnedCheck; message: string }>([
+  [
+    'matchmaker_deposit',
+    {
+      owned: (id, _caller, state) => depositHeld(state, Number(id)),
+      message: '保证金已缴纳，无需重复缴纳',
+    },
+  ],
+]);
+
+/** Lets the area that keeps a once-bought thing say who holds it. */
+export function defineOwned(orderType: string, owned: OwnedCheck, message: string): void {
+  ownedChecks.set(orderType, { owned, message });
+}
+
+/** Paid, held while its refund runs, or waived: nothing to pay. */
+function depositHeld(state: ServerState, matchmakerId: number): boolean {
+  const deposit = knownDeposit(state, matchmakerId);
+  if (deposit) return deposit.depositExempt === true || deposit.depositStatus === 'paid' || deposit.depositStatus === 'refunding';
+  return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);
+}
+
+/** The member's unpaid order of the same thing, price and details: a second tab pays that one. */
+function openOrderOf(state: ServerState, want: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'amount' | 'extraData'>): PayOrder | undefined {
+  const details = JSON.stringify(want.extraData ?? null);
+  for (const o of area(state).orders.values()) {
+    if (o.status !== 0 || o.userId !== want.userId || o.orderType !== want.orderType || o.businessId !== want.businessId) continue;
+    if (o.amount === want.amount && JSON.stringify(o.extraData ?? null) === details) return o;
+  }
+  return undefined;
+}
+
 /** Creates an unpaid order directly, for areas whose own operations produce payable orders. */
 export function createPayOrder(
   state: ServerState,
@@ -159,20 +195,7 @@ function settle(state: ServerState, order: PayOrder): void {
   if (order.status !== 0) return;
   order.status = 1;
   order.paidAt = Date.now();
-  if (order.orderType === 'matchmaker_deposit') markDepositPaid(state, Number(order.businessId));
-}
-
-/** A paid deposit order pays the advisor's deposit, kept by the workbench area. */
-function markDepositPaid(state: ServerState, matchmakerId: number): void {
-  try {
-    const workbench = state.area<{ deposits: Map<number, { depositStatus: string; depositExempt: boolean }> }>('workbench', () => {
-      throw new Error('no workbench yet');
-    });
-    const prev = workbench.deposits.get(matchmakerId);
-    workbench.deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
-  } catch {
-    // nothing has read the deposits yet: the workbench reads the paid deposit orders when it starts
-  }
+  if (order.orderType === 'matchmaker_deposit') recordDepositPaid(state, Number(order.businessId));
 }
 
 /** The paid orders of one kind, oldest first (areas that start late read what was paid before them). */
@@ -210,28 +233,44 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+/** The cashier runs no script and may not be framed: a framed "确认支付" could be clicked for the member. */
+export const CASHIER_HEADERS: Record<string, string> = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 function sendHtml(ctx: Ctx, status: number, body: string): number {
-  ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  ctx.res.writeHead(status, CASHIER_HEADERS);
   ctx.res.end(body);
   return status;
 }
 
+/** The return address with the cashier's word that the member backed out ("取消"). */
+function cancelledReturn(returnUrl: string): string {
+  const url = new URL(returnUrl);
+  if (url.hash) url.hash = `${url.hash}${url.hash.includes('?') ? '&' : '?'}payResult=cancel`;
+  else url.searchParams.set('payResult', 'cancel');
+  return url.href;
+}
+
 function cashierPage(order: PayOrder, visit: CashierVisit, token: string): string {
   const title = escapeHtml(order.title);
-  const back = escapeHtml(visit.returnUrl);
+  const cancel = escapeHtml(cancelledReturn(visit.returnUrl));
   const amount = (order.amount / 100).toFixed(2);
-  const closed = order.status === 1 ? '订单已支付' : order.status === 2 ? '订单已取消' : '';
-  const action = closed
-    ? `<p class="note">${closed}</p><a class="btn" href="${back}">返回</a>`
-    : `<form method="post" action="/api/pay/cashier/${token}/confirm"><button class="btn pay" type="submit">确认支付</button></form>` +
-      `<a class="btn cancel" href="${back}">取消</a>`;
+  const action =
+    `<form method="post" action="/api/pay/cashier/${token}/confirm"><button class="btn pay" type="submit">确认支付</button></form>` +
+    `<a class="btn cancel" href="${cancel}">取消</a>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
 <style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;text-align:center}
 .card{background:#fff;border-radius:12px;padding:24px}.title{font-size:16px;color:#333}
 .amount{font-size:32px;font-weight:bold;margin:16px 0}.btn{display:block;width:100%;box-sizing:border-box;
 margin-top:12px;padding:12px;border-radius:8px;border:0;font-size:16px;text-decoration:none}
-.pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}.note{color:#999}</style></head>
+.pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}</style></head>
 <body><div class="card"><div class="title">${title}</div><div class="amount">¥${amount}</div>${action}</div></body></html>`;
 }
 
@@ -299,6 +338,11 @@ export function register(router: Router, state: ServerState): void {
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {
       return ctx.fail(400, '订单金额与商品价格不符，请刷新后重试');
     }
+    const once = ownedChecks.get(orderType);
+    if (once?.owned(businessId, me, state)) return ctx.fail(409, once.message);
+    const extraData = parseExtra(ctx.body.extraData);
+    const open = openOrderOf(state, { userId: me.id, orderType, businessId, amount: price.amount, extraData });
+    if (open) return ctx.ok({ orderId: open.orderId, amount: open.amount, title: open.title, status: open.status }, '订单创建成功');
     const title = (price.title ?? text(ctx.body.title)).slice(0, TITLE_MAX) || orderType;
     const order = createPayOrder(state, {
       userId: me.id,
@@ -307,7 +351,7 @@ export function register(router: Router, state: ServerState): void {
       title,
       amount: price.amount,
       payType,
-      extraData: parseExtra(ctx.body.extraData),
+      extraData,
     });
     return ctx.ok({ orderId: order.orderId, amount: order.amount, title: order.title, status: order.status }, '订单创建成功');
   });
@@ -334,6 +378,12 @@ export function register(router: Router, state: ServerState): void {
     const visit = area(state).cashier.get(ctx.params.token ?? '');
     const order = visit && findPayOrder(state, visit.orderId);
     if (!visit || !order) return sendHtml(ctx, 404, '<!doctype html><meta charset="utf-8"><p>支付链接无效或已过期</p>');
+    // a settled order has no cashier left: reached again by the back key, it hands straight back
+    if (order.status !== 0) {
+      ctx.res.writeHead(303, { ...CASHIER_HEADERS, Location: visit.returnUrl });
+      ctx.res.end();
+      return 303;
+    }
     return sendHtml(ctx, 200, cashierPage(order, visit, ctx.params.token!));
   });
 

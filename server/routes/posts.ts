@@ -3,7 +3,7 @@
  * posters, the plaza counters and the action feed. The posts live in the city's one post store
  * (their city list and likes are served by the home area, their comments by the homepage area).
  */
-import type { Handler, Router } from '../router';
+import type { Router } from '../router';
 import type { ServerState } from '../state';
 import { postVisibleTo } from '../post-visibility';
 import { favoritesOf } from './favorites';
@@ -60,17 +60,11 @@ function area(state: ServerState): PostsArea {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
   const posts = () => postStore(state);
   const issued = (ctx: { headers: Record<string, string | string[] | undefined> }, url: string) =>
     isIssuedUploadUrl(state, url, typeof ctx.headers.host === 'string' ? ctx.headers.host : undefined);
 
-  add('GET', '/post/detail/:postId', (ctx) => {
+  router.get('/post/detail/:postId', (ctx) => {
     const p = findPost(state, ctx.params.postId);
     const viewer = ctx.caller?.id;
     if (!p || !postVisibleTo(state, p, viewer)) return ctx.fail(404, '动态不存在');
@@ -79,7 +73,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ success: true, data: { ...postRow(state, p, viewer), isFavorite } });
   });
 
-  add('POST', '/post/create', (ctx) => {
+  router.post('/post/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const content = text(ctx.body.content).trim();
     let images: string[] = [];
@@ -115,7 +109,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ id: post.id }, '发布成功');
   });
 
-  add('POST', '/post/delete', (ctx) => {
+  router.post('/post/delete', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const list = posts();
     const i = list.findIndex((p) => String(p.id) === text(ctx.body.postId));
@@ -125,7 +119,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '删除成功');
   });
 
-  add('POST', '/post/upload-voice', (ctx) => {
+  router.post('/post/upload-voice', (ctx) => {
     ctx.requireSelf(ctx.body.user_id ?? ctx.body.userId);
     const file = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0];
     const type = file?.contentType.toLowerCase().split(';')[0]!.trim() ?? '';
@@ -154,13 +148,13 @@ export function register(router: Router, state: ServerState): void {
     };
   };
 
-  add('GET', '/marriage-poster/mine', (ctx) => {
+  router.get('/marriage-poster/mine', (ctx) => {
     const me = ctx.requireUser();
     const p = area(state).posters.get(me.id);
     return ctx.ok(p ? posterRow(p, me.id) : null);
   });
 
-  add('GET', '/marriage-poster/list', (ctx) => {
+  router.get('/marriage-poster/list', (ctx) => {
     const city = bareCity(ctx.query.city);
     const page = Math.max(1, Number(ctx.query.page) || 1);
     const size = Math.min(50, Math.max(1, Number(ctx.query.pageSize) || 10));
@@ -171,7 +165,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ list, hasMore: page * size < rows.length, total: rows.length });
   });
 
-  add('POST', '/marriage-poster/save', (ctx) => {
+  router.post('/marriage-poster/save', (ctx) => {
     const me = ctx.requireUser();
     const title = text(ctx.body.title).trim();
     if (!title) return ctx.fail(400, '请填写征婚宣言');
@@ -193,7 +187,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '保存成功');
   });
 
-  add('POST', '/marriage-poster/delete', (ctx) => {
+  router.post('/marriage-poster/delete', (ctx) => {
     const me = ctx.requireUser();
     const p = area(state).posters.get(me.id);
     if (p) p.status = 0;
@@ -203,7 +197,7 @@ export function register(router: Router, state: ServerState): void {
   /* ---------------------------------------------------------------- counters and feed */
 
   // counted over what the viewer may see, so a counter never stands above fewer rows
-  add('GET', '/plaza/stats', (ctx) => {
+  router.get('/plaza/stats', (ctx) => {
     const city = bareCity(ctx.query.city);
     const inCity = (c: unknown) => !city || bareCity(c) === city;
     const posterCount = [...area(state).posters.values()].filter(
@@ -218,7 +212,7 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  add('GET', '/plaza/action-feed', (ctx) => {
+  router.get('/plaza/action-feed', (ctx) => {
     const city = bareCity(ctx.query.city);
     const rows = postsVisibleTo(state, ctx.caller?.id)
       .filter((p) => !city || bareCity(p.city) === city)

@@ -53,6 +53,25 @@ describe('stand-in presence, unread counts and location', () => {
     expect(await server.testControl.call('location', { userId: A })).toMatchObject({ city: '上海', reported: { latitude: 31.2, longitude: 121.4, city: '上海' } });
   });
 
+  it("another member's profile and an advisor's record say whether they are connected now", async () => {
+    const member = server.testControl.token(A);
+    const advisorUser = 10004;
+    const onlineOf = async () => [
+      (await call('GET', '/user/profile', member, { user_id: advisorUser })).data?.online,
+      (await call('GET', '/matchmaker/getDetail', member, { matchmakerId: 501 })).data?.online,
+    ];
+    expect(await onlineOf()).toEqual([false, false]);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(server.testControl.token(advisorUser))}`);
+    await new Promise<void>((resolve) => ws.on('message', (raw) => JSON.parse(raw.toString()).type === 'CONNECT_ACK' && resolve()));
+    expect(await onlineOf()).toEqual([true, true]);
+    const closed = new Promise((resolve) => ws.on('close', resolve));
+    ws.close();
+    await closed;
+    // the server lets go of the socket on its own close event
+    while (server.state.live.connections(advisorUser).length) await new Promise((r) => setTimeout(r, 10));
+    expect(await onlineOf()).toEqual([false, false]);
+  });
+
   it('a forced log-off reaches the live connection first, then the sign-in stops working', async () => {
     const token = server.testControl.token(B);
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/websocket?token=${encodeURIComponent(token)}`);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer } from '../app';
+import { chatBalance } from '../chat-balance';
 
 let server: RunningServer;
 const A = 10001;
@@ -54,9 +55,10 @@ describe('stand-in private chat', () => {
     const peer = await live(b);
     const sender = await live(a);
 
+    const before = chatBalance(server.state, A);
     const sent = await call('POST', '/match/sendPrivateMsg', a, { user_id: A, target_user_id: B, msgContent: '周末见', msgType: 1 });
     expect(sent.code).toBe(200);
-    expect(sent.data).toMatchObject({ balance: 19, consumedCount: 1, capThreshold: 300, remainingCap: 299, isInitiator: false });
+    expect(sent.data).toMatchObject({ balance: before - 1, consumedCount: 1, capThreshold: 300, remainingCap: 299, isInitiator: false });
     const frame = await peer.next('NEW_PRIVATE_MSG');
     expect(frame.data).toMatchObject({ id: sent.data!.messageId, sender_id: A, receiver_id: B, content: '周末见', status: 0 });
 

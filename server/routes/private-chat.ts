@@ -1,16 +1,18 @@
 /**
  * Stand-in private chat: history, sending with chat credits, read marks, recalls, the live relay
- * of new messages, recalls, read receipts and typing to the peer, and the packages, crush marks,
- * risk flags and reports the chat screen shows. Members start with a few credits; a test hook
+ * of new messages, recalls, read receipts and typing to the peer, and the packages and risk
+ * flags the chat screen shows (a report goes through the homepage area's `/user/report`). Members start with a few credits; a test hook
  * sets a member's balance to try the out-of-credits road.
  */
-import type { Handler, Router } from '../router';
+import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member, PrivateMessage } from '../types';
-import { chatBalance, setChatBalance, START_BALANCE } from '../chat-balance';
+import { chatBalance, setChatBalance, spendChatCredit, START_BALANCE } from '../chat-balance';
 import { CHAT_PACKAGES } from './orders';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
+import { chatMediaRefusal } from '../uploads';
 import { chatRefusal } from './safety';
+import { hasBlocked } from '../relations';
 
 export { START_BALANCE };
 export const CAP_THRESHOLD = 300;
@@ -23,21 +25,16 @@ export const PACKAGES = CHAT_PACKAGES;
 interface ChatArea {
   /** "<payer>:<peer>" → credits consumed */
   consumed: Map<string, number>;
-  /** "<from>:<to>" crush marks */
-  crush: Set<string>;
   risky: Set<number>;
   acks: Array<{ userId: number; messageId: unknown; chat: unknown }>;
-  reports: Array<Record<string, unknown>>;
   sent: SentByClientId;
 }
 
 const areaOf = (s: ServerState) =>
   s.area<ChatArea>('private-chat', () => ({
     consumed: new Map(),
-    crush: new Set(),
     risky: new Set(),
     acks: [],
-    reports: [],
     sent: new SentByClientId(),
   }));
 
@@ -96,15 +93,8 @@ function peerOf(s: ServerState, id: unknown, me: Member): Member | null {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const taken = new Set(router.list());
-  // an area listed before this one that serves an operation keeps it
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (taken.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  once('GET', '/match/messages', (ctx) => {
+  router.get('/match/messages', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const peer = peerOf(state, ctx.query.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
@@ -130,16 +120,20 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messages: list.map((m) => row(state, m)), nickname: peer.nickname, mode, hasMore });
   });
 
-  once('POST', '/match/sendPrivateMsg', (ctx) => {
+  router.post('/match/sendPrivateMsg', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
+    // refused before anything is stored or charged
+    if (hasBlocked(state, peer.id, me.id)) return ctx.fail(403, '您已被对方拉黑，无法发送消息');
     const limited = chatRefusal(state, me.id, 'private');
     if (limited) return ctx.fail(limited.code, limited.message);
     const content = typeof ctx.body.msgContent === 'string' ? ctx.body.msgContent : '';
     const msgType = Number(ctx.body.msgType);
     if (!content.trim() || content.length > MAX_CONTENT) return ctx.fail(400, '消息内容不能为空');
     if (msgType !== 1 && msgType !== 3) return ctx.fail(400, '不支持的消息类型');
+    const mediaRefused = chatMediaRefusal(state, content, ctx.headers.host, { voice: msgType === 3 });
+    if (mediaRefused) return ctx.fail(400, mediaRefused);
     const area = areaOf(state);
     const clientMsgId = clientIdOf(ctx.body);
     const stored = area.sent.find(me.id, clientMsgId);
@@ -159,7 +153,7 @@ export function register(router: Router, state: ServerState): void {
     const capped = consumed >= CAP_THRESHOLD;
     if (!capped && balance <= 0) return ctx.fail(400, '聊天次数不足');
     if (!capped) {
-      setChatBalance(state, me.id, balance - 1);
+      spendChatCredit(state, me.id, peer.id);
       area.consumed.set(key, consumed + 1);
     }
     const isInitiator = !state.privateMessages.some((m) => m.senderId === peer.id && m.receiverId === me.id);
@@ -180,7 +174,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ messageId: msg.id, ...creditInfo(state, me.id, peer.id), isInitiator, triggeredConsumeCount: 0 });
   });
 
-  once('POST', '/match/markAsRead', (ctx) => {
+  router.post('/match/markAsRead', (ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     const peer = peerOf(state, ctx.body.target_user_id, me);
     if (!peer) return ctx.fail(404, '用户不存在');
@@ -197,7 +191,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ marked: changed });
   });
 
-  once('POST', '/match/recallMessage', (ctx) => {
+  router.post('/match/recallMessage', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const msg = state.privateMessages.find((m) => sameId(m.id, ctx.body.messageId));
     if (!msg || msg.senderId !== me.id) return { code: 404, msg: '消息不存在' };
@@ -211,62 +205,30 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null);
   });
 
-  once('GET', '/match/chat-consume-info', (ctx) => {
+  router.get('/match/chat-consume-info', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const peer = peerOf(state, ctx.query.targetUserId, me);
     if (!peer) return ctx.fail(404, '用户不存在');
     return ctx.ok(creditInfo(state, me.id, peer.id));
   });
 
-  once('GET', '/match/chatPackage/getList', (ctx) => {
+  router.get('/match/chatPackage/getList', (ctx) => {
     ctx.requireUser();
     return ctx.ok(PACKAGES);
   });
 
-  once('GET', '/chat/settings', (ctx) => {
+  router.get('/chat/settings', (ctx) => {
     ctx.requireUser();
     return ctx.ok({ capThreshold: CAP_THRESHOLD });
   });
 
-  once('GET', '/crush/status', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.query.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const myMarked = crush.has(`${me.id}:${peer.id}`);
-    const theirMarked = crush.has(`${peer.id}:${me.id}`);
-    return ctx.ok({ myMarked, theirMarked, mutual: myMarked && theirMarked });
-  });
-
-  once('POST', '/crush/toggle', (ctx) => {
-    const me = ctx.requireUser();
-    const peer = peerOf(state, ctx.body.targetUserId, me);
-    if (!peer) return ctx.fail(404, '用户不存在');
-    const { crush } = areaOf(state);
-    const key = `${me.id}:${peer.id}`;
-    const marked = !crush.has(key);
-    if (marked) crush.add(key);
-    else crush.delete(key);
-    return ctx.ok({ marked, mutual: marked && crush.has(`${peer.id}:${me.id}`) });
-  });
-
-  once('GET', '/risk/warning/of', (ctx) => {
+  router.get('/risk/warning/of', (ctx) => {
     ctx.requireUser();
     const id = Number(ctx.query.userId);
     return ctx.ok({ hasRisk: areaOf(state).risky.has(id) });
   });
 
-  once('POST', '/user/report', (ctx) => {
-    const me = ctx.requireUser();
-    const reported = state.member(ctx.body.reportedUserId);
-    if (!reported) return ctx.fail(404, '被举报用户不存在');
-    const content = typeof ctx.body.reportContent === 'string' ? ctx.body.reportContent.trim() : '';
-    if (!content) return ctx.fail(400, '请填写举报原因');
-    areaOf(state).reports.push({ by: me.id, ...ctx.body });
-    return ctx.ok(null, '举报成功');
-  });
-
-  once('POST', '/upload/audio', (ctx) => {
+  router.post('/upload/audio', (ctx) => {
     ctx.requireSelf(ctx.body.userId ?? ctx.body.user_id);
     const file = ctx.files.find((f) => f.field === 'file');
     if (!file || !file.data.length) return ctx.fail(400, '未收到文件');

@@ -19,9 +19,10 @@ async function call(method: string, path: string, token: string | null, data?: R
   return (await (await fetch(url, init)).json()) as Reply;
 }
 
-async function uploadPicture(token: string, userId: number): Promise<string> {
+async function uploadPicture(token: string, userId: number, privately = false): Promise<string> {
   const form = new FormData();
   form.append('user_id', String(userId));
+  if (privately) form.append('private', '1');
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'card.jpg');
   const res = await fetch(server.url + '/api/user/album/upload', { method: 'POST', headers: { Authorization: token }, body: form });
   const reply = (await res.json()) as Reply;
@@ -118,6 +119,20 @@ describe('identity-card pictures', () => {
     }
     // nor can the owner make it a picture others load
     expect((await call('POST', '/user/updateProfile', token, { basicInfo: basic({ avatar: front }) })).code).toBe(400);
+  });
+
+  it('put in by the real-name page are private from the upload on, before any recognition, and still readable there', async () => {
+    const token = server.testControl.token(A);
+    const stranger = server.testControl.token(B);
+    const front = await uploadPicture(token, A, true);
+    const back = await uploadPicture(token, A, true);
+    for (const headers of [{}, { Authorization: stranger }, { Cookie: `nuvela_media=${stranger}` }] as Record<string, string>[]) {
+      expect(await (await fetch(server.url + front, { headers })).json()).toMatchObject({ code: 404 });
+    }
+    const own = await fetch(server.url + front, { headers: { Cookie: `nuvela_media=${token}` } });
+    expect([own.status, own.headers.get('cache-control')]).toEqual([200, 'private, no-store']);
+    expect((await call('POST', '/user/updateAccount', token, { user_id: A, avatar: front })).code).toBe(400);
+    expect((await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: front, back_photo: back })).code).toBe(200);
   });
 });
 

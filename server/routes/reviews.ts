@@ -4,11 +4,11 @@
  * rating all read. The rating is the mean of the stored reviews, so it never stands over an
  * empty review page.
  */
-import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Router } from '../router';
 import { FIRST_GENERATED_ID } from '../seed-city';
 import { sameId, type ServerState } from '../state';
-import type { Member } from '../types';
-import { serviceOrders } from './advisor-chat';
+import { orderSeenBy } from './orders';
+import { localDateTime } from '../local-time';
 
 export interface Review {
   id: number;
@@ -88,7 +88,7 @@ export function ratingOf(state: ServerState, matchmakerId: unknown): { rating: n
   return { rating: Math.round(mean * 10) / 10, commentCount: rows.length };
 }
 
-const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+const iso = localDateTime;
 
 export function reviewRow(state: ServerState, r: Review) {
   const who = r.userId ? state.member(r.userId) : undefined;
@@ -122,77 +122,29 @@ interface OrderLike {
   title?: string;
 }
 
-/** An area's value when it has started, without starting it. */
-function started<T>(state: ServerState, name: string): T | undefined {
-  try {
-    return state.area<T>(name, () => {
-      throw new Error('not started');
-    });
-  } catch {
-    return undefined;
-  }
-}
-
-/** A plain (not chat-made) order as the order area keeps it; amounts in fen. */
-export interface PlainOrderView extends OrderLike {
-  amount: number;
-  payTime: number | null;
-}
-
-/**
- * The order area's plain orders. That area keeps them to itself and starts them on first use,
- * so an order road of its own is asked once (on the caller's behalf) when nothing has yet.
- */
-export async function plainOrders(router: Router, state: ServerState, caller: Member): Promise<PlainOrderView[]> {
-  let area = started<{ plain: PlainOrderView[] }>(state, 'orders');
-  if (!area) {
-    const found = router.find('GET', '/api/order/detail/0');
-    if (found) {
-      const probe = createCtx({ method: 'GET', path: '/api/order/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller, state, req: undefined as never, res: undefined as never });
-      await Promise.resolve()
-        .then(() => found.handler(probe))
-        .catch(() => undefined);
-    }
-    area = started<{ plain: PlainOrderView[] }>(state, 'orders');
-  }
-  return area?.plain ?? [];
-}
-
 function int(v: unknown): number {
   const n = Number(v);
   return Number.isInteger(n) ? n : 0;
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  /**
-   * The caller's own order: the order area's detail road decides whether it exists and is the
-   * caller's (and starts that area), then the order itself is taken from its store.
-   */
-  const ownOrder = async (ctx: Ctx, id: unknown): Promise<OrderLike> => {
+  /** The caller's own order: the order area decides whether it exists and the caller may see it. */
+  const ownOrder = (ctx: Ctx, id: unknown): OrderLike => {
     const me = ctx.requireUser();
-    const detail = router.find('GET', `/api/order/detail/${encodeURIComponent(String(id ?? ''))}`);
-    if (detail) await detail.handler({ ...ctx, params: { ...detail.params } });
-    const plain = await plainOrders(router, state, me);
-    const o = (serviceOrders(state) as OrderLike[]).find((x) => sameId(x.id, id)) ?? plain.find((x) => sameId(x.id, id));
-    if (!o) throw new ReplyError(ctx.fail(404, '订单不存在'));
+    const o = orderSeenBy(ctx, state, id);
     if (o.userId !== me.id) throw new ReplyError(ctx.fail(403, '无权操作其他用户的订单'));
     return o;
   };
 
-  once('GET', '/review/getByOrderId', async (ctx) => {
-    const o = await ownOrder(ctx, ctx.query.orderId);
+  router.get('/review/getByOrderId', (ctx) => {
+    const o = ownOrder(ctx, ctx.query.orderId);
     const r = reviewStore(state).find((x) => x.orderId === o.id);
     return r ? ctx.ok(reviewRow(state, r)) : ctx.fail(404, '暂无评价');
   });
 
-  once('POST', '/review/create', async (ctx) => {
-    const o = await ownOrder(ctx, ctx.body.orderId);
+  router.post('/review/create', (ctx) => {
+    const o = ownOrder(ctx, ctx.body.orderId);
     if (o.orderType !== 'matchmaker' && o.orderType !== 'matchmaker_service') return ctx.fail(400, '该订单不支持评价');
     if (o.status !== 6 && o.status !== 7) return ctx.fail(400, '服务完成后才能评价');
     const rating = int(ctx.body.rating);

@@ -75,6 +75,36 @@ describe('stand-in risk control', () => {
     expect((await call('GET', '/risk/appeal/my', me)).data.list).toMatchObject([{ status: 'PENDING', reason: '非本人操作' }]);
     expect((await call('GET', '/risk/punishment/notice', me)).data.appealable).toBe(false);
   });
+
+  it('keeps and lists the client request id of a report and an appeal; a resend with it is answered, not filed again', async () => {
+    const body = { targetUserId: 10002, reportType: 'OTHER', targetType: 'user', channel: 'PRIVATE', description: '同样的话', evidenceUrls: [] };
+    const first = await call('POST', '/risk/report', me, { ...body, clientRequestId: 'r-one' });
+    const again = await call('POST', '/risk/report', me, { ...body, clientRequestId: 'r-one' });
+    const other = await call('POST', '/risk/report', me, { ...body, clientRequestId: 'r-two' });
+    expect(again).toMatchObject({ code: 200, data: { ticketNo: first.data.ticketNo, slaDesc: first.data.slaDesc } });
+    expect(other.data.ticketNo).not.toBe(first.data.ticketNo);
+    const tickets = (await call('GET', '/risk/report/my', me)).data.list;
+    expect(tickets.map((t: { clientRequestId: string }) => t.clientRequestId)).toEqual(['r-two', 'r-one', '']);
+    // another member's id is theirs alone
+    const theirs = await call('POST', '/risk/report', server.testControl.token(10002), { ...body, targetUserId: 10001, clientRequestId: 'r-one' });
+    expect(theirs.data.ticketNo).not.toBe(first.data.ticketNo);
+
+    const { id } = (await server.testControl.call('safety-punish', { userId: 10001, hours: 48 })) as { id: number };
+    const appeal = await call('POST', '/risk/appeal', me, { punishmentId: id, reason: '非本人操作', clientRequestId: 'a-one' });
+    // the resend comes while the appeal is under review: it is that appeal, not a refused second one
+    expect(await call('POST', '/risk/appeal', me, { punishmentId: id, reason: '非本人操作', clientRequestId: 'a-one' })).toMatchObject({
+      code: 200,
+      data: { appealNo: appeal.data.appealNo },
+    });
+    expect((await call('POST', '/risk/appeal', me, { punishmentId: id, reason: '非本人操作', clientRequestId: 'a-two' })).code).toBe(409);
+    expect((await call('GET', '/risk/appeal/my', me)).data.list).toMatchObject([{ appealNo: appeal.data.appealNo, clientRequestId: 'a-one' }]);
+  });
+
+  it.each([['too long', 'x'.repeat(65)], ['not text', 42], ['with spaces', 'a b']])('refuses a client request id %s', async (_n, clientRequestId) => {
+    const body = { targetUserId: 10002, reportType: 'OTHER', channel: 'PRIVATE', description: '描述', clientRequestId };
+    expect((await call('POST', '/risk/report', me, body)).code).toBe(400);
+    expect((await call('GET', '/risk/report/my', me)).data.list).toHaveLength(1);
+  });
 });
 
 describe('a punishment stops the sends it limits', () => {

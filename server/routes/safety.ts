@@ -4,7 +4,7 @@
  * requests and the blacklist are served with the message tab's area.)
  */
 import { FIRST_GENERATED_ID } from '../seed-city';
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { isIssuedUploadUrl, makeUploadPrivate } from '../uploads';
@@ -27,6 +27,8 @@ interface Ticket {
   targetUserId: number;
   channel: string;
   evidenceUrls: string[];
+  /** the client's id of the submission ('' when none came): a resend is answered, not filed again */
+  clientRequestId: string;
   createdAt: string;
 }
 
@@ -63,6 +65,8 @@ interface Appeal {
   reason: string;
   evidenceUrls: string[];
   conclusionRemark: string;
+  /** the client's id of the submission ('' when none came): a resend is answered, not filed again */
+  clientRequestId: string;
   createdAt: string;
 }
 
@@ -124,6 +128,7 @@ function seed(state: ServerState): SafetyArea {
         targetUserId: 10003,
         channel: 'PRIVATE',
         evidenceUrls: [],
+        clientRequestId: '',
         createdAt: isoText(now - 3 * DAY),
       },
     ],
@@ -137,6 +142,15 @@ function seed(state: ServerState): SafetyArea {
 const area = (state: ServerState) => state.area<SafetyArea>('safety', () => seed(state));
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const REQUEST_ID_MAX = 64;
+/** The submission's client id: '' when none came, null when it is no short printable text. */
+function clientRequestId(ctx: Ctx): string | null {
+  const v = ctx.body.clientRequestId;
+  if (v === undefined || v === null || v === '') return '';
+  return typeof v === 'string' && v.length <= REQUEST_ID_MAX && /^[\x21-\x7e]+$/.test(v) ? v : null;
+}
+const isHigh = (type: string) => type === 'FRAUD' || type === 'HARASS';
+const slaOf = (type: string) => (isHigh(type) ? '高危举报将在 2 小时内优先处理' : '我们将在 24 小时内处理');
 const urls = (v: unknown, max: number): string[] | null => {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > max || !v.every((u) => typeof u === 'string' && u.length <= 1000)) return null;
@@ -195,17 +209,10 @@ export function chatRefusal(state: ServerState, userId: number, chat: 'private' 
 }
 
 export function register(router: Router, state: ServerState): void {
-  // other areas may serve the shared operations in full; this one only fills the gaps
-  const served = new Set(router.list());
-  const add = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (served.has(`${method} /api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
   /* ---------------------------------------------------------------- evidence pictures */
 
-  add('POST', '/post/upload-image', (ctx) => {
+  router.post('/post/upload-image', (ctx) => {
     ctx.requireSelf(ctx.body.user_id ?? ctx.body.userId);
     const file = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0];
     const type = file?.contentType.toLowerCase().split(';')[0]!.trim() ?? '';
@@ -216,8 +223,12 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- reports */
 
-  add('POST', '/risk/report', (ctx) => {
+  router.post('/risk/report', (ctx) => {
     const me = ctx.requireUser();
+    const requestId = clientRequestId(ctx);
+    if (requestId === null) return ctx.fail(400, '请求编号不正确');
+    const sent = requestId ? area(state).tickets.find((t) => t.userId === me.id && t.clientRequestId === requestId) : undefined;
+    if (sent) return ctx.ok({ ticketNo: sent.ticketNo, slaDesc: slaOf(sent.reportType) }, '举报已提交');
     const target = state.member(ctx.body.targetUserId);
     if (!target) return ctx.fail(400, '被举报用户不存在');
     if (target.id === me.id) return ctx.fail(400, '不能举报自己');
@@ -229,7 +240,7 @@ export function register(router: Router, state: ServerState): void {
     if (!evidence) return ctx.fail(400, '证据图片最多 9 张');
     if (!ownEvidence(ctx, state, evidence, me)) return ctx.fail(400, '证据图片地址不正确，请重新上传');
     const channel = ctx.body.channel === 'GROUP' ? 'GROUP' : 'PRIVATE';
-    const high = type === 'FRAUD' || type === 'HARASS';
+    const high = isHigh(type);
     const id = state.nextId('reportTicket', 500);
     const ticketNo = `RP${String(id).padStart(8, '0')}`;
     area(state).tickets.push({
@@ -244,17 +255,18 @@ export function register(router: Router, state: ServerState): void {
       targetUserId: target.id,
       channel,
       evidenceUrls: evidence,
+      clientRequestId: requestId,
       createdAt: isoText(Date.now()),
     });
-    return ctx.ok({ ticketNo, slaDesc: high ? '高危举报将在 2 小时内优先处理' : '我们将在 24 小时内处理' }, '举报已提交');
+    return ctx.ok({ ticketNo, slaDesc: slaOf(type) }, '举报已提交');
   });
 
-  add('GET', '/risk/report/my', (ctx) => {
+  router.get('/risk/report/my', (ctx) => {
     const me = ctx.requireUser();
     const rows = area(state)
       .tickets.filter((t) => t.userId === me.id)
       .sort((a, b) => b.id - a.id)
-      .map(({ id, ticketNo, ticketStatus, reportType, priorityLevel, description, conclusion, createdAt }) => ({
+      .map(({ id, ticketNo, ticketStatus, reportType, priorityLevel, description, conclusion, clientRequestId, createdAt }) => ({
         id,
         ticketNo,
         ticketStatus,
@@ -262,6 +274,7 @@ export function register(router: Router, state: ServerState): void {
         priorityLevel,
         description,
         conclusion,
+        clientRequestId,
         createdAt,
       }));
     return ctx.ok(page(rows, ctx, 'size'));
@@ -269,7 +282,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- risk warnings */
 
-  add('GET', '/risk/warning/mine', (ctx) => {
+  router.get('/risk/warning/mine', (ctx) => {
     const me = ctx.requireUser();
     const now = Date.now();
     const warnings = area(state)
@@ -289,7 +302,7 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ warnings, banned: !!ban, banReason: ban?.reason ?? '', banStartTime: ban?.startTime ?? '' });
   });
 
-  add('POST', '/risk/warning/self-proof', (ctx) => {
+  router.post('/risk/warning/self-proof', (ctx) => {
     const me = ctx.requireUser();
     const w = area(state).warnings.find((x) => x.userId === me.id && sameId(x.id, ctx.body.warningId));
     if (!w) return ctx.fail(404, '预警不存在');
@@ -306,7 +319,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------------- punishments and appeals */
 
-  add('GET', '/risk/punishment/notice', (ctx) => {
+  router.get('/risk/punishment/notice', (ctx) => {
     const me = ctx.requireUser();
     const p = activePunishment(state, me);
     if (!p) return ctx.ok({ punished: false });
@@ -323,8 +336,13 @@ export function register(router: Router, state: ServerState): void {
     });
   });
 
-  add('POST', '/risk/appeal', (ctx) => {
+  router.post('/risk/appeal', (ctx) => {
     const me = ctx.requireUser();
+    const requestId = clientRequestId(ctx);
+    if (requestId === null) return ctx.fail(400, '请求编号不正确');
+    // a resend of an appeal that arrived: answered as then (before the check for one under review)
+    const sent = requestId ? area(state).appeals.find((a) => a.userId === me.id && a.clientRequestId === requestId) : undefined;
+    if (sent) return ctx.ok({ appealNo: sent.appealNo }, '申诉已提交');
     const p = area(state).punishments.find((x) => x.userId === me.id && sameId(x.id, ctx.body.punishmentId));
     if (!p) return ctx.fail(404, '处罚记录不存在');
     if (!p.appealable) return ctx.fail(400, '该处罚暂不支持申诉');
@@ -338,16 +356,16 @@ export function register(router: Router, state: ServerState): void {
     if (!ownEvidence(ctx, state, evidence, me)) return ctx.fail(400, '证据图片地址不正确，请重新上传');
     const id = state.nextId('appeal', 300);
     const appealNo = `AP${String(id).padStart(8, '0')}`;
-    area(state).appeals.push({ id, userId: me.id, punishmentId: p.id, appealNo, status: 'PENDING', reason, evidenceUrls: evidence, conclusionRemark: '', createdAt: isoText(Date.now()) });
+    area(state).appeals.push({ id, userId: me.id, punishmentId: p.id, appealNo, status: 'PENDING', reason, evidenceUrls: evidence, conclusionRemark: '', clientRequestId: requestId, createdAt: isoText(Date.now()) });
     return ctx.ok({ appealNo }, '申诉已提交');
   });
 
-  add('GET', '/risk/appeal/my', (ctx) => {
+  router.get('/risk/appeal/my', (ctx) => {
     const me = ctx.requireUser();
     const rows = area(state)
       .appeals.filter((a) => a.userId === me.id)
       .sort((a, b) => b.id - a.id)
-      .map(({ id, appealNo, status, reason, conclusionRemark, createdAt }) => ({ id, appealNo, status, reason, conclusionRemark, createdAt }));
+      .map(({ id, appealNo, status, reason, conclusionRemark, clientRequestId, createdAt }) => ({ id, appealNo, status, reason, conclusionRemark, clientRequestId, createdAt }));
     return ctx.ok(page(rows, ctx, 'size'));
   });
 

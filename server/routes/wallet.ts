@@ -1,10 +1,13 @@
 /**
  * The earners' wallets (member "user", "distributor", advisor "matchmaker"): figures, withdrawal
  * rules, withdrawals with auto-approval up to a limit, the fund flow, and the share programme's
- * settings and records. Amounts are yuan. Each route is served only where no earlier area does.
+ * settings and records. Amounts are yuan.
  */
-import type { Ctx, Handler, Router } from '../router';
+import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
+import { DISTRIBUTOR_LEVELS, promotionOrderCount } from './distributor';
+import { creditEntries } from '../chat-balance';
+import { localDateTime } from '../local-time';
 
 export type WalletKind = 'user' | 'distributor' | 'matchmaker';
 
@@ -31,20 +34,36 @@ interface FlowEntry {
 interface WalletArea {
   wallets: Map<string, Wallet>;
   flow: FlowEntry[];
+  /** service orders whose income is already in the advisor's wallet */
+  settled: Set<number>;
 }
 
 export const AUTO_APPROVE_AMOUNT = 100;
 const MIN_WITHDRAW_USER = 10;
 
-/** Withdrawal limits by distributor level (the level table itself is the distributor area's). */
-const LEVEL_CONFIGS = [
-  { level: 1, levelName: '初级分销员', status: 1, directReferralRate: 20, indirectReferralRate: 10, packagePrice: 500, minWithdrawAmount: 100, withdrawFeeRate: 0.6, singleMaxAmount: 2000, dailyMaxAmount: 5000, maxWithdrawTimes: 3 },
-  { level: 2, levelName: '中级分销员', status: 1, directReferralRate: 23, indirectReferralRate: 12, packagePrice: 1000, minWithdrawAmount: 100, withdrawFeeRate: 0.5, singleMaxAmount: 3000, dailyMaxAmount: 8000, maxWithdrawTimes: 5 },
-  { level: 3, levelName: '高级分销员', status: 1, directReferralRate: 26, indirectReferralRate: 14, packagePrice: 2000, minWithdrawAmount: 100, withdrawFeeRate: 0.3, singleMaxAmount: 5000, dailyMaxAmount: 10000, maxWithdrawTimes: 5 },
-];
+/** What a withdrawal may be: the bounds of one, and how many and how much in one day. */
+export interface WithdrawLimits {
+  min: number;
+  max: number;
+  dailyTimes: number;
+  dailyAmount: number;
+}
+
+/** The limits the member's and the advisor's rules grids show. */
+export const MEMBER_LIMITS: WithdrawLimits = { min: MIN_WITHDRAW_USER, max: 2000, dailyTimes: 3, dailyAmount: 5000 };
 
 const key = (userId: number, kind: WalletKind) => `${kind}:${userId}`;
 const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** The completed service orders of advisor 501 seeded by the order area, settled when they were completed. */
+export const SEEDED_SETTLEMENTS = [
+  { id: 7004, orderNo: 'SV202612150004', title: '配对服务', amount: 880, daysAgo: 12 },
+  { id: 7002, orderNo: 'SV202612250002', title: '配对服务', amount: 99, daysAgo: 1.5 },
+  { id: 7005, orderNo: 'SV202612260005', title: '咨询服务', amount: 560.5, daysAgo: 2 },
+] as const;
+
+/** What an advisor's service income is booked as in the fund flow. */
+export const SERVICE_SOURCES: ReadonlySet<string> = new Set(['咨询服务', '配对服务', '背景调查']);
 
 /** Seeded movements; every wallet figure is computed from them, so totals and entries agree. */
 function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
@@ -63,10 +82,9 @@ function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
     e(10003, 'user', 'in', '分享佣金', '好友 阿杰 下单', 250, 'settled', '已到账', 10 * d),
     e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
     e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
-    // 王老师 (advisor 501): service income, one payout
-    e(10004, 'matchmaker', 'in', '配对服务', '配对服务 SV202612250002', 880, 'settled', '已到账', 12 * d),
+    // 王老师 (advisor 501): the settlements of his completed orders (the order area's), one payout
+    ...SEEDED_SETTLEMENTS.map((o) => e(10004, 'matchmaker', 'in', o.title, `${o.title} ${o.orderNo}`, o.amount, 'settled', '已到账', o.daysAgo * d)),
     e(10004, 'matchmaker', 'out', '提现', '微信零钱', 160, 'completed', '已到账', 6 * d),
-    e(10004, 'matchmaker', 'in', '咨询服务', '咨询服务 3 次', 560.5, 'settled', '已到账', 2 * d),
   ];
 }
 
@@ -86,7 +104,7 @@ function area(state: ServerState): WalletArea {
       wallets.set(key(entry.userId, entry.walletType), w);
       flow.push({ ...entry, id: ++id, balanceAfter: w.balance });
     }
-    return { wallets, flow };
+    return { wallets, flow, settled: new Set(SEEDED_SETTLEMENTS.map((o) => o.id)) };
   });
 }
 
@@ -138,6 +156,38 @@ export function creditWallet(state: ServerState, userId: number, kind: WalletKin
   book(state, userId, kind, 'in', amount, source, remark, 'settled', '已到账');
 }
 
+/**
+ * A paid service order the advisor completed: its amount goes to the advisor's wallet with a
+ * fund-flow entry, once per order.
+ */
+export function settleServiceOrder(state: ServerState, advisorUserId: number, order: { id: number; orderNo: string; title: string; amountYuan: number }): boolean {
+  const a = area(state);
+  if (a.settled.has(order.id) || !(order.amountYuan > 0)) return false;
+  a.settled.add(order.id);
+  const source = SERVICE_SOURCES.has(order.title) ? order.title : '咨询服务';
+  creditWallet(state, advisorUserId, 'matchmaker', round2(order.amountYuan), source, `${order.title} ${order.orderNo}`);
+  return true;
+}
+
+/** The advisor's settled service income, as the fund flow holds it. */
+export function serviceIncome(state: ServerState, advisorUserId: number): Array<{ source: string; amount: number; at: number }> {
+  return area(state)
+    .flow.filter((e) => e.userId === advisorUserId && e.walletType === 'matchmaker' && e.direction === 'in' && SERVICE_SOURCES.has(e.source))
+    .map((e) => ({ source: e.source, amount: e.amount, at: e.createdAt }));
+}
+
+/** What a commission is booked as: income for the distributor, or taken back. */
+export const COMMISSION_SOURCES: ReadonlySet<string> = new Set(['直推佣金', '间推佣金']);
+export const COMMISSION_DEDUCTION = '佣金扣除';
+
+/** The commission entries of a distributor's fund flow, newest first: the 佣金 ledger. */
+export function commissionEntries(state: ServerState, userId: number): Array<{ id: number; source: string; amount: number; remark: string; at: number; deduction: boolean }> {
+  return area(state)
+    .flow.filter((e) => e.userId === userId && e.walletType === 'distributor' && (COMMISSION_SOURCES.has(e.source) || e.source === COMMISSION_DEDUCTION))
+    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    .map((e) => ({ id: e.id, source: e.source, amount: e.amount, remark: e.remark, at: e.createdAt, deduction: e.source === COMMISSION_DEDUCTION }));
+}
+
 const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (ms: number) => {
@@ -145,14 +195,24 @@ const timeText = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 };
 
+/** The service's day (UTC+8) a moment falls on. */
+const serviceDay = (ms: number) => Math.floor((ms + 8 * 3_600_000) / 86_400_000);
+
 /** Validates and books a withdrawal; answers the reply data or a refusal text. */
-export function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, min: number, max: number): { status: string } | string {
+export function withdraw(state: ServerState, userId: number, kind: WalletKind, amountText: unknown, method: unknown, account: unknown, limits: WithdrawLimits): { status: string } | string {
+  const { min, max } = limits;
   const text = String(amountText ?? '').trim();
   if (!/^\d+(\.\d{1,2})?$/.test(text)) return '提现金额格式不正确';
   const amount = Number(text);
   if (amount <= 0) return '提现金额必须大于0';
   if (amount < min) return `最低提现金额为 ¥${min}`;
   if (amount > max) return `单次提现不能超过 ¥${max}`;
+  // today's withdrawals of this wallet, pending ones included
+  const today = serviceDay(Date.now());
+  const todays = area(state).flow.filter((e) => e.userId === userId && e.walletType === kind && e.source === '提现' && serviceDay(e.createdAt) === today);
+  if (todays.length >= limits.dailyTimes) return `今日提现次数已达上限（${limits.dailyTimes}次），请明天再来`;
+  const usedToday = round2(todays.reduce((sum, e) => sum + e.amount, 0));
+  if (round2(usedToday + amount) > limits.dailyAmount) return `超出每日提现额度 ¥${limits.dailyAmount}，今日还可提现 ¥${round2(Math.max(0, limits.dailyAmount - usedToday)).toFixed(2)}`;
   if (method !== 'wechat' && method !== 'alipay') return '请选择收款方式';
   if (method === 'alipay' && !String(account ?? '').trim()) return '请输入支付宝账号';
   const w = wallet(state, userId, kind);
@@ -167,13 +227,8 @@ export function withdraw(state: ServerState, userId: number, kind: WalletKind, a
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
 
-  once('GET', '/distributor/overview', (ctx: Ctx) => {
+  router.get('/distributor/overview', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const w = wallet(state, me.id, 'distributor');
     return ctx.ok({
@@ -183,20 +238,22 @@ export function register(router: Router, state: ServerState): void {
       withdrawn: w.withdrawn,
       autoApproveAmount: AUTO_APPROVE_AMOUNT,
       auditMode: false,
-      orderCount: 0,
+      // the rows of the promotion orders ledger the figure opens
+      orderCount: promotionOrderCount(state, me.id),
       distributorLevel: me.distributorLevel,
     });
   });
 
-  once('POST', '/distributor/withdrawal', (ctx: Ctx) => {
+  router.post('/distributor/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.user_id);
     if (Number(me.isDistributor) !== 1) return ctx.fail(403, '您还不是分销员');
-    const row = LEVEL_CONFIGS.find((r) => String(r.level) === String(me.distributorLevel)) ?? LEVEL_CONFIGS[0]!;
-    const out = withdraw(state, me.id, 'distributor', ctx.body.amount, ctx.body.method, ctx.body.account_info, row.minWithdrawAmount, row.singleMaxAmount);
+    const row = DISTRIBUTOR_LEVELS.find((r) => String(r.level) === String(me.distributorLevel)) ?? DISTRIBUTOR_LEVELS[0]!;
+    const limits = { min: row.minWithdrawAmount, max: row.singleMaxAmount, dailyTimes: row.maxWithdrawTimes, dailyAmount: row.dailyMaxAmount };
+    const out = withdraw(state, me.id, 'distributor', ctx.body.amount, ctx.body.method, ctx.body.account_info, limits);
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('GET', '/user/withdraw/info', (ctx: Ctx) => {
+  router.get('/user/withdraw/info', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const w = wallet(state, me.id, kindOf(ctx.query.walletType));
     return ctx.ok({
@@ -204,24 +261,24 @@ export function register(router: Router, state: ServerState): void {
       withdrawable: w.balance,
       frozenBalance: w.frozen,
       totalWithdrawn: w.withdrawn,
-      minWithdraw: MIN_WITHDRAW_USER,
+      minWithdraw: MEMBER_LIMITS.min,
       feeRate: 0.6,
-      dailyMaxAmount: 5000,
-      singleMaxAmount: 2000,
-      maxWithdrawTimes: 3,
+      dailyMaxAmount: MEMBER_LIMITS.dailyAmount,
+      singleMaxAmount: MEMBER_LIMITS.max,
+      maxWithdrawTimes: MEMBER_LIMITS.dailyTimes,
       autoApproveAmount: AUTO_APPROVE_AMOUNT,
       isRealNameAuth: me.realNameAuth === 1,
     });
   });
 
-  once('POST', '/user/withdraw/submit', (ctx: Ctx) => {
+  router.post('/user/withdraw/submit', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     if (me.realNameAuth !== 1) return ctx.fail(400, '请先完成实名认证后再提现');
-    const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MIN_WITHDRAW_USER, 2000);
+    const out = withdraw(state, me.id, kindOf(ctx.body.walletType), ctx.body.amount, ctx.body.method, ctx.body.accountInfo, MEMBER_LIMITS);
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('GET', '/wallet/fund-flow', (ctx: Ctx) => {
+  router.get('/wallet/fund-flow', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const kind = ctx.query.walletType === 'distributor' || ctx.query.walletType === 'user' ? ctx.query.walletType : 'matchmaker';
     const dir = ctx.query.flowType === 'income' ? 'in' : ctx.query.flowType === 'expense' ? 'out' : null;
@@ -259,7 +316,7 @@ export function register(router: Router, state: ServerState): void {
 
   /* ---------------------------------------------------------- share programme */
 
-  once('GET', '/distributor/share-setting', (ctx: Ctx) => {
+  router.get('/distributor/share-setting', (ctx: Ctx) => {
     const me = ctx.caller;
     const base = { rewardPerFriend: 50, directRatePercent: 10, indirectRatePercent: 5, level2DirectRatePercent: 15, level2IndirectRatePercent: 8, upgradeDirectCount: 5, upgradeTeamCount: 20 };
     if (!me) return ctx.ok(base);
@@ -267,19 +324,16 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ ...base, shareLevel: 1, directCount: direct, indirectCount: 1, teamCount: direct + 1, directRemaining: 5 - direct, teamRemaining: 20 - direct - 1 });
   });
 
-  once('GET', '/user/share/records', (ctx: Ctx) => {
+  router.get('/user/share/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
-    const list =
-      me.id === 10001
-        ? [
-            { id: 1, nickname: '小林', avatar: '', rewardCount: 50, shareTime: '2026-12-20 10:12', createdAt: '2026-12-20 10:12:00' },
-            { id: 2, nickname: '阿杰', avatar: '', rewardCount: 50, shareTime: '2026-12-22 18:40', createdAt: '2026-12-22 18:40:00' },
-          ]
-        : [];
+    // the invitation rewards of the member's chat credits
+    const list = creditEntries(state, me.id)
+      .filter((e) => e.kind === 'invite')
+      .map((e, i) => ({ id: i + 1, nickname: e.title, avatar: '', rewardCount: e.count, shareTime: localDateTime(e.at).slice(0, 16), createdAt: localDateTime(e.at) }));
     return ctx.ok({ list, totalReward: list.reduce((s, r) => s + r.rewardCount, 0) });
   });
 
-  once('GET', '/user/commission/records', (ctx: Ctx) => {
+  router.get('/user/commission/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const all = area(state)
       .flow.filter((e) => e.userId === me.id && e.walletType === 'user' && e.direction === 'in')

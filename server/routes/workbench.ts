@@ -1,17 +1,19 @@
 /**
  * The advisor workbench: the advisor's own record, deposit, counters, wallet, to-dos and the
- * enrolment audit of the current activity. Routes another area already serves are left to it.
+ * enrolment audit of the current activity (over the activities' store), and the advisor's reviews.
  */
-import { createCtx, ReplyError, type Ctx, type Handler, type Router } from '../router';
+import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { findAdvisor } from './advisors';
-import { plainOrders, reviewPage } from './reviews';
-import { serviceOrders, type ServiceOrder } from './advisor-chat';
+import { reviewPage } from './reviews';
 import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
-import { AUTO_APPROVE_AMOUNT, earnerWallet, withdraw } from './wallet';
+import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
+import { activitiesStore } from './activities';
+import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
+import { mediaFieldsRefusal } from '../uploads';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
 const ADVISOR_MIN_WITHDRAW = 100;
@@ -37,10 +39,19 @@ interface Enrolment {
 interface WorkbenchArea {
   deposits: Map<number, { depositStatus: string; depositExempt: boolean }>;
   config: { depositAmount: number; depositDescription: string };
-  afterSales: Array<Record<string, unknown>>;
-  activity: Record<string, unknown>;
-  enrolments: Enrolment[];
   applications: Map<number, Record<string, unknown>>;
+}
+
+/** An advisor's deposit as the workbench keeps it (the same record whichever page asks first). */
+export function knownDeposit(state: ServerState, matchmakerId: number): { depositStatus: string; depositExempt: boolean } | undefined {
+  return workbench(state).deposits.get(matchmakerId);
+}
+
+/** A paid deposit order pays the advisor's deposit. */
+export function recordDepositPaid(state: ServerState, matchmakerId: number): void {
+  const deposits = workbench(state).deposits;
+  const prev = deposits.get(matchmakerId);
+  deposits.set(matchmakerId, { depositExempt: prev?.depositExempt ?? false, depositStatus: 'paid' });
 }
 
 function workbench(state: ServerState): WorkbenchArea {
@@ -52,25 +63,7 @@ function workbench(state: ServerState): WorkbenchArea {
       ...paidPayOrders(state, 'matchmaker_deposit').map((o) => [num(o.businessId), { depositStatus: 'paid', depositExempt: false }] as const),
     ]),
     config: { depositAmount: 1000, depositDescription: '' },
-    afterSales: [
-      { id: 1, status: 0 },
-      { id: 2, status: 1 },
-    ],
-    activity: {
-      id: 9001,
-      cover: '',
-      title: '周末城市徒步交友',
-      date: '2027-01-09 14:00',
-      participantCount: 12,
-      maxParticipants: 30,
-      location: '上海·世纪公园',
-    },
     applications: new Map(),
-    enrolments: [
-      { id: 71, userId: 10001, name: '林小夏', avatar: '', gender: 2, age: 28, city: '上海', education: '本科', occupation: '设计师', phone: '138****0001', enrollTime: '2026-12-26 20:15', isCheckedIn: false, status: 1, remark: '' },
-      { id: 72, userId: 10002, name: '陈默', avatar: '', gender: 1, age: 31, city: '杭州', education: '硕士', occupation: '工程师', phone: '138****0002', enrollTime: '2026-12-25 09:40', isCheckedIn: true, status: 2, remark: '' },
-      { id: 73, userId: 10003, name: '周宁', avatar: '', gender: 2, age: 26, city: '', education: '', occupation: '', phone: '', enrollTime: '2026-12-24 18:02', isCheckedIn: false, status: 4, remark: '' },
-    ],
   }));
 }
 
@@ -90,21 +83,6 @@ function ownAdvisorId(me: Member): number {
   return me.matchmakerId === null || me.matchmakerId === undefined ? 0 : num(me.matchmakerId);
 }
 
-/** The member whose advisor panels the workbench's seeded activity and enrolments are. */
-export const WORKBENCH_FIXTURE_OWNER = 10004;
-
-/** A started area's value, without starting it. */
-function started<T>(state: ServerState, name: string): T | undefined {
-  try {
-    return state.area<T>(name, () => {
-      throw new Error('not started');
-    });
-  } catch {
-    return undefined;
-  }
-}
-
-const PAID = new Set([1, 2, 5, 6, 7]);
 const SOURCES: Record<string, { icon: string; name: string }> = {
   consult: { icon: '💬', name: '咨询服务' },
   match: { icon: '💞', name: '配对服务' },
@@ -126,26 +104,18 @@ function startOfWeek(now: Date): number {
 
 /**
  * The advisor's figures, each from the store it counts: the consultations from the advisor chat,
- * enrolments of the advisor's own panel, the schedule book, and income from the paid service
- * orders of both order stores.
+ * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
+ * and income from the settlements in the advisor's wallet.
  */
-async function advisorStats(state: ServerState, me: Member, router: Router) {
+function advisorStats(state: ServerState, me: Member) {
   const advisorId = ownAdvisorId(me);
   const record = advisorId ? findAdvisor(state, advisorId) : undefined;
   const book = scheduleArea(state).filter((e) => e.advisorUserId === me.id);
   const byStatus = (status: string) => book.filter((e) => e.status === status).length;
   const byType = (type: string) => book.filter((e) => e.type === type).length;
-  const plain = await plainOrders(router, state, me);
-  type Paid = { title: string; amount: number; at: number };
-  const paid: Paid[] = [];
-  if (advisorId) {
-    for (const o of serviceOrders(state) as Array<ServiceOrder & { payTime?: number | null }>) {
-      if (o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title, amount: o.amount, at: o.payTime ?? (Date.parse(o.createTime.replace(' ', 'T')) || 0) });
-    }
-    for (const o of plain) {
-      if (o.orderType === 'matchmaker_service' && o.matchmakerId === advisorId && PAID.has(o.status)) paid.push({ title: o.title ?? '', amount: o.amount, at: o.payTime ?? 0 });
-    }
-  }
+  // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
+  const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
+  const served = serviceRecordsOf(state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -160,11 +130,11 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
     row.amount += p.amount;
     sources.set(key, row);
   }
-  const pendingEnrollCount = currentEnrolments(state, router, me).list.filter((e) => e.status === 1).length;
+  const pendingEnrollCount = currentEnrolments(state, me).list.filter((e) => e.status === 1).length;
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
-    serviceCount: record?.serviceCount ?? 0,
+    serviceCount: served.length,
     matchCount: record?.successMatches ?? 0,
     scheduleCount: book.length,
     notStartedCount: byStatus('not_started'),
@@ -186,33 +156,9 @@ async function advisorStats(state: ServerState, me: Member, router: Router) {
  * The enrolments the workbench's audit panel shows the caller: the seeded panel belongs to its
  * advisor alone; any other advisor sees their own nearest activity of the activities store.
  */
-type ActivityStore = { activities: Map<number, Record<string, unknown>>; enrolments: Array<{ id: number; activityId: number; userId: number; status: number; enrollTime: string }> };
-
-/** The activities area's store, started through its own detail road when nothing touched it yet. */
-function activityStore(state: ServerState, router: Router, me: Member): ActivityStore | undefined {
-  const ready = started<ActivityStore>(state, 'activities');
-  if (ready) return ready;
-  const found = router.find('GET', '/api/activity/detail/0');
-  if (found) {
-    const probe = createCtx({ method: 'GET', path: '/api/activity/detail/0', params: found.params, query: {}, body: {}, files: [], headers: {}, token: null, caller: me, state, req: undefined as never, res: undefined as never });
-    try {
-      const r = found.handler(probe) as { catch?: (f: () => void) => void } | undefined;
-      if (r && typeof r.catch === 'function') r.catch(() => undefined);
-    } catch {
-      /* a refusal for the probe id; the store exists now */
-    }
-  }
-  return started<ActivityStore>(state, 'activities');
-}
-
-function currentEnrolments(state: ServerState, router: Router, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
+function currentEnrolments(state: ServerState, me: Member): { activity: Record<string, unknown> | null; list: Enrolment[] } {
   if (!ownAdvisorId(me)) return { activity: null, list: [] };
-  if (me.id === WORKBENCH_FIXTURE_OWNER) {
-    const area = workbench(state);
-    return { activity: area.activity, list: area.enrolments };
-  }
-  const store = activityStore(state, router, me);
-  if (!store) return { activity: null, list: [] };
+  const store = activitiesStore(state);
   const mine = [...store.activities.values()]
     .filter((a) => sameId(a.creatorId, me.id) && Number(a.status) !== 4 && Number(a.status) !== 5)
     .sort((a, b) => String(a.date ?? '').localeCompare(String(b.date ?? '')));
@@ -254,13 +200,7 @@ function currentEnrolments(state: ServerState, router: Router, me: Member): { ac
 }
 
 export function register(router: Router, state: ServerState): void {
-  const once = (method: 'GET' | 'POST', path: string, handler: Handler) => {
-    if (router.find(method, `/api${path}`)) return;
-    if (method === 'GET') router.get(path, handler);
-    else router.post(path, handler);
-  };
-  once(
-    'GET',
+  router.get(
     '/matchmaker/getProfile',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
@@ -270,10 +210,9 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once('GET', '/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
+  router.get('/matchmaker/deposit/config', (ctx: Ctx) => ctx.ok({ ...workbench(state).config }));
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/deposit/info/:id',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
@@ -293,26 +232,15 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/stats',
-    (async (ctx: Ctx) => {
-      const me = self(ctx, ctx.query.userId);
-      return ctx.ok(await advisorStats(state, me, router));
-    }),
-  );
-
-  once(
-    'GET',
-    '/after-sales/matchmaker/list',
     ((ctx: Ctx) => {
-      self(ctx, ctx.query.userId);
-      return ctx.ok(workbench(state).afterSales);
+      const me = self(ctx, ctx.query.userId);
+      return ctx.ok(advisorStats(state, me));
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/wallet/:id',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.params.id);
@@ -321,8 +249,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/task-reward/overview',
     ((ctx: Ctx) => {
       const me = ctx.requireUser();
@@ -341,8 +268,7 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/matchmaker/todos',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.userId);
@@ -357,12 +283,11 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'GET',
+  router.get(
     '/activity/current-enroll-records',
     ((ctx: Ctx) => {
       const me = self(ctx, ctx.query.user_id);
-      const { activity, list } = currentEnrolments(state, router, me);
+      const { activity, list } = currentEnrolments(state, me);
       const size = Math.min(Math.max(num(ctx.query.pageSize) || 50, 1), 50);
       return ctx.ok({
         activity: activity && { ...activity, participantCount: list.filter((e) => e.status === 1 || e.status === 2).length, pendingEnrollCount: list.filter((e) => e.status === 1).length },
@@ -372,39 +297,8 @@ export function register(router: Router, state: ServerState): void {
     }),
   );
 
-  once(
-    'POST',
-    '/activity/audit-enroll',
-    ((ctx: Ctx) => {
-      const me = self(ctx, ctx.body.organizerId);
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.userActivityId));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      const status = num(ctx.body.status);
-      if (status !== 2 && status !== 3) return ctx.fail(400, '审核状态错误');
-      if (status === 3 && !String(ctx.body.remark ?? '').trim()) return ctx.fail(400, '请填写拒绝理由');
-      e.status = status;
-      e.remark = String(ctx.body.remark ?? '');
-      return ctx.ok(null, status === 2 ? '已通过' : '已拒绝');
-    }),
-  );
-
-  once(
-    'POST',
-    '/activity/update-enroll-status',
-    ((ctx: Ctx) => {
-      const me = ctx.requireUser();
-      if (!ownAdvisorId(me)) return ctx.fail(403, '不是活动组织者');
-      const e = currentEnrolments(state, router, me).list.find((x) => sameId(x.id, ctx.body.id));
-      if (!e) return ctx.fail(404, '报名记录不存在');
-      if (num(ctx.body.status) !== 1) return ctx.fail(400, '状态错误');
-      e.status = 1;
-      return ctx.ok(null, '操作成功');
-    }),
-  );
-
   // an advisor's own latest reviews by user id (a bare list); by advisor id as the homepage reads them
-  once('GET', '/matchmaker/reviews', (ctx: Ctx) => {
+  router.get('/matchmaker/reviews', (ctx: Ctx) => {
     const page = Math.max(1, Math.trunc(num(ctx.query.page)) || 1);
     const size = Math.min(Math.max(Math.trunc(num(ctx.query.pageSize)) || 20, 1), 50);
     if (ctx.query.userId !== undefined) {
@@ -414,25 +308,25 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(reviewPage(state, ctx.query.matchmakerId, page, size));
   });
 
-  once('GET', '/matchmaker/info', (ctx: Ctx) => {
+  router.get('/matchmaker/info', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.userId);
     const a = findAdvisor(state, ownAdvisorId(me));
     if (!a) return ctx.fail(404, '尚未成为情感顾问');
     return ctx.ok({ ...a });
   });
 
-  once('GET', '/matchmaker/settings/getAll', (ctx: Ctx) =>
+  router.get('/matchmaker/settings/getAll', (ctx: Ctx) =>
     ctx.ok({ settlement: { withdrawFeeRate: 0, minWithdrawAmount: ADVISOR_MIN_WITHDRAW }, autoApproveAmount: AUTO_APPROVE_AMOUNT, auditMode: false }),
   );
 
-  once('POST', '/matchmaker/withdrawal', (ctx: Ctx) => {
+  router.post('/matchmaker/withdrawal', (ctx: Ctx) => {
     const me = ctx.requireUser();
     if (!ownAdvisorId(me) || num(ctx.body.matchmakerId) !== ownAdvisorId(me)) return ctx.fail(403, '只能从自己的钱包提现');
-    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, ADVISOR_MIN_WITHDRAW, ADVISOR_MAX_WITHDRAW);
+    const out = withdraw(state, me.id, 'matchmaker', ctx.body.amount, ctx.body.withdrawalMethod, ctx.body.accountInfo, { ...MEMBER_LIMITS, min: ADVISOR_MIN_WITHDRAW, max: ADVISOR_MAX_WITHDRAW });
     return typeof out === 'string' ? ctx.fail(400, out) : ctx.ok(out, out.status === 'completed' ? '提现成功' : '提现申请已提交');
   });
 
-  once('POST', '/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
+  router.post('/matchmaker/deposit/refund/apply', (ctx: Ctx) => {
     const me = self(ctx, ctx.body.userId);
     const id = num(ctx.body.matchmakerId);
     if (!id || id !== ownAdvisorId(me)) return ctx.fail(403, '只能为自己的保证金申请退还');
@@ -444,7 +338,7 @@ export function register(router: Router, state: ServerState): void {
   });
 
   // the application state of the caller; an advisor is told so with the advisor id
-  once('GET', '/matchmaker/check-apply-status', (ctx: Ctx) => {
+  router.get('/matchmaker/check-apply-status', (ctx: Ctx) => {
     const me = self(ctx, ctx.query.user_id);
     if (ownAdvisorId(me)) return ctx.ok({ isMatchmaker: true, matchmakerId: ownAdvisorId(me) });
     const app = workbench(state).applications.get(me.id);
@@ -463,6 +357,8 @@ export function register(router: Router, state: ServerState): void {
     if (!String(b.phone ?? '').trim() || !String(b.city ?? '').trim() || reason.length < 20 || intro.length < 20 || !String(b.avatar ?? '')) {
       return ctx.fail(400, '申请资料不完整');
     }
+    const avatarRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [b.avatar] });
+    if (avatarRefused) return ctx.fail(400, avatarRefused);
     area.applications.set(me.id, {
       status: 0,
       statusDesc: '待审核',
@@ -478,8 +374,8 @@ export function register(router: Router, state: ServerState): void {
     });
     return ctx.ok(null, '申请已提交');
   };
-  once('POST', '/matchmaker/apply', apply(false));
-  once('POST', '/matchmaker/reapply', apply(true));
+  router.post('/matchmaker/apply', apply(false));
+  router.post('/matchmaker/reapply', apply(true));
 
   // POST /__test__/workbench-deposit { matchmakerId, depositStatus?, depositExempt? }
   router.testHook('workbench-deposit', (input, s) => {

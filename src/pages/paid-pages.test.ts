@@ -29,6 +29,7 @@ beforeEach(() => {
   tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: false }));
   tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
   tp.http.on('GET', '/pay/params', tp.http.ok({ prepayid: 'x' }));
+  tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'PO1', status: 1, paid: true }));
 });
 afterEach(() => {
   tp.uninstall();
@@ -144,5 +145,43 @@ describe('a step after payment refused once, then retried', () => {
     expect(tp.pay.calls).toHaveLength(1);
     expect(tp.http.find(c.stepPath, 'POST').map((r) => r.body)).toEqual([c.body, c.body]);
     expect(tp.ui.toastTitles.at(-1)).toBe(c.success);
+  });
+});
+
+describe('a paid enrolment whose confirmation was refused', () => {
+  it('reads as paid, waiting for its confirmation, and the retry confirms the same order', async () => {
+    await reLaunch('/pages/activity/activity-detail?activityId=9');
+    // the server keeps the enrolment awaiting payment until it is confirmed
+    let enrolment = { status: 5, userActivityId: 77 };
+    tp.http.on('GET', '/activity/detail/:id', tp.http.ok({ id: 9, status: 1, title: 'T', fee: 99.9 }));
+    tp.http.on('GET', '/activity/checkEnroll', () => tp.http.ok(enrolment));
+    const open = async () => {
+      const page = createActivityDetailPage();
+      page.onLoad({ activityId: 9 });
+      await tp.flush();
+      return page;
+    };
+    const page = await open();
+    expect(page.footer.text).toBe('待支付');
+    tp.http.on('POST', '/activity/confirm-enroll', tp.http.ok(null));
+    tp.http.once('POST', '/activity/confirm-enroll', tp.http.reply(500, '确认失败，请稍后重试'));
+    tp.pay.succeedNext();
+    const paying = page.payEnroll(77, 99.9);
+    await tp.flush(40);
+    await paying;
+    expect(page.footer.text).toBe('已支付，待确认');
+    // the page opened again still knows the fee is paid
+    expect((await open()).footer.text).toBe('已支付，待确认');
+
+    enrolment = { status: 1, userActivityId: 77 };
+    const tapped = page.joinActivity();
+    await tp.flush(40);
+    await tapped;
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '已支付', confirmText: '重新确认' });
+    expect(tp.ui.modals.map((m) => m.content).join()).not.toContain('您有待支付的报名费用');
+    expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.pay.calls).toHaveLength(1);
+    expect(tp.http.find('/activity/confirm-enroll').map((r) => (r.body as { orderId: unknown }).orderId)).toEqual(['PO1', 'PO1']);
+    expect(page.footer.text).toBe('审核中');
   });
 });

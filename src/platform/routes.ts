@@ -8,7 +8,7 @@ import type { Component } from 'vue';
 /** One page of the registry. `path` has no leading "/"; navigation uses "/" + path (+ "?" + query). */
 export interface RouteEntry {
   path: string;
-  /** "" until the titles have arrived (the entry page's is there from the start) */
+  /** the page's bar title, there with its row */
   readonly title: string;
   /** the page draws its own header below the status bar */
   customNav: boolean;

@@ -376,6 +376,11 @@ export interface PaymentOrderInfo {
 export interface PayService {
   /** provider "wxpay" or "alipay"; rejects with a PlatformError ("...cancel..." when cancelled). */
   requestPayment(opts: { provider: 'wxpay' | 'alipay'; orderInfo: PaymentOrderInfo | string }): Promise<unknown>;
+  /**
+   * Runs `run` while no other run of the same name is under way in any tab of this app on this
+   * device; a page that is left lets go of its runs. Absent where one tab is all there is.
+   */
+  exclusive?<T>(name: string, run: () => Promise<T>): Promise<T>;
 }
 
 export interface PushMessage {
@@ -399,9 +404,20 @@ export interface FaceVerifyService {
   verify(opts: { realName: string; idCardNumber: string }): Promise<{ credential?: string; result?: unknown; similarity?: number; faceImage?: string }>;
 }
 
+/** The platform's own update manager: it checks, downloads and applies new versions of the app itself. */
+export interface AppUpdateManager {
+  onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void;
+  onUpdateReady(cb: () => void): void;
+  onUpdateFailed(cb: () => void): void;
+  /** Restarts the app on the downloaded version. */
+  applyUpdate(): void;
+}
+
 export interface UpdateService {
   /** Installs a downloaded package (apk or resource package). */
   install(filePath: string, opts?: { force?: boolean }): Promise<void>;
+  /** The platform's update manager; absent (or null) where the platform has none, as in a browser. */
+  manager?(): AppUpdateManager | null;
 }
 
 export interface ShareSheetService {

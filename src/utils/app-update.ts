@@ -7,6 +7,7 @@
 import { platform, type Platform } from '@/platform';
 import { field } from './fields';
 import { createLogger } from './logger';
+import { okData } from './reply';
 import { appEnv } from './request';
 import { getSystemInfoCached } from './system-info';
 
@@ -315,10 +316,8 @@ async function fetchUpdateInfo(version: { name: string; code: number }): Promise
       data: { platform: 'android', versionCode: version.code || '', versionName: version.name },
       timeout: CHECK_TIMEOUT_MS,
     });
-    const body = res.data as { code?: unknown; data?: unknown } | null;
-    if (!body || typeof body !== 'object' || Number(body.code) !== 200) return null;
-    const data = body.data;
-    return data && typeof data === 'object' && !Array.isArray(data) ? normaliseUpdateInfo(data as Record<string, unknown>) : null;
+    const data = okData(res.data);
+    return data ? normaliseUpdateInfo(data) : null;
   } catch {
     return null;
   }

@@ -8,7 +8,7 @@
  */
 import { StorageKeys, keyScope } from '@/utils/storage-keys';
 import { listKeys, readObject, readRaw, readText, removeKey, writeValue } from '@/utils/storage';
-import { hasPendingPayments, owedPaymentsOnly } from '@/common/pending-payment';
+import { hasPendingPayments, owedPaymentsOnly } from '@/common/payment/records';
 import { createLogger } from '@/utils/logger';
 import { sameId } from '@/utils/fields';
 

@@ -13,7 +13,8 @@ export function toCamel(name: string): string {
   return name.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
 }
 
-function isRec(v: unknown): v is Rec {
+/** A plain object (not null, not an array); pages take it from `@/utils/reply`. */
+export function isRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -22,7 +23,7 @@ function isRec(v: unknown): v is Rec {
  * holds null or nothing gives way to the other; undefined when neither has it.
  */
 export function field<T = unknown>(obj: unknown, name: string): T | undefined {
-  if (!isRec(obj)) return undefined;
+  if (!isRecord(obj)) return undefined;
   const camel = toCamel(name);
   const snake = toSnake(name);
   let nullish: unknown = undefined;
@@ -106,14 +107,14 @@ function withMeta<T>(list: T[], src: Rec): ListResult<T> {
  */
 export function readList<T = unknown>(data: unknown): ListResult<T> {
   if (Array.isArray(data)) return { list: data as T[] };
-  if (!isRec(data)) return { list: [] };
+  if (!isRecord(data)) return { list: [] };
   for (const key of ['list', 'messages', 'members']) {
     const v = data[key];
     if (Array.isArray(v)) return withMeta(v as T[], data);
   }
   const inner = data.data;
   if (Array.isArray(inner)) return withMeta(inner as T[], data);
-  if (isRec(inner)) {
+  if (isRecord(inner)) {
     const nested = readList<T>(inner);
     // page facts may sit beside the inner object
     const outer = withMeta<T>(nested.list, data);

@@ -14,6 +14,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -138,10 +139,6 @@ function usableCoordinate(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v !== 0;
 }
 
-function replyOk(reply: unknown): reply is { code?: unknown; data?: unknown } {
-  return !!reply && typeof reply === 'object' && Number((reply as { code?: unknown }).code) === 200;
-}
-
 export class LocationManager {
   private running: Promise<CityCheckResult> | null = null;
   private dismissedCity = '';
@@ -177,7 +174,7 @@ export class LocationManager {
       const lng = typeof longitude === 'number' && Number.isFinite(longitude) ? longitude : 0;
       void apiClient.user.updateLocation(member.id!, newCity, lat, lng).then(
         (reply) => {
-          if (Number(reply?.code) !== 200) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
+          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
         },
         (err: unknown) => log.warn('后端 updateLocation 失败（不阻塞本地切换）:', errorText(err) || err),
       );
@@ -282,7 +279,7 @@ export class LocationManager {
       log.warn('逆解析失败，沿用本地缓存:', errorText(err) || err);
       return '';
     }
-    const data = replyOk(reply) ? (reply.data as { city?: unknown } | null | undefined) : undefined;
+    const data = isOk(reply) ? (reply.data as { city?: unknown } | null | undefined) : undefined;
     const city = data && typeof data === 'object' ? normalizeCityName(data.city) : '';
     if (!city) log.warn('逆解析失败，沿用本地缓存:', (reply as { code?: unknown } | null)?.code ?? reply);
     return city;

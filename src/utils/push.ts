@@ -16,6 +16,7 @@ import { appEnv } from './request';
 import { readNumber, readRaw, readText, removeKey, writeValue } from './storage';
 import { StorageKeys, subOnceKey } from './storage-keys';
 import { getSystemInfoCached } from './system-info';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[push]', 'push');
 
@@ -170,7 +171,7 @@ async function bindNow(memberId: string, token: string): Promise<boolean> {
       timeout: PUSH_REQUEST_TIMEOUT_MS,
     });
     const body = res.data as { code?: unknown } | null;
-    if (res.statusCode !== 200 || !body || Number(body.code) !== 200) return false;
+    if (res.statusCode !== 200 || !body || !isOk(body)) return false;
     // signed out or switched member while the request ran: this bind is not theirs to keep
     if (readToken() !== token || String(readUserId()) !== memberId) return false;
     writeValue(StorageKeys.pushBindTs, Date.now());

@@ -4,6 +4,7 @@ import { navigateTo, getCurrentPages } from '@/platform/navigation';
 import { createLogger } from '@/utils/logger';
 import { readToken, isSignedIn } from '@/utils/auth';
 import { resolveEnv } from '@/utils/env';
+import { isRecord, replyCode } from '@/utils/reply';
 import type { AppEnv } from '@/utils/env';
 
 /** The reply envelope every API operation resolves with. */
@@ -212,17 +213,8 @@ function showSuspensionModal(message: unknown): void {
     .catch(() => undefined);
 }
 
-function codeOf(body: unknown): number | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const code = (body as { code?: unknown }).code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) return Number(code);
-  return undefined;
-}
-
 function messageOf(body: unknown): string {
-  if (!body || typeof body !== 'object') return '';
-  const m = (body as { message?: unknown }).message;
+  const m = isRecord(body) ? body.message : undefined;
   return typeof m === 'string' ? m : '';
 }
 
@@ -240,11 +232,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 function hasData(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
-}
-
-/** A reply envelope is a JSON object; text here is an HTML page, an empty or a cut-off body. */
-function isEnvelope(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 /**
@@ -299,13 +286,14 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
     const status = response.statusCode;
     const body: unknown = hasData(response.data) ? response.data : {};
 
-    if (status === 200 && !isEnvelope(response.data)) {
+    // a reply envelope is a JSON object
+    if (status === 200 && !isRecord(response.data)) {
       // no JSON envelope (an HTML page, an empty or cut-off body): nothing the caller could read
       log.warn('响应不是 JSON:', options.url);
       toast(NETWORK_ERROR_TEXT, 2000);
       throw response;
     }
-    const code = codeOf(body);
+    const code = replyCode(body);
 
     if (isAnswerStatus(status) && code === 401) {
       if (!replayed && (await reLoginAfter401(fullUrl))) {
@@ -476,7 +464,7 @@ export async function uploadMultipart<T = ApiReply>(
     }
     const body = parsed.value;
     const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-    if (code !== undefined && code !== null && codeOf(body) !== 200) {
+    if (code !== undefined && code !== null && replyCode(body) !== 200) {
       const message = messageOf(body) || '上传失败';
       if (CONTENT_REFUSED.test(message)) {
         void platform()

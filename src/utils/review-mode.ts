@@ -8,6 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
+import { isRecord, okData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[virtual-pay]');
 
@@ -38,17 +39,9 @@ let cached: VirtualPayConfig | null = null;
 let fetchedAt = 0;
 let pending: Promise<VirtualPayConfig> | null = null;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isOkCode(reply: Record<string, unknown>): boolean {
-  return reply.code === 200 || reply.code === '200';
-}
-
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
-  if (isObject(err)) {
+  if (isRecord(err)) {
     if (typeof err.message === 'string') return err.message;
     if (typeof err.errMsg === 'string') return err.errMsg;
   }
@@ -59,7 +52,7 @@ async function fetchConfig(): Promise<VirtualPayConfig> {
   let record: VirtualPayConfig;
   try {
     const reply: unknown = await apiClient.get('/pay/virtual/config');
-    record = isObject(reply) && isOkCode(reply) && isObject(reply.data) ? { ...reply.data } : { enabled: false };
+    record = { ...(okData(reply) ?? { enabled: false }) };
   } catch (err) {
     log.warn('获取虚拟支付配置失败，按未开通处理:', errorText(err));
     record = { enabled: false };
@@ -175,11 +168,11 @@ async function fetchVirtualPayParams(orderId: string | number): Promise<Record<s
   } catch (err) {
     throw new VirtualPayError(errorText(err) || '获取支付参数失败');
   }
-  if (!isObject(reply) || !isOkCode(reply) || !isObject(reply.data)) {
-    const message = isObject(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '获取支付参数失败';
+  const data = okData(reply);
+  if (!data) {
+    const message = replyMessage(reply, '获取支付参数失败');
     throw new VirtualPayError(message, { sessionExpired: message.includes('登录态已过期') });
   }
-  const data = reply.data;
   if (data.error) {
     throw new VirtualPayError(String(data.error), { sessionExpired: Boolean(data.sessionExpired) });
   }

@@ -115,8 +115,9 @@ describe('handshake and heartbeat', () => {
     expect(names()).not.toContain('ws:close');
   });
 
-  it('no pong: the first tick more than 90,000 ms after the handshake reconnects', () => {
+  it('behind, no pong: the first tick more than 90,000 ms after the handshake reconnects', () => {
     const conn = ready();
+    ws.setForeground(false);
     vi.advanceTimersByTime(90_000);
     expect(conn.sent).toEqual(['PING', 'PING', 'PING']);
     expect(ws.isReady()).toBe(true);

@@ -72,7 +72,7 @@ export interface WsServerUser {
 
 export const HANDSHAKE_TIMEOUT_MS = 6_000;
 export const PONG_TIMEOUT_MS = 90_000;
-/** How long a connection checked after a return to the foreground may stay silent before it is replaced. */
+/** How long a checked connection (a return to the foreground, a heartbeat in front) may stay silent before it is replaced. */
 export const LIVENESS_PROBE_MS = 4_000;
 export const DEFAULT_HEARTBEAT_MS = 30_000;
 export const SOCKET_CONNECT_TIMEOUT_MS = 15_000;
@@ -129,6 +129,11 @@ export interface WsClient {
   checkAlive(probeMs?: number): void;
   /** The heartbeat interval the server asked for, in ms. */
   heartbeatInterval(): number;
+  /**
+   * Whether the app is in front. In front every heartbeat is checked like `checkAlive`, so a
+   * link that dies is replaced within a heartbeat; behind, only the long answer timeout counts.
+   */
+  setForeground(front: boolean): void;
   on(name: string, listener: WsListener): () => void;
   off(name: string, listener?: WsListener): void;
   send(type: string, data?: WsData): void;
@@ -153,6 +158,7 @@ export function createWsClient(): WsClient {
   let lastFrameAt = 0;
   let manuallyClosed = false;
   let heartbeatMs = DEFAULT_HEARTBEAT_MS;
+  let inFront = true;
   let sessionId: unknown = null;
   let serverUser: WsServerUser | null = null;
   const listeners = new Map<string, Set<WsListener>>();
@@ -400,7 +406,9 @@ export function createWsClient(): WsClient {
         forceReconnect();
         return;
       }
-      rawSend('PING');
+      // in front, a heartbeat nobody answers is a dead link: replaced now, not after 90 s
+      if (inFront) checkAlive();
+      else rawSend('PING');
     }, heartbeatMs);
   }
 
@@ -467,7 +475,7 @@ export function createWsClient(): WsClient {
     probeTimer = setTimeout(() => {
       probeTimer = null;
       if (state !== 'open' || lastFrameAt >= askedAt) return;
-      log.warn(`回到前台后 ${probeMs}ms 无应答，重新连接`);
+      log.warn(`心跳 ${probeMs}ms 无应答，重新连接`);
       // a dead link is replaced at once, without the back-off of a failed attempt
       stopAllTimers();
       closeSocket('no_answer');
@@ -567,6 +575,9 @@ export function createWsClient(): WsClient {
     getState: () => state,
     checkAlive,
     heartbeatInterval: () => heartbeatMs,
+    setForeground: (front) => {
+      inFront = front;
+    },
     on,
     off,
     send,

@@ -1,6 +1,7 @@
 /** Entries of the cloud album and the texts drawn for them: addresses, identity, durations. */
 import { appEnv } from '@/utils/request';
 import { sameId } from '@/utils/fields';
+import { isRecord, type Rec } from '@/utils/reply';
 
 /** An album image as the server sends it (at least `id` and `url`), or a bare address text. */
 export type AlbumImage = string | ({ id?: number | string; url?: string } & Record<string, unknown>);
@@ -37,9 +38,6 @@ export const VOICE_WIDTH_PER_SECOND = 15;
 export const VOICE_WIDTH_MIN = 120;
 export const VOICE_WIDTH_MAX = 300;
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const firstText = (...values: unknown[]): string => {
   for (const v of values) if (typeof v === 'string' && v !== '') return v;
   return '';
@@ -79,7 +77,7 @@ export function listOf(data: unknown): Rec[] {
 /** The address an image is drawn from. */
 export function getImageUrl(entry: unknown): string {
   if (entry === null || entry === undefined || entry === '') return '';
-  const addr = isRec(entry) ? entry.url : entry;
+  const addr = isRecord(entry) ? entry.url : entry;
   if (typeof addr !== 'string') return '';
   if (addr.startsWith('http')) return addr;
   return appEnv.baseUrl + (addr.startsWith('/') ? addr : '/' + addr);
@@ -91,10 +89,10 @@ export function fileNameOf(path: string): string {
 }
 
 function kindOf(entry: unknown): string {
-  return isRec(entry) && (entry.type === 'voice' || entry.type === 'video') ? entry.type : 'image';
+  return isRecord(entry) && (entry.type === 'voice' || entry.type === 'video') ? entry.type : 'image';
 }
 
-const hasId = (e: unknown): boolean => isRec(e) && e.id !== undefined && e.id !== null && e.id !== '';
+const hasId = (e: unknown): boolean => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
 
 /**
  * Entries of one list are the same by id; entries without ids by being the same entry or by a
@@ -104,8 +102,8 @@ const hasId = (e: unknown): boolean => isRec(e) && e.id !== undefined && e.id !=
 export function sameEntry(a: unknown, b: unknown): boolean {
   if (hasId(a) && hasId(b)) return kindOf(a) === kindOf(b) && sameId((a as Rec).id, (b as Rec).id);
   if (a === b) return true;
-  const ua = isRec(a) ? a.url : undefined;
-  const ub = isRec(b) ? b.url : undefined;
+  const ua = isRecord(a) ? a.url : undefined;
+  const ub = isRecord(b) ? b.url : undefined;
   return typeof ua === 'string' && ua !== '' && ua === ub;
 }
 

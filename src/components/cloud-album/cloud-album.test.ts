@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
+import { installTestingPlatform, type HttpAnswer, type TestingPlatform } from '@/platform/testing';
 import { appEnv, resetRequestLayer } from '@/utils/request';
 import CloudAlbum from './CloudAlbum.vue';
 import { createCloudAlbum, type CloudAlbumProps } from './cloud-album';
@@ -151,6 +151,15 @@ describe('images', () => {
     expect(tp.ui.toasts.map((t) => [t.title, t.duration])).toEqual([['检测到1张重复图片，已跳过', 2000]]);
     expect(tp.http.find('/user/album/images')).toHaveLength(1);
     expect(tp.ui.loadingHistory.map((l) => [l.title, l.hiddenAt !== null])).toEqual([['上传中...', true]]);
+  });
+
+  it('marks its uploads private when opened for identity-card pictures', async () => {
+    const a = await withAlbum({ privateUploads: true });
+    tp.ui.answerSheet(1);
+    const [picked] = tp.media.pickImageFiles(['front.jpg']);
+    tp.http.onUpload('/user/album/upload', tp.http.ok({ id: 3, url: '/api/uploads/n.jpg' }));
+    await a.uploadNewImage();
+    expect(tp.http.requests.filter((r) => r.kind === 'upload').map((u) => [u.filePath, u.formData])).toEqual([[picked, { user_id: 7, private: 1 }]]);
   });
 
   it.each([
@@ -430,6 +439,60 @@ describe('CloudAlbum component', () => {
     await w.get('.cloud-album__confirm').trigger('click');
     expect(w.emitted('confirm')).toEqual([[[IMAGES[1]]]]);
     expect(w.emitted('close')).toHaveLength(1);
+    w.unmount();
+  });
+
+  // the tab's reads, its rows as answered, and the names the rows draw
+  const TABS: Array<[string, number, Record<string, unknown>, string]> = [
+    ['image', 0, { '/user/album/images': IMAGES }, '.cloud-album__image'],
+    ['voice', 1, { '/user/voice/messages': [{ id: 4, url: '/a.mp3', duration: 3 }] }, '.cloud-album__row'],
+    ['video', 2, { '/user/getInfo': { user: { videoIntroduction: '/i.mp4' } }, '/user/video/messages': [{ id: 3, url: '/v.mp4' }] }, '.cloud-album__video'],
+  ];
+  const FAILURES: Array<[string, () => HttpAnswer]> = [
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['not answered', () => tp.http.fail('request:fail')],
+  ];
+  it.each(TABS.flatMap(([tab, at, reads, row]) => FAILURES.map(([how, answer]) => [tab, how, at, reads, row, answer] as const)))(
+    '%s tab, a reload %s with rows shown: the rows stay and the failed reload is said; its retry refreshes',
+    async (_tab, _how, at, reads, row, answer) => {
+      tp = installTestingPlatform({ storage: { user: ME, token: 't', userId: 7 } });
+      tp.http.on('GET', '*', tp.http.ok([]));
+      for (const [path, body] of Object.entries(reads)) tp.http.on('GET', path, tp.http.ok(body));
+      const w = mount(CloudAlbum, { props: { show: true } });
+      const tabs = () => w.findAll('.cloud-album__tab');
+      await tabs()[at].trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = w.findAll(row).length;
+      expect(shown).toBeGreaterThan(0);
+      expect(w.find('.load-failed').exists()).toBe(false);
+
+      // one read of the tab goes wrong: the video tab's member record counts too
+      const [failing] = Object.keys(reads).slice(-1);
+      tp.http.on('GET', failing, () => answer());
+      await tabs()[at].trigger('click');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(w.findAll(row)).toHaveLength(shown);
+      expect(w.get('.load-failed').text()).toContain('刷新失败，显示的是上次的内容');
+
+      tp.http.on('GET', failing, tp.http.ok(reads[failing]));
+      await w.get('.load-failed__btn').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.findAll(row)).toHaveLength(shown);
+      expect(w.find('.load-failed').exists()).toBe(false);
+      w.unmount();
+    },
+  );
+
+  it('a refused member record fails the video tab: the introduction is not silently left out', async () => {
+    tp = installTestingPlatform({ storage: { user: ME, token: 't', userId: 7 } });
+    tp.http.on('GET', '*', tp.http.ok([]));
+    tp.http.on('GET', '/user/getInfo', tp.http.reply(500, '服务繁忙'));
+    tp.http.on('GET', '/user/video/messages', tp.http.ok([{ id: 3, url: '/v.mp4' }]));
+    const w = mount(CloudAlbum, { props: { show: true } });
+    await w.findAll('.cloud-album__tab')[2].trigger('click');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.findAll('.cloud-album__video')).toHaveLength(0);
+    expect(w.get('.load-failed').text()).toContain('加载失败');
     w.unmount();
   });
 

@@ -24,6 +24,7 @@ import {
   type VideoEntry,
   type VoiceEntry,
 } from './album-entries';
+import { isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[CloudAlbum]', 'cloud-album');
 
@@ -47,6 +48,8 @@ export interface CloudAlbumProps {
   show: boolean;
   multiSelect: boolean;
   maxSelectCount: number;
+  /** pictures put in from here are the member's alone from the first byte (identity-card sides) */
+  privateUploads?: boolean;
 }
 
 export interface CloudAlbumEvents {
@@ -54,11 +57,6 @@ export interface CloudAlbumEvents {
   close(): void;
   updateVideoIntro(url: string): void;
 }
-
-type Rec = Record<string, unknown>;
-
-const ok = (reply: unknown): reply is { code: number; data?: unknown; message?: string } =>
-  !!reply && typeof reply === 'object' && Number((reply as { code?: unknown }).code) === 200;
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -117,7 +115,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     let images: AlbumImage[] | null = null;
     try {
       const reply = await apiClient.user.getUserAlbumImages(id);
-      if (ok(reply)) images = reply.data ? (listOf(reply.data) as AlbumImage[]) : [];
+      if (isOk(reply)) images = reply.data ? (listOf(reply.data) as AlbumImage[]) : [];
     } catch (err) {
       log.warn('加载云相册失败:', errorText(err));
     }
@@ -133,7 +131,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     let voices: VoiceEntry[] | null = null;
     try {
       const reply = await apiClient.user.getUserVoiceMessages(id);
-      if (ok(reply)) voices = reply.data ? listOf(reply.data).map(toVoiceEntry) : [];
+      if (isOk(reply)) voices = reply.data ? listOf(reply.data).map(toVoiceEntry) : [];
     } catch (err) {
       log.warn('加载语音消息失败:', errorText(err));
     }
@@ -150,14 +148,15 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     let failed = false;
     try {
       const [info, list] = await Promise.all([apiClient.user.getInfo({ user_id: id }), apiClient.user.getUserVideoMessages(id)]);
-      if (ok(info) && info.data && typeof info.data === 'object') {
+      if (isOk(info) && info.data && typeof info.data === 'object') {
         const data = info.data as Rec;
         const member = (data.user && typeof data.user === 'object' ? data.user : data) as Rec;
         const intro = field<unknown>(member, 'videoIntroduction');
         if (typeof intro === 'string' && intro !== '') videos.push(introEntry(id, intro));
       }
-      if (ok(list) && list.data) videos.push(...listOf(list.data).map(toVideoEntry));
-      if (!ok(list)) failed = true;
+      if (isOk(list) && list.data) videos.push(...listOf(list.data).map(toVideoEntry));
+      // a refused member record would hide the introduction: no answer to show as the tab
+      if (!isOk(list) || !isOk(info)) failed = true;
     } catch (err) {
       log.warn('加载视频消息失败:', errorText(err));
       failed = true;
@@ -296,8 +295,8 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
           unsupported++;
           continue;
         }
-        const reply = await apiClient.user.uploadAlbumImage(file, id);
-        if (ok(reply) && reply.data) uploaded++;
+        const reply = await apiClient.user.uploadAlbumImage(file, id, props().privateUploads === true);
+        if (isOk(reply) && reply.data) uploaded++;
       }
     } catch (err) {
       ui().hideLoading();
@@ -329,7 +328,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     if (owner === null) return;
     try {
       const reply = await apiClient.user.deleteAlbumImage(imageId, owner);
-      if (ok(reply)) {
+      if (isOk(reply)) {
         ui().showToast({ title: '删除成功', icon: 'success' });
         later(() => {
           void loadImages().then(() => {
@@ -337,8 +336,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
           });
         }, DELETE_RELOAD_MS);
       } else {
-        const message = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : '';
-        ui().showToast({ title: typeof message === 'string' && message ? message : '删除失败', icon: 'none' });
+        ui().showToast({ title: replyMessage(reply, '删除失败'), icon: 'none' });
       }
     } catch (err) {
       log.warn('删除图片失败:', errorText(err));
@@ -394,7 +392,7 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
       const reply = await apiClient.user.uploadVideo(file);
       ui().hideLoading();
       // the request layer has shown a refusal's message
-      if (!ok(reply)) return;
+      if (!isOk(reply)) return;
       const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Rec;
       const url = [data.url, data.videoUrl, data.avatarUrl].find((v) => typeof v === 'string' && v !== '') as string | undefined;
       // an accepted upload without an address changed nothing the member could see

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { albumItemsToUrls } from '@/components/image-source-picker/image-source-picker';
 import { ensureSession } from '@/utils/request';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export interface CognitionTopic {
   id?: number;
@@ -192,12 +193,12 @@ export function createCognitionPopup(props: PopupProps, emit: PopupEvents) {
         anonymous: state.form.anonymous ? 1 : 0,
       });
       const r = reply as unknown as Record<string, unknown> | null;
-      if (r && Number(r.code) === 200) {
+      if (r && isOk(r)) {
         state.step = 3;
         emit.saved({ stance });
       } else {
         platform().ui.showToast({
-          title: r && typeof r.message === 'string' && r.message ? r.message : '发布失败，请稍后重试',
+          title: replyMessage(r, '发布失败，请稍后重试'),
           icon: 'none',
         });
       }

@@ -9,6 +9,7 @@ import { AppEvents, appEventBus, type UnreadStatusPayload } from '@/utils/event-
 import { field } from '@/utils/fields';
 import { reLaunchTab, throttleKey } from '@/utils/tab';
 import type { TabbarProps } from './hosts';
+import { isOk } from '@/utils/reply';
 
 export type TabKey = 'index' | 'message' | 'group-chat' | 'service' | 'profile';
 /** "promotion" has no item: the distributor pages pass it so that nothing is highlighted. */
@@ -71,8 +72,6 @@ export interface Tabbar {
 }
 
 type Reply = { code?: unknown; data?: unknown } | null | undefined;
-
-const isOk = (r: Reply): r is { code?: unknown; data?: unknown } => !!r && Number(r.code) === 200;
 
 function countOf(r: Reply): number {
   if (!isOk(r) || !r.data || typeof r.data !== 'object') return 0;

@@ -10,6 +10,7 @@ import type { ApiReply } from '@/utils/request';
 import { signOutLocally } from '@/utils/auth';
 import { wsClient } from '@/utils/ws-client';
 import { unbindPushOnSignOut } from '@/utils/push';
+import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
 
 export const MERGE_PHONE_CONFLICT = 4094;
 export const MERGE_ID_CARD_CONFLICT = 4095;
@@ -41,15 +42,11 @@ export interface MergeTipView {
   offersMerge: boolean;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 const isMergeCode = (c: number) => c === MERGE_PHONE_CONFLICT || c === MERGE_ID_CARD_CONFLICT;
 
 /** The offer inside an envelope: its `data` when that is an object, else nothing. */
 export function offerOf(body: unknown): MergeOffer {
-  return isObject(body) && isObject(body.data) ? (body.data as MergeOffer) : {};
+  return isRecord(body) && isRecord(body.data) ? (body.data as MergeOffer) : {};
 }
 
 /** Only the value true counts: a text "true" or the number 1 does not. */
@@ -61,7 +58,7 @@ export function canMerge(offer: MergeOffer): boolean {
 export function shownCode(body: unknown, code: unknown): number {
   const given = Number(code);
   if (isMergeCode(given)) return given;
-  const own = isObject(body) ? Number(body.code) : NaN;
+  const own = replyCode(body) ?? NaN;
   if (isMergeCode(own)) return own;
   return Number.isFinite(given) ? given : 0;
 }
@@ -91,7 +88,7 @@ export function mergeTipView(body: unknown, code: unknown): MergeTipView {
   let title = '提示';
   if (shown === MERGE_ID_CARD_CONFLICT) title = '身份证信息冲突';
   else if (shown === MERGE_PHONE_CONFLICT) title = offersMerge ? '确认合并账号' : '无法继续操作';
-  const message = isObject(body) && typeof body.message === 'string' ? body.message : '';
+  const message = replyMessage(body);
   return {
     code: shown,
     title,
@@ -150,8 +147,8 @@ export function mergeConfirmMixin(host: MergeState): MergeConfirmHandlers {
 
   return {
     openMergeTip(reply: unknown): boolean {
-      if (!isObject(reply)) return false;
-      const code = Number(reply.code);
+      if (!isRecord(reply)) return false;
+      const code = replyCode(reply) ?? NaN;
       if (!isMergeCode(code)) return false;
       host.mergeBody = reply as ApiReply;
       host.mergeCode = code;
@@ -178,7 +175,7 @@ export function mergeConfirmMixin(host: MergeState): MergeConfirmHandlers {
       }
       ui.hideLoading();
 
-      if (isObject(reply) && Number(reply.code) === 200) {
+      if (isOk(reply)) {
         signOutAfterMerge();
         close();
         ui.showToast({ title: '账号合并成功，请重新登录', icon: 'success' });
@@ -186,8 +183,7 @@ export function mergeConfirmMixin(host: MergeState): MergeConfirmHandlers {
         return;
       }
       close();
-      const message = isObject(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '合并暂未完成，请稍后再试';
-      ui.showToast({ title: message, icon: 'none' });
+      ui.showToast({ title: replyMessage(reply, '合并暂未完成，请稍后再试'), icon: 'none' });
     },
   };
 }

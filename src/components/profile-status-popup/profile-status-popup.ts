@@ -12,6 +12,7 @@ import { formatAvatarUrl } from '@/utils/avatar';
 import { locationManager } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
 import { clearProfileValidated, isRealNameVerified, readStoredUser } from '@/domain/member/profile-gate';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[ProfileStatusPopup]', 'profile-status-popup');
 
@@ -43,10 +44,6 @@ function toInt(v: unknown): number {
   if (typeof v === 'number') return Number.isInteger(v) ? v : Math.trunc(v);
   if (typeof v === 'string') return parseInt(v, 10);
   return NaN;
-}
-
-function ok(reply: unknown): reply is { code: number; data?: unknown; message?: string } {
-  return !!reply && typeof reply === 'object' && Number((reply as { code?: unknown }).code) === 200;
 }
 
 function errorText(err: unknown): string {
@@ -129,7 +126,7 @@ export function createProfileStatusPopup(events: ProfileStatusPopupEvents) {
     try {
       const reply = await apiClient.user.getInfo({ user_id: stored.id });
       if (seq !== loadSeq) return;
-      const data = ok(reply) ? (reply.data as Fields | null | undefined) : null;
+      const data = isOk(reply) ? (reply.data as Fields | null | undefined) : null;
       if (data && typeof data === 'object') {
         const member = (data.user && typeof data.user === 'object' ? data.user : data) as Fields;
         mergeServerUser(member);
@@ -234,7 +231,7 @@ export function createProfileStatusPopup(events: ProfileStatusPopupEvents) {
           user_id: memberId,
         },
       });
-      if (ok(reply)) {
+      if (isOk(reply)) {
         ui().showToast({ title: '保存成功', icon: 'success' });
         savedPending = true;
         const data = reply.data as Fields | null | undefined;
@@ -245,8 +242,7 @@ export function createProfileStatusPopup(events: ProfileStatusPopupEvents) {
           closePopup();
         }, SAVED_CLOSE_DELAY_MS);
       } else {
-        const message = reply && typeof reply === 'object' ? text((reply as { message?: unknown }).message) : '';
-        ui().showToast({ title: message || '保存失败', icon: 'none' });
+        ui().showToast({ title: replyMessage(reply, '保存失败'), icon: 'none' });
       }
     } catch (err) {
       log.warn('保存资料失败:', errorText(err));

@@ -92,6 +92,18 @@ describe('share box', () => {
     expect(tp.wechat.share.lastCall?.[0].href).toBe('https://s.example/p/5');
   });
 
+  it('a page that is not ready stops the share; the next tap asks again and shares', async () => {
+    let ready = false;
+    const w = box({ ready: () => Promise.resolve(ready) });
+    await w.find('button').trigger('click');
+    await tp.flush();
+    expect(tp.wechat.share.callCount).toBe(0);
+    ready = true;
+    await w.find('button').trigger('click');
+    await tp.flush();
+    expect(tp.wechat.share.callCount).toBe(1);
+  });
+
   it('draws nothing without the button; hides an empty caption; stacks when vertical', () => {
     expect(box({ showButton: false }).find('button').exists()).toBe(false);
     const plain = box();

@@ -48,7 +48,11 @@ export function isWechatMissing(err: unknown): boolean {
   return /install/i.test(text) || text.includes('未安装');
 }
 
-export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: ShareSuccess) => void) {
+/**
+ * `ready`, when given, is asked on each tap before anything is shared: a page whose link needs
+ * something first (an invitation code) fetches it there, says what failed and answers false.
+ */
+export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: ShareSuccess) => void, ready?: () => boolean | Promise<boolean>) {
   const state = { shareCalled: false };
 
   // the link asked for when the finger came down, for the tap that follows
@@ -74,6 +78,18 @@ export function createShareBox(input: () => ShareBoxInput, onSuccess: (payload: 
   async function handleShare(): Promise<void> {
     if (state.shareCalled) return;
     state.shareCalled = true;
+    if (ready) {
+      let go = false;
+      try {
+        go = await ready();
+      } catch {
+        go = false;
+      }
+      if (!go) {
+        state.shareCalled = false;
+        return;
+      }
+    }
     const p = input();
     let handedOver = false;
     let result: unknown;

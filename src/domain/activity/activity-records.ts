@@ -5,6 +5,7 @@
  */
 import { formatYuan, formatYuanWithSign } from '@/common/money';
 import { createLogger } from '@/utils/logger';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[Activity]');
 
@@ -105,7 +106,6 @@ export function activityStatusStyle(status: unknown): 'draft' | 'open' | 'ongoin
 
 const isSet = (v: unknown) => v !== undefined && v !== null;
 const nonEmpty = (v: unknown) => isSet(v) && v !== 0 && v !== '' && v !== false;
-export const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 type Line = { names: string[]; sources: (string | ((r: Rec) => unknown))[]; test: (v: unknown) => boolean; def: (r: Rec) => unknown };
 
@@ -146,7 +146,7 @@ const LINES: Line[] = [
 
 /** A list row with every field under both name forms; a missing row gives an empty record. */
 export function normalizeActivity(row: unknown): ActivityRecord {
-  if (!isObj(row)) return {};
+  if (!isRecord(row)) return {};
   const out: Rec = { ...row };
   for (const line of LINES) {
     let value: unknown;
@@ -169,7 +169,7 @@ export function normalizeActivity(row: unknown): ActivityRecord {
 /** Rows and total of a list reply's `data`: {list, total}, a bare list, or {list}; else none. */
 export function extractPageData(data: unknown): { list: unknown[]; total: number } {
   if (Array.isArray(data)) return { list: data, total: data.length };
-  if (isObj(data)) {
+  if (isRecord(data)) {
     if ('list' in data && 'total' in data) {
       const list = Array.isArray(data.list) ? data.list : [];
       const total = typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : 0;
@@ -311,7 +311,7 @@ export function activityProcessList(a: ActivityRecord | Rec): ProcessItem[] {
   if (!Array.isArray(value)) return [];
   const out: ProcessItem[] = [];
   for (const item of value) {
-    const it = isObj(item) ? item : {};
+    const it = isRecord(item) ? item : {};
     const time = textOf(it.time ?? it.start_time ?? it.startTime);
     const content = textOf(it.content ?? it.desc ?? it.description ?? it.title);
     if (time || content) out.push({ time, content });

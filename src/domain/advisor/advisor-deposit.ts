@@ -1,9 +1,7 @@
 /**
- * The advisor's entry deposit: the record, the permission rule, and the prompt that sends an
- * advisor without one to the payment page. Amounts are yuan.
+ * The advisor's entry deposit: the record, the permission rule, and what the prompt that sends an
+ * advisor without one to the payment page says. Amounts are yuan.
  */
-import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
 import { formatYuan } from '@/common/money';
 
 export const DEPOSIT_PAY_ROUTE = '/pages/service/matchmaker/deposit-pay';
@@ -87,12 +85,9 @@ export function depositPayUrl(matchmakerId: unknown): string {
   return `${DEPOSIT_PAY_ROUTE}?matchmakerId=${encodeURIComponent(String(id))}`;
 }
 
-/** The prompt; resolves when the member has answered (callers need not wait). */
-export async function showDepositPrompt(matchmakerId: unknown): Promise<void> {
-  const res = await platform().ui.showModal({
-    title: '请先缴纳保证金',
-    content: '缴纳入住保证金后才可开展情感顾问业务',
-    confirmText: '去缴纳',
-  });
-  if (res.confirm) await navigateTo(depositPayUrl(matchmakerId)).catch(() => undefined);
-}
+/** The prompt for an advisor without a deposit; its confirm goes to `depositPayUrl`. */
+export const DEPOSIT_PROMPT = {
+  title: '请先缴纳保证金',
+  content: '缴纳入住保证金后才可开展情感顾问业务',
+  confirmText: '去缴纳',
+} as const;

@@ -6,6 +6,7 @@
 import { platform } from '@/platform';
 import { appEnv } from '@/utils/request';
 import { readToken, readUserId, readUserRecord } from '@/utils/auth';
+import { asRecord, isOk, replyMessage } from '@/utils/reply';
 
 export type OrderTone = 'warning' | 'success' | 'info' | 'danger' | 'primary' | '';
 
@@ -440,19 +441,12 @@ export async function directRequest(
     data: data ?? undefined,
     timeout: 60_000,
   });
-  const body = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
-  const code = body.code;
+  const body = asRecord(res.data) ?? {};
   return {
-    ok: res.statusCode === 200 && (code === 200 || code === '200'),
+    ok: res.statusCode === 200 && isOk(body),
     statusCode: res.statusCode,
-    code,
-    message: typeof body.message === 'string' ? body.message : '',
+    code: body.code,
+    message: replyMessage(body),
     data: body.data,
   };
-}
-
-/** The reply's message when it has one, else the fixed text. */
-export function replyMessage(reply: { message?: unknown } | null | undefined, fallback: string): string {
-  const m = reply?.message;
-  return typeof m === 'string' && m ? m : fallback;
 }

@@ -205,16 +205,129 @@ describe.each(SCREENS)('$name chat merges every load through one merge', (s) => 
 });
 
 describe('opening cursor', () => {
-  it('an own message cached last stays above the cursor, so others written before it are fetched', () => {
-    const { screen } = build(SCREENS[1]);
-    chatCache.saveChatCache(ME, 'group', CHAT, [...range(1, 11), msg(20, { isMine: true, userId: ME })]);
-    expect(screen.openCursor()).toBe(11);
+  const own = (id: MessageId) => msg(id, { isMine: true, userId: ME });
+
+  it.each(SCREENS.filter((s) => s.writes))('$name: a reopen asks after a row missed under a cached live row', (s) => {
+    const first = build(s);
+    first.screen.openCursor();
+    first.screen.receiveLoaded(range(1, 3));
+    // 4 is written during a cut; 5 comes live
+    first.screen.receiveLive(msg(5), 5);
+    expect(first.cached()).toEqual([1, 2, 3, 5]);
+    const again = build(s);
+    expect(again.screen.openCursor()).toBe(3);
+    again.screen.receiveLoaded([msg(4), msg(5)]);
+    expect(again.host.messages.map((m) => m.id)).toEqual([4, 5]);
+    // the load brought 5 again: it now counts as delivered
+    expect(build(s).screen.openCursor()).toBe(5);
   });
 
-  it('a chat holding only own messages opens from the cache latest id', () => {
-    const { screen } = build(SCREENS[0]);
-    chatCache.saveChatCache(ME, 'private', CHAT, [msg(30, { isMine: true, userId: ME })]);
-    expect(screen.openCursor()).toBe(30);
+  it.each([
+    ['an own confirmed row cached last stays above the cursor', [...range(1, 11)], 20, 11],
+    ['a chat holding only own confirmed rows opens with a full load', [], 30, 0],
+  ])('%s', (_n, loaded, ownId, cursor) => {
+    const { host, screen } = build(SCREENS[1]);
+    if (loaded.length) screen.receiveLoaded(loaded);
+    host.setMessages([...host.messages, own(T0)].map((m) => (m.id === T0 ? { ...m, isTemp: true } : m)));
+    screen.confirmTemp(T0, ownId);
+    expect(build(SCREENS[1]).screen.openCursor()).toBe(cursor);
+  });
+
+  it('own rows a load delivered count, and a cleared chat opens after what was cleared', () => {
+    chatCache.saveChatCache(ME, 'private', CHAT, [msg(29), own(30)]);
+    expect(build(SCREENS[0]).screen.openCursor()).toBe(30);
+    chatCache.clearChatCache(ME, 'private', CHAT);
+    expect(build(SCREENS[0]).screen.openCursor()).toBe(30);
+  });
+});
+
+describe.each(SCREENS)('$name chat: a catch-up that failed is owed', (s) => {
+  it('the next live message asks again and the polling fallback keeps polling until one answers', () => {
+    const catchUp = vi.fn();
+    const host = withChatList({});
+    const screen = createChatScreen(() => host, {
+      cacheIds: () => ({ userId: ME, chatType: s.chatType, targetId: CHAT }),
+      writesCache: s.writes,
+      catchUp,
+    });
+    screen.receiveLive(msg(1), 1);
+    expect(catchUp).not.toHaveBeenCalled();
+    screen.noteLoad(false);
+    screen.receiveLive(msg(3), 3);
+    expect(catchUp).toHaveBeenCalledTimes(1);
+    expect(screen.behind).toBe(true);
+    screen.receiveLoaded([msg(2), msg(3)]);
+    screen.noteLoad(true);
+    expect(host.messages.map((m) => m.id)).toEqual([1, 2, 3]);
+    screen.receiveLive(msg(4), 4);
+    expect(catchUp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each(SCREENS)("$name chat orders own rows by the server, whatever the phone's clock", (s) => {
+  const MIN3 = 180_000;
+  const ids = (host: { messages: ChatMessage[] }) => host.messages.map((m) => m.id);
+  /** a row as the server keeps it: the server's time */
+  const server = (id: number, at: number, extra: Partial<ChatMessage> = {}) => msg(id, { timestamp: at, ...extra });
+
+  function sendAt(h: ReturnType<typeof build>, phoneNow: number, serverId: number, reply?: unknown) {
+    vi.setSystemTime(phoneNow);
+    const temp = msg(phoneNow, { isTemp: true, isMine: true, userId: ME, timestamp: phoneNow, clientMsgId: `c${serverId}` });
+    h.host.setMessages([...h.host.messages, temp]);
+    return h.screen.confirmTemp(phoneNow, serverId, reply);
+  }
+
+  it.each([
+    ['3 minutes behind', -MIN3],
+    ['3 minutes ahead', MIN3],
+  ])('phone %s: the reply stands after the question, the answer after the own question', (_n, skew) => {
+    const h = build(s);
+    // the other side asks; the member answers on a phone whose clock is off
+    h.screen.receiveLive(server(10, T0), 10);
+    sendAt(h, T0 + 5_000 + skew, 11);
+    expect(ids(h.host)).toEqual([10, 11]);
+    // the other side answers that; then the member asks again and is answered
+    h.screen.receiveLive(server(12, T0 + 10_000), 12);
+    sendAt(h, T0 + 15_000 + skew, 13);
+    h.screen.receiveLive(server(14, T0 + 20_000), 14);
+    expect(ids(h.host)).toEqual([10, 11, 12, 13, 14]);
+    // the server's copies bring the server's time; the order stays
+    h.screen.receiveLoaded([server(11, T0 + 5_000, { isMine: true }), server(13, T0 + 15_000, { isMine: true })]);
+    expect(ids(h.host)).toEqual([10, 11, 12, 13, 14]);
+    expect(h.host.messages[1].timestamp).toBe(T0 + 5_000);
+    // the cached chat reopens in the same order
+    const again = build(s);
+    again.screen.showMerged(chatCache.getChatCache<ChatMessage>(ME, s.chatType, CHAT));
+    if (s.writes) expect(ids(again.host)).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it("a reply naming the server's time gives the row that time", () => {
+    const h = build(s);
+    h.screen.receiveLive(server(10, T0), 10);
+    const confirmed = sendAt(h, T0 - MIN3, 11, { messageId: 11, sendTime: T0 + 1_000 });
+    expect(confirmed).toMatchObject({ id: 11, timestamp: T0 + 1_000 });
+    h.screen.receiveLive(server(12, T0 + 500), 12);
+    expect(ids(h.host)).toEqual([10, 12, 11]);
+  });
+
+  it('a success naming no id keeps the row sending, asks for a load, and the load settles it', () => {
+    const catchUp = vi.fn();
+    const host = withChatList({});
+    const screen = createChatScreen(() => host, {
+      cacheIds: () => ({ userId: ME, chatType: s.chatType, targetId: CHAT }),
+      writesCache: s.writes,
+      catchUp,
+    });
+    const temp = (t: number, cid: string) => msg(t, { isTemp: true, isMine: true, userId: ME, clientMsgId: cid });
+    host.setMessages([msg(1), temp(T0, 'c-a'), temp(T0 + 1, 'c-b')]);
+    expect(screen.confirmTemp(T0, null)).toBeNull();
+    expect(screen.confirmTemp(T0 + 1, undefined)).toBeNull();
+    expect(catchUp).toHaveBeenCalledTimes(2);
+    expect(host.messages.map((m) => m.isTemp === true)).toEqual([false, true, true]);
+    // the load brings one stored copy with its client id and one without
+    screen.receiveLoaded([msg(2, { isMine: true, clientMsgId: 'c-a' }), msg(3, { isMine: true })]);
+    screen.noteLoad(true);
+    expect(ids(host)).toEqual([1, 2, 3]);
   });
 });
 

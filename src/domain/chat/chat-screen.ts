@@ -4,9 +4,13 @@
  *
  * - live messages: cached and acknowledged at once, held out of the view while the member
  *   ticks messages and merged by stable key when selection ends;
- * - the since cursor: taken from the cache when the chat opens, then raised only by what loads
- *   delivered. Neither the member's own send nor a live message moves it, so messages others
- *   wrote just before either are still fetched (a load brings the live one again, merged by key);
+ * - the since cursor: taken when the chat opens from what loads delivered into the cache (live
+ *   rows and own confirmed rows are marked there and do not count), then raised only by loads.
+ *   Neither the member's own send nor a live message moves it, so messages others wrote just
+ *   before either are still fetched (a load brings the live one again, merged by key);
+ * - order: rows stand in the server's time; an own row confirmed without the server's time is
+ *   placed by its server id, so the phone's clock orders only rows still sending;
+ * - a catch-up that failed is owed: the next live message and the polling fallback ask again;
  * - temporary messages: confirmed, dropped or deleted without their client id ever being
  *   recorded as a deleted message;
  * - cache writes: changed messages are merged into the cached chat, which may hold far more
@@ -40,6 +44,8 @@ export interface ChatScreenOptions {
   ack?(serverId: MessageId): void;
   /** runs after live or held messages joined the view (read marks and the like) */
   onAdded?(count: number): void;
+  /** a since-load of the screen: asked for when a catch-up is owed or a send was stored without an id */
+  catchUp?(): void;
   /** a chat that reloads on live frames instead of merging them: runs when selection ends */
   reload?(): void;
 }
@@ -125,6 +131,29 @@ export function isRecallNotice(content: unknown): boolean {
 
 /* ------------------------------------------------------------------ the one merge */
 
+/** On an own confirmed row: its time is still the phone's, so it is placed by its server id. */
+export const PHONE_TIME = '_phoneTime';
+/** On a row cached from a live frame: not delivered by a load, so the opening cursor skips it. */
+export const VIA_LIVE = '_viaLive';
+
+const TIME_KEYS = ['sendTime', 'send_time', 'timestamp', 'createdAt', 'created_at', 'msg_created_at', 'sendAt', '_ts'] as const;
+
+function placedById(m: ChatMessage): boolean {
+  return m[PHONE_TIME] === true && serverIdNumber(m.id) > 0;
+}
+
+/** The server's time in a send reply, in ms; 0 when it names none. */
+export function replyTime(reply: unknown): number {
+  if (!reply || typeof reply !== 'object') return 0;
+  const r = reply as Record<string, unknown>;
+  for (const f of TIME_KEYS) {
+    if (f === '_ts' || !given(r[f])) continue;
+    const ms = messageSendTime({ id: 0, type: '', content: '', [f]: r[f] } as ChatMessage);
+    if (ms > 0) return ms;
+  }
+  return 0;
+}
+
 /** The client id a send carries, so that a resend after a lost reply is stored once. */
 export function clientIdOf(m: ChatMessage | null | undefined): string {
   if (!m) return '';
@@ -165,7 +194,8 @@ function refreshed(shown: ChatMessage, row: ChatMessage): ChatMessage {
  * frame, the cache) joined by stable key, a later copy taking the place of the earlier one.
  * Messages the member deleted never come back. A confirmed row carrying the client id of a
  * temporary row takes that row's place. Confirmed rows stand in send-time order (equal times by
- * server id); the member's own messages still sending follow them, in the order they were sent.
+ * server id); an own row whose time is still the phone's stands before the first of them with a
+ * higher server id; the member's own messages still sending follow them, in the order they were sent.
  */
 export function mergeTimeline(
   current: readonly ChatMessage[],
@@ -200,15 +230,30 @@ export function mergeTimeline(
   for (const m of current) put(m);
   for (const m of incoming) put(m);
 
-  const confirmed: Array<{ m: ChatMessage; t: number; id: number; i: number }> = [];
+  const timed: Array<{ m: ChatMessage; t: number; id: number; i: number }> = [];
+  const placed: Array<{ m: ChatMessage; id: number }> = [];
   const sending: ChatMessage[] = [];
   let i = 0;
   for (const m of byKey.values()) {
     if (isTempMessage(m as CacheableMessage)) sending.push(m);
-    else confirmed.push({ m, t: messageSendTime(m), id: serverIdNumber(m.id), i: i++ });
+    else if (placedById(m)) placed.push({ m, id: serverIdNumber(m.id) });
+    else timed.push({ m, t: messageSendTime(m), id: serverIdNumber(m.id), i: i++ });
   }
-  confirmed.sort((a, b) => a.t - b.t || (a.id && b.id ? a.id - b.id : 0) || a.i - b.i);
-  return confirmed.map((x) => x.m).concat(sending);
+  timed.sort((a, b) => a.t - b.t || (a.id && b.id ? a.id - b.id : 0) || a.i - b.i);
+  const out = timed.map((x) => x.m);
+  if (placed.length) {
+    // an own row whose time is the phone's stands before the first server row with a higher id
+    placed.sort((a, b) => a.id - b.id);
+    const ids = timed.map((x) => x.id);
+    let from = 0;
+    let shift = 0;
+    for (const p of placed) {
+      while (from < ids.length && !(ids[from] > p.id)) from++;
+      out.splice(from + shift, 0, p.m);
+      shift++;
+    }
+  }
+  return out.concat(sending);
 }
 
 /**
@@ -251,6 +296,10 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   const droppedClientIds = new Set<string>();
   /** text of a send whose reply was lost → its client id, so that sending it again is stored once */
   const lostSends = new Map<string, string>();
+  /** a catch-up failed since the last one that answered */
+  let behind = false;
+  /** temporary ids of sends the server stored without naming an id: the next load settles them */
+  const unnamed = new Set<string>();
 
   const ids = () => opts.cacheIds();
 
@@ -313,12 +362,31 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     return fresh;
   }
 
+  /** Whether some of `rows` confirm a row still sending or bring the server's time of a placed row. */
+  function settlesShown(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
+    const host = hostOf();
+    const sendingIds = new Set<string>();
+    const placedKeys = new Set<string>();
+    for (const m of view) {
+      if (isTempMessage(m as CacheableMessage)) {
+        const cid = clientIdOf(m);
+        if (cid) sendingIds.add(cid);
+      } else if (placedById(m)) placedKeys.add(host._chatStableKey(m));
+    }
+    if (!sendingIds.size && !placedKeys.size) return false;
+    return rows.some((m) => {
+      if (isTempMessage(m as CacheableMessage)) return false;
+      const cid = clientIdOf(m);
+      return (!!cid && sendingIds.has(cid)) || (!placedById(m) && placedKeys.has(host._chatStableKey(m)));
+    });
+  }
+
   /** Whether `rows` all follow the view's last message in order, so they can simply be appended. */
   function appendsInOrder(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
     let last: ChatMessage | undefined = view[view.length - 1];
-    if (last && isTempMessage(last as CacheableMessage)) return false;
+    if (last && (isTempMessage(last as CacheableMessage) || placedById(last))) return false;
     for (const m of rows) {
-      if (isTempMessage(m as CacheableMessage) || droppedClientIds.has(clientIdOf(m))) return false;
+      if (isTempMessage(m as CacheableMessage) || placedById(m) || droppedClientIds.has(clientIdOf(m))) return false;
       if (last) {
         const a = messageSendTime(last);
         const b = messageSendTime(m);
@@ -333,10 +401,15 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     const host = hostOf();
     const rows = kept(list);
     const fresh = freshKeys(host.messages, rows);
-    if (!fresh.size) return 0;
+    // the server's copy of a row still sending or still placed by the phone's clock takes its place
+    const settles = settlesShown(host.messages, rows);
+    if (!fresh.size) {
+      if (settles) show(mergeTimeline(host.messages, rows, rules()));
+      return 0;
+    }
     const key = (m: ChatMessage) => host._chatStableKey(m);
     const newRows = rows.filter((m) => fresh.has(key(m)));
-    if (appendsInOrder(host.messages, newRows)) {
+    if (!settles && appendsInOrder(host.messages, newRows)) {
       // the usual case: newer messages after the last one, labelled incrementally
       if (!host._appendNewMessages(quotesAsShown(newRows, host.messages.concat(newRows)))) return 0;
     } else {
@@ -348,7 +421,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   }
 
   const screen = {
-    /** The highest id loads and others' live messages delivered: what the next load asks after. */
+    /** The highest id loads delivered: what the next load asks after. */
     get cursor(): number {
       return cursor;
     },
@@ -358,11 +431,16 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       return held.length;
     },
 
+    /** A catch-up failed since the last one that answered: the polling fallback keeps asking. */
+    get behind(): boolean {
+      return behind;
+    },
+
     /**
      * Takes the cursor from the cached chat when a chat opens (once; later calls answer the
-     * cursor): the newest cached message that is not the member's own (an own message cached
-     * last time may stand above others' messages that never arrived); with nothing of others
-     * cached, the cache's own latest id.
+     * cursor): the newest cached row a load delivered. A live row or an own confirmed row may
+     * stand above others' messages that never arrived, so neither counts; with nothing
+     * delivered cached, the id up to which the member cleared the chat.
      */
     openCursor(): number {
       const k = ids();
@@ -370,9 +448,11 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       opened = true;
       const cached = chatCache.getChatCache<ChatMessage>(k.userId, k.chatType, k.targetId);
       let best = 0;
-      for (const m of cached) if (!m.isMine) best = Math.max(best, serverIdNumber(m.id));
-      if (!cached.some((m) => !m.isMine))
-        best = Number(chatCache.getLatestMessageId(k.userId, k.chatType, k.targetId)) || 0;
+      for (const m of cached) {
+        if (m[VIA_LIVE] === true || m[PHONE_TIME] === true || isTempMessage(m as CacheableMessage)) continue;
+        best = Math.max(best, serverIdNumber(m.id));
+      }
+      if (!best) best = Number(chatCache.getClearedBeforeId(k.userId, k.chatType, k.targetId)) || 0;
       if (best > cursor) cursor = best;
       return cursor;
     },
@@ -380,6 +460,19 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     /** Raises the cursor with what a load delivered. */
     noteDelivered(list: readonly ChatMessage[]): void {
       raise(list);
+    },
+
+    /**
+     * Whether a since-load answered (call it after its rows were merged). A failed one is owed:
+     * the next live message asks again. An answered one settles the sends stored without an id:
+     * their server copy took their place, or the row goes and a later load brings it.
+     */
+    noteLoad(answered: boolean): void {
+      behind = !answered;
+      if (!answered || !unnamed.size) return;
+      const list = [...unnamed];
+      unnamed.clear();
+      for (const id of list) if (hostOf().messages.some((m) => String(m.id) === id)) screen.dropTemp(id);
     },
 
     /** Forgets the chat: another chat opens in the same page. */
@@ -392,6 +485,8 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       droppedTemps.clear();
       droppedClientIds.clear();
       lostSends.clear();
+      behind = false;
+      unnamed.clear();
     },
 
     /**
@@ -449,11 +544,14 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
      * Another person's live message: cached and acknowledged at once; shown now, or held until
      * selection ends. Answers how many rows joined the view.
      */
-    receiveLive(m: ChatMessage, serverId?: unknown): number {
+    receiveLive(row: ChatMessage, serverId?: unknown): number {
       // the cursor is fixed from the cache before a live message joins it
       screen.openCursor();
+      const m: ChatMessage = { ...row, [VIA_LIVE]: true };
       cacheAppend([m]);
       screen.ackOnce(serverId);
+      // what was written while the last catch-up failed is asked for again
+      if (behind) opts.catchUp?.();
       if (hostOf().selectMode) {
         held.push(m);
         return 0;
@@ -517,25 +615,41 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     /**
      * The send reply gave the temporary message its server id. The view swaps it in place (or
      * drops it when the real message is already there); the cache loses the temporary entry
-     * unrecorded and gains the confirmed one. The cursor does not move. Answers the confirmed
-     * message, or null when the temporary one is no longer in view.
+     * unrecorded and gains the confirmed one. The row takes the server's time from the reply
+     * (`reply`: the reply's data), else it is placed by its server id until the server's copy
+     * arrives. The cursor does not move. A success that names no id keeps the row sending and
+     * asks for a load, which settles it. Answers the confirmed message, or null when the
+     * temporary one is no longer in view.
      */
-    confirmTemp(tempId: MessageId, serverId: MessageId): ChatMessage | null {
+    confirmTemp(tempId: MessageId, serverId: MessageId | null | undefined, reply?: unknown): ChatMessage | null {
       const host = hostOf();
       const key = String(tempId);
+      if (!given(serverId) || isTempMessageId(serverId)) {
+        if (!droppedTemps.delete(key) && host.messages.some((m) => String(m.id) === key)) {
+          unnamed.add(key);
+          opts.catchUp?.();
+        }
+        return null;
+      }
+      const sid = serverId as MessageId;
       if (droppedTemps.delete(key)) {
         // deleted while sending: the real message is what the member deleted
         const k = ids();
-        if (k) chatCache.deleteMessages(k.userId, k.chatType, k.targetId, [serverId]);
-        const real = String(serverId);
+        if (k) chatCache.deleteMessages(k.userId, k.chatType, k.targetId, [sid]);
+        const real = String(sid);
         if (host.messages.some((m) => String(m.id) === real))
           host.setMessages(host.normalizeMessages(host.messages.filter((m) => String(m.id) !== real)));
         return null;
       }
       const at = host.messages.findIndex((m) => String(m.id) === key);
       if (at < 0) return null;
-      const confirmed: ChatMessage = { ...host.messages[at], id: serverId, isTemp: false };
-      const already = host.messages.some((m, i) => i !== at && String(m.id) === String(serverId));
+      const confirmed: ChatMessage = { ...host.messages[at], id: sid, isTemp: false };
+      const serverTime = replyTime(reply);
+      if (serverTime > 0) {
+        for (const f of TIME_KEYS) delete confirmed[f];
+        confirmed.timestamp = serverTime;
+      } else confirmed[PHONE_TIME] = true;
+      const already = host.messages.some((m, i) => i !== at && String(m.id) === String(sid));
       const list = host.messages.slice();
       if (already) list.splice(at, 1);
       else list[at] = confirmed;
@@ -644,9 +758,10 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
 
 /**
  * Polls while the live connection is down: a check runs at once and every `checkMs`; a poll
- * runs every `pollMs` while the connection is not ready.
+ * runs every `pollMs` while the connection is not ready, or while a failed catch-up is owed
+ * (`behind`).
  */
-export function createPollingFallback(cfg: { pollMs: number; checkMs: number; poll: () => void }) {
+export function createPollingFallback(cfg: { pollMs: number; checkMs: number; poll: () => void; behind?: () => boolean }) {
   let pollTimer: ReturnType<typeof setInterval> | null = null;
   let checkTimer: ReturnType<typeof setInterval> | null = null;
   const ready = () => {
@@ -669,7 +784,7 @@ export function createPollingFallback(cfg: { pollMs: number; checkMs: number; po
       pollTimer = null;
     },
     check(): void {
-      if (ready()) fallback.stopPolling();
+      if (ready() && !cfg.behind?.()) fallback.stopPolling();
       else fallback.startPolling();
     },
     start(): void {

@@ -14,7 +14,7 @@ import type { AudioPlayer } from '@/platform/types';
 import { apiClient } from '../../utils/api';
 import { readToken } from '../../utils/auth';
 import { createLogger } from '../../utils/logger';
-import type { ApiReply } from '../../utils/request';
+import { okData, replyMessage } from '../../utils/reply';
 import { readText, writeValue } from '../../utils/storage';
 import { StorageKeys } from '../../utils/storage-keys';
 
@@ -99,9 +99,18 @@ export interface ReadAloudHooks {
   followScroll?(bid: string): void;
 }
 
+export interface ReadAloudOptions {
+  /** without a sign-in, a start opens the sign-in page instead (default); off: the server decides */
+  signInFirst?: boolean;
+  /** a synthesis still loading after `WATCHDOG_MS` is given up (default); off: the request's own time-out stands */
+  watchdog?: boolean;
+}
+
 class SynthesisError extends Error {}
 
-export function createReadAloud(sections: readonly ReadingSection[], hooks: ReadAloudHooks = {}) {
+export function createReadAloud(sections: readonly ReadingSection[], hooks: ReadAloudHooks = {}, options: ReadAloudOptions = {}) {
+  const signInFirst = options.signInFirst !== false;
+  const useWatchdog = options.watchdog !== false;
   const stored = readText(StorageKeys.readerVoice);
   const reader = reactive({
     visible: false,
@@ -233,21 +242,22 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     if (cached) return cached;
     const s = sections[index];
     if (!s) return '';
-    let res: ApiReply<{ url?: unknown }>;
+    let res: unknown;
     try {
-      res = (await apiClient.speech.tts(sectionFullText(s), reader.voice)) as ApiReply<{ url?: unknown }>;
+      res = await apiClient.speech.tts(sectionFullText(s), reader.voice);
     } catch {
       throw new SynthesisError('');
     }
-    const url = res?.code === 200 && res.data && typeof res.data.url === 'string' ? res.data.url : '';
-    if (!url) throw new SynthesisError((typeof res?.message === 'string' && res.message) || '语音合成失败');
+    const data = okData(res);
+    const url = data && typeof data.url === 'string' ? data.url : '';
+    if (!url) throw new SynthesisError(replyMessage(res, '语音合成失败'));
     cache.set(key, url);
     return url;
   }
 
   function playSection(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= sections.length) return;
-    if (!readToken()) {
+    if (signInFirst && !readToken()) {
       navigateTo(LOGIN_URL).catch(() => undefined);
       return;
     }
@@ -261,15 +271,17 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     else clearHighlight();
     cancelWatchdog();
     const audio = fetchSectionAudio(index);
-    watchdog = setTimeout(() => {
-      watchdog = null;
-      if (reader.seq !== seq || !reader.loading) return;
-      reader.seq++;
-      reader.loading = false;
-      reader.playing = false;
-      clearHighlight();
-      toast('朗读加载超时，请重试');
-    }, WATCHDOG_MS);
+    if (useWatchdog) {
+      watchdog = setTimeout(() => {
+        watchdog = null;
+        if (reader.seq !== seq || !reader.loading) return;
+        reader.seq++;
+        reader.loading = false;
+        reader.playing = false;
+        clearHighlight();
+        toast('朗读加载超时，请重试');
+      }, WATCHDOG_MS);
+    }
     hooks.scrollToSection?.(s.id);
     audio.then(
       (url) => {

@@ -4,6 +4,7 @@
  */
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[distributor]', 'distributor-levels');
 
@@ -90,19 +91,13 @@ export function levelsInUse(data: unknown): DistributorLevelConfig[] {
 export async function loadDistributorLevels(): Promise<DistributorLevelConfig[]> {
   try {
     const reply = await apiClient.distributor.getConfigs();
-    if (reply && reply.code === 200 && Array.isArray(reply.data)) return levelsInUse(reply.data);
+    if (isOk(reply) && Array.isArray(reply.data)) return levelsInUse(reply.data);
   } catch (err) {
     log.warn('加载分销配置失败:', err instanceof Error ? err.message : String(err));
   }
   return defaultDistributorLevels.slice();
 }
 
-type Rec = Record<string, unknown>;
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-export const replyCode = (reply: unknown): number => (isRec(reply) ? Number(reply.code) : NaN);
-export const replyOk = (reply: unknown): reply is { code: number; data: unknown; message?: string } => replyCode(reply) === 200;
-export const replyMessage = (reply: unknown): string =>
-  isRec(reply) && typeof reply.message === 'string' ? reply.message : '';
 export const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** URI-decodes once; a value that does not decode is kept as it came. */

@@ -3,9 +3,7 @@
  * tells, so that the member neither loses it nor sends it twice.
  */
 import { apiClient } from '@/utils/api';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRecord, okData, type Rec } from '@/utils/reply';
 
 /**
  * The member's comment with this text that is not among the known ids; false when the list has
@@ -14,11 +12,11 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 export async function findSentComment(postId: string | number, memberId: unknown, content: string, knownIds: Iterable<unknown>): Promise<Rec | false | null> {
   try {
     const reply = await apiClient.post.getComments(postId, 1, 50);
-    const data = isRec(reply) && Number(reply.code) === 200 && isRec(reply.data) ? reply.data : null;
+    const data = okData(reply);
     const rows = data ? (Array.isArray(data.data) ? data.data : Array.isArray(data.list) ? data.list : null) : null;
     if (!rows) return null;
     const known = new Set([...knownIds].map(String));
-    const mine = rows.filter(isRec).find((c) => String(c.userId) === String(memberId) && c.content === content && !known.has(String(c.id)));
+    const mine = rows.filter(isRecord).find((c) => String(c.userId) === String(memberId) && c.content === content && !known.has(String(c.id)));
     return mine ?? false;
   } catch {
     return null;

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/reply';
 /**
  * Flat comment lists into two-level threads: every reply, however long its chain of answers,
  * is listed under the top-level comment the chain starts from.
@@ -29,10 +30,6 @@ export interface CommentThreads<C> {
   idMap: Map<string, C>;
   /** id (as text) of the top-level comment the given comment belongs to */
   rootIdOf(comment: C): string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
 }
 
 function idText(v: unknown): string {

@@ -1,3 +1,4 @@
+import { isRecord, type Rec } from '@/utils/reply';
 /**
  * Pure pieces of the home tab: the rows it builds from list replies, its time and bar texts and
  * the deep-link check. Kept free of the request layer so the entry page's first chunk stays small.
@@ -28,9 +29,6 @@ export interface HomeActivityCard {
   availableCount: number;
 }
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const textOr = (v: unknown, fallback: string) => (present(v) ? String(v) : fallback);
 const numOr = (v: unknown, fallback: number) => {
@@ -65,7 +63,7 @@ export function formatPostTime(value: unknown, now: number = Date.now()): string
 }
 
 export function postRowFrom(rec: unknown, now: number = Date.now()): HomePostRow {
-  const r = isRec(rec) ? rec : {};
+  const r = isRecord(rec) ? rec : {};
   return {
     id: present(r.id) ? (r.id as number | string) : 0,
     userId: textOr(r.userId, ''),
@@ -81,14 +79,14 @@ export function postRowFrom(rec: unknown, now: number = Date.now()): HomePostRow
 
 /** Rows of a post list reply: `data` of `data` when it is an array, else `data`, else none. */
 export function postRowsOf(data: unknown): unknown[] {
-  if (isRec(data) && Array.isArray(data.data)) return data.data;
+  if (isRecord(data) && Array.isArray(data.data)) return data.data;
   return Array.isArray(data) ? data : [];
 }
 
 /** Rows of an activity list reply: `data`, else `data` of `data`, else `list` of `data`. */
 export function activityRowsOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
-  if (isRec(data)) {
+  if (isRecord(data)) {
     if (Array.isArray(data.data)) return data.data;
     if (Array.isArray(data.list)) return data.list;
   }
@@ -98,7 +96,7 @@ export function activityRowsOf(data: unknown): unknown[] {
 /** Rows of an advisor list reply: `data`, else `list` of `data`, else `data` of `data`. */
 export function advisorRowsOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
-  if (isRec(data)) {
+  if (isRecord(data)) {
     if (Array.isArray(data.list)) return data.list;
     if (Array.isArray(data.data)) return data.data;
   }
@@ -142,7 +140,7 @@ export function activityCardFrom(rec: Rec): HomeActivityCard {
 
 /** Widths of the two fills of the cognition bar; equal halves when both stances are 0. */
 export function cognitionWidths(banner: unknown): { heart: string; real: string } {
-  const b = isRec(banner) ? banner : {};
+  const b = isRecord(banner) ? banner : {};
   const p1 = numOr(b.stance1Percent, 0);
   const p2 = numOr(b.stance2Percent, 0);
   if (p1 === 0 && p2 === 0) return { heart: '50%', real: '50%' };

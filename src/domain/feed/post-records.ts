@@ -4,13 +4,12 @@
  */
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEnv } from '@/utils/request';
+import { isRecord, isOk } from '@/utils/reply';
 
 export { DEFAULT_AVATAR };
 /** the packaged default avatar's path as records name it; drawn as DEFAULT_AVATAR */
 export const DEFAULT_AVATAR_PATH = '/static/images/default-avatar.png';
 export const ANONYMOUS_NAME = '匿名用户';
-
-type Rec = Record<string, unknown>;
 
 export interface PostComment {
   id: number | string;
@@ -94,12 +93,11 @@ export const POST_VOICE_FIELDS = [
 export const COMMENT_VOICE_FIELDS = ['voiceUrl', 'audio', 'voice', 'mediaUrl'] as const;
 export const DURATION_FIELDS = ['audioDuration', 'voiceDuration', 'audio_duration'] as const;
 
-export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The first of the names that is set on the record. */
 export function firstSet(rec: unknown, names: readonly string[]): unknown {
-  if (!isObj(rec)) return undefined;
+  if (!isRecord(rec)) return undefined;
   for (const n of names) if (isSet(rec[n])) return rec[n];
   return undefined;
 }
@@ -113,7 +111,7 @@ export function firstText(rec: unknown, names: readonly string[]): string {
 export function ownerIdOf(rec: unknown): string {
   const v = firstSet(rec, OWNER_FIELDS);
   if (v !== undefined && (typeof v === 'string' || typeof v === 'number')) return String(v);
-  const avatar = isObj(rec) && typeof rec.avatar === 'string' ? rec.avatar : '';
+  const avatar = isRecord(rec) && typeof rec.avatar === 'string' ? rec.avatar : '';
   const m = /\/kr\/(\d+)\//.exec(avatar);
   return m ? String(Number(m[1])) : '';
 }
@@ -164,7 +162,7 @@ export function voiceSeconds(value: unknown): number {
 
 /** The like state the server reports after a toggle, where it gives one. */
 export function serverLike(reply: unknown): { liked?: boolean; likeCount?: number } {
-  const d = isObj(reply) && isObj(reply.data) ? reply.data : {};
+  const d = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
   const liked = d.liked ?? d.isLiked;
   const raw = d.likeCount ?? d.like_count;
   const count = Number(raw);
@@ -186,7 +184,7 @@ export async function sendLikeToggle(
   } catch {
     return restore();
   }
-  if (!isObj(reply) || Number(reply.code) !== 200) return restore();
+  if (!isOk(reply)) return restore();
   take(serverLike(reply));
 }
 
@@ -269,7 +267,7 @@ export function posterImages(value: unknown): string[] {
 }
 
 export function readPoster(raw: unknown): MarriagePoster | null {
-  if (!isObj(raw)) return null;
+  if (!isRecord(raw)) return null;
   const num = (v: unknown) => (isSet(v) && Number.isFinite(Number(v)) ? Number(v) : undefined);
   return {
     id: num(raw.id),

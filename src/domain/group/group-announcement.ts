@@ -5,6 +5,7 @@
  */
 import { readText, writeValue } from '@/utils/storage';
 import { announcementReadDefaultKey, announcementReadKey } from '@/utils/storage-keys';
+import { okData } from '@/utils/reply';
 
 export interface GroupAnnouncement {
   id: number | string;
@@ -104,9 +105,6 @@ export function writeLastReadAnnouncement(groupId: unknown, id: unknown): void {
 
 /** `data.readIds` of the read-state reply as numbers; null when the reply does not hold a list. */
 export function readIdsOf(reply: unknown): number[] | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const r = reply as Rec;
-  if (Number(r.code) !== 200 || !r.data || typeof r.data !== 'object') return null;
-  const ids = (r.data as Rec).readIds;
+  const ids = okData(reply)?.readIds;
   return Array.isArray(ids) ? ids.map((v) => Number(v)) : null;
 }

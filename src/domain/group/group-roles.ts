@@ -2,7 +2,6 @@
  * Roles and muting in group chats (the city group and the activity groups). Role values are
  * numbers and are compared without conversion: the text "1" is a plain member.
  */
-import { platform } from '@/platform';
 
 export type GroupRole = 'owner' | 'admin' | 'member';
 
@@ -63,31 +62,18 @@ export interface MuteChoice {
   itemText: string;
 }
 
-/**
- * Offers the durations and, for a custom length, asks for the hours. Null when the member
- * cancels or types a length outside the range (which is toasted).
- */
-export async function pickMuteDuration(): Promise<MuteChoice | null> {
-  const ui = platform().ui;
-  let index: number;
-  try {
-    index = (await ui.showActionSheet({ itemList: MUTE_OPTIONS.map((o) => o.label) })).tapIndex;
-  } catch {
-    return null;
-  }
+/** What the custom length asks for. */
+export const CUSTOM_MUTE_ASK = { title: '自定义禁言时长', placeholderText: '请输入禁言小时数（1-720）' } as const;
+
+/** The offered item at a tapped index: its length, 'ask' for the custom one, null for none. */
+export function muteChoiceAt(index: number): MuteChoice | 'ask' | null {
   const option = MUTE_OPTIONS[index];
   if (!option) return null;
-  if (option.hours !== null) return { hours: option.hours, itemText: option.label };
-  const answer = await ui.showModal({
-    title: '自定义禁言时长',
-    editable: true,
-    placeholderText: '请输入禁言小时数（1-720）',
-  });
-  if (!answer.confirm) return null;
-  const hours = parseMuteHours(answer.content);
-  if (hours === null) {
-    ui.showToast({ title: MUTE_RANGE_TOAST, icon: 'none' });
-    return null;
-  }
-  return { hours, itemText: `${hours} 小时` };
+  return option.hours === null ? 'ask' : { hours: option.hours, itemText: option.label };
+}
+
+/** A typed custom length, or what to tell the member when it is outside 1..720. */
+export function typedMuteChoice(text: unknown): { choice: MuteChoice } | { say: string } {
+  const hours = parseMuteHours(text);
+  return hours === null ? { say: MUTE_RANGE_TOAST } : { choice: { hours, itemText: `${hours} 小时` } };
 }

@@ -1,5 +1,4 @@
 /** Block model of the fixed legal texts; both texts share the version and footer lines. */
-import { navigateTo } from '@/platform/navigation';
 
 export type LegalRun = { text: string; em?: boolean };
 export type LegalBlock =
@@ -38,8 +37,3 @@ export function legalHead(link: string, route: string): LegalBlock[] {
 }
 
 export const legalFooter = (): LegalBlock => ({ kind: 'footer', text: LEGAL_FOOTER });
-
-/** Opens the other text on top; a refused navigation leaves the page as it is. */
-export function goRelated(route: string): Promise<void> {
-  return navigateTo(route).catch(() => undefined);
-}

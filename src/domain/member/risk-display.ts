@@ -5,6 +5,7 @@
 import { platform } from '@/platform';
 import { apiClient } from '../../utils/api';
 import { createLogger } from '../../utils/logger';
+import { isOk, okData } from '@/utils/reply';
 
 const log = createLogger('[risk]', 'risk-display');
 
@@ -46,17 +47,14 @@ export type UploadedUrl = (reply: unknown) => string;
 
 /** The address of an upload reply with code 200 in `data.url`; empty otherwise. */
 export const urlOfReply: UploadedUrl = (reply) => {
-  const r = reply as { code?: unknown; data?: { url?: unknown } } | null;
-  if (!r || Number(r.code) !== 200) return '';
-  const url = r.data && typeof r.data === 'object' ? r.data.url : undefined;
+  const url = okData(reply)?.url;
   return typeof url === 'string' ? url : '';
 };
 
 /** Also `data.fileUrl` or `data` itself, as the self-proof takes them. */
 export const urlOfReplyLoose: UploadedUrl = (reply) => {
-  const r = reply as { code?: unknown; data?: unknown } | null;
-  if (!r || Number(r.code) !== 200) return '';
-  const d = r.data;
+  if (!isOk(reply)) return '';
+  const d = reply.data;
   if (typeof d === 'string') return d;
   if (d && typeof d === 'object') {
     const o = d as { url?: unknown; fileUrl?: unknown };
@@ -92,21 +90,3 @@ export function toast(title: string, duration?: number): void {
   platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
 }
 
-export function replyCode(reply: unknown): number {
-  return reply && typeof reply === 'object' ? Number((reply as { code?: unknown }).code) : NaN;
-}
-
-export function replyMessage(reply: unknown): string {
-  if (!reply || typeof reply !== 'object') return '';
-  const r = reply as { message?: unknown; msg?: unknown };
-  const m = r.message ?? r.msg;
-  return typeof m === 'string' ? m : '';
-}
-
-export function replyData(reply: unknown): unknown {
-  return reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined;
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}

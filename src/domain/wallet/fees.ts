@@ -7,6 +7,7 @@ import { apiClient } from '../../utils/api';
 import type { FeeKey } from '../../utils/api/namespaces/settings';
 import { fieldNumber } from '../../utils/fields';
 import { createLogger } from '../../utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[fees]', 'fees');
 
@@ -18,10 +19,8 @@ export interface FeeSetting {
 
 /** The usable amount of a fee reply: code 200 and a finite `data.amount` above 0, else null. */
 export function feeAmountOf(reply: unknown): number | null {
-  if (!reply || typeof reply !== 'object') return null;
-  const { code, data } = reply as { code?: unknown; data?: unknown };
-  if (Number(code) !== 200) return null;
-  const amount = fieldNumber(data, 'amount', NaN);
+  if (!isOk(reply)) return null;
+  const amount = fieldNumber(reply.data, 'amount', NaN);
   return Number.isFinite(amount) && amount > 0 ? amount : null;
 }
 

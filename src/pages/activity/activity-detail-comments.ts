@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import type { AudioPlayer } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { isObj, type ActivityRecord } from '@/domain/activity/activity-records';
+import { type ActivityRecord } from '@/domain/activity/activity-records';
 import { createLogger } from '@/utils/logger';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { pagePart } from '../page-part';
@@ -18,7 +18,8 @@ import {
   sortThreads,
   type ActivityComment,
 } from './activity-comments';
-import { hideLoading, loading, msgOf, num, ok, toast, uploadedUrl } from './activity-detail-replies';
+import { hideLoading, loading, num, toast, uploadedUrl } from './activity-detail-replies';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[ActivityDetail]');
 
@@ -54,9 +55,9 @@ export function commentPart(voice: VoiceClock) {
     async loadComments(): Promise<void> {
       try {
         const reply = await apiClient.activity.getComments(this.activityId, 1, COMMENT_PAGE_SIZE);
-        if (ok(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           const d = reply.data as unknown;
-          const list = Array.isArray(d) ? d : isObj(d) && Array.isArray(d.list) ? d.list : [];
+          const list = Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.list) ? d.list : [];
           this.stopVoice();
           this.expandedReplies = {};
           this.comments = groupReplies(list.slice(0, COMMENT_PAGE_SIZE));
@@ -115,8 +116,8 @@ export function commentPart(voice: VoiceClock) {
     onAlbumConfirm(list: unknown): void {
       let first: unknown;
       if (Array.isArray(list)) first = list[0];
-      else if (isObj(list) && Array.isArray(list.images)) first = list.images[0];
-      const url = typeof first === 'string' ? first : isObj(first) ? first.url : '';
+      else if (isRecord(list) && Array.isArray(list.images)) first = list.images[0];
+      const url = typeof first === 'string' ? first : isRecord(first) ? first.url : '';
       if (typeof url === 'string' && url) this.commentImage = url.startsWith('http') ? url : absoluteMedia(url);
       this.showAlbum = false;
     },
@@ -186,8 +187,8 @@ export function commentPart(voice: VoiceClock) {
         });
         hideLoading();
         // refused: say why, and the composer keeps what was written
-        if (!ok(reply)) {
-          toast(msgOf(reply, '评论失败'));
+        if (!isOk(reply)) {
+          toast(replyMessage(reply, '评论失败'));
           return;
         }
         toast('评论成功');
@@ -210,8 +211,8 @@ export function commentPart(voice: VoiceClock) {
       try {
         const reply = await apiClient.activity.pinComment(c.id, this.userId, next);
         hideLoading();
-        if (!ok(reply)) {
-          toast(msgOf(reply, '操作失败'));
+        if (!isOk(reply)) {
+          toast(replyMessage(reply, '操作失败'));
           return;
         }
         c.isPinned = next;
@@ -236,10 +237,10 @@ export function commentPart(voice: VoiceClock) {
       try {
         const reply = await apiClient.activity.deleteComment(c.id, this.userId);
         hideLoading();
-        if (ok(reply)) {
+        if (isOk(reply)) {
           toast('删除成功');
           void this.loadComments();
-        } else toast(msgOf(reply, '删除失败'));
+        } else toast(replyMessage(reply, '删除失败'));
       } catch (e) {
         hideLoading();
         log.error('删除评论失败:', e);

@@ -4,8 +4,9 @@
  */
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { defaultPayChannel, forgetPendingPayments, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
-import { isObj, requires, type ActivityRecord } from '@/domain/activity/activity-records';
+import { defaultPayChannel, forgetPendingPayments, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { requires, type ActivityRecord } from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { requestSubscribe } from '@/utils/push';
@@ -19,12 +20,9 @@ import {
   given,
   hideLoading,
   loading,
-  msgOf,
   num,
-  ok,
   successToast,
   toast,
-  type Rec,
 } from './activity-detail-replies';
 import type { FooterButton } from './activity-detail';
 
@@ -32,9 +30,9 @@ const log = createLogger('[ActivityDetail]');
 
 /** A finished test: a non-empty list, or any non-empty value that is not a list. */
 export function testDone(reply: unknown): boolean {
-  if (!ok(reply)) return false;
+  if (!isOk(reply)) return false;
   const data = reply.data as unknown;
-  const v = isObj(data) && 'list' in data ? data.list : data;
+  const v = isRecord(data) && 'list' in data ? data.list : data;
   if (Array.isArray(v)) return v.length > 0;
   return given(v) && v !== false && v !== 0;
 }
@@ -55,6 +53,7 @@ interface EnrolmentHost {
   userId: string | number;
   allowCloseMatchReport: boolean;
   enrollStatus: number;
+  enrolPaid: boolean;
   isJoined: boolean;
   matchReportEnabled: boolean;
   requirementStatus: RequirementStatus;
@@ -92,6 +91,18 @@ export function enrolmentPart() {
           cancelText: '再想想',
         });
         if (r.confirm) await this.cancelJoin('approved');
+        return;
+      }
+      if (s === 5 && this.notePaidEnrolment()) {
+        // paid, and only its confirmation was refused: nothing is owed, the confirmation is retried
+        const r = await ui.showModal({
+          title: '已支付',
+          content: '报名费用已支付，报名确认未完成，是否重新确认？',
+          confirmText: '重新确认',
+          cancelText: '稍后处理',
+        });
+        // the paid order is found again whatever the fee reads now: only its confirmation is sent
+        if (r.confirm) await this.payEnroll(this.userActivityId, num(this.activity.registrationFee) + num(this.activity.fee));
         return;
       }
       if (s === 5) {
@@ -151,14 +162,14 @@ export function enrolmentPart() {
           apiClient.user.getProfileCompletion(this.userId),
           apiClient.user.getProfile(this.userId),
         ]);
-        if (!ok(comp) || !ok(prof)) {
+        if (!isOk(comp) || !isOk(prof)) {
           hideLoading();
           toast('获取用户信息失败', 2000);
           return;
         }
-        completion = num(isObj(comp.data) ? comp.data.completion : 0);
+        completion = num(isRecord(comp.data) ? comp.data.completion : 0);
         const pd = prof.data as unknown;
-        const user = (isObj(pd) && isObj(pd.user) ? pd.user : isObj(pd) ? pd : {}) as Rec;
+        const user = (isRecord(pd) && isRecord(pd.user) ? pd.user : isRecord(pd) ? pd : {}) as Rec;
         realName = Number(user.realNameAuth) === 1;
         phone = given(user.phone);
       } catch (e) {
@@ -197,9 +208,9 @@ export function enrolmentPart() {
       try {
         if (requires(a, 'requireRealName') || requires(a, 'requirePhoneAuth')) {
           const prof = await apiClient.user.getProfile(this.userId);
-          if (ok(prof)) {
+          if (isOk(prof)) {
             const pd = prof.data as unknown;
-            const user = (isObj(pd) && isObj(pd.user) ? pd.user : isObj(pd) ? pd : {}) as Rec;
+            const user = (isRecord(pd) && isRecord(pd.user) ? pd.user : isRecord(pd) ? pd : {}) as Rec;
             next.realName = Number(user.realNameAuth) === 1;
             next.phone = given(user.phone);
           }
@@ -207,7 +218,7 @@ export function enrolmentPart() {
         const need = num(a.profileCompletionPercent);
         if (need !== 0) {
           const comp = await apiClient.user.getProfileCompletion(this.userId);
-          if (ok(comp)) next.completion = num(isObj(comp.data) ? comp.data.completion : 0) >= need;
+          if (isOk(comp)) next.completion = num(isRecord(comp.data) ? comp.data.completion : 0) >= need;
         }
       } catch (e) {
         log.error('检测报名条件失败:', e);
@@ -255,7 +266,7 @@ export function enrolmentPart() {
 
       try {
         const elig = await apiClient.risk.signupEligibility(this.activityId);
-        if (ok(elig) && isObj(elig.data) && elig.data.eligible === false) {
+        if (isOk(elig) && isRecord(elig.data) && elig.data.eligible === false) {
           await platform().ui.showModal({
             title: '暂时无法报名',
             content:
@@ -291,11 +302,11 @@ export function enrolmentPart() {
         return;
       }
       hideLoading();
-      if (!ok(reply)) {
-        toast(msgOf(reply, '报名失败'), 2000);
+      if (!isOk(reply)) {
+        toast(replyMessage(reply, '报名失败'), 2000);
         return;
       }
-      const data = (isObj(reply.data) ? reply.data : {}) as Rec;
+      const data = (isRecord(reply.data) ? reply.data : {}) as Rec;
       const enrollId = (given(data.user_activity_id) ? data.user_activity_id : data.userActivityId) as string | number;
       if (given(enrollId)) this.userActivityId = enrollId;
       if (Number(data.enroll_type) !== 1) {
@@ -326,8 +337,8 @@ export function enrolmentPart() {
           orderId: 'free',
         });
         hideLoading();
-        if (ok(reply)) await this.onEnrollSuccess();
-        else toast(msgOf(reply, '确认失败'));
+        if (isOk(reply)) await this.onEnrollSuccess();
+        else toast(replyMessage(reply, '确认失败'));
       } catch (e) {
         hideLoading();
         toast(errText(e, '确认失败'));
@@ -358,8 +369,8 @@ export function enrolmentPart() {
             payType: channel,
             title,
           });
-          const orderId = ok(reply) && isObj(reply.data) ? (reply.data as Rec).orderId : undefined;
-          if (!given(orderId)) throw new Error(msgOf(reply, '创建支付订单失败'));
+          const orderId = isOk(reply) && isRecord(reply.data) ? (reply.data as Rec).orderId : undefined;
+          if (!given(orderId)) throw new Error(replyMessage(reply, '创建支付订单失败'));
           return orderId as string | number;
         },
         step: { kind: 'confirmEnroll', body: { userActivityId: enrollId as string | number } },
@@ -368,9 +379,18 @@ export function enrolmentPart() {
     },
 
     async showPaidOutcome(outcome: PaidOutcome): Promise<void> {
+      // a refused confirmation leaves the fee paid: the footer says so
+      this.notePaidEnrolment();
       // the payment road tells a cancellation itself, and a success it already told
       if (outcome.status === 'done') await this.onEnrollSuccess(outcome.told === true);
       else if (outcome.status !== 'cancelled') toast(outcome.message);
+    },
+
+    /** Whether the enrolment's fee was paid and only its confirmation is left; the footer follows. */
+    notePaidEnrolment(): boolean {
+      const id = this.userActivityId;
+      this.enrolPaid = given(id) && paidAwaitingDelivery(this.userId, 'activity', id) !== undefined;
+      return this.enrolPaid;
     },
 
     async onEnrollSuccess(told = false): Promise<void> {
@@ -410,8 +430,8 @@ export function enrolmentPart() {
         return;
       }
       hideLoading();
-      if (!ok(reply)) {
-        toast(msgOf(reply, '取消报名失败'), 2000);
+      if (!isOk(reply)) {
+        toast(replyMessage(reply, '取消报名失败'), 2000);
         return;
       }
       // the enrolment is gone: nothing of it is left to confirm

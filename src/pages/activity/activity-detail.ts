@@ -15,7 +15,6 @@ import {
   feeTexts,
   hasRequirements,
   isActivityStartingSoon,
-  isObj,
   processImages,
   requires,
   type ActivityRecord,
@@ -36,18 +35,8 @@ import { canPin, countComments, isMyComment, type ActivityComment } from './acti
 import { commentPart, type VoiceClock } from './activity-detail-comments';
 import { enrolmentPart } from './activity-detail-enrol';
 import type { RequirementStatus } from './activity-detail-enrol';
-import {
-  ACTIVITY_LIST_URL,
-  HOMEPAGE_URL,
-  errText,
-  given,
-  msgOf,
-  num,
-  ok,
-  successToast,
-  toast,
-  type Rec,
-} from './activity-detail-replies';
+import { ACTIVITY_LIST_URL, HOMEPAGE_URL, errText, given, num, successToast, toast } from './activity-detail-replies';
+import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
 
 export {
   ACTIVITY_GROUP_URL,
@@ -79,12 +68,15 @@ export interface FooterButton {
   active: boolean;
 }
 
-/** The footer's main button, first matching row wins. */
-export function footerButton(status: unknown, enrollStatus: number, showGroup: boolean): FooterButton {
+/**
+ * The footer's main button, first matching row wins. `paid`: the fee of an enrolment still
+ * awaiting payment was paid from this phone and only its confirmation is left, so nothing is owed.
+ */
+export function footerButton(status: unknown, enrollStatus: number, showGroup: boolean, paid = false): FooterButton {
   if (showGroup) return { text: '进入群聊', action: 'group', active: true };
   const s = Number(status);
   if (s === 1 || s === 2) {
-    if (enrollStatus === 5) return { text: '待支付', action: 'repay', active: true };
+    if (enrollStatus === 5) return { text: paid ? '已支付，待确认' : '待支付', action: 'repay', active: true };
     if (enrollStatus === 1) return { text: '审核中', action: 'cancel', active: true };
     if (enrollStatus === 2) return { text: '已报名', action: 'cancel', active: true };
     if (enrollStatus === 3) return { text: '已拒绝', action: 'rejected', active: true };
@@ -98,7 +90,7 @@ export function footerButton(status: unknown, enrollStatus: number, showGroup: b
 
 /** The truth of a check reply: `first` when held, else `second`, else the data itself. */
 function flagOf(data: unknown, first: string, second: string): boolean {
-  if (isObj(data)) {
+  if (isRecord(data)) {
     if (first in data) return !!data[first];
     if (second in data) return !!data[second];
   }
@@ -121,6 +113,8 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
     activity: emptyRecord() as ActivityRecord,
     allowCloseMatchReport: true,
     enrollStatus: 0,
+    /** the enrolment's fee is paid and only its confirmation is left (see `notePaidEnrolment`) */
+    enrolPaid: false,
     userActivityId: null as string | number | null,
     isJoined: false,
     enrollRejectReason: '',
@@ -168,7 +162,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       return this.enrollStatus === 2 && (isActivityStartingSoon(this.activity) || s === 3 || s === 4);
     },
     get footer(): FooterButton {
-      return footerButton(this.activity.status, this.enrollStatus, this.showCheckinBtn);
+      return footerButton(this.activity.status, this.enrollStatus, this.showCheckinBtn, this.enrolPaid);
     },
     get commentTotal(): number {
       return countComments(this.comments);
@@ -198,7 +192,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
     async loadActivityDetail(): Promise<void> {
       try {
         const reply = await apiClient.activity.getActivityDetail(this.activityId);
-        if (!ok(reply) || !isObj(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const rec = reply.data as ActivityRecord;
         this.activity = rec;
         this.allowCloseMatchReport = allowsClosingMatchReport(rec);
@@ -226,13 +220,14 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
         return;
       }
       const [enroll, liked, fav] = answers;
-      if (ok(enroll) && 'data' in enroll) this.applyEnroll(enroll.data);
-      if (ok(liked)) this.isLiked = flagOf(liked.data, 'isLiked', 'liked');
-      if (ok(fav)) this.isFavorited = flagOf(fav.data, 'isFavorite', 'favorited');
+      if (isOk(enroll) && 'data' in enroll) this.applyEnroll(enroll.data);
+      this.notePaidEnrolment();
+      if (isOk(liked)) this.isLiked = flagOf(liked.data, 'isLiked', 'liked');
+      if (isOk(fav)) this.isFavorited = flagOf(fav.data, 'isFavorite', 'favorited');
     },
 
     applyEnroll(data: unknown): void {
-      if (isObj(data)) {
+      if (isRecord(data)) {
         const id = given(data.userActivityId) ? data.userActivityId : data.user_activity_id;
         if (given(id)) this.userActivityId = id as string | number;
         if (given(data.status)) {
@@ -316,12 +311,12 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       this.membersFailed = false;
       try {
         const reply = await apiClient.activity.getEnrollRecords(this.activityId);
-        if (ok(reply)) {
+        if (isOk(reply)) {
           const d = reply.data as unknown;
-          this.enrollMembers = (Array.isArray(d) ? d : isObj(d) && Array.isArray(d.list) ? d.list : []) as Rec[];
+          this.enrollMembers = (Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.list) ? d.list : []) as Rec[];
         } else {
           this.membersFailed = true;
-          toast(msgOf(reply, '加载失败'));
+          toast(replyMessage(reply, '加载失败'));
         }
       } catch (e) {
         this.membersFailed = true;
@@ -346,7 +341,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       }
       try {
         const reply = await apiClient.activity.toggleLike(this.activityId, this.userId);
-        if (!ok(reply) || !isObj(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const d = reply.data;
         this.isLiked = 'isLiked' in d ? !!d.isLiked : !!d.liked;
         if ('likeCount' in d) this.activity = { ...this.activity, likeCount: num(d.likeCount) };
@@ -363,7 +358,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       }
       try {
         const reply = await apiClient.activity.toggleFavorite(this.activityId, this.userId);
-        if (!ok(reply) || !isObj(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const d = reply.data;
         this.isFavorited = 'isFavorite' in d ? !!d.isFavorite : !!d.favorited;
         if ('favoriteCount' in d) this.activity = { ...this.activity, favoriteCount: num(d.favoriteCount) };
@@ -416,7 +411,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
         } catch (e) {
           if (isShareCancel(e)) return;
           log.error('App分享失败:', e);
-          const rec = isObj(e) ? e : {};
+          const rec = isRecord(e) ? e : {};
           const t = String(rec.errMsg ?? rec.message ?? (e instanceof Error ? e.message : (e ?? '')));
           const missing = /install/i.test(t) || t.includes('未安装') || Number(rec.errCode ?? rec.code) === -2;
           if (missing) return systemSheet();

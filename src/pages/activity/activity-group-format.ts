@@ -8,11 +8,10 @@ import { createLogger } from '@/utils/logger';
 import { appEnv } from '@/utils/request';
 import { WEEKDAY_NAMES, localDay } from '@/utils/time';
 import { quoteOf, voiceLength } from '@/pages/message/group-chat-format';
+import { isRecord, type Rec } from '@/utils/reply';
 
 const log = createLogger('pages/activity/activity-group');
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
 
@@ -128,7 +127,7 @@ export function mergeKey(m: ChatMessage): string {
   const sender = text(m.userId ?? m.user_id);
   const time = text(m.send_time) || isoOf(m.sendTime);
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
-  const quote = isObj(m.replyTo) ? text(m.replyTo.id) : '';
+  const quote = isRecord(m.replyTo) ? text(m.replyTo.id) : '';
   return `DBF:${[sender, time, text(m.type), content, quote].join('|')}`;
 }
 
@@ -168,7 +167,7 @@ export interface OppositeMatchItem {
 }
 
 export function toMatchItem(raw: unknown): OppositeMatchItem {
-  const r = isObj(raw) ? raw : {};
+  const r = isRecord(raw) ? raw : {};
   const pick = (a: string, b: string) => (given(r[a]) ? r[a] : r[b]);
   return {
     userId: (pick('userId', 'user_id') as MessageId) ?? null,

@@ -11,7 +11,8 @@ import { createLogger } from '@/utils/logger';
 import { readText, writeValue } from '@/utils/storage';
 import { announcementReadKey } from '@/utils/storage-keys';
 import { toMatchItem, type OppositeMatchItem } from './activity-group-format';
-import { given, isObj, ok, reasonOf, successToast, toast, type Rec } from './activity-group-replies';
+import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { given, successToast, toast } from './activity-group-replies';
 
 const log = createLogger('pages/activity/activity-group');
 
@@ -45,7 +46,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       if (!this.activityId || !this.userId) return;
       try {
         const reply = await apiClient.activity.getCheckinStatus(this.activityId, this.userId);
-        if (ok(reply) && isObj(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const v = reply.data.isCheckedIn;
           this.isCheckedIn = v === true || v === 1;
           if (!this.isCheckedIn) this.showCheckinPopup = true;
@@ -59,7 +60,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       if (!this.activityId) return;
       try {
         const reply = await apiClient.activity.getCheckinList(this.activityId);
-        if (ok(reply) && reply.data) this.checkinList = Array.isArray(reply.data) ? reply.data : [];
+        if (isOk(reply) && reply.data) this.checkinList = Array.isArray(reply.data) ? reply.data : [];
       } catch (e) {
         log.error('加载签到记录失败', e);
       }
@@ -75,7 +76,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
         try {
           pos = await platform().location.getLocation({ type: 'gcj02', isHighAccuracy: true });
         } catch (e) {
-          const t = String((isObj(e) && (e.errMsg ?? e.message)) || (e instanceof Error ? e.message : '')).toLowerCase();
+          const t = String((isRecord(e) && (e.errMsg ?? e.message)) || (e instanceof Error ? e.message : '')).toLowerCase();
           if (t.includes('auth') || t.includes('deny') || t.includes('privacy')) {
             ui.hideLoading();
             void ui
@@ -102,12 +103,12 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
         });
         ui.hideLoading();
         this.checkinLoading = false;
-        if (ok(reply)) {
+        if (isOk(reply)) {
           this.isCheckedIn = true;
           this.showCheckinPopup = false;
           successToast('签到成功！');
           void this.loadCheckinList();
-        } else toast(reasonOf(reply, '签到失败'));
+        } else toast(replyMessage(reply, '签到失败'));
       } catch (e) {
         ui.hideLoading();
         this.checkinLoading = false;
@@ -121,15 +122,15 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       this.matchLoading = true;
       try {
         const reply = await apiClient.activity.getOppositeMatchList(this.activityId, this.userId);
-        if (ok(reply)) {
+        if (isOk(reply)) {
           const d = reply.data as unknown;
           let list: unknown[] = [];
           let companion: Rec | null = null;
           if (Array.isArray(d)) list = d;
-          else if (isObj(d) && Array.isArray(d.data)) {
+          else if (isRecord(d) && Array.isArray(d.data)) {
             list = d.data;
             companion = d;
-          } else if (isObj(d) && Array.isArray(d.list)) {
+          } else if (isRecord(d) && Array.isArray(d.list)) {
             list = d.list;
             companion = d;
           }
@@ -181,14 +182,14 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       let readIds: number[] | null = null;
       try {
         const rs = await apiClient.groupChat.getAnnouncementReadState(this.groupId);
-        if (ok(rs) && isObj(rs.data) && Array.isArray(rs.data.readIds)) readIds = rs.data.readIds.map(Number);
+        if (isOk(rs) && isRecord(rs.data) && Array.isArray(rs.data.readIds)) readIds = rs.data.readIds.map(Number);
       } catch {
         readIds = null;
       }
       let found = false;
       try {
         const reply = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
-        if (ok(reply) && isObj(reply.data) && Object.keys(reply.data).length) {
+        if (isOk(reply) && isRecord(reply.data) && Object.keys(reply.data).length) {
           const d = reply.data;
           found = true;
           const ann = { id: d.id as MessageId, title: String(d.title ?? ''), content: String(d.content ?? '') };

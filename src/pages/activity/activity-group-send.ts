@@ -11,7 +11,8 @@ import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { sentMessageId } from '@/pages/message/group-chat-format';
 import { formatTimestamp, voiceDisplay } from './activity-group-format';
-import { accepted, isObj, ok, toast } from './activity-group-replies';
+import { isOk, isOkOrSuccess, isRecord, replyMessage } from '@/utils/reply';
+import { toast } from './activity-group-replies';
 
 const log = createLogger('pages/activity/activity-group');
 
@@ -54,8 +55,9 @@ export function createActivityGroupSend(screen: ChatScreen) {
       screen.dropTemp(id);
     },
 
-    _confirmTemp(id: MessageId, serverId: MessageId): void {
-      screen.confirmTemp(id, serverId);
+    /** A success naming no id leaves the row to the load the core asks for. */
+    _confirmTemp(id: MessageId, serverId: MessageId | null, reply?: unknown): void {
+      screen.confirmTemp(id, serverId, reply);
     },
 
     handleSendClick(): void {
@@ -105,14 +107,13 @@ export function createActivityGroupSend(screen: ChatScreen) {
           throw e;
         }
         ui.hideLoading();
-        if (accepted(reply)) {
+        if (isOkOrSuccess(reply)) {
           // the cursor stays: others' messages sent before this one are still to be fetched
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
+          this._confirmTemp(temp.id, sentMessageId(reply), isRecord(reply) ? reply.data : undefined);
           return;
         }
         restore();
-        toast(isObj(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '发送失败');
+        toast(replyMessage(reply, '发送失败'));
       } catch (e) {
         ui.hideLoading();
         log.error('发送失败', e);
@@ -137,9 +138,9 @@ export function createActivityGroupSend(screen: ChatScreen) {
       let tempId: MessageId | null = null;
       try {
         const up = await apiClient.groupChat.uploadVoice(p.filePath);
-        if (!ok(up)) throw new Error('upload refused');
+        if (!isOk(up)) throw new Error('upload refused');
         const d = up.data as unknown;
-        const url = isObj(d) && typeof d.url === 'string' ? d.url : typeof d === 'string' ? d : '';
+        const url = isRecord(d) && typeof d.url === 'string' ? d.url : typeof d === 'string' ? d : '';
         const ms = Number(p.duration) || 0;
         const seconds = Math.ceil(ms / 1000);
         const clientMsgId = screen.clientIdFor();
@@ -156,13 +157,12 @@ export function createActivityGroupSend(screen: ChatScreen) {
           clientMsgId,
         } as never);
         ui.hideLoading();
-        if (accepted(reply)) {
-          const id = sentMessageId(reply);
-          if (id !== null) this._confirmTemp(temp.id, id);
+        if (isOkOrSuccess(reply)) {
+          this._confirmTemp(temp.id, sentMessageId(reply), isRecord(reply) ? reply.data : undefined);
           return;
         }
         this._removeTemp(temp.id);
-        toast(isObj(reply) && typeof reply.message === 'string' && reply.message ? reply.message : '发送失败');
+        toast(replyMessage(reply, '发送失败'));
       } catch (e) {
         ui.hideLoading();
         log.error('发送语音消息失败:', e);

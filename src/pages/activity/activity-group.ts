@@ -22,7 +22,8 @@ import { WsEvent, WsMessageType } from '@/utils/ws-client';
 import { menuTopFor } from '@/pages/message/group-chat-format';
 import { MAX_GROUP_MESSAGES, MESSAGE_PAGE_SIZE, formatMessage, parseTime, realIdNumber } from './activity-group-format';
 import { createActivityGroupPanels } from './activity-group-panels';
-import { accepted, given, hasId, isObj, ok, reasonOf, successToast, toast, type Rec } from './activity-group-replies';
+import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { given, hasId, successToast, toast } from './activity-group-replies';
 import { createActivityGroupSend } from './activity-group-send';
 
 const log = createLogger('pages/activity/activity-group');
@@ -53,6 +54,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     cacheIds: () => (page.groupId ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null),
     writesCache: false,
     reload: silentLoad,
+    catchUp: silentLoad,
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -60,6 +62,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     poll: () => {
       if (page.groupId) silentLoad();
     },
+    behind: () => screen.behind,
   });
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
@@ -171,7 +174,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       if (!this.activityId || !this.userId) return;
       try {
         const reply = await apiClient.activity.getActivityGroupInfo(this.activityId, this.userId);
-        if (!ok(reply) || !isObj(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const d = reply.data;
         if (given(d.groupId)) {
           const g = parseInt(String(d.groupId), 10);
@@ -203,7 +206,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           try {
             const cached = chatCache.getChatCache(this.userId, 'group', this.groupId) as ChatMessage[];
             if (cached.length && !this.messages.length) {
-              this.setMessages(this.normalizeMessages(cached.slice()));
+              this.setMessages(this.normalizeMessages(screen.merge([], cached)));
               this.oldestLoadedId = this.messages[0]?.id ?? 0;
               if (!given(this.oldestLoadedId)) this.oldestLoadedId = 0;
             }
@@ -220,9 +223,12 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           this.latestGroupMsgId > 0 ? this.latestGroupMsgId : undefined,
         );
         if (seq !== this._loadSeq) return;
-        if (!ok(reply) || !reply.data) return;
+        if (!isOk(reply) || !reply.data) {
+          screen.noteLoad(false);
+          return;
+        }
         const d = reply.data as Rec;
-        const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isObj);
+        const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isRecord);
         const sorted = rows
           .map((r, i) => ({ r, i, t: parseTime(r.send_time) }))
           .sort((a, b) => a.t - b.t || a.i - b.i)
@@ -240,9 +246,11 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         }
         screen.noteDelivered(fetched);
         screen.settleLoad(scroll, added);
+        screen.noteLoad(true);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载聊天消息失败', e);
+        screen.noteLoad(false);
       } finally {
         this.loadingMessages = false;
         this._loadLock = false;
@@ -260,9 +268,9 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       this.isLoadingOlder = true;
       try {
         const reply = await apiClient.groupChat.getHistory(this.userId, this.groupId, cursor, MESSAGE_PAGE_SIZE);
-        if (ok(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           const d = reply.data as Rec;
-          const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isObj);
+          const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isRecord);
           if (!rows.length) this.hasMore = false;
           else {
             const now = Date.now();
@@ -332,7 +340,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       if (!this.groupId) return;
       const gid = String(this.groupId);
       const me = String(this.userId ?? '');
-      const sameGroup = (d: unknown) => isObj(d) && given(d.group_id) && String(d.group_id) === gid;
+      const sameGroup = (d: unknown) => isRecord(d) && given(d.group_id) && String(d.group_id) === gid;
       this.addWsListener(WsMessageType.NEW_GROUP_MSG, (d) => {
         if (!sameGroup(d)) return;
         const rec = d as Rec;
@@ -484,11 +492,11 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           return;
         }
         platform().ui.hideLoading();
-        if (accepted(reply)) {
+        if (isOkOrSuccess(reply)) {
           this.updateMessage(m.id, { isRecalled: true });
           successToast('消息已撤回');
           later(() => void this.loadMessages(), RECALL_RELOAD_MS);
-        } else toast(reasonOf(reply, '撤回失败'));
+        } else toast(replyMessage(reply, '撤回失败'));
       } finally {
         this.hideActionMenu();
       }

@@ -105,8 +105,13 @@ describe('activity list', () => {
     const page = await open();
     page.loadMore();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(page.activities).toHaveLength(10);
-    expect(page.hasMore).toBe(false);
+    // the rows stay and the same page is asked for again at the next reach of the end
+    expect([page.activities.length, page.hasMore, page.page]).toEqual([10, true, 1]);
+    const asked = tp.http.find('/activity').length;
+    page.loadMore();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(tp.http.find('/activity').slice(asked).map((r) => r.query.page)).toContain('2');
+    expect(tp.http.find('/activity').filter((r) => r.query.page === '3')).toHaveLength(0);
     void page.refreshList();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(page.activities).toHaveLength(0);

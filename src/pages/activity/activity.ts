@@ -18,6 +18,7 @@ import {
   normalizeActivity,
   type ActivityRecord,
 } from '@/domain/activity/activity-records';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Activity]');
 
@@ -89,7 +90,7 @@ export function createActivityListPage() {
         const reply = await apiClient.activity.getList(city, this.page, LIST_PAGE_SIZE);
         // the city became known (or changed) while this page was on its way: page 1 again
         if (storedCity() !== city) pendingReset = true;
-        if (reply && Number(reply.code) === 200) {
+        if (reply && isOk(reply)) {
           if (!append) listCity = city;
           const { list, total } = extractPageData(reply.data);
           const rows = list.map(normalizeActivity);
@@ -97,21 +98,23 @@ export function createActivityListPage() {
           this.activities = append ? this.activities.concat(rows) : rows;
           this.hasMore = this.activities.length < total;
           if (!append) this.failed = false;
-        } else {
-          if (!append) {
-            this.activities = [];
-            this.failed = true;
-          }
+        } else if (!append) {
+          this.activities = [];
+          this.failed = true;
           this.hasMore = false;
+        } else {
+          // a refused later page keeps the rows and is asked for again at the next reach of the end
+          this.page -= 1;
+          platform().ui.showToast({ title: replyMessage(reply, '加载失败'), icon: 'none' });
         }
       } catch (e) {
         log.error('加载活动列表失败:', e);
         if (!append) {
           this.activities = [];
           this.failed = true;
+          this.hasMore = false;
           platform().ui.showToast({ title: '加载失败', icon: 'none' });
-        }
-        this.hasMore = false;
+        } else this.page -= 1;
       } finally {
         this.requesting = false;
         this.loading = false;
@@ -125,7 +128,7 @@ export function createActivityListPage() {
     },
 
     loadMore(): void {
-      if (!this.hasMore || this.requesting || this.loading) return;
+      if (!this.hasMore || this.requesting || this.loading || this.failed) return;
       this.page += 1;
       void this.loadActivityList(true);
     },

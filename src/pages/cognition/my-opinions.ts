@@ -7,16 +7,13 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
 import { TOPIC_PATH } from './topic';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[MyOpinions]');
 
-type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
 const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
 export function createMyOpinionsPage() {
@@ -37,16 +34,16 @@ export function createMyOpinionsPage() {
   async function loadMine() {
     try {
       const reply = await apiClient.cognition.getMine(state.topicId);
-      if (ok(reply)) {
-        const d = isObj(reply.data) ? reply.data : {};
-        state.myOpinion = isObj(d.opinion) ? (d.opinion as CognitionOpinion) : null;
-        state.collects = Array.isArray(d.collects) ? (d.collects.filter(isObj) as CognitionOpinion[]) : [];
+      if (isOk(reply)) {
+        const d = isRecord(reply.data) ? reply.data : {};
+        state.myOpinion = isRecord(d.opinion) ? (d.opinion as CognitionOpinion) : null;
+        state.collects = Array.isArray(d.collects) ? (d.collects.filter(isRecord) as CognitionOpinion[]) : [];
         mineLoaded = true;
         state.failed = false;
       } else {
         // a refusal is no empty record; what was shown stays
         if (!mineLoaded) state.failed = true;
-        else toast(msgOf(reply) || '加载失败，请稍后重试');
+        else toast(replyMessage(reply) || '加载失败，请稍后重试');
       }
     } catch {
       if (!mineLoaded) state.failed = true;
@@ -67,8 +64,8 @@ export function createMyOpinionsPage() {
     let bannerOk = false;
     try {
       const banner = await apiClient.cognition.getBanner();
-      bannerOk = ok(banner);
-      if (ok(banner) && isObj(banner.data) && Number(banner.data.id) > 0) {
+      bannerOk = isOk(banner);
+      if (isOk(banner) && isRecord(banner.data) && Number(banner.data.id) > 0) {
         state.topicId = Number(banner.data.id);
         state.topicBrief = banner.data as CognitionTopic;
       }
@@ -87,7 +84,7 @@ export function createMyOpinionsPage() {
     }
     try {
       const topic = await apiClient.cognition.getTopic(state.topicId);
-      if (ok(topic) && isObj(topic.data)) state.topicBrief = topic.data as CognitionTopic;
+      if (isOk(topic) && isRecord(topic.data)) state.topicBrief = topic.data as CognitionTopic;
     } catch {
       // keep the banner record
     }
@@ -119,10 +116,10 @@ export function createMyOpinionsPage() {
     const next = Number(o.hidden) === 1 ? 0 : 1;
     try {
       const reply = await apiClient.cognition.hideOpinion(o.id, next as 0 | 1);
-      if (ok(reply)) {
+      if (isOk(reply)) {
         o.hidden = next;
         toast(next === 1 ? '已隐藏' : '已恢复展示');
-      } else if (msgOf(reply)) toast(msgOf(reply));
+      } else if (replyMessage(reply)) toast(replyMessage(reply));
     } catch {
       // told by the request layer
     }
@@ -138,11 +135,11 @@ export function createMyOpinionsPage() {
     if (!answer.confirm) return;
     try {
       const reply = await apiClient.cognition.deleteOpinion(o.id);
-      if (ok(reply)) {
+      if (isOk(reply)) {
         state.myOpinion = null;
         toast('已删除');
         void loadMine();
-      } else if (msgOf(reply)) toast(msgOf(reply));
+      } else if (replyMessage(reply)) toast(replyMessage(reply));
     } catch {
       // told by the request layer
     }

@@ -8,11 +8,11 @@ import { getCurrentPages, navigateBack, stopPullDownRefresh, switchTab as switch
 import { apiClient } from '@/utils/api';
 import { readToken } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { ensureSession } from '@/utils/request';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
+import { isRecord, replyCode, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[CognitionTopic]');
 
@@ -31,10 +31,6 @@ export interface OpinionComment {
   createdAt?: string;
   isMine?: boolean;
 }
-
-type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-const msgOf = (r: unknown) => (isObj(r) && typeof r.message === 'string' ? r.message : '');
 
 export function topicStanceName(topic: CognitionTopic | null, stance: unknown): string {
   return Number(stance) === 1 ? topic?.stance1Name || '心动派' : topic?.stance2Name || '现实派';
@@ -124,11 +120,11 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     }
     try {
       const reply = await apiClient.cognition.getTopic(state.topicId);
-      if (ok(reply) && isObj(reply.data)) state.topic = reply.data as CognitionTopic;
+      if (isOk(reply) && isRecord(reply.data)) state.topic = reply.data as CognitionTopic;
       else {
         state.topic = null;
-        if (Number((reply as unknown as Rec | null)?.code) !== 401 && msgOf(reply))
-          platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+        if (replyCode(reply) !== 401 && replyMessage(reply))
+          platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
       }
     } catch {
       state.topic = null;
@@ -138,7 +134,8 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
   }
 
   async function loadOpinions(reload: boolean) {
-    if (!reload && (state.listLoading || state.loadingMore || !state.hasMore)) return;
+    // no later page before a first one has come: it would stand in for the missing first
+    if (!reload && (state.listLoading || state.loadingMore || !state.hasMore || !state.opinionsLoaded || state.opinionsFailed)) return;
     if (reload) {
       state.page = 1;
       state.listLoading = true;
@@ -148,13 +145,15 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     try {
       const reply = await apiClient.cognition.getOpinions(state.topicId, state.tab, page, OPINION_PAGE_SIZE);
       if (mySeq !== seq) return;
-      if (!ok(reply)) {
+      if (!isOk(reply)) {
         // a refusal is no empty topic: what is shown stays, and the retry is offered
         if (reload) state.opinionsFailed = true;
+        // a refused later page is asked for again at the next reach of the end
+        else platform().ui.showToast({ title: replyMessage(reply) || '观点加载失败，请下拉重试', icon: 'none' });
         return;
       }
-      const d = isObj(reply.data) ? reply.data : null;
-      const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isObj) as CognitionOpinion[];
+      const d = isRecord(reply.data) ? reply.data : null;
+      const rows = (d && Array.isArray(d.list) ? d.list : []).filter(isRecord) as CognitionOpinion[];
       if (reload) {
         state.opinionsLoaded = true;
         state.opinionsFailed = false;
@@ -277,10 +276,10 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后点赞', icon: 'none' });
     try {
       const reply = await apiClient.cognition.toggleLike(o.id);
-      if (ok(reply) && isObj(reply.data)) {
+      if (isOk(reply) && isRecord(reply.data)) {
         o.liked = Boolean(reply.data.liked);
         o.likeCount = Number(reply.data.likeCount) || 0;
-      } else if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+      } else if (replyMessage(reply)) platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
     } catch {
       // told by the request layer
     }
@@ -290,11 +289,11 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     if (!(await ensureSession())) return platform().ui.showToast({ title: '请先登录后收藏', icon: 'none' });
     try {
       const reply = await apiClient.cognition.toggleCollect(o.id);
-      if (ok(reply) && isObj(reply.data)) {
+      if (isOk(reply) && isRecord(reply.data)) {
         o.collected = Boolean(reply.data.collected);
         o.collectCount = Number(reply.data.collectCount) || 0;
         platform().ui.showToast({ title: o.collected ? '已收藏' : '已取消收藏', icon: 'none' });
-      } else if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+      } else if (replyMessage(reply)) platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
     } catch {
       // told by the request layer
     }
@@ -313,7 +312,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     try {
       const reply = await apiClient.cognition.getComments(opinion.id, page, COMMENT_PAGE_SIZE);
       if (panel.opinion !== opinion) return;
-      const d = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const d = isOk(reply) && isRecord(reply.data) ? reply.data : null;
       const rows = (d && Array.isArray(d.list) ? d.list : []) as OpinionComment[];
       panel.list = page === 1 ? rows : [...panel.list, ...rows];
       panel.hasMore = d?.hasMore === true;
@@ -348,15 +347,15 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     panel.sending = true;
     try {
       const reply = await apiClient.cognition.addComment({ opinionId: o.id, content: text });
-      if (!ok(reply)) {
-        if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+      if (!isOk(reply)) {
+        if (replyMessage(reply)) platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
         return;
       }
       panel.input = '';
-      const count = isObj(reply.data) ? Number(reply.data.commentCount) : NaN;
+      const count = isRecord(reply.data) ? Number(reply.data.commentCount) : NaN;
       o.commentCount = count ? count : (Number(o.commentCount) || 0) + 1;
       const fresh = await apiClient.cognition.getComments(o.id, 1, COMMENT_PAGE_SIZE);
-      if (panel.opinion === o && ok(fresh) && isObj(fresh.data) && Array.isArray(fresh.data.list)) {
+      if (panel.opinion === o && isOk(fresh) && isRecord(fresh.data) && Array.isArray(fresh.data.list)) {
         panel.list = fresh.data.list as OpinionComment[];
         panel.hasMore = fresh.data.hasMore === true;
         panel.page = 2;
@@ -375,12 +374,12 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     if (!answer.confirm) return;
     try {
       const reply = await apiClient.cognition.deleteComment(c.id);
-      if (!ok(reply)) {
-        if (msgOf(reply)) platform().ui.showToast({ title: msgOf(reply), icon: 'none' });
+      if (!isOk(reply)) {
+        if (replyMessage(reply)) platform().ui.showToast({ title: replyMessage(reply), icon: 'none' });
         return;
       }
       panel.list = panel.list.filter((x) => x.id !== c.id);
-      const count = isObj(reply.data) ? reply.data.commentCount : undefined;
+      const count = isRecord(reply.data) ? reply.data.commentCount : undefined;
       o.commentCount = typeof count === 'number' ? count : Math.max(0, (Number(o.commentCount) || 0) - 1);
     } catch {
       // told by the request layer
@@ -452,7 +451,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       if (!state.topicId) {
         try {
           const reply = await apiClient.cognition.getBanner();
-          if (ok(reply) && isObj(reply.data) && Number(reply.data.id) > 0) state.topicId = Number(reply.data.id);
+          if (isOk(reply) && isRecord(reply.data) && Number(reply.data.id) > 0) state.topicId = Number(reply.data.id);
         } catch {
           // no featured topic
         }

@@ -1,11 +1,13 @@
 /** The distributor's money movements: all, income, withdrawals and deductions. */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime } from '@/domain/distributor/distributor-format';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[commission]', 'commission');
 
@@ -96,7 +98,8 @@ export function createCommissionPage() {
     },
 
     async loadCommissionRecords(first: boolean): Promise<void> {
-      if (!first && (page.loadingMore || !page.hasMore)) return;
+      // no later page before this tab's first one has come: it would stand in for the missing first
+      if (!first && (page.loadingMore || page.loading || !page.hasMore || !page.loaded || page.failed)) return;
       // a tab change makes replies of the old tab stale
       if (first) generation += 1;
       const gen = generation;
@@ -111,10 +114,10 @@ export function createCommissionPage() {
             ? await apiClient.distributor.getWithdrawals(id, pageNo, PAGE_SIZE)
             : await apiClient.distributor.getCommissions(id, tab === 'all' ? undefined : tab, pageNo, PAGE_SIZE);
         if (gen !== generation) return;
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           const data = reply.data;
-          const raw = (Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : []) as Record<string, unknown>[];
-          const total = isRec(data) && data.total !== undefined && data.total !== null ? Number(data.total) : raw.length;
+          const raw = (Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : []) as Record<string, unknown>[];
+          const total = isRecord(data) && data.total !== undefined && data.total !== null ? Number(data.total) : raw.length;
           const rows = raw.map((r) => toEntry(r, tab === 'withdrawal'));
           page.rows = first ? rows : page.rows.concat(rows);
           page.lastPage = pageNo;
@@ -126,6 +129,9 @@ export function createCommissionPage() {
         } else if (first) {
           page.rows = [];
           page.failed = true;
+        } else {
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
         }
       } catch (err) {
         log.warn('加载数据失败', errText(err));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentPages } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { readUserRecord } from '@/utils/auth';
 import { resetRequestLayer } from '@/utils/request';
@@ -157,5 +158,48 @@ describe('franchise page', () => {
     await vi.runAllTimersAsync();
     await page.openPlaybook();
     expect(tp.ui.lastToast?.title).toBe('文档准备中，请稍后再试');
+  });
+
+  it('reads aloud as the server answers: signed out the synthesis is still sent and its refusal shown', async () => {
+    const page = setup({});
+    tp.http.on('POST', '/speech/tts', tp.http.reply(401, '请先登录'));
+    page.read.readAll();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/speech/tts')).toHaveLength(1);
+    expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/login/login');
+    expect(tp.ui.lastToast).toMatchObject({ title: '请先登录' });
+    expect(page.read.reader).toMatchObject({ visible: true, loading: false, playing: false });
+  });
+
+  it('a slow synthesis is waited for: no time limit but the request\'s own', async () => {
+    const page = setup(signedIn);
+    // the first send times out after 60 s, the request layer's retry answers 10 s later
+    let sends = 0;
+    tp.http.on('POST', '/speech/tts', () => (sends++ === 0 ? { hang: true } : { ...tp.http.ok({ url: 'https://cdn/a.mp3' }), delay: 10_000 }));
+    page.read.readSection(1);
+    await vi.advanceTimersByTimeAsync(69_000);
+    expect(page.read.reader.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(tp.ui.toastTitles).not.toContain('朗读加载超时，请重试');
+    expect(page.read.reader).toMatchObject({ loading: false, index: 1 });
+    expect(tp.media.lastPlayer?.src).toBe('https://cdn/a.mp3');
+  });
+
+  it('a distributor whose code could not be fetched: asked again at "分享", and told when it still fails', async () => {
+    const page = setup({ ...signedIn, user: { id: 7, isDistributor: 1 } });
+    tp.http.on('GET', '/distributor/invitation-code', tp.http.fail('request:fail'));
+    page.onShow();
+    await vi.runAllTimersAsync();
+    await page.shareToChat();
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/distributor/invitation-code')).toHaveLength(2);
+    expect(tp.ui.lastToast).toMatchObject({ title: '邀请码获取失败，请稍后重试' });
+    expect(tp.wechat.share.callCount).toBe(0);
+
+    tp.http.on('GET', '/distributor/invitation-code', tp.http.ok({ invitationCode: 'Q1' }));
+    tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: 'https://s.example/f' }));
+    await page.shareToChat();
+    expect(tp.wechat.share.lastCall?.[0]).toMatchObject({ href: 'https://s.example/f' });
+    expect(tp.http.find('/share/url-link').at(-1)?.body).toEqual({ path: '/pages/distributor-sub/franchise', query: 'invite_code=D-Q1' });
   });
 });

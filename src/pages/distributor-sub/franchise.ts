@@ -14,7 +14,8 @@ import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { createReadAloud } from '@/domain/chat/read-aloud';
-import { errText, isRec, replyCode, replyMessage, replyOk, type PromotionBinding } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyCode, replyMessage } from '@/utils/reply';
+import { errText, type PromotionBinding } from '@/domain/distributor/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
 
 const log = createLogger('[franchise]', 'franchise');
@@ -22,6 +23,7 @@ const log = createLogger('[franchise]', 'franchise');
 export const FRANCHISE_PATH = '/pages/distributor-sub/franchise';
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const PLAYBOOK_KEY = 'franchise-playbook';
+export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
 export const franchiseShareTitle = 'Nuvela招商加盟 · 0 加盟费招募城市合伙人';
 export const FRANCHISE_SHARE_SUMMARY = '面向全国招募网络主播，0 加盟费 / 0 保证金 / 免费加盟';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -44,6 +46,10 @@ const FORM_FIELDS = ['name', 'phone', 'city', 'platformAccount', 'fansCount', 'i
 type FormField = (typeof FORM_FIELDS)[number];
 const blankForm = (): Record<FormField, string> => ({ name: '', phone: '', city: '', platformAccount: '', fansCount: '', intro: '', inviteCode: '' });
 
+const isDistributor = () => {
+  const flag = readUserRecord().isDistributor;
+  return flag === 1 || flag === true;
+};
 const hasId = () => {
   const id = readUserRecord().id;
   return id !== undefined && id !== null && id !== '';
@@ -160,7 +166,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       page.binding = true;
       try {
         const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id as number, invite_code: code });
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const b = reply.data as unknown as PromotionBinding;
           page.bound = b.bound === true;
           page.bindMessage = typeof b.message === 'string' ? b.message : '';
@@ -178,8 +184,8 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const reply = await apiClient.franchise.my();
-        if (!replyOk(reply) || !isRec(reply.data)) return;
-        const latest = isRec(reply.data.latest) ? (reply.data.latest as FranchiseApplication) : null;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
+        const latest = isRecord(reply.data.latest) ? (reply.data.latest as FranchiseApplication) : null;
         page.latest = latest;
         if (!latest) return;
         for (const f of ['name', 'phone', 'city', 'platformAccount', 'fansCount', 'intro'] as const) {
@@ -196,14 +202,14 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     async fillOwnCode(): Promise<void> {
       if (page.landingCode || page.form.inviteCode || page.ownCode) return;
       const user = readUserRecord();
-      if (!(user.isDistributor === 1 || user.isDistributor === true)) return;
+      if (!isDistributor()) return;
       let code = String(user.invitationCode ?? '');
       try {
         if (!code && hasId()) {
           if (drawing) await drawing;
           const reply = await apiClient.distributor.getInvitationCode(user.id as number);
           const c = replyCode(reply);
-          const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
+          const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null;
           if ((c === 200 || c === 0) && data) {
             code = String(data.invitationCode ?? data.invitation_code ?? '');
             if (code) updateUserRecord({ invitationCode: code });
@@ -220,7 +226,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const reply = await apiClient.matchmaker.getResourceDocUrl(PLAYBOOK_KEY);
-        if (replyOk(reply) && isRec(reply.data) && reply.data.exists !== false) {
+        if (isOk(reply) && isRecord(reply.data) && reply.data.exists !== false) {
           page.playbookLink = String(reply.data.downloadUrl || reply.data.url || '');
         }
       } catch (err) {
@@ -310,13 +316,18 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     },
 
     async shareToChat(): Promise<void> {
+      // a distributor's link counts for them only with their code: a failed lookup is asked again first
+      if (!page.effectiveCode && isDistributor()) {
+        await page.fillOwnCode();
+        if (!page.effectiveCode) return toast(SHARE_CODE_FAILED);
+      }
       const href = await resolveShareLink(page.sharePath);
       try {
         const shared = await platform().wechat.share({ scene: 'session', title: franchiseShareTitle, summary: FRANCHISE_SHARE_SUMMARY, href, imageUrl: REMOTE_SHARE_COVER });
         if (sharedThroughSheet(shared)) toast('分享成功', 'success');
       } catch (err) {
         if (isShareCancel(err)) return;
-        const e = (isRec(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };
+        const e = (isRecord(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };
         const msg = String(e.errMsg ?? e.message ?? (err instanceof Error ? err.message : ''));
         const missing = /install/i.test(msg) || msg.includes('未安装') || e.code === -2 || e.errCode === -2;
         toast(missing ? '未安装微信，无法分享' : '分享失败，请重试');
@@ -338,10 +349,16 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
   });
 
   function makeReader() {
-    const engine = createReadAloud(buildReadingSections(), {
-      scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
-      followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
-    });
+    // the synthesis is sent as it is and the server refuses what it will not do: no sign-in
+    // check of the page's own, and no time limit but the request's
+    const engine = createReadAloud(
+      buildReadingSections(),
+      {
+        scrollToSection: (id) => void page.scrollToSection(id, 20, 300),
+        followScroll: (bid) => void page.scrollToSection(bid, 140, 260),
+      },
+      { signInFirst: false, watchdog: false },
+    );
     return {
       ...engine,
       /** Hiding the page stops the sound and the highlight; the panel stays as it was. */

@@ -11,6 +11,7 @@ import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { createPaymentOrder, formatYuan, PayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { isOk, isRecord } from '@/utils/reply';
 import {
   DISTRIBUTOR_PACKAGE_BUSINESS_ID,
   DISTRIBUTOR_PACKAGE_ORDER_TYPE,
@@ -21,12 +22,10 @@ import {
   conditionText,
   defaultDistributorLevels,
   errText,
-  isRec,
   levelForCount,
   loadDistributorLevels,
   packagesForLevel,
   rateText,
-  replyOk,
   type DistributorLevelConfig,
   type PromotionBinding,
 } from '@/domain/distributor/distributor-levels';
@@ -126,7 +125,7 @@ export function createJoinTeamPage() {
       if (id === null) return;
       try {
         const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code });
-        const data = (replyOk(reply) && isRec(reply.data) ? reply.data : null) as PromotionBinding | null;
+        const data = (isOk(reply) && isRecord(reply.data) ? reply.data : null) as PromotionBinding | null;
         if (data?.bound === true) log.info('[join-team] 自动绑定' + (data.relation_type === 'distributor' ? '分销' : '分享') + '关系成功');
       } catch (err) {
         log.warn('自动绑定推广关系失败:', errText(err));
@@ -138,7 +137,7 @@ export function createJoinTeamPage() {
       if (id === null) return;
       try {
         const reply = await apiClient.distributor.signinReward.getUserStats(id);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const n = Number(reply.data.packageCount);
           page.purchasedCount = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
           if (page.remaining > 0 && page.quantity > page.remaining) page.quantity = page.remaining;

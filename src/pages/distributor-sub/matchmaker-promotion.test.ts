@@ -50,6 +50,37 @@ describe('formats', () => {
   });
 });
 
+describe('sharing the invitation', () => {
+  it.each<[string, Array<'fail' | 'ok' | 'empty'>, boolean, number]>([
+    ['a failed lookup asked again before sharing', ['fail', 'ok'], true, 2],
+    ['still failing: the member is told and nothing is shared', ['fail', 'fail'], false, 2],
+    ['a reply without a code counts as failed', ['empty', 'empty'], false, 2],
+  ])('%s', async (_name, answers, shares, lookups) => {
+    const page = setup();
+    let n = 0;
+    tp.http.on('GET', '/distributor/invitation-code', () => {
+      const a = answers[n++] ?? 'fail';
+      return a === 'fail' ? tp.http.fail('request:fail') : tp.http.ok(a === 'ok' ? { invitation_code: 'K9' } : {});
+    });
+    await page.onLoad();
+    await vi.runAllTimersAsync();
+    expect(page.shareCode).toBe('');
+    const go = page.ensureShareCode();
+    await vi.runAllTimersAsync();
+    expect(await go).toBe(shares);
+    expect(tp.http.find('/distributor/invitation-code')).toHaveLength(lookups);
+    if (shares) expect(page.shareQuery).toBe('invite_code=D-K9');
+    else expect(tp.ui.lastToast).toMatchObject({ title: '邀请码获取失败，请稍后重试' });
+  });
+
+  it('a code at hand is shared without a lookup', async () => {
+    const page = setup({ id: 7, invitationCode: 'K1' });
+    await page.onLoad();
+    expect(await page.ensureShareCode()).toBe(true);
+    expect(tp.http.find('/distributor/invitation-code')).toHaveLength(0);
+  });
+});
+
 describe('promotion home', () => {
   it('fetches and stores a missing invitation code, and shares it', async () => {
     const page = setup();

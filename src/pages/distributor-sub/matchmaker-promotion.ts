@@ -3,6 +3,7 @@
  * the recruitment tiers, and the advisor application shared with the invitation code.
  */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
@@ -10,7 +11,8 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyCode, replyOk } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyCode } from '@/utils/reply';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime, ratePercent } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[promotion]', 'matchmaker-promotion');
@@ -54,6 +56,7 @@ export const RECORDS_PAGE_SIZE = 20;
 export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
 export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const ADVISOR_INVITE_TITLE = '成为Nuvela情感顾问，一起成就美好姻缘！';
+export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -155,7 +158,7 @@ export function createPromotionPage() {
         try {
           const reply = await apiClient.distributor.getInvitationCode(page.memberId);
           const c = replyCode(reply);
-          const data = isRec(reply) && isRec(reply.data) ? reply.data : null;
+          const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null;
           if ((c === 200 || c === 0) && data) {
             code = String(data.invitationCode ?? data.invitation_code ?? '');
             if (code) updateUserRecord({ invitationCode: code });
@@ -167,6 +170,23 @@ export function createPromotionPage() {
       page.shareCode = code ? 'D-' + code : '';
     },
 
+    /**
+     * Before the invitation is shared: a code that could not be fetched is asked for once more,
+     * and when it still cannot be had the member is told, instead of sharing a link that would
+     * count for nobody.
+     */
+    async ensureShareCode(): Promise<boolean> {
+      if (page.shareCode) return true;
+      if (!page.memberId) {
+        const id = readUserRecord().id;
+        if (present(id)) page.memberId = id as number | string;
+      }
+      await page.resolveShareCode();
+      if (page.shareCode) return true;
+      platform().ui.showToast({ title: SHARE_CODE_FAILED, icon: 'none' });
+      return false;
+    },
+
     async loadPromotionStats(): Promise<void> {
       if (!page.memberId) {
         const id = readUserRecord().id;
@@ -175,7 +195,7 @@ export function createPromotionPage() {
       }
       try {
         const reply = await apiClient.distributor.matchmakerPromotion.getStats(page.memberId);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const data = reply.data as PromotionStats;
           page.stats = data;
           page.advisors = Array.isArray(data.matchmakerList) ? data.matchmakerList : [];
@@ -200,8 +220,8 @@ export function createPromotionPage() {
         settle(apiClient.distributor.getOverview(page.memberId)),
         settle(apiClient.distributor.signinReward.getUserStats(page.memberId)),
       ]);
-      const o = replyOk(ov) && isRec(ov.data) ? ov.data : {};
-      const s = replyOk(st) && isRec(st.data) ? st.data : {};
+      const o = isOk(ov) && isRecord(ov.data) ? ov.data : {};
+      const s = isOk(st) && isRecord(st.data) ? st.data : {};
       page.card = {
         orderCount: Number(o.orderCount) || 0,
         withdrawable: (o.withdrawable as number | string) ?? 0,
@@ -221,7 +241,7 @@ export function createPromotionPage() {
       page.recordsLoading = true;
       try {
         const reply = await apiClient.distributor.matchmakerPromotion.getRecords(page.memberId, page.recordsPage, RECORDS_PAGE_SIZE, advisorId);
-        if (replyOk(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           const data = reply.data as { list?: unknown; hasMore?: unknown };
           const rows = (Array.isArray(data.list) ? data.list : Array.isArray(reply.data) ? reply.data : []) as AdvisorIncomeRecord[];
           page.records = reset ? rows : page.records.concat(rows);

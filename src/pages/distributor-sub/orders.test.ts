@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
-import { resetRequestLayer } from '@/utils/request';
+import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
 import { reLaunch } from '@/platform/navigation';
 import { PAY_STATUS_INTERVAL_MS, readPendingPayments, reset as resetPayment, setBrowserPayRoad } from '@/common/payment';
 import { createOrdersPage } from './orders';
@@ -209,5 +209,44 @@ describe('"去支付" of an unpaid package order', () => {
     expect(back.cardStatus(back.orders[0]!).actions.map((a) => a.label)).toContain('去赠送');
     expect(readPendingPayments(7)).toEqual([]);
     expect(tp.http.find('/pay/create')).toHaveLength(0);
+  });
+});
+
+describe('"去支付" of a resale offer', () => {
+  // the request layer's own network text aside
+  const told = () => tp.ui.toastTitles.filter((t) => t !== NETWORK_ERROR_TEXT);
+  const offer = (status: string) => ({ order_no: 'R1', order_id: 'R1', order_data_type: 'resell_buyer', resell_order_id: 'RS1', resell_status: status, amount: 420, status: status === 'PAID' ? 1 : 0 });
+
+  it.each([
+    ['settled by the server', 'PAID', '支付成功'],
+    ['not settled', 'PENDING', '支付失败'],
+  ])('a reply lost after the tap asks the ledger first: %s', async (_case, after, text) => {
+    let status = 'PENDING';
+    const page = setup(() => [offer(status)]);
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/distributor/package/resell/pay', () => {
+      status = after;
+      return tp.http.fail('request:fail Failed to fetch');
+    });
+    const paying = page.runAction(page.orders[0]!, 'payResell');
+    await vi.runAllTimersAsync();
+    await paying;
+    await vi.runAllTimersAsync();
+    expect(told()).toEqual([text]);
+    // the card shows the ledger's state: no "去支付" for a paid offer
+    expect(page.cardStatus(page.orders[0]!).actions.some((a) => a.label === '去支付')).toBe(after !== 'PAID');
+  });
+
+  it('with neither the reply nor the ledger, no failure is claimed', async () => {
+    const page = setup([offer('PENDING')]);
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/distributor/package/resell/pay', tp.http.fail('request:fail Failed to fetch'));
+    tp.http.on('GET', '/distributor/orders', tp.http.fail('request:fail Failed to fetch'));
+    const paying = page.runAction(page.orders[0]!, 'payResell');
+    await vi.runAllTimersAsync();
+    await paying;
+    expect(told()).toEqual(['支付结果未确认，请稍后刷新查看']);
   });
 });

@@ -9,7 +9,8 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { errText } from '@/domain/distributor/distributor-levels';
 import {
   COMMISSION_STATES,
   GIFT_STATES,
@@ -136,6 +137,30 @@ export function cardStatus(o: DistributorOrder, now = Date.now()): CardStatus {
 const blankGift = () => ({ account: '', user: null as FoundUser | null, error: '' });
 const blankResell = () => ({ account: '', price: '', user: null as FoundUser | null, error: '' });
 
+/** Pages of the ledger searched for one resale offer's state. */
+const RESELL_LOOKUP_PAGES = 10;
+
+/** The resale offer's state as the server's ledger has it now; null when it could not be read. */
+async function resellStatusOf(o: DistributorOrder): Promise<string | null> {
+  const id = memberId();
+  if (id === null) return null;
+  for (let n = 1; n <= RESELL_LOOKUP_PAGES; n++) {
+    let reply: unknown;
+    try {
+      reply = await apiClient.distributor.getDistributorOrders(id, n, PAGE_SIZE);
+    } catch {
+      return null;
+    }
+    if (!isOk(reply) || !reply.data) return null;
+    const data = reply.data;
+    const raw: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
+    const hit = raw.map(normalizeDistributorOrder).find((r) => r.orderDataType === 'resell_buyer' && String(r.resellOrderId) === String(o.resellOrderId));
+    if (hit) return String(hit.resellStatus ?? '');
+    if (raw.length < PAGE_SIZE) return null;
+  }
+  return null;
+}
+
 export function createOrdersPage() {
   const ui = () => platform().ui;
   const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') => ui().showToast({ title, icon });
@@ -190,7 +215,8 @@ export function createOrdersPage() {
       if (query.payOrderId) void loaded.then(() => resumePayment({ query })).then((outcome) => outcome && page.showPaidOutcome(outcome));
     },
     onReachBottom() {
-      if (!page.hasMore || page.loading) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loading || !page.ordersLoaded || page.ordersFailed) return;
       page.page += 1;
       void page.loadDistributorOrders(false);
     },
@@ -210,15 +236,17 @@ export function createOrdersPage() {
         }
         try {
           const reply = await apiClient.distributor.getDistributorOrders(id, page.page, PAGE_SIZE);
-          answered = replyOk(reply);
-          if (replyOk(reply) && reply.data) {
+          answered = isOk(reply);
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          if (!answered && !reset) toast(replyMessage(reply) || '加载失败');
+          if (isOk(reply) && reply.data) {
             const data = reply.data;
             let raw: unknown[] = [];
             let total = 0;
             if (Array.isArray(data)) {
               raw = data;
               total = data.length;
-            } else if (isRec(data) && Array.isArray(data.list)) {
+            } else if (isRecord(data) && Array.isArray(data.list)) {
               raw = data.list;
               total = data.total !== undefined && data.total !== null ? Number(data.total) : data.list.length;
             }
@@ -322,18 +350,53 @@ export function createOrdersPage() {
       const a = actions[key];
       const answer = await ui().showModal({ title: a.title, content: a.content });
       if (!answer.confirm) return;
+      if (key === 'payResell') return page.payResell(o, a.send);
       let reply: unknown = null;
       try {
         reply = await a.send();
       } catch {
         reply = null;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast(a.ok, 'success');
         void page.loadDistributorOrders(true);
       } else {
         toast(replyMessage(reply) || a.fail, a.failIcon ?? 'none');
       }
+    },
+
+    /**
+     * The resale offer is paid from the wallet by the server. A reply that never came may follow
+     * a settled payment: the server's ledger is asked before anything is said; a refusal also
+     * brings the card up to date, so "去支付" does not outlive the offer.
+     */
+    async payResell(o: DistributorOrder, send: () => Promise<unknown>): Promise<void> {
+      if (paying) return;
+      paying = true;
+      ui().showLoading({ title: '支付中...', mask: true });
+      let reply: unknown = null;
+      let lost = false;
+      try {
+        reply = await send();
+      } catch {
+        lost = true;
+      }
+      let settled: string | null = null;
+      try {
+        if (lost) settled = await resellStatusOf(o);
+      } finally {
+        ui().hideLoading();
+        paying = false;
+      }
+      if (isOk(reply) || settled === 'PAID') {
+        toast('支付成功', 'success');
+      } else if (lost && settled === null) {
+        // neither the reply nor the ledger came: the money may have moved, so no failure is claimed
+        toast('支付结果未确认，请稍后刷新查看');
+      } else {
+        toast(replyMessage(reply) || '支付失败');
+      }
+      void page.loadDistributorOrders(true);
     },
 
     async payOrder(o: DistributorOrder): Promise<void> {
@@ -383,7 +446,7 @@ export function createOrdersPage() {
       }
       try {
         const reply = await apiClient.distributor.findUserByAccount(account);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           form.user = reply.data as FoundUser;
           form.error = '';
         } else {
@@ -428,7 +491,7 @@ export function createOrdersPage() {
       } finally {
         page.giftRunning = false;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast('赠送成功', 'success');
         page.closeGift();
         void page.loadDistributorOrders(true);
@@ -473,7 +536,7 @@ export function createOrdersPage() {
       } finally {
         page.resellRunning = false;
       }
-      if (replyOk(reply)) {
+      if (isOk(reply)) {
         toast('转售订单已创建', 'success');
         page.closeResell();
         void page.loadDistributorOrders(true);

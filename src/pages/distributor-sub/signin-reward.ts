@@ -6,8 +6,9 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localMonthDayTime } from '@/domain/distributor/distributor-format';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[signin-reward]', 'signin-reward');
 
@@ -56,7 +57,7 @@ export function readStats(data: Record<string, unknown>): SigninRewardStats {
     totalTransactionAmount: n(data.totalTransactionAmount),
     signinDaysToday: n(data.signinDaysToday),
     hasSignedToday: data.hasSignedToday === true,
-    config: isRec(data.config) ? (data.config as SigninRewardStats['config']) : {},
+    config: isRecord(data.config) ? (data.config as SigninRewardStats['config']) : {},
     rules: Array.isArray(data.rules) ? (data.rules as SigninRule[]) : [],
   };
 }
@@ -74,6 +75,7 @@ const storedId = (): number | string | null => {
 };
 
 export function createSigninRewardPage() {
+  let firstRunning = false;
   const page = reactive({
     stats: emptyStats(),
     signedToday: false,
@@ -122,7 +124,7 @@ export function createSigninRewardPage() {
         if (id === null) return log.info('用户未登录');
         try {
           const reply = await apiClient.distributor.signinReward.getUserStats(id);
-          if (replyOk(reply) && isRec(reply.data)) {
+          if (isOk(reply) && isRecord(reply.data)) {
             page.stats = readStats(reply.data);
             page.signedToday = page.stats.hasSignedToday;
           }
@@ -142,23 +144,25 @@ export function createSigninRewardPage() {
       const id = storedId();
       if (id === null) return;
       if (first) {
+        firstRunning = true;
         page.page = 1;
         page.hasMore = true;
         page.rows = [];
       } else {
-        if (page.loadingMore || !page.hasMore) return;
+        // no later page before the first one has come: it would stand in for the missing first
+        if (page.loadingMore || !page.hasMore || firstRunning || !page.recordsLoaded || page.recordsFailed) return;
         page.page += 1;
         page.loadingMore = true;
       }
       try {
         const reply = await apiClient.distributor.signinReward.getUserTransactions(id, page.page, PAGE_SIZE);
-        if (replyOk(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           let rows: SigninRewardTransaction[] = [];
           let total = 0;
           if (Array.isArray(reply.data)) {
             rows = reply.data as SigninRewardTransaction[];
             total = rows.length;
-          } else if (isRec(reply.data) && Array.isArray(reply.data.list)) {
+          } else if (isRecord(reply.data) && Array.isArray(reply.data.list)) {
             rows = reply.data.list as SigninRewardTransaction[];
             total = reply.data.total === undefined || reply.data.total === null ? rows.length : n(reply.data.total);
           }
@@ -174,8 +178,9 @@ export function createSigninRewardPage() {
           page.rows = [];
           page.recordsFailed = true;
         } else {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page keeps the rows and is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
         }
       } catch (err) {
         log.warn('加载返还记录失败:', errText(err));
@@ -185,7 +190,8 @@ export function createSigninRewardPage() {
           page.recordsFailed = true;
         } else page.page -= 1;
       } finally {
-        page.loadingMore = false;
+        if (first) firstRunning = false;
+        else page.loadingMore = false;
       }
     },
 
@@ -200,7 +206,7 @@ export function createSigninRewardPage() {
       page.signing = true;
       try {
         const reply = await apiClient.distributor.signinReward.signin(id);
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           ui.showToast({ title: replyMessage(reply) || '签到成功', icon: 'success' });
           page.signedToday = true;
           const d = reply.data;

@@ -4,7 +4,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { localDate } from '@/domain/distributor/distributor-format';
 
 const log = createLogger('[team]', 'team');
@@ -12,6 +12,7 @@ const log = createLogger('[team]', 'team');
 // the app's drawn placeholder stands in for the packaged default picture
 export { DEFAULT_AVATAR } from '@/utils/avatar';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
+import { isRecord, isOk } from '@/utils/reply';
 export const FRESH_MS = 30_000;
 
 export interface TeamMember {
@@ -54,7 +55,7 @@ export function createTeamPage() {
       page.loading = true;
       try {
         const reply = await apiClient.distributor.getTeam(readUserId());
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           page.level1 = Array.isArray(reply.data.level1) ? (reply.data.level1 as TeamMember[]) : [];
           page.level2 = Array.isArray(reply.data.level2) ? (reply.data.level2 as TeamMember[]) : [];
           page.lastLoadAt = Date.now();

@@ -5,9 +5,10 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { errText, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyAutoApprove, applyLevelRow, levelNumber, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[withdrawal]', 'distributor-withdrawal');
 
@@ -35,7 +36,7 @@ export function createDistributorWithdrawalPage() {
       const id = readUserId();
       try {
         const ov = await apiClient.distributor.getOverview(id);
-        if (replyOk(ov) && isRec(ov.data)) {
+        if (isOk(ov) && isRecord(ov.data)) {
           const d = ov.data;
           s.balance = formatYuan(d.balance as number);
           s.withdrawable = formatYuan(d.withdrawable as number);
@@ -45,7 +46,7 @@ export function createDistributorWithdrawalPage() {
           page.overviewAuditMode = d.auditMode === true;
         }
         const cfg = await apiClient.distributor.getConfigs();
-        if (replyOk(cfg) && Array.isArray(cfg.data) && cfg.data.length) {
+        if (isOk(cfg) && Array.isArray(cfg.data) && cfg.data.length) {
           const row = pickLevelRow(cfg.data as DistributorLevelConfig[], ownLevel);
           if (row) applyLevelRow(s, row, 100);
         }
@@ -80,12 +81,12 @@ export function createDistributorWithdrawalPage() {
         return;
       }
       ui.hideLoading();
-      if (!replyOk(reply)) {
+      if (!isOk(reply)) {
         ui.showToast({ title: replyMessage(reply) || '提交失败', icon: 'none' });
         return;
       }
       form.clearAfterSuccess();
-      const status = isRec(reply.data) ? reply.data.status : undefined;
+      const status = isRecord(reply.data) ? reply.data.status : undefined;
       await form.showOutcome(status, OUTCOME.distributorDone, OUTCOME.distributorReview);
       await page.loadData();
     },

@@ -6,6 +6,7 @@
  * the work module keeps fresh replies (index-keep.ts).
  */
 import { platform } from '@/platform';
+import { isRecord } from '@/utils/reply';
 
 export const KEPT_PREFIX = 'index_kept_';
 
@@ -32,9 +33,6 @@ export interface KeptRecord {
   lists: Partial<Record<KeptList, KeptEntry>>;
 }
 
-type Rec = Record<string, unknown>;
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function read(key: string): unknown {
   try {
     return platform().storage.get(key);
@@ -46,7 +44,7 @@ function read(key: string): unknown {
 /** The stored member's id as text, or null when nobody is stored. */
 export function keptMember(): string | null {
   const user = read('user');
-  const id = isRec(user) ? user.id : undefined;
+  const id = isRecord(user) ? user.id : undefined;
   if (id === undefined || id === null || id === '' || id === 0 || id === '0') return null;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
@@ -55,18 +53,18 @@ export function keptMember(): string | null {
 export function keptCity(): string {
   const chosen = read('selectedCity');
   const user = read('user');
-  const raw = isRec(chosen) && chosen.city ? chosen.city : isRec(user) ? user.city : '';
+  const raw = isRecord(chosen) && chosen.city ? chosen.city : isRecord(user) ? user.city : '';
   return typeof raw === 'string' ? raw.trim() : '';
 }
 
 export function shapeOk(list: KeptList, value: unknown): boolean {
-  if (list === 'cognitionBanner' || list === 'emotionTestData' || list === 'magicCircleData') return isRec(value);
-  return Array.isArray(value) && value.every(isRec);
+  if (list === 'cognitionBanner' || list === 'emotionTestData' || list === 'magicCircleData') return isRecord(value);
+  return Array.isArray(value) && value.every(isRecord);
 }
 
 export function recordOf(member: string): KeptRecord | null {
   const raw = read(KEPT_PREFIX + member);
-  if (!isRec(raw) || raw.member !== member || !isRec(raw.lists)) return null;
+  if (!isRecord(raw) || raw.member !== member || !isRecord(raw.lists)) return null;
   return raw as unknown as KeptRecord;
 }
 
@@ -80,7 +78,7 @@ export function readKept(): Partial<Record<KeptList, unknown>> {
   const out: Partial<Record<KeptList, unknown>> = {};
   for (const list of KEPT_LISTS) {
     const entry = rec.lists[list];
-    if (!isRec(entry) || !shapeOk(list, entry.value)) continue;
+    if (!isRecord(entry) || !shapeOk(list, entry.value)) continue;
     if (CITY_BOUND.includes(list) && entry.city !== city) continue;
     out[list] = entry.value;
   }

@@ -28,14 +28,11 @@ import type { KeptList } from './index-kept';
 import { keepReply, keptAsker, type KeptAsker } from './index-keep';
 import type { HomeContext, HomeState, NavBannerId } from './index-state';
 import { AUDIT_THROTTLE, HOME_THROTTLE, SERVICE_TAB_URL, TOKEN_RETRY_MS } from './index-rules';
-
-type Rec = Record<string, unknown>;
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 export { cognitionWidths } from '@/domain/feed/home-feed';
 
 const log = createLogger('[Home]', 'index');
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const ok = (r: ApiReply | null | undefined) => !!r && r.code === 200;
 const memberId = (rec: UserRecord) =>
   rec.id === undefined || rec.id === null || rec.id === '' || rec.id === 0 ? null : rec.id;
 
@@ -169,7 +166,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       page.loading.swiper = true;
       try {
         const r = await apiClient.home.getSwiper();
-        if (ok(r) && Array.isArray(r.data)) {
+        if (isOk(r) && Array.isArray(r.data)) {
           page.swiperList = r.data as Rec[];
           fresh('swiperList', asker, page.swiperList);
         } else refused('swiperList', asker, () => (page.swiperList = []));
@@ -187,13 +184,13 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       try {
         const city = selectedCity();
         let reply = await queryAdvisors(city);
-        let rows = ok(reply) ? advisorRowsOf(reply.data) : [];
+        let rows = isOk(reply) ? advisorRowsOf(reply.data) : [];
         if (rows.length === 0 && city) {
           reply = await queryAdvisors('');
-          rows = ok(reply) ? advisorRowsOf(reply.data) : [];
+          rows = isOk(reply) ? advisorRowsOf(reply.data) : [];
         }
-        if (ok(reply)) {
-          page.matchmakers = rows.filter(isRec);
+        if (isOk(reply)) {
+          page.matchmakers = rows.filter(isRecord);
           fresh('matchmakers', asker, page.matchmakers);
         } else refused('matchmakers', asker, () => (page.matchmakers = []));
       } catch (err) {
@@ -222,11 +219,11 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       page.loading.activities = true;
       try {
         const r = await apiClient.activity.getList(city, 1, 10);
-        if (ok(r)) {
+        if (isOk(r)) {
           page.hotActivities = activityRowsOf(r.data)
             .filter(
               (row): row is Rec =>
-                isRec(row) && Object.keys(row).length > 0 && normalizeCityName(row.city ?? '') === city,
+                isRecord(row) && Object.keys(row).length > 0 && normalizeCityName(row.city ?? '') === city,
             )
             .map(activityCardFrom);
           fresh('hotActivities', asker, page.hotActivities);
@@ -247,7 +244,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
         const city = selectedCity();
         const r = city ? await apiClient.post.getPostsByCity(city, 1, 10, id) : await apiClient.post.getList(1, 10, id);
         const now = Date.now();
-        if (ok(r) && r.data !== undefined && r.data !== null) {
+        if (isOk(r) && r.data !== undefined && r.data !== null) {
           page.latestPosts = postRowsOf(r.data).map((row) => postRowFrom(row, now));
           fresh('latestPosts', asker, page.latestPosts);
         } else refused('latestPosts', asker, () => (page.latestPosts = []));
@@ -271,7 +268,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       const current = () => page.latestPosts.find((p) => p.id === row.id);
       try {
         const r = await apiClient.post.toggleLike({ postId: row.id, userId: uid });
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const now = current();
           if (now) {
             now.liked = !!r.data.liked;
@@ -291,7 +288,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       const asker = keptAsker();
       try {
         const r = await apiClient.cognition.getBanner();
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           page.cognitionBanner = r.data;
           fresh('cognitionBanner', asker, r.data);
         } else refused('cognitionBanner', asker, () => (page.cognitionBanner = null));
@@ -305,7 +302,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       const asker = keptAsker();
       try {
         const r = await apiClient.emotionTest.getStatistics();
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const d = r.data;
           page.emotionTestData = {
             participated: Number(d.participated) || 0,
@@ -328,7 +325,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       const asker = keptAsker();
       try {
         const r = await apiClient.magicCircle.getStats();
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const d = r.data;
           page.magicCircleData = {
             participated: Number(d.participated) || 0,
@@ -374,7 +371,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       updateUserRecord({ city });
       try {
         const r = await apiClient.user.updateProfile({ basicInfo: { user_id: uid, city } });
-        if (ok(r) && isRec(r.data) && isRec(r.data.user)) mergeSavedProfile(r.data.user);
+        if (isOk(r) && isRecord(r.data) && isRecord(r.data.user)) mergeSavedProfile(r.data.user);
       } catch (err) {
         log.warn('city save failed', err);
       }
@@ -412,7 +409,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       if (uid === null) return;
       try {
         const r = await apiClient.user.checkNewUserPopup(uid);
-        if (ok(r) && isRec(r.data) && r.data.needShow === true) {
+        if (isOk(r) && isRecord(r.data) && r.data.needShow === true) {
           if (await isAuditMode(true)) return;
           page.showNewUserPopup = true;
         }
@@ -426,7 +423,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       if (uid === null) return;
       try {
         const r = await apiClient.notification.getPopup(uid);
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           page.notificationPopupData = r.data;
           page.showNotificationPopup = true;
         }

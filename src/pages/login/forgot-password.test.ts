@@ -128,6 +128,16 @@ describe('setting the new password', () => {
     expect(routes()).toEqual(['pages/login/login']);
   });
 
+  it('a member who came by a link keeps its page through the reset', async () => {
+    tp.http.on('POST', RESET, tp.http.ok(null));
+    const page = await openPage();
+    page.onLoad({ redirect: '/pages/post/post-detail?postId=5' });
+    Object.assign(page, { phone: '13800138001', verifyCode: '123456', newPassword: 'Fresh#2025' });
+    await page.resetPassword();
+    await vi.advanceTimersByTimeAsync(1_800);
+    expect(getCurrentPages().map((p) => [p.route, p.options.redirect])).toEqual([['pages/login/login', '/pages/post/post-detail?postId=5']]);
+  });
+
   it.each([
     ['an expired code', { status: 200, body: { code: 400, message: '验证码已过期，请重新获取' } }, '验证码已过期，请重新获取'],
     ['a refusal without a message', { status: 200, body: { code: 400 } }, '重置密码失败'],

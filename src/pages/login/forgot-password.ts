@@ -3,8 +3,10 @@ import { reactive } from 'vue';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { isNewPasswordLength, isValidPhone } from '@/utils/validators';
-import { LOGIN_URL, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './shared';
+import { isOk, replyMessage } from '@/utils/reply';
+import { LOGIN_URL, hideLoading, showLoading, successToast, toast } from './shared';
 
 /** The only SMS use of the app. */
 export const RESET_SMS_SCENE = 'reset_password';
@@ -25,6 +27,12 @@ export function createForgotPasswordPage() {
     countdown: 0,
     smsTimer: null as ReturnType<typeof setInterval> | null,
     sending: false,
+    /** the page of the link the member came by, handed back to the sign-in page */
+    returnTo: '',
+
+    onLoad(query: Record<string, unknown> = {}) {
+      page.returnTo = returnFromQuery(query);
+    },
 
     /** "获取验证码", or the seconds left while the countdown runs. */
     get sendLabel(): string {
@@ -50,7 +58,7 @@ export function createForgotPasswordPage() {
           successToast('验证码已发送');
           startCountdown();
         } else {
-          toast(messageOr(reply, '验证码发送失败'));
+          toast(replyMessage(reply, '验证码发送失败'));
         }
       } catch {
         toast('验证码发送失败，请检查网络');
@@ -73,11 +81,11 @@ export function createForgotPasswordPage() {
         return toast('重置密码失败，请检查网络');
       }
       hideLoading();
-      if (!isOk(reply)) return toast(messageOr(reply, '重置密码失败'));
+      if (!isOk(reply)) return toast(replyMessage(reply, '重置密码失败'));
 
       toast('密码重置成功，请重新登录', RESET_TOAST_MS);
       setTimeout(() => {
-        reLaunch(LOGIN_URL).catch(() => navigateBack().catch(() => undefined));
+        reLaunch(withReturn(LOGIN_URL, page.returnTo)).catch(() => navigateBack().catch(() => undefined));
       }, LOGIN_RELAUNCH_DELAY_MS);
     },
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
@@ -24,10 +24,11 @@ function reviewMode(on: boolean) {
 const routes = () => getCurrentPages().map((p) => p.route);
 
 /** The sign-in page on the stack, loaded and shown, its captcha in place. */
-async function openPage(): Promise<LoginPage> {
-  await reLaunch('/pages/login/login');
+async function openPage(query: Record<string, string> = {}): Promise<LoginPage> {
+  const qs = new URLSearchParams(query).toString();
+  await reLaunch(`/pages/login/login${qs ? `?${qs}` : ''}`);
   const page = createLoginPage();
-  page.onLoad();
+  page.onLoad(query);
   page.onShow();
   await tp.flush();
   return page;
@@ -180,6 +181,53 @@ describe('completing a sign-in', () => {
   });
 });
 
+describe('a link opened signed out', () => {
+  const BIND = '/distributor/bind-promotion-relation';
+
+  it.each<[string, string, string[], string | null]>([
+    ['a post', '/pages/post/post-detail?postId=5', ['pages/post/post-detail'], null],
+    ['the franchise page with a code', '/pages/distributor-sub/franchise?invite_code=D-ABC123', ['pages/distributor-sub/franchise'], 'D-ABC123'],
+    ['the city group tab with a code', '/pages/message/group-chat?groupId=1&invite_code=S-XY9', ['pages/message/group-chat'], 'S-XY9'],
+    ['an address of no page of the app', '/pages/nowhere/at-all', ['pages/index/index'], null],
+    ['an outside address', 'https://example.com/pages/post/post-detail', ['pages/index/index'], null],
+    ['the sign-in page itself', '/pages/login/login?redirect=%2Fpages%2Fpost%2Fpost-detail', ['pages/index/index'], null],
+  ])('%s: the sign-in leads there and binds its code', async (_name, redirect, after, code) => {
+    tp.http.on('POST', LOGIN, tp.http.ok(signInData()));
+    tp.http.on('POST', BIND, tp.http.ok(null));
+    const page = await openPage({ redirect });
+    fill(page);
+    await page.login();
+    await vi.advanceTimersByTimeAsync(300);
+    await tp.flush();
+    expect(routes()).toEqual(after);
+    expect(tp.http.find(BIND).map((r) => r.body)).toEqual(code ? [{ user_id: 7, invite_code: code }] : []);
+    if (code) expect(getCurrentPages()[0]!.options.invite_code).toBe(code);
+  });
+
+  it('a code kept when the link was opened is bound once, also without a return address', async () => {
+    tp.storage.set('pendingInviteCode', 'S-KEPT1');
+    tp.http.on('POST', LOGIN, tp.http.ok(signInData()));
+    tp.http.on('POST', BIND, tp.http.reply(409, '已绑定推广关系'));
+    const page = await openPage();
+    fill(page);
+    await page.login();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tp.http.find(BIND).map((r) => r.body)).toEqual([{ user_id: 7, invite_code: 'S-KEPT1' }]);
+    expect(tp.storage.get('pendingInviteCode')).toBe('');
+    expect(routes()).toEqual(['pages/index/index']);
+    // a refused binding is the server's word: nothing is said
+    expect(tp.ui.toastTitles).toEqual(['登录成功']);
+  });
+
+  it('"注册" takes the return address along', async () => {
+    const page = await openPage({ redirect: '/pages/post/post-detail?postId=5' });
+    page.goRegister();
+    await tp.flush();
+    const top = getCurrentPages().at(-1)!;
+    expect([top.route, top.options.redirect]).toEqual(['pages/register/register', '/pages/post/post-detail?postId=5']);
+  });
+});
+
 describe('first-sign-in reward', () => {
   async function signIn() {
     const page = await openPage();
@@ -201,6 +249,34 @@ describe('first-sign-in reward', () => {
 
     tp.http.on('POST', LOGIN, tp.http.ok(signInData({ user_id: 8, token: 'tok-2' })));
     await signIn();
+    expect(tp.ui.modals).toHaveLength(1);
+  });
+
+  it('waits for the home tab: not over the page of a link, nor under a page opened over home', async () => {
+    const page = await openPage({ redirect: '/pages/post/post-detail?postId=5' });
+    fill(page);
+    await page.login();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(routes()).toEqual(['pages/post/post-detail']);
+    expect(tp.ui.modals).toHaveLength(0);
+
+    await reLaunch('/pages/index/index');
+    await navigateTo('/pages/post/post-detail?postId=6');
+    await tp.flush();
+    expect(tp.ui.modals).toHaveLength(1);
+    expect(tp.ui.lastModal).toMatchObject({ content: '免费获取50次私聊资源包' });
+  });
+
+  it('opens only once the page over the home tab is closed', async () => {
+    const page = await openPage();
+    fill(page);
+    await page.login();
+    await vi.advanceTimersByTimeAsync(300);
+    await navigateTo('/pages/post/post-detail?postId=6');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(tp.ui.modals).toHaveLength(0);
+    await navigateBack();
+    await tp.flush();
     expect(tp.ui.modals).toHaveLength(1);
   });
 

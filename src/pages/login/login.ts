@@ -4,12 +4,13 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
+import { getCurrentPages, navigateTo, onStackChange } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { isOk, replyCode, replyMessage } from '@/utils/reply';
 import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from '@/utils/auth';
 import { isAuditMode } from '@/utils/review-mode';
-import { reLaunchTab } from '@/utils/tab';
+import { bindLinkInviteCode, openAfterSignIn, returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { wsClient } from '@/utils/ws-client';
 import { readBool, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
@@ -19,10 +20,8 @@ import {
   HELP_CENTER_URL,
   HOME_URL,
   REGISTER_URL,
-  codeOf,
   hideLoading,
   initialCaptchaState,
-  messageOr,
   refreshCaptcha,
   showLoading,
   signInData,
@@ -30,7 +29,7 @@ import {
   toast,
 } from './shared';
 
-/** Delay before the home tab replaces this page after a sign-in. */
+/** Delay before the home tab (or the page of the link the member came by) replaces this page after a sign-in. */
 export const HOME_RELAUNCH_DELAY_MS = 300;
 /** Delay of the first-sign-in reward check; the timer outlives the page. */
 export const REWARD_CHECK_DELAY_MS = 1_500;
@@ -61,8 +60,8 @@ function openHelpCenter(): void {
 async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promise<void> {
   const content =
     code === 4091
-      ? messageOr(reply, '您的账号注销申请处理中（7天冷静期）')
-      : messageOr(reply, '您已注销平台账号，无法登录使用') + '如需继续使用本应用，可重新注册登录或联系客服。';
+      ? replyMessage(reply, '您的账号注销申请处理中（7天冷静期）')
+      : replyMessage(reply, '您已注销平台账号，无法登录使用') + '如需继续使用本应用，可重新注册登录或联系客服。';
   const res = await platform().ui.showModal({
     title: code === 4091 ? '注销处理中' : '账号已注销',
     content,
@@ -70,6 +69,29 @@ async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promis
     cancelText: '联系客服',
   });
   if (res.cancel) openHelpCenter();
+}
+
+const HOME_ROUTE = HOME_URL.slice(1);
+
+function homeOnTop(): boolean {
+  const pages = getCurrentPages();
+  return pages.length > 0 && pages[pages.length - 1].route === HOME_ROUTE;
+}
+
+/**
+ * Runs `fn` once the home tab is the page on top, now or at a later change of the stack: a dialog
+ * meant for the home tab never opens under another page, where nobody sees it and the dialogs
+ * after it wait behind it. Nothing runs for a member signed out meanwhile.
+ */
+export function whenHomeOnTop(fn: () => void): void {
+  if (!readToken()) return;
+  if (homeOnTop()) return fn();
+  const stop = onStackChange(() => {
+    if (!readToken()) return stop();
+    if (!homeOnTop()) return;
+    stop();
+    fn();
+  });
 }
 
 /** Offers the welcome reward unless review mode is on (a failed lookup counts as off). */
@@ -87,8 +109,11 @@ export function createLoginPage() {
     password: '',
     ...initialCaptchaState(),
     virtualAuditMode: false,
+    /** the page of the link the member came by, opened after the sign-in instead of the home tab */
+    returnTo: '',
 
-    onLoad() {
+    onLoad(query: Record<string, unknown> = {}) {
+      page.returnTo = returnFromQuery(query);
       void lookUpAuditMode(false);
       void page.refreshCaptcha();
     },
@@ -129,10 +154,10 @@ export function createLoginPage() {
 
       const data = signInData(reply);
       // a 200 without a token would "sign in" nobody
-      if (!data) return failedAttempt(codeOf(reply) === 200 ? '登录失败' : messageOr(reply, '登录失败'));
+      if (!data) return failedAttempt(isOk(reply) ? '登录失败' : replyMessage(reply, '登录失败'));
       completeSignIn(data, 'password', phone);
       checkFirstLoginReward();
-      scheduleHome();
+      scheduleHome(data.user_id);
     },
 
     async wechatLogin(): Promise<void> {
@@ -166,24 +191,24 @@ export function createLoginPage() {
       if (data) {
         completeSignIn(data, 'wechat', '');
         if (data.new_user === true) writeValue(StorageKeys.firstLogin, true);
-        scheduleHome();
+        scheduleHome(data.user_id);
         return;
       }
-      const replyCode = codeOf(reply);
-      if (replyCode === 4091 || replyCode === 4092) return showDeactivationDialog(replyCode, reply);
+      const status = replyCode(reply);
+      if (status === 4091 || status === 4092) return showDeactivationDialog(status, reply);
       // the request layer's suspension dialog is already up
-      if (replyCode === 4093) return;
-      toast(replyCode === 200 ? '微信登录失败，请重试' : messageOr(reply, '微信登录失败，请重试'));
+      if (status === 4093) return;
+      toast(status === 200 ? '微信登录失败，请重试' : replyMessage(reply, '微信登录失败，请重试'));
     },
 
     showFirstLoginReward,
 
     goForgotPassword(): void {
-      void navigateTo(FORGOT_PASSWORD_URL).catch(() => undefined);
+      void navigateTo(withReturn(FORGOT_PASSWORD_URL, page.returnTo)).catch(() => undefined);
     },
 
     goRegister(): void {
-      void navigateTo(REGISTER_URL).catch(() => undefined);
+      void navigateTo(withReturn(REGISTER_URL, page.returnTo)).catch(() => undefined);
     },
   });
 
@@ -213,16 +238,20 @@ export function createLoginPage() {
     if (readBool(StorageKeys.firstLogin)) return;
     writeValue(StorageKeys.firstLogin, true);
     setTimeout(() => {
-      void (async () => {
-        const audit = await isAuditMode(true);
-        if (audit || page.virtualAuditMode) return;
-        await showFirstLoginReward();
-      })();
+      whenHomeOnTop(() => {
+        void (async () => {
+          const audit = await isAuditMode(true);
+          if (audit || page.virtualAuditMode) return;
+          await showFirstLoginReward();
+        })();
+      });
     }, REWARD_CHECK_DELAY_MS);
   }
 
-  function scheduleHome(): void {
-    setTimeout(() => reLaunchTab(HOME_URL), HOME_RELAUNCH_DELAY_MS);
+  function scheduleHome(userId: number | string): void {
+    const returnTo = page.returnTo;
+    void bindLinkInviteCode(userId, returnTo);
+    setTimeout(() => void openAfterSignIn(returnTo), HOME_RELAUNCH_DELAY_MS);
   }
 
   return page;

@@ -4,8 +4,8 @@
  */
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import type { ApiReply } from '@/utils/request';
 import { fieldText } from '@/utils/fields';
+import { okData } from '@/utils/reply';
 import { getSystemInfoCached } from '@/utils/system-info';
 
 export const HOME_URL = '/pages/index/index';
@@ -36,8 +36,8 @@ export async function refreshCaptcha(state: CaptchaState): Promise<void> {
   state.captchaLoading = true;
   try {
     const reply = await apiClient.user.captcha();
-    const data = isOk(reply) ? reply.data : undefined;
-    if (data && typeof data === 'object') {
+    const data = okData(reply);
+    if (data) {
       state.captchaId = fieldText(data, 'captchaId');
       state.captchaImg = fieldText(data, 'image');
     } else {
@@ -59,26 +59,10 @@ export function captchaPlaceholder(state: CaptchaState): string {
 
 /* ------------------------------------------------------------------ replies */
 
-export function codeOf(reply: unknown): number {
-  if (!reply || typeof reply !== 'object') return NaN;
-  return Number((reply as ApiReply).code);
-}
-
-export function isOk(reply: unknown): reply is ApiReply {
-  return codeOf(reply) === 200;
-}
-
-/** The reply's `message` when it is a non-empty text, else `fallback`. */
-export function messageOr(reply: unknown, fallback: string): string {
-  const m = reply && typeof reply === 'object' ? (reply as ApiReply).message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
-
 /** A sign-in or registration reply that really signs somebody in: a token and a member id. */
 export function signInData(reply: unknown): (Record<string, unknown> & { token: string; user_id: number | string }) | null {
-  if (!isOk(reply)) return null;
-  const data = reply.data as Record<string, unknown> | null | undefined;
-  if (!data || typeof data !== 'object') return null;
+  const data = okData(reply);
+  if (!data) return null;
   const token = data.token;
   const userId = data.user_id;
   if (typeof token !== 'string' || token === '') return null;

@@ -29,6 +29,7 @@ import {
   type LovePlanTask,
   type TaskActionRecord,
 } from './love-plan-data';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
@@ -40,12 +41,11 @@ const SIGN_IN_BROKEN = '登录状态异常，请重新进入小程序';
 
 type CrushKind = 'mine' | 'liked';
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isAuthError = (v: unknown) => {
-  if (!isObject(v)) return false;
-  return v.code === 401 || v.statusCode === 401 || (isObject(v.data) && v.data.code === 401);
+  if (!isRecord(v)) return false;
+  return v.code === 401 || v.statusCode === 401 || (isRecord(v.data) && v.data.code === 401);
 };
-const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : isObject(data) && Array.isArray(data.list) ? (data.list as T[]) : null);
+const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : isRecord(data) && Array.isArray(data.list) ? (data.list as T[]) : null);
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';
 const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
 
@@ -108,11 +108,11 @@ export function createLovePlanPage() {
       }
       return;
     }
-    if (res?.code === 200 && isObject(res.data)) {
+    if (isOk(res) && isRecord(res.data)) {
       const d = res.data;
       state.stages = readStages(d.stages);
-      const sugg = isObject(d.summary) && Array.isArray(d.summary.suggestions) ? (d.summary.suggestions as LovePlanSuggestion[]) : [];
-      state.summary = { suggestions: sugg.filter((s) => isObject(s)) };
+      const sugg = isRecord(d.summary) && Array.isArray(d.summary.suggestions) ? (d.summary.suggestions as LovePlanSuggestion[]) : [];
+      state.summary = { suggestions: sugg.filter((s) => isRecord(s)) };
       state.planCreated = d.planCreated === true;
       const n = Number(d.planItemCount);
       state.planItemCount = typeof d.planItemCount === 'number' && n > 0 ? n : state.stages.reduce((a, s) => a + s.tasks.filter((t) => t.plannable !== false).length, 0);
@@ -132,8 +132,8 @@ export function createLovePlanPage() {
   async function loadFullHistory(): Promise<void> {
     try {
       const res = (await apiClient.lovePlan.getFullHistory()) as ApiReply;
-      if (res?.code === 200 && Array.isArray(res.data)) {
-        state.fullHistory = (res.data as LovePlanHistoryEntry[]).filter((e) => isObject(e) && !!e.time);
+      if (isOk(res) && Array.isArray(res.data)) {
+        state.fullHistory = (res.data as LovePlanHistoryEntry[]).filter((e) => isRecord(e) && !!e.time);
         state.fullHistoryError = false;
         if (state.activeTab === 'history') markHistorySeen();
         return;
@@ -149,8 +149,8 @@ export function createLovePlanPage() {
     const field = kind === 'mine' ? 'myCrushList' : 'likedMeList';
     try {
       const res = (await apiClient.get(path)) as ApiReply;
-      if (res?.code === 200) {
-        state[field] = (listOf<CrushMember>(res.data) ?? []).filter((r) => isObject(r) && r.userId !== undefined && r.userId !== null);
+      if (isOk(res)) {
+        state[field] = (listOf<CrushMember>(res.data) ?? []).filter((r) => isRecord(r) && r.userId !== undefined && r.userId !== null);
         state.crushError[kind] = false;
         return;
       }
@@ -185,8 +185,8 @@ export function createLovePlanPage() {
       const res = (await apiClient.lovePlan.getTaskHistory(key)) as ApiReply;
       if (state.taskHistory.taskKey !== key) return;
       th.loading = false;
-      if (res?.code === 200) {
-        th.list = (listOf<TaskActionRecord>(res.data) ?? []).filter((r) => isObject(r) && !!r.time);
+      if (isOk(res)) {
+        th.list = (listOf<TaskActionRecord>(res.data) ?? []).filter((r) => isRecord(r) && !!r.time);
         th.error = false;
       } else {
         th.error = true;
@@ -240,7 +240,7 @@ export function createLovePlanPage() {
     state.matchRecordError = false;
     try {
       const res = (await apiClient.match.getMatchRecords(id)) as ApiReply;
-      if (res?.code === 200) {
+      if (isOk(res)) {
         state.matchRecordList = Array.isArray(res.data) ? (res.data as MatchRecord[]) : [];
         state.matchRecordError = false;
       } else {
@@ -332,11 +332,11 @@ export function createLovePlanPage() {
         state.planPopup.saving = false;
         return toast('保存失败，请重试');
       }
-      if (res?.code !== 200) {
+      if (!isOk(res)) {
         state.planPopup.saving = false;
-        return toast((typeof res?.message === 'string' && res.message) || '保存失败，请重试');
+        return toast(replyMessage(res, '保存失败，请重试'));
       }
-      const targets = isObject(res.data) && isObject(res.data.targets) ? res.data.targets : {};
+      const targets = isRecord(res.data) && isRecord(res.data.targets) ? res.data.targets : {};
       for (const t of tasks) if (targets[t.key!] !== undefined) t.target = Number(targets[t.key!]);
       state.planCreated = true;
       state.planPopup = { visible: false, saving: false };

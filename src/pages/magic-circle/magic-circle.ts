@@ -22,6 +22,7 @@ import {
   unitLength,
   type MarriageFactor,
 } from '@/domain/emotion-test/magic-circle-formula';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[MagicCircle]', 'magic-circle');
 
@@ -55,10 +56,6 @@ export interface MagicCircleMatch {
 const REAL_NAME_URL = '/pages/profile-sub/auth/real-name-auth';
 const HOME_URL = '/pages/index/index';
 const DETAIL_URL = '/pages/match-sub/match-detail';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const ok = (r: ApiReply | null | undefined): r is ApiReply => !!r && r.code === 200;
 
 function toast(title: string, icon: 'success' | 'none' = 'none'): void {
   platform().ui.showToast({ title, icon });
@@ -156,7 +153,7 @@ export function createMagicCirclePage() {
     async loadStats(): Promise<void> {
       try {
         const r = await apiClient.magicCircle.getStats();
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const d = r.data;
           page.stats = { participated: Number(d.participated) || 0, matched: Number(d.matched) || 0, success: Number(d.success) || 0 };
         }
@@ -170,7 +167,7 @@ export function createMagicCirclePage() {
       if (uid === undefined || uid === null) return;
       try {
         const r = await apiClient.magicCircle.checkSubmitted(uid);
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           page.hasSubmitted = r.data.submitted === true;
           if (page.hasSubmitted) await page.loadMyData();
         }
@@ -184,13 +181,13 @@ export function createMagicCirclePage() {
       if (uid === undefined || uid === null) return;
       try {
         const r = await apiClient.magicCircle.getMyData(uid);
-        if (!ok(r) || !isRec(r.data)) return;
+        if (!isOk(r) || !isRecord(r.data)) return;
         const d = r.data;
         page.qualities = typeof d.qualities === 'string' ? d.qualities : '';
         page.expectation = typeof d.expectation === 'string' ? d.expectation : '';
         if (Array.isArray(d.factors)) {
           d.factors.slice(0, 3).forEach((f, i) => {
-            const p = Number(isRec(f) ? f.percent : 0);
+            const p = Number(isRecord(f) ? f.percent : 0);
             page.factors[i].percent = Number.isFinite(p) && p !== 0 ? p : 33.3;
           });
         }
@@ -224,17 +221,21 @@ export function createMagicCirclePage() {
         });
         let entries: MagicCircleMatch[] = [];
         let total = 0;
-        if (!ok(r)) {
+        if (!isOk(r)) {
           // a refusal is no empty circle: the retry is offered instead of "暂无匹配数据"
           if (first) page.matchFailed = true;
-          else page.page -= 1;
+          else {
+            // a refused later page: the rows stay and the next reach of the end asks again
+            page.page -= 1;
+            toast(((r as { message?: unknown } | null)?.message as string) || '加载失败');
+          }
           return;
         }
         if (first) page.matchFailed = false;
-        if (ok(r) && Array.isArray(r.data)) {
+        if (isOk(r) && Array.isArray(r.data)) {
           entries = r.data as MagicCircleMatch[];
           total = entries.length;
-        } else if (ok(r) && isRec(r.data) && Array.isArray(r.data.list)) {
+        } else if (isOk(r) && isRecord(r.data) && Array.isArray(r.data.list)) {
           entries = r.data.list as MagicCircleMatch[];
           total = r.data.total === undefined || r.data.total === null ? entries.length : Number(r.data.total) || 0;
         }
@@ -246,8 +247,8 @@ export function createMagicCirclePage() {
         if (first) {
           page.matchList = [];
           page.matchFailed = true;
-        }
-        page.hasMore = false;
+          page.hasMore = false;
+        } else page.page -= 1;
       } finally {
         page.isLoadingMore = false;
         if (first) page.matchLoading = false;
@@ -255,7 +256,8 @@ export function createMagicCirclePage() {
     },
 
     loadMoreMatch(): void {
-      if (!page.hasMore || page.isLoadingMore) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.isLoadingMore || page.matchLoading || page.matchFailed) return;
       page.page += 1;
       void page.loadMatchList(false);
     },
@@ -324,7 +326,7 @@ export function createMagicCirclePage() {
         return toast('提交失败');
       }
       ui.hideLoading();
-      if (!ok(reply)) {
+      if (!isOk(reply)) {
         const message = (reply as ApiReply | null)?.message;
         return toast(typeof message === 'string' && message ? message : '提交失败');
       }

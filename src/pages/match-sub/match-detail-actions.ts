@@ -4,14 +4,10 @@ import { getCurrentPages, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
-import {
-  DISLIKE_REASONS,
-  dislikeTimeText,
-  isRec,
-  pick,
-} from './match-detail-data';
+import { DISLIKE_REASONS, dislikeTimeText, pick } from './match-detail-data';
 import { BLOCK_LEAVE_DELAY_MS, ROUTES } from './match-detail-state';
-import { dataOf, goBackOrHome, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { dataOf, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 /** What the actions reach in the page's other parts. */
 export interface HomepageActionPeers {
@@ -56,17 +52,17 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         ui.hideLoading();
         const data = isOk(reply) ? dataOf(reply) : null;
         if (!data) {
-          toast(messageOf(reply) || '发起匹配失败');
+          toast(replyMessage(reply) || '发起匹配失败');
           return;
         }
         if (data.success === false) {
           const code = Number(data.code);
           if (code === 1001 && Array.isArray(data.myIncompleteItems)) page.openProfileModal('my', data.myIncompleteItems);
           else if (code === 1002 && Array.isArray(data.targetIncompleteItems)) page.openProfileModal('target', data.targetIncompleteItems);
-          else toast(messageOf(data) || '发起匹配失败');
+          else toast(replyMessage(data) || '发起匹配失败');
           return;
         }
-        toast(messageOf(data) || '匹配成功', true);
+        toast(replyMessage(data) || '匹配成功', true);
         // the loading text would cover the toast
         void page.loadUserDetail({ silent: true });
       } catch (err) {
@@ -92,7 +88,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         if (isOk(reply)) {
           page.invitedDone = true;
           toast('已通过私聊发送邀请', true);
-        } else toast(messageOf(reply) || '邀请发送失败，请稍后重试');
+        } else toast(replyMessage(reply) || '邀请发送失败，请稍后重试');
       } catch {
         toast('邀请发送失败，请稍后重试');
       } finally {
@@ -118,7 +114,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           page.isCrushMarked = data.marked === true;
           if (data.mutual === true) toast('💕 恭喜，你们相互心仪！');
           else toast(page.isCrushMarked ? '已标记心仪' : '已取消心仪');
-        } else toast(messageOf(reply) || '操作失败，请重试');
+        } else toast(replyMessage(reply) || '操作失败，请重试');
       } catch (err) {
         log.warn('crush toggle failed', err);
         toast('操作失败，请重试');
@@ -146,7 +142,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           page.isFavorited = !cancelled;
           page.user.isFavorited = !cancelled;
           toast(cancelled ? '取消收藏' : '已收藏', true);
-        } else toast(messageOf(reply) || '操作失败');
+        } else toast(replyMessage(reply) || '操作失败');
       } catch (err) {
         log.warn('favourite failed', err);
         toast('收藏失败');
@@ -212,7 +208,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           page.dislikeMarked = true;
           page.dislikeInfo = dataOf(reply) ?? { dislikeReason: reason };
           toast('已标记', true);
-        } else toast(messageOf(reply) || '操作失败');
+        } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败');
       }
@@ -225,7 +221,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           page.dislikeMarked = false;
           page.dislikeInfo = null;
           toast('已取消标记', true);
-        } else toast(messageOf(reply) || '操作失败');
+        } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败');
       }
@@ -247,7 +243,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
       try {
         const reply = await apiClient.match.operateUser({ userId: viewer, targetUserId: page.userId, operation: unblock ? 'unblock' : 'block' });
         if (!isOk(reply)) {
-          toast(messageOf(reply) || '操作失败');
+          toast(replyMessage(reply) || '操作失败');
           return;
         }
         if (isCancel(reply)) {
@@ -293,6 +289,6 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
 
 function isCancel(reply: ApiReply): boolean {
   const data = reply.data;
-  if (isRec(data)) return data.is_cancel === true;
+  if (isRecord(data)) return data.is_cancel === true;
   return reply.is_cancel === true;
 }

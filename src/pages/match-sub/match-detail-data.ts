@@ -1,11 +1,10 @@
+import { isRecord } from '@/utils/reply';
 /**
  * Reading a member's homepage record as the server sends it for one viewer, and the values the
  * homepage derives from it (match block, footer claim, test summary). Pure functions only.
  */
 
 export type Rec = Record<string, unknown>;
-
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 const isPresent = (v: unknown) => v !== undefined && v !== null;
@@ -243,7 +242,7 @@ export function buildPost(p: Rec): HomepagePost {
 
 export function buildPosts(value: unknown): HomepagePost[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRec).map(buildPost);
+  return value.filter(isRecord).map(buildPost);
 }
 
 export interface TestResultView {
@@ -289,7 +288,7 @@ export function sectionFlags(record: Rec, own: boolean, user: HomepageUser | nul
     };
   }
   const perms = record.permissions;
-  if (isRec(perms)) {
+  if (isRecord(perms)) {
     const g = (...keys: string[]) => keys.some((k) => granted(perms[k]));
     const extended = g('extendedInfo', 'extended_info');
     return {
@@ -390,7 +389,7 @@ export function emptyMatchInfo(): MatchInfoView {
 }
 
 function testState(v: unknown): EmotionTestState {
-  if (!isRec(v)) return untested();
+  if (!isRecord(v)) return untested();
   const dims = Number(v.missingDims);
   return { done: flag(v.done), missingDims: Number.isFinite(dims) ? dims : 10 };
 }
@@ -402,7 +401,7 @@ export function mergeMatchInfo(prev: MatchInfoView, record: Rec | null | undefin
   if (!record) return prev;
   let next = prev;
   const mi = record.matchInfo;
-  if (isRec(mi)) {
+  if (isRecord(mi)) {
     next = {
       totalScore: num(pick(mi, 'totalScore')),
       coreMatches: {

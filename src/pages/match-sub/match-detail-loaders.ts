@@ -12,7 +12,6 @@ import {
   buildPosts,
   buildTestResult,
   buildUser,
-  isRec,
   mergeMatchInfo,
   parseHobbies,
   parseLifePhotos,
@@ -22,7 +21,8 @@ import {
   type Rec,
 } from './match-detail-data';
 import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
-import { baseUrl, goBackOrHome, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { baseUrl, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { isRecord, replyCode, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;
@@ -55,20 +55,20 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       } finally {
         mask?.done();
       }
-      if (!isRec(reply)) {
+      if (!isRecord(reply)) {
         toast('加载失败');
         return;
       }
-      if (Number(reply.code) === 200 || reply.success === true) {
-        page.applyRecord(isRec(reply.data) ? reply.data : reply, viewer);
+      if (isOkOrSuccess(reply)) {
+        page.applyRecord(isRecord(reply.data) ? reply.data : reply, viewer);
         return;
       }
-      if (Number(reply.code) === QUOTA_USED_UP_CODE) {
-        await ui.showModal({ title: '配额不足', content: messageOf(reply) || '今日匹配配额已用完，请明天再来', showCancel: false, confirmText: '知道了' });
+      if (replyCode(reply) === QUOTA_USED_UP_CODE) {
+        await ui.showModal({ title: '配额不足', content: replyMessage(reply) || '今日匹配配额已用完，请明天再来', showCancel: false, confirmText: '知道了' });
         goBackOrHome();
         return;
       }
-      toast(messageOf(reply) || '加载失败');
+      toast(replyMessage(reply) || '加载失败');
     },
 
     applyRecord(record: Rec, viewer: number | string) {
@@ -76,12 +76,12 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       loaded = true;
       const own = sameNumber(viewer, page.userId);
       let user: ReturnType<typeof buildUser> | null = null;
-      if (isRec(record.user)) {
+      if (isRecord(record.user)) {
         user = buildUser(record.user);
         page.user = user;
         page.isFavorited = user.isFavorited;
         page.isBlocked = user.isBlocked;
-        if (isRec(record.extendedInfo)) page.extendedInfo = buildExtendedInfo(record.extendedInfo);
+        if (isRecord(record.extendedInfo)) page.extendedInfo = buildExtendedInfo(record.extendedInfo);
         const hobbies = parseHobbies(record.hobbies);
         if (hobbies) page.hobbies = hobbies;
         page.lifePhotos = parseLifePhotos(record.lifePhotos);
@@ -89,7 +89,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       Object.assign(page, sectionFlags(record, own, user));
       page.applyMatchInfo(record);
       page.userPosts = buildPosts(record.posts);
-      if (isRec(record.testResult)) {
+      if (isRecord(record.testResult)) {
         page.userTestResult = buildTestResult(record.testResult);
         page.testResultVisibility = pick(record.testResult, 'testResultPermission', 'test_result_permission') ?? 'partial';
       }
@@ -104,7 +104,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       if (!viewer || !page.userId || sameNumber(viewer, page.userId)) return;
       try {
         const reply = await apiClient.match.getMatchDetail({ user_id: viewer, target_user_id: page.userId });
-        if ((Number(reply?.code) === 200 || reply?.success === true) && isRec(reply.data)) page.applyMatchInfo(reply.data);
+        if (isOkOrSuccess(reply) && isRecord(reply.data)) page.applyMatchInfo(reply.data);
       } catch {
         // the block keeps what it shows
       }
@@ -124,8 +124,8 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       if (!page.userId) return;
       try {
         const reply = await apiClient.activity.getParticipantPublicActivities(page.userId, 1, 50);
-        if (!isOk(reply) || !isRec(reply.data)) return;
-        const list = Array.isArray(reply.data.list) ? reply.data.list.filter(isRec) : [];
+        if (!isOk(reply) || !isRecord(reply.data)) return;
+        const list = Array.isArray(reply.data.list) ? reply.data.list.filter(isRecord) : [];
         const base = baseUrl();
         page.userActivities = list.map((a) => ({ ...a, coverUrl: processActivityCover(a.cover, base) }));
       } catch {
@@ -139,7 +139,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       if (!viewer || !page.userId || sameNumber(viewer, page.userId)) return;
       try {
         const reply = await apiClient.crush.getStatus(page.userId);
-        if (isOk(reply) && isRec(reply.data)) page.isCrushMarked = reply.data.myMarked === true;
+        if (isOk(reply) && isRecord(reply.data)) page.isCrushMarked = reply.data.myMarked === true;
       } catch {
         // starts unmarked
       }

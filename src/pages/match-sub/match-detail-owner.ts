@@ -1,10 +1,8 @@
 /** The owner's own homepage: changing the cover and the signature. */
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import {
-  isRec,
-} from './match-detail-data';
-import { ROUTES, SIGNATURE_MAX_CHARS, isOk, messageOf, toast, type HomepageState } from './match-detail-state';
+import { ROUTES, SIGNATURE_MAX_CHARS, toast, type HomepageState } from './match-detail-state';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 export function createHomepageOwner<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -30,7 +28,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
     async onCoverImageSelected(list: unknown) {
       page.showCloudAlbum = false;
       const first: unknown = Array.isArray(list) ? list[0] : undefined;
-      const url = typeof first === 'string' ? first : isRec(first) && typeof first.url === 'string' ? first.url : '';
+      const url = typeof first === 'string' ? first : isRecord(first) && typeof first.url === 'string' ? first.url : '';
       if (!url) return;
       const previous = page.user.coverImage;
       page.user.coverImage = url;
@@ -44,7 +42,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
           toast('封面更新成功', true);
           return true;
         }
-        toast(messageOf(reply) || '更新失败');
+        toast(replyMessage(reply) || '更新失败');
       } catch {
         toast('更新失败');
       }
@@ -80,7 +78,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
           page.user.signature = page.tempSignature;
           page.showSignatureModal = false;
           toast('签名保存成功', true);
-        } else toast(messageOf(reply) || '保存失败，请重试');
+        } else toast(replyMessage(reply) || '保存失败，请重试');
       } catch {
         toast('保存失败，请重试');
       }

@@ -2,13 +2,9 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
-import {
-  isRec,
-  pick,
-  previewList,
-  type HomepagePost,
-} from './match-detail-data';
-import { dataOf, isOk, messageOf, storedMember, toast, type HomepageState } from './match-detail-state';
+import { pick, previewList, type HomepagePost } from './match-detail-data';
+import { dataOf, storedMember, toast, type HomepageState } from './match-detail-state';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 export function createHomepagePosts<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -39,7 +35,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
         if (isOk(reply)) {
           ok = true;
           const d = reply.data;
-          rows = Array.isArray(d) ? d : isRec(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) : [];
+          rows = Array.isArray(d) ? d : isRecord(d) ? (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) : [];
         }
       } catch {
         rows = [];
@@ -51,7 +47,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       page.commentsFailed = !ok;
       if (!ok) return;
       page.currentPostComments = rows
-        .filter(isRec)
+        .filter(isRecord)
         .slice(0, 100)
         .map((c) => ({
           id: c.id as string | number,
@@ -95,8 +91,8 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
       };
       try {
         const reply = await apiClient.post.toggleLike({ postId: post.id, userId: viewer });
-        if (!isRec(reply)) return;
-        if (Number(reply.code) === 200) {
+        if (!isRecord(reply)) return;
+        if (isOk(reply)) {
           const data = dataOf(reply);
           if (data) {
             post.isLiked = data.liked === true;
@@ -106,7 +102,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
           return;
         }
         restore();
-        toast(messageOf(reply) || '操作失败');
+        toast(replyMessage(reply) || '操作失败');
       } catch {
         restore();
         toast('操作失败');
@@ -140,7 +136,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
           toast('评论成功', true);
           markUserPublished();
           page.closeCommentModal();
-        } else toast(messageOf(reply) || '评论失败');
+        } else toast(replyMessage(reply) || '评论失败');
       } catch {
         toast('评论失败');
       }

@@ -2,14 +2,9 @@
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-modal/match-records';
-import {
-  SECTION_FLAG,
-  isRec,
-  requestQuestion,
-  summaryOf,
-  type Section,
-} from './match-detail-data';
-import { REPORT_MAX_CHARS, ROUTES, isOk, log, messageOf, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { SECTION_FLAG, requestQuestion, summaryOf, type Section } from './match-detail-data';
+import { REPORT_MAX_CHARS, ROUTES, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 export function createHomepageSheets<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -50,8 +45,8 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           permissionType: section,
           operateType: 1,
         });
-        if (isRec(reply) && (reply.success === true || Number(reply.code) === 200)) toast('请求已发送，等待对方同意', true);
-        else toast(messageOf(reply) || '请求发送失败');
+        if (isOkOrSuccess(reply)) toast('请求已发送，等待对方同意', true);
+        else toast(replyMessage(reply) || '请求发送失败');
       } catch {
         toast('请求发送失败');
       }
@@ -124,7 +119,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           page.reportContent = '';
           page.reportType = '1';
           toast('举报成功', true);
-        } else toast(messageOf(reply) || '举报失败，请重试');
+        } else toast(replyMessage(reply) || '举报失败，请重试');
       } catch {
         toast('举报失败，请重试');
       }
@@ -141,7 +136,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
       try {
         const reply = await apiClient.match.getMatchRecords(viewer);
         if (isOk(reply)) {
-          page.matchRecordList = Array.isArray(reply.data) ? (reply.data.filter(isRec) as MatchRecord[]) : [];
+          page.matchRecordList = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as MatchRecord[]) : [];
           page.matchRecordCount = page.matchRecordList.length;
         }
       } catch (err) {

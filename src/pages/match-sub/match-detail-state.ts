@@ -19,7 +19,6 @@ import {
   footerClaim,
   gateStatusText,
   gateTipText,
-  isRec,
   matchMetricRows,
   parseReport,
   reportLevelInfo,
@@ -30,6 +29,7 @@ import {
   type Rec,
   type TestResultView,
 } from './match-detail-data';
+import { isRecord } from '@/utils/reply';
 
 export const log = createLogger('[MatchDetail]', 'match-detail');
 
@@ -57,9 +57,7 @@ export const SIGNATURE_MAX_CHARS = 50;
 export const toast = (title: string, success = false, duration?: number) =>
   platform().ui.showToast({ title, icon: success ? 'success' : 'none', ...(duration ? { duration } : {}) });
 
-export const isOk = (r: unknown): r is ApiReply => isRec(r) && Number(r.code) === 200;
-export const messageOf = (r: unknown): string => (isRec(r) && typeof r.message === 'string' ? r.message : '');
-export const dataOf = (r: ApiReply): Rec | null => (isRec(r.data) ? r.data : null);
+export const dataOf = (r: ApiReply): Rec | null => (isRecord(r.data) ? r.data : null);
 
 export function storedMember(): { id: number | string | undefined; gender: unknown; rec: Rec } {
   const rec = readUserRecord() as Rec;

@@ -1,11 +1,10 @@
+import { isRecord, type Rec } from '@/utils/reply';
 /**
  * What the match report shows, derived from the server's report: score band and ring, the
  * comparison rows, dimension order and highlights, the summary and the suggestion marks.
  * The client computes no score of its own.
  */
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export interface CompareEntry {
@@ -121,19 +120,19 @@ function analysisOf(entry: Rec): string | null {
 }
 
 export function basicCompareList(basic: unknown): CompareRow[] {
-  if (!isRec(basic)) return [];
+  if (!isRecord(basic)) return [];
   const shown = (v: unknown, unit: string) => (isEmptyValue(v) ? '未设置' : `${textOf(v)}${unit}`);
   return BASIC_ROWS.filter((r) => basic[r.key] !== undefined && basic[r.key] !== null).map((r) => {
-    const entry = isRec(basic[r.key]) ? (basic[r.key] as Rec) : {};
+    const entry = isRecord(basic[r.key]) ? (basic[r.key] as Rec) : {};
     return { label: r.label, mine: shown(entry.mine, r.unit), target: shown(entry.target, r.unit), analysis: analysisOf(entry) };
   });
 }
 
 export function mateCompareList(mate: unknown): CompareRow[] {
-  if (!isRec(mate)) return [];
+  if (!isRecord(mate)) return [];
   const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '不限' : textOf(v) || '不限');
   return MATE_ROWS.filter((r) => mate[r.key] !== undefined && mate[r.key] !== null).map((r) => {
-    const entry = isRec(mate[r.key]) ? (mate[r.key] as Rec) : {};
+    const entry = isRecord(mate[r.key]) ? (mate[r.key] as Rec) : {};
     return { label: r.label, mine: shown(entry.mine), target: shown(entry.target), analysis: analysisOf(entry) };
   });
 }
@@ -149,7 +148,7 @@ export function calculateCommonHobbies(mine: readonly string[], theirs: readonly
 }
 
 export function dimensionsOf(report: MatchReport): DimensionScore[] {
-  return Array.isArray(report.dimensionScores) ? report.dimensionScores.filter(isRec) : [];
+  return Array.isArray(report.dimensionScores) ? report.dimensionScores.filter(isRecord) : [];
 }
 
 /** Highest score first, unscored last; ties keep the server's order. */
@@ -237,10 +236,10 @@ const SUGGESTION_MARKS: Readonly<Record<string, { icon: string; label: string }>
 const DEFAULT_MARK = { icon: '💡', label: '建议' };
 
 export function suggestionType(s: unknown): string {
-  return isRec(s) ? textOf(s.type) : '';
+  return isRecord(s) ? textOf(s.type) : '';
 }
 export function suggestionText(s: unknown): string {
-  return isRec(s) ? textOf(s.content) : textOf(s);
+  return isRecord(s) ? textOf(s.content) : textOf(s);
 }
 export function suggestionIcon(type: unknown): string {
   return (SUGGESTION_MARKS[textOf(type)] ?? DEFAULT_MARK).icon;

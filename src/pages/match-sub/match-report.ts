@@ -33,6 +33,7 @@ import {
   type ScoreBand,
 } from './match-report-data';
 import { loadingMask } from './loading-mask';
+import { isRecord, isOk, okData } from '@/utils/reply';
 
 const log = createLogger('[MatchReport]', 'match-report');
 
@@ -46,9 +47,6 @@ export interface MemberCard {
   nickname?: string;
   [extra: string]: unknown;
 }
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The whole number at the start of a query value; 0 when it does not start with a digit. */
 export function leadingInt(v: unknown): number {
@@ -94,7 +92,7 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
     scoreHeaderClass: computed((): ScoreBand => scoreBand(page.reportData.matchScore)),
     scoreProgressGradient: computed((): string => scoreProgressGradient(page.reportData.matchScore)),
     basicCompareList: computed((): CompareRow[] => basicCompareList(page.reportData.basicCompare)),
-    mateCompare: computed((): MateCompare => (isRec(page.reportData.mateCompare) ? page.reportData.mateCompare : {})),
+    mateCompare: computed((): MateCompare => (isRecord(page.reportData.mateCompare) ? page.reportData.mateCompare : {})),
     mateCompareList: computed((): CompareRow[] => mateCompareList(page.reportData.mateCompare)),
     hobbiesCompare: computed((): boolean => page.myHobbies.length > 0 || page.targetHobbies.length > 0),
     sortedDimensions: computed((): DimensionScore[] => sortedDimensions(dimensionsOf(page.reportData))),
@@ -123,7 +121,7 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
       const mask = loadingMask('加载中...', opts.afterDraw);
       try {
         const reply = await apiClient.matchReport.get(page.userId, page.targetUserId, page.activityId || undefined);
-        if (isRec(reply) && Number(reply.code) === 200 && isRec(reply.data)) {
+        if (isRecord(reply) && isOk(reply) && isRecord(reply.data)) {
           const data = reply.data as MatchReport;
           page.reportData = data;
           if (!page.matchTime && typeof data.createdAt === 'string' && data.createdAt) page.matchTime = data.createdAt;
@@ -145,7 +143,7 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
       // the member's own card is read as the member sees it: the server takes the viewer from
       // the session and must not be asked to act as the other member
       const cardOf = (reply: unknown): MemberCard | null =>
-        isRec(reply) && Number(reply.code) === 200 && isRec(reply.data) && isRec(reply.data.user) ? (reply.data.user as MemberCard) : null;
+        isRecord(okData(reply)?.user) ? (okData(reply)?.user as MemberCard) : null;
       try {
         const mine = cardOf(await apiClient.match.getMatchDetail({ user_id: page.userId, target_user_id: page.userId }));
         if (mine) {

@@ -4,9 +4,8 @@
  */
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { parseDateText } from '@/utils/time';
+import { isRecord, type Rec } from '@/utils/reply';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export interface MatchCandidate {
@@ -82,7 +81,7 @@ export function buildLocationOptions(userCity: string): FilterOption[] {
 
 /** One list row as a candidate; null for rows that are not records or carry no `user_id`. */
 export function toCandidate(row: unknown): MatchCandidate | null {
-  if (!isRec(row)) return null;
+  if (!isRecord(row)) return null;
   const id = row.user_id;
   if (id === undefined || id === null) return null;
   const age = row.age;
@@ -141,7 +140,7 @@ export const QUOTA_DIALOG: Readonly<Record<'month' | 'day', { title: string; con
 /** The profile tip's text from `incompleteItems`. */
 export function profileTipText(items: unknown): string {
   const names = (Array.isArray(items) ? items : [])
-    .filter((it): it is Rec => isRec(it) && it.completed === false)
+    .filter((it): it is Rec => isRecord(it) && it.completed === false)
     .map((it) => textOf(it.name))
     .filter((name) => name !== '');
   const missing = names.length ? `「${names.join('、')}」尚未完善` : '部分资料尚未完善';

@@ -39,6 +39,7 @@ import {
   type QuotaInfo,
 } from './match-data';
 import { grantHomepageView } from './view-grant';
+import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Match]', 'match');
 
@@ -54,10 +55,6 @@ export const MATCH_URLS = {
   emotionTest: '/pages/match-sub/emotion-test/test-select/test-select',
   editProfile: '/pages/profile-sub/edit-profile',
 } as const;
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const codeOf = (reply: unknown) => (isRec(reply) ? Number(reply.code) : NaN);
 
 function toast(title: string): void {
   platform().ui.showToast({ title, icon: 'none' });
@@ -217,7 +214,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.quota.getInfo(page.currentUserId);
-        if (codeOf(reply) === 200 && isRec(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
+        if (isOk(reply) && isRecord(reply.data)) page.quotaInfo = toQuotaInfo(reply.data);
       } catch (err) {
         log.warn('获取配额信息失败', err);
       }
@@ -245,9 +242,9 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
           city: page.locationFilter,
           interests: page.interestFilter.slice(),
         });
-        const code = codeOf(reply);
+        const code = replyCode(reply);
         if (code === 200) {
-          const data = isRec(reply.data) ? reply.data : {};
+          const data = isRecord(reply.data) ? reply.data : {};
           const rows = (Array.isArray(data.data) ? data.data : []).map(toCandidate).filter((c): c is MatchCandidate => c !== null);
           page.excludedCount = typeof data.excluded_count === 'number' ? data.excluded_count : 0;
           page.matchUsers = reset ? rows : page.matchUsers.concat(rows);
@@ -262,7 +259,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
           });
           if (answer.confirm) page.goToEmotionTest();
         } else {
-          toast((isRec(reply) && typeof reply.message === 'string' && reply.message) || '加载失败');
+          toast(replyMessage(reply, '加载失败'));
         }
       } catch (err) {
         log.warn('加载匹配列表失败', err);
@@ -277,7 +274,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (!page.currentUserId) return;
       try {
         const reply = await apiClient.match.getMatchRecords(page.currentUserId);
-        if (codeOf(reply) !== 200) {
+        if (!isOk(reply)) {
           if (page.matchRecordsState !== 'ready') page.matchRecordsState = 'failed';
           return;
         }
@@ -392,8 +389,8 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       log.warn('资料检查失败', err);
       return true;
     }
-    const data = isRec(reply) && isRec(reply.data) ? reply.data : {};
-    if (codeOf(reply) === 200 && data.isComplete === true) {
+    const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
+    if (isOk(reply) && data.isComplete === true) {
       writeValue(StorageKeys.matchProfileCompleteDate, today);
       return true;
     }

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[ActivityGroups]');
 
@@ -100,11 +101,11 @@ export function createActivityGroupsPage() {
         const r = await apiClient.activity.getMyGroupChats();
         if (req !== counter) return;
         const rep = r as { code?: unknown; data?: unknown; message?: unknown } | null;
-        if (rep && Number(rep.code) === 200) {
+        if (rep && isOk(rep)) {
           this.groups = Array.isArray(rep.data) ? (rep.data as ActivityGroup[]) : [];
           this.loadError = '';
         } else if (!this.groups.length) {
-          this.loadError = (typeof rep?.message === 'string' && rep.message) || '服务开小差了，稍后再试';
+          this.loadError = replyMessage(rep, '服务开小差了，稍后再试');
         } else if (manual) {
           ui.showToast({ title: '刷新失败，稍后再试', icon: 'none' });
         }

@@ -10,7 +10,8 @@ import { apiClient } from '@/utils/api';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { given, hasId, isObj, sameText } from './chat-replies';
+import { isRecord } from '@/utils/reply';
+import { given, hasId, sameText } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
@@ -48,7 +49,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
     },
 
     onPrivateMessage(data: unknown) {
-      if (!isObj(data)) return;
+      if (!isRecord(data)) return;
       const from = data.sender_id ?? data.senderId ?? data.user_id;
       const to = data.receiver_id ?? data.receiverId ?? data.target_user_id;
       if (!this._isThisPair(from, to)) return;
@@ -61,7 +62,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
     },
 
     onPrivateRecall(data: unknown) {
-      if (!isObj(data)) return;
+      if (!isRecord(data)) return;
       const by = data.sender_user_id;
       if (!this._isThisPair(by, data.receiver_user_id)) return;
       const id = String(data.message_id ?? '');
@@ -85,7 +86,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
     },
 
     onPrivateRead(data: unknown) {
-      if (!isObj(data)) return;
+      if (!isRecord(data)) return;
       const reader = data.reader_user_id ?? data.readerId;
       const opposite = data.opposite_user_id ?? data.oppositeId;
       if (!sameText(reader, this.targetUserId) || !sameText(opposite, this.userId)) return;
@@ -109,7 +110,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
     },
 
     onPeerTyping(data: unknown) {
-      if (!isObj(data)) return;
+      if (!isRecord(data)) return;
       if (!sameText(data.fromUserId ?? data.from_user_id, this.targetUserId)) return;
       if (data.typing) this.showPeerTyping();
       else {

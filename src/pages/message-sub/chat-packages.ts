@@ -8,9 +8,10 @@ import { apiClient } from '@/utils/api';
 import type { MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { formatYuan, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { formatYuan, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { getPackageDescription, packageTotalLine, type ChatPackage } from './chat-format';
-import { codeOf, given, isObj, successToast, toast, type Rec, type Timer } from './chat-replies';
+import { isRecord, okData, type Rec } from '@/utils/reply';
+import { given, successToast, toast, type Timer } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
@@ -71,9 +72,8 @@ export function createChatPackages() {
     async loadChatConsumeInfo() {
       if (!this._hasMember() || !given(this.targetUserId)) return;
       try {
-        const r = (await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data)) return;
-        const d = r.data;
+        const d = okData(await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId));
+        if (!d) return;
         this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
         this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
         this.chatBalance = numberOr(d.balance, 0);
@@ -101,8 +101,8 @@ export function createChatPackages() {
         const r = (await apiClient.match.getChatPackageList()) as ApiReply;
         const d = r?.data;
         let list: unknown = d;
-        if (!Array.isArray(list) && isObj(d)) list = Array.isArray(d.data) ? d.data : d.list;
-        this.resourcePackages = Array.isArray(list) ? (list.filter(isObj) as ChatPackage[]) : [];
+        if (!Array.isArray(list) && isRecord(d)) list = Array.isArray(d.data) ? d.data : d.list;
+        this.resourcePackages = Array.isArray(list) ? (list.filter(isRecord) as ChatPackage[]) : [];
       } catch (e) {
         this.resourcePackages = [];
         log.error('加载资源包列表失败:', e);
@@ -111,8 +111,8 @@ export function createChatPackages() {
 
     async loadChatSettings() {
       try {
-        const r = (await apiClient.chat.getConsumeSettings()) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) this.chatSettings = r.data;
+        const d = okData(await apiClient.chat.getConsumeSettings());
+        if (d) this.chatSettings = d;
       } catch (e) {
         log.error('加载聊天设置失败:', e);
       }
@@ -125,10 +125,13 @@ export function createChatPackages() {
     async purchasePackage(p: ChatPackage) {
       if (!this._hasMember() || !p) return;
       const ui = platform().ui;
-      const answer = await ui.showModal({
-        title: '确认购买',
-        content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n'),
-      });
+      // paid before, its credit refused so far: the member is owed the package, not asked to pay
+      const paid = paidAwaitingDelivery(this.userId, 'chat_package', p.id);
+      const answer = await ui.showModal(
+        paid
+          ? { title: '已支付', content: `「${p.name}」已支付，等待入账，是否重新入账？`, confirmText: '重新入账' }
+          : { title: '确认购买', content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n') },
+      );
       if (!answer.confirm) return;
       // one road from the tap to the credit: a paid order whose credit was refused is credited
       // again on the next tap, never bought twice
@@ -167,6 +170,8 @@ export function createChatPackages() {
       // a member already told (another road finished this order) reads it once
       if (!outcome.told) successToast('购买成功！');
       this.closeOrderModal();
+      // the bar shows the credited balance at once
+      void this.loadChatConsumeInfo();
     },
   });
 }

@@ -1,16 +1,12 @@
 /**
- * Small readers of the private chat's server replies and its two toasts, shared by the page and
- * the files beside it (live handlers, send road, package sheet).
+ * The private chat's small helpers and its two toasts, shared by the page and the files beside
+ * it (live handlers, send road, package sheet).
  */
 import { platform } from '@/platform';
 import type { ChatMessage } from '@/domain/chat/chat-message';
 
-export type Rec = Record<string, unknown>;
 export type Timer = ReturnType<typeof setTimeout> | null;
 
-export const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-export const codeOf = (r: unknown) => (isObj(r) ? Number(r.code) : NaN);
-export const okReply = (r: unknown) => isObj(r) && (r.success === true || codeOf(r) === 200);
 export const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const sameText = (a: unknown, b: unknown) => given(a) && given(b) && String(a) === String(b);
 export const hasId = (m: ChatMessage | undefined | null): m is ChatMessage => !!m && given(m.id);

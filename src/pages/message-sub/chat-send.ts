@@ -16,20 +16,13 @@ import { markUserPublished } from '@/domain/member/profile-gate';
 import { requestSubscribeOnce } from '@/utils/push';
 import type { ApiReply } from '@/utils/request';
 import { tempTextMessage, tempVoiceMessage } from './chat-format';
-import { codeOf, given, isObj, okReply, toast, type Rec } from './chat-replies';
+import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { given, toast } from './chat-replies';
 
 const log = createLogger('[PrivateChat]');
 
 export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
 
-function reasonOf(e: unknown): string {
-  if (isObj(e) || e instanceof Error) {
-    const r = e as Rec;
-    if (typeof r.message === 'string' && r.message) return r.message;
-    if (typeof r.msg === 'string' && r.msg) return r.msg;
-  }
-  return '发送失败';
-}
 
 /** What the send road reaches on the rest of the page. */
 export interface ChatSendHost {
@@ -109,12 +102,10 @@ export function createChatSend(screen: ChatScreen) {
             screen.noteLostSend(content, clientMsgId);
             throw e;
           }
-          if (okReply(r)) {
+          if (isOkOrSuccess(r)) {
             markUserPublished();
-            if (isObj(r.data)) {
-              this._applyCredits(r.data);
-              this._confirmTemp(t, r.data);
-            }
+            if (isRecord(r.data)) this._applyCredits(r.data);
+            this._confirmTemp(t, isRecord(r.data) ? r.data : {});
           } else {
             this.handleSendError(r, t);
           }
@@ -127,10 +118,10 @@ export function createChatSend(screen: ChatScreen) {
       }
     },
 
-    /** The temporary message takes the server's id; the cache never holds both ids. */
+    /** The temporary message takes the server's id and time; the cache never holds both ids. */
     _confirmTemp(t: number, data: Rec) {
       const serverId = data.messageId ?? data.id;
-      if (given(serverId)) screen.confirmTemp(t, serverId as MessageId);
+      screen.confirmTemp(t, given(serverId) ? (serverId as MessageId) : null, data);
     },
 
     async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
@@ -146,9 +137,9 @@ export function createChatSend(screen: ChatScreen) {
       ui.showLoading({ title: '上传中...' });
       try {
         const up = (await apiClient.chat.uploadVoice(filePath)) as ApiReply;
-        if (codeOf(up) !== 200) throw new Error('语音上传失败');
+        if (!isOk(up)) throw new Error('语音上传失败');
         const data = up.data;
-        const address = String(isObj(data) ? (data.url ?? '') : (data ?? ''));
+        const address = String(isRecord(data) ? (data.url ?? '') : (data ?? ''));
         if (!address) throw new Error('语音上传失败');
         const durationMs = Number(payload?.duration) || 0;
         const content = JSON.stringify({ url: address, time: durationMs });
@@ -170,12 +161,10 @@ export function createChatSend(screen: ChatScreen) {
         };
         const r = (await apiClient.match.sendMessage(body)) as ApiReply;
         ui.hideLoading();
-        if (okReply(r)) {
+        if (isOkOrSuccess(r)) {
           markUserPublished();
-          if (isObj(r.data)) {
-            this._confirmTemp(t, r.data);
-            this._applyCredits(r.data);
-          }
+          this._confirmTemp(t, isRecord(r.data) ? r.data : {});
+          if (isRecord(r.data)) this._applyCredits(r.data);
         } else {
           this.handleSendError(r, t);
         }
@@ -191,7 +180,7 @@ export function createChatSend(screen: ChatScreen) {
     },
 
     handleSendError(e: unknown, tempId: number | null) {
-      const reason = reasonOf(e);
+      const reason = replyMessage(e, '发送失败');
       const ui = platform().ui;
       let dialog: Promise<unknown> | null = null;
       if (reason.includes('拉黑') || reason.includes('无法发送消息')) {

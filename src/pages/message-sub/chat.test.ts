@@ -532,6 +532,7 @@ describe('packages, actions and report', () => {
     tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O7' }));
     tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'x' }));
     tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败'));
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'O7', status: 1, paid: true }));
     tp.pay.succeedNext();
     page.showOrderModal = true;
     const pkg = { id: 3, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 0, validDays: 30 };
@@ -540,14 +541,22 @@ describe('packages, actions and report', () => {
     expect(page.showOrderModal).toBe(true);
 
     tp.http.on('POST', '/user/wallet/recharge', tp.http.ok(null));
+    tp.http.on('GET', '/match/chat-consume-info', tp.http.ok({ balance: 120, consumedCount: 0, capThreshold: 300, remainingCap: 300 }));
     await page.purchasePackage(pkg);
+    // the paid package is not offered for sale again: it waits for its credit
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '已支付', content: '「畅聊包」已支付，等待入账，是否重新入账？' });
+    expect(tp.ui.modals.at(-1)!.content).not.toContain('¥');
     expect(tp.http.find('/pay/create')).toHaveLength(1);
+    expect(tp.pay.calls).toHaveLength(1);
     expect(tp.http.find('/user/wallet/recharge').map((r) => r.body)).toEqual([
       { userId: ME, packageId: 3, orderId: 'O7' },
       { userId: ME, packageId: 3, orderId: 'O7' },
     ]);
     expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '购买成功！', icon: 'success' });
     expect(page.showOrderModal).toBe(false);
+    // the bar shows the credited balance right after the success
+    await tp.flush();
+    expect(page.chatBalance).toBe(120);
   });
 
   it.each([

@@ -42,7 +42,8 @@ import {
 } from './chat-format';
 import { createChatLive } from './chat-live';
 import { createChatPackages } from './chat-packages';
-import { codeOf, given, isObj, okReply, successToast, toast, type Rec, type Timer } from './chat-replies';
+import { isOk, isOkOrSuccess, isRecord, type Rec } from '@/utils/reply';
+import { given, successToast, toast, type Timer } from './chat-replies';
 import { createChatSend } from './chat-send';
 
 const log = createLogger('[PrivateChat]');
@@ -69,7 +70,7 @@ export const REPORT_TYPES = [
 /** `messages` of a history reply, or the data itself when it is the list. */
 function rowsOf(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
-  if (isObj(data) && Array.isArray(data.messages)) return data.messages;
+  if (isRecord(data) && Array.isArray(data.messages)) return data.messages;
   return [];
 }
 
@@ -96,6 +97,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     onAdded: () => {
       if (page._unreadAnchorDone) void page.markMessagesAsRead();
     },
+    catchUp: () => void page.refreshMessages(),
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -103,6 +105,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     poll: (): void => {
       if (given(page.targetUserId)) void page.refreshMessages();
     },
+    behind: () => screen.behind,
   });
 
   const page = withChatList({
@@ -285,7 +288,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     async loadRiskFlag() {
       try {
         const r = (await apiClient.riskWarning.of(this.targetUserId)) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) this.peerHasRisk = r.data.hasRisk === true;
+        if (isOk(r) && isRecord(r.data)) this.peerHasRisk = r.data.hasRisk === true;
       } catch {
         // no banner
       }
@@ -314,10 +317,15 @@ export function createChatPage(options: ChatPageOptions = {}) {
           ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
           : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
         if (reqId !== this._loadMessagesReqId) return;
-        if (!okReply(r) || r.data === undefined || r.data === null) return;
+        if (!isOkOrSuccess(r) || r.data === undefined || r.data === null) {
+          screen.noteLoad(false);
+          return;
+        }
         this._applyHistory(r.data, since, shownBefore);
+        screen.noteLoad(true);
       } catch (e) {
         log.error('加载聊天记录失败:', e);
+        screen.noteLoad(false);
       } finally {
         this.isLoadingInitial = false;
         this.initialLoadDone = true;
@@ -327,7 +335,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     /** `shownBefore`: the view's keys when the request left, to tell what joined it meanwhile. */
     _applyHistory(data: unknown, since: number, shownBefore: ReadonlySet<string> = new Set()) {
-      const d = isObj(data) ? data : {};
+      const d = isRecord(data) ? data : {};
       if (typeof d.nickname === 'string' && d.nickname) this.userName = d.nickname;
       this.stashLastPrivateChat();
       const rows = this._formatRows(rowsOf(data));
@@ -402,7 +410,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
         chatCache.prependOldMessages(this.userId, 'private', this.targetUserId, rows, 100);
         this._showList(screen.merge(this.messages, rows));
         this.oldestLoadedId = this.messages[0]?.id ?? rows[0].id;
-        const d = isObj(r?.data) ? (r.data as Rec) : {};
+        const d = isRecord(r?.data) ? (r.data as Rec) : {};
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
         this._pruneUnreadAfterTrim();
       } catch (e) {
@@ -419,11 +427,16 @@ export function createChatPage(options: ChatPageOptions = {}) {
       try {
         const since = screen.cursor || screen.openCursor();
         const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
-        if (codeOf(r) !== 200 || !isObj(r.data) || !Array.isArray(r.data.messages) || !r.data.messages.length) return;
+        if (!isOk(r) || !isRecord(r.data)) {
+          screen.noteLoad(false);
+          return;
+        }
         // rows that arrive while selecting are held and join when selection ends
-        screen.receiveLoaded(this._formatRows(r.data.messages));
+        if (Array.isArray(r.data.messages) && r.data.messages.length) screen.receiveLoaded(this._formatRows(r.data.messages));
+        screen.noteLoad(true);
       } catch (e) {
         log.error('刷新消息失败:', e);
+        screen.noteLoad(false);
       }
     },
 
@@ -442,7 +455,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       if (!this._hasMember() || !given(this.targetUserId)) return;
       try {
         const r = (await apiClient.crush.getStatus(this.targetUserId)) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           this.crushInfo = {
             myMarked: r.data.myMarked === true,
             theirMarked: r.data.theirMarked === true,
@@ -470,13 +483,13 @@ export function createChatPage(options: ChatPageOptions = {}) {
       if (!answer.confirm) return;
       try {
         const r = (await apiClient.crush.toggle(this.targetUserId)) as ApiReply;
-        if (codeOf(r) === 200 && isObj(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const marked = r.data.marked === true;
           const mutual = r.data.mutual === true;
           this.crushInfo = { ...this.crushInfo, myMarked: marked, mutual };
           toast(mutual ? '💕 双方已心仪' : marked ? '已标记心仪' : '已取消心仪');
         } else {
-          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败');
+          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败');
         }
       } catch {
         toast('操作失败，请重试');
@@ -553,7 +566,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       }
       try {
         const r = (await apiClient.match.recallMessage(m.id, this.userId)) as ApiReply;
-        if (codeOf(r) === 200) {
+        if (isOk(r)) {
           const key = String(m.id);
           this._showList(
             this.messages.map((x) =>
@@ -565,7 +578,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === key));
           successToast('消息已撤回');
         } else {
-          toast(isObj(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
+          toast(isRecord(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
         }
       } catch (e) {
         log.error('撤回失败:', e);
@@ -613,13 +626,13 @@ export function createChatPage(options: ChatPageOptions = {}) {
           reportType: this.reportType,
           reportContent: content,
         })) as ApiReply;
-        if (codeOf(r) === 200) {
+        if (isOk(r)) {
           this.showReportDialog = false;
           this.reportContent = '';
           this.reportType = '1';
           successToast('举报成功');
         } else {
-          toast(isObj(r) && typeof r.message === 'string' && r.message ? r.message : '举报失败，请重试');
+          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '举报失败，请重试');
         }
       } catch {
         toast('举报失败，请重试');

@@ -7,8 +7,10 @@ import { navigateBack } from '@/platform/navigation';
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
-import { calcSilencedUntil, getRoleText, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
+import { calcSilencedUntil, getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
+import { pickMuteDuration } from './group-mute';
 import { createLogger } from '@/utils/logger';
+import { isRecord, isOk, type Rec } from '@/utils/reply';
 
 const log = createLogger('[GroupMembers]');
 
@@ -24,14 +26,12 @@ export interface MemberRow {
   isMuted: boolean;
 }
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
 
 /** Rows in the server's order; a nickname+avatar pair held by two or more members gets "·" and the display id's last 4. */
 export function buildMemberRows(list: unknown[]): MemberRow[] {
-  const rows = list.filter(isObj);
+  const rows = list.filter(isRecord);
   const pairKey = (r: Rec) => `${text(r.nickname)}\u0000${text(r.avatar)}`;
   const counts = new Map<string, number>();
   for (const r of rows) counts.set(pairKey(r), (counts.get(pairKey(r)) ?? 0) + 1);
@@ -100,7 +100,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
       ui.showLoading({ title: '加载中...', mask: true });
       try {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
-        if (isObj(r) && Number(r.code) === 200 && Array.isArray(r.data)) {
+        if (isRecord(r) && isOk(r) && Array.isArray(r.data)) {
           this.members = buildMemberRows(r.data);
           const own = this.members.find((m) => given(this.userId) && String(m.id) === String(this.userId));
           if (own) this.myRole = own.role;
@@ -137,11 +137,11 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
           silenced as unknown as boolean,
           until,
         );
-        if (isObj(r) && Number(r.code) === 200) {
+        if (isRecord(r) && isOk(r)) {
           this.members = this.members.map((m) => (m === row ? { ...m, isMuted: silenced === 1 } : m));
           ui.showToast({ title: silenced === 1 ? `已禁言 ${itemText}` : '已解除禁言', icon: 'success' });
         } else {
-          const msg = isObj(r) ? text(r.message) || text(r.msg) : '';
+          const msg = isRecord(r) ? text(r.message) || text(r.msg) : '';
           ui.showToast({ title: msg || '操作失败', icon: 'none' });
         }
       } catch (e) {

@@ -7,6 +7,7 @@ import { formatStatNum, formatTime, sortMembers, toProfileMember, truncateName }
 import { shortCityName, defaultAnnouncement } from '@/domain/group/group-announcement';
 import { resetRequestLayer } from '@/utils/request';
 import { buildMemberRows, createGroupMembersPage } from './group-members';
+import { pickMuteDuration } from './group-mute';
 import { createActivityGroupsPage, shortTime } from './activity-groups';
 import { createGroupProfilePage, sharePath } from './group-profile';
 
@@ -152,6 +153,26 @@ describe('group members page', () => {
     await page.toggleMute(4);
     expect(toasts()).toContain('操作失败');
     expect(page.members[1]!.isMuted).toBe(false);
+  });
+});
+
+describe('mute length picker', () => {
+  it('takes an offered length, or typed hours within 1..720', async () => {
+    tp.ui.answerSheet(2);
+    expect(await pickMuteDuration()).toEqual({ hours: 24, itemText: '1 天' });
+    tp.ui.answerSheet(4).answerModal({ confirm: true, content: '48小时' });
+    expect(await pickMuteDuration()).toEqual({ hours: 48, itemText: '48 小时' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('gives nothing on a cancel, and says the range for a length outside it', async () => {
+    tp.ui.answerSheet('cancel');
+    expect(await pickMuteDuration()).toBeNull();
+    tp.ui.answerSheet(4).answerModal('cancel');
+    expect(await pickMuteDuration()).toBeNull();
+    tp.ui.answerSheet(4).answerModal({ confirm: true, content: '721' });
+    expect(await pickMuteDuration()).toBeNull();
+    expect(toasts()).toEqual(['请输入 1-720 之间的小时数']);
   });
 });
 

@@ -11,19 +11,8 @@ import {
   type GroupAnnouncement,
 } from '@/domain/group/group-announcement';
 import { createLogger } from '@/utils/logger';
-import {
-  code200,
-  given,
-  isObj,
-  messageOf,
-  okDeleted,
-  okOrSuccess,
-  pagePart,
-  text,
-  toast,
-  type Id,
-  type PartContext,
-} from './group-profile-replies';
+import { given, okDeleted, pagePart, text, toast, type Id, type PartContext } from './group-profile-replies';
+import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[GroupProfile]');
 
@@ -66,12 +55,12 @@ export function announcementPart(ctx: PartContext) {
         if (ctx.drawing()) await ctx.drawing();
         if (this.latestState === 'failed') this.latestState = 'loading';
         const r = await apiClient.groupChat.getLatestAnnouncement(this.userId, this.groupId);
-        if (!code200(r)) this.latestState = 'failed';
+        if (!isOk(r)) this.latestState = 'failed';
         else {
           this.latestState = 'loaded';
           const d = r.data;
           this.latestAnnouncement =
-            isObj(d) && Object.keys(d).length
+            isRecord(d) && Object.keys(d).length
               ? {
                   id: d.id as Id,
                   title: text(d.title),
@@ -130,9 +119,9 @@ export function announcementPart(ctx: PartContext) {
       const pageNo = more ? this.announcementPage + 1 : 1;
       try {
         const r = await apiClient.groupChat.getAnnouncements(this.userId, this.groupId, pageNo, ANNOUNCEMENT_PAGE_SIZE);
-        if (code200(r)) {
-          const d = isObj(r.data) ? r.data : {};
-          const rows = (Array.isArray(d.list) ? d.list : []).filter(isObj).map((x): GroupAnnouncement => ({
+        if (isOk(r)) {
+          const d = isRecord(r.data) ? r.data : {};
+          const rows = (Array.isArray(d.list) ? d.list : []).filter(isRecord).map((x): GroupAnnouncement => ({
             id: x.id as Id,
             title: text(x.title),
             content: text(x.content),
@@ -188,7 +177,7 @@ export function announcementPart(ctx: PartContext) {
           platform().ui.showToast({ title: '删除成功', icon: 'success' });
           void this.loadAnnouncementList(false);
           void this.loadLatestAnnouncement();
-        } else toast(messageOf(r, '删除失败'));
+        } else toast(replyMessage(r, '删除失败'));
       } catch {
         toast('删除失败');
       }
@@ -215,14 +204,14 @@ export function announcementPart(ctx: PartContext) {
           this.publishTitle,
           this.publishContent,
         );
-        if (okOrSuccess(r)) {
+        if (isOkOrSuccess(r)) {
           platform().ui.showToast({ title: '发布成功', icon: 'success' });
           this.showPublishForm = false;
           this.publishTitle = '';
           this.publishContent = '';
           void this.loadAnnouncementList(false);
           void this.loadLatestAnnouncement();
-        } else toast(messageOf(r, '发布失败'));
+        } else toast(replyMessage(r, '发布失败'));
       } catch {
         toast('发布失败');
       } finally {

@@ -1,18 +1,15 @@
 /** Reply readers, toasts and the part helper the group profile's files share. */
 import { platform } from '@/platform';
+import { isRecord, isOk } from '@/utils/reply';
 
 export { pagePart } from '../page-part';
 
-export type Rec = Record<string, unknown>;
+export type { Rec } from '@/utils/reply';
 export type Id = string | number;
-export const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 export const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
-export const code200 = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-export const okOrSuccess = (r: unknown) => isObj(r) && (Number(r.code) === 200 || r.success === true);
-export const okDeleted = (r: unknown) => code200(r) && !(isObj(r.data) && r.data.success === false);
-export const messageOf = (r: unknown, fallback: string) =>
-  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
+/** A deletion answers code 200, and a `data.success` of false still means it did not happen. */
+export const okDeleted = (r: unknown) => isOk(r) && !(isRecord(r.data) && r.data.success === false);
 
 export function toast(title: string): void {
   platform().ui.showToast({ title, icon: 'none' });

@@ -6,18 +6,8 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { formatAvatar } from '@/domain/group/group-display';
 import { createLogger } from '@/utils/logger';
-import {
-  code200,
-  given,
-  isObj,
-  messageOf,
-  okDeleted,
-  okOrSuccess,
-  pagePart,
-  toast,
-  type Id,
-  type PartContext,
-} from './group-profile-replies';
+import { given, okDeleted, pagePart, toast, type Id, type PartContext } from './group-profile-replies';
+import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[GroupProfile]');
 
@@ -89,7 +79,7 @@ export function suggestionPart(ctx: PartContext) {
       try {
         if (ctx.drawing()) await ctx.drawing();
         const r = await apiClient.groupChat.getSuggestions(this.groupId, pageNo, SUGGESTION_PAGE_SIZE, filter);
-        if (filter === this.suggestionTypeFilter && code200(r) && isObj(r.data)) {
+        if (filter === this.suggestionTypeFilter && isOk(r) && isRecord(r.data)) {
           const rows = (Array.isArray(r.data.list) ? r.data.list : []) as GroupSuggestion[];
           this.suggestions = pageNo === 1 ? rows : this.suggestions.concat(rows);
           this.suggestionPage = pageNo;
@@ -193,12 +183,12 @@ export function suggestionPart(ctx: PartContext) {
       this.posting = true;
       try {
         const r = await apiClient.groupChat.publishSuggestion(body);
-        if (okOrSuccess(r)) {
+        if (isOkOrSuccess(r)) {
           platform().ui.showToast({ title: '发布成功', icon: 'success' });
           this.closeSuggestionPopup();
           if (this.suggestionTypeFilter !== 0 && this.suggestionTypeFilter !== type) this.switchSuggestionFilter(type);
           else void this.loadSuggestions(false);
-        } else toast(messageOf(r, '发布失败'));
+        } else toast(replyMessage(r, '发布失败'));
       } catch {
         toast('发布失败，请重试');
       } finally {
@@ -212,10 +202,10 @@ export function suggestionPart(ctx: PartContext) {
       const next = Number(s.is_top) === 1 ? 0 : 1;
       try {
         const r = await apiClient.groupChat.topSuggestion(s.id, next as 0 | 1);
-        if (code200(r)) {
+        if (isOk(r)) {
           platform().ui.showToast({ title: next ? '已置顶' : '已取消置顶', icon: 'success' });
           void this.loadSuggestions(false);
-        } else toast(messageOf(r, '操作失败'));
+        } else toast(replyMessage(r, '操作失败'));
       } catch {
         toast('操作失败，请重试');
       } finally {
@@ -240,7 +230,7 @@ export function suggestionPart(ctx: PartContext) {
         if (okDeleted(r)) {
           platform().ui.showToast({ title: '删除成功', icon: 'success' });
           void this.loadSuggestions(false);
-        } else toast(messageOf(r, '删除失败'));
+        } else toast(replyMessage(r, '删除失败'));
       } catch {
         toast('删除失败');
       }

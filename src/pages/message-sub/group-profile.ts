@@ -28,20 +28,9 @@ import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
 import { announcementPart } from './group-profile-announcements';
-import {
-  code200,
-  given,
-  isObj,
-  messageOf,
-  okDeleted,
-  okOrSuccess,
-  text,
-  toast,
-  type Id,
-  type PartContext,
-  type Rec,
-} from './group-profile-replies';
+import { given, okDeleted, text, toast, type Id, type PartContext, type Rec } from './group-profile-replies';
 import { suggestionEmptyText, suggestionPart, type GroupSuggestion } from './group-profile-suggestions';
+import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[GroupProfile]');
 
@@ -346,7 +335,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const r = await apiClient.distributor.getMyInvitationCode();
-        if (code200(r) && isObj(r.data)) this.inviteCode = text(r.data.invitationCode) || text(r.data.invitation_code);
+        if (isOk(r) && isRecord(r.data)) this.inviteCode = text(r.data.invitationCode) || text(r.data.invitation_code);
       } catch (e) {
         log.warn('获取邀请码失败:', e);
       }
@@ -356,7 +345,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const r = await apiClient.groupChat.getGroupInfo(this.groupId);
-        if (code200(r) && isObj(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           this.groupInfo = r.data;
           platform().ui.setNavigationBarTitle(text(r.data.group_name) || '群聊');
           if (r.data.user_role !== undefined && r.data.user_role !== null) this.myRole = r.data.user_role;
@@ -371,18 +360,18 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
-        if (!code200(r) || req !== memberReqId) return;
+        if (!isOk(r) || req !== memberReqId) return;
         const d = r.data;
         const rows = Array.isArray(d)
           ? d
-          : isObj(d)
+          : isRecord(d)
             ? Array.isArray(d.list)
               ? d.list
               : Array.isArray(d.members)
                 ? d.members
                 : []
             : [];
-        allMembers = markRaw(sortMembers(rows.filter(isObj).map(toProfileMember)));
+        allMembers = markRaw(sortMembers(rows.filter(isRecord).map(toProfileMember)));
         this.memberList = allMembers.slice(0, MEMBER_FIRST_RENDER);
         this.allMemberCount = allMembers.length;
         const own = allMembers.find((m) => given(m.userId) && String(m.userId) === String(this.userId));
@@ -439,11 +428,11 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       if (!answer.confirm) return;
       try {
         const r = await apiClient.groupChat.setAdmin(this.userId, this.groupId, m.userId, (isAdmin ? 0 : 1) as 0 | 1);
-        if (okOrSuccess(r)) {
+        if (isOkOrSuccess(r)) {
           platform().ui.showToast({ title: '操作成功', icon: 'success' });
           this.closeMemberActions();
           void this.loadMembers();
-        } else toast(messageOf(r, '操作失败'));
+        } else toast(replyMessage(r, '操作失败'));
       } catch {
         toast('操作失败');
       }
@@ -484,7 +473,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const r = await apiClient.groupChat.getActivityStats(this.groupId);
-        if (code200(r) && isObj(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           this.activityStats = readStats(r.data);
           this.statsLoadedAt = Date.now();
         }
@@ -500,7 +489,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       try {
         if (drawing) await drawing;
         const r = await apiClient.groupChat.getActivityPhotos(this.groupId, pageNo, PHOTO_PAGE_SIZE);
-        if (code200(r) && isObj(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const rows = (Array.isArray(r.data.list) ? r.data.list : []) as ActivityPhoto[];
           this.photos = pageNo === 1 ? rows : this.photos.concat(rows);
           this.photoPage = pageNo;
@@ -533,7 +522,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     async onCloudAlbumConfirm(list: unknown) {
       this.showAlbum = false;
       const urls = (Array.isArray(list) ? list : [])
-        .map((it) => (typeof it === 'string' ? it : isObj(it) ? text(it.url) : ''))
+        .map((it) => (typeof it === 'string' ? it : isRecord(it) ? text(it.url) : ''))
         .filter((u) => u);
       if (!urls.length) return;
       if (this.albumTarget === 'suggestion') {
@@ -548,8 +537,8 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       for (const url of urls) {
         try {
           const r = await apiClient.groupChat.addActivityPhoto({ group_id: this.groupId, image_url: url });
-          if (okOrSuccess(r)) added++;
-          else if (!firstMessage) firstMessage = messageOf(r, '');
+          if (isOkOrSuccess(r)) added++;
+          else if (!firstMessage) firstMessage = replyMessage(r, '');
         } catch (e) {
           log.warn('添加照片失败:', e);
         }
@@ -576,7 +565,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
           platform().ui.showToast({ title: '已删除', icon: 'success' });
           this.photoLoading = false;
           void this.loadActivityPhotos(false);
-        } else toast(messageOf(r, '删除失败'));
+        } else toast(replyMessage(r, '删除失败'));
       } catch {
         toast('删除失败，请重试');
       }

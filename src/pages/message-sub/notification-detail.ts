@@ -11,6 +11,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { NotificationRecord } from './notification-list';
 import { _parseDate } from '@/pages/message/message-format';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-detail');
 
@@ -120,7 +121,7 @@ export function createNotificationDetailPage() {
           try {
             const marked = await apiClient.notification.markAsRead(page.notificationId);
             // a refusal leaves the notice unread rather than showing it read
-            if (!marked || marked.code !== 200) return;
+            if (!isOk(marked)) return;
             if (page.notification) page.notification.isRead = true;
             appEventBus.emit(AppEvents.notificationRead, { id: record.id ?? page.notificationId });
             appEventBus.emit(AppEvents.dataDirty, undefined);
@@ -141,7 +142,7 @@ export function createNotificationDetailPage() {
       if (id === undefined || id === null || id === '') return;
       try {
         const reply = await apiClient.user.getProfile(id);
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           page.visitor = (d.user && typeof d.user === 'object' ? d.user : d) as Rec;
         }
@@ -168,8 +169,8 @@ export function createNotificationDetailPage() {
       try {
         const reply = await apiClient.notification.delete(page.notificationId);
         // a refused delete is no success: the notice stays and the page with it
-        if (!reply || reply.code !== 200) {
-          ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '删除失败', icon: 'none' });
+        if (!isOk(reply)) {
+          ui.showToast({ title: replyMessage(reply, '删除失败'), icon: 'none' });
           return;
         }
       } catch (err) {

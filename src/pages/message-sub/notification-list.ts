@@ -12,6 +12,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { _parseDate, relativeLabel } from '@/pages/message/message-format';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-list');
 
@@ -136,9 +137,10 @@ export function createNotificationListPage() {
         const reply = await apiClient.notification.getListByType(me, page.notificationType as NotificationType, page.page, PAGE_SIZE);
         const data = reply?.data;
         page.failed = false;
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           // a refusal is no empty list: what is shown stays, and the retry is offered
           page.failed = true;
+          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
         } else if (Array.isArray(data)) {
           page.loaded = true;
           const rows = data.filter((r): r is NotificationRecord => !!r && typeof r === 'object');
@@ -161,6 +163,8 @@ export function createNotificationListPage() {
     },
 
     loadMore() {
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.loaded || (page.failed && !page.list.length)) return;
       if (page.hasMore && !page.loading) void page.loadNotifications(false);
     },
 
@@ -180,9 +184,9 @@ export function createNotificationListPage() {
       try {
         const reply = await apiClient.notification.markAllAsRead(me, page.notificationType as NotificationType);
         // a refusal leaves the rows unread
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           log.warn('标记全部已读失败:', reply?.code, reply?.message);
-          platform().ui.showToast({ title: (reply && typeof reply.message === 'string' && reply.message) || '操作失败', icon: 'none' });
+          platform().ui.showToast({ title: replyMessage(reply, '操作失败'), icon: 'none' });
           return;
         }
       } catch (err) {

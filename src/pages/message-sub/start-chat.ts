@@ -19,6 +19,7 @@ type Rec = Record<string, unknown>;
 export const RECORDS_LIMIT = 50;
 export const START_GUARD_MS = 800;
 import { DEFAULT_AVATAR } from '@/utils/avatar';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
@@ -136,7 +137,7 @@ export function createStartChatPage() {
       page.result = null;
       try {
         const reply = await apiClient.chatFinder.searchByDisplayId(id);
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) page.result = reply.data as Rec;
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) page.result = reply.data as Rec;
         else page.applyServerError(reply);
       } catch {
         page.setError('网络好像不太顺', '检查一下网络，或稍后再试一次', 'net');
@@ -194,7 +195,7 @@ export function createStartChatPage() {
       let ok = false;
       try {
         const reply = await apiClient.chatFinder.getRecords(RECORDS_LIMIT);
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           ok = true;
           page.records = Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
         }
@@ -216,8 +217,8 @@ export function createStartChatPage() {
       try {
         const reply = await apiClient.chatFinder.clearRecords();
         // a refusal keeps the list as the server still has it
-        if (!reply || reply.code !== 200) {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败，再试一次');
+        if (!isOk(reply)) {
+          toast(replyMessage(reply, '操作失败，再试一次'));
           return;
         }
         page.records = [];
@@ -236,8 +237,8 @@ export function createStartChatPage() {
       if (!answer.confirm) return;
       try {
         const reply = await apiClient.chatFinder.deleteRecord(record.userId as string | number);
-        if (!reply || reply.code !== 200) {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '删除失败，再试一次');
+        if (!isOk(reply)) {
+          toast(replyMessage(reply, '删除失败，再试一次'));
           return;
         }
         page.records = page.records.filter((r) => !sameId(r.userId, record.userId));
@@ -250,10 +251,10 @@ export function createStartChatPage() {
       if (loud) page.qrError = '';
       try {
         const reply = await apiClient.chatFinder.getMyQrCode();
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           page.qr = reply.data as Rec;
           page.qrError = '';
-        } else if (loud) page.qrError = (reply && typeof reply.message === 'string' && reply.message) || '二维码生成失败';
+        } else if (loud) page.qrError = replyMessage(reply, '二维码生成失败');
       } catch {
         if (loud) page.qrError = '二维码生成失败，请检查网络';
       }
@@ -300,7 +301,7 @@ export function createStartChatPage() {
       try {
         const reply = await apiClient.user.getInfoPermissionPendingCount();
         const n = Number(reply?.data);
-        page.permissionPending = reply && reply.code === 200 && reply.data !== null && reply.data !== undefined && Number.isFinite(n) ? n : 0;
+        page.permissionPending = isOk(reply) && reply.data !== null && reply.data !== undefined && Number.isFinite(n) ? n : 0;
       } catch {
         page.permissionPending = 0;
       }

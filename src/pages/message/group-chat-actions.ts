@@ -7,11 +7,13 @@ import { apiClient } from '@/utils/api';
 import type { ChatListHost } from '@/domain/chat/chat-list';
 import { GROUP_ADMIN_RECALL_WINDOW_MS, RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { hasServerId, type ChatScreen } from '@/domain/chat/chat-screen';
-import { calcSilencedUntil, isManagerRole, pickMuteDuration, type GroupRole } from '@/domain/group/group-roles';
+import { calcSilencedUntil, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
+import { pickMuteDuration } from '@/pages/message-sub/group-mute';
 import { createLogger } from '@/utils/logger';
 import { _parseDateAsMs } from '@/utils/time';
 import { menuTopFor } from './group-chat-format';
-import { accepted, given, reasonOf, successToast, toast } from './group-chat-replies';
+import { isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { given, successToast, toast } from './group-chat-replies';
 
 const log = createLogger('[GroupChat]');
 
@@ -94,12 +96,12 @@ export function createGroupChatActions(screen: ChatScreen) {
       try {
         const r = await apiClient.groupChat.recallMessage(m.id, this.userId);
         ui.hideLoading();
-        if (accepted(r)) {
+        if (isOkOrSuccess(r)) {
           this.updateMessage(m.id, { isRecalled: true, ...(original ? { originalContent: original } : {}) });
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
           successToast('消息已撤回');
         } else {
-          toast(reasonOf(r, '撤回失败'));
+          toast(replyMessage(r, '撤回失败'));
         }
       } catch (e) {
         ui.hideLoading();
@@ -137,8 +139,8 @@ export function createGroupChatActions(screen: ChatScreen) {
           1 as unknown as boolean,
           calcSilencedUntil(hours),
         );
-        if (accepted(r)) successToast(`已禁言 ${hours} 小时`);
-        else toast(reasonOf(r, '禁言失败'));
+        if (isOkOrSuccess(r)) successToast(`已禁言 ${hours} 小时`);
+        else toast(replyMessage(r, '禁言失败'));
       } catch (e) {
         log.error('禁言成员失败:', e);
         toast('禁言失败');

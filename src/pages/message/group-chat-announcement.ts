@@ -7,7 +7,7 @@ import { apiClient } from '@/utils/api';
 import type { MessageId } from '@/domain/chat/chat-message';
 import { announcementNumber, readAnnouncement, readDefaultMark, readIdsOf, readLastReadAnnouncement, writeDefaultMark, writeLastReadAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import { createLogger } from '@/utils/logger';
-import { isObj } from './group-chat-replies';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[GroupChat]');
 
@@ -48,7 +48,7 @@ export function createGroupChatAnnouncement() {
           return;
         }
         let latestId: number | null = null;
-        if (isObj(r) && Number(r.code) === 200 && r.data) {
+        if (isOk(r) && r.data) {
           const a = readAnnouncement(r.data);
           this.latestAnnouncement = a;
           latestId = a ? announcementNumber(a.id) : null;

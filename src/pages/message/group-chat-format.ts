@@ -8,11 +8,10 @@ import { appEnv } from '@/utils/request';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { createLogger } from '@/utils/logger';
 import { voiceLength } from '@/domain/chat/chat-screen';
+import { isRecord, type Rec } from '@/utils/reply';
 
 const log = createLogger('[GroupChat]');
 
-type Rec = Record<string, unknown>;
-const isObj = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
 
@@ -51,12 +50,12 @@ export function quoteOf(raw: unknown): ChatReplyTo | null {
     if (!raw.trim()) return null;
     try {
       const v = JSON.parse(raw);
-      return isObj(v) ? (v as unknown as ChatReplyTo) : null;
+      return isRecord(v) ? (v as unknown as ChatReplyTo) : null;
     } catch {
       return null;
     }
   }
-  if (!isObj(raw)) return null;
+  if (!isRecord(raw)) return null;
   return {
     id: raw.id as MessageId,
     sender: text(raw.sender) || text(raw.sender_nickname) || '用户',
@@ -78,7 +77,7 @@ export interface FormatContext {
 
 /** One server record as a display record; null for something that is no record. */
 export function formatGroupMessage(raw: unknown, ctx: FormatContext): ChatMessage | null {
-  if (!isObj(raw)) return null;
+  if (!isRecord(raw)) return null;
   const messageType = given(raw.message_type) ? Number(raw.message_type) : 1;
   const isSystem = raw.type === 'system' || messageType === 2;
   const type = isSystem ? 'system' : messageType === 3 ? 'voice' : 'text';
@@ -135,8 +134,8 @@ export function formatMessageList(rows: unknown, ctx: FormatContext): ChatMessag
 /** Records by numeric id when both have one, else by send time. */
 export function sortRecords(rows: unknown[]): unknown[] {
   return rows.slice().sort((a, b) => {
-    const x = isObj(a) ? a : {};
-    const y = isObj(b) ? b : {};
+    const x = isRecord(a) ? a : {};
+    const y = isRecord(b) ? b : {};
     const ia = Number(x.id);
     const ib = Number(y.id);
     if (given(x.id) && given(y.id) && Number.isFinite(ia) && Number.isFinite(ib)) return ia - ib;
@@ -152,7 +151,7 @@ export function makeStableId(m: Partial<ChatMessage> | null | undefined): string
   const time = text(m.send_time ?? m.sendTime);
   const type = text(m.type ?? m.message_type);
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
-  const quote = isObj(m.replyTo) ? text(m.replyTo.id) : '';
+  const quote = isRecord(m.replyTo) ? text(m.replyTo.id) : '';
   return `DBF:${[sender, time, type, content, quote].join('|')}`;
 }
 
@@ -193,8 +192,8 @@ export function quoteText(q: ChatReplyTo | null | undefined): string {
 
 /** The server's message id of a send reply: the first set one. */
 export function sentMessageId(reply: unknown): MessageId | null {
-  if (!isObj(reply)) return null;
-  const data = isObj(reply.data) ? reply.data : {};
+  if (!isRecord(reply)) return null;
+  const data = isRecord(reply.data) ? reply.data : {};
   for (const v of [data.message_id, data.id, data.messageId, reply.id, reply.messageId]) {
     if (given(v) && v !== 0 && v !== '0') return v as MessageId;
   }
@@ -208,17 +207,17 @@ export function menuTopFor(e: unknown): number {
 }
 
 function pressY(e: unknown): number | null {
-  if (!isObj(e)) return null;
+  if (!isRecord(e)) return null;
   for (const list of [e.touches, e.changedTouches]) {
-    if (Array.isArray(list) || (isObj(list) && typeof (list as Rec).length === 'number')) {
+    if (Array.isArray(list) || (isRecord(list) && typeof (list as Rec).length === 'number')) {
       const t = (list as unknown as Rec[])[0];
-      if (isObj(t)) {
+      if (isRecord(t)) {
         const y = Number(t.clientY ?? t.pageY);
         if (Number.isFinite(y)) return y;
       }
     }
   }
-  if (isObj(e.detail) && Number.isFinite(Number(e.detail.y))) return Number(e.detail.y);
+  if (isRecord(e.detail) && Number.isFinite(Number(e.detail.y))) return Number(e.detail.y);
   if (Number.isFinite(Number(e.clientY))) return Number(e.clientY);
   return null;
 }

@@ -9,7 +9,8 @@ import type { ChatListHost } from '@/domain/chat/chat-list';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import type { ChatScreen, createPollingFallback } from '@/domain/chat/chat-screen';
 import { WsEvent, WsMessageType } from '@/utils/ws-client';
-import { given, hasId, isObj, type Rec } from './group-chat-replies';
+import { isRecord, type Rec } from '@/utils/reply';
+import { given, hasId } from './group-chat-replies';
 
 /** What the live handlers reach on the rest of the page. */
 export interface GroupLiveHost {
@@ -53,7 +54,7 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
       const mine = (d: Rec) => String(d.group_id ?? '') === gid;
       this.addWsListener(WsMessageType.NEW_GROUP_MSG, (data) => this.onGroupMessage(data, gid, me));
       this.addWsListener(WsMessageType.RECALL_GROUP_MSG, (data) => {
-        if (!isObj(data) || !mine(data)) return;
+        if (!isRecord(data) || !mine(data)) return;
         const key = String(data.message_id ?? '');
         const target = this.messages.find((m) => hasId(m) && String(m.id) === key);
         if (!target || target.isRecalled) return;
@@ -62,12 +63,12 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
         void nextTick(() => this.scrollToBottom());
       });
       this.addWsListener(WsMessageType.GROUP_MEMBER_CHANGE, (data) => {
-        if (!isObj(data) || !mine(data)) return;
+        if (!isRecord(data) || !mine(data)) return;
         void this.refreshGroupMembersCount();
         void this.loadGroupMembers();
       });
       this.addWsListener(WsMessageType.GROUP_STATUS_CHANGE, (data) => {
-        if (!isObj(data) || !mine(data)) return;
+        if (!isRecord(data) || !mine(data)) return;
         const status = Number(data.status);
         if (status === 0) {
           this.groupDissolved = true;
@@ -81,7 +82,7 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
       });
       this.addWsListener(WsMessageType.MSG_REJECTED, (data) => {
         const msg =
-          isObj(data) && typeof data.message === 'string' && data.message
+          isRecord(data) && typeof data.message === 'string' && data.message
             ? data.message
             : '所发布内容含违规信息，请修改后重试';
         void platform().ui.showModal({ title: '内容不合规', content: msg, showCancel: false, confirmText: '我知道了' });
@@ -92,7 +93,7 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
     },
 
     onGroupMessage(data: unknown, gid: string, me: string) {
-      if (!isObj(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
+      if (!isRecord(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
       const sender = data.user_id ?? data.sender_id;
       if (given(sender) && String(sender) === me) return;
       const [m] = this._formatRows([data]);

@@ -16,7 +16,8 @@ import { markUserPublished } from '@/domain/member/profile-gate';
 import type { ApiReply } from '@/utils/request';
 import { getCurrentTime } from '@/utils/time';
 import { groupVoiceFields, sentMessageId } from './group-chat-format';
-import { accepted, isObj, reasonOf, text, toast } from './group-chat-replies';
+import { isOk, isOkOrSuccess, isRecord, replyData, replyMessage } from '@/utils/reply';
+import { text, toast } from './group-chat-replies';
 import { MAX_MESSAGES } from './group-chat-timeline';
 
 const log = createLogger('[GroupChat]');
@@ -144,8 +145,8 @@ export function createGroupChatSend(screen: ChatScreen) {
       try {
         const r = await apiClient.groupChat.sendMsg(messageBody(this, content, 1, quote, clientMsgId));
         ui.hideLoading();
-        if (accepted(r)) this._confirmTemp(t, r);
-        else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'), content);
+        if (isOkOrSuccess(r)) this._confirmTemp(t, r);
+        else this._removeFailedTempMessage(t, replyMessage(r, '发送失败'), content);
       } catch (e) {
         ui.hideLoading();
         // no answer: the message may be stored all the same, so sending it again keeps its id
@@ -158,8 +159,8 @@ export function createGroupChatSend(screen: ChatScreen) {
     /** The cursor stays: others' messages posted before this one are still to be fetched. */
     _confirmTemp(t: number, reply: unknown) {
       markUserPublished();
-      const serverId = sentMessageId(reply);
-      if (serverId !== null) screen.confirmTemp(t, serverId);
+      const data = replyData(reply);
+      screen.confirmTemp(t, sentMessageId(reply), data);
     },
 
     _removeFailedTempMessage(id: MessageId, reason: string, restore?: string) {
@@ -186,12 +187,12 @@ export function createGroupChatSend(screen: ChatScreen) {
       let tempId: number | null = null;
       try {
         const up = (await apiClient.groupChat.uploadVoice(filePath)) as ApiReply;
-        if (!isObj(up) || Number(up.code) !== 200) {
+        if (!isOk(up)) {
           ui.hideLoading();
           return;
         }
         const d = up.data as unknown;
-        const url = isObj(d) ? text(d.url) : text(d);
+        const url = isRecord(d) ? text(d.url) : text(d);
         const ms = Math.max(0, Number(payload?.duration) || 0);
         const seconds = Math.ceil(ms / 1000);
         const content = JSON.stringify({ url, time: ms });
@@ -211,8 +212,8 @@ export function createGroupChatSend(screen: ChatScreen) {
         void nextTick(() => this.scrollToBottom());
         const r = await apiClient.groupChat.sendMsg(messageBody(this, content, 3, quote, clientMsgId));
         ui.hideLoading();
-        if (accepted(r)) this._confirmTemp(t, r);
-        else this._removeFailedTempMessage(t, reasonOf(r, '发送失败'));
+        if (isOkOrSuccess(r)) this._confirmTemp(t, r);
+        else this._removeFailedTempMessage(t, replyMessage(r, '发送失败'));
       } catch (e) {
         ui.hideLoading();
         log.error('发送语音消息失败:', e);

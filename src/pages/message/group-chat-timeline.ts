@@ -11,7 +11,8 @@ import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { getRoleText, type GroupRole } from '@/domain/group/group-roles';
 import { createLogger } from '@/utils/logger';
 import { GROUP_PAGE_SIZE, sortRecords } from './group-chat-format';
-import { given, hasId, isObj, ok200, toast, type Rec } from './group-chat-replies';
+import { isOk, isRecord, okData, type Rec } from '@/utils/reply';
+import { given, hasId, toast } from './group-chat-replies';
 
 const log = createLogger('[GroupChat]');
 
@@ -61,7 +62,7 @@ export function createGroupChatTimeline(screen: ChatScreen) {
           this._openedTimeline = true;
           const cached = chatCache.getChatCache(uid, 'group', gid) as ChatMessage[];
           if (cached.length) {
-            this.setMessages(this.normalizeMessages(this._capMessages(cached.slice())));
+            this.setMessages(this.normalizeMessages(this._capMessages(screen.merge(this.messages, cached))));
             this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
             void nextTick(() => this.scrollToBottom(true));
           }
@@ -69,8 +70,11 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         const since = initial ? screen.openCursor() : screen.cursor;
         const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, since > 0 ? since : undefined);
         if (req !== this._loadGroupMessagesReqId) return;
-        if (!ok200(r)) return;
-        const d = r.data;
+        const d = okData(r);
+        if (!d) {
+          screen.noteLoad(false);
+          return;
+        }
         if (!this.groupMembers && Number(d.member_count) > 0) {
           this.groupMembers = Number(d.member_count);
           this.updateNavigationBar();
@@ -88,9 +92,11 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         screen.cacheMerge(incoming);
         if (initial) this._unreadCounted = true;
         screen.settleLoad(initial, fresh);
+        screen.noteLoad(true);
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载群消息失败:', e);
+        screen.noteLoad(false);
       } finally {
         if (initial) this._unreadCounted = true;
         this.loadingMessages = false;
@@ -117,8 +123,8 @@ export function createGroupChatTimeline(screen: ChatScreen) {
       this.isLoadingOlder = true;
       try {
         const r = await apiClient.groupChat.getHistory(uid, gid, anchor, GROUP_PAGE_SIZE);
-        if (ok200(r)) {
-          const d = r.data;
+        const d = okData(r);
+        if (d) {
           if (d.limited === true) this.historyLimited = true;
           const rows = Array.isArray(d.messages) ? d.messages : [];
           if (!rows.length) this.hasMore = false;
@@ -149,9 +155,11 @@ export function createGroupChatTimeline(screen: ChatScreen) {
       if (!this._hasGroup()) return;
       try {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
-        if (!isObj(r) || Number(r.code) !== 200 || !r.data) return;
+        if (!isOk(r) || !r.data) return;
         const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
-        this.members = rows.filter(isObj).map((row) => ({ id: row.user_id as MessageId, role: getRoleText(row.role) }));
+        this.members = rows
+          .filter(isRecord)
+          .map((row) => ({ id: row.user_id as MessageId, role: getRoleText(row.role) }));
         const roles = new Map(this.members.map((m) => [String(m.id), m.role]));
         let changed = false;
         const next = this.messages.map((m) => {

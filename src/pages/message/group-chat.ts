@@ -43,7 +43,8 @@ import { createGroupSwipe } from './group-chat-gesture';
 import { createGroupChatActions } from './group-chat-actions';
 import { GROUP_PROFILE_URL, createGroupChatAnnouncement } from './group-chat-announcement';
 import { createGroupChatLive } from './group-chat-live';
-import { cityOfRecord, given, ok200, text, toast, type Rec, type Timer } from './group-chat-replies';
+import { okData, type Rec } from '@/utils/reply';
+import { cityOfRecord, given, text, toast, type Timer } from './group-chat-replies';
 import { createGroupChatSend } from './group-chat-send';
 import { createGroupChatTimeline } from './group-chat-timeline';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
@@ -166,6 +167,9 @@ export function createGroupChatPage() {
       given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
+    catchUp: () => {
+      if (page._hasGroup()) void page.loadGroupMessages(false, true);
+    },
   });
   const polling = createPollingFallback({
     pollMs: POLL_MS,
@@ -173,6 +177,7 @@ export function createGroupChatPage() {
     poll: (): void => {
       if (page._hasGroup()) void page.loadGroupMessages(false, true);
     },
+    behind: () => screen.behind,
   });
 
   const page = withChatList({
@@ -403,8 +408,8 @@ export function createGroupChatPage() {
     async loadRiskFlag(group?: MessageId) {
       const gid = group ?? this.groupId;
       try {
-        const r = await apiClient.riskWarning.ofGroup(gid);
-        if (ok200(r) && String(gid) === String(this.groupId)) this.groupHasRisk = !!r.data.hasRisk;
+        const d = okData(await apiClient.riskWarning.ofGroup(gid));
+        if (d && String(gid) === String(this.groupId)) this.groupHasRisk = !!d.hasRisk;
       } catch {
         // the flag only adds a warning
       }
@@ -450,8 +455,8 @@ export function createGroupChatPage() {
       try {
         if (this._hasGroup()) {
           try {
-            const r = await apiClient.groupChat.getGroupInfo(this.groupId);
-            if (ok200(r)) this._applyInfo(r.data);
+            const d = okData(await apiClient.groupChat.getGroupInfo(this.groupId));
+            if (d) this._applyInfo(d);
           } catch {
             // goes on with what it has
           }
@@ -464,9 +469,8 @@ export function createGroupChatPage() {
           toast('请先完善城市信息');
           return;
         }
-        const r = await apiClient.groupChat.getOrCreateCityGroup(this.userId, this.userCity);
-        if (ok200(r)) {
-          const d = r.data;
+        const d = okData(await apiClient.groupChat.getOrCreateCityGroup(this.userId, this.userCity));
+        if (d) {
           this.groupId = d.group_id as MessageId;
           this.bindWsEvents();
           this.ensurePollingFallback();
@@ -490,8 +494,8 @@ export function createGroupChatPage() {
     async _loadSwitchedGroup() {
       const gid = this.groupId;
       try {
-        const r = await apiClient.groupChat.getGroupInfo(gid);
-        if (ok200(r) && String(gid) === String(this.groupId)) this._applyInfo(r.data);
+        const d = okData(await apiClient.groupChat.getGroupInfo(gid));
+        if (d && String(gid) === String(this.groupId)) this._applyInfo(d);
       } catch {
         // the chat works without its name
       }
@@ -533,9 +537,9 @@ export function createGroupChatPage() {
     async refreshGroupMembersCount() {
       if (!this._hasGroup()) return;
       try {
-        const r = await apiClient.groupChat.getGroupInfo(this.groupId);
-        if (ok200(r)) {
-          this.groupMembers = Number(r.data.member_count) || 0;
+        const d = okData(await apiClient.groupChat.getGroupInfo(this.groupId));
+        if (d) {
+          this.groupMembers = Number(d.member_count) || 0;
           this.updateNavigationBar();
         }
       } catch (e) {

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
 import type { ApiReply } from '@/utils/request';
+import { isOk } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -80,7 +81,7 @@ export function createFindTab(host: FindTabHost) {
       find.result = null;
       try {
         const reply = await apiClient.chatFinder.searchByDisplayId(id);
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) find.result = reply.data as Rec;
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) find.result = reply.data as Rec;
         else find.applyFindServerError(reply);
       } catch {
         find.error = '网络好像不太顺';
@@ -107,7 +108,7 @@ export function createFindTab(host: FindTabHost) {
     async loadAddRecords() {
       try {
         const reply = await apiClient.chatFinder.getRecords(ADD_RECORDS_LIMIT);
-        if (reply && reply.code === 200 && Array.isArray(reply.data)) find.records = reply.data as Rec[];
+        if (isOk(reply) && Array.isArray(reply.data)) find.records = reply.data as Rec[];
       } catch {
         // keeps what was shown
       }
@@ -142,7 +143,7 @@ export function createFindTab(host: FindTabHost) {
     async fetchMyQr() {
       try {
         const reply: ApiReply = await apiClient.chatFinder.getMyQrCode();
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           find.qrImage = text(d.qrImage) || text(d.qrCodeUrl) || text(d.qrcode);
           find.myDisplayId = text(d.displayId) || text(d.id);

@@ -10,6 +10,7 @@ import { field, fieldNumber, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { absoluteUrl, type ApiReply } from '@/utils/request';
 import { _parseDate, formatLastMessage, formatNotificationTime, hiddenRuleTime } from './message-format';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -75,7 +76,7 @@ export const count = (v: unknown) => {
 
 /** The rows of a conversation list reply; anything but code 200 with one of the list shapes is empty. */
 export function conversationRows(reply: ApiReply | null | undefined): Rec[] {
-  if (!reply || reply.code !== 200) return [];
+  if (!isOk(reply)) return [];
   const d = reply.data as unknown;
   let rows: unknown = null;
   if (Array.isArray(d)) rows = d;
@@ -155,7 +156,7 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.messages = list;
-        return !!reply && reply.code === 200;
+        return !!isOk(reply);
       } catch (err) {
         log.warn('加载私聊消息失败:', err);
         page.messages = [];
@@ -191,7 +192,7 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.matchmakerMessages = list;
-        return !!reply && reply.code === 200;
+        return !!isOk(reply);
       } catch (err) {
         log.warn('加载情感顾问消息失败:', err);
         page.matchmakerMessages = [];
@@ -211,7 +212,7 @@ export function createMessageLists(host: () => MessageListsHost) {
       page.groupsLoading = true;
       try {
         const reply = await apiClient.activity.getMyGroupChats();
-        page.groups = reply && reply.code === 200 && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+        page.groups = isOk(reply) && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
       } catch {
         page.groups = [];
       } finally {
@@ -227,7 +228,7 @@ export function createMessageLists(host: () => MessageListsHost) {
       }
       try {
         const reply = await apiClient.user.getInfoPermissionPendingCount();
-        page.permissionPending = reply && reply.code === 200 && reply.data !== undefined && reply.data !== null ? count(reply.data) : 0;
+        page.permissionPending = isOk(reply) && reply.data !== undefined && reply.data !== null ? count(reply.data) : 0;
       } catch {
         // keeps the count shown
       }

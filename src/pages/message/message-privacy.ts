@@ -9,8 +9,8 @@ import { readUserRecord } from '@/utils/auth';
 import { field, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
+import { isOk, isOkOrSuccess, replyMessage, type Rec } from '@/utils/reply';
 
-type Rec = Record<string, unknown>;
 type Id = string | number;
 
 export const FIND_TABS = [
@@ -56,7 +56,6 @@ const memberId = (): Id | null => {
   return id === undefined || id === null || id === '' || id === 0 ? null : id;
 };
 const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
-const messageOf = (r: ApiReply | null | undefined) => (r && typeof r.message === 'string' && r.message ? r.message : '');
 
 const levelOf = (v: unknown): Level => getPermissionValue(v);
 const testLevelOf = (v: unknown): TestLevel => getTestResultPermissionValue(v);
@@ -188,7 +187,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       try {
         const reply = await apiClient.user.getInfoPermissionList(me, 1, 20, direction);
         if (p.permDirection !== direction) return;
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           // a refusal is no empty list: the rows shown stay, and the retry is offered
           p.permFailed = true;
           return;
@@ -225,13 +224,13 @@ export function createPrivacyTabs(host: PrivacyHost) {
         return;
       }
       ui.hideLoading();
-      if (reply && (reply.code === 200 || (reply as Rec).success === true)) {
+      if (isOkOrSuccess(reply)) {
         toast(status === 1 ? '已同意' : '已拒绝', 'success');
         row.status = status;
         void p.loadPermRequests();
         host.reloadPending();
       } else {
-        toast(messageOf(reply) || '操作失败');
+        toast(replyMessage(reply) || '操作失败');
       }
     },
 
@@ -245,7 +244,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       p.privacyFailed = false;
       try {
         const reply = await apiClient.user.getInfo({ user_id: me });
-        if (!reply || reply.code !== 200 || !reply.data) {
+        if (!isOk(reply) || !reply.data) {
           p.privacyFailed = true;
           return;
         }
@@ -278,8 +277,8 @@ export function createPrivacyTabs(host: PrivacyHost) {
         for (const s of SECTIONS) body[s.send] = levelCode(p.privacy[s.key] ?? '');
         body.test_result_permission = testCode(p.privacy.testResult ?? '');
         const reply = await apiClient.user.updatePermission(body as never);
-        if (reply && reply.code === 200) toast('保存成功', 'success');
-        else toast(messageOf(reply) || '保存失败');
+        if (isOk(reply)) toast('保存成功', 'success');
+        else toast(replyMessage(reply) || '保存失败');
       } catch {
         toast('网络错误，请稍后重试');
       } finally {
@@ -292,7 +291,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       p.blockedFailed = false;
       try {
         const reply = await apiClient.match.getBlockedList();
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           p.blockedFailed = true;
           return;
         }
@@ -319,10 +318,10 @@ export function createPrivacyTabs(host: PrivacyHost) {
       row.processing = true;
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId: row.userId as Id, operation: 'unblock' });
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           toast('已解除拉黑', 'success');
           p.blockedList = p.blockedList.filter((r) => !sameId(r.userId, row.userId));
-        } else toast(messageOf(reply) || '操作失败');
+        } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败，请稍后重试');
       } finally {

@@ -39,6 +39,7 @@ import {
   groupStatusText,
   shortGroupTime,
 } from './message-format';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -515,12 +516,12 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       if (!answer.confirm) return;
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId, operateType: 2 });
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
           page.removeEntry(entry, kind);
           page.activeSwipeKey = null;
           toast('已拉黑', 'success');
-        } else toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+        } else toast(replyMessage(reply, '操作失败'));
       } catch {
         toast('操作失败');
       }

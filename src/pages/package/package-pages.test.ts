@@ -89,6 +89,12 @@ describe('package confirmation', () => {
     ['opened from the list', ['/pages/profile-sub/share-gift', '/pages/package/list/list'], ['pages/profile-sub/share-gift']],
     ['opened by a link to the list', ['/pages/package/list/list'], ['pages/package/list/list']],
     ['alone after the cashier reloaded the app', [], ['pages/package/list/list']],
+    [
+      'with an older confirmation two pages down',
+      ['/pages/profile-sub/share-gift', '/pages/package/confirm/confirm?packageId=2', '/pages/package/list/list'],
+      ['pages/profile-sub/share-gift'],
+    ],
+    ['above older confirmations only', ['/pages/package/confirm/confirm?packageId=2'], ['pages/package/list/list']],
   ])('credited, %s: the buy button gives way and the member leaves past the list', async (_name, below, after) => {
     tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
     tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'a' }));

@@ -45,11 +45,3 @@ export function confirmTotal(p: ChatPackage, invitation: InvitationInfo | null):
 }
 
 export const priceText = (price: unknown) => '¥' + formatYuan(price as number);
-
-export const replyOk = (reply: unknown): reply is { code: 200; data: unknown; message?: string } =>
-  !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 200;
-
-export const replyMessageOf = (reply: unknown) => {
-  const m = reply && typeof reply === 'object' ? (reply as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m ? m : '';
-};

@@ -8,8 +8,8 @@ import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { getSystemInfoCached } from '@/utils/system-info';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[MarriagePoster]');
 
@@ -19,8 +19,6 @@ export const TEXT_MAX = 300;
 export const SAVE_BACK_MS = 700;
 export const REMOVE_BACK_MS = 600;
 
-type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const cut = (t: string, max: number) => Array.from(t).slice(0, max).join('');
 
@@ -47,7 +45,7 @@ export function createMarriagePosterPage() {
   async function loadMine() {
     try {
       const reply = await apiClient.marriagePoster.getMine();
-      if (!ok(reply) || !isObj(reply.data) || !Object.keys(reply.data).length) return;
+      if (!isOk(reply) || !isRecord(reply.data) || !Object.keys(reply.data).length) return;
       const p = reply.data;
       state.hasPoster = true;
       state.form = {
@@ -117,14 +115,14 @@ export function createMarriagePosterPage() {
         status: 1,
       });
       ui.hideLoading();
-      if (ok(reply)) {
+      if (isOk(reply)) {
         state.hasPoster = true;
         appEventBus.emit(AppEvents.dataDirty);
         toast(existed ? '已更新' : '发布成功', 'success');
         goBackLater(SAVE_BACK_MS);
       } else {
         const r = reply as unknown as Rec | null;
-        toast(r && typeof r.message === 'string' && r.message ? r.message : '保存失败，请重试');
+        toast(replyMessage(r, '保存失败，请重试'));
       }
     } catch (e) {
       log.warn('save failed', e);
@@ -145,7 +143,7 @@ export function createMarriagePosterPage() {
     if (!answer.confirm) return;
     try {
       const reply = await apiClient.marriagePoster.remove();
-      if (!ok(reply)) return toast('操作失败');
+      if (!isOk(reply)) return toast('操作失败');
       appEventBus.emit(AppEvents.dataDirty);
       toast('已撤下', 'success');
       goBackLater(REMOVE_BACK_MS);

@@ -6,10 +6,11 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { findSentComment } from '@/domain/feed/comment-lookup';
-import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { toPlazaComment, type PlazaComment } from './plaza-records';
-import { findPostIn, msgOf, ok, type Id, type PlazaState } from './plaza-state';
+import { findPostIn, type Id, type PlazaState } from './plaza-state';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 export function createPlazaComments(state: PlazaState) {
   let focusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -116,9 +117,9 @@ export function createPlazaComments(state: PlazaState) {
         replyTo: answered ? answered.id : null,
         type: 'text',
       });
-      if (ok(reply) && reply.data !== undefined && reply.data !== null) {
+      if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
         const d = reply.data;
-        if (isObj(d) && d.commentId !== undefined && d.commentId !== null) {
+        if (isRecord(d) && d.commentId !== undefined && d.commentId !== null) {
           const shown = findPost(postId)?.comments.find((c) => c.id === temp.id);
           if (shown) shown.id = d.commentId as number;
         }
@@ -126,7 +127,7 @@ export function createPlazaComments(state: PlazaState) {
         return;
       }
       removeTemp(postId, temp.id);
-      platform().ui.showToast({ title: msgOf(reply, '评论失败，请重试'), icon: 'none' });
+      platform().ui.showToast({ title: replyMessage(reply, '评论失败，请重试'), icon: 'none' });
     } catch {
       // the answer is lost, not necessarily the comment: the post's list says whether it is there
       const known = (findPost(postId)?.comments ?? []).filter((c) => c.id !== temp.id).map((c) => c.id);
@@ -159,9 +160,9 @@ export function createPlazaComments(state: PlazaState) {
     try {
       const up = await apiClient.post.uploadVoice(p.filePath);
       ui.hideLoading();
-      url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      url = isOk(up) && isRecord(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
       if (!url) {
-        ui.showToast({ title: msgOf(up, '上传失败'), icon: 'none' });
+        ui.showToast({ title: replyMessage(up, '上传失败'), icon: 'none' });
         return;
       }
     } catch {
@@ -186,9 +187,9 @@ export function createPlazaComments(state: PlazaState) {
         voiceUrl: url,
         voiceDuration: seconds,
       });
-      if (ok(reply) && reply.data !== undefined && reply.data !== null) {
+      if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
         const d = reply.data;
-        if (isObj(d) && d.commentId !== undefined && d.commentId !== null) {
+        if (isRecord(d) && d.commentId !== undefined && d.commentId !== null) {
           const shown = findPost(postId)?.comments.find((c) => c.id === temp.id);
           if (shown) shown.id = d.commentId as number;
         }
@@ -196,7 +197,7 @@ export function createPlazaComments(state: PlazaState) {
         ui.showToast({ title: '发送成功', icon: 'success' });
       } else {
         removeTemp(postId, temp.id);
-        ui.showToast({ title: msgOf(reply, '发送失败，请重试'), icon: 'none' });
+        ui.showToast({ title: replyMessage(reply, '发送失败，请重试'), icon: 'none' });
       }
     } catch {
       removeTemp(postId, temp.id);
@@ -227,7 +228,7 @@ export function createPlazaComments(state: PlazaState) {
     };
     try {
       const reply = await apiClient.post.deleteComment(commentId, member());
-      if (ok(reply)) platform().ui.showToast({ title: '删除成功', icon: 'success' });
+      if (isOk(reply)) platform().ui.showToast({ title: '删除成功', icon: 'success' });
       else restore();
     } catch {
       restore();

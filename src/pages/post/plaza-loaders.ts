@@ -5,9 +5,9 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj } from '@/domain/feed/post-records';
 import { cityRows, toPlazaPost, type PlazaAction } from './plaza-records';
-import { ACTION_PAGE_SIZE, POST_PAGE_SIZE, ok, type PlazaState, type Rec } from './plaza-state';
+import { ACTION_PAGE_SIZE, POST_PAGE_SIZE, type PlazaState, type Rec } from './plaza-state';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Plaza]');
 
@@ -20,8 +20,8 @@ export function createPlazaLoaders(state: PlazaState) {
     if (member()) {
       try {
         const reply = await apiClient.user.getProfile(member());
-        if (ok(reply) && isObj(reply.data)) {
-          const p = isObj(reply.data.user) ? reply.data.user : reply.data;
+        if (isOk(reply) && isRecord(reply.data)) {
+          const p = isRecord(reply.data.user) ? reply.data.user : reply.data;
           state.userInfo = {
             avatar: typeof p.avatar === 'string' ? p.avatar : '',
             nickname: typeof p.nickname === 'string' ? p.nickname : '',
@@ -42,7 +42,7 @@ export function createPlazaLoaders(state: PlazaState) {
   async function loadStats() {
     try {
       const reply = await apiClient.plaza.getStats(state.userCity || undefined);
-      if (ok(reply) && isObj(reply.data)) {
+      if (isOk(reply) && isRecord(reply.data)) {
         const d = reply.data;
         state.stats = {
           posterCount: Number(d.posterCount) || 0,
@@ -76,7 +76,7 @@ export function createPlazaLoaders(state: PlazaState) {
     state.actionLoading = true;
     try {
       const reply = await apiClient.plaza.getActionFeed(state.actionPage, ACTION_PAGE_SIZE, state.userCity);
-      if (!ok(reply) || !isObj(reply.data)) throw new Error('action page refused');
+      if (!isOk(reply) || !isRecord(reply.data)) throw new Error('action page refused');
       const d = reply.data;
       const items = (Array.isArray(d.list) ? d.list : []) as PlazaAction[];
       state.actions = reset ? items : [...state.actions, ...items];
@@ -85,9 +85,11 @@ export function createPlazaLoaders(state: PlazaState) {
       state.actionPage += 1;
     } catch (e) {
       log.warn('actions failed', e);
-      state.actionHasMore = false;
-      if (!state.actions.length) state.actionError = true;
-      else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
+      if (!state.actions.length) {
+        state.actionHasMore = false;
+        state.actionError = true;
+      } else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.actionLoading = false;
       if (pendingActionReset) {
@@ -106,31 +108,49 @@ export function createPlazaLoaders(state: PlazaState) {
       state.page = 1;
       state.posts = [];
       state.hasMore = true;
+      state.postsError = false;
     }
     if (!state.userCity) {
       state.posts = [];
       state.hasMore = false;
       state.firstLoaded = true;
+      state.postsError = false;
       return;
     }
     state.loading = true;
     const page = state.page;
     try {
       const reply = await apiClient.post.getPostsByCity(state.userCity, page, POST_PAGE_SIZE, member() || undefined);
-      const rows = ok(reply) && reply.data !== undefined && reply.data !== null ? cityRows(reply.data) : null;
+      // rows of a code-200 answer (none without data); null when refused or unreadable
+      const rows = isOk(reply) ? (reply.data === undefined || reply.data === null ? [] : cityRows(reply.data)) : null;
       if (rows && rows.length) {
-        const posts = rows.filter(isObj).map(toPlazaPost);
+        const posts = rows.filter(isRecord).map(toPlazaPost);
         state.posts = page === 1 ? posts : [...state.posts, ...posts];
-        state.hasMore = isObj(reply.data) && (reply.data as Rec).hasMore === true;
+        state.hasMore = isRecord(reply.data) && (reply.data as Rec).hasMore === true;
         state.page = page + 1;
-      } else {
-        if (page === 1) state.posts = [];
+        state.postsError = false;
+      } else if (rows) {
+        // a code-200 page without rows: the end of the city's posts
+        if (page === 1) {
+          state.posts = [];
+          state.postsError = false;
+        }
         state.hasMore = false;
+      } else if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+        state.postsError = true;
+      } else {
+        // a refused later page keeps the rows and is asked for again at the next reach of the end
+        platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
       }
     } catch (e) {
       log.warn('posts failed', e);
-      if (page === 1) state.posts = [];
-      state.hasMore = false;
+      if (page === 1) {
+        state.posts = [];
+        state.hasMore = false;
+        state.postsError = true;
+      }
     } finally {
       state.loading = false;
       state.firstLoaded = true;

@@ -5,7 +5,8 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import type { PlazaPost } from './plaza-records';
-import { msgOf, ok, type PlazaState } from './plaza-state';
+import { type PlazaState } from './plaza-state';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export function createPlazaPostMenu(state: PlazaState) {
   const member = () => state.memberId;
@@ -30,7 +31,7 @@ export function createPlazaPostMenu(state: PlazaState) {
     };
     try {
       const reply = await apiClient.post.deletePost(post.id, member());
-      if (ok(reply)) platform().ui.showToast({ title: '删除成功', icon: 'success' });
+      if (isOk(reply)) platform().ui.showToast({ title: '删除成功', icon: 'success' });
       else restore();
     } catch {
       restore();
@@ -60,11 +61,11 @@ export function createPlazaPostMenu(state: PlazaState) {
         reportType: String(state.reportType),
         reportContent: state.reportContent,
       });
-      if (ok(reply)) {
+      if (isOk(reply)) {
         state.showReportDialog = false;
         state.reportContent = '';
         platform().ui.showToast({ title: '举报成功', icon: 'success' });
-      } else platform().ui.showToast({ title: msgOf(reply, '举报失败，请重试'), icon: 'none' });
+      } else platform().ui.showToast({ title: replyMessage(reply, '举报失败，请重试'), icon: 'none' });
     } catch {
       platform().ui.showToast({ title: '举报失败，请重试', icon: 'none' });
     }

@@ -5,9 +5,10 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isObj, mediaUrl } from '@/domain/feed/post-records';
+import { mediaUrl } from '@/domain/feed/post-records';
 import { toPlazaPoster, type PlazaPoster } from './plaza-records';
-import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, ok, type PlazaState } from './plaza-state';
+import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, type PlazaState } from './plaza-state';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Plaza]');
 
@@ -27,8 +28,8 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
     if (!member()) return;
     try {
       const reply = await apiClient.marriagePoster.getMine();
-      if (!ok(reply)) return;
-      state.myPoster = isObj(reply.data) && Object.keys(reply.data).length ? toPlazaPoster(reply.data) : null;
+      if (!isOk(reply)) return;
+      state.myPoster = isRecord(reply.data) && Object.keys(reply.data).length ? toPlazaPoster(reply.data) : null;
     } catch {
       // keep the card as it is
     }
@@ -57,9 +58,9 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
       const reply = await apiClient.marriagePoster.getList(state.posterPage, POSTER_PAGE_SIZE, {
         city: state.userCity,
       });
-      if (!ok(reply) || !isObj(reply.data)) throw new Error('poster page refused');
+      if (!isOk(reply) || !isRecord(reply.data)) throw new Error('poster page refused');
       const d = reply.data;
-      const items = (Array.isArray(d.list) ? d.list : []).filter(isObj).map(toPlazaPoster);
+      const items = (Array.isArray(d.list) ? d.list : []).filter(isRecord).map(toPlazaPoster);
       state.posters = state.posterPage === 1 && reset ? items : [...state.posters, ...items];
       state.posterError = false;
       state.posterHasMore = d.hasMore === true;
@@ -67,9 +68,11 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
       if (typeof d.total === 'number') state.stats.posterCount = d.total;
     } catch (e) {
       log.warn('posters failed', e);
-      state.posterHasMore = false;
-      if (!state.posters.length) state.posterError = true;
-      else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
+      if (!state.posters.length) {
+        state.posterHasMore = false;
+        state.posterError = true;
+      } else platform().ui.showToast({ title: '加载更多失败', icon: 'none' });
     } finally {
       state.posterLoading = false;
       if (pendingPosterReset) {

@@ -4,12 +4,12 @@
  */
 import {
   DEFAULT_AVATAR,
-  isObj,
   posterImages,
   type MarriagePoster,
   type PostComment,
   type PostRecord,
 } from '@/domain/feed/post-records';
+import { isRecord } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -127,7 +127,7 @@ export function toPlazaPost(raw: Rec): PlazaPost {
     avatar: typeof raw.avatar === 'string' && raw.avatar ? raw.avatar : DEFAULT_AVATAR,
     liked: Boolean(raw.liked),
     likedUsers: Array.isArray(raw.likedUsers) ? (raw.likedUsers as string[]) : [],
-    comments: (Array.isArray(raw.comments) ? raw.comments : []).filter(isObj).map(toPlazaComment),
+    comments: (Array.isArray(raw.comments) ? raw.comments : []).filter(isRecord).map(toPlazaComment),
     isVoicePlaying: false,
     voiceCurrentTime: 0,
     voiceCurrentTimeStr: `0${MARK}`,
@@ -146,10 +146,10 @@ export function toPlazaPoster(raw: Rec): PlazaPoster {
 
 /** The rows of a city reply, or null when it holds none. */
 export function cityRows(data: unknown): unknown[] | null {
-  if (isObj(data) && data.success === true && data.data !== undefined && data.data !== null)
+  if (isRecord(data) && data.success === true && data.data !== undefined && data.data !== null)
     return Array.isArray(data.data) ? data.data : null;
   if (Array.isArray(data)) return data;
-  if (isObj(data) && Array.isArray(data.data)) return data.data;
+  if (isRecord(data) && Array.isArray(data.data)) return data.data;
   return null;
 }
 

@@ -4,7 +4,6 @@
  */
 import { reactive } from 'vue';
 import { readUserRecord } from '@/utils/auth';
-import { isObj } from '@/domain/feed/post-records';
 import type { PlazaAction, PlazaComment, PlazaPost, PlazaPoster, PlazaTab } from './plaza-records';
 
 export const POSTER_PAGE_SIZE = 10;
@@ -19,9 +18,6 @@ export const HOME_URL = '/pages/index/index';
 
 export type Rec = Record<string, unknown>;
 export type Id = number | string;
-export const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-export const msgOf = (r: unknown, fallback: string) =>
-  isObj(r) && typeof r.message === 'string' && r.message ? r.message : fallback;
 
 export function storedMemberId(): Id | '' {
   const rec = readUserRecord() as Rec;
@@ -55,6 +51,8 @@ export function createPlazaState() {
     hasMore: true,
     loading: false,
     firstLoaded: false,
+    /** the first page of posts was refused or failed: the retry, not "暂无动态" */
+    postsError: false,
     navScrolled: false,
     statusBarHeight: 20,
     // interactions

@@ -18,7 +18,6 @@ import {
   bubbleWidth,
   commentTimeText,
   firstText,
-  isObj,
   isOwnedBy,
   mediaUrl,
   postImages,
@@ -32,6 +31,7 @@ import {
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { routeId } from '@/utils/route-id';
 import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/domain/chat/voice-playback';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[PostDetail]');
 
@@ -41,8 +41,6 @@ export const COMMENT_OUTCOME_UNKNOWN = '网络异常，请稍后刷新查看评�
 const START_DELAY_MS = 100;
 const TICK_MS = 100;
 const MARK = '"';
-
-type Rec = Record<string, unknown>;
 
 export interface DetailPost extends PostRecord {
   images: string[];
@@ -69,8 +67,6 @@ export interface DetailComment extends PostComment {
   duration: number;
   voiceWidth: number;
 }
-
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
 
 function emptyPost(): DetailPost {
   return {
@@ -189,8 +185,8 @@ export function createPostDetailPage() {
     if (!state.postId) return;
     try {
       const reply = await apiClient.post.getDetail(state.postId, member() || undefined);
-      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
-      const raw = data && isObj(data.data) ? data.data : null;
+      const data = isOk(reply) && isRecord(reply.data) ? reply.data : null;
+      const raw = data && isRecord(data.data) ? data.data : null;
       if (!raw) {
         log.warn('detail not loaded', (reply as unknown as Rec | null)?.code);
         // the server will not show it to this member: no post, and no controls that would fail
@@ -223,7 +219,7 @@ export function createPostDetailPage() {
     if (!member()) return;
     try {
       const reply = await apiClient.favorite.check(member(), state.post.id, 'post');
-      if (ok(reply) && isObj(reply.data)) state.collected = reply.data.isFavorite === true;
+      if (isOk(reply) && isRecord(reply.data)) state.collected = reply.data.isFavorite === true;
     } catch {
       // the control then shows the last known state
     }
@@ -232,7 +228,7 @@ export function createPostDetailPage() {
   async function loadRisk(author: unknown) {
     try {
       const reply = await apiClient.riskWarning.of(author as number);
-      if (ok(reply) && isObj(reply.data)) state.postUserHasRisk = Boolean(reply.data.hasRisk);
+      if (isOk(reply) && isRecord(reply.data)) state.postUserHasRisk = Boolean(reply.data.hasRisk);
     } catch {
       // no warning bars then
     }
@@ -242,7 +238,7 @@ export function createPostDetailPage() {
     if (!state.postId) return;
     try {
       const reply = await apiClient.post.getComments(state.postId, 1, COMMENT_PAGE_SIZE);
-      const data = ok(reply) && isObj(reply.data) ? reply.data : null;
+      const data = isOk(reply) && isRecord(reply.data) ? reply.data : null;
       if (!data || data.data === undefined || data.data === null) {
         log.warn('comments not loaded');
         state.comments = [];
@@ -250,7 +246,7 @@ export function createPostDetailPage() {
         return;
       }
       const list = Array.isArray(data.data) ? data.data : [];
-      state.comments = list.filter(isObj).map(toDetailComment);
+      state.comments = list.filter(isRecord).map(toDetailComment);
       state.commentsLoaded = true;
       state.commentsFailed = false;
     } catch (e) {
@@ -320,8 +316,8 @@ export function createPostDetailPage() {
     try {
       const up = await apiClient.post.uploadVoice(filePath);
       ui.hideLoading();
-      const url = ok(up) && isObj(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
-      if (!url) ui.showToast({ title: typeof up.message === 'string' && up.message ? up.message : '上传失败', icon: 'none' });
+      const url = isOk(up) && isRecord(up.data) && typeof up.data.url === 'string' ? up.data.url : '';
+      if (!url) ui.showToast({ title: replyMessage(up, '上传失败'), icon: 'none' });
       return url;
     } catch {
       ui.hideLoading();
@@ -384,8 +380,8 @@ export function createPostDetailPage() {
         }
         reply = { code: 200, data: { commentId: stored.id } };
       }
-      if (!ok(reply)) return rollback();
-      const data = isObj(reply.data) ? reply.data : null;
+      if (!isOk(reply)) return rollback();
+      const data = isRecord(reply.data) ? reply.data : null;
       if (data && data.commentId !== undefined && data.commentId !== null) {
         const shown = state.comments.find((c) => c.id === local.id);
         if (shown) shown.id = data.commentId as number;
@@ -542,13 +538,13 @@ export function createPostDetailPage() {
       const ui = platform().ui;
       try {
         const reply = await apiClient.favorite.toggle(member(), state.post.id, 'post');
-        if (!ok(reply)) {
+        if (!isOk(reply)) {
           const r = reply as Rec | null;
-          const msg = isObj(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败，请重试';
+          const msg = replyMessage(r, '操作失败，请重试');
           ui.showToast({ title: msg, icon: 'none' });
           return;
         }
-        const on = isObj(reply.data) && reply.data.isFavorite === true;
+        const on = isRecord(reply.data) && reply.data.isFavorite === true;
         state.collected = on;
         ui.showToast({ title: on ? '收藏成功' : '已取消收藏', icon: on ? 'success' : 'none' });
       } catch {

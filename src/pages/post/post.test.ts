@@ -87,7 +87,24 @@ describe('plaza loads', () => {
     expect(tp.http.find(/\/post\/city\//).length).toBe(before + 2);
   });
 
-  it('a failed first poster page shows the error; a failed later page toasts and stops paging', async () => {
+  it.each([
+    ['refused', () => tp.http.reply(500, '服务繁忙')],
+    ['not answered', () => tp.http.fail('request:fail')],
+  ])('a daily first page %s says so with its retry, not 暂无动态; the retry loads it', async (_n, answer) => {
+    const page = setup();
+    tp.http.on('GET', '/post/city/:city', answer());
+    await page.onLoad();
+    await vi.runAllTimersAsync();
+    expect([page.state.postsError, page.state.posts.length, page.state.hasMore]).toEqual([true, 0, false]);
+    tp.http.on('GET', '/post/city/:city', tp.http.ok([row(1)]));
+    await page.loadPosts(true);
+    expect([page.state.postsError, page.state.posts.length]).toEqual([false, 1]);
+    tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
+    await page.loadPosts(true);
+    expect([page.state.postsError, page.state.posts.length]).toEqual([false, 0]);
+  });
+
+  it('a failed first poster page shows the error; a failed later page toasts and is asked again at the next reach', async () => {
     const page = setup();
     tp.http.on('GET', '/post/city/:city', tp.http.ok([]));
     tp.http.once('GET', '/marriage-poster/list', tp.http.reply(500, 'x'));
@@ -106,9 +123,12 @@ describe('plaza loads', () => {
     await page.loadPosters();
     expect(tp.ui.lastToast?.title).toBe('加载更多失败');
     expect(page.state.posters).toHaveLength(1);
-    const n = tp.http.find('/marriage-poster/list').length;
+    page.state.activeTab = 'marriage';
+    tp.http.once('GET', '/marriage-poster/list', tp.http.ok({ list: [{ id: 2, images: [] }], hasMore: false }));
     page.onReachBottom();
-    expect(tp.http.find('/marriage-poster/list').length).toBe(n);
+    await vi.runAllTimersAsync();
+    expect(tp.http.find('/marriage-poster/list').at(-1)!.query.page).toBe('2');
+    expect(page.state.posters.map((p) => p.id)).toEqual([1, 2]);
   });
 
   it('city:changed reloads everything for the new city without the profile', async () => {

@@ -10,7 +10,7 @@ import { apiClient } from '@/utils/api';
 import { buildCommentThreads } from '@/domain/feed/comment-threads';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { isObj, isOwnedBy, mediaUrl, sendLikeToggle, singleFlight } from '@/domain/feed/post-records';
+import { isOwnedBy, mediaUrl, sendLikeToggle, singleFlight } from '@/domain/feed/post-records';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { plazaTabs, type PlazaComment, type PlazaPost, type PlazaTab } from './plaza-records';
 import { createPlazaComments } from './plaza-comments';
@@ -28,6 +28,7 @@ import {
   type Rec,
 } from './plaza-state';
 import { createPlazaVoices } from './plaza-voices';
+import { isRecord } from '@/utils/reply';
 
 export {
   ACTION_PAGE_SIZE,
@@ -212,7 +213,7 @@ export function createPostPlazaPage() {
     void loadMyPoster();
     const onDirty = () => refreshCityScoped();
     const onCity = (p: unknown) => {
-      const rec = isObj(p) ? p : {};
+      const rec = isRecord(p) ? p : {};
       state.userCity = typeof rec.newCity === 'string' ? rec.newCity : '';
       state.noCity = !state.userCity;
       log.info('[city:changed]', String(rec.oldCity ?? ''), '→', state.userCity);

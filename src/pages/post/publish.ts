@@ -10,8 +10,9 @@ import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { permissionHelper } from '@/utils/permission';
-import { isObj, wholeSeconds } from '@/domain/feed/post-records';
+import { wholeSeconds } from '@/domain/feed/post-records';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[Publish]');
 
@@ -28,13 +29,10 @@ export const privacyOptions = [
 
 export type MediaTab = 'image' | 'video' | 'audio';
 
-type Rec = Record<string, unknown>;
-const ok = (r: unknown): r is Rec => isObj(r) && Number(r.code) === 200;
-
 /** Address of an upload reply: `data.url`, else `data` itself when it is a text. */
 export function uploadedUrl(reply: Rec): string {
   const data = reply.data;
-  if (isObj(data) && typeof data.url === 'string') return data.url;
+  if (isRecord(data) && typeof data.url === 'string') return data.url;
   return typeof data === 'string' ? data : '';
 }
 
@@ -83,7 +81,7 @@ export function createPublishPage() {
   function confirmFromAlbum(items: unknown[]) {
     state.showCloudAlbum = false;
     for (const item of Array.isArray(items) ? items : []) {
-      const url = typeof item === 'string' ? item : isObj(item) && typeof item.url === 'string' ? item.url : '';
+      const url = typeof item === 'string' ? item : isRecord(item) && typeof item.url === 'string' ? item.url : '';
       if (url && state.selectedImages.length < MAX_IMAGES) state.selectedImages.push(url);
     }
   }
@@ -115,7 +113,7 @@ export function createPublishPage() {
     try {
       const reply = await apiClient.post.uploadVoice(p.filePath);
       ui.hideLoading();
-      const url = ok(reply) ? uploadedUrl(reply) : '';
+      const url = isOk(reply) ? uploadedUrl(reply) : '';
       if (!url) {
         ui.showToast({ title: '上传失败', icon: 'none' });
         return;
@@ -156,7 +154,7 @@ export function createPublishPage() {
       if (state.selectedVideo) {
         try {
           const up = await apiClient.user.uploadVideo(state.selectedVideo);
-          video = ok(up) ? uploadedUrl(up) : '';
+          video = isOk(up) ? uploadedUrl(up) : '';
           if (!video) throw new Error(`video upload code ${String((up as unknown as Rec | null)?.code)}`);
         } catch (e) {
           log.warn('video upload failed', e);
@@ -178,7 +176,7 @@ export function createPublishPage() {
           visibility: state.privacyIndex,
         };
         reply = await apiClient.post.createPost(body);
-        if (!isObj(reply)) throw new Error('no reply');
+        if (!isRecord(reply)) throw new Error('no reply');
       } catch (e) {
         log.warn('publish failed', e);
         ui.hideLoading();
@@ -187,9 +185,9 @@ export function createPublishPage() {
         return;
       }
       ui.hideLoading();
-      if (!ok(reply)) {
+      if (!isOk(reply)) {
         const r = reply as Rec;
-        const msg = typeof r.message === 'string' && r.message ? r.message : '发布失败';
+        const msg = replyMessage(r, '发布失败');
         ui.showToast({ title: msg, icon: 'none' });
         return;
       }

@@ -5,7 +5,8 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { absoluteUrl, type ApiReply } from '@/utils/request';
+import { absoluteUrl } from '@/utils/request';
+import { isOk, replyMessage } from '@/utils/reply';
 
 /* ------------------------------------------------------------------ screen services */
 
@@ -26,19 +27,6 @@ export function hideLoading(): void {
 }
 
 /* ------------------------------------------------------------------ replies */
-
-export function codeOf(reply: unknown): number {
-  return reply && typeof reply === 'object' ? Number((reply as ApiReply).code) : NaN;
-}
-
-export function dataOf(reply: unknown): unknown {
-  return reply && typeof reply === 'object' ? (reply as ApiReply).data : undefined;
-}
-
-export function messageOr(reply: unknown, fallback: string): string {
-  const m = reply && typeof reply === 'object' ? (reply as ApiReply).message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
 
 export function errorText(err: unknown): string {
   if (typeof err === 'string') return err;
@@ -97,8 +85,8 @@ export type AlbumUpload = { url: string; failure?: undefined } | { url?: undefin
 export async function uploadToAlbum(filePath: string): Promise<AlbumUpload> {
   try {
     const reply = await apiClient.user.uploadAlbumImage(filePath, storedMemberId() ?? 0);
-    const url = codeOf(reply) === 200 ? uploadedUrl(dataOf(reply)) : '';
-    return url ? { url } : { failure: '上传失败: ' + messageOr(reply, '请重试') };
+    const url = isOk(reply) ? uploadedUrl(reply.data) : '';
+    return url ? { url } : { failure: '上传失败: ' + replyMessage(reply, '请重试') };
   } catch {
     return { failure: '上传失败，请重试' };
   }

@@ -19,12 +19,9 @@ import { clearProfileValidated } from '@/domain/member/profile-gate';
 import { absoluteUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
-  codeOf,
-  dataOf,
   errorText,
   hideLoading,
   imageEntryUrl,
-  messageOr,
   showLoading,
   storedMemberId,
   successToast,
@@ -48,6 +45,7 @@ import {
   type PickerIndexes,
   type ProfileForm,
 } from './profile-form';
+import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EditProfile]', 'edit-profile');
 
@@ -212,9 +210,9 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
       }
       hideLoading();
       if (seq !== loadSeq) return;
-      const data = dataOf(reply);
-      if (codeOf(reply) !== 200 || !data || typeof data !== 'object') {
-        log.warn('getInfo返回数据格式错误:', { code: codeOf(reply), message: messageOr(reply, '') });
+      const data = replyData(reply);
+      if (!isOk(reply) || !data || typeof data !== 'object') {
+        log.warn('getInfo返回数据格式错误:', { code: replyCode(reply), message: replyMessage(reply, '') });
         return;
       }
       const user = (data as { user?: unknown }).user;
@@ -318,9 +316,9 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
         undo();
         return toast('头像保存失败');
       }
-      if (codeOf(reply) !== 200) {
+      if (!isOk(reply)) {
         undo();
-        return toast(messageOr(reply, '头像保存失败'));
+        return toast(replyMessage(reply, '头像保存失败'));
       }
       updateUserRecord({ avatar: url });
       successToast('头像更新成功');
@@ -363,8 +361,8 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
       }
       hideLoading();
       // a refused upload has had its message shown by the upload layer
-      if (codeOf(reply) !== 200 || !dataOf(reply)) return;
-      const url = uploadedUrl(dataOf(reply), ['url', 'videoUrl', 'avatarUrl']);
+      if (!isOk(reply) || !replyData(reply)) return;
+      const url = uploadedUrl(replyData(reply), ['url', 'videoUrl', 'avatarUrl']);
       if (!url) return toast('上传失败');
       page.extendedInfo.videoIntroduction = url;
       successToast('视频上传成功');
@@ -419,13 +417,13 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
         return toast('提交失败，请重试');
       }
       hideLoading();
-      if (codeOf(reply) !== 200) return toast('提交失败: ' + messageOr(reply, '未知错误'));
+      if (!isOk(reply)) return toast('提交失败: ' + replyMessage(reply, '未知错误'));
 
       successToast('提交成功');
       baseline = formFields(page);
-      const data = dataOf(reply);
+      const data = replyData(reply);
       const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
-      if (user && typeof user === 'object' && !Array.isArray(user)) mergeSavedProfile(user as Record<string, unknown>);
+      if (isRecord(user)) mergeSavedProfile(user);
       clearProfileValidated();
       const answer = await platform().ui.showModal({
         title: '自测权限提示',

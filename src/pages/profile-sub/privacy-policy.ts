@@ -1,5 +1,6 @@
 /** The privacy policy: fixed text, no state, no requests. */
-import { AGREEMENT_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/domain/member/legal-doc';
+import { navigateTo } from '@/platform/navigation';
+import { AGREEMENT_ROUTE, ch, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/domain/member/legal-doc';
 
 export const PRIVACY_BLOCKS: LegalBlock[] = [
   ...legalHead('《用户服务协议》', AGREEMENT_ROUTE),
@@ -71,5 +72,8 @@ export const PRIVACY_BLOCKS: LegalBlock[] = [
 ];
 
 export function createPrivacyPolicyPage() {
-  return { goRelated };
+  return {
+    /** Opens the other text on top; a refused navigation leaves the page as it is. */
+    goRelated: (route: string): Promise<void> => navigateTo(route).catch(() => undefined),
+  };
 }

@@ -7,8 +7,9 @@ import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { isAuditMode } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
+import { errText, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[share-gift]', 'share-gift');
 
@@ -62,7 +63,7 @@ export function pickConfigRow(rows: readonly DistributorLevelConfig[], level: st
 
 /** Rows of a records reply: data.list, data.data or data itself, whichever is an array. */
 export function recordRows<T>(data: unknown): T[] {
-  const rows = isRec(data) && Array.isArray(data.list) ? data.list : isRec(data) && Array.isArray(data.data) ? data.data : Array.isArray(data) ? data : [];
+  const rows = isRecord(data) && Array.isArray(data.list) ? data.list : isRecord(data) && Array.isArray(data.data) ? data.data : Array.isArray(data) ? data : [];
   return (rows as unknown[]).filter((r) => !!r) as T[];
 }
 
@@ -181,12 +182,12 @@ export function createShareGiftPage() {
     },
 
     initImmersiveNav() {
-      page.statusBarHeight = statusBarHeightOr20();
+      page.statusBarHeight = readStatusBarHeight();
     },
     onNavScroll(e: { scrollTop: number }) {
       page.isScrolled = e.scrollTop > 10;
     },
-    goBack: goBackOrHome,
+    goBack: backOrHome,
 
     async loadVirtualAuditMode(force = false): Promise<void> {
       const on = await isAuditMode(force);
@@ -227,7 +228,7 @@ export function createShareGiftPage() {
       try {
         const id = page.userInfo.id || readUserId();
         const reply = await apiClient.distributor.getDistributorInfo(id as number);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const lv = reply.data.distributorLevel;
           return lv === undefined || lv === null ? '' : String(lv);
         }
@@ -240,7 +241,7 @@ export function createShareGiftPage() {
     async loadDistributorCommissionConfig(): Promise<void> {
       try {
         const reply = await apiClient.distributor.getConfigs();
-        if (replyOk(reply) && Array.isArray(reply.data) && reply.data.length) {
+        if (isOk(reply) && Array.isArray(reply.data) && reply.data.length) {
           const row = pickConfigRow(reply.data as DistributorLevelConfig[], page.currentDistributorLevel);
           if (row) {
             page.distributorDirectRate = row.directReferralRate ?? 0;
@@ -256,7 +257,7 @@ export function createShareGiftPage() {
       try {
         const id = memberId(page.userInfo);
         const reply = await apiClient.distributor.getShareSetting(id ?? undefined);
-        if (!replyOk(reply) || !isRec(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const d = reply.data;
         page.rewardPerFriend = num(d.rewardPerFriend, 50);
         page.normalDirectRate = num(d.directRatePercent) || num(d.directRate);
@@ -290,10 +291,10 @@ export function createShareGiftPage() {
       }
       try {
         const reply = await apiClient.user.getShareRecords(id);
-        page.shareFailed = !replyOk(reply);
-        if (replyOk(reply) && reply.data) {
+        page.shareFailed = !isOk(reply);
+        if (isOk(reply) && reply.data) {
           page.shareList = recordRows<ShareRecord>(reply.data);
-          page.totalRewardCount = isRec(reply.data) && reply.data.totalReward !== undefined && reply.data.totalReward !== null ? (reply.data.totalReward as number) : 0;
+          page.totalRewardCount = isRecord(reply.data) && reply.data.totalReward !== undefined && reply.data.totalReward !== null ? (reply.data.totalReward as number) : 0;
         } else {
           page.shareList = [];
         }
@@ -318,7 +319,7 @@ export function createShareGiftPage() {
       }
       try {
         const reply = await apiClient.user.getCommissionRecords(id, 1, COMMISSION_PAGE_SIZE);
-        page.commissionFailed = !replyOk(reply);
+        page.commissionFailed = !isOk(reply);
         page.mergeCommissionPage(reply);
       } catch (err) {
         log.warn('加载佣金数据失败:', errText(err));
@@ -330,14 +331,14 @@ export function createShareGiftPage() {
 
     mergeCommissionPage(reply: unknown) {
       let rows: ShareCommissionRecord[] = [];
-      if (replyOk(reply) && reply.data) {
+      if (isOk(reply) && reply.data) {
         const d = reply.data;
         rows = recordRows<ShareCommissionRecord>(d);
-        if (isRec(d)) {
+        if (isRecord(d)) {
           page.totalCommission = (d.totalCommission as number) ?? 0;
           page.withdrawableCommission = (d.withdrawableCommission as number) ?? 0;
         }
-        page.commissionTotal = isRec(d) && typeof d.total === 'number' ? d.total : rows.length;
+        page.commissionTotal = isRecord(d) && typeof d.total === 'number' ? d.total : rows.length;
       }
       page.commissionList = page.commissionList.concat(rows);
       page.commissionHasMore = rows.length >= COMMISSION_PAGE_SIZE && page.commissionList.length < page.commissionTotal;
@@ -351,7 +352,7 @@ export function createShareGiftPage() {
       page.commissionPage += 1;
       try {
         const reply = await apiClient.user.getCommissionRecords(id, page.commissionPage, COMMISSION_PAGE_SIZE);
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           page.mergeCommissionPage(reply);
         } else {
           // a refused page is no end of the records: the rows stay and the next reach asks again

@@ -1,5 +1,6 @@
 /** The user agreement: fixed text, no state, no requests. */
-import { PRIVACY_ROUTE, ch, goRelated, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/domain/member/legal-doc';
+import { navigateTo } from '@/platform/navigation';
+import { PRIVACY_ROUTE, ch, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/domain/member/legal-doc';
 
 export const AGREEMENT_BLOCKS: LegalBlock[] = [
   ...legalHead('《Nuvela隐私政策》', PRIVACY_ROUTE),
@@ -90,5 +91,8 @@ export const AGREEMENT_BLOCKS: LegalBlock[] = [
 ];
 
 export function createUserAgreementPage() {
-  return { goRelated };
+  return {
+    /** Opens the other text on top; a refused navigation leaves the page as it is. */
+    goRelated: (route: string): Promise<void> => navigateTo(route).catch(() => undefined),
+  };
 }

@@ -6,9 +6,10 @@ import { apiClient } from '@/utils/api';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { getAuditState } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[withdraw]', 'member-withdraw');
 
@@ -52,7 +53,7 @@ export function createMemberWithdrawPage() {
       if (id === null) return;
       try {
         const reply = await apiClient.user.getWithdrawInfo(id, page.walletType);
-        if (replyOk(reply) && isRec(reply.data)) applyWithdrawInfo(form.summary, reply.data);
+        if (isOk(reply) && isRecord(reply.data)) applyWithdrawInfo(form.summary, reply.data);
       } catch (err) {
         log.warn('加载提现数据失败:', errText(err));
       }
@@ -103,14 +104,14 @@ export function createMemberWithdrawPage() {
       } finally {
         page.submitting = false;
       }
-      if (!replyOk(reply)) {
+      if (!isOk(reply)) {
         ui.showToast({ title: replyMessage(reply) || '提交失败', icon: 'none' });
         return;
       }
       // where the payout went, as sent
       const method = form.withdrawalMethod;
       form.clearAfterSuccess();
-      const d = isRec(reply.data) ? reply.data : {};
+      const d = isRecord(reply.data) ? reply.data : {};
       if (d.status !== 'completed' && d.transferState === 'WAIT_USER_CONFIRM' && d.packageInfo) {
         await page.requestMerchantConfirm();
       } else {

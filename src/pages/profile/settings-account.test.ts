@@ -287,11 +287,16 @@ describe('real-person verification', () => {
     expect(tp.http.find(FACE)).toHaveLength(0);
   });
 
-  it('a platform without a face check says so, and starts no check that must fail', async () => {
-    const page = await openPage(VERIFIED);
+  it.each([
+    ['a verified member', VERIFIED],
+    ['a member without real-name verification', { ...VERIFIED, realNameAuth: 0 }],
+  ])('a platform without a face check says so on the tap, opens no dialog and starts no check: %s', async (_name, rec) => {
+    const page = await openPage(rec);
     (tp.platform.face as { available?: boolean }).available = false;
+    const modals = tp.ui.modals.length;
     await page.openRealPersonAuthModal();
-    expect([page.showRealPersonModal, page.faceAvailable]).toEqual([true, false]);
+    expect(tp.ui.lastToast).toMatchObject({ title: '当前环境不支持人脸识别，请在手机 App 中完成实人认证', icon: 'none' });
+    expect([page.showRealPersonModal, tp.ui.modals.length]).toEqual([false, modals]);
     await page.startFaceVerify();
     expect(tp.face.verify.calls).toHaveLength(0);
   });

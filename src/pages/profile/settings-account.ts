@@ -14,7 +14,8 @@ import { field, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
-import { failureText, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './settings-ui';
+import { isOk, replyMessage } from '@/utils/reply';
+import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
 
 const log = createLogger('[settings]', 'settings');
 
@@ -195,7 +196,7 @@ export interface AccountState {
   phoneInput: string;
   phoneSubmitting: boolean;
   showRealPersonModal: boolean;
-  /** the platform has a face check; a browser has none, and the modal says so */
+  /** the platform has a face check; a browser has none, and the row's tap says so */
   faceAvailable: boolean;
   faceVerifyResult: 0 | 1 | null;
   faceVerifyCredential: string;
@@ -207,6 +208,7 @@ export interface AccountState {
 
 /** Where the platform has no face check (a browser), instead of a verification that always fails. */
 export const FACE_UNAVAILABLE_TEXT = '当前环境不支持人脸识别，请在手机 App 中完成实人认证';
+export const FACE_UNAVAILABLE_TOAST_MS = 3_000;
 
 export function initialAccountState(): AccountState {
   return {
@@ -325,7 +327,7 @@ export function accountActions(page: AccountHost) {
         } else if (!page.openMergeTip(reply)) {
           // a 200 without the number saved nothing: its "success" is no word to show
           const fallback = change ? '更换失败' : '添加失败';
-          toast(isOk(reply) ? fallback : messageOr(reply, fallback));
+          toast(isOk(reply) ? fallback : replyMessage(reply, fallback));
         }
       } catch (err) {
         hideLoading();
@@ -345,6 +347,9 @@ export function accountActions(page: AccountHost) {
         return toast(NOT_FOUND);
       }
       if (page.userInfo.realPersonAuth === 2) return toast('已完成实人认证');
+      // a browser has no face check: say so, instead of a dialog in which only "取消" works
+      page.faceAvailable = platform().face.available !== false;
+      if (!page.faceAvailable) return toast(FACE_UNAVAILABLE_TEXT, FACE_UNAVAILABLE_TOAST_MS);
       if (page.userInfo.realNameAuth !== 1) {
         const res = await platform().ui.showModal({
           title: '请先完成实名认证',
@@ -359,7 +364,6 @@ export function accountActions(page: AccountHost) {
       page.faceVerifyCredential = '';
       page.faceVerifyResult = null;
       page.faceSimilarity = null;
-      page.faceAvailable = platform().face.available !== false;
       page.showRealPersonModal = true;
     },
 
@@ -428,7 +432,7 @@ export function accountActions(page: AccountHost) {
           return toast('提交失败');
         }
         hideLoading();
-        if (!isOk(reply)) return toast(messageOr(reply, '提交失败'));
+        if (!isOk(reply)) return toast(replyMessage(reply, '提交失败'));
         page.authOrderNo = fieldText(reply.data, 'orderNo');
         page.showRealPersonModal = false;
         page.showPayModal = true;
@@ -457,7 +461,7 @@ export function accountActions(page: AccountHost) {
           return toast('支付失败');
         }
         hideLoading();
-        if (!isOk(reply)) return toast(messageOr(reply, '支付失败'));
+        if (!isOk(reply)) return toast(replyMessage(reply, '支付失败'));
         page.userInfo = { ...page.userInfo, realPersonAuth: 2, realNameAuth: 1 };
         updateUserRecord({ realPersonAuth: 2, realNameAuth: 1 });
         successToast('支付成功，认证通过');

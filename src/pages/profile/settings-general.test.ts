@@ -226,23 +226,56 @@ describe('version and update', () => {
     expect(tp.ui.lastToast).toMatchObject({ title: '版本号已复制', icon: 'success' });
   });
 
-  it.each([
-    ['the web: nothing to install', { platform: 'web' }, null, '当前已是最新版本'],
-    ['the server has nothing newer', {}, (t: TestingPlatform) => t.http.ok({ hasUpdate: false }), '当前已是最新版本'],
-    [
-      'the check fails',
-      {},
-      (t: TestingPlatform) => t.http.fail({ errMsg: 'request:fail' }),
-      '检查更新失败，请稍后再试',
-    ],
-  ])('%s', async (_name, system, answer, toast) => {
-    tp.uninstall();
-    tp = installTestingPlatform({ system });
-    tp.http.on('GET', '/pay/virtual/config', tp.http.ok({ auditMode: false }));
-    if (answer) tp.http.on('GET', '/app/update/check', answer(tp));
+  /** An update manager whose events the test fires. */
+  function fakeManager() {
+    const cbs: { check?: (r: { hasUpdate: boolean }) => void; ready?: () => void; failed?: () => void } = {};
+    const manager = {
+      applied: 0,
+      onCheckForUpdate: (cb: (r: { hasUpdate: boolean }) => void) => void (cbs.check = cb),
+      onUpdateReady: (cb: () => void) => void (cbs.ready = cb),
+      onUpdateFailed: (cb: () => void) => void (cbs.failed = cb),
+      applyUpdate: () => void manager.applied++,
+    };
+    (tp.platform.update as { manager?: () => unknown }).manager = () => manager;
+    return { manager, cbs };
+  }
+
+  it('without an update manager (a browser): "当前已是最新版本" at once, and no package check', async () => {
     const page = await openPage();
-    await page.checkUpdate();
-    expect(tp.ui.lastToast?.title).toBe(toast);
+    page.checkUpdate();
+    expect(tp.ui.lastToast?.title).toBe('当前已是最新版本');
+    expect(tp.http.find('/app/update/check')).toHaveLength(0);
+  });
+
+  it.each<[string, (cbs: ReturnType<typeof fakeManager>['cbs']) => void, string[]]>([
+    ['no answer within 3 s', () => undefined, ['当前已是最新版本']],
+    ['nothing newer', (cbs) => cbs.check!({ hasUpdate: false }), ['当前已是最新版本']],
+    ['a new version', (cbs) => cbs.check!({ hasUpdate: true }), ['发现新版本，更新中…']],
+    ['the download failed: never "latest" after it', (cbs) => cbs.failed!(), ['更新失败，请稍后再试']],
+  ])('with an update manager, %s', async (_name, fire, toasts) => {
+    const { cbs } = fakeManager();
+    const page = await openPage();
+    const before = tp.ui.toastTitles.length;
+    page.checkUpdate();
+    await vi.advanceTimersByTimeAsync(1_000);
+    fire(cbs);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(tp.ui.toastTitles.slice(before)).toEqual(toasts);
+    expect(tp.http.find('/app/update/check')).toHaveLength(0);
+  });
+
+  it('a ready update restarts on "立即重启"; a second tap listens once', async () => {
+    const { manager, cbs } = fakeManager();
+    const page = await openPage();
+    page.checkUpdate();
+    page.checkUpdate();
+    cbs.check!({ hasUpdate: true });
+    expect(tp.ui.toastTitles.filter((t) => t === '发现新版本，更新中…')).toHaveLength(1);
+    tp.ui.answerModal('confirm');
+    cbs.ready!();
+    await tp.flush();
+    expect(tp.ui.lastModal).toMatchObject({ title: '更新完成', content: '新版本已准备好，重启小程序体验最新功能', confirmText: '立即重启' });
+    expect(manager.applied).toBe(1);
   });
 });
 

@@ -3,10 +3,10 @@
  * sharing, sign-out and deactivation.
  */
 import { platform } from '@/platform';
+import type { AppUpdateManager } from '@/platform/types';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { checkAppUpdate } from '@/utils/app-update';
 import { readUserId, signOutLocally } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { appVersionInfo, unbindPushOnSignOut } from '@/utils/push';
@@ -25,7 +25,8 @@ import {
 } from '@/utils/push-preferences';
 import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
-import { failureText, hideLoading, isOk, messageOr, showLoading, successToast, toast } from './settings-ui';
+import { isOk, replyMessage } from '@/utils/reply';
+import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
 
 const log = createLogger('[settings]', 'settings');
 
@@ -41,6 +42,19 @@ export const LOGIN_RELAUNCH_DELAY_MS = 1_500;
 export const DEFAULT_VERSION_LINE = 'v1.0.0';
 
 export const SHARE_CONTENT = { title: 'Nuvela · 遇见心动的TA', path: '/pages/index/index' } as const;
+
+export const LATEST_TEXT = '当前已是最新版本';
+/** How long the update row waits for the update manager's answer. */
+export const UPDATE_ANSWER_MS = 3_000;
+
+/** The platform's update manager, or null where it has none. */
+function updateManager(): AppUpdateManager | null {
+  try {
+    return platform().update.manager?.() ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /* ------------------------------------------------------------------ cache */
 
@@ -106,6 +120,34 @@ function shareLink(): string {
 export function generalActions(page: GeneralState) {
   let pushLoad: Promise<void> | null = null;
   let signingOut = false;
+  /** the tap whose answer the update manager owes; its events are listened to once per page */
+  let updateCheck: { answered: boolean } | null = null;
+  let listening: AppUpdateManager | null = null;
+
+  function listenToUpdates(manager: AppUpdateManager): void {
+    if (listening === manager) return;
+    listening = manager;
+    // any event answers the tap: after a ready or failed update "当前已是最新版本" would be untrue
+    const answered = () => {
+      if (updateCheck) updateCheck.answered = true;
+    };
+    manager.onCheckForUpdate((res) => {
+      answered();
+      toast(res?.hasUpdate ? '发现新版本，更新中…' : LATEST_TEXT);
+    });
+    manager.onUpdateReady(() => {
+      answered();
+      void platform()
+        .ui.showModal({ title: '更新完成', content: '新版本已准备好，重启小程序体验最新功能', showCancel: false, confirmText: '立即重启' })
+        .then((res) => {
+          if (res.confirm) manager.applyUpdate();
+        });
+    });
+    manager.onUpdateFailed(() => {
+      answered();
+      toast('更新失败，请稍后再试');
+    });
+  }
 
   const userId = () => readUserId();
 
@@ -184,7 +226,7 @@ export function generalActions(page: GeneralState) {
       }
       if (!isOk(reply)) {
         page.pushPreferences = { ...page.pushPreferences, [key]: !value };
-        return toast(messageOr(reply, '设置失败，请重试'));
+        return toast(replyMessage(reply, '设置失败，请重试'));
       }
       saveCachedPushPreferences(page.pushPreferences);
       successToast('设置成功');
@@ -208,7 +250,7 @@ export function generalActions(page: GeneralState) {
       hideLoading();
       if (!isOk(reply)) {
         page.pushPreferences = before;
-        return toast(messageOr(reply, '操作失败，请重试'));
+        return toast(replyMessage(reply, '操作失败，请重试'));
       }
       successToast(target ? '已全部开启' : '已全部关闭');
       saveCachedPushPreferences(page.pushPreferences);
@@ -246,11 +288,19 @@ export function generalActions(page: GeneralState) {
       page.appVersion = typeof name === 'string' && name !== '' ? `v${name}` : DEFAULT_VERSION_LINE;
     },
 
-    /** The package check; where nothing can be installed the app served is the latest. */
-    async checkUpdate(): Promise<void> {
-      const outcome = await checkAppUpdate({ manual: true });
-      if (outcome === 'latest' || outcome === 'unsupported') toast('当前已是最新版本');
-      else if (outcome === 'failed') toast('检查更新失败，请稍后再试');
+    /**
+     * The platform's update manager only (the package check runs at start): its answer within
+     * 3 s, else the app is taken as the latest; without a manager (a browser) it is the latest.
+     */
+    checkUpdate(): void {
+      const manager = updateManager();
+      if (!manager) return toast(LATEST_TEXT);
+      listenToUpdates(manager);
+      const check = { answered: false };
+      updateCheck = check;
+      setTimeout(() => {
+        if (!check.answered) toast(LATEST_TEXT);
+      }, UPDATE_ANSWER_MS);
     },
 
     async copyVersion(): Promise<void> {

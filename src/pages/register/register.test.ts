@@ -13,11 +13,11 @@ function serveCaptcha(id = 'cap-1') {
   tp.http.on('GET', CAPTCHA, tp.http.ok({ captchaId: id, image: 'data:image/png;base64,AA' }));
 }
 
-async function openPage(): Promise<RegisterPage> {
+async function openPage(query: Record<string, string> = {}): Promise<RegisterPage> {
   await reLaunch('/pages/login/login');
   await navigateTo('/pages/register/register');
   const page = createRegisterPage();
-  page.onLoad();
+  page.onLoad(query);
   await tp.flush();
   return page;
 }
@@ -111,6 +111,17 @@ describe('registration replies', () => {
     expect(routes()).toEqual(['pages/index/index']);
     expect(tp.http.find('/quota/online')).toHaveLength(0);
     expect(tp.socket.connections).toHaveLength(0);
+  });
+
+  it('a newcomer who came by a link lands on its page, and its code is bound', async () => {
+    tp.http.on('POST', REGISTER, tp.http.ok({ token: 'tok-9', user_id: 20001 }));
+    tp.http.on('POST', '/distributor/bind-promotion-relation', tp.http.ok(null));
+    const page = await openPage({ redirect: '/pages/distributor-sub/join-team?invite_code=D-AB12' });
+    fill(page);
+    await page.register();
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(getCurrentPages().map((p) => [p.route, p.options.invite_code])).toEqual([['pages/distributor-sub/join-team', 'D-AB12']]);
+    expect(tp.http.find('/distributor/bind-promotion-relation').map((r) => r.body)).toEqual([{ user_id: 20001, invite_code: 'D-AB12' }]);
   });
 
   it.each([

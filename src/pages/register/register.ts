@@ -6,29 +6,27 @@ import { reactive } from 'vue';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
+import { isOk, replyMessage } from '@/utils/reply';
 import { saveRegisterReply } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { reLaunchTab } from '@/utils/tab';
+import { bindLinkInviteCode, openAfterSignIn, returnFromQuery } from '@/utils/sign-in-return';
 import { isBlankText, isValidPhone } from '@/utils/validators';
 import { initialMergeState, mergeConfirmMixin } from '@/components/merge-confirm-modal/merge-confirm';
 import {
-  HOME_URL,
   PRIVACY_POLICY_URL,
   USER_AGREEMENT_URL,
   hideLoading,
   initialCaptchaState,
-  messageOr,
   refreshCaptcha,
   showLoading,
   signInData,
   successToast,
   toast,
-  isOk,
 } from '@/pages/login/shared';
 
 const log = createLogger('[Register]');
 
-/** Delay before the home tab replaces this page after a registration. */
+/** Delay before the home tab (or the page of the link the member came by) replaces this page after a registration. */
 export const HOME_AFTER_REGISTER_DELAY_MS = 1_200;
 
 export function createRegisterPage() {
@@ -39,6 +37,8 @@ export function createRegisterPage() {
     ...initialCaptchaState(),
     agreed: false,
     ...initialMergeState(),
+    /** the page of the link the member came by, opened after the registration instead of the home tab */
+    returnTo: '',
   });
   const merge = mergeConfirmMixin(state);
 
@@ -48,7 +48,8 @@ export function createRegisterPage() {
   }
 
   const page = Object.assign(state, merge, {
-    onLoad() {
+    onLoad(query: Record<string, unknown> = {}) {
+      state.returnTo = returnFromQuery(query);
       void refreshCaptcha(state);
     },
 
@@ -104,12 +105,14 @@ export function createRegisterPage() {
         successToast('注册成功');
         // token and userId first, then a record of this member only
         saveRegisterReply(data, phone);
-        setTimeout(() => reLaunchTab(HOME_URL), HOME_AFTER_REGISTER_DELAY_MS);
+        const returnTo = state.returnTo;
+        void bindLinkInviteCode(data.user_id, returnTo);
+        setTimeout(() => void openAfterSignIn(returnTo), HOME_AFTER_REGISTER_DELAY_MS);
         return;
       }
       // a 200 without a token signs nobody in: a failure, not a success with an empty sign-in
       if (isOk(reply)) toast('注册失败');
-      else if (!merge.openMergeTip(reply)) toast(messageOr(reply, '注册失败'));
+      else if (!merge.openMergeTip(reply)) toast(replyMessage(reply, '注册失败'));
       failedAttempt();
     },
   });

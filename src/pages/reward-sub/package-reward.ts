@@ -6,8 +6,9 @@ import { apiClient } from '@/utils/api';
 import { absoluteUrl } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
-import { goBackOrHome, statusBarHeightOr20 } from '@/domain/wallet/wallet-nav';
+import { errText } from '@/domain/distributor/distributor-levels';
+import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[package-reward]', 'package-reward');
 
@@ -78,7 +79,7 @@ export function normaliseTask(t: Record<string, unknown>): ListeningTask {
   const reward = num(t.rewardCount);
   const segments = Array.isArray(t.segments)
     ? (t.segments as unknown[])
-        .map((s) => (isRec(s) ? { start: num(s.start), end: num(s.end), text: typeof s.text === 'string' ? s.text : '' } : { start: 0, end: 0, text: '' }))
+        .map((s) => (isRecord(s) ? { start: num(s.start), end: num(s.end), text: typeof s.text === 'string' ? s.text : '' } : { start: 0, end: 0, text: '' }))
         .filter((s) => s.text !== '')
     : [];
   return {
@@ -140,8 +141,8 @@ export function subtitleIndexAt(segments: readonly SubtitleSegment[], t: number)
 }
 
 const listOf = (data: unknown): Record<string, unknown>[] => {
-  const rows = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : [];
-  return rows.filter(isRec);
+  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
+  return rows.filter(isRecord);
 };
 
 export function createPackageRewardPage() {
@@ -179,7 +180,7 @@ export function createPackageRewardPage() {
     },
 
     async onLoad() {
-      page.statusBarHeight = statusBarHeightOr20();
+      page.statusBarHeight = readStatusBarHeight();
       if (await guardAuditPage()) return;
       page.virtualAuditMode = false;
       void page.loadTasks();
@@ -201,14 +202,14 @@ export function createPackageRewardPage() {
     onPageScroll(e: { scrollTop: number }) {
       page.scrolled = e.scrollTop > 10;
     },
-    goBack: goBackOrHome,
+    goBack: backOrHome,
 
     async loadTasks(): Promise<void> {
       page.loadingTasks = true;
       try {
         const reply = await apiClient.packageReward.getTasks();
-        if (replyOk(reply)) page.tasks = listOf(reply.data).map(normaliseTask);
-        page.tasksFailed = !replyOk(reply) && !page.tasks.length;
+        if (isOk(reply)) page.tasks = listOf(reply.data).map(normaliseTask);
+        page.tasksFailed = !isOk(reply) && !page.tasks.length;
       } catch (err) {
         log.warn('加载任务失败:', errText(err));
         page.tasksFailed = !page.tasks.length;
@@ -219,7 +220,7 @@ export function createPackageRewardPage() {
     async loadRecords(): Promise<void> {
       try {
         const reply = await apiClient.packageReward.getRecords();
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           page.records = listOf(reply.data).map(normaliseRecord);
           page.recordsState = 'loaded';
         } else if (page.recordsState !== 'loaded') page.recordsState = 'failed';
@@ -231,7 +232,7 @@ export function createPackageRewardPage() {
     async loadCheckin(): Promise<void> {
       try {
         const reply = await apiClient.packageReward.getCheckin();
-        if (replyOk(reply) && isRec(reply.data)) page.checkin = readCheckin(reply.data);
+        if (isOk(reply) && isRecord(reply.data)) page.checkin = readCheckin(reply.data);
       } catch (err) {
         log.warn('加载签到状态失败:', errText(err));
       }
@@ -243,7 +244,7 @@ export function createPackageRewardPage() {
       page.checkingIn = true;
       try {
         const reply = await apiClient.packageReward.doCheckin();
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           page.checkin.checkedToday = true;
           if (num(d.cycleDays) !== 0) page.checkin.cycleDays = num(d.cycleDays);
@@ -366,7 +367,7 @@ export function createPackageRewardPage() {
       try {
         const reply = await apiClient.packageReward.claim({ taskId: task.id, listenedSeconds: Math.floor(task.listenedSeconds) });
         ui.hideLoading();
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           task.claimed = true;
           if (page.playingTaskId === task.id) page.pauseAudio();
           page.expandedTaskId = 0;

@@ -3,19 +3,9 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import {
-  EVIDENCE_MAX,
-  isRecord,
-  pickImages,
-  replyCode,
-  replyData,
-  replyMessage,
-  serverTimeText,
-  toast,
-  uploadInOrder,
-  urlOfReply,
-} from '@/domain/member/risk-display';
-import { queryId } from './report';
+import { EVIDENCE_MAX, pickImages, serverTimeText, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { listRows, queryId, submissionIds } from './report';
+import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[appeal]', 'appeal');
 
@@ -61,12 +51,12 @@ export function readRows<T>(data: unknown): T[] {
 /** Told when an appeal's answer was lost and the server could not be asked whether it arrived. */
 export const APPEAL_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的申诉记录」查看结果';
 
-/** After a lost answer: the appeal filed with this reason, false when there is none, null when the server cannot be asked. */
-async function filedAppeal(reason: string): Promise<Record<string, unknown> | false | null> {
+/** After a lost answer: the appeal filed for this submission, false when there is none, null when the server cannot be asked. */
+async function filedAppeal(requestId: string): Promise<Record<string, unknown> | false | null> {
   try {
     const reply = await apiClient.risk.myAppeals(1, 20);
-    if (replyCode(reply) !== 200) return null;
-    return readRows<Record<string, unknown>>(replyData(reply)).filter(isRecord).find((r) => r.reason === reason) ?? false;
+    if (!isOk(reply)) return null;
+    return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
   } catch {
     return null;
   }
@@ -74,6 +64,7 @@ async function filedAppeal(reason: string): Promise<Record<string, unknown> | fa
 
 export function createAppealPage() {
   let uploading = false;
+  const submissions = submissionIds();
   const page = reactive({
     punishmentId: null as number | null,
     reason: '',
@@ -138,25 +129,29 @@ export function createAppealPage() {
       }
       page.submitting = true;
       try {
+        const form = { punishmentId: page.punishmentId, reason: reason.slice(0, REASON_MAX), evidenceUrls: [...page.evidence] };
+        const clientRequestId = submissions.take(form);
         let reply: unknown;
         try {
-          reply = await apiClient.risk.submitAppeal({ punishmentId: page.punishmentId, reason: reason.slice(0, REASON_MAX), evidenceUrls: [...page.evidence] });
+          reply = await apiClient.risk.submitAppeal({ ...form, clientRequestId });
         } catch (err) {
           log.warn('申诉提交失败', err);
-          // the answer is lost, not necessarily the appeal: ask the server before offering the resend
-          const filed = await filedAppeal(reason.slice(0, REASON_MAX));
+          // the answer is lost, not necessarily the appeal: only the server's record of this very submission says it arrived
+          const filed = await filedAppeal(clientRequestId);
           if (filed === null) {
             toast(APPEAL_OUTCOME_UNKNOWN);
             return;
           }
+          submissions.settle();
           if (filed === false) {
             toast('提交失败，请重试');
             return;
           }
           reply = { code: 200, data: filed };
         }
+        submissions.settle();
         const data = replyData(reply);
-        if (replyCode(reply) !== 200 || !isRecord(data)) {
+        if (!isOk(reply) || !isRecord(data)) {
           toast(replyMessage(reply) || '提交失败');
           return;
         }

@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isRecord, replyCode, replyData, serverTimeText } from '@/domain/member/risk-display';
+import { serverTimeText, toast } from '@/domain/member/risk-display';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
+import { isRecord, isOk, replyData } from '@/utils/reply';
 
 const log = createLogger('[my-reports]', 'my-reports');
 
@@ -94,14 +95,17 @@ export function createMyReportsPage() {
       if (pageNo === 1) page.failed = false;
       const notLoaded = () => {
         if (pageNo === 1) page.failed = true;
-        // a failed later page is asked again by the next "加载更多"
-        else page.page = pageNo - 1;
+        else {
+          // a failed later page keeps the rows and is asked again by the next "加载更多"
+          page.page = pageNo - 1;
+          toast('加载失败，请稍后重试');
+        }
       };
       const run = (async () => {
         try {
           const reply = await apiClient.risk.myReports(pageNo, PAGE_SIZE);
           if (mine !== generation) return;
-          if (replyCode(reply) !== 200) return notLoaded();
+          if (!isOk(reply)) return notLoaded();
           const rows = readRows<ReportTicket>(replyData(reply)).filter(isRecord);
           page.list = pageNo === 1 ? rows : page.list.concat(rows);
           page.hasMore = rows.length >= PAGE_SIZE;

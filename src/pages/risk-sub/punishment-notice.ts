@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { durationText, isRecord, replyCode, replyData } from '@/domain/member/risk-display';
+import { durationText } from '@/domain/member/risk-display';
+import { isRecord, replyCode, isOk, replyData } from '@/utils/reply';
 
 const log = createLogger('[punishment]', 'punishment-notice');
 
@@ -110,7 +111,7 @@ export function createPunishmentNoticePage() {
         return;
       }
       const d = replyData(reply);
-      if (replyCode(reply) !== 200 || !isRecord(d)) {
+      if (!isOk(reply) || !isRecord(d)) {
         // a refusal is no all-clear: what is shown stays
         log.warn('处罚告知加载被拒绝', replyCode(reply));
         page.loadFailed = !page.loaded;

@@ -6,10 +6,12 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import type { RiskReportBody } from '@/utils/api/namespaces/risk';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, isRecord, pickImages, replyCode, replyData, replyMessage, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[report]', 'report');
 
@@ -48,19 +50,50 @@ function signedInId(): number {
 /** Told when a report's answer was lost and the server could not be asked whether it arrived. */
 export const REPORT_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的举报」查看结果';
 
+let requestSeq = 0;
 /**
- * After a lost answer: the report the server filed for this type and text (newest first), false
- * when the server has none, null when it cannot be asked either.
+ * A fresh id for one submission, sent with it and kept by the server: after a lost answer the
+ * server's list tells this submission from an older one with the same words.
  */
-async function filedReport(type: string, description: string): Promise<Record<string, unknown> | false | null> {
+export function newClientRequestId(): string {
+  requestSeq = (requestSeq + 1) % 1_000_000;
+  return `r${Date.now().toString(36)}${requestSeq.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * One submission's request id, kept while its outcome is unknown and the form unchanged: a
+ * second tap then sends the same submission again, which the server files once.
+ */
+export function submissionIds() {
+  let held: { id: string; form: string } | null = null;
+  return {
+    take(form: unknown): string {
+      const key = JSON.stringify(form);
+      if (!held || held.form !== key) held = { id: newClientRequestId(), form: key };
+      return held.id;
+    },
+    /** the outcome is known (filed, refused, or not arrived): the next tap is a new submission */
+    settle(): void {
+      held = null;
+    },
+  };
+}
+
+/** The rows of a member's list reply: data.list, else data.records. */
+export function listRows(data: unknown): Record<string, unknown>[] {
+  const list = isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : [];
+  return (list as unknown[]).filter(isRecord);
+}
+
+/**
+ * After a lost answer: the report the server filed for this submission, false when the server
+ * has none, null when it cannot be asked either.
+ */
+async function filedReport(requestId: string): Promise<Record<string, unknown> | false | null> {
   try {
     const reply = await apiClient.risk.myReports(1, 20);
-    if (replyCode(reply) !== 200) return null;
-    const data = replyData(reply);
-    const list = isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : [];
-    const rows = (list as unknown[]).filter(isRecord);
-    const same = rows.find((r) => (r.reportTypeNew ?? r.reportType) === type && (r.description ?? r.reportContent) === description);
-    return same ?? false;
+    if (!isOk(reply)) return null;
+    return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
   } catch {
     return null;
   }
@@ -68,6 +101,7 @@ async function filedReport(type: string, description: string): Promise<Record<st
 
 export function createReportPage() {
   let uploading = false;
+  const submissions = submissionIds();
   const page = reactive({
     targetUserId: null as number | null,
     targetNickname: '',
@@ -107,7 +141,7 @@ export function createReportPage() {
       try {
         const reply = await apiClient.user.getInfo({ user_id: page.targetUserId });
         const data = replyData(reply);
-        if (replyCode(reply) === 200 && isRecord(data) && isRecord(data.user)) {
+        if (isOk(reply) && isRecord(data) && isRecord(data.user)) {
           page.targetNickname = typeof data.user.nickname === 'string' ? data.user.nickname : '';
           page.targetAvatar = typeof data.user.avatar === 'string' ? data.user.avatar : '';
         }
@@ -123,7 +157,7 @@ export function createReportPage() {
       try {
         const reply = await apiClient.groupChat.getMembers(me, page.groupId);
         const data = replyData(reply);
-        const rows = replyCode(reply) === 200 && Array.isArray(data) ? (data as ReportMemberRow[]) : [];
+        const rows = isOk(reply) && Array.isArray(data) ? (data as ReportMemberRow[]) : [];
         page.members = rows.filter((r) => isRecord(r) && Number(r.user_id) !== me);
       } catch (err) {
         log.warn('加载群成员失败', err);
@@ -190,32 +224,36 @@ export function createReportPage() {
       }
       page.submitting = true;
       try {
+        const form: RiskReportBody = {
+          targetUserId: page.targetUserId,
+          reportType: page.reportType,
+          targetType: 'user',
+          channel: page.isGroupScene ? 'GROUP' : 'PRIVATE',
+          description: description.slice(0, DESCRIPTION_MAX),
+          evidenceUrls: [...page.evidence],
+        };
+        const clientRequestId = submissions.take(form);
         let reply: unknown;
         try {
-          reply = await apiClient.risk.submitReport({
-            targetUserId: page.targetUserId,
-            reportType: page.reportType,
-            targetType: 'user',
-            channel: page.isGroupScene ? 'GROUP' : 'PRIVATE',
-            description: description.slice(0, DESCRIPTION_MAX),
-            evidenceUrls: [...page.evidence],
-          });
+          reply = await apiClient.risk.submitReport({ ...form, clientRequestId });
         } catch (err) {
           log.warn('提交举报失败', err);
-          // the answer is lost, not the report: it may have been filed, and a second tap would file it twice
-          const filed = await filedReport(page.reportType, description.slice(0, DESCRIPTION_MAX));
+          // the answer is lost, not the report: only the server's record of this very submission says it arrived
+          const filed = await filedReport(clientRequestId);
           if (filed === null) {
             toast(REPORT_OUTCOME_UNKNOWN);
             return;
           }
+          submissions.settle();
           if (filed === false) {
             toast('提交失败，请重试');
             return;
           }
           reply = { code: 200, data: filed };
         }
+        submissions.settle();
         const data = replyData(reply);
-        if (replyCode(reply) !== 200 || !isRecord(data)) {
+        if (!isOk(reply) || !isRecord(data)) {
           toast(replyMessage(reply) || '提交失败');
           return;
         }

@@ -6,18 +6,8 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import {
-  PROOF_IMAGES_MAX,
-  durationText,
-  isRecord,
-  pickImages,
-  replyCode,
-  replyData,
-  replyMessage,
-  toast,
-  uploadInOrder,
-  urlOfReplyLoose,
-} from '@/domain/member/risk-display';
+import { PROOF_IMAGES_MAX, durationText, pickImages, toast, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[risk-warning]', 'risk-warning');
 
@@ -84,7 +74,7 @@ export function createRiskWarningPage() {
       try {
         const reply = await apiClient.riskWarning.mine();
         const data = replyData(reply);
-        if (replyCode(reply) === 200 && isRecord(data)) {
+        if (isOk(reply) && isRecord(data)) {
           page.warnings = Array.isArray(data.warnings) ? (data.warnings as RiskWarning[]).filter(isRecord) : [];
           page.banned = !!data.banned;
           page.banReason = text(data.banReason);
@@ -145,7 +135,7 @@ export function createRiskWarningPage() {
       page.submitting[key] = true;
       try {
         const reply = await apiClient.riskWarning.selfProof({ warningId: warning.id, content: content.slice(0, PROOF_MAX), proofImages: [...form.images] });
-        if (replyCode(reply) === 200) {
+        if (isOk(reply)) {
           const data = replyData(reply);
           const desc = isRecord(data) && typeof data.statusDesc === 'string' && data.statusDesc ? data.statusDesc : '已提交';
           toast(desc, 2500);

@@ -105,6 +105,7 @@ describe('report', () => {
       channel: 'GROUP',
       description: '发广告',
       evidenceUrls: [],
+      clientRequestId: expect.stringMatching(/^[\x21-\x7e]{1,64}$/),
     });
     expect(tp.ui.lastModal).toMatchObject({ title: '举报已提交', content: '工单号 T100，我们将尽快核实处理', showCancel: false, confirmText: '好的' });
     expect(routes()).toEqual(['pages/message/group-chat']);
@@ -155,20 +156,96 @@ describe('report', () => {
   });
 });
 
-describe('a report whose answer was lost', () => {
-  it('is found filed on the server: told as filed, with its ticket, and not sent again', async () => {
-    tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
-    tp.http.on('POST', '/risk/report', tp.http.fail('request:fail timeout'));
-    tp.http.on('GET', '/risk/report/my', tp.http.ok({ list: [{ ticketNo: 'RP00000009', reportTypeNew: 'FRAUD', description: '转账' }] }));
-    tp.ui.answerModal('confirm');
-    const page = createReportPage();
-    await page.onLoad({ targetUserId: '5', scene: 'comment' });
-    page.chooseType('FRAUD');
-    page.description = '转账';
+// a lost answer: only the server's record of this very submission says it arrived
+const sentId = (path: string, at = -1) => String((tp.http.find(path, 'POST').at(at)!.body as Record<string, unknown>).clientRequestId);
+
+interface LostForm {
+  name: string;
+  post: string;
+  list: string;
+  /** the page ready to send its form */
+  open: () => Promise<{ submit: () => Promise<void> }>;
+  /** an older item of the member's list with the same words as the form */
+  older: Record<string, unknown>;
+  filed: string;
+  number: string;
+  unknown: string;
+}
+
+const LOST: LostForm[] = [
+  {
+    name: 'report',
+    post: '/risk/report',
+    list: '/risk/report/my',
+    open: async () => {
+      tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
+      const page = createReportPage();
+      await page.onLoad({ targetUserId: '5', scene: 'comment' });
+      page.chooseType('FRAUD');
+      page.description = '转账';
+      return page;
+    },
+    older: { ticketNo: 'RP00000003', reportTypeNew: 'FRAUD', description: '转账', clientRequestId: 'r-older' },
+    filed: '举报已提交',
+    number: 'ticketNo',
+    unknown: '网络异常，请稍后在「我的举报」查看结果',
+  },
+  {
+    name: 'appeal',
+    post: '/risk/appeal',
+    list: '/risk/appeal/my',
+    open: async () => {
+      const page = createAppealPage();
+      page.onLoad({ punishmentId: '9' });
+      page.reason = '非本人操作';
+      return page;
+    },
+    older: { id: 3, appealNo: 'AP00000003', status: 'REJECTED', reason: '非本人操作' },
+    filed: '申诉已提交',
+    number: 'appealNo',
+    unknown: '网络异常，请稍后在「我的申诉记录」查看结果',
+  },
+];
+
+describe.each(LOST.map((f) => [f.name, f] as const))('a %s whose answer was lost', (_n, f) => {
+  it('an older item with the same words is not taken for it: "提交失败，请重试"', async () => {
+    tp.http.on('POST', f.post, tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', f.list, tp.http.ok({ list: [f.older, { ...f.older, clientRequestId: '' }] }));
+    const page = await f.open();
     await settle(page.submit());
-    expect(tp.ui.modals.at(-1)).toMatchObject({ title: '举报已提交' });
-    expect(String(tp.ui.modals.at(-1)?.content)).toContain('RP00000009');
-    expect(tp.http.find('/risk/report')).toHaveLength(1);
+    expect(tp.ui.lastToast?.title).toBe('提交失败，请重试');
+    expect(tp.ui.modals.filter((m) => m.title === f.filed)).toHaveLength(0);
+  });
+
+  it('found on the server by its request id: told as filed with its own number, and not sent again', async () => {
+    tp.http.on('POST', f.post, tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', f.list, () => tp.http.ok({ list: [f.older, { ...f.older, [f.number]: 'NEW-7', clientRequestId: sentId(f.post) }] }));
+    tp.ui.answerModal('confirm');
+    const page = await f.open();
+    await settle(page.submit());
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: f.filed });
+    expect(String(tp.ui.modals.at(-1)?.content)).toContain('NEW-7');
+    expect(tp.http.find(f.post, 'POST')).toHaveLength(1);
+  });
+
+  it('the list unreachable too: the outcome is unknown, and the next tap sends the same submission again', async () => {
+    tp.http.on('POST', f.post, tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', f.list, tp.http.fail('request:fail'));
+    const page = await f.open();
+    await settle(page.submit());
+    expect(tp.ui.lastToast?.title).toBe(f.unknown);
+    const first = sentId(f.post);
+    await settle(page.submit());
+    expect(sentId(f.post)).toBe(first);
+
+    // known not to have arrived: the next tap is a new submission
+    tp.http.on('GET', f.list, tp.http.ok({ list: [] }));
+    await settle(page.submit());
+    expect(tp.ui.lastToast?.title).toBe('提交失败，请重试');
+    tp.http.on('POST', f.post, tp.http.ok({ [f.number]: 'X1' }));
+    tp.ui.answerModal('confirm');
+    await settle(page.submit());
+    expect(sentId(f.post)).not.toBe(first);
   });
 });
 
@@ -275,7 +352,7 @@ describe('appeal', () => {
     page.evidence = ['e1'];
     tp.ui.answerModal('confirm');
     await settle(page.submit());
-    expect(tp.http.find('/risk/appeal', 'POST')[0]!.body).toEqual({ punishmentId: 9, reason: '非本人操作', evidenceUrls: ['e1'] });
+    expect(tp.http.find('/risk/appeal', 'POST')[0]!.body).toEqual({ punishmentId: 9, reason: '非本人操作', evidenceUrls: ['e1'], clientRequestId: expect.any(String) });
     expect(tp.ui.lastModal).toMatchObject({ title: '申诉已提交', content: '申诉单号 A7，复核结果将通过站内消息通知您', confirmText: '好的', showCancel: false });
     expect([page.reason, page.evidence]).toEqual(['', []]);
     expect(tp.http.find('/risk/appeal/my')).toHaveLength(2);

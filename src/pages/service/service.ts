@@ -11,6 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[service]', 'service');
 
@@ -37,8 +38,6 @@ export interface AdvisorRow {
   online: boolean;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const nz = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 function num(v: unknown): number {
@@ -78,7 +77,7 @@ export function arrangeAdvisors(records: Rec[]): AdvisorRow[] {
   const order: string[] = [];
   const byId = new Map<string, Rec>();
   for (const r of records) {
-    if (!isRec(r) || !r.id) continue;
+    if (!isRecord(r) || !r.id) continue;
     const key = String(r.id);
     if (!byId.has(key)) order.push(key);
     byId.set(key, r);
@@ -96,7 +95,7 @@ export function arrangeAdvisors(records: Rec[]): AdvisorRow[] {
 
 /** Smallest positive fees of the active rows (all rows when none is active). */
 export function lowestFees(rows: unknown[]): { consult?: number; match?: number } {
-  const recs = rows.filter(isRec);
+  const recs = rows.filter(isRecord);
   const active = recs.filter((r) => r.status === undefined || r.status === 1 || r.status === true);
   const used = active.length ? active : recs;
   const lowest = (field: string) => {
@@ -138,7 +137,7 @@ export function priceLabel(yuan: number): string {
   return `¥${formatYuan(yuan)}起`;
 }
 
-const errMsg = (err: unknown) => (isRec(err) && typeof err.errMsg === 'string' ? err.errMsg : err instanceof Error ? err.message : String(err ?? ''));
+const errMsg = (err: unknown) => (isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : err instanceof Error ? err.message : String(err ?? ''));
 
 /**
  * Every page of one city's advisors, one request after the other. A refused first page throws:
@@ -148,14 +147,14 @@ export async function fetchAllMatchmakers(city: string): Promise<Rec[]> {
   const all: Rec[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {
     const reply = (await apiClient.matchmaker.getList(city, page, PAGE_SIZE)) as Rec | null;
-    if (!reply || reply.code !== 200) {
-      if (page === 1) throw new Error(typeof reply?.message === 'string' && reply.message ? reply.message : 'refused');
+    if (!isOk(reply)) {
+      if (page === 1) throw new Error(replyMessage(reply, 'refused'));
       break;
     }
     const data = reply.data as unknown;
-    const rows: unknown[] = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.list) ? data.list : [];
-    const total = isRec(data) && typeof data.total === 'number' ? data.total : all.length + rows.length;
-    all.push(...(rows.filter(isRec) as Rec[]));
+    const rows: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
+    const total = isRecord(data) && typeof data.total === 'number' ? data.total : all.length + rows.length;
+    all.push(...(rows.filter(isRecord) as Rec[]));
     if (!rows.length || all.length >= total || rows.length < PAGE_SIZE) break;
   }
   return all;
@@ -211,7 +210,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         const reply = (await apiClient.matchmaker.getMatchFeeSettings()) as unknown;
         let rows: unknown[] | null = null;
         if (Array.isArray(reply)) rows = reply;
-        else if (isRec(reply) && reply.code === 200 && Array.isArray(reply.data)) rows = reply.data;
+        else if (isRecord(reply) && isOk(reply) && Array.isArray(reply.data)) rows = reply.data;
         if (!rows || !rows.length) return;
         const fees = lowestFees(rows);
         if (fees.consult !== undefined) page.servicePrices.consult = fees.consult;

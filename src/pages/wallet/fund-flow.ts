@@ -6,8 +6,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { errText } from '@/domain/distributor/distributor-levels';
 import type { WalletType } from '@/domain/wallet/wallet-withdraw';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[fund-flow]', 'fund-flow');
 
@@ -68,6 +69,8 @@ export function createFundFlowPage() {
     hasMore: false,
     loading: false,
     loadingMore: false,
+    /** the first page of this filter was refused or failed: the retry, not "暂无资金明细" */
+    failed: false,
     userId: null as string | number | null,
 
     formatYuan: (v: unknown) => formatYuan(v as number),
@@ -106,19 +109,21 @@ export function createFundFlowPage() {
         });
         // an answer for a filter the member has left is dropped
         if (filter !== page.flowType) return;
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           const rows = Array.isArray(d.list) ? (d.list as FundFlowEntry[]) : [];
           page.list = reset ? rows : page.list.concat(rows);
           page.page = typeof d.page === 'number' && d.page > 0 ? d.page : asked;
           page.hasMore = d.hasMore === true;
-          if (isRec(d.summary)) page.summary = { ...emptyFundFlowSummary(), ...(d.summary as Partial<FundFlowSummary>) };
+          if (reset) page.failed = false;
+          if (isRecord(d.summary)) page.summary = { ...emptyFundFlowSummary(), ...(d.summary as Partial<FundFlowSummary>) };
         } else {
-          const msg = replyMessage(reply);
-          if (msg) platform().ui.showToast({ title: msg, icon: 'none' });
+          if (reset && !page.list.length) page.failed = true;
+          platform().ui.showToast({ title: replyMessage(reply) || '加载失败，请稍后重试', icon: 'none' });
         }
       } catch (err) {
         log.warn('加载资金明细失败:', errText(err));
+        if (filter === page.flowType && reset && !page.list.length) page.failed = true;
         platform().ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' });
       } finally {
         page.loading = false;
@@ -128,7 +133,8 @@ export function createFundFlowPage() {
     },
 
     async loadMore(): Promise<void> {
-      if (!page.hasMore || page.loadingMore) return;
+      // no later page before a first one of this filter has come
+      if (!page.hasMore || page.loadingMore || page.loading || page.failed) return;
       await page.loadList(false);
     },
     refresh() {
@@ -137,6 +143,10 @@ export function createFundFlowPage() {
     switchFlowType(t: FlowType) {
       if (t === page.flowType) return;
       page.flowType = t;
+      // the rows of the filter left are not this filter's
+      page.list = [];
+      page.hasMore = false;
+      page.failed = false;
       page.scrollToTop();
       void page.loadList(true);
     },

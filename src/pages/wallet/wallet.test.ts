@@ -230,14 +230,15 @@ describe('fund flow', () => {
     expect('flowType' in tp.http.last!.query).toBe(false);
   });
 
-  it('refusals keep the list; failures toast', async () => {
+  it('a refused or failed refresh keeps the list and says so', async () => {
     tp.http.on('GET', '/wallet/fund-flow', tp.http.ok({ list: [row(1)] }));
     const page = await open();
     tp.http.on('GET', '/wallet/fund-flow', tp.http.reply(500, ''));
     page.refresh();
     await tp.flush();
     expect(page.list).toHaveLength(1);
-    expect(tp.ui.toasts).toHaveLength(0);
+    expect(tp.ui.toastTitles).toEqual(['加载失败，请稍后重试']);
+    expect(page.failed).toBe(false);
     tp.http.on('GET', '/wallet/fund-flow', tp.http.fail('request:fail'));
     page.refresh();
     await vi.runAllTimersAsync();

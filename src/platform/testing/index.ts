@@ -130,7 +130,7 @@ export function installTestingPlatform(opts: TestingPlatformOptions = {}): Testi
       login: () => wechat.login.run(),
       share: (o) => wechat.share.run(o),
     },
-    pay: { requestPayment: (o) => pay.requestPayment.run(o) },
+    pay: { requestPayment: (o) => pay.requestPayment.run(o), exclusive: (name, run) => pay.exclusive(name, run) },
     push: {
       getClientId: () => push.getClientId.run(),
       onReceive: (cb) => push.onReceive(cb),

@@ -488,6 +488,23 @@ export class TestPay {
   get calls(): PayOpts[] {
     return this.requestPayment.calls.map((c) => c[0]);
   }
+
+  private readonly held = new Map<string, Promise<unknown>>();
+  /** names of the runs under way or waiting, in the order they asked */
+  readonly exclusiveCalls: string[] = [];
+
+  /** One run per name at a time, the next waiting for the one before (as other tabs would). */
+  exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
+    this.exclusiveCalls.push(name);
+    const before = this.held.get(name) ?? Promise.resolve();
+    const mine = before.catch(() => undefined).then(run);
+    const settled = mine.catch(() => undefined);
+    this.held.set(name, settled);
+    void settled.then(() => {
+      if (this.held.get(name) === settled) this.held.delete(name);
+    });
+    return mine;
+  }
 }
 
 export class TestPush {

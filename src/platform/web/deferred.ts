@@ -196,4 +196,12 @@ export const deferredWechat = asyncMethods(
 export const deferredShareSheet = asyncMethods(async () => (await share()).webShareSheet, {
   shareText: 'shareWithSystem',
 }) as unknown as ShareSheetService;
-export const deferredPay = asyncMethods(async () => (await pay()).webPay, 'requestPayment') as unknown as PayService;
+export const deferredPay: PayService = {
+  ...(asyncMethods(async () => (await pay()).webPay, 'requestPayment') as unknown as PayService),
+  // without its code the run goes on alone: refusing it would stop the purchase for nothing
+  exclusive: <T>(name: string, run: () => Promise<T>) =>
+    pay().then(
+      (m) => m.webPay.exclusive!(name, run),
+      () => run(),
+    ),
+};

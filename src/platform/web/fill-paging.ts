@@ -2,8 +2,9 @@
  * A list that pages when its end is reached must also page while its rows do not fill the box:
  * with no room to scroll, the end is never "reached" by a scroll. This watches the content of a
  * scroll box and, each time it grew by more than a small step while its end is in view, asks
- * for more. Growth is measured from the last ask, so a loading or failure line under the rows
- * asks nothing, and a list that answers no further rows stops asking.
+ * for more. Growth is measured from the last ask, so a loading line under the rows asks nothing,
+ * and a list that answers no further rows stops asking. A failure block at the end (an alert)
+ * is no row: the end is taken above it, so a refused page is not followed by the next one.
  */
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 const NEAR_END = 50;
@@ -22,6 +23,12 @@ function contentEnd(box: HTMLElement, el: Element): number {
     if (rect.height > 0) bottom = Math.max(bottom, rect.bottom);
   }
   if (bottom === -Infinity) bottom = el.getBoundingClientRect().top;
+  // failure blocks from the lowest up: one that ends the content (up to less than a step below
+  // it) moves the end to its top
+  const alerts = Array.from(el.querySelectorAll('[role="alert"]'), (a) => a.getBoundingClientRect())
+    .filter((r) => r.height > 0)
+    .sort((a, b) => b.bottom - a.bottom);
+  for (const r of alerts) if (r.bottom >= bottom - GROWTH && r.top < bottom) bottom = r.top;
   return bottom - box.getBoundingClientRect().top + box.scrollTop;
 }
 

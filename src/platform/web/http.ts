@@ -47,6 +47,39 @@ function parseBody(text: string, dataType: HttpRequest['dataType']): unknown {
   }
 }
 
+/*
+ * A reload or a departure cuts the requests under way; their failure would only flash on a page
+ * that is going away ("查询支付状态失败" before the reloaded page's success). Such a failure is
+ * held: it never arrives if the page goes, and arrives late if the page stays after all.
+ */
+export const LEAVING_HOLD_MS = 3_000;
+let leaving = false;
+let leavingSeen = false;
+function watchLeaving(): void {
+  if (leavingSeen || typeof window === 'undefined') return;
+  leavingSeen = true;
+  const start = () => (leaving = true);
+  window.addEventListener('beforeunload', start);
+  window.addEventListener('pagehide', start);
+  window.addEventListener('pageshow', () => (leaving = false));
+}
+
+async function unlessLeaving(err: unknown): Promise<never> {
+  if (leaving) {
+    await new Promise<void>((resolve) => {
+      const back = () => {
+        window.removeEventListener('pageshow', back);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(back, LEAVING_HOLD_MS);
+      window.addEventListener('pageshow', back);
+    });
+    leaving = false;
+  }
+  throw err;
+}
+
 /** Runs fetch with a time-out; maps every failure to `${api}:fail ...`. */
 async function timedFetch(api: string, url: string, init: RequestInit, timeout: number | undefined): Promise<Response> {
   const controller = new AbortController();
@@ -56,11 +89,12 @@ async function timedFetch(api: string, url: string, init: RequestInit, timeout: 
     timedOut = true;
     controller.abort();
   }, ms);
+  watchLeaving();
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } catch (e) {
     if (timedOut) throw platformError(`${api}:fail timeout`);
-    throw platformError(`${api}:fail ${messageOf(e)}`);
+    return await unlessLeaving(platformError(`${api}:fail ${messageOf(e)}`));
   } finally {
     clearTimeout(timer);
   }
@@ -70,7 +104,7 @@ async function readText(api: string, res: Response): Promise<string> {
   try {
     return await res.text();
   } catch (e) {
-    throw platformError(`${api}:fail ${messageOf(e)}`);
+    return await unlessLeaving(platformError(`${api}:fail ${messageOf(e)}`));
   }
 }
 

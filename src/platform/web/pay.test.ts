@@ -20,3 +20,41 @@ describe('browser payment: the cashier page', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 });
+
+describe('one run per name across tabs, without a lock manager', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('a second run waits for the first, and a claim left by a vanished tab lapses', async () => {
+    vi.useFakeTimers();
+    const { storageExclusive, STORAGE_LOCK_LAPSE_MS } = await import('./pay');
+    const order: string[] = [];
+    let finishFirst!: () => void;
+    const first = storageExclusive('10001:emotion_test:3', async () => {
+      order.push('first in');
+      await new Promise<void>((r) => (finishFirst = r));
+      order.push('first out');
+    });
+    const second = storageExclusive('10001:emotion_test:3', async () => void order.push('second in'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(order).toEqual(['first in']);
+    finishFirst();
+    await first;
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(order).toEqual(['first in', 'first out', 'second in']);
+
+    // another tab held it and vanished without letting go
+    localStorage.setItem('nuvela-pay-lock:10001:vip:10', JSON.stringify({ owner: 'gone', until: Date.now() + STORAGE_LOCK_LAPSE_MS }));
+    let ran = false;
+    const late = storageExclusive('10001:vip:10', async () => void (ran = true));
+    await vi.advanceTimersByTimeAsync(STORAGE_LOCK_LAPSE_MS / 2);
+    expect(ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(STORAGE_LOCK_LAPSE_MS);
+    await late;
+    expect(ran).toBe(true);
+    expect(localStorage.getItem('nuvela-pay-lock:10001:vip:10')).toBeNull();
+  });
+});

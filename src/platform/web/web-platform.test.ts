@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { createWebHttp } from './http';
+import { createWebHttp, LEAVING_HOLD_MS } from './http';
 import { createWebSocketService } from './socket';
 import { createWebLocation } from './location';
 import { webFace, webPush, webUpdate } from './native';
@@ -113,6 +113,23 @@ describe('http', () => {
 
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
     await expect(createWebHttp().request({ url: '/down' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it('a request cut while the page is being left fails only if the page stays', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    const http = createWebHttp();
+    // a first request starts the watch
+    await expect(http.request({ url: '/warm' })).rejects.toBeTruthy();
+    window.dispatchEvent(new Event('pagehide'));
+    let failed: unknown = null;
+    void http.request({ url: '/cut' }).catch((e: unknown) => (failed = e));
+    await vi.advanceTimersByTimeAsync(LEAVING_HOLD_MS - 10);
+    expect(failed).toBeNull();
+    // the page was not left after all (restored): the failure arrives
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed).toEqual({ errMsg: 'request:fail Failed to fetch' });
   });
 
   it('uploads the file and the form fields as multipart, without a hand-set content type', async () => {

@@ -156,6 +156,7 @@ const cases: Array<[string, () => Promise<unknown>, Out]> = [
 
   // uploads
   ['album upload with the given member', () => c.user.uploadAlbumImage('/tmp/a.jpg', 5), UPLOAD('/user/album/upload', 'file', { user_id: 5 })],
+  ['a private album upload', () => c.user.uploadAlbumImage('/tmp/a.jpg', 5, true), UPLOAD('/user/album/upload', 'file', { user_id: 5, private: 1 })],
   ['post.uploadAlbumImage is the album upload', () => c.post.uploadAlbumImage('/tmp/a.jpg', 5), UPLOAD('/user/album/upload', 'file', { user_id: 5 })],
   ['voice upload without a stored member sends 0', () => c.groupChat.uploadVoice('/tmp/v.mp3'), UPLOAD('/upload/audio', 'file', { user_id: 0, userId: 0 })],
 ];

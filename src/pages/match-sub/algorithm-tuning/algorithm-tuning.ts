@@ -7,8 +7,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import type { ApiReply } from '@/utils/request';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 
@@ -96,16 +96,12 @@ export function formatRecordTime(value: unknown): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const ok = (r: ApiReply | null | undefined) => !!r && r.code === 200;
-
 function toast(title: string, icon: 'success' | 'none' = 'none'): void {
   platform().ui.showToast({ title, icon });
 }
 
 export function paramRowsFrom(data: unknown): ParamRow[] {
-  if (!isRec(data)) return [];
+  if (!isRecord(data)) return [];
   return Object.entries(data).map(([name, value]) => ({
     id: name,
     paramName: name,
@@ -144,13 +140,13 @@ export function createAlgorithmTuningPage() {
       page.loading = true;
       try {
         const r = await apiClient.algorithmTuning.getParams();
-        if (ok(r)) {
+        if (isOk(r)) {
           page.paramsList = paramRowsFrom(r.data);
           page.paramsState = 'loaded';
         } else if (page.paramsState !== 'loaded') {
           // a refusal (not an operator) is shown, so that nothing looks savable
           page.paramsState = 'refused';
-          page.refusedText = typeof r?.message === 'string' && r.message ? r.message : '无权限';
+          page.refusedText = replyMessage(r, '无权限');
         }
       } catch {
         if (page.paramsState !== 'loaded') page.paramsState = 'failed';
@@ -188,9 +184,9 @@ export function createAlgorithmTuningPage() {
       try {
         for (const row of [...page.paramsList]) {
           const r = await apiClient.algorithmTuning.updateParam(row.paramName, row.paramValue);
-          if (!ok(r)) {
+          if (!isOk(r)) {
             // the server says why (a value out of range, no permission)
-            toast(typeof r?.message === 'string' && r.message ? r.message : '保存失败');
+            toast(replyMessage(r, '保存失败'));
             return;
           }
         }
@@ -207,11 +203,11 @@ export function createAlgorithmTuningPage() {
       page.loading = true;
       try {
         const a = await apiClient.algorithmTuning.analyze();
-        if (ok(a)) page.effectAnalysis = isRec(a.data) ? a.data : null;
+        if (isOk(a)) page.effectAnalysis = isRecord(a.data) ? a.data : null;
         const s = await apiClient.algorithmTuning.getSuggestions();
-        if (ok(s)) {
+        if (isOk(s)) {
           const d = s.data;
-          page.suggestions = Array.isArray(d) ? d.map(String) : isRec(d) ? Object.values(d).map(String) : [];
+          page.suggestions = Array.isArray(d) ? d.map(String) : isRecord(d) ? Object.values(d).map(String) : [];
         }
       } catch {
         toast('分析失败');
@@ -224,7 +220,7 @@ export function createAlgorithmTuningPage() {
       page.loading = true;
       try {
         const r = await apiClient.algorithmTuning.getRecords(1);
-        if (ok(r)) {
+        if (isOk(r)) {
           page.effectRecords = Array.isArray(r.data) ? (r.data as EffectRecord[]) : [];
           page.recordsLoaded = true;
         }

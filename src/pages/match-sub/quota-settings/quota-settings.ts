@@ -12,6 +12,7 @@ import { createLogger } from '@/utils/logger';
 import { defaultPushPreferences, pushPreferencesFrom, type PushPreferenceKey, type PushPreferences } from '@/utils/push-preferences';
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[QuotaSettings]', 'quota-settings');
 
@@ -77,9 +78,6 @@ export interface PushRow {
   createdAt?: unknown;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const ok = (r: ApiReply | null | undefined): r is ApiReply => !!r && r.code === 200;
 const orDefault = (v: unknown, fallback: number) => {
   const n = Number(v);
   return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? fallback : n;
@@ -127,11 +125,11 @@ export function createQuotaSettingsPage() {
       if (!page.currentUserId) return;
       try {
         const r = await apiClient.quota.getInfo(page.currentUserId);
-        if (ok(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const d = r.data;
           page.quotaInfo = { remaining: orDefault(d.remaining, 0), dailyLimit: orDefault(d.dailyLimit, 3), usedToday: orDefault(d.todayUsed, 0) };
           page.quotaLevel = orDefault(d.level, 1);
-        } else if (ok(r)) {
+        } else if (isOk(r)) {
           log.warn('获取配额信息失败', r);
         }
       } catch (err) {
@@ -143,7 +141,7 @@ export function createQuotaSettingsPage() {
       if (!page.currentUserId) return;
       try {
         const r = await apiClient.push.getPreferences(page.currentUserId);
-        if (ok(r) && isRec(r.data)) page.pushPreferences = pushPreferencesFrom(r.data);
+        if (isOk(r) && isRecord(r.data)) page.pushPreferences = pushPreferencesFrom(r.data);
       } catch (err) {
         log.warn('获取推送偏好失败', err);
       }
@@ -154,7 +152,7 @@ export function createQuotaSettingsPage() {
       page.pushPreferences[key] = value;
       try {
         const r = await apiClient.push.updatePreferences({ userId: page.currentUserId, [key]: value });
-        if (ok(r)) {
+        if (isOk(r)) {
           toast('设置成功', 'success');
           return;
         }
@@ -177,8 +175,8 @@ export function createQuotaSettingsPage() {
       if (!page.currentUserId) return;
       try {
         const r = await apiClient.push.getHistory(page.currentUserId, 1, HISTORY_ROWS);
-        if (ok(r) && r.data !== undefined && r.data !== null) {
-          const list = isRec(r.data) && Array.isArray(r.data.list) ? (r.data.list as PushRow[]) : [];
+        if (isOk(r) && r.data !== undefined && r.data !== null) {
+          const list = isRecord(r.data) && Array.isArray(r.data.list) ? (r.data.list as PushRow[]) : [];
           page.pushHistory = list.slice(0, HISTORY_ROWS);
           page.historyLoaded = true;
           page.historyFailed = false;
@@ -193,7 +191,7 @@ export function createQuotaSettingsPage() {
       if (!page.currentUserId) return;
       try {
         const r = await apiClient.quota.getConsecutiveDays(page.currentUserId);
-        if (!ok(r)) return;
+        if (!isOk(r)) return;
         const days = Number(r.data) || 0;
         if (days >= STREAK_DAYS) {
           toast(`连续在线${days}天，已自动升级为活跃用户`, 'none', 2000);

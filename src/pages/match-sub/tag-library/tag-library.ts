@@ -8,6 +8,7 @@ import { getCurrentPages, navigateBack } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[TagLibrary]', 'tag-library');
 
@@ -59,7 +60,7 @@ export function createTagLibraryPage() {
       page.loading = true;
       try {
         const r = await apiClient.tagLibrary.getAll();
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           page.tags = Array.isArray(r.data) ? (r.data as LibraryTag[]) : [];
           page.tagsLoaded = true;
           page.tagsFailed = false;

@@ -8,6 +8,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[push-history]', 'pages/message-sub/push-history');
 
@@ -142,7 +143,7 @@ export function createPushHistoryPage() {
       page.loading = true;
       try {
         const reply = await apiClient.push.getHistory(page.userId, asked, PAGE_SIZE);
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as { list?: unknown; hasMore?: unknown };
           const rows = Array.isArray(d.list) ? (d.list.filter((r) => !!r && typeof r === 'object') as PushRecord[]) : [];
           page.list = restart || asked === 1 ? rows : [...page.list, ...rows];
@@ -150,7 +151,11 @@ export function createPushHistoryPage() {
           page.pageNum = asked + 1;
           page.loaded = true;
           page.failed = false;
-        } else page.failed = true;
+        } else {
+          page.failed = true;
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
+        }
       } catch (err) {
         page.failed = true;
         log.warn('加载推送历史失败', err);
@@ -161,6 +166,8 @@ export function createPushHistoryPage() {
     },
 
     loadMore() {
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.loaded || (page.failed && !page.list.length)) return;
       if (!page.loading && page.hasMore) void page.loadPushHistory(false);
     },
 
@@ -178,7 +185,7 @@ export function createPushHistoryPage() {
         record.status = 1;
         try {
           const reply = await apiClient.push.markAsRead(record.id);
-          if (reply && reply.code !== undefined && reply.code !== 200) record.status = 0;
+          if (reply && reply.code !== undefined && !isOk(reply)) record.status = 0;
         } catch (err) {
           log.warn('标记已读失败', err);
           record.status = 0;

@@ -8,6 +8,7 @@ import { navigateBack } from '@/platform/navigation';
 import { fenToYuan, formatYuan } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
+import { isRecord, replyMessage, type Rec } from '@/utils/reply';
 import {
   afterSalesStatusDesc,
   afterSalesStatusIcon,
@@ -20,7 +21,6 @@ import {
   getOrderTypeText,
   refundStatusText,
   refundTypeText,
-  replyMessage,
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
@@ -56,8 +56,6 @@ export function startingCase(): AfterSalesCase {
   };
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const numOr0 = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
@@ -187,7 +185,7 @@ export function createAfterSalesDetailPage() {
           page.caseState = 'failed';
           return toast('加载失败');
         }
-        if (!isRec(reply.data)) {
+        if (!isRecord(reply.data)) {
           page.caseState = 'none';
           return toast('暂无售后信息');
         }
@@ -207,7 +205,7 @@ export function createAfterSalesDetailPage() {
         const reply = await directRequest('GET', `/after-sales/detail/${page.id}`);
         ui().hideLoading();
         if (!reply.ok) throw new Error(reply.message);
-        page.takeCase(isRec(reply.data) ? reply.data : {});
+        page.takeCase(isRecord(reply.data) ? reply.data : {});
         page.caseState = 'loaded';
       } catch {
         ui().hideLoading();
@@ -225,7 +223,7 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('GET', `/order/detail/${encodeURIComponent(String(orderId))}`);
         if (!reply.ok) throw new Error(reply.message);
-        const d = isRec(reply.data) ? reply.data : {};
+        const d = isRecord(reply.data) ? reply.data : {};
         page.order = { ...d, amount: numOr0(d.amount) } as CaseOrderFacts;
       } catch (err) {
         log.warn('加载订单失败', err instanceof Error ? err.message : '');

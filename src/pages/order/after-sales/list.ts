@@ -3,13 +3,13 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { fenToYuan, formatYuan } from '@/common/money';
+import { replyMessage } from '@/utils/reply';
 import {
   afterSalesStatusText,
   afterSalesStatusTone,
   directRequest,
   formatOrderTime,
   normalizeListResponse,
-  replyMessage,
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
@@ -67,8 +67,9 @@ export function createAfterSalesListPage() {
     },
 
     onReachBottom() {
-      // while the first page loads, a next page would be overwritten by it and skipped afterwards
-      if (page.loadingMore || page.loading || !page.hasMore) return;
+      // while the first page loads, a next page would be overwritten by it and skipped afterwards;
+      // after a refused first page it would stand in for the missing first
+      if (page.loadingMore || page.loading || page.failed || !page.hasMore) return;
       page.page += 1;
       return page.loadAfterSales(true);
     },

@@ -11,6 +11,7 @@ import { readToken } from '@/utils/auth';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/money';
 import { createLogger } from '@/utils/logger';
+import { isOk, isRecord, isText, okData, replyMessage } from '@/utils/reply';
 import {
   afterSalesRecordTypeText,
   afterSalesStatusText,
@@ -57,8 +58,6 @@ export interface OrderReview {
   createdAt?: string | number;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 const emptyOrder = (): OrderRecord => ({ id: '', status: 0, amount: 0, orderNo: '', outTradeNo: '', title: '', orderType: '' });
@@ -167,9 +166,9 @@ export function createOrderDetailPage() {
       if (blank(orderId)) return;
       ui().showLoading({ title: '加载中...' });
       try {
-        const reply = (await apiClient.order.detail(orderId as string)) as Rec;
-        if (reply && reply.code === 200 && isRec(reply.data)) {
-          const merged = { ...page.order, ...(reply.data as OrderRecord) };
+        const data = okData(await apiClient.order.detail(orderId as string));
+        if (data) {
+          const merged = { ...page.order, ...(data as OrderRecord) };
           const n = Number(merged.amount);
           merged.amount = Number.isFinite(n) ? n : 0;
           page.order = merged;
@@ -188,8 +187,8 @@ export function createOrderDetailPage() {
 
     async loadConfirmation(): Promise<void> {
       try {
-        const reply = (await apiClient.order.serviceConfirm({ orderId: page.order.id })) as Rec;
-        if (reply && reply.code === 200 && isRec(reply.data) && !blank(reply.data.id)) page.confirmation = reply.data as unknown as ServiceConfirmation;
+        const data = okData(await apiClient.order.serviceConfirm({ orderId: page.order.id }));
+        if (data && !blank(data.id)) page.confirmation = data as unknown as ServiceConfirmation;
       } catch {
         // keeps what it showed
       }
@@ -198,7 +197,8 @@ export function createOrderDetailPage() {
     async loadReview(): Promise<void> {
       try {
         const reply = await directRequest('GET', '/review/getByOrderId', { orderId: page.order.id });
-        if ((reply.code === 200 || reply.code === '200') && isRec(reply.data)) page.review = reply.data as unknown as OrderReview;
+        const data = okData(reply);
+        if (data) page.review = data as unknown as OrderReview;
       } catch {
         // keeps what it showed
       }
@@ -207,9 +207,9 @@ export function createOrderDetailPage() {
     async loadAfterSales(): Promise<void> {
       try {
         const reply = await directRequest('GET', '/after-sales/list', { orderId: page.order.id });
-        if (reply.code !== 200 && reply.code !== '200') return;
+        if (!isOk(reply)) return;
         const d = reply.data;
-        page.afterSalesList = isRec(d) && Array.isArray(d.data) ? (d.data as AfterSalesCase[]) : [];
+        page.afterSalesList = isRecord(d) && Array.isArray(d.data) ? (d.data as AfterSalesCase[]) : [];
       } catch (err) {
         log.warn('加载售后记录失败', err instanceof Error ? err.message : '');
       }
@@ -346,7 +346,7 @@ export function createOrderDetailPage() {
     onAlbumConfirm(items: unknown[]) {
       for (const item of items ?? []) {
         if (page.afterSalesImages.length >= MAX_EVIDENCE) break;
-        const url = typeof item === 'string' ? item : isRec(item) && typeof item.url === 'string' ? item.url : '';
+        const url = typeof item === 'string' ? item : isRecord(item) && typeof item.url === 'string' ? item.url : '';
         if (url) page.afterSalesImages.push(url);
       }
     },
@@ -377,9 +377,9 @@ export function createOrderDetailPage() {
           throw new Error('解析上传结果失败');
         }
       }
-      if (!isRec(body)) throw new Error('解析上传结果失败');
-      if ((body.code === 200 || body.code === '200') && typeof body.data === 'string' && body.data) return body.data;
-      throw new Error(typeof body.message === 'string' && body.message ? body.message : '上传失败');
+      if (!isRecord(body)) throw new Error('解析上传结果失败');
+      if (isOk(body) && isText(body.data)) return body.data;
+      throw new Error(replyMessage(body, '上传失败'));
     },
 
     async submitAfterSales() {

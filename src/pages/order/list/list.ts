@@ -9,6 +9,7 @@ import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment'
 import { formatYuan } from '@/common/money';
 import { getVirtualPayConfig, DEFAULT_AUDIT_ORDER_TYPES } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
+import { replyMessage } from '@/utils/reply';
 import {
   countdownText,
   directRequest,
@@ -20,7 +21,6 @@ import {
   orderStatusText,
   orderStatusTone,
   payTypeText,
-  replyMessage,
   storedMemberId,
   type OrderRecord,
   type OrderTone,
@@ -249,6 +249,7 @@ export function createOrderListPage() {
         } else {
           // the rows shown stay, and the next bottom reach asks for this page again
           page.page = pageNo - 1;
+          toast('加载失败，请稍后重试');
         }
       } finally {
         if (mine === generation) page.loading = false;

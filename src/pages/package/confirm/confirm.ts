@@ -12,20 +12,26 @@ import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment'
 import { yuanToFen } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { confirmTotal, countText, emptyPackage, priceText, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
+import { isOk } from '@/utils/reply';
+import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
 export const PACKAGE_LIST_URL = '/pages/package/list/list';
+const CONFIRM_ROUTE = 'pages/package/confirm/confirm';
 
 /**
  * Back past the package list, as far as the stack allows. A return from the cashier reloads the
  * app with this page alone on the stack: then the list is opened in its place.
  */
-function leaveAfterPurchase(): Promise<void> {
-  const below = getCurrentPages().length - 1;
-  if (below >= 1) return navigateBack(Math.min(2, below));
+export function leaveAfterPurchase(): Promise<void> {
+  const pages = getCurrentPages();
+  const below = pages.length - 1;
+  // never onto another package's confirmation left lower in the stack, its "确认购买" still live
+  let back = Math.min(2, below);
+  while (back <= below && back >= 1 && pages[pages.length - 1 - back]?.route === CONFIRM_ROUTE) back += 1;
+  if (back >= 1 && back <= below) return navigateBack(back);
   return reLaunch(PACKAGE_LIST_URL);
 }
 
@@ -89,7 +95,7 @@ export function createPackageConfirmPage() {
       page.loadingPackage = true;
       try {
         const reply = await apiClient.chat.getPackageList();
-        const list = replyOk(reply) && Array.isArray(reply.data) ? (reply.data as ChatPackage[]) : [];
+        const list = isOk(reply) && Array.isArray(reply.data) ? (reply.data as ChatPackage[]) : [];
         const hit = list.find((p) => p && String(p.id) === page.packageId);
         if (hit) {
           page.selectedPackage = hit;
@@ -110,7 +116,7 @@ export function createPackageConfirmPage() {
     async loadInvitationInfo(): Promise<void> {
       try {
         const reply = await apiClient.chat.verifyInvitationCode(page.invitationCode);
-        if (replyOk(reply) && reply.data) page.invitationInfo = reply.data as InvitationInfo;
+        if (isOk(reply) && reply.data) page.invitationInfo = reply.data as InvitationInfo;
       } catch {
         log.warn('加载邀请码信息失败');
       }

@@ -10,15 +10,14 @@ import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { guardAuditPage } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
-import { cardTotal, countText, priceText, replyMessageOf, replyOk, type ChatPackage, type InvitationInfo } from '../packages';
+import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { cardTotal, countText, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 
 const log = createLogger('[资源包]', 'package-list');
 
 export const CONFIRM_URL = '/pages/package/confirm/confirm';
 export const DEFAULT_CAP = 300;
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const memberId = () => {
   const id = readUserRecord().id;
   return id === undefined || id === null || id === '' ? null : (id as number | string);
@@ -30,7 +29,7 @@ export function ownedSummary(rows: unknown[]): { usable: number; unlimited: bool
   let usable = 0;
   let unlimited = false;
   for (const r of rows) {
-    if (!isRec(r) || r.status !== 1 || r.isExpired) continue;
+    if (!isRecord(r) || r.status !== 1 || r.isExpired) continue;
     const rc = r.remainingCount;
     if (rc === '无限制' || (typeof rc === 'number' && rc > 0)) usable += 1;
     if (r.isUnlimited === true || rc === '无限制') unlimited = true;
@@ -96,7 +95,7 @@ export function createPackageListPage() {
       page.loading = true;
       try {
         const reply = await apiClient.chat.getPackageList();
-        if (replyOk(reply) && Array.isArray(reply.data)) {
+        if (isOk(reply) && Array.isArray(reply.data)) {
           page.packages = reply.data as ChatPackage[];
           if (page.packages.length) page.selectedPackage = page.packages[0]!;
         }
@@ -111,7 +110,7 @@ export function createPackageListPage() {
     async loadSettings(): Promise<void> {
       try {
         const reply = await apiClient.chat.getConsumeSettings();
-        if (replyOk(reply) && isRec(reply.data)) page.settings = reply.data;
+        if (isOk(reply) && isRecord(reply.data)) page.settings = reply.data;
       } catch {
         log.warn('加载设置失败');
       }
@@ -122,12 +121,12 @@ export function createPackageListPage() {
       if (id === null) return;
       try {
         const wallet = await apiClient.chat.getPackage(id);
-        if (replyOk(wallet) && isRec(wallet.data)) {
+        if (isOk(wallet) && isRecord(wallet.data)) {
           const b = Number(wallet.data.balance);
           page.userInfo.remainingChats = Number.isFinite(b) ? b : 0;
         }
         const owned = await apiClient.chat.getUserAllPackages(id);
-        if (replyOk(owned) && Array.isArray(owned.data)) {
+        if (isOk(owned) && Array.isArray(owned.data)) {
           const s = ownedSummary(owned.data);
           page.userInfo.availablePackages = s.usable;
           if (s.unlimited) page.userInfo.remainingChats = '无限制';
@@ -145,11 +144,11 @@ export function createPackageListPage() {
       }
       try {
         const reply = await apiClient.chat.verifyInvitationCode(code);
-        if (replyOk(reply) && reply.data) {
+        if (isOk(reply) && reply.data) {
           page.invitationInfo = reply.data as InvitationInfo;
           page.invitationError = '';
         } else {
-          page.invitationError = replyMessageOf(reply) || '邀请码无效';
+          page.invitationError = replyMessage(reply) || '邀请码无效';
           page.invitationInfo = null;
         }
       } catch {
@@ -163,7 +162,7 @@ export function createPackageListPage() {
       if (id === null) return;
       try {
         const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code });
-        if (replyOk(reply) && isRec(reply.data) && reply.data.bound === true) {
+        if (isOk(reply) && isRecord(reply.data) && reply.data.bound === true) {
           log.info('[资源包] 自动绑定' + (reply.data.relation_type === 'distributor' ? '分销' : '分享') + '关系成功');
         }
       } catch {

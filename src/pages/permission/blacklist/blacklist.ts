@@ -5,7 +5,8 @@ import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { hasRecordId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
+import { toast } from '@/domain/member/risk-display';
+import { isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[blacklist]', 'blacklist');
 
@@ -59,7 +60,7 @@ export function createBlacklistPage() {
       try {
         const reply = await apiClient.match.getBlockedList();
         const data = replyData(reply);
-        if (replyCode(reply) === 200) {
+        if (isOk(reply)) {
           page.list = Array.isArray(data) ? (data as BlockedUser[]).map((r) => ({ ...r, processing: false })) : [];
           page.loaded = true;
         } else {
@@ -95,7 +96,7 @@ export function createBlacklistPage() {
           toast('操作失败，请稍后重试');
           return;
         }
-        if (replyCode(reply) === 200) {
+        if (isOk(reply)) {
           platform().ui.showToast({ title: '已解除拉黑', icon: 'success' });
           await page.loadList();
         } else {

@@ -8,8 +8,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord, readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { requestTimeText, type PermissionRequest } from '@/domain/member/privacy-levels';
-import { isRecord, replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
+import { toast } from '@/domain/member/risk-display';
 import { sameId } from '@/utils/fields';
+import { isRecord, isOk, isOkOrSuccess, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[request-list]', 'request-list');
 
@@ -84,16 +85,21 @@ export function createRequestListPage() {
         page.moreFailed = false;
       }
       const failed = () => {
-        if (!nextPage) page.requests = [];
-        if (nextPage) page.moreFailed = true;
-        else page.firstPage = 'failed';
-        page.hasMore = false;
+        if (nextPage) {
+          // the rows stay; this page is asked for again at the next reach of the end, or by the foot
+          page.moreFailed = true;
+          page.page = Math.max(1, page.page - 1);
+        } else {
+          page.requests = [];
+          page.firstPage = 'failed';
+          page.hasMore = false;
+        }
       };
       const pageNo = page.page;
       try {
         const reply = await apiClient.user.getInfoPermissionList(id, pageNo, PAGE_SIZE, 'received');
         const data = replyData(reply);
-        if (replyCode(reply) === 200 && data !== undefined && data !== null) {
+        if (isOk(reply) && data !== undefined && data !== null) {
           const { rows, total } = readRequestPage(data);
           const cut = rows.map((r) => ({ ...r, time: requestTimeText(r.time) }));
           page.requests = nextPage ? page.requests.concat(cut) : cut;
@@ -113,14 +119,16 @@ export function createRequestListPage() {
     },
 
     loadMore(): Promise<void> | void {
-      if (!page.hasMore || page.loadingMore) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loadingMore || page.firstPage !== 'loaded') return;
       page.page += 1;
       return page.loadRequests(true);
     },
 
     /** The retry a failed load offers: the first page again, or the next page that failed. */
     retry(): Promise<void> {
-      return page.loadRequests(page.moreFailed && page.requests.length > 0);
+      if (page.moreFailed && page.requests.length > 0) return page.loadMore() ?? Promise.resolve();
+      return page.loadRequests(false);
     },
 
     approveRequest(id: unknown) {
@@ -152,7 +160,7 @@ export function createRequestListPage() {
       return;
     }
     platform().ui.hideLoading();
-    const ok = replyCode(reply) === 200 || (isRecord(reply) && reply.success === true);
+    const ok = isOkOrSuccess(reply);
     if (!ok) {
       toast(replyMessage(reply) || '操作失败');
       return;

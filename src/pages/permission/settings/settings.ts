@@ -24,7 +24,8 @@ import {
   type PrivacySettings,
   type PrivacyValueKey,
 } from '@/domain/member/privacy-levels';
-import { isRecord, replyCode, replyData, replyMessage, toast } from '@/domain/member/risk-display';
+import { toast } from '@/domain/member/risk-display';
+import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[privacy-settings]', 'permission-settings');
 
@@ -78,7 +79,7 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
         const reply = await apiClient.user.getInfo({ user_id: rec.id as string | number });
         const data = replyData(reply);
         platform().ui.hideLoading();
-        if (replyCode(reply) === 200 && isRecord(data)) {
+        if (isOk(reply) && isRecord(data)) {
           const server = privacyFromRecord(isRecord(data.user) ? data.user : data);
           const mine = page.settings as unknown as Record<string, string>;
           for (const key of chosen) (server as unknown as Record<string, string>)[key] = mine[key]!;
@@ -118,7 +119,7 @@ export function createPermissionSettingsPage(opts: PermissionSettingsPageOptions
       }
       platform().ui.hideLoading();
       page.saving = false;
-      if (replyCode(reply) !== 200) {
+      if (!isOk(reply)) {
         toast(`保存失败: ${replyMessage(reply) || '未知错误'}`);
         return;
       }

@@ -13,6 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { unbindPushOnSignOut } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[Deactivate]', 'account-deactivate');
 
@@ -141,7 +142,7 @@ export function createAccountDeactivatePage() {
         }
         ui.hideLoading();
 
-        if (Number(reply?.code) === 200) {
+        if (isOk(reply)) {
           signOutAfterDeactivation();
           await ui.showModal({
             title: '已提交注销申请',
@@ -153,7 +154,7 @@ export function createAccountDeactivatePage() {
           return;
         }
 
-        const message = typeof reply?.message === 'string' && reply.message ? reply.message : '请稍后再试';
+        const message = replyMessage(reply, '请稍后再试');
         await ui.showModal({ title: '暂时无法注销', content: message, showCancel: false, confirmText: '知道了' });
       } finally {
         page.submitting = false;

@@ -14,18 +14,8 @@ import type { IdCardAuthBody } from '@/utils/api/namespaces/user';
 import { maskIdNumber, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
-import {
-  codeOf,
-  dataOf,
-  errorText,
-  hideLoading,
-  imageEntryUrl,
-  messageOr,
-  showLoading,
-  storedMemberId,
-  successToast,
-  toast,
-} from '../album-upload';
+import { errorText, hideLoading, imageEntryUrl, showLoading, storedMemberId, successToast, toast } from '../album-upload';
+import { isRecord, asRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[RealNameAuth]', 'real-name-auth');
 
@@ -330,12 +320,12 @@ export function createRealNameAuthPage() {
       }
       try {
         const reply = await apiClient.user.recognizeIdCard({ user_id: id, front_photo: page.idCardFrontPhoto, back_photo: page.idCardBackPhoto });
-        const data = dataOf(reply);
-        if (codeOf(reply) === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+        const data = replyData(reply);
+        if (isOk(reply) && isRecord(data)) {
           page.idCardInfo = data as Rec;
           successToast('识别成功');
         } else {
-          toast('识别失败: ' + messageOr(reply, '未知错误'));
+          toast('识别失败: ' + replyMessage(reply, '未知错误'));
         }
       } catch (err) {
         log.error('身份证识别失败:', errorText(err));
@@ -373,11 +363,11 @@ export function createRealNameAuthPage() {
       }
       hideLoading();
       submitting = false;
-      if (codeOf(reply) !== 200) return toast(messageOr(reply, '提交失败'));
+      if (!isOk(reply)) return toast(replyMessage(reply, '提交失败'));
 
-      const data = dataOf(reply);
+      const data = replyData(reply);
       const user = data && typeof data === 'object' ? (data as { user?: unknown }).user : undefined;
-      const replyUser = user && typeof user === 'object' && !Array.isArray(user) ? (user as Rec) : null;
+      const replyUser = asRecord(user);
       // written only while the member who submitted is still the one stored
       if (sameId(readUserRecord().id, id)) {
         const fromReply = replyUser && (isBlank(replyUser.id) || sameId(replyUser.id, id)) ? replyUser : null;

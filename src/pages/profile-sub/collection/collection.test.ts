@@ -205,18 +205,20 @@ describe('loading and paging', () => {
   });
 
   it.each([
-    ['fails', () => tp.http.fail({ errMsg: 'request:fail' }), 1],
-    ['is refused', () => tp.http.reply(500, '忙'), 2],
-  ])('a next page that %s stops paging that group', async (_name, answer, pageAfter) => {
+    ['fails', () => tp.http.fail({ errMsg: 'request:fail' })],
+    ['is refused', () => tp.http.reply(500, '忙')],
+  ])('a next page that %s keeps the rows and is asked again at the next reach', async (_name, answer) => {
     serve({ matchmaker: 30 });
     const page = await openPage();
     page.switchTab('matchmaker');
     tp.http.once('GET', LIST, answer());
     await page.onReachBottom();
-    expect([page.pages.matchmaker, page.hasMores.matchmaker, page.matchmakers.length]).toEqual([pageAfter, false, 10]);
+    expect([page.pages.matchmaker, page.hasMores.matchmaker, page.matchmakers.length]).toEqual([1, true, 10]);
     expect([page.requesting, page.loadingMore]).toEqual([false, false]);
+    expect(tp.ui.toasts.length).toBeGreaterThan(0);
     await page.onReachBottom();
-    expect(listRequests()).toHaveLength(2);
+    expect(listRequests().at(-1)).toEqual({ type: 'matchmaker', page: '2' });
+    expect([page.pages.matchmaker, page.matchmakers.length]).toEqual([2, 20]);
   });
 
   it('drops a next page that arrives after the lists were reloaded', async () => {

@@ -11,6 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -92,7 +93,6 @@ export interface GroupPage {
 }
 
 const EMPTY_PAGE = (): GroupPage => ({ list: [], total: 0 });
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const asNumber = (v: unknown): number => {
   if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN;
   return Number(v);
@@ -101,7 +101,7 @@ const asNumber = (v: unknown): number => {
 /** One group inside the all-groups reply. */
 function readGroupOfAll(value: unknown): GroupPage {
   if (Array.isArray(value)) return { list: value as FavoriteItem[], total: value.length };
-  if (isObject(value) && Array.isArray(value.list)) {
+  if (isRecord(value) && Array.isArray(value.list)) {
     const list = value.list as FavoriteItem[];
     const total = asNumber(value.total);
     return { list, total: Number.isFinite(total) && total !== 0 ? total : list.length };
@@ -111,7 +111,7 @@ function readGroupOfAll(value: unknown): GroupPage {
 
 /** The all-groups reply's `data`: the first page of each group. */
 export function extractPageData(data: unknown): Record<FavoriteGroup, GroupPage> {
-  const source = isObject(data) ? data : {};
+  const source = isRecord(data) ? data : {};
   return {
     activity: readGroupOfAll(source.activities),
     user: readGroupOfAll(source.users),
@@ -123,7 +123,7 @@ export function extractPageData(data: unknown): Record<FavoriteGroup, GroupPage>
 /** One group's page reply `data`. */
 export function extractSingleList(data: unknown): GroupPage {
   if (Array.isArray(data)) return { list: data as FavoriteItem[], total: data.length };
-  if (!isObject(data)) return EMPTY_PAGE();
+  if (!isRecord(data)) return EMPTY_PAGE();
   const hasList = data.list !== undefined && data.list !== null;
   const hasTotal = data.total !== undefined && data.total !== null;
   if (hasList && hasTotal) {
@@ -173,12 +173,8 @@ export const hasText = (v: unknown): boolean => v !== undefined && v !== null &&
 
 /* ------------------------------------------------------------------ the page */
 
-function codeOf(reply: unknown): number {
-  return isObject(reply) ? Number((reply as ApiReply).code) : NaN;
-}
-
 function failureText(err: unknown): string {
-  if (isObject(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
+  if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
 }
 
@@ -261,7 +257,7 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, null, 1, PAGE_SIZE);
         if (generation !== allGeneration) return;
-        if (codeOf(reply) !== 200) {
+        if (!isOk(reply)) {
           // a refusal is no empty collection
           page.failed = true;
           return;
@@ -302,7 +298,8 @@ export function createCollectionPage() {
 
     loadMore(): Promise<void> {
       const tab = page.activeTab;
-      if (tab === 'all' || !page.hasMores[tab] || page.requesting || allRunning) return Promise.resolve();
+      // no later page before the first one has come: it would stand in for the missing first
+      if (tab === 'all' || !page.hasMores[tab] || page.requesting || allRunning || !page.loaded || page.failed) return Promise.resolve();
       return page.loadTabPage(tab);
     },
 
@@ -317,7 +314,13 @@ export function createCollectionPage() {
       try {
         const reply = await apiClient.favorite.getList(userId, group, pageNo, PAGE_SIZE);
         if (stale()) return;
-        const { list, total } = extractSingleList(isObject(reply) ? (reply as ApiReply).data : undefined);
+        if (!isOk(reply)) {
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          page.pages[group] -= 1;
+          toast((isRecord(reply) && typeof (reply as ApiReply).message === 'string' && (reply as ApiReply).message) || '加载失败');
+          return;
+        }
+        const { list, total } = extractSingleList(isRecord(reply) ? (reply as ApiReply).data : undefined);
         page.totals[group] = total;
         const items = page.itemsOf(group).concat(list);
         setItems(group, items);
@@ -326,7 +329,6 @@ export function createCollectionPage() {
         if (stale()) return;
         log.warn(`加载收藏 ${group} 失败`, failureText(err));
         page.pages[group] -= 1;
-        page.hasMores[group] = false;
       } finally {
         page.loadingMore = false;
         if (!stale()) {
@@ -350,7 +352,7 @@ export function createCollectionPage() {
         return;
       }
       platform().ui.hideLoading();
-      if (codeOf(reply) === 200) {
+      if (isOk(reply)) {
         platform().ui.showToast({ title: '已取消收藏', icon: 'success' });
         await page.refreshList();
         return;

@@ -3,12 +3,14 @@
  * side, paged rows and, per row, every visit between the two of us.
  */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiGet, type ApiReply } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[Footprint]', 'footprint');
 
@@ -92,9 +94,7 @@ export function visitCountOf(row: FootprintEntry): number {
 
 /* ------------------------------------------------------------------ the page */
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const isOk = (reply: unknown): reply is ApiReply => isObject(reply) && Number(reply.code) === 200;
-const dataOf = (reply: ApiReply): Record<string, unknown> => (isObject(reply.data) ? reply.data : {});
+const dataOf = (reply: ApiReply): Record<string, unknown> => (isRecord(reply.data) ? reply.data : {});
 const listOf = <T>(data: Record<string, unknown>): T[] => (Array.isArray(data.list) ? (data.list as T[]) : []);
 const countOf = (v: unknown): number => {
   const n = Number(v);
@@ -102,7 +102,7 @@ const countOf = (v: unknown): number => {
 };
 
 function failureText(err: unknown): string {
-  if (isObject(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
+  if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
 }
 
@@ -151,6 +151,8 @@ export function createFootprintPage() {
     },
 
     onReachBottom() {
+      // a refused first page is asked again by its retry, not by the end of a list that is not there
+      if (!page.loaded || page.failed) return;
       return page.loadList();
     },
 
@@ -177,6 +179,8 @@ export function createFootprintPage() {
         if (ticket !== listTicket) return;
         if (!isOk(reply)) {
           if (pageNo === 1) page.failed = true;
+          // a refused later page: the rows stay, and the next reach of the end asks again
+          else platform().ui.showToast({ title: (reply as { message?: string } | null)?.message || '加载失败', icon: 'none' });
           return;
         }
         if (pageNo === 1) page.failed = false;

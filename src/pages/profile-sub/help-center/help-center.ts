@@ -3,10 +3,11 @@ import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
 import { createLogger } from '@/utils/logger';
 import { allQuestions, categoryList, type CategoryKey, type HelpGuide, type HelpQuestion } from './help-data';
+import { replyCode, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[help]', 'help-center');
 
@@ -137,11 +138,11 @@ export function createHelpCenterPage() {
         platform().ui.showToast({ title: '提交失败，请稍后再试', icon: 'none' });
         return;
       }
-      const code = Number(reply?.code);
+      const code = replyCode(reply) ?? NaN;
       // a refused feedback (not signed in, refused content) is not shown as sent
       if (code !== 200) {
         page.feedbackSubmitting = false;
-        const message = typeof reply?.message === 'string' && reply.message ? reply.message : '提交失败，请稍后再试';
+        const message = replyMessage(reply, '提交失败，请稍后再试');
         if (!TOASTED_CODES.has(code)) platform().ui.showToast({ title: message, icon: 'none' });
         return;
       }

@@ -2,7 +2,7 @@
 import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import { readUserRecord, readUserId } from '@/utils/auth';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { createLogger } from '@/utils/logger';
 import { readRaw } from '@/utils/storage';
 import { onlineConsultMsgsKey } from '@/utils/storage-keys';

@@ -120,10 +120,10 @@ describe('resource package page', () => {
     expect([page.searchError, page.isSelf]).toEqual([error, self]);
   });
 
-  it('pays a package in fen and credits it; a cancelled payment says nothing', async () => {
+  it('pays a package in fen after one question and credits it; a declined question says nothing', async () => {
     const page = await open();
     const pkg = { id: 1, name: '体验包', price: 9.9, chatCount: 30, bonusCount: 5 };
-    tp.ui.answerModal('confirm').answerModal('cancel');
+    tp.ui.answerModal('cancel');
     await page.purchasePackage(pkg);
     expect(tp.http.requests.some((r) => r.path.endsWith('/pay/create'))).toBe(false);
     expect(tp.ui.toasts).toHaveLength(0);
@@ -139,5 +139,6 @@ describe('resource package page', () => {
     expect(created.body).toMatchObject({ amount: 990, orderType: 'chat_package', businessId: 1 });
     expect(tp.http.requests.find((r) => r.path.endsWith('/user/wallet/recharge'))!.body).toEqual({ userId: ME, packageId: 1, orderId: 'PO1' });
     expect([tp.ui.toastTitles.at(-1), page.showPurchaseModal]).toEqual(['购买成功！', false]);
+    expect(tp.ui.modals.map((m) => m.title)).toEqual(['确认购买', '确认购买']);
   });
 });

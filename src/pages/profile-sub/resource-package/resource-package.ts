@@ -7,7 +7,8 @@ import { createLogger } from '@/utils/logger';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { guardAuditPage } from '@/utils/review-mode';
-import { errText, isRec, replyMessage, replyOk } from '@/domain/distributor/distributor-levels';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { errText } from '@/domain/distributor/distributor-levels';
 import {
   UNLIMITED_CHAT_COUNT,
   formatPackageTime,
@@ -98,8 +99,8 @@ export const emptyWallet = (): CreditWallet => ({ balance: 0, totalRecharge: 0, 
 
 /** Rows in data, data.data or data.list. */
 export function rowsOf(data: unknown): Rec[] {
-  const rows = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.data) ? data.data : isRec(data) && Array.isArray(data.list) ? data.list : [];
-  return (rows as unknown[]).filter(isRec);
+  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.data) ? data.data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
+  return (rows as unknown[]).filter(isRecord);
 }
 
 export function giftRowFromPackage(r: Rec): PackageGiftRecord {
@@ -270,7 +271,7 @@ export function createResourcePackagePage() {
       if (id === null) return;
       try {
         const reply = await apiClient.chat.getPackage(id);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           page.wallet = { balance: num(d.balance), totalRecharge: num(d.totalRecharge), totalConsume: num(d.totalConsume), totalSpent: num(d.totalSpent), receivedCount: num(d.receivedCount) };
         }
@@ -284,7 +285,7 @@ export function createResourcePackagePage() {
       if (id === null) return;
       try {
         const reply = await apiClient.chat.getUserAllPackages(id);
-        if (replyOk(reply) && Array.isArray(reply.data)) page.activePackages = (reply.data as UserPackage[]).filter(isActivePackage);
+        if (isOk(reply) && Array.isArray(reply.data)) page.activePackages = (reply.data as UserPackage[]).filter(isActivePackage);
       } catch (err) {
         log.warn('加载套餐失败:', errText(err));
       }
@@ -301,10 +302,10 @@ export function createResourcePackagePage() {
       try {
         if (tab === 'consume') {
           const reply = await apiClient.chat.getUsageRecords(id);
-          if (replyOk(reply) && reply.data) rows = rowsOf(reply.data);
+          if (isOk(reply) && reply.data) rows = rowsOf(reply.data);
         } else if (tab === 'purchase') {
           const reply = await apiClient.chat.getUserAllPackages(id);
-          if (replyOk(reply) && reply.data) rows = rowsOf(reply.data);
+          if (isOk(reply) && reply.data) rows = rowsOf(reply.data);
         } else {
           rows = (await page.loadGiftRows(id)) as unknown as Rec[] | null;
         }
@@ -328,16 +329,16 @@ export function createResourcePackagePage() {
     async loadGiftRows(id: number | string): Promise<PackageGiftRecord[] | null> {
       const gifts: PackageGiftRecord[] = [];
       const first = await apiClient.chat.getGiftPackages(id);
-      if (replyOk(first) && first.data) gifts.push(...rowsOf(first.data).map(giftRowFromPackage));
+      if (isOk(first) && first.data) gifts.push(...rowsOf(first.data).map(giftRowFromPackage));
       const [given, received] = await Promise.all([apiClient.chat.getGiverList(id), apiClient.chat.getReceiverList(id)]);
-      if (replyOk(given) && given.data) gifts.push(...rowsOf(given.data).map((r) => giftRowFromList(r, true)));
-      if (replyOk(received) && received.data) gifts.push(...rowsOf(received.data).map((r) => giftRowFromList(r, false)));
+      if (isOk(given) && given.data) gifts.push(...rowsOf(given.data).map((r) => giftRowFromList(r, true)));
+      if (isOk(received) && received.data) gifts.push(...rowsOf(received.data).map((r) => giftRowFromList(r, false)));
       try {
         const shares = await apiClient.user.getShareRecords(id);
-        if (replyOk(shares) && shares.data) {
+        if (isOk(shares) && shares.data) {
           const d = shares.data;
-          const list = isRec(d) && Array.isArray(d.list) ? d.list : Array.isArray(d) ? d : [];
-          for (const r of (list as unknown[]).filter(isRec)) {
+          const list = isRecord(d) && Array.isArray(d.list) ? d.list : Array.isArray(d) ? d : [];
+          for (const r of (list as unknown[]).filter(isRecord)) {
             const g = giftRowFromShare(r);
             if (g) gifts.push(g);
           }
@@ -368,7 +369,7 @@ export function createResourcePackagePage() {
     async loadResourcePackages(): Promise<void> {
       try {
         const reply = await apiClient.chat.getPackageList();
-        if (replyOk(reply) && Array.isArray(reply.data)) page.packagesOnSale = reply.data as ChatPackage[];
+        if (isOk(reply) && Array.isArray(reply.data)) page.packagesOnSale = reply.data as ChatPackage[];
       } catch (err) {
         log.warn('加载资源包列表失败:', errText(err));
       }
@@ -376,7 +377,7 @@ export function createResourcePackagePage() {
     async loadChatSettings(): Promise<void> {
       try {
         const reply = await apiClient.chat.getConsumeSettings();
-        if (replyOk(reply) && isRec(reply.data) && reply.data.capThreshold !== undefined && reply.data.capThreshold !== null) {
+        if (isOk(reply) && isRecord(reply.data) && reply.data.capThreshold !== undefined && reply.data.capThreshold !== null) {
           page.capThreshold = num(reply.data.capThreshold) || 300;
         }
       } catch (err) {
@@ -404,6 +405,8 @@ export function createResourcePackagePage() {
             extraData: { packageId: p.id, packageName: p.name },
           },
           step: { kind: 'buyPackage', body: { userId: id, packageId: p.id } },
+          // the member confirmed the package and its price just now: one question, not two
+          confirm: false,
         });
         page.showOutcome(outcome);
       } finally {
@@ -449,7 +452,7 @@ export function createResourcePackagePage() {
       if (id === null) return;
       try {
         const reply = await apiClient.chat.getUserAllPackages(id);
-        if (replyOk(reply) && Array.isArray(reply.data)) page.giftablePackages = (reply.data as UserPackage[]).filter(isGiftable).map(toGiftable);
+        if (isOk(reply) && Array.isArray(reply.data)) page.giftablePackages = (reply.data as UserPackage[]).filter(isGiftable).map(toGiftable);
       } catch (err) {
         log.warn('加载用户套餐失败:', errText(err));
         page.giftablePackages = [];
@@ -467,7 +470,7 @@ export function createResourcePackagePage() {
       }
       try {
         const reply = await apiClient.chat.getUserByDisplayId(typed);
-        if (replyOk(reply) && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           page.giftReceiver = { id: d.id, nickname: typeof d.nickname === 'string' ? d.nickname : '', avatar: typeof d.avatar === 'string' ? d.avatar : '' };
           if (String(d.id) === String(memberId())) {
@@ -541,7 +544,7 @@ export function createResourcePackagePage() {
           isVipPackage: unlimited,
         });
         ui.hideLoading();
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           ui.showToast({ title: '赠送成功！', icon: 'success' });
           page.showGiftModal = false;
           void page.loadBalance();

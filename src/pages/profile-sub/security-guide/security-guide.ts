@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { getSystemInfoCached } from '@/utils/system-info';
 
 export const HOME_URL = '/pages/index/index';

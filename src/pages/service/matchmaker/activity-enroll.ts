@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[activity-enroll]', 'activity-enroll');
 
@@ -79,7 +80,7 @@ export function detailLine(r: Rec): string {
 /** Rows and total of a success reply, or null for any other reply. */
 export function readEnrollPage(reply: unknown): { rows: unknown[]; total: number } | null {
   const r = reply as Rec | null | undefined;
-  if (!r || r.code !== 200 || r.data === undefined || r.data === null) return null;
+  if (!isOk(r) || r.data === undefined || r.data === null) return null;
   const data = r.data;
   if (Array.isArray(data)) return { rows: data, total: data.length };
   if (typeof data === 'object') {
@@ -152,7 +153,7 @@ export function createActivityEnrollPage() {
     async loadActivityInfo(): Promise<void> {
       try {
         const reply = (await apiClient.activity.getActivityDetail(page.activityId)) as Rec;
-        if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return;
+        if (!isOk(reply) || !reply.data || typeof reply.data !== 'object') return;
         const d = reply.data as Rec;
         const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
         page.activityInfo = {
@@ -230,7 +231,7 @@ export function createActivityEnrollPage() {
         page.hasMore = false;
         return;
       }
-      const rows = read.rows.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r)).map(toEnrollRow);
+      const rows = read.rows.filter(isRecord).map(toEnrollRow);
       page.enrollRecords = [...page.enrollRecords, ...rows];
       page.total = read.total;
       page.hasMore = read.rows.length >= PAGE_SIZE && page.enrollRecords.length < page.total;
@@ -305,7 +306,7 @@ export function createActivityEnrollPage() {
       }
       try {
         const reply = await apiClient.activity.auditEnroll(row.id as Id, organizerId, status, remark);
-        if ((reply as Rec | null)?.code === 200) {
+        if (isOk(reply)) {
           const key: EnrollStateKey = status === 2 ? 'approved' : 'rejected';
           page.setRowState(row, key);
           ui().showToast({ title: STATE_TEXT[key], icon: 'success' });
@@ -332,7 +333,7 @@ export function createActivityEnrollPage() {
     async doUpdateStatus(row: EnrollRow): Promise<void> {
       try {
         const reply = await apiClient.activity.updateEnrollStatus(row.id as Id, 1);
-        if ((reply as Rec | null)?.code === 200) {
+        if (isOk(reply)) {
           page.setRowState(row, 'pending');
           ui().showToast({ title: '操作成功', icon: 'success' });
         } else {

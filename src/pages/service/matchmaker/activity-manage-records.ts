@@ -1,5 +1,6 @@
 /** How the organiser's activity list reads and shows one activity. */
 import { formatYuan } from '@/common/money';
+import { isOk } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -200,7 +201,7 @@ export function emptySentence(tab: number): string {
 /** The rows and total of a list reply; null when the reply is no success. */
 export function readActivityPage(reply: unknown): { rows: unknown[]; total: number } | null {
   const r = reply as Rec | null | undefined;
-  if (!r || r.code !== 200 || r.data === undefined || r.data === null) return null;
+  if (!isOk(r) || r.data === undefined || r.data === null) return null;
   const data = r.data;
   if (Array.isArray(data)) return { rows: data, total: data.length };
   if (typeof data === 'object' && Array.isArray((data as Rec).list)) {

@@ -9,6 +9,7 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { checkDeposit } from './utils/deposit-check';
 import { FILTER_TABS, figures, filterCards, readActivityPage, toCards, type ManageCard } from './activity-manage-records';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[activity-manage]', 'activity-manage');
 
@@ -118,7 +119,7 @@ export function createActivityManagePage() {
         if (gen !== generation) return;
         const read = readActivityPage(reply);
         if (read) {
-          const objects = read.rows.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r));
+          const objects = read.rows.filter(isRecord);
           page.activities = fresh ? objects : [...page.activities, ...objects];
           page.total = read.total || 0;
           page.hasMore = page.activities.length < page.total && read.rows.length >= PAGE_SIZE;
@@ -130,8 +131,9 @@ export function createActivityManagePage() {
           page.hasMore = false;
           page.failed = true;
         } else {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page: the rows stay, and it is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
         }
         page.lastRefreshTs = Date.now();
       } catch (err) {
@@ -184,7 +186,7 @@ export function createActivityManagePage() {
       if (!res.confirm) return;
       try {
         const reply = (await apiClient.activity.creatorDelete(c.id as Id)) as Rec | null | undefined;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           ui.showToast({ title: '已删除', icon: 'success' });
           void page.loadActivities(true);
         } else {

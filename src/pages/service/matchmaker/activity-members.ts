@@ -5,6 +5,7 @@ import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[activity-members]', 'activity-members');
 
@@ -145,7 +146,7 @@ export function createActivityMembersPage() {
         const reply = (await apiClient.activity.myMembers()) as Rec | null | undefined;
         // an answer to an earlier load is not the list any more
         if (seq !== listSeq) return;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           if (d.stats && typeof d.stats === 'object') {
             const s = d.stats as Rec;
@@ -179,7 +180,7 @@ export function createActivityMembersPage() {
       try {
         const reply = (await apiClient.activity.myMemberDetail(m.userId as Id)) as Rec | null | undefined;
         if (seq !== detailSeq) return;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           page.detail = {
             member: d.member && typeof d.member === 'object' ? (d.member as ActivityMember) : m,

@@ -23,6 +23,7 @@ import {
   validateStep,
   type ActivityProcessItem,
 } from './activity-publish-form';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[activity-publish]', 'activity-publish');
 
@@ -41,9 +42,6 @@ export interface DepositDialog {
   cancelText: string;
   confirmText: string;
 }
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function hiddenDialog(): DepositDialog {
   return { show: false, mode: 'close', title: '未缴纳保证金', content: GATE_TEXT, cancelText: '取消', confirmText: '去缴纳' };
@@ -123,7 +121,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     async loadDepositInfo(): Promise<void> {
       try {
         const reply = (await apiClient.matchmaker.getDepositInfo(page.matchmakerId)) as Rec;
-        if (!reply || reply.code !== 200 || !isRec(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const info = readDepositInfo(reply.data);
         page.depositStatus = info.depositStatus || 'unpaid';
         page.depositExempt = info.depositExempt;
@@ -151,7 +149,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     async loadActivityDetail(): Promise<void> {
       try {
         const reply = (await apiClient.activity.getActivityDetail(page.activityId)) as Rec;
-        if (!reply || reply.code !== 200 || !isRec(reply.data)) return;
+        if (!isOk(reply) || !isRecord(reply.data)) return;
         const refusal = editRefusal(reply.data, Date.now());
         if (refusal) {
           toast(refusal);
@@ -313,7 +311,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     confirmFromAlbum(images: unknown[]) {
       page.showCloudAlbum = false;
       if (!Array.isArray(images) || images.length === 0) return;
-      const urls = images.map((img) => (isRec(img) && 'url' in img ? String(img.url) : (img as string)));
+      const urls = images.map((img) => (isRecord(img) && 'url' in img ? String(img.url) : (img as string)));
       const room = MAX_IMAGES - page.activity.images.length;
       page.activity.images.push(...urls.slice(0, Math.max(0, room)));
     },
@@ -371,12 +369,12 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
         ui.hideLoading();
         if (!reply) {
           toast(edit ? '更新失败，请稍后重试' : '发布失败，请稍后重试');
-        } else if (reply.code === 200) {
+        } else if (isOk(reply)) {
           saved = true;
           ui.showToast({ title: edit ? '活动更新成功' : '活动发布成功', icon: 'success' });
           setTimeout(() => page.afterSaved(), LEAVE_AFTER_SAVE_MS);
         } else {
-          const m = typeof reply.message === 'string' && reply.message ? reply.message : '';
+          const m = replyMessage(reply, '');
           toast(m || (edit ? '更新失败' : '发布失败'));
         }
       } catch (err) {

@@ -107,7 +107,8 @@ export function createAfterSalesListPage() {
       }
     },
     loadMore() {
-      if (!page.hasMore || page.isLoadingMore || page.loading) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.isLoadingMore || page.loading || !page.loaded || page.failed) return;
       page.page += 1;
       void page.loadAfterSales(false);
     },

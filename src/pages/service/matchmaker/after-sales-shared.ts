@@ -1,7 +1,8 @@
 /** What the advisor's after-sales list and detail share: status texts, money, time and the handling dialog. */
 import { fenToYuan, formatYuan } from '@/common/money';
 import { platform } from '@/platform';
-import { directRequest, replyMessage } from '@/domain/advisor/service-order';
+import { directRequest } from '@/domain/advisor/service-order';
+import { replyMessage } from '@/utils/reply';
 
 export const CASE_STATUS: Record<number, { text: string; icon: string; desc: string }> = {
   0: { text: '待处理', icon: '⏳', desc: '请及时处理用户的售后申请' },

@@ -10,6 +10,7 @@ import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { ensureSession } from '@/utils/request';
 import { DEPOSIT_PAY_ROUTE, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[apply]', 'apply');
 
@@ -70,7 +71,7 @@ async function applicationPending(userId: number): Promise<boolean | null> {
   if (!userId) return null;
   try {
     const reply = (await apiClient.matchmaker.checkApplyStatus(userId)) as Rec | null;
-    if (!reply || (reply.code !== 0 && reply.code !== 200)) return null;
+    if (!reply || (reply.code !== 0 && !isOk(reply))) return null;
     const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Rec;
     return present(d.status) && Number(d.status) === 0;
   } catch {
@@ -164,7 +165,7 @@ export function createApplyPage() {
     async fetchUserInfoFromServer(userId: unknown): Promise<void> {
       try {
         const reply = (await apiClient.user.getInfo({ user_id: userId as number })) as Rec | null;
-        if (!reply || reply.code !== 200 || !reply.data) return;
+        if (!isOk(reply) || !reply.data) return;
         const data = reply.data as Rec;
         const r = (data.user && typeof data.user === 'object' ? data.user : data) as Rec;
         const birthday = text(r.birthday ?? r.birth_date);
@@ -203,7 +204,7 @@ export function createApplyPage() {
         page.hasApplied = false;
         return;
       }
-      if (!reply || (reply.code !== 0 && reply.code !== 200)) return;
+      if (!reply || (reply.code !== 0 && !isOk(reply))) return;
       const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Rec;
       if (d.isMatchmaker === true || d.isMatchmaker === 1) {
         // without the advisor id the workbench's own deposit gate decides; the user id is no advisor id
@@ -215,7 +216,7 @@ export function createApplyPage() {
         try {
           const dep = (await apiClient.matchmaker.getDepositInfo(advisorId as number)) as Rec | null;
           const info = dep?.data as Rec | undefined;
-          if (dep && dep.code === 200 && info && typeof info === 'object' && info.depositExempt !== true) {
+          if (isOk(dep) && info && typeof info === 'object' && info.depositExempt !== true) {
             const status = info.depositStatus;
             if (status === 'unpaid' || !present(status)) {
               await reLaunch(`${DEPOSIT_PAY_ROUTE}?matchmakerId=${encodeURIComponent(String(advisorId))}`).catch(() => undefined);
@@ -319,7 +320,7 @@ export function createApplyPage() {
         reply = { code: 200 };
       }
       ui().hideLoading();
-      if (reply && (reply.code === 0 || reply.code === 200)) {
+      if (reply && (reply.code === 0 || isOk(reply))) {
         page.hasApplied = true;
         page.isReapplying = false;
         page.applyStatus = 0;

@@ -10,7 +10,7 @@ import type { ChatListHost } from '@/domain/chat/chat-list';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
-import type { ApiReply } from '@/utils/request';
+import { isOkOrSuccess, replyMessage } from '@/utils/reply';
 import { toast } from './chat-replies';
 
 const log = createLogger('[AdvisorChat]');
@@ -91,9 +91,9 @@ export function createAdvisorActions(screen: ChatScreen) {
       ui.showLoading({ title: '撤回中...', mask: true });
       const senderId = this.isMatchmakerRole ? Number(this.matchmakerId) : Number(this.userId);
       try {
-        const res = (await apiClient.matchmaker.recallMessage(m.id, senderId, this.ownSenderType)) as ApiReply;
+        const res: unknown = await apiClient.matchmaker.recallMessage(m.id, senderId, this.ownSenderType);
         ui.hideLoading();
-        if (res && (res.code === 200 || res.success === true)) {
+        if (isOkOrSuccess(res)) {
           this.updateMessage(m.id, (x) => {
             const plain =
               x.type === 'text' && !String(x.content).startsWith('[图片]') && !String(x.content).startsWith('[语音]');
@@ -108,7 +108,7 @@ export function createAdvisorActions(screen: ChatScreen) {
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
           toast('撤回成功', 'success');
         } else {
-          toast((res && res.message) || '撤回失败');
+          toast(replyMessage(res, '撤回失败'));
         }
       } catch (err) {
         log.error('撤回失败:', err);

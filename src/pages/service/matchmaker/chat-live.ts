@@ -13,7 +13,8 @@ import type { ChatScreen } from '@/domain/chat/chat-screen';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
-import { idNumber, type Rec } from './chat-replies';
+import type { Rec } from '@/utils/reply';
+import { idNumber } from './chat-replies';
 
 /** The typing hint goes out at most this often. */
 export const TYPING_SEND_GAP_MS = 2_000;
@@ -32,7 +33,9 @@ export interface AdvisorLiveHost {
   peerUserId: number;
   chatId: string;
   conversationReady: boolean;
+  matchmakerOnline: boolean;
   _lastTypingSentAt: number;
+  refreshPeerOnline(): void;
   formatMessage(rec: unknown): ChatMessage | null;
   pollNewMessages(): Promise<void>;
 }
@@ -49,7 +52,10 @@ export function createAdvisorLive(screen: ChatScreen) {
       this.addWsListener(WsMessageType.RECALL_MATCHMAKER_MSG, (d) => this._onLiveRecall(d));
       this.addWsListener(WsMessageType.MATCHMAKER_MSG_READ, (d) => this._onReadReceipt(d));
       this.addWsListener(WsMessageType.TYPING_MATCHMAKER, (d) => this._onTyping(d));
-      this.addWsListener(WsEvent.ready, () => void this.pollNewMessages());
+      this.addWsListener(WsEvent.ready, () => {
+        void this.pollNewMessages();
+        this.refreshPeerOnline();
+      });
     },
 
     _onLiveMessage(data: unknown) {
@@ -60,6 +66,7 @@ export function createAdvisorLive(screen: ChatScreen) {
       const m = this.formatMessage(rec);
       if (!m || m.isMine) return;
       screen.receiveLive(m, rec.id);
+      this._peerSeen();
     },
 
     _onLiveRecall(data: unknown) {
@@ -94,6 +101,11 @@ export function createAdvisorLive(screen: ChatScreen) {
       return changed.length > 0;
     },
 
+    /** A frame of the other party while they read offline: their state is read again. */
+    _peerSeen() {
+      if (!this.matchmakerOnline) this.refreshPeerOnline();
+    },
+
     /** Only the open conversation's peer: another customer's frames must not touch this chat. */
     _fromPeer(id: unknown): boolean {
       return this.peerUserId > 0 && idNumber(id) === this.peerUserId;
@@ -104,6 +116,7 @@ export function createAdvisorLive(screen: ChatScreen) {
       const d = data as Rec;
       if (String(d.matchmaker_id ?? '') !== String(this.matchmakerId)) return;
       if (!this._fromPeer(d.reader_user_id)) return;
+      this._peerSeen();
       this._markOwnRead(toInt(d.last_read_msg_id));
     },
 
@@ -111,6 +124,7 @@ export function createAdvisorLive(screen: ChatScreen) {
       if (!data || typeof data !== 'object') return;
       const d = data as Rec;
       if (!this._fromPeer(d.fromUserId)) return;
+      this._peerSeen();
       if (d.typing) this.showPeerTyping();
       else {
         const timers = this._chatTimers;

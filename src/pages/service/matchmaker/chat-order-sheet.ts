@@ -10,7 +10,8 @@ import { DEFAULT_LEVEL_LABEL, DEFAULT_SERVICE_PRICES, readServiceFees, type Serv
 import type { ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import type { ApiReply } from '@/utils/request';
 import { confirmRequest, orderRows, withEditFields, type ChatOrder } from './chat-orders';
-import { idNumber, isOk, toast, type Rec } from './chat-replies';
+import { isOk, type Rec } from '@/utils/reply';
+import { idNumber, toast } from './chat-replies';
 
 export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
 export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';

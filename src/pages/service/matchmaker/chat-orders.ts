@@ -4,6 +4,7 @@
  */
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/payment';
 import type { OrderConfirmBody } from '@/utils/api/namespaces/order';
+import { isRecord, okData } from '@/utils/reply';
 
 /** One row of `order.customerList` (money in fen), with the advisor's form fields. */
 export interface ChatOrder {
@@ -39,9 +40,8 @@ const or = <T>(v: T | null | undefined, d: T): T => (v === undefined || v === nu
 
 /** The rows of a list reply: `data.list` when it is an array, else none. */
 export function orderRows(reply: unknown): ChatOrder[] {
-  const r = reply as { code?: number; data?: { list?: unknown } } | null;
-  if (!r || r.code !== 200 || !r.data || !Array.isArray(r.data.list)) return [];
-  return (r.data.list as unknown[]).filter((x): x is ChatOrder => !!x && typeof x === 'object');
+  const list = okData(reply)?.list;
+  return Array.isArray(list) ? (list.filter(isRecord) as ChatOrder[]) : [];
 }
 
 /** A row with its confirm-form fields filled from the server's values. */

@@ -12,8 +12,8 @@ import type { ChatListHost } from '@/domain/chat/chat-list';
 import { voiceBubbleWidth, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { voiceLength, type ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
-import type { ApiReply } from '@/utils/request';
-import { isOk, toast, type Rec } from './chat-replies';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { toast } from './chat-replies';
 
 const log = createLogger('[AdvisorChat]');
 
@@ -59,7 +59,7 @@ export function createAdvisorSend(screen: ChatScreen) {
     onAlbumConfirm(items: unknown) {
       const list = Array.isArray(items) ? items : [];
       for (const it of list) {
-        const url = typeof it === 'string' ? it : it && typeof it === 'object' ? (it as Rec).url : '';
+        const url = typeof it === 'string' ? it : isRecord(it) ? it.url : '';
         if (typeof url === 'string' && url) this.sendMessageByType('image', url, 0, null);
       }
       this.showAlbum = false;
@@ -70,10 +70,10 @@ export function createAdvisorSend(screen: ChatScreen) {
       const ui = platform().ui;
       ui.showLoading({ title: '上传中...', mask: true });
       try {
-        const res = (await apiClient.matchmaker.uploadVoice(e.filePath)) as ApiReply | undefined;
-        if (!res || res.code !== 200) throw new Error((res && res.message) || '上传失败');
-        const d = res.data as unknown;
-        const url = d && typeof d === 'object' ? (d as Rec).url : d;
+        const res: unknown = await apiClient.matchmaker.uploadVoice(e.filePath);
+        if (!isOk(res)) throw new Error(replyMessage(res, '上传失败'));
+        const d: unknown = res.data;
+        const url = isRecord(d) ? d.url : d;
         if (typeof url !== 'string' || !url) throw new Error('上传失败');
         ui.hideLoading();
         this.sendMessageByType('voice', url, Number(e.duration) || 0, null);
@@ -152,14 +152,13 @@ export function createAdvisorSend(screen: ChatScreen) {
           throw e;
         }
         if (!isOk(res)) {
-          const r = (res ?? {}) as ApiReply;
-          this._removeFailedTempMessage(tempId, msg, r.message || r.msg || '发送失败');
+          this._removeFailedTempMessage(tempId, msg, replyMessage(res, '发送失败'));
           return;
         }
-        const newId = sentMessageId(res);
-        if (newId === null || newId === undefined || newId === '') return;
-        // the cursor stays: the peer's messages sent before this one are still to be fetched
-        screen.confirmTemp(tempId, newId as MessageId);
+        // the cursor stays: the peer's messages sent before this one are still to be fetched; a
+        // reply naming no id leaves the row to the load the core asks for
+        const data: unknown = res.data;
+        screen.confirmTemp(tempId, sentMessageId(res), isRecord(data) ? data : res);
       } catch (err) {
         log.error('情感顾问咨询发送消息异常:', err);
         this._removeFailedTempMessage(tempId, msg, '发送失败');

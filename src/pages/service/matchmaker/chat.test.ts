@@ -5,7 +5,7 @@ import type { RecordedRequest } from '@/platform/testing/http';
 import { chatCache } from '@/utils/chat-cache';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { resetRequestLayer } from '@/utils/request';
-import { wsClient, type WsListener } from '@/utils/ws-client';
+import { WsEvent, wsClient, type WsListener } from '@/utils/ws-client';
 import { ORDER_TEXT, createAdvisorChatPage, type AdvisorChatPage } from './chat';
 
 const ME = 10001;
@@ -176,17 +176,61 @@ describe('opening', () => {
   });
 });
 
+describe('the other party online in a live consultation', () => {
+  const SIDES = [
+    { side: 'member', query: undefined, path: '/matchmaker/getDetail', reply: (on: boolean) => ({ userId: ADVISOR_USER, name: '王老师', online: on }), title: (on: boolean) => `王老师 ${on ? '(在线)' : '(离线)'}`, peer: ADVISOR_USER },
+    { side: 'advisor', query: { targetUserId: String(ME), matchmakerId: String(ADVISOR), role: 'matchmaker' }, path: '/user/profile', reply: (on: boolean) => ({ user: { nickname: '小雨' }, online: on }), title: (on: boolean) => `小雨（${on ? '在线' : '离线'}）`, peer: ME },
+  ];
+  it.each(SIDES)('$side side: read again on reconnection, on show and on their frames while offline', async (s) => {
+    let online = false;
+    tp.http.on('GET', s.path, () => tp.http.ok(s.reply(online)) as never);
+    const page = await open(s.query);
+    expect(titles.at(-1)).toBe(s.title(false));
+    const reads = () => tp.http.find(s.path).length;
+    const before = reads();
+    online = true;
+    // their typing shows they are there; a second frame soon after asks nothing more
+    live.TYPING_MATCHMAKER({ fromUserId: s.peer, typing: true }, 'TYPING_MATCHMAKER');
+    await vi.advanceTimersByTimeAsync(11_000);
+    live.TYPING_MATCHMAKER({ fromUserId: s.peer, typing: true }, 'TYPING_MATCHMAKER');
+    await tp.flush(5);
+    expect(reads()).toBe(before + 1);
+    expect(titles.at(-1)).toBe(s.title(true));
+    online = false;
+    await vi.advanceTimersByTimeAsync(11_000);
+    live[WsEvent.ready]({}, WsEvent.ready);
+    await tp.flush(5);
+    expect(titles.at(-1)).toBe(s.title(false));
+    online = true;
+    await vi.advanceTimersByTimeAsync(11_000);
+    page.onHide();
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(10);
+    await tp.flush(5);
+    expect(titles.at(-1)).toBe(s.title(true));
+  });
+});
+
 describe('history cursors and polling', () => {
-  it('asks for messages after the newest server id, not after an own temporary message', async () => {
+  it.each([
+    ['echoes the client id', true],
+    ['names no client id', false],
+  ])('a success naming no id: a load since the newest server id settles the row when the server copy %s', async (_n, echoes) => {
     history = () => tp.http.ok({ messages: [rec(30)], mode: 'latest' });
     tp.http.on('POST', '/matchmaker/chat/send', tp.http.ok({}));
     const page = await open();
+    history = (req) => {
+      const cid = String((tp.http.find('/matchmaker/chat/send').pop()!.body as Record<string, unknown>).clientMsgId);
+      return tp.http.ok({ messages: [rec(31, 1, { content: '在吗', ...(echoes ? { clientMsgId: cid } : {}) })], mode: 'since', asked: req.query.since_id });
+    };
     page.inputMessage = '在吗';
     page.sendMessage();
     await tp.flush(10);
-    expect(String(page.messages[page.messages.length - 1].id).length).toBeGreaterThanOrEqual(13);
-    await page.pollNewMessages();
     expect(tp.http.find('/matchmaker/chat/history').pop()!.query.since_id).toBe('30');
+    expect(page.messages.map((m) => [m.id, m.isTemp === true])).toEqual([
+      [30, false],
+      [31, false],
+    ]);
   });
 
   it('shows the newest 50 cached messages first and brings older ones from the cache before the server', async () => {
@@ -214,6 +258,27 @@ describe('history cursors and polling', () => {
     history = (req) => tp.http.ok({ messages: req.query.since_id === '60' ? [rec(61)] : [], mode: 'since' });
     const page = await open();
     expect([ids(page)[0], ids(page).at(-1), ids(page).length]).toEqual([11, 61, 51]);
+  });
+
+  it('a ws:ready during a running load loads once more when it ends', async () => {
+    history = () => tp.http.ok({ messages: [rec(30)], mode: 'latest' });
+    const page = await open();
+    let release!: (v: unknown) => void;
+    const stored: number[] = [];
+    history = () => {
+      if (!release) return new Promise((r) => (release = r)) as never;
+      return tp.http.ok({ messages: stored.map((id) => rec(id)), mode: 'since' });
+    };
+    void page.pollNewMessages();
+    await tp.flush(5);
+    // written while the load is on its way: that load's answer does not hold it
+    stored.push(31, 32);
+    live[WsEvent.ready]({}, WsEvent.ready);
+    release(tp.http.ok({ messages: [], mode: 'since' }));
+    await tp.flush(10);
+    const asked = tp.http.find('/matchmaker/chat/history').map((r) => r.query.since_id);
+    expect(asked.slice(-2)).toEqual(['30', '30']);
+    expect(ids(page)).toEqual([30, 31, 32]);
   });
 
   it('polls every 5 s while the live connection is not ready and stops when hidden', async () => {

@@ -37,7 +37,8 @@ import { wsClient } from '@/utils/ws-client';
 import { createAdvisorActions } from './chat-actions';
 import { createAdvisorLive } from './chat-live';
 import { createAdvisorOrderSheet } from './chat-order-sheet';
-import { idNumber, isOk, toast, type Rec } from './chat-replies';
+import { isOk, type Rec } from '@/utils/reply';
+import { idNumber, toast } from './chat-replies';
 import { createAdvisorSend } from './chat-send';
 
 const log = createLogger('[AdvisorChat]');
@@ -50,6 +51,8 @@ export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export { TYPING_SEND_GAP_MS } from './chat-live';
 export { ORDER_TEXT, SERVICE_NOTICE_URL } from './chat-order-sheet';
 export const HOME_URL = '/pages/index/index';
+/** The other party's online state is read again at most this often (show, reconnection, their frames). */
+export const ONLINE_READ_GAP_MS = 10_000;
 /** A refused chat opened as the first page leaves for home once its toast was read. */
 export const REFUSED_LEAVE_MS = 1_500;
 
@@ -84,8 +87,14 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     ack: (id) =>
       wsClient.sendAck(id, { chat: 'matchmaker', peerId: page.isMatchmakerRole ? page.memberUserId : page.matchmakerId }),
     onAdded: () => void page.markMessagesAsRead(),
+    catchUp: () => void page.pollNewMessages(),
   });
-  const polling = createPollingFallback({ pollMs: POLL_MS, checkMs: WS_CHECK_MS, poll: () => void page.pollNewMessages() });
+  const polling = createPollingFallback({
+    pollMs: POLL_MS,
+    checkMs: WS_CHECK_MS,
+    poll: () => void page.pollNewMessages(),
+    behind: () => screen.behind,
+  });
 
   const page = withChatList({
     userId: '' as MessageId,
@@ -104,6 +113,8 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     loadingMessages: false,
     _loadingMessagesLock: false,
     _loadMessagesReqId: 0,
+    /** a poll was asked for while a load ran: it runs once that load ends */
+    _pollAgain: false,
     isLoadingOlder: false,
     /** a link asked for a side this member does not hold: nothing is loaded or sent */
     refused: false,
@@ -112,6 +123,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     _lastTypingSentAt: 0,
     _lastRefreshTs: 0,
     _lastUserInfoTs: 0,
+    _lastOnlineReadTs: 0,
     _lastNavTitle: '',
     _offOrderCreated: null as (() => void) | null,
     _unloaded: false,
@@ -138,7 +150,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     get conversationReady(): boolean {
       return !!idNumber(this.userId) && !!this.matchmakerId && !!this.memberUserId;
     },
-    /** The since cursor: ids delivered by loads and the peer's live messages only. */
+    /** The since cursor: the highest id loads delivered. */
     get latestMatchMsgId(): number {
       return screen.cursor;
     },
@@ -302,6 +314,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     async loadMatchmakerInfo() {
       if (!this.matchmakerId) return;
+      this._lastOnlineReadTs = Date.now();
       try {
         const res = await apiClient.matchmaker.getDetail(this.matchmakerId);
         if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
@@ -321,6 +334,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     async loadUserInfo() {
       if (!this.isMatchmakerRole || !this.targetUserId) return;
       this._lastUserInfoTs = Date.now();
+      this._lastOnlineReadTs = this._lastUserInfoTs;
       let name = DEFAULT_CUSTOMER_NAME;
       let avatar = '';
       let online = false;
@@ -341,6 +355,15 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       this.matchmakerAvatar = avatar;
       this.matchmakerOnline = online;
       this.setChatTitleSafely(`${name}（${online ? '在线' : '离线'}）`);
+    },
+
+    /** The other party's online state read again: on show, on reconnection and on their frames. */
+    refreshPeerOnline() {
+      if (this._unloaded || this.refused || !this.conversationReady) return;
+      if (this._lastOnlineReadTs && Date.now() - this._lastOnlineReadTs < ONLINE_READ_GAP_MS) return;
+      if (this.isMatchmakerRole) {
+        if (this.targetUserId) void this.loadUserInfo();
+      } else void this.loadMatchmakerInfo();
     },
 
     setChatTitleSafely(title: string) {
@@ -395,14 +418,24 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           }
           this._applyReadBoundaryFromResp(data);
         }
+        screen.noteLoad(isOk(res));
         screen.openAtEnd();
         void this.markMessagesAsRead();
       } catch (err) {
         log.error('加载聊天历史失败:', err);
+        screen.noteLoad(false);
       } finally {
         if (reqId === this._loadMessagesReqId) this.loadingMessages = false;
         this._loadingMessagesLock = false;
+        this._pollIfAsked();
       }
+    },
+
+    /** The poll asked for while a load ran, now that it ended. */
+    _pollIfAsked() {
+      if (!this._pollAgain || this.loadingMessages || this.isLoadingOlder) return;
+      this._pollAgain = false;
+      void this.pollNewMessages();
     },
 
     /** The cache's newest page, while the view is empty. */
@@ -410,7 +443,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       if (this.messages.length || !this.conversationReady) return;
       const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
       if (!pageView.messages.length) return;
-      this.setMessages(this.normalizeMessages(pageView.messages.slice()));
+      this.setMessages(this.normalizeMessages(screen.merge([], pageView.messages)));
       this.hasMore = pageView.hasMore;
       this.oldestLoadedId = pageView.oldestLoadedId;
       screen.openCursor();
@@ -428,7 +461,12 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     async pollNewMessages() {
       if (!this.conversationReady || this._unloaded) return;
-      if (this.loadingMessages || this.isLoadingOlder) return;
+      if (this.loadingMessages || this.isLoadingOlder) {
+        // a ready event or a live frame during a load: what it stands for may be newer than that load
+        this._pollAgain = true;
+        return;
+      }
+      this._pollAgain = false;
       this.loadingMessages = true;
       try {
         const since = this.sinceCursor();
@@ -439,14 +477,21 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           undefined,
           PAGE_SIZE,
         );
-        if (this._unloaded || !isOk(res) || res.data === undefined || res.data === null) return;
+        if (this._unloaded) return;
+        if (!isOk(res) || res.data === undefined || res.data === null) {
+          screen.noteLoad(false);
+          return;
+        }
         this._applyReadBoundaryFromResp(res.data);
         const mapped = this._mapRecords(historyList(res.data));
         screen.receiveLoaded(mapped);
+        screen.noteLoad(true);
       } catch {
-        // the next trigger polls again
+        // owed: the next live message and the polling fallback ask again
+        screen.noteLoad(false);
       } finally {
         this.loadingMessages = false;
+        this._pollIfAsked();
       }
     },
 
@@ -491,6 +536,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         log.error('情感顾问聊天上翻加载失败:', err);
       } finally {
         this.isLoadingOlder = false;
+        this._pollIfAsked();
       }
     },
 
@@ -535,6 +581,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         if (this.isMatchmakerRole && this.targetUserId) {
           if (!this._lastUserInfoTs || now - this._lastUserInfoTs > SHOW_REFRESH_MS) void this.loadUserInfo();
         }
+        this.refreshPeerOnline();
       });
     },
 

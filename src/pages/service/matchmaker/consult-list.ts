@@ -7,6 +7,7 @@ import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEventBus } from '@/utils/event-bus';
 import { checkDeposit } from './utils/deposit-check';
+import { isOk } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 export const PAGE_SIZE = 10;
@@ -147,7 +148,7 @@ export function createConsultListPage() {
         }
         const reply = (await apiClient.consult.list({ matchmakerId: page.getUserId() as number, page: asked, pageSize: PAGE_SIZE })) as Rec;
         if (gen !== generation) return false;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           const raw = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as unknown[];
           const rows = raw.map(normalizeConsult).filter((r): r is Rec => r !== null);
@@ -159,15 +160,20 @@ export function createConsultListPage() {
           page.hasMore = page.consults.length < (Number(d.total) || 0) && rows.length >= PAGE_SIZE;
           return true;
         }
-        if (asked > 1) stepBack();
-        else {
+        if (asked > 1) {
+          stepBack();
+          platform().ui.showToast({ title: String(reply?.message || '加载失败'), icon: 'none' });
+        } else {
           page.hasMore = false;
           page.failed = true;
         }
         return false;
       } catch {
         if (gen === generation) platform().ui.showToast({ title: '加载失败', icon: 'none' });
-        if (gen === generation && asked === 1) page.failed = true;
+        if (gen === generation && asked === 1) {
+          page.hasMore = false;
+          page.failed = true;
+        }
         stepBack();
         return false;
       } finally {
@@ -180,7 +186,7 @@ export function createConsultListPage() {
       if (!present(id) || id === '') return false;
       try {
         const reply = (await apiClient.consult.statistics({ matchmakerId: page.getUserId() as number })) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           const d = reply.data as Rec;
           const total = Number(d.total) || 0;
           const unread = Number(d.unread) || 0;
@@ -214,7 +220,8 @@ export function createConsultListPage() {
       else platform().ui.showToast({ title: '加载失败', icon: 'none' });
     },
     loadMore() {
-      if (!page.hasMore || page.loading) return;
+      // no later page before a first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loading || !page.loaded || page.failed) return;
       page.page += 1;
       void page.loadConsults();
     },

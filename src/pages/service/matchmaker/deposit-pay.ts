@@ -5,6 +5,7 @@ import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
+import { okData } from '@/utils/reply';
 import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
@@ -23,19 +24,34 @@ export const DEFAULT_DEPOSIT_NOTES = [
   '5. 保证金不计利息。',
 ];
 
-type Rec = Record<string, unknown>;
-
 /** The member's own advisor record id, whatever the page's address names; null when there is none. */
 async function ownAdvisorId(userId: string | number): Promise<string | number | null> {
   try {
-    const reply = (await apiClient.matchmaker.getProfile(userId)) as Rec;
-    const data = reply && reply.code === 200 && reply.data && typeof reply.data === 'object' ? (reply.data as Rec) : null;
-    const id = data?.id;
+    const id = okData(await apiClient.matchmaker.getProfile(userId))?.id;
     return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
   } catch (err) {
     log.warn('加载顾问资料失败:', String(err));
     return null;
   }
+}
+
+/** What the member reads when the deposit was paid from another tab meanwhile. */
+export const DEPOSIT_HELD_TEXT = '保证金已缴纳';
+
+/**
+ * The server's word on the member's own deposit: its status text when held (paid, exempt, or
+ * held while its refund runs), '' when owed, null when not known. A failed request rejects.
+ */
+async function readHeld(): Promise<string | null> {
+  const user = readUserRecord();
+  if (user.id === undefined || user.id === null || user.id === '') return null;
+  const advisorId = await ownAdvisorId(user.id as string | number);
+  if (advisorId === null) return null;
+  const data = okData(await apiClient.matchmaker.getDepositInfo(advisorId));
+  if (!data) return null;
+  const info = readDepositInfo(data);
+  const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
+  return held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
 }
 
 export interface DepositPayPageOptions {
@@ -76,16 +92,9 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
 
     /** Whether the deposit is paid (or exempt, or held while its refund runs): then nothing is sold here. */
     async loadHeld(): Promise<void> {
-      const user = readUserRecord();
-      if (user.id === undefined || user.id === null || user.id === '') return;
       try {
-        const advisorId = await ownAdvisorId(user.id as string | number);
-        if (advisorId === null) return;
-        const reply = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec;
-        if (!reply || reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return;
-        const info = readDepositInfo(reply.data);
-        const held = hasDepositPermission(info) || info.depositStatus === 'refunding';
-        page.heldText = held ? depositStatusText(info.depositStatus, info.depositExempt) : '';
+        const held = await readHeld();
+        if (held !== null) page.heldText = held;
       } catch (err) {
         log.warn('加载保证金状态失败:', String(err));
       }
@@ -100,9 +109,8 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
       const ui = platform().ui;
       ui.showLoading({ title: '加载中...' });
       try {
-        const reply = (await apiClient.matchmaker.getDepositConfig()) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
-          const d = reply.data as Rec;
+        const d = okData(await apiClient.matchmaker.getDepositConfig());
+        if (d) {
           const amount = Number(d.depositAmount ?? d.deposit_amount);
           page.depositAmount = Number.isFinite(amount) && amount > 0 ? amount : DEFAULT_DEPOSIT_YUAN;
           const desc = d.depositDescription ?? d.deposit_description;
@@ -148,6 +156,8 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
             extraData: { matchmakerId: advisorId },
           },
           step: { kind: 'none' },
+          // paid from another tab while this confirmation was up
+          owned: { check: async () => Boolean(await readHeld()), text: DEPOSIT_HELD_TEXT },
         });
         page.showOutcome(outcome);
       } finally {
@@ -159,6 +169,11 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
       const ui = platform().ui;
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
+      if (outcome.status === 'owned') {
+        void page.loadHeld();
+        ui.showToast({ title: outcome.message, icon: 'none' });
+        return;
+      }
       if (outcome.status !== 'done') {
         log.warn('支付流程错误:', outcome.message);
         ui.showToast({ title: outcome.message, icon: 'none' });

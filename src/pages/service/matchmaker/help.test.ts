@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
-import { openCustomerService, customerServiceUrl } from '@/domain/advisor/customer-service';
+import { openCustomerService, customerServiceUrl } from '@/utils/customer-service';
 import { createHelpPage, parseActivityContent, readFeeRows, readRewardTasks, type HelpPage } from './help';
 
 let tp: TestingPlatform;

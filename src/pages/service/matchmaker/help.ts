@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { openCustomerService } from '@/domain/advisor/customer-service';
+import { openCustomerService } from '@/utils/customer-service';
 import { createLogger } from '@/utils/logger';
 import { normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
@@ -27,6 +27,7 @@ import {
   type GuideCard,
   type HelpTask,
 } from './help-defaults';
+import { asRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[help]', 'matchmaker-help');
 
@@ -50,16 +51,13 @@ interface HelpLevel {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const usable = (r: unknown): Rec | null => {
-  const x = r as Rec | null;
-  return x && x.code === 200 && x.data !== undefined && x.data !== null ? x : null;
-};
+const usable = (r: unknown): Rec | null => (isOk(r) && r.data !== undefined && r.data !== null ? r : null);
 
 export function parseJson(raw: unknown): Rec {
   if (!raw || typeof raw !== 'string') return {};
   try {
     const v = JSON.parse(raw);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
+    return asRecord(v) ?? {};
   } catch {
     return {};
   }
@@ -68,14 +66,13 @@ export function parseJson(raw: unknown): Rec {
 export function parseActivityContent(raw: unknown): Rec {
   const s = text(raw);
   if (!s) return {};
-  const asObject = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
   try {
-    return asObject(JSON.parse(s));
+    return asRecord(JSON.parse(s)) ?? {};
   } catch {
     // eslint-disable-next-line no-control-regex
     const repaired = s.replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t').replace(/[\u0000-\u001f]/g, '');
     try {
-      return asObject(JSON.parse(repaired));
+      return asRecord(JSON.parse(repaired)) ?? {};
     } catch {
       return { desc: s };
     }
@@ -87,7 +84,7 @@ const bareLevel = (name: string) => name.replace(/红娘|情感顾问/g, '');
 
 export function readFeeRows(reply: unknown): ServiceFeeTier[] {
   const r = reply as Rec | unknown[] | null;
-  const list = Array.isArray(r) ? r : r && (r as Rec).code === 200 && Array.isArray((r as Rec).data) ? ((r as Rec).data as unknown[]) : [];
+  const list = Array.isArray(r) ? r : isOk(r) && Array.isArray((r as Rec).data) ? ((r as Rec).data as unknown[]) : [];
   return (list as Rec[])
     .filter((x) => x && (x.status === undefined || x.status === null || Number(x.status) === 1))
     .map((x, i) => ({ x, i, key: Number(x.sortOrder) || Number(x.level) || 0 }))

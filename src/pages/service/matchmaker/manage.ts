@@ -12,7 +12,8 @@ import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
 import { formatYuan } from '@/common/money';
-import { hasDepositPermission, readDepositInfo, requiredDepositText, showDepositPrompt, depositPayUrl } from '@/domain/advisor/advisor-deposit';
+import { hasDepositPermission, readDepositInfo, requiredDepositText, depositPayUrl } from '@/domain/advisor/advisor-deposit';
+import { showDepositPrompt } from './utils/deposit-check';
 import {
   panelTabs,
   readConsultRow,
@@ -25,6 +26,7 @@ import {
   type ReviewRow,
   type TodoRow,
 } from './manage-panels';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[workbench]', 'manage');
 
@@ -39,8 +41,7 @@ type Rec = Record<string, unknown>;
 type Id = number | string;
 
 function okReply(reply: unknown): Rec | null {
-  const r = reply as Rec | null | undefined;
-  return r && r.code === 200 ? r : null;
+  return isOk(reply) ? reply : null;
 }
 
 function present(v: unknown): boolean {
@@ -515,7 +516,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       }
       try {
         const r = (await apiClient.activity.auditEnroll(row.id, uid, status, remark)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           row.status = status === 2 ? 'approved' : 'rejected';
           row.statusText = status === 2 ? '已通过' : '已拒绝';
           row.rawStatus = status;
@@ -533,7 +534,7 @@ export function createManagePage(opts: ManagePageOptions = {}) {
       const ui = platform().ui;
       try {
         const r = (await apiClient.activity.updateEnrollStatus(row.id, 1)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           row.status = 'pending';
           row.statusText = '待审核';
           row.rawStatus = 1;

@@ -6,6 +6,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import type { CandidateFilters } from '@/utils/api/namespaces/matchmaker';
 import { readListPayload } from './match-records';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 type Id = number | string;
@@ -173,12 +174,13 @@ export function createPairingFlow(host: FlowHost) {
       flow.candidateLoadFailed = false;
       const asked = first ? 1 : flow.candidatePage;
       const filters = flow.candidateQuery();
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
         if (first) {
           flow.candidateUsers = [];
           flow.candidateTotal = 0;
+          flow.candidateHasMore = false;
         }
-        flow.candidateHasMore = false;
         flow.candidateLoadFailed = true;
       };
       try {
@@ -186,7 +188,7 @@ export function createPairingFlow(host: FlowHost) {
         if (reply && reply.code === 403) {
           host.setNotMatchmaker();
           flow.candidateHasMore = false;
-        } else if (!reply || reply.code !== 200) {
+        } else if (!isOk(reply)) {
           log.error('加载候选用户失败:', reply?.code, reply?.message);
           fail();
         } else {
@@ -261,12 +263,13 @@ export function createPairingFlow(host: FlowHost) {
       flow.autoIsLoadingMore = true;
       flow.autoLoadFailed = false;
       const asked = first ? 1 : flow.autoPage;
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
         if (first) {
           flow.autoUsers = [];
           flow.autoTotal = 0;
+          flow.autoHasMore = false;
         }
-        flow.autoHasMore = false;
         flow.autoLoadFailed = true;
       };
       try {
@@ -279,7 +282,7 @@ export function createPairingFlow(host: FlowHost) {
         if (reply && reply.code === 403) {
           host.setNotMatchmaker();
           flow.autoHasMore = false;
-        } else if (!reply || reply.code !== 200) {
+        } else if (!isOk(reply)) {
           log.error('加载匹配候选失败:', reply?.code, reply?.message);
           fail();
         } else {
@@ -340,13 +343,13 @@ export function createPairingFlow(host: FlowHost) {
           user2Id: cand.id,
           description: flow.matchDescription,
         })) as Rec | undefined;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           platform().ui.showToast({ title: '发起配对成功，已通知双方', icon: 'success' });
           flow.showConfirmModal = false;
           flow.closeCreateFlow();
           host.onCreated();
         } else {
-          const msg = reply && typeof reply.message === 'string' && reply.message ? reply.message : '发起配对失败';
+          const msg = replyMessage(reply, '发起配对失败');
           platform().ui.showToast({ title: msg, icon: 'none' });
         }
       } catch {
@@ -379,7 +382,7 @@ export function createPairingFlow(host: FlowHost) {
       try {
         const reply = (await apiClient.matchmaker.getUserMatchHistory(user.id)) as Rec | undefined;
         if (flow.historyUser !== user) return;
-        flow.historyRecords = reply && reply.code === 200 && Array.isArray(reply.data) ? (reply.data as PairingHistoryEntry[]) : [];
+        flow.historyRecords = isOk(reply) && Array.isArray(reply.data) ? (reply.data as PairingHistoryEntry[]) : [];
       } catch (err) {
         log.error('加载匹配记录失败:', String(err));
         if (flow.historyUser === user) flow.historyRecords = [];

@@ -125,9 +125,11 @@ describe('pairing list', () => {
     expect(page.matchLoadFailed).toBe(false);
   });
 
-  it('a failed further page keeps the rows and retries from page 1', async () => {
+  it('a failed further page keeps the rows, is asked again at the next reach, and its foot retries from page 1', async () => {
     let n = 0;
-    tp.http.on('GET', LIST, () => (++n === 2 ? tp.http.reply(500, 'boom') : tp.http.ok({ list: rows(20), total: 40 })));
+    tp.http.on('GET', LIST, (req: { query: Record<string, string> }) =>
+      ++n === 2 ? tp.http.reply(500, 'boom') : tp.http.ok({ list: rows(20, (Number(req.query.page) - 1) * 20), total: 60 }),
+    );
     const page = await opened();
     page.loadMoreMatches();
     await tp.flush();
@@ -135,7 +137,8 @@ describe('pairing list', () => {
     expect(page.footerText).toBe('加载失败，点击重试');
     page.loadMoreMatches();
     await tp.flush();
-    expect(tp.http.find(LIST)).toHaveLength(2);
+    expect(tp.http.find(LIST).map((r) => r.query.page)).toEqual(['1', '2', '2']);
+    expect([page.matchList.length, page.matchLoadFailed]).toEqual([40, false]);
     page.retryLoadData();
     await tp.flush();
     expect(tp.http.find(LIST).at(-1)!.query).toMatchObject({ page: '1' });

@@ -21,6 +21,7 @@ import {
   type PairingRecord,
 } from './match-records';
 import { createPairingFlow } from './match-create';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 type Id = number | string;
@@ -145,9 +146,12 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
       const gen = generation;
       page.matchLoadFailed = false;
       const asked = first ? 1 : page.matchPage;
+      // a failed later page keeps the rows and is asked for again at the next reach of the end
       const fail = () => {
-        if (first) page.matchList = [];
-        page.matchHasMore = false;
+        if (first) {
+          page.matchList = [];
+          page.matchHasMore = false;
+        }
         page.matchLoadFailed = true;
       };
       try {
@@ -163,7 +167,7 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
           page.matchHasMore = false;
           return;
         }
-        if (!reply || reply.code !== 200) {
+        if (!isOk(reply)) {
           log.error('加载配对列表失败:', reply?.code, reply?.message);
           fail();
           return;
@@ -216,13 +220,13 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
       if (!res.confirm) return;
       try {
         const reply = (await apiClient.matchmaker[a.op]({ matchId })) as Rec | undefined;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           platform().ui.showToast({ title: a.done, icon: 'success' });
           page.matchPage = 1;
           page.matchHasMore = true;
           void page.loadData(true);
         } else {
-          const msg = reply && typeof reply.message === 'string' && reply.message ? reply.message : '操作失败';
+          const msg = replyMessage(reply, '操作失败');
           platform().ui.showToast({ title: msg, icon: 'none' });
         }
       } catch {
@@ -245,10 +249,10 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
       try {
         const prof = (await apiClient.matchmaker.getProfile(uid)) as Rec | undefined;
         const pd = prof?.data as Rec | undefined;
-        if (!prof || prof.code !== 200 || !pd || typeof pd !== 'object' || pd.id === undefined || pd.id === null || pd.id === '') return;
+        if (!isOk(prof) || !pd || typeof pd !== 'object' || pd.id === undefined || pd.id === null || pd.id === '') return;
         const advisorId = pd.id as Id;
         const info = (await apiClient.matchmaker.getDepositInfo(advisorId)) as Rec | undefined;
-        if (!info || info.code !== 200 || !info.data || typeof info.data !== 'object') return;
+        if (!isOk(info) || !info.data || typeof info.data !== 'object') return;
         if (hasDepositPermission(info.data as Rec)) return;
         const res = await platform().ui.showModal({
           title: '请先缴纳保证金',
@@ -266,7 +270,7 @@ export function createMatchPage(opts: AdvisorMatchPageOptions = {}) {
         const uid = memberId();
         const reply = (await apiClient.matchmaker.getMatchFee(uid !== undefined ? { userId: uid } : {})) as Rec | undefined;
         const d = reply?.data;
-        if (!reply || reply.code !== 200) page.currentMatchFee = '';
+        if (!isOk(reply)) page.currentMatchFee = '';
         else if (d && typeof d === 'object' && (d as Rec).matchFee !== undefined && (d as Rec).matchFee !== null)
           page.currentMatchFee = formatYuan((d as Rec).matchFee as number);
         else if ((typeof d === 'number' && d !== 0) || (typeof d === 'string' && d !== '')) page.currentMatchFee = formatYuan(d);

@@ -3,9 +3,8 @@
  * posts of the advisor, each from what the server sends.
  */
 import { appEnv } from '@/utils/request';
+import { isRecord, type Rec } from '@/utils/reply';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const firstOf = (...vals: unknown[]) => vals.find(present);
 const nonZero = (v: unknown) => present(v) && v !== 0 && v !== false && v !== '0';
@@ -148,7 +147,7 @@ export function processSkills(value: unknown): string[] {
 
 export function processPhotos(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((p) => (typeof p === 'string' ? p : isRec(p) ? String(firstOf(p.url, p.path) ?? '') : ''));
+  return value.map((p) => (typeof p === 'string' ? p : isRecord(p) ? String(firstOf(p.url, p.path) ?? '') : ''));
 }
 
 export function processAdvantages(value: unknown): Advantage[] {
@@ -164,7 +163,7 @@ export function processAdvantages(value: unknown): Advantage[] {
   return list
     .map((a): Advantage | null => {
       if (typeof a === 'string') return { title: a, description: '' };
-      if (isRec(a)) return { title: String(firstOf(a.title, a.name) ?? ''), description: String(a.description ?? '') };
+      if (isRecord(a)) return { title: String(firstOf(a.title, a.name) ?? ''), description: String(a.description ?? '') };
       return null;
     })
     .filter((a): a is Advantage => a !== null);

@@ -42,6 +42,7 @@ import {
   type CommentItem,
   type PostView,
 } from './matchmaker-detail-view';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 const log = createLogger('[matchmaker-detail]', 'matchmaker-detail');
 
@@ -52,14 +53,12 @@ export const ACTIVITY_URL = '/pages/activity/activity-detail?activityId=';
 export const LOAD_DELAY_MS = 50;
 export const PROGRESS_TICK_MS = 100;
 
-type Rec = Record<string, unknown>;
 type LoadState = 'loading' | 'loaded' | 'failed';
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const memberId = () => {
   const id = readUserRecord().id;
   return id === undefined || id === null || id === '' ? null : (id as number | string);
 };
-const errText = (e: unknown) => (isRec(e) && typeof e.errMsg === 'string' ? e.errMsg : e instanceof Error ? e.message : '');
+const errText = (e: unknown) => (isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : e instanceof Error ? e.message : '');
 
 export function createMatchmakerDetailPage() {
   const ui = () => platform().ui;
@@ -224,7 +223,7 @@ export function createMatchmakerDetailPage() {
     async loadMatchmakerDetail(): Promise<boolean> {
       try {
         const reply = (await apiClient.matchmaker.getDetail(page.matchmakerId)) as Rec;
-        if (reply && reply.code === 200 && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           page.matchmaker = buildView(reply.data as unknown as AdvisorRecord);
           page.detailLoaded = true;
           page.detailFailed = false;
@@ -249,9 +248,9 @@ export function createMatchmakerDetailPage() {
       if (page.reviewsState === 'failed') page.reviewsState = 'loading';
       try {
         const reply = (await apiClient.matchmaker.getReviews(page.matchmakerId, 1, 20)) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           const d = reply.data as Rec | unknown[];
-          if (d) page.reviews = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
+          if (d) page.reviews = (isRecord(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as AdvisorReview[];
           page.reviewsState = 'loaded';
           return;
         }
@@ -264,10 +263,10 @@ export function createMatchmakerDetailPage() {
     async loadMatchmakerActivities(userId: number | string): Promise<void> {
       try {
         const reply = (await apiClient.activity.getCreatorPublicActivities(userId, 1, 20)) as Rec;
-        if (reply && reply.code === 200 && isRec(reply.data)) {
+        if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           const list = (Array.isArray(d.list) ? d.list : Array.isArray(d.data) ? d.data : []) as Rec[];
-          page.activities = list.filter(isRec).map(withCover);
+          page.activities = list.filter(isRecord).map(withCover);
           const total = Number(d.total);
           page.activitiesTotal = Number.isFinite(total) && total > 0 ? total : list.length || 0;
         }
@@ -281,7 +280,7 @@ export function createMatchmakerDetailPage() {
       if (id === null) return;
       try {
         const reply = (await apiClient.matchmaker.checkFavorite(page.matchmakerId, id)) as Rec;
-        if (reply && reply.code === 200) page.isFavorited = isRec(reply.data) ? !!reply.data.isFavorite : false;
+        if (isOk(reply)) page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
       } catch {
         // stays as shown
       }
@@ -294,11 +293,11 @@ export function createMatchmakerDetailPage() {
       page._favoriteBusy = true;
       try {
         const reply = (await apiClient.matchmaker.addFavorite(page.matchmakerId, id)) as Rec;
-        if (reply && reply.code === 200) {
-          page.isFavorited = isRec(reply.data) ? !!reply.data.isFavorite : false;
+        if (isOk(reply)) {
+          page.isFavorited = isRecord(reply.data) ? !!reply.data.isFavorite : false;
           toast(page.isFavorited ? '收藏成功' : '已取消收藏');
         } else {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch {
         toast('操作失败');
@@ -362,7 +361,7 @@ export function createMatchmakerDetailPage() {
         if (isShareCancel(err)) return;
         log.warn(scene === 'session' ? '分享失败' : '分享到朋友圈失败', errText(err));
         const msg = errText(err);
-        const code = isRec(err) ? err.errCode : undefined;
+        const code = isRecord(err) ? err.errCode : undefined;
         toast(/install/i.test(msg) || msg.includes('未安装') || code === -2 ? '未安装微信，无法分享' : '分享失败，请重试');
       }
     },
@@ -421,10 +420,10 @@ export function createMatchmakerDetailPage() {
       if (page.postsState === 'failed') page.postsState = 'loading';
       try {
         const reply = (await apiClient.post.getUserPosts(owner, 1, 10, memberId())) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           const d = reply.data as Rec | unknown[];
-          const list = (isRec(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as unknown[];
-          if (d) page.posts = list.filter(isRec).map(toPostView);
+          const list = (isRecord(d) && Array.isArray(d.data) ? d.data : Array.isArray(d) ? d : []) as unknown[];
+          if (d) page.posts = list.filter(isRecord).map(toPostView);
           page.postsState = 'loaded';
           return;
         }
@@ -449,8 +448,8 @@ export function createMatchmakerDetailPage() {
       target.likeCount = count + (wasLiked ? -1 : 1);
       try {
         const reply = (await apiClient.post.toggleLike(target.id, id)) as Rec;
-        if (reply && reply.code === 200) {
-          if (isRec(reply.data)) {
+        if (isOk(reply)) {
+          if (isRecord(reply.data)) {
             target.isLiked = !!reply.data.liked;
             const n = Number(reply.data.likeCount);
             if (Number.isFinite(n)) target.likeCount = n;
@@ -458,7 +457,7 @@ export function createMatchmakerDetailPage() {
         } else {
           target.isLiked = wasLiked;
           target.likeCount = count;
-          toast((reply && typeof reply.message === 'string' && reply.message) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch {
         target.isLiked = wasLiked;
@@ -483,10 +482,10 @@ export function createMatchmakerDetailPage() {
         // a late answer for a sheet that closed or moved to another post is dropped
         if (stale()) return;
         page.commentsLoading = false;
-        if (reply && reply.code === 200 && reply.data) {
+        if (isOk(reply) && reply.data) {
           const d = reply.data as Rec | unknown[];
-          const list = Array.isArray(d) ? d : isRec(d) && Array.isArray(d.list) ? d.list : isRec(d) && Array.isArray(d.data) ? d.data : [];
-          page.currentPostComments = (list as unknown[]).filter(isRec).map(toCommentItem);
+          const list = Array.isArray(d) ? d : isRecord(d) && Array.isArray(d.list) ? d.list : isRecord(d) && Array.isArray(d.data) ? d.data : [];
+          page.currentPostComments = (list as unknown[]).filter(isRecord).map(toCommentItem);
         } else {
           page.currentPostComments = [];
           page.commentsFailed = true;
@@ -523,13 +522,13 @@ export function createMatchmakerDetailPage() {
       commenting = true;
       try {
         const reply = (await apiClient.post.addComment({ postId: post.id, userId: id, content: page.commentInput })) as Rec;
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           post.commentCount = Number(post.commentCount || 0) + 1;
           toast('评论成功', 'success');
           markUserPublished();
           page.closeCommentModal();
         } else {
-          toast((reply && typeof reply.message === 'string' && reply.message) || '评论失败');
+          toast(replyMessage(reply, '评论失败'));
         }
       } catch {
         toast('评论失败');

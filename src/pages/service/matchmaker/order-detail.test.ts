@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { flushPromises, mount } from '@vue/test-utils';
+import { getCurrentPages, getStackState, reLaunch, startPullDownRefresh } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
+import OrderDetailView from './order-detail.vue';
 import { buildOrderInfo, calcZodiac, createOrderDetailPage, formatHobbies, maskPhone, timelineSteps } from './order-detail';
 
 let tp: TestingPlatform;
@@ -98,6 +100,32 @@ describe('order detail page', () => {
     await page.loadDetail().catch(() => undefined);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(page.errorMsg).toBe('加载订单详情失败，请下拉刷新重试');
+  });
+
+  it('the failure view asks for a pull-down: pulling loads the detail again and ends the refresh', async () => {
+    await reLaunch('/pages/service/matchmaker/order-detail?id=8101');
+    tp.http.on('GET', DETAIL, tp.http.fail('request:fail'));
+    const w = mount(OrderDetailView, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flushPromises();
+    expect(w.text()).toContain('加载订单详情失败，请下拉刷新重试');
+
+    tp.http.on('GET', DETAIL, tp.http.ok({ id: 8101, status: 9, amount: 59 }));
+    startPullDownRefresh();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await flushPromises();
+    expect(w.text()).not.toContain('请下拉刷新重试');
+    expect(w.text()).toContain('等待支付');
+    expect(getStackState().refreshing).toBeNull();
+
+    // a pull that fails again ends the refresh too, and says so
+    tp.http.on('GET', DETAIL, tp.http.fail('request:fail'));
+    startPullDownRefresh();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flushPromises();
+    expect(w.text()).toContain('加载订单详情失败，请下拉刷新重试');
+    expect(getStackState().refreshing).toBeNull();
+    w.unmount();
   });
 
   it('completes after confirmation, reloads, and refuses a second tap while running', async () => {

@@ -1,11 +1,12 @@
 /** One member order as its advisor sees it: state, progress, member profile and actions. */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { formatDateTime, getOrderTypeText, mapOrderStatus, type AdvisorOrderStatus } from '@/domain/advisor/advisor-orders';
+import { isOk, replyMessage } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 
@@ -251,12 +252,20 @@ export function createOrderDetailPage() {
     onShow() {
       if (page.orderId) void page.loadDetail();
     },
+    // the error view asks for a pull-down: it loads the detail again
+    async onPullDownRefresh(): Promise<void> {
+      try {
+        if (page.orderId) await page.loadDetail();
+      } finally {
+        stopPullDownRefresh();
+      }
+    },
 
     async loadDetail(): Promise<void> {
       page.loading = true;
       try {
         const reply = (await apiClient.order.detail(page.orderId)) as Rec;
-        if (reply && reply.code === 200 && reply.data && typeof reply.data === 'object') {
+        if (isOk(reply) && reply.data && typeof reply.data === 'object') {
           page.orderInfo = buildOrderInfo(reply.data as Rec);
           // a later good load ends an earlier error view
           page.errorMsg = '';
@@ -280,7 +289,7 @@ export function createOrderDetailPage() {
         const body = { id: page.orderId, orderId: page.orderId };
         const reply = (cancel ? await apiClient.order.cancel(body) : await apiClient.order.complete(body)) as Rec;
         ui.hideLoading();
-        if (reply && reply.code === 200) {
+        if (isOk(reply)) {
           ui.showToast({ title: cancel ? '订单已取消' : '服务完成，感谢您', icon: 'success' });
           await page.loadDetail();
         } else {
@@ -337,8 +346,8 @@ export function createOrderDetailPage() {
           replyTo: null,
         })) as Rec | null;
         ui.hideLoading();
-        if (reply?.code === 200) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
-        else ui.showToast({ title: (typeof reply?.message === 'string' && reply.message) || '发送失败', icon: 'none' });
+        if (isOk(reply)) ui.showToast({ title: '支付提醒已发送给用户', icon: 'success' });
+        else ui.showToast({ title: replyMessage(reply, '发送失败'), icon: 'none' });
       } catch {
         ui.hideLoading();
         ui.showToast({ title: '发送失败', icon: 'none' });
@@ -354,7 +363,7 @@ export function createOrderDetailPage() {
       try {
         const me = readUserRecord().id;
         const reply = (await apiClient.matchmaker.getAfterSalesList(me as number)) as Rec;
-        const d = reply?.code === 200 ? reply.data : null;
+        const d = isOk(reply) ? reply.data : null;
         const rows = (Array.isArray(d) ? d : Array.isArray((d as Rec | null)?.list) ? (d as Rec).list : []) as Rec[];
         const o = page.orderInfo;
         const mine = rows.filter(

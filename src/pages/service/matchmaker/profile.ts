@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[advisor-profile]', 'profile');
 
@@ -75,9 +76,8 @@ function addressOf(item: unknown): string {
 }
 
 function uploadUrl(reply: unknown): string {
-  const r = reply as Rec | null;
-  const d = r?.data as Rec | string | undefined;
-  if (!r || r.code !== 200 || !d) return '';
+  const d = isOk(reply) ? (reply.data as Rec | string | undefined) : undefined;
+  if (!d) return '';
   if (typeof d === 'string') return d;
   return text(d.url ?? d.videoUrl);
 }
@@ -132,7 +132,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       try {
         const r = (await apiClient.matchmaker.getProfile(page.userId)) as Rec | null;
         ui().hideLoading();
-        if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+        if (isOk(r) && r.data && typeof r.data === 'object') {
           const fresh = readAdvisorProfile(r.data as Rec);
           if (page.busyEditing) {
             // coming back from the real-name page must not wipe what the advisor typed or picked
@@ -210,7 +210,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       };
       try {
         const r = (await apiClient.matchmaker.deleteLifePhoto(page.userId, url)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           drop();
           ui().showToast({ title: '删除成功', icon: 'success' });
         } else {
@@ -235,7 +235,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       page.uploadingVideo = true;
       try {
         const r = (await apiClient.user.uploadVideo(clip.tempFilePath)) as Rec | null;
-        if (r && r.code === 200 && r.data) {
+        if (isOk(r) && r.data) {
           page.profile.videoUrl = uploadUrl(r);
           // the thumbnail lives only on this device: the poster is what the server serves, else none
           page.profile.videoCover = '';
@@ -276,10 +276,9 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
       ui().showLoading({ title: '保存中...', mask: true });
       // a refused new avatar or new photo ends the save: "保存成功" would claim it was kept
       const refused = (reply: unknown): boolean => {
-        const rec = reply as Rec | null;
-        if (rec && rec.code === 200) return false;
+        if (isOk(reply)) return false;
         ui().hideLoading();
-        ui().showToast({ title: text(rec?.message) || '保存失败', icon: 'none' });
+        ui().showToast({ title: replyMessage(reply, '保存失败'), icon: 'none' });
         return true;
       };
       try {
@@ -303,7 +302,7 @@ export function createAdvisorProfilePage(opts: AdvisorProfilePageOptions = {}) {
           videoCover: p.videoCover || '',
         })) as Rec | null;
         ui().hideLoading();
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           ui().showToast({ title: '保存成功', icon: 'success' });
           setTimeout(() => {
             appEventBus.emit(AppEvents.dataDirty);

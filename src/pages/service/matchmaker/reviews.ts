@@ -1,7 +1,9 @@
 /** Member reviews of the advisor's services: the summary over the loaded rows and the paged list. */
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
+import { isRecord, isOk } from '@/utils/reply';
 
 const log = createLogger('[reviews]', 'matchmaker-reviews');
 
@@ -52,7 +54,7 @@ export function buildReviewRow(r: Rec, now = Date.now()): ReviewRow {
 /** Rows, count and total of a reviews reply; rows only when the code is 200. */
 export function readReply(reply: unknown): { rows: Rec[]; count: number; total: number; ok: boolean } {
   const r = (reply ?? {}) as Rec;
-  const ok = r.code === 200;
+  const ok = isOk(r);
   const d = r.data as Rec | unknown[] | undefined;
   let rows: unknown[] = [];
   if (ok) {
@@ -60,7 +62,7 @@ export function readReply(reply: unknown): { rows: Rec[]; count: number; total: 
     else if (d && Array.isArray((d as Rec).list)) rows = (d as Rec).list as unknown[];
     else if (d && Array.isArray((d as Rec).data)) rows = (d as Rec).data as unknown[];
   }
-  const objects = rows.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x));
+  const objects = rows.filter(isRecord);
   const count = Array.isArray(d) ? d.length : d && typeof (d as Rec).total === 'number' ? ((d as Rec).total as number) : objects.length;
   const total = typeof r.total === 'number' ? r.total : count;
   return { rows: objects, count, total, ok };
@@ -120,10 +122,11 @@ export function createReviewsPage() {
       void page.loadMore();
     },
 
+    /** The first page: the list starts over from it. */
     async loadReviewList(): Promise<void> {
       page.isLoading = true;
       try {
-        const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
+        const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), 1, PAGE_SIZE);
         const { rows, total, ok } = readReply(reply);
         if (!ok) {
           // a refusal is no empty list: the rows shown stay, and the retry is offered
@@ -132,6 +135,7 @@ export function createReviewsPage() {
         }
         page.failed = false;
         page.loaded = true;
+        page.page = 1;
         const now = Date.now();
         page.reviewList = rows.map((r) => buildReviewRow(r, now));
         page.totalCount = total > 0 ? total : page.reviewList.length;
@@ -146,15 +150,17 @@ export function createReviewsPage() {
     },
 
     async loadMore(): Promise<void> {
-      if (!page.hasMore || page.isLoading || page.isLoadingMore) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.isLoading || page.isLoadingMore || !page.loaded || page.failed) return;
       page.page += 1;
       page.isLoadingMore = true;
       try {
         const reply = await apiClient.matchmaker.getReviews(page.getRequestParams(), page.page, PAGE_SIZE);
         const { rows, total, ok } = readReply(reply);
         if (!ok) {
-          // a refused further page is asked for again on the next bottom reach
+          // a refused further page keeps the rows and is asked for again on the next bottom reach
           page.page -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
           return;
         }
         const now = Date.now();

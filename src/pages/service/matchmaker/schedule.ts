@@ -10,6 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { calculateEndTime, readScheduleItem, statusText, typeText, type ScheduleItem } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[schedule]', 'schedule');
 
@@ -170,7 +171,7 @@ export function createSchedulePage() {
       const r = reply as Rec | null;
       let rows: Rec[] = [];
       let total = 0;
-      if (r && r.code === 200) {
+      if (isOk(r)) {
         const d = r.data;
         if (Array.isArray(d)) {
           rows = d as Rec[];
@@ -202,7 +203,7 @@ export function createSchedulePage() {
         try {
           const reply = await apiClient.activity.schedule.getSchedules(page.advisorId, 1, PAGE_SIZE);
           // a refusal is no empty diary: the retry is offered instead of "暂无日程"
-          page.loadFailed = !(reply && (reply as Rec).code === 200);
+          page.loadFailed = !(isOk(reply));
           page.mergeSchedulesFromPage(reply);
         } catch (err) {
           page.loadFailed = true;
@@ -215,11 +216,18 @@ export function createSchedulePage() {
     },
 
     async loadMoreSchedules(): Promise<void> {
-      if (!page.hasMore || page.loadingMore || page.advisorId === null) return;
+      // no later page before the first one has come: it would stand in for the missing first
+      if (!page.hasMore || page.loadingMore || page.schedulesLoading || page.loadFailed || page.advisorId === null) return;
       page.loadingMore = true;
       page.pageNo += 1;
       try {
-        page.mergeSchedulesFromPage(await apiClient.activity.schedule.getSchedules(page.advisorId, page.pageNo, PAGE_SIZE));
+        const reply = await apiClient.activity.schedule.getSchedules(page.advisorId, page.pageNo, PAGE_SIZE);
+        if (isOk(reply)) page.mergeSchedulesFromPage(reply);
+        else {
+          // a refused later page: the rows stay and the next reach of the end asks again
+          page.pageNo -= 1;
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
+        }
       } catch (err) {
         log.warn('[schedule] loadMoreSchedules error:', String(err));
         page.pageNo -= 1;
@@ -234,7 +242,7 @@ export function createSchedulePage() {
       let ok = false;
       try {
         const r = (await apiClient.activity.schedule.getSchedulesByDate(page.advisorId, date)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           ok = true;
           const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
           // rows the diary's pages brought meanwhile stay
@@ -303,10 +311,10 @@ export function createSchedulePage() {
       } else if (choice === '标记完成') {
         try {
           const r = (await apiClient.activity.schedule.updateSchedule({ id: item.id, status: 'done' })) as Rec | null;
-          if (r && r.code === 200) {
+          if (isOk(r)) {
             ui.showToast({ title: '已标记完成', icon: 'success' });
             await page.loadSchedules();
-          } else ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '操作失败', icon: 'none' });
+          } else ui.showToast({ title: replyMessage(r, '操作失败'), icon: 'none' });
         } catch {
           ui.showToast({ title: '操作失败', icon: 'none' });
         }
@@ -320,7 +328,7 @@ export function createSchedulePage() {
     async openScheduleById(id: string): Promise<void> {
       try {
         const r = (await apiClient.activity.schedule.getSchedule(id)) as Rec | null;
-        if (!r || r.code !== 200 || !r.data || typeof r.data !== 'object') return;
+        if (!isOk(r) || !r.data || typeof r.data !== 'object') return;
         const item = readScheduleItem(r.data as Rec);
         if (item.date) {
           const parts = item.date.split('-');
@@ -381,12 +389,12 @@ export function createSchedulePage() {
         const r = (await (editing
           ? apiClient.activity.schedule.updateSchedule({ id: page.editingId as number, title: f.title, description: f.description, date: f.date, startTime: f.startTime, endTime: f.endTime, status: f.status, type: f.type })
           : apiClient.activity.schedule.createSchedule({ matchmakerId: page.advisorId ?? '', title: f.title, description: f.description, date: f.date, startTime: f.startTime, endTime: f.endTime, type: f.type }))) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           page.showEditor = false;
           await page.loadSchedules();
           ui.showToast({ title: editing ? '更新成功' : '添加成功', icon: 'success' });
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || (editing ? '更新失败' : '添加失败'), icon: 'none' });
+          ui.showToast({ title: replyMessage(r, editing ? '更新失败' : '添加失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '操作失败', icon: 'none' });
@@ -400,11 +408,11 @@ export function createSchedulePage() {
       if (!res.confirm) return;
       try {
         const r = (await apiClient.activity.schedule.deleteSchedule(item.id)) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           await page.loadSchedules();
           ui.showToast({ title: '删除成功', icon: 'success' });
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '删除失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '删除失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '删除失败', icon: 'none' });

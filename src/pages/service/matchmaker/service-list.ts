@@ -15,6 +15,7 @@ import {
   orderPrice,
   type AdvisorOrderStatus,
 } from '@/domain/advisor/advisor-orders';
+import { isOk } from '@/utils/reply';
 
 type Rec = Record<string, unknown>;
 export type ServiceView = 'service' | 'order' | 'afterSales';
@@ -149,11 +150,8 @@ export function buildAfterSalesRow(c: Rec): AfterSalesRow {
   };
 }
 
-const answered = (reply: unknown): boolean => (reply as Rec | null)?.code === 200;
-
-function okData(reply: unknown): unknown {
-  const r = reply as Rec | null;
-  return r && r.code === 200 && r.data !== undefined && r.data !== null ? r.data : undefined;
+function answeredData(reply: unknown): unknown {
+  return isOk(reply) && reply.data !== undefined && reply.data !== null ? reply.data : undefined;
 }
 
 export function createServiceListPage() {
@@ -241,8 +239,8 @@ export function createServiceListPage() {
     async loadStats(): Promise<boolean> {
       try {
         const reply = await apiClient.matchmaker.getServiceStats(page.userId);
-        const d = okData(reply) as Rec | undefined;
-        if (!d || typeof d !== 'object') return answered(reply);
+        const d = answeredData(reply) as Rec | undefined;
+        if (!d || typeof d !== 'object') return isOk(reply);
         const r = d.rating;
         page.stats = {
           serviceCount: Number(d.serviceCount) || 0,
@@ -259,10 +257,10 @@ export function createServiceListPage() {
     async loadServices(): Promise<boolean> {
       try {
         const reply = await apiClient.matchmaker.getServiceList(page.userId);
-        const d = okData(reply);
+        const d = answeredData(reply);
         page.services = Array.isArray(d) ? (d as Rec[]).map(buildServiceRow) : [];
-        page.listFailed.services = !answered(reply);
-        return answered(reply);
+        page.listFailed.services = !isOk(reply);
+        return isOk(reply);
       } catch {
         page.services = [];
         page.listFailed.services = true;
@@ -276,8 +274,12 @@ export function createServiceListPage() {
       const asked = reset ? 1 : page.orderPage;
       try {
         const reply = await apiClient.matchmaker.getOrderList(page.userId, asked, ORDER_PAGE_SIZE);
-        if (!reset && !answered(reply)) return false; // the same page is asked for on the next bottom reach
-        const d = okData(reply);
+        if (!reset && !isOk(reply)) {
+          // the rows stay, and the same page is asked for on the next bottom reach
+          platform().ui.showToast({ title: String((reply as Rec | null)?.message || '加载失败'), icon: 'none' });
+          return false;
+        }
+        const d = answeredData(reply);
         let rows: Rec[] = [];
         let total = 0;
         if (Array.isArray(d)) {
@@ -292,8 +294,8 @@ export function createServiceListPage() {
         page.orders = reset ? built : [...page.orders, ...built];
         page.orderHasMore = page.orders.length < total && rows.length >= ORDER_PAGE_SIZE;
         page.orderPage = asked + 1;
-        if (reset) page.listFailed.orders = !answered(reply);
-        return answered(reply);
+        if (reset) page.listFailed.orders = !isOk(reply);
+        return isOk(reply);
       } catch {
         if (reset) {
           page.orders = [];
@@ -315,8 +317,8 @@ export function createServiceListPage() {
       let ok = false;
       try {
         const reply = await apiClient.matchmaker.getAfterSalesList(page.userId);
-        ok = answered(reply);
-        const d = okData(reply);
+        ok = isOk(reply);
+        const d = answeredData(reply);
         if (Array.isArray(d)) rows = d as Rec[];
         else if (d && typeof d === 'object' && Array.isArray((d as Rec).list)) rows = (d as Rec).list as Rec[];
       } catch {

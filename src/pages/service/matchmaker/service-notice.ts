@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/money';
+import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 
 export const MAX_IMAGES = 3;
 export const DEMAND_MIN = 10;
@@ -74,15 +75,13 @@ export function demandTipFor(type: string): DemandTip {
   return type === 'match' || type === 'background' ? DEMAND_TIPS[type] : DEMAND_TIPS.consult;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const numOr = (v: unknown, d: number) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : d;
 };
 
 export function readTemplate(data: unknown): ServiceTemplate {
-  const d = isRec(data) ? data : {};
+  const d = isRecord(data) ? data : {};
   return {
     serviceTypeName: typeof d.serviceTypeName === 'string' && d.serviceTypeName ? d.serviceTypeName : '情感服务',
     serviceContent: typeof d.serviceContent === 'string' ? d.serviceContent : '',
@@ -93,7 +92,6 @@ export function readTemplate(data: unknown): ServiceTemplate {
   };
 }
 
-const messageOf = (v: unknown) => (isRec(v) && typeof v.message === 'string' && v.message ? v.message : '');
 const positive = (v: unknown) => {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) && n !== 0 ? n : 0;
@@ -101,10 +99,10 @@ const positive = (v: unknown) => {
 
 /** The URL an upload reply carries: the data text, else its `url`, else its `path`. */
 export function uploadedUrl(reply: unknown): string {
-  if (!isRec(reply) || reply.code !== 200) return '';
+  if (!isOk(reply)) return '';
   const d = reply.data;
   if (typeof d === 'string') return d;
-  if (isRec(d)) return typeof d.url === 'string' && d.url ? d.url : typeof d.path === 'string' ? d.path : '';
+  if (isRecord(d)) return typeof d.url === 'string' && d.url ? d.url : typeof d.path === 'string' ? d.path : '';
   return '';
 }
 
@@ -146,13 +144,13 @@ export function createServiceNoticePage() {
       page.loading = true;
       try {
         const reply = (await apiClient.order.serviceTemplate({ matchmakerId: page.matchmakerId, serviceType: page.serviceType })) as Rec;
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) {
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
           page.template = readTemplate(reply.data);
         } else {
-          page.error = messageOf(reply) || '获取服务须知失败';
+          page.error = replyMessage(reply) || '获取服务须知失败';
         }
       } catch (err) {
-        page.error = (err instanceof Error && err.message) || messageOf(err) || '获取服务须知失败';
+        page.error = (err instanceof Error && err.message) || replyMessage(err) || '获取服务须知失败';
       } finally {
         page.loading = false;
       }
@@ -230,10 +228,10 @@ export function createServiceNoticePage() {
           demandImages: page.form.images.join(','),
           agreeNotice: 1,
         })) as Rec;
-        if (reply && reply.code === 200 && reply.data !== undefined && reply.data !== null) {
+        if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
           ui.hideLoading();
           page.created = true;
-          const d = isRec(reply.data) ? reply.data : {};
+          const d = isRecord(reply.data) ? reply.data : {};
           const id = d.payOrderId ?? d.orderId ?? d.id ?? null;
           appEventBus.emit(AppEvents.serviceOrderCreated, { orderId: (id ?? null) as never });
           await ui.showModal({
@@ -245,11 +243,11 @@ export function createServiceNoticePage() {
           void navigateBack().catch(() => undefined);
         } else {
           ui.hideLoading();
-          toast(messageOf(reply) || '提交失败');
+          toast(replyMessage(reply) || '提交失败');
         }
       } catch (err) {
         ui.hideLoading();
-        toast((err instanceof Error && err.message) || messageOf(err) || '提交失败');
+        toast((err instanceof Error && err.message) || replyMessage(err) || '提交失败');
       } finally {
         page.submitting = false;
       }

@@ -8,6 +8,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import { formatYuan } from '@/common/money';
 import { calculateEndTime, scheduleUrl } from '@/domain/advisor/advisor-schedule';
 import { checkDeposit } from './utils/deposit-check';
+import { isOk, replyMessage } from '@/utils/reply';
 
 export const RELOAD_MS = 30_000;
 export const SCROLLED_PX = 10;
@@ -156,7 +157,7 @@ export function createStatisticsPage() {
       if (page.userId === null) return;
       try {
         const r = (await apiClient.matchmaker.getStats(page.userId)) as Rec | null;
-        if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+        if (isOk(r) && r.data && typeof r.data === 'object') {
           page.stats = readStats(r.data as Rec);
           page.statsLoaded = true;
           page.statsFailed = false;
@@ -170,7 +171,7 @@ export function createStatisticsPage() {
       if (page.userId === null) return;
       try {
         const r = (await apiClient.matchmaker.getWallet(page.userId)) as Rec | null;
-        if (r && r.code === 200 && r.data && typeof r.data === 'object') {
+        if (isOk(r) && r.data && typeof r.data === 'object') {
           const d = r.data as Rec;
           page.balance = formatYuan(n(d.balance));
           page.frozenBalance = formatYuan(n(d.frozenBalance));
@@ -220,12 +221,12 @@ export function createStatisticsPage() {
           startTime: f.time,
           endTime: calculateEndTime(f.time),
         })) as Rec | null;
-        if (r && r.code === 200) {
+        if (isOk(r)) {
           ui.showToast({ title: '添加成功', icon: 'success' });
           page.showAddModal = false;
           void page.loadStatistics();
         } else {
-          ui.showToast({ title: (typeof r?.message === 'string' && r.message) || '添加失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '添加失败'), icon: 'none' });
         }
       } catch {
         ui.showToast({ title: '添加失败', icon: 'none' });

@@ -10,6 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { rewardCategories, rewardIcon } from '@/domain/advisor/advisor-rewards';
+import { isOk } from '@/utils/reply';
 
 const log = createLogger('[task-reward]', 'task-reward');
 
@@ -186,7 +187,7 @@ export function createTaskRewardPage(opts: TaskRewardPageOptions = {}) {
           return;
         }
         const d = reply?.data as Rec | undefined;
-        if (!reply || reply.code !== 200 || !d || typeof d !== 'object') {
+        if (!isOk(reply) || !d || typeof d !== 'object') {
           page.loadError = true;
           return;
         }
@@ -220,7 +221,7 @@ export function createTaskRewardPage(opts: TaskRewardPageOptions = {}) {
       try {
         const r = (await apiClient.matchmaker.getTaskRewardRecords(page.recordPage + 1, RECORD_PAGE_SIZE)) as Rec | null;
         const d = r?.data as Rec | undefined;
-        if (r && r.code === 200 && d && Array.isArray(d.list)) {
+        if (isOk(r) && d && Array.isArray(d.list)) {
           page.records = [...page.records, ...(d.list as Rec[])];
           if (present(d.total)) page.recordTotal = Number(d.total);
           page.recordPage += 1;

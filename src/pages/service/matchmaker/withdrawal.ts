@@ -10,9 +10,10 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan } from '@/common/money';
 import { depositPayUrl, depositStatusText } from '@/domain/advisor/advisor-deposit';
-import { isRec, replyMessage, replyOk, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
+import { type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyAutoApprove, applyLevelRow, pickLevelRow } from '@/domain/wallet/wallet-withdraw';
-import { createWithdrawForm } from '@/pages/wallet/withdraw-page';
+import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[withdrawal]', 'matchmaker-withdrawal');
 
@@ -164,7 +165,7 @@ export function createMatchmakerWithdrawalPage() {
       if (!page.userId) return;
       try {
         const r = await apiClient.matchmaker.getInfo(page.userId);
-        const id = replyOk(r) && isRec(r.data) ? r.data.id : undefined;
+        const id = isOk(r) && isRecord(r.data) ? r.data.id : undefined;
         if (!has(id) || id === '' || !Number.isFinite(Number(id))) return;
         const wasConfirmed = page.matchmakerIdConfirmed;
         page.matchmakerIdConfirmed = true;
@@ -181,7 +182,7 @@ export function createMatchmakerWithdrawalPage() {
       if (!page.userId) return;
       try {
         const r = await apiClient.matchmaker.getWallet(page.userId);
-        if (!replyOk(r) || !isRec(r.data)) return;
+        if (!isOk(r) || !isRecord(r.data)) return;
         const d = r.data;
         const s = form.summary;
         s.withdrawable = formatYuan(d.balance as number);
@@ -197,9 +198,9 @@ export function createMatchmakerWithdrawalPage() {
       const s = form.summary;
       try {
         const r = await apiClient.matchmaker.getSettlementSetting();
-        if (replyOk(r) && isRec(r.data)) {
+        if (isOk(r) && isRecord(r.data)) {
           const d = r.data;
-          if (isRec(d.settlement)) {
+          if (isRecord(d.settlement)) {
             const st = d.settlement;
             if (has(st.withdrawFeeRate)) s.feeRate = decimal(st.withdrawFeeRate) || 0;
             if (has(st.minWithdrawAmount)) s.minWithdraw = decimal(st.minWithdrawAmount) || 100;
@@ -208,7 +209,7 @@ export function createMatchmakerWithdrawalPage() {
           if (d.auditMode === true) s.minWithdraw = Math.min(s.minWithdraw, 1);
         }
         const cfg = await apiClient.distributor.getConfigs();
-        if (replyOk(cfg) && Array.isArray(cfg.data) && cfg.data.length) {
+        if (isOk(cfg) && Array.isArray(cfg.data) && cfg.data.length) {
           const row = pickLevelRow(cfg.data as DistributorLevelConfig[], 1);
           if (row) {
             const { dailyMaxAmount, singleMaxAmount, maxWithdrawTimes } = row as Rec;
@@ -227,7 +228,7 @@ export function createMatchmakerWithdrawalPage() {
     async loadDepositInfo(): Promise<void> {
       try {
         const r = await apiClient.matchmaker.getDepositInfo(page.matchmakerId);
-        if (replyOk(r) && isRec(r.data)) page.depositInfo = readDeposit(r.data);
+        if (isOk(r) && isRecord(r.data)) page.depositInfo = readDeposit(r.data);
       } catch (err) {
         log.warn('加载保证金信息失败:', String(err));
       }
@@ -258,12 +259,12 @@ export function createMatchmakerWithdrawalPage() {
         return;
       }
       ui.hideLoading();
-      if (!replyOk(reply)) {
+      if (!isOk(reply)) {
         ui.showToast({ title: replyMessage(reply) || '提交失败', icon: 'none' });
         return;
       }
       form.clearAfterSuccess();
-      const status = isRec(reply.data) ? reply.data.status : undefined;
+      const status = isRecord(reply.data) ? reply.data.status : undefined;
       await form.showOutcome(status, OUTCOME.distributorDone, OUTCOME.distributorReview);
       await page.loadWallet();
     },
@@ -304,7 +305,7 @@ export function createMatchmakerWithdrawalPage() {
           refundMethod: page.refundForm.method,
         });
         ui.hideLoading();
-        if (replyOk(reply)) {
+        if (isOk(reply)) {
           ui.showToast({ title: '申请已提交', icon: 'success' });
           page.showRefundModal = false;
           void page.loadDepositInfo();

@@ -9,12 +9,16 @@ export interface RiskReportBody {
   description?: string;
   /** image addresses */
   evidenceUrls?: string[];
+  /** the submission's own id: the server keeps it and lists it, and files a resend once */
+  clientRequestId?: string;
 }
 
 export interface AppealBody {
   punishmentId: Id;
   reason: string;
   evidenceUrls?: string[];
+  /** the submission's own id: the server keeps it and lists it, and files a resend once */
+  clientRequestId?: string;
 }
 
 type Paging = [page?: Maybe<number>, size?: Maybe<number>];

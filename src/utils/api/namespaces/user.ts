@@ -120,7 +120,11 @@ export const user = {
   updatePermission: idempotent(post<[body: PermissionLevels]>('/user/updatePermission', WHOLE)),
   updateCoverImage: idempotent(post<[body: { user_id: Id; cover_image: string }]>('/user/update-cover-image', WHOLE)),
   getUserAlbumImages: get<[userId: Id]>('/user/album/images', ['user_id']),
-  uploadAlbumImage: upload<[userId: Id]>('/user/album/upload', 'file', (userId) => ({ user_id: userId })),
+  // private: only the member may ever read the picture (identity-card sides)
+  uploadAlbumImage: upload<[userId: Id, privately?: boolean]>('/user/album/upload', 'file', (userId, privately) => ({
+    user_id: userId,
+    ...(privately ? { private: 1 } : {}),
+  })),
   deleteAlbumImage: post<[imageId: Id, userId: Id]>('/user/album/image/delete', ['id', 'userId']),
   getUserVoiceMessages: get<[userId: Id]>('/user/voice/messages', ['userId']),
   getUserVideoMessages: get<[userId: Id]>('/user/video/messages', ['userId']),

@@ -21,6 +21,7 @@ import {
   versionOf,
   type TestVersion,
 } from '@/domain/emotion-test/emotion-test-versions';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EmotionTest]', 'test-answer');
 
@@ -109,7 +110,7 @@ export function createTestAnswerPage() {
   async function loadQuestions(): Promise<void> {
     try {
       const res = (await apiClient.emotionTest.getQuestions({ test_type: state.testType })) as ApiReply;
-      if (res?.code === 200 && res.data) {
+      if (isOk(res) && res.data) {
         state.questions = Array.isArray(res.data) ? (res.data as TestQuestion[]) : [];
       } else {
         toast('加载题目失败');
@@ -181,7 +182,7 @@ export function createTestAnswerPage() {
   }
 
   async function handleRefusal(res: ApiReply): Promise<void> {
-    const msg = (typeof res?.message === 'string' && res.message) || '提交失败';
+    const msg = replyMessage(res, '提交失败');
     if (msg.includes('已完成') || msg.includes('不能重复')) {
       const r = await platform().ui.showModal({ title: '提示', content: `${msg}，是否查看已有报告？`, confirmText: '查看报告', cancelText: '取消' });
       if (r.confirm) redirectTo(reportUrl()).catch(() => undefined);
@@ -215,7 +216,7 @@ export function createTestAnswerPage() {
       return;
     }
     ui.hideLoading();
-    if (res?.code !== 200) return handleRefusal(res);
+    if (!isOk(res)) return handleRefusal(res);
     dropSavedProgressOfThisRun();
     if (!state.proxyNote) {
       toast('提交成功', { icon: 'success' });

@@ -41,6 +41,7 @@ describe('unlock', () => {
     page.selectPayment('alipay');
     tp.ui.answerModal('confirm');
     tp.pay.succeedNext();
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'PO1', status: 1, paid: true }));
     const first = page.confirmPayment();
     await tp.flush(20);
     await first;
@@ -62,6 +63,20 @@ describe('unlock', () => {
     expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/match-sub/emotion-test/test-answer/test-answer', options: { testType: '3' } });
+  });
+
+  it('unlocked in another tab while the confirmation was up: no order, the page shows it unlocked', async () => {
+    const page = await open();
+    tp.ui.answerModal('hold');
+    const paying = page.confirmPayment();
+    await vi.waitFor(() => expect(tp.ui.modals).toHaveLength(1));
+    tp.http.on('GET', '/emotion-test/questions', tp.http.ok([{ id: 1 }]));
+    tp.ui.modals[0]!.answer('confirm');
+    await paying;
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.pay.calls).toHaveLength(0);
+    expect(page.owned).toBe(true);
+    expect(tp.ui.toastTitles).toEqual(['殿堂版已解锁']);
   });
 
   it('a declined confirmation shows nothing and creates no order', async () => {

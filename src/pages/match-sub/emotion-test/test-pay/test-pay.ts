@@ -4,12 +4,12 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { readList } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
-import type { ApiReply } from '@/utils/request';
+import { okData } from '@/utils/reply';
 import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/domain/emotion-test/emotion-test-versions';
+import { readPremiumUnlocked } from '../premium-unlocked';
 
 const log = createLogger('[EmotionTest]', 'test-pay');
 
@@ -20,6 +20,10 @@ export function failureMessage(err: unknown): string {
 }
 
 export const OPEN_ANSWER_DELAY_MS = 1_000;
+
+/** What the member reads when another tab bought the premium version meanwhile. */
+export const ALREADY_UNLOCKED_TEXT = '殿堂版已解锁';
+
 
 export function createTestPayPage() {
   const state = reactive({
@@ -33,25 +37,17 @@ export function createTestPayPage() {
     owned: null as boolean | null,
   });
 
-  /**
-   * Whether the member already unlocked the premium version: its questions are served only then.
-   * A failed request leaves the answer unknown; only a refusal counts as not unlocked.
-   */
+  /** An unknown answer keeps the last one: the button stays, the payment service still finds a paid order. */
   async function loadOwned(): Promise<void> {
-    try {
-      const res = (await apiClient.emotionTest.getQuestions({ test_type: 3 })) as ApiReply<unknown>;
-      if (res?.code === 200) state.owned = readList(res.data).list.length > 0;
-      else if (res && typeof res.code === 'number') state.owned = false;
-    } catch {
-      /* unknown: the button stays, the payment service still finds a paid order */
-    }
+    const owned = await readPremiumUnlocked();
+    if (owned !== null) state.owned = owned;
   }
 
   async function loadPrice(): Promise<void> {
     try {
-      const res = (await apiClient.settings.getFee('test_premium')) as ApiReply<{ amount?: unknown }>;
-      if (res?.code === 200 && res.data) {
-        const n = Number(res.data.amount);
+      const d = okData(await apiClient.settings.getFee('test_premium'));
+      if (d) {
+        const n = Number(d.amount);
         if (Number.isFinite(n) && n > 0) state.price = n;
       }
     } catch {
@@ -108,6 +104,8 @@ export function createTestPayPage() {
             extraData: { testType: state.testType },
           },
           step: { kind: 'unlockTest', body: { userId: user.id, testType: state.testType } },
+          // another tab may have unlocked it while this confirmation was up
+          owned: { check: async () => (await readPremiumUnlocked()) === true, text: ALREADY_UNLOCKED_TEXT },
         });
         page.showOutcome(outcome);
       } finally {
@@ -119,6 +117,11 @@ export function createTestPayPage() {
       const ui = platform().ui;
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
+      if (outcome.status === 'owned') {
+        state.owned = true;
+        ui.showToast({ title: outcome.message, icon: 'none' });
+        return;
+      }
       if (outcome.status !== 'done') {
         if (outcome.status === 'failed') log.error('支付流程错误:', outcome.message);
         ui.showToast({ title: outcome.message, icon: 'none' });

@@ -16,6 +16,7 @@ import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
 import { TEST_SELECT_URL, decodeOnce } from '@/domain/emotion-test/emotion-test-versions';
 import { emptyReport, radarGeometry, readReport, topDim, type RadarGeometry } from './report-data';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[EmotionTest]', 'test-detail');
 
@@ -75,9 +76,9 @@ export function createTestDetailPage() {
       if (state.reportState !== 'answered') state.reportState = 'failed';
       return;
     }
-    if (res?.code === 200) state.reportState = 'answered';
+    if (isOk(res)) state.reportState = 'answered';
     else if (state.reportState !== 'answered') state.reportState = 'failed';
-    if (res?.code === 200 && res.data && typeof res.data === 'object') {
+    if (isOk(res) && res.data && typeof res.data === 'object') {
       Object.assign(state, readReport(res.data as Record<string, unknown>));
       state.hasLoaded = true;
       const top = topDim(state.dimensions);
@@ -86,7 +87,7 @@ export function createTestDetailPage() {
       await nextTick();
       setTimeout(() => void drawRadar(), RADAR_DRAW_DELAY_MS);
     } else {
-      ui.showToast({ title: (typeof res?.message === 'string' && res.message) || '获取报告失败', icon: 'none' });
+      ui.showToast({ title: replyMessage(res, '获取报告失败'), icon: 'none' });
     }
   }
 

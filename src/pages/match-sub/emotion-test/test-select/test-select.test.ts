@@ -4,7 +4,9 @@ import { installTestingPlatform, type TestingPlatform } from '@/platform/testing
 import { resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
 import { formatRecordTime, parseLocalTime } from '@/domain/emotion-test/emotion-test-versions';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createTestSelectPage, type TestSelectPage } from './test-select';
+import TestSelect from './test-select.vue';
 
 let tp: TestingPlatform;
 const top = () => {
@@ -116,5 +118,24 @@ describe('starting', () => {
     page.viewProxyReport(page.proxyRecords[0]!);
     await tp.flush();
     expect(top().options).toEqual({ testType: '2', proxyRecord: '9', proxyNote: '好友' });
+  });
+});
+
+describe('the premium card', () => {
+  it.each([
+    ['not unlocked', '立即付费解锁', 'refused', 'pages/match-sub/emotion-test/test-pay/test-pay'],
+    ['unlocked and not yet taken', '立即参与', 'served', 'pages/match-sub/emotion-test/test-answer/test-answer'],
+  ])('%s: "%s"', async (_case, button, questions, opens) => {
+    tp.http.on('GET', '/emotion-test/questions', questions === 'served' ? tp.http.ok([{ id: 1 }]) : tp.http.reply(403, '请先解锁殿堂版'));
+    await reLaunch('/pages/match-sub/emotion-test/test-select/test-select');
+    const w = mount(TestSelect, { attachTo: document.body });
+    await flushPromises();
+    await tp.flush();
+    const card = w.get('[data-test-type="3"]');
+    expect(card.get('button').text()).toBe(button);
+    await card.get('button').trigger('click');
+    await tp.flush();
+    expect(top().route).toBe(opens);
+    w.unmount();
   });
 });

@@ -13,6 +13,8 @@ import { isAuditMode } from '@/utils/review-mode';
 import { emotionTestProxyHistoryKey } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { ApiReply } from '@/utils/request';
+import { isOk, isRecord, okData } from '@/utils/reply';
+import { readPremiumUnlocked } from '../premium-unlocked';
 import {
   DEFAULT_PREMIUM_FEE,
   EDIT_PROFILE_URL,
@@ -31,8 +33,6 @@ import {
 const log = createLogger('[EmotionTest]', 'test-select');
 
 export const REFRESH_INTERVAL_MS = 30_000;
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function open(url: string): void {
   navigateTo(url).catch((err) => log.warn('打开页面失败', err));
@@ -54,7 +54,15 @@ export function createTestSelectPage() {
     proxyState: 'loading' as 'loading' | 'loaded' | 'failed',
     showRecordsPopup: false,
     lastRefreshTs: 0,
+    /** the premium version unlocked and not yet taken: it is answered, not bought again */
+    premiumUnlocked: false,
   });
+
+  async function loadPremiumUnlocked(): Promise<void> {
+    if (!state.userId || state.completedVersions[3]) return;
+    const unlocked = await readPremiumUnlocked();
+    if (unlocked !== null) state.premiumUnlocked = unlocked;
+  }
 
   async function loadAuditMode(force: boolean): Promise<void> {
     try {
@@ -67,9 +75,8 @@ export function createTestSelectPage() {
   async function loadProfileCompletion(): Promise<void> {
     if (!state.userId) return;
     try {
-      const res = (await apiClient.user.getProfileCompletion(state.userId)) as ApiReply;
-      if (res?.code === 200 && isObject(res.data)) {
-        const d = res.data;
+      const d = okData(await apiClient.user.getProfileCompletion(state.userId));
+      if (d) {
         state.userProfile = {
           basicInfoCompleted: !!d.basicInfoCompleted,
           extendedInfoCompleted: !!d.extendedInfoCompleted,
@@ -85,7 +92,7 @@ export function createTestSelectPage() {
     if (!state.userId) return;
     try {
       const res = (await apiClient.emotionTest.getResults(state.userId)) as ApiReply;
-      if (res?.code === 200 && Array.isArray(res.data)) {
+      if (isOk(res) && Array.isArray(res.data)) {
         for (const r of res.data) {
           const v = resultVersion(r);
           if (v) state.completedVersions[v as 1 | 2 | 3] = true;
@@ -98,10 +105,10 @@ export function createTestSelectPage() {
 
   async function loadStatistics(): Promise<void> {
     try {
-      const res = (await apiClient.emotionTest.getStatistics()) as ApiReply;
-      if (res?.code === 200 && isObject(res.data)) {
+      const d = okData(await apiClient.emotionTest.getStatistics());
+      if (d) {
         const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== undefined && v !== '' ? Number(v) : 0);
-        state.statistics = { participated: num(res.data.participated), matched: num(res.data.matched), facilitated: num(res.data.facilitated) };
+        state.statistics = { participated: num(d.participated), matched: num(d.matched), facilitated: num(d.facilitated) };
       }
     } catch (err) {
       log.error('加载统计数据失败:', err);
@@ -110,9 +117,9 @@ export function createTestSelectPage() {
 
   async function loadPremiumFee(): Promise<void> {
     try {
-      const res = (await apiClient.settings.getFee('test_premium')) as ApiReply<{ amount?: unknown }>;
-      if (res?.code === 200 && res.data) {
-        const n = Number(res.data.amount);
+      const d = okData(await apiClient.settings.getFee('test_premium'));
+      if (d) {
+        const n = Number(d.amount);
         if (Number.isFinite(n) && n > 0) state.premiumFee = n;
       }
     } catch {
@@ -125,8 +132,8 @@ export function createTestSelectPage() {
     if (state.proxyState !== 'loaded') state.proxyState = 'loading';
     try {
       const res = (await apiClient.emotionTest.getProxyRecords()) as ApiReply;
-      if (res?.code === 200 && Array.isArray(res.data)) {
-        state.proxyRecords = res.data.filter(isObject).map(proxyRecordFromServer);
+      if (isOk(res) && Array.isArray(res.data)) {
+        state.proxyRecords = res.data.filter(isRecord).map(proxyRecordFromServer);
         state.proxyState = 'loaded';
         return;
       }
@@ -168,12 +175,15 @@ export function createTestSelectPage() {
       void loadTestResults();
       void loadStatistics();
       void loadPremiumFee();
+      void loadPremiumUnlocked();
       state.lastRefreshTs = Date.now();
     },
 
     onShow() {
       void loadAuditMode(true);
       void loadProxyRecords();
+      // back from the unlock page: bought there or not
+      void loadPremiumUnlocked();
       if (Date.now() - state.lastRefreshTs >= REFRESH_INTERVAL_MS) {
         state.lastRefreshTs = Date.now();
         void loadProfileCompletion();
@@ -207,6 +217,9 @@ export function createTestSelectPage() {
 
     goToPayPage() {
       open(TEST_PAY_URL);
+    },
+    startPremium() {
+      open(`${TEST_ANSWER_URL}?testType=3`);
     },
 
     viewReport(testType: number) {

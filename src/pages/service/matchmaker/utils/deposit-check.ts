@@ -2,19 +2,21 @@
  * The prompting deposit check pages run when they load. It fails open: only a readable deposit
  * record that is neither exempt nor paid prompts; nothing here ever blocks the page.
  */
+import { platform } from '@/platform';
+import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { hasDepositPermission, readDepositInfo, showDepositPrompt } from '@/domain/advisor/advisor-deposit';
+import { DEPOSIT_PROMPT, depositPayUrl, hasDepositPermission, readDepositInfo } from '@/domain/advisor/advisor-deposit';
+import { okData } from '@/utils/reply';
 
 const log = createLogger('[deposit]', 'deposit-check');
 
-type Rec = Record<string, unknown>;
 
-function okData(reply: unknown): Rec | null {
-  const r = reply as Rec | null | undefined;
-  if (!r || r.code !== 200 || !r.data || typeof r.data !== 'object') return null;
-  return r.data as Rec;
+/** The prompt; resolves when the member has answered (callers need not wait). */
+export async function showDepositPrompt(matchmakerId: unknown): Promise<void> {
+  const res = await platform().ui.showModal({ ...DEPOSIT_PROMPT });
+  if (res.confirm) await navigateTo(depositPayUrl(matchmakerId)).catch(() => undefined);
 }
 
 export async function checkDeposit(): Promise<boolean> {

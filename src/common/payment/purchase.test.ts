@@ -4,13 +4,7 @@ import { reLaunch } from '@/platform/navigation';
 import { saveLoginReply, signOutLocally } from '@/utils/auth';
 import { clearStorageKeeping } from '@/pages/profile/settings-general';
 import {
-  getCurrentPayment,
-  isPaymentCancelled,
   openPaymentPopup,
-  payExistingOrder,
-  paymentFailureText,
-  PaymentStatus,
-  requestPayment,
   reset,
   checkPendingPayment,
   createPaymentOrderAndPay,
@@ -21,9 +15,10 @@ import {
   resumePayment,
   setBrowserPayRoad,
   PAY_STATUS_INTERVAL_MS,
+  REFUSED_STEP_BACKOFF_MS,
   type PaidRoad,
   type PaymentRequest,
-} from './payment';
+} from '.';
 
 const WX_PARAMS = { appid: 'wxa', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n1', timestamp: '1700000000', sign: 'S' };
 
@@ -48,7 +43,6 @@ function serveOrder(params: Record<string, unknown> = WX_PARAMS) {
   tp.http.on('GET', '/pay/params', tp.http.ok(params));
 }
 
-const sent = () => tp.http.requests.map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,155 +55,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('paying through the confirmation', () => {
-  it('confirms with the amount, creates the order, fetches parameters and pays with WeChat Pay', async () => {
-    serveOrder();
-    tp.pay.succeedNext({ errMsg: 'requestPayment:ok' });
-    const req = request();
-
-    await expect(openPaymentPopup(req)).resolves.toEqual({ success: true, orderId: 'PO77', result: { errMsg: 'requestPayment:ok' } });
-
-    expect(tp.ui.lastModal).toMatchObject({ title: '确认支付', content: '殿堂版情感测试\n金额：¥19.90' });
-    expect(sent()).toEqual(['POST /api/pay/create', 'GET /api/pay/params']);
-    const [create, params] = tp.http.requests;
-    expect(create.headers).toMatchObject({ Authorization: 'tok-raw', 'Content-Type': 'application/json' });
-    expect(create.body).toEqual({
-      title: '殿堂版情感测试',
-      amount: 1990,
-      orderType: 'emotion_test',
-      businessId: 3,
-      userId: 10001,
-      payType: 'app_wechat',
-      extraData: '{"testType":3}',
-    });
-    expect(params.query).toEqual({ orderId: 'PO77', payType: 'app_wechat' });
-    expect(params.headers.Authorization).toBe('tok-raw');
-    expect(req.payType).toBe('app_wechat');
-    expect(tp.pay.calls).toEqual([{ provider: 'wxpay', orderInfo: { ...WX_PARAMS, package: 'Sign=WXPay' } }]);
-    expect(tp.ui.loadingTitles).toEqual(['支付中...']);
-    expect(tp.ui.loading).toBeNull();
-    expect(getCurrentPayment()).toEqual({ orderId: 'PO77', channel: 'app_wechat', status: PaymentStatus.SUCCEEDED });
-  });
-
-  it('keeps Alipay through creation, parameters and payment; no extraData sends null', async () => {
-    serveOrder({ orderInfo: 'app_id=1&sign=x' });
-    tp.pay.succeedNext();
-    await openPaymentPopup(request({ payType: 'alipay', extraData: undefined }));
-    expect(tp.http.requests[0].body).toMatchObject({ payType: 'alipay', extraData: null });
-    expect(tp.http.requests[1].query.payType).toBe('alipay');
-    expect(tp.pay.calls).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }]);
-  });
-
-  it('a cancelled confirmation creates no order', async () => {
-    tp.ui.answerModal('cancel');
-    const reason = await openPaymentPopup(request()).catch((e: unknown) => e);
-    expect(reason).toEqual({ cancelled: true });
-    expect(isPaymentCancelled(reason)).toBe(true);
-    expect(tp.http.requests).toHaveLength(0);
-  });
-
-  it.each([
-    ['order refused', () => tp.http.on('POST', '/pay/create', tp.http.reply(400, '订单金额与商品价格不符')), ['POST /api/pay/create'], '订单金额与商品价格不符'],
-    ['order without id', () => tp.http.on('POST', '/pay/create', tp.http.ok({})), ['POST /api/pay/create'], '创建订单失败'],
-    ['unreadable reply', () => tp.http.on('POST', '/pay/create', { status: 502, body: '<html>' }), ['POST /api/pay/create'], '创建订单失败'],
-    [
-      'parameters refused',
-      () => {
-        tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO77' }));
-        tp.http.on('GET', '/pay/params', tp.http.reply(400, ''));
-      },
-      ['POST /api/pay/create', 'GET /api/pay/params'],
-      '获取支付参数失败',
-    ],
-    ['parameters carrying an error', () => serveOrder({ error: '订单已过期' }), ['POST /api/pay/create', 'GET /api/pay/params'], '订单已过期'],
-  ])('%s: rejects with the reason before any platform payment', async (_name, script, requests, message) => {
-    script();
-    const reason = await openPaymentPopup(request()).catch((e: unknown) => e);
-    expect(reason).toBeInstanceOf(Error);
-    expect(paymentFailureText(reason)).toBe(message);
-    expect(isPaymentCancelled(reason)).toBe(false);
-    expect(sent()).toEqual(requests);
-    expect(tp.pay.calls).toHaveLength(0);
-    expect(tp.ui.loading).toBeNull();
-  });
-
-  it('a network failure passes the platform error on, without a retry', async () => {
-    tp.http.on('POST', '/pay/create', tp.http.fail({ errMsg: 'request:fail timeout' }));
-    await expect(openPaymentPopup(request())).rejects.toEqual({ errMsg: 'request:fail timeout' });
-    expect(tp.http.requests).toHaveLength(1);
-    expect(tp.ui.loading).toBeNull();
-  });
-
-  it('a cancel in the platform payment is a cancellation, not a failure', async () => {
-    serveOrder();
-    tp.pay.cancelNext();
-    const reason = await openPaymentPopup(request()).catch((e: unknown) => e);
-    expect(reason).toEqual({
-      success: false,
-      orderId: 'PO77',
-      error: '支付已取消',
-      result: { errMsg: 'requestPayment:fail cancel' },
-      cancelled: true,
-    });
-    expect(getCurrentPayment()?.status).toBe(PaymentStatus.CANCELLED);
-  });
-
-  it('a platform failure rejects with its error text', async () => {
-    serveOrder();
-    tp.pay.failNext({ errMsg: 'requestPayment:fail 余额不足' });
-    const reason = await openPaymentPopup(request()).catch((e: unknown) => e);
-    // the platform's own words stay in the result; the member reads plain Chinese
-    expect(reason).toEqual({ success: false, orderId: 'PO77', error: '支付失败', result: { errMsg: 'requestPayment:fail 余额不足' } });
-    expect(isPaymentCancelled(reason)).toBe(false);
-    expect(getCurrentPayment()?.status).toBe(PaymentStatus.FAILED);
-  });
-});
-
-describe('paying an existing order', () => {
-  it('fetches the app WeChat Pay parameters and pays without a confirmation', async () => {
-    tp.http.on('GET', '/pay/params', tp.http.ok(WX_PARAMS));
-    tp.pay.succeedNext();
-    await expect(payExistingOrder('SO9')).resolves.toMatchObject({ success: true, orderId: 'SO9' });
-    expect(tp.http.requests.map((r) => r.query)).toEqual([{ orderId: 'SO9', payType: 'app_wechat' }]);
-    expect(tp.ui.modals).toHaveLength(0);
-    expect(tp.ui.loadingTitles).toEqual([]);
-  });
-});
-
-describe('requestPayment by channel', () => {
-  it('calls only the callbacks of its own payment', async () => {
-    const first = { onSuccess: vi.fn(), onFail: vi.fn(), onCancel: vi.fn() };
-    const second = { onSuccess: vi.fn(), onFail: vi.fn(), onCancel: vi.fn() };
-    const d = tp.pay.requestPayment.defer();
-    tp.pay.cancelNext();
-    const a = requestPayment(WX_PARAMS, { orderId: 'A', paymentType: 'app_wechat', ...first });
-    const b = requestPayment(WX_PARAMS, { orderId: 'B', paymentType: 'app_wechat', ...second }).catch((e: unknown) => e);
-    expect(await b).toMatchObject({ cancelled: true, orderId: 'B' });
-    d.resolve({ errMsg: 'ok' });
-    await a;
-    expect(first.onSuccess).toHaveBeenCalledWith({ errMsg: 'ok' });
-    expect(second.onCancel).toHaveBeenCalledTimes(1);
-    expect(second.onSuccess).not.toHaveBeenCalled();
-    // the slot belongs to the later payment
-    expect(getCurrentPayment()).toMatchObject({ orderId: 'B', status: PaymentStatus.CANCELLED });
-  });
-
-  it('"wechat" (the default) hands the mini-program form', async () => {
-    tp.pay.succeedNext();
-    await requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', paySign: 'p' }, { orderId: 1 });
-    expect(tp.pay.calls).toEqual([{ provider: 'wxpay', orderInfo: { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 'p' } }]);
-  });
-
-  it.each([
-    ['douyin', { success: false, orderId: 1, error: '抖音支付仅支持在抖音/头条小程序端发起', result: { errMsg: 'unsupported platform' } }],
-    ['unionpay', { name: 'PaymentError', message: '不支持的支付方式' }],
-  ])('%s is refused without a platform payment', async (channel, expected) => {
-    await expect(requestPayment({}, { orderId: 1, paymentType: channel })).rejects.toMatchObject(expected);
-    expect(tp.pay.calls).toHaveLength(0);
-  });
-});
-
-/* ------------------------------------------------------------------ the round trip with its record */
 
 const PAGE = { route: 'pages/package/confirm/confirm', query: { packageId: '1' } };
 const STEP = { kind: 'buyPackage' as const, body: { userId: 10001, packageId: 1, invitationCode: 'AB12' } };
@@ -343,6 +188,7 @@ describe('a step refused after payment', () => {
   it('keeps the paid order and resends only the step with the same body until it succeeds', async () => {
     serveOrder();
     tp.pay.succeedNext();
+    tp.http.on('GET', '/pay/status', status(1));
     tp.http.once('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
     await expect(payAndFinish(packageRoad())).resolves.toEqual({ status: 'refused', orderId: 'PO77', message: '入账失败，请稍后重试' });
     expect(records()).toEqual([expect.objectContaining({ orderId: 'PO77', paid: true })]);
@@ -512,6 +358,8 @@ describe.each(STEP_ROADS)('$name: paid once, delivered once, told once', (road) 
     tp.http.reset({ requests: true });
     tp.http.on('GET', '/pay/status', status(1));
     if (road.stepPath) tp.http.on('POST', road.stepPath, tp.http.ok(null));
+    // a refused step waits before the app tries it again by itself
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
     saveLoginReply({ token: 'tok-2', user_id: 10001 }, 'password');
     await vi.waitFor(() => expect(records()).toEqual([]));
     expect(steps()).toHaveLength(road.stepPath ? 1 : 0);
@@ -553,5 +401,111 @@ describe('two taps on one purchase', () => {
     expect(b).toMatchObject({ status: 'done', told: true });
     expect(tp.http.find('/pay/params')).toHaveLength(1);
     expect(tp.http.find('/pay/create')).toHaveLength(road.orderId ? 0 : 1);
+  });
+});
+
+describe('another tab of the member, while the confirmation is up', () => {
+  const TEST_STEP = { kind: 'unlockTest' as const, body: { userId: 10001, testType: 3 } };
+  const testRoad = (owned: () => Promise<boolean>): PaidRoad => ({
+    request: request(),
+    step: TEST_STEP,
+    page: { route: 'pages/match-sub/emotion-test/test-pay/test-pay', query: {} },
+    owned: { check: owned, text: '殿堂版已解锁' },
+  });
+  const otherTabsOrder = { orderId: 'PO5', channel: 'h5_wechat', orderType: 'emotion_test', businessId: '3', amount: 1990, route: 'pages/match-sub/emotion-test/test-pay/test-pay', query: {}, step: TEST_STEP, createdAt: 1 };
+
+  it.each([
+    ['bought it and was delivered', [], true, { status: 'owned', message: '殿堂版已解锁' }, 0],
+    ['paid its order', [{ ...otherTabsOrder, paid: true }], false, { status: 'done', orderId: 'PO5' }, 0],
+    ['left for the cashier with its order', [{ ...otherTabsOrder, paid: false, atCashier: true }], false, { status: 'done', orderId: 'PO5' }, 1],
+  ])('%s: no second order', async (_case, written, owned, outcome, payments) => {
+    tp.ui.answerModal('hold');
+    tp.http.on('GET', '/pay/status', tp.http.ok({ status: 0 }));
+    tp.http.on('GET', '/pay/params', tp.http.ok(WX_PARAMS));
+    tp.http.on('POST', '/emotion-test/submit', tp.http.ok(null));
+    tp.pay.succeedNext();
+    const buying = payAndFinish(testRoad(async () => owned));
+    await vi.waitFor(() => expect(tp.ui.modals).toHaveLength(1));
+    tp.storage.set(pendingPaymentKey(10001), written);
+    tp.ui.modals[0]!.answer('confirm');
+    await expect(buying).resolves.toMatchObject(outcome);
+    expect(tp.http.find('/pay/create')).toHaveLength(0);
+    expect(tp.pay.calls).toHaveLength(payments);
+    expect(tp.pay.exclusiveCalls).toEqual(['10001:emotion_test:3']);
+  });
+});
+
+describe('back from the cashier without paying', () => {
+  async function leaveForCashier() {
+    setBrowserPayRoad(true);
+    serveOrder({ payUrl: 'http://localhost/api/pay/cashier/t1' });
+    tp.pay.requestPayment.defer();
+    void payAndFinish(packageRoad());
+    await vi.waitFor(() => expect(records()[0]?.atCashier).toBe(true));
+    tp.http.reset({ requests: true });
+    tp.ui.toasts.length = 0;
+    tp.http.on('GET', '/pay/status', status(0));
+  }
+  const cancelled = () => tp.ui.toastTitles.filter((t) => t === '支付已取消');
+
+  it.each([
+    ['the back key: the page opens without the return address', { packageId: '1' }],
+    ['"取消": the return says so', { packageId: '1', payOrderId: 'PO77', payResult: 'cancel' }],
+  ])('%s: one status ask, "支付已取消" at once and once', async (_case, query) => {
+    await leaveForCashier();
+    await expect(resumePayment({ query, orderType: 'chat_package', businessId: 1 })).resolves.toEqual({ status: 'cancelled', orderId: 'PO77' });
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
+    // a reload, and the app's own check, say nothing more
+    await expect(resumePayment({ query, orderType: 'chat_package', businessId: 1 })).resolves.toBeNull();
+    await checkPendingPayment();
+    expect(cancelled()).toEqual(['支付已取消']);
+    expect(records()).toHaveLength(1);
+  });
+
+  it('a page that does not look for it is told by the app\'s check, once', async () => {
+    await leaveForCashier();
+    await reLaunch(`/${PAGE.route}?${new URLSearchParams(PAGE.query)}`);
+    await checkPendingPayment();
+    await checkPendingPayment();
+    expect(cancelled()).toEqual(['支付已取消']);
+  });
+});
+
+describe('an owed payment whose step is refused', () => {
+  const owed = (over: Record<string, unknown> = {}) => ({
+    orderId: 'PO9', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', amount: 990,
+    route: 'pages/package/confirm/confirm', query: {}, step: STEP, paid: true, createdAt: 1, ...over,
+  });
+
+  it('asks the server once; a paid order waits longer after each refusal, with one text in all', async () => {
+    tp.storage.set(pendingPaymentKey(10001), [owed()]);
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'PO9', status: 1, paid: true }));
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
+    await checkPendingPayment();
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
+    // every sign-in and return to the foreground meanwhile leaves it alone
+    await checkPendingPayment();
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(1);
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(2);
+    vi.advanceTimersByTime(REFUSED_STEP_BACKOFF_MS);
+    await checkPendingPayment();
+    expect(credits()).toHaveLength(2);
+    expect(tp.ui.toastTitles).toEqual(['入账失败，请稍后重试']);
+    expect(records()).toEqual([expect.objectContaining({ orderId: 'PO9', paid: true, refusals: 2 })]);
+  });
+
+  it.each([
+    ['unknown to the server', { code: 404, message: '订单不存在' }],
+    ['unpaid on the server', { code: 200, message: 'success', data: { orderId: 'PO9', status: 0, paid: false } }],
+  ])('drops the record of an order %s', async (_case, body) => {
+    tp.storage.set(pendingPaymentKey(10001), [owed()]);
+    tp.http.on('GET', '/pay/status', { status: 200, body });
+    tp.http.on('POST', '/user/wallet/recharge', tp.http.reply(500, '入账失败，请稍后重试'));
+    await checkPendingPayment();
+    expect(records()).toEqual([]);
+    expect(tp.http.find('/pay/status')).toHaveLength(1);
   });
 });

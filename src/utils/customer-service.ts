@@ -3,7 +3,7 @@
  * is "/kfid/" and the desk's account id. Host and account id are deployment settings.
  */
 import { platform } from '@/platform';
-import { createLogger } from '../../utils/logger';
+import { createLogger } from './logger';
 
 const log = createLogger('[kf]', 'customer-service');
 

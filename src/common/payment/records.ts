@@ -8,6 +8,7 @@
  */
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/logger';
+import { isRecord } from '@/utils/reply';
 
 const log = createLogger('[Payment]');
 
@@ -40,28 +41,30 @@ export interface PendingPayment {
   /** the server said paid; only the step is left */
   paid: boolean;
   createdAt: number;
+  /** left for the cashier and not yet seen back: the first page to find it unpaid says "支付已取消" */
+  atCashier?: boolean;
+  /** times the step was refused since the app last asked the server about the order */
+  refusals?: number;
+  /** the app's own check leaves the record alone until then (the member's tap does not wait) */
+  retryAt?: number;
 }
 
 const STEP_KINDS = new Set(['none', 'buyPackage', 'unlockTest', 'confirmEnroll']);
 
-function isRec(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function textMap(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (isRec(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  if (isRecord(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
   return out;
 }
 
 /** A stored value of the wrong shape reads as no record. */
 function readRecord(v: unknown): PendingPayment | null {
-  if (!isRec(v)) return null;
+  if (!isRecord(v)) return null;
   const step = v.step;
   const id = v.orderId;
   if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) || typeof v.orderType !== 'string') return null;
-  if (!isRec(step) || typeof step.kind !== 'string' || !STEP_KINDS.has(step.kind)) return null;
-  if (step.kind !== 'none' && !isRec(step.body)) return null;
+  if (!isRecord(step) || typeof step.kind !== 'string' || !STEP_KINDS.has(step.kind)) return null;
+  if (step.kind !== 'none' && !isRecord(step.body)) return null;
   return {
     orderId: id,
     channel: typeof v.channel === 'string' ? v.channel : '',
@@ -73,6 +76,9 @@ function readRecord(v: unknown): PendingPayment | null {
     step: step as PaidStep,
     paid: v.paid === true,
     createdAt: typeof v.createdAt === 'number' ? v.createdAt : 0,
+    ...(v.atCashier === true ? { atCashier: true } : {}),
+    ...(typeof v.refusals === 'number' && v.refusals > 0 ? { refusals: v.refusals } : {}),
+    ...(typeof v.retryAt === 'number' ? { retryAt: v.retryAt } : {}),
   };
 }
 
@@ -111,6 +117,29 @@ export function dropPendingPayment(userId: string | number, orderId: string | nu
 
 export function findPendingPayment(userId: string | number, test: (r: PendingPayment) => boolean): PendingPayment | undefined {
   return readPendingPayments(userId).find(test);
+}
+
+/** Clears the order's cashier mark; true for the one caller that found it set. */
+export function takeCashierMark(userId: string, orderId: string | number): boolean {
+  const record = findPendingPayment(userId, (r) => String(r.orderId) === String(orderId));
+  if (!record?.atCashier) return false;
+  const rest = { ...record };
+  delete rest.atCashier;
+  savePendingPayment(userId, rest);
+  return true;
+}
+
+/** A paid order of the thing whose delivery was refused so far: the page shows it paid, not for sale. */
+export function paidAwaitingDelivery(userId: string | number, orderType: string, businessId: unknown): PendingPayment | undefined {
+  if (String(userId) === '') return undefined;
+  return findPendingPayment(userId, (r) => r.paid && r.orderType === orderType && r.businessId === String(businessId ?? ''));
+}
+
+/** Forgets the member's payments of a thing that is gone for good (e.g. a cancelled enrolment). */
+export function forgetPendingPayments(userId: string | number, orderType: string, businessId: unknown): void {
+  for (const r of readPendingPayments(userId)) {
+    if (r.orderType === orderType && r.businessId === String(businessId)) dropPendingPayment(userId, r.orderId);
+  }
 }
 
 /** Whether the member has payments under way on this phone. */
