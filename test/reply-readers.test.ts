@@ -8,13 +8,6 @@ import { describe, expect, it } from 'vitest';
 // is where two readers start to disagree.
 const SHARED = new Set(['src/utils/reply.ts', 'src/utils/fields.ts']);
 
-// Files still holding their own copy while other work in them is under way; each leaves this
-// list when it moves to the shared reader.
-const NOT_YET_MOVED = new Set([
-  'src/pages/profile/profile-content.ts',
-  'src/pages/profile/profile.ts',
-]);
-
 const CODE_200 = /(\bcode\b\)?|[cC]ode\w*\([^)]*\))\s*(===|!==|==|!=)\s*'?200'?/;
 const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof \w+ === 'object'/;
 
@@ -53,19 +46,12 @@ describe('one reader of a server reply', () => {
 
   it('finds no page, component or rule with its own code-200 check or record guard', () => {
     const copies = files
-      .filter((f) => !SHARED.has(f) && !NOT_YET_MOVED.has(f) && !f.startsWith('src/platform/'))
+      .filter((f) => !SHARED.has(f) && !f.startsWith('src/platform/'))
       .flatMap((f) =>
         helpers(f)
           .filter((h) => CODE_200.test(h.text) || RECORD_GUARD.test(h.text))
           .map((h) => `${f}: ${h.name}`),
       );
     expect(copies).toEqual([]);
-  });
-
-  it('names only files that still hold a copy', () => {
-    const moved = [...NOT_YET_MOVED].filter(
-      (f) => !helpers(f).some((h) => CODE_200.test(h.text) || RECORD_GUARD.test(h.text)),
-    );
-    expect(moved).toEqual([]);
   });
 });

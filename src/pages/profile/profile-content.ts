@@ -3,11 +3,8 @@
  * reward summary, received match records and the member signature that decides a reload.
  */
 import type { UserRecord } from '@/utils/auth';
+import { isOk, isRecord as isRec, type Rec } from '@/utils/reply';
 import { parseDateValue } from '@/utils/time';
-
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The first of the named fields that is present (not null or missing). */
 function firstPresent(obj: Rec, names: readonly string[]): unknown {
@@ -16,16 +13,6 @@ function firstPresent(obj: Rec, names: readonly string[]): unknown {
 }
 
 const isBlank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
-
-/** The reply's `code` as a number (NaN when it has none). */
-export function codeOf(reply: unknown): number {
-  return isRec(reply) ? Number(reply.code) : NaN;
-}
-
-export function messageOf(reply: unknown): string {
-  const m = isRec(reply) ? reply.message : undefined;
-  return typeof m === 'string' ? m : '';
-}
 
 /* ------------------------------------------------------------------ member */
 
@@ -130,7 +117,7 @@ export const REWARD_SIGNED_OUT_DESC = '登录后可领资源包奖励';
 
 /** The list of a code-200 reply (`data`, else `data.list`), or null for any other answer. */
 function okList(reply: unknown): unknown[] | null {
-  if (codeOf(reply) !== 200) return null;
+  if (!isOk(reply)) return null;
   const data = (reply as Rec).data;
   if (Array.isArray(data)) return data;
   if (isRec(data) && Array.isArray(data.list)) return data.list;

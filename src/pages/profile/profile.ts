@@ -16,6 +16,7 @@ import { absoluteUrl } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { field, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
+import { isOk, isRecord as isRec, replyMessage, type Rec } from '@/utils/reply';
 import { calculateLocalCompletion, readProfileCompletion } from '@/domain/member/profile-completion';
 import { isAuditMode } from '@/utils/review-mode';
 import { readArray, writeValue } from '@/utils/storage';
@@ -25,12 +26,10 @@ import { reLaunchTab, throttleKey } from '@/utils/tab';
 import {
   REWARD_DEFAULT_DESC,
   REWARD_SIGNED_OUT_DESC,
-  codeOf,
   emptyPost,
   hasUnseenReceived,
   latestPostFrom,
   memberSignature,
-  messageOf,
   postsOf,
   receivedRecords,
   rewardSummary,
@@ -76,9 +75,7 @@ export const PROFILE_URLS = {
   helpCenter: '/pages/profile-sub/help-center/help-center',
 } as const;
 
-type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const isOn = (v: unknown) => v === 1 || v === true || v === '1';
@@ -285,7 +282,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       }
       if (seq !== memberLoads) return;
       const data = isRec(reply) ? reply.data : undefined;
-      if (codeOf(reply) !== 200 || !isRec(data)) return;
+      if (!isOk(reply) || !isRec(data)) return;
       const rec = isRec(data.user) ? data.user : data;
 
       Object.assign(page, shownFromServer(rec));
@@ -329,7 +326,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         page.profileCompletion = calculateLocalCompletion(page);
         return;
       }
-      const completion = codeOf(reply) === 200 ? readProfileCompletion((reply as Rec).data) : null;
+      const completion = isOk(reply) ? readProfileCompletion((reply as Rec).data) : null;
       if (!completion) return;
       page.profileCompletion = completion.completion;
       mergeForMember(id, {
@@ -364,7 +361,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       }
       if (seq !== postLoads) return;
       const data = isRec(reply) ? reply.data : undefined;
-      if (codeOf(reply) !== 200 || data === undefined || data === null) return;
+      if (!isOk(reply) || data === undefined || data === null) return;
       const posts = postsOf(data);
       page.latestPost = posts.length ? latestPostFrom(posts[0]) : emptyPost();
       page.latestPostFailed = false;
@@ -393,7 +390,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
         if (drawing) await drawing;
         const reply = await apiClient.match.getMatchRecords(id);
         const data = isRec(reply) ? reply.data : undefined;
-        if (codeOf(reply) !== 200 || data === undefined || data === null) return;
+        if (!isOk(reply) || data === undefined || data === null) return;
         page.matchRecordList = Array.isArray(data) ? data : [];
         page.checkUnreadMatch();
       } catch (err) {
@@ -445,7 +442,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       } catch {
         return toast('更新失败');
       }
-      if (codeOf(reply) !== 200) return toast(messageOf(reply) || '更新失败');
+      if (!isOk(reply)) return toast(replyMessage(reply) || '更新失败');
       page.nickname = nickname;
       mergeForMember(id, { nickname });
       successToast('昵称更新成功');
@@ -488,7 +485,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       }
       ui.hideLoading();
       const data = isRec(reply) ? reply.data : undefined;
-      if (codeOf(reply) !== 200 || data === undefined || data === null) return toast('上传失败: ' + (messageOf(reply) || '请重试'));
+      if (!isOk(reply) || data === undefined || data === null) return toast('上传失败: ' + (replyMessage(reply) || '请重试'));
       const url = isRec(data) ? text(firstOf(data.url, data.avatarUrl)) : '';
       if (url) return page.saveAvatar(formatAvatarUrl(url));
       await page.updateUserInfo();
@@ -514,8 +511,8 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       try {
         const body = { user_id: id, avatar: page.avatar, ...(page.nickname ? { nickname: page.nickname } : {}) };
         const reply = await apiClient.user.updateAccount(body);
-        if (codeOf(reply) !== 200) {
-          toast('更新失败: ' + (messageOf(reply) || '请重试'));
+        if (!isOk(reply)) {
+          toast('更新失败: ' + (replyMessage(reply) || '请重试'));
           return false;
         }
         mergeForMember(id, { avatar: body.avatar, nickname: page.nickname });
