@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 // A reply is read in one place (src/utils/reply.ts): a page's own "is it 200" or record guard
 // is where two readers start to disagree.
-const SHARED = new Set(['src/utils/reply.ts', 'src/utils/fields.ts']);
+const SHARED = new Set(['src/utils/reply.ts', 'src/utils/fields.ts', 'src/utils/is-record.ts']);
 
 const CODE_200 = /(\bcode\b\)?|[cC]ode\w*\([^)]*\))\s*(===|!==|==|!=)\s*'?200'?/;
 const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof \w+ === 'object'/;

@@ -3,6 +3,10 @@
  * shapes, ids as numbers or texts.
  */
 
+import { isRecord } from './is-record';
+
+export { isRecord };
+
 type Rec = Record<string, unknown>;
 
 export function toSnake(name: string): string {
@@ -13,10 +17,6 @@ export function toCamel(name: string): string {
   return name.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
 }
 
-/** A plain object (not null, not an array); pages take it from `@/utils/reply`. */
-export function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * The field under `name` in either spelling (`unreadCount` / `unread_count`). A spelling that

@@ -6,7 +6,7 @@
  * the work module keeps fresh replies (index-keep.ts).
  */
 import { platform } from '@/platform';
-import { isRecord } from '@/utils/reply';
+import { isRecord } from '@/utils/is-record';
 
 export const KEPT_PREFIX = 'index_kept_';
 
