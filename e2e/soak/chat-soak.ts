@@ -35,7 +35,7 @@ interface Stored {
   recalled: boolean;
 }
 
-interface PhoneSpec {
+interface PhoneSetup {
   userId: number;
   user: Record<string, unknown>;
   url: string;
@@ -45,7 +45,7 @@ interface PhoneSpec {
 interface Road {
   name: string;
   /** phone A is the member; phone B the other party */
-  phones: [PhoneSpec, PhoneSpec];
+  phones: [PhoneSetup, PhoneSetup];
   historyPath: RegExp;
   sendPath: RegExp;
   stored(server: RunningServer): Stored[];
@@ -56,7 +56,7 @@ interface Road {
 /** One phone in the soak: its page, what it deleted, and the switches of its network. */
 interface Phone {
   name: string;
-  spec: PhoneSpec;
+  setup: PhoneSetup;
   page: Page;
   deleted: Set<string>;
   failHistory: boolean;
@@ -243,13 +243,13 @@ async function deleteOne(phone: Phone, road: Road, id: string, own: boolean): Pr
   phone.deleted.add(id);
 }
 
-/** A phone signed in as `spec.userId`, its clock off by `spec.skewMs`, its network switchable. */
-async function openPhone(browser: Browser, server: RunningServer, road: Road, spec: PhoneSpec, name: string): Promise<Phone> {
+/** A phone signed in as `setup.userId`, its clock off by `setup.skewMs`, its network switchable. */
+async function openPhone(browser: Browser, server: RunningServer, road: Road, setup: PhoneSetup, name: string): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE });
   const items = {
-    token: encodeStoredValue(server.testControl.token(spec.userId)),
-    userId: encodeStoredValue(String(spec.userId)),
-    user: encodeStoredValue(spec.user),
+    token: encodeStoredValue(server.testControl.token(setup.userId)),
+    userId: encodeStoredValue(String(setup.userId)),
+    user: encodeStoredValue(setup.user),
     user_has_published: encodeStoredValue(1),
   };
   // plain text, so that nothing the script runner adds to functions rides along: the phone's own
@@ -257,7 +257,7 @@ async function openPhone(browser: Browser, server: RunningServer, road: Road, sp
   await context.addInitScript({
     content: `(() => {
       const Real = Date;
-      const skew = ${spec.skewMs};
+      const skew = ${setup.skewMs};
       const Skewed = function (...args) {
         if (!new.target) return Real();
         return args.length ? new Real(...args) : new Real(Real.now() + skew);
@@ -273,7 +273,7 @@ async function openPhone(browser: Browser, server: RunningServer, road: Road, sp
     })();`,
   });
   const page = await context.newPage();
-  const phone: Phone = { name, spec, page, deleted: new Set(), failHistory: false, loseNextSendReply: false, links: [] };
+  const phone: Phone = { name, setup, page, deleted: new Set(), failHistory: false, loseNextSendReply: false, links: [] };
   await page.routeWebSocket(/\/api\/websocket/, (ws) => {
     const link = { dead: false };
     phone.links.push(link);
@@ -293,9 +293,9 @@ async function openPhone(browser: Browser, server: RunningServer, road: Road, sp
     await route.fetch();
     await route.abort('failed');
   });
-  await page.goto(`${server.url}/${spec.url}`);
+  await page.goto(`${server.url}/${setup.url}`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await waitFor(`${name} live connection`, async () => server.state.live.connections(spec.userId).length > 0);
+  await waitFor(`${name} live connection`, async () => server.state.live.connections(setup.userId).length > 0);
   return phone;
 }
 
@@ -332,7 +332,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
   };
 
   const reconnected = (phone: Phone, before: number) =>
-    waitFor(`${phone.name} reconnected`, async () => phone.links.length > before && server.state.live.connections(phone.spec.userId).length > 0, SETTLE_MS);
+    waitFor(`${phone.name} reconnected`, async () => phone.links.length > before && server.state.live.connections(phone.setup.userId).length > 0, SETTLE_MS);
 
   for (let i = 1; i <= messages; i++) {
     const from = i % 2 === 1 ? a : b;
@@ -359,7 +359,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       // phone B's member takes back its newest message phone A did not delete
       const mine = road.stored(server).filter((m) => !m.recalled && !a.deleted.has(String(m.id)) && m.content.endsWith(' B'));
       const last = mine.at(-1);
-      if (last) await road.recall(server, b.spec.userId, last.id);
+      if (last) await road.recall(server, b.setup.userId, last.id);
       await check(`recall after ${i}`);
     }
 
@@ -368,7 +368,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       const cut = (i / 10) % 2 ? a : b;
       const other = cut === a ? b : a;
       const before = cut.links.length;
-      server.testControl.drop(cut.spec.userId);
+      server.testControl.drop(cut.setup.userId);
       await send(other, `${road.name} 断线时第${i}条`);
       await send(cut, `${road.name} 断线时自己的第${i}条`);
       await reconnected(cut, before);
@@ -381,7 +381,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       const other = phone === a ? b : a;
       const before = phone.links.length;
       phone.failHistory = true;
-      server.testControl.drop(phone.spec.userId);
+      server.testControl.drop(phone.setup.userId);
       await send(other, `${road.name} 加载失败时第${i}条`);
       await reconnected(phone, before);
       await pause(2_000);
