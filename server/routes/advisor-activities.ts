@@ -15,109 +15,18 @@ type Rec = Record<string, unknown>;
 type SharedStore = ReturnType<typeof activitiesStore>;
 
 interface AdvisorArea {
-  seeded: boolean;
   remarks: Map<number, string>;
 }
 
-const ADVISOR_MEMBER = 10004;
 const TYPES = ['相亲会', '单身派对', '情感讲座', '户外活动', '桌游手作', '聚餐酒会', '其他'];
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateOf = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
-const stamp = (ms: number) => {
-  const d = new Date(ms);
-  return `${dateOf(ms)} ${two(d.getHours())}:${two(d.getMinutes())}`;
-};
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const str = (v: unknown, max = 2000) => (v === undefined || v === null ? '' : String(v)).slice(0, max);
 
 function advisorArea(state: ServerState): AdvisorArea {
   return state.area<AdvisorArea>('advisor-activities', () => ({
-    seeded: false,
     remarks: new Map(),
   }));
-}
-
-function seed(state: ServerState): SharedStore {
-  const store = activitiesStore(state);
-  const a = advisorArea(state);
-  if (a.seeded) return store;
-  a.seeded = true;
-  const now = Date.now();
-  const soon = now + 3 * 86_400_000;
-  const past = now - 10 * 86_400_000;
-  const base = {
-    creatorId: ADVISOR_MEMBER,
-    type: '相亲会',
-    city: '上海',
-    isPublic: 1,
-    requireRealName: 1,
-    requirePhoneAuth: 1,
-    requireEmotionTest: 0,
-    allowCloseMatchReport: 1,
-    profileCompletionPercent: 60,
-    maleRatio: 50,
-    requirementDesc: '年龄 25-40 岁，单身，着装整洁，守时守约，尊重每一位参与者。',
-    likeCount: 0,
-    favoriteCount: 0,
-    commentCount: 0,
-    creatorDisplay: '王建国',
-    baseCount: 0,
-  };
-  const rows: Rec[] = [
-    {
-      ...base,
-      id: 7602,
-      title: '周末咖啡相亲会',
-      name: '周末咖啡相亲会',
-      description: '在安静的咖啡馆里，和同城单身朋友面对面聊一聊。顾问全程陪同，轻松破冰，自在交流。',
-      date: dateOf(soon),
-      time: '14:00',
-      location: '静安咖啡馆',
-      addressDetail: '上海市静安区南京西路 1266 号',
-      latitude: 31.229,
-      longitude: 121.455,
-      fee: 0,
-      registrationFee: 30,
-      maxParticipants: 20,
-      status: 2,
-      activityProcess: JSON.stringify([
-        { time: '14:00-14:30', content: '签到入场' },
-        { time: '14:30-16:00', content: '破冰与自由交流' },
-      ]),
-      images: [],
-    },
-    {
-      ...base,
-      id: 7601,
-      title: '黄浦江夜游交友',
-      name: '黄浦江夜游交友',
-      description: '乘船夜游黄浦江，欣赏外滩夜景，结识志同道合的朋友。',
-      date: dateOf(past),
-      time: '19:00',
-      location: '十六铺码头',
-      addressDetail: '上海市黄浦区中山东二路 531 号',
-      fee: 120,
-      registrationFee: 20,
-      maxParticipants: 30,
-      status: 4,
-      activityProcess: '[]',
-      images: [],
-    },
-  ];
-  for (const r of rows) if (!store.activities.has(Number(r.id))) store.activities.set(Number(r.id), r);
-  const enrolled: [number, number, number, number][] = [
-    [37601, 7602, 10001, 1],
-    [37602, 7602, 10002, 2],
-  ];
-  for (const [id, activityId, userId, status] of enrolled) {
-    if (store.enrolments.some((e) => e.id === id)) continue;
-    store.enrolments.push({ id, activityId, userId, status, matchReportEnabled: true, enrollTime: stamp(now - 3_600_000), orderId: 'free' });
-  }
-  return store;
 }
 
 /** The body's fields an activity keeps; the creator is always the caller. */
@@ -159,7 +68,8 @@ function validate(f: Rec): string {
 }
 
 export function register(router: Router, state: ServerState): void {
-  const store = () => seed(state);
+  // 王老师's own activities and their enrolments are seeded with the city's (activities.ts)
+  const store = () => activitiesStore(state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
     // an advisor the workbench keeps no deposit record for is not refused here
