@@ -1,5 +1,5 @@
 // The yardstick of page opening: a bare Vue app whose second page is a lazy chunk, opened by a
-// tap. The page marks itself drawn after the frame that paints it, as the app's pages do.
+// tap. The page marks itself drawn once the frame that paints it is done, as the app's pages do.
 import { createApp, defineAsyncComponent, h, shallowRef, type Component } from 'vue';
 import '../bare/bare.css';
 
@@ -18,9 +18,11 @@ function open(e: Event): void {
 // the lazy page calls this once it is mounted
 Object.assign(window, {
   __bareDrawn: () =>
-    requestAnimationFrame(() => {
-      document.documentElement.dataset.openMs = String(performance.now() - tappedAt);
-    }),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        document.documentElement.dataset.openMs = String(performance.now() - tappedAt);
+      }, 0),
+    ),
   __bareHome: () => {
     delete document.documentElement.dataset.openMs;
     current.value = 'home';
