@@ -78,11 +78,12 @@ function startAppModule(): void {
 }
 
 let drawn = false;
-function onFirstPageDrawn(): void {
+/** In the task after the frame that painted the first page; `at` is when that frame laid it out. */
+function onFirstPageDrawn(at: number): void {
   if (drawn) return;
   drawn = true;
   const root = document.documentElement;
-  root.dataset.readyAt = String(Math.round(performance.now()));
+  root.dataset.readyAt = String(Math.round(at));
   root.dataset.ready = '1';
   // the launch work (sign-in restore, requests), the address bar's sync and the idle-time loads
   // wait for the first frame, not the other way round
