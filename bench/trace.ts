@@ -5,10 +5,14 @@
  * prints, summed over the runs: the main thread's time by kind of work (script, style, layout,
  * paint, …), and the script's time by function, self and with what it calls. The app is built
  * without minifying, so that functions keep their names; its times run a little above the
- * bench's.
+ * bench's. `npx tsx bench/trace.ts --start [--runs=5]` does the same for the entry page's start-up
+ * beside the bare page's.
  */
 import './production-env';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { encodeStoredValue } from '../src/platform/web/storage';
+import { PHONE } from '../e2e/phone';
 import { buildSite, closeBrowser, getBrowser, ROOT, serve } from './lib';
 import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
 
@@ -201,17 +205,17 @@ function printTasks(events: TraceEvent[], main: { pid: number; tid: number }, fr
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+
 async function traceOnce(page: Page, route: string): Promise<{ ms: number; events: TraceEvent[]; from: number; to: number }> {
   const browser = await getBrowser();
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8.execute',
-      'disabled-by-default-v8.cpu_profiler',
-      'blink.user_timing',
-    ],
-  });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // marks in the trace: the click as the page gets it, and the moment a new page is marked drawn
   await page.evaluate(MARKS);
   const ms = await appOpen(page, route, routeUrl(route));
@@ -222,13 +226,98 @@ async function traceOnce(page: Page, route: string): Promise<{ ms: number; event
   return { ms, events, from: click, to: drawn };
 }
 
+/** In-page before any script, as text: marks the moment the page marks itself drawn (html[data-ready]). */
+const READY_MARK = `(() => {
+  const watch = new MutationObserver(() => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    performance.mark('bench-drawn');
+    watch.disconnect();
+  });
+  // the script runs before the document has its root element
+  watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+})()`;
+
+/** One fresh load of `url`, traced from the navigation until the page marked itself drawn. */
+async function traceStart(url: string, storage?: Record<string, string>): Promise<{ events: TraceEvent[]; from: number; to: number }> {
+  const browser = await getBrowser();
+  const ctx = await browser.newContext({ ...PHONE });
+  try {
+    if (storage) {
+      await ctx.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, storage);
+    }
+    await ctx.addInitScript(READY_MARK);
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(url);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const to = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
+    // the blank page's navigation comes first
+    const from = Math.max(...events.filter((e) => e.name === 'navigationStart' && e.ts <= to).map((e) => e.ts));
+    return { events, from, to };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * `--start`: the entry page's start-up and the bare page's, loads in turn, each traced from the
+ * navigation until it marked itself drawn: the main thread's time by kind, side by side, and the
+ * app's script by function.
+ */
+async function traceStartUp(runs: number, top: number): Promise<void> {
+  const appDir = await buildSite('app-trace', ROOT, { build: { minify: false } });
+  const bareDir = await buildSite('bare-trace', join(ROOT, 'bench/bare'), { build: { minify: false } });
+  const app = await serve(appDir);
+  const bare = await serve(bareDir);
+  const storage = {
+    token: encodeStoredValue(app.testControl.token(10001)),
+    userId: encodeStoredValue('10001'),
+    user: encodeStoredValue({ id: 10001 }),
+  };
+  const sides = { app: new Map<string, number>(), bare: new Map<string, number>() };
+  const spans = { app: [] as number[], bare: [] as number[] };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  try {
+    await traceStart(`${bare.url}/`); // not counted: the browser warms up
+    for (let r = 0; r < runs; r++) {
+      for (const side of ['app', 'bare'] as const) {
+        const t = side === 'app' ? await traceStart(`${app.url}/#/pages/index/index`, storage) : await traceStart(`${bare.url}/`);
+        spans[side].push((t.to - t.from) / 1000);
+        const main = mainThread(t.events);
+        if (main) byKind(t.events, main, t.from, t.to, sides[side]);
+        if (side === 'app') byFunction(t.events, t.from, t.to, self, total);
+      }
+    }
+  } finally {
+    await app.close();
+    await bare.close();
+    await closeBrowser();
+  }
+  const per = (us: number | undefined) => ((us ?? 0) / 1000 / runs).toFixed(1).padStart(7);
+  console.log(`\nfrom the navigation until drawn (unminified builds, 4× CPU): app ${spans.app.map((t) => t.toFixed(0)).join(' / ')} ms, bare ${spans.bare.map((t) => t.toFixed(0)).join(' / ')} ms`);
+  console.log('\nmain thread, ms per load, by kind of work:     app     bare');
+  const kinds = [...new Set([...sides.app.keys(), ...sides.bare.keys()])].sort((a, b) => (sides.app.get(b) ?? 0) - (sides.app.get(a) ?? 0));
+  for (const k of kinds) console.log(`${k.padEnd(40)} ${per(sides.app.get(k))}  ${per(sides.bare.get(k))}`);
+  for (const [title, m] of [['app script by function, own time (ms per load)', self], ['app script by function, with what it calls', total]] as const) {
+    console.log(`\n${title}:`);
+    for (const [k, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${per(v)}  ${k}`);
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const route = args.find((a) => !a.startsWith('--'));
   const flag = (name: string, d: number) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? d);
-  if (!route) throw new Error('usage: npx tsx bench/trace.ts <route> [--runs=5] [--top=25]');
   const runs = flag('runs', 5);
   const top = flag('top', 25);
+  if (args.includes('--start')) return traceStartUp(runs, top);
+  if (!route) throw new Error('usage: npx tsx bench/trace.ts <route> [--runs=5] [--top=25] | --start [--runs=5]');
   const dir = await buildSite('app-trace', ROOT, { define: { __TEST_HOOKS__: 'true' }, build: { minify: false } });
   const app = await serve(dir);
   const kinds = new Map<string, number>();

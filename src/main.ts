@@ -37,7 +37,12 @@ if (__TEST_HOOKS__) {
     .then((m) => Object.assign(window, { __ws: m.wsClient }));
 }
 
-const mount = () => void createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app');
+// the start screen goes as the first page comes into the document, so the frame that paints the
+// page shows it
+function mount(): void {
+  createApp(PageHost, { onDrawn: onFirstPageDrawn }).mount('#app');
+  document.getElementById('splash')?.remove();
+}
 
 // The entry page comes with this script, so the usual start draws it in the same turn. Another
 // start page is fetched while the kit is set up, and the host mounts once it is here, so the
@@ -73,13 +78,12 @@ function startAppModule(): void {
 }
 
 let drawn = false;
-function onFirstPageDrawn(): void {
+/** In the task after the frame that painted the first page; `at` is when that frame laid it out. */
+function onFirstPageDrawn(at: number): void {
   if (drawn) return;
   drawn = true;
   const root = document.documentElement;
-  // the start screen stays until the first page has been drawn
-  document.getElementById('splash')?.remove();
-  root.dataset.readyAt = String(Math.round(performance.now()));
+  root.dataset.readyAt = String(Math.round(at));
   root.dataset.ready = '1';
   // the launch work (sign-in restore, requests), the address bar's sync and the idle-time loads
   // wait for the first frame, not the other way round

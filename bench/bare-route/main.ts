@@ -1,5 +1,5 @@
 // The yardstick of page opening: a bare Vue app whose second page is a lazy chunk, opened by a
-// tap. The page marks itself drawn after the frame that paints it, as the app's pages do.
+// tap. The page marks itself drawn once the first frame has laid it out, as the app's pages do.
 import { createApp, defineAsyncComponent, h, shallowRef, type Component } from 'vue';
 import '../bare/bare.css';
 
@@ -17,10 +17,13 @@ function open(e: Event): void {
 
 // the lazy page calls this once it is mounted
 Object.assign(window, {
-  __bareDrawn: () =>
-    requestAnimationFrame(() => {
+  __bareDrawn: (el: Element) => {
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
       document.documentElement.dataset.openMs = String(performance.now() - tappedAt);
-    }),
+    });
+    laidOut.observe(el);
+  },
   __bareHome: () => {
     delete document.documentElement.dataset.openMs;
     current.value = 'home';

@@ -1,8 +1,9 @@
-import { defineComponent, h, onMounted } from 'vue';
+import { defineComponent, h, onMounted, ref } from 'vue';
 
 export default defineComponent({
   setup() {
-    onMounted(() => (window as unknown as { __bareDrawn(): void }).__bareDrawn());
-    return () => h('div', [h('header', { class: 'bar' }, '下一页'), h('p', { class: 'text' }, '该页面尚未开放')]);
+    const el = ref<Element | null>(null);
+    onMounted(() => (window as unknown as { __bareDrawn(el: Element): void }).__bareDrawn(el.value!));
+    return () => h('div', { ref: el }, [h('header', { class: 'bar' }, '下一页'), h('p', { class: 'text' }, '该页面尚未开放')]);
   },
 });

@@ -1,8 +1,9 @@
 /**
  * Page opening at 4× CPU slowdown: signed in on the stand-in, the app at its entry page taps
  * open every route of the table in turn (each the first time, so its chunk is fetched) and times
- * the tap until the page marked itself drawn (section[data-drawn]). The yardstick is a bare Vue
- * app opening its lazily loaded second page from a tap, timed the same way.
+ * the tap until the page marked itself drawn (section[data-drawn]: the first frame that laid it
+ * out, its style and layout done, whether they ran in the tap's task or in that frame). The
+ * yardstick is a bare Vue app opening its lazily loaded second page from a tap, timed the same way.
  *
  * The median row is read from sweeps over every route, each route's figure its median over the
  * sweeps. The worst row is read from the slowest ten routes of the sweeps, measured again in
@@ -103,7 +104,8 @@ const TAP_BUTTON = `(({ route, url }) => {
       const top = sections.reduce((a, s) => (Number(s.dataset.pageId) > Number(a?.dataset.pageId ?? 0) ? s : a), null);
       if (!top || Number(top.dataset.pageId) <= before || !top.hasAttribute('data-drawn')) return;
       if (top.dataset.route !== route) root.dataset.openedAs = top.dataset.route;
-      root.dataset.openMs = String(performance.now() - tappedAt);
+      // the page marks the time it was on screen
+      root.dataset.openMs = String(Number(top.dataset.drawn) - tappedAt);
       watch.disconnect();
     });
     watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
