@@ -154,6 +154,27 @@ describe('topic page', () => {
     expect(page.state.tab).toBe('mine');
   });
 
+  it('a refused first page of comments says so, keeps no empty text and loads on retry; a refused later page keeps the rows', async () => {
+    install();
+    const page = createTopicPage();
+    const o = { id: 1, stance: 1, content: 'c' };
+    tp.http.once('GET', '/cognition/opinion/comments', tp.http.reply(500, '服务繁忙'));
+    page.openComments(o);
+    await vi.runAllTimersAsync();
+    const panel = page.state.commentPanel;
+    expect(panel.failed).toBe(true);
+    expect(tp.ui.lastToast?.title).toBe('服务繁忙');
+    tp.http.once('GET', '/cognition/opinion/comments', tp.http.ok({ list: [{ id: 5, content: 'x' }], hasMore: true }));
+    await page.loadComments(true);
+    expect(panel.failed).toBe(false);
+    expect(panel.list.map((c) => c.id)).toEqual([5]);
+    tp.http.once('GET', '/cognition/opinion/comments', tp.http.reply(500, '服务繁忙'));
+    await page.loadComments(false);
+    expect(panel.list.map((c) => c.id)).toEqual([5]);
+    expect(panel.hasMore).toBe(true);
+    expect(panel.page).toBe(2);
+  });
+
   it('deleting the last comment without a count leaves 0', async () => {
     install();
     const page = createTopicPage();

@@ -88,6 +88,8 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       input: '',
       sending: false,
       loading: false,
+      /** the first page was refused or failed: the panel says so and offers another try */
+      failed: false,
     },
     keyboardHeight: 0,
     statusBarHeight: 20,
@@ -313,12 +315,21 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       const reply = await apiClient.cognition.getComments(opinion.id, page, COMMENT_PAGE_SIZE);
       if (panel.opinion !== opinion) return;
       const d = isOk(reply) && isRecord(reply.data) ? reply.data : null;
-      const rows = (d && Array.isArray(d.list) ? d.list : []) as OpinionComment[];
+      // a refused page is no list: the rows shown and the page to ask next stay as they were
+      if (!d) {
+        if (page === 1) panel.failed = true;
+        platform().ui.showToast({ title: replyMessage(reply, '评论加载失败'), icon: 'none' });
+        return;
+      }
+      const rows = (Array.isArray(d.list) ? d.list : []) as OpinionComment[];
       panel.list = page === 1 ? rows : [...panel.list, ...rows];
-      panel.hasMore = d?.hasMore === true;
+      panel.hasMore = d.hasMore === true;
       panel.page = page + 1;
+      panel.failed = false;
     } catch {
-      if (panel.opinion === opinion) platform().ui.showToast({ title: '评论加载失败', icon: 'none' });
+      if (panel.opinion !== opinion) return;
+      if (page === 1) panel.failed = true;
+      platform().ui.showToast({ title: '评论加载失败', icon: 'none' });
     } finally {
       if (panel.opinion === opinion) panel.loading = false;
     }
@@ -331,6 +342,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
     panel.page = 1;
     panel.hasMore = false;
     panel.loading = false;
+    panel.failed = false;
     panel.show = true;
     void loadComments(true);
   }

@@ -52,6 +52,20 @@ describe('sign-in rebate', () => {
     expect(tp.http.find('/signin-reward/user/transactions')).toHaveLength(2);
   });
 
+  it('a later page still on its way when the records reload adds nothing to the new list', async () => {
+    const page = setup({});
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    tp.http.on('GET', '/signin-reward/user/transactions', (req) =>
+      req.query.page === '2' ? { ...tp.http.ok({ list: tx(5), total: 25 }), delay: 2000 } : tp.http.ok({ list: tx(20), total: 25 }),
+    );
+    page.onReachBottom();
+    await vi.advanceTimersByTimeAsync(10);
+    void page.loadRebateRecords(true);
+    await vi.runAllTimersAsync();
+    expect([page.rows.length, page.page, page.hasMore, page.loadingMore]).toEqual([20, 1, true, false]);
+  });
+
   it('signs in once, counting up when the reply has no count', async () => {
     const page = setup({ signinDaysToday: 37, config: { signinDays: 100 } });
     tp.http.on('POST', '/signin-reward/signin', tp.http.reply(200, '签到成功'));

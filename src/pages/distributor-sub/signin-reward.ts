@@ -76,6 +76,7 @@ const storedId = (): number | string | null => {
 
 export function createSigninRewardPage() {
   let firstRunning = false;
+  let recordsTurn = 0;
   const page = reactive({
     stats: emptyStats(),
     signedToday: false,
@@ -143,19 +144,25 @@ export function createSigninRewardPage() {
     async loadRebateRecords(first: boolean): Promise<void> {
       const id = storedId();
       if (id === null) return;
+      // a reload begins a new turn: an answer of an earlier one (a later page still on its way)
+      // is dropped, so it adds no old rows to the new list
       if (first) {
+        recordsTurn++;
         firstRunning = true;
         page.page = 1;
         page.hasMore = true;
         page.rows = [];
+        page.loadingMore = false;
       } else {
         // no later page before the first one has come: it would stand in for the missing first
         if (page.loadingMore || !page.hasMore || firstRunning || !page.recordsLoaded || page.recordsFailed) return;
         page.page += 1;
         page.loadingMore = true;
       }
+      const mine = recordsTurn;
       try {
         const reply = await apiClient.distributor.signinReward.getUserTransactions(id, page.page, PAGE_SIZE);
+        if (mine !== recordsTurn) return;
         if (isOk(reply) && reply.data) {
           let rows: SigninRewardTransaction[] = [];
           let total = 0;
@@ -183,6 +190,7 @@ export function createSigninRewardPage() {
           platform().ui.showToast({ title: replyMessage(reply) || '加载失败', icon: 'none' });
         }
       } catch (err) {
+        if (mine !== recordsTurn) return;
         log.warn('加载返还记录失败:', errText(err));
         if (first) {
           page.hasMore = false;
@@ -190,8 +198,10 @@ export function createSigninRewardPage() {
           page.recordsFailed = true;
         } else page.page -= 1;
       } finally {
-        if (first) firstRunning = false;
-        else page.loadingMore = false;
+        if (mine === recordsTurn) {
+          if (first) firstRunning = false;
+          else page.loadingMore = false;
+        }
       }
     },
 

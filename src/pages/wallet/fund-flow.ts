@@ -58,6 +58,7 @@ export function showBalance(e: FundFlowEntry): boolean {
 }
 
 export function createFundFlowPage() {
+  let turn = 0;
   const page = reactive({
     walletType: 'matchmaker' as WalletType,
     flowType: 'all' as FlowType,
@@ -96,7 +97,14 @@ export function createFundFlowPage() {
         return;
       }
       const asked = reset ? 1 : page.page + 1;
-      const filter = page.flowType;
+      // a first load (a filter switched to, a refresh) begins a new turn; an answer of an earlier
+      // turn is dropped whole, so it neither fills nor ends the loading of the one running now
+      if (reset) {
+        turn++;
+        page.loadingMore = false;
+      }
+      const mine = turn;
+      const current = () => mine === turn;
       if (reset) page.loading = true;
       else page.loadingMore = true;
       try {
@@ -107,8 +115,7 @@ export function createFundFlowPage() {
           page: asked,
           pageSize: PAGE_SIZE,
         });
-        // an answer for a filter the member has left is dropped
-        if (filter !== page.flowType) return;
+        if (!current()) return;
         if (isOk(reply) && isRecord(reply.data)) {
           const d = reply.data;
           const rows = Array.isArray(d.list) ? (d.list as FundFlowEntry[]) : [];
@@ -122,12 +129,15 @@ export function createFundFlowPage() {
           platform().ui.showToast({ title: replyMessage(reply) || '加载失败，请稍后重试', icon: 'none' });
         }
       } catch (err) {
+        if (!current()) return;
         log.warn('加载资金明细失败:', errText(err));
-        if (filter === page.flowType && reset && !page.list.length) page.failed = true;
+        if (reset && !page.list.length) page.failed = true;
         platform().ui.showToast({ title: '加载失败，请稍后重试', icon: 'none' });
       } finally {
-        page.loading = false;
-        page.loadingMore = false;
+        if (current()) {
+          if (reset) page.loading = false;
+          else page.loadingMore = false;
+        }
         done?.();
       }
     },

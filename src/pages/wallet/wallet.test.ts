@@ -246,6 +246,20 @@ describe('fund flow', () => {
     expect(page.list).toHaveLength(1);
   });
 
+  it("an answer for a filter left behind neither fills the list nor ends the new filter's loading", async () => {
+    tp.http.on('GET', '/wallet/fund-flow', { ...tp.http.ok({ list: [row(1)], hasMore: true }), delay: 1000 });
+    const page = createFundFlowPage();
+    page.onLoad({});
+    await tp.flush();
+    tp.http.on('GET', '/wallet/fund-flow', { ...tp.http.reply(500, '服务繁忙'), delay: 3000 });
+    page.switchFlowType('income');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([page.loading, page.failed, page.list.length]).toEqual([true, false, 0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([page.loading, page.failed, page.list.length]).toEqual([false, true, 0]);
+    expect(tp.ui.toastTitles).toEqual(['服务繁忙']);
+  });
+
   it('nobody signed in requests nothing', async () => {
     tp.uninstall();
     tp = installTestingPlatform();
