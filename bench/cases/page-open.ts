@@ -104,8 +104,9 @@ const TAP_BUTTON = `(({ route, url }) => {
       const top = sections.reduce((a, s) => (Number(s.dataset.pageId) > Number(a?.dataset.pageId ?? 0) ? s : a), null);
       if (!top || Number(top.dataset.pageId) <= before || !top.hasAttribute('data-drawn')) return;
       if (top.dataset.route !== route) root.dataset.openedAs = top.dataset.route;
-      // the page marks the time it was on screen
-      root.dataset.openMs = String(Number(top.dataset.drawn) - tappedAt);
+      // the page marks the moment it was laid out; a build from before that mark says only that it was drawn
+      const at = Number(top.dataset.drawn);
+      root.dataset.openMs = String((at > 0 ? at : performance.now()) - tappedAt);
       watch.disconnect();
     });
     watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
