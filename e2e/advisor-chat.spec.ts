@@ -7,9 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { encodeStoredValue } from '../src/platform/web/storage';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-import { PHONE } from './phone';
+import { expect, liveReady, memberPhone, openApp, test, topPage } from './fixtures';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const MEMBER = 10001;
@@ -19,26 +17,9 @@ const ADVISOR_ID = 501;
 test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 test.beforeEach(({ server }) => server.testControl.reset());
 
-async function phone(browser: Browser, server: RunningServer, id: number, record: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL: server.url,
-  });
-  const page = await context.newPage();
-  await signIn(page, server, id);
-  await page.addInitScript(
-    ([user, marker]) => {
-      if (sessionStorage.getItem(marker)) return;
-      sessionStorage.setItem(marker, '1');
-      localStorage.setItem('user', user);
-    },
-    [encodeStoredValue({ id, ...record }), 'advisor-chat-record'],
-  );
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, id: number, record: Record<string, unknown>): Promise<Page> =>
+  memberPhone(browser, server, id, record, { published: false });
 
-const liveReady = (server: RunningServer, id: number) =>
-  expect.poll(() => server.state.live.connections(id).length, { timeout: 10_000 }).toBeGreaterThan(0);
 
 async function send(page: Page, text: string) {
   const chat = topPage(page);

@@ -4,9 +4,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { encodeStoredValue } from '../src/platform/web/storage';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-import { PHONE } from './phone';
+import { expect, memberPhone, openApp, test, topPage } from './fixtures';
 
 const SIQI = 10003;
 const MINGYUAN = 10002;
@@ -14,21 +12,8 @@ const MINGYUAN = 10002;
 test.beforeEach(({ server }) => server.testControl.reset());
 
 /** A phone of its own, signed in as the member, with a record that has already published. */
-async function phone(browser: Browser, server: RunningServer, id: number, nickname: string, gender: 1 | 2): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-  const page = await context.newPage();
-  await signIn(page, server, id);
-  await page.addInitScript(
-    ([user, published, marker]) => {
-      if (sessionStorage.getItem(marker)) return;
-      sessionStorage.setItem(marker, '1');
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-    },
-    [encodeStoredValue({ id, nickname, gender, city: '杭州' }), encodeStoredValue(1), 'block-record'],
-  );
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, id: number, nickname: string, gender: 1 | 2): Promise<Page> =>
+  memberPhone(browser, server, id, { nickname, gender, city: '杭州' });
 
 test('a blocked member cannot send to the blocker: the dialog says so and nothing is stored', async ({ browser, server }) => {
   const siqi = await phone(browser, server, SIQI, '陈思琪', 2);

@@ -7,9 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { encodeStoredValue } from '../src/platform/web/storage';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-import { PHONE } from './phone';
+import { expect, liveReady, memberPhone, openApp, test, topPage } from './fixtures';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const XIAOYU = 10001;
@@ -21,21 +19,8 @@ const ADVISOR_ID = 501;
 test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 test.beforeEach(({ server }) => server.testControl.reset());
 
-async function phone(browser: Browser, server: RunningServer, id: number, record: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
-  const page = await context.newPage();
-  await signIn(page, server, id);
-  await page.addInitScript(
-    ([user, published, marker]) => {
-      if (sessionStorage.getItem(marker)) return;
-      sessionStorage.setItem(marker, '1');
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-    },
-    [encodeStoredValue({ id, ...record }), encodeStoredValue(1), 'catch-up-record'],
-  );
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, id: number, record: Record<string, unknown>): Promise<Page> =>
+  memberPhone(browser, server, id, record);
 
 /** A request to the stand-in as a member, the way another phone would send it. */
 async function api(server: RunningServer, userId: number, path: string, body: Record<string, unknown>) {
@@ -49,9 +34,6 @@ async function api(server: RunningServer, userId: number, path: string, body: Re
   return reply.data ?? {};
 }
 
-const liveCount = (server: RunningServer, id: number) => server.state.live.connections(id).length;
-const liveReady = (server: RunningServer, id: number) =>
-  expect.poll(() => liveCount(server, id), { timeout: 10_000 }).toBeGreaterThan(0);
 
 async function send(page: Page, text: string) {
   const chat = topPage(page);

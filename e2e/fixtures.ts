@@ -4,10 +4,11 @@
  *
  *   import { test, expect, openApp } from './fixtures';
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../server/app';
 import { encodeStoredValue } from '../src/platform/web/storage';
+import { PHONE } from './phone';
 
 // NUVELA_E2E_DIST lets several builds sit side by side (one per working copy or developer).
 export const E2E_DIST_DIR = process.env.NUVELA_E2E_DIST
@@ -58,3 +59,34 @@ export async function signIn(page: Page, server: RunningServer, userId: number =
   }, items);
   return token;
 }
+
+/**
+ * A phone of its own (a fresh context) signed in as the member, whose stored record is `record`
+ * and, unless told otherwise, has already published; put there once, so reloads keep what the
+ * app wrote since.
+ */
+export async function memberPhone(
+  browser: Browser,
+  server: RunningServer,
+  id: number,
+  record: Record<string, unknown>,
+  { published = true }: { published?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
+  const page = await context.newPage();
+  await signIn(page, server, id);
+  await page.addInitScript(
+    ([user, hasPublished]) => {
+      if (sessionStorage.getItem('member-record')) return;
+      sessionStorage.setItem('member-record', '1');
+      localStorage.setItem('user', user);
+      if (hasPublished) localStorage.setItem('user_has_published', hasPublished);
+    },
+    [encodeStoredValue({ id, ...record }), published ? encodeStoredValue(1) : ''],
+  );
+  return page;
+}
+
+/** Settles once the member has a live connection to the stand-in. */
+export const liveReady = (server: RunningServer, id: number) =>
+  expect.poll(() => server.state.live.connections(id).length, { timeout: 10_000 }).toBeGreaterThan(0);

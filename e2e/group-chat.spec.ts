@@ -6,9 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { encodeStoredValue } from '../src/platform/web/storage';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-import { PHONE } from './phone';
+import { expect, memberPhone, openApp, test, topPage } from './fixtures';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const GROUP = '#/pages/message/group-chat?groupId=1';
@@ -16,24 +14,8 @@ const GROUP = '#/pages/message/group-chat?groupId=1';
 test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 test.beforeEach(({ server }) => server.testControl.reset());
 
-async function phone(browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL: server.url,
-  });
-  const page = await context.newPage();
-  await signIn(page, server, id);
-  await page.addInitScript(
-    ([user, published, marker]) => {
-      if (sessionStorage.getItem(marker)) return;
-      sessionStorage.setItem(marker, '1');
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-    },
-    [encodeStoredValue({ id, nickname, gender: 2, city: '杭州' }), encodeStoredValue(1), 'group-chat-record'],
-  );
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> =>
+  memberPhone(browser, server, id, { nickname, gender: 2, city: '杭州' });
 
 test('a message one member sends arrives live at the other', async ({ browser, server }) => {
   const a = await phone(browser, server, 10001, '林晓雨');

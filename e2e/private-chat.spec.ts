@@ -6,9 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { encodeStoredValue } from '../src/platform/web/storage';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-import { PHONE } from './phone';
+import { expect, liveReady, memberPhone, openApp, test, topPage } from './fixtures';
 
 const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const XIAOYU = 10001;
@@ -20,27 +18,9 @@ test.beforeEach(({ server }) => server.testControl.reset());
 const chatUrl = (peer: number, name: string) => `#/pages/message-sub/chat?userId=${peer}&userName=${encodeURIComponent(name)}`;
 
 /** A phone of its own, signed in as the member with a record that has already published. */
-async function phone(browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    baseURL: server.url,
-  });
-  const page = await context.newPage();
-  await signIn(page, server, id);
-  await page.addInitScript(
-    ([user, published, marker]) => {
-      if (sessionStorage.getItem(marker)) return;
-      sessionStorage.setItem(marker, '1');
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-    },
-    [encodeStoredValue({ id, nickname, gender: 2, city: '杭州' }), encodeStoredValue(1), 'private-chat-record'],
-  );
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, id: number, nickname: string): Promise<Page> =>
+  memberPhone(browser, server, id, { nickname, gender: 2, city: '杭州' });
 
-const liveReady = (server: RunningServer, id: number) =>
-  expect.poll(() => server.state.live.connections(id).length, { timeout: 10_000 }).toBeGreaterThan(0);
 
 async function send(page: Page, text: string) {
   const chat = topPage(page);

@@ -10,31 +10,13 @@ import {
   requestPayment,
   reset,
   setBrowserPayRoad,
-  type PaymentRequest,
 } from '.';
-
-const WX_PARAMS = { appid: 'wxa', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n1', timestamp: '1700000000', sign: 'S' };
+import { paymentRequest, serveOrder as serveOrderOn, WX_PARAMS } from './test-orders';
 
 let tp: TestingPlatform;
 
-function request(overrides: Partial<PaymentRequest> = {}): PaymentRequest {
-  return {
-    orderId: null,
-    title: '殿堂版情感测试',
-    amount: 1990,
-    orderType: 'emotion_test',
-    businessId: 3,
-    userId: 10001,
-    payType: 'wechat',
-    extraData: { testType: 3 },
-    ...overrides,
-  };
-}
-
-function serveOrder(params: Record<string, unknown> = WX_PARAMS) {
-  tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO77' }));
-  tp.http.on('GET', '/pay/params', tp.http.ok(params));
-}
+const request = paymentRequest;
+const serveOrder = (params?: Record<string, unknown>) => serveOrderOn(tp, params);
 
 const sent = () => tp.http.requests.map((r) => `${r.method} ${r.path}`);
 
