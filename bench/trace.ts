@@ -1,12 +1,13 @@
 /**
- * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events] [--tasks] [--callers=fn]`: where a page's opening goes. Opens the
+ * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events] [--tasks] [--net] [--callers=fn]`: where a page's opening goes. Opens the
  * route from the entry page as the page-opening bench does (4× CPU slowdown, signed in, from a
  * quiet page), with the renderer traced from the tap until the page marked itself drawn, and
  * prints, summed over the runs: the main thread's time by kind of work (script, style, layout,
  * paint, …), and the script's time by function, self and with what it calls. The app is built
  * without minifying, so that functions keep their names; its times run a little above the
- * bench's. `npx tsx bench/trace.ts --start [--runs=5]` does the same for the entry page's start-up
- * beside the bare page's.
+ * bench's; `--net` adds the requests sent meanwhile. `npx tsx bench/trace.ts --start [--runs=5]`
+ * does the same for the entry page's start-up beside the bare page's, and `--bare [--tasks]` for
+ * the yardstick's opening of its lazy page.
  */
 import './production-env';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { encodeStoredValue } from '../src/platform/web/storage';
 import { PHONE } from '../e2e/phone';
 import { buildSite, closeBrowser, getBrowser, ROOT, serve } from './lib';
-import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
+import { appOpen, backHome, phonePage, routeUrl, settled, signedInAtHome } from './cases/page-open';
 
 interface TraceEvent {
   name: string;
@@ -205,6 +206,23 @@ function printTasks(events: TraceEvent[], main: { pid: number; tid: number }, fr
   }
 }
 
+/** The requests sent from the click until drawn: when each went out, had its answer and was done. */
+function printRequests(events: TraceEvent[], from: number, to: number): void {
+  const at = (ts: number) => `+${((ts - from) / 1000).toFixed(1)}`;
+  const byId = new Map<string, { url: string; sent: number; answer?: number; done?: number }>();
+  for (const e of events) {
+    const d = e.args?.data as { requestId?: string; url?: string; finishTime?: number } | undefined;
+    if (!d?.requestId) continue;
+    if (e.name === 'ResourceSendRequest' && e.ts >= from - 20_000 && e.ts <= to) byId.set(d.requestId, { url: String(d.url), sent: e.ts });
+    const r = byId.get(d.requestId);
+    if (!r) continue;
+    if (e.name === 'ResourceReceiveResponse') r.answer = e.ts;
+    if (e.name === 'ResourceFinish') r.done = e.ts;
+  }
+  console.log('requests:');
+  for (const r of byId.values()) console.log(`  ${at(r.sent)} → ${r.answer ? at(r.answer) : '?'} → ${r.done ? at(r.done) : '?'}  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+}
+
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -310,6 +328,56 @@ async function traceStartUp(runs: number, top: number): Promise<void> {
   }
 }
 
+/** In-page, as text: marks the click and the moment the bare page wrote its opening time. */
+const BARE_MARKS = `(() => {
+  document.addEventListener('click', () => performance.mark('bench-click'), { capture: true, once: true });
+  const watch = new MutationObserver(() => {
+    if (document.documentElement.dataset.openMs === undefined) return;
+    performance.mark('bench-drawn');
+    watch.disconnect();
+  });
+  watch.observe(document.documentElement, { attributes: true, attributeFilter: ['data-open-ms'] });
+})()`;
+
+/** `--bare`: the yardstick's opening of its lazy page, traced as a route's opening is. */
+async function traceBareOpen(runs: number, tasks: boolean): Promise<void> {
+  const dir = await buildSite('bare-route-trace', join(ROOT, 'bench/bare-route'), { build: { minify: false } });
+  const bare = await serve(dir);
+  const kinds = new Map<string, number>();
+  const times: number[] = [];
+  try {
+    for (let r = 0; r < runs; r++) {
+      const { page, close } = await phonePage();
+      try {
+        await page.goto(bare.url);
+        await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+        await page.waitForTimeout(1000);
+        await settled(page);
+        const browser = await getBrowser();
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await page.evaluate(BARE_MARKS);
+        await page.tap('#open');
+        await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined);
+        times.push(Number(await page.evaluate(() => document.documentElement.dataset.openMs)));
+        const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+        const from = events.find((e) => e.name === 'bench-click')?.ts ?? NaN;
+        const to = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
+        const main = mainThread(events);
+        if (main) byKind(events, main, from, to, kinds);
+        if (main && tasks) printTasks(events, main, from, to);
+      } finally {
+        await close();
+      }
+    }
+  } finally {
+    await bare.close();
+    await closeBrowser();
+  }
+  console.log(`\nbare lazy page: opened in ${times.map((t) => t.toFixed(0)).join(' / ')} ms from the tap (unminified build, 4× CPU)`);
+  console.log('\nmain thread from the click until drawn, ms per opening, by kind of work:');
+  for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${(v / 1000 / runs).toFixed(1).padStart(7)}  ${k}`);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const route = args.find((a) => !a.startsWith('--'));
@@ -317,6 +385,7 @@ async function main(): Promise<void> {
   const runs = flag('runs', 5);
   const top = flag('top', 25);
   if (args.includes('--start')) return traceStartUp(runs, top);
+  if (args.includes('--bare')) return traceBareOpen(runs, args.includes('--tasks'));
   if (!route) throw new Error('usage: npx tsx bench/trace.ts <route> [--runs=5] [--top=25] | --start [--runs=5]');
   const dir = await buildSite('app-trace', ROOT, { define: { __TEST_HOOKS__: 'true' }, build: { minify: false } });
   const app = await serve(dir);
@@ -339,6 +408,7 @@ async function main(): Promise<void> {
         if (main) byKind(t.events, main, t.from, t.to, kinds);
         if (main) byKind(t.events, main, t.from, t.to, names, true);
         if (main && args.includes('--tasks')) printTasks(t.events, main, t.from, t.to);
+        if (args.includes('--net')) printRequests(t.events, t.from, t.to);
         byFunction(t.events, t.from, t.to, self, total, callers);
         await backHome(session.page).catch(() => undefined);
       } finally {

@@ -31,6 +31,19 @@ export const PrivacyPopup = defineComponent({
   },
 });
 
+/**
+ * What a long page shows below its first screen: mounted in the task after the frame that drew
+ * the page, so that frame lays out only what is on screen.
+ */
+export const BelowFold = defineComponent({
+  name: 'BelowFold',
+  setup(_, { slots }) {
+    const drawn = ref(false);
+    void useAfterDraw().then(() => (drawn.value = true));
+    return () => (drawn.value ? slots.default?.() : null);
+  },
+});
+
 /** True from the first time `shown` is true on: a popup mounted then keeps its state while hidden. */
 export function shownOnce(shown: () => boolean): Readonly<Ref<boolean>> {
   const once = ref(shown());

@@ -66,10 +66,14 @@ export function startHistorySync(): () => void {
   };
 
   // the address bar follows once the page being opened is drawn, so the opening does not wait
-  // for it; the guard entry is pushed at once, for a back key pressed straight away
+  // for it (a new address also has the browser fetch the page's icon again); the guard entry is
+  // pushed at once, for a back key pressed straight away, still at the address it guards
   let queued = false;
   const updateSoon = () => {
-    if (getCurrentPages().length > 1 && !guarded) return update();
+    if (getCurrentPages().length > 1 && !guarded) {
+      window.history.pushState(mark('guard'), '', window.location.href);
+      guarded = true;
+    }
     if (queued) return;
     queued = true;
     // a task later, the frame of a page opened by this change is there and counts as opening
