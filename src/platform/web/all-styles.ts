@@ -3,6 +3,7 @@
  * opened later fetches none of its own. Once it is in, the build's preload helper skips them.
  */
 import { ALL_STYLES_FLAG, ALL_STYLES_META } from './all-styles-names';
+import { warmTextSizes } from './text-sizes';
 
 let asked = false;
 
@@ -15,6 +16,13 @@ export function loadAllStyles(): void {
   sheet.rel = 'stylesheet';
   sheet.href = href;
   // should it fail, pages keep fetching their own stylesheets
-  sheet.addEventListener('load', () => Object.assign(window, { [ALL_STYLES_FLAG]: true }), { once: true });
+  sheet.addEventListener(
+    'load',
+    () => {
+      Object.assign(window, { [ALL_STYLES_FLAG]: true });
+      if (sheet.sheet) warmTextSizes(sheet.sheet);
+    },
+    { once: true },
+  );
   document.head.appendChild(sheet);
 }
