@@ -18,6 +18,7 @@ async function mountPage(
   tp.storage.set('user', { id: 7, ...opts.user });
   await reLaunch('/pages/profile/settings');
   const wrapper = mount(Settings, { attachTo: document.body });
+  await vi.advanceTimersByTimeAsync(50); // the lower sections mount once the first frame is drawn
   await flushPromises();
   await tp.flush();
   return wrapper;
