@@ -1,11 +1,11 @@
 /**
- * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events] [--tasks] [--net] [--callers=fn]`: where a page's opening goes. Opens the
+ * `npx tsx bench/trace.ts <route> [--runs=5] [--top=25] [--events] [--tasks] [--net] [--callers=fn] [--warm=r1,r2]`: where a page's opening goes. Opens the
  * route from the entry page as the page-opening bench does (4× CPU slowdown, signed in, from a
  * quiet page), with the renderer traced from the tap until the page marked itself drawn, and
  * prints, summed over the runs: the main thread's time by kind of work (script, style, layout,
  * paint, …), and the script's time by function, self and with what it calls. The app is built
  * without minifying, so that functions keep their names; its times run a little above the
- * bench's; `--net` adds the requests sent meanwhile. `npx tsx bench/trace.ts --start [--runs=5]`
+ * bench's; `--net` adds the requests sent meanwhile; `--warm` opens those routes first. `npx tsx bench/trace.ts --start [--runs=5]`
  * does the same for the entry page's start-up beside the bare page's, and `--bare [--tasks]` for
  * the yardstick's opening of its lazy page.
  */
@@ -396,11 +396,17 @@ async function main(): Promise<void> {
   const times: number[] = [];
   const clickToDrawn: number[] = [];
   const callersOf = args.find((a) => a.startsWith('--callers='))?.split('=')[1];
+  const warm = (args.find((a) => a.startsWith('--warm='))?.split('=')[1] ?? '').split(',').filter(Boolean);
   const callers = callersOf ? { name: callersOf, stacks: new Map<string, number>() } : undefined;
   try {
     for (let r = 0; r < runs; r++) {
       const session = await signedInAtHome(app);
       try {
+        // pages opened first, untraced, as the bench's sweeps open many before any one route
+        for (const other of warm) {
+          await appOpen(session.page, other, routeUrl(other)).catch(() => undefined);
+          await backHome(session.page).catch(() => undefined);
+        }
         const t = await traceOnce(session.page, route);
         times.push(t.ms);
         clickToDrawn.push((t.to - t.from) / 1000);
