@@ -231,17 +231,26 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 
+/** Ends the trace the browser is taking and answers its events. */
+async function stopTrace(): Promise<TraceEvent[]> {
+  const buf = await (await getBrowser()).stopTracing();
+  return (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The span the in-page marks set: from the click until the page was marked drawn. */
+function clickToDrawn(events: TraceEvent[]): { from: number; to: number } {
+  const at = (name: string) => events.find((e) => e.name === name)?.ts ?? NaN;
+  return { from: at('bench-click'), to: at('bench-drawn') };
+}
+
 async function traceOnce(page: Page, route: string): Promise<{ ms: number; events: TraceEvent[]; from: number; to: number }> {
   const browser = await getBrowser();
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // marks in the trace: the click as the page gets it, and the moment a new page is marked drawn
   await page.evaluate(MARKS);
   const ms = await appOpen(page, route, routeUrl(route));
-  const buf = await browser.stopTracing();
-  const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const click = events.find((e) => e.name === 'bench-click')?.ts ?? NaN;
-  const drawn = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
-  return { ms, events, from: click, to: drawn };
+  const events = await stopTrace();
+  return { ms, events, ...clickToDrawn(events) };
 }
 
 /** In-page before any script, as text: marks the moment the page marks itself drawn (html[data-ready]). */
@@ -272,8 +281,8 @@ async function traceStart(url: string, storage?: Record<string, string>): Promis
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-    const to = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
+    const events = await stopTrace();
+    const { to } = clickToDrawn(events);
     // the blank page's navigation comes first
     const from = Math.max(...events.filter((e) => e.name === 'navigationStart' && e.ts <= to).map((e) => e.ts));
     return { events, from, to };
@@ -353,15 +362,13 @@ async function traceBareOpen(runs: number, tasks: boolean): Promise<void> {
         await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
         await page.waitForTimeout(1000);
         await settled(page);
-        const browser = await getBrowser();
-        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await (await getBrowser()).startTracing(page, { categories: TRACE_CATEGORIES });
         await page.evaluate(BARE_MARKS);
         await page.tap('#open');
         await page.waitForFunction(() => document.documentElement.dataset.openMs !== undefined);
         times.push(Number(await page.evaluate(() => document.documentElement.dataset.openMs)));
-        const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-        const from = events.find((e) => e.name === 'bench-click')?.ts ?? NaN;
-        const to = events.find((e) => e.name === 'bench-drawn')?.ts ?? NaN;
+        const events = await stopTrace();
+        const { from, to } = clickToDrawn(events);
         const main = mainThread(events);
         if (main) byKind(events, main, from, to, kinds);
         if (main && tasks) printTasks(events, main, from, to);
