@@ -39,7 +39,8 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
 
 /** The page on top of the stack. */
 export function topPage(page: Page) {
-  return page.locator('section.nv-page:visible');
+  // the page below a new one stays on screen until the new one is drawn: the top one is the last
+  return page.locator('section.nv-page:visible').last();
 }
 
 /**

@@ -65,6 +65,25 @@ test('a page opened on top and closed again keeps the lower page and fires hide 
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
 });
 
+test('the page below stays on screen until the page opened over it is drawn, then hides', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const home = document.querySelector<HTMLElement>('section.nv-page')!;
+    const watch = new MutationObserver(() => {
+      const top = document.querySelectorAll<HTMLElement>('section.nv-page')[1];
+      if (!top?.hasAttribute('data-drawn')) return;
+      watch.disconnect();
+      document.documentElement.dataset.belowAtDraw = getComputedStyle(home).display;
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+  });
+  await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
+  await expect(topPage(page).locator('.nv-navbar__title')).toHaveText('设置');
+  await expect(page.locator('html')).toHaveAttribute('data-below-at-draw', 'flex');
+  await expect(page.locator('section.nv-page:visible')).toHaveCount(1);
+  await expect(page.locator('section.nv-page').first()).toBeHidden();
+});
+
 test('the browser back key goes back one page', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => window.__nav.navigateTo('/pages/profile/settings'));
