@@ -12,32 +12,12 @@
 import './production-env';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { buildSite, closeBrowser, getBrowser, OUT, ROOT, serve } from './lib';
+import { buildAppAt, buildSite, closeBrowser, getBrowser, OUT, ROOT, serve } from './lib';
 import type { Page } from 'playwright-core';
 import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
 import { pairedRatio, spreadOf } from './stats';
-
-/** The app as it was at `ref`, built from a copy of that commit's files beside the builds. */
-async function buildAt(ref: string): Promise<string> {
-  const src = join(OUT, 'ab-base-src');
-  rmSync(src, { recursive: true, force: true });
-  mkdirSync(src, { recursive: true });
-  const tar = execFileSync('git', ['archive', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', src], { input: tar });
-  if (!existsSync(join(src, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(src, 'node_modules'), 'dir');
-  const outDir = join(OUT, 'ab-base');
-  await build({
-    root: src,
-    configFile: join(src, 'vite.config.ts'),
-    logLevel: 'warn',
-    define: { __TEST_HOOKS__: 'true' },
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 interface Opening {
   ms: number;
@@ -119,7 +99,7 @@ async function main(): Promise<void> {
   const pairs = Number(flag('pairs') ?? 20);
   // --repeat=n: each session opens the route n times, the later ones with its code already loaded
   const repeat = Number(flag('repeat') ?? 1);
-  const baseDir = await buildAt(ref);
+  const baseDir = await buildAppAt(ref);
   const workDir = await buildSite('ab-work', ROOT, { define: { __TEST_HOOKS__: 'true' } });
   const base = await serve(baseDir);
   const work = await serve(workDir);

@@ -1,5 +1,6 @@
 /** Helpers shared by benchmark cases: building sites, serving them, measuring page start-up. */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +33,25 @@ export async function buildSite(name: string, root: string, extra: InlineConfig 
     logLevel: 'warn',
     define: { __TEST_HOOKS__: 'false', ...(extra.define ?? {}) },
     build: { ...base.build, ...extra.build, outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** The app as it was at the commit `ref`, built (with the test hooks) from a copy of that commit's files beside the builds. */
+export async function buildAppAt(ref: string): Promise<string> {
+  const src = join(OUT, 'ab-base-src');
+  rmSync(src, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  const tar = execFileSync('git', ['archive', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', src], { input: tar });
+  if (!existsSync(join(src, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(src, 'node_modules'), 'dir');
+  const outDir = join(OUT, 'ab-base');
+  await build({
+    root: src,
+    configFile: join(src, 'vite.config.ts'),
+    logLevel: 'warn',
+    define: { __TEST_HOOKS__: 'true' },
+    build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
