@@ -10,12 +10,9 @@
  * (bench-dist/ab-sweep-*.json), so a second run narrows the interval.
  */
 import './production-env';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { buildAppAt, buildSite, closeBrowser, OUT, ROOT, serve } from './lib';
-import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
+import { buildAppAt, buildSite, closeBrowser, keptPairsFile, ROOT, serve } from './lib';
+import { sweep } from './cases/page-open';
 import { bootstrapInterval, hdMedian } from './stats';
 
 /** pages of every kind near the middle of the sweeps: forms, chats, lists, details */
@@ -36,35 +33,13 @@ const ROUTES = [
 
 type Samples = Record<string, number[]>;
 
-async function session(app: Awaited<ReturnType<typeof serve>>, routes: string[], into: Samples): Promise<void> {
-  const s = await signedInAtHome(app);
-  try {
-    for (const r of routes) {
-      try {
-        into[r].push(await appOpen(s.page, r, routeUrl(r)));
-      } catch {
-        // not drawn in time: the route has one sample fewer
-      }
-      await backHome(s.page).catch(() => undefined);
-    }
-  } finally {
-    await s.close();
-  }
-}
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const ref = flag('base') ?? 'HEAD';
   const sessions = Number(flag('sessions') ?? 6);
   const routes = flag('routes')?.split(',').filter(Boolean) ?? ROUTES;
-  const key = createHash('sha1')
-    .update(execFileSync('git', ['rev-parse', ref], { cwd: ROOT }))
-    .update(execFileSync('git', ['diff', ref], { cwd: ROOT, maxBuffer: 1 << 30 }))
-    .update(routes.join())
-    .digest('hex')
-    .slice(0, 12);
-  const kept = join(OUT, `ab-sweep-${key}.json`);
+  const kept = keptPairsFile('ab-sweep', ref, routes.join());
   const earlier =
     existsSync(kept) && !args.includes('--fresh') ? (JSON.parse(readFileSync(kept, 'utf8')) as { a: Samples; b: Samples }) : null;
   const a: Samples = Object.fromEntries(routes.map((r) => [r, earlier?.a[r] ?? []]));
@@ -79,8 +54,10 @@ async function main(): Promise<void> {
       const onWork = s % 4 === 1 || s % 4 === 2;
       // each session starts at another route, so no route is always the first one
       const order = routes.map((_, i) => routes[(i + s) % routes.length]);
-      await session(onWork ? work : base, order, onWork ? b : a);
-      console.log(`[ab-sweep] session ${s + 1}/${sessions * 2} (${onWork ? 'working tree' : ref})`);
+      const label = `session ${s + 1}/${sessions * 2} (${onWork ? 'working tree' : ref})`;
+      const { opens } = await sweep(onWork ? work : base, order, async () => undefined, label);
+      for (const o of opens) (onWork ? b : a)[o.route].push(o.ms);
+      console.log(`[ab-sweep] ${label}`);
     }
   } finally {
     await base.close();

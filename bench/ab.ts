@@ -10,11 +10,8 @@
  * (bench-dist/ab-*.json) and counted again, so a second run narrows the interval.
  */
 import './production-env';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { buildAppAt, buildSite, closeBrowser, getBrowser, OUT, ROOT, serve } from './lib';
+import { buildAppAt, buildSite, closeBrowser, getBrowser, keptPairsFile, ROOT, serve } from './lib';
 import type { Page } from 'playwright-core';
 import { appOpen, backHome, routeUrl, signedInAtHome } from './cases/page-open';
 import { pairedRatio, spreadOf } from './stats';
@@ -104,14 +101,7 @@ async function main(): Promise<void> {
   const base = await serve(baseDir);
   const work = await serve(workDir);
   // pairs of earlier runs on the same base and the same working tree count too (--fresh: not)
-  const diff = execFileSync('git', ['diff', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
-  const key = createHash('sha1')
-    .update(execFileSync('git', ['rev-parse', ref], { cwd: ROOT }))
-    .update(diff)
-    .update(`${route} ${repeat}`)
-    .digest('hex')
-    .slice(0, 12);
-  const kept = join(OUT, `ab-${key}.json`);
+  const kept = keptPairsFile('ab', ref, `${route} ${repeat}`);
   const earlier =
     existsSync(kept) && !args.includes('--fresh')
       ? (JSON.parse(readFileSync(kept, 'utf8')) as { a: Opening[]; b: Opening[] })

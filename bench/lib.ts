@@ -1,5 +1,6 @@
 /** Helpers shared by benchmark cases: building sites, serving them, measuring page start-up. */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,20 @@ export async function buildAppAt(ref: string): Promise<string> {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
+}
+
+/**
+ * The file an A/B tool keeps its pairs in, one per base commit, uncommitted change against it and
+ * `what` was measured, so that a second run of the same change counts the first one's pairs too.
+ */
+export function keptPairsFile(tool: string, ref: string, what: string): string {
+  const key = createHash('sha1')
+    .update(execFileSync('git', ['rev-parse', ref], { cwd: ROOT }))
+    .update(execFileSync('git', ['diff', ref], { cwd: ROOT, maxBuffer: 1 << 30 }))
+    .update(what)
+    .digest('hex')
+    .slice(0, 12);
+  return join(OUT, `${tool}-${key}.json`);
 }
 
 export async function serve(distDir: string): Promise<RunningServer> {

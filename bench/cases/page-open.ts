@@ -188,7 +188,7 @@ export async function signedInAtHome(app: Awaited<ReturnType<typeof serve>>): Re
 }
 
 /** One sweep: a fresh signed-in session at the entry page that opens every route once, in turn. */
-async function sweep(
+export async function sweep(
   app: Awaited<ReturnType<typeof serve>>,
   routes: string[],
   yardstick: (i: number, session: { page: Page; cdp: CDPSession }) => Promise<void>,
