@@ -62,13 +62,13 @@ export async function buildAppAt(ref: string): Promise<string> {
  * `what` was measured, so that a second run of the same change counts the first one's pairs too.
  */
 export function keptPairsFile(tool: string, ref: string, what: string): string {
-  const key = createHash('sha1')
+  const hash = createHash('sha1')
     .update(execFileSync('git', ['rev-parse', ref], { cwd: ROOT }))
-    .update(execFileSync('git', ['diff', ref], { cwd: ROOT, maxBuffer: 1 << 30 }))
-    .update(what)
-    .digest('hex')
-    .slice(0, 12);
-  return join(OUT, `${tool}-${key}.json`);
+    .update(execFileSync('git', ['diff', ref], { cwd: ROOT, maxBuffer: 1 << 30 }));
+  // a new file the diff does not show is part of the change too
+  const untracked = execFileSync('git', ['ls-files', '--others', '--exclude-standard', '-z'], { cwd: ROOT }).toString().split('\0').filter(Boolean);
+  for (const file of untracked) hash.update(file).update(readFileSync(join(ROOT, file)));
+  return join(OUT, `${tool}-${hash.update(what).digest('hex').slice(0, 12)}.json`);
 }
 
 export async function serve(distDir: string): Promise<RunningServer> {
