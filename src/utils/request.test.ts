@@ -115,6 +115,18 @@ describe('apiRequest outcomes', () => {
     if (result === 'failure') expect(end).toEqual({ ok: false, error: (last as { fail: unknown }).fail });
   });
 
+  it.each<[string, HttpAnswer]>([
+    ['a lost answer', { fail: { errMsg: 'request:fail abort' } }],
+    ['a 5xx', { status: 502 }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('a call whose page tells its own outcome fails without the generic toast: %s', async (_what, answer) => {
+    script('/thing', [answer]);
+    const end = await settle(apiPost('/thing', { a: 1 }, { ownsOutcome: true }));
+    expect(end.ok).toBe(false);
+    expect(sendTimes()).toEqual([0]);
+    expect(toasts()).toEqual([]);
+  });
+
   it('sends to apiBase with JSON type, the stored token as is and a 15 s time-out', async () => {
     tp.http.on('POST', '/a/b', tp.http.ok());
     await settle(apiPost('/a/b', { x: 1 }));

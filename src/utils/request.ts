@@ -31,6 +31,8 @@ export interface RequestOptions {
    * retried like GETs. Anything else goes out once, since the server may already have applied it.
    */
   idempotent?: boolean;
+  /** the caller finds out and tells the outcome of a lost answer itself: no generic network toast */
+  ownsOutcome?: boolean;
 }
 
 export type ExtraRequestOptions = Partial<Omit<RequestOptions, 'url' | 'data'>>;
@@ -279,7 +281,7 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
         await delay(RETRY_STEP_MS * retries);
         continue;
       }
-      toast(NETWORK_ERROR_TEXT, 2000);
+      if (!options.ownsOutcome) toast(NETWORK_ERROR_TEXT, 2000);
       throw err;
     }
 
@@ -290,7 +292,7 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
     if (status === 200 && !isRecord(response.data)) {
       // no JSON envelope (an HTML page, an empty or cut-off body): nothing the caller could read
       log.warn('响应不是 JSON:', options.url);
-      toast(NETWORK_ERROR_TEXT, 2000);
+      if (!options.ownsOutcome) toast(NETWORK_ERROR_TEXT, 2000);
       throw response;
     }
     const code = replyCode(body);
@@ -314,7 +316,7 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
       await delay(RETRY_STEP_MS * retries);
       continue;
     }
-    toast(NETWORK_ERROR_TEXT, 2000);
+    if (!options.ownsOutcome) toast(NETWORK_ERROR_TEXT, 2000);
     throw response;
   }
 }

@@ -51,6 +51,8 @@ export interface Row<A extends unknown[] = unknown[]> {
   readonly timeout?: number;
   /** resent after a time-out or a 5xx, as GETs are */
   readonly idempotent?: boolean;
+  /** its page finds out and tells the outcome of a lost answer itself (see `ownsOutcome`) */
+  readonly ownsOutcome?: boolean;
 }
 
 /* ------------------------------------------------------------------ field definitions */
@@ -163,6 +165,14 @@ export function idempotent<A extends unknown[]>(r: Row<A>): Row<A> {
   return { ...r, idempotent: true };
 }
 
+/**
+ * Marks a row whose page tells the outcome of a lost answer itself (it asks the server what
+ * became of it): the request layer then shows no generic network toast before that text.
+ */
+export function ownsOutcome<A extends unknown[]>(r: Row<A>): Row<A> {
+  return { ...r, ownsOutcome: true };
+}
+
 /** Another operation's request, reached with the arguments moved into its order. */
 export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, reorder: (...args: A) => [...B]): Row<A> {
   return {
@@ -170,6 +180,7 @@ export function alias<A extends unknown[], B extends unknown[]>(target: Row<B>, 
     path: target.path,
     timeout: target.timeout,
     idempotent: target.idempotent,
+    ownsOutcome: target.ownsOutcome,
     build: (...args) => target.build(...reorder(...args)),
   };
 }
@@ -228,6 +239,7 @@ export function send(r: Row, args: unknown[]): Reply {
   const extra: ExtraRequestOptions = {};
   if (r.timeout) extra.timeout = r.timeout;
   if (r.idempotent) extra.idempotent = true;
+  if (r.ownsOutcome) extra.ownsOutcome = true;
   switch (r.kind) {
     case 'GET':
       return apiGet(path, data);

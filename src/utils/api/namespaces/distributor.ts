@@ -1,4 +1,4 @@
-import { WHOLE, fallback, get, given, post, present } from '../client';
+import { WHOLE, fallback, get, given, ownsOutcome, post, present } from '../client';
 import type { Fields, Id, Maybe } from '../client';
 
 type Paging = [page?: Maybe<number>, pageSize?: Maybe<number>];
@@ -63,7 +63,7 @@ export const distributor = {
   createResellOrder: post<[body: ResellOrderBody]>('/distributor/package/resell', WHOLE),
   cancelResellOrder: post<[body: { resell_order_id: Id; user_id: Id }]>('/distributor/package/cancel-resell', WHOLE),
   cancelConsignPackage: post<[body: { order_id: Id; user_id: Id }]>('/distributor/package/cancel-consign', WHOLE),
-  payResellOrder: post<[body: { resell_order_id: Id; buyer_user_id: Id }]>('/distributor/package/resell/pay', WHOLE),
+  payResellOrder: ownsOutcome(post<[body: { resell_order_id: Id; buyer_user_id: Id }]>('/distributor/package/resell/pay', WHOLE)),
   applyAfterSale: post<[body: { resell_order_id: Id; buyer_user_id: Id }]>('/distributor/package/resell/aftersale', WHOLE),
   findUserByAccount: get<[account: string]>('/distributor/user/find', ['account']),
 

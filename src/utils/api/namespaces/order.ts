@@ -1,4 +1,4 @@
-import { WHOLE, get, post } from '../client';
+import { WHOLE, get, ownsOutcome, post } from '../client';
 import type { Fields, Id } from '../client';
 
 export interface OrderCreateBody {
@@ -13,6 +13,8 @@ export interface OrderCreateBody {
   /** image addresses joined with "," */
   demandImages?: string;
   agreeNotice: 1;
+  /** one submission's id: a resend after a lost answer files no second order */
+  clientRequestId?: string;
 }
 
 export interface OrderConfirmBody {
@@ -27,7 +29,7 @@ export interface OrderConfirmBody {
 
 export const order = {
   detail: get<[orderId: Id]>('/order/detail/:orderId', [':orderId']),
-  create: post<[body: OrderCreateBody]>('/order/create', WHOLE),
+  create: ownsOutcome(post<[body: OrderCreateBody]>('/order/create', WHOLE)),
   confirm: post<[body: OrderConfirmBody]>('/order/confirm', WHOLE),
   serviceConfirm: get<[query: { orderId: Id }]>('/order/service-confirm', WHOLE),
   serviceTemplate: get<[query: { matchmakerId: Id; serviceType: string | number }]>('/order/service-confirm/template', WHOLE),

@@ -1,4 +1,4 @@
-import { WHOLE, fallback, get, given, post } from '../client';
+import { WHOLE, fallback, get, given, ownsOutcome, post } from '../client';
 import type { Id, Maybe } from '../client';
 
 export interface RiskReportBody {
@@ -24,10 +24,10 @@ export interface AppealBody {
 type Paging = [page?: Maybe<number>, size?: Maybe<number>];
 
 export const risk = {
-  submitReport: post<[body: RiskReportBody]>('/risk/report', WHOLE),
+  submitReport: ownsOutcome(post<[body: RiskReportBody]>('/risk/report', WHOLE)),
   /** the page size goes out as `size` */
   myReports: get<Paging>('/risk/report/my', [fallback('page', 1), fallback('size', 20)]),
-  submitAppeal: post<[body: AppealBody]>('/risk/appeal', WHOLE),
+  submitAppeal: ownsOutcome(post<[body: AppealBody]>('/risk/appeal', WHOLE)),
   myAppeals: get<Paging>('/risk/appeal/my', [fallback('page', 1), fallback('size', 20)]),
   punishmentNotice: get('/risk/punishment/notice'),
   signupEligibility: get<[activityId?: Maybe<Id>]>('/risk/signup/eligibility', [given('activityId')]),
