@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { EVIDENCE_MAX, pickImages, serverTimeText, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
-import { listRows, queryId, submissionIds } from './report';
+import { queryId } from './report';
+import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[appeal]', 'appeal');
@@ -51,20 +52,32 @@ export function readRows<T>(data: unknown): T[] {
 /** Told when an appeal's answer was lost and the server could not be asked whether it arrived. */
 export const APPEAL_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的申诉记录」查看结果';
 
-/** After a lost answer: the appeal filed for this submission, false when there is none, null when the server cannot be asked. */
-async function filedAppeal(requestId: string): Promise<Record<string, unknown> | false | null> {
+interface AppealForm {
+  punishmentId: number;
+  reason: string;
+  evidenceUrls: string[];
+}
+
+/** The member's newest appeals; null when the list cannot be read. */
+async function myNewestAppeals(): Promise<ListRow[] | null> {
   try {
     const reply = await apiClient.risk.myAppeals(1, 20);
-    if (!isOk(reply)) return null;
-    return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
+    return isOk(reply) ? listRows(replyData(reply)) : null;
   } catch {
     return null;
   }
 }
 
+/** An appeal of the member's list is this form's when its reason (and punishment, when it names one) is the form's. */
+export const appealLookup: FiledLookup<AppealForm> = {
+  rows: myNewestAppeals,
+  matches: (row, form) => row.reason === form.reason && (row.punishmentId === undefined || String(row.punishmentId) === String(form.punishmentId)),
+  key: (row) => String(row.id ?? row.appealNo ?? JSON.stringify(row)),
+};
+
 export function createAppealPage() {
   let uploading = false;
-  const submissions = submissionIds();
+  const submissions = lostSubmissions(appealLookup);
   const page = reactive({
     punishmentId: null as number | null,
     reason: '',
@@ -129,25 +142,27 @@ export function createAppealPage() {
       }
       page.submitting = true;
       try {
-        const form = { punishmentId: page.punishmentId, reason: reason.slice(0, REASON_MAX), evidenceUrls: [...page.evidence] };
-        const clientRequestId = submissions.take(form);
+        const form: AppealForm = { punishmentId: page.punishmentId, reason: reason.slice(0, REASON_MAX), evidenceUrls: [...page.evidence] };
+        const { id: clientRequestId, filed: foundBefore } = await submissions.begin(form);
         let reply: unknown;
-        try {
-          reply = await apiClient.risk.submitAppeal({ ...form, clientRequestId });
-        } catch (err) {
-          log.warn('申诉提交失败', err);
-          // the answer is lost, not necessarily the appeal: only the server's record of this very submission says it arrived
-          const filed = await filedAppeal(clientRequestId);
-          if (filed === null) {
-            toast(APPEAL_OUTCOME_UNKNOWN);
-            return;
+        if (foundBefore) reply = { code: 200, data: foundBefore };
+        else {
+          try {
+            reply = await apiClient.risk.submitAppeal({ ...form, clientRequestId });
+          } catch (err) {
+            log.warn('申诉提交失败', err);
+            // the answer is lost, not necessarily the appeal: the member's list says whether it arrived
+            const filed = await submissions.afterLoss(form);
+            if (filed === null) {
+              toast(APPEAL_OUTCOME_UNKNOWN);
+              return;
+            }
+            if (filed === false) {
+              toast('提交失败，请重试');
+              return;
+            }
+            reply = { code: 200, data: filed };
           }
-          submissions.settle();
-          if (filed === false) {
-            toast('提交失败，请重试');
-            return;
-          }
-          reply = { code: 200, data: filed };
         }
         submissions.settle();
         const data = replyData(reply);

@@ -12,6 +12,7 @@ import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
+import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
 
 const log = createLogger('[report]', 'report');
 
@@ -50,58 +51,29 @@ function signedInId(): number {
 /** Told when a report's answer was lost and the server could not be asked whether it arrived. */
 export const REPORT_OUTCOME_UNKNOWN = '网络异常，请稍后在「我的举报」查看结果';
 
-let requestSeq = 0;
-/**
- * A fresh id for one submission, sent with it and kept by the server: after a lost answer the
- * server's list tells this submission from an older one with the same words.
- */
-export function newClientRequestId(): string {
-  requestSeq = (requestSeq + 1) % 1_000_000;
-  return `r${Date.now().toString(36)}${requestSeq.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-}
-
-/**
- * One submission's request id, kept while its outcome is unknown and the form unchanged: a
- * second tap then sends the same submission again, which the server files once.
- */
-export function submissionIds() {
-  let held: { id: string; form: string } | null = null;
-  return {
-    take(form: unknown): string {
-      const key = JSON.stringify(form);
-      if (!held || held.form !== key) held = { id: newClientRequestId(), form: key };
-      return held.id;
-    },
-    /** the outcome is known (filed, refused, or not arrived): the next tap is a new submission */
-    settle(): void {
-      held = null;
-    },
-  };
-}
-
-/** The rows of a member's list reply: data.list, else data.records. */
-export function listRows(data: unknown): Record<string, unknown>[] {
-  const list = isRecord(data) ? (Array.isArray(data.list) ? data.list : Array.isArray(data.records) ? data.records : []) : [];
-  return (list as unknown[]).filter(isRecord);
-}
-
-/**
- * After a lost answer: the report the server filed for this submission, false when the server
- * has none, null when it cannot be asked either.
- */
-async function filedReport(requestId: string): Promise<Record<string, unknown> | false | null> {
+/** The member's newest reports; null when the list cannot be read. */
+async function myNewestReports(): Promise<ListRow[] | null> {
   try {
     const reply = await apiClient.risk.myReports(1, 20);
-    if (!isOk(reply)) return null;
-    return listRows(replyData(reply)).find((r) => r.clientRequestId === requestId) ?? false;
+    return isOk(reply) ? listRows(replyData(reply)) : null;
   } catch {
     return null;
   }
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A report of the member's list is this form's when its type and words are the form's. */
+export const reportLookup: FiledLookup<RiskReportBody> = {
+  rows: myNewestReports,
+  matches: (row, form) =>
+    (text(row.reportTypeNew) || text(row.reportType)) === form.reportType && (text(row.description) || text(row.reportContent)) === form.description,
+  key: (row) => String(row.id ?? row.ticketNo ?? JSON.stringify(row)),
+};
+
 export function createReportPage() {
   let uploading = false;
-  const submissions = submissionIds();
+  const submissions = lostSubmissions(reportLookup);
   const page = reactive({
     targetUserId: null as number | null,
     targetNickname: '',
@@ -232,24 +204,26 @@ export function createReportPage() {
           description: description.slice(0, DESCRIPTION_MAX),
           evidenceUrls: [...page.evidence],
         };
-        const clientRequestId = submissions.take(form);
+        const { id: clientRequestId, filed: foundBefore } = await submissions.begin(form);
         let reply: unknown;
-        try {
-          reply = await apiClient.risk.submitReport({ ...form, clientRequestId });
-        } catch (err) {
-          log.warn('提交举报失败', err);
-          // the answer is lost, not the report: only the server's record of this very submission says it arrived
-          const filed = await filedReport(clientRequestId);
-          if (filed === null) {
-            toast(REPORT_OUTCOME_UNKNOWN);
-            return;
+        if (foundBefore) reply = { code: 200, data: foundBefore };
+        else {
+          try {
+            reply = await apiClient.risk.submitReport({ ...form, clientRequestId });
+          } catch (err) {
+            log.warn('提交举报失败', err);
+            // the answer is lost, not the report: the member's list says whether it arrived
+            const filed = await submissions.afterLoss(form);
+            if (filed === null) {
+              toast(REPORT_OUTCOME_UNKNOWN);
+              return;
+            }
+            if (filed === false) {
+              toast('提交失败，请重试');
+              return;
+            }
+            reply = { code: 200, data: filed };
           }
-          submissions.settle();
-          if (filed === false) {
-            toast('提交失败，请重试');
-            return;
-          }
-          reply = { code: 200, data: filed };
         }
         submissions.settle();
         const data = replyData(reply);

@@ -140,11 +140,13 @@ describe('report', () => {
     ['a refusal without message', () => tp.http.reply(400), '提交失败'],
     // a lost answer: the server's own list says whether it was filed; unknown when it cannot be asked
     ['a lost answer, not filed', () => tp.http.fail('request:fail timeout'), '提交失败，请重试'],
+    ['a lost answer, a list without request ids', () => tp.http.fail('request:fail timeout'), '网络异常，请稍后在「我的举报」查看结果'],
     ['a lost answer, the list unreachable too', () => tp.http.fail('request:fail timeout'), '网络异常，请稍后在「我的举报」查看结果'],
   ])('%s keeps the form', async (name, answer, toast) => {
     tp.http.on('GET', '/user/getInfo', tp.http.ok({}));
     tp.http.on('POST', '/risk/report', answer());
-    tp.http.on('GET', '/risk/report/my', name.includes('unreachable') ? tp.http.fail('request:fail') : tp.http.ok({ list: [{ reportTypeNew: 'FRAUD', description: '别的事' }] }));
+    const other = { reportTypeNew: 'FRAUD', description: '别的事', ...(name.includes('without') ? {} : { clientRequestId: 'r-other' }) };
+    tp.http.on('GET', '/risk/report/my', name.includes('unreachable') ? tp.http.fail('request:fail') : tp.http.ok({ list: [other] }));
     const page = createReportPage();
     await page.onLoad({ targetUserId: '5', scene: 'comment' });
     page.chooseType('FRAUD');
@@ -238,14 +240,58 @@ describe.each(LOST.map((f) => [f.name, f] as const))('a %s whose answer was lost
     await settle(page.submit());
     expect(sentId(f.post)).toBe(first);
 
-    // known not to have arrived: the next tap is a new submission
-    tp.http.on('GET', f.list, tp.http.ok({ list: [] }));
+    // known not to have arrived (the server's rows keep request ids): the next tap is a new submission
+    tp.http.on('GET', f.list, tp.http.ok({ list: [{ ...f.older, clientRequestId: 'r-older' }] }));
     await settle(page.submit());
     expect(tp.ui.lastToast?.title).toBe('提交失败，请重试');
     tp.http.on('POST', f.post, tp.http.ok({ [f.number]: 'X1' }));
     tp.ui.answerModal('confirm');
     await settle(page.submit());
     expect(sentId(f.post)).not.toBe(first);
+  });
+
+  // a server whose rows carry no request id: a matching row that was not in the list before the send is this submission
+  const older = { ...f.older, id: 3 };
+  delete (older as Record<string, unknown>).clientRequestId;
+  const fresh = { ...older, id: 8, [f.number]: 'NEW-8' };
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>[], 'filed' | 'unknown']>([
+    ['a new matching row: filed, with its own number', [older], [fresh, older], 'filed'],
+    ['only the older row with the same words: not known', [older], [older], 'unknown'],
+    ['a new row with other words: not known', [], [{ ...fresh, reason: '别的', description: '别的' }], 'unknown'],
+    ['no list before the send: a matching row cannot be told from an older one', null as never, [fresh], 'unknown'],
+  ])('rows without request ids, %s', async (_case, before, after, outcome) => {
+    tp.http.on('POST', f.post, tp.http.fail('request:fail timeout'));
+    tp.http.on('GET', f.list, () =>
+      tp.http.find(f.post, 'POST').length ? tp.http.ok({ list: after }) : before === null ? tp.http.fail('request:fail') : tp.http.ok({ list: before }),
+    );
+    tp.ui.answerModal('confirm');
+    const page = await f.open();
+    await settle(page.submit());
+    if (outcome === 'filed') {
+      expect(tp.ui.modals.at(-1)).toMatchObject({ title: f.filed });
+      expect(String(tp.ui.modals.at(-1)?.content)).toContain('NEW-8');
+    } else {
+      expect(tp.ui.lastToast?.title).toBe(f.unknown);
+      expect(tp.ui.modals.filter((m) => m.title === f.filed)).toHaveLength(0);
+    }
+    expect(tp.ui.toasts.map((t) => t.title)).not.toContain('提交失败，请重试');
+    // the lost send itself says nothing generic before the page's own text
+    if (before !== null) expect(tp.ui.toasts.map((t) => t.title)).not.toContain('网络出错，请重试');
+    expect(tp.http.find(f.post, 'POST')).toHaveLength(1);
+  });
+
+  it('rows without request ids: a submission that arrived late is found by the next tap, never sent twice', async () => {
+    tp.http.on('POST', f.post, tp.http.fail('request:fail timeout'));
+    let arrived = false;
+    tp.http.on('GET', f.list, () => tp.http.ok({ list: arrived ? [fresh, older] : [older] }));
+    tp.ui.answerModal('confirm');
+    const page = await f.open();
+    await settle(page.submit());
+    expect(tp.ui.lastToast?.title).toBe(f.unknown);
+    arrived = true;
+    await settle(page.submit());
+    expect(tp.ui.modals.at(-1)).toMatchObject({ title: f.filed });
+    expect(tp.http.find(f.post, 'POST')).toHaveLength(1);
   });
 });
 
@@ -355,7 +401,8 @@ describe('appeal', () => {
     expect(tp.http.find('/risk/appeal', 'POST')[0]!.body).toEqual({ punishmentId: 9, reason: '非本人操作', evidenceUrls: ['e1'], clientRequestId: expect.any(String) });
     expect(tp.ui.lastModal).toMatchObject({ title: '申诉已提交', content: '申诉单号 A7，复核结果将通过站内消息通知您', confirmText: '好的', showCancel: false });
     expect([page.reason, page.evidence]).toEqual(['', []]);
-    expect(tp.http.find('/risk/appeal/my')).toHaveLength(2);
+    // the history at opening, the list as it was before the send, and the reload
+    expect(tp.http.find('/risk/appeal/my')).toHaveLength(3);
   });
 
   it.each([
