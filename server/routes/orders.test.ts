@@ -43,6 +43,20 @@ describe('stand-in service orders', () => {
     expect((await call('GET', '/pay/params', server.testControl.token(10002), { orderId: id, payType: 'app_wechat' })).code).toBe(403);
   });
 
+  it('files one order per request id: a resend after a lost answer is answered with the same order', async () => {
+    const member = server.testControl.token(MEMBER);
+    const list = async () => ((await call('GET', '/order/customer/list', member, { userId: MEMBER, matchmakerId: 501 })).data!.list as unknown[]).length;
+    const before = await list();
+    const first = await call('POST', '/order/create', member, { ...demand, amount: 9900, clientRequestId: 'r-1' });
+    const again = await call('POST', '/order/create', member, { ...demand, amount: 9900, clientRequestId: 'r-1' });
+    expect(again.data).toEqual(first.data);
+    expect(await list()).toBe(before + 1);
+    // another request id with the same words is another submission
+    const other = await call('POST', '/order/create', member, { ...demand, amount: 9900, clientRequestId: 'r-2' });
+    expect(other.data!.orderId).not.toBe(first.data!.orderId);
+    expect(await list()).toBe(before + 2);
+  });
+
   it('checks after-sales requests: own member header, status, amount', async () => {
     const member = server.testControl.token(MEMBER);
     const body = { orderId: 7001, reason: '不想要了', refundAmount: 2990, refundType: 'refund' };

@@ -14,7 +14,15 @@ import { creditChat, creditTotals } from '../chat-balance';
 import { localDateTime } from '../local-time';
 import { mediaFieldsRefusal } from '../uploads';
 
-type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
+type ServiceRow = ServiceOrder & {
+  payTime?: number | null;
+  deleted?: boolean;
+  demandImages?: string;
+  serviceType?: string;
+  matchmakerName?: string;
+  /** the submission's own id: its resend after a lost answer is the same order */
+  clientRequestId?: string;
+};
 
 /** Orders of other kinds (packages, tests); amount in fen like the service orders. */
 interface PlainOrder {
@@ -383,6 +391,9 @@ export function register(router: Router, state: ServerState): void {
 
   router.post('/order/create', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
+    const requestId = typeof ctx.body.clientRequestId === 'string' ? ctx.body.clientRequestId.trim().slice(0, 64) : '';
+    const filed = requestId ? rows(state).find((o) => o.userId === me.id && o.clientRequestId === requestId) : undefined;
+    if (filed) return ctx.ok({ orderId: filed.id, id: filed.id }, '提交成功');
     // only an advisor who signs in can confirm the order
     const a = advisorMember(state, ctx.body.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
@@ -433,6 +444,7 @@ export function register(router: Router, state: ServerState): void {
       confirmStatus: 1,
       confirmPrice: 0,
       payTime: null,
+      ...(requestId ? { clientRequestId: requestId } : {}),
     };
     rows(state).push(order);
     // payable later from the chat as well, once the advisor confirmed it

@@ -66,6 +66,74 @@ describe('service notice', () => {
     expect(page.priceText).toBe('¥0');
   });
 
+  describe('an order whose answer was lost', () => {
+    const DEMAND = '一二三四五六七八九十';
+    const older = { id: 5, status: 8, userDemand: DEMAND };
+    const sentId = () => String((tp.http.find('/order/create', 'POST').at(-1)!.body as Record<string, unknown>).clientRequestId);
+    const posted = () => tp.http.find('/order/create', 'POST').length;
+    async function open() {
+      template(990);
+      tp.http.on('POST', '/order/create', tp.http.fail('request:fail timeout'));
+      const page = createServiceNoticePage();
+      await page.onLoad({ matchmakerId: '501', amount: '9' });
+      page.form.demand = DEMAND;
+      page.form.agree = true;
+      return page;
+    }
+
+    it.each<[string, () => unknown[] | null, 'filed' | 'failed' | 'unknown']>([
+      ['rows with request ids, this one among them', () => [{ ...older, clientRequestId: 'r-old' }, { ...older, id: 9, clientRequestId: sentId() }], 'filed'],
+      ['rows with request ids, this one not among them', () => [{ ...older, clientRequestId: 'r-old' }], 'failed'],
+      ['rows without ids, a new order with this demand', () => [{ ...older, id: 9 }, older], 'filed'],
+      ['rows without ids, only an older order with this demand', () => [older], 'unknown'],
+      ['the list unreachable', () => null, 'unknown'],
+    ])('%s', async (_case, after, outcome) => {
+      tp.http.on('GET', '/order/customer/list', () => {
+        if (!posted()) return tp.http.ok({ list: [older] });
+        const rows = after();
+        return rows ? tp.http.ok({ list: rows }) : tp.http.fail('request:fail');
+      });
+      const seen: unknown[] = [];
+      appEventBus.on(AppEvents.serviceOrderCreated, (p) => seen.push(p));
+      const page = await open();
+      await page.submit();
+      const texts = tp.ui.toasts.map((t) => t.title);
+      // the lost send says nothing generic (an unreachable list read does, truly)
+      if (after() !== null) expect(texts).not.toContain('网络出错，请重试');
+      expect(posted()).toBe(1);
+      if (outcome === 'filed') {
+        expect(tp.ui.modals.at(-1)!.title).toBe('订单已提交');
+        expect(seen).toEqual([{ orderId: 9 }]);
+      } else {
+        expect(seen).toEqual([]);
+        expect(texts.at(-1)).toBe(outcome === 'failed' ? '提交失败，请重试' : '网络异常，请稍后在聊天页「我的订单」查看是否已提交');
+      }
+    });
+
+    it('not known at first: the next tap finds the order that arrived and files no second one', async () => {
+      let arrived = false;
+      tp.http.on('GET', '/order/customer/list', () => tp.http.ok({ list: arrived ? [{ ...older, id: 9 }, older] : [older] }));
+      const page = await open();
+      await page.submit();
+      expect(tp.ui.toasts.at(-1)!.title).toBe('网络异常，请稍后在聊天页「我的订单」查看是否已提交');
+      arrived = true;
+      await page.submit();
+      expect(tp.ui.modals.at(-1)!.title).toBe('订单已提交');
+      expect(posted()).toBe(1);
+    });
+
+    it('not known and still not there: the next tap sends the same submission, which the server files once', async () => {
+      tp.http.on('GET', '/order/customer/list', tp.http.ok({ list: [older] }));
+      const page = await open();
+      await page.submit();
+      const first = sentId();
+      tp.http.on('POST', '/order/create', tp.http.ok({ orderId: 9 }));
+      await page.submit();
+      expect([posted(), sentId()]).toEqual([2, first]);
+      expect(tp.ui.modals.at(-1)!.title).toBe('订单已提交');
+    });
+  });
+
   it('offers only the room left and stops a batch at a failed upload', async () => {
     template(990);
     const page = createServiceNoticePage();

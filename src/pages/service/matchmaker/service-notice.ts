@@ -9,7 +9,9 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { fenToYuan, formatYuan, yuanToFen } from '@/common/money';
-import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isRecord, isOk, replyData, replyMessage, type Rec } from '@/utils/reply';
+import { listRows, lostSubmissions, type FiledLookup } from '@/utils/lost-submission';
+import type { OrderCreateBody } from '@/utils/api/namespaces/order';
 
 export const MAX_IMAGES = 3;
 export const DEMAND_MIN = 10;
@@ -106,7 +108,28 @@ export function uploadedUrl(reply: unknown): string {
   return '';
 }
 
+/** Told when an order's answer was lost and its outcome cannot be known. */
+export const ORDER_OUTCOME_UNKNOWN = '网络异常，请稍后在聊天页「我的订单」查看是否已提交';
+
+/** The member's orders with one advisor, newest first; an order of it is a form's when its demand is the form's. */
+export function serviceOrderLookup(userId: number, matchmakerId: number): FiledLookup<OrderCreateBody> {
+  return {
+    async rows() {
+      try {
+        const reply = await apiClient.order.customerList({ userId, matchmakerId });
+        return isOk(reply) ? listRows(replyData(reply)) : null;
+      } catch {
+        return null;
+      }
+    },
+    // a new order waits for the advisor (status 8)
+    matches: (row, form) => String(row.userDemand ?? '').trim() === form.userDemand && (row.status === undefined || Number(row.status) === 8),
+    key: (row) => String(row.id ?? row.orderNo ?? JSON.stringify(row)),
+  };
+}
+
 export function createServiceNoticePage() {
+  let submissions: ReturnType<typeof lostSubmissions<OrderCreateBody>> | null = null;
   const page = reactive({
     matchmakerId: 0,
     serviceType: 'consult',
@@ -216,7 +239,7 @@ export function createServiceNoticePage() {
       ui.showLoading({ title: '提交中...' });
       try {
         const amount = page.template.guidePrice > 0 ? page.template.guidePrice : yuanToFen(page.amount);
-        const reply = (await apiClient.order.create({
+        const form: OrderCreateBody = {
           matchmakerId: page.matchmakerId,
           userId: user.id as number,
           serviceType: page.serviceType,
@@ -227,9 +250,26 @@ export function createServiceNoticePage() {
           contactTime: page.form.contactTime.trim(),
           demandImages: page.form.images.join(','),
           agreeNotice: 1,
-        })) as Rec;
+        };
+        submissions ??= lostSubmissions(serviceOrderLookup(Number(user.id), page.matchmakerId));
+        const { id: clientRequestId, filed: foundBefore } = await submissions.begin(form);
+        let reply: Rec;
+        if (foundBefore) reply = { code: 200, data: foundBefore };
+        else {
+          try {
+            reply = (await apiClient.order.create({ ...form, clientRequestId })) as Rec;
+          } catch {
+            // the answer is lost, not necessarily the order: the member's orders say whether it was filed
+            const filed = await submissions.afterLoss(form);
+            ui.hideLoading();
+            if (filed === null) return toast(ORDER_OUTCOME_UNKNOWN);
+            if (filed === false) return toast('提交失败，请重试');
+            reply = { code: 200, data: filed };
+          }
+        }
+        ui.hideLoading();
         if (isOk(reply) && reply.data !== undefined && reply.data !== null) {
-          ui.hideLoading();
+          submissions.settle();
           page.created = true;
           const d = isRecord(reply.data) ? reply.data : {};
           const id = d.payOrderId ?? d.orderId ?? d.id ?? null;
@@ -242,7 +282,7 @@ export function createServiceNoticePage() {
           });
           void navigateBack().catch(() => undefined);
         } else {
-          ui.hideLoading();
+          submissions.settle();
           toast(replyMessage(reply) || '提交失败');
         }
       } catch (err) {
