@@ -101,3 +101,24 @@ describe('stand-in activities: the deposit gate', () => {
     expect(again.code).toBe(403);
   });
 });
+
+describe('a paid enrolment fee', () => {
+  it('reads as a payment being processed, and a second order of it is answered with the paid one', async () => {
+    const me = 10001;
+    const enrolled = await call('POST', '/activity/enroll', me, { userId: me, activityId: 703, matchReportEnabled: 1 });
+    const enrolmentId = enrolled.data!.user_activity_id;
+    const check = async () => (await call('GET', '/activity/checkEnroll', me, { user_id: me, activity_id: 703 })).data;
+    expect(await check()).toMatchObject({ status: 5 });
+    const order = { userId: me, orderType: 'activity', businessId: enrolmentId, payType: 'app_wechat' };
+    const first = await call('POST', '/pay/create', me, order);
+    await server.testControl.call('pay-settle', { orderId: first.data!.orderId });
+    // paid on one phone, confirmation not yet sent: never "待支付" again
+    expect(await check()).toMatchObject({ status: 1, userActivityId: enrolmentId });
+    const again = await call('POST', '/pay/create', me, { ...order, payType: 'h5_wechat' });
+    expect([again.code, again.data]).toEqual([200, expect.objectContaining({ orderId: first.data!.orderId, status: 1, paid: true })]);
+    expect(((await server.testControl.call('pay-orders', { userId: me })) as Array<{ orderType: string }>).filter((o) => o.orderType === 'activity')).toHaveLength(1);
+    // the paid order still confirms it
+    expect((await call('POST', '/activity/confirm-enroll', me, { userActivityId: enrolmentId, orderId: first.data!.orderId })).code).toBe(200);
+    expect(await check()).toMatchObject({ status: 1 });
+  });
+});

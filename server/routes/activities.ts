@@ -10,7 +10,7 @@ import { sameId, type ServerState } from '../state';
 import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { mediaFieldsRefusal } from '../uploads';
-import { definePayable, findPayOrder, refuse, refusedOnce } from './pay';
+import { definePaidOnce, definePayable, findPayOrder, paidPayOrders, refuse, refusedOnce } from './pay';
 import { localDateTime } from '../local-time';
 import { FIRST_GENERATED_ID } from '../seed-city';
 
@@ -372,9 +372,15 @@ function currentEnrolment(state: ServerState, activityId: number, userId: number
   return area(state).enrolments.find((e) => e.activityId === activityId && e.userId === userId && e.status !== 4);
 }
 
-function memberView(e: Enrolment | undefined): Rec {
+/** Whether the enrolment's fee was paid, confirmed or not. */
+function feePaid(state: ServerState, e: Enrolment): boolean {
+  return paidPayOrders(state, 'activity').some((o) => o.userId === e.userId && sameId(o.businessId, e.id));
+}
+
+function memberView(state: ServerState, e: Enrolment | undefined): Rec {
   if (!e) return { status: 0 };
-  const status = e.status === 0 ? 5 : e.status;
+  // a paid fee whose confirmation is still to come is a payment being processed (1), never "待支付" again
+  const status = e.status === 0 ? (feePaid(state, e) ? 1 : 5) : e.status;
   return { userActivityId: e.id, status, auditRemark: '', auditedAt: '' };
 }
 
@@ -407,6 +413,8 @@ function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): numb
 
 export function register(router: Router, state: ServerState): void {
 
+  // one fee per enrolment: a second phone asking to pay a paid one is answered with the paid order
+  definePaidOnce('activity');
   definePayable('activity', (businessId, caller, s) => {
     const e = area(s).enrolments.find((x) => sameId(x.id, businessId));
     if (!e || e.userId !== caller.id) refuse(404, '报名记录不存在');
@@ -430,7 +438,7 @@ export function register(router: Router, state: ServerState): void {
   router.get('/activity/checkEnroll', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const a = activityOr404(ctx, ctx.query.activity_id);
-    return ctx.ok(memberView(currentEnrolment(state, Number(a.id), me.id)));
+    return ctx.ok(memberView(state, currentEnrolment(state, Number(a.id), me.id)));
   });
 
   router.get('/activity/like/check', (ctx) => {

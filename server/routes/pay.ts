@@ -147,6 +147,18 @@ function depositHeld(state: ServerState, matchmakerId: number): boolean {
   return paidPayOrders(state, 'matchmaker_deposit').some((o) => Number(o.businessId) === matchmakerId);
 }
 
+/** Things paid for once per business id (an enrolment's fee): a new order of a paid one is answered with the paid order. */
+const paidOnce = new Set<string>();
+
+export function definePaidOnce(orderType: string): void {
+  paidOnce.add(orderType);
+}
+
+function paidOrderOf(state: ServerState, userId: number, orderType: string, businessId: string): PayOrder | undefined {
+  for (const o of area(state).orders.values()) if (o.status === 1 && o.userId === userId && o.orderType === orderType && o.businessId === businessId) return o;
+  return undefined;
+}
+
 /** The member's unpaid order of the same thing, price and details: a second tab pays that one. */
 function openOrderOf(state: ServerState, want: Pick<PayOrder, 'userId' | 'orderType' | 'businessId' | 'amount' | 'extraData'>): PayOrder | undefined {
   const details = JSON.stringify(want.extraData ?? null);
@@ -340,6 +352,9 @@ export function register(router: Router, state: ServerState): void {
     }
     const once = ownedChecks.get(orderType);
     if (once?.owned(businessId, me, state)) return ctx.fail(409, once.message);
+    // paid already (on another phone, say): no second order, the paid one is answered
+    const paid = paidOnce.has(orderType) ? paidOrderOf(state, me.id, orderType, businessId) : undefined;
+    if (paid) return ctx.ok({ orderId: paid.orderId, amount: paid.amount, title: paid.title, status: paid.status, paid: true }, '订单已支付');
     const extraData = parseExtra(ctx.body.extraData);
     const open = openOrderOf(state, { userId: me.id, orderType, businessId, amount: price.amount, extraData });
     if (open) return ctx.ok({ orderId: open.orderId, amount: open.amount, title: open.title, status: open.status }, '订单创建成功');

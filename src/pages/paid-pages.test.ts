@@ -185,3 +185,39 @@ describe('a paid enrolment whose confirmation was refused', () => {
     expect(page.footer.text).toBe('审核中');
   });
 });
+
+describe('a paid enrolment opened on a second phone', () => {
+  const open = async (enrolment: Record<string, unknown>) => {
+    await reLaunch('/pages/activity/activity-detail?activityId=9');
+    tp.http.on('GET', '/activity/detail/:id', tp.http.ok({ id: 9, status: 1, title: 'T', fee: 30 }));
+    tp.http.on('GET', '/activity/checkEnroll', tp.http.ok(enrolment));
+    tp.http.on('POST', '/activity/confirm-enroll', tp.http.ok(null));
+    // the server answers the paid order of the enrolment, never a new one
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO7', status: 1, paid: true }));
+    const page = createActivityDetailPage();
+    page.onLoad({ activityId: 9 });
+    await tp.flush();
+    return page;
+  };
+
+  it('the server reads it as being processed: no "待支付", and the tap offers no payment', async () => {
+    const page = await open({ status: 1, userActivityId: 77 });
+    expect(page.footer.text).toBe('审核中');
+    tp.ui.answerModal('cancel');
+    await page.joinActivity();
+    expect(tp.ui.modals.map((m) => m.content).join()).not.toContain('您有待支付的报名费用');
+    expect([tp.http.find('/pay/create'), tp.pay.calls]).toEqual([[], []]);
+  });
+
+  it('an older answer still said "待支付": 立即支付 confirms with the paid order and pays nothing', async () => {
+    const page = await open({ status: 5, userActivityId: 77 });
+    tp.ui.answerModal('confirm');
+    const tapped = page.joinActivity();
+    await tp.flush(40);
+    await tapped;
+    expect(tp.pay.calls).toHaveLength(0);
+    expect(tp.http.find('/pay/params')).toHaveLength(0);
+    expect(tp.http.find('/activity/confirm-enroll', 'POST').map((r) => r.body)).toEqual([{ userActivityId: 77, orderId: 'PO7' }]);
+    expect(tp.ui.toastTitles.at(-1)).toBe('报名成功');
+  });
+});

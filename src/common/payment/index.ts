@@ -40,8 +40,8 @@ export type { ReturnPage } from './server';
 export { requestPayment, requestVirtualPay, getCurrentPayment } from './pay';
 export { createPaymentOrderAndPay, openPaymentPopup, payExistingOrder } from './create-and-pay';
 export { REFUSED_STEP_BACKOFF_MS, REFUSED_STEP_BACKOFF_MAX_MS } from './steps';
-export { payAndFinish, PAYMENT_CANCELLED_TEXT } from './purchase';
-export type { PaidRoad } from './purchase';
+export { payAndFinish, PAYMENT_CANCELLED_TEXT, readCreatedOrder } from './purchase';
+export type { CreatedOrder, PaidRoad } from './purchase';
 export { resumePayment, checkPendingPayment } from './resume';
 export type { ResumeOptions } from './resume';
 

@@ -11,7 +11,7 @@ import { fenToYuan, formatYuan } from '../money';
 import { channelFor, isBrowserChannel } from './channels';
 import { requestPayment } from './pay';
 import { dropPendingPayment, readPendingPayments, savePendingPayment, takeCashierMark, type PaidStep, type PendingPayment } from './records';
-import { confirmOrderState, creationBody, direct, fetchPayParams, readOrderId, topPage, type OrderState, type ReturnPage } from './server';
+import { confirmOrderState, creationBody, direct, fetchPayParams, readOrderId, readOrderState, topPage, type OrderState, type ReturnPage } from './server';
 import { finishForPage, forgetSteps } from './steps';
 import {
   errText,
@@ -36,8 +36,8 @@ export interface PaidRoad {
   confirm?: boolean;
   /** an order that already exists on the server: paid as it is, never created */
   orderId?: OrderId;
-  /** the page's own way of creating the order; answers its id */
-  createOrder?: (payType: string) => Promise<OrderId>;
+  /** the page's own way of creating the order; answers its id, or the order with whether the server says it is paid already */
+  createOrder?: (payType: string) => Promise<OrderId | CreatedOrder>;
   /** the page the browser comes back to; default the page on top */
   page?: ReturnPage;
   /**
@@ -46,6 +46,18 @@ export interface PaidRoad {
    * and what the member reads then.
    */
   owned?: { check: () => Promise<boolean>; text: string };
+}
+
+/** An order the server answered for a creation: a thing paid once may answer its paid order. */
+export interface CreatedOrder {
+  orderId: OrderId;
+  paid: boolean;
+}
+
+/** The created order of a creation reply's `data`, with the server's word whether it is paid. */
+export function readCreatedOrder(data: unknown): CreatedOrder | null {
+  const orderId = readOrderId(data);
+  return orderId === null ? null : { orderId, paid: readOrderState(data) === 'paid' };
 }
 
 function sameThing(road: PaidRoad): (r: PendingPayment) => boolean {
@@ -203,18 +215,22 @@ async function orderToPay(road: PaidRoad, found: PendingPayment | undefined): Pr
   const page = road.page ?? topPage();
 
   let orderId: OrderId;
+  /** the server answered an order of this thing that is paid already (from another phone) */
+  let paidAlready = false;
   if (record) orderId = record.orderId;
   else if (road.orderId !== undefined) orderId = road.orderId;
   else {
     const ui = platform().ui;
     ui.showLoading({ title: '支付中...', mask: true });
     try {
-      if (road.createOrder) orderId = await road.createOrder(channel);
-      else {
-        const created = readOrderId(await direct('POST', '/pay/create', creationBody(request), '创建订单失败'));
-        if (created === null) throw new PaymentError('创建订单失败');
-        orderId = created;
-      }
+      const made = road.createOrder
+        ? await road.createOrder(channel)
+        : readCreatedOrder(await direct('POST', '/pay/create', creationBody(request), '创建订单失败'));
+      if (made === null) throw new PaymentError('创建订单失败');
+      if (typeof made === 'object') {
+        orderId = made.orderId;
+        paidAlready = made.paid;
+      } else orderId = made;
       // a new order has no step behind it, whatever an earlier order of that id went through
       forgetSteps(userId, orderId);
     } catch (err) {
@@ -235,6 +251,8 @@ async function orderToPay(road: PaidRoad, found: PendingPayment | undefined): Pr
     paid: false,
     createdAt: record?.createdAt ?? Date.now(),
   };
+  // paid already: only its step is left, nothing is paid again
+  if (paidAlready) return { outcome: await finishForPage(userId, { ...record, paid: true }) };
   // recorded before leaving: whatever happens next, this order is found again
   savePendingPayment(userId, record);
   let params: PaymentParams;

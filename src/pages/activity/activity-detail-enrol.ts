@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { defaultPayChannel, forgetPendingPayments, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { defaultPayChannel, forgetPendingPayments, paidAwaitingDelivery, payAndFinish, readCreatedOrder, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
 import { requires, type ActivityRecord } from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
@@ -93,8 +93,9 @@ export function enrolmentPart() {
         if (r.confirm) await this.cancelJoin('approved');
         return;
       }
-      if (s === 5 && this.notePaidEnrolment()) {
-        // paid, and only its confirmation was refused: nothing is owed, the confirmation is retried
+      // paid, and only its confirmation was refused (the server reads it as a payment being
+      // processed, or from an older answer still as unpaid): nothing is owed, the confirmation is retried
+      if ((s === 5 || s === 1) && this.notePaidEnrolment()) {
         const r = await ui.showModal({
           title: '已支付',
           content: '报名费用已支付，报名确认未完成，是否重新确认？',
@@ -369,9 +370,10 @@ export function enrolmentPart() {
             payType: channel,
             title,
           });
-          const orderId = isOk(reply) && isRecord(reply.data) ? (reply.data as Rec).orderId : undefined;
-          if (!given(orderId)) throw new Error(replyMessage(reply, '创建支付订单失败'));
-          return orderId as string | number;
+          // a fee paid already (on another phone) is answered with its paid order: only the confirmation is left
+          const made = isOk(reply) && isRecord(reply.data) && given((reply.data as Rec).orderId) ? readCreatedOrder(reply.data) : null;
+          if (!made) throw new Error(replyMessage(reply, '创建支付订单失败'));
+          return made;
         },
         step: { kind: 'confirmEnroll', body: { userActivityId: enrollId as string | number } },
       });

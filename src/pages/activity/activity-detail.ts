@@ -77,6 +77,8 @@ export function footerButton(status: unknown, enrollStatus: number, showGroup: b
   const s = Number(status);
   if (s === 1 || s === 2) {
     if (enrollStatus === 5) return { text: paid ? '已支付，待确认' : '待支付', action: 'repay', active: true };
+    // the server reads a paid fee as being processed; this phone knows its confirmation is left
+    if (enrollStatus === 1 && paid) return { text: '已支付，待确认', action: 'repay', active: true };
     if (enrollStatus === 1) return { text: '审核中', action: 'cancel', active: true };
     if (enrollStatus === 2) return { text: '已报名', action: 'cancel', active: true };
     if (enrollStatus === 3) return { text: '已拒绝', action: 'rejected', active: true };
