@@ -38,8 +38,8 @@ afterEach(() => {
 
 interface PaidPage {
   route: string;
-  /** opens the page and answers one tap of its buy button */
-  open(): Promise<() => Promise<unknown>>;
+  /** opens the page; answers one tap of its buy button, and whether the page reads paid and owed */
+  open(): Promise<{ tap: () => Promise<unknown>; owed: () => boolean }>;
   stepPath: string;
   body: Record<string, unknown>;
   success: string;
@@ -56,7 +56,7 @@ const cases: Array<[string, PaidPage]> = [
         tp.http.on('GET', '/chatPackage/getList', tp.http.ok(PACKAGES));
         const page = createPackageConfirmPage();
         await page.onLoad({ packageId: '1' });
-        return () => page.confirmPurchase();
+        return { tap: () => page.confirmPurchase(), owed: () => page.owed };
       },
       stepPath: '/user/wallet/recharge',
       body: { userId: ME, packageId: 1, invitationCode: '', orderId: 'PO1' },
@@ -70,7 +70,9 @@ const cases: Array<[string, PaidPage]> = [
       async open() {
         const page = createResourcePackagePage();
         await page.onLoad({});
-        return () => page.purchasePackage(PACKAGES[0]!);
+        page.packagesOnSale = PACKAGES;
+        tp.ui.answerModal('confirm');
+        return { tap: () => page.purchasePackage(PACKAGES[0]!), owed: () => page.isOwedPackage(PACKAGES[0]!) };
       },
       stepPath: '/user/wallet/recharge',
       body: { userId: ME, packageId: 1, orderId: 'PO1' },
@@ -85,7 +87,7 @@ const cases: Array<[string, PaidPage]> = [
         tp.http.on('GET', '/settings/fee/test_premium', tp.http.ok({ amount: 19.9 }));
         const page = createTestPayPage();
         await page.onLoad({});
-        return () => page.confirmPayment();
+        return { tap: () => page.confirmPayment(), owed: () => page.owed };
       },
       stepPath: '/emotion-test/submit',
       body: { userId: ME, testType: 3, orderId: 'PO1' },
@@ -100,7 +102,8 @@ const cases: Array<[string, PaidPage]> = [
         const page = createActivityDetailPage();
         page.onLoad({ activityId: 9 });
         await tp.flush();
-        return () => page.payEnroll(77, 99.9);
+        page.userActivityId = 77;
+        return { tap: () => page.payEnroll(77, 99.9), owed: () => page.enrolPaid };
       },
       stepPath: '/activity/confirm-enroll',
       body: { userActivityId: 77, orderId: 'PO1' },
@@ -115,7 +118,7 @@ const cases: Array<[string, PaidPage]> = [
         const page = createJoinTeamPage();
         page.onLoad({});
         await tp.flush();
-        return () => page.purchaseDistributorPackages();
+        return { tap: () => page.purchaseDistributorPackages(), owed: () => page.owed };
       },
       stepPath: '/user/wallet/recharge',
       body: { userId: ME, packageId: 10, quantity: 1, invitationCode: '', isDistributorPackage: true, distributorLevel: 1, price: 500, validDays: 730, orderId: 'PO1' },
@@ -127,7 +130,8 @@ const cases: Array<[string, PaidPage]> = [
 describe('a step after payment refused once, then retried', () => {
   it.each(cases)('%s', async (_name, c) => {
     await reLaunch(c.route);
-    const tap = await c.open();
+    const { tap, owed } = await c.open();
+    expect(owed()).toBe(false);
     tp.http.on('POST', c.stepPath, tp.http.ok(null));
     tp.http.once('POST', c.stepPath, tp.http.reply(500, '服务繁忙，请稍后重试'));
 
@@ -137,6 +141,9 @@ describe('a step after payment refused once, then retried', () => {
     await first;
     expect(tp.ui.toastTitles).toContain('服务繁忙，请稍后重试');
     expect(tp.ui.toastTitles).not.toContain(c.success);
+    // paid, and only the delivery is owed: the page says so, and the next tap asks for no payment
+    expect(owed()).toBe(true);
+    const asked = tp.ui.modals.length;
 
     const again = tap();
     await tp.flush(40);
@@ -144,7 +151,10 @@ describe('a step after payment refused once, then retried', () => {
     expect(tp.http.find('/pay/create')).toHaveLength(1);
     expect(tp.pay.calls).toHaveLength(1);
     expect(tp.http.find(c.stepPath, 'POST').map((r) => r.body)).toEqual([c.body, c.body]);
+    expect(tp.ui.modals.slice(asked).map((m) => m.title)).toEqual(tp.ui.modals.length > asked ? ['已支付'] : []);
+    expect(tp.ui.modals.slice(asked).map((m) => String(m.content)).join()).not.toMatch(/确认购买|金额|价格/);
     expect(tp.ui.toastTitles.at(-1)).toBe(c.success);
+    expect(owed()).toBe(false);
   });
 });
 

@@ -43,6 +43,8 @@ export { REFUSED_STEP_BACKOFF_MS, REFUSED_STEP_BACKOFF_MAX_MS } from './steps';
 export { payAndFinish, PAYMENT_CANCELLED_TEXT, readCreatedOrder } from './purchase';
 export type { CreatedOrder, PaidRoad } from './purchase';
 export { resumePayment, checkPendingPayment } from './resume';
+export { OWED_CREDIT, OWED_UNLOCK, isOwed, owedPrompt } from './owed';
+export type { OwedWords } from './owed';
 export type { ResumeOptions } from './resume';
 
 /** Forgets every payment under way in memory (the records on the phone stay). */

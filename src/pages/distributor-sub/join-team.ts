@@ -10,7 +10,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { inviteCodeToBind } from '@/utils/invite-code';
-import { createPaymentOrder, formatYuan, PayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { createPaymentOrder, formatYuan, isOwed, OWED_CREDIT, PayChannel, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { isOk, isRecord } from '@/utils/reply';
 import {
   DISTRIBUTOR_PACKAGE_BUSINESS_ID,
@@ -54,6 +54,9 @@ export function createJoinTeamPage() {
     purchasing: false,
     /** credited and about to leave: the buy button gives way to the success */
     bought: false,
+    /** packages paid on this phone whose credit was refused so far: the button asks only for the credit */
+    owed: false,
+    owedWords: OWED_CREDIT,
     rulesOpen: false,
 
     get remaining(): number {
@@ -115,7 +118,12 @@ export function createJoinTeamPage() {
       void loadDistributorLevels().then((rows) => (page.levels = rows));
       void page.loadPurchasedCount();
       // back from the cashier, or packages paid here but never credited
+      page.noteOwed();
       void resumePayment({ query, route: JOIN_TEAM_ROUTE }).then((outcome) => outcome && page.showOutcome(outcome));
+    },
+
+    noteOwed(): void {
+      page.owed = isOwed(memberId(), DISTRIBUTOR_PACKAGE_ORDER_TYPE, DISTRIBUTOR_PACKAGE_BUSINESS_ID);
     },
 
     async bindLandingInvite(code: string): Promise<void> {
@@ -161,8 +169,10 @@ export function createJoinTeamPage() {
       if (page.purchasing || page.bought) return;
       const id = memberId();
       if (id === null) return toast('请先登录');
-      if (page.purchasedCount >= MAX_DISTRIBUTOR_PACKAGES) return toast('每人最多购买20个套餐');
-      if (page.purchasedCount + page.quantity > MAX_DISTRIBUTOR_PACKAGES) {
+      // packages paid already are credited whatever the count reads now: nothing new is bought
+      page.noteOwed();
+      if (!page.owed && page.purchasedCount >= MAX_DISTRIBUTOR_PACKAGES) return toast('每人最多购买20个套餐');
+      if (!page.owed && page.purchasedCount + page.quantity > MAX_DISTRIBUTOR_PACKAGES) {
         return toast(`已购${page.purchasedCount}个，最多还可购买${MAX_DISTRIBUTOR_PACKAGES - page.purchasedCount}个`);
       }
       const quantity = page.quantity;
@@ -218,6 +228,7 @@ export function createJoinTeamPage() {
     },
 
     showOutcome(outcome: PaidOutcome): void {
+      page.noteOwed();
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') return toast(outcome.message);

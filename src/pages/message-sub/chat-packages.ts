@@ -8,7 +8,7 @@ import { apiClient } from '@/utils/api';
 import type { MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { formatYuan, paidAwaitingDelivery, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { formatYuan, isOwed, owedPrompt, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { getPackageDescription, packageTotalLine, type ChatPackage } from './chat-format';
 import { isRecord, okData, type Rec } from '@/utils/reply';
 import { given, successToast, toast, type Timer } from './chat-replies';
@@ -126,10 +126,10 @@ export function createChatPackages() {
       if (!this._hasMember() || !p) return;
       const ui = platform().ui;
       // paid before, its credit refused so far: the member is owed the package, not asked to pay
-      const paid = paidAwaitingDelivery(this.userId, 'chat_package', p.id);
+      const paid = isOwed(this.userId, 'chat_package', p.id);
       const answer = await ui.showModal(
         paid
-          ? { title: '已支付', content: `「${p.name}」已支付，等待入账，是否重新入账？`, confirmText: '重新入账' }
+          ? owedPrompt(String(p.name ?? ''))
           : { title: '确认购买', content: [`确认购买「${p.name}」吗？`, `价格：¥${formatYuan(p.price)}`, packageTotalLine(p)].join('\n') },
       );
       if (!answer.confirm) return;
@@ -147,6 +147,8 @@ export function createChatPackages() {
           extraData: { packageId: p.id, packageName: p.name },
         },
         step: { kind: 'buyPackage', body: { userId: this.userId, packageId: p.id } },
+        // the member confirmed the package and its price just now: one question, not two
+        confirm: false,
       });
       this.showPurchaseOutcome(outcome);
     },

@@ -476,14 +476,20 @@ describe('sending', () => {
 });
 
 describe('packages, actions and report', () => {
-  it('pays a package of 19.9 yuan as 1990 fen and says nothing when the payment is cancelled', async () => {
+  it('pays a package of 19.9 yuan as 1990 fen after one question, and says only "支付已取消" when the payment is cancelled', async () => {
     const page = await open();
+    tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'O2' }));
+    tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'x' }));
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'O2', status: 0 }));
     const pkg = { id: 2, name: '畅聊包', price: 19.9, chatCount: 100, bonusCount: 10, validDays: 90 };
-    tp.ui.answerModal('confirm').answerModal('cancel');
+    tp.ui.answerModal('confirm');
+    tp.pay.cancelNext();
     await page.purchasePackage(pkg);
-    expect(tp.ui.modals[0].content).toBe('确认购买「畅聊包」吗？\n价格：¥19.90\n总共获得：110条');
-    expect(tp.ui.modals[1]).toMatchObject({ title: '确认支付', content: '畅聊包\n金额：¥19.90' });
-    expect(tp.ui.toasts).toEqual([]);
+    // the package and its price were confirmed once: no second "确认支付" before the payment
+    expect(tp.ui.modals.map((m) => m.content)).toEqual(['确认购买「畅聊包」吗？\n价格：¥19.90\n总共获得：110条']);
+    expect(tp.http.find('/pay/create')[0]!.body).toMatchObject({ amount: 1990 });
+    expect(tp.pay.calls).toHaveLength(1);
+    expect(tp.ui.toasts.map((t) => t.title)).toEqual(['支付已取消']);
   });
 
   it('credits a paid package and closes the sheet; a failed crediting says so', async () => {

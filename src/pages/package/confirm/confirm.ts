@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { guardAuditPage } from '@/utils/review-mode';
-import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
+import { OWED_CREDIT, isOwed, payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { yuanToFen } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
@@ -60,6 +60,9 @@ export function createPackageConfirmPage() {
     purchasing: false,
     /** credited: the buy button gives way to the success */
     bought: false,
+    /** paid on this phone, its credit refused so far: the button asks only for the credit */
+    owed: false,
+    owedWords: OWED_CREDIT,
 
     get totalCount(): string {
       return confirmTotal(page.selectedPackage, page.invitationInfo);
@@ -81,6 +84,11 @@ export function createPackageConfirmPage() {
       // back from the cashier, or a paid package of this page never credited
       const outcome = await resumePayment({ query, orderType: 'chat_package', businessId: page.packageId });
       if (outcome) page.showOutcome(outcome);
+      page.noteOwed();
+    },
+
+    noteOwed(): void {
+      page.owed = page.packageId !== '' && isOwed(readUserRecord().id as string | number, 'chat_package', page.packageId);
     },
 
     onShow() {
@@ -157,6 +165,7 @@ export function createPackageConfirmPage() {
     },
 
     showOutcome(outcome: PaidOutcome): void {
+      page.noteOwed();
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') {

@@ -5,7 +5,7 @@ import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { formatYuan, yuanToFen } from '@/common/money';
-import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
+import { OWED_CREDIT, isOwed, owedPrompt, payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { guardAuditPage } from '@/utils/review-mode';
 import { isOk, isRecord, replyMessage } from '@/utils/reply';
 import { errText } from '@/domain/distributor/distributor-levels';
@@ -217,6 +217,9 @@ export function createResourcePackagePage() {
     packagesOnSale: [] as ChatPackage[],
     giftablePackages: [] as GiftablePackage[],
     capThreshold: 300,
+    /** packages paid on this phone whose credit was refused so far: owed, not for sale */
+    owedIds: [] as string[],
+    owedText: OWED_CREDIT.status,
     showPurchaseModal: false,
     purchasing: false,
     showGiftModal: false,
@@ -370,6 +373,7 @@ export function createResourcePackagePage() {
       try {
         const reply = await apiClient.chat.getPackageList();
         if (isOk(reply) && Array.isArray(reply.data)) page.packagesOnSale = reply.data as ChatPackage[];
+        page.noteOwed();
       } catch (err) {
         log.warn('加载资源包列表失败:', errText(err));
       }
@@ -385,11 +389,20 @@ export function createResourcePackagePage() {
       }
     },
 
+    /** Which packages on sale were paid here and are still owed their credit. */
+    noteOwed(): void {
+      const id = memberId();
+      page.owedIds = page.packagesOnSale.filter((p) => isOwed(id, 'chat_package', p.id)).map((p) => String(p.id));
+    },
+    isOwedPackage: (p: ChatPackage) => page.owedIds.includes(String(p.id)),
+
     async purchasePackage(p: ChatPackage): Promise<void> {
       const id = memberId();
       if (id === null) return;
       const ui = platform().ui;
-      const ok = await ui.showModal({ title: '确认购买', content: purchaseConfirmText(p) });
+      // paid before, its credit refused so far: the member is owed the package, not asked to pay
+      const owed = isOwed(id, 'chat_package', p.id);
+      const ok = await ui.showModal(owed ? owedPrompt(p.name ?? '') : { title: '确认购买', content: purchaseConfirmText(p) });
       if (!ok.confirm) return;
       if (page.purchasing) return;
       page.purchasing = true;
@@ -430,6 +443,7 @@ export function createResourcePackagePage() {
       } else {
         ui.showToast({ title: outcome.message, icon: 'none' });
       }
+      page.noteOwed();
       void page.loadBalance();
       void page.loadUserPackages();
     },

@@ -7,7 +7,7 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { guardAuditPage } from '@/utils/review-mode';
 import { okData } from '@/utils/reply';
-import { formatYuan, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
+import { OWED_UNLOCK, formatYuan, isOwed, payAndFinish, resumePayment, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { DEFAULT_PREMIUM_FEE, TEST_ANSWER_URL } from '@/domain/emotion-test/emotion-test-versions';
 import { readPremiumUnlocked } from '../premium-unlocked';
 
@@ -35,7 +35,14 @@ export function createTestPayPage() {
     paying: false,
     /** the server's word: unlocked already (true), not yet (false), not known (null) */
     owned: null as boolean | null,
+    /** paid on this phone, its unlock refused so far: the button asks only for the unlock */
+    owed: false,
+    owedWords: OWED_UNLOCK,
   });
+
+  function noteOwed(): void {
+    state.owed = isOwed(readUserRecord().id as string | number, 'emotion_test', state.testType);
+  }
 
   /** An unknown answer keeps the last one: the button stays, the payment service still finds a paid order. */
   async function loadOwned(): Promise<void> {
@@ -66,6 +73,7 @@ export function createTestPayPage() {
       // back from the cashier, or a paid test never unlocked
       const outcome = await resumePayment({ query, orderType: 'emotion_test', businessId: state.testType });
       if (outcome) page.showOutcome(outcome);
+      noteOwed();
     },
 
     /** Back from the answering page (or anywhere): what the server says the member holds. */
@@ -115,6 +123,7 @@ export function createTestPayPage() {
 
     showOutcome(outcome: PaidOutcome): void {
       const ui = platform().ui;
+      noteOwed();
       // a cancellation was told by the payment road
       if (outcome.status === 'cancelled') return;
       if (outcome.status === 'owned') {
