@@ -233,9 +233,28 @@ describe('"去支付" of a resale offer', () => {
     await vi.runAllTimersAsync();
     await paying;
     await vi.runAllTimersAsync();
-    expect(told()).toEqual([text]);
+    // one outcome, one text: no network toast before it
+    expect(tp.ui.toastTitles).toEqual([text]);
     // the card shows the ledger's state: no "去支付" for a paid offer
     expect(page.cardStatus(page.orders[0]!).actions.some((a) => a.label === '去支付')).toBe(after !== 'PAID');
+  });
+
+  it.each([
+    ['paid meanwhile in another tab', 'PAID', '该订单已支付'],
+    ['still not payable', 'CANCELLED', '当前状态不可支付'],
+  ])('a refusal asks the ledger too: %s', async (_case, ledger, text) => {
+    let status = 'PENDING';
+    const page = setup(() => [offer(status)]);
+    page.onLoad();
+    await vi.runAllTimersAsync();
+    tp.http.on('POST', '/distributor/package/resell/pay', () => {
+      status = ledger;
+      return tp.http.reply(400, '当前状态不可支付');
+    });
+    const paying = page.runAction(page.orders[0]!, 'payResell');
+    await vi.runAllTimersAsync();
+    await paying;
+    expect(tp.ui.toastTitles).toEqual([text]);
   });
 
   it('with neither the reply nor the ledger, no failure is claimed', async () => {

@@ -141,6 +141,9 @@ const blankResell = () => ({ account: '', price: '', user: null as FoundUser | n
 const RESELL_LOOKUP_PAGES = 10;
 
 /** The resale offer's state as the server's ledger has it now; null when it could not be read. */
+/** Said when the resale offer the member tapped was paid by the member already (in another tab). */
+export const RESELL_PAID_TEXT = '该订单已支付';
+
 async function resellStatusOf(o: DistributorOrder): Promise<string | null> {
   const id = memberId();
   if (id === null) return null;
@@ -383,13 +386,17 @@ export function createOrdersPage() {
       }
       let settled: string | null = null;
       try {
-        if (lost) settled = await resellStatusOf(o);
+        // a lost reply, or a refusal that may mean another tab paid it meanwhile: the ledger says
+        if (!isOk(reply)) settled = await resellStatusOf(o);
       } finally {
         ui().hideLoading();
         paying = false;
       }
-      if (isOk(reply) || settled === 'PAID') {
+      if (isOk(reply) || (lost && settled === 'PAID')) {
         toast('支付成功', 'success');
+      } else if (settled === 'PAID') {
+        // paid by the member elsewhere (another tab): paid, not "当前状态不可支付"
+        toast(RESELL_PAID_TEXT);
       } else if (lost && settled === null) {
         // neither the reply nor the ledger came: the money may have moved, so no failure is claimed
         toast('支付结果未确认，请稍后刷新查看');
