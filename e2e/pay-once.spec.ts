@@ -94,6 +94,26 @@ test('out of credits: a bought package lets the next message through', async ({ 
   expect(await chatBalance(server)).toBe(34);
 });
 
+test('a package bought: the back key after the success goes past its confirmation, never onto a live "确认购买"', async ({ page, server }) => {
+  await signIn(page, server, MEMBER);
+  await openApp(page, '#/pages/package/list/list');
+  await page.evaluate(() => (window as unknown as { __nav: { navigateTo: (u: string) => Promise<void> } }).__nav.navigateTo('/pages/package/confirm/confirm?packageId=1'));
+  await topPage(page).getByRole('button', { name: '确认购买' }).tap();
+  await confirmModal(page);
+  await payAtCashier(page);
+  await expect(page.locator('.van-toast', { hasText: '购买成功' })).toBeVisible();
+  await page.waitForURL(/package\/list\/list/);
+  const before = await chatBalance(server);
+
+  await page.goBack();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.waitForURL(/package\/list\/list/);
+  await expect(topPage(page).getByRole('button', { name: '确认购买' })).toHaveCount(0);
+  await page.screenshot({ path: `${ARTIFACTS}pay-once-package-back-key.png` });
+  expect((await orders(server)).filter((o) => o.orderType === 'chat_package')).toHaveLength(1);
+  expect(await chatBalance(server)).toBe(before);
+});
+
 test('the premium test once unlocked: the back key shows it owned and makes no second order', async ({ page, server }) => {
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/match-sub/emotion-test/test-select/test-select');

@@ -64,6 +64,25 @@ describe('package confirmation', () => {
     expect(gone.packageLoaded).toBe(false);
   });
 
+  it.each<[string, unknown[], string]>([
+    ['a way back whose purchase is over (the back key after the success): gone past at once', [], 'pages/package/list/list'],
+    [
+      'a way back of an order still to pay: stays for the tap',
+      [{ orderId: 'PO1', channel: 'h5_wechat', orderType: 'chat_package', businessId: '1', amount: 990, route: 'pages/package/confirm/confirm', query: {}, step: { kind: 'buyPackage', body: {} }, paid: false, createdAt: 1 }],
+      'pages/package/confirm/confirm',
+    ],
+  ])('%s', async (_case, records, top) => {
+    tp.storage.set('pay_pending_10001', records);
+    tp.http.on('GET', '/pay/status', tp.http.ok({ orderId: 'PO1', status: 0 }));
+    await reLaunch('/pages/package/confirm/confirm?packageId=1&payOrderId=PO1');
+    const page = createPackageConfirmPage();
+    await page.onLoad({ packageId: '1', payOrderId: 'PO1' });
+    await vi.runAllTimersAsync();
+    expect(getCurrentPages().map((p) => p.route)).toEqual([top]);
+    expect(tp.ui.toasts.map((t) => t.title)).toEqual([]);
+    expect(tp.http.find('/user/wallet/recharge')).toHaveLength(0);
+  });
+
   it('pays, credits with the payment order and leaves two pages back', async () => {
     tp.http.on('POST', '/pay/create', tp.http.ok({ orderId: 'PO1' }));
     tp.http.on('GET', '/pay/params', tp.http.ok({ appid: 'a' }));

@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { guardAuditPage } from '@/utils/review-mode';
-import { OWED_CREDIT, isOwed, payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
+import { OWED_CREDIT, isOwed, payAndFinish, readPendingPayments, resumePayment, type PaidOutcome } from '@/common/payment';
 import { yuanToFen } from '@/common/money';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
@@ -85,6 +85,17 @@ export function createPackageConfirmPage() {
       const outcome = await resumePayment({ query, orderType: 'chat_package', businessId: page.packageId });
       if (outcome) page.showOutcome(outcome);
       page.noteOwed();
+      // the back key brought back the way back of a purchase that is over: the confirmation is
+      // not left live under it, the member goes on past it as after the success
+      if (!outcome && page.returnIsOver(query.payOrderId)) void leaveAfterPurchase().catch(() => undefined);
+    },
+
+    /** A return from the cashier whose order this phone no longer holds: finished (or gone) already. */
+    returnIsOver(payOrderId: unknown): boolean {
+      if (typeof payOrderId !== 'string' || payOrderId === '') return false;
+      const userId = readUserRecord().id;
+      if (userId === undefined || userId === null || userId === '') return false;
+      return !readPendingPayments(userId as string | number).some((r) => String(r.orderId) === payOrderId);
     },
 
     noteOwed(): void {
