@@ -302,8 +302,8 @@ for (const [name, start, buy] of [
     `#/pages/message-sub/chat?targetUserId=${PEER}&userName=陈思琪`,
     async (page: Page) => {
       await topPage(page).getByRole('button', { name: '订单' }).first().tap();
+      // the package's own question carries the price: no second one
       await topPage(page).locator('.pchat-package').first().tap();
-      await confirmModal(page);
       await confirmModal(page);
     },
   ],

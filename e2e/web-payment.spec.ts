@@ -85,7 +85,11 @@ const roads: Array<[string, Road]> = [
         await topPage(page).getByRole('button', { name: '确认购买' }).tap();
         await confirmModal(page);
       },
-      retry: (page) => topPage(page).getByRole('button', { name: '确认购买' }).tap(),
+      // paid, its credit refused: the page reads so and its button only credits it
+      retry: async (page) => {
+        await expect(topPage(page).locator('.pk-hl')).toHaveText('已支付，待入账');
+        await topPage(page).getByRole('button', { name: '重新入账' }).tap();
+      },
       cashier: { title: '畅聊体验包', amount: '9.90' },
       success: '购买成功',
       orderType: 'chat_package',
@@ -112,8 +116,8 @@ const roads: Array<[string, Road]> = [
       open: async () => '#/pages/message-sub/chat?targetUserId=10002&userName=周明远',
       buy: async (page) => {
         await topPage(page).getByRole('button', { name: '订单' }).first().tap();
+        // the package's own question carries the price: no second one
         await topPage(page).locator('.pchat-package').first().tap();
-        await confirmModal(page);
         await confirmModal(page);
       },
       // the paid order is only credited again: it reads as paid, with no price and no payment confirmation
@@ -138,7 +142,11 @@ const roads: Array<[string, Road]> = [
         await topPage(page).getByRole('button', { name: /确认支付/ }).tap();
         await confirmModal(page);
       },
-      retry: (page) => topPage(page).getByRole('button', { name: /确认支付/ }).tap(),
+      // paid, its unlock refused: the page reads so and its button only unlocks it
+      retry: async (page) => {
+        await expect(topPage(page).locator('.tp-price b')).toHaveText('已支付，待解锁');
+        await topPage(page).getByRole('button', { name: '重新解锁' }).tap();
+      },
       cashier: { title: '殿堂版情感测试', amount: '19.90' },
       success: '支付成功',
       orderType: 'emotion_test',
