@@ -70,6 +70,11 @@ const floorsPlugin = {
           if (node.source && typeof node.source.value === 'string') check(node.source, node.source.value);
         };
         return {
+          Program(node) {
+            // a module outside the floors and the top modules the map names has no place to import from
+            if (own === null || (own === undefined && !file.endsWith('.d.ts')))
+              context.report({ node, loc: { line: 1, column: 0 }, message: `${file} lies on no floor and is no top module (ARCHITECTURE.md)` });
+          },
           ImportDeclaration: fromSource,
           ExportNamedDeclaration: fromSource,
           ExportAllDeclaration: fromSource,

@@ -34,6 +34,8 @@ describe('lint floors', () => {
     ['a path made at run time', 'src/utils/x.ts', 'const name = "a";\nvoid import(`./parts/${name}`);'],
     ['a folder of src/ that is no floor, from a floor', 'src/pages/post/x.ts', "export * from '@/helpers/a';"],
     ['a folder of src/ that is no floor, from a top module', 'src/main.ts', "void import('./helpers/a');"],
+    ['a module in a folder of src/ that is no floor', 'src/helpers/a.ts', "export const a = 1;"],
+    ['a module of src/ that is no top module', 'src/extra.ts', "export const a = 1;"],
   ])('refuses %s', async (_, file, code) => {
     const found = await refusals(file, code);
     expect(found, found.join()).toHaveLength(1);
