@@ -72,9 +72,19 @@ const lineOf = (sf: ts.SourceFile, node: ts.Node) => sf.getLineAndCharacterOfPos
 /** The expression under parentheses, casts, `!` and a `Number(...)` or `String(...)`. */
 function bare(node: ts.Expression): ts.Expression {
   for (;;) {
-    if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isNonNullExpression(node) || ts.isSatisfiesExpression(node))
+    if (
+      ts.isParenthesizedExpression(node) ||
+      ts.isAsExpression(node) ||
+      ts.isNonNullExpression(node) ||
+      ts.isSatisfiesExpression(node)
+    )
       node = node.expression;
-    else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && /^(Number|String)$/.test(node.expression.text) && node.arguments.length === 1)
+    else if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      /^(Number|String)$/.test(node.expression.text) &&
+      node.arguments.length === 1
+    )
       node = node.arguments[0];
     else return node;
   }
@@ -121,9 +131,18 @@ const EQUALITY = new Set([
 function inlineCode200(sf: ts.SourceFile): string[] {
   const holders = new Set<string>();
   walk(sf, (node) => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && fieldName(bare(node.initializer)) === 'code')
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.initializer &&
+      fieldName(bare(node.initializer)) === 'code'
+    )
       holders.add(node.name.text);
-    if (ts.isBindingElement(node) && ts.isIdentifier(node.name) && (node.propertyName ?? node.name).getText(sf) === 'code')
+    if (
+      ts.isBindingElement(node) &&
+      ts.isIdentifier(node.name) &&
+      (node.propertyName ?? node.name).getText(sf) === 'code'
+    )
       holders.add(node.name.text);
   });
   const is200 = (n: ts.Expression) => (ts.isNumericLiteral(n) || ts.isStringLiteral(n)) && n.text === '200';
@@ -146,13 +165,16 @@ function booleanRecordGuards(sf: ts.SourceFile): string[] {
     if (same(e)) return 'other';
     if (ts.isPrefixUnaryExpression(e) && e.operator === ts.SyntaxKind.ExclamationToken) {
       const inner = bare(e.operand);
-      if (ts.isPrefixUnaryExpression(inner) && inner.operator === ts.SyntaxKind.ExclamationToken && same(inner.operand)) return 'other';
-      if (ts.isCallExpression(inner) && inner.expression.getText(sf) === 'Array.isArray' && same(inner.arguments[0])) return 'other';
+      if (ts.isPrefixUnaryExpression(inner) && inner.operator === ts.SyntaxKind.ExclamationToken && same(inner.operand))
+        return 'other';
+      if (ts.isCallExpression(inner) && inner.expression.getText(sf) === 'Array.isArray' && same(inner.arguments[0]))
+        return 'other';
       return false;
     }
     if (ts.isBinaryExpression(e) && EQUALITY.has(e.operatorToken.kind)) {
       const [l, r] = [bare(e.left), bare(e.right)];
-      if (ts.isTypeOfExpression(l) && same(l.expression) && ts.isStringLiteral(r) && r.text === 'object') return 'object';
+      if (ts.isTypeOfExpression(l) && same(l.expression) && ts.isStringLiteral(r) && r.text === 'object')
+        return 'object';
       if (same(l) && (r.kind === ts.SyntaxKind.NullKeyword || r.getText(sf) === 'undefined')) return 'other';
     }
     return false;
@@ -191,7 +213,8 @@ function messageReads(sf: ts.SourceFile): string[] {
     if (name !== 'message' && name !== 'msg') return;
     const parent = node.parent;
     // a read of what the field holds, not the field as a record of its own (`props.msg.isMine`)
-    if ((ts.isPropertyAccessExpression(parent) || ts.isElementAccessExpression(parent)) && parent.expression === node) return;
+    if ((ts.isPropertyAccessExpression(parent) || ts.isElementAccessExpression(parent)) && parent.expression === node)
+      return;
     // a typeof check is part of the read it guards
     if (ts.isTypeOfExpression(parent)) return;
     const of = bare(node.expression);
@@ -206,7 +229,8 @@ describe('one reader of a server reply', () => {
   const files = sources('src')
     .map((f) => relative(process.cwd(), f).split('\\').join('/'))
     .filter((f) => !SHARED.has(f) && !f.startsWith('src/platform/'));
-  const each = (find: (sf: ts.SourceFile) => string[]) => files.flatMap((f) => find(parse(f)).map((at) => `${f}: ${at}`));
+  const each = (find: (sf: ts.SourceFile) => string[]) =>
+    files.flatMap((f) => find(parse(f)).map((at) => `${f}: ${at}`));
 
   it('finds no page, component or rule with its own code-200 check or record guard', () => {
     expect(each(namedReaders)).toEqual([]);
@@ -237,15 +261,43 @@ describe('the guard itself', () => {
   const probe = (find: (sf: ts.SourceFile) => string[], code: string) => find(parse('probe.ts', code));
 
   it.each([
-    ['a named check', namedReaders, "const ok = (r: { code?: unknown }) => r.code === 200;"],
-    ['a check inline', inlineCode200, "export async function load(r: { code?: unknown }) { if (r.code == '200') return 1; }"],
-    ['a check through a name', inlineCode200, 'export function load(reply: { code?: number }) { const { code } = reply; return code !== 200; }'],
-    ['a check of a number read', inlineCode200, "export const done = (x: { code?: unknown }) => Number(x['code']) === 200 && 1;"],
-    ['a record guard with a predicate', namedReaders, "function isObj(v: unknown): v is Obj { return typeof v === 'object' && v !== null; }"],
-    ['a record guard answering a boolean', booleanRecordGuards, "const plain = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);"],
-    ['a message read inline', messageReads, "export const say = (reply: unknown) => toast((reply as Rec)?.message || '失败');"],
+    ['a named check', namedReaders, 'const ok = (r: { code?: unknown }) => r.code === 200;'],
+    [
+      'a check inline',
+      inlineCode200,
+      "export async function load(r: { code?: unknown }) { if (r.code == '200') return 1; }",
+    ],
+    [
+      'a check through a name',
+      inlineCode200,
+      'export function load(reply: { code?: number }) { const { code } = reply; return code !== 200; }',
+    ],
+    [
+      'a check of a number read',
+      inlineCode200,
+      "export const done = (x: { code?: unknown }) => Number(x['code']) === 200 && 1;",
+    ],
+    [
+      'a record guard with a predicate',
+      namedReaders,
+      "function isObj(v: unknown): v is Obj { return typeof v === 'object' && v !== null; }",
+    ],
+    [
+      'a record guard answering a boolean',
+      booleanRecordGuards,
+      "const plain = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);",
+    ],
+    [
+      'a message read inline',
+      messageReads,
+      "export const say = (reply: unknown) => toast((reply as Rec)?.message || '失败');",
+    ],
     ['a message guard', messageReads, "export const hasText = (r: Rec) => typeof r.msg === 'string' && r.msg !== '';"],
-    ['a message helper', messageReads, "function msgOf(res: unknown) { const m = (res as Rec | null)?.['message']; return typeof m === 'string' ? m : ''; }"],
+    [
+      'a message helper',
+      messageReads,
+      "function msgOf(res: unknown) { const m = (res as Rec | null)?.['message']; return typeof m === 'string' ? m : ''; }",
+    ],
   ])('catches %s', (_, find, code) => {
     expect(probe(find, code).length).toBeGreaterThan(0);
   });
@@ -254,9 +306,12 @@ describe('the guard itself', () => {
     ['the shared readers', "if (isOk(reply)) toast(replyMessage(reply, '失败'));"],
     ['a code branch through replyCode', 'const code = replyCode(reply);\nif (code === 200) done();'],
     ['an HTTP status', 'if (res.statusCode === 200) done();'],
-    ['an error text', "const text = err instanceof Error ? err.message : String(e.message);"],
+    ['an error text', 'const text = err instanceof Error ? err.message : String(e.message);'],
     ['a chat message row', 'const mine = props.msg.isMine;\nconst row = this.msg;'],
-    ['a guard that checks more than a record', "const isRow = (x: unknown) => typeof x === 'object' && x !== null && typeof (x as Row).build === 'function';"],
+    [
+      'a guard that checks more than a record',
+      "const isRow = (x: unknown) => typeof x === 'object' && x !== null && typeof (x as Row).build === 'function';",
+    ],
   ])('leaves %s alone', (_, code) => {
     const found = [namedReaders, inlineCode200, booleanRecordGuards, messageReads].flatMap((find) => probe(find, code));
     expect(found).toEqual([]);

@@ -26,9 +26,9 @@ describe('route names', () => {
 
   it('build an address with its query encoded, absent values left out', () => {
     expect(routeUrl('pages/login/login')).toBe('/pages/login/login');
-    expect(routeUrl('pages/message-sub/chat', { userId: 5, userName: '小 王&', from: undefined, to: null, muted: false })).toBe(
-      '/pages/message-sub/chat?userId=5&userName=%E5%B0%8F%20%E7%8E%8B%26&muted=false',
-    );
+    expect(
+      routeUrl('pages/message-sub/chat', { userId: 5, userName: '小 王&', from: undefined, to: null, muted: false }),
+    ).toBe('/pages/message-sub/chat?userId=5&userName=%E5%B0%8F%20%E7%8E%8B%26&muted=false');
     expect(routeUrl('pages/login/login', {})).toBe('/pages/login/login');
   });
 

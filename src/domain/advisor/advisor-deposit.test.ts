@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { depositPayUrl, depositStatusText, hasDepositPermission, readDepositInfo, requiredDepositText } from './advisor-deposit';
+import {
+  depositPayUrl,
+  depositStatusText,
+  hasDepositPermission,
+  readDepositInfo,
+  requiredDepositText,
+} from './advisor-deposit';
 
 describe('the deposit record', () => {
   it('reads both spellings and numeric texts, and falls back where the server says nothing', () => {
@@ -12,7 +18,15 @@ describe('the deposit record', () => {
         deposit_paid_at: '2026-01-02',
         refund_min_months: 3.7,
       }),
-    ).toMatchObject({ depositStatus: 'paid', depositExempt: false, requiredAmount: 500, depositAmount: 500, depositPaidAt: '2026-01-02', refundMinMonths: 3, success: true });
+    ).toMatchObject({
+      depositStatus: 'paid',
+      depositExempt: false,
+      requiredAmount: 500,
+      depositAmount: 500,
+      depositPaidAt: '2026-01-02',
+      refundMinMonths: 3,
+      success: true,
+    });
     expect(readDepositInfo(null)).toEqual({
       depositStatus: 'unpaid',
       depositExempt: false,

@@ -23,7 +23,7 @@ describe('finding a comment whose answer was lost', () => {
     { id: 3, userId: '7', content: '你好' },
   ];
 
-  it('finds the member\'s comment with the text that is not among the known ones', async () => {
+  it("finds the member's comment with the text that is not among the known ones", async () => {
     comments({ data: rows });
     expect(await findSentComment(5, 7, '你好', [1])).toEqual(rows[2]);
     expect(tp.http.last!.url).toContain('/post/comments');

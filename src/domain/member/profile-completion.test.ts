@@ -4,7 +4,14 @@ import { calculateLocalCompletion, readProfileCompletion } from './profile-compl
 describe('the completion reply', () => {
   it('reads both spellings and the flags in their several forms', () => {
     expect(
-      readProfileCompletion({ completion: 66.6, basic_info_completed: 1, extendedInfoCompleted: 'true', mate_preference_completed: '0', completed: 2, total: 3 }),
+      readProfileCompletion({
+        completion: 66.6,
+        basic_info_completed: 1,
+        extendedInfoCompleted: 'true',
+        mate_preference_completed: '0',
+        completed: 2,
+        total: 3,
+      }),
     ).toEqual({
       completion: 67,
       basicInfoCompleted: true,
@@ -16,7 +23,9 @@ describe('the completion reply', () => {
   });
 
   it('counts the steps from the flags when the server gives no counts, and keeps the percent in 0..100', () => {
-    expect(readProfileCompletion({ completion: '140', basicInfoCompleted: true, matePreferenceCompleted: '1' })).toMatchObject({
+    expect(
+      readProfileCompletion({ completion: '140', basicInfoCompleted: true, matePreferenceCompleted: '1' }),
+    ).toMatchObject({
       completion: 100,
       completed: 2,
       total: 3,
