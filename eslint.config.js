@@ -6,29 +6,104 @@ import globals from 'globals';
 
 // The floors of src/ import one way: platform, then utils and common, then domain, then
 // components, then pages, then the app's entry and route table. An import that runs back up is
-// refused here, a lazy `import()` as much as a static one, so the layout keeps itself
-// (ARCHITECTURE.md).
-// the floors by folder, lowest first; an import names a folder through "@/" or "../"
-const FLOORS = ['platform', 'utils|common', 'domain', 'components', 'pages'];
+// refused here, a lazy `import()` and an `import.meta.glob` as much as a static one, so the layout
+// keeps itself (ARCHITECTURE.md). Each path is resolved first, so `@/utils/../pages/x` counts as
+// the pages it reaches.
+// the floors by folder of src/, lowest first
+const FLOORS = [['platform'], ['utils', 'common'], ['domain'], ['components'], ['pages']];
+const TOP_LEVEL = FLOORS.length;
 // the top modules, which no floor imports
-const TOP =
-  '(App|main|after-first-draw|start-pages|pages|route-table|route-rows|page-loaders|PageHost)(\\.ts|\\.vue)?$';
+const TOP = /^(App|main|after-first-draw|start-pages|pages|route-table|route-rows|page-loaders|PageHost)(\.ts|\.vue)?$/;
+const NAMES = ['the platform', 'the utils and common', 'the domain', 'the components', 'the pages', 'a top module'];
 
-// no-restricted-imports does not look at import(); this holds it to the same patterns
+/**
+ * Where a path inside src/ lies: a floor's number, TOP_LEVEL for a top module, null for what no
+ * floor holds (a folder the map does not name, or src/ as a whole), undefined for a file of src/
+ * itself that is none of those (its type declarations).
+ */
+function floorOf(rel) {
+  const [head, ...rest] = rel.split('/');
+  if (!rest.length) return TOP.test(head) ? TOP_LEVEL : head === '' ? null : undefined;
+  const level = FLOORS.findIndex((names) => names.includes(head));
+  return level < 0 ? null : level;
+}
+
+/** The path inside src/ that an import names, or null for a package or a file outside src/. */
+function targetOf(spec, fromDir) {
+  let joined;
+  if (spec.startsWith('@/')) joined = `src/${spec.slice(2)}`;
+  else if (/^\.\.?(\/|$)/.test(spec)) joined = `${fromDir}/${spec}`;
+  else return null;
+  const parts = [];
+  for (const seg of joined.split('/')) {
+    if (seg === '..') parts.pop();
+    else if (seg !== '.' && seg !== '') parts.push(seg);
+  }
+  if (parts[0] !== 'src') return parts.length ? null : '';
+  return parts.slice(1).join('/');
+}
+
 const floorsPlugin = {
   rules: {
-    'no-upward-dynamic-import': {
-      meta: { type: 'problem', schema: [{ type: 'object' }] },
+    'one-way': {
+      meta: { type: 'problem', schema: [] },
       create(context) {
-        const { regex, message } = context.options[0];
-        const upward = new RegExp(regex);
+        const file = context.filename.slice(context.cwd.length + 1).split('\\').join('/');
+        const dir = file.split('/').slice(0, -1).join('/');
+        const own = floorOf(file.slice('src/'.length));
+        // a glob names a folder, all of whose files it may load
+        const check = (node, spec, folder = false) => {
+          const rel = targetOf(spec, dir);
+          if (rel === null) return;
+          const level = folder && rel !== '' ? floorOf(`${rel}/*`) : floorOf(rel);
+          if (level === null) {
+            const where = rel === '' ? 'src/ as a whole spans every floor' : `src/${rel.split('/')[0]} belongs to no floor`;
+            context.report({ node, message: `'${spec}': ${where} (ARCHITECTURE.md)` });
+          } else if (level !== undefined && own !== TOP_LEVEL && (level > own || level === TOP_LEVEL)) {
+            context.report({
+              node,
+              message: `'${spec}' reaches ${NAMES[level]}: ${NAMES[own]} floor imports only from the floors below it (ARCHITECTURE.md)`,
+            });
+          }
+        };
+        const fromSource = (node) => {
+          if (node.source && typeof node.source.value === 'string') check(node.source, node.source.value);
+        };
         return {
+          Program(node) {
+            // a module outside the floors and the top modules the map names has no place to import from
+            if (own === null || (own === undefined && !file.endsWith('.d.ts')))
+              context.report({ node, loc: { line: 1, column: 0 }, message: `${file} lies on no floor and is no top module (ARCHITECTURE.md)` });
+          },
+          ImportDeclaration: fromSource,
+          ExportNamedDeclaration: fromSource,
+          ExportAllDeclaration: fromSource,
           ImportExpression(node) {
             const src = node.source;
-            const path =
-              src.type === 'Literal' ? src.value : src.type === 'TemplateLiteral' ? src.quasis[0].value.cooked : null;
-            if (typeof path === 'string' && upward.test(path))
-              context.report({ node, message: `'${path}': ${message}` });
+            if (src.type === 'Literal' && typeof src.value === 'string') check(src, src.value);
+            else if (src.type === 'TemplateLiteral' && src.expressions.length === 0) check(src, src.quasis[0].value.cooked);
+            // a path made at run time could reach any floor
+            else context.report({ node, message: 'import() takes a written path, so lint can tell which floor it reaches (ARCHITECTURE.md)' });
+          },
+          CallExpression(node) {
+            const callee = node.callee;
+            const isGlob =
+              callee.type === 'MemberExpression' &&
+              callee.property.type === 'Identifier' &&
+              callee.property.name === 'glob' &&
+              callee.object.type === 'MetaProperty';
+            if (!isGlob || !node.arguments.length) return;
+            const arg = node.arguments[0];
+            const items = arg.type === 'ArrayExpression' ? arg.elements : [arg];
+            for (const item of items) {
+              if (item?.type !== 'Literal' || typeof item.value !== 'string') {
+                context.report({ node: item ?? node, message: 'import.meta.glob takes written patterns (ARCHITECTURE.md)' });
+              } else if (!item.value.startsWith('!')) {
+                // the folder the pattern starts from: every file below it may be loaded
+                const fixed = item.value.split(/[*?[{]/)[0].replace(/[^/]*$/, '');
+                check(item, fixed.replace(/\/$/, '') || '.', true);
+              }
+            }
           },
         };
       },
@@ -36,28 +111,34 @@ const floorsPlugin = {
   },
 };
 
-const floor = (files, level, ignores = []) => {
-  const above = FLOORS.slice(level + 1).join('|');
-  const name = FLOORS[level].replace('|', ' and ');
-  const regex = above ? `^(@/|(\\.\\./)+)((${above})(/|$)|${TOP})` : `^(@/|(\\.\\./)+)${TOP}`;
-  const message = `the ${name} floor imports only from the floors below it (ARCHITECTURE.md)`;
-  return {
-    files,
-    ignores,
-    plugins: { floors: floorsPlugin },
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
-      'floors/no-upward-dynamic-import': ['error', { regex, message }],
-    },
-  };
-};
+// Vue and the DOM stay out of the service's rules; the chat core alone keeps view state
+const DOM_GLOBALS = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history',
+  'HTMLElement', 'Element', 'Node', 'Event', 'CustomEvent', 'MutationObserver', 'IntersectionObserver',
+  'ResizeObserver', 'requestAnimationFrame', 'cancelAnimationFrame', 'getComputedStyle', 'matchMedia',
+  'alert', 'confirm', 'prompt', 'Image', 'FileReader', 'XMLHttpRequest', 'fetch', 'WebSocket',
+].map((name) => ({ name, message: 'the domain holds rules without the DOM (ARCHITECTURE.md)' }));
+const PLAIN_DOMAIN = 'the domain holds rules without Vue (ARCHITECTURE.md)';
+
 const layers = [
-  // the testing platform resets the shell's singletons (event bus, log sink) between tests
-  floor(['src/platform/**/*.{ts,vue}'], 0, ['src/platform/testing/**', '**/*.test.ts']),
-  floor(['src/utils/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}'], 1, ['**/*.test.ts']),
-  floor(['src/domain/**/*.{ts,vue}'], 2, ['**/*.test.ts']),
-  floor(['src/components/**/*.{ts,vue}'], 3, ['**/*.test.ts']),
-  floor(['src/pages/**/*.{ts,vue}'], 4, ['**/*.test.ts']),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    // the testing platform resets the shell's singletons (event bus, log sink) between tests
+    ignores: ['src/platform/testing/**', '**/*.test.ts'],
+    plugins: { floors: floorsPlugin },
+    rules: { 'floors/one-way': 'error' },
+  },
+  {
+    files: ['src/domain/**/*.{ts,vue}'],
+    ignores: ['src/domain/chat/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(vue|@vue/.*|vant(/.*)?)$|\\.vue$', message: PLAIN_DOMAIN }] },
+      ],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS],
+    },
+  },
 ];
 
 // Correctness rules only; layout is Prettier's business.

@@ -11,7 +11,6 @@ const rows = ROWS.trim()
 
 describe('route table', () => {
   it('holds every row of the registry in its order, with its title and flags', () => {
-    expect(rows).toHaveLength(104);
     const actual = routeTable.map((r) => {
       const flags = `${r.entry ? 'E' : ''}${r.customNav ? 'C' : ''}${r.pullDownRefresh ? 'P' : ''}`;
       return flags ? [r.path, r.title, flags] : [r.path, r.title];
@@ -30,6 +29,8 @@ describe('route table', () => {
       expect(findRoute(from)?.forwardTo).toBe(to);
       expect(hasOwnPage(to), to).toBe(true);
     }
+    // one row per page file (the entry page is carried apart) and per old address
+    expect(rows.length).toBe(pageFiles.length + 1 + Object.keys(FORWARDS).length);
   });
 
   // a kebab-case part beside a page is taken for a page: a chunk of its own and one more fetch
@@ -62,7 +63,8 @@ describe('route rows arriving after the start', () => {
   it('keep the rows the start already handed out, and arrive once however often they are added', () => {
     const before = [...routeTable];
     addRoutes(ROWS, FORWARDS);
-    expect(routeTable).toHaveLength(104);
+    addRoutes(ROWS, FORWARDS);
+    expect(routeTable).toHaveLength(rows.length);
     expect(routeTable.every((r, i) => r === before[i])).toBe(true);
     expect(routeTable[0]).toBe(entryRoute);
     expect(entryRoute.title).toBe('Nuvela：遇见合拍的爱');

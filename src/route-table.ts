@@ -3,6 +3,7 @@
  * kit reads. The other rows, each with its title, come from route-rows.ts.
  */
 import type { RouteEntry } from '@/platform/routes';
+import { TAB_ROUTES } from '@/utils/route-names';
 
 export type { RouteEntry };
 
@@ -62,10 +63,4 @@ export function findRoute(path: string): RouteEntry | undefined {
 export const entryRoute: RouteEntry = routeTable[0];
 
 /** The five tab pages (switched by relaunch from the app's own tab bar). */
-export const tabRoutes: readonly string[] = [
-  'pages/index/index',
-  'pages/message/message',
-  'pages/message/group-chat',
-  'pages/service/service',
-  'pages/profile/profile',
-];
+export const tabRoutes: readonly string[] = TAB_ROUTES;

@@ -27,10 +27,47 @@ describe('lint floors', () => {
     ['a component loading a page lazily', 'src/components/a-b/x.ts', "void import('@/pages/post/post.vue');"],
     ['a domain rule loading a component lazily', 'src/domain/feed/x.ts', 'void import(`../../components/a-b/AB.vue`);'],
     ['the platform loading the shell lazily', 'src/platform/web/x.ts', "void import('@/utils/logger');"],
+    [
+      'a climb written through a lower floor',
+      'src/components/a-b/x.ts',
+      "export { a } from '@/utils/../pages/post/post';",
+    ],
+    [
+      'a relative climb through a lower floor',
+      'src/domain/feed/x.ts',
+      "void import('../../utils/../components/a-b/AB.vue');",
+    ],
+    ['a glob over a floor above', 'src/components/a-b/x.ts', "void import.meta.glob('../../pages/**/*.vue');"],
+    [
+      'a glob over the whole of src/',
+      'src/pages/post/x.ts',
+      "void import.meta.glob(['../../**/*.vue', '!../../**/x.vue']);",
+    ],
+    ['a path made at run time', 'src/utils/x.ts', 'const name = "a";\nvoid import(`./parts/${name}`);'],
+    ['a folder of src/ that is no floor, from a floor', 'src/pages/post/x.ts', "export * from '@/helpers/a';"],
+    ['a folder of src/ that is no floor, from a top module', 'src/main.ts', "void import('./helpers/a');"],
+    ['a module in a folder of src/ that is no floor', 'src/helpers/a.ts', 'export const a = 1;'],
+    ['a module of src/ that is no top module', 'src/extra.ts', 'export const a = 1;'],
   ])('refuses %s', async (_, file, code) => {
     const found = await refusals(file, code);
-    expect(found.length, found.join()).toBe(1);
-    expect(found[0]).toMatch(/no-restricted-imports|floors\/no-upward-dynamic-import/);
+    expect(found, found.join()).toHaveLength(1);
+    expect(found[0]).toMatch(/^(floors\/|no-restricted-imports$)/);
+  });
+
+  it.each([
+    ['Vue', "import { ref } from 'vue';\nexport const n = ref(0);", ['no-restricted-imports']],
+    [
+      'a component',
+      "import AB from '@/components/a-b/AB.vue';\nexport { AB };",
+      ['floors/one-way', 'no-restricted-imports'],
+    ],
+    ['the DOM', 'export const h = () => document.body.clientHeight + window.innerHeight;', ['no-restricted-globals']],
+  ])('keeps %s out of the domain outside the chat core', async (_, code, rules) => {
+    expect([...new Set(await refusals('src/domain/feed/x.ts', code))].sort()).toEqual(rules);
+  });
+
+  it('lets the chat core use Vue', async () => {
+    expect(await refusals('src/domain/chat/x.ts', "import { ref } from 'vue';\nexport const n = ref(0);")).toEqual([]);
   });
 
   it('keeps every top module the map names from the floors', async () => {
@@ -51,6 +88,18 @@ describe('lint floors', () => {
     ).toEqual([]);
     expect(
       await refusals('src/main.ts', "void import('./after-first-draw');\nvoid import('@/pages/post/post.vue');"),
+    ).toEqual([]);
+    expect(
+      await refusals(
+        'src/page-loaders.ts',
+        "void import.meta.glob(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);\nvoid import(`./pages/a/b.vue`);",
+      ),
+    ).toEqual([]);
+    expect(
+      await refusals(
+        'src/pages/post/x.ts',
+        "void import.meta.glob('./parts/*.vue');\nimport '@/utils/../domain/feed/x';",
+      ),
     ).toEqual([]);
   });
 }, 60_000);

@@ -308,6 +308,8 @@ function installedVersion(): { name: string; code: number } {
   }
 }
 
+// Straight to the platform, not the catalogue: the check runs unasked at launch, signed in or not,
+// and a failed one says nothing, where the request layer would toast and try a re-login.
 async function fetchUpdateInfo(version: { name: string; code: number }): Promise<UpdateInfo | null> {
   try {
     const res = await platform().http.request({

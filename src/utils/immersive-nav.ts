@@ -1,8 +1,9 @@
 /** Shared pieces of the self-drawn navigation bars of the help pages. */
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { getSystemInfoCached } from './system-info';
+import { routeUrl } from '@/utils/route-names';
 
-export const HOME_URL = '/pages/index/index';
+export const HOME_URL = routeUrl('pages/index/index');
 export const NAV_SCROLLED_AFTER_PX = 10;
 export const DEFAULT_STATUS_BAR_PX = 20;
 

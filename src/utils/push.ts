@@ -66,6 +66,9 @@ function messageOf(err: unknown): string {
   return String(err);
 }
 
+// Binding and unbinding go to the platform, not the catalogue: they carry the token of the member
+// they are for (read before a sign-out removes it), and the request layer would send the stored one
+// and answer a 401 with a re-login, signing a leaving member back in.
 function pushUrl(path: string): string {
   return `${appEnv.baseUrl}/api${path}`;
 }

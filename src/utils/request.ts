@@ -4,7 +4,7 @@ import { navigateTo, getCurrentPages } from '@/platform/navigation';
 import { createLogger } from '@/utils/logger';
 import { readToken, isSignedIn } from '@/utils/auth';
 import { resolveEnv } from '@/utils/env';
-import { isRecord, replyCode } from '@/utils/reply';
+import { isRecord, replyCode, replyMessage } from '@/utils/reply';
 import type { AppEnv } from '@/utils/env';
 
 /** The reply envelope every API operation resolves with. */
@@ -215,11 +215,6 @@ function showSuspensionModal(message: unknown): void {
     .catch(() => undefined);
 }
 
-function messageOf(body: unknown): string {
-  const m = isRecord(body) ? body.message : undefined;
-  return typeof m === 'string' ? m : '';
-}
-
 const isAnswerStatus = (s: number) => s === 200 || (s >= 400 && s <= 499);
 
 function isRetryableFailure(err: unknown): boolean {
@@ -306,9 +301,9 @@ export async function apiRequest<T = ApiReply>(options: RequestOptions): Promise
       reportExpiredSignIn(fullUrl, token);
     }
     if (code === 4094 || code === 4095) return body as T;
-    if (code === 4401) toast(messageOf(body) || '消息包含违规内容，请修改后重试', 2600);
-    if (code === 4402) toast(messageOf(body) || '当前操作受限', 2600);
-    if (code === 4093) showSuspensionModal(messageOf(body));
+    if (code === 4401) toast(replyMessage(body, '消息包含违规内容，请修改后重试'), 2600);
+    if (code === 4402) toast(replyMessage(body, '当前操作受限'), 2600);
+    if (code === 4093) showSuspensionModal(replyMessage(body));
     if (isAnswerStatus(status)) return body as T;
 
     if (mayRetry && status >= 500 && status <= 599 && retries < MAX_RETRIES) {
@@ -467,7 +462,7 @@ export async function uploadMultipart<T = ApiReply>(
     const body = parsed.value;
     const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
     if (code !== undefined && code !== null && replyCode(body) !== 200) {
-      const message = messageOf(body) || '上传失败';
+      const message = replyMessage(body, '上传失败');
       if (CONTENT_REFUSED.test(message)) {
         void platform()
           .ui.showModal({ title: '内容不合规', content: message, showCancel: false, confirmText: '我知道了' })
@@ -479,7 +474,7 @@ export async function uploadMultipart<T = ApiReply>(
     return body as T;
   }
 
-  const message = parsed.ok ? messageOf(parsed.value) : '';
+  const message = parsed.ok ? replyMessage(parsed.value) : '';
   if (status === 401) throw new Error(message || '未登录或登录已过期(401)');
   if (status === 403) throw new Error('无权上传(403)');
   if (status === 413) throw new Error('文件过大，请压缩后上传(413)');

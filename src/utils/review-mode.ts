@@ -9,13 +9,14 @@ import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
 import { isRecord, okData, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[virtual-pay]');
 
 const CACHE_MS = 60_000;
 const FORCED_CACHE_MS = 2_000;
 const LEAVE_DELAY_MS = 600;
-const HOME_URL = '/pages/index/index';
+const HOME_URL = routeUrl('pages/index/index');
 const NOT_FOUND_TEXT = '页面不存在';
 
 /** The switch record as the server sends it in `data`. */

@@ -7,7 +7,9 @@
  * "D-" distributor programme); a landing page keeps a received code as `pendingInviteCode`.
  */
 import { inviteCodeFromQuery, normalizeInviteCode } from '@/utils/invite-code';
-import { absoluteUrl, apiPost, appEnv } from '@/utils/request';
+import { apiClient } from '@/utils/api';
+import { absoluteUrl, appEnv } from '@/utils/request';
+import { isRecord, replyData } from '@/utils/reply';
 import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 
@@ -71,8 +73,8 @@ export async function resolveShareLink(pathWithQuery: unknown): Promise<string> 
   const path = q < 0 ? text : text.slice(0, q);
   const query = q < 0 ? '' : text.slice(q + 1);
   try {
-    const reply = await apiPost<{ data?: { urlLink?: unknown } | null }>('/share/url-link', { path, query });
-    const link = reply && typeof reply === 'object' ? reply.data?.urlLink : undefined;
+    const data = replyData(await apiClient.share.getUrlLink(path, query));
+    const link = isRecord(data) ? data.urlLink : undefined;
     if (isWebLink(link)) {
       linkCache.set(text, { link, expiresAt: Date.now() + SHARE_LINK_TTL_MS });
       return link;

@@ -16,11 +16,12 @@ import { createLogger } from '@/utils/logger';
 import { readText, removeKey, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { reLaunchTab } from '@/utils/tab';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[SignInReturn]');
 
-export const LOGIN_URL = '/pages/login/login';
-export const HOME_URL = '/pages/index/index';
+export const LOGIN_URL = routeUrl('pages/login/login');
+export const HOME_URL = routeUrl('pages/index/index');
 export const RETURN_PARAM = 'redirect';
 
 const ADDRESS_MAX = 1_000;

@@ -10,6 +10,7 @@ import { field } from '@/utils/fields';
 import { reLaunchTab, throttleKey } from '@/utils/tab';
 import type { TabbarProps } from './hosts';
 import { isOk } from '@/utils/reply';
+import { routeUrl, type RouteUrl } from '@/utils/route-names';
 
 export type TabKey = 'index' | 'message' | 'group-chat' | 'service' | 'profile';
 /** "promotion" has no item: the distributor pages pass it so that nothing is highlighted. */
@@ -19,20 +20,20 @@ export interface TabItem {
   key: TabKey;
   label: string;
   icon: string;
-  route: string;
+  route: RouteUrl;
   /** which dot the item carries */
   dot: 'message' | 'matchmaker' | null;
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { key: 'index', label: '首页', icon: '🏠', route: '/pages/index/index', dot: null },
-  { key: 'message', label: '私聊', icon: '✉️', route: '/pages/message/message', dot: 'message' },
-  { key: 'group-chat', label: '群聊', icon: '💬', route: '/pages/message/group-chat', dot: null },
-  { key: 'service', label: '顾问', icon: '💑', route: '/pages/service/service', dot: 'matchmaker' },
-  { key: 'profile', label: '我的', icon: '👤', route: '/pages/profile/profile', dot: null },
+  { key: 'index', label: '首页', icon: '🏠', route: routeUrl('pages/index/index'), dot: null },
+  { key: 'message', label: '私聊', icon: '✉️', route: routeUrl('pages/message/message'), dot: 'message' },
+  { key: 'group-chat', label: '群聊', icon: '💬', route: routeUrl('pages/message/group-chat'), dot: null },
+  { key: 'service', label: '顾问', icon: '💑', route: routeUrl('pages/service/service'), dot: 'matchmaker' },
+  { key: 'profile', label: '我的', icon: '👤', route: routeUrl('pages/profile/profile'), dot: null },
 ];
 
-export const PROMOTION_ROUTE = '/pages/distributor-sub/matchmaker-promotion';
+export const PROMOTION_ROUTE = routeUrl('pages/distributor-sub/matchmaker-promotion');
 
 /** The page each key opens, "promotion" included. */
 export function tabRoute(key: string): string | null {

@@ -2,6 +2,7 @@
  * Which pages draw the tab bar and how. Kept apart from the bar itself so that a page can ask
  * without loading the bar's requests.
  */
+import type { RoutePath } from '@/utils/route-names';
 
 export interface TabbarProps {
   currentTab?: string;
@@ -15,7 +16,7 @@ export interface TabbarHost {
   refreshOnShow: boolean;
 }
 
-const HOSTS: Record<string, TabbarHost> = {
+const HOSTS: Partial<Record<RoutePath, TabbarHost>> = {
   'pages/index/index': { props: { currentTab: 'index' }, refreshOnShow: true },
   'pages/message/message': { props: { current: 'message' }, refreshOnShow: true },
   'pages/service/service': { props: { currentTab: 'service' }, refreshOnShow: true },
@@ -27,5 +28,5 @@ const HOSTS: Record<string, TabbarHost> = {
 
 /** The bar set-up of a route ("pages/..." with or without "/"), or null when it shows none. */
 export function tabbarHostFor(route: string): TabbarHost | null {
-  return HOSTS[route.split('?')[0].replace(/^\/+/, '')] ?? null;
+  return HOSTS[route.split('?')[0].replace(/^\/+/, '') as RoutePath] ?? null;
 }

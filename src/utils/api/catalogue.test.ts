@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type RecordedRequest, type TestingPlatform } from '@/platform/testing';
 import { StorageKeys } from '@/utils/storage-keys';
-import { apiClient } from './index';
+import { apiClient, catalogue } from './index';
 
 let tp: TestingPlatform;
 
@@ -183,36 +183,37 @@ describe('catalogue wire form', () => {
   });
 });
 
-/** Operations per namespace; nested namespaces are counted on their own. */
-const EXPECTED_COUNTS: Record<string, number> = {
-  user: 50, auth: 1, accountMerge: 3, favorite: 4, footprint: 4, settings: 2, quota: 10, push: 11,
-  match: 16, home: 4, magicCircle: 5, matchReport: 3, matchFeedback: 6, tagLibrary: 8, algorithmTuning: 10,
-  crush: 4, chatFinder: 6, notification: 7, groupChat: 29, risk: 7, riskWarning: 4,
-  matchmaker: 59, consult: 7, order: 11, activity: 42, 'activity.schedule': 8, payment: 6,
-  post: 14, file: 1, cognition: 12, marriagePoster: 4, plaza: 2, emotionTest: 9, lovePlan: 6, speech: 1,
-  chat: 24, distributor: 23, 'distributor.signinReward': 4, 'distributor.matchmakerPromotion': 2,
-  wallet: 1, franchise: 2, packageReward: 5,
-};
-
-function countOps(ns: object, prefix: string, into: Record<string, number>): void {
-  into[prefix] = 0;
+/** The dotted names of a table's rows, or of a bound namespace's operations. */
+function namesOf(ns: object, prefix: string, isOp: (x: unknown) => boolean, into: string[] = []): string[] {
   for (const [name, entry] of Object.entries(ns)) {
-    if (typeof entry === 'function') into[prefix] += 1;
-    else countOps(entry as object, `${prefix}.${name}`, into);
+    if (isOp(entry)) into.push(`${prefix}.${name}`);
+    else if (typeof entry === 'object' && entry !== null) namesOf(entry, `${prefix}.${name}`, isOp, into);
+    else into.push(`${prefix}.${name} (neither a row nor a table)`);
   }
+  return into;
 }
+const isRow = (x: unknown) => typeof x === 'object' && x !== null && typeof (x as { build?: unknown }).build === 'function';
+const isOp = (x: unknown) => typeof x === 'function';
+
+// every namespace file, whether index.ts joined it to the catalogue or not
+const files = import.meta.glob<Record<string, unknown>>('./namespaces/*.ts', { eager: true });
 
 describe('catalogue contents', () => {
-  it('holds 437 operations in 39 namespaces beside the generic calls', () => {
+  it('joins every namespace table of namespaces/ under its file name', () => {
+    const tables = Object.entries(files).map(([file, exports]) => [file.slice('./namespaces/'.length, -3), exports] as const);
+    expect(tables.length).toBeGreaterThan(0);
+    for (const [name, exports] of tables) expect(catalogue[name as keyof typeof catalogue], name).toBe(exports[name]);
+    expect(Object.keys(catalogue).sort()).toEqual(tables.map(([name]) => name).sort());
+  });
+
+  it('binds every row of every table, nested ones included, beside the generic calls', () => {
     const { get, post, put, del, ...rest } = apiClient;
     expect([get, post, put, del].every((f) => typeof f === 'function')).toBe(true);
-    const counts: Record<string, number> = {};
-    countOps(post, 'post', counts);
-    for (const [name, ns] of Object.entries(rest)) countOps(ns, name, counts);
-
-    expect(counts).toEqual(EXPECTED_COUNTS);
-    expect(Object.keys(rest).length + 1).toBe(39);
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(437);
+    const rows = Object.entries(catalogue).flatMap(([name, table]) => namesOf(table, name, isRow));
+    const bound = [...namesOf(post, 'post', isOp), ...Object.entries(rest).flatMap(([name, ns]) => namesOf(ns, name, isOp))];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(bound.sort()).toEqual(rows.sort());
+    expect(Object.keys(rest).length + 1).toBe(Object.keys(catalogue).length);
   });
 });
 

@@ -38,6 +38,7 @@ import { distributor } from './namespaces/distributor';
 import { wallet } from './namespaces/wallet';
 import { franchise } from './namespaces/franchise';
 import { packageReward } from './namespaces/packageReward';
+import { share } from './namespaces/share';
 
 /** Every namespace table, as data. */
 export const catalogue = {
@@ -80,6 +81,7 @@ export const catalogue = {
   wallet,
   franchise,
   packageReward,
+  share,
 };
 
 const { post: postOps, ...namespaces } = bindTable(catalogue);

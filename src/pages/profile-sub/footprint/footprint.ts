@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
-import { apiGet, type ApiReply } from '@/utils/request';
+import { apiClient, type Fields } from '@/utils/api';
+import type { ApiReply } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
@@ -35,10 +36,8 @@ export const PAGE_SIZE = 20;
 export const HISTORY_PAGE_SIZE = 50;
 export const MATCH_DETAIL_URL = '/pages/match-sub/match-detail';
 
-const LIST_PATH: Readonly<Record<FootprintTab, string>> = {
-  visited: '/footprint/visited',
-  visitors: '/footprint/visitors',
-};
+const readList = (tab: FootprintTab, query: Fields) =>
+  tab === 'visited' ? apiClient.footprint.getVisited(query) : apiClient.footprint.getVisitors(query);
 
 export const EMPTY_TEXT: Readonly<Record<FootprintTab, string>> = {
   visited: '暂无浏览记录',
@@ -158,7 +157,7 @@ export function createFootprintPage() {
 
     async loadStats(): Promise<void> {
       try {
-        const reply = await apiGet('/footprint/stats', { user_id: memberId() });
+        const reply = await apiClient.footprint.getStats({ user_id: memberId() });
         if (!isOk(reply)) return;
         const data = dataOf(reply);
         page.visitedCount = countOf(data.visited_count);
@@ -175,7 +174,7 @@ export function createFootprintPage() {
       const pageNo = page.page;
       page.loading = true;
       try {
-        const reply = await apiGet(LIST_PATH[tab], { user_id: memberId(), page: pageNo, page_size: PAGE_SIZE });
+        const reply = await readList(tab, { user_id: memberId(), page: pageNo, page_size: PAGE_SIZE });
         if (ticket !== listTicket) return;
         if (!isOk(reply)) {
           if (pageNo === 1) page.failed = true;
@@ -220,7 +219,7 @@ export function createFootprintPage() {
       h.open = true;
       h.loading = true;
       try {
-        const reply = await apiGet('/footprint/history', {
+        const reply = await apiClient.footprint.getHistory({
           user_id: memberId(),
           target_user_id: row.id,
           type: page.activeTab,

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isRecord, isOk } from '@/utils/reply';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[activity-enroll]', 'activity-enroll');
 
@@ -99,10 +99,6 @@ export function createActivityEnrollPage() {
   let firstSeq = 0;
   const ui = () => platform().ui;
   const toast = (title: string) => ui().showToast({ title, icon: 'none' });
-  const msgOf = (reply: unknown) => {
-    const m = (reply as Rec | null | undefined)?.message;
-    return typeof m === 'string' && m ? m : '';
-  };
 
   const page = reactive({
     activityId: '',
@@ -197,7 +193,7 @@ export function createActivityEnrollPage() {
         if (answered) page.mergeEnrollPage(reply, true);
         page.recordsState = ok ? 'loaded' : 'failed';
       } else if (answered) {
-        toast(msgOf(reply) || '加载失败');
+        toast(replyMessage(reply, '加载失败'));
       }
       return ok;
     },
@@ -213,7 +209,7 @@ export function createActivityEnrollPage() {
         // a refused further page is asked for again on the next bottom reach
         if (!readEnrollPage(reply)) {
           page.page -= 1;
-          toast(msgOf(reply) || '加载失败');
+          toast(replyMessage(reply, '加载失败'));
         } else page.mergeEnrollPage(reply, false);
       } catch (err) {
         log.warn('加载更多报名记录失败:', String(err));
@@ -311,7 +307,7 @@ export function createActivityEnrollPage() {
           page.setRowState(row, key);
           ui().showToast({ title: STATE_TEXT[key], icon: 'success' });
         } else {
-          toast(msgOf(reply) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch (err) {
         log.warn('审核报名失败:', String(err));
@@ -337,7 +333,7 @@ export function createActivityEnrollPage() {
           page.setRowState(row, 'pending');
           ui().showToast({ title: '操作成功', icon: 'success' });
         } else {
-          toast(msgOf(reply) || '操作失败');
+          toast(replyMessage(reply, '操作失败'));
         }
       } catch (err) {
         log.warn('更新报名状态失败:', String(err));

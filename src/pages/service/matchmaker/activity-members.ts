@@ -5,7 +5,7 @@ import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[activity-members]', 'activity-members');
 
@@ -108,10 +108,6 @@ export function createActivityMembersPage() {
   let detailSeq = 0;
   let listSeq = 0;
   const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
-  const messageOf = (reply: unknown) => {
-    const m = (reply as Rec | null | undefined)?.message;
-    return typeof m === 'string' && m ? m : '';
-  };
 
   const page = reactive({
     defaultAvatar: DEFAULT_AVATAR,
@@ -159,7 +155,7 @@ export function createActivityMembersPage() {
           // a refusal is no empty member list: the rows shown stay, and the retry is offered
           page.membersFailed = true;
           // with no rows the failure view says so; rows kept from before need the toast
-          const m = messageOf(reply) || (page.memberList.length ? '加载失败' : '');
+          const m = replyMessage(reply, page.memberList.length ? '加载失败' : '');
           if (m) toast(m);
         }
       } catch (err) {
@@ -188,7 +184,7 @@ export function createActivityMembersPage() {
             serviceRecords: Array.isArray(d.serviceRecords) ? (d.serviceRecords as Rec[]) : [],
           };
         } else {
-          const msg = messageOf(reply);
+          const msg = replyMessage(reply);
           if (msg) toast(msg);
         }
       } catch (err) {
