@@ -10,7 +10,7 @@
 import { reLaunch, parseUrl } from '@/platform/navigation';
 import { appRoutes } from '@/platform/routes';
 import type { PageEntry } from '@/platform/types';
-import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { inviteCodeFromQuery, isOwnInviteCode, normalizeInviteCode } from '@/utils/invite-code';
 import { createLogger } from '@/utils/logger';
 import { readText, removeKey, writeValue } from '@/utils/storage';
@@ -126,7 +126,7 @@ export async function bindLinkInviteCode(userId: number | string, returnTo: stri
   removeKey(StorageKeys.pendingInviteCode);
   if (!code || userId === '' || isOwnInviteCode(code, ownCode)) return;
   try {
-    const reply = await apiClient.distributor.bindPromotionRelation({ user_id: userId, invite_code: code });
+    const reply = await bindInviteCodeOnce(userId, code);
     log.info('链接邀请码绑定', { code: Number((reply as { code?: unknown })?.code) });
   } catch (err) {
     log.warn('链接邀请码绑定失败', err);

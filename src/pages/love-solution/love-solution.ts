@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import type { Query } from '@/platform/types';
-import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
@@ -129,7 +129,7 @@ export function createLoveSolutionPage() {
       const id = readUserRecord().id;
       if (id === undefined || id === null || id === '') return;
       Promise.resolve()
-        .then(() => apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code }))
+        .then(() => bindInviteCodeOnce(id, code))
         .catch(() => undefined);
     },
     onUnload() {
