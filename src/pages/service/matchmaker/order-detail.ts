@@ -167,6 +167,15 @@ export interface TimelineStep {
   done: boolean;
   current: boolean;
 }
+/**
+ * A step's time as the lines it is drawn in: a date-time text ("2026-12-30 18:16") as its date and
+ * its clock, each kept whole in a narrow step; any other text as it is.
+ */
+export function stepTimeLines(time: string): { lines: string[]; whole: boolean } {
+  const m = /^(\d{4}-\d{1,2}-\d{1,2})\s+(\d{1,2}:\d{2}(?::\d{2})?)$/.exec(time.trim());
+  return m ? { lines: [m[1]!, m[2]!], whole: true } : { lines: [time], whole: false };
+}
+
 export function timelineSteps(o: Pick<OrderInfo, 'status' | 'createTimeText' | 'payTimeText' | 'updateTimeText' | 'consignTimeText'>): TimelineStep[] {
   const s = o.status;
   const served = ['success', 'pendingReview', 'afterSales', 'completed'].includes(s);
