@@ -6,6 +6,7 @@ import { resetRequestLayer } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { wsClient } from '@/utils/ws-client';
 import { checkCityChange, handleForceLogoff, onShow, refreshIdCardFields, resetAppState, sendPresenceHeartbeat, startApp } from './App';
+import { bindLinkInviteCode, returnFromQuery } from '@/utils/sign-in-return';
 
 let tp: TestingPlatform;
 
@@ -327,3 +328,65 @@ describe('live events', () => {
     expect(tp.logs.some((l) => l.includes('[App] WebSocket 重连超过上限，提示用户'))).toBe(true);
   });
 });
+
+describe('a shared link\'s code after the sign-out of the member who opened it', () => {
+  const LINK = '/pages/distributor-sub/join-team?invite_code=D-AB12&tab=2';
+
+  async function openLink(storage: Record<string, unknown>, profile: HttpAnswer) {
+    install(storage);
+    serve();
+    tp.http.on('GET', '/user/profile', profile);
+    tp.http.on('POST', '/distributor/bind-promotion-relation', ok());
+    await reLaunch(LINK);
+    startApp();
+    await vi.advanceTimersByTimeAsync(100);
+  }
+
+  /** The next member signs in on the sign-in page the app opened; the code, if any, is bound to them. */
+  async function nextMemberSignsIn() {
+    const login = getCurrentPages();
+    expect(login.map((p) => p.route)).toEqual(['pages/login/login']);
+    const returnTo = returnFromQuery(login[0]!.options);
+    await bindLinkInviteCode(8, returnTo);
+    return { returnTo, binds: tp.http.find('/distributor/bind-promotion-relation').map((r) => r.body) };
+  }
+
+  it.each<[string, Record<string, unknown>, HttpAnswer, (() => Promise<void>) | null, string, unknown[]]>([
+    ['opened signed out: the code goes to whoever signs in', {}, ok(), null, LINK, [{ user_id: 8, invite_code: 'D-AB12' }]],
+    ['opened with a stored sign-in already refused: the holder opened it, the code stays', signedIn, { status: 401, body: { code: 401 } }, null, LINK, [{ user_id: 8, invite_code: 'D-AB12' }]],
+    [
+      'a forced log-off: the page without the code, nothing bound',
+      signedIn,
+      ok({ user: member }),
+      async () => {
+        tp.ui.answerModal('confirm');
+        tp.socket.serverSend({ type: 'FORCE_LOGOFF', data: { reason: 'LOGIN_ELSEWHERE' } });
+      },
+      '/pages/distributor-sub/join-team?tab=2',
+      [],
+    ],
+    [
+      'the sign-in refused later: the page without the code, nothing bound',
+      signedIn,
+      ok({ user: member }),
+      async () => {
+        tp.http.on('GET', '/user/profile', { status: 401, body: { code: 401 } });
+        tp.app.hide();
+        tp.app.show();
+      },
+      '/pages/distributor-sub/join-team?tab=2',
+      [],
+    ],
+  ])('%s', async (_name, storage, profile, signOut, returnTo, binds) => {
+    await openLink(storage, profile);
+    if (signOut) {
+      liveReady();
+      expect(routes()).toEqual(['pages/distributor-sub/join-team']);
+      await signOut();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(await nextMemberSignsIn()).toEqual({ returnTo, binds });
+    expect(tp.storage.get('pendingInviteCode')).toBe('');
+  });
+});
+

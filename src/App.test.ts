@@ -55,6 +55,9 @@ describe('restoreSession', () => {
     ['a record as data is merged', { ...signedIn }, { status: 200, body: { code: 200, data: { id: 7, nickname: '新' } } }, true, { id: 7, nickname: '新' }],
     ['data without id leaves the record', { ...signedIn, user: stored }, { status: 200, body: { code: 200, data: { nickname: 'x' } } }, true, stored],
     ['another member\'s record is not merged', { ...signedIn, user: stored }, { status: 200, body: { code: 200, data: { user: { id: 8, nickname: '别人' } } } }, true, stored],
+    // the stored id names another member than the stored record: the reply is that id's public record
+    ['a stored record of another member than the stored id is kept as it is', { token: 'tok', userId: 8, user: stored }, { status: 200, body: { code: 200, data: { user: { id: 8, nickname: '宇轩', city: '上海' } } } }, true, stored],
+    ['a stored record without id takes the reply', { ...signedIn, user: { nickname: '旧' } }, { status: 200, body: { code: 200, data: { user: { id: 7, nickname: '新' } } } }, true, { id: 7, nickname: '新' }],
     ['no data at all', { ...signedIn, user: stored }, { status: 200, body: { code: 200 } }, true, stored],
     ['code 401 is not signed in', { ...signedIn, user: stored }, { status: 401, body: { code: 401, message: '未登录' } }, false, stored],
     ['another code is not signed in', { ...signedIn, user: stored }, { status: 200, body: { code: 500 } }, false, stored],
@@ -63,7 +66,7 @@ describe('restoreSession', () => {
     if (answer) tp.http.on('GET', '/user/profile', answer);
     expect(await run(restoreSession())).toBe(result);
     expect(tp.http.requests).toHaveLength(answer ? 1 : 0);
-    if (answer) expect(tp.http.last!.query).toEqual({ user_id: '7' });
+    if (answer) expect(tp.http.last!.query).toEqual({ user_id: String(storage.userId) });
     expect(tp.storage.get('user') || null).toEqual(after);
     if (!result) expect(tp.logs.some((l) => l.includes('[App] 静默登录异常') && l.includes('APP_NEED_LOGIN'))).toBe(true);
   });

@@ -46,6 +46,10 @@ let liveListeners: Array<() => void> = [];
 let runningCityCheck: Promise<void> | null = null;
 /** a forced log-off is being handled: no reconnect or presence until it ends */
 let loggingOff = false;
+/** pages up to this id were open while a member was signed in: their link codes are not the next member's */
+let signedInPagesUpTo = 0;
+/** the token the first restore of this run found, until it is accepted */
+let unprovenLaunchToken: string | null = null;
 
 /** Back to a fresh process (tests). */
 export function resetAppState(): void {
@@ -63,6 +67,8 @@ export function resetAppState(): void {
   liveListeners = [];
   runningCityCheck = null;
   loggingOff = false;
+  signedInPagesUpTo = 0;
+  unprovenLaunchToken = null;
   locationManager.reset();
 }
 
@@ -93,6 +99,7 @@ export function trySilentLogin(): Promise<boolean> {
 export async function restoreSession(): Promise<boolean> {
   const token = readToken();
   const userId = readUserId();
+  if (unprovenLaunchToken === null) unprovenLaunchToken = token;
   if (!token || userId === '') return trySilentLogin();
   let reply: ApiReply;
   try {
@@ -111,10 +118,21 @@ export async function restoreSession(): Promise<boolean> {
     // only the record of the member the token belongs to: another member's would take over the
     // stored one (a sign-in in another tab may have changed the keys while the request ran)
     const sameSignIn = readToken() === token && sameId(readUserId(), userId);
-    if (sameSignIn && sameId(record.id, userId)) mergeServerUser(record);
+    // a stored record naming another member than the stored id: the keys disagree, and the
+    // reply is the id's public record, not the signed-in member's own
+    const stored = readUserRecord();
+    const recordAgrees = !hasRecordId(stored) || sameId(stored.id, userId);
+    if (sameSignIn && recordAgrees && sameId(record.id, userId)) mergeServerUser(record);
     else log.warn('资料不属于当前登录账号，未合并', { asked: userId, answered: record.id });
   }
+  markSignedInPages();
+  if (unprovenLaunchToken === token) unprovenLaunchToken = '';
   return true;
+}
+
+/** The pages open now were opened by a signed-in member. */
+function markSignedInPages(): void {
+  for (const page of getCurrentPages()) signedInPagesUpTo = Math.max(signedInPagesUpTo, page.id);
 }
 
 function topRoute(): string | null {
@@ -132,9 +150,10 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
     return;
   }
   if (route.includes('pages/login') || route.includes('pages/register')) return;
-  // a link opened signed out (the only page open) is where the sign-in leads back to
+  // the only page open is where the sign-in leads back to; its code only when it is a link opened signed out
   const pages = getCurrentPages();
-  reLaunch(pages.length === 1 ? loginUrlFrom(pages[0]) : LOGIN_URL).catch(() => undefined);
+  const only = pages.length === 1 ? pages[0] : null;
+  reLaunch(only ? loginUrlFrom(only, only.id > signedInPagesUpTo) : LOGIN_URL).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {
@@ -323,6 +342,8 @@ function signOutForLogoff(keepName: boolean): void {
 /** The server refused the stored token: this device signs the member out; the next show opens the sign-in page. */
 export function handleExpiredSignIn(refusedToken: string): void {
   log.warn('登录已失效，清除本机登录信息');
+  // a token stored before this run and never accepted signed nobody in here: a link opened with it is the holder's
+  if (refusedToken !== unprovenLaunchToken) markSignedInPages();
   void unbindPushOnSignOut(refusedToken).catch(ignore);
   signOutLocally();
   try {
@@ -339,6 +360,7 @@ export async function handleForceLogoff(data: unknown): Promise<void> {
   // the server may repeat the frame; one dialog is enough
   if (loggingOff) return;
   loggingOff = true;
+  markSignedInPages();
   try {
     const reason = data && typeof data === 'object' ? (data as { reason?: unknown }).reason : undefined;
     const ui = platform().ui;

@@ -143,6 +143,11 @@ describe('password sign-in', () => {
     expect(reply.code).toBe(code);
   });
 
+  it('says in the answer whether it is the member\'s first sign-in, whatever the device', async () => {
+    const signIn = async () => (await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.first_login;
+    expect([await signIn(), await signIn()]).toEqual([true, false]);
+  });
+
   it('gives the signed-in member an invitation code of their own, in the reply and in the own record', async () => {
     server.state.member(10001)!.invitationCode = '';
     const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });

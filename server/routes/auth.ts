@@ -240,6 +240,14 @@ export function ensureInvitationCode(m: Member): string {
   return m.invitationCode;
 }
 
+/** True at a member's first password sign-in (the welcome gift is one per member), false after. */
+function firstSignIn(state: ServerState, memberId: number): boolean {
+  const seen = state.area<Set<number>>('auth-signed-in', () => new Set());
+  if (seen.has(memberId)) return false;
+  seen.add(memberId);
+  return true;
+}
+
 /** The member fields a sign-in reply carries, in the server's snake_case. */
 function signInData(m: Member, token: string): Record<string, unknown> {
   return {
@@ -323,7 +331,7 @@ export function register(router: Router, state: ServerState): void {
     area(state).signInFailures.delete(pairKey(phone, addressOf(ctx)));
     const refused = statusRefusal(ctx, member);
     if (refused) return refused;
-    return ctx.ok(signInData(member, state.issueToken(member.id)), '登录成功');
+    return ctx.ok({ ...signInData(member, state.issueToken(member.id)), first_login: firstSignIn(state, member.id) }, '登录成功');
   });
 
   router.post('/user/login/wechat', (ctx) => {

@@ -36,8 +36,19 @@ beforeEach(() => {
 afterAll(() => server.close());
 
 describe('stand-in group chat', () => {
-  it('only members read the group; ids naming somebody else are refused', async () => {
-    expect((await call('GET', '/groupChat/getDetail', outsider, { user_id: 10004, group_id: 1 })).code).toBe(403);
+  it('a member of another city who opens the group by its id joins it; a dissolved one takes nobody in', async () => {
+    const group = server.state.groups.get(1)!;
+    expect(group.memberIds).not.toContain(10004);
+    const opened = await call('GET', '/groupChat/getDetail', outsider, { user_id: 10004, group_id: 1 });
+    expect([opened.code, opened.data.messages.length > 0, group.memberIds.includes(10004)]).toEqual([200, true, true]);
+    const info = await call('GET', '/groupChat/info', outsider, { group_id: 1 });
+    expect(info.data).toMatchObject({ group_id: 1, city: group.city, user_role: 3 });
+    group.status = 0;
+    const late = server.testControl.token(10005);
+    expect((await call('GET', '/groupChat/getDetail', late, { user_id: 10005, group_id: 1 })).code).toBe(403);
+  });
+
+  it('ids naming somebody else are refused', async () => {
     expect((await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10002, group_id: 1 })).code).toBe(403);
     const detail = await call('GET', '/groupChat/getDetail', xiaoyu, { user_id: 10001, group_id: 1 });
     const ids = detail.data.messages.map((m: { id: number }) => m.id);

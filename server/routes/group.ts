@@ -2,7 +2,8 @@
  * Stand-in group chats: the city group (found or made per city), its timeline by since-id and
  * older pages, sending with the live relay of NEW_GROUP_MSG to the other members, recalls,
  * muting, admins, announcements with read lists, suggestions, activity photos, statistics and
- * the member's activity group chats. Only members of a group may read or write it.
+ * the member's activity group chats. Only members of a group may read or write it; a city group
+ * takes in whoever opens it.
  */
 import { ReplyError, type Ctx, type Router } from '../router';
 import { sameId, type ServerState } from '../state';
@@ -161,12 +162,19 @@ function relay(state: ServerState, g: Group, except: number, frame: { type: stri
 }
 
 export function register(router: Router, state: ServerState): void {
-  /** The caller as a member of the group (403 otherwise). */
+  /**
+   * The caller as a member of the group. A city group is open to every member: one opened by its
+   * id (a shared link of another city's group) takes the caller in, as the own city's does; a
+   * dissolved one takes nobody in (403).
+   */
   const inGroup = (ctx: Ctx, groupId: unknown): { me: Member; g: Group } => {
     const me = ctx.requireUser();
     const g = state.groups.get(Number(groupId));
     if (!g) throw new ReplyError(ctx.fail(404, '群聊不存在'));
-    if (!g.memberIds.includes(me.id)) throw new ReplyError(ctx.fail(403, '你不在该群聊中'));
+    if (!g.memberIds.includes(me.id)) {
+      if (g.status !== 1) throw new ReplyError(ctx.fail(403, '你不在该群聊中'));
+      g.memberIds.push(me.id);
+    }
     return { me, g };
   };
 

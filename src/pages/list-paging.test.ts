@@ -180,6 +180,7 @@ const LISTS: PagedList[] = [
     route: 'pages/service/matchmaker/service-list',
     make: createServiceListPage,
     query: { view: 'order' },
+    reach: (p) => (p.onListEnd as () => unknown)(),
     path: '/matchmaker/order/list',
     size: 20,
     body: listTotal,

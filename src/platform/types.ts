@@ -221,6 +221,11 @@ export interface SystemService {
   /** Installed package version; "" and 0 when unknown. */
   getAppVersion(): { name: string; code: number };
   openAppSettings(): Promise<void>;
+  /**
+   * Where a refused permission is allowed again: the app's settings, which `openAppSettings`
+   * opens, or the browser's own, which no page can open (absent: the app's).
+   */
+  permissionSettings?: 'app' | 'browser';
   /** Location permission as granted at system level, when the platform can tell. */
   getLocationPermission?(): 'granted' | 'denied' | 'unknown';
   /** Leaves the app (back key on the entry page). */

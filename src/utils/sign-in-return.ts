@@ -10,7 +10,7 @@
 import { reLaunch, parseUrl } from '@/platform/navigation';
 import { appRoutes } from '@/platform/routes';
 import type { PageEntry } from '@/platform/types';
-import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { inviteCodeFromQuery, isOwnInviteCode, normalizeInviteCode } from '@/utils/invite-code';
 import { createLogger } from '@/utils/logger';
 import { readText, removeKey, writeValue } from '@/utils/storage';
@@ -49,14 +49,23 @@ function entryAddress(entry: Pick<PageEntry, 'route' | 'options'>): string {
   return `/${entry.route}${query ? `?${query}` : ''}`;
 }
 
+const CODE_PARAMS = new Set(['invite_code', 'ic']);
+
 /**
  * The sign-in address for a member sent there from `entry` (the only page open: a link or the
- * start address). The page's invitation code is kept; the home tab without a query needs no return.
+ * start address). The page's invitation code is kept only for a link opened signed out
+ * (`linkCode`); a page a member had open before a sign-out leads back without it, so the next
+ * member to sign in on this phone is not bound to whoever shared it. The home tab without a
+ * query needs no return.
  */
-export function loginUrlFrom(entry: Pick<PageEntry, 'route' | 'options'> | null): string {
+export function loginUrlFrom(entry: Pick<PageEntry, 'route' | 'options'> | null, linkCode = true): string {
   if (!entry) return LOGIN_URL;
-  if (!FORM_CODE_ROUTES.has(entry.route)) keepInviteCode(entry.options);
-  const address = returnAddress(entryAddress(entry));
+  let page = entry;
+  if (!linkCode) {
+    const options = Object.fromEntries(Object.entries(entry.options ?? {}).filter(([k]) => !CODE_PARAMS.has(k)));
+    page = { route: entry.route, options };
+  } else if (!FORM_CODE_ROUTES.has(entry.route)) keepInviteCode(entry.options);
+  const address = returnAddress(entryAddress(page));
   if (!address || address === HOME_URL) return LOGIN_URL;
   return `${LOGIN_URL}?${RETURN_PARAM}=${encodeURIComponent(address)}`;
 }
@@ -118,7 +127,7 @@ export async function bindLinkInviteCode(userId: number | string, returnTo: stri
   removeKey(StorageKeys.pendingInviteCode);
   if (!code || userId === '' || isOwnInviteCode(code, ownCode)) return;
   try {
-    const reply = await apiClient.distributor.bindPromotionRelation({ user_id: userId, invite_code: code });
+    const reply = await bindInviteCodeOnce(userId, code);
     log.info('链接邀请码绑定', { code: Number((reply as { code?: unknown })?.code) });
   } catch (err) {
     log.warn('链接邀请码绑定失败', err);

@@ -200,6 +200,15 @@ describe('recorder errors', () => {
       expect(tp.system.openSettingsCalls).toBe(1);
     }
   });
+
+  it('refused in a browser: says to allow it in the browser, with no button that opens nothing', async () => {
+    tp.system.permissionSettings = 'browser';
+    tp.media.recorder.failNextStart({ errCode: 10004, errMsg: 'operateRecorder:fail auth deny' });
+    recorder().touchStart();
+    await tp.flush();
+    expect(tp.ui.lastModal).toMatchObject({ title: '麦克风未授权', content: '请在浏览器设置中允许访问麦克风后重试', showCancel: false, confirmText: '知道了' });
+    expect(tp.system.openSettingsCalls).toBe(0);
+  });
 });
 
 describe('sharing the platform recorder', () => {

@@ -42,6 +42,9 @@ export const RECORDER_TEXT = {
   micDeniedTitle: '麦克风未授权',
   micDeniedText: '请在系统设置中允许「麦克风」权限后重试',
   micDeniedConfirm: '去设置',
+  /** in a browser, whose settings no page can open: how to allow it there, and no button that does nothing */
+  micDeniedBrowserText: '请在浏览器设置中允许访问麦克风后重试',
+  micDeniedBrowserConfirm: '知道了',
   micBusy: '麦克风被占用，请稍后再试',
   recordFailed: '录音失败，请重试',
   previewFailed: '播放失败，请重试',
@@ -226,14 +229,21 @@ export function createVoiceRecorder(opts: VoiceRecorderOptions) {
       const msg = String(err?.errMsg ?? '');
       log.warn('recorder error', err?.errCode ?? '', msg);
       if (err?.errCode === 10004 || /auth|permission/i.test(msg)) {
-        void platform()
-          .ui.showModal({
+        const p = platform();
+        if (p.system.permissionSettings === 'browser') {
+          void p.ui
+            .showModal({ title: RECORDER_TEXT.micDeniedTitle, content: RECORDER_TEXT.micDeniedBrowserText, showCancel: false, confirmText: RECORDER_TEXT.micDeniedBrowserConfirm })
+            .catch(() => undefined);
+          return;
+        }
+        void p.ui
+          .showModal({
             title: RECORDER_TEXT.micDeniedTitle,
             content: RECORDER_TEXT.micDeniedText,
             confirmText: RECORDER_TEXT.micDeniedConfirm,
           })
           .then((r) => {
-            if (r.confirm) return platform().system.openAppSettings();
+            if (r.confirm) return p.system.openAppSettings();
           })
           .catch(() => undefined);
       } else if (/occupied|busy/i.test(msg)) {

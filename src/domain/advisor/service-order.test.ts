@@ -10,6 +10,7 @@ import {
   evidenceImageList,
   normalizeListResponse,
   orderName,
+  payTypeText,
   orderStatusText,
   orderStatusTone,
   orderTypeText,
@@ -111,4 +112,14 @@ describe('after-sales readers', () => {
     expect([businessTypeText(c.businessType), refundTypeText(c)]).toEqual(['未知', '部分退款']);
     expect(afterSalesRecordTypeText({ refundType: 'partial', businessType: 'matchmaker_service' })).toBe('情感服务');
   });
+});
+
+describe('pay method', () => {
+  it.each([
+    ['app_wechat', '微信支付'],
+    ['h5_wechat', '微信支付'],
+    ['alipay', '支付宝'],
+    ['h5_alipay', '支付宝'],
+    ['', ''],
+  ])('%j reads %j', (payType, text) => expect(payTypeText(payType)).toBe(text));
 });

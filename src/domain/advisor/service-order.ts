@@ -198,7 +198,10 @@ export function orderTypeText(type: unknown, view: StatusView): string {
 const PAY_TYPE_TEXT: Record<string, string> = {
   wechat: '微信支付',
   app_wechat: '微信支付',
+  // the browser's cashier round trip: the same two ways to pay
+  h5_wechat: '微信支付',
   alipay: '支付宝',
+  h5_alipay: '支付宝',
   douyin: '抖音支付',
   virtual: '微信支付（虚拟商品）',
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canPin } from './activity-comments';
+import { voiceFields } from '@/domain/chat/chat-message';
+import { audioSeconds, canPin } from './activity-comments';
 
 describe('pin control', () => {
   const activity = { id: 1, creatorId: 9 };
@@ -16,3 +17,14 @@ describe('pin control', () => {
     expect(canPin(comment, act, member)).toBe(expected);
   });
 });
+
+describe('a comment clip\'s length', () => {
+  // one rule for every clip: the comment reads what the chats read for the same clip
+  it.each([2.7, 2.4, 2.5, 0.4, 59.6])('%s s reads as in the chats', (seconds) => {
+    const chat = voiceFields('a.mp3', seconds);
+    expect(`${audioSeconds({ audioDuration: seconds })}"`).toBe(chat.timeStr);
+  });
+
+  it('2.7 s reads 3″', () => expect(audioSeconds({ voiceDuration: '2.7' })).toBe(3));
+});
+

@@ -76,10 +76,10 @@ export function audioOf(c: Rec): string {
   return '';
 }
 
-/** Stored length in whole seconds. */
+/** Stored length in whole seconds, rounded as every voice clip of the app is (2.7 s reads 3″). */
 export function audioSeconds(c: Rec): number {
   const n = Number(c.audioDuration ?? c.voiceDuration ?? 0);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
 }
 
 /** The played time a playing voice bubble shows: the elapsed seconds rounded up, with the seconds mark. */

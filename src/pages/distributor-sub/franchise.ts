@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { createLogger } from '@/utils/logger';
@@ -165,7 +166,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       page.attempted = true;
       page.binding = true;
       try {
-        const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id as number, invite_code: code });
+        const reply = await bindInviteCodeOnce(id as number, code);
         if (isOk(reply) && isRecord(reply.data)) {
           const b = reply.data as unknown as PromotionBinding;
           page.bound = b.bound === true;

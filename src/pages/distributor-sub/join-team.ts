@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
@@ -132,7 +133,7 @@ export function createJoinTeamPage() {
       const id = memberId();
       if (id === null) return;
       try {
-        const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code });
+        const reply = await bindInviteCodeOnce(id, code);
         const data = (isOk(reply) && isRecord(reply.data) ? reply.data : null) as PromotionBinding | null;
         if (data?.bound === true) log.info('[join-team] 自动绑定' + (data.relation_type === 'distributor' ? '分销' : '分享') + '关系成功');
       } catch (err) {

@@ -238,17 +238,34 @@ describe('first-sign-in reward', () => {
   }
 
   beforeEach(() => {
-    tp.http.on('POST', LOGIN, tp.http.ok(signInData()));
+    tp.http.on('POST', LOGIN, tp.http.ok(signInData({ first_login: true })));
   });
 
-  it('is offered once per device, 1,500 ms after the sign-in', async () => {
+  // the gift is one per member: the sign-in answer says whether this is the member's first
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['the member\'s first sign-in on a new device', { first_login: true }, false, true],
+    ['the member\'s first sign-in on a device where another member had it', { first_login: true }, true, true],
+    ['a later sign-in on a new device', { first_login: false }, false, false],
+    ['an answer that does not say', {}, false, false],
+  ])('%s', async (_name, answer, deviceMarked, shown) => {
+    if (deviceMarked) tp.storage.set('firstLogin', true);
+    tp.http.on('POST', LOGIN, tp.http.ok(signInData(answer)));
     await signIn();
-    expect(tp.storage.get('firstLogin')).toBe(true);
-    expect(tp.ui.modals).toHaveLength(1);
-    expect(tp.ui.lastModal).toMatchObject({ title: '🎉 恭喜你', content: '免费获取50次私聊资源包', showCancel: false, confirmText: '太棒了' });
+    expect(tp.ui.modals).toHaveLength(shown ? 1 : 0);
+    if (shown) {
+      expect(tp.ui.lastModal).toMatchObject({ title: '🎉 恭喜你', content: '免费获取50次私聊资源包', showCancel: false, confirmText: '太棒了' });
+      expect(tp.storage.get('firstLogin')).toBe(true);
+    }
+  });
 
-    tp.http.on('POST', LOGIN, tp.http.ok(signInData({ user_id: 8, token: 'tok-2' })));
-    await signIn();
+  it('shows 1,500 ms after the sign-in, not before', async () => {
+    const page = await openPage();
+    fill(page);
+    await page.login();
+    await vi.advanceTimersByTimeAsync(1_400);
+    expect(tp.ui.modals).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await tp.flush();
     expect(tp.ui.modals).toHaveLength(1);
   });
 
@@ -287,16 +304,13 @@ describe('first-sign-in reward', () => {
     expect(tp.ui.modals).toHaveLength(0);
   });
 
-  it('is not offered on a device whose first sign-in was a new WeChat account', async () => {
+  it('follows no WeChat sign-in, even of a new account', async () => {
     tp.wechat.login.next({ code: 'wx-code' });
-    tp.http.on('POST', WECHAT, tp.http.ok(signInData({ new_user: true })));
+    tp.http.on('POST', WECHAT, tp.http.ok(signInData({ new_user: true, first_login: true })));
     const page = await openPage();
     await page.wechatLogin();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(tp.storage.get('firstLogin')).toBe(true);
-    expect(tp.ui.modals).toHaveLength(0);
-
-    await signIn();
     expect(tp.ui.modals).toHaveLength(0);
   });
 });

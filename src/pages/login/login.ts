@@ -12,7 +12,8 @@ import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from
 import { isAuditMode } from '@/utils/review-mode';
 import { bindLinkInviteCode, openAfterSignIn, returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { wsClient } from '@/utils/ws-client';
-import { readBool, writeValue } from '@/utils/storage';
+import { writeValue } from '@/utils/storage';
+import { field } from '@/utils/fields';
 import { StorageKeys } from '@/utils/storage-keys';
 import { isBlankText, isValidPhone } from '@/utils/validators';
 import {
@@ -156,7 +157,7 @@ export function createLoginPage() {
       // a 200 without a token would "sign in" nobody
       if (!data) return failedAttempt(isOk(reply) ? '登录失败' : replyMessage(reply, '登录失败'));
       completeSignIn(data, 'password', phone);
-      checkFirstLoginReward();
+      checkFirstLoginReward(data);
       scheduleHome(data.user_id);
     },
 
@@ -234,8 +235,10 @@ export function createLoginPage() {
     successToast('登录成功');
   }
 
-  function checkFirstLoginReward(): void {
-    if (readBool(StorageKeys.firstLogin)) return;
+  /** The gift is one per member: offered when the sign-in answer says it is the member's first, on whatever device. */
+  function checkFirstLoginReward(data: Record<string, unknown>): void {
+    const first = field(data, 'first_login');
+    if (first !== true && first !== 1) return;
     writeValue(StorageKeys.firstLogin, true);
     setTimeout(() => {
       whenHomeOnTop(() => {

@@ -33,7 +33,7 @@ describe('landing', () => {
     createLoveSolutionPage().onLoad({ invite_code: 'D-1' });
     await tp.flush();
     expect(tp.storage.get('pendingInviteCode')).toBe('D-1');
-    expect(tp.http.requests).toHaveLength(0);
+    expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(0);
   });
 
   it.each([
@@ -49,12 +49,17 @@ describe('landing', () => {
     expect(tp.http.find('/distributor/bind-promotion-relation')).toHaveLength(0);
   });
 
-  it('shares with the S- code, or the bare path without one', () => {
+  it('shares with the S- code, or the bare path while the code cannot be had', async () => {
     const page = createLoveSolutionPage();
+    page.onLoad({});
     expect(page.onShareAppMessage()).toEqual({ title: '脱单这件事也可以很轻松', path: '/pages/love-solution/love-solution?invite_code=S-AB1' });
     tp.storage.set('user', { id: 7 });
-    expect(page.onShareAppMessage().path).toBe('/pages/love-solution/love-solution');
-    expect(page.onShareTimeline().query).toBe('');
+    tp.http.on('GET', '/distributor/my-invitation-code', { status: 200, body: { code: 500 } });
+    const without = createLoveSolutionPage();
+    without.onLoad({});
+    await tp.flush();
+    expect(without.onShareAppMessage().path).toBe('/pages/love-solution/love-solution');
+    expect(without.onShareTimeline().query).toBe('');
   });
 });
 

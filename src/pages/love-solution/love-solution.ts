@@ -6,10 +6,11 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/navigation';
 import type { Query } from '@/platform/types';
-import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
+import { ownInviteCode, SHARE_CODE_FAILED, storedInviteCode } from '@/utils/own-invite-code';
 import { createLogger } from '@/utils/logger';
 import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/domain/chat/read-aloud';
 import { writeValue } from '@/utils/storage';
@@ -93,10 +94,6 @@ const PAGE_PATH = '/pages/love-solution/love-solution';
 const HOME_URL = '/pages/index/index';
 const ACTIVITY_URL = '/pages/activity/activity';
 
-function shareCode(): string {
-  const code = readUserRecord().invitationCode;
-  return typeof code === 'string' && code ? encodeURIComponent(`S-${code}`) : '';
-}
 
 function openOrRelaunch(url: string): void {
   navigateTo(url).catch(() => reLaunch(url).catch((err) => log.warn('打开页面失败', err)));
@@ -105,7 +102,13 @@ function openOrRelaunch(url: string): void {
 export function createLoveSolutionPage() {
   // the page never moves by itself while reading: both scroll hooks stay empty
   const engine = createReadAloud(buildReadableSections(), { scrollToSection: () => undefined, followScroll: () => undefined });
-  const state = reactive({ statusBarHeight: 20, isScrolled: false, floatVoiceShow: false });
+  // the member's own code, from the record or the server; "" until known
+  const state = reactive({ statusBarHeight: 20, isScrolled: false, floatVoiceShow: false, ownCode: '' });
+  const shareCode = () => (state.ownCode ? encodeURIComponent(`S-${state.ownCode}`) : '');
+  const resolveShareCode = async () => {
+    if (!state.ownCode) state.ownCode = await ownInviteCode();
+    return state.ownCode;
+  };
 
   return Object.assign(state, {
     engine,
@@ -117,6 +120,8 @@ export function createLoveSolutionPage() {
 
     onLoad(query: Query = {}) {
       state.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
+      state.ownCode = storedInviteCode();
+      void resolveShareCode();
       // a malformed or own code is dropped, as a failed binding is
       const code = inviteCodeToBind(query, readUserRecord().invitationCode);
       if (!code) return;
@@ -124,7 +129,7 @@ export function createLoveSolutionPage() {
       const id = readUserRecord().id;
       if (id === undefined || id === null || id === '') return;
       Promise.resolve()
-        .then(() => apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code }))
+        .then(() => bindInviteCodeOnce(id, code))
         .catch(() => undefined);
     },
     onUnload() {
@@ -145,6 +150,11 @@ export function createLoveSolutionPage() {
 
     /** The platform's share of this page into a chat, with the same title and path as the share hook. */
     async shareToFriend() {
+      // a link without the member's code counts for nobody: it is not shared
+      if (!(await resolveShareCode())) {
+        platform().ui.showToast({ title: SHARE_CODE_FAILED, icon: 'none' });
+        return;
+      }
       const share = this.onShareAppMessage();
       try {
         const href = await resolveShareLink(share.path);

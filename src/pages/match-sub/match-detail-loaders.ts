@@ -57,9 +57,11 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       }
       if (!isRecord(reply)) {
         toast('加载失败');
+        if (!loaded) page.openFailure = { text: '加载失败，请稍后重试', retry: true };
         return;
       }
       if (isOkOrSuccess(reply)) {
+        page.openFailure = null;
         page.applyRecord(isRecord(reply.data) ? reply.data : reply, viewer);
         return;
       }
@@ -69,6 +71,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
         return;
       }
       toast(replyMessage(reply) || '加载失败');
+      if (!loaded) page.openFailure = { text: replyMessage(reply) || '加载失败', retry: false };
     },
 
     applyRecord(record: Rec, viewer: number | string) {

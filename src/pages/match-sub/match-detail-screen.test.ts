@@ -36,6 +36,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a homepage that cannot be opened', () => {
+  it.each<[string, Parameters<TestingPlatform['http']['on']>[2], string, string]>([
+    ['the member blocked the viewer', { status: 200, body: { code: 403, message: '对方已将你拉黑，无法查看' } }, '对方已将你拉黑，无法查看', '返回'],
+    ['no network', { fail: { errMsg: 'request:fail' } }, '加载失败，请稍后重试', '重试'],
+  ])('%s: the reason in place of the page, no actions on the member', async (_name, answer, text, action) => {
+    tp.http.on('GET', '/match/getDetail', answer);
+    tp.storage.set('user', { id: 10001, gender: 1 } as never);
+    await reLaunch('/pages/match-sub/match-detail?userId=10002');
+    const w = mount(MatchDetailView);
+    await vi.advanceTimersByTimeAsync(3000);
+    await tp.flush(20);
+    expect(w.find('.load-failed__text').text()).toBe(text);
+    expect(w.find('.load-failed__btn').text()).toBe(action);
+    expect(w.text()).not.toContain('申请查看');
+    expect(w.find('.hp-actions').exists()).toBe(false);
+    w.unmount();
+  });
+});
+
 describe('homepage screen', () => {
   it('five hobbies without permission: four tags and the request tag; mate with one bound is not set', async () => {
     const w = await screen({

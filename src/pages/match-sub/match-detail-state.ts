@@ -94,6 +94,12 @@ export function createHomepageState() {
     matchInfo: emptyMatchInfo(),
     isFavorited: false,
     isBlocked: false,
+    /**
+     * The homepage could not be opened (no record was ever shown): what to say in its place, and
+     * whether a retry may help (a refusal, such as a member who blocked the viewer, will not).
+     * Nothing of the member, and none of the actions on them, is shown meanwhile.
+     */
+    openFailure: null as { text: string; retry: boolean } | null,
     virtualAuditMode: true,
     statusBarHeight: 0,
     navRightWidth: NAV_RIGHT_WIDTH,

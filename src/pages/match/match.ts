@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { navigateBack, navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { fieldText, sameId } from '@/utils/fields';
@@ -147,9 +148,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       if (code) {
         writeValue(StorageKeys.pendingInviteCode, code);
         if (page.currentUserId) {
-          apiClient.distributor
-            .bindPromotionRelation({ user_id: page.currentUserId, invite_code: code })
-            .catch(() => undefined);
+          bindInviteCodeOnce(page.currentUserId, code).catch(() => undefined);
         }
       }
 

@@ -25,7 +25,7 @@ import {
   type ProfileMember,
 } from '@/domain/group/group-display';
 import { createLogger } from '@/utils/logger';
-import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink } from '@/utils/share-links';
+import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
 import { announcementPart } from './group-profile-announcements';
 import { given, okDeleted, text, toast, type Id, type PartContext, type Rec } from './group-profile-replies';
@@ -303,12 +303,14 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       }
       try {
         const href = await linking;
-        await platform().wechat.share({
+        const shared = await platform().wechat.share({
           scene: index === 1 ? 'timeline' : 'session',
           title: card.title,
           href,
           imageUrl: card.imageUrl,
         });
+        // a link put on the clipboard was told of by the platform: nothing was shared yet
+        if (sharedThroughSheet(shared)) toast('分享成功');
       } catch (e) {
         if (isShareCancel(e)) return;
         log.warn('分享失败:', e);

@@ -119,12 +119,21 @@ function fillPreview(me: Id, kind: ChatKind, target: string, entry: { lastMessag
   if (!entry.lastMessage) entry.lastMessage = cleared ? '聊天记录已清空' : '暂无消息';
 }
 
+export type ListKind = 'private' | 'matchmaker' | 'group';
+/** `unknown` until the first answer; `ok` after one the server gave; `failed` after a refused or failed reload */
+export type ListStatus = 'unknown' | 'ok' | 'failed';
+export const emptyListStatus = (): Record<ListKind, ListStatus> => ({ private: 'unknown', matchmaker: 'unknown', group: 'unknown' });
+/** A failed reload over rows already shown: the rows stay, and this says they may be old. */
+export const RELOAD_FAILED_TEXT = '刷新失败，显示的是上次的内容';
+
 /** What the loaders fill on the page. */
 export interface MessageListsHost {
   messages: PrivateChatEntry[];
   matchmakerMessages: AdvisorChatEntry[];
   groups: Rec[];
   groupsLoading: boolean;
+  /** a refused or failed reload keeps the rows shown; the empty text waits for a list the server gave */
+  listStatus: Record<ListKind, ListStatus>;
   permissionPending: number;
   notificationTypes: Record<number, NoticeTypeEntry>;
   shouldShowHiddenChat(me: Id, chatType: ChatKind, target: string, rawTime: unknown): boolean;
@@ -139,6 +148,10 @@ export function createMessageLists(host: () => MessageListsHost) {
       if (me === null) return false;
       try {
         const reply = await apiClient.match.getChatList(me);
+        if (!isOk(reply)) {
+          page.listStatus.private = 'failed';
+          return false;
+        }
         const list: PrivateChatEntry[] = [];
         for (const row of conversationRows(reply)) {
           const entry: PrivateChatEntry = {
@@ -156,10 +169,11 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.messages = list;
-        return !!isOk(reply);
+        page.listStatus.private = 'ok';
+        return true;
       } catch (err) {
         log.warn('加载私聊消息失败:', err);
-        page.messages = [];
+        page.listStatus.private = 'failed';
         return false;
       }
     },
@@ -171,6 +185,10 @@ export function createMessageLists(host: () => MessageListsHost) {
       if (me === null) return false;
       try {
         const reply = await apiClient.matchmaker.getChatList(me);
+        if (!isOk(reply)) {
+          page.listStatus.matchmaker = 'failed';
+          return false;
+        }
         const advisor = isAdvisorMember();
         const list: AdvisorChatEntry[] = [];
         for (const row of conversationRows(reply)) {
@@ -192,10 +210,11 @@ export function createMessageLists(host: () => MessageListsHost) {
           list.push(entry);
         }
         page.matchmakerMessages = list;
-        return !!isOk(reply);
+        page.listStatus.matchmaker = 'ok';
+        return true;
       } catch (err) {
         log.warn('加载情感顾问消息失败:', err);
-        page.matchmakerMessages = [];
+        page.listStatus.matchmaker = 'failed';
         return false;
       }
     },
@@ -212,9 +231,12 @@ export function createMessageLists(host: () => MessageListsHost) {
       page.groupsLoading = true;
       try {
         const reply = await apiClient.activity.getMyGroupChats();
-        page.groups = isOk(reply) && Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+        if (isOk(reply)) {
+          page.groups = Array.isArray(reply.data) ? (reply.data as Rec[]) : [];
+          page.listStatus.group = 'ok';
+        } else page.listStatus.group = 'failed';
       } catch {
-        page.groups = [];
+        page.listStatus.group = 'failed';
       } finally {
         page.groupsLoading = false;
       }

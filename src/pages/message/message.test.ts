@@ -206,6 +206,46 @@ describe('loading', () => {
   });
 });
 
+describe('a refused reload', () => {
+  const ROWS = {
+    private: ['/match/chatList', (p: MessagePage) => p.messages.length],
+    matchmaker: ['/matchmaker/chat/list', (p: MessagePage) => p.matchmakerMessages.length],
+    group: ['/activity/my-group-chats', (p: MessagePage) => p.groups.length],
+  } as const;
+
+  it.each<[keyof typeof ROWS, string, Parameters<TestingPlatform['http']['on']>[2]]>([
+    ['private', 'code 500', { status: 200, body: { code: 500, message: '服务繁忙' } }],
+    ['private', 'no network', { fail: { errMsg: 'request:fail' } }],
+    ['matchmaker', 'code 403', { status: 200, body: { code: 403, message: '无权限' } }],
+    ['group', 'code 500', { status: 200, body: { code: 500 } }],
+    ['group', 'no network', { fail: { errMsg: 'request:fail' } }],
+  ])('%s list, %s: the rows stay and the list says the refresh failed; the retry\'s empty answer empties it', async (kind, _how, refusal) => {
+    serve();
+    const page = await openPage();
+    const [path, rows] = ROWS[kind];
+    const shown = rows(page);
+    expect(shown).toBeGreaterThan(0);
+    expect(page.listStatus[kind]).toBe('ok');
+
+    tp.http.on('GET', path, refusal);
+    await page.reloadAll();
+    await tp.flush();
+    expect(rows(page)).toBe(shown);
+    expect(page.listStatus[kind]).toBe('failed');
+
+    tp.http.on('GET', path, tp.http.ok(kind === 'matchmaker' ? { list: [] } : []));
+    await page.retryList(kind);
+    expect([rows(page), page.listStatus[kind]]).toEqual([0, 'ok']);
+  });
+
+  it('a first load refused: no empty text, the retry', async () => {
+    serve();
+    tp.http.on('GET', '/match/chatList', { status: 200, body: { code: 500 } });
+    const page = await openPage();
+    expect([page.messages.length, page.listStatus.private, page.listStatus.matchmaker]).toEqual([0, 'failed', 'ok']);
+  });
+});
+
 describe('unread counts', () => {
   it('raises the sender entry on a live message addressed to the member only while shown', async () => {
     serve();

@@ -22,10 +22,13 @@ import { createRowGesture, createTabSwipe, menuPosition, pointOf, type Point, ty
 import {
   advisorCacheTarget,
   createMessageLists,
+  emptyListStatus,
   emptyNotices,
   isAdvisorMember,
   memberId,
   NOTICE_ROWS,
+  RELOAD_FAILED_TEXT,
+  type ListKind,
   type AdvisorChatEntry,
   type ChatEntry,
   type ChatKind,
@@ -168,6 +171,8 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     matchmakerMessages: [] as AdvisorChatEntry[],
     groups: [] as Rec[],
     groupsLoading: false,
+    listStatus: emptyListStatus(),
+    reloadFailedText: RELOAD_FAILED_TEXT,
     notificationTypes: emptyNotices(),
     permissionPending: 0,
     loading: false,
@@ -267,6 +272,13 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       page.loading = true;
       await page.reloadAll();
       page.loading = false;
+    },
+
+    /** The retry of a list whose reload failed. */
+    async retryList(kind: ListKind) {
+      if (kind === 'group') return page.loadGroups();
+      const loaded = kind === 'private' ? await page.loadPrivateMessages() : await page.loadMatchmakerMessages();
+      if (loaded) page.publishUnread();
     },
 
     /** Every list and count of the tab, then the tab bar's dots from what the lists say. */

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { NETWORK_ERROR_TEXT, resetRequestLayer } from '@/utils/request';
 import { resetReviewModeCache } from '@/utils/review-mode';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { HttpAnswer } from '@/platform/testing/http';
+import { reLaunch } from '@/platform/navigation';
+import { SHARE_CODE_FAILED } from '@/utils/own-invite-code';
+import { createLoveSolutionPage } from '@/pages/love-solution/love-solution';
 import { createShareGiftPage, distributorDisplayName, formatRate, pickConfigRow } from './share-gift';
+import ShareGiftView from './share-gift.vue';
 
 let tp: TestingPlatform;
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_v, i) => ({ id: from + i, amount: 1 }));
@@ -56,14 +62,14 @@ describe('share readers', () => {
 });
 
 describe('share page', () => {
-  it('full view: share code without invitation code, landing and records', async () => {
-    setup();
+  it('full view: share code, landing and records', async () => {
+    setup({ invitationCode: 'AB1' });
     tp.http.on('GET', '/distributor/share-setting', tp.http.ok({ rewardPerFriend: 0, directRate: 0.1, level2DirectRatePercent: 15, shareLevel: 1, directCount: 2, directRemaining: 3 }));
     const page = await open();
-    expect([page.virtualAuditMode, page.activeTab, page.shareInviteCode, page.shareLanding]).toEqual([false, 'share', 'S-', '/pages/package/list/list']);
+    expect([page.virtualAuditMode, page.activeTab, page.shareInviteCode, page.shareLanding]).toEqual([false, 'share', 'S-AB1', '/pages/package/list/list']);
     expect([page.rewardPerFriend, page.currentDirectRate, page.level2DirectRate, page.directCount]).toEqual([50, 0.1, 15, 2]);
     expect([page.shareList.length, page.totalRewardCount]).toEqual([1, 50]);
-    expect(page.onShareAppMessage()).toMatchObject({ title: 'Nuvela - 分享有礼', path: '/pages/package/list/list?invite_code=S-' });
+    expect(page.onShareAppMessage()).toMatchObject({ title: 'Nuvela - 分享有礼', path: '/pages/package/list/list?invite_code=S-AB1' });
     expect(tp.ui.titles.at(-1)).toBe('分享有礼');
   });
 
@@ -128,5 +134,50 @@ describe('share page', () => {
     const page = await open();
     expect([page.isDistributor, page.distributorDisplayName, page.distributorDirectRate, page.showUpgradeHint]).toEqual([true, '中级分销员', 23, false]);
     expect((tp.storage.peek('user') as Record<string, unknown>).distributorLevel).toBe('中级');
+  });
+});
+
+describe('right after a registration: the record has no invitation code', () => {
+  const shareRequests = () => tp.http.find('/share/url-link').map((r) => JSON.stringify(r.body));
+
+  /** 分享有礼's 立即分享 button, as the member taps it. */
+  async function shareGift() {
+    const w = mount(ShareGiftView, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(50);
+    await flushPromises();
+    await w.find('.sg-share button').trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    await flushPromises();
+    w.unmount();
+  }
+  /** The love solution's 分享给好友. */
+  async function shareLoveSolution() {
+    const page = createLoveSolutionPage();
+    page.onLoad({});
+    await page.shareToFriend();
+    await tp.flush();
+  }
+
+  it.each<[string, () => Promise<void>, HttpAnswer, string[], string[]]>([
+    ['分享有礼, the server gives the code', shareGift, { status: 200, body: { code: 200, data: { invitationCode: 'NV9' } } }, ['invite_code=S-NV9'], ['分享成功']],
+    ['分享有礼, the code cannot be had', shareGift, { status: 200, body: { code: 500, message: '服务繁忙' } }, [], [SHARE_CODE_FAILED]],
+    ['the love solution, the server gives the code', shareLoveSolution, { status: 200, body: { code: 200, data: { invitation_code: 'NV9' } } }, ['invite_code=S-NV9'], ['分享成功']],
+    ['the love solution, the code cannot be had', shareLoveSolution, { fail: { errMsg: 'request:fail' } }, [], [SHARE_CODE_FAILED]],
+  ])('%s', async (_name, share, codeAnswer, inLinks, toasts) => {
+    setup();
+    // as a registration leaves it: an id and no code
+    tp.storage.set('user', { id: 5, nickname: '新会员' });
+    tp.http.on('GET', '/distributor/share-setting', tp.http.ok({}));
+    tp.http.on('GET', '/distributor/my-invitation-code', codeAnswer);
+    tp.http.on('POST', '/share/url-link', tp.http.ok({ urlLink: 'https://s.example/p/1' }));
+    await reLaunch('/pages/profile-sub/share-gift');
+    await share();
+    const links = shareRequests();
+    expect(links).toHaveLength(inLinks.length);
+    inLinks.forEach((part, i) => expect(links[i]).toContain(part));
+    expect(tp.wechat.share.callCount).toBe(inLinks.length);
+    expect(tp.ui.toastTitles.filter((t) => t !== NETWORK_ERROR_TEXT)).toEqual(toasts);
+    // the code the server gave is kept for the next share
+    if (inLinks.length) expect((tp.storage.get('user') as { invitationCode?: string }).invitationCode).toBe('NV9');
   });
 });

@@ -10,6 +10,7 @@ import { isAuditMode } from '@/utils/review-mode';
 import { errText, type DistributorLevelConfig } from '@/domain/distributor/distributor-levels';
 import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { ownInviteCode, SHARE_CODE_FAILED, storedInviteCode } from '@/utils/own-invite-code';
 
 const log = createLogger('[share-gift]', 'share-gift');
 
@@ -123,8 +124,15 @@ export function createShareGiftPage() {
     formatRate,
     formatYuan: (v: unknown) => formatYuan(v as number),
 
+    /** the member's own code, from the record or the server; "" until known */
+    ownCode: '',
+    /** the share code the links carry, "" while the member's code is unknown */
     get shareInviteCode(): string {
-      return `S-${page.userInfo.invitationCode ?? ''}`;
+      return page.ownCode ? `S-${page.ownCode}` : '';
+    },
+    /** the share box's query: no link leaves with an empty code */
+    get shareQuery(): string {
+      return page.shareInviteCode ? `invite_code=${encodeURIComponent(page.shareInviteCode)}` : '';
     },
     get shareLanding(): string {
       return page.virtualAuditMode ? '/pages/index/index' : '/pages/package/list/list';
@@ -148,6 +156,8 @@ export function createShareGiftPage() {
     onLoad() {
       page.initImmersiveNav();
       page.userInfo = readUserRecord();
+      page.ownCode = storedInviteCode();
+      void page.resolveShareCode();
       void page.loadVirtualAuditMode();
       void page.checkDistributorStatus();
       void page.loadShareSetting();
@@ -169,14 +179,14 @@ export function createShareGiftPage() {
       return {
         title: audit ? 'Nuvela' : SHARE_TITLE,
         desc: audit ? 'Nuvela' : page.shareDesc,
-        path: `${page.shareLanding}?invite_code=${page.shareInviteCode}`,
+        path: page.shareQuery ? `${page.shareLanding}?${page.shareQuery}` : page.shareLanding,
         success: () => void page.loadShareData(),
       };
     },
     onShareTimeline() {
       return {
         title: page.virtualAuditMode ? 'Nuvela' : SHARE_TITLE,
-        query: `invite_code=${page.shareInviteCode}`,
+        query: page.shareQuery,
         path: '/pages/message/group-chat',
       };
     },
@@ -379,6 +389,20 @@ export function createShareGiftPage() {
     },
     onShareSuccess() {
       void page.loadShareData();
+    },
+
+    async resolveShareCode(): Promise<void> {
+      if (!page.ownCode) page.ownCode = await ownInviteCode();
+    },
+    /**
+     * Asked by the share box on each tap: a code not yet had is asked for once more, and when it
+     * still cannot be had the member is told and nothing is shared.
+     */
+    async ensureShareCode(): Promise<boolean> {
+      await page.resolveShareCode();
+      if (page.ownCode) return true;
+      platform().ui.showToast({ title: SHARE_CODE_FAILED, icon: 'none' });
+      return false;
     },
   });
   return page;

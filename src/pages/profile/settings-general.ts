@@ -27,6 +27,7 @@ import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
 import { isOk, replyMessage } from '@/utils/reply';
 import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { sharedThroughSheet } from '@/utils/share-links';
 
 const log = createLogger('[settings]', 'settings');
 
@@ -322,7 +323,8 @@ export function generalActions(page: GeneralState) {
     async shareToFriend(): Promise<void> {
       const link = shareLink();
       try {
-        await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title, href: link || undefined });
+        const shared = await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title, href: link || undefined });
+        if (sharedThroughSheet(shared)) toast('分享成功');
       } catch (err) {
         if (/cancel/i.test(failureText(err)) || !link) return;
         try {

@@ -59,6 +59,8 @@ export class TestSystem implements SystemService {
   exitCalls = 0;
   restartCalls = 0;
   readonly openAppSettingsScript = new Script<[], void>('openAppSettings', undefined);
+  /** 'browser' to stand in for a browser, whose settings no page can open */
+  permissionSettings: 'app' | 'browser' = 'app';
   getAppBaseInfo?: () => Partial<SystemInfo>;
   getDeviceInfo?: () => Partial<SystemInfo>;
   getWindowInfo?: () => Partial<SystemInfo>;

@@ -82,6 +82,7 @@ export function createWebSystem(): SystemService {
     // no installed package on the web: the version name is the build's, the code is unknown
     getAppVersion: () => ({ name: appRoutes().appConfig.package.versionName, code: 0 }),
     openAppSettings: () => unsupported('openAppSettings'),
+    permissionSettings: 'browser',
     getLocationPermission: () => 'unknown',
     exitApp() {
       if (window.history.length > 1) window.history.back();

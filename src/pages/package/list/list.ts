@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
+import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { guardAuditPage } from '@/utils/review-mode';
@@ -161,7 +162,7 @@ export function createPackageListPage() {
       const id = memberId();
       if (id === null) return;
       try {
-        const reply = await apiClient.distributor.bindPromotionRelation({ user_id: id, invite_code: code });
+        const reply = await bindInviteCodeOnce(id, code);
         if (isOk(reply) && isRecord(reply.data) && reply.data.bound === true) {
           log.info('[资源包] 自动绑定' + (reply.data.relation_type === 'distributor' ? '分销' : '分享') + '关系成功');
         }

@@ -1,7 +1,7 @@
 /** Beginner guide: a fold-out map of the app and starter steps; it only opens other pages. */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { resolveShareLink } from '@/utils/share-links';
+import { resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { readUserRecord } from '@/utils/auth';
 import { HOME_URL, backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
@@ -81,7 +81,8 @@ export function createBeginnerGuidePage() {
     async share(): Promise<void> {
       try {
         const href = await resolveShareLink(GUIDE_SHARE.path);
-        await platform().shareSheet.shareText({ title: GUIDE_SHARE.title, summary: GUIDE_SHARE.title, href });
+        const shared = await platform().shareSheet.shareText({ title: GUIDE_SHARE.title, summary: GUIDE_SHARE.title, href });
+        if (sharedThroughSheet(shared)) platform().ui.showToast({ title: '分享成功', icon: 'none' });
       } catch {
         // a dismissed sheet needs no message
       }

@@ -57,6 +57,13 @@ describe('application helpers', () => {
 });
 
 describe('application page', () => {
+  it('opened signed out from a link: no sign-in was tried, so nothing says one failed and nothing is asked', async () => {
+    tp.storage.remove('token');
+    await open({ hasApplied: false }, { invite_code: 'D-AB12' });
+    expect([tp.ui.toastTitles, tp.ui.loadingTitles]).toEqual([[], []]);
+    expect(tp.http.find(STATUS)).toHaveLength(0);
+  });
+
   it('fills verified data from the stored birthday, never the masked ID number, and asks the server when nothing is stored', async () => {
     let page = await open();
     expect(page.formData).toMatchObject({ name: '王建国', age: '42', city: '杭州' });

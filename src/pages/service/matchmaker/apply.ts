@@ -116,18 +116,15 @@ export function createApplyPage() {
 
     async onLoad(query: Record<string, string | undefined> = {}) {
       if (!readToken()) {
-        ui().showLoading({ title: '登录中...', mask: true });
+        // signed out (a friend's link): no sign-in can be tried from here, so there is nothing
+        // to have failed; the app takes the member to the sign-in page and back to this link
         let ok = false;
         try {
           ok = await ensureSession();
         } catch {
           ok = false;
         }
-        ui().hideLoading();
-        if (!ok) {
-          ui().showToast({ title: '登录失败，请重试', icon: 'none' });
-          return;
-        }
+        if (!ok) return;
       }
       if (query.invite_code) page.formData.inviteCode = decodeQuery(query.invite_code);
       void page.checkApplyStatus();

@@ -4,7 +4,7 @@ import { getCurrentPages, getStackState, reLaunch, startPullDownRefresh } from '
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '@/utils/request';
 import OrderDetailView from './order-detail.vue';
-import { buildOrderInfo, calcZodiac, createOrderDetailPage, formatHobbies, maskPhone, timelineSteps } from './order-detail';
+import { buildOrderInfo, calcZodiac, createOrderDetailPage, formatHobbies, maskPhone, stepTimeLines, timelineSteps } from './order-detail';
 
 let tp: TestingPlatform;
 const DETAIL = '/order/detail/:orderId';
@@ -197,3 +197,12 @@ describe('order detail page', () => {
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/service/matchmaker/after-sales-detail', options: { id: '301' } });
   });
 });
+
+describe('a step\'s time lines', () => {
+  it.each<[string, string[], boolean]>([
+    ['2026-12-30 18:16', ['2026-12-30', '18:16'], true],
+    ['2026-1-3 08:05:09', ['2026-1-3', '08:05:09'], true],
+    ['等待用户支付', ['等待用户支付'], false],
+  ])('%j', (time, lines, whole) => expect(stepTimeLines(time)).toEqual({ lines, whole }));
+});
+

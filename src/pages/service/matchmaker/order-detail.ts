@@ -25,7 +25,7 @@ export const STATUS_VIEW: Record<AdvisorOrderStatus, { text: string; icon: strin
   awaitingConfirm: { text: '待顾问确认', icon: '📝', tip: '请在咨询聊天中确认价格与服务内容，确认后用户方可支付' },
 };
 
-const PAY_TYPES: Record<string, string> = { wechat: '微信支付', app_wechat: '微信支付', alipay: '支付宝', douyinpay: '抖音支付', balance: '余额支付' };
+const PAY_TYPES: Record<string, string> = { wechat: '微信支付', app_wechat: '微信支付', h5_wechat: '微信支付', alipay: '支付宝', h5_alipay: '支付宝', douyinpay: '抖音支付', balance: '余额支付' };
 const COMMISSION_TYPES: Record<string, string> = { matchmaker: '情感顾问', distributor: '分销商', share: '分享', platform: '平台' };
 const EDUCATION: Record<string, string> = { high_school: '高中', college: '大专', bachelor: '本科', master: '硕士', phd: '博士', other: '其他' };
 const own = (table: Record<string, string>, k: unknown): string | undefined =>
@@ -167,6 +167,15 @@ export interface TimelineStep {
   done: boolean;
   current: boolean;
 }
+/**
+ * A step's time as the lines it is drawn in: a date-time text ("2026-12-30 18:16") as its date and
+ * its clock, each kept whole in a narrow step; any other text as it is.
+ */
+export function stepTimeLines(time: string): { lines: string[]; whole: boolean } {
+  const m = /^(\d{4}-\d{1,2}-\d{1,2})\s+(\d{1,2}:\d{2}(?::\d{2})?)$/.exec(time.trim());
+  return m ? { lines: [m[1]!, m[2]!], whole: true } : { lines: [time], whole: false };
+}
+
 export function timelineSteps(o: Pick<OrderInfo, 'status' | 'createTimeText' | 'payTimeText' | 'updateTimeText' | 'consignTimeText'>): TimelineStep[] {
   const s = o.status;
   const served = ['success', 'pendingReview', 'afterSales', 'completed'].includes(s);

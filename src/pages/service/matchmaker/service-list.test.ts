@@ -76,13 +76,13 @@ describe('service list page', () => {
       return tp.http.ok({ list: orders(p < 3 ? 20 : 5, (p - 1) * 20), total: 45 });
     });
     const page = await open({ view: 'order' });
-    page.onReachBottom();
+    page.onListEnd();
     await tp.flush();
-    page.onReachBottom();
+    page.onListEnd();
     await tp.flush();
     expect(page.orders).toHaveLength(45);
     expect(page.orderHasMore).toBe(false);
-    page.onReachBottom();
+    page.onListEnd();
     await tp.flush();
     expect(tp.http.find(ORDERS)).toHaveLength(3);
   });
@@ -137,7 +137,7 @@ describe('service list page', () => {
     });
     const page = await open({ view: 'order' });
     for (let i = 0; i < 3; i += 1) {
-      page.onReachBottom();
+      page.onListEnd();
       await tp.flush();
     }
     expect(tp.http.find(ORDERS).map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);

@@ -214,7 +214,12 @@ export function createServiceListPage() {
       }
     },
 
-    onReachBottom() {
+    /**
+     * The end of the list box reached (it scrolls on its own, inside a page that does not): the
+     * order view asks for its next page. Not the page's reach-bottom hook, which a page of the
+     * screen's height would take as reached at every opening.
+     */
+    onListEnd() {
       if (page.currentView === 'order') page.loadMoreOrders();
     },
 
