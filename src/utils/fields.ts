@@ -9,6 +9,11 @@ export { isRecord };
 
 type Rec = Record<string, unknown>;
 
+/** A value that was given: neither absent, null nor the empty text (0 and false are given). */
+export function isGiven(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
 export function toSnake(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOk, isOkOrSuccess, isRecord, okData, replyCode, replyList, replyMessage } from './reply';
+import { errorText, isOk, isOkOrSuccess, isRecord, okData, replyCode, replyList, replyMessage } from './reply';
 
 describe('isOk and isOkOrSuccess', () => {
   it.each([
@@ -70,5 +70,20 @@ describe('replyList and okData', () => {
     expect(okData({ code: 200 })).toBeNull();
     expect(okData({ code: 403, data: { id: 1 } })).toBeNull();
     expect(isRecord([])).toBe(false);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['a text', '无法连接', '无法连接'],
+    ['a platform error', { errMsg: 'chooseImage:fail cancel' }, 'chooseImage:fail cancel'],
+    ['an Error', new Error('超时'), '超时'],
+    ['an Error without a message', new Error(''), '兜底'],
+    ['a reply', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['a reply with msg', { code: 500, msg: '参数错误' }, '参数错误'],
+    ['nothing', undefined, '兜底'],
+    ['a number', 42, '兜底'],
+  ])('%s', (_name, err, text) => {
+    expect(errorText(err, '兜底')).toBe(text);
   });
 });

@@ -67,6 +67,19 @@ export function replyMessage(reply: unknown, fallback = ''): string {
   return fallback;
 }
 
+/**
+ * The text a failure carries, for the member: a platform error's `errMsg`, an Error's or a
+ * reply's message, or the failure itself when it is a text; else `fallback`.
+ */
+export function errorText(err: unknown, fallback = ''): string {
+  if (isText(err)) return err;
+  if (!isRecord(err) && !(err instanceof Error)) return fallback;
+  const e = err as { errMsg?: unknown };
+  if (isText(e.errMsg)) return e.errMsg;
+  if (err instanceof Error) return err.message || fallback;
+  return replyMessage(err, fallback);
+}
+
 /** The list in a code-200 reply's `data`, in any list shape; nothing for any other reply. */
 export function replyList<T = unknown>(reply: unknown): ListResult<T> {
   return isOk(reply) ? readList<T>(reply.data) : { list: [] };

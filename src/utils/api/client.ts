@@ -12,6 +12,9 @@
 import { apiDelete, apiGet, apiPost, apiPut, postForm, uploadMultipart } from '@/utils/request';
 import type { ApiReply, ExtraRequestOptions, QueryParams, UploadFields } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';
+import { isGiven } from '@/utils/fields';
+
+export { isGiven };
 
 /* ------------------------------------------------------------------ argument types */
 
@@ -76,7 +79,6 @@ type FieldDefs<A extends unknown[]> = { [K in keyof A]-?: FieldDef };
 
 export const isPositive = (v: unknown): boolean => (typeof v === 'number' || typeof v === 'string') && Number(v) > 0;
 export const isNumber = (v: unknown): boolean => typeof v === 'number' && !Number.isNaN(v);
-export const isGiven = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 export const isPresent = (v: unknown): boolean => v !== null && v !== undefined;
 export const isChosen = (v: unknown): boolean => isGiven(v) && v !== 'all';
 
