@@ -10,6 +10,7 @@ import type { Ctx, Reply, Router } from '../router';
 import { fail, ReplyError } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { isAppOrigin, linkOrigin, originOf } from '../origins';
 import { knownDeposit, recordDepositPaid } from './workbench';
 
 /** 0 unpaid, 1 paid, 2 cancelled */
@@ -210,23 +211,20 @@ export function paidTotalOf(state: ServerState, userId: number): number {
   return total;
 }
 
-/** The stand-in's own origin, as the browser reached it: https when the connection is encrypted. */
-function ownOrigin(ctx: Ctx): string {
-  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
-  const secure = (ctx.req.socket as { encrypted?: boolean } | undefined)?.encrypted === true;
-  return `${secure ? 'https' : 'http'}://${host}`;
+/** The stand-in's own origin for the cashier link: the one the browser reached, when it is one of the server's. */
+function ownOrigin(ctx: Ctx, state: ServerState): string {
+  return linkOrigin(state, ctx.headers.host);
 }
 
-/** A return address on the app's own origin only: the cashier never sends the member elsewhere. */
-function returnUrlOf(ctx: Ctx, value: unknown): string | null {
+/**
+ * A return address on one of the app's origins only (the server's listen and LAN addresses, or a
+ * configured app origin), never judged by the request's `Host`: the cashier never sends the
+ * member elsewhere.
+ */
+function returnUrlOf(state: ServerState, value: unknown): string | null {
   const raw = text(value);
-  if (!raw) return null;
-  try {
-    const url = new URL(raw);
-    return url.origin === ownOrigin(ctx) ? url.href : null;
-  } catch {
-    return null;
-  }
+  if (!raw || !isAppOrigin(state, originOf(raw))) return null;
+  return new URL(raw).href;
 }
 
 function escapeHtml(value: string): string {
@@ -363,12 +361,12 @@ export function register(router: Router, state: ServerState): void {
     if (order.status === 1) return ctx.fail(400, '订单已支付');
     if (order.status === 2) return ctx.fail(400, '订单已取消');
     if (BROWSER_CHANNELS.has(payType)) {
-      const returnUrl = returnUrlOf(ctx, ctx.query.returnUrl);
+      const returnUrl = returnUrlOf(state, ctx.query.returnUrl);
       if (!returnUrl) return ctx.fail(400, '返回地址无效');
       const token = nonce();
       area(state).cashier.set(token, { orderId: order.orderId, returnUrl });
       order.payType = payType;
-      return ctx.ok({ payUrl: `${ownOrigin(ctx)}/api/pay/cashier/${token}` });
+      return ctx.ok({ payUrl: `${ownOrigin(ctx, state)}/api/pay/cashier/${token}` });
     }
     return ctx.ok(paramsFor(order, payType));
   });
