@@ -286,7 +286,8 @@ function chatMediaOf(content: string, voice: boolean): Array<{ url: string; voic
     const fields = parsed as Record<string, unknown>;
     return ['url', 'voiceUrl'].filter((k) => fields[k] !== undefined && fields[k] !== null && fields[k] !== '').map((k) => ({ url: String(fields[k]), voice: true }));
   }
-  if (/^\S+$/.test(text) && (voice || (/^https?:/i.test(text) && text.includes('audio')))) return [{ url: text, voice: true }];
+  // the client draws an untyped content so: one bare http(s) address naming audio
+  if (/^\S+$/.test(text) && (voice || (/^https?:\/\/\S+$/i.test(text) && text.includes('audio')))) return [{ url: text, voice: true }];
   return [];
 }
 
