@@ -90,7 +90,8 @@ const pricers = new Map<string, Pricer>([
   [
     'chat_package',
     (id) => {
-      const item = CHAT_PACKAGE_PRICES[id];
+      // own entries only: "__proto__" or "toString" is no package
+      const item = Object.hasOwn(CHAT_PACKAGE_PRICES, id) ? CHAT_PACKAGE_PRICES[id] : undefined;
       if (!item) refuse(404, '资源包不存在');
       return item;
     },
@@ -174,6 +175,11 @@ export function createPayOrder(
   };
   area(state).orders.set(order.orderId, order);
   return order;
+}
+
+/** The member's unpaid orders of one kind. */
+export function openPayOrders(state: ServerState, userId: number, orderType: string): PayOrder[] {
+  return [...area(state).orders.values()].filter((o) => o.status === 0 && o.userId === userId && o.orderType === orderType);
 }
 
 export function findPayOrder(state: ServerState, orderId: unknown): PayOrder | undefined {
@@ -331,6 +337,8 @@ export function register(router: Router, state: ServerState): void {
     if (!businessId) return ctx.fail(400, '缺少商品编号');
     if (!CHANNELS.has(payType)) return ctx.fail(400, '不支持的支付方式');
     const price = pricer(businessId, me, state, ctx.body);
+    // whatever a pricer answered, nothing is sold for a figure that is not a positive amount
+    if (!Number.isSafeInteger(price.amount) || price.amount <= 0) return ctx.fail(400, '商品价格无效');
     // the member confirmed the amount the client showed: never charge a different one
     const claimed = ctx.body.amount;
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {
