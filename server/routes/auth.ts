@@ -230,6 +230,7 @@ interface SignInAttempt {
   delayMs: number;
   /** the phone or address whose one held slot this attempt takes */
   held: string[];
+  heldUntil: number;
 }
 
 /**
@@ -251,7 +252,7 @@ function reserveSignIn(ctx: Ctx, state: ServerState, phone: string): SignInAttem
   const keys = [pairKey(phone, addressOf(ctx)), phoneKey, addressKey];
   for (const key of keys) a.pendingSignIns.set(key, pending(a, key) + 1);
   for (const key of over) a.heldSignIns.set(key, now + delayMs);
-  return { keys, delayMs, held: over };
+  return { keys, delayMs, held: over, heldUntil: now + delayMs };
 }
 
 /** The attempt is verified: it stops counting as pending (a failure is counted separately). */
@@ -262,7 +263,8 @@ function releaseSignIn(state: ServerState, attempt: SignInAttempt): void {
     if (left > 0) a.pendingSignIns.set(key, left);
     else a.pendingSignIns.delete(key);
   }
-  for (const key of attempt.held) a.heldSignIns.delete(key);
+  // a slot a later attempt took once this one's hold ended stays with it
+  for (const key of attempt.held) if (a.heldSignIns.get(key) === attempt.heldUntil) a.heldSignIns.delete(key);
 }
 
 /** The member's oldest sign-ins end past the bound (tokens are kept in the order issued). */
