@@ -18,7 +18,8 @@ import {
   type TestControl,
 } from './test-control';
 import { serveStatic } from './static';
-import { admitFile, ANY_KIND, bodyLimitFor, mediaCookie, mediaCookieOf, PLAIN_BODY_LIMIT, recordUploadOwner, uploadKindsFor } from './uploads';
+import { ownOriginsFor, serverSetup, setServerSetup } from './origins';
+import { admitFile, ANY_KIND, bodyLimitFor, clearedMediaCookie, mediaCookie, mediaCookieOf, normaliseOwnAddresses, PLAIN_BODY_LIMIT, recordUploadOwner, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port */
@@ -135,7 +136,11 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     const token = tokenFrom(req.headers);
     const caller = state.memberByToken(token) ?? null;
     if (caller) ensureInvitationCode(caller);
-    if (caller && token && mediaCookieOf(req.headers.cookie) !== token) cors = { ...cors, 'Set-Cookie': mediaCookie(token) };
+    const secure = serverSetup(state).secure;
+    const cookieToken = mediaCookieOf(req.headers.cookie);
+    if (caller && token && cookieToken !== token) cors = { ...cors, 'Set-Cookie': mediaCookie(token, secure) };
+    // a cookie left from a sign-in that has ended would keep naming it
+    else if (!caller && cookieToken && !state.tokens.has(cookieToken)) cors = { ...cors, 'Set-Cookie': clearedMediaCookie(secure) };
     const kinds = uploadKindsFor(method, found.pattern);
     const declared = Number(req.headers['content-length']);
     if (!caller && Number.isFinite(declared) && declared > ANONYMOUS_BODY_LIMIT) throw new ReplyError(fail(401, NOT_SIGNED_IN));
@@ -146,6 +151,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
       if (refused?.status === 413) throw new BodyError(413, refused.message);
       if (refused) throw new ReplyError(fail(400, refused.message));
     }
+    normaliseOwnAddresses(state, parsed.body);
     const ctx = createCtx({
       method,
       path: url.pathname,
@@ -164,6 +170,8 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL, ap
     const result = await found.handler(ctx);
     if (caller && parsed.files.length) for (const name of [...state.uploads.keys()].slice(uploadsBefore)) recordUploadOwner(state, name, caller.id);
     if (res.headersSent || res.writableEnded) return res.statusCode;
+    // signed out (or otherwise ended) by this request: the media cookie goes with it
+    if (caller && token && !state.tokens.has(token)) cors = { ...cors, 'Set-Cookie': clearedMediaCookie(serverSetup(state).secure) };
     reply = isReply(result) ? result : ok(result);
   } catch (err) {
     if (err instanceof ReplyError) reply = err.reply;
@@ -294,6 +302,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   });
   const port = (server.address() as AddressInfo).port;
+  setServerSetup(state, { own: ownOriginsFor(host, port, !!options.tls), app: api.cors, secure: !!options.tls, testControl: testControlOn });
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;

@@ -110,6 +110,13 @@ describe('media a member sends', () => {
   });
 
   it.each([
+    ['one outside audio address', 'https://tracker.example/audio.mp3', 400],
+    ['words after an address naming audio', 'https://tracker.example/x audio 听我说', 200],
+  ])('a private text that is %s: refused exactly when a client would draw it as a clip', async (_name, msgContent, code) => {
+    expect((await call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent, msgType: 1 })).code).toBe(code);
+  });
+
+  it.each([
     ['private', () => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: '就一句话', msgType: 3 })],
     ['group', () => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: '就一句话', msgType: 3 })],
   ])('a %s voice message without a clip is refused', async (_name, send) => {

@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from './app';
-import { TOKEN_LIFETIME_MS } from './state';
+import { HEARTBEAT_INTERVAL_SEC } from './live';
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from './state';
 
 let server: RunningServer;
 const sockets: WebSocket[] = [];
@@ -158,6 +159,47 @@ describe('live connection', () => {
       vi.setSystemTime(Date.now() + TOKEN_LIFETIME_MS + 1);
       c.ws.send('PING');
       expect(await c.closed).toEqual({ code: 1008, reason: 'token expired' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // pushes do not count as a use: an idle sign-in ends however many frames were pushed to it
+  it.each([
+    ['past its lifetime', [TOKEN_LIFETIME_MS + 1]],
+    ['idle past the limit while frames kept arriving', [TOKEN_IDLE_MS / 2, TOKEN_IDLE_MS / 2 + 1]],
+  ])('stops pushing to a sign-in that has ended %s, and closes its socket', async (_name, steps) => {
+    const c = open(server.testControl.token(10004));
+    await c.next('CONNECT_ACK');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const sent: number[] = [];
+      for (const step of steps) {
+        vi.setSystemTime(Date.now() + step);
+        sent.push(server.state.pushTo(10004, { type: 'PRIVATE_MSG', data: { content: '私密' } }));
+      }
+      expect(sent).toEqual([...steps.slice(1).map(() => 1), 0]);
+      expect(await c.closed).toEqual({ code: 1008, reason: 'token expired' });
+      expect(c.frames().filter((f) => f.type === 'PRIVATE_MSG')).toHaveLength(steps.length - 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes a socket that sent no PING for two heartbeat intervals, and keeps one that did', async () => {
+    const quiet = open(server.testControl.token(10004));
+    const beating = open(server.testControl.token(10005));
+    await quiet.next('CONNECT_ACK');
+    await beating.next('CONNECT_ACK');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + HEARTBEAT_INTERVAL_SEC * 1000 * 1.5);
+      beating.ws.send('PING');
+      await beating.next('PONG');
+      vi.setSystemTime(Date.now() + HEARTBEAT_INTERVAL_SEC * 1000);
+      server.state.live.closeSilent();
+      expect(await quiet.closed).toEqual({ code: 1001, reason: 'no heartbeat' });
+      expect(beating.ws.readyState).toBe(WebSocket.OPEN);
     } finally {
       vi.useRealTimers();
     }

@@ -16,6 +16,8 @@ export interface LiveConnection {
   token: string;
   sessionId: string;
   silenced: boolean;
+  /** when it last sent PING (or opened) */
+  lastPingAt: number;
 }
 
 export interface ReceivedFrame {
@@ -31,6 +33,8 @@ export type FrameHandler = (frame: LiveFrame, conn: LiveConnection, member: Memb
 export interface LiveMembers {
   member(id: unknown): Member | undefined;
   memberByToken(token: string | null | undefined): Member | undefined;
+  /** whether the token still signs in, not counted as a use */
+  tokenLive(token: string): boolean;
 }
 
 const INBOX_LIMIT = 200;
@@ -44,6 +48,8 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 export const KEPT_FRAME_BYTES = 2 * 1024;
 /** unsupported data: binary or unreadable frames */
 export const CLOSE_UNREADABLE = 1003;
+/** going away: the client stopped sending heartbeats */
+export const CLOSE_SILENT = 1001;
 
 /** Open live connections by member, and what members sent over them. */
 export class LiveHub {
@@ -52,6 +58,7 @@ export class LiveHub {
   /** frames received from clients, newest last (bounded) */
   received: ReceivedFrame[] = [];
   heartbeatIntervalSec = HEARTBEAT_INTERVAL_SEC;
+  private silenceTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly state: LiveMembers) {}
 
@@ -72,6 +79,11 @@ export class LiveHub {
     const text = JSON.stringify({ type: frame.type, ts: frame.ts ?? Date.now(), data: frame.data ?? {} });
     let sent = 0;
     for (const conn of this.connections(userId)) {
+      // a sign-in that ended (idle, too old) stops receiving the member's frames
+      if (!this.state.tokenLive(conn.token)) {
+        conn.ws.close(CLOSE_REFUSED, 'token expired');
+        continue;
+      }
       if (conn.ws.readyState === WebSocket.OPEN) {
         conn.ws.send(text);
         sent++;
@@ -94,6 +106,7 @@ export class LiveHub {
   dropAll(): void {
     for (const conn of this.connections()) conn.ws.terminate();
     this.byMember.clear();
+    this.stopSilenceWatch();
     this.received = [];
   }
 
@@ -120,6 +133,7 @@ export class LiveHub {
       token,
       sessionId: randomBytes(8).toString('hex'),
       silenced: false,
+      lastPingAt: Date.now(),
     };
     const set = this.byMember.get(member.id) ?? new Set();
     // connections are kept in the order they opened
@@ -133,7 +147,9 @@ export class LiveHub {
     ws.on('close', () => {
       set.delete(conn);
       if (set.size === 0 && this.byMember.get(member.id) === set) this.byMember.delete(member.id);
+      if (this.byMember.size === 0) this.stopSilenceWatch();
     });
+    this.startSilenceWatch();
     ws.on('error', () => ws.terminate());
     ws.on('message', (raw, isBinary) => {
       if (isBinary) {
@@ -156,6 +172,25 @@ export class LiveHub {
     );
   }
 
+  /** Closes every connection that sent no PING for two heartbeat intervals: its client is gone. */
+  closeSilent(): void {
+    const limit = 2 * this.heartbeatIntervalSec * 1000;
+    const now = Date.now();
+    for (const conn of this.connections()) if (now - conn.lastPingAt > limit) conn.ws.close(CLOSE_SILENT, 'no heartbeat');
+  }
+
+  private startSilenceWatch(): void {
+    if (this.silenceTimer) return;
+    this.silenceTimer = setInterval(() => this.closeSilent(), this.heartbeatIntervalSec * 1000);
+    // the watch alone keeps no process running
+    (this.silenceTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopSilenceWatch(): void {
+    if (this.silenceTimer) clearInterval(this.silenceTimer);
+    this.silenceTimer = undefined;
+  }
+
   private receive(conn: LiveConnection, text: string): void {
     // a sign-in that ended (idle, too old) ends the connection it opened
     if (!this.state.memberByToken(conn.token)) {
@@ -170,6 +205,7 @@ export class LiveHub {
       if (!conn.silenced) conn.ws.send(JSON.stringify({ type: 'PONG', ts: Date.now(), data: {} }));
     };
     if (text === 'PING') {
+      conn.lastPingAt = Date.now();
       record(text);
       pong();
       return;
@@ -186,6 +222,7 @@ export class LiveHub {
     }
     record(Buffer.byteLength(text) <= KEPT_FRAME_BYTES ? frame : { type: frame.type, ts: frame.ts });
     if (frame.type === 'PING') {
+      conn.lastPingAt = Date.now();
       pong();
       return;
     }

@@ -1,24 +1,36 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 
 let server: RunningServer;
 type Reply = { code: number; message?: string };
 
-async function call(userId: number, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const res = await fetch(server.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: server.testControl.token(userId) },
-    body: JSON.stringify(body),
+/** The Host header a member may write himself; the server's own by default. */
+let sentHost = '';
+
+function call(userId: number, path: string, body: Record<string, unknown>): Promise<Reply> {
+  const text = JSON.stringify(body);
+  const headers = { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)), Authorization: server.testControl.token(userId), Host: sentHost || new URL(server.url).host };
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}/api${path}`, { method: 'POST', headers }, (res) => {
+      let answer = '';
+      res.on('data', (c: Buffer) => (answer += c));
+      res.on('end', () => resolve(JSON.parse(answer) as Reply));
+    });
+    req.on('error', reject);
+    req.end(text);
   });
-  return (await res.json()) as Reply;
 }
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
 });
 afterAll(() => server.close());
-beforeEach(() => server.testControl.reset());
+beforeEach(() => {
+  server.testControl.reset();
+  sentHost = '';
+});
 
 const LONG = '我想认真找一个可以长久相处的人，希望顾问帮我看看。';
 
@@ -38,4 +50,17 @@ it.each(FIELDS)('%s: an outside address is refused, one this server handed out i
     expect([url, (await send(url)).code]).toEqual([url, 400]);
   }
   expect(await send(issued)).toMatchObject({ code: 200 });
+});
+
+it.each(FIELDS)('%s: an issued upload on a Host the member wrote is refused', async (_name, send) => {
+  const issued = server.state.saveUpload({ filename: 'a.png', contentType: 'image/png', data: Buffer.from('png') });
+  sentHost = 'evil.example';
+  expect((await send(`http://evil.example${issued}`)).code).toBe(400);
+});
+
+it('keeps an issued upload sent as an absolute address of the server as its path', async () => {
+  const issued = server.state.saveUpload({ filename: 'a.png', contentType: 'image/png', data: Buffer.from('png') });
+  sentHost = 'evil.example';
+  expect((await call(10001, '/user/updateAccount', { user_id: 10001, avatar: `${server.url}${issued}` })).code).toBe(200);
+  expect(server.state.member(10001)!.avatar).toBe(issued);
 });

@@ -124,6 +124,16 @@ export class ServerState {
     return this.members.get(id);
   }
 
+  /** Whether the token still signs somebody in, without counting this as a use; an ended one is revoked here. */
+  tokenLive(token: string): boolean {
+    const times = this.tokenTimes.get(token);
+    if (!this.tokens.has(token) || !times) return false;
+    const now = Date.now();
+    if (now - times.lastUsedAt <= TOKEN_IDLE_MS && now - times.issuedAt <= TOKEN_LIFETIME_MS) return true;
+    this.revokeToken(token, 'token expired');
+    return false;
+  }
+
   /** Sign-out: the token stops working and its live connections are closed. */
   revokeToken(token: string, reason = 'token revoked'): void {
     this.tokens.delete(token);

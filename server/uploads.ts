@@ -5,6 +5,7 @@
  * uploader. A page, a script or an SVG is therefore never kept, whatever it is called.
  */
 import type { UploadedFile } from './body';
+import { isOwnOrigin, originOf } from './origins';
 import { SEED_MEDIA_PREFIX } from './seed-media';
 import type { ServerState } from './state';
 
@@ -174,8 +175,13 @@ export function mediaCookieOf(header: string | undefined): string | null {
   return null;
 }
 
-export function mediaCookie(token: string): string {
-  return `${MEDIA_COOKIE}=${encodeURIComponent(token)}; Path=/api/uploads; HttpOnly; SameSite=Strict`;
+export function mediaCookie(token: string, secure = false): string {
+  return `${MEDIA_COOKIE}=${encodeURIComponent(token)}; Path=/api/uploads; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+/** Sent when the token the cookie holds has ended (a sign-out), so it stops naming it. */
+export function clearedMediaCookie(secure = false): string {
+  return `${MEDIA_COOKIE}=; Path=/api/uploads; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`;
 }
 
 interface UploadAccess {
@@ -192,10 +198,15 @@ const UPLOAD_PATH = /^\/api\/uploads\/([0-9a-f]{16}\/[^/]+|[\w.-]+)$/;
 /** Pictures of the seeded city, drawn and served by the stand-in itself. */
 const SEED_PATH = new RegExp(`^${SEED_MEDIA_PREFIX}/(avatar|advisor|photo)/[\\w-]+\\.svg$`);
 
-/** The upload name behind an address of this server ("/api/uploads/<name>", or absolute on `host`). */
-export function uploadNameOf(url: unknown, host?: string): string | null {
+/*
+ * The `host` parameters below are not consulted: an address is this server's own when its origin
+ * is one the server listens on (see origins.ts), whatever `Host` the request was sent with.
+ */
+
+/** The upload name behind an address of this server ("/api/uploads/<name>", or absolute on one of its origins). */
+export function uploadNameOf(url: unknown, state?: ServerState): string | null {
   const text = typeof url === 'string' ? url.trim() : '';
-  const path = ownPath(text, host);
+  const path = ownPath(text, state);
   const m = path === null ? null : UPLOAD_PATH.exec(path);
   if (!m) return null;
   try {
@@ -205,25 +216,51 @@ export function uploadNameOf(url: unknown, host?: string): string | null {
   }
 }
 
-/** The path of an address of this server: a bare path, or an absolute address on the request's own host. */
-function ownPath(text: string, host?: string): string | null {
+/** The path of an address of this server: a bare path, or an absolute address on one of the server's own origins. */
+function ownPath(text: string, state?: ServerState): string | null {
   if (text.startsWith('/') && !text.startsWith('//')) return text.split(/[?#]/)[0]!;
-  const m = /^https?:\/\/([^/?#]+)(\/[^?#]*)?(?:[?#].*)?$/i.exec(text);
-  if (!m || !host || m[1]!.toLowerCase() !== host.toLowerCase()) return null;
-  return m[2] ?? '/';
+  if (!state || !/^https?:\/\//i.test(text) || !isOwnOrigin(state, originOf(text))) return null;
+  return new URL(text).pathname;
 }
 
 /**
  * True for a picture address the stand-in handed out: one of its stored uploads (not a private
- * one) or a seeded picture, as a path or as an absolute address on the request's own host.
+ * one) or a seeded picture, as a path or as an absolute address on one of the server's origins.
  * Anything else would have every reader's browser fetch an address a member chose.
  */
-export function isIssuedUploadUrl(state: ServerState, url: unknown, host?: string): boolean {
+export function isIssuedUploadUrl(state: ServerState, url: unknown, _host?: string): boolean {
   const text = typeof url === 'string' ? url.trim() : '';
-  const name = uploadNameOf(text, host);
+  const name = uploadNameOf(text, state);
   if (name !== null) return state.uploads.has(name) && !access(state).private.has(name);
-  const path = ownPath(text, host);
+  const path = ownPath(text, state);
   return path !== null && SEED_PATH.test(path);
+}
+
+/** An absolute address of one of this server's uploads or seeded pictures, as its path; anything else unchanged. */
+export function ownAddressAsPath(state: ServerState, value: string): string {
+  const text = value.trim();
+  if (!/^https?:\/\//i.test(text)) return value;
+  const path = ownPath(text, state);
+  return path !== null && (UPLOAD_PATH.test(path) || SEED_PATH.test(path)) ? path : value;
+}
+
+/**
+ * Request fields holding an absolute address of this server's own uploads are kept as their
+ * path, so what is stored reads the same from every address the server is reached at.
+ */
+export function normaliseOwnAddresses(state: ServerState, body: Record<string, unknown>): void {
+  const walk = (value: unknown, depth: number): unknown => {
+    if (typeof value === 'string') return ownAddressAsPath(state, value);
+    if (depth > 3 || !value || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = walk(value[i], depth + 1);
+    } else {
+      const fields = value as Record<string, unknown>;
+      for (const key of Object.keys(fields)) fields[key] = walk(fields[key], depth + 1);
+    }
+    return value;
+  };
+  walk(body, 0);
 }
 
 export const VOICE_ADDRESS_REFUSED = '语音地址无效，请重新录制';
@@ -249,7 +286,8 @@ function chatMediaOf(content: string, voice: boolean): Array<{ url: string; voic
     const fields = parsed as Record<string, unknown>;
     return ['url', 'voiceUrl'].filter((k) => fields[k] !== undefined && fields[k] !== null && fields[k] !== '').map((k) => ({ url: String(fields[k]), voice: true }));
   }
-  if (/^\S+$/.test(text) && (voice || (/^https?:/i.test(text) && text.includes('audio')))) return [{ url: text, voice: true }];
+  // the client draws an untyped content so: one bare http(s) address naming audio
+  if (/^\S+$/.test(text) && (voice || (/^https?:\/\/\S+$/i.test(text) && text.includes('audio')))) return [{ url: text, voice: true }];
   return [];
 }
 
@@ -287,14 +325,20 @@ export function recordUploadOwner(state: ServerState, name: string, ownerId: num
  * From now on only the owner may read the upload. An upload of somebody else is left as it is:
  * marking it would take a picture away from its owner.
  */
-export function makeUploadPrivate(state: ServerState, url: unknown, ownerId: number, host?: string): void {
-  const name = uploadNameOf(url, host);
+export function makeUploadPrivate(state: ServerState, url: unknown, ownerId: number, _host?: string): void {
+  const name = uploadNameOf(url, state);
   if (name === null || !state.uploads.has(name)) return;
   const a = access(state);
   const owner = a.owners.get(name);
   if (owner !== undefined && owner !== ownerId) return;
   a.owners.set(name, ownerId);
   a.private.add(name);
+}
+
+/** Whether the member's own request stored the upload behind this address. */
+export function uploadOwnedBy(state: ServerState, url: unknown, memberId: number): boolean {
+  const name = uploadNameOf(url, state);
+  return name !== null && access(state).owners.get(name) === memberId;
 }
 
 /** Whether the upload may be served to this member (null: nobody signed in). */

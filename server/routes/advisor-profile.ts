@@ -8,6 +8,8 @@ import { isIssuedUploadUrl } from '../uploads';
 import { findAdvisor, type AdvisorProfile } from './advisors';
 
 const MAX_LIFE_PHOTOS = 6;
+export const INTRODUCTION_MAX = 500;
+export const ADVISOR_PHONE_MAX = 20;
 
 function ownProfile(ctx: Ctx, state: ServerState, named: unknown): AdvisorProfile & { education?: string } {
   const me = ctx.requireSelf(named);
@@ -85,6 +87,8 @@ export function register(router: Router, state: ServerState): void {
     if (!text(b.city).trim()) return ctx.fail(400, '请输入所在城市');
     const experience = b.experience === undefined || b.experience === '' ? advisor.experience : Number(b.experience);
     if (!Number.isFinite(experience) || experience < 0) return ctx.fail(400, '从业年限不正确');
+    if (text(b.introduction).length > INTRODUCTION_MAX) return ctx.fail(400, `个人简介不能超过${INTRODUCTION_MAX}个字`);
+    if (text(b.phone).length > ADVISOR_PHONE_MAX || !/^[\d\s+()-]*$/.test(text(b.phone))) return ctx.fail(400, '请输入正确的联系电话');
     const videoUrl = text(b.videoUrl);
     const videoCover = text(b.videoCover);
     Object.assign(advisor, {

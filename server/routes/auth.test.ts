@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../state';
-import { ATTEMPT_LIMITS, SIGN_IN_FAILURES, signInDelayMs } from './auth';
+import { ATTEMPT_LIMITS, MAX_TOKENS_PER_MEMBER, SIGN_IN_FAILURES, SIGN_IN_LOCKED, signInDelayMs } from './auth';
 import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
 let server: RunningServer;
@@ -204,6 +204,45 @@ describe('failed sign-ins', { timeout: 30_000 }, () => {
   }
   const fresh = (i: number) => `1390000${String(1000 + i)}`;
 
+  /** Sends every attempt at once (each with its own captcha), letting held delays pass; the answers in order. */
+  async function loginAll(tries: Array<[from: string, phone: string, password: string]>): Promise<Reply[]> {
+    const bodies = [];
+    for (const [from, phone, password] of tries) {
+      const captchaId = (await callFrom(from, 'GET', '/auth/captcha')).data!.captchaId as string;
+      const captchaCode = (await server.testControl.call('captcha-code', { captchaId })) as string;
+      bodies.push({ from, body: { phone, password, captchaId, captchaCode } });
+    }
+    let done = false;
+    const all = Promise.all(bodies.map(({ from, body }) => callFrom(from, 'POST', '/user/login', body))).finally(() => (done = true));
+    while (!done) {
+      if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+      else await new Promise((r) => setImmediate(r));
+    }
+    return all;
+  }
+  const guessers = (n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${10 + i}`);
+
+  it.each([
+    ['from one address', () => [GUESSER], SIGN_IN_FAILURES.pair],
+    // five pass below the phone's limit, one more is held, the rest are told to wait
+    ['from many addresses', () => guessers(20), SIGN_IN_FAILURES.phone + 1],
+  ])('sent at once %s, are tried no more often than sent in turn, the right password last included', async (_name, from, allowed) => {
+    const addresses = from();
+    const tries = Array.from({ length: 20 }, (_, i): [string, string, string] => [addresses[i % addresses.length]!, SEED_PHONE, i === 19 ? SEED_PASSWORD : `wrong${i}`]);
+    const answers = await loginAll(tries);
+    const tried = answers.filter((a) => a.code === 200 || a.message === '手机号或密码错误');
+    expect(tried.length).toBeLessThanOrEqual(allowed);
+    expect(answers.filter((a) => a.code === 429).length).toBe(20 - tried.length);
+    for (const a of answers.filter((r) => r.code === 429)) expect(a.message === SIGN_IN_LOCKED || /^操作过于频繁，请\d+秒后再试$/.test(a.message!)).toBe(true);
+  });
+
+  it('hold the right password well under the app\'s 15-second timeout, however many failures came before', async () => {
+    for (const from of guessers(6)) for (let i = 0; i < SIGN_IN_FAILURES.pair; i++) await login(from, SEED_PHONE, `wrong${i}`);
+    const own = await login(MEMBER, SEED_PHONE, SEED_PASSWORD);
+    expect(own.code).toBe(200);
+    expect(own.heldMs).toBeLessThan(15_000 / 2);
+  });
+
   it('lock only the guessing address out of that phone; the member elsewhere signs in, held a growing delay', async () => {
     for (let i = 0; i < SIGN_IN_FAILURES.pair; i++) expect((await login(GUESSER, SEED_PHONE, `wrong${i}`)).message).toBe('手机号或密码错误');
     expect(await login(GUESSER, SEED_PHONE, SEED_PASSWORD)).toMatchObject({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
@@ -311,6 +350,21 @@ describe('sessions', () => {
     }
     expect(await profile(busy)).toMatchObject({ code: 401 });
     expect(server.state.memberByToken(busy)).toBeUndefined();
+  });
+
+  it('are bounded per member: a sign-in past the bound ends the oldest', async () => {
+    const signIn = async () => (await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.token as string;
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_TOKENS_PER_MEMBER; i++) tokens.push(await signIn());
+    expect([...server.state.tokens.values()].filter((id) => id === 10001)).toHaveLength(MAX_TOKENS_PER_MEMBER);
+    expect((await profile(tokens[0]!)).code).toBe(401);
+    expect((await profile(tokens.at(-1)!)).code).toBe(200);
+  });
+
+  it('sign-out clears the media cookie that held the token', async () => {
+    const token = server.testControl.token(10001);
+    const res = await fetch(`${server.url}/api/user/logout`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' });
+    expect(res.headers.get('set-cookie')).toMatch(/^nuvela_media=;.*Path=\/api\/uploads;.*Max-Age=0/);
   });
 
   it('sign-out ends the token it was sent with, and only that one', async () => {

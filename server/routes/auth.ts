@@ -26,6 +26,7 @@ export const PASSWORD_MAX = 20;
 
 export const TOO_MANY_ATTEMPTS = '操作过于频繁，请稍后再试';
 export const SIGN_IN_LOCKED = '登录失败次数过多，请15分钟后再试';
+export const signInWaitText = (seconds: number) => `操作过于频繁，请${seconds}秒后再试`;
 
 interface AttemptLimit {
   max: number;
@@ -45,9 +46,17 @@ export const ATTEMPT_LIMITS: Record<'sms' | 'register' | 'captcha', { address: A
  * pair out of password sign-in until the window has passed since its last failure (a guesser
  * locks only itself, or the member at the same address, until an SMS reset). Failures of the
  * phone from every address, or of the address over every phone, never lock: past their limit
- * each answer is held a growing delay, so the member's right password still signs in.
+ * each answer is held a growing delay, so the member's right password still signs in. The
+ * longest hold stays well under the app's 15-second request timeout.
+ *
+ * Attempts still being verified count as failures until they end, so a parallel batch gets no
+ * more tries than one sent in turn; and past the phone's or the address's limit only one attempt
+ * of that phone or address is held at a time, the others answered at once with how long to wait.
  */
-export const SIGN_IN_FAILURES = { pair: 5, phone: 5, address: 20, windowMs: 15 * 60_000, delayMs: 1_000, maxDelayMs: 16_000 };
+export const SIGN_IN_FAILURES = { pair: 5, phone: 5, address: 20, windowMs: 15 * 60_000, delayMs: 1_000, maxDelayMs: 4_000 };
+
+/** Tokens one member may hold at once; a newer sign-in ends the oldest. */
+export const MAX_TOKENS_PER_MEMBER = 10;
 
 /** Past this many remembered keys, those whose failures have all expired are dropped. */
 const FAILURE_KEYS_SWEEP = 10_000;
@@ -100,6 +109,10 @@ interface AuthArea {
   attempts: Map<string, number[]>;
   /** "pair <phone> <address>", "phone <phone>" or "address <address>" → times of recent failed password sign-ins */
   signInFailures: Map<string, number[]>;
+  /** the same keys → sign-in attempts still being verified */
+  pendingSignIns: Map<string, number>;
+  /** "phone <phone>" or "address <address>" past its limit → when its one held attempt may end */
+  heldSignIns: Map<string, number>;
 }
 
 function area(state: ServerState): AuthArea {
@@ -111,6 +124,8 @@ function area(state: ServerState): AuthArea {
     mergeTickets: new Map(),
     attempts: new Map(),
     signInFailures: new Map(),
+    pendingSignIns: new Map(),
+    heldSignIns: new Map(),
   }));
 }
 
@@ -192,8 +207,14 @@ function recentFailures(a: AuthArea, key: string): number[] {
   return recent;
 }
 
+const pending = (a: AuthArea, key: string) => a.pendingSignIns.get(key) ?? 0;
+
+/** Failures counted against the key, and attempts of it still being verified. */
+const failuresAndPending = (a: AuthArea, key: string) => recentFailures(a, key).length + pending(a, key);
+
 function pairLocked(ctx: Ctx, state: ServerState, phone: string): boolean {
-  return recentFailures(area(state), pairKey(phone, addressOf(ctx))).length >= SIGN_IN_FAILURES.pair;
+  const a = area(state);
+  return failuresAndPending(a, pairKey(phone, addressOf(ctx))) >= SIGN_IN_FAILURES.pair;
 }
 
 /** How long to hold this attempt: doubling with each failure past the phone's or the address's limit. */
@@ -203,9 +224,60 @@ export function signInDelayMs(phoneFailures: number, addressFailures: number): n
   return Math.min(SIGN_IN_FAILURES.delayMs * 2 ** Math.min(over, 30), SIGN_IN_FAILURES.maxDelayMs);
 }
 
-function delayFor(ctx: Ctx, state: ServerState, phone: string): number {
+interface SignInAttempt {
+  keys: string[];
+  /** how long to hold the answer */
+  delayMs: number;
+  /** the phone or address whose one held slot this attempt takes */
+  held: string[];
+  heldUntil: number;
+}
+
+/**
+ * Counts the attempt as pending against its pair, phone and address before anything is verified;
+ * or answers the seconds to wait when its phone or address is past its limit and already has an
+ * attempt held.
+ */
+function reserveSignIn(ctx: Ctx, state: ServerState, phone: string): SignInAttempt | { waitSec: number } {
   const a = area(state);
-  return signInDelayMs(recentFailures(a, `phone ${phone}`).length, recentFailures(a, `address ${addressOf(ctx)}`).length);
+  const phoneKey = `phone ${phone}`;
+  const addressKey = `address ${addressOf(ctx)}`;
+  const phoneCount = failuresAndPending(a, phoneKey);
+  const addressCount = failuresAndPending(a, addressKey);
+  const delayMs = signInDelayMs(phoneCount, addressCount);
+  const over = [...(phoneCount >= SIGN_IN_FAILURES.phone ? [phoneKey] : []), ...(addressCount >= SIGN_IN_FAILURES.address ? [addressKey] : [])];
+  const now = Date.now();
+  const busyUntil = Math.max(0, ...over.map((k) => a.heldSignIns.get(k) ?? 0));
+  if (busyUntil > now) return { waitSec: Math.ceil((busyUntil - now) / 1000) };
+  const keys = [pairKey(phone, addressOf(ctx)), phoneKey, addressKey];
+  for (const key of keys) a.pendingSignIns.set(key, pending(a, key) + 1);
+  for (const key of over) a.heldSignIns.set(key, now + delayMs);
+  return { keys, delayMs, held: over, heldUntil: now + delayMs };
+}
+
+/** The attempt is verified: it stops counting as pending (a failure is counted separately). */
+function releaseSignIn(state: ServerState, attempt: SignInAttempt): void {
+  const a = area(state);
+  for (const key of attempt.keys) {
+    const left = pending(a, key) - 1;
+    if (left > 0) a.pendingSignIns.set(key, left);
+    else a.pendingSignIns.delete(key);
+  }
+  // a slot a later attempt took once this one's hold ended stays with it
+  for (const key of attempt.held) if (a.heldSignIns.get(key) === attempt.heldUntil) a.heldSignIns.delete(key);
+}
+
+/** The member's oldest sign-ins end past the bound (tokens are kept in the order issued). */
+function boundMemberTokens(state: ServerState, memberId: number): void {
+  const own = [...state.tokens].filter(([, id]) => id === memberId).map(([token]) => token);
+  for (const token of own.slice(0, Math.max(0, own.length - MAX_TOKENS_PER_MEMBER))) state.revokeToken(token, 'signed in elsewhere');
+}
+
+/** A new sign-in of the member, within the bound of sign-ins one member may hold. */
+function signInToken(state: ServerState, memberId: number): string {
+  const token = state.issueToken(memberId);
+  boundMemberTokens(state, memberId);
+  return token;
 }
 
 function countSignInFailure(ctx: Ctx, state: ServerState, phone: string): void {
@@ -319,19 +391,25 @@ export function register(router: Router, state: ServerState): void {
     if (captchaError) return ctx.fail(400, captchaError);
     if (!PHONE.test(phone)) return ctx.fail(400, '请输入正确的手机号');
     if (!password) return ctx.fail(400, '请输入密码');
-    const delay = delayFor(ctx, state, phone);
-    if (delay > 0) await hold(delay);
-    const member = state.memberByPhone(phone);
-    const matches = await verifyPasswordAsync(password, member?.passwordHash || (await dummyPasswordHash()));
-    // the same answer for an unknown number and a wrong password
-    if (!member || !matches) {
-      countSignInFailure(ctx, state, phone);
-      return ctx.fail(400, '手机号或密码错误');
+    // nothing is awaited between the lock check and the reservation
+    const attempt = reserveSignIn(ctx, state, phone);
+    if ('waitSec' in attempt) return ctx.fail(429, signInWaitText(attempt.waitSec), { retryAfterSec: attempt.waitSec });
+    let member: Member | undefined;
+    let matches = false;
+    try {
+      if (attempt.delayMs > 0) await hold(attempt.delayMs);
+      member = state.memberByPhone(phone);
+      matches = await verifyPasswordAsync(password, member?.passwordHash || (await dummyPasswordHash()));
+      // the same answer for an unknown number and a wrong password
+      if (!member || !matches) countSignInFailure(ctx, state, phone);
+    } finally {
+      releaseSignIn(state, attempt);
     }
+    if (!member || !matches) return ctx.fail(400, '手机号或密码错误');
     area(state).signInFailures.delete(pairKey(phone, addressOf(ctx)));
     const refused = statusRefusal(ctx, member);
     if (refused) return refused;
-    return ctx.ok({ ...signInData(member, state.issueToken(member.id)), first_login: firstSignIn(state, member.id) }, '登录成功');
+    return ctx.ok({ ...signInData(member, signInToken(state, member.id)), first_login: firstSignIn(state, member.id) }, '登录成功');
   });
 
   router.post('/user/login/wechat', (ctx) => {
@@ -420,7 +498,7 @@ export function register(router: Router, state: ServerState): void {
     const member = newMember(state, phone, await hashPasswordAsync(password), nickname);
     ensureInvitationCode(member);
     state.members.set(member.id, member);
-    const token = state.issueToken(member.id);
+    const token = signInToken(state, member.id);
     return ctx.ok(
       { token, user_id: member.id, display_id: member.displayId, nickname: member.nickname, avatar: member.avatar, phone: member.phone },
       '注册成功',

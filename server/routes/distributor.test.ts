@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { createPayOrder } from './pay';
 
 let server: RunningServer;
 const A = 10001;
+const MAX = 20;
 
 async function call(path: string, token: string, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
   const url = new URL(server.url + '/api' + path);
@@ -36,6 +38,24 @@ describe('stand-in distributor packages', () => {
     const stats = await call('/signin-reward/user/stats', token, { userId: A });
     expect((stats.data as { packageCount: number }).packageCount).toBe(5);
     expect((await create(16, 800000)).message).toBe('已购5个，最多还可购买15个');
+  });
+
+  it('counts unpaid orders toward the 20-package limit, and checks it again when crediting', async () => {
+    const token = server.testControl.token(A);
+    const create = (quantity: number) =>
+      call('/pay/create', token, {}, { userId: A, businessId: 10, orderType: 'vip', amount: quantity * 50000, payType: 'wechat', extraData: JSON.stringify({ quantity }) });
+    const bought = Number((await create(99)).message!.match(/已购(\d+)个/)![1]);
+    const first = await create(MAX - bought - 2);
+    expect(first.code).toBe(200);
+    expect((await create(3)).message).toBe(`已购${bought}个，另有${MAX - bought - 2}个待支付，最多还可购买2个`);
+    expect((await create(2)).code).toBe(200);
+
+    // two orders that together pass the limit (made before either was paid) credit only while it holds
+    const paid = [MAX - bought, 1].map((q) => createPayOrder(server.state, { userId: A, orderType: 'vip', businessId: '10', title: 't', amount: q * 50000 }));
+    const credit = (orderId: string) => call('/user/wallet/recharge', token, {}, { userId: A, packageId: 10, orderId, isDistributorPackage: true });
+    for (const o of paid) await server.testControl.call('pay-settle', { orderId: o.orderId });
+    expect((await credit(paid[0]!.orderId)).code).toBe(200);
+    expect(await credit(paid[1]!.orderId)).toMatchObject({ code: 400, message: `已购${MAX}个，最多还可购买0个` });
   });
 
   it('acts for the caller only', async () => {

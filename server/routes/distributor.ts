@@ -6,7 +6,7 @@
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { createPayOrder, definePayable, findPayOrder, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
+import { createPayOrder, definePayable, findPayOrder, openPayOrders, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
 import { commissionEntries, creditWallet, spendFromWallet } from './wallet';
 import { promotionBindings } from './match';
@@ -155,13 +155,19 @@ export function register(router: Router, state: ServerState): void {
   const a = () => area(state);
   const me = (ctx: Ctx, id: unknown) => ctx.requireSelf(id);
 
-  // 500 yuan a package; one member buys at most 20 in all
+  // 500 yuan a package; one member buys at most 20 in all, unpaid orders counted, so two open
+  // orders cannot together pass the cap (an identical one is reused by the order desk, not added)
   definePayable('vip', (id, caller, s, body) => {
     if (id !== '10') refuse(404, '资源包不存在');
     const q = Math.floor(num(parseExtra(body.extraData).quantity)) || 1;
     if (q < 1) refuse(400, '购买数量无效');
     const bought = area(s).purchased.get(caller.id) ?? 0;
-    if (bought + q > MAX_PACKAGES) refuse(400, `已购${bought}个，最多还可购买${MAX_PACKAGES - bought}个`);
+    const open = openPayOrders(s, caller.id, 'vip').filter((o) => o.amount !== PRICE_FEN * q);
+    const pending = open.reduce((sum, o) => sum + Math.floor(o.amount / PRICE_FEN), 0);
+    if (bought + pending + q > MAX_PACKAGES) {
+      const left = Math.max(0, MAX_PACKAGES - bought - pending);
+      refuse(400, pending ? `已购${bought}个，另有${pending}个待支付，最多还可购买${left}个` : `已购${bought}个，最多还可购买${left}个`);
+    }
     return { amount: PRICE_FEN * q, title: '无限制资源包' };
   });
 
@@ -174,6 +180,9 @@ export function register(router: Router, state: ServerState): void {
     // a retry after a lost reply: credited already, and only once
     if (a().credited.has(order.orderId)) return ctx.ok({ quantity: q }, '购买成功');
     if (refusedOnce(state, 'credit')) return ctx.fail(500, '入账失败，请稍后重试');
+    // checked again here: orders made before others were paid may not pass the cap together
+    const bought = a().purchased.get(m.id) ?? 0;
+    if (bought + q > MAX_PACKAGES) return ctx.fail(400, `已购${bought}个，最多还可购买${MAX_PACKAGES - bought}个`);
     a().credited.add(order.orderId);
     a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + q);
     m.isDistributor = 1;

@@ -15,6 +15,10 @@ import { chatRefusal } from './safety';
 const RECALL_OWN_MS = 180_000;
 const RECALL_ADMIN_MS = 86_400_000;
 const MAX_CONTENT = 2000;
+// every member of the group is served these
+export const ANNOUNCEMENT_TITLE_MAX = 50;
+export const ANNOUNCEMENT_CONTENT_MAX = 2000;
+export const SUGGESTION_MAX = 500;
 
 interface Announcement {
   id: number;
@@ -392,10 +396,13 @@ export function register(router: Router, state: ServerState): void {
     if (roleOf(g, me.id) === 3) return ctx.fail(403, '只有群主和管理员可以发布公告');
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
     if (!content) return ctx.fail(400, '请输入公告内容');
+    const title = typeof ctx.body.title === 'string' ? ctx.body.title : '';
+    if (title.length > ANNOUNCEMENT_TITLE_MAX) return ctx.fail(400, `公告标题不能超过${ANNOUNCEMENT_TITLE_MAX}个字`);
+    if (content.length > ANNOUNCEMENT_CONTENT_MAX) return ctx.fail(400, `公告内容不能超过${ANNOUNCEMENT_CONTENT_MAX}个字`);
     const a: Announcement = {
       id: state.nextId('announcement', 0),
       groupId: g.id,
-      title: typeof ctx.body.title === 'string' ? ctx.body.title : '',
+      title,
       content,
       publisherId: me.id,
       isTop: 0,
@@ -471,6 +478,7 @@ export function register(router: Router, state: ServerState): void {
     const { me, g } = inGroup(ctx, ctx.body.group_id);
     const content = typeof ctx.body.content === 'string' ? ctx.body.content.trim() : '';
     if (!content) return ctx.fail(400, '请输入内容');
+    if (content.length > SUGGESTION_MAX) return ctx.fail(400, `内容不能超过${SUGGESTION_MAX}个字`);
     const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: [ctx.body.image] });
     if (pictureRefused) return ctx.fail(400, pictureRefused);
     const replyTo = Number(ctx.body.reply_to) || null;

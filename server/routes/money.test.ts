@@ -213,3 +213,33 @@ describe('each distributor\'s own panels', () => {
     expect(records.data.list).toEqual([]);
   });
 });
+
+describe('ids that name no own entry', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('%s is no package, service or invitation code', async (id) => {
+    const order = await call(MEMBER, 'POST', '/pay/create', { userId: MEMBER, orderType: 'chat_package', businessId: id, payType: 'h5_wechat' });
+    expect(order).toMatchObject({ code: 404 });
+    const template = await call(MEMBER, 'GET', '/order/service-confirm/template', { matchmakerId: 501, serviceType: id });
+    expect(template).toMatchObject({ code: 200, data: { serviceTypeName: '咨询服务' } });
+    expect(Number.isFinite(template.data.guidePrice)).toBe(true);
+    expect((await call(MEMBER, 'POST', '/chat/invitation/verify', { code: id.toUpperCase() })).code).toBe(404);
+  });
+});
+
+describe('an unlimited package as a gift', () => {
+  const giveVip = (packageId?: number) => call(MEMBER, 'POST', '/chat/gift/send', { giverUserId: MEMBER, receiverUserId: VERIFIED, packageId, count: 0, isVipPackage: true });
+  const held = async (userId: number) => ((await call(userId, 'GET', `/chat/package/user/all/${userId}`)).data as Array<{ isUnlimited?: boolean }>).filter((p) => p.isUnlimited === true).length;
+
+  it('is refused from a member who holds none, and moves the one held otherwise', async () => {
+    expect(await giveVip()).toMatchObject({ code: 400, message: '没有可赠送的无限制资源包' });
+    expect(await held(VERIFIED)).toBe(0);
+    const orderId = await (async () => {
+      const created = await call(MEMBER, 'POST', '/pay/create', { userId: MEMBER, orderType: 'chat_package', businessId: '3', payType: 'h5_wechat' });
+      await server.testControl.call('pay-settle', { orderId: created.data.orderId });
+      return created.data.orderId as string;
+    })();
+    expect((await call(MEMBER, 'POST', '/user/wallet/recharge', { userId: MEMBER, packageId: 3, orderId })).code).toBe(200);
+    expect(await giveVip(3)).toMatchObject({ code: 200 });
+    expect([await held(MEMBER), await held(VERIFIED)]).toEqual([0, 1]);
+    expect((await giveVip(3)).code).toBe(400);
+  });
+});

@@ -102,6 +102,9 @@ const SERVICE_TEMPLATES: Record<string, { name: string; content: string; days: n
   background: { name: '背景调查', content: '核实对方公开可查的身份、工作与婚姻状况信息，出具书面结论。', days: 7, times: 1, fee: 'backgroundCheckFee' },
 };
 
+/** A table's own entry: "__proto__", "constructor" or "toString" name none. */
+const ownEntry = <T>(table: Record<string, T>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
+
 const RIGHTS = [
   '平台为居间服务方，不承诺任何情感结果或匹配成功率。',
   '情感顾问应按确认的服务内容与服务期提供服务，并对你的个人信息保密。',
@@ -239,6 +242,21 @@ function ownOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrder {
 }
 
 /** The plain (not chat-made) orders, for the areas that read them beside the service orders. */
+/**
+ * Moves one of the giver's unlimited packages in force (the one named, when named) to the
+ * receiver; false when the giver holds none, and nothing moves.
+ */
+export function moveUnlimitedPackage(state: ServerState, giverId: number, receiverId: number, packageId?: unknown): boolean {
+  const owned = area(state).owned;
+  const held = owned.get(giverId) ?? [];
+  const named = packageId !== undefined && packageId !== null && packageId !== '';
+  const at = held.findIndex((p) => p.isUnlimited === true && p.status === 1 && p.isExpired !== true && (!named || sameId(p.packageId, packageId)));
+  if (at < 0) return false;
+  const [pkg] = held.splice(at, 1);
+  owned.set(receiverId, [...(owned.get(receiverId) ?? []), { ...pkg, giftedFrom: giverId }]);
+  return true;
+}
+
 export function plainOrderStore(state: ServerState): readonly PlainOrder[] {
   return area(state).plain;
 }
@@ -378,7 +396,7 @@ export function register(router: Router, state: ServerState): void {
     ctx.requireUser();
     const a = findAdvisor(state, ctx.query.matchmakerId);
     if (!a) return ctx.fail(404, '情感顾问不存在');
-    const t = SERVICE_TEMPLATES[String(ctx.query.serviceType ?? '')] ?? SERVICE_TEMPLATES.consult!;
+    const t = ownEntry(SERVICE_TEMPLATES, String(ctx.query.serviceType ?? '')) ?? SERVICE_TEMPLATES.consult!;
     return ctx.ok({
       serviceTypeName: t.name,
       serviceContent: t.content,
@@ -401,9 +419,10 @@ export function register(router: Router, state: ServerState): void {
     const demand = String(ctx.body.userDemand ?? '').trim();
     if (demand.length < 10 || demand.length > 1000) return ctx.fail(400, '请填写需求（10-1000 字）');
     const type = String(ctx.body.serviceType ?? 'consult');
-    const t = SERVICE_TEMPLATES[type] ?? SERVICE_TEMPLATES.consult!;
+    const t = ownEntry(SERVICE_TEMPLATES, type) ?? SERVICE_TEMPLATES.consult!;
     // the server's price; the client's figure only has to agree with it
     const price = Math.round(a[t.fee] * 100);
+    if (!Number.isSafeInteger(price) || price <= 0) return ctx.fail(400, '服务价格无效');
     if (ctx.body.amount !== undefined && int(ctx.body.amount) !== price) return ctx.fail(400, '订单金额与服务价格不符，请返回重新选择');
     const images = String(ctx.body.demandImages ?? '')
       .split(',')
@@ -624,7 +643,7 @@ export function register(router: Router, state: ServerState): void {
   router.post('/chat/invitation/verify', (ctx) => {
     ctx.requireUser();
     const code = String(ctx.body.code ?? '').trim().toUpperCase();
-    const hit = INVITATION_CODES[code];
+    const hit = ownEntry(INVITATION_CODES, code);
     return hit ? ctx.ok(hit) : ctx.fail(404, '邀请码不存在或已失效');
   });
 
@@ -644,7 +663,7 @@ export function register(router: Router, state: ServerState): void {
     if (before) return ctx.ok({ balance: before.balance }, '购买成功');
     if (refusedOnce(state, 'credit')) return ctx.fail(500, '入账失败，请稍后重试');
     const code = String(ctx.body.invitationCode ?? '').trim().toUpperCase();
-    const extra = INVITATION_CODES[code] ? INVITATION_CODES[code]!.bonusCount : 0;
+    const extra = ownEntry(INVITATION_CODES, code)?.bonusCount ?? 0;
     const a = area(state);
     const unlimited = pkg.chatCount > 99999;
     const count = unlimited ? 0 : pkg.chatCount + pkg.bonusCount + extra;

@@ -7,6 +7,7 @@ import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
 import { localDateTime } from '../local-time';
+import { moveUnlimitedPackage } from './orders';
 
 interface Task {
   id: number;
@@ -215,6 +216,8 @@ export function register(router: Router, state: ServerState): void {
     // credits given leave the giver's balance and join the receiver's
     const left = chatBalance(state, me.id);
     if (!vip && count > left) return ctx.fail(400, `剩余次数不足，当前剩余${left}次`);
+    // an unlimited package is given by handing over one the giver holds, never made from nothing
+    if (vip && !moveUnlimitedPackage(state, me.id, receiver.id, ctx.body.packageId)) return ctx.fail(400, '没有可赠送的无限制资源包');
     area(state).gifts.push({
       id: state.nextId('package-gift', 800),
       giverUserId: me.id,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
 import { startServer, type RunningServer } from '../app';
 import { makeCertificate } from '../lan';
@@ -184,6 +185,46 @@ describe('a paid deposit order', () => {
     const params = await call('GET', '/pay/params', advisor, { orderId, payType: 'h5_wechat', returnUrl: `${server.url}/#/pages/service/matchmaker/deposit-pay?payOrderId=${orderId}` });
     await fetch(`${params.data!.payUrl as string}/confirm`, { method: 'POST', redirect: 'manual' });
     expect(await info()).toBe('paid');
+  });
+});
+
+describe('return addresses are judged by the server\'s own origins, never the request\'s Host', () => {
+  /** GET sent over a plain connection with a Host header of the caller's choosing. */
+  function getWithHost(base: string, token: string, path: string, host: string) {
+    return new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
+      const req = plainRequest(`${base}/api${path}`, { headers: { Authorization: token, Host: host } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => done(JSON.parse(text)));
+      });
+      req.on('error', failed);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['a forged Host and a return on it', 'evil.example', 'http://evil.example/#/x', 400],
+    ['a forged Host and a return on the real origin', 'evil.example', 'SELF/#/pages/index/index', 200],
+    ['a configured app origin', undefined, 'https://app.example/#/pages/index/index', 200],
+    ['the listen address under another loopback name', undefined, 'LOCALHOST/#/pages/index/index', 200],
+  ])('%s', async (_name, host, returnUrl, code) => {
+    const own = await startServer({ port: 0, corsOrigins: ['https://app.example'] });
+    try {
+      const token = own.testControl.token(10001);
+      const order = await fetch(`${own.url}/api/pay/create`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' }),
+      }).then((r) => r.json() as Promise<{ data: { orderId: string } }>);
+      const back = returnUrl.replace('SELF', own.url).replace('LOCALHOST', `http://localhost:${own.port}`);
+      const query = new URLSearchParams({ orderId: order.data.orderId, payType: 'h5_wechat', returnUrl: back });
+      const params = await getWithHost(own.url, token, `/pay/params?${query}`, host ?? new URL(own.url).host);
+      expect(params.code).toBe(code);
+      // the cashier link itself is never built on a forged host
+      if (code === 200) expect(String(params.data!.payUrl).startsWith(`${own.url}/api/pay/cashier/`)).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });
 

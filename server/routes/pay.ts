@@ -10,6 +10,7 @@ import type { Ctx, Reply, Router } from '../router';
 import { fail, ReplyError } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
+import { isAppOrigin, linkOrigin, originOf } from '../origins';
 import { knownDeposit, recordDepositPaid } from './workbench';
 
 /** 0 unpaid, 1 paid, 2 cancelled */
@@ -89,7 +90,8 @@ const pricers = new Map<string, Pricer>([
   [
     'chat_package',
     (id) => {
-      const item = CHAT_PACKAGE_PRICES[id];
+      // own entries only: "__proto__" or "toString" is no package
+      const item = Object.hasOwn(CHAT_PACKAGE_PRICES, id) ? CHAT_PACKAGE_PRICES[id] : undefined;
       if (!item) refuse(404, '资源包不存在');
       return item;
     },
@@ -187,6 +189,11 @@ export function createPayOrder(
   return order;
 }
 
+/** The member's unpaid orders of one kind. */
+export function openPayOrders(state: ServerState, userId: number, orderType: string): PayOrder[] {
+  return [...area(state).orders.values()].filter((o) => o.status === 0 && o.userId === userId && o.orderType === orderType);
+}
+
 export function findPayOrder(state: ServerState, orderId: unknown): PayOrder | undefined {
   if (orderId === null || orderId === undefined || orderId === '') return undefined;
   return area(state).orders.get(String(orderId));
@@ -222,23 +229,20 @@ export function paidTotalOf(state: ServerState, userId: number): number {
   return total;
 }
 
-/** The stand-in's own origin, as the browser reached it: https when the connection is encrypted. */
-function ownOrigin(ctx: Ctx): string {
-  const host = typeof ctx.headers.host === 'string' ? ctx.headers.host : '';
-  const secure = (ctx.req.socket as { encrypted?: boolean } | undefined)?.encrypted === true;
-  return `${secure ? 'https' : 'http'}://${host}`;
+/** The stand-in's own origin for the cashier link: the one the browser reached, when it is one of the server's. */
+function ownOrigin(ctx: Ctx, state: ServerState): string {
+  return linkOrigin(state, ctx.headers.host);
 }
 
-/** A return address on the app's own origin only: the cashier never sends the member elsewhere. */
-function returnUrlOf(ctx: Ctx, value: unknown): string | null {
+/**
+ * A return address on one of the app's origins only (the server's listen and LAN addresses, or a
+ * configured app origin), never judged by the request's `Host`: the cashier never sends the
+ * member elsewhere.
+ */
+function returnUrlOf(state: ServerState, value: unknown): string | null {
   const raw = text(value);
-  if (!raw) return null;
-  try {
-    const url = new URL(raw);
-    return url.origin === ownOrigin(ctx) ? url.href : null;
-  } catch {
-    return null;
-  }
+  if (!raw || !isAppOrigin(state, originOf(raw))) return null;
+  return new URL(raw).href;
 }
 
 function escapeHtml(value: string): string {
@@ -345,6 +349,8 @@ export function register(router: Router, state: ServerState): void {
     if (!businessId) return ctx.fail(400, '缺少商品编号');
     if (!CHANNELS.has(payType)) return ctx.fail(400, '不支持的支付方式');
     const price = pricer(businessId, me, state, ctx.body);
+    // whatever a pricer answered, nothing is sold for a figure that is not a positive amount
+    if (!Number.isSafeInteger(price.amount) || price.amount <= 0) return ctx.fail(400, '商品价格无效');
     // the member confirmed the amount the client showed: never charge a different one
     const claimed = ctx.body.amount;
     if (claimed !== undefined && claimed !== null && claimed !== '' && Number(claimed) !== price.amount) {
@@ -378,12 +384,12 @@ export function register(router: Router, state: ServerState): void {
     if (order.status === 1) return ctx.fail(400, '订单已支付');
     if (order.status === 2) return ctx.fail(400, '订单已取消');
     if (BROWSER_CHANNELS.has(payType)) {
-      const returnUrl = returnUrlOf(ctx, ctx.query.returnUrl);
+      const returnUrl = returnUrlOf(state, ctx.query.returnUrl);
       if (!returnUrl) return ctx.fail(400, '返回地址无效');
       const token = nonce();
       area(state).cashier.set(token, { orderId: order.orderId, returnUrl });
       order.payType = payType;
-      return ctx.ok({ payUrl: `${ownOrigin(ctx)}/api/pay/cashier/${token}` });
+      return ctx.ok({ payUrl: `${ownOrigin(ctx, state)}/api/pay/cashier/${token}` });
     }
     return ctx.ok(paramsFor(order, payType));
   });

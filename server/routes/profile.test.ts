@@ -134,6 +134,13 @@ describe('identity-card pictures', () => {
     expect((await call('POST', '/user/updateAccount', token, { user_id: A, avatar: front })).code).toBe(400);
     expect((await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: front, back_photo: back })).code).toBe(200);
   });
+
+  it('are read only from the caller\'s own uploads: another member\'s card picture is refused', async () => {
+    const token = server.testControl.token(A);
+    const [front, back] = [await uploadPicture(server.testControl.token(B), B, true), await uploadPicture(token, A)];
+    const reply = await call('POST', '/user/recognize-idcard', token, { user_id: A, front_photo: front, back_photo: back });
+    expect(reply).toMatchObject({ code: 403, message: '只能识别本人上传的照片' });
+  });
 });
 
 describe('stand-in real-name verification', () => {

@@ -7,11 +7,13 @@
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
-import { isIssuedUploadUrl, makeUploadPrivate, uploadNameOf } from '../uploads';
+import { isIssuedUploadUrl, makeUploadPrivate, uploadNameOf, uploadOwnedBy } from '../uploads';
 import { ownRecord, withSnakeTwins } from './members';
 
 const NICKNAME_MAX = 20;
 const TEXT_MAX = 500;
+export const OCCUPATION_MAX = 50;
+export const HOBBIES_MAX = 500;
 const LIFE_PHOTOS_MAX = 6;
 
 /** Profile fields the seed record does not have; kept on the member like the rest. */
@@ -92,8 +94,8 @@ function replyRecord(m: Member) {
 }
 
 /** The upload this server keeps behind an address it handed out, or undefined. */
-function uploadOf(state: ServerState, url: unknown, host?: string): { name: string; contentType: string } | undefined {
-  const name = uploadNameOf(text(url), host);
+function uploadOf(state: ServerState, url: unknown): { name: string; contentType: string } | undefined {
+  const name = uploadNameOf(text(url), state);
   return name === null ? undefined : state.uploads.get(name);
 }
 
@@ -197,6 +199,8 @@ export function register(router: Router, state: ServerState): void {
       if (photos.length > LIFE_PHOTOS_MAX) return ctx.fail(400, `生活照最多${LIFE_PHOTOS_MAX}张`);
       const heldPhotos = text(me.lifePhotos).split(',');
       if (!photos.every((p) => heldPhotos.includes(p) || isIssuedUploadUrl(state, p, host))) return ctx.fail(400, '生活照地址不正确');
+      if (text(ext.occupation).length > OCCUPATION_MAX) return ctx.fail(400, `职业不能超过${OCCUPATION_MAX}个字`);
+      if (text(ext.hobbies).length > HOBBIES_MAX) return ctx.fail(400, `兴趣爱好不能超过${HOBBIES_MAX}个字`);
       const video = text(ext.videoIntroduction);
       if (!picture(video, me.videoIntroduction)) return ctx.fail(400, '视频地址不正确');
       Object.assign(patch, {
@@ -247,11 +251,12 @@ export function register(router: Router, state: ServerState): void {
     const front = text(ctx.body.front_photo);
     const back = text(ctx.body.back_photo);
     if (!front || !back) return ctx.fail(400, '请上传身份证正反面照片');
-    const host = ctx.headers.host;
-    if (!uploadOf(state, front, host) || !uploadOf(state, back, host)) return ctx.fail(400, '照片不存在，请重新上传');
+    if (!uploadOf(state, front) || !uploadOf(state, back)) return ctx.fail(400, '照片不存在，请重新上传');
+    // only pictures the caller uploaded: another member's card is not theirs to read
+    if (!uploadOwnedBy(state, front, me.id) || !uploadOwnedBy(state, back, me.id)) return ctx.fail(403, '只能识别本人上传的照片');
     // pictures of an identity card are the member's alone from now on
-    makeUploadPrivate(state, front, me.id, host);
-    makeUploadPrivate(state, back, me.id, host);
+    makeUploadPrivate(state, front, me.id);
+    makeUploadPrivate(state, back, me.id);
     const { readings, scripted } = area(state);
     const script = scripted.get(me.id);
     scripted.delete(me.id);

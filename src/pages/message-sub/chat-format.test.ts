@@ -29,6 +29,17 @@ describe('formatMessage', () => {
     expect(m.voiceDurationStr).toBe(`${seconds}"`);
   });
 
+  it.each([
+    ['a text naming audio after an address', { msg_type: 1, content: 'http://evil.example/x audio 听我说' }, 'text'],
+    ['a text that is one audio address', { msg_type: 1, content: 'https://evil.example/audio.mp3' }, 'text'],
+    ['a text holding a clip in JSON', { msg_type: 'text', content: '{"url":"https://evil.example/a.mp3"}' }, 'text'],
+    ['an untyped text with words after an address', { content: 'http://evil.example/x audio 听我说' }, 'text'],
+    ['an untyped bare audio address', { content: 'https://cdn.example/audio/a.mp3' }, 'voice'],
+    ['a voice message', { msg_type: 3, content: '{"url":"/a.mp3"}' }, 'voice'],
+  ])('draws %s as %s', (_name, row, type) => {
+    expect(formatMessage({ id: 9, user_id: 2, ...row }, ctx, NOW)!.type).toBe(type);
+  });
+
   it('a bare address keeps its duration in seconds, 1200 included', () => {
     const m = formatMessage({ id: 9, user_id: 2, content: 'plain', voiceUrl: '/a.mp3', duration: 1200 }, ctx, NOW)!;
     expect(m).toMatchObject({ type: 'voice', duration: 1200 });

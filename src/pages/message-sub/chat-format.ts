@@ -77,6 +77,15 @@ function inviteFields(content: unknown): string[] {
 
 const TIME_FIELDS = ['sendTime', 'send_time', 'timestamp', 'createdAt', 'created_at', 'time'] as const;
 
+/**
+ * An untyped row whose content is one bare http(s) address naming audio is drawn as a clip; the
+ * server refuses such a content unless it is an address it handed out.
+ */
+export function isBareAudioAddress(content: string): boolean {
+  const t = content.trim();
+  return /^https?:\/\/\S+$/i.test(t) && t.includes('audio');
+}
+
 /** A server row (history or live) as a display record; null for nothing or a recall notice. */
 export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Date.now()): ChatMessage | null {
   if (!raw || typeof raw !== 'object') return null;
@@ -99,7 +108,11 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
   let seconds = 0;
   let width = 120;
   let address: string | null = null;
-  if (typeof content === 'string' && /^[{[]/.test(content)) {
+  // a message sent as text is drawn as text, whatever it reads like
+  const sentAsText = Number(type) === 1 || type === 'text';
+  if (sentAsText || typeof content !== 'string') {
+    // no media from its content
+  } else if (/^[{[]/.test(content)) {
     const parsed = parseJson(content);
     if (parsed && typeof parsed === 'object') {
       const p = parsed as Row;
@@ -111,15 +124,15 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
         width = voiceWidthFor(seconds);
       }
     }
-  } else if (typeof content === 'string') {
+  } else {
     if (given(row.voiceUrl)) {
       kind = 'voice';
       voiceUrl = address = text(row.voiceUrl);
       seconds = plainSeconds(row.duration);
       width = voiceWidthFor(seconds);
-    } else if (content.startsWith('http') && content.includes('audio')) {
+    } else if (isBareAudioAddress(content)) {
       kind = 'voice';
-      voiceUrl = address = content;
+      voiceUrl = address = content.trim();
       seconds = plainSeconds(row.duration);
       width = voiceWidthFor(seconds);
     }
