@@ -463,6 +463,8 @@ export function register(router: Router, state: ServerState): void {
           gender: m?.gender ?? null,
           age: m?.age ?? null,
           city: m?.city ?? '',
+          education: String((m as Record<string, unknown> | undefined)?.education ?? ''),
+          occupation: String((m as Record<string, unknown> | undefined)?.occupation ?? ''),
           enrollTime: e.enrollTime,
           status: e.status,
           statusText: STATUS_TEXT[e.status],

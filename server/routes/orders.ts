@@ -10,7 +10,7 @@ import { sameId, type ServerState } from '../state';
 import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
-import { creditChat, creditTotals } from '../chat-balance';
+import { creditChat, creditEntries, creditTotals, remainingOf, type CreditEntry } from '../chat-balance';
 import { localDateTime } from '../local-time';
 import { mediaFieldsRefusal } from '../uploads';
 
@@ -63,7 +63,8 @@ interface CaseRow {
 interface OrdersArea {
   plain: PlainOrder[];
   cases: CaseRow[];
-  owned: Map<number, Array<Record<string, unknown>>>;
+  /** the packages a member bought, each with the credit entry it brought */
+  owned: Map<number, Array<{ id: number; packageId: number; unlimited: boolean; entry: CreditEntry | undefined }>>;
   /** payment order id → what its crediting answered, so a retry answers the same and credits nothing */
   credited: Map<string, { userId: number; count: number; balance: number }>;
 }
@@ -606,7 +607,31 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/chat/package/user/all/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    return ctx.ok(area(state).owned.get(me.id) ?? []);
+    // each package as its credits stand now: what it brought and what is left of it after the sends
+    const left = remainingOf(state, me.id);
+    return ctx.ok(
+      (area(state).owned.get(me.id) ?? []).map((o) => {
+        const pkg = CHAT_PACKAGES.find((p) => p.id === o.packageId)!;
+        const at = o.entry?.at ?? Date.now();
+        const daysLeft = Math.max(0, pkg.validDays - Math.floor((Date.now() - at) / 86_400_000));
+        const remaining = o.entry ? (left.get(o.entry) ?? 0) : 0;
+        return {
+          id: o.id,
+          packageId: pkg.id,
+          packageName: pkg.name,
+          displayName: pkg.name,
+          status: o.unlimited || remaining > 0 ? 1 : 0,
+          isExpired: daysLeft === 0,
+          totalCount: o.unlimited ? '无限制' : (o.entry?.count ?? 0),
+          remainingCount: o.unlimited ? '无限制' : remaining,
+          remainingDays: daysLeft,
+          validDays: pkg.validDays,
+          isUnlimited: o.unlimited,
+          isVipPackage: o.unlimited,
+          createdAt: localDateTime(at),
+        };
+      }),
+    );
   });
 
   router.post('/chat/invitation/verify', (ctx) => {
@@ -639,7 +664,7 @@ export function register(router: Router, state: ServerState): void {
     const balance = creditChat(state, me.id, count, 'bought', pkg.name, { price: pkg.price });
     a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
-    owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });
+    owned.push({ id: state.nextId('owned-package', 9100), packageId: pkg.id, unlimited, entry: creditEntries(state, me.id).filter((e) => e.kind === 'bought').at(-1) });
     a.owned.set(me.id, owned);
     a.plain.push({
       id: state.nextId('plain-order', 7100),
