@@ -57,3 +57,8 @@ export function parseLocal(text: string): number {
   if (!m) return NaN;
   return Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) - ZONE_MS;
 }
+
+/** An order number as the service issues them: a prefix, the day the order was placed, its number that day. */
+export function orderNoOf(prefix: string, placedAt: number, seq: number): string {
+  return `${prefix}${localDate(placedAt).replace(/-/g, '')}${String(seq).padStart(4, '0')}`;
+}

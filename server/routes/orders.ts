@@ -11,7 +11,7 @@ import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { creditChat, creditEntries, creditTotals, remainingOf, type CreditEntry } from '../chat-balance';
-import { localDateTime } from '../local-time';
+import { localDateTime, orderNoOf, parseLocal } from '../local-time';
 import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
@@ -108,7 +108,7 @@ function area(state: ServerState): OrdersArea {
     const plain: PlainOrder[] = [
       {
         id: 7001,
-        orderNo: 'PK202612270001',
+        orderNo: orderNoOf('PK', now - day - 600_000, 1),
         title: '畅聊月度包（推广员套餐）',
         orderType: 'chat_package',
         userId: 10001,
@@ -123,7 +123,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7002,
-        orderNo: 'SV202612250002',
+        orderNo: orderNoOf('SV', now - 3 * day, 2),
         title: '配对服务',
         orderType: 'matchmaker_service',
         userId: 10001,
@@ -139,7 +139,7 @@ function area(state: ServerState): OrdersArea {
       // 陈思琪's two services from 王老师, completed and settled to his wallet, waiting for her review
       {
         id: 7004,
-        orderNo: 'SV202612150004',
+        orderNo: orderNoOf('SV', now - 15 * day, 4),
         title: '配对服务',
         orderType: 'matchmaker_service',
         userId: 10003,
@@ -154,7 +154,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7005,
-        orderNo: 'SV202612260005',
+        orderNo: orderNoOf('SV', now - 3 * day - 3_600_000, 5),
         title: '咨询服务',
         orderType: 'matchmaker_service',
         userId: 10003,
@@ -169,7 +169,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7003,
-        orderNo: 'ET202612200003',
+        orderNo: orderNoOf('ET', now - 5 * day, 3),
         title: '殿堂版情感测试',
         orderType: 'emotion_test',
         userId: 10001,
@@ -333,7 +333,7 @@ function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
     ...rows(state).filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'service' as const, o })),
     ...area(state).plain.filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'plain' as const, o })),
   ];
-  const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : Date.parse(String(x.o.createTime).replace(' ', 'T')) || 0);
+  const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : parseLocal(String(x.o.createTime)) || 0);
   return list.sort((a, b) => created(b) - created(a));
 }
 
@@ -403,9 +403,7 @@ export function register(router: Router, state: ServerState): void {
     const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images });
     if (pictureRefused) return ctx.fail(400, pictureRefused);
     const id = state.nextId('service-order', 8200);
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const createTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+    const createTime = localDateTime(Date.now());
     const order: ServiceRow = {
       id,
       orderNo: `SV${Date.now()}${id}`,
