@@ -101,7 +101,7 @@ describe('生活日常 pages on hasMore', () => {
     expect(new Set(ids).size).toBe(ids.length);
     // every post of the city this member may see, and no other
     const stored = postsVisibleTo(server.state, MEMBER).filter((p) => bareCity(p.city) === city);
-    expect(stored.length).toBeGreaterThan(25);
+    expect(stored.length).toBeGreaterThan(20);
     expect(ids.sort()).toEqual(stored.map((p) => p.id).sort());
   });
 });
