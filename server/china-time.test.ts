@@ -193,6 +193,24 @@ describe('what a member writes reads back in China time', () => {
     expect(mine.posterDate).toBe(localDate(T));
   });
 
+  it('numbers the seeded orders by the China day they were placed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T);
+    server.testControl.reset();
+    const dated: string[] = [];
+    for (const id of [10001, 10002, 10003]) {
+      const list = ((await call('GET', '/pay/list', server.testControl.token(id), { userId: id, page: 1, pageSize: 50 })).data as { list: Array<{ orderNo: string; createTime: number | string }> }).list;
+      for (const o of list) {
+        const day = /^[A-Z]+(\d{4})(\d{2})(\d{2})\d{4}$/.exec(o.orderNo);
+        if (!day) continue;
+        const placed = typeof o.createTime === 'number' ? localDate(o.createTime) : String(o.createTime).slice(0, 10);
+        dated.push(`${o.orderNo} ${placed}`);
+        expect(`${day[1]}-${day[2]}-${day[3]}`, o.orderNo).toBe(placed);
+      }
+    }
+    expect(dated.length).toBeGreaterThan(3);
+  });
+
   it('reads the texts it writes back to the same instant', () => {
     expect(parseLocal(localDateTime(T))).toBe(T);
     expect(localDateTime(T)).toBe('2026-12-31 01:30:00');
