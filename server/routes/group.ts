@@ -102,7 +102,6 @@ const areaOf = (s: ServerState) =>
     sent: new SentByClientId(),
   }));
 
-const two = (n: number) => String(n).padStart(2, '0');
 const dateText = localDateTime;
 
 const shortCity = (c: string) => c.trim().replace(/市$/, '');

@@ -67,7 +67,6 @@ interface Area {
   requests: PermissionRequest[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const dateText = localDateTime;
 
 function seed(state: ServerState): Area {

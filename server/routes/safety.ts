@@ -79,7 +79,6 @@ interface SafetyArea {
   appeals: Appeal[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const timeText = localDateTime;
 const isoText = localIso;
 
