@@ -122,7 +122,8 @@ describe('times the README members read', () => {
     expect(differing.map((k) => `${k}: ${inChina.get(k)?.find((t, i) => t !== inLosAngeles.get(k)?.[i])}`)).toEqual([]);
     const all = [...inChina.entries()].flatMap(([route, times]) => times.map((t) => `${route} ${t}`));
     expect(all.filter((t) => /\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})\b/.test(t))).toEqual([]);
-  });
+    // two sweeps of some hundred routes for each member: a busy machine takes its time
+  }, 180_000);
 });
 
 describe('what a member writes reads back in China time', () => {

@@ -329,7 +329,18 @@ export function buildSeed(now: number): SeedData {
     notices: [...life.notices, ...city.notices],
     viewRequests: [...life.viewRequests, ...city.viewRequests],
     // 周明远 took the self-test three weeks ago (736 of 1000)
-    testResults: [{ userId: 10002, testType: 1, scores: [92, 58, 80, 75, 70, 68, 72, 74, 77, 70], at: now - 21 * 24 * 60 * MINUTE }, ...city.testResults],
+    testResults: [
+      {
+        userId: 10002,
+        testType: 1,
+        // 沟通模式 92, 情绪稳定性 58, as his report says
+        scores: [80, 75, 92, 58, 70, 68, 72, 74, 77, 70],
+        at: now - 21 * 24 * 60 * MINUTE,
+        personalityType: '温暖型·理想主义',
+        description: '【人格类型】温暖型\n【相处模式】相处细腻体贴，在沟通表达方面表现突出（92分）\n【成长建议】在情绪管理方面还有提升空间（58分），多给自己留一些独处时间',
+      },
+      ...city.testResults,
+    ],
     circleAnswers: city.circleAnswers,
     quotaLevels: city.quotaLevels,
     deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],

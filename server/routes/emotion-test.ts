@@ -66,7 +66,8 @@ export function latestTestResult(state: ServerState, userId: number) {
 /** The seed's finished test, scored as a submitted one would be. */
 function seededResult(t: ServerState['seeded']['testResults'][number]): Result {
   const scores = Object.fromEntries(DIMENSIONS.map((d, i) => [d, t.scores[i] ?? 50]));
-  return { ...buildResult(t.userId, t.testType, scores, COUNTS[t.testType] ?? 40), createdAt: localIso(t.at) };
+  const scored = buildResult(t.userId, t.testType, scores, COUNTS[t.testType] ?? 40);
+  return { ...scored, personalityType: t.personalityType ?? scored.personalityType, description: t.description ?? scored.description, createdAt: localIso(t.at) };
 }
 
 function questionsOf(testType: number, override: number | null) {

@@ -64,7 +64,7 @@ describe('stand-in homepages', () => {
       expect(reply.code).toBe(200);
       return reply.data!;
     };
-    const WHOLE = { totalScore: 736, personalityType: expect.stringMatching(/型$/), description: expect.any(String) };
+    const WHOLE = { totalScore: 736, personalityType: '温暖型·理想主义', description: expect.stringContaining('【人格类型】') };
     it.each([
       // level, viewer, what is sent
       [0, B, 'whole'],
@@ -83,7 +83,7 @@ describe('stand-in homepages', () => {
       if (sent === 'none') expect(result).toBeUndefined();
       else if (sent === 'whole') expect(result).toMatchObject({ ...WHOLE, testResultPermission: level });
       else {
-        expect(result).toMatchObject({ totalScore: 736, testType: 1, testResultPermission: 1 });
+        expect(result).toMatchObject({ totalScore: 736, personalityType: '温暖型·理想主义', testType: 1, testResultPermission: 1 });
         expect(result).not.toHaveProperty('description');
       }
       // whether the member finished the test is the match block's, not the section's
