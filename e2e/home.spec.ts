@@ -119,11 +119,13 @@ test('the settings pages of matching draw on a phone: quota and push, tag librar
   await expect(tl.getByRole('button', { name: /温柔/ })).toHaveCount(0);
   await page.screenshot({ path: `${ARTIFACTS}tag-library.png`, animations: 'disabled' });
 
+  // the tuning page's records are the matches made
+  const match = (await server.testControl.call('me-add-match', { userId: MEMBER, otherUserId: 10002, isInitiator: true })) as { id: number };
   await go(page, '/pages/match-sub/algorithm-tuning/algorithm-tuning');
   const at = topPage(page);
   await expect(at.getByText('age_weight')).toBeVisible();
   await at.getByRole('button', { name: '分析效果' }).tap();
   await expect(at.getByText('兴趣权重偏低，建议适当提高')).toBeVisible();
-  await expect(at.getByText('记录 #1')).toBeVisible();
+  await expect(at.getByText(`记录 #${match.id}`)).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}algorithm-tuning.png`, animations: 'disabled' });
 });

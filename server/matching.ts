@@ -30,13 +30,6 @@ export interface MatchFacts {
   testTotal: number | null;
 }
 
-/** What the named sign-ins carry beyond their records (the generated members carry it on theirs). */
-const NAMED: Record<number, { height: number; education: string; hobbies: string[]; mate?: Partial<MateRequirements>; testTotal?: number }> = {
-  10001: { height: 165, education: '本科', hobbies: ['旅行', '读书', '音乐'] },
-  10002: { height: 178, education: '硕士', hobbies: ['旅行', '运动', '音乐', '摄影', '咖啡'], mate: { ageMin: 25, ageMax: 32, heightMin: 160, heightMax: 172, education: '本科', city: '杭州' }, testTotal: 736 },
-  10003: { height: 162, education: '本科', hobbies: ['读书', '美食'], mate: { ageMin: 26, ageMax: 35, heightMin: 172, heightMax: 185, education: '本科', city: '' } },
-};
-
 const EDUCATION_RANK: Record<string, number> = { 高中: 1, 中专: 1, 大专: 2, 本科: 3, 硕士: 4, 博士: 5 };
 const rankOf = (education: string) => EDUCATION_RANK[education.replace(/及以上$/, '')] ?? 0;
 const bare = (city: string) => city.replace(/市$/, '');
@@ -51,25 +44,24 @@ function hobbiesOf(value: unknown): string[] {
 
 export function matchFacts(state: ServerState, m: Member): MatchFacts {
   const t = m as Member & Record<string, unknown>;
-  const named = NAMED[m.id];
   const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
   const mate: MateRequirements = {
-    ageMin: num(named?.mate?.ageMin ?? t.mateAgeMin),
-    ageMax: num(named?.mate?.ageMax ?? t.mateAgeMax),
-    heightMin: num(named?.mate?.heightMin ?? t.mateHeightMin),
-    heightMax: num(named?.mate?.heightMax ?? t.mateHeightMax),
-    education: String(named?.mate?.education ?? t.mateEducation ?? ''),
-    city: String(named?.mate?.city ?? t.mateCity ?? ''),
+    ageMin: num(t.mateAgeMin),
+    ageMax: num(t.mateAgeMax),
+    heightMin: num(t.mateHeightMin),
+    heightMax: num(t.mateHeightMax),
+    education: String(t.mateEducation ?? ''),
+    city: String(t.mateCity ?? ''),
   };
   const tested = latestTestResult(state, m.id)?.totalScore;
   return {
     age: m.age,
     city: bare(m.city),
-    height: named?.height ?? num(t.height),
-    education: named?.education ?? String(t.education ?? ''),
-    hobbies: named?.hobbies ?? hobbiesOf(t.hobbies),
+    height: num(t.height),
+    education: String(t.education ?? ''),
+    hobbies: hobbiesOf(t.hobbies),
     mate,
-    testTotal: typeof tested === 'number' ? tested : (named?.testTotal ?? null),
+    testTotal: typeof tested === 'number' ? tested : null,
   };
 }
 

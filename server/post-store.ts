@@ -7,6 +7,7 @@ import { postVisibleTo } from './post-visibility';
 import { seedPicture } from './seed-media';
 import type { ServerState } from './state';
 import type { SeedPost } from './types';
+import { localDateTime } from './local-time';
 
 export interface PostComment {
   id: number;
@@ -184,7 +185,7 @@ export function postRow(state: ServerState, p: StoredPost, viewer?: number) {
     commentCount: p.comments.length,
     comments: p.comments.map((c) => commentRow(state, p, c, viewer)),
     createdAt: p.createdAt,
-    time: new Date(p.createdAt).toLocaleString('zh-CN'),
+    time: localDateTime(p.createdAt),
   };
 }
 

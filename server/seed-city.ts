@@ -178,6 +178,9 @@ export interface CityTestResult {
   testType: number;
   scores: number[];
   at: number;
+  /** a named member's own report texts, over the scored ones */
+  personalityType?: string;
+  description?: string;
 }
 
 /** A magic-circle answer: shares of mind, looks and means that add up to 100. */

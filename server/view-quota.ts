@@ -5,6 +5,7 @@
  * bar and the homepage both read these counters.
  */
 import type { ServerState } from './state';
+import { localDate } from './local-time';
 
 export const VIEW_LIMITS = {
   1: { daily: 3, monthly: 30 },
@@ -24,11 +25,7 @@ export interface QuotaUse {
   viewed: Set<number>;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
+const dayText = localDate;
 
 const area = (state: ServerState) => state.area<Map<number, QuotaUse>>('view-quota', () => new Map());
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDate, parseLocal } from '../local-time';
 import { startServer, type RunningServer } from '../app';
 
 let server: RunningServer;
@@ -18,13 +19,25 @@ beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
 });
 beforeEach(() => server.testControl.reset());
+afterEach(() => vi.useRealTimers());
 afterAll(() => server.close());
+
+/** Reseeds the city with the clock at a China wall time of today. */
+function at(time: string): number {
+  const ms = parseLocal(`${localDate(Date.now())} ${time}`);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ms);
+  server.testControl.reset();
+  return ms;
+}
 
 describe('stand-in activities', () => {
   it('lists every city\'s upcoming, full and past activities a page at a time, three under way today and none of them in 北京', async () => {
+    // the evening, once today's activities have begun
+    at('21:00');
     const list = async (city: string, page = 1, pageSize = 50) =>
       (await call('GET', '/activity', 10001, { city, page, pageSize })).data as { list: Array<Record<string, unknown>>; total: number };
-    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const today = localDate(Date.now());
     let underWayToday = 0;
     for (const city of ['杭州', '上海', '北京']) {
       const { list: rows, total } = await list(city);
@@ -120,5 +133,52 @@ describe('a paid enrolment fee', () => {
     // the paid order still confirms it
     expect((await call('POST', '/activity/confirm-enroll', me, { userActivityId: enrolmentId, orderId: first.data!.orderId })).code).toBe(200);
     expect(await check()).toMatchObject({ status: 1 });
+  });
+});
+
+describe('stand-in activities: what a card reads follows its rows', () => {
+  const listed = async () => ((await call('GET', '/activity', 10001, { city: '', page: 1, pageSize: 50 })).data as { list: Array<Record<string, unknown>> }).list;
+
+  it.each([
+    // China wall time, what today's 19:30 activities read
+    ['15:00', 2],
+    ['19:29', 2],
+    ['19:30', 3],
+    ['21:00', 3],
+  ])('at %s today\'s 19:30 activities read status %i', async (time, status) => {
+    at(time);
+    const tonight = (await listed()).filter((a) => a.date === localDate(Date.now()) && a.time === '19:30');
+    expect(tonight.length).toBeGreaterThan(0);
+    for (const a of tonight) {
+      // the list and the detail tell the same
+      const detail = (await call('GET', `/activity/detail/${String(a.id)}`, 10001)).data!;
+      expect([a.status, detail.status]).toEqual([a.status === 1 ? 1 : status, detail.status === 1 ? 1 : status]);
+    }
+  });
+
+  it('every card has a picture, the first one included', async () => {
+    const rows = await listed();
+    expect(rows.filter((a) => !a.cover).map((a) => a.id)).toEqual([]);
+  });
+
+  it('an enrolment record carries the member\'s education and occupation as the record holds them', async () => {
+    const rows = ((await call('GET', '/activity/enroll-records', 10005, { activity_id: 701 })).data as { list: Array<Record<string, unknown>> }).list;
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) {
+      const m = server.state.member(r.userId)! as unknown as Record<string, unknown>;
+      expect([r.city, r.education, r.occupation]).toEqual([m.city, m.education ?? '', m.occupation ?? '']);
+    }
+    expect(rows.some((r) => r.education && r.occupation)).toBe(true);
+  });
+
+  it.each([
+    // advisor, what publishing an empty form answers
+    ['李静 (301), no deposit record', 10005, 403],
+    ['张伟 (302), no deposit record', 10006, 403],
+    ['王建国 (501), unpaid', 10004, 403],
+    // past the gate, an empty form is refused for its fields
+    ['秀珍 (612), paid', 10113, 400],
+  ])('%s: publishing answers %i', async (_name, advisor, code) => {
+    expect((await call('POST', '/activity/create', advisor, { creatorId: advisor })).code).toBe(code);
   });
 });

@@ -11,7 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { mediaFieldsRefusal } from '../uploads';
 import { definePaidOnce, definePayable, findPayOrder, paidPayOrders, refuse, refusedOnce } from './pay';
-import { localDateTime } from '../local-time';
+import { localDateTime, parseLocal } from '../local-time';
 import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
@@ -207,7 +207,8 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
     const host = members(c.creatorId);
     rows.push({ ...base, ...c, creatorId: c.creatorId || base.creatorId, creatorDisplay: host?.nickname ?? base.creatorDisplay, creatorPhone: '', images: [], activityProcess: steps });
   }
-  return new Map(rows.map((r) => [Number(r.id), r]));
+  // every card has its picture: an activity seeded without one gets a scene of its own
+  return new Map(rows.map((r, k) => [Number(r.id), r.cover ? r : { ...r, cover: seedPicture('photo', `activity-${Number(r.id)}`, k) }]));
 }
 
 /**
@@ -337,10 +338,13 @@ function publicRecord(state: ServerState, a: Rec): Rec {
   const id = Number(a.id);
   const participantCount = ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length;
   const full = num(a.maxParticipants) > 0 && participantCount >= num(a.maxParticipants);
+  // under way only from its start: earlier the same day it still takes enrolments
+  const status = Number(a.status) === 3 && parseLocal(startOf(a)) > Date.now() ? 2 : Number(a.status);
   return {
     ...a,
+    status,
     // a full activity no longer reads as taking enrolments ("报名中"), until a place frees up
-    ...(full && Number(a.status) === 2 ? { status: 1 } : {}),
+    ...(full && status === 2 ? { status: 1 } : {}),
     participantCount,
     likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
     commentCount: ar.comments.filter((c) => c.activityId === id).length,
@@ -471,6 +475,8 @@ export function register(router: Router, state: ServerState): void {
           gender: m?.gender ?? null,
           age: m?.age ?? null,
           city: m?.city ?? '',
+          education: String((m as Record<string, unknown> | undefined)?.education ?? ''),
+          occupation: String((m as Record<string, unknown> | undefined)?.occupation ?? ''),
           enrollTime: e.enrollTime,
           status: e.status,
           statusText: STATUS_TEXT[e.status],

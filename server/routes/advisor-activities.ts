@@ -72,9 +72,9 @@ export function register(router: Router, state: ServerState): void {
   const store = () => activitiesStore(state);
   const depositCleared = (me: { matchmakerId?: unknown }) => {
     if (!me.matchmakerId) return true;
-    // an advisor the workbench keeps no deposit record for is not refused here
+    // no deposit record is no deposit paid, as the workbench reads it
     const d = knownDeposit(state, Math.trunc(num(me.matchmakerId)));
-    return !d || d.depositExempt === true || d.depositStatus === 'paid';
+    return !!d && (d.depositExempt === true || d.depositStatus === 'paid');
   };
   const enrolledCount = (s: SharedStore, a: Rec) =>
     s.enrolments.filter((e) => e.activityId === Number(a.id) && (e.status === 1 || e.status === 2)).length + num(a.baseCount);

@@ -24,10 +24,8 @@ const TYPES = ['consult', 'meeting', 'activity'];
 const DAY = 86_400_000;
 
 const p2 = (n: number) => String(n).padStart(2, '0');
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-}
+export { localDate } from '../local-time';
+import { localDate } from '../local-time';
 
 /** The seeded advisor's book: today's to-dos (ids 1 to 3, which the workbench lists) and entries around them. */
 export function scheduleArea(state: ServerState): ScheduleEntry[] {

@@ -6,6 +6,7 @@ import type { Ctx, Router } from '../router';
 import { sameId, uploadName, type ServerState } from '../state';
 import type { Member } from '../types';
 import { makeUploadPrivate } from '../uploads';
+import { localMinute } from '../local-time';
 
 export interface AlbumImageRecord {
   id: number;
@@ -63,11 +64,7 @@ function upload(ctx: Ctx, state: ServerState, field: string, types: Record<strin
   return state.saveUpload({ filename: `upload${ext}`, contentType: type, data: file.data });
 }
 
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
+const timeText = localMinute;
 
 export function register(router: Router, state: ServerState): void {
   // user.getUserAlbumImages

@@ -5,6 +5,7 @@
 import type { Router } from '../router';
 import type { ServerState } from '../state';
 import { isIssuedUploadUrl } from '../post-store';
+import { localMinute } from '../local-time';
 
 interface Opinion {
   id: number;
@@ -46,7 +47,7 @@ const TOPIC = {
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const stamp = (t: number) => new Date(t).toISOString().slice(0, 16).replace('T', ' ');
+const stamp = localMinute;
 
 function area(state: ServerState): CognitionArea {
   return state.area('cognition', () => ({

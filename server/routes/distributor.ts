@@ -449,9 +449,7 @@ export function register(router: Router, state: ServerState): void {
       intro: t('intro', 500), inviteCode: t('inviteCode', 50),
     };
     if (!app.name || !/^1[3-9]\d{9}$/.test(app.phone) || !app.city) return ctx.fail(400, '请完整填写申请信息');
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    a().franchise.set(m.id, { ...app, status: 0, statusText: '审核中', remark: '', createdAt: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}` });
+    a().franchise.set(m.id, { ...app, status: 0, statusText: '审核中', remark: '', createdAt: localDateTime(Date.now()).slice(0, 16) });
     return ctx.ok(null, '申请已提交，我们会尽快联系你');
   });
 

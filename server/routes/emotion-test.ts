@@ -8,6 +8,7 @@
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { defineOwned, findPayOrder, paidPayOrders, refusedOnce } from './pay';
+import { localIso } from '../local-time';
 
 const DIMENSIONS = ['依恋模式', '性格特质', '沟通模式', '情绪稳定性', '价值观', '婚姻观', '消费观', '家庭观', '社交倾向', '相处模式'] as const;
 const ENDS: Record<string, [string, string]> = {
@@ -65,7 +66,8 @@ export function latestTestResult(state: ServerState, userId: number) {
 /** The seed's finished test, scored as a submitted one would be. */
 function seededResult(t: ServerState['seeded']['testResults'][number]): Result {
   const scores = Object.fromEntries(DIMENSIONS.map((d, i) => [d, t.scores[i] ?? 50]));
-  return { ...buildResult(t.userId, t.testType, scores, COUNTS[t.testType] ?? 40), createdAt: localStamp(new Date(t.at)) };
+  const scored = buildResult(t.userId, t.testType, scores, COUNTS[t.testType] ?? 40);
+  return { ...scored, personalityType: t.personalityType ?? scored.personalityType, description: t.description ?? scored.description, createdAt: localIso(t.at) };
 }
 
 function questionsOf(testType: number, override: number | null) {
@@ -85,10 +87,6 @@ function questionsOf(testType: number, override: number | null) {
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function localStamp(t = new Date()): string {
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
-}
 
 type Answer = { questionId: number; answerIndex: number };
 
@@ -118,7 +116,7 @@ function buildResult(userId: number, testType: number, scores: Record<string, nu
     totalScore: total,
     personalityType: `${top.join('·')}型`,
     description: '你在亲密关系中有清晰的自我认知。',
-    createdAt: localStamp(),
+    createdAt: localIso(Date.now()),
     scores,
     questionCount: count,
   };

@@ -86,3 +86,28 @@ describe('stand-in deactivation', () => {
     expect((await call('GET', '/favorite/list/10002', other)).code).toBe(200);
   });
 });
+
+describe('a footprint is a visit that happened', () => {
+  it.each([
+    // who blocked whom first, whether the visit counts
+    ['nobody blocked', null, 200, 1],
+    ['the visited member blocked the visitor', 'visited', 403, 0],
+    ['the visitor blocked the visited member', 'visitor', 200, 1],
+  ] as const)('%s: answers %i and adds %i to the visited member’s 足迹', async (_name, blocker, code, added) => {
+    const VISITOR = 10003;
+    const VISITED = 10002;
+    const visitorToken = server.testControl.token(VISITOR);
+    const visitedToken = server.testControl.token(VISITED);
+    if (blocker === 'visited') await call('POST', '/match/operateUser', visitedToken, { userId: VISITED, targetUserId: VISITOR, operation: 'block' });
+    if (blocker === 'visitor') await call('POST', '/match/operateUser', visitorToken, { userId: VISITOR, targetUserId: VISITED, operation: 'block' });
+    const visitors = async () => (await call('GET', '/footprint/visitors', visitedToken, { user_id: VISITED, page: 1, page_size: 50 })).data;
+    const countOf = (page: { list?: Array<{ id: number; visit_count: number }> } | undefined) => page?.list?.find((r) => r.id === VISITOR)?.visit_count ?? 0;
+    const before = countOf(await visitors());
+    const stats = async () => (await call('GET', '/footprint/stats', visitedToken, { user_id: VISITED })).data.visitor_count as number;
+    const statsBefore = await stats();
+    expect((await call('POST', '/footprint/record', visitorToken, { visitor_user_id: VISITOR, visited_user_id: VISITED })).code).toBe(code);
+    expect(countOf(await visitors())).toBe(before + added);
+    // the figure counts the rows the list shows
+    expect(await stats()).toBe(statsBefore + (before === 0 ? added : 0));
+  });
+});

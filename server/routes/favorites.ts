@@ -9,6 +9,8 @@ import type { Member } from '../types';
 import { postVisibleTo } from '../post-visibility';
 import { findPost } from '../post-store';
 import { findAdvisor } from './advisors';
+import { hasBlocked } from '../relations';
+import { localDate } from '../local-time';
 
 export type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
@@ -40,11 +42,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const PAGE_SIZE_MAX = 50;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-};
+const dayText = localDate;
 
 function seedFavorites(now: number): FavoriteArea {
   const items = (list: Item[]) => new Map(list.map((i) => [i.id, i]));
@@ -264,11 +262,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(pageOf(all, positiveInt(ctx.query.page, 1), positiveInt(ctx.query.page_size, 50, PAGE_SIZE_MAX)));
   });
 
-  // a homepage visit; one's own homepage records nothing
+  // a homepage visit; one's own homepage records nothing, and a visit the homepage refused is none
   router.post('/footprint/record', (ctx) => {
     const me = ctx.requireSelf(ctx.body.visitor_user_id);
     const other = state.member(ctx.body.visited_user_id);
     if (!other) return ctx.fail(404, '用户不存在');
+    if (hasBlocked(state, other.id, me.id)) return ctx.fail(403, '对方已将你拉黑，无法查看TA的主页');
     if (!sameId(other.id, me.id)) visits(state).push({ visitorId: me.id, visitedId: other.id, at: Date.now() });
     return ctx.ok(null);
   });

@@ -11,6 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat-sends';
 import { chatMediaRefusal, mediaFieldsRefusal } from '../uploads';
 import { chatRefusal } from './safety';
+import { localDateTime, parseLocal } from '../local-time';
 
 const RECALL_OWN_MS = 180_000;
 const RECALL_ADMIN_MS = 86_400_000;
@@ -106,11 +107,7 @@ const areaOf = (s: ServerState) =>
     sent: new SentByClientId(),
   }));
 
-const two = (n: number) => String(n).padStart(2, '0');
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+const dateText = localDateTime;
 
 const shortCity = (c: string) => c.trim().replace(/市$/, '');
 
@@ -321,7 +318,8 @@ export function register(router: Router, state: ServerState): void {
     const on = ctx.body.silenced === 1 || ctx.body.silenced === true;
     if (!on) areaOf(state).silenced.delete(key);
     else {
-      const until = Date.parse(String(ctx.body.silenced_until ?? '').replace(' ', 'T'));
+      // the page writes the service's own time
+      const until = parseLocal(String(ctx.body.silenced_until ?? ''));
       areaOf(state).silenced.set(key, Number.isFinite(until) ? until : Date.now() + 3_600_000);
     }
     return ctx.ok(null, '操作成功');

@@ -100,7 +100,8 @@ export function register(router: Router, state: ServerState): void {
   const page = (ctx: { query: Record<string, string> }, rows: HomePost[], viewer: number | undefined) => {
     const n = Math.max(1, Math.trunc(Number(ctx.query.page)) || 1);
     const size = Math.min(50, Math.max(1, Math.trunc(Number(ctx.query.pageSize)) || 20));
-    return { data: rows.slice((n - 1) * size, n * size).map((p) => postRow(state, p, viewer)), total: rows.length };
+    // the page asks for the next one only while hasMore says there is one
+    return { success: true, data: rows.slice((n - 1) * size, n * size).map((p) => postRow(state, p, viewer)), total: rows.length, hasMore: n * size < rows.length };
   };
 
   router.get('/post/list', (ctx) => {

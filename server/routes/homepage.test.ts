@@ -50,7 +50,7 @@ describe('stand-in homepages', () => {
     for (const section of ['mate', 'video', 'hobbies']) await server.testControl.call('homepage-approve', { ownerId: B, requesterId: A, section });
     const shown = await page();
     expect(shown.user).toMatchObject({ mateHeightMin: 160, mateAgeMax: 32, mateCity: '杭州', videoIntroduction: '/uploads/video/intro.mp4' });
-    expect(shown.hobbies).toEqual(['旅行', '运动', '音乐', '摄影', '咖啡']);
+    expect(shown.hobbies).toBe('旅行,运动,音乐,摄影,咖啡');
     // the owner sees their own homepage whole
     const own = (await call('/match/getDetail', server.testControl.token(B), { user_id: B, target_user_id: B })).data!;
     expect(own.user).toMatchObject({ mateHeightMin: 160, videoIntroduction: '/uploads/video/intro.mp4' });
@@ -114,5 +114,55 @@ describe('stand-in homepages', () => {
     expect((await call('/match/operateUser', token, {}, { userId: B, targetUserId: A, operation: 'block' })).code).toBe(403);
     // the newest favourite first, over the ones the member already had
     expect(((await server.testControl.call('homepage-state', { userId: A })) as { favorites: number[] }).favorites[0]).toBe(B);
+  });
+});
+
+describe('a granted mate section shows the owner’s own requirements', () => {
+  const SIQI = 10003;
+  it.each([
+    // owner, what the grantee reads
+    ['陈思琪, every requirement set', SIQI, { mateAgeMin: 26, mateAgeMax: 35, mateHeightMin: 172, mateHeightMax: 185, mateEducation: '本科', mateCity: '' }],
+    ['林晓雨, none set', A, { mateAgeMin: 0, mateAgeMax: 0, mateHeightMin: 0, mateHeightMax: 0, mateEducation: '', mateCity: '' }],
+  ])('%s: hidden, asked, granted, then sent field by field', async (_name, owner, shown) => {
+    server.state.member(owner)!.mateRequirePermission = 0;
+    const viewer = 10002;
+    const viewerToken = server.testControl.token(viewer);
+    const ownerToken = server.testControl.token(owner);
+    const page = async () => (await call('/match/getDetail', viewerToken, { user_id: viewer, target_user_id: owner })).data!;
+    expect(Object.keys((await page()).user as object).filter((k) => k.startsWith('mate'))).toEqual([]);
+    await call('/match/operateUser', viewerToken, {}, { userId: viewer, targetUserId: owner, operation: 'request_permission', permissionType: 'mate' });
+    expect((await call('/user/auditInfoPermission', ownerToken, {}, { userId: owner, requesterId: viewer, permissionType: 'mate', permissionStatus: 1 })).code).toBe(200);
+    const granted = await page();
+    expect(granted.permissions).toMatchObject({ matePreference: true });
+    expect(granted.user).toMatchObject(shown);
+    // what the owner's record holds, nothing from elsewhere
+    const record = server.state.member(owner)! as unknown as Record<string, unknown>;
+    expect((granted.user as Record<string, unknown>).mateAgeMin).toBe(Number(record.mateAgeMin ?? 0));
+  });
+});
+
+describe('a match is one row, read the same from both sides', () => {
+  it.each([
+    // who asks, whose records are read, isInitiator
+    [A, A, true],
+    [A, B, false],
+  ])('asked by %i, read by %i: initiator %s, at the time it was made, with the pair’s score', async (asker, reader, initiator) => {
+    const other = asker === A ? B : A;
+    const before = Date.now();
+    const made = await call('/match/operateUser', server.testControl.token(asker), {}, { userId: asker, targetUserId: other, operation: 'request_match' });
+    expect(made.data).toMatchObject({ success: true });
+    // asking again makes no second match
+    await call('/match/operateUser', server.testControl.token(asker), {}, { userId: asker, targetUserId: other, operation: 'request_match' });
+    const token = server.testControl.token(reader);
+    const records = (await call('/match/matchRecords', token, { user_id: reader })).data as unknown as Array<Record<string, unknown>>;
+    const peer = reader === A ? B : A;
+    expect(records.filter((r) => r.otherUserId === peer)).toHaveLength(1);
+    const row = records.find((r) => r.otherUserId === peer)!;
+    const report = (await call('/match-report/get', token, { userId: reader, targetUserId: peer })).data!;
+    const homepage = (await call('/match/getDetail', token, { user_id: reader, target_user_id: peer })).data!.matchInfo as Record<string, unknown>;
+    expect(row).toMatchObject({ isInitiator: initiator, matchScore: report.matchScore });
+    expect(homepage).toMatchObject({ isMatched: true, matchTime: row.matchTime, totalScore: report.matchScore });
+    expect(report.createdAt).toBe(row.matchTime);
+    expect(Math.abs(Date.parse(String(row.matchTime).replace(' ', 'T') + '+08:00') - before)).toBeLessThan(5_000);
   });
 });

@@ -25,6 +25,7 @@ import { latestTestResult } from './emotion-test';
 import { activitiesJoinedBy } from './activities';
 import { blockedBy, crushMarks, crushStatus, hasBlocked, setBlocked, toggleCrush } from '../relations';
 import { spendView } from '../view-quota';
+import { localDateTime } from '../local-time';
 
 const REPORT_MAX = 500;
 const COMMENT_MAX = 300;
@@ -42,7 +43,8 @@ interface Assessment {
 
 interface HomepageArea {
   dislikes: Map<string, { dislikeReason: string; updatedAt: string }>;
-  matches: Map<string, number>;
+  /** unordered pair → when the match was made and who asked for it */
+  matches: Map<string, PairMatch>;
   /** owner:requester:section */
   approvals: Set<string>;
   requests: Array<{ ownerId: number; requesterId: number; section: Section; at: number }>;
@@ -52,42 +54,15 @@ interface HomepageArea {
   covers: Map<number, string>;
 }
 
-function picture(label: string, from: string, to: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 400"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1">` +
-    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="600" height="400" fill="url(#g)"/><text x="40" y="220" font-size="56" fill="#fff" font-family="sans-serif">${label}</text></svg>`;
-  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+export interface PairMatch {
+  id: number;
+  at: number;
+  initiatorId: number;
+  otherId: number;
+  /** the pair's score when they were matched */
+  score: number;
 }
 
-/** What the seeded members show beyond their records. */
-const PROFILE: Record<number, Record<string, unknown>> = {
-  10002: {
-    extendedInfo: { height: 178, weight: 70, education: '硕士', occupation: '产品经理' },
-    hobbies: ['旅行', '运动', '音乐', '摄影', '咖啡'],
-    lifePhotos: [picture('西湖', '#ff9a9e', '#fad0c4'), picture('徒步', '#a1c4fd', '#c2e9fb')],
-    mate: { mateHeightMin: 160, mateHeightMax: 172, mateAgeMin: 25, mateAgeMax: 32, mateEducation: '本科', mateOccupation: '', mateCity: '杭州' },
-    testResult: {
-      testType: 1,
-      totalScore: 736,
-      personalityType: '温暖型·理想主义',
-      description: '【人格类型】温暖型\n【相处模式】相处细腻体贴，在沟通表达方面表现突出（92分）\n【成长建议】在情绪管理方面还有提升空间（58分），多给自己留一些独处时间',
-      createdAt: '2026-01-12T20:15:00.000Z',
-    },
-  },
-  10003: {
-    extendedInfo: { height: 162, weight: 48, education: '本科', occupation: '教师' },
-    hobbies: '读书,美食',
-    mate: { mateHeightMin: 172, mateHeightMax: 185, mateAgeMin: 26, mateAgeMax: 35, mateEducation: '本科', mateOccupation: '', mateCity: '' },
-  },
-};
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-/** "YYYY-MM-DD HH:mm:ss" in China time, which the app reads as its local time. */
-const localTime = (ms: number) => {
-  const d = new Date(ms + 8 * HOUR);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-};
 const pair = (a: number, b: number) => `${a}:${b}`;
 const unordered = (a: number, b: number) => (a < b ? pair(a, b) : pair(b, a));
 
@@ -110,8 +85,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
 /** Life photos are kept as "a,b,c" text; the page reads a list. */
 const photoList = (v: unknown) => text(v).split(',').map((p) => p.trim()).filter(Boolean);
 const MATE_FIELDS = ['mateHeightMin', 'mateHeightMax', 'mateAgeMin', 'mateAgeMax', 'mateEducation', 'mateOccupation', 'mateCity'] as const;
-/** The mate requirements a member saved on the profile. */
-const mateOf = (t: Record<string, unknown>) => Object.fromEntries(MATE_FIELDS.filter((k) => t[k] !== undefined).map((k) => [k, t[k]]));
+const MATE_NUMBERS: ReadonlySet<string> = new Set(['mateHeightMin', 'mateHeightMax', 'mateAgeMin', 'mateAgeMax']);
+/** The mate requirements a member saved on the profile, every field sent (0 or '' where none is set). */
+const mateOf = (t: Record<string, unknown>) => Object.fromEntries(MATE_FIELDS.map((k) => [k, MATE_NUMBERS.has(k) ? Number(t[k]) || 0 : text(t[k])]));
 
 const PUBLIC_HOBBIES = 4;
 
@@ -164,11 +140,9 @@ function testResultFor(result: unknown, owner: Member, own: boolean): Record<str
 
 function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   const a = area(state);
-  const extra = (PROFILE[target.id] ?? {}) as Record<string, unknown>;
   const t = target as unknown as Record<string, unknown>;
-  const mate = (extra.mate ?? mateOf(t)) as Record<string, unknown>;
-  // the member's own finished self-test, where the sample above has none
-  const testResult = extra.testResult ?? latestTestResult(state, target.id);
+  const mate = mateOf(t);
+  const testResult = latestTestResult(state, target.id);
   const own = !!viewer && viewer.id === target.id;
   const permissions = {
     extendedInfo: visible(state, target, viewer, 'extended', 'infoPermission'),
@@ -209,7 +183,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
         }
       : {}),
   };
-  const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id)) : undefined;
+  const matchedAt = viewer ? a.matches.get(unordered(viewer.id, target.id))?.at : undefined;
   const score = viewer ? pairScore(state, viewer, target) : 0;
   const assessment = (viewer && a.assessments.get(pair(viewer.id, target.id))) || { assessable: true, myMissingFields: [], peerMissingFields: [] };
   const posts = postsVisibleTo(state, viewer?.id)
@@ -218,10 +192,10 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
   return {
     user,
     permissions,
-    extendedInfo: show.extendedInfo ? (extra.extendedInfo ?? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) }) : undefined,
+    extendedInfo: show.extendedInfo ? { height: Number(t.height) || 0, weight: Number(t.weight) || 0, education: text(t.education), occupation: text(t.occupation) } : undefined,
     // the homepage shows four hobbies to everybody and the rest to those allowed
-    hobbies: show.hobbies ? (extra.hobbies ?? text(t.hobbies)) : hobbyList(extra.hobbies ?? t.hobbies).slice(0, PUBLIC_HOBBIES),
-    lifePhotos: show.lifePhotos ? (extra.lifePhotos ?? photoList(t.lifePhotos)) : [],
+    hobbies: show.hobbies ? text(t.hobbies) : hobbyList(t.hobbies).slice(0, PUBLIC_HOBBIES),
+    lifePhotos: show.lifePhotos ? photoList(t.lifePhotos) : [],
     posts: show.posts ? posts : [],
     testResult: testResultFor(testResult, target, own),
     matchInfo: {
@@ -230,7 +204,7 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
       valuesMatchScore: matchedAt ? Math.min(100, score + 3) : 0,
       mateMatchScore: matchedAt ? Math.max(0, score - 9) : 0,
       isMatched: !!matchedAt,
-      matchTime: matchedAt ? localTime(matchedAt) : '',
+      matchTime: matchedAt ? localDateTime(matchedAt) : '',
     },
     assessable: assessment.assessable,
     myCompleteness: assessment.myMissingFields.length ? 60 : 100,
@@ -240,6 +214,43 @@ function homepageOf(state: ServerState, target: Member, viewer: Member | null) {
     myEmotionTest: { done: !assessment.myMissingFields.length, missingDims: assessment.myMissingFields.length ? 3 : 0 },
     peerEmotionTest: { done: !!testResult, missingDims: testResult ? 0 : 10 },
   };
+}
+
+/** A match of the pair, kept once: the first request makes it, at the pair's score then. */
+export function recordMatch(state: ServerState, initiatorId: number, otherId: number, at: number): PairMatch {
+  const key = unordered(initiatorId, otherId);
+  const matches = area(state).matches;
+  let made = matches.get(key);
+  const a = state.member(initiatorId);
+  const b = state.member(otherId);
+  if (!made && a && b) {
+    made = { id: state.nextId('pair-match', 7000), at, initiatorId, otherId, score: pairScore(state, a, b) };
+    matches.set(key, made);
+  }
+  if (!made) throw new Error('two members are needed for a match');
+  return made;
+}
+
+/** The pair's match, or undefined before one was made. */
+export function matchOf(state: ServerState, a: number, b: number): PairMatch | undefined {
+  return area(state).matches.get(unordered(a, b));
+}
+
+/** Every match made, oldest first. */
+export function allMatches(state: ServerState): PairMatch[] {
+  return [...area(state).matches.values()].sort((x, y) => x.at - y.at || x.id - y.id);
+}
+
+/** The member's matches, each with the other member. */
+export function matchesOf(state: ServerState, userId: number): Array<PairMatch & { otherUserId: number }> {
+  return allMatches(state)
+    .filter((m) => m.initiatorId === userId || m.otherId === userId)
+    .map((m) => ({ ...m, otherUserId: m.initiatorId === userId ? m.otherId : m.initiatorId }));
+}
+
+/** The reason the member gave for not wanting the other, or undefined. */
+export function dislikeOf(state: ServerState, userId: number, targetId: number): string | undefined {
+  return area(state).dislikes.get(pair(userId, targetId))?.dislikeReason;
 }
 
 export function register(router: Router, state: ServerState): void {
@@ -302,7 +313,7 @@ export function register(router: Router, state: ServerState): void {
         if (assessment?.peerMissingFields.length) {
           return ctx.ok({ success: false, code: 1002, message: '对方资料尚未完善', targetIncompleteItems: assessment.peerMissingFields.map((name) => ({ name, completed: false })) });
         }
-        if (!a.matches.has(unordered(me.id, target.id))) a.matches.set(unordered(me.id, target.id), Date.now());
+        recordMatch(state, me.id, target.id, Date.now());
         return ctx.ok({ success: true, message: '匹配成功' });
       }
       default:
@@ -346,7 +357,7 @@ export function register(router: Router, state: ServerState): void {
     const target = targetOf(ctx, ctx.body.target_user_id);
     if (!target) return ctx.fail(404, '用户不存在');
     if (Number(ctx.body.feedback_type) !== 2) return ctx.fail(400, '反馈类型无效');
-    const record = { dislikeReason: text(ctx.body.dislike_reason).slice(0, 50) || '其他', updatedAt: new Date().toISOString() };
+    const record = { dislikeReason: text(ctx.body.dislike_reason).slice(0, 50) || '其他', updatedAt: localDateTime(Date.now()) };
     area(state).dislikes.set(pair(me.id, target.id), record);
     return ctx.ok({ feedbackType: 2, ...record });
   });

@@ -7,6 +7,7 @@
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { crushMarks } from '../relations';
+import { localDateTime } from '../local-time';
 
 interface TaskDef {
   key: string;
@@ -54,8 +55,7 @@ interface Plan {
 
 const plans = (state: ServerState) => state.area('love-plan', () => new Map<number, Plan>());
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (t = new Date()) => `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+const stamp = (t = new Date()) => localDateTime(t.getTime());
 
 function planOf(state: ServerState, userId: number): Plan {
   const all = plans(state);

@@ -91,3 +91,45 @@ describe('stand-in matching', () => {
     expect(await server.testControl.call('match-bindings', {})).toMatchObject([{ userId: A, inviteCode: 'S-XYZ' }]);
   });
 });
+
+describe('the named members are matched from their own records', () => {
+  const SIQI = 10003;
+  type Row = { user_id: number; match_score: number; education: string };
+  const listOf = async (token: string, id: number) => ((await call('/match/getList', token, { user_id: id, pageSize: 50 })).data!.data as Row[]);
+  const homepageUser = async (token: string, id: number) => (await call('/match/getDetail', token, { user_id: id, target_user_id: id })).data!.user as Record<string, unknown>;
+  const editorUser = async (token: string, id: number) => (await call('/user/getInfo', token, { user_id: id })).data!.user as Record<string, unknown>;
+
+  it.each([
+    // member, the seeded requirement the three pages read from the record
+    [B, { mateAgeMin: 25, mateAgeMax: 32, mateCity: '杭州' }],
+    [SIQI, { mateAgeMin: 26, mateAgeMax: 35, mateHeightMin: 172 }],
+  ])('%i: the editor and the homepage show the seeded requirements, and a save moves both and the list', async (id, seeded) => {
+    const token = server.testControl.token(id);
+    expect(await editorUser(token, id)).toMatchObject(seeded);
+    expect(await homepageUser(token, id)).toMatchObject(seeded);
+    const before = await listOf(token, id);
+
+    const saved = await call('/user/updateProfile', token, {}, { basicInfo: { user_id: id }, matePreference: { ageRange: '40-45岁', heightRange: '150-155cm', education: '博士', city: '北京' } });
+    expect(saved.code).toBe(200);
+    const now = { mateAgeMin: 40, mateAgeMax: 45, mateHeightMin: 150, mateHeightMax: 155, mateEducation: '博士', mateCity: '北京' };
+    expect(await editorUser(token, id)).toMatchObject(now);
+    expect(await homepageUser(token, id)).toMatchObject(now);
+    const after = await listOf(token, id);
+    const scoreOf = (rows: Row[], who: number) => rows.find((r) => r.user_id === who)?.match_score;
+    expect(before.filter((r) => scoreOf(after, r.user_id) !== undefined && scoreOf(after, r.user_id) !== r.match_score).length).toBeGreaterThan(0);
+    // the list and the pair's report read one score
+    const first = after[0]!;
+    expect((await call('/match-report/get', token, { userId: id, targetUserId: first.user_id })).data!.matchScore).toBe(first.match_score);
+  });
+
+  it('shows a member’s education and hobbies as the record holds them, on the list and in the report', async () => {
+    const record = server.state.member(B)! as unknown as Record<string, unknown>;
+    record.education = '博士';
+    record.hobbies = '围棋,钓鱼';
+    const token = server.testControl.token(SIQI);
+    expect((await listOf(token, SIQI)).find((r) => r.user_id === B)).toMatchObject({ education: '博士' });
+    const report = (await call('/match-report/get', token, { userId: SIQI, targetUserId: B })).data!;
+    expect(report.targetHobbies).toEqual(['围棋', '钓鱼']);
+    expect(report.basicCompare).toMatchObject({ education: { mine: '本科', target: '博士' } });
+  });
+});

@@ -21,6 +21,8 @@ import type { Member } from '../types';
 import { hasTestResult } from './emotion-test';
 import { mayBeOffered, minimumScore, scorePair } from '../matching';
 import { quotaOf, VIEW_LIMITS, viewsLeft } from '../view-quota';
+import { localDateTime } from '../local-time';
+import { matchOf } from './homepage';
 
 interface MatchArea {
   profile: Map<number, { complete: boolean; items: Array<{ name: string; completed: boolean }> }>;
@@ -30,14 +32,6 @@ interface MatchArea {
 }
 
 
-
-/** Facts the seeded members do not carry. */
-const EXTRA: Record<number, { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] }> = {
-  10001: { education: '本科', occupation: '设计师', height: 165, weight: 50, hobbies: ['旅行', '读书', '音乐'], tags: ['文艺', '爱旅行'] },
-  10002: { education: '硕士', occupation: '产品经理', height: 178, weight: 70, hobbies: ['旅行', '运动', '音乐', '旅行'], tags: ['阳光', '运动达人', '顾家'] },
-  10003: { education: '本科', occupation: '教师', height: 162, weight: 48, hobbies: ['读书', '美食'], tags: ['温柔'] },
-  10004: { education: '大专', occupation: '', height: 172, weight: 75, hobbies: [], tags: [] },
-};
 
 function area(state: ServerState): MatchArea {
   return state.area<MatchArea>('match', () => ({
@@ -61,12 +55,10 @@ function untested(state: ServerState, id: number): boolean {
 
 type Profile = { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] };
 
-/** A member's facts for the cards and reports: the named sign-ins' from above, the city's from their profile. */
+/** A member's facts for the cards and reports, from the member's own profile. */
 function profileOf(m: Member): Profile {
-  const named = EXTRA[m.id];
-  if (named) return named;
   const t = m as Member & Partial<Record<'education' | 'occupation' | 'height' | 'weight' | 'hobbies', string>>;
-  const hobbies = String(t.hobbies ?? '').split(',').map((h) => h.trim()).filter(Boolean);
+  const hobbies = String(t.hobbies ?? '').split(/[,，]/).map((h) => h.trim()).filter(Boolean);
   return { education: t.education ?? '', occupation: t.occupation ?? '', height: Number(t.height) || 0, weight: Number(t.weight) || 0, hobbies, tags: hobbies.slice(0, 2) };
 }
 
@@ -130,27 +122,16 @@ function compatibility(score: number): string {
 
 type MateFields = Partial<Record<'mateAgeMin' | 'mateAgeMax' | 'mateHeightMin' | 'mateEducation' | 'mateCity' | 'mateRequirements' | 'mateRejections', string | number>>;
 
-/** The pair's mate requirements side by side: the city's members' own, the named sign-ins' sample. */
+/** The pair's mate requirements side by side, each member's as saved on the profile. */
 function mateCompare(me: Member, other: Member) {
   const a = me as Member & MateFields;
   const b = other as Member & MateFields;
-  if (a.mateAgeMin === undefined && b.mateAgeMin === undefined) {
-    return {
-      age: { mine: '25-32岁', target: '24-30岁', analysis: '双方要求基本吻合' },
-      height: { mine: '170cm以上', target: '', analysis: '' },
-      education: { mine: '本科及以上', target: '不限', analysis: '' },
-      city: { mine: me.city, target: '', analysis: '' },
-      mineRequirements: '希望对方性格开朗、有责任心',
-      targetRequirements: '',
-      mineRejections: '',
-      targetRejections: '不接受吸烟',
-    };
-  }
-  const ages = (m: MateFields) => (m.mateAgeMin ? `${m.mateAgeMin}-${m.mateAgeMax}岁` : '');
-  const fits = (m: MateFields, age: number) => !m.mateAgeMin || (age >= Number(m.mateAgeMin) && age <= Number(m.mateAgeMax));
+  const ages = (m: MateFields) => (m.mateAgeMin || m.mateAgeMax ? `${m.mateAgeMin || ''}-${m.mateAgeMax || ''}岁` : '');
+  const heights = (m: MateFields) => (m.mateHeightMin ? `${m.mateHeightMin}cm以上` : '');
+  const fits = (m: MateFields, age: number) => (!m.mateAgeMin || age >= Number(m.mateAgeMin)) && (!m.mateAgeMax || age <= Number(m.mateAgeMax));
   return {
     age: { mine: ages(a), target: ages(b), analysis: fits(a, other.age) && fits(b, me.age) ? '双方要求基本吻合' : '年龄要求略有出入' },
-    height: { mine: a.mateHeightMin ? `${a.mateHeightMin}cm以上` : '', target: b.mateHeightMin ? `${b.mateHeightMin}cm以上` : '', analysis: '' },
+    height: { mine: heights(a), target: heights(b), analysis: '' },
     education: { mine: String(a.mateEducation ?? ''), target: String(b.mateEducation ?? ''), analysis: '' },
     city: { mine: String(a.mateCity ?? ''), target: String(b.mateCity ?? ''), analysis: '' },
     mineRequirements: String(a.mateRequirements ?? ''),
@@ -185,7 +166,8 @@ function buildReport(state: ServerState, me: Member, other: Member) {
     matchScore: score,
     matchLevel: levelName(score),
     summary: '',
-    createdAt: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    // the report is of the pair's match when there is one, else of this reading
+    createdAt: localDateTime(matchOf(state, me.id, other.id)?.at ?? Date.now()),
     assessable: true,
     completeness: 82,
     missingFields: [],

@@ -101,3 +101,68 @@ describe('stand-in matching tuning', () => {
     if (code === 200) expect(params[paramName]).toBe(value);
   });
 });
+
+describe('the magic circle follows its settings and its answers', () => {
+  const list = async (query: string) =>
+    ((await call('GET', `/magic-circle/match-list?user_id=${VERIFIED}&similarity=0&pageSize=50&${query}`, VERIFIED)).data as { list: Array<{ userId: number; age: number; city: string }> }).list;
+  const PROVINCE_OF: Record<string, string> = { 杭州: '浙江', 上海: '上海', 北京: '北京' };
+  const bare = (c: string) => c.replace(/市$/, '');
+
+  it.each([
+    ['every age and city', '', () => true],
+    ['one year older or younger, this city', 'age_older=1&age_younger=1&location_scope=city', (age: number, city: string) => Math.abs(age - 29) <= 1 && bare(city) === '杭州'],
+    ['five years older, none younger, this province', 'age_older=5&age_younger=0&location_scope=province', (age: number, city: string) => age >= 29 && age <= 34 && PROVINCE_OF[bare(city)] === '浙江'],
+    ['ten years either way, the whole country', 'age_older=10&age_younger=10&location_scope=nationwide', (age: number) => Math.abs(age - 29) <= 10],
+  ])('%s: exactly the answering members the settings allow', async (_name, query, allowed) => {
+    expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(200);
+    const all = await list('');
+    const shown = await list(query);
+    // what the settings leave of the whole circle, counted from the members' own records
+    expect(shown.map((r) => r.userId)).toEqual(all.filter((r) => allowed(r.age, r.city)).map((r) => r.userId));
+    for (const r of shown) expect([r.age, r.city]).toEqual([server.state.member(r.userId)!.age, server.state.member(r.userId)!.city]);
+  });
+
+  it('counts its figures from the stored answers and the matches between those who answered', async () => {
+    const stats = async () => (await call('GET', '/magic-circle/stats', null)).data as { participated: number; matched: number; success: number };
+    const before = await stats();
+    const answered = () => server.state.area<{ answers: Map<number, unknown> }>('matching-settings', () => ({ answers: new Map() })).answers;
+    expect(before.participated).toBe(answered().size);
+    expect(before.matched).toBeLessThanOrEqual(before.participated);
+    expect(before.success).toBe(0);
+
+    expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(200);
+    expect((await stats()).participated).toBe(before.participated + 1);
+    // 周明远 answered in the seed: a match between the two is a circle success
+    await call('POST', '/match/operateUser', VERIFIED, { userId: VERIFIED, targetUserId: 10002, operation: 'request_match' });
+    expect((await stats()).success).toBe(1);
+  });
+});
+
+describe('the tuning page counts the matches made', () => {
+  const OPERATOR = 10001;
+  const records = async () => (await call('GET', '/algorithm-tuning/records/1', OPERATOR)).data as Array<Record<string, unknown>>;
+  const analysis = async () => (await call('GET', '/algorithm-tuning/effect/analyze', OPERATOR)).data as Record<string, number>;
+
+  it('one record per match, with its score, the pair’s messages since and its outcome', async () => {
+    expect(await records()).toEqual([]);
+    expect(await analysis()).toEqual({ totalMatches: 0, successRate: 0, avgScore: 0 });
+
+    await call('POST', '/match/operateUser', 10003, { userId: 10003, targetUserId: 10002, operation: 'request_match' });
+    await call('POST', '/match/operateUser', 10001, { userId: 10001, targetUserId: 10002, operation: 'request_match' });
+    const report = (await call('GET', '/match-report/get?userId=10003&targetUserId=10002', 10003)).data as { matchScore: number };
+    const [newest, first] = await records();
+    expect(first).toMatchObject({ userId: 10003, targetUserId: 10002, initialScore: report.matchScore, interactionCount: 0, finalResult: 0 });
+    // 林晓雨 and 周明远 marked each other in the seed: their match is a success
+    expect(newest).toMatchObject({ userId: 10001, targetUserId: 10002, finalResult: 1 });
+    // no record pairs a member with an advisor
+    for (const r of [newest, first]) for (const id of [r!.userId, r!.targetUserId]) expect(server.state.member(id)!.isMatchmaker).not.toBe(1);
+
+    const sendAt = Date.now();
+    expect((await call('POST', '/match/sendPrivateMsg', 10003, { user_id: 10003, target_user_id: 10002, msgContent: '你好', msgType: 1 })).code).toBe(200);
+    const pairOf = (m: { senderId: number; receiverId: number }) => [m.senderId, m.receiverId].sort().join() === '10002,10003';
+    const sent = server.state.privateMessages.filter((m) => pairOf(m) && m.sendTime >= sendAt).length;
+    expect(sent).toBe(1);
+    expect((await records())[1]).toMatchObject({ interactionCount: sent });
+    expect(await analysis()).toEqual({ totalMatches: 2, successRate: 50, avgScore: (Number(first!.initialScore) + Number(newest!.initialScore)) / 2 });
+  });
+});

@@ -9,6 +9,9 @@ import { fail, ReplyError, type Ctx, type Router } from '../router';
 import type { ServerState } from '../state';
 import type { Member } from '../types';
 import { mayBeOffered } from '../matching';
+import { allMatches, dislikeOf } from './homepage';
+import { crushStatus } from '../relations';
+import { localDateTime } from '../local-time';
 
 /** The seeded operator: the first sign-in member. */
 export const OPERATOR_ID = 10001;
@@ -103,8 +106,57 @@ function factorsFrom(raw: unknown): Factor[] | null {
   return out;
 }
 
+const bare = (city: string) => city.trim().replace(/市$/, '');
+/** The province of the cities members live in; a city not listed is its own. */
+const PROVINCE: Record<string, string> = { 杭州: '浙江', 宁波: '浙江', 温州: '浙江', 绍兴: '浙江', 金华: '浙江', 苏州: '江苏', 南京: '江苏', 无锡: '江苏', 广州: '广东', 深圳: '广东', 成都: '四川', 武汉: '湖北', 合肥: '安徽' };
+const provinceOf = (city: string) => PROVINCE[bare(city)] ?? bare(city);
+
+/** Years older or younger a match may be; none asked for leaves that side open. */
+function yearsAsked(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
+}
+
+/** Whether `m` lies inside the caller's settings: the age window around the caller and the place scope. */
+function withinSettings(me: Member, m: Member, query: Record<string, string>): boolean {
+  const older = yearsAsked(query.age_older);
+  const younger = yearsAsked(query.age_younger);
+  if (me.age > 0 && older !== null && !(m.age > 0 && m.age <= me.age + older)) return false;
+  if (me.age > 0 && younger !== null && !(m.age > 0 && m.age >= me.age - younger)) return false;
+  if (query.location_scope === 'city') return bare(m.city) === bare(me.city);
+  if (query.location_scope === 'province') return provinceOf(m.city) === provinceOf(me.city);
+  return true;
+}
+
+/** The lowest similarity the circle counts as a match when nobody asked for another. */
+const CIRCLE_MATCH = 60;
+
+/** The effect of each match made: its score then, the pair's messages since, and how it ended. */
+function effectRecords(state: ServerState) {
+  return allMatches(state).map((m) => {
+    const pair = (x: number, y: number) => (x === m.initiatorId && y === m.otherId) || (x === m.otherId && y === m.initiatorId);
+    const interactionCount = state.privateMessages.filter((p) => p.sendTime >= m.at && pair(p.senderId, p.receiverId)).length;
+    // a crush both ways is a success, a member turning the other down a failure, else no outcome yet
+    const finalResult = crushStatus(state, m.initiatorId, m.otherId).mutual ? 1 : dislikeOf(state, m.initiatorId, m.otherId) !== undefined || dislikeOf(state, m.otherId, m.initiatorId) !== undefined ? 2 : 0;
+    return { id: m.id, initialScore: m.score, userId: m.initiatorId, targetUserId: m.otherId, interactionCount, createdAt: localDateTime(m.at), finalResult };
+  });
+}
+
 export function register(router: Router, state: ServerState): void {
-  router.get('/magic-circle/stats', (ctx) => ctx.ok({ participated: 860 + area(state).answers.size, matched: 312, success: 57 }));
+  // counted from the answers: who took part, who has somebody in the circle, and circle pairs who matched
+  router.get('/magic-circle/stats', (ctx) => {
+    const answers = area(state).answers;
+    const partners = (a: CircleAnswer) =>
+      [...answers.values()].filter((x) => {
+        const me = state.member(a.userId);
+        const other = state.member(x.userId);
+        return me && other && mayBeOffered(state, me, other) && similarity(a.factors, x.factors) >= CIRCLE_MATCH;
+      });
+    const matched = [...answers.values()].filter((a) => partners(a).length > 0).length;
+    const success = allMatches(state).filter((m) => answers.has(m.initiatorId) && answers.has(m.otherId)).length;
+    return ctx.ok({ participated: answers.size, matched, success });
+  });
 
   router.get('/magic-circle/check-submitted', (ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
@@ -143,7 +195,7 @@ export function register(router: Router, state: ServerState): void {
       .filter((x) => x.userId !== me.id)
       .map((x) => ({ answer: x, member: state.member(x.userId), score: similarity(mine.factors, x.factors) }))
       // members of the other gender who can still be met: no advisor, nobody either of the two blocked
-      .filter((x) => x.member && mayBeOffered(state, me, x.member) && x.score >= minSimilarity)
+      .filter((x) => x.member && mayBeOffered(state, me, x.member) && x.score >= minSimilarity && withinSettings(me, x.member, ctx.query))
       // the member's own city first
       .sort((x, y) => Number(sameCity(y.member!)) - Number(sameCity(x.member!)) || y.score - x.score || x.answer.userId - y.answer.userId)
       .map(({ answer, member, score }) => ({
@@ -191,7 +243,10 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/algorithm-tuning/effect/analyze', (ctx) => {
     requireOperator(ctx);
-    return ctx.ok({ totalMatches: 128, successRate: 23.4, avgScore: 71.2 });
+    const records = effectRecords(state);
+    const share = (n: number) => (records.length ? Math.round((n / records.length) * 1000) / 10 : 0);
+    const avg = records.length ? Math.round((records.reduce((sum, r) => sum + r.initialScore, 0) / records.length) * 10) / 10 : 0;
+    return ctx.ok({ totalMatches: records.length, successRate: share(records.filter((r) => r.finalResult === 1).length), avgScore: avg });
   });
 
   router.get('/algorithm-tuning/suggestions', (ctx) => {
@@ -201,10 +256,6 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/algorithm-tuning/records/:userId', (ctx) => {
     requireOperator(ctx);
-    return ctx.ok([
-      { id: 1, initialScore: 86, userId: 10001, targetUserId: 10002, interactionCount: 12, createdAt: Date.now() - 86_400_000, finalResult: 1 },
-      { id: 2, initialScore: 64, userId: 10003, targetUserId: 10004, interactionCount: 3, createdAt: Date.now() - 3 * 86_400_000, finalResult: 2 },
-      { id: 3, initialScore: 52, userId: 10001, targetUserId: 10004, interactionCount: 0, createdAt: Date.now(), finalResult: 0 },
-    ]);
+    return ctx.ok(effectRecords(state).reverse());
   });
 }

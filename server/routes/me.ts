@@ -9,25 +9,9 @@ import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { bareCity, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
-
-interface MatchRecordRow {
-  id: number;
-  userId: number;
-  otherUserId: number;
-  matchScore: number;
-  matchTime: number;
-  /** true when `userId` started the match */
-  isInitiator: boolean;
-}
-
-interface MeArea {
-  matches: MatchRecordRow[];
-}
-
-const area = (state: ServerState) =>
-  state.area<MeArea>('me', () => ({
-    matches: [],
-  }));
+import { matchesOf, recordMatch } from './homepage';
+import { pairScore } from './match';
+import { localDateTime } from '../local-time';
 
 const PAGE_SIZE_MAX = 50;
 
@@ -96,9 +80,7 @@ export function register(router: Router, state: ServerState): void {
   // match.getMatchRecords: the caller's matches in both directions
   router.get('/match/matchRecords', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id ?? ctx.query.userId);
-    const rows = area(state)
-      .matches.filter((m) => m.userId === me.id)
-      .sort((a, b) => b.matchTime - a.matchTime);
+    const rows = matchesOf(state, me.id).sort((a, b) => b.at - a.at || b.id - a.id);
     return ctx.ok(
       rows.map((m) => {
         const other = state.member(m.otherUserId);
@@ -106,9 +88,9 @@ export function register(router: Router, state: ServerState): void {
           id: m.id,
           otherUserId: m.otherUserId,
           otherUser: other ? { nickname: other.nickname, avatar: other.avatar } : null,
-          matchScore: m.matchScore,
-          matchTime: new Date(m.matchTime).toISOString(),
-          isInitiator: m.isInitiator,
+          matchScore: other ? pairScore(state, me, other) : 0,
+          matchTime: localDateTime(m.at),
+          isInitiator: m.initiatorId === me.id,
         };
       }),
     );
@@ -140,15 +122,7 @@ export function register(router: Router, state: ServerState): void {
       const me = s.member(input.userId);
       const other = s.member(input.otherUserId);
       if (!me || !other || sameId(me.id, other.id)) throw new Error('two different members are needed');
-      const row: MatchRecordRow = {
-        id: s.nextId('me-match', 7000),
-        userId: me.id,
-        otherUserId: other.id,
-        matchScore: 86,
-        matchTime: Date.now(),
-        isInitiator: input.isInitiator === true,
-      };
-      area(s).matches.push(row);
-      return row;
+      const initiator = input.isInitiator === true ? me : other;
+      return recordMatch(s, initiator.id, initiator === me ? other.id : me.id, Date.now());
     });
 }

@@ -10,6 +10,7 @@ import type { Member } from '../types';
 import { advisorConversations, type AdvisorChatMessage } from './advisor-chat';
 import { findAdvisor } from './advisors';
 import { blockedBy, hasBlocked } from '../relations';
+import { localDateTime } from '../local-time';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -66,11 +67,7 @@ interface Area {
   requests: PermissionRequest[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+const dateText = localDateTime;
 
 function seed(state: ServerState): Area {
   const now = Date.now();

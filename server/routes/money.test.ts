@@ -243,3 +243,20 @@ describe('an unlimited package as a gift', () => {
     expect((await giveVip(3)).code).toBe(400);
   });
 });
+
+describe('套餐记录: each package as its credits stand', () => {
+  it.each([
+    // sends after the purchase, then what the row reads
+    [0, { totalCount: 35, remainingCount: 35, status: 1 }],
+    [3, { totalCount: 35, remainingCount: 32, status: 1 }],
+  ])('after %i sends the package reads %o, with its name', async (sends, row) => {
+    await server.testControl.call('private-chat-balance', { userId: MEMBER, balance: 0 });
+    const orderId = await paidPackage(MEMBER);
+    await call(MEMBER, 'POST', '/user/wallet/recharge', { userId: MEMBER, packageId: 1, orderId });
+    for (let i = 0; i < sends; i++) expect((await send(MEMBER, VERIFIED)).code).toBe(200);
+    const rows = (await call(MEMBER, 'GET', `/chat/package/user/all/${MEMBER}`)).data as Array<Record<string, unknown>>;
+    expect(rows).toEqual([expect.objectContaining({ packageId: 1, packageName: '畅聊体验包', validDays: 30, isExpired: false, ...row })]);
+    // the row agrees with the balance it is part of
+    expect(await balance(MEMBER)).toBe(row.remainingCount);
+  });
+});

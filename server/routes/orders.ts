@@ -10,8 +10,8 @@ import { sameId, type ServerState } from '../state';
 import { advisorMember, findAdvisor } from './advisors';
 import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
-import { creditChat, creditTotals } from '../chat-balance';
-import { localDateTime } from '../local-time';
+import { creditChat, creditEntries, creditTotals, remainingOf, type CreditEntry } from '../chat-balance';
+import { localDateTime, orderNoOf, parseLocal } from '../local-time';
 import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & {
@@ -71,7 +71,8 @@ interface CaseRow {
 interface OrdersArea {
   plain: PlainOrder[];
   cases: CaseRow[];
-  owned: Map<number, Array<Record<string, unknown>>>;
+  /** the packages a member bought, each with the credit entry it brought */
+  owned: Map<number, Array<{ id: number; packageId: number; unlimited: boolean; entry: CreditEntry | undefined }>>;
   /** payment order id → what its crediting answered, so a retry answers the same and credits nothing */
   credited: Map<string, { userId: number; count: number; balance: number }>;
 }
@@ -118,7 +119,7 @@ function area(state: ServerState): OrdersArea {
     const plain: PlainOrder[] = [
       {
         id: 7001,
-        orderNo: 'PK202612270001',
+        orderNo: orderNoOf('PK', now - day - 600_000, 1),
         title: '畅聊月度包（推广员套餐）',
         orderType: 'chat_package',
         userId: 10001,
@@ -133,7 +134,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7002,
-        orderNo: 'SV202612250002',
+        orderNo: orderNoOf('SV', now - 3 * day, 2),
         title: '配对服务',
         orderType: 'matchmaker_service',
         userId: 10001,
@@ -149,7 +150,7 @@ function area(state: ServerState): OrdersArea {
       // 陈思琪's two services from 王老师, completed and settled to his wallet, waiting for her review
       {
         id: 7004,
-        orderNo: 'SV202612150004',
+        orderNo: orderNoOf('SV', now - 15 * day, 4),
         title: '配对服务',
         orderType: 'matchmaker_service',
         userId: 10003,
@@ -164,7 +165,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7005,
-        orderNo: 'SV202612260005',
+        orderNo: orderNoOf('SV', now - 3 * day - 3_600_000, 5),
         title: '咨询服务',
         orderType: 'matchmaker_service',
         userId: 10003,
@@ -179,7 +180,7 @@ function area(state: ServerState): OrdersArea {
       },
       {
         id: 7003,
-        orderNo: 'ET202612200003',
+        orderNo: orderNoOf('ET', now - 5 * day, 3),
         title: '殿堂版情感测试',
         orderType: 'emotion_test',
         userId: 10001,
@@ -250,10 +251,15 @@ export function moveUnlimitedPackage(state: ServerState, giverId: number, receiv
   const owned = area(state).owned;
   const held = owned.get(giverId) ?? [];
   const named = packageId !== undefined && packageId !== null && packageId !== '';
-  const at = held.findIndex((p) => p.isUnlimited === true && p.status === 1 && p.isExpired !== true && (!named || sameId(p.packageId, packageId)));
+  const unexpired = (o: (typeof held)[number]): boolean => {
+    const pkg = CHAT_PACKAGES.find((p) => p.id === o.packageId);
+    const at = o.entry?.at ?? Date.now();
+    return !!pkg && Date.now() - at < pkg.validDays * 86_400_000;
+  };
+  const at = held.findIndex((o) => o.unlimited && unexpired(o) && (!named || sameId(o.packageId, packageId)));
   if (at < 0) return false;
   const [pkg] = held.splice(at, 1);
-  owned.set(receiverId, [...(owned.get(receiverId) ?? []), { ...pkg, giftedFrom: giverId }]);
+  owned.set(receiverId, [...(owned.get(receiverId) ?? []), pkg]);
   return true;
 }
 
@@ -358,7 +364,7 @@ function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
     ...rows(state).filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'service' as const, o })),
     ...area(state).plain.filter((o) => o.userId === memberId && !o.deleted).map((o) => ({ kind: 'plain' as const, o })),
   ];
-  const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : Date.parse(String(x.o.createTime).replace(' ', 'T')) || 0);
+  const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : parseLocal(String(x.o.createTime)) || 0);
   return list.sort((a, b) => created(b) - created(a));
 }
 
@@ -432,9 +438,7 @@ export function register(router: Router, state: ServerState): void {
     const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images });
     if (pictureRefused) return ctx.fail(400, pictureRefused);
     const id = state.nextId('service-order', 8200);
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const createTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+    const createTime = localDateTime(Date.now());
     const order: ServiceRow = {
       id,
       orderNo: `SV${Date.now()}${id}`,
@@ -637,7 +641,31 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/chat/package/user/all/:userId', (ctx) => {
     const me = ctx.requireSelf(ctx.params.userId);
-    return ctx.ok(area(state).owned.get(me.id) ?? []);
+    // each package as its credits stand now: what it brought and what is left of it after the sends
+    const left = remainingOf(state, me.id);
+    return ctx.ok(
+      (area(state).owned.get(me.id) ?? []).map((o) => {
+        const pkg = CHAT_PACKAGES.find((p) => p.id === o.packageId)!;
+        const at = o.entry?.at ?? Date.now();
+        const daysLeft = Math.max(0, pkg.validDays - Math.floor((Date.now() - at) / 86_400_000));
+        const remaining = o.entry ? (left.get(o.entry) ?? 0) : 0;
+        return {
+          id: o.id,
+          packageId: pkg.id,
+          packageName: pkg.name,
+          displayName: pkg.name,
+          status: o.unlimited || remaining > 0 ? 1 : 0,
+          isExpired: daysLeft === 0,
+          totalCount: o.unlimited ? '无限制' : (o.entry?.count ?? 0),
+          remainingCount: o.unlimited ? '无限制' : remaining,
+          remainingDays: daysLeft,
+          validDays: pkg.validDays,
+          isUnlimited: o.unlimited,
+          isVipPackage: o.unlimited,
+          createdAt: localDateTime(at),
+        };
+      }),
+    );
   });
 
   router.post('/chat/invitation/verify', (ctx) => {
@@ -670,7 +698,7 @@ export function register(router: Router, state: ServerState): void {
     const balance = creditChat(state, me.id, count, 'bought', pkg.name, { price: pkg.price });
     a.credited.set(po.orderId, { userId: me.id, count, balance });
     const owned = a.owned.get(me.id) ?? [];
-    owned.push({ packageId: pkg.id, name: pkg.name, status: 1, isExpired: false, remainingCount: unlimited ? '无限制' : pkg.chatCount + pkg.bonusCount + extra, isUnlimited: unlimited });
+    owned.push({ id: state.nextId('owned-package', 9100), packageId: pkg.id, unlimited, entry: creditEntries(state, me.id).filter((e) => e.kind === 'bought').at(-1) });
     a.owned.set(me.id, owned);
     a.plain.push({
       id: state.nextId('plain-order', 7100),

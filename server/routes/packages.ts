@@ -6,7 +6,7 @@
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { chatBalance, creditChat, creditEntries, giveChatCredits, remainingOf } from '../chat-balance';
-import { localDateTime } from '../local-time';
+import { localDate, localDateTime } from '../local-time';
 import { moveUnlimitedPackage } from './orders';
 
 interface Task {
@@ -67,11 +67,8 @@ function area(state: ServerState): PackagesArea {
   }));
 }
 
-const dayKey = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
-const iso = (ms: number) => new Date(ms).toISOString();
+const dayKey = localDate;
+const iso = localDateTime;
 
 function checkinState(state: ServerState, userId: number) {
   const c = area(state).checkins.get(userId) ?? { lastDay: '', cycleDays: 0, streak: 0 };

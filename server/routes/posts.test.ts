@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { bareCity, postsVisibleTo } from '../post-store';
 
 let server: RunningServer;
 const AUTHOR = 10001;
@@ -82,5 +83,25 @@ describe('stand-in post comments and favourites', () => {
     expect((await call('POST', '/favorite/toggle', MEMBER, { userId: MEMBER, targetId: post, favoriteType: 'post' })).data).toEqual({ isFavorite: true });
     const list = await call('GET', `/favorite/list/${MEMBER}?type=post`, MEMBER);
     expect(JSON.stringify(list.data)).toContain('值得收藏');
+  });
+});
+
+describe('生活日常 pages on hasMore', () => {
+  it.each([10, 7])('pages of %i reach every post of the city the store holds, and hasMore ends on the last', async (pageSize) => {
+    const city = '杭州';
+    const pages: Array<{ data: Array<{ id: number }>; total: number; hasMore: boolean; success: boolean }> = [];
+    for (let page = 1; page < 50; page++) {
+      const reply = (await call('GET', `/post/city/${encodeURIComponent(city)}?page=${page}&pageSize=${pageSize}&userId=${MEMBER}`, MEMBER)).data as unknown as (typeof pages)[number];
+      pages.push(reply);
+      if (!reply.hasMore) break;
+    }
+    const ids = pages.flatMap((p) => p.data.map((r) => r.id));
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.every((p) => p.success === true && p.total === ids.length)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    // every post of the city this member may see, and no other
+    const stored = postsVisibleTo(server.state, MEMBER).filter((p) => bareCity(p.city) === city);
+    expect(stored.length).toBeGreaterThan(20);
+    expect(ids.sort()).toEqual(stored.map((p) => p.id).sort());
   });
 });

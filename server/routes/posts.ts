@@ -8,6 +8,7 @@ import type { ServerState } from '../state';
 import { postVisibleTo } from '../post-visibility';
 import { favoritesOf } from './favorites';
 import { findPost, isIssuedUploadUrl, postRow, postStore, postsVisibleTo, bareCity, type StoredPost } from '../post-store';
+import { localDate, localDayStart } from '../local-time';
 
 interface Poster {
   userId: number;
@@ -38,7 +39,7 @@ const AUDIO_TYPES = new Set([
 ]);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => localDate(Date.now());
 
 function area(state: ServerState): PostsArea {
   return state.area('posts', () => ({
@@ -204,7 +205,7 @@ export function register(router: Router, state: ServerState): void {
       (p) => p.status === 1 && inCity(state.member(p.userId)?.city),
     ).length;
     const shown = postsVisibleTo(state, ctx.caller?.id).filter((p) => inCity(p.city));
-    const dayStart = new Date().setHours(0, 0, 0, 0);
+    const dayStart = localDayStart(Date.now());
     return ctx.ok({
       posterCount,
       actionUsersToday: new Set(shown.filter((p) => p.createdAt >= dayStart).map((p) => p.userId)).size,

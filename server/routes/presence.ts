@@ -6,6 +6,7 @@
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { advisorUnreadTotal, noticeSummaryFor } from './messages';
+import { localDate } from '../local-time';
 
 export interface Presence {
   onlineReports: number;
@@ -75,7 +76,7 @@ export function register(router: Router, state: ServerState): void {
   router.get('/quota/consecutive-days', (ctx) => {
     const me = ctx.requireSelf(ctx.query.userId);
     const p = presence(state).get(me.id);
-    const today = p?.lastOnlineAt ? new Date(p.lastOnlineAt).toDateString() === new Date(Date.now()).toDateString() : false;
+    const today = p?.lastOnlineAt ? localDate(p.lastOnlineAt) === localDate(Date.now()) : false;
     return ctx.ok(SEEDED_STREAK_DAYS + (today ? 1 : 0));
   });
 

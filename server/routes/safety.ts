@@ -8,6 +8,7 @@ import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { isIssuedUploadUrl, makeUploadPrivate } from '../uploads';
+import { localDateTime, localIso } from '../local-time';
 
 const REPORT_TYPES = ['FRAUD', 'HARASS', 'VIOLATION', 'OTHER'];
 const TEXT_MAX = 500;
@@ -78,12 +79,8 @@ interface SafetyArea {
   appeals: Appeal[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-const isoText = (ms: number) => timeText(ms).replace(' ', 'T');
+const timeText = localDateTime;
+const isoText = localIso;
 
 const DAY = 86_400_000;
 

@@ -7,7 +7,7 @@ import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { DISTRIBUTOR_LEVELS, promotionOrderCount } from './distributor';
 import { creditEntries } from '../chat-balance';
-import { localDateTime } from '../local-time';
+import { localDateTime, localMinute, orderNoOf } from '../local-time';
 
 export type WalletKind = 'user' | 'distributor' | 'matchmaker';
 
@@ -57,9 +57,10 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** The completed service orders of advisor 501 seeded by the order area, settled when they were completed. */
 export const SEEDED_SETTLEMENTS = [
-  { id: 7004, orderNo: 'SV202612150004', title: '配对服务', amount: 880, daysAgo: 12 },
-  { id: 7002, orderNo: 'SV202612250002', title: '配对服务', amount: 99, daysAgo: 1.5 },
-  { id: 7005, orderNo: 'SV202612260005', title: '咨询服务', amount: 560.5, daysAgo: 2 },
+  // placedAgo: when the order area's order was placed (its number carries that day)
+  { id: 7004, seq: 4, placedAgo: 15 * 86_400_000, title: '配对服务', amount: 880, daysAgo: 12 },
+  { id: 7002, seq: 2, placedAgo: 3 * 86_400_000, title: '配对服务', amount: 99, daysAgo: 1.5 },
+  { id: 7005, seq: 5, placedAgo: 3 * 86_400_000 + 3_600_000, title: '咨询服务', amount: 560.5, daysAgo: 2 },
 ] as const;
 
 /** What an advisor's service income is booked as in the fund flow. */
@@ -83,7 +84,7 @@ function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
     e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
     e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
     // 王老师 (advisor 501): the settlements of his completed orders (the order area's), one payout
-    ...SEEDED_SETTLEMENTS.map((o) => e(10004, 'matchmaker', 'in', o.title, `${o.title} ${o.orderNo}`, o.amount, 'settled', '已到账', o.daysAgo * d)),
+    ...SEEDED_SETTLEMENTS.map((o) => e(10004, 'matchmaker', 'in', o.title, `${o.title} ${orderNoOf('SV', now - o.placedAgo, o.seq)}`, o.amount, 'settled', '已到账', o.daysAgo * d)),
     e(10004, 'matchmaker', 'out', '提现', '微信零钱', 160, 'completed', '已到账', 6 * d),
   ];
 }
@@ -189,11 +190,7 @@ export function commissionEntries(state: ServerState, userId: number): Array<{ i
 }
 
 const kindOf = (v: unknown): WalletKind => (v === 'distributor' || v === 'matchmaker' ? v : 'user');
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+const timeText = localMinute;
 
 /** The service's day (UTC+8) a moment falls on. */
 const serviceDay = (ms: number) => Math.floor((ms + 8 * 3_600_000) / 86_400_000);

@@ -14,6 +14,7 @@ import { activitiesStore } from './activities';
 import { serviceRecordsOf } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
+import { localMinute } from '../local-time';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
 const ADVISOR_MIN_WITHDRAW = 100;
@@ -362,7 +363,7 @@ export function register(router: Router, state: ServerState): void {
     area.applications.set(me.id, {
       status: 0,
       statusDesc: '待审核',
-      applyTime: new Date().toISOString().slice(0, 16).replace('T', ' '),
+      applyTime: localMinute(Date.now()),
       rejectReason: '',
       name: b.name,
       age: b.age,
