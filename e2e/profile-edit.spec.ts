@@ -46,7 +46,8 @@ test('the editor: legal notice, a new avatar, four steps saved as a whole, then 
 
   await pickPictures(page, () => editor.getByRole('button', { name: '更换头像' }).click(), [['me.png', [232, 83, 122]]]);
   await expect(toast(page)).toHaveText('头像更新成功');
-  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(new RegExp(`^${server.url}/api/uploads/\\w+/[^/]+\\.png$`));
+  // the server keeps its own uploads by their path, whatever address the upload was answered with
+  await expect.poll(() => server.state.member(MEMBER)!.avatar).toMatch(/^\/api\/uploads\/\w+\/[^/]+\.png$/);
   await editor.getByPlaceholder('请输入年龄').fill('27');
   await settled(page);
   await page.screenshot({ path: `${ARTIFACTS}profile-edit-basic.png` });
