@@ -385,7 +385,8 @@ describe('sending', () => {
     history = () => tp.http.ok({ messages: [row(130), row(500, ME, 'hi')], mode: 'since' });
     live['ws:ready'](undefined);
     await tp.flush();
-    expect(tp.http.find('/match/messages').at(-1)!.query).toMatchObject({ since_id: '120' });
+    // the catch-up from the cursor, then the newest page again for what changed meanwhile
+    expect(tp.http.find('/match/messages').slice(-2).map((r) => r.query.since_id)).toEqual(['120', undefined]);
     // the peer's message written before the send stands above it
     expect(ids(page).slice(-2)).toEqual([130, 500]);
   });
