@@ -12,7 +12,7 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
-import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
