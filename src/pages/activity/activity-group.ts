@@ -166,6 +166,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       const drawing = frame.whenDrawn();
       if (drawing) await drawing;
       await Promise.all([this.loadGroupInfo(), this.loadMatchList(), this.checkCheckinStatus()]);
+      if (this.isGroupClosed) this.showCheckinPopup = false;
       void this.loadMessages().then(() => this.loadLatestAnnouncement());
       void this.loadCheckinList();
       this.bindWsEvents();
