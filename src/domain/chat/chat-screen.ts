@@ -747,33 +747,32 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     },
 
     /**
-     * The newest page read again after a reconnection or at an opening from the cache: states
-     * that changed meanwhile (a recall) are laid over the rows shown and cached, and rows of that
-     * page the view lacks join it. The cursor does not move: the page may stand above a gap.
+     * A page of rows the phone already had, read again after a reconnection or at an opening from
+     * the cache (the page ending at the cursor from before: what came after it was just loaded):
+     * states that changed meanwhile (a recall) are laid over the rows shown and cached. No row
+     * joins the view here and the cursor does not move. Answers how many shown rows changed.
      */
-    layLatest(list: readonly ChatMessage[]): number {
+    layStates(list: readonly ChatMessage[]): number {
       const host = hostOf();
-      const rows = kept(list);
-      if (!rows.length) return 0;
-      const shown = new Map(host.messages.map((m) => [host._chatStableKey(m), m]));
-      const changed = rows.filter((m) => {
-        const was = shown.get(host._chatStableKey(m));
-        return !was || (!!m.isRecalled && !was.isRecalled);
-      });
-      if (!changed.length) return 0;
-      if (host.selectMode) {
-        held.push(...changed);
-        cacheAppend(changed);
-        return 0;
+      const recalled = kept(list).filter((m) => m.isRecalled && serverIdNumber(m.id) > 0);
+      if (!recalled.length) return 0;
+      const byId = new Map(recalled.map((m) => [String(m.id), m]));
+      const inView = host.messages.filter((m) => !m.isRecalled && byId.has(String(m.id))).map((m) => byId.get(String(m.id))!);
+      const k = ids();
+      const inCache =
+        writes && k
+          ? chatCache
+              .getChatCache<ChatMessage>(k.userId, k.chatType, k.targetId)
+              .filter((m) => !m.isRecalled && byId.has(String(m.id)))
+              .map((m) => byId.get(String(m.id))!)
+          : [];
+      if (inView.length) {
+        if (host.selectMode) held.push(...inView);
+        else show(mergeTimeline(host.messages, inView, rules()));
       }
-      const added = freshKeys(host.messages, changed).size;
-      show(mergeTimeline(host.messages, changed, rules()));
-      cacheAppend(changed);
-      if (added) {
-        host.handleIncomingScroll(added);
-        opts.onAdded?.(added);
-      }
-      return added;
+      const cached = new Set(inView.map((m) => String(m.id)));
+      cacheAppend(inView.concat(inCache.filter((m) => !cached.has(String(m.id)))));
+      return inView.length;
     },
 
     /** Ends selection mode and brings in what arrived meanwhile. */

@@ -263,10 +263,13 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         screen.settleLoad(scroll, added);
         screen.noteLoad(got.complete);
         if (since > 0 && (opts.latest || openedFromCache)) {
-          // a recall made while the phone was away is only in the newest page
-          const page = await ask(0);
-          if (overtaken) return;
-          if (page) screen.layLatest(page.rows);
+          // a recall made while the phone was away: the rows it had, up to the old cursor, read again
+          const reply = await apiClient.groupChat.getHistory(this.userId, this.groupId, since + 1, MESSAGE_PAGE_SIZE);
+          if (seq !== this._loadSeq) return;
+          const d = isOk(reply) && isRecord(reply.data) ? (reply.data as Rec) : null;
+          const raw = d && Array.isArray(d.messages) ? d.messages.filter(isRecord) : [];
+          const now = Date.now();
+          screen.layStates(raw.map((r) => formatMessage(r, this.userId, now)));
         }
         this.markMessagesAsRead();
       } catch (e) {

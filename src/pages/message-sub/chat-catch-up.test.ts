@@ -49,9 +49,10 @@ class Store {
   write(n: number): void {
     for (let i = 0; i < n; i++) this.add(`w${this.next}`);
   }
-  page(since: number, limit: number): Row[] {
+  page(since: number, limit: number, before = 0): Row[] {
     const size = Math.min(limit || 50, 50);
-    return since > 0 ? this.rows.filter((r) => r.id > since).slice(0, size) : this.rows.slice(-size);
+    if (since > 0) return this.rows.filter((r) => r.id > since).slice(0, size);
+    return this.rows.filter((r) => !before || r.id < before).slice(-size);
   }
   send(text: string, cid: string): Row {
     return this.rows.find((r) => r.mine && cid && r.cid === cid) ?? this.add(text, true, cid);
@@ -81,6 +82,7 @@ let live: Record<string, WsListener>;
 let store: Store;
 
 const since = (req: RecordedRequest) => Number(req.query.since_id) || 0;
+const before = (req: RecordedRequest) => Number(req.query.before_id ?? req.query.last_id) || 0;
 const answer = (s: Store, body: () => unknown) => {
   if (s.loseReplies > 0) {
     s.loseReplies--;
@@ -105,6 +107,9 @@ const groupRow = (r: Row) => ({
 function serveGroupRoutes(s: Store): void {
   tp.http.on('GET', '/groupChat/getDetail', (req) =>
     tp.http.ok({ messages: s.page(since(req), Number(req.query.page_size)).map(groupRow), member_count: 3, total: s.rows.length }),
+  );
+  tp.http.on('GET', '/groupChat/getHistory', (req) =>
+    tp.http.ok({ messages: s.page(0, Number(req.query.limit), before(req)).map(groupRow), hasMore: false }),
   );
   tp.http.on('POST', '/groupChat/sendMsg', (req) => {
     const b = req.data as Record<string, unknown>;
@@ -131,7 +136,7 @@ const chats: Chat[] = [
         ...(r.cid ? { client_msg_id: r.cid } : {}),
       });
       tp.http.on('GET', '/match/messages', (req) =>
-        tp.http.ok({ messages: s.page(since(req), Number(req.query.limit)).map(row), mode: since(req) > 0 ? 'since' : 'latest' }),
+        tp.http.ok({ messages: s.page(since(req), Number(req.query.limit), before(req)).map(row), mode: since(req) > 0 ? 'since' : 'latest' }),
       );
       tp.http.on('POST', '/match/sendPrivateMsg', (req) => {
         const b = req.data as Record<string, unknown>;
@@ -190,7 +195,7 @@ const chats: Chat[] = [
         ...(r.cid ? { clientMsgId: r.cid } : {}),
       });
       tp.http.on('GET', '/matchmaker/chat/history', (req) =>
-        tp.http.ok({ messages: s.page(since(req), Number(req.query.limit)).map(row), mode: since(req) > 0 ? 'since' : 'latest' }),
+        tp.http.ok({ messages: s.page(since(req), Number(req.query.limit), before(req)).map(row), mode: since(req) > 0 ? 'since' : 'latest' }),
       );
       tp.http.on('POST', '/matchmaker/chat/send', (req) => {
         const b = req.data as Record<string, unknown>;
@@ -297,24 +302,38 @@ describe.each(chats)('$name chat after a cut', (chat) => {
     expect(new Set(page.messages.map((m) => String(m.id))).size).toBe(page.messages.length);
   });
 
-  it('a recall made during the cut shows after the reconnection and after a reopen; a delete stays deleted', async () => {
+  it.each([2, 60])(
+    'a recall made during a cut with %i rows written meanwhile shows after the reconnection and after a reopen; a delete stays deleted',
+    async (n) => {
+      store.write(6);
+      store.rows[1]!.mine = true;
+      const page = await chat.open();
+      // during the cut: the other side recalls row 4, the member deletes its own row 2 on this phone
+      store.rows[3]!.recalled = true;
+      page.selectedMessage = page.messages.find((m) => String(m.id) === '2')!;
+      await page.deleteMessage();
+      await tp.flush();
+      // with 60, the recalled row is no longer in the newest page
+      store.write(n);
+      await reconnect();
+      const shown = (p: ChatPageLike) => p.messages.map((m) => [Number(m.id), !!m.isRecalled]);
+      const expected = [1, 3, 4, 5, 6, ...Array.from({ length: n }, (_, i) => 7 + i)].map((id) => [id, id === 4]);
+      expect(shown(page)).toEqual(expected);
+      page.onUnload();
+      // the opening from the cache (or, without one, from the server) shows the same, newest rows first
+      const again = await chat.open();
+      expect(shown(again)).toEqual(expected.slice(-again.messages.length));
+    },
+  );
+
+  it('a recall made while the chat was closed shows when it opens again from the cache', async () => {
     store.write(6);
-    store.rows[1]!.mine = true;
     const page = await chat.open();
-    // during the cut: the other side recalls row 4, the member deletes its own row 2 on this phone
-    store.rows[3]!.recalled = true;
-    page.selectedMessage = page.messages.find((m) => String(m.id) === '2')!;
-    await page.deleteMessage();
-    await tp.flush();
-    store.write(2);
-    await reconnect();
-    const shown = (p: ChatPageLike) => p.messages.map((m) => [Number(m.id), !!m.isRecalled]);
-    const expected = [1, 3, 4, 5, 6, 7, 8].map((id) => [id, id === 4]);
-    expect(shown(page)).toEqual(expected);
     page.onUnload();
-    // the opening from the cache (or, without one, from the server) shows the same
+    store.rows[2]!.recalled = true;
+    store.write(3);
     const again = await chat.open();
-    expect(shown(again)).toEqual(expected);
+    expect(again.messages.map((m) => [Number(m.id), !!m.isRecalled])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => [id, id === 3]));
   });
 
   it('a lost send reply, then the catch-up: one message on the server and on screen, the input emptied', async () => {

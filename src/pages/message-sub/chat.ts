@@ -333,12 +333,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           return { rows, count: raw.length, lastId: highestServerId(raw) };
         });
         if (overtaken) return;
-        if (got.pages && fromCache) {
-          // a recall made while the phone was away is only in the newest page
-          const data = await ask(0);
-          if (overtaken) return;
-          if (data !== null) screen.layLatest(this._formatRows(rowsOf(data)));
-        }
+        if (got.pages && fromCache) await this._layStatesUpTo(since);
         screen.noteLoad(got.pages > 0 && got.complete);
       } catch (e) {
         log.error('加载聊天记录失败:', e);
@@ -439,6 +434,12 @@ export function createChatPage(options: ChatPageOptions = {}) {
       }
     },
 
+    /** A recall made while the phone was away: the rows it had, up to the old cursor, read again. */
+    async _layStatesUpTo(cursor: number) {
+      const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, cursor + 1, PAGE_SIZE)) as ApiReply;
+      if (isOk(r) && isRecord(r.data)) screen.layStates(this._formatRows(rowsOf(r.data)));
+    },
+
     /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
     async refreshMessages(latest = false) {
       if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
@@ -462,11 +463,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           if (rows.length) screen.receiveLoaded(rows);
           return { rows, count: raw.length, lastId: highestServerId(raw) };
         });
-        if (got.pages && latest && since > 0) {
-          // a recall made while the phone was away is only in the newest page
-          const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE)) as ApiReply;
-          if (isOk(r) && isRecord(r.data)) screen.layLatest(this._formatRows(rowsOf(r.data)));
-        }
+        if (got.pages && latest && since > 0) await this._layStatesUpTo(since);
         screen.noteLoad(got.pages > 0 && got.complete);
       } catch (e) {
         log.error('刷新消息失败:', e);

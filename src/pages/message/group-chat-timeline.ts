@@ -118,10 +118,11 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         screen.settleLoad(initial, added);
         screen.noteLoad(got.complete);
         if (since > 0 && (latest || fromCache)) {
-          // a recall made while the phone was away is only in the newest page
-          const page = await ask(0);
-          if (overtaken) return;
-          if (page) screen.layLatest(rowsOf(page.raw));
+          // a recall made while the phone was away: the rows it had, up to the old cursor, read again
+          const r = await apiClient.groupChat.getHistory(uid, gid, since + 1, GROUP_PAGE_SIZE);
+          if (req !== this._loadGroupMessagesReqId) return;
+          const d = okData(r);
+          if (d && Array.isArray(d.messages)) screen.layStates(rowsOf(sortRecords(d.messages)));
         }
         this.markMessagesAsRead();
       } catch (e) {

@@ -250,9 +250,7 @@ describe('the opening frame', () => {
     expect(live.NEW_GROUP_MSG).toBeUndefined();
     page.onViewReady();
     await tp.flush();
-    // the opening from the cache reads the newest page again once the new rows are in
     expect(paths().filter((p) => /groupChat\/(getDetail|info|latestAnnouncement)$/.test(p))).toEqual([
-      expect.stringMatching(/getDetail$/),
       expect.stringMatching(/getDetail$/),
       expect.stringMatching(/info$/),
       expect.stringMatching(/latestAnnouncement$/),

@@ -395,8 +395,10 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       const reqId = ++this._loadMessagesReqId;
       this.loadingMessages = true;
       try {
-        const fromCache = this._showCachedFirstPage();
+        this._showCachedFirstPage();
         const since = this.sinceCursor();
+        // rows shown before this load came from the cache (or live): their states are read again
+        const fromCache = this.messages.length > 0;
         let overtaken = false;
         const ask = async (from: number) => {
           const res = await apiClient.matchmaker.getChatHistory(
@@ -431,12 +433,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           return { rows: records, count: raw.length, lastId: highestServerId(raw) };
         });
         if (overtaken) return;
-        if (got.pages && fromCache && since > 0) {
-          // a recall made while the phone was away is only in the newest page
-          const data = await ask(0);
-          if (overtaken) return;
-          if (data !== null && data !== undefined) screen.layLatest(this._mapRecords(historyList(data)));
-        }
+        if (got.pages && fromCache && since > 0) await this._layStatesUpTo(since);
         screen.noteLoad(got.pages > 0 && got.complete);
         screen.openAtEnd();
         void this.markMessagesAsRead();
@@ -460,16 +457,15 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     },
 
     /** The cache's newest page, while the view is empty. */
-    _showCachedFirstPage(): boolean {
-      if (this.messages.length || !this.conversationReady) return false;
+    _showCachedFirstPage() {
+      if (this.messages.length || !this.conversationReady) return;
       const pageView = chatCache.getChatCachePaged<ChatMessage>(...this._cacheIds(), PAGE_SIZE);
-      if (!pageView.messages.length) return false;
+      if (!pageView.messages.length) return;
       this.setMessages(this.normalizeMessages(screen.merge([], pageView.messages)));
       this.hasMore = pageView.hasMore;
       this.oldestLoadedId = pageView.oldestLoadedId;
       screen.openCursor();
       void nextTick(() => this.scrollToBottom(true));
-      return true;
     },
 
     _timers: new Set<ReturnType<typeof setTimeout>>(),
@@ -479,6 +475,13 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         if (!this._unloaded) fn();
       }, ms);
       this._timers.add(t);
+    },
+
+    /** A recall made while the phone was away: the rows it had, up to the old cursor, read again. */
+    async _layStatesUpTo(cursor: number) {
+      const res = await apiClient.matchmaker.getChatHistory(this.matchmakerId, this.memberUserId, undefined, cursor + 1, PAGE_SIZE);
+      if (this._unloaded || !isOk(res)) return;
+      screen.layStates(this._mapRecords(historyList(res.data)));
     },
 
     /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
@@ -515,11 +518,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
           return { rows: mapped, count: raw.length, lastId: highestServerId(raw) };
         });
         if (this._unloaded) return;
-        if (got.pages && latest && since > 0) {
-          // a recall made while the phone was away is only in the newest page
-          const data = await ask(0);
-          if (data !== null) screen.layLatest(this._mapRecords(historyList(data)));
-        }
+        if (got.pages && latest && since > 0) await this._layStatesUpTo(since);
         // a failed page is owed: the next live message and the polling fallback ask again
         screen.noteLoad(got.pages > 0 && got.complete);
       } catch {
