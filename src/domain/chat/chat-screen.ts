@@ -522,6 +522,14 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     });
   }
 
+  /** Whether some of `rows` are recalled copies of rows the view shows as written (held while selecting). */
+  function recallsShown(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
+    if (!rows.some((m) => m.isRecalled)) return false;
+    const host = hostOf();
+    const written = new Set(view.filter((m) => !m.isRecalled).map((m) => host._chatStableKey(m)));
+    return rows.some((m) => m.isRecalled && written.has(host._chatStableKey(m)));
+  }
+
   /** Whether `rows` all follow the view's last message in order, so they can simply be appended. */
   function appendsInOrder(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
     let last: ChatMessage | undefined = view[view.length - 1];
@@ -545,7 +553,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     // the server's copy of a row still sending or still placed by the phone's clock takes its place
     const settles = settlesShown(host.messages, rows);
     if (!fresh.size) {
-      if (settles) show(mergeTimeline(host.messages, rows, rules()));
+      if (settles || recallsShown(host.messages, rows)) show(mergeTimeline(host.messages, rows, rules()));
       return 0;
     }
     const key = (m: ChatMessage) => host._chatStableKey(m);
