@@ -379,11 +379,13 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
     const text = `${road.name} 第${i}条 ${from === a ? 'A' : 'B'}`;
 
     if (i % 13 === 0) {
-      // the reply is lost; the member sends the same text again once it is back in the input
+      // the reply is lost; the member sends the same text again once it is back in the input,
+      // unless a catch-up showed the stored copy first (which takes the text out of the input)
       from.loseNextSendReply = true;
       await send(from, text);
-      await waitFor(`${text} back in the input`, async () => (await inputOf(from.page)) === text);
-      await send(from, text);
+      const stored = async () => (await shown(from.page)).some((m) => !m.temp && m.content === text);
+      await waitFor(`${text} back in the input or shown`, async () => (await inputOf(from.page)) === text || ((await stored()) && !(await inputOf(from.page))));
+      if ((await inputOf(from.page)) === text) await send(from, text);
     } else await send(from, text);
     await waitFor(`${text} shown on ${from.name}`, async () => (await shown(from.page)).some((m) => !m.temp && m.content === text));
     await waitFor(`${text} shown on ${to.name}`, async () => (await shown(to.page)).some((m) => m.content === text), SETTLE_MS);
