@@ -175,3 +175,41 @@ test('a socket gone silent while the phone was locked is replaced at once, and t
   await expect(row).toContainText('锁屏时第二条');
   await a.context().close();
 });
+
+test('the city group after a cut: all 70 messages written meanwhile, in order, and a recall made meanwhile, also after a reopen', async ({ browser, server }) => {
+  const a = await phone(browser, server, XIAOYU, { nickname: '林晓雨', gender: 2, city: '杭州' });
+  const group = `#/pages/message/group-chat?groupId=1`;
+  await openApp(a, group);
+  const chat = topPage(a);
+  await liveReady(server, XIAOYU);
+  const said = await api(server, MINGYUAN, '/groupChat/sendMsg', { userId: MINGYUAN, groupId: 1, msgContent: '我的电话 13800001234', msgType: 1 });
+  const phoneRow = chat.locator('.cs-row, [id^="msg-"]').filter({ hasText: '13800001234' });
+  await expect(phoneRow.first()).toBeVisible();
+
+  // cut: the phone number is taken back and 70 messages are written while the phone is away
+  const reloaded = a.waitForRequest((r) => /\/api\/groupChat\/getDetail/.test(r.url()), { timeout: 15_000 });
+  expect(server.testControl.drop(XIAOYU)).toBe(1);
+  await api(server, MINGYUAN, '/groupChat/recallMsg', { userId: MINGYUAN, msgId: said.message_id });
+  for (let i = 1; i <= 70; i++) await api(server, 10003, '/groupChat/sendMsg', { userId: 10003, groupId: 1, msgContent: `断线时第${i}条`, msgType: 1 });
+  await liveReady(server, XIAOYU);
+  await reloaded;
+
+  const texts = () =>
+    a.evaluate(() => {
+      const nav = (window as unknown as { __nav: { getCurrentPages(): Array<{ logic?: { messages?: Array<Record<string, unknown>> } }> } }).__nav;
+      const pages = nav.getCurrentPages();
+      return (pages[pages.length - 1].logic?.messages ?? []).filter((m) => !m.isRecalled).map((m) => String(m.content));
+    });
+  const written = Array.from({ length: 70 }, (_, i) => `断线时第${i + 1}条`);
+  await expect.poll(async () => (await texts()).filter((t) => t.startsWith('断线时'))).toEqual(written);
+  await expect(chat.getByText('断线时第70条')).toBeVisible();
+  await expect(chat.getByText('13800001234')).toHaveCount(0);
+  await a.screenshot({ path: `${ARTIFACTS}catch-up-group.png` });
+
+  // opened again from the cache: the recall stays shown
+  await a.reload();
+  await a.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await expect(topPage(a).getByText('断线时第70条')).toBeVisible();
+  await expect(topPage(a).getByText('13800001234')).toHaveCount(0);
+  await a.context().close();
+});

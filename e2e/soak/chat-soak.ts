@@ -1,6 +1,7 @@
 /**
- * Soak of the private and advisor chats on two phones through every kind of cut. Both phones
- * type; one phone's clock runs 3 minutes behind, the other's 3 minutes ahead. Along the way:
+ * Soak of the private, advisor, city group and activity group chats on two phones through every
+ * kind of cut. Both phones type; one phone's clock runs 3 minutes behind, the other's 3 minutes
+ * ahead; in the groups a third member writes too, also while a phone is cut. Along the way:
  *
  * - the server drops a phone's connection while both sides write;
  * - a phone's catch-up loads fail for a while after a drop, and a later message arrives live;
@@ -8,9 +9,10 @@
  * - a send whose reply is lost is sent again;
  * - the other side recalls a message; phone A deletes some of its own and received messages.
  *
- * After every event each phone must show exactly the server's messages, in the server's order,
- * without the ones it deleted, each once, recalled ones as recalled, nothing left sending. The
- * figures (lost, doubled, out of order, stuck) are summed over every check.
+ * After every event, and at the end of every run, each open chat must show exactly the server's
+ * messages, in the server's order, without the ones it deleted, each once, recalled ones as
+ * recalled, nothing left sending; and the server must hold every typed text once. The figures
+ * (lost, doubled, out of order, stuck, recalls not shown) are summed over every check.
  *
  *   npm run build:e2e && npx tsx e2e/soak/chat-soak.ts [messages in all, default 240] [road name part]
  */
@@ -25,6 +27,11 @@ const ME = 10001;
 const PEER = 10002;
 const ADVISOR_USER = 10004;
 const ADVISOR_ID = 501;
+/** a third member of both groups, writing while the phones are cut */
+const THIRD = 10003;
+const CITY_GROUP = 1;
+const ACTIVITY_ID = 501;
+const ACTIVITY_GROUP = 9001;
 const SKEW_MS = 3 * 60_000;
 /** long enough for a dead link to be found by the heartbeat (30 s and a 4 s answer) and caught up */
 const SETTLE_MS = 60_000;
@@ -51,6 +58,8 @@ interface Road {
   stored(server: RunningServer): Stored[];
   recall(server: RunningServer, byUser: number, id: number): Promise<void>;
   deleteOwnAsks: boolean;
+  /** another member of the chat writes (groups only) */
+  third?(server: RunningServer, text: string): Promise<void>;
 }
 
 /** One phone in the soak: its page, what it deleted, and the switches of its network. */
@@ -148,6 +157,32 @@ const ROADS: Road[] = [
   },
 ];
 
+function groupRoad(name: string, groupId: number, url: (userId: number) => string): Road {
+  const stored = (server: RunningServer): Stored[] =>
+    server.state.groupMessages
+      .filter((m) => m.groupId === groupId)
+      .sort((a, b) => a.id - b.id)
+      .map((m) => ({ id: m.id, content: String(m.content), recalled: m.status === 2 }));
+  return {
+    name,
+    phones: [
+      { userId: ME, user: { id: ME, nickname: '林晓雨', gender: 2, city: '杭州' }, url: url(ME), skewMs: -SKEW_MS },
+      { userId: PEER, user: { id: PEER, nickname: '周明远', gender: 1, city: '杭州' }, url: url(PEER), skewMs: SKEW_MS },
+    ],
+    historyPath: /\/api\/groupChat\/getDetail/,
+    sendPath: /\/api\/groupChat\/sendMsg/,
+    stored,
+    recall: (server, byUser, id) => post(server, byUser, '/groupChat/recallMsg', { userId: byUser, msgId: id }),
+    deleteOwnAsks: false,
+    third: (server, text) => post(server, THIRD, '/groupChat/sendMsg', { userId: THIRD, groupId, msgContent: text, msgType: 1 }),
+  };
+}
+
+ROADS.push(
+  groupRoad('city group', CITY_GROUP, () => `#/pages/message/group-chat?groupId=${CITY_GROUP}`),
+  groupRoad('activity group', ACTIVITY_GROUP, (userId) => `#/pages/activity/activity-group?activityId=${ACTIVITY_ID}&userId=${userId}`),
+);
+
 type Shown = { id: string; temp: boolean; mine: boolean; content: string; recalled: boolean };
 
 function shown(page: Page): Promise<Shown[]> {
@@ -201,6 +236,10 @@ function compare(view: Shown[], stored: Stored[], deleted: ReadonlySet<string>, 
   // every text the soak typed is unique (the stand-in's own answers to an absent advisor repeat)
   for (const m of view) if (!m.recalled && m.content.startsWith(typedMark)) texts.set(m.content, (texts.get(m.content) ?? 0) + 1);
   for (const n of texts.values()) if (n > 1) f.doubled += n - 1;
+  // a typed text stored twice is a send that became two messages
+  const storedTexts = new Map<string, number>();
+  for (const m of stored) if (m.content.startsWith(typedMark)) storedTexts.set(m.content, (storedTexts.get(m.content) ?? 0) + 1);
+  for (const n of storedTexts.values()) if (n > 1) f.doubled += n - 1;
   for (let i = 1; i < ids.length; i++) if ((rank.get(ids[i - 1]) ?? -1) > (rank.get(ids[i]) ?? -1)) f.outOfOrder++;
   f.stuck = view.filter((m) => m.temp).length;
   if (checkRecalls) {
@@ -229,14 +268,14 @@ async function deleteOne(phone: Phone, road: Road, id: string, own: boolean): Pr
   const chat = page.locator('section.nv-page:visible');
   const row = chat.locator(`[id="msg-${id}"]`);
   await row.scrollIntoViewIfNeeded();
-  await row.locator('.pchat-bubble, .achat-bubble, .cs-bubble').first().dispatchEvent('contextmenu', { clientY: 600 });
+  await row.locator('.pchat-bubble, .achat-bubble, .cs-bubble, .cs-gbubble').first().dispatchEvent('contextmenu', { clientY: 600 });
   const menu = chat.getByRole('menu');
   if (own) {
     await menu.getByRole('menuitem', { name: '删除' }).click();
     if (road.deleteOwnAsks) await page.getByRole('button', { name: '确定' }).click();
   } else {
     await menu.getByRole('menuitem', { name: '多选' }).click();
-    await chat.getByRole('button', { name: '删除 (1)' }).click();
+    await chat.getByRole('button', { name: /^删除 ?\(1\)$/ }).click();
     await page.getByRole('button', { name: '确定' }).click();
   }
   await waitFor(`message ${id} deleted`, async () => !(await shown(page)).some((m) => m.id === id));
@@ -340,11 +379,13 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
     const text = `${road.name} 第${i}条 ${from === a ? 'A' : 'B'}`;
 
     if (i % 13 === 0) {
-      // the reply is lost; the member sends the same text again once it is back in the input
+      // the reply is lost; the member sends the same text again once it is back in the input,
+      // unless a catch-up showed the stored copy first (which takes the text out of the input)
       from.loseNextSendReply = true;
       await send(from, text);
-      await waitFor(`${text} back in the input`, async () => (await inputOf(from.page)) === text);
-      await send(from, text);
+      const stored = async () => (await shown(from.page)).some((m) => !m.temp && m.content === text);
+      await waitFor(`${text} back in the input or shown`, async () => (await inputOf(from.page)) === text || ((await stored()) && !(await inputOf(from.page))));
+      if ((await inputOf(from.page)) === text) await send(from, text);
     } else await send(from, text);
     await waitFor(`${text} shown on ${from.name}`, async () => (await shown(from.page)).some((m) => !m.temp && m.content === text));
     await waitFor(`${text} shown on ${to.name}`, async () => (await shown(to.page)).some((m) => m.content === text), SETTLE_MS);
@@ -370,6 +411,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       const before = cut.links.length;
       server.testControl.drop(cut.setup.userId);
       await send(other, `${road.name} 断线时第${i}条`);
+      if (road.third) for (let k = 1; k <= 3; k++) await road.third(server, `${road.name} 断线时第三人第${i}-${k}条`);
       await send(cut, `${road.name} 断线时自己的第${i}条`);
       await reconnected(cut, before);
       await check(`cut ${i}`);
@@ -383,6 +425,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       phone.failHistory = true;
       server.testControl.drop(phone.setup.userId);
       await send(other, `${road.name} 加载失败时第${i}条`);
+      if (road.third) await road.third(server, `${road.name} 加载失败时第三人第${i}条`);
       await reconnected(phone, before);
       await pause(2_000);
       phone.failHistory = false;
@@ -399,6 +442,7 @@ async function soakRoad(browser: Browser, server: RunningServer, road: Road, mes
       const before = phone.links.length;
       phone.links[phone.links.length - 1].dead = true;
       await send(other, `${road.name} 静默时第${i}条`);
+      if (road.third) await road.third(server, `${road.name} 静默时第三人第${i}条`);
       await reconnected(phone, before);
       await check(`silent link ${i}`);
     }
@@ -420,7 +464,7 @@ async function main(): Promise<void> {
     const roads = only ? ROADS.filter((r) => r.name.includes(only)) : ROADS;
     for (const road of roads) {
       server.testControl.reset();
-      for (const userId of [ME, PEER, ADVISOR_USER]) await server.testControl.call('private-chat-balance', { userId, balance: 100_000 });
+      for (const userId of [ME, PEER, ADVISOR_USER, THIRD]) await server.testControl.call('private-chat-balance', { userId, balance: 100_000 });
       const messages = Math.ceil(total / roads.length);
       const started = Date.now();
       const outcome = await soakRoad(browser, server, road, messages);

@@ -118,5 +118,7 @@ describe('every listed advisor', () => {
     } finally {
       ws.terminate();
     }
+    // the advisor's phone lost its link and is reconnecting: no stand-in line in the advisor's place
+    expect(await turn('还在吗')).toEqual([1]);
   });
 });

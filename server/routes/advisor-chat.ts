@@ -221,14 +221,22 @@ const ADVISOR_FOLLOW_UPS = [
   '好的，我这边帮你留意合适的人选，有消息第一时间告诉你。',
 ];
 
+/** Whether somebody signed in as this member: connected now, or holding a sign-in (a phone reconnecting). */
+function staffed(state: ServerState, userId: number): boolean {
+  if (state.live.connections(userId).length > 0) return true;
+  for (const id of state.tokens.values()) if (id === userId) return true;
+  return false;
+}
+
 /**
- * Nobody staffs the seeded advisors' phones: when the advisor is not connected, the member's
+ * Nobody staffs the seeded advisors' phones: when nobody is signed in as the advisor, the member's
  * first message of a turn is answered by the advisor after a short pause (a greeting when the
- * advisor has never written to them), so every listed advisor answers.
+ * advisor has never written to them), so every listed advisor answers. A signed-in advisor's
+ * conversation waits for the advisor, also while the advisor's phone is reconnecting.
  */
 function answerForAbsentAdvisor(state: ServerState, area: ChatArea, sent: AdvisorChatMessage): void {
   const advisor = advisorOf(state, sent.matchmakerId);
-  if (!advisor || state.live.connections(advisor.userId).length > 0) return;
+  if (!advisor || staffed(state, advisor.userId)) return;
   const talk = area.messages.filter((m) => m.matchmakerId === sent.matchmakerId && m.userId === sent.userId && m.id !== sent.id);
   const before = talk.reduce<AdvisorChatMessage | undefined>((last, m) => (!last || m.id > last.id ? m : last), undefined);
   // one answer per turn: the member's later lines wait for the same answer
@@ -237,7 +245,8 @@ function answerForAbsentAdvisor(state: ServerState, area: ChatArea, sent: Adviso
   const content = answered === 0 ? ADVISOR_GREETING : ADVISOR_FOLLOW_UPS[(answered - 1) % ADVISOR_FOLLOW_UPS.length]!;
   const timer = setTimeout(() => {
     // a reset in between starts a new city: the answer belongs to the old one
-    if (chatArea(state) !== area || !advisorOf(state, sent.matchmakerId)) return;
+    const now = advisorOf(state, sent.matchmakerId);
+    if (chatArea(state) !== area || !now || staffed(state, now.userId)) return;
     // the advisor answered in the meantime, or the member took the question back
     if (sent.status === 2 || area.messages.some((m) => m.senderType === 2 && m.id > sent.id && m.matchmakerId === sent.matchmakerId && m.userId === sent.userId)) return;
     const msg: AdvisorChatMessage = {

@@ -98,6 +98,32 @@ describe('handshake and heartbeat', () => {
     expect(conn.sent).toEqual(['PING']);
   });
 
+  it('a heartbeat interval of 1 s, answered: one ping a second on the same link', () => {
+    const conn = ready('tok-a', { heartbeatInterval: 1 });
+    for (let i = 1; i <= 10; i++) {
+      vi.advanceTimersByTime(1_000);
+      expect(conn.sent).toHaveLength(i);
+      conn.serverSend('PONG');
+    }
+    expect(tp.socket.connections).toHaveLength(1);
+  });
+
+  it('a check asked while a heartbeat check runs pings again and keeps its own deadline', () => {
+    const conn = ready();
+    vi.advanceTimersByTime(30_000);
+    vi.advanceTimersByTime(100);
+    conn.serverSend('PONG');
+    // back in front 2 s after the heartbeat; the link has just died
+    vi.advanceTimersByTime(1_900);
+    ws.checkAlive();
+    expect(conn.sent).toEqual(['PING', 'PING']);
+    vi.advanceTimersByTime(3_999);
+    expect(tp.socket.connections).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(conn.closedByClient?.reason).toBe('no_answer');
+    expect(tp.socket.connections).toHaveLength(2);
+  });
+
   it('no handshake within 6,000 ms: forced reconnect with the back-off', () => {
     ws.connect('tok-a');
     const first = tp.socket.current.open();

@@ -151,7 +151,8 @@ export function createWsClient(): WsClient {
   let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let handshakeTimer: ReturnType<typeof setTimeout> | null = null;
-  let probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** every running check has its own deadline: a new check never waits for an older one */
+  const probeTimers = new Set<ReturnType<typeof setTimeout>>();
   let attempts = 0;
   let lastPongAt = 0;
   /** when anything last arrived on the socket */
@@ -180,8 +181,8 @@ export function createWsClient(): WsClient {
     reconnectTimer = null;
   }
   function stopProbe() {
-    if (probeTimer !== null) clearTimeout(probeTimer);
-    probeTimer = null;
+    for (const t of probeTimers) clearTimeout(t);
+    probeTimers.clear();
   }
   function stopAllTimers() {
     stopHeartbeat();
@@ -469,11 +470,11 @@ export function createWsClient(): WsClient {
   }
 
   function checkAlive(probeMs: number = LIVENESS_PROBE_MS) {
-    if (state !== 'open' || !socket || probeTimer !== null) return;
+    if (state !== 'open' || !socket) return;
     const askedAt = Date.now();
     rawSend('PING');
-    probeTimer = setTimeout(() => {
-      probeTimer = null;
+    const probe = setTimeout(() => {
+      probeTimers.delete(probe);
       if (state !== 'open' || lastFrameAt >= askedAt) return;
       log.warn(`心跳 ${probeMs}ms 无应答，重新连接`);
       // a dead link is replaced at once, without the back-off of a failed attempt
@@ -483,6 +484,7 @@ export function createWsClient(): WsClient {
       sessionId = null;
       startAttempt();
     }, probeMs);
+    probeTimers.add(probe);
   }
 
   /* ---------------------------------------------------------------- public operations */

@@ -71,6 +71,22 @@ describe.each(SCREENS)('$name chat', (s) => {
     expect(acks).toEqual(s.acks ? [2, 3] : []);
   });
 
+  it('a recall read again after a cut reaches the view and the cache, also when it came while selecting', () => {
+    const { host, screen, cached } = build(s);
+    screen.showMerged(range(1, 3));
+    screen.cacheMerge(range(1, 3));
+    host.selectMode = true;
+    expect(screen.layStates([msg(2, { isRecalled: true }), msg(9, { isRecalled: true })])).toBe(1);
+    expect(host.messages.map((m) => !!m.isRecalled)).toEqual([false, false, false]);
+    screen.endSelect();
+    // a row the view does not hold (9) does not join it
+    expect(host.messages.map((m) => [m.id, !!m.isRecalled])).toEqual([[1, false], [2, true], [3, false]]);
+    if (s.writes) {
+      expect(cached()).toEqual([1, 2, 3]);
+      expect(chatCache.getChatCache<ChatMessage>(ME, s.chatType, CHAT)[1]!.isRecalled).toBe(true);
+    }
+  });
+
   it('a live message neither moves the cursor nor lets the opening skip what came before it', () => {
     const { screen, cached } = build(s);
     if (s.writes) chatCache.saveChatCache(ME, s.chatType, CHAT, range(1, 3));

@@ -136,6 +136,122 @@ export const PHONE_TIME = '_phoneTime';
 /** On a row cached from a live frame: not delivered by a load, so the opening cursor skips it. */
 export const VIA_LIVE = '_viaLive';
 
+/** On an own row: the phone's time of the send, so its recall window is measured on the phone's clock. */
+export const SENT_AT = '_sentAt';
+
+/* ------------------------------------------------------------------ one clock for server times */
+
+let serverOffset = 0;
+let serverOffsetKnown = false;
+
+/**
+ * A server time that stood for "now" on the server (a live message's time on arrival, a send
+ * reply's time): the difference to the phone's clock is kept, so server times are compared with
+ * the server's clock and not with the phone's. The server's clock is at least any time it just
+ * gave, so the largest difference seen is the closest (a late frame only gives a smaller one).
+ */
+export function noteServerNow(serverMs: number, phoneMs: number = Date.now()): void {
+  if (!(serverMs > 1e12) || !Number.isFinite(serverMs)) return;
+  const offset = serverMs - phoneMs;
+  if (serverOffsetKnown && offset <= serverOffset) return;
+  serverOffset = offset;
+  serverOffsetKnown = true;
+}
+
+/** The server's clock as the replies gave it; the phone's while nothing did. */
+export function serverNow(): number {
+  return Date.now() + (serverOffsetKnown ? serverOffset : 0);
+}
+
+/** Forgets what the replies said of the server's clock (tests, sign-out). */
+export function resetServerClock(): void {
+  serverOffset = 0;
+  serverOffsetKnown = false;
+}
+
+/** Small differences between two clocks a message may show, as a row a little ahead of "now". */
+const CLOCK_SLACK_MS = 60_000;
+
+/**
+ * How long ago a message was sent, on one clock: an own row sent from this phone by the phone's
+ * send time, any other by its server time against the server's clock. NaN when it is unknown.
+ */
+export function messageAge(m: ChatMessage | null | undefined): number {
+  if (!m) return NaN;
+  const phone = Number(m[SENT_AT]);
+  let age: number;
+  if (phone > 1e9) age = Date.now() - phone;
+  else {
+    const t = messageSendTime(m);
+    if (!(t > 1e9)) return NaN;
+    age = serverNow() - t;
+  }
+  if (age < -CLOCK_SLACK_MS) return NaN;
+  return Math.max(0, age);
+}
+
+/** Whether a message is still inside a recall window, measured on one clock. */
+export function withinRecallWindow(m: ChatMessage | null | undefined, windowMs: number): boolean {
+  const age = messageAge(m);
+  return Number.isFinite(age) && age <= windowMs;
+}
+
+/* ------------------------------------------------------------------ catch-ups to the end */
+
+/** A catch-up stops after this many full pages; the next one goes on from its cursor. */
+export const CATCH_UP_MAX_PAGES = 40;
+
+export interface LoadedPage {
+  /** the page's rows as the screen shows them */
+  rows: ChatMessage[];
+  /** how many rows the server sent (some may not be shown); the rows' count when left out */
+  count?: number;
+  /** the highest id the server sent; the rows' highest when left out */
+  lastId?: number;
+}
+
+/** The highest server id among raw records (`id`, `message_id` or `msg_id`); 0 for none. */
+export function highestServerId(list: readonly unknown[]): number {
+  let best = 0;
+  for (const r of list) {
+    if (!r || typeof r !== 'object') continue;
+    const o = r as Record<string, unknown>;
+    best = Math.max(best, serverIdNumber(o.id ?? o.message_id ?? o.msg_id ?? o.messageId));
+  }
+  return best;
+}
+
+/**
+ * Loads the rows after `since`, then again from the new cursor while a full page comes back, so a
+ * catch-up after a long cut reaches the end. `loadPage` asks one page and merges it (so the view
+ * fills page by page and the cursor rises with it), answering what the server sent, or null when
+ * the page failed or the load was overtaken. Answers how many pages answered and whether the
+ * last one was the end.
+ */
+export async function pagesAfter(
+  since: number,
+  pageSize: number,
+  loadPage: (since: number) => Promise<LoadedPage | null>,
+): Promise<{ pages: number; complete: boolean }> {
+  let from = since;
+  for (let n = 0; n < CATCH_UP_MAX_PAGES; n++) {
+    let page: LoadedPage | null = null;
+    try {
+      page = await loadPage(from);
+    } catch {
+      page = null;
+    }
+    if (!page) return { pages: n, complete: false };
+    let last = Number(page.lastId) || 0;
+    for (const m of page.rows) last = Math.max(last, serverIdNumber(m?.id));
+    const count = page.count ?? page.rows.length;
+    // a short page is the end; a page that moves nothing would ask the same again
+    if (from <= 0 || count < pageSize || last <= from) return { pages: n + 1, complete: true };
+    from = last;
+  }
+  return { pages: CATCH_UP_MAX_PAGES, complete: false };
+}
+
 const TIME_KEYS = ['sendTime', 'send_time', 'timestamp', 'createdAt', 'created_at', 'msg_created_at', 'sendAt', '_ts'] as const;
 
 function placedById(m: ChatMessage): boolean {
@@ -183,8 +299,11 @@ const PLAYBACK_FIELDS = ['isPlaying', 'currentTime', 'currentTimeStr', 'progress
 function refreshed(shown: ChatMessage, row: ChatMessage): ChatMessage {
   if (shown === row) return row;
   if (shown.isRecalled && !row.isRecalled) return shown;
-  if (!shown.isPlaying) return row;
+  const sentAt = shown[SENT_AT] !== undefined && row[SENT_AT] === undefined;
+  if (!shown.isPlaying && !sentAt) return row;
   const next: Record<string, unknown> = { ...row };
+  if (sentAt) next[SENT_AT] = shown[SENT_AT];
+  if (!shown.isPlaying) return next as ChatMessage;
   for (const f of PLAYBACK_FIELDS) if (shown[f] !== undefined) next[f] = shown[f];
   return next as ChatMessage;
 }
@@ -285,6 +404,8 @@ export function quotesAsShown(rows: readonly ChatMessage[], shown: readonly Chat
 export type ChatScreen = ReturnType<typeof createChatScreen>;
 
 export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
+  // the clock is learnt again by each chat opened: the phone's clock may have been set meanwhile
+  resetServerClock();
   const writes = opts.writesCache !== false;
   let cursor = 0;
   let opened = false;
@@ -306,7 +427,20 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
   function cacheAppend(list: readonly ChatMessage[]): void {
     const k = ids();
     if (!writes || !k || !list.length) return;
-    chatCache.appendMessages(k.userId, k.chatType, k.targetId, list as unknown as CacheableMessage[]);
+    chatCache.appendMessages(k.userId, k.chatType, k.targetId, withLocalState(list) as unknown as CacheableMessage[]);
+  }
+
+  /** Server rows with what the phone alone knows of them (its send time, a recall) taken from the view. */
+  function withLocalState(list: readonly ChatMessage[]): readonly ChatMessage[] {
+    const host = hostOf();
+    const view = host.messages;
+    if (!view.some((m) => m[SENT_AT] !== undefined || m.isRecalled)) return list;
+    const byKey = new Map<string, ChatMessage>();
+    for (const m of view) if (m[SENT_AT] !== undefined || m.isRecalled) byKey.set(host._chatStableKey(m), m);
+    return list.map((m) => {
+      const shown = byKey.get(host._chatStableKey(m));
+      return shown ? refreshed(shown, m) : m;
+    });
   }
 
   function cacheDrop(list: readonly MessageId[]): void {
@@ -327,9 +461,16 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     const k = ids();
     const rows = k ? chatCache.filterDeletedMessages(k.userId, k.chatType, k.targetId, list as ChatMessage[]) : list.slice();
     if (lostSends.size) {
-      // the server holds a send whose reply was lost: a new send of that text is a new message
+      // the server holds a send whose reply was lost: it was sent after all, so its text leaves
+      // the input it was put back into (unless the member changed it), and a new send of that
+      // text is a new message
       const arrived = new Set(rows.map(clientIdOf).filter(Boolean));
-      for (const [text, cid] of lostSends) if (arrived.has(cid)) lostSends.delete(text);
+      const host = hostOf();
+      for (const [text, cid] of lostSends) {
+        if (!arrived.has(cid)) continue;
+        lostSends.delete(text);
+        if (host.inputMessage === text) host.inputMessage = '';
+      }
     }
     return rows;
   }
@@ -381,6 +522,14 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     });
   }
 
+  /** Whether some of `rows` are recalled copies of rows the view shows as written (held while selecting). */
+  function recallsShown(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
+    if (!rows.some((m) => m.isRecalled)) return false;
+    const host = hostOf();
+    const written = new Set(view.filter((m) => !m.isRecalled).map((m) => host._chatStableKey(m)));
+    return rows.some((m) => m.isRecalled && written.has(host._chatStableKey(m)));
+  }
+
   /** Whether `rows` all follow the view's last message in order, so they can simply be appended. */
   function appendsInOrder(view: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
     let last: ChatMessage | undefined = view[view.length - 1];
@@ -404,7 +553,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     // the server's copy of a row still sending or still placed by the phone's clock takes its place
     const settles = settlesShown(host.messages, rows);
     if (!fresh.size) {
-      if (settles) show(mergeTimeline(host.messages, rows, rules()));
+      if (settles || recallsShown(host.messages, rows)) show(mergeTimeline(host.messages, rows, rules()));
       return 0;
     }
     const key = (m: ChatMessage) => host._chatStableKey(m);
@@ -547,6 +696,8 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     receiveLive(row: ChatMessage, serverId?: unknown): number {
       // the cursor is fixed from the cache before a live message joins it
       screen.openCursor();
+      // a live message was written just now: its time is the server's "now"
+      noteServerNow(messageSendTime(row));
       const m: ChatMessage = { ...row, [VIA_LIVE]: true };
       cacheAppend([m]);
       screen.ackOnce(serverId);
@@ -579,6 +730,57 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
         return 0;
       }
       return addToView(list);
+    },
+
+    /**
+     * A newest page that stands apart from what is shown (the server answered "latest" to a
+     * since-load: too much is missing between them) replaces the view and the cached chat.
+     * Sends still on their way and rows newer than the page (live ones that came while it was
+     * fetched) stay after it.
+     */
+    replaceWithLatest(list: readonly ChatMessage[]): number {
+      const host = hostOf();
+      const rows = withLocalState(kept(list));
+      let top = 0;
+      for (const m of rows) top = Math.max(top, serverIdNumber(m.id));
+      const stay = host.messages.filter((m) => isTempMessage(m as CacheableMessage) || serverIdNumber(m.id) > top);
+      const added = freshKeys(host.messages, rows).size;
+      show(mergeTimeline(stay, rows, rules()));
+      const k = ids();
+      if (writes && k) {
+        chatCache.saveChatCache(k.userId, k.chatType, k.targetId, rows as unknown as CacheableMessage[]);
+        cacheAppend(stay.filter((m) => !isTempMessage(m as CacheableMessage)));
+      }
+      return added;
+    },
+
+    /**
+     * A page of rows the phone already had, read again after a reconnection or at an opening from
+     * the cache (the page ending at the cursor from before: what came after it was just loaded):
+     * states that changed meanwhile (a recall) are laid over the rows shown and cached. No row
+     * joins the view here and the cursor does not move. Answers how many shown rows changed.
+     */
+    layStates(list: readonly ChatMessage[]): number {
+      const host = hostOf();
+      const recalled = kept(list).filter((m) => m.isRecalled && serverIdNumber(m.id) > 0);
+      if (!recalled.length) return 0;
+      const byId = new Map(recalled.map((m) => [String(m.id), m]));
+      const inView = host.messages.filter((m) => !m.isRecalled && byId.has(String(m.id))).map((m) => byId.get(String(m.id))!);
+      const k = ids();
+      const inCache =
+        writes && k
+          ? chatCache
+              .getChatCache<ChatMessage>(k.userId, k.chatType, k.targetId)
+              .filter((m) => !m.isRecalled && byId.has(String(m.id)))
+              .map((m) => byId.get(String(m.id))!)
+          : [];
+      if (inView.length) {
+        if (host.selectMode) held.push(...inView);
+        else show(mergeTimeline(host.messages, inView, rules()));
+      }
+      const cached = new Set(inView.map((m) => String(m.id)));
+      cacheAppend(inView.concat(inCache.filter((m) => !cached.has(String(m.id)))));
+      return inView.length;
     },
 
     /** Ends selection mode and brings in what arrived meanwhile. */
@@ -643,9 +845,14 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
       }
       const at = host.messages.findIndex((m) => String(m.id) === key);
       if (at < 0) return null;
-      const confirmed: ChatMessage = { ...host.messages[at], id: sid, isTemp: false };
+      const temp = host.messages[at];
+      const confirmed: ChatMessage = { ...temp, id: sid, isTemp: false };
+      // the recall window of an own message runs on the phone's clock, from the send
+      const sentAt = Number(temp[SENT_AT]) || messageSendTime(temp) || Date.now();
+      confirmed[SENT_AT] = sentAt;
       const serverTime = replyTime(reply);
       if (serverTime > 0) {
+        noteServerNow(serverTime);
         for (const f of TIME_KEYS) delete confirmed[f];
         confirmed.timestamp = serverTime;
       } else confirmed[PHONE_TIME] = true;

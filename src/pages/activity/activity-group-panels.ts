@@ -24,6 +24,7 @@ export interface ActivityPanelsHost {
   activityId: string;
   groupId: number;
   userId: MessageId;
+  isGroupClosed: boolean;
 }
 
 const part = <T extends object>(o: T & ThisType<T & ActivityPanelsHost>): T => o;
@@ -49,7 +50,8 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
         if (isOk(reply) && isRecord(reply.data)) {
           const v = reply.data.isCheckedIn;
           this.isCheckedIn = v === true || v === 1;
-          if (!this.isCheckedIn) this.showCheckinPopup = true;
+          // a closed group's activity is over: there is no venue to check in at
+          if (!this.isCheckedIn && !this.isGroupClosed) this.showCheckinPopup = true;
         }
       } catch (e) {
         log.error('查询签到状态失败', e);

@@ -266,6 +266,17 @@ describe('activity group: sending and actions', () => {
     expect(page.menuTop).toBe(20);
   });
 
+  it.each([
+    [{ isClosed: false, status: 1 }, true],
+    [{ isClosed: true, status: 0 }, false],
+  ])('a member not checked in, group %j: the check-in prompt opens: %s', async (group, prompted) => {
+    serve();
+    tp.http.on('GET', '/activity/checkin/status', tp.http.ok({ isCheckedIn: 0 }));
+    tp.http.on('GET', '/activity/group-info', tp.http.ok({ groupId: GROUP, autoCloseTime: 1741780800, ...group }));
+    const page = await open();
+    expect(page.showCheckinPopup).toBe(prompted);
+  });
+
   it('checks in once even when tapped twice; a refused permission explains itself', async () => {
     serve();
     tp.http.on('POST', '/activity/checkin', tp.http.ok(null));

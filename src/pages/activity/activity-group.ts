@@ -13,7 +13,7 @@ import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, highestServerId, noteServerNow, pagesAfter, sharedMenuEntries, withinRecallWindow } from '@/domain/chat/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import { keepLandingInviteCode } from '@/utils/share-links';
@@ -37,6 +37,8 @@ export const RECALL_RELOAD_MS = 300;
 interface LoadOptions {
   scrollToBottom?: boolean;
   silent?: boolean;
+  /** the newest page is read again too: states changed while the phone was away */
+  latest?: boolean;
 }
 
 export interface ActivityGroupPageOptions {
@@ -164,6 +166,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       const drawing = frame.whenDrawn();
       if (drawing) await drawing;
       await Promise.all([this.loadGroupInfo(), this.loadMatchList(), this.checkCheckinStatus()]);
+      if (this.isGroupClosed) this.showCheckinPopup = false;
       void this.loadMessages().then(() => this.loadLatestAnnouncement());
       void this.loadCheckinList();
       this.bindWsEvents();
@@ -201,11 +204,13 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         this.loadingMessages = true;
       }
       const seq = ++this._loadSeq;
+      let openedFromCache = false;
       try {
         if (!silent) {
           try {
             const cached = chatCache.getChatCache(this.userId, 'group', this.groupId) as ChatMessage[];
             if (cached.length && !this.messages.length) {
+              openedFromCache = true;
               this.setMessages(this.normalizeMessages(screen.merge([], cached)));
               this.oldestLoadedId = this.messages[0]?.id ?? 0;
               if (!given(this.oldestLoadedId)) this.oldestLoadedId = 0;
@@ -215,38 +220,57 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
             // an unreadable cache only costs the head start
           }
         }
-        const reply = await apiClient.groupChat.getDetail(
-          this.userId,
-          this.groupId,
-          1,
-          MESSAGE_PAGE_SIZE,
-          this.latestGroupMsgId > 0 ? this.latestGroupMsgId : undefined,
-        );
-        if (seq !== this._loadSeq) return;
-        if (!isOk(reply) || !reply.data) {
+        const since = this.latestGroupMsgId;
+        let overtaken = false;
+        const ask = async (from: number) => {
+          const reply = await apiClient.groupChat.getDetail(this.userId, this.groupId, 1, MESSAGE_PAGE_SIZE, from > 0 ? from : undefined);
+          if (seq !== this._loadSeq) {
+            overtaken = true;
+            return null;
+          }
+          if (!isOk(reply) || !reply.data) return null;
+          const d = reply.data as Rec;
+          const raw = (Array.isArray(d.messages) ? d.messages : []).filter(isRecord);
+          const sorted = raw
+            .map((r, i) => ({ r, i, t: parseTime(r.send_time) }))
+            .sort((a, b) => a.t - b.t || a.i - b.i)
+            .map((x) => x.r);
+          const now = Date.now();
+          const rows = chatCache.filterDeletedMessages(
+            this.userId,
+            'group',
+            this.groupId,
+            sorted.map((r) => formatMessage(r, this.userId, now)),
+          ) as ChatMessage[];
+          return { rows, count: raw.length, lastId: highestServerId(raw) };
+        };
+        let added = 0;
+        const got = await pagesAfter(since, MESSAGE_PAGE_SIZE, async (from) => {
+          const page = await ask(from);
+          if (!page) return null;
+          added += screen.showMerged(page.rows);
+          if (this.messages.length && given(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
+            this.oldestLoadedId = this.messages[0].id;
+          }
+          screen.noteDelivered(page.rows);
+          return page;
+        });
+        if (overtaken) return;
+        if (!got.pages) {
           screen.noteLoad(false);
           return;
         }
-        const d = reply.data as Rec;
-        const rows = (Array.isArray(d.messages) ? d.messages : []).filter(isRecord);
-        const sorted = rows
-          .map((r, i) => ({ r, i, t: parseTime(r.send_time) }))
-          .sort((a, b) => a.t - b.t || a.i - b.i)
-          .map((x) => x.r);
-        const now = Date.now();
-        const fetched = chatCache.filterDeletedMessages(
-          this.userId,
-          'group',
-          this.groupId,
-          sorted.map((r) => formatMessage(r, this.userId, now)),
-        ) as ChatMessage[];
-        const added = screen.showMerged(fetched);
-        if (this.messages.length && given(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
-          this.oldestLoadedId = this.messages[0].id;
-        }
-        screen.noteDelivered(fetched);
         screen.settleLoad(scroll, added);
-        screen.noteLoad(true);
+        screen.noteLoad(got.complete);
+        if (since > 0 && (opts.latest || openedFromCache)) {
+          // a recall made while the phone was away: the rows it had, up to the old cursor, read again
+          const reply = await apiClient.groupChat.getHistory(this.userId, this.groupId, since + 1, MESSAGE_PAGE_SIZE);
+          if (seq !== this._loadSeq) return;
+          const d = isOk(reply) && isRecord(reply.data) ? (reply.data as Rec) : null;
+          const raw = d && Array.isArray(d.messages) ? d.messages.filter(isRecord) : [];
+          const now = Date.now();
+          screen.layStates(raw.map((r) => formatMessage(r, this.userId, now)));
+        }
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载聊天消息失败', e);
@@ -345,6 +369,8 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         if (!sameGroup(d)) return;
         const rec = d as Rec;
         if (me && String(rec.user_id ?? rec.sender_id ?? '') === me) return;
+        // a live message was written just now: its time is the server's "now"
+        noteServerNow(parseTime(rec.send_time));
         if (screen.receiveLiveReload()) silentLoad();
       });
       // the frame itself names the recalled message: a reload of newer messages would not bring it
@@ -361,7 +387,8 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         else if (s === 1) this.isGroupClosed = false;
       });
       this.addWsListener(WsEvent.ready, () => {
-        if (screen.receiveLiveReload()) silentLoad();
+        // after a reconnection the newest page is read again: recalls made meanwhile
+        if (screen.receiveLiveReload()) void this.loadMessages({ scrollToBottom: false, silent: true, latest: true });
       });
     },
 
@@ -429,10 +456,8 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
       if (!m || !m.isMine || m.isRecalled) return false;
-      let t = Number(m.sendTime) || Number(m.timestamp) || 0;
-      if (!t && given(m.send_time)) t = new Date(String(m.send_time).replace(/-/g, '/')).getTime();
-      if (!Number.isFinite(t) || t <= 0) return false;
-      return Date.now() - t <= RECALL_WINDOW_MS;
+      // on one clock: the phone's send time of an own row, else the server's time against the server's clock
+      return withinRecallWindow(m, RECALL_WINDOW_MS);
     },
 
     async copyMessage(): Promise<void> {

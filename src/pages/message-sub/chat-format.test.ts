@@ -103,11 +103,16 @@ describe('packages, recall window, invitations, quotes, menu', () => {
   });
 
   it('allows a recall up to exactly 180000 ms', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
     const m = { id: 1, type: 'text', content: 'a', isMine: true, _ts: NOW };
-    expect(canRecallMessage(m, NOW + 180_000, 180_000)).toBe(true);
-    expect(canRecallMessage(m, NOW + 180_001, 180_000)).toBe(false);
-    expect(canRecallMessage({ ...m, _ts: 5 }, NOW, 180_000)).toBe(false);
-    expect(canRecallMessage({ ...m, isMine: false }, NOW, 180_000)).toBe(false);
+    vi.setSystemTime(NOW + 180_000);
+    expect(canRecallMessage(m, 180_000)).toBe(true);
+    vi.setSystemTime(NOW + 180_001);
+    expect(canRecallMessage(m, 180_000)).toBe(false);
+    expect(canRecallMessage({ ...m, _ts: 5 }, 180_000)).toBe(false);
+    expect(canRecallMessage({ ...m, isMine: false }, 180_000)).toBe(false);
+    vi.useRealTimers();
   });
 
   it.each([

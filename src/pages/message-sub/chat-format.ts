@@ -4,7 +4,7 @@
  * credit bar, crush tag and package sheet.
  */
 import { isTempMessageId } from '@/utils/chat-cache';
-import { isRecallNotice as recallNotice, voiceLength } from '@/domain/chat/chat-screen';
+import { isRecallNotice as recallNotice, voiceLength, withinRecallWindow } from '@/domain/chat/chat-screen';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { formatAvatarUrl as upgradeImageHost } from '@/utils/avatar';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
@@ -406,12 +406,10 @@ export function pressY(e: unknown): number {
   return 300;
 }
 
-export function canRecallMessage(m: ChatMessage | null | undefined, now: number, windowMs: number): boolean {
+/** An own message inside the recall window, measured on one clock (see `withinRecallWindow`). */
+export function canRecallMessage(m: ChatMessage | null | undefined, windowMs: number): boolean {
   if (!m || !m.isMine || m.isRecalled) return false;
-  const ts = Number(m._ts);
-  if (!Number.isFinite(ts) || ts < 1e9) return false;
-  const age = now - ts;
-  return age >= 0 && age <= windowMs;
+  return withinRecallWindow(m, windowMs);
 }
 
 /** Where a profile invitation leads: the test choice when only test items are missing. */

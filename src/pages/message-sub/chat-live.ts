@@ -25,7 +25,7 @@ export interface ChatLiveHost {
   _hasMember(): boolean;
   _showList(list: ChatMessage[]): void;
   formatMessage(row: unknown): ChatMessage | null;
-  refreshMessages(): Promise<void>;
+  refreshMessages(latest?: boolean): Promise<void>;
 }
 
 const part = <T extends object>(o: T & ThisType<T & ChatLiveHost & ChatListHost>): T => o;
@@ -45,7 +45,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
       this.addWsListener(WsMessageType.RECALL_PRIVATE_MSG, (d) => this.onPrivateRecall(d));
       this.addWsListener(WsMessageType.PRIVATE_MSG_READ, (d) => this.onPrivateRead(d));
       this.addWsListener(WsMessageType.TYPING_PRIVATE, (d) => this.onPeerTyping(d));
-      this.addWsListener(WsEvent.ready, () => void this.refreshMessages());
+      this.addWsListener(WsEvent.ready, () => void this.refreshMessages(true));
     },
 
     onPrivateMessage(data: unknown) {

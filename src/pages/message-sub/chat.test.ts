@@ -212,6 +212,24 @@ describe('history', () => {
     expect([ids(page), page.hasMore]).toEqual([[1, 2], false]);
   });
 
+  it('a reconnection while the opening load runs loads once more when it ends', async () => {
+    const stored = [row(1), row(2)];
+    let release!: (v: unknown) => void;
+    history = (req) => {
+      if (!release) return new Promise((r) => (release = r)) as never;
+      return tp.http.ok({ messages: stored.filter((m) => m.id > Number(req.query.since_id || 0)), mode: 'since' });
+    };
+    const page = await open();
+    // written after the load's answer was made, before the link was ready
+    stored.push(row(3));
+    live['ws:ready'](undefined);
+    release(tp.http.ok({ messages: [row(1), row(2)], mode: 'latest', hasMore: false }));
+    await tp.flush(20);
+    // the opening, once more from its cursor, then the newest page again after the reconnection
+    expect(tp.http.find('/match/messages').map((r) => r.query.since_id)).toEqual([undefined, '2', undefined]);
+    expect(ids(page)).toEqual([1, 2, 3]);
+  });
+
   it('empties the view when the cache reports the chat cleared', async () => {
     history = () => tp.http.ok({ messages: [row(5)], mode: 'latest' });
     const page = await open();
@@ -385,7 +403,8 @@ describe('sending', () => {
     history = () => tp.http.ok({ messages: [row(130), row(500, ME, 'hi')], mode: 'since' });
     live['ws:ready'](undefined);
     await tp.flush();
-    expect(tp.http.find('/match/messages').at(-1)!.query).toMatchObject({ since_id: '120' });
+    // the catch-up from the cursor, then the newest page again for what changed meanwhile
+    expect(tp.http.find('/match/messages').slice(-2).map((r) => r.query.since_id)).toEqual(['120', undefined]);
     // the peer's message written before the send stands above it
     expect(ids(page).slice(-2)).toEqual([130, 500]);
   });

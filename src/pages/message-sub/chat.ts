@@ -12,9 +12,9 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
-import { chatCache, isTempMessageId } from '@/utils/chat-cache';
+import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -124,6 +124,8 @@ export function createChatPage(options: ChatPageOptions = {}) {
     /** the first history load has ended */
     initialLoadDone: false,
     _loadingMessagesLock: false,
+    _refreshAsked: false,
+    _refreshLatestAsked: false,
     _loadMessagesReqId: 0,
     _unreadAnchorDone: false,
     peerHasRisk: false,
@@ -312,17 +314,27 @@ export function createChatPage(options: ChatPageOptions = {}) {
           }
         }
         const since = screen.openCursor();
-        const shownBefore = new Set(this.messages.map((m) => this._chatStableKey(m)));
-        const r = (await (since > 0
-          ? apiClient.match.getMessageHistory(this.userId, this.targetUserId, since, null, PAGE_SIZE)
-          : apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, null, PAGE_SIZE))) as ApiReply;
-        if (reqId !== this._loadMessagesReqId) return;
-        if (!isOkOrSuccess(r) || r.data === undefined || r.data === null) {
-          screen.noteLoad(false);
-          return;
-        }
-        this._applyHistory(r.data, since, shownBefore);
-        screen.noteLoad(true);
+        const fromCache = since > 0 && this.messages.length > 0;
+        let overtaken = false;
+        const ask = async (from: number) => {
+          const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, from > 0 ? from : null, null, PAGE_SIZE)) as ApiReply;
+          if (reqId !== this._loadMessagesReqId) {
+            overtaken = true;
+            return null;
+          }
+          return isOkOrSuccess(r) && r.data !== undefined && r.data !== null ? r.data : null;
+        };
+        // every page after the cursor, so an opening far behind reaches the end
+        const got = await pagesAfter(since, PAGE_SIZE, async (from) => {
+          const data = await ask(from);
+          if (data === null) return null;
+          const rows = this._applyHistory(data, from);
+          const raw = rowsOf(data);
+          return { rows, count: raw.length, lastId: highestServerId(raw) };
+        });
+        if (overtaken) return;
+        if (got.pages && fromCache) await this._layStatesUpTo(since);
+        screen.noteLoad(got.pages > 0 && got.complete);
       } catch (e) {
         log.error('加载聊天记录失败:', e);
         screen.noteLoad(false);
@@ -330,11 +342,21 @@ export function createChatPage(options: ChatPageOptions = {}) {
         this.isLoadingInitial = false;
         this.initialLoadDone = true;
         this._loadingMessagesLock = false;
+        if (this._refreshAsked) {
+          // a catch-up asked for while this load ran: what it stands for may be newer than this load
+          const latest = this._refreshLatestAsked;
+          this._refreshAsked = false;
+          this._refreshLatestAsked = false;
+          void this.refreshMessages(latest);
+        }
       }
     },
 
-    /** `shownBefore`: the view's keys when the request left, to tell what joined it meanwhile. */
-    _applyHistory(data: unknown, since: number, shownBefore: ReadonlySet<string> = new Set()) {
+    /**
+     * One page of history into the view and the cache, through the core's merge. Answers the
+     * page's rows.
+     */
+    _applyHistory(data: unknown, since: number): ChatMessage[] {
       const d = isRecord(data) ? data : {};
       if (typeof d.nickname === 'string' && d.nickname) this.userName = d.nickname;
       this.stashLastPrivateChat();
@@ -342,20 +364,11 @@ export function createChatPage(options: ChatPageOptions = {}) {
       const mode = typeof d.mode === 'string' && d.mode ? d.mode : since > 0 ? 'since' : 'latest';
       screen.noteDelivered(rows);
       if (mode === 'latest') {
-        // the newest page replaces the view, but a send still on its way or a message that came
-        // live while the page was fetched stays after it
-        const inRows = new Set(rows.map((m) => this._chatStableKey(m)));
-        const arrived = this.messages.filter((m) => {
-          const k = this._chatStableKey(m);
-          return !inRows.has(k) && (isTempMessageId(m.id) || !shownBefore.has(k));
-        });
-        screen.showMerged(rows, arrived);
+        // the newest page replaces the view and the cache; sends on their way and live messages
+        // newer than the page stay after it
+        screen.replaceWithLatest(rows);
         if (this.messages.length) this.oldestLoadedId = this.messages[0].id;
         this.hasMore = typeof d.hasMore === 'boolean' ? d.hasMore : rows.length >= PAGE_SIZE;
-        chatCache.saveChatCache(this.userId, 'private', this.targetUserId, rows);
-        // the saved page must not drop the live ones from the cache (sends join it once confirmed)
-        const live = arrived.filter((m) => !isTempMessageId(m.id));
-        if (live.length) screen.cacheMerge(live);
       } else if (rows.length && !this._unreadAnchorDone) {
         // the opening: the cached chat with the new rows merged in, in the cache's time order
         screen.cacheMerge(rows);
@@ -376,6 +389,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
         void nextTick(() => this.scrollToBottom());
       }
       void this.markMessagesAsRead();
+      return rows;
     },
 
     async loadOlderMessages() {
@@ -420,20 +434,37 @@ export function createChatPage(options: ChatPageOptions = {}) {
       }
     },
 
-    async refreshMessages() {
+    /** A recall made while the phone was away: the rows it had, up to the old cursor, read again. */
+    async _layStatesUpTo(cursor: number) {
+      const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, null, cursor + 1, PAGE_SIZE)) as ApiReply;
+      if (isOk(r) && isRecord(r.data)) screen.layStates(this._formatRows(rowsOf(r.data)));
+    },
+
+    /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
+    async refreshMessages(latest = false) {
       if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
-      // the opening's own history load asks for the same rows and also learns whether older ones exist
-      if (!this.initialLoadDone) return;
+      if (!this.initialLoadDone) {
+        // the opening's load, once it runs, may have been answered before what this stands for:
+        // it loads once more when it ends (a load yet to start covers it)
+        if (this._loadingMessagesLock) {
+          this._refreshAsked = true;
+          if (latest) this._refreshLatestAsked = true;
+        }
+        return;
+      }
       try {
         const since = screen.cursor || screen.openCursor();
-        const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, since > 0 ? since : null)) as ApiReply;
-        if (!isOk(r) || !isRecord(r.data)) {
-          screen.noteLoad(false);
-          return;
-        }
-        // rows that arrive while selecting are held and join when selection ends
-        if (Array.isArray(r.data.messages) && r.data.messages.length) screen.receiveLoaded(this._formatRows(r.data.messages));
-        screen.noteLoad(true);
+        const got = await pagesAfter(since, PAGE_SIZE, async (from) => {
+          const r = (await apiClient.match.getMessageHistory(this.userId, this.targetUserId, from > 0 ? from : null, null, PAGE_SIZE)) as ApiReply;
+          if (!isOk(r) || !isRecord(r.data)) return null;
+          const raw = Array.isArray(r.data.messages) ? r.data.messages : [];
+          const rows = this._formatRows(raw);
+          // rows that arrive while selecting are held and join when selection ends
+          if (rows.length) screen.receiveLoaded(rows);
+          return { rows, count: raw.length, lastId: highestServerId(raw) };
+        });
+        if (got.pages && latest && since > 0) await this._layStatesUpTo(since);
+        screen.noteLoad(got.pages > 0 && got.complete);
       } catch (e) {
         log.error('刷新消息失败:', e);
         screen.noteLoad(false);
@@ -550,7 +581,8 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     canRecallMessage(m: ChatMessage) {
-      return canRecallMessage(m, Date.now(), RECALL_WINDOW_MS);
+      // on one clock: the phone's send time of an own row, else the server's time against the server's clock
+      return canRecallMessage(m, RECALL_WINDOW_MS);
     },
 
     async recallMessage() {

@@ -6,11 +6,10 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import type { ChatListHost } from '@/domain/chat/chat-list';
 import { GROUP_ADMIN_RECALL_WINDOW_MS, RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
-import { hasServerId, type ChatScreen } from '@/domain/chat/chat-screen';
+import { hasServerId, withinRecallWindow, type ChatScreen } from '@/domain/chat/chat-screen';
 import { calcSilencedUntil, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
 import { pickMuteDuration } from '@/pages/message-sub/group-mute';
 import { createLogger } from '@/utils/logger';
-import { _parseDateAsMs } from '@/utils/time';
 import { menuTopFor } from './group-chat-format';
 import { isOkOrSuccess, replyMessage } from '@/utils/reply';
 import { given, successToast, toast } from './group-chat-replies';
@@ -64,14 +63,9 @@ export function createGroupChatActions(screen: ChatScreen) {
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
       if (!m) return false;
-      let sent = Number(m.timestamp);
-      if (!(sent > 0) && given(m.send_time)) sent = new Date(String(m.send_time).replace(/-/g, '/')).getTime();
-      if (!(sent > 0)) sent = _parseDateAsMs(m.send_time);
-      if (!(sent > 0)) return false;
-      const age = Date.now() - sent;
-      if (!Number.isFinite(age) || age < 0) return false;
-      if (m.isMine) return age <= RECALL_WINDOW_MS;
-      return isManagerRole(this.myRole) && age <= GROUP_ADMIN_RECALL_WINDOW_MS;
+      // on one clock: the phone's send time of an own row, else the server's time against the server's clock
+      if (m.isMine) return withinRecallWindow(m, RECALL_WINDOW_MS);
+      return isManagerRole(this.myRole) && withinRecallWindow(m, GROUP_ADMIN_RECALL_WINDOW_MS);
     },
 
     async recallMessage() {

@@ -19,7 +19,7 @@ export interface GroupLiveHost {
   _unreadCounted: boolean;
   _hasGroup(): boolean;
   _formatRows(rows: unknown[]): ChatMessage[];
-  loadGroupMessages(initial?: boolean, silent?: boolean): Promise<void>;
+  loadGroupMessages(initial?: boolean, silent?: boolean, latest?: boolean): Promise<void>;
   loadGroupMembers(): Promise<void>;
   refreshGroupMembersCount(): Promise<void>;
 }
@@ -89,7 +89,7 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
         const last = this.messages[this.messages.length - 1];
         if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) screen.dropTemp(last.id);
       });
-      this.addWsListener(WsEvent.ready, () => void this.loadGroupMessages(false, true));
+      this.addWsListener(WsEvent.ready, () => void this.loadGroupMessages(false, true, true));
     },
 
     onGroupMessage(data: unknown, gid: string, me: string) {

@@ -7,7 +7,7 @@ import { apiClient } from '@/utils/api';
 import { chatCache } from '@/utils/chat-cache';
 import type { ChatListHost } from '@/domain/chat/chat-list';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
-import type { ChatScreen } from '@/domain/chat/chat-screen';
+import { highestServerId, pagesAfter, type ChatScreen } from '@/domain/chat/chat-screen';
 import { getRoleText, type GroupRole } from '@/domain/group/group-roles';
 import { createLogger } from '@/utils/logger';
 import { GROUP_PAGE_SIZE, sortRecords } from './group-chat-format';
@@ -42,7 +42,12 @@ const part = <T extends object>(o: T & ThisType<T & GroupTimelineHost & ChatList
 
 export function createGroupChatTimeline(screen: ChatScreen) {
   return part({
-    async loadGroupMessages(initial = false, silent = false) {
+    /**
+     * The opening (cache first) and the catch-ups: every page after the cursor, then, after a
+     * reconnection (`latest`) or an opening from the cache, the newest page again for the
+     * states that changed meanwhile.
+     */
+    async loadGroupMessages(initial = false, silent = false, latest = false) {
       // whichever load runs first shows the cache and the unread divider
       if (this._hasGroup()) {
         initial = !this._openedTimeline;
@@ -58,41 +63,67 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         if (!this._hasGroup()) return;
         const uid = this.userId;
         const gid = this.groupId;
+        let fromCache = false;
         if (initial) {
           this._openedTimeline = true;
           const cached = chatCache.getChatCache(uid, 'group', gid) as ChatMessage[];
           if (cached.length) {
+            fromCache = true;
             this.setMessages(this.normalizeMessages(this._capMessages(screen.merge(this.messages, cached))));
             this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
             void nextTick(() => this.scrollToBottom(true));
           }
         }
         const since = initial ? screen.openCursor() : screen.cursor;
-        const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, since > 0 ? since : undefined);
-        if (req !== this._loadGroupMessagesReqId) return;
-        const d = okData(r);
-        if (!d) {
+        let added = 0;
+        let overtaken = false;
+        const ask = async (from: number) => {
+          const r = await apiClient.groupChat.getDetail(uid, gid, 1, GROUP_PAGE_SIZE, from > 0 ? from : undefined);
+          if (req !== this._loadGroupMessagesReqId) {
+            overtaken = true;
+            return null;
+          }
+          const d = okData(r);
+          if (!d) return null;
+          return { d, raw: Array.isArray(d.messages) ? sortRecords(d.messages) : [] };
+        };
+        // formatted as they join the view, so the roles known by then label them
+        const rowsOf = (raw: unknown[]) => chatCache.filterDeletedMessages(uid, 'group', gid, this._formatRows(raw)) as ChatMessage[];
+        const got = await pagesAfter(since, GROUP_PAGE_SIZE, async (from) => {
+          const page = await ask(from);
+          if (!page) return null;
+          const { d, raw } = page;
+          const incoming = rowsOf(raw);
+          if (!this.groupMembers && Number(d.member_count) > 0) {
+            this.groupMembers = Number(d.member_count);
+            this.updateNavigationBar();
+          }
+          added += screen.showMerged(incoming);
+          this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
+          if (!silent) {
+            const total = Math.floor(Number(d.total)) || 0;
+            if (total > 0) this.hasMore = this.messages.length < total && this.messages.length < MAX_MESSAGES;
+          }
+          screen.noteDelivered(incoming);
+          // merged into the cached chat, which may hold more than the view
+          screen.cacheMerge(incoming);
+          return { rows: incoming, count: raw.length, lastId: highestServerId(raw) };
+        });
+        if (overtaken) return;
+        if (!got.pages) {
           screen.noteLoad(false);
           return;
         }
-        if (!this.groupMembers && Number(d.member_count) > 0) {
-          this.groupMembers = Number(d.member_count);
-          this.updateNavigationBar();
-        }
-        const rows = Array.isArray(d.messages) ? sortRecords(d.messages) : [];
-        const incoming = chatCache.filterDeletedMessages(uid, 'group', gid, this._formatRows(rows)) as ChatMessage[];
-        const fresh = screen.showMerged(incoming);
-        this.oldestLoadedId = hasId(this.messages[0]) ? this.messages[0].id : 0;
-        if (!silent) {
-          const total = Math.floor(Number(d.total)) || 0;
-          if (total > 0) this.hasMore = this.messages.length < total && this.messages.length < MAX_MESSAGES;
-        }
-        screen.noteDelivered(incoming);
-        // merged into the cached chat, which may hold more than the view
-        screen.cacheMerge(incoming);
         if (initial) this._unreadCounted = true;
-        screen.settleLoad(initial, fresh);
-        screen.noteLoad(true);
+        screen.settleLoad(initial, added);
+        screen.noteLoad(got.complete);
+        if (since > 0 && (latest || fromCache)) {
+          // a recall made while the phone was away: the rows it had, up to the old cursor, read again
+          const r = await apiClient.groupChat.getHistory(uid, gid, since + 1, GROUP_PAGE_SIZE);
+          if (req !== this._loadGroupMessagesReqId) return;
+          const d = okData(r);
+          if (d && Array.isArray(d.messages)) screen.layStates(rowsOf(sortRecords(d.messages)));
+        }
         this.markMessagesAsRead();
       } catch (e) {
         log.error('加载群消息失败:', e);

@@ -507,7 +507,9 @@ describe('recall rule', () => {
     ["another's, admin, 23 h", 'admin', at(23 * 3_600_000, { isMine: false }), true],
     ["another's, admin, 25 h", 'admin', at(25 * 3_600_000, { isMine: false }), false],
     ["another's, member", 'member', at(1_000, { isMine: false }), false],
-    ['a time ahead of the clock', 'owner', at(-5_000, { isMine: true }), false],
+    // a server time a little ahead of the clock the replies gave counts as just sent; far ahead is unknown
+    ['a time 5 s ahead of the clock', 'owner', at(-5_000, { isMine: true }), true],
+    ['a time 2 min ahead of the clock', 'owner', at(-120_000, { isMine: true }), false],
   ] as const)('%s', async (_name, role, m, allowed) => {
     const page = await open();
     page.myRole = role;

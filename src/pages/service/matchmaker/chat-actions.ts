@@ -8,7 +8,7 @@ import { menuTopFor } from '@/domain/chat/advisor-chat-records';
 import { isTempMessageId } from '@/utils/chat-cache';
 import type { ChatListHost } from '@/domain/chat/chat-list';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
-import type { ChatScreen } from '@/domain/chat/chat-screen';
+import { withinRecallWindow, type ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { isOkOrSuccess, replyMessage } from '@/utils/reply';
 import { toast } from './chat-replies';
@@ -43,10 +43,8 @@ export function createAdvisorActions(screen: ChatScreen) {
 
     canRecallMessage(m: ChatMessage | null | undefined): boolean {
       if (!m || !m.isMine || m.isRecalled || m.isTemp || isTempMessageId(m.id)) return false;
-      const ts = Number(m._ts);
-      if (!Number.isFinite(ts) || ts < 1e9) return false;
-      const age = Date.now() - ts;
-      return age >= 0 && age <= RECALL_WINDOW_MS;
+      // on one clock: the phone's send time of an own row, else the server's time against the server's clock
+      return withinRecallWindow(m, RECALL_WINDOW_MS);
     },
 
     async copyMessage() {

@@ -37,7 +37,7 @@ export interface AdvisorLiveHost {
   _lastTypingSentAt: number;
   refreshPeerOnline(): void;
   formatMessage(rec: unknown): ChatMessage | null;
-  pollNewMessages(): Promise<void>;
+  pollNewMessages(latest?: boolean): Promise<void>;
 }
 
 const part = <T extends object>(o: T & ThisType<T & AdvisorLiveHost & ChatListHost>): T => o;
@@ -53,7 +53,8 @@ export function createAdvisorLive(screen: ChatScreen) {
       this.addWsListener(WsMessageType.MATCHMAKER_MSG_READ, (d) => this._onReadReceipt(d));
       this.addWsListener(WsMessageType.TYPING_MATCHMAKER, (d) => this._onTyping(d));
       this.addWsListener(WsEvent.ready, () => {
-        void this.pollNewMessages();
+        // after a reconnection the newest page is read again: recalls made meanwhile
+        void this.pollNewMessages(true);
         this.refreshPeerOnline();
       });
     },

@@ -275,9 +275,10 @@ describe('history cursors and polling', () => {
     stored.push(31, 32);
     live[WsEvent.ready]({}, WsEvent.ready);
     release(tp.http.ok({ messages: [], mode: 'since' }));
-    await tp.flush(10);
+    await tp.flush(20);
     const asked = tp.http.find('/matchmaker/chat/history').map((r) => r.query.since_id);
-    expect(asked.slice(-2)).toEqual(['30', '30']);
+    // once more from the cursor, then the newest page again after the reconnection
+    expect(asked.slice(-3)).toEqual(['30', '30', undefined]);
     expect(ids(page)).toEqual([30, 31, 32]);
   });
 

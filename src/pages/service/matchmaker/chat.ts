@@ -27,7 +27,7 @@ import {
 import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
@@ -115,6 +115,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     _loadMessagesReqId: 0,
     /** a poll was asked for while a load ran: it runs once that load ends */
     _pollAgain: false,
+    _pollLatest: false,
     isLoadingOlder: false,
     /** a link asked for a side this member does not hold: nothing is loaded or sent */
     refused: false,
@@ -396,19 +397,31 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       try {
         this._showCachedFirstPage();
         const since = this.sinceCursor();
-        const res = await apiClient.matchmaker.getChatHistory(
-          this.matchmakerId,
-          this.memberUserId,
-          since > 0 ? since : undefined,
-          undefined,
-          PAGE_SIZE,
-        );
-        if (reqId !== this._loadMessagesReqId || this._unloaded) return;
-        if (isOk(res)) {
-          const data = res.data;
-          const records = this._mapRecords(historyList(data));
+        // rows shown before this load came from the cache (or live): their states are read again
+        const fromCache = this.messages.length > 0;
+        let overtaken = false;
+        const ask = async (from: number) => {
+          const res = await apiClient.matchmaker.getChatHistory(
+            this.matchmakerId,
+            this.memberUserId,
+            from > 0 ? from : undefined,
+            undefined,
+            PAGE_SIZE,
+          );
+          if (reqId !== this._loadMessagesReqId || this._unloaded) {
+            overtaken = true;
+            return null;
+          }
+          return isOk(res) ? res.data : null;
+        };
+        // every page after the cursor, so an opening far behind reaches the end
+        const got = await pagesAfter(since, PAGE_SIZE, async (from) => {
+          const data = await ask(from);
+          if (data === null || data === undefined) return null;
+          const raw = historyList(data);
+          const records = this._mapRecords(raw);
           const d = (data && typeof data === 'object' ? data : {}) as Rec;
-          const mode = d.mode === 'since' || d.mode === 'latest' ? d.mode : since > 0 ? 'since' : 'latest';
+          const mode = d.mode === 'since' || d.mode === 'latest' ? d.mode : from > 0 ? 'since' : 'latest';
           if (records.length) {
             screen.showMerged(records);
             screen.noteDelivered(records);
@@ -417,8 +430,11 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
             screen.cacheMerge(records);
           }
           this._applyReadBoundaryFromResp(data);
-        }
-        screen.noteLoad(isOk(res));
+          return { rows: records, count: raw.length, lastId: highestServerId(raw) };
+        });
+        if (overtaken) return;
+        if (got.pages && fromCache && since > 0) await this._layStatesUpTo(since);
+        screen.noteLoad(got.pages > 0 && got.complete);
         screen.openAtEnd();
         void this.markMessagesAsRead();
       } catch (err) {
@@ -434,8 +450,10 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     /** The poll asked for while a load ran, now that it ended. */
     _pollIfAsked() {
       if (!this._pollAgain || this.loadingMessages || this.isLoadingOlder) return;
+      const latest = this._pollLatest;
       this._pollAgain = false;
-      void this.pollNewMessages();
+      this._pollLatest = false;
+      void this.pollNewMessages(latest);
     },
 
     /** The cache's newest page, while the view is empty. */
@@ -459,35 +477,51 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       this._timers.add(t);
     },
 
-    async pollNewMessages() {
+    /** A recall made while the phone was away: the rows it had, up to the old cursor, read again. */
+    async _layStatesUpTo(cursor: number) {
+      const res = await apiClient.matchmaker.getChatHistory(this.matchmakerId, this.memberUserId, undefined, cursor + 1, PAGE_SIZE);
+      if (this._unloaded || !isOk(res)) return;
+      screen.layStates(this._mapRecords(historyList(res.data)));
+    },
+
+    /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
+    async pollNewMessages(latest = false) {
       if (!this.conversationReady || this._unloaded) return;
       if (this.loadingMessages || this.isLoadingOlder) {
         // a ready event or a live frame during a load: what it stands for may be newer than that load
         this._pollAgain = true;
+        if (latest) this._pollLatest = true;
         return;
       }
       this._pollAgain = false;
       this.loadingMessages = true;
       try {
         const since = this.sinceCursor();
-        const res = await apiClient.matchmaker.getChatHistory(
-          this.matchmakerId,
-          this.memberUserId,
-          since > 0 ? since : undefined,
-          undefined,
-          PAGE_SIZE,
-        );
+        const ask = async (from: number) => {
+          const res = await apiClient.matchmaker.getChatHistory(
+            this.matchmakerId,
+            this.memberUserId,
+            from > 0 ? from : undefined,
+            undefined,
+            PAGE_SIZE,
+          );
+          if (this._unloaded || !isOk(res) || res.data === undefined || res.data === null) return null;
+          return res.data;
+        };
+        const got = await pagesAfter(since, PAGE_SIZE, async (from) => {
+          const data = await ask(from);
+          if (data === null) return null;
+          this._applyReadBoundaryFromResp(data);
+          const raw = historyList(data);
+          const mapped = this._mapRecords(raw);
+          screen.receiveLoaded(mapped);
+          return { rows: mapped, count: raw.length, lastId: highestServerId(raw) };
+        });
         if (this._unloaded) return;
-        if (!isOk(res) || res.data === undefined || res.data === null) {
-          screen.noteLoad(false);
-          return;
-        }
-        this._applyReadBoundaryFromResp(res.data);
-        const mapped = this._mapRecords(historyList(res.data));
-        screen.receiveLoaded(mapped);
-        screen.noteLoad(true);
+        if (got.pages && latest && since > 0) await this._layStatesUpTo(since);
+        // a failed page is owed: the next live message and the polling fallback ask again
+        screen.noteLoad(got.pages > 0 && got.complete);
       } catch {
-        // owed: the next live message and the polling fallback ask again
         screen.noteLoad(false);
       } finally {
         this.loadingMessages = false;
