@@ -2,6 +2,7 @@
  * The stand-in's starting data. The sign-in passwords live here and nowhere else; the state
  * keeps only their scrypt hashes.
  */
+import { ageOn } from './age';
 import { hashPassword } from './passwords';
 import {
   awakeAt,
@@ -80,7 +81,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 100001,
     nickname: '林晓雨',
     gender: 2,
-    age: 27,
     birthday: '1998-04-12',
     phone: '13800138001',
     password: 'Xiaoyu#2024',
@@ -92,7 +92,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000027,
     nickname: '周明远',
     gender: 1,
-    age: 30,
     birthday: '1995-09-03',
     phone: '13800138002',
     password: 'Mingyuan#2024',
@@ -111,7 +110,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 52000031,
     nickname: '陈思琪',
     gender: 2,
-    age: 29,
     birthday: '1996-11-20',
     phone: '13800138003',
     password: 'Siqi#2024',
@@ -135,7 +133,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 900000041,
     nickname: '王建国',
     gender: 1,
-    age: 41,
     birthday: '1984-02-08',
     city: '上海',
     phone: '13800138004',
@@ -152,7 +149,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000053,
     nickname: '李静',
     gender: 2,
-    age: 38,
     birthday: '1987-06-18',
     phone: '13800138005',
     password: 'Lijing#2024',
@@ -168,7 +164,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000061,
     nickname: '张伟',
     gender: 1,
-    age: 33,
     birthday: '1992-10-02',
     city: '上海',
     phone: '13800138006',
@@ -229,7 +224,8 @@ export interface SeedData {
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
-  const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
+  // a named member's age is their birth date's, today
+  const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, age: ageOn(rest.birthday, now) ?? rest.age, passwordHash: hashed(password) }));
   // the named members' two lines in 杭州's group are its newest, about four hours ago while people are awake
   const namedTalkAt = awakeAt(now - 240 * MINUTE);
   const city = buildCity(now, BLANK_MEMBER_FIELDS, namedTalkAt - 5 * MINUTE);

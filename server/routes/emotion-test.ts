@@ -50,6 +50,11 @@ interface Area {
 const areaOf = (state: ServerState) =>
   state.area<Area>('emotion-test', () => ({ results: state.seeded.testResults.map(seededResult), proxies: [], unlocked: new Set(), questionCount: null }));
 
+/** The members who have finished a version of the self-test. */
+export function testedMembers(state: ServerState): Set<number> {
+  return new Set(areaOf(state).results.map((r) => r.userId));
+}
+
 /** Whether the member has finished a version of the self-test (matching waits for one). */
 export function hasTestResult(state: ServerState, userId: number): boolean {
   return areaOf(state).results.some((r) => r.userId === userId);

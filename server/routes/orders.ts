@@ -235,6 +235,14 @@ export function plainOrderStore(state: ServerState): readonly PlainOrder[] {
   return area(state).plain;
 }
 
+/**
+ * An order's status as the advisor's pages read it: the same codes, except that 6 there is an
+ * order still to be completed, so a service done and awaiting the member's review reads 7.
+ */
+export function advisorOrderStatus(status: number): number {
+  return status === 6 ? 7 : status;
+}
+
 /** An order the caller may see, as its detail decides: 404 when there is none, 403 when it is neither theirs nor one they serve. */
 export function orderSeenBy(ctx: Ctx, state: ServerState, id: unknown): ServiceRow | PlainOrder {
   return memberOrServedOrder(ctx, state, id).o;
@@ -300,7 +308,8 @@ function memberRow(state: ServerState, found: AnyOrder): Record<string, unknown>
     payType: o.status === 0 || o.status === 8 || o.status === 3 ? '' : 'app_wechat',
     createTime: o.createTime,
     payTime: o.payTime ?? null,
-    expireTime: o.status === 0 ? Date.now() + 3_600_000 : undefined,
+    // an unpaid order's hour to pay runs from its creation, not from each read
+    expireTime: o.status === 0 ? createdAt(o.createTime) + 3_600_000 : undefined,
     remark: o.serviceContent || o.userDemand || o.remark,
     matchmakerId: o.matchmakerId,
     matchmakerName: o.matchmakerName || advisorName(state, o.matchmakerId),
@@ -334,6 +343,13 @@ function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
   ];
   const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : Date.parse(String(x.o.createTime).replace(' ', 'T')) || 0);
   return list.sort((a, b) => created(b) - created(a));
+}
+
+/** An order's creation time in ms, whether kept as a number or a "YYYY-MM-DD HH:mm:ss" text of the service's zone. */
+function createdAt(v: string | number): number {
+  if (typeof v === 'number') return v;
+  const t = Date.parse(`${String(v).replace(' ', 'T')}+08:00`);
+  return Number.isFinite(t) ? t : Date.now();
 }
 
 function int(v: unknown): number {
@@ -452,8 +468,10 @@ export function register(router: Router, state: ServerState): void {
   router.get('/order/detail/:orderId', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
     const row = memberRow(state, found);
-    // the advisor serving the order sees who ordered it and how to reach them
-    return ctx.ok(found.o.userId === ctx.caller?.id ? row : { ...row, ...orderingMember(state, found.o.userId) });
+    // the advisor serving the order sees who ordered it and how to reach them, and its status in
+    // the advisor's codes: a service done and awaiting the member's review is completed there
+    if (found.o.userId === ctx.caller?.id) return ctx.ok(row);
+    return ctx.ok({ ...row, status: advisorOrderStatus(found.o.status), ...orderingMember(state, found.o.userId) });
   });
 
   router.get('/order/service-confirm', (ctx) => {
