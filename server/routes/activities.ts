@@ -277,6 +277,14 @@ export function activitiesHostedBy(state: ServerState, userId: unknown): Rec[] {
     .map((a) => ({ ...a, time: startOf(a) }));
 }
 
+/** The member's approved enrolments, with the activity's title and when they enrolled. */
+export function approvedEnrolmentsOf(state: ServerState, userId: number): Array<{ title: string; enrollTime: string }> {
+  const ar = area(state);
+  return ar.enrolments
+    .filter((e) => e.userId === userId && e.status === 2)
+    .map((e) => ({ title: String(ar.activities.get(e.activityId)?.title ?? ''), enrollTime: e.enrollTime }));
+}
+
 /** The activities and their enrolments and check-ins, for the areas that show or review them (the advisor's panels). */
 export function activitiesStore(state: ServerState): Pick<ActivitiesArea, 'activities' | 'enrolments' | 'checkins'> {
   return area(state);

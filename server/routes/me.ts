@@ -29,6 +29,11 @@ const area = (state: ServerState) =>
     matches: [],
   }));
 
+/** When the member started each of their matches (the love plan counts them). */
+export function matchesStartedBy(state: ServerState, userId: number): number[] {
+  return area(state).matches.filter((m) => m.userId === userId && m.isInitiator).map((m) => m.matchTime);
+}
+
 const PAGE_SIZE_MAX = 50;
 
 function positiveInt(v: unknown, fallback: number): number {
