@@ -68,7 +68,7 @@ test('love plan: stages with figures, the plan popup saves targets, the history 
   await expect(lp.locator('.lp-planhead')).toContainText('修改计划');
 
   await lp.getByRole('button', { name: /完成足迹/ }).tap();
-  await expect(lp.locator('.lp-day')).toContainText('完善个人资料');
+  await expect(lp.locator('.lp-day')).toContainText('参加线下活动');
   await page.screenshot({ path: `${ARTIFACTS}love-plan-history.png` });
   await lp.getByRole('button', { name: /我心仪的/ }).tap();
   await expect(lp.locator('.lp-crush')).toHaveCount(1);

@@ -12,6 +12,7 @@ import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { creditChat, creditTotals } from '../chat-balance';
 import { localDateTime } from '../local-time';
+import { bookPurchaseCommissions } from './distributor';
 import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & { payTime?: number | null; deleted?: boolean; demandImages?: string; serviceType?: string; matchmakerName?: string };
@@ -674,6 +675,8 @@ export function register(router: Router, state: ServerState): void {
       chatCountText: unlimited ? '无限制' : `${pkg.chatCount}次`,
       expireTimeText: `${pkg.validDays}天`,
     });
+    // the friend's purchase earns the inviters their commissions
+    bookPurchaseCommissions(state, { buyerId: me.id, amountYuan: po.amount / 100, orderTitle: pkg.name, orderNo: po.orderId, at: Date.now() });
     return ctx.ok({ balance }, '购买成功');
   });
 }
