@@ -14,7 +14,9 @@ test('emotion test: choose a version, answer, submit and read the report with it
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/match-sub/emotion-test/test-select/test-select');
   const sel = topPage(page);
-  await expect(sel.locator('.et-stats')).toContainText('12680');
+  // the members who have taken the test
+  const tested = new Set(server.state.seeded.testResults.map((r) => r.userId)).size;
+  await expect(sel.locator('.et-stats')).toContainText(`${tested}参与人数`);
   await expect(sel.locator('.et-card')).toHaveCount(3);
   await expect(sel.locator('.et-card').nth(2)).toContainText('付费19.90元解锁');
   await page.screenshot({ path: `${ARTIFACTS}emotion-test-select.png`, fullPage: false });

@@ -254,7 +254,9 @@ function memberOrServedOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrde
   const me = ctx.requireUser();
   const found = findOrder(state, id);
   if (!found) refuse(404, '订单不存在');
-  const serving = found.kind === 'service' && me.matchmakerId !== null && sameId(found.o.matchmakerId, me.matchmakerId);
+  // the advisor serves the service orders of either store that name it
+  const served = (found.o as { matchmakerId?: unknown }).matchmakerId;
+  const serving = me.matchmakerId !== null && served !== undefined && served !== null && sameId(served, me.matchmakerId);
   if (found.o.userId !== me.id && !serving) refuse(403, '无权操作其他用户的订单');
   return found;
 }
