@@ -142,7 +142,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     password: 'Jianguo#2024',
     avatar: seedPicture('advisor', 'a-501', 1),
     signature: '八年婚恋咨询，陪你找到对的人',
-    selfAge: 41,
     householdRegistration: '上海',
     isMatchmaker: 1,
     matchmakerId: 501,
@@ -238,7 +237,10 @@ export interface SeededPurchase {
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
   // a named member's age is their birth date's, today
-  const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, age: ageOn(rest.birthday, now) ?? rest.age, passwordHash: hashed(password) }));
+  const named = SEED_MEMBERS.map(({ password, ...rest }) => {
+    const age = ageOn(rest.birthday, now) ?? rest.age;
+    return { ...rest, age, ...(rest.selfAge !== undefined ? { selfAge: age } : {}), passwordHash: hashed(password) };
+  });
   // the named members' two lines in 杭州's group are its newest, about four hours ago while people are awake
   const namedTalkAt = awakeAt(now - 240 * MINUTE);
   const city = buildCity(now, BLANK_MEMBER_FIELDS, namedTalkAt - 5 * MINUTE);
