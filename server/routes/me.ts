@@ -13,6 +13,11 @@ import { matchesOf, recordMatch } from './homepage';
 import { pairScore } from './match';
 import { localDateTime } from '../local-time';
 
+/** When the member started each of their matches (the love plan counts them). */
+export function matchesStartedBy(state: ServerState, userId: number): number[] {
+  return area(state).matches.filter((m) => m.userId === userId && m.isInitiator).map((m) => m.matchTime);
+}
+
 const PAGE_SIZE_MAX = 50;
 
 function positiveInt(v: unknown, fallback: number): number {
