@@ -168,12 +168,22 @@ describe('the love plan and the counters count the member\'s rows', () => {
       act: async () => expect((await call('POST', '/activity/audit-enroll', WANG, { organizerId: WANG, userActivityId: 37601, status: 2 })).code).toBe(200),
     },
     {
+      // 周明远 has taken this version already; 陈思琪 has taken none
       name: 'a test taken',
       key: 'emotion_test',
-      userId: MINGYUAN,
+      userId: SIQI,
       act: async () => {
         await server.testControl.call('emotion-test-questions', { count: 10 });
-        expect((await call('POST', '/emotion-test/submit', MINGYUAN, { user_id: MINGYUAN, test_type: 1, answers: answers(10), duration_ms: 60_000 })).code).toBe(200);
+        expect((await call('POST', '/emotion-test/submit', SIQI, { user_id: SIQI, test_type: 1, answers: answers(10), duration_ms: 60_000 })).code).toBe(200);
+      },
+    },
+    {
+      name: 'a match started',
+      key: 'match',
+      userId: XIAOYU,
+      act: async () => {
+        const made = await server.testControl.call('me-add-match', { userId: XIAOYU, otherUserId: newcomer(), isInitiator: true });
+        expect(made).toMatchObject({ initiatorId: XIAOYU });
       },
     },
   ])('$name moves its task by one', async ({ key, userId, act }) => {
@@ -192,19 +202,20 @@ describe('the love plan and the counters count the member\'s rows', () => {
   });
 
   it('a test taken counts in the home tab\'s and the city group\'s figures', async () => {
-    const stats = async () => (await call('GET', '/emotion-test/statistics', MINGYUAN)).data as { participated: number };
-    const group = [...server.state.groups.values()].find((g) => g.city === server.state.member(MINGYUAN)!.city && g.memberIds.includes(MINGYUAN))!;
-    const city = async () => (await call('GET', '/groupChat/activityStats', MINGYUAN, { group_id: group.id })).data;
+    // a member who has taken no test yet adds one participant
+    const stats = async () => (await call('GET', '/emotion-test/statistics', SIQI)).data as { participated: number };
+    const group = [...server.state.groups.values()].find((g) => g.city === server.state.member(SIQI)!.city && g.memberIds.includes(SIQI))!;
+    const city = async () => (await call('GET', '/groupChat/activityStats', SIQI, { group_id: group.id })).data;
     const [home, before] = [await stats(), await city()];
     await server.testControl.call('emotion-test-questions', { count: 10 });
-    await call('POST', '/emotion-test/submit', MINGYUAN, { user_id: MINGYUAN, test_type: 1, answers: answers(10), duration_ms: 60_000 });
+    expect((await call('POST', '/emotion-test/submit', SIQI, { user_id: SIQI, test_type: 1, answers: answers(10), duration_ms: 60_000 })).code).toBe(200);
     expect((await stats()).participated).toBe(home.participated + 1);
     const after = await city();
     expect(after.emotionTestUserCount).toBe(before.emotionTestUserCount + 1);
     // the rest of the grid is counted too: no figure above the city's own members
     const members = [...server.state.members.values()].filter((m) => m.city.replace(/市$/, '') === group.city.replace(/市$/, '')).length;
     for (const k of ['privateChatUserCount', 'emotionTestUserCount', 'postUserCount']) expect(after[k], k).toBeLessThanOrEqual(members);
-    const listed = (await call('GET', '/activity', MINGYUAN, { city: group.city, pageSize: 50 })).data as { list: Array<{ participant_count: number }>; total: number };
+    const listed = (await call('GET', '/activity', SIQI, { city: group.city, pageSize: 50 })).data as { list: Array<{ participant_count: number }>; total: number };
     expect([after.activityCount, after.participantCount]).toEqual([listed.total, listed.list.reduce((t, a) => t + a.participant_count, 0)]);
   });
 });

@@ -15,7 +15,7 @@ import { localDateTime } from '../local-time';
 
 /** When the member started each of their matches (the love plan counts them). */
 export function matchesStartedBy(state: ServerState, userId: number): number[] {
-  return area(state).matches.filter((m) => m.userId === userId && m.isInitiator).map((m) => m.matchTime);
+  return matchesOf(state, userId).filter((m) => m.initiatorId === userId).map((m) => m.at);
 }
 
 const PAGE_SIZE_MAX = 50;
