@@ -11,7 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { mediaFieldsRefusal } from '../uploads';
 import { definePaidOnce, definePayable, findPayOrder, paidPayOrders, refuse, refusedOnce } from './pay';
-import { localDateTime, parseLocal } from '../local-time';
+import { localDateTime } from '../local-time';
 import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
