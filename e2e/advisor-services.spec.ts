@@ -62,7 +62,7 @@ test('advisor homepage shows the profile, reviews and activities of advisor 501'
   await expect(home.getByText('4.8', { exact: true })).toBeVisible();
   await expect(home.locator('.md-review')).toHaveCount(3);
   await expect(home.getByRole('button', { name: '全部 ›' })).toBeVisible();
-  await expect(home.getByText('周末徒步联谊')).toBeVisible();
+  await expect(home.getByText('周末咖啡相亲会')).toBeVisible();
   await shot(page, 'advisor-homepage');
 });
 

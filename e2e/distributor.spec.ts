@@ -29,15 +29,17 @@ test('promotion home opens the orders; a gift is accepted and a package is given
 
   await home.locator('.mp-data > div').first().tap();
   const orders = topPage(page);
-  await expect(orders.locator('.od2-card')).toHaveCount(4);
-  await expect(orders.locator('.od2-card').first()).toContainText('购买用户: 周明远');
-  await expect(orders.locator('.od2-card').nth(1)).toContainText('无限包');
+  // the direct commissions of her two friends' purchases, her package, the gift, the resale offer
+  await expect(orders.locator('.od2-card')).toHaveCount(5);
+  await expect(orders.locator('.od2-card').first()).toContainText('购买用户: 阿杰');
+  await expect(orders.locator('.od2-card').nth(1)).toContainText('购买用户: 小林');
+  await expect(orders.locator('.od2-card').nth(2)).toContainText('无限包');
   await page.screenshot({ path: `${ARTIFACTS}distributor-orders.png`, fullPage: true });
 
   await orders.getByRole('button', { name: '收下' }).tap();
   await expect(page.getByRole('dialog')).toContainText('确定收下陈思琪赠送的50次资源包吗？');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(orders.locator('.od2-card').nth(2)).toContainText('已收下');
+  await expect(orders.locator('.od2-card').nth(3)).toContainText('已收下');
 
   await orders.getByRole('button', { name: '去赠送' }).tap();
   await orders.getByPlaceholder('请输入对方手机号或用户ID').fill('10002');
@@ -47,8 +49,8 @@ test('promotion home opens the orders; a gift is accepted and a package is given
   await expect(orders).toContainText('确定将套餐赠送给以下用户吗？');
   await page.screenshot({ path: `${ARTIFACTS}distributor-gift-confirm.png` });
   await orders.getByRole('button', { name: '确认赠送' }).tap();
-  await expect(orders.locator('.od2-card').nth(1)).toContainText('已赠送');
-  await expect(orders.locator('.od2-card').nth(1)).toContainText('周明远');
+  await expect(orders.locator('.od2-card').nth(2)).toContainText('已赠送');
+  await expect(orders.locator('.od2-card').nth(2)).toContainText('周明远');
 });
 
 test('sign-in rebate signs in once; the purchase page shows the level and goes to the cashier', async ({ page, server }) => {
@@ -96,10 +98,9 @@ test('commission lists the movements by tab', async ({ page, server }) => {
   await openApp(page, '#/pages/distributor-sub/commission');
   const list = topPage(page);
   // the commission entries of her distributor wallet, newest first
-  await expect(list.locator('.cm-row')).toHaveCount(3);
-  await expect(list.locator('.cm-row').nth(0)).toContainText('佣金扣回');
+  await expect(list.locator('.cm-row')).toHaveCount(2);
+  await expect(list.locator('.cm-row').nth(0)).toContainText('直推佣金');
   await expect(list.locator('.cm-row').nth(1)).toContainText('直推佣金');
-  await expect(list.locator('.cm-row').nth(2)).toContainText('间推佣金');
   await list.getByRole('button', { name: '提现' }).tap();
   await expect(list).toContainText('暂无提现记录');
   await page.screenshot({ path: `${ARTIFACTS}distributor-commission.png` });

@@ -14,7 +14,9 @@ test('emotion test: choose a version, answer, submit and read the report with it
   await signIn(page, server, MEMBER);
   await openApp(page, '#/pages/match-sub/emotion-test/test-select/test-select');
   const sel = topPage(page);
-  await expect(sel.locator('.et-stats')).toContainText('12680');
+  // the members who have taken the test
+  const tested = new Set(server.state.seeded.testResults.map((r) => r.userId)).size;
+  await expect(sel.locator('.et-stats')).toContainText(`${tested}参与人数`);
   await expect(sel.locator('.et-card')).toHaveCount(3);
   await expect(sel.locator('.et-card').nth(2)).toContainText('付费19.90元解锁');
   await page.screenshot({ path: `${ARTIFACTS}emotion-test-select.png`, fullPage: false });
@@ -68,7 +70,7 @@ test('love plan: stages with figures, the plan popup saves targets, the history 
   await expect(lp.locator('.lp-planhead')).toContainText('修改计划');
 
   await lp.getByRole('button', { name: /完成足迹/ }).tap();
-  await expect(lp.locator('.lp-day')).toContainText('完善个人资料');
+  await expect(lp.locator('.lp-day')).toContainText('参加线下活动');
   await page.screenshot({ path: `${ARTIFACTS}love-plan-history.png` });
   await lp.getByRole('button', { name: /我心仪的/ }).tap();
   await expect(lp.locator('.lp-crush')).toHaveCount(1);

@@ -38,7 +38,10 @@ test('the owner publishes an announcement and a suggestion on the group profile'
   await expect(profile.getByText('群成员', { exact: true })).toBeVisible();
   await expect(profile.locator('.gp-count').first()).toHaveText(`${server.state.groups.get(1)!.memberIds.length}/10000`);
   await expect(profile.locator('.gp-member__badge', { hasText: '群主' })).toBeVisible();
-  await expect(profile.getByText('1.3万')).toBeVisible();
+  // the city figures are counted: the group's messages among them
+  const group = server.state.groups.get(1)!;
+  const messages = server.state.groupMessages.filter((m) => m.groupId === group.id).length;
+  await expect(profile.locator('.gp-stat', { hasText: '群聊消息' }).locator('.gp-stat__num')).toHaveText(String(messages));
 
   await profile.getByText('更多 ›').click();
   await profile.getByRole('button', { name: '发布公告' }).click();

@@ -61,7 +61,7 @@ test('a refused send opens the popup; an avatar, an age and the located city com
   await expect(popup.locator('.profile-popup__avatar-text')).toHaveText('上传头像');
   await page.screenshot({ path: `${ART}profile-popup.png` });
 
-  await expect(popup.locator('input[type="number"]')).toHaveValue('27');
+  await expect(popup.locator('input[type="number"]')).toHaveValue(String(site.state.member(MEMBER)!.age));
   await popup.locator('input[type="number"]').fill('');
   await popup.locator('.profile-popup__save').click();
   await expect(toast(page)).toHaveText('请输入18-80岁之间的年龄');

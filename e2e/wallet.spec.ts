@@ -18,7 +18,8 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   await signIn(page, server, DISTRIBUTOR);
   await openApp(page, '#/pages/distributor-sub/withdrawal');
   const wd = topPage(page);
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥880');
+  // his commissions on his team's purchases, less one payout and one under review
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥380');
   await wd.getByText('展开详细规则').tap();
   await expect(wd.locator('.wd-notes li')).toHaveCount(5);
   await wd.getByPlaceholder('0.00').fill('50.129');
@@ -34,15 +35,15 @@ test('a distributor withdraws within the instant limit and finds it in the fund 
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('提现成功');
   await dialog.getByRole('button', { name: '我知道了' }).tap();
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥780');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥280');
 
   await wd.locator('.wd-balance__flow').tap();
   const flow = topPage(page);
   await expect(flow.locator('.ff-row').first()).toContainText('-100.00');
-  await expect(flow.locator('.ff-row')).toHaveCount(5);
+  await expect(flow.locator('.ff-row')).toHaveCount(7);
   await flow.getByRole('tab', { name: '收入' }).tap();
-  await expect(flow.locator('.ff-row')).toHaveCount(2);
-  await expect(flow.locator('.ff-row').first()).toContainText('直推佣金');
+  await expect(flow.locator('.ff-row')).toHaveCount(4);
+  await expect(flow.locator('.ff-row').first()).toContainText('间推佣金');
   await expect(flow).toContainText('没有更多了');
   await page.screenshot({ path: `${ARTIFACTS}wallet-fund-flow.png`, fullPage: true });
 });
@@ -51,12 +52,13 @@ test('a verified member withdraws above the instant limit; an unverified one is 
   await signIn(page, server, VERIFIED);
   await openApp(page, '#/pages/profile-sub/withdraw');
   const wd = topPage(page);
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥235.80');
+  // her share commission on her invited friend's purchase
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥250');
   await expect(wd).not.toContainText('实名认证未完成');
   await wd.locator('.wd-quick__btn').filter({ hasText: /^¥500$/ }).tap();
   await wd.getByRole('radio', { name: /支付宝/ }).tap();
   await wd.getByRole('button', { name: '立即提现' }).tap();
-  await expect(page.getByText('提现金额不能超过可提现余额 ¥235.8')).toBeVisible();
+  await expect(page.getByText('提现金额不能超过可提现余额 ¥250')).toBeVisible();
   await wd.getByPlaceholder('0.00').fill('150');
   await wd.getByPlaceholder('请输入支付宝账号').fill('member@example.com');
   await wd.getByRole('button', { name: '立即提现' }).tap();
@@ -64,23 +66,25 @@ test('a verified member withdraws above the instant limit; an unverified one is 
   await expect(dialog).toContainText('提现申请已提交');
   await page.screenshot({ path: `${ARTIFACTS}wallet-member-review.png` });
   await dialog.getByRole('button', { name: '我知道了' }).tap();
-  await expect(wd.locator('.wd-balance__main')).toHaveText('¥85.80');
+  await expect(wd.locator('.wd-balance__main')).toHaveText('¥100');
 });
 
 test('share rewards with the upgrade progress and the commission records', async ({ page, server }) => {
-  await signIn(page, server, MEMBER);
+  // 陈思琪 is no distributor: one friend joined with her code and bought five packages
+  const friend = server.state.seeded.referrals.find((r) => r.inviterId === VERIFIED)!;
+  await signIn(page, server, VERIFIED);
   await openApp(page, '#/pages/profile-sub/share-gift');
   const share = topPage(page);
   await expect(share.locator('.sg-nav__title')).toHaveText('分享有礼');
-  await expect(share.locator('.sg-row')).toHaveCount(2);
   await expect(share).toContainText('累计资源包');
   await expect(share.locator('.sg-badge')).toHaveText('1级分享');
   await share.getByText(/升级2级: 直推15%/).tap();
-  await expect(share).toContainText('再直推3人，团队再达17人即可升级2级');
+  await expect(share).toContainText('再直推4人，团队再达19人即可升级2级');
   await page.screenshot({ path: `${ARTIFACTS}wallet-share-gift.png`, fullPage: true });
   await share.getByRole('tab', { name: /佣金记录/ }).tap();
   await expect(share.locator('.sg-row')).toHaveCount(1);
-  await expect(share).toContainText('+¥12.50');
+  await expect(share.locator('.sg-row')).toContainText(server.state.member(friend.userId)!.nickname);
+  await expect(share).toContainText('+¥250');
 });
 
 test('resource packages: records by tab and the gift sheet finds a member', async ({ page, server }) => {

@@ -4,6 +4,7 @@
  * random seed, so every start (and every reset) builds the same city.
  */
 import { Faker, zh_CN, base } from '@faker-js/faker';
+import { ageOn, yearOf } from './age';
 import { seedPicture, voiceUrl } from './seed-media';
 import type { GroupMessage, Member, PrivateMessage } from './types';
 
@@ -303,8 +304,9 @@ export interface CitySeed {
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
+/** A birth date of this age's year: the age it gives today may be one less, and the member's age is read from it. */
 function birthdayFor(f: Faker, age: number, now: number): string {
-  const year = new Date(now).getFullYear() - age - 1;
+  const year = yearOf(now) - age;
   const month = f.number.int({ min: 1, max: 12 });
   const day = f.number.int({ min: 1, max: 28 });
   return `${year}-${p2(month)}-${p2(day)}`;
@@ -364,8 +366,8 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
     const id = FIRST_GENERATED_ID + i;
     const city = CITIES[i % CITIES.length]!;
     const gender: 1 | 2 = i % 2 === 0 ? 2 : 1;
-    const age = f.number.int({ min: 22, max: 45 });
-    const birthday = birthdayFor(f, age, now);
+    const birthday = birthdayFor(f, f.number.int({ min: 22, max: 45 }), now);
+    const age = ageOn(birthday, now)!;
     let nickname = '';
     while (!nickname || usedNicknames.has(nickname)) {
       nickname = f.datatype.boolean(0.5)
@@ -630,7 +632,8 @@ export function buildCity(now: number, blank: Omit<Member, 'id' | 'displayId' | 
         registrationFee: fee ? 10 : 0,
         maxParticipants: max,
         participantCount: kind === 'full' ? max : kind === 'open' ? f.number.int({ min: 1, max: max - 3 }) : f.number.int({ min: Math.floor(max / 2), max }),
-        status: kind === 'past' ? 4 : kind === 'today' ? 3 : 2,
+        // the organiser's lifecycle: approved, or ended (today's are under way by their start time)
+        status: kind === 'past' ? 4 : 2,
         cover: seedPicture('photo', `activity-${7100 + activities.length + 1}`, k + CITIES.indexOf(city)),
         creatorId: hosts[k % Math.max(1, hosts.length)]?.id ?? 0,
       });

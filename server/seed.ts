@@ -2,6 +2,7 @@
  * The stand-in's starting data. The sign-in passwords live here and nowhere else; the state
  * keeps only their scrypt hashes.
  */
+import { ageOn } from './age';
 import { hashPassword } from './passwords';
 import {
   awakeAt,
@@ -80,10 +81,12 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 100001,
     nickname: '林晓雨',
     gender: 2,
-    age: 27,
     birthday: '1998-04-12',
     phone: '13800138001',
     password: 'Xiaoyu#2024',
+    // she holds three distributor packages (her 推广订单), so she is a distributor of their level
+    isDistributor: 1,
+    distributorLevel: 2,
     signature: '喜欢看展和徒步',
     householdRegistration: '杭州',
   }),
@@ -92,7 +95,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000027,
     nickname: '周明远',
     gender: 1,
-    age: 30,
     birthday: '1995-09-03',
     phone: '13800138002',
     password: 'Mingyuan#2024',
@@ -126,7 +128,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 52000031,
     nickname: '陈思琪',
     gender: 2,
-    age: 29,
     birthday: '1996-11-20',
     phone: '13800138003',
     password: 'Siqi#2024',
@@ -162,14 +163,12 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 900000041,
     nickname: '王建国',
     gender: 1,
-    age: 41,
     birthday: '1984-02-08',
     city: '上海',
     phone: '13800138004',
     password: 'Jianguo#2024',
     avatar: seedPicture('advisor', 'a-501', 1),
     signature: '八年婚恋咨询，陪你找到对的人',
-    selfAge: 41,
     householdRegistration: '上海',
     height: '172',
     weight: '75',
@@ -182,7 +181,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000053,
     nickname: '李静',
     gender: 2,
-    age: 38,
     birthday: '1987-06-18',
     phone: '13800138005',
     password: 'Lijing#2024',
@@ -198,7 +196,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     displayId: 1000061,
     nickname: '张伟',
     gender: 1,
-    age: 33,
     birthday: '1992-10-02',
     city: '上海',
     phone: '13800138006',
@@ -255,16 +252,31 @@ export interface SeedData {
   posts: CityPost[];
   /** who registered with whose invitation code: the distributor's team, one and two steps down */
   referrals: Array<{ inviterId: number; userId: number; at: number }>;
+  /** distributor packages the invited friends bought, for the distributor and wallet areas (their commissions follow) */
+  purchases: SeededPurchase[];
+}
+
+/** A paid purchase of distributor packages (500 yuan each) by a seeded member. */
+export interface SeededPurchase {
+  buyerId: number;
+  quantity: number;
+  at: number;
+  orderNo: string;
 }
 
 /** Fresh copies each call; message times are placed shortly before `now`. */
 export function buildSeed(now: number): SeedData {
-  const named = SEED_MEMBERS.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashed(password) }));
+  // a named member's age is their birth date's, today
+  const named = SEED_MEMBERS.map(({ password, ...rest }) => {
+    const age = ageOn(rest.birthday, now) ?? rest.age;
+    return { ...rest, age, ...(rest.selfAge !== undefined ? { selfAge: age } : {}), passwordHash: hashed(password) };
+  });
   // the named members' two lines in 杭州's group are its newest, about four hours ago while people are awake
   const namedTalkAt = awakeAt(now - 240 * MINUTE);
   const city = buildCity(now, BLANK_MEMBER_FIELDS, namedTalkAt - 5 * MINUTE);
   const generatedHash = hashed(GENERATED_PASSWORD);
   const members: Member[] = [...named, ...city.members.map((m) => ({ ...m, passwordHash: generatedHash }))];
+  const { referrals, purchases } = promotionOf(now, city.byCity.杭州, members);
 
   const pm = (id: number, senderId: number, receiverId: number, content: string, minutesAgo: number, isRead = true): PrivateMessage => ({
     id,
@@ -344,25 +356,55 @@ export function buildSeed(now: number): SeedData {
     circleAnswers: city.circleAnswers,
     quotaLevels: city.quotaLevels,
     deposits: [[PAID_DEPOSIT_ADVISOR, { depositStatus: 'paid', depositExempt: false }]],
-    referrals: referralsOf(now, city.byCity.杭州),
+    referrals,
+    purchases,
     activities: city.activities,
     posts: city.posts,
   };
 }
 
 /**
- * The distributor 周明远's (10002) team: 陈思琪 and four members of 杭州 registered with his code,
- * and two more registered with theirs. Nobody invites themselves or anybody above them.
+ * Who registered with whose code, and what they bought. 周明远's (10002) team: 陈思琪 and four
+ * members of 杭州 with his code, one who joined with the first one's code and one with 陈思琪's;
+ * 林晓雨's (10001) friends 小林 and 阿杰 joined with hers. Nobody invites themselves or anybody
+ * above them. Each buyer of distributor packages becomes a distributor of the level the count
+ * reaches (the members are edited in place).
  */
-function referralsOf(now: number, hangzhou: ReturnType<typeof buildCity>['members']): SeedData['referrals'] {
+function promotionOf(now: number, hangzhou: ReturnType<typeof buildCity>['members'], members: Member[]): Pick<SeedData, 'referrals' | 'purchases'> {
   const DAY = 24 * 60 * MINUTE;
-  const joined = hangzhou.filter((m) => m.status === 0 && m.basicInfoCompleted && m.isMatchmaker !== 1);
-  const first = [10003, ...joined.slice(0, 4).map((m) => m.id)];
-  const second = joined.slice(4, 6).map((m) => m.id);
-  return [
+  const people = hangzhou.filter((m) => m.status === 0 && m.basicInfoCompleted && m.isMatchmaker !== 1);
+  const joined = people.map((m) => m.id);
+  const first = [10003, ...joined.slice(0, 4)];
+  const [f1, f2] = [first[1]!, first[2]!];
+  const [s1, s2, lin] = [joined[4]!, joined[5]!, joined[6]!];
+  // 阿杰 is a man's name
+  const jie = people.slice(7).find((m) => m.gender === 1)!.id;
+  const byId = new Map(members.map((m) => [m.id, m]));
+  // 林晓雨's friends are known by the names her invitation rewards carry
+  byId.get(lin)!.nickname = '小林';
+  byId.get(jie)!.nickname = '阿杰';
+  const referrals = [
     ...first.map((userId, k) => ({ inviterId: 10002, userId, at: now - (40 - k * 3) * DAY })),
-    ...second.map((userId, k) => ({ inviterId: first[1 + k]!, userId, at: now - (20 - k * 2) * DAY })),
+    { inviterId: f1, userId: s1, at: now - 20 * DAY },
+    { inviterId: 10003, userId: s2, at: now - 18 * DAY },
+    { inviterId: 10001, userId: lin, at: now - 9 * DAY },
+    { inviterId: 10001, userId: jie, at: now - 7 * DAY },
   ];
+  const bought: Array<[number, number, number]> = [
+    [f1, 2, 30],
+    [f2, 1, 25],
+    [s1, 1, 15],
+    [s2, 5, 12],
+    [lin, 2, 8],
+    [jie, 2, 6],
+  ];
+  const purchases = bought.map(([buyerId, quantity, daysAgo], k) => ({ buyerId, quantity, at: now - daysAgo * DAY + k * 3_600_000, orderNo: `DP${String(9101 + k)}` }));
+  for (const p of purchases) {
+    const m = byId.get(p.buyerId)!;
+    m.isDistributor = 1;
+    m.distributorLevel = p.quantity >= 4 ? 3 : p.quantity >= 2 ? 2 : 1;
+  }
+  return { referrals, purchases };
 }
 
 /**

@@ -17,7 +17,7 @@ export function uploadName(filename: string | undefined): string {
   return clean === '.' || clean === '..' ? '' : clean;
 }
 
-export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'activities' | 'posts'>;
+export type SeededRows = Pick<SeedData, 'notices' | 'viewRequests' | 'testResults' | 'circleAnswers' | 'quotaLevels' | 'deposits' | 'referrals' | 'purchases' | 'activities' | 'posts'>;
 
 /** A sign-in unused this long ends; the member signs in again. */
 export const TOKEN_IDLE_MS = 7 * 24 * 60 * 60_000;
@@ -38,7 +38,7 @@ export class ServerState {
   smsCodes = new Map<string, SmsCodeRecord>();
   uploads = new Map<string, StoredUpload>();
   /** the seed's rows that belong to one area (notices, view requests, tests, deposits ...), read when the area starts */
-  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], activities: [], posts: [] };
+  seeded: SeededRows = { notices: [], viewRequests: [], testResults: [], circleAnswers: [], quotaLevels: [], deposits: [], referrals: [], purchases: [], activities: [], posts: [] };
   readonly live: LiveHub;
   private areas = new Map<string, unknown>();
   private counters = new Map<string, number>();
@@ -68,6 +68,7 @@ export class ServerState {
       quotaLevels: seed.quotaLevels,
       deposits: seed.deposits,
       referrals: seed.referrals,
+      purchases: seed.purchases,
       activities: seed.activities,
       posts: seed.posts,
     };

@@ -32,9 +32,7 @@ function at(time: string): number {
 }
 
 describe('stand-in activities', () => {
-  it('lists every city\'s upcoming, full and past activities a page at a time, three under way today and none of them in 北京', async () => {
-    // the evening, once today's activities have begun
-    at('21:00');
+  it('lists every city\'s upcoming, full and past activities a page at a time, three of them today and none of those in 北京', async () => {
     const list = async (city: string, page = 1, pageSize = 50) =>
       (await call('GET', '/activity', 10001, { city, page, pageSize })).data as { list: Array<Record<string, unknown>>; total: number };
     const today = localDate(Date.now());
@@ -48,7 +46,13 @@ describe('stand-in activities', () => {
       // open ones first, soonest first; the ended ones after them
       const ended = rows.findIndex((a) => a.status === 4);
       expect(rows.slice(ended).every((a) => a.status === 4), city).toBe(true);
-      const here = rows.filter((a) => a.date === today && a.status === 3).length;
+      // today's read 进行中 from their start, 报名中 before it
+      const todays = rows.filter((a) => a.date === today);
+      for (const a of todays) {
+        const started = Date.now() >= Date.parse(`${String(a.date)}T${String(a.time)}:00+08:00`);
+        expect([1, 2, 3].includes(Number(a.status)) && (Number(a.status) === 3) === started, String(a.id)).toBe(true);
+      }
+      const here = todays.length;
       if (city === '北京') expect(here).toBe(0);
       underWayToday += here;
       // every listed activity opens

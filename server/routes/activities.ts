@@ -11,7 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { mediaFieldsRefusal } from '../uploads';
 import { definePaidOnce, definePayable, findPayOrder, paidPayOrders, refuse, refusedOnce } from './pay';
-import { localDateTime, parseLocal } from '../local-time';
+import { localDateTime } from '../local-time';
 import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
@@ -99,7 +99,7 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       registrationFee: 0,
       maxParticipants: 30,
       participantCount: 12,
-      status: 1,
+      status: 2,
       activityProcess: steps,
       images: [],
       cover: seedPicture('photo', 'activity-701', 1),
@@ -136,7 +136,7 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       registrationFee: 20,
       maxParticipants: 20,
       participantCount: 5,
-      status: 1,
+      status: 2,
       requirePhoneAuth: 1,
     },
     {
@@ -155,7 +155,7 @@ function seedActivities(now: number, seeded: ServerState['seeded']['activities']
       registrationFee: 0,
       maxParticipants: 20,
       participantCount: 3,
-      status: 3,
+      status: 2,
     },
   ];
   // 王老师's (advisor 501) own: an upcoming tea party and a past cruise, which his workbench manages
@@ -240,17 +240,50 @@ const OPEN = new Set([1, 2, 3]);
 const startOf = (a: Rec) => `${String(a.date ?? '')} ${String(a.time ?? '').slice(-8)}`;
 
 /**
+ * The stored `status` is the activity's lifecycle as its organiser's pages read it: 0 draft,
+ * 1 in review, 2 approved, 3 rejected, 4 ended, 5 cancelled. The member pages have codes of their
+ * own (0 not published, 1/2 taking enrolments, 3 under way, 4 ended), worked out here from it and
+ * the start time in the service's zone: an approved activity is under way from its start to the
+ * end of that day.
+ */
+export function memberStatus(a: Rec, now = Date.now()): number {
+  const s = num(a.status);
+  if (s === 4 || s === 5) return 4;
+  if (s !== 2) return 0;
+  const start = Date.parse(`${String(a.date ?? '')}T${String(a.time ?? '').slice(0, 5) || '00:00'}:00+08:00`);
+  if (!Number.isFinite(start) || now < start) return 2;
+  const dayEnd = Date.parse(`${String(a.date ?? '')}T00:00:00+08:00`) + DAY;
+  return now < dayEnd ? 3 : 4;
+}
+
+/**
  * A city's activities as the list pages read them ('' for every city): open and under way first,
  * soonest first, then the ended ones, latest first.
  */
 export function activityList(state: ServerState, city: string): Rec[] {
   const bare = (c: unknown) => String(c ?? '').trim().replace(/(自治州|地区|盟|市)$/, '');
+  // an activity not yet published (a draft, in review, rejected) is its organiser's alone
   const rows = [...area(state).activities.values()]
-    .filter((a) => !city || bare(a.city) === bare(city))
+    .filter((a) => (!city || bare(a.city) === bare(city)) && memberStatus(a) !== 0)
     .map((a) => publicRecord(state, a));
   const open = rows.filter((a) => OPEN.has(Number(a.status))).sort((x, y) => startOf(x).localeCompare(startOf(y)));
   const rest = rows.filter((a) => !OPEN.has(Number(a.status))).sort((x, y) => startOf(y).localeCompare(startOf(x)));
   return [...open, ...rest].map((a) => ({ ...a, max_participants: a.maxParticipants, participant_count: a.participantCount }));
+}
+
+/** The published activities a member hosts, as a city list shows them, their time the start's date and time (the advisor's homepage). */
+export function activitiesHostedBy(state: ServerState, userId: unknown): Rec[] {
+  return activityList(state, '')
+    .filter((a) => sameId(a.creatorId, userId))
+    .map((a) => ({ ...a, time: startOf(a) }));
+}
+
+/** The member's approved enrolments, with the activity's title and when they enrolled. */
+export function approvedEnrolmentsOf(state: ServerState, userId: number): Array<{ title: string; enrollTime: string }> {
+  const ar = area(state);
+  return ar.enrolments
+    .filter((e) => e.userId === userId && e.status === 2)
+    .map((e) => ({ title: String(ar.activities.get(e.activityId)?.title ?? ''), enrollTime: e.enrollTime }));
 }
 
 /** The activities and their enrolments and check-ins, for the areas that show or review them (the advisor's panels). */
@@ -338,13 +371,11 @@ function publicRecord(state: ServerState, a: Rec): Rec {
   const id = Number(a.id);
   const participantCount = ar.enrolments.filter((e) => e.activityId === id && (e.status === 1 || e.status === 2)).length;
   const full = num(a.maxParticipants) > 0 && participantCount >= num(a.maxParticipants);
-  // under way only from its start: earlier the same day it still takes enrolments
-  const status = Number(a.status) === 3 && parseLocal(startOf(a)) > Date.now() ? 2 : Number(a.status);
+  const status = memberStatus(a);
   return {
     ...a,
-    status,
     // a full activity no longer reads as taking enrolments ("报名中"), until a place frees up
-    ...(full && status === 2 ? { status: 1 } : {}),
+    status: full && status === 2 ? 1 : status,
     participantCount,
     likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
     commentCount: ar.comments.filter((c) => c.activityId === id).length,
@@ -557,7 +588,7 @@ export function register(router: Router, state: ServerState): void {
   router.post('/activity/enroll', (ctx) => {
     const me = ctx.requireSelf(ctx.body.userId);
     const a = activityOr404(ctx, ctx.body.activityId);
-    const s = num(a.status);
+    const s = memberStatus(a);
     if (s !== 1 && s !== 2) return ctx.fail(400, '活动当前不可报名');
     const id = Number(a.id);
     if (currentEnrolment(state, id, me.id)) return ctx.fail(400, '您已报名该活动');

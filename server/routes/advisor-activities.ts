@@ -7,7 +7,7 @@
 import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { mediaFieldsRefusal } from '../uploads';
-import { activitiesStore } from './activities';
+import { activitiesStore, memberStatus } from './activities';
 import { knownDeposit } from './workbench';
 
 type Rec = Record<string, unknown>;
@@ -209,7 +209,7 @@ export function register(router: Router, state: ServerState): void {
         time: `${str(a!.date)} ${str(a!.time)}`.trim(),
         isCheckedIn: s.checkins?.get(e.activityId)?.has(userId) ? 1 : 0,
         enrollStatus: e.status,
-        activityStatus: Number(a!.status) === 4 ? 1 : 0,
+        activityStatus: memberStatus(a!) === 4 ? 1 : 0,
       }));
     if (enrollRecords.length === 0) return ctx.fail(403, '该会员未参加过你的活动');
     return ctx.ok({ member: memberRecord(userId), enrollRecords, serviceRecords: [] });

@@ -8,7 +8,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { markChatRead, serviceOrders } from './advisor-chat';
 import { advisorChatRows, notify } from './messages';
-import { plainOrderStore } from './orders';
+import { advisorOrderStatus, plainOrderStore } from './orders';
 import { ratingOf, reviewStore } from './reviews';
 import { settleServiceOrder } from './wallet';
 import { localDateTime } from '../local-time';
@@ -59,6 +59,11 @@ export function serviceRecordsOf(state: ServerState, me: Member) {
         rating: reviews.find((r) => r.orderId === o.id)?.rating ?? 0,
       };
     });
+}
+
+/** 服务人数: the advisor's service records, as the service list it opens shows them. */
+export function membersServedBy(state: ServerState, me: Member): number {
+  return serviceRecordsOf(state, me).length;
 }
 
 interface Case {
@@ -119,7 +124,7 @@ export function register(router: Router, state: ServerState): void {
       orderType: o.orderType,
       title: o.title,
       remark: o.remark,
-      status: o.status,
+      status: advisorOrderStatus(o.status),
       amount: o.amount / 100,
       createTime: timeText(o.createTime),
     }));
@@ -130,7 +135,7 @@ export function register(router: Router, state: ServerState): void {
     const me = ctx.requireUser();
     const o = advisorOrdersOf(state, me).find((x) => sameId(x.id, ctx.body.id ?? ctx.body.orderId));
     if (!o) return ctx.fail(404, '订单不存在');
-    if (o.status !== 1) return ctx.fail(400, '当前订单状态不可完成');
+    if (o.status !== 1) return ctx.fail(400, o.status === 6 || o.status === 7 ? '该订单已完成服务' : '当前订单状态不可完成');
     o.status = 6;
     // settlement: the order's amount goes to the advisor's wallet
     settleServiceOrder(state, me.id, { id: o.id, orderNo: o.orderNo, title: o.title, amountYuan: o.amount / 100 });

@@ -9,6 +9,8 @@ import { seedPicture } from '../seed-media';
 import { ADVISOR_MEMBER } from '../seed';
 import { sameId, type ServerState } from '../state';
 import { ratingOf } from './reviews';
+import { activitiesHostedBy } from './activities';
+import { membersServedBy } from './advisor-orders';
 import { localDateTime } from '../local-time';
 
 export interface AdvisorProfile {
@@ -42,10 +44,23 @@ export interface AdvisorProfile {
 
 interface AdvisorArea {
   advisors: AdvisorProfile[];
-  activities: Array<Record<string, unknown>>;
 }
 
 const day = 86_400_000;
+
+/** The advisor levels and what members pay an advisor of each (yuan): the help centre's price table, and every advisor's fees. */
+export const ADVISOR_LEVELS = [
+  { level: 1, levelName: '初级红娘', consultFee: 29, matchFee: 69, backgroundCheckFee: 100 },
+  { level: 2, levelName: '中级红娘', consultFee: 39, matchFee: 79, backgroundCheckFee: 120 },
+  { level: 3, levelName: '高级红娘', consultFee: 49, matchFee: 89, backgroundCheckFee: 150 },
+  { level: 4, levelName: '金牌红娘', consultFee: 59, matchFee: 99, backgroundCheckFee: 150 },
+] as const;
+
+/** An advisor's level name and fees, as the level table gives them. */
+function levelFees(level: number) {
+  const row = ADVISOR_LEVELS.find((l) => l.level === level) ?? ADVISOR_LEVELS[0];
+  return { level: row.level, levelName: row.levelName, consultFee: row.consultFee, matchFee: row.matchFee, backgroundCheckFee: row.backgroundCheckFee };
+}
 
 function iso(ms: number): string {
   return localDateTime(ms);
@@ -62,9 +77,6 @@ export function advisorArea(state: ServerState): AdvisorArea {
       videoUrl: '',
       videoCover: '',
       phone: '',
-      consultFee: 39.9,
-      matchFee: 99,
-      backgroundCheckFee: 150,
     };
     const generated = generatedAdvisors(state, now, base);
     return {
@@ -75,10 +87,9 @@ export function advisorArea(state: ServerState): AdvisorArea {
           userId: 10004,
           avatar: seedPicture('advisor', 'a-501'),
           name: '王老师',
-          level: 4,
-          levelName: '金牌红娘',
+          ...levelFees(4),
           city: '上海',
-          serviceCount: 128,
+          serviceCount: 0,
           successRate: 96,
           rating: 0,
           commentCount: 0,
@@ -93,9 +104,6 @@ export function advisorArea(state: ServerState): AdvisorArea {
           successMatches: 36,
           tenureStart: iso(now - 800 * day),
           phone: '138-0013-8004',
-          consultFee: 59,
-          matchFee: 99,
-          backgroundCheckFee: 150,
         },
         {
           ...base,
@@ -103,10 +111,9 @@ export function advisorArea(state: ServerState): AdvisorArea {
           userId: ADVISOR_MEMBER[301],
           avatar: seedPicture('advisor', 'a-301'),
           name: '李老师',
-          level: 2,
-          levelName: '中级红娘',
+          ...levelFees(2),
           city: '杭州',
-          serviceCount: 126,
+          serviceCount: 0,
           successRate: 98,
           rating: 0,
           commentCount: 0,
@@ -122,8 +129,7 @@ export function advisorArea(state: ServerState): AdvisorArea {
           userId: ADVISOR_MEMBER[302],
           avatar: seedPicture('advisor', 'a-302'),
           name: '张老师',
-          level: 1,
-          levelName: '初级红娘',
+          ...levelFees(1),
           city: '上海',
           serviceCount: 0,
           successRate: 0,
@@ -137,54 +143,24 @@ export function advisorArea(state: ServerState): AdvisorArea {
         },
         ...generated.advisors,
       ],
-      activities: [
-        {
-          id: 601,
-          creatorUserId: 10004,
-          title: '周末徒步联谊',
-          time: iso(now + 5 * day).slice(0, 16),
-          location: '上海·佘山',
-          status: 1,
-          maxParticipants: 30,
-          participantCount: 12,
-          cover: '',
-        },
-        {
-          id: 602,
-          creatorUserId: 10004,
-          title: '读书分享会',
-          time: iso(now - 20 * day).slice(0, 16),
-          location: '上海·静安',
-          status: 4,
-          maxParticipants: 0,
-          participantCount: 8,
-          cover: '',
-        },
-      ],
     };
   });
 }
 
-const LEVELS: Array<[number, string]> = [
-  [1, '初级红娘'],
-  [2, '中级红娘'],
-  [3, '高级红娘'],
-  [4, '金牌红娘'],
-];
 const SPECIALTIES = ['婚恋规划', '情感修复', '相亲指导', '形象提升', '沟通技巧'];
 
 /** Records of the generated city's advisors: one per member who is one (their reviews are the review store's). */
 function generatedAdvisors(
   state: ServerState,
   now: number,
-  base: Omit<AdvisorProfile, 'id' | 'userId' | 'name' | 'level' | 'levelName' | 'city' | 'serviceCount' | 'successRate' | 'rating' | 'commentCount' | 'specialty' | 'introduction' | 'experience' | 'successMatches' | 'tenureStart'>,
+  base: Omit<AdvisorProfile, 'id' | 'userId' | 'name' | 'level' | 'levelName' | 'city' | 'serviceCount' | 'successRate' | 'rating' | 'commentCount' | 'specialty' | 'introduction' | 'experience' | 'successMatches' | 'tenureStart' | 'consultFee' | 'matchFee' | 'backgroundCheckFee'>,
 ): { advisors: AdvisorProfile[] } {
   const advisors: AdvisorProfile[] = [];
   const members = [...state.members.values()];
   for (const m of members) {
     if (m.id < FIRST_GENERATED_ID || m.isMatchmaker !== 1 || m.matchmakerId === null) continue;
     const n = m.id % 97;
-    const [level, levelName] = LEVELS[n % LEVELS.length]!;
+    const level = ADVISOR_LEVELS[n % ADVISOR_LEVELS.length]!.level;
     const experience = 2 + (n % 9);
     advisors.push({
       ...base,
@@ -193,10 +169,9 @@ function generatedAdvisors(
       id: m.matchmakerId,
       userId: m.id,
       name: `${m.nickname}老师`,
-      level,
-      levelName,
+      ...levelFees(level),
       city: m.city,
-      serviceCount: 20 + n * 3,
+      serviceCount: 0,
       successRate: 80 + (n % 19),
       rating: 0,
       commentCount: 0,
@@ -205,9 +180,6 @@ function generatedAdvisors(
       experience,
       successMatches: 5 + (n % 30),
       tenureStart: iso(now - (200 + n * 10) * day),
-      consultFee: 29 + (n % 4) * 10,
-      matchFee: 99 + (n % 3) * 50,
-      backgroundCheckFee: 150,
     });
   }
   return { advisors };
@@ -219,18 +191,23 @@ function generatedAdvisors(
  */
 export function findAdvisor(state: ServerState, id: unknown): AdvisorProfile | undefined {
   const a = advisorArea(state).advisors.find((x) => sameId(x.id, id));
-  return a && Object.assign(a, rated(state, a.id));
+  return a && Object.assign(a, rated(state, a));
 }
 
 /** Every advisor record, rated from the review store. */
 export function allAdvisors(state: ServerState): AdvisorProfile[] {
-  return advisorArea(state).advisors.map((a) => Object.assign(a, rated(state, a.id)));
+  return advisorArea(state).advisors.map((a) => Object.assign(a, rated(state, a)));
 }
 
-/** Rating, review count and praise rate (the rating out of 100, as the workbench reads it), all from the reviews; 0 without any. */
-function rated(state: ServerState, id: number): Pick<AdvisorProfile, 'rating' | 'commentCount' | 'successRate'> {
-  const r = ratingOf(state, id);
-  return { ...r, successRate: Math.round(r.rating * 20) };
+/**
+ * Rating, review count and praise rate (the rating out of 100, as the workbench reads it), all
+ * from the reviews, and the members served, from the advisor's orders; 0 without any.
+ */
+function rated(state: ServerState, a: AdvisorProfile): Pick<AdvisorProfile, 'rating' | 'commentCount' | 'successRate' | 'serviceCount'> {
+  const r = ratingOf(state, a.id);
+  const m = state.member(a.userId);
+  const serviceCount = m && m.isMatchmaker === 1 && sameId(m.matchmakerId, a.id) ? membersServedBy(state, m) : 0;
+  return { ...r, successRate: Math.round(r.rating * 20), serviceCount };
 }
 
 /**
@@ -263,14 +240,16 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ ...a, online });
   });
 
+  // the price table: one row per advisor level, the fees every advisor of that level charges
   router.get('/settings/matchmaker/match-fee', (ctx: Ctx) =>
-    ctx.ok(advisorArea(state).advisors.map((a) => ({ status: 1, level: a.level, consultFee: a.consultFee, matchFee: a.matchFee }))),
+    ctx.ok(ADVISOR_LEVELS.map((l) => ({ ...l, status: 1, sortOrder: l.level }))),
   );
 
   router.get('/activity/creator-public-list', (ctx: Ctx) => {
     const page = positive(ctx.query.page, 1);
     const size = Math.min(positive(ctx.query.pageSize, 10), 50);
-    const rows = advisorArea(state).activities.filter((a) => sameId(a.creatorUserId, ctx.query.user_id));
+    // the advisor's own activities of the one activity store, as members may see them
+    const rows = activitiesHostedBy(state, ctx.query.user_id);
     return ctx.ok({ list: rows.slice((page - 1) * size, page * size), total: rows.length });
   });
 }

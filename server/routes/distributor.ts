@@ -8,8 +8,9 @@ import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, openPayOrders, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
-import { commissionEntries, creditWallet, spendFromWallet } from './wallet';
-import { promotionBindings } from './match';
+import { commissionEntries, creditCommission, creditWallet, spendFromWallet } from './wallet';
+import { commissionsOf, PACKAGE_TITLE, seededCommissions, teamRelations, type Commission, type Purchase } from '../commissions';
+import { acceptOfferedGift } from './packages';
 import { localDateTime } from '../local-time';
 
 type Row = Record<string, unknown>;
@@ -39,6 +40,9 @@ interface DistArea {
   credited: Set<string>;
 }
 
+/** 陈思琪's gift of 50 chat credits, offered in 林晓雨's 推广订单: the credits move when she accepts it. */
+const SEEDED_GIFT = { id: 9301, giverUserId: 10003, receiverUserId: 10001, packageName: '聊天资源包', count: 50 } as const;
+
 /** Times as the service writes them, in its own zone. */
 const iso = localDateTime;
 
@@ -54,13 +58,12 @@ const RESALE = { id: 9401, seller: 10002, buyer: 10001, sourceOrderId: 'DP202601
 
 function seedLedger(now: number): Row[] {
   return [
-    { order_data_type: 'commission', order_no: 'DC20260001', buyer_nickname: '周明远', amount: 500, commission: 100, status: 1, created_at: iso(now - 3 * 86_400_000), package_name: '分销套餐（推广员套餐）' },
     {
       order_data_type: 'package', order_no: 'DP20260002', order_id: 'DP20260002', package_name: '分销套餐', is_unlimited: true, chat_count: -1, valid_days: 730,
       amount: 500, status: 1, package_status: 'UNUSED', is_activated: 0, created_at: iso(now - 2 * 86_400_000),
     },
     {
-      order_data_type: 'gift_receive', order_no: 'DG20260003', gift_id: 9301, package_name: '聊天资源包', giver_nickname: '陈思琪', gift_count: 50,
+      order_data_type: 'gift_receive', order_no: 'DG20260003', gift_id: SEEDED_GIFT.id, package_name: SEEDED_GIFT.packageName, giver_user_id: SEEDED_GIFT.giverUserId, giver_nickname: '', gift_count: SEEDED_GIFT.count,
       package_status: 'PENDING', status: 0, amount: 0, gift_time: iso(now - 3_600_000), created_at: iso(now - 3_600_000),
     },
     {
@@ -88,6 +91,14 @@ function sellerLedger(now: number, unpaidOrderId: string): Row[] {
   ];
 }
 
+/** A paid, unused package of the ledger. */
+function packageRow(orderNo: string, at: number): Row {
+  return {
+    order_data_type: 'package', order_no: orderNo, order_id: orderNo, package_name: PACKAGE_TITLE,
+    is_unlimited: true, chat_count: -1, valid_days: 730, amount: 500, status: 1, package_status: 'UNUSED', is_activated: 0, created_at: iso(at),
+  };
+}
+
 /** How many rows the member's promotion orders ledger (推广订单) lists. */
 export function promotionOrderCount(state: ServerState, userId: number): number {
   return (area(state).ledger.get(userId) ?? []).length;
@@ -102,10 +113,28 @@ function area(state: ServerState): DistArea {
     const seller = state.member(RESALE.seller);
     const buyer = state.member(RESALE.buyer);
     buyerLedger.find((r) => r.order_data_type === 'resell_buyer')!.seller_nickname = seller?.nickname ?? '';
+    buyerLedger.find((r) => r.order_data_type === 'gift_receive')!.giver_nickname = state.member(SEEDED_GIFT.giverUserId)?.nickname ?? '';
     sellerRows.find((r) => r.order_data_type === 'resell_seller')!.buyer_account = buyer?.phone ?? '';
+    const purchased = new Map([[10001, 3], [10002, 2]]);
+    const ledger = new Map([[10001, buyerLedger], [10002, sellerRows]]);
+    // the invited friends' seeded purchases: paid orders, their packages, and the inviters' commissions
+    for (const p of state.seeded.purchases) {
+      const po = createPayOrder(state, { orderId: p.orderNo, userId: p.buyerId, orderType: 'vip', businessId: '10', title: '无限制资源包', amount: PRICE_FEN * p.quantity, extraData: { quantity: p.quantity } });
+      Object.assign(po, { status: 1, createdAt: p.at, paidAt: p.at });
+      purchased.set(p.buyerId, (purchased.get(p.buyerId) ?? 0) + p.quantity);
+      const rows = ledger.get(p.buyerId) ?? [];
+      for (let i = 0; i < p.quantity; i++) rows.unshift(packageRow(`${p.orderNo}-${i + 1}`, p.at));
+      ledger.set(p.buyerId, rows);
+    }
+    for (const c of seededCommissions(state)) {
+      if (c.wallet !== 'distributor') continue;
+      const rows = ledger.get(c.earnerId) ?? [];
+      rows.unshift(commissionRow(state, c));
+      ledger.set(c.earnerId, rows);
+    }
     return {
-      purchased: new Map([[10001, 3], [10002, 2]]),
-      ledger: new Map([[10001, buyerLedger], [10002, sellerRows]]),
+      purchased,
+      ledger,
       signins: new Map([[10001, { days: 37, lastDay: '' }]]),
       rebates: new Map([[10001, [
         { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
@@ -136,19 +165,28 @@ function page<T>(rows: T[], query: Record<string, string>, size = 20) {
   return { list: rows.slice((p - 1) * s, p * s), total: rows.length, page: p, hasMore: p * s < rows.length };
 }
 
-/** Who joined with whose invitation: the seeded relations, then codes bound through the app (one inviter each). */
-function teamRelations(state: ServerState): Array<{ inviterId: number; userId: number; at: number }> {
-  const out = [...state.seeded.referrals];
-  const joined = new Set(out.map((r) => r.userId));
-  for (const b of promotionBindings(state)) {
-    const code = b.inviteCode.slice(2);
-    const inviter = [...state.members.values()].find((x) => x.invitationCode !== '' && x.invitationCode === code);
-    if (inviter && !joined.has(b.userId)) {
-      out.push({ inviterId: inviter.id, userId: b.userId, at: b.at });
-      joined.add(b.userId);
-    }
+/** A commission row of the distributor's promotion ledger (推广订单). */
+function commissionRow(state: ServerState, c: Commission): Row {
+  return {
+    order_data_type: 'commission', order_no: c.orderNo, buyer_nickname: state.member(c.buyerId)?.nickname ?? '', amount: c.orderAmount, commission: c.amount,
+    status: 1, created_at: iso(c.at), package_name: c.orderTitle,
+  };
+}
+
+/**
+ * A member's paid purchase: its commissions go to the inviters' wallets and, for distributors,
+ * into their ledgers, at once.
+ */
+export function bookPurchaseCommissions(state: ServerState, p: Purchase): Commission[] {
+  const booked = commissionsOf(state, p);
+  for (const c of booked) {
+    creditCommission(state, c);
+    if (c.wallet !== 'distributor') continue;
+    const rows = area(state).ledger.get(c.earnerId) ?? [];
+    rows.unshift(commissionRow(state, c));
+    area(state).ledger.set(c.earnerId, rows);
   }
-  return out;
+  return booked;
 }
 
 export function register(router: Router, state: ServerState): void {
@@ -187,13 +225,9 @@ export function register(router: Router, state: ServerState): void {
     a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + q);
     m.isDistributor = 1;
     const rows = a().ledger.get(m.id) ?? [];
-    for (let i = 0; i < q; i++) {
-      rows.unshift({
-        order_data_type: 'package', order_no: `${order.orderId}-${i + 1}`, order_id: `${order.orderId}-${i + 1}`, package_name: '分销套餐',
-        is_unlimited: true, chat_count: -1, valid_days: 730, amount: 500, status: 1, package_status: 'UNUSED', is_activated: 0, created_at: iso(Date.now()),
-      });
-    }
+    for (let i = 0; i < q; i++) rows.unshift(packageRow(`${order.orderId}-${i + 1}`, Date.now()));
     a().ledger.set(m.id, rows);
+    bookPurchaseCommissions(state, { buyerId: m.id, amountYuan: (PRICE_FEN * q) / 100, orderTitle: PACKAGE_TITLE, orderNo: order.orderId, at: Date.now() });
     return ctx.ok({ quantity: q }, '购买成功');
   });
 
@@ -232,6 +266,8 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/distributor/team', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
+    // the seeded purchases' paid orders are the distributor area's
+    a();
     const relations = teamRelations(state);
     const card = ({ userId, at }: { userId: number; at: number }) => {
       const member = state.member(userId);
@@ -269,6 +305,7 @@ export function register(router: Router, state: ServerState): void {
       if (po?.status === 1) {
         r.status = 1;
         a().purchased.set(m.id, (a().purchased.get(m.id) ?? 0) + 1);
+        bookPurchaseCommissions(state, { buyerId: m.id, amountYuan: num(r.amount), orderTitle: PACKAGE_TITLE, orderNo: String(r.order_no), at: Date.now() });
       } else if (po?.status === 2) r.status = 2;
     }
     const p = page(rows, ctx.query);
@@ -388,9 +425,12 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok(null, '售后申请已提交');
   });
 
+  // a gift's credits move from the giver to the receiver when it is accepted, once
   const answerGift = (accept: boolean) => (ctx: Ctx) => {
     const row = ownRow(ctx, ctx.body.receiverUserId, (r) => r.order_data_type === 'gift_receive' && sameId(r.gift_id, ctx.body.giftId));
     if (row.status !== 0) return ctx.fail(400, '该赠送已处理');
+    const gift = { giverUserId: num(row.giver_user_id), receiverUserId: Number(ctx.body.receiverUserId), packageName: String(row.package_name ?? ''), count: num(row.gift_count) };
+    if (accept && !acceptOfferedGift(state, gift)) return ctx.fail(400, '对方剩余次数不足，暂时无法收下');
     row.status = 1;
     row.package_status = accept ? 'ACCEPTED' : 'REJECTED';
     return ctx.ok(null, accept ? '收下成功' : '已拒绝');

@@ -51,6 +51,16 @@ interface Area {
 const areaOf = (state: ServerState) =>
   state.area<Area>('emotion-test', () => ({ results: state.seeded.testResults.map(seededResult), proxies: [], unlocked: new Set(), questionCount: null }));
 
+/** The member's finished tests, with when each was finished ("YYYY-MM-DD HH:mm:ss"). */
+export function testResultsOf(state: ServerState, userId: number): Array<{ testType: number; createdAt: string }> {
+  return areaOf(state).results.filter((r) => r.userId === userId).map((r) => ({ testType: r.testType, createdAt: r.createdAt }));
+}
+
+/** The members who have finished a version of the self-test. */
+export function testedMembers(state: ServerState): Set<number> {
+  return new Set(areaOf(state).results.map((r) => r.userId));
+}
+
 /** Whether the member has finished a version of the self-test (matching waits for one). */
 export function hasTestResult(state: ServerState, userId: number): boolean {
   return areaOf(state).results.some((r) => r.userId === userId);

@@ -12,6 +12,9 @@ import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat
 import { chatMediaRefusal, mediaFieldsRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 import { localDateTime, parseLocal } from '../local-time';
+import { activityList } from './activities';
+import { testedMembers } from './emotion-test';
+import { postStore } from '../post-store';
 
 const RECALL_OWN_MS = 180_000;
 const RECALL_ADMIN_MS = 86_400_000;
@@ -557,17 +560,23 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/groupChat/activityStats', (ctx) => {
     const { g } = inGroup(ctx, ctx.query.group_id);
+    // every figure is counted from the city's rows; the magic circle's and the match count have
+    // no store this area may read, so they are left out rather than made up
+    const city = shortCity(g.city);
+    const ofCity = (id: number) => shortCity(state.member(id)?.city ?? '') === city;
+    const activities = activityList(state, city);
+    const chatting = new Set<number>();
+    for (const m of state.privateMessages) for (const id of [m.senderId, m.receiverId]) if (ofCity(id)) chatting.add(id);
+    const posts = postStore(state).filter((p) => shortCity(p.city) === city && p.visibility !== 2);
     return ctx.ok({
       city: g.city,
-      activityCount: 12,
-      participantCount: 368,
+      activityCount: activities.length,
+      participantCount: activities.reduce((n, a) => n + Number(a.participantCount ?? 0), 0),
       groupMessageCount: state.groupMessages.filter((m) => m.groupId === g.id).length,
-      privateChatUserCount: 86,
-      emotionTestUserCount: 142,
-      magicCircleUserCount: 57,
-      postUserCount: 64,
-      postCount: 231,
-      matchCount: 12_500,
+      privateChatUserCount: chatting.size,
+      emotionTestUserCount: [...testedMembers(state)].filter(ofCity).length,
+      postUserCount: new Set(posts.map((p) => p.userId)).size,
+      postCount: posts.length,
     });
   });
 

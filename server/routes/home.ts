@@ -13,6 +13,8 @@ import type { Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { allAdvisors } from './advisors';
 import { featuredTopic } from './cognition';
+import { testedMembers } from './emotion-test';
+import { pairingRows } from './pairing';
 import { markStoredNoticeRead, notify } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { bareCity, findPost, postRow, postStore, postsVisibleTo, type StoredPost } from '../post-store';
@@ -127,7 +129,15 @@ export function register(router: Router, state: ServerState): void {
     return ctx.ok({ liked: post.likedBy.has(me.id), likeCount: post.likedBy.size });
   });
 
-  router.get('/emotion-test/statistics', (ctx) => ctx.ok({ participated: 12680, matched: 3421, facilitated: 268 }));
+  // the platform's counters: members who took the test, and the advisors' pairings that matched and that succeeded
+  router.get('/emotion-test/statistics', (ctx) => {
+    const pairings = pairingRows(state);
+    return ctx.ok({
+      participated: testedMembers(state).size,
+      matched: pairings.filter((p) => p.status === 'matched' || p.status === 'success').length,
+      facilitated: pairings.filter((p) => p.status === 'success').length,
+    });
+  });
 
   // the featured topic's figures, as its own page counts them
   router.get('/cognition/banner', (ctx) => {

@@ -19,7 +19,7 @@ import type { Member } from '../types';
 import { pairScore } from './match';
 import { commentRow, findComment, findPost, isIssuedUploadUrl, postRow, postsVisibleTo, type PostComment } from '../post-store';
 import { favoritesOf, isFavorite, setFavorite } from './favorites';
-import { notify, recordViewRequest, viewRequestApproved } from './messages';
+import { advisorsOnlyRefusal, notify, recordViewRequest, viewRequestApproved } from './messages';
 import { postVisibleTo } from '../post-visibility';
 import { latestTestResult } from './emotion-test';
 import { activitiesJoinedBy } from './activities';
@@ -298,6 +298,8 @@ export function register(router: Router, state: ServerState): void {
         const section = ctx.body.permissionType as Section;
         if (!SECTIONS.includes(section)) return ctx.fail(400, '申请类型无效');
         if (target.id === me.id) return ctx.fail(400, '不能申请查看自己的资料');
+        const closed = me.isMatchmaker ? '' : advisorsOnlyRefusal(target, section);
+        if (closed) return ctx.fail(400, closed);
         a.requests.push({ ownerId: target.id, requesterId: me.id, section, at: Date.now() });
         // the owner answers it from the request list
         recordViewRequest(state, me.id, target.id, section);

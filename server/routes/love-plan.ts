@@ -2,12 +2,19 @@
  * The love plan: stages of countable actions with the member's targets, the action records per
  * task and the whole history, a silent speech-synthesis stand-in, and the two crush lists.
  *
+ * The profile, test, activity and match tasks count what the member's rows hold; the others
+ * count the actions recorded here.
+ *
  * Test hook: `love-plan-record` {userId, taskKey, text?} records one action of a task.
  */
 import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
+import type { Member } from '../types';
 import { crushMarks } from '../relations';
 import { localDateTime } from '../local-time';
+import { approvedEnrolmentsOf } from './activities';
+import { testResultsOf } from './emotion-test';
+import { matchesStartedBy, profileCompletion } from './me';
 
 interface TaskDef {
   key: string;
@@ -46,10 +53,18 @@ const STAGES: Array<{ key: string; title: string; icon: string; tasks: TaskDef[]
   },
 ];
 
+interface PlanRecord {
+  time: string;
+  taskKey: string;
+  text: string;
+  source: string;
+}
+
 interface Plan {
   targets: Map<string, number>;
+  /** the tasks counted by their actions here (greet, step_read) */
   counts: Map<string, number>;
-  records: Array<{ time: string; taskKey: string; text: string; source: string }>;
+  records: PlanRecord[];
   created: boolean;
 }
 
@@ -61,12 +76,31 @@ function planOf(state: ServerState, userId: number): Plan {
   const all = plans(state);
   let p = all.get(userId);
   if (!p) {
-    p = { targets: new Map(), counts: new Map([['profile', 1]]), records: [], created: false };
-    const d = new Date(Date.now() - 3_600_000);
-    p.records.push({ time: stamp(d), taskKey: 'profile', text: '完善了个人资料', source: 'auto' });
+    p = { targets: new Map(), counts: new Map(), records: [], created: false };
     all.set(userId, p);
   }
   return p;
+}
+
+/** The tasks counted from the member's own rows: each one's count and its records, newest first. */
+function countedTasks(state: ServerState, m: Member): Map<string, { count: number; records: PlanRecord[] }> {
+  const auto = (taskKey: string, time: string, text: string): PlanRecord => ({ time, taskKey, text, source: 'auto' });
+  const newestFirst = (rows: PlanRecord[]) => rows.sort((a, b) => b.time.localeCompare(a.time));
+  const tests = testResultsOf(state, m.id).map((t) => auto('emotion_test', t.createdAt, '完成了一次情感自测'));
+  const enrolled = approvedEnrolmentsOf(state, m.id).map((e) => auto('activity', e.enrollTime, `报名通过「${e.title}」`));
+  const matches = matchesStartedBy(state, m.id).map((at) => auto('match', localDateTime(at), '发起了一次精准匹配'));
+  return new Map([
+    // the profile task is done once every part of the profile is filled in
+    ['profile', { count: profileCompletion(m) >= 100 ? 1 : 0, records: [] }],
+    ['emotion_test', { count: tests.length, records: newestFirst(tests) }],
+    ['activity', { count: enrolled.length, records: newestFirst(enrolled) }],
+    ['match', { count: matches.length, records: newestFirst(matches) }],
+  ]);
+}
+
+/** Every record of the member's plan, newest first: the counted rows' and the actions recorded here. */
+function allRecords(p: Plan, counted: ReturnType<typeof countedTasks>): PlanRecord[] {
+  return [...p.records, ...[...counted.values()].flatMap((c) => c.records)].sort((a, b) => b.time.localeCompare(a.time));
 }
 
 /** 8 kHz, 8-bit mono silence of the given seconds as a data: address. */
@@ -92,14 +126,17 @@ const findTask = (key: string) => STAGES.flatMap((s) => s.tasks.map((t) => ({ t,
 
 export function register(router: Router, state: ServerState): void {
   router.get('/love-plan/overview', (ctx: Ctx) => {
-    const p = planOf(state, ctx.requireUser().id);
+    const me = ctx.requireUser();
+    const p = planOf(state, me.id);
+    const counted = countedTasks(state, me);
+    const records = allRecords(p, counted);
     const stages = STAGES.map((s) => ({
       key: s.key,
       title: s.title,
       icon: s.icon,
       tasks: s.tasks.map((t) => {
-        const count = p.counts.get(t.key) ?? 0;
-        const first = p.records.filter((r) => r.taskKey === t.key).at(-1);
+        const count = counted.get(t.key)?.count ?? p.counts.get(t.key) ?? 0;
+        const first = records.filter((r) => r.taskKey === t.key).at(-1);
         return { ...t, count, target: p.targets.get(t.key) ?? t.defaultTarget, done: count > 0, completedAt: first?.time ?? '' };
       }),
     }));
@@ -126,15 +163,17 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.get('/love-plan/task-history', (ctx: Ctx) => {
-    const p = planOf(state, ctx.requireUser().id);
+    const me = ctx.requireUser();
+    const records = allRecords(planOf(state, me.id), countedTasks(state, me));
     const key = String(ctx.query.taskKey ?? '');
-    return ctx.ok(p.records.filter((r) => r.taskKey === key).map((r) => ({ time: r.time, text: r.text })));
+    return ctx.ok(records.filter((r) => r.taskKey === key).map((r) => ({ time: r.time, text: r.text })));
   });
 
   router.get('/love-plan/history', (ctx: Ctx) => {
-    const p = planOf(state, ctx.requireUser().id);
+    const me = ctx.requireUser();
+    const records = allRecords(planOf(state, me.id), countedTasks(state, me));
     return ctx.ok(
-      p.records.map((r) => {
+      records.map((r) => {
         const f = findTask(r.taskKey);
         return { ...r, taskTitle: f?.t.title ?? '', stageTitle: f?.s.title ?? '' };
       }),
@@ -161,6 +200,7 @@ export function register(router: Router, state: ServerState): void {
     const p = planOf(s, Number(input.userId));
     const key = String(input.taskKey ?? '');
     if (!findTask(key)) throw new Error(`unknown task "${key}"`);
+    if (['profile', 'emotion_test', 'activity', 'match'].includes(key)) throw new Error(`task "${key}" counts the member's own rows`);
     p.counts.set(key, (p.counts.get(key) ?? 0) + 1);
     p.records.unshift({ time: stamp(), taskKey: key, text: typeof input.text === 'string' ? input.text : '', source: 'manual' });
     return { count: p.counts.get(key) };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { ageOn } from '../age';
 
 let server: RunningServer;
 const VERIFIED = 10003;
@@ -110,15 +111,18 @@ describe('the magic circle follows its settings and its answers', () => {
 
   it.each([
     ['every age and city', '', () => true],
-    ['one year older or younger, this city', 'age_older=1&age_younger=1&location_scope=city', (age: number, city: string) => Math.abs(age - 29) <= 1 && bare(city) === '杭州'],
-    ['five years older, none younger, this province', 'age_older=5&age_younger=0&location_scope=province', (age: number, city: string) => age >= 29 && age <= 34 && PROVINCE_OF[bare(city)] === '浙江'],
-    ['ten years either way, the whole country', 'age_older=10&age_younger=10&location_scope=nationwide', (age: number) => Math.abs(age - 29) <= 10],
+    ['one year older or younger, this city', 'age_older=1&age_younger=1&location_scope=city', (age: number, city: string, mine: number) => Math.abs(age - mine) <= 1 && bare(city) === '杭州'],
+    ['five years older, none younger, this province', 'age_older=5&age_younger=0&location_scope=province', (age: number, city: string, mine: number) => age >= mine && age <= mine + 5 && PROVINCE_OF[bare(city)] === '浙江'],
+    ['ten years either way, the whole country', 'age_older=10&age_younger=10&location_scope=nationwide', (age: number, _city: string, mine: number) => Math.abs(age - mine) <= 10],
   ])('%s: exactly the answering members the settings allow', async (_name, query, allowed) => {
     expect((await call('POST', '/magic-circle/submit', VERIFIED, answers(VERIFIED))).code).toBe(200);
+    // the window is around her age today, as her birth date gives it
+    const me = server.state.member(VERIFIED)!;
+    expect(me.age).toBe(ageOn(me.birthday, Date.now()));
     const all = await list('');
     const shown = await list(query);
     // what the settings leave of the whole circle, counted from the members' own records
-    expect(shown.map((r) => r.userId)).toEqual(all.filter((r) => allowed(r.age, r.city)).map((r) => r.userId));
+    expect(shown.map((r) => r.userId)).toEqual(all.filter((r) => allowed(r.age, r.city, me.age)).map((r) => r.userId));
     for (const r of shown) expect([r.age, r.city]).toEqual([server.state.member(r.userId)!.age, server.state.member(r.userId)!.city]);
   });
 

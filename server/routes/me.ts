@@ -13,6 +13,11 @@ import { matchesOf, recordMatch } from './homepage';
 import { pairScore } from './match';
 import { localDateTime } from '../local-time';
 
+/** When the member started each of their matches (the love plan counts them). */
+export function matchesStartedBy(state: ServerState, userId: number): number[] {
+  return matchesOf(state, userId).filter((m) => m.initiatorId === userId).map((m) => m.at);
+}
+
 const PAGE_SIZE_MAX = 50;
 
 function positiveInt(v: unknown, fallback: number): number {

@@ -139,6 +139,22 @@ export function recordViewRequest(state: ServerState, requesterId: number, targe
   notify(state, targetId, 2, '查看申请', `${state.member(requesterId)?.nickname ?? '有人'} 申请查看你的${sectionName(section)}`, requesterId);
 }
 
+const SECTION_LEVELS: Record<string, keyof Member> = {
+  extended: 'infoPermission',
+  hobbies: 'hobbiesPermission',
+  photo: 'photoPermission',
+  video: 'videoPermission',
+  mate: 'mateRequirePermission',
+  post: 'postPermission',
+};
+
+/** The refusal of a view request on a section only advisors may see, which no grant could open; '' otherwise. */
+export function advisorsOnlyRefusal(owner: Member, section: string): string {
+  const key = SECTION_LEVELS[sectionKey(section)];
+  const level = key ? Number((owner as unknown as Record<string, unknown>)[key] ?? 1) : 1;
+  return level === 2 ? `对方的${sectionName(section)}仅情感顾问可见，无法通过申请查看` : '';
+}
+
 /** Whether the owner agreed to show that section to the requester. */
 export function viewRequestApproved(state: ServerState, ownerId: number, requesterId: number, section: string): boolean {
   const key = sectionKey(section);
@@ -373,6 +389,9 @@ export function register(router: Router, state: ServerState): void {
     // the open request first, so an older answered one never takes the answer
     const req = asked.find((r) => r.status === 0) ?? asked[0];
     if (!req) return ctx.fail(404, '申请不存在');
+    // a grant could not open a section only advisors see: say so instead of answering "已同意"
+    const closed = status === 1 ? advisorsOnlyRefusal(me, req.permissionType) : '';
+    if (closed) return ctx.fail(400, closed);
     const answered = req.status !== status;
     req.status = status;
     if (answered) {

@@ -12,6 +12,7 @@ import { serviceOrders, type ServiceOrder } from './advisor-chat';
 import { createPayOrder, definePayable, findPayOrder, refuse, refusedOnce, type PayOrder } from './pay';
 import { creditChat, creditEntries, creditTotals, remainingOf, type CreditEntry } from '../chat-balance';
 import { localDateTime, orderNoOf, parseLocal } from '../local-time';
+import { bookPurchaseCommissions } from './distributor';
 import { mediaFieldsRefusal } from '../uploads';
 
 type ServiceRow = ServiceOrder & {
@@ -267,6 +268,14 @@ export function plainOrderStore(state: ServerState): readonly PlainOrder[] {
   return area(state).plain;
 }
 
+/**
+ * An order's status as the advisor's pages read it: the same codes, except that 6 there is an
+ * order still to be completed, so a service done and awaiting the member's review reads 7.
+ */
+export function advisorOrderStatus(status: number): number {
+  return status === 6 ? 7 : status;
+}
+
 /** An order the caller may see, as its detail decides: 404 when there is none, 403 when it is neither theirs nor one they serve. */
 export function orderSeenBy(ctx: Ctx, state: ServerState, id: unknown): ServiceRow | PlainOrder {
   return memberOrServedOrder(ctx, state, id).o;
@@ -277,7 +286,9 @@ function memberOrServedOrder(ctx: Ctx, state: ServerState, id: unknown): AnyOrde
   const me = ctx.requireUser();
   const found = findOrder(state, id);
   if (!found) refuse(404, '订单不存在');
-  const serving = found.kind === 'service' && me.matchmakerId !== null && sameId(found.o.matchmakerId, me.matchmakerId);
+  // the advisor serves the service orders of either store that name it
+  const served = (found.o as { matchmakerId?: unknown }).matchmakerId;
+  const serving = me.matchmakerId !== null && served !== undefined && served !== null && sameId(served, me.matchmakerId);
   if (found.o.userId !== me.id && !serving) refuse(403, '无权操作其他用户的订单');
   return found;
 }
@@ -332,7 +343,8 @@ function memberRow(state: ServerState, found: AnyOrder): Record<string, unknown>
     payType: o.status === 0 || o.status === 8 || o.status === 3 ? '' : 'app_wechat',
     createTime: o.createTime,
     payTime: o.payTime ?? null,
-    expireTime: o.status === 0 ? Date.now() + 3_600_000 : undefined,
+    // an unpaid order's hour to pay runs from its creation, not from each read
+    expireTime: o.status === 0 ? createdAt(o.createTime) + 3_600_000 : undefined,
     remark: o.serviceContent || o.userDemand || o.remark,
     matchmakerId: o.matchmakerId,
     matchmakerName: o.matchmakerName || advisorName(state, o.matchmakerId),
@@ -366,6 +378,13 @@ function allOrdersOf(state: ServerState, memberId: number): AnyOrder[] {
   ];
   const created = (x: AnyOrder) => (typeof x.o.createTime === 'number' ? x.o.createTime : parseLocal(String(x.o.createTime)) || 0);
   return list.sort((a, b) => created(b) - created(a));
+}
+
+/** An order's creation time in ms, whether kept as a number or a "YYYY-MM-DD HH:mm:ss" text of the service's zone. */
+function createdAt(v: string | number): number {
+  if (typeof v === 'number') return v;
+  const t = Date.parse(`${String(v).replace(' ', 'T')}+08:00`);
+  return Number.isFinite(t) ? t : Date.now();
 }
 
 function int(v: unknown): number {
@@ -487,8 +506,10 @@ export function register(router: Router, state: ServerState): void {
   router.get('/order/detail/:orderId', (ctx) => {
     const found = memberOrServedOrder(ctx, state, ctx.params.orderId);
     const row = memberRow(state, found);
-    // the advisor serving the order sees who ordered it and how to reach them
-    return ctx.ok(found.o.userId === ctx.caller?.id ? row : { ...row, ...orderingMember(state, found.o.userId) });
+    // the advisor serving the order sees who ordered it and how to reach them, and its status in
+    // the advisor's codes: a service done and awaiting the member's review is completed there
+    if (found.o.userId === ctx.caller?.id) return ctx.ok(row);
+    return ctx.ok({ ...row, status: advisorOrderStatus(found.o.status), ...orderingMember(state, found.o.userId) });
   });
 
   router.get('/order/service-confirm', (ctx) => {
@@ -715,6 +736,8 @@ export function register(router: Router, state: ServerState): void {
       chatCountText: unlimited ? '无限制' : `${pkg.chatCount}次`,
       expireTimeText: `${pkg.validDays}天`,
     });
+    // the friend's purchase earns the inviters their commissions
+    bookPurchaseCommissions(state, { buyerId: me.id, amountYuan: po.amount / 100, orderTitle: pkg.name, orderNo: po.orderId, at: Date.now() });
     return ctx.ok({ balance }, '购买成功');
   });
 }

@@ -67,6 +67,17 @@ function area(state: ServerState): PackagesArea {
   }));
 }
 
+/**
+ * A gift of credits offered elsewhere (the promotion ledger) and accepted: the credits move from
+ * the giver to the receiver and the gift joins both members' gift records. False when the giver
+ * has too few left.
+ */
+export function acceptOfferedGift(state: ServerState, gift: { giverUserId: number; receiverUserId: number; packageName: string; count: number }): boolean {
+  if (!giveChatCredits(state, gift.giverUserId, gift.receiverUserId, gift.count)) return false;
+  area(state).gifts.push({ ...gift, id: state.nextId('package-gift', 800), isVipPackage: false, createdAt: Date.now() });
+  return true;
+}
+
 const dayKey = localDate;
 const iso = localDateTime;
 

@@ -46,6 +46,11 @@ function seedAdvisor(state: ServerState): number {
   return [...state.members.values()].find((m) => m.isMatchmaker === 1)?.id ?? 0;
 }
 
+/** The advisors' pairings, for the platform's counters. */
+export function pairingRows(state: ServerState): ReadonlyArray<Pick<Pairing, 'status'>> {
+  return store(state).rows;
+}
+
 function store(state: ServerState) {
   return state.area('pairing', () => {
     const advisorUserId = seedAdvisor(state);

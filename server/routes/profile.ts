@@ -9,6 +9,7 @@ import { sameId, type ServerState } from '../state';
 import type { Member } from '../types';
 import { isIssuedUploadUrl, makeUploadPrivate, uploadNameOf, uploadOwnedBy } from '../uploads';
 import { ownRecord, withSnakeTwins } from './members';
+import { ageOn } from '../age';
 
 const NICKNAME_MAX = 20;
 const TEXT_MAX = 500;
@@ -129,15 +130,6 @@ function seedCard(m: Member): IdCardReading {
     birthDate: birth,
     validPeriod: '2020.01.15-2040.01.15',
   };
-}
-
-function ageOn(birthday: string, now: Date): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
-  if (!m) return null;
-  let age = now.getFullYear() - Number(m[1]);
-  const month = now.getMonth() + 1;
-  if (month < Number(m[2]) || (month === Number(m[2]) && now.getDate() < Number(m[3]))) age -= 1;
-  return age;
 }
 
 /** "浙江省杭州市西湖区..." → "杭州". */
@@ -295,7 +287,7 @@ export function register(router: Router, state: ServerState): void {
     me.idCardValidEnd = dateText(ctx.body.id_card_valid_end);
     me.idCardValidityNotified = 0;
     me.birthday = birthday;
-    me.age = ageOn(birthday, new Date()) ?? me.age;
+    me.age = ageOn(birthday, Date.now()) ?? me.age;
     me.ethnicity = text(ctx.body.nation) || reading.card.nation;
     me.householdRegistration = householdCity(text(ctx.body.address) || reading.card.address) || me.householdRegistration;
     area(state).readings.delete(me.id);

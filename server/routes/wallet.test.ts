@@ -34,13 +34,12 @@ it('decides member withdrawals by the rules, paying small ones at once', async (
   expect((await submit(VERIFIED, '120.5')).data).toEqual({ status: 'pending' });
   expect((await submit(VERIFIED, '100')).message).toBe('可提现余额不足');
   const info = await call('GET', '/user/withdraw/info', VERIFIED, { user_id: VERIFIED, walletType: 'user' });
-  expect(info.data).toMatchObject({ withdrawable: 15.3, frozenBalance: 120.5, totalWithdrawn: 150, isRealNameAuth: true });
+  // her commission: 10 % of the 2500 her invited friend paid for five packages
+  expect(info.data).toMatchObject({ withdrawable: 29.5, frozenBalance: 120.5, totalWithdrawn: 100, isRealNameAuth: true });
   const flow = await call('GET', '/wallet/fund-flow', VERIFIED, { userId: VERIFIED, walletType: 'user', flowType: 'expense' });
   expect((flow.data!.list as Array<{ amountText: string; statusText: string }>).map((e) => [e.amountText, e.statusText])).toEqual([
     ['-120.50', '审核中'],
     ['-100.00', '已到账'],
-    // the seeded payout is in the flow its total counts
-    ['-50.00', '已到账'],
   ]);
 });
 

@@ -7,6 +7,7 @@ import type { Ctx, Router } from '../router';
 import type { ServerState } from '../state';
 import { DISTRIBUTOR_LEVELS, promotionOrderCount } from './distributor';
 import { creditEntries } from '../chat-balance';
+import { commissionRemark, seededCommissions, SHARE_RATES, teamRelations, type Commission } from '../commissions';
 import { localDateTime, localMinute, orderNoOf } from '../local-time';
 
 export type WalletKind = 'user' | 'distributor' | 'matchmaker';
@@ -29,6 +30,8 @@ interface FlowEntry {
   statusText: string;
   createdAt: number;
   balanceAfter: number;
+  /** a commission's purchase: who bought what, and whether directly or one step further down */
+  commission?: { buyerId: number; type: 'direct' | 'indirect'; orderTitle: string };
 }
 
 interface WalletArea {
@@ -66,23 +69,22 @@ export const SEEDED_SETTLEMENTS = [
 /** What an advisor's service income is booked as in the fund flow. */
 export const SERVICE_SOURCES: ReadonlySet<string> = new Set(['咨询服务', '配对服务', '背景调查']);
 
-/** Seeded movements; every wallet figure is computed from them, so totals and entries agree. */
-function seedFlow(now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
+/**
+ * Seeded movements; every wallet figure is computed from them, so totals and entries agree. The
+ * commissions are those of the seeded purchases of invited friends.
+ */
+function seedFlow(state: ServerState, now: number): Array<Omit<FlowEntry, 'id' | 'balanceAfter'>> {
   const d = 86_400_000;
   const e = (userId: number, walletType: WalletKind, direction: 'in' | 'out', source: string, remark: string, amount: number, status: string, statusText: string, ago: number) =>
     ({ userId, walletType, direction, source, remark, amount, status, statusText, createdAt: now - ago });
+  const commissions = seededCommissions(state).map((c) => ({
+    ...e(c.earnerId, c.wallet, 'in', c.source, commissionRemark(state, c), c.amount, 'settled', '已到账', now - c.at),
+    commission: { buyerId: c.buyerId, type: c.type, orderTitle: c.orderTitle },
+  }));
   return [
-    e(10002, 'distributor', 'in', '直推佣金', '陈** 购买无限制资源包', 1500, 'settled', '已到账', 20 * d),
-    e(10002, 'distributor', 'out', '提现', '微信零钱', 600, 'completed', '已到账', 5 * d),
-    e(10002, 'distributor', 'in', '直推佣金', '周** 购买无限制资源包', 100, 'settled', '已到账', 2 * d),
+    ...commissions,
+    e(10002, 'distributor', 'out', '提现', '微信零钱', 100, 'completed', '已到账', 10 * d),
     e(10002, 'distributor', 'out', '提现', '支付宝', 120, 'pending', '审核中', d),
-    e(10001, 'distributor', 'in', '间推佣金', '团队成员购买分销套餐', 400, 'settled', '已到账', 10 * d),
-    e(10001, 'distributor', 'in', '直推佣金', '周明远 购买分销套餐', 100, 'settled', '已到账', 3 * d),
-    e(10001, 'distributor', 'out', '佣金扣除', '订单退款扣回', 20, 'completed', '已扣除', d),
-    e(10001, 'user', 'in', '分享佣金', '好友 小林 下单', 12.5, 'settled', '已到账', d),
-    e(10003, 'user', 'in', '分享佣金', '好友 阿杰 下单', 250, 'settled', '已到账', 10 * d),
-    e(10003, 'user', 'out', '提现', '微信零钱', 50, 'completed', '已到账', 7 * d),
-    e(10003, 'user', 'in', '分享佣金', '', 35.8, 'settled', '已到账', 3_600_000),
     // 王老师 (advisor 501): the settlements of his completed orders (the order area's), one payout
     ...SEEDED_SETTLEMENTS.map((o) => e(10004, 'matchmaker', 'in', o.title, `${o.title} ${orderNoOf('SV', now - o.placedAgo, o.seq)}`, o.amount, 'settled', '已到账', o.daysAgo * d)),
     e(10004, 'matchmaker', 'out', '提现', '微信零钱', 160, 'completed', '已到账', 6 * d),
@@ -94,7 +96,7 @@ function area(state: ServerState): WalletArea {
     const wallets = new Map<string, Wallet>();
     const flow: FlowEntry[] = [];
     let id = 0;
-    for (const entry of seedFlow(Date.now()).sort((a, b) => a.createdAt - b.createdAt)) {
+    for (const entry of seedFlow(state, Date.now()).sort((a, b) => a.createdAt - b.createdAt)) {
       const w = wallets.get(key(entry.userId, entry.walletType)) ?? { balance: 0, frozen: 0, withdrawn: 0 };
       if (entry.direction === 'in') w.balance = round2(w.balance + entry.amount);
       else {
@@ -124,8 +126,9 @@ export function earnerWallet(state: ServerState, userId: number, kind: WalletKin
   return { ...wallet(state, userId, kind) };
 }
 
-function book(state: ServerState, userId: number, kind: WalletKind, direction: 'in' | 'out', amount: number, source: string, remark: string, status: string, statusText: string): void {
+function book(state: ServerState, userId: number, kind: WalletKind, direction: 'in' | 'out', amount: number, source: string, remark: string, status: string, statusText: string, extra: Pick<FlowEntry, 'commission'> = {}): void {
   area(state).flow.push({
+    ...extra,
     id: state.nextId('wallet-flow', 100),
     userId,
     walletType: kind,
@@ -151,10 +154,15 @@ export function spendFromWallet(state: ServerState, userId: number, kind: Wallet
 }
 
 /** Credits the wallet with income (a sale, a commission), settled at once. */
-export function creditWallet(state: ServerState, userId: number, kind: WalletKind, amount: number, source: string, remark: string): void {
+export function creditWallet(state: ServerState, userId: number, kind: WalletKind, amount: number, source: string, remark: string, extra: Pick<FlowEntry, 'commission'> = {}): void {
   const w = wallet(state, userId, kind);
   w.balance = round2(w.balance + amount);
-  book(state, userId, kind, 'in', amount, source, remark, 'settled', '已到账');
+  book(state, userId, kind, 'in', amount, source, remark, 'settled', '已到账', extra);
+}
+
+/** A commission of a purchase, credited to its earner's wallet at once. */
+export function creditCommission(state: ServerState, c: Commission): void {
+  creditWallet(state, c.earnerId, c.wallet, c.amount, c.source, commissionRemark(state, c), { commission: { buyerId: c.buyerId, type: c.type, orderTitle: c.orderTitle } });
 }
 
 /**
@@ -315,10 +323,22 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/distributor/share-setting', (ctx: Ctx) => {
     const me = ctx.caller;
-    const base = { rewardPerFriend: 50, directRatePercent: 10, indirectRatePercent: 5, level2DirectRatePercent: 15, level2IndirectRatePercent: 8, upgradeDirectCount: 5, upgradeTeamCount: 20 };
+    const base = { rewardPerFriend: 50, directRatePercent: SHARE_RATES.direct, indirectRatePercent: SHARE_RATES.indirect, level2DirectRatePercent: 15, level2IndirectRatePercent: 8, upgradeDirectCount: 5, upgradeTeamCount: 20 };
     if (!me) return ctx.ok(base);
-    const direct = me.id === 10001 ? 2 : 0;
-    return ctx.ok({ ...base, shareLevel: 1, directCount: direct, indirectCount: 1, teamCount: direct + 1, directRemaining: 5 - direct, teamRemaining: 20 - direct - 1 });
+    // the member's own invitations: the friends who joined with the code, and theirs
+    const relations = teamRelations(state);
+    const direct = new Set(relations.filter((r) => r.inviterId === me.id).map((r) => r.userId));
+    const indirect = relations.filter((r) => direct.has(r.inviterId) && r.userId !== me.id && !direct.has(r.userId)).length;
+    const team = direct.size + indirect;
+    return ctx.ok({
+      ...base,
+      shareLevel: 1,
+      directCount: direct.size,
+      indirectCount: indirect,
+      teamCount: team,
+      directRemaining: Math.max(0, base.upgradeDirectCount - direct.size),
+      teamRemaining: Math.max(0, base.upgradeTeamCount - team),
+    });
   });
 
   router.get('/user/share/records', (ctx: Ctx) => {
@@ -333,8 +353,12 @@ export function register(router: Router, state: ServerState): void {
   router.get('/user/commission/records', (ctx: Ctx) => {
     const me = ctx.requireSelf(ctx.query.user_id);
     const all = area(state)
-      .flow.filter((e) => e.userId === me.id && e.walletType === 'user' && e.direction === 'in')
-      .map((e, i) => ({ id: e.id, shareUserName: i % 2 ? '阿杰' : '小林', shareUserAvatar: '', type: i % 2 ? 'indirect' : 'direct', orderTitle: '畅聊月度包', amount: e.amount, time: timeText(e.createdAt) }));
+      .flow.filter((e) => e.userId === me.id && e.walletType === 'user' && e.direction === 'in' && e.commission)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+      .map((e) => {
+        const buyer = state.member(e.commission!.buyerId);
+        return { id: e.id, shareUserName: buyer?.nickname ?? '', shareUserAvatar: buyer?.avatar ?? '', type: e.commission!.type, orderTitle: e.commission!.orderTitle, amount: e.amount, time: timeText(e.createdAt) };
+      });
     const page = Math.max(1, Math.floor(Number(ctx.query.page) || 1));
     const pageSize = Math.min(50, Math.max(1, Math.floor(Number(ctx.query.pageSize) || 20)));
     const w = wallet(state, me.id, 'user');

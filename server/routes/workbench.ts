@@ -11,7 +11,7 @@ import { advisorUnreadTotal } from './messages';
 import { localDate, scheduleArea } from './advisor-schedule';
 import { AUTO_APPROVE_AMOUNT, MEMBER_LIMITS, earnerWallet, serviceIncome, withdraw } from './wallet';
 import { activitiesStore } from './activities';
-import { serviceRecordsOf } from './advisor-orders';
+import { membersServedBy } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
 import { localMinute } from '../local-time';
@@ -116,7 +116,6 @@ function advisorStats(state: ServerState, me: Member) {
   const byType = (type: string) => book.filter((e) => e.type === type).length;
   // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
   const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
-  const served = serviceRecordsOf(state, me);
   const now = new Date();
   const dayStart = new Date(now).setHours(0, 0, 0, 0);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -135,7 +134,7 @@ function advisorStats(state: ServerState, me: Member) {
   return {
     unreadConsultCount: advisorUnreadTotal(state, me),
     pendingEnrollCount,
-    serviceCount: served.length,
+    serviceCount: membersServedBy(state, me),
     matchCount: record?.successMatches ?? 0,
     scheduleCount: book.length,
     notStartedCount: byStatus('not_started'),
