@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /**
  * Time and length labels of post cards and comments: "刚刚", minutes, hours and days ago, and
  * past a week the month and day ("03-07").
@@ -20,7 +21,7 @@ function relativeLabel(ms: number, now: number): string {
   return `${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
 }
 
-const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+const isEmpty = (v: unknown) => !isGiven(v);
 
 /** A post's time: a date text ("-" read as "/"), a date value, or epoch milliseconds. */
 export function formatPostTime(value: unknown, now: number = Date.now()): string {

@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /** The anti-fraud bar's texts and the addresses its two actions open. */
 
 export type RiskScene = 'private' | 'group' | 'post' | 'comment';
@@ -20,7 +21,6 @@ export function riskNoticeText(scene: unknown, text?: unknown): string {
     : RISK_NOTICE_TEXTS.private;
 }
 
-const isGiven = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 export interface ReportTargetQuery {
   targetUserId?: number | string | null;

@@ -18,6 +18,7 @@ import {
   type FirstHome,
   type HomeContext,
 } from './index-state';
+import { isGiven } from '@/utils/fields';
 
 type Work = typeof import('./index-work');
 type HomeWork = import('./index-work').HomeWork;
@@ -219,7 +220,7 @@ export function createIndexPage(opts: IndexPageOptions = {}, screen: FirstHome =
       },
       confirmNotificationPopup(): void {
         const id = page.notificationPopupData?.id;
-        if (id !== undefined && id !== null && id !== '')
+        if (isGiven(id))
           void run((w) => w.markNotificationRead(id as string | number));
         page.showNotificationPopup = false;
       },

@@ -30,6 +30,8 @@ import {
   type TaskActionRecord,
 } from './love-plan-data';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
@@ -46,12 +48,9 @@ const isAuthError = (v: unknown) => {
   return v.code === 401 || v.statusCode === 401 || (isRecord(v.data) && v.data.code === 401);
 };
 const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : isRecord(data) && Array.isArray(data.list) ? (data.list as T[]) : null);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';
-const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
-
 function memberId(): string {
   const id = readUserRecord().id;
-  return hasId(id) ? String(id) : '';
+  return isGiven(id) ? String(id) : '';
 }
 
 export function createLovePlanPage() {
@@ -340,7 +339,7 @@ export function createLovePlanPage() {
       for (const t of tasks) if (targets[t.key!] !== undefined) t.target = Number(targets[t.key!]);
       state.planCreated = true;
       state.planPopup = { visible: false, saving: false };
-      toast('计划已保存', 'success');
+      successToast('计划已保存');
       void loadOverview(true);
     },
 
@@ -412,7 +411,7 @@ export function createLovePlanPage() {
     filteredMatchRecords: () =>
       state.matchRecordList.filter((r) => (state.matchRecordTab === 'mine' ? r.isInitiator === true : r.isInitiator === false)),
     viewMatchRecordDetail(r: MatchRecord) {
-      if (!hasId(r.otherUserId)) return;
+      if (!isGiven(r.otherUserId)) return;
       const id = memberId();
       if (!id) return toast(SIGN_IN_BROKEN);
       state.forceRefreshNextShow = true;

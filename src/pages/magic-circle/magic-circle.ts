@@ -23,6 +23,7 @@ import {
   type MarriageFactor,
 } from '@/domain/emotion-test/magic-circle-formula';
 import { isRecord, isOk } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[MagicCircle]', 'magic-circle');
 
@@ -140,7 +141,7 @@ export function createMagicCirclePage() {
 
     initUser(): void {
       const rec = readUserRecord();
-      const hasId = rec.id !== undefined && rec.id !== null && rec.id !== '' && rec.id !== 0;
+      const hasId = isGiven(rec.id) && rec.id !== 0;
       page.userInfo = hasId ? rec : null;
       page.isRealNameAuth = hasId && rec.realNameAuth === 1;
     },
@@ -338,7 +339,7 @@ export function createMagicCirclePage() {
 
     viewUserProfile(entry: MagicCircleMatch | null | undefined): void {
       const id = entry?.userId;
-      if (id === undefined || id === null || id === '') return;
+      if (!isGiven(id)) return;
       void navigateTo(`${DETAIL_URL}?userId=${encodeURIComponent(String(id))}`).catch((err: unknown) => log.warn('open homepage failed', err));
     },
 

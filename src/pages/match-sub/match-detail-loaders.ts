@@ -23,6 +23,7 @@ import {
 import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
 import { baseUrl, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
 import { isRecord, replyCode, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;
@@ -164,7 +165,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
     },
 
     goActivityDetail(id: unknown) {
-      if (id === undefined || id === null || id === '') return;
+      if (!isGiven(id)) return;
       void navigateTo(`${ROUTES.activityDetail}?activityId=${encodeURIComponent(String(id))}`);
     },
 

@@ -5,6 +5,7 @@ import { markUserPublished, requireProfileComplete } from '@/domain/member/profi
 import { pick, previewList, type HomepagePost } from './match-detail-data';
 import { dataOf, storedMember, toast, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export function createHomepagePosts<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -143,7 +144,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
     },
 
     previewImage(images: unknown, index = 0) {
-      if (images === undefined || images === null || images === '') {
+      if (!isGiven(images)) {
         toast('暂无可预览图片');
         return;
       }

@@ -5,6 +5,7 @@ import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-mo
 import { SECTION_FLAG, requestQuestion, summaryOf, type Section } from './match-detail-data';
 import { REPORT_MAX_CHARS, ROUTES, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export function createHomepageSheets<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -154,7 +155,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
 
     viewMatchRecordDetail(record: MatchRecord) {
       const other = record?.otherUserId;
-      if (other === undefined || other === null || other === '') return;
+      if (!isGiven(other)) return;
       const viewer = storedMember().id ?? page.currentUserId;
       void navigateTo(`${ROUTES.matchReport}?userId=${encodeURIComponent(String(viewer))}&targetUserId=${encodeURIComponent(String(other))}`);
     },

@@ -5,6 +5,7 @@
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { parseDateText } from '@/utils/time';
 import { isRecord, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -177,7 +178,7 @@ function matchTimeMs(value: unknown): number {
  * "M月D日". A value that is no time is returned as it came.
  */
 export function formatMatchTime(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const ms = matchTimeMs(value);
   if (!Number.isFinite(ms)) return String(value);
   const elapsed = now - ms;

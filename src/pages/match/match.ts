@@ -10,7 +10,7 @@ import { apiClient } from '@/utils/api';
 import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { fieldText, sameId } from '@/utils/fields';
+import { fieldText, isGiven, sameId } from '@/utils/fields';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { normalizeCityName } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
@@ -357,7 +357,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
     },
     viewMatchRecordDetail(record: MatchRecord) {
       const other = record?.otherUserId;
-      if (other === undefined || other === null || other === '') return;
+      if (!isGiven(other)) return;
       open(
         `${MATCH_URLS.report}?userId=${encodeURIComponent(String(page.currentUserId))}&targetUserId=${encodeURIComponent(String(other))}`,
       );

@@ -8,6 +8,7 @@ import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[ActivityGroups]');
 
@@ -28,7 +29,6 @@ export interface ActivityGroup {
   creatorAvatar?: string;
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function groupStatusText(s: unknown): string {
   if (s === 1) return '群聊中';
@@ -52,7 +52,7 @@ export function avatarOf(row: ActivityGroup): string {
 
 /** "YYYY-MM-DD HH:MM[:SS]" → "MM-DD HH:MM" in the current year, else the full date; other texts unchanged. */
 export function shortTime(value: unknown, now: number = Date.now()): string {
-  if (!given(value)) return '';
+  if (!isGiven(value)) return '';
   const t = String(value);
   const [datePart, ...rest] = t.split(' ').filter((p) => p !== '');
   const pieces = (datePart ?? '').split('-');
@@ -123,9 +123,9 @@ export function createActivityGroupsPage() {
     },
 
     async openGroup(row: ActivityGroup) {
-      if (!given(row.activityId)) return;
+      if (!isGiven(row.activityId)) return;
       const url =
-        given(row.groupId) && row.inGroup !== false
+        isGiven(row.groupId) && row.inGroup !== false
           ? `/pages/activity/activity-group?activityId=${encodeURIComponent(String(row.activityId))}&group_id=${encodeURIComponent(String(row.groupId))}`
           : `/pages/activity/activity-detail?id=${encodeURIComponent(String(row.activityId))}`;
       try {

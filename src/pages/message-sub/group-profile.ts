@@ -28,9 +28,11 @@ import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
 import { announcementPart } from './group-profile-announcements';
-import { given, okDeleted, text, toast, type Id, type PartContext, type Rec } from './group-profile-replies';
+import { okDeleted, text, type Id, type PartContext, type Rec } from './group-profile-replies';
 import { suggestionEmptyText, suggestionPart, type GroupSuggestion } from './group-profile-suggestions';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupProfile]');
 
@@ -236,7 +238,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       this.type = query.type === 'activity' ? 'activity' : 'normal';
       this.activityId = parseInt(text(query.activityId), 10) || 0;
       const rec = readUserRecord();
-      this.userId = given(rec.id) ? (rec.id as Id) : '';
+      this.userId = isGiven(rec.id) ? (rec.id as Id) : '';
       this.userCity = typeof rec.city === 'string' ? rec.city.trim() : '';
       this._skipShow = true;
       const open = query.showAnnouncement === '1' || (query.showAnnouncement as unknown) === 1;
@@ -254,7 +256,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
         this._skipShow = false;
         return;
       }
-      if (!this.groupId || !given(this.userId)) return;
+      if (!this.groupId || !isGiven(this.userId)) return;
       void this.loadGroupInfo();
       void this.loadMembers();
       void this.loadLatestAnnouncement();
@@ -319,7 +321,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     async loadData() {
-      if (!this.groupId || !given(this.userId)) return;
+      if (!this.groupId || !isGiven(this.userId)) return;
       void this.ensureShareInviteCode();
       await Promise.all([
         this.loadGroupInfo(),
@@ -376,7 +378,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
         allMembers = markRaw(sortMembers(rows.filter(isRecord).map(toProfileMember)));
         this.memberList = allMembers.slice(0, MEMBER_FIRST_RENDER);
         this.allMemberCount = allMembers.length;
-        const own = allMembers.find((m) => given(m.userId) && String(m.userId) === String(this.userId));
+        const own = allMembers.find((m) => isGiven(m.userId) && String(m.userId) === String(this.userId));
         if (own) this.myRole = own.role;
       } catch (e) {
         log.warn('加载群成员失败:', e);
@@ -447,7 +449,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     goToUserDetail(m: ProfileMember) {
-      if (!given(m?.userId)) return;
+      if (!isGiven(m?.userId)) return;
       void navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(m.userId))}`);
     },
 
@@ -554,7 +556,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     async deleteActivityPhoto(p: ActivityPhoto) {
-      if (!given(p?.id)) return;
+      if (!isGiven(p?.id)) return;
       const answer = await platform().ui.showModal({
         title: '删除照片',
         content: '确定删除这张往期活动照片吗？',

@@ -9,7 +9,7 @@ import { apiClient } from '@/utils/api';
 import type { NotificationType } from '@/utils/api/namespaces/notification';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { _parseDate, relativeLabel } from '@/pages/message/message-format';
 import { isOk, replyMessage } from '@/utils/reply';
@@ -51,7 +51,7 @@ export function typeIcon(type: number): string {
 
 /** Relative time of a notification; nothing for an empty value. */
 export function formatTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const d = _parseDate(value) ?? new Date(String(value));
   return Number.isNaN(d.getTime()) ? '' : relativeLabel(d.getTime());
 }

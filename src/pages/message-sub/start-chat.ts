@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 
 const log = createLogger('[start-chat]', 'pages/message-sub/start-chat');
@@ -36,7 +36,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A record's time: HH:mm today, 昨天, M月D日 this year, else YYYY年M月D日. */
 export function timeOf(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '' || value === 0) return '';
+  if (!isGiven(value) || value === 0) return '';
   const d = new Date(typeof value === 'number' ? value : /^\d+$/.test(String(value)) ? Number(value) : String(value));
   if (Number.isNaN(d.getTime())) return '';
   const today = new Date(now);
@@ -55,7 +55,7 @@ export function metaOf(member: Rec | null | undefined): string {
   const g = Number(member.gender);
   if (g === 1) parts.push('男');
   else if (g === 2) parts.push('女');
-  if (member.age !== undefined && member.age !== null && member.age !== '') parts.push(`${String(member.age)}岁`);
+  if (isGiven(member.age)) parts.push(`${String(member.age)}岁`);
   if (typeof member.city === 'string' && member.city) parts.push(member.city);
   return parts.join(' · ');
 }
@@ -88,7 +88,7 @@ export function createStartChatPage() {
     onLoad(query?: Record<string, unknown>) {
       void page.fetchQr(false);
       const asked = query?.displayId;
-      if (asked !== undefined && asked !== null && asked !== '') {
+      if (isGiven(asked)) {
         page.input = String(asked).slice(0, 64);
         void page.doSearch('id');
       }

@@ -10,7 +10,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { chatCache } from '@/utils/chat-cache';
 import { AppEvents, appEventBus, type CityChangedPayload } from '@/utils/event-bus';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { requestSubscribeOnce } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
@@ -43,6 +43,7 @@ import {
   shortGroupTime,
 } from './message-format';
 import { isOk, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[message]', 'pages/message/message');
 
@@ -79,8 +80,6 @@ export const TABS = [
 export type TabKey = (typeof TABS)[number]['key'];
 
 const SECTION_TABS: Record<string, TabKey> = { notice: 'notice', consult: 'matchmaker', private: 'private' };
-
-const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
 
 export interface MessagePageOptions {
   /** the tab bar the screen drew */
@@ -361,7 +360,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = page.messages.find((m) => sameId(m.userId, userId));
       if (!e) return false;
       e.unread += 1;
-      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      if (isGiven(content)) e.lastMessage = formatLastMessage(content);
       return true;
     },
     /** Answers whether the conversation has a row. */
@@ -369,7 +368,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = findAdvisorRow(rowId);
       if (!e) return false;
       e.unread += 1;
-      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      if (isGiven(content)) e.lastMessage = formatLastMessage(content);
       return true;
     },
 
@@ -532,7 +531,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
           page.removeEntry(entry, kind);
           page.activeSwipeKey = null;
-          toast('已拉黑', 'success');
+          successToast('已拉黑');
         } else toast(replyMessage(reply, '操作失败'));
       } catch {
         toast('操作失败');

@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 
@@ -84,7 +85,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local YYYY-MM-DD HH:mm; empty for a missing time. */
 export function formatRecordTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   let ms: number;
   if (typeof value === 'number') ms = value < 1e10 ? value * 1000 : value;
   else {

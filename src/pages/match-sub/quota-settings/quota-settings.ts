@@ -13,6 +13,7 @@ import { defaultPushPreferences, pushPreferencesFrom, type PushPreferenceKey, ty
 import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { isRecord, isOk } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[QuotaSettings]', 'quota-settings');
 
@@ -60,7 +61,7 @@ export function readPushTime(value: unknown): number {
 }
 
 export function formatPushTime(value: unknown, now: number = Date.now()): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   const ms = readPushTime(value);
   if (Number.isNaN(ms)) return String(value);
   const elapsed = now - ms;
@@ -80,7 +81,7 @@ export interface PushRow {
 
 const orDefault = (v: unknown, fallback: number) => {
   const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? fallback : n;
+  return !isGiven(v) || !Number.isFinite(n) || n === 0 ? fallback : n;
 };
 
 function toast(title: string, icon: 'success' | 'none' = 'none', duration?: number): void {
@@ -101,7 +102,7 @@ export function createQuotaSettingsPage() {
     onLoad() {
       void page.loadVirtualAuditMode(false);
       const id = readUserRecord().id;
-      page.currentUserId = id === undefined || id === null || id === '' ? 0 : (id as number | string);
+      page.currentUserId = !isGiven(id) ? 0 : (id as number | string);
       page.lastRefreshTs = Date.now();
       void page.loadQuotaInfo();
       void page.loadPushPreferences();

@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[push-history]', 'pages/message-sub/push-history');
 
@@ -60,7 +61,7 @@ export function pushHint(type: unknown): string {
 /** Where a tap on a push with a related id leads; null for kinds that open nothing. */
 export function pushTarget(record: PushRecord): string | null {
   const id = record.relatedId;
-  if (id === undefined || id === null || id === '') return null;
+  if (!isGiven(id)) return null;
   const enc = encodeURIComponent(String(id));
   switch (record.pushType) {
     case 'new_match':
@@ -78,7 +79,7 @@ export function pushTarget(record: PushRecord): string | null {
 }
 
 export function formatTime(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const d = new Date(typeof value === 'number' || /^\d+$/.test(String(value)) ? Number(value) : String(value));
   const t = d.getTime();
   if (Number.isNaN(t)) return '';
@@ -111,7 +112,7 @@ export function createPushHistoryPage() {
     getPushIcon,
     pushHint,
     formatTime,
-    hasRelated: (r: PushRecord) => r.relatedId !== undefined && r.relatedId !== null && r.relatedId !== '',
+    hasRelated: (r: PushRecord) => isGiven(r.relatedId),
 
     onLoad() {
       const id = readUserRecord().id;

@@ -29,6 +29,7 @@ import {
   resultVersion,
   type ProxyTestRecord,
 } from '@/domain/emotion-test/emotion-test-versions';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[EmotionTest]', 'test-select');
 
@@ -107,7 +108,7 @@ export function createTestSelectPage() {
     try {
       const d = okData(await apiClient.emotionTest.getStatistics());
       if (d) {
-        const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== undefined && v !== '' ? Number(v) : 0);
+        const num = (v: unknown) => (Number.isFinite(Number(v)) && isGiven(v) ? Number(v) : 0);
         state.statistics = { participated: num(d.participated), matched: num(d.matched), facilitated: num(d.facilitated) };
       }
     } catch (err) {
@@ -253,7 +254,7 @@ export function createTestSelectPage() {
     },
 
     viewProxyReport(rec: ProxyTestRecord) {
-      if (rec.id !== undefined && rec.id !== null && rec.id !== '') {
+      if (isGiven(rec.id)) {
         const note = rec.note || '好友';
         open(`${TEST_REPORT_URL}?testType=${rec.testType || 1}&proxyRecord=${encodeURIComponent(String(rec.id))}&proxyNote=${encodeURIComponent(note)}`);
       } else {
