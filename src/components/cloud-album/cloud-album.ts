@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { sendablePicture } from '@/utils/picture-file';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { field, isGiven } from '@/utils/fields';
+import { field } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { chooseImageSafe, permissionHelper } from '@/utils/permission';
 import { createVoicePlayback, formatAudioUrl, type ToggleVoiceEvent, type VoiceClip } from '@/domain/chat/voice-playback';

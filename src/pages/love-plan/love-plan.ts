@@ -32,13 +32,13 @@ import {
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
 import { successToast, toast } from '@/utils/toast';
 import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
 export const RELOAD_INTERVAL_MS = 30_000;
 export const MY_CRUSH_PATH = '/crush/my-list';
 export const LIKED_ME_PATH = '/crush/liked-me';
-const HOME_URL = '/pages/index/index';
 const SIGN_IN_BROKEN = '登录状态异常，请重新进入小程序';
 
 type CrushKind = 'mine' | 'liked';
@@ -277,7 +277,7 @@ export function createLovePlanPage() {
     },
     goBack() {
       if (getCurrentPages().length > 1) navigateBack().catch(() => undefined);
-      else reLaunch(HOME_URL).catch(() => undefined);
+      else reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
     retryLoad: () => loadAll(),
     switchTab(tab: 'stage' | 'history') {
@@ -393,8 +393,8 @@ export function createLovePlanPage() {
     goToChat(r: CrushMember) {
       if (r.userId === undefined || r.userId === null) return;
       state.forceRefreshNextShow = true;
-      const name = r.nickname ? encodeURIComponent(r.nickname) : '';
-      navigateTo(`/pages/message-sub/chat?userId=${encodeURIComponent(String(r.userId))}&userName=${name}`).catch(() => undefined);
+      const url = routeUrl('pages/message-sub/chat', { userId: String(r.userId), userName: r.nickname || '' });
+      navigateTo(url).catch(() => undefined);
     },
     openMatchRecords() {
       if (!loadMatchRecordsGuard()) return;
@@ -415,7 +415,8 @@ export function createLovePlanPage() {
       const id = memberId();
       if (!id) return toast(SIGN_IN_BROKEN);
       state.forceRefreshNextShow = true;
-      navigateTo(`/pages/match-sub/match-report?userId=${encodeURIComponent(id)}&targetUserId=${encodeURIComponent(String(r.otherUserId))}`).catch(() => undefined);
+      const url = routeUrl('pages/match-sub/match-report', { userId: id, targetUserId: String(r.otherUserId) });
+      navigateTo(url).catch(() => undefined);
     },
     loadAll,
     loadOverview,

@@ -20,6 +20,7 @@ export const RECORDS_LIMIT = 50;
 export const START_GUARD_MS = 800;
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { isOk, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
 
 export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
@@ -31,7 +32,6 @@ const PRIVACY_PAGES: Record<string, string> = {
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A record's time: HH:mm today, 昨天, M月D日 this year, else YYYY年M月D日. */

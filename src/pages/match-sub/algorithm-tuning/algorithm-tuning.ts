@@ -10,6 +10,7 @@ import { createLogger } from '@/utils/logger';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 import { isGiven } from '@/utils/fields';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 
@@ -95,10 +96,6 @@ export function formatRecordTime(value: unknown): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 export function paramRowsFrom(data: unknown): ParamRow[] {
@@ -191,7 +188,7 @@ export function createAlgorithmTuningPage() {
             return;
           }
         }
-        toast('保存成功', 'success');
+        successToast('保存成功');
       } catch {
         toast('保存失败');
       } finally {

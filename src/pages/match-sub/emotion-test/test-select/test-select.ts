@@ -30,6 +30,7 @@ import {
   type ProxyTestRecord,
 } from '@/domain/emotion-test/emotion-test-versions';
 import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[EmotionTest]', 'test-select');
 
@@ -202,7 +203,7 @@ export function createTestSelectPage() {
       navigateBack().catch(() => undefined);
     },
     goToMatch() {
-      open('/pages/match/match');
+      open(routeUrl('pages/match/match'));
     },
 
     async checkBasicVersion() {
