@@ -9,6 +9,7 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { isOk, replyMessage } from '@/utils/reply';
 import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[ActivityGroups]');
 
@@ -126,8 +127,8 @@ export function createActivityGroupsPage() {
       if (!isGiven(row.activityId)) return;
       const url =
         isGiven(row.groupId) && row.inGroup !== false
-          ? `/pages/activity/activity-group?activityId=${encodeURIComponent(String(row.activityId))}&group_id=${encodeURIComponent(String(row.groupId))}`
-          : `/pages/activity/activity-detail?id=${encodeURIComponent(String(row.activityId))}`;
+          ? routeUrl('pages/activity/activity-group', { activityId: String(row.activityId), group_id: String(row.groupId) })
+          : routeUrl('pages/activity/activity-detail', { id: String(row.activityId) });
       try {
         await navigateTo(url);
       } catch {

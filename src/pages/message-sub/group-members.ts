@@ -10,7 +10,7 @@ import { readUserId } from '@/utils/auth';
 import { calcSilencedUntil, getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
 import { pickMuteDuration } from './group-mute';
 import { createLogger } from '@/utils/logger';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isOk, isRecord, type Rec, replyMessage } from '@/utils/reply';
 import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupMembers]');
@@ -141,8 +141,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
           this.members = this.members.map((m) => (m === row ? { ...m, isMuted: silenced === 1 } : m));
           ui.showToast({ title: silenced === 1 ? `已禁言 ${itemText}` : '已解除禁言', icon: 'success' });
         } else {
-          const msg = isRecord(r) ? text(r.message) || text(r.msg) : '';
-          ui.showToast({ title: msg || '操作失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '操作失败'), icon: 'none' });
         }
       } catch (e) {
         log.error('禁言操作失败:', e);

@@ -33,6 +33,7 @@ import { suggestionEmptyText, suggestionPart, type GroupSuggestion } from './gro
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
 import { toast } from '@/utils/toast';
 import { isGiven } from '@/utils/fields';
+import { routeUrl, type RoutePath } from '@/utils/route-names';
 
 const log = createLogger('[GroupProfile]');
 
@@ -40,6 +41,8 @@ export const PHOTO_PAGE_SIZE = 18;
 export const STATS_RELOAD_MS = 60_000;
 export const MEMBER_PREVIEW = 21;
 export const GROUP_CAPACITY = 10000;
+/** The two chats a group profile opens from. */
+const CHAT_ROUTES: readonly RoutePath[] = ['pages/message/group-chat', 'pages/activity/activity-group'];
 
 export { ANNOUNCEMENT_PAGE_SIZE } from './group-profile-announcements';
 export {
@@ -100,8 +103,8 @@ export interface ActivityPhoto {
 export function sharePath(opts: { type: string; activityId: number; groupId: Id; inviteCode: string }): string {
   let path =
     opts.type === 'activity' && opts.activityId
-      ? `/pages/activity/activity-group?activityId=${opts.activityId}`
-      : `/pages/message/group-chat?groupId=${opts.groupId}`;
+      ? `${routeUrl('pages/activity/activity-group')}?activityId=${opts.activityId}`
+      : `${routeUrl('pages/message/group-chat')}?groupId=${opts.groupId}`;
   if (opts.inviteCode) path += `${path.includes('?') ? '&' : '?'}invite_code=S-${opts.inviteCode}`;
   return path;
 }
@@ -450,12 +453,12 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
 
     goToUserDetail(m: ProfileMember) {
       if (!isGiven(m?.userId)) return;
-      void navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(m.userId))}`);
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(m.userId) }));
     },
 
     enterChat() {
       const inStack = getCurrentPages().some(
-        (p) => p.route === 'pages/message/group-chat' || p.route === 'pages/activity/activity-group',
+        (p) => CHAT_ROUTES.includes(p.route as RoutePath),
       );
       if (inStack) {
         appEventBus.emit(AppEvents.dataDirty);
@@ -467,8 +470,8 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
 
     openChatPage() {
       if (this.type === 'activity' && this.activityId)
-        void redirectTo(`/pages/activity/activity-group?activityId=${this.activityId}`);
-      else void reLaunchTab(`/pages/message/group-chat?groupId=${this.groupId}`);
+        void redirectTo(`${routeUrl('pages/activity/activity-group')}?activityId=${this.activityId}`);
+      else void reLaunchTab(`${routeUrl('pages/message/group-chat')}?groupId=${this.groupId}`);
     },
 
     // ------------------------------------------------------------ statistics and photos

@@ -13,6 +13,7 @@ import type { NotificationRecord } from './notification-list';
 import { _parseDate } from '@/pages/message/message-format';
 import { isOk, replyMessage } from '@/utils/reply';
 import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-detail');
 
@@ -154,13 +155,13 @@ export function createNotificationDetailPage() {
 
     goToMatchDetail() {
       const id = page.notification?.relatedId;
-      navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(id))}`).catch((err: unknown) => log.warn('navigateTo failed:', err));
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(id) })).catch((err: unknown) => log.warn('navigateTo failed:', err));
     },
     goToVisitorProfile() {
-      openOrReplace(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(page.notification?.relatedId))}`, 'visitor');
+      openOrReplace(routeUrl('pages/match-sub/match-detail', { userId: String(page.notification?.relatedId) }), 'visitor');
     },
     goToActivityDetail() {
-      openOrReplace(`/pages/activity/activity-detail?activityId=${encodeURIComponent(String(page.notification?.relatedId))}`, 'activity');
+      openOrReplace(routeUrl('pages/activity/activity-detail', { activityId: String(page.notification?.relatedId) }), 'activity');
     },
 
     async deleteNotification() {

@@ -21,14 +21,15 @@ export const START_GUARD_MS = 800;
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { isOk, replyMessage } from '@/utils/reply';
 import { toast } from '@/utils/toast';
+import { routeUrl } from '@/utils/route-names';
 
 export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
 
 const PRIVACY_PAGES: Record<string, string> = {
-  request: '/pages/permission/request-list/request-list',
-  settings: '/pages/permission/settings/settings',
-  blacklist: '/pages/permission/blacklist/blacklist',
+  request: routeUrl('pages/permission/request-list/request-list'),
+  settings: routeUrl('pages/permission/settings/settings'),
+  blacklist: routeUrl('pages/permission/blacklist/blacklist'),
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -176,7 +177,7 @@ export function createStartChatPage() {
       guard = { id, at: now };
       const recordSource = source === 'record' ? text(member.source) || 'id' : source;
       try {
-        await navigateTo(`/pages/message-sub/chat?userId=${encodeURIComponent(id)}&userName=${encodeURIComponent(text(member.nickname))}`);
+        await navigateTo(routeUrl('pages/message-sub/chat', { userId: id, userName: text(member.nickname) }));
       } catch (err) {
         log.warn('navigateTo failed:', err);
         toast('页面打开失败，返回上一页再试');
@@ -188,7 +189,7 @@ export function createStartChatPage() {
     goProfile(member: Rec) {
       const id = text(member?.userId);
       if (!id) return;
-      navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(id)}`).catch((err: unknown) => log.warn('navigateTo failed:', err));
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: id })).catch((err: unknown) => log.warn('navigateTo failed:', err));
     },
 
     async loadRecords() {

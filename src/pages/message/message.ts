@@ -44,13 +44,13 @@ import {
 } from './message-format';
 import { isOk, replyMessage } from '@/utils/reply';
 import { successToast, toast } from '@/utils/toast';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[message]', 'pages/message/message');
 
 type Rec = Record<string, unknown>;
 type Id = string | number;
 
-export const MESSAGE_PATH = '/pages/message/message';
 export const LISTS_THROTTLE = { key: 'message.lists', ms: 15_000 } as const;
 export const ADD_RECORDS_THROTTLE = { key: 'message.addRecords', ms: 3_000 } as const;
 /** Reloads a live frame or a reconnection asks for: at most one per list in this time, the last one kept. */
@@ -239,7 +239,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       shownOnce = true;
       if (first && opts.afterDraw) {
         // the first frame shows the asked-for tab and the loading mark; the requests follow it
-        const early = takeTabPendingQuery(MESSAGE_PATH);
+        const early = takeTabPendingQuery(routeUrl('pages/message/message'));
         if (early) page.applySection(early.section);
         page.loading = true;
         await opts.afterDraw;
@@ -258,7 +258,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
         void find.loadAddRecords();
       } else if (throttleKey(ADD_RECORDS_THROTTLE.key, ADD_RECORDS_THROTTLE.ms)) void find.loadAddRecords();
 
-      const pending = takeTabPendingQuery(MESSAGE_PATH);
+      const pending = takeTabPendingQuery(routeUrl('pages/message/message'));
       if (pending) page.applySection(pending.section);
 
       const wasFromChat = fromChat;
@@ -341,7 +341,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     goToNotificationList(type: number) {
       const entry = page.notificationTypes[type];
       if (entry) entry.unread = 0;
-      page._safeNavigate(`/pages/message-sub/notification-list?type=${type}`);
+      page._safeNavigate(routeUrl('pages/message-sub/notification-list', { type }));
     },
 
     /* ------------------------------------------------------------ counts */
@@ -465,23 +465,28 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       page.setPrivateUnread(userId, 0);
       fromChat = true;
       // ids come from the server; encoded so that one can never add query keys of its own
-      page._safeNavigate(`/pages/message-sub/chat?userId=${encodeURIComponent(String(userId))}&userName=${encodeURIComponent(userName || '')}`);
+      page._safeNavigate(routeUrl('pages/message-sub/chat', { userId: String(userId), userName: userName || '' }));
     },
 
     goToMatchmakerChat(entry: AdvisorChatEntry) {
       page.setAdvisorUnread(advisorRowId(entry), 0);
       fromChat = true;
-      const name = encodeURIComponent(entry.matchmakerName || '');
-      const advisor = encodeURIComponent(entry.matchmakerId);
+      const name = entry.matchmakerName || '';
+      const advisor = entry.matchmakerId;
       if (isAdvisorMember() && entry.targetUserId) {
         page._safeNavigate(
-          `/pages/service/matchmaker/chat?targetUserId=${encodeURIComponent(entry.targetUserId)}&matchmakerId=${advisor}&role=matchmaker&matchmakerName=${name}`,
+          routeUrl('pages/service/matchmaker/chat', {
+            targetUserId: entry.targetUserId,
+            matchmakerId: advisor,
+            role: 'matchmaker',
+            matchmakerName: name,
+          }),
         );
-      } else page._safeNavigate(`/pages/service/matchmaker/chat?matchmakerId=${advisor}&matchmakerName=${name}`);
+      } else page._safeNavigate(routeUrl('pages/service/matchmaker/chat', { matchmakerId: advisor, matchmakerName: name }));
     },
 
     goToActivityGroups() {
-      page._safeNavigate('/pages/message-sub/activity-groups');
+      page._safeNavigate(routeUrl('pages/message-sub/activity-groups'));
     },
 
     /* ------------------------------------------------------------ hide, block, report */
@@ -545,7 +550,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       if (action === 'hide') page.hideChat(entry, kind);
       else if (action === 'block') void page.blockChat(entry, kind);
       else if (kind === 'private' && (entry as PrivateChatEntry).userId) {
-        navigateTo(`/pages/risk-sub/report?targetUserId=${encodeURIComponent((entry as PrivateChatEntry).userId)}`).catch((err: unknown) =>
+        navigateTo(routeUrl('pages/risk-sub/report', { targetUserId: (entry as PrivateChatEntry).userId })).catch((err: unknown) =>
           log.warn('navigateTo failed:', err),
         );
       } else toast('该会话暂不支持举报');
