@@ -14,7 +14,6 @@ import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[switchCity]', 'city-switcher');
 
-
 export const CITY_SWITCH_TEXT = {
   locationItem: '📍 所在城市：',
   unlocated: '未定位',

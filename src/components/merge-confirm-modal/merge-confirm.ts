@@ -179,7 +179,10 @@ export function mergeConfirmMixin(host: MergeState): MergeConfirmHandlers {
         signOutAfterMerge();
         close();
         ui.showToast({ title: '账号合并成功，请重新登录', icon: 'success' });
-        setTimeout(() => void reLaunch(routeUrl('pages/login/login')).catch(() => undefined), LOGIN_AFTER_MERGE_DELAY_MS);
+        setTimeout(
+          () => void reLaunch(routeUrl('pages/login/login')).catch(() => undefined),
+          LOGIN_AFTER_MERGE_DELAY_MS,
+        );
         return;
       }
       close();

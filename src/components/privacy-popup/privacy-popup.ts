@@ -11,7 +11,6 @@ import { readRaw, removeKey, writeValue, isEmptyStored } from '@/utils/storage';
 import { answerPendingPrivacy, hasPendingPrivacyAnswer } from '@/utils/privacy';
 import { routeUrl } from '@/utils/route-names';
 
-
 export const PRIVACY_POPUP_TEXT = {
   title: '用户隐私保护提示',
   before: '感谢您使用「Nuvela」。为了向您提供同城推荐、位置匹配、资料认证等服务， 我们会在您使用相册、拍照、位置等功能时获取相应信息。请阅读并同意 ',

@@ -11,7 +11,6 @@ export const RISK_NOTICE_TEXTS: Readonly<Record<RiskScene, string>> = Object.fre
   comment: '警惕评论引流、代聊诈骗，勿轻信「加微信」等要求',
 });
 
-
 /** The bar's text: the host's own when given, else the scene's (unknown scenes read as private). */
 export function riskNoticeText(scene: unknown, text?: unknown): string {
   if (typeof text === 'string' && text) return text;

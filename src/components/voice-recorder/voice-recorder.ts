@@ -133,7 +133,6 @@ export function createVoiceRecorder(opts: VoiceRecorderOptions) {
   let countTimer: ReturnType<typeof setInterval> | null = null;
   let levelTimer: ReturnType<typeof setInterval> | null = null;
 
-
   function stopTimers() {
     if (countTimer) clearInterval(countTimer);
     if (levelTimer) clearInterval(levelTimer);

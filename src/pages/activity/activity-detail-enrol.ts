@@ -61,7 +61,6 @@ export function enrolmentPart() {
       const action = this.footer.action;
       if (action === 'group') {
         void navigateTo(routeUrl('pages/activity/activity-group', { activityId: this.activityId, userId: this.userId }));
-
         return;
       }
       if (action === 'none') return;
@@ -136,7 +135,6 @@ export function enrolmentPart() {
       if (hasPhone) void navigateTo(routeUrl('pages/profile/settings'));
       else if (lines.includes(testLine)) void navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
       else void navigateTo(routeUrl('pages/profile-sub/edit-profile'));
-
     },
 
     async startEnroll(): Promise<void> {

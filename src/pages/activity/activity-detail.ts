@@ -374,7 +374,6 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
     },
     get sharePath(): string {
       return routeUrl('pages/activity/activity-detail', { activityId: this.activityId });
-
     },
 
     handleShare(): void {

@@ -3,7 +3,6 @@
  * A landing invitation code is bound to the member and sent with the order.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { bindInviteCodeOnce } from '@/utils/bind-invite';

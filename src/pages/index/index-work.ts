@@ -4,7 +4,6 @@
  * services. Loaded after the first draw, so the entry page does not wait for any of it.
  */
 import { navigateTo } from '@/platform/navigation';
-import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { mergeSavedProfile, readToken, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';

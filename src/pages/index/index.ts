@@ -220,8 +220,7 @@ export function createIndexPage(opts: IndexPageOptions = {}, screen: FirstHome =
       },
       confirmNotificationPopup(): void {
         const id = page.notificationPopupData?.id;
-        if (isGiven(id))
-          void run((w) => w.markNotificationRead(id as string | number));
+        if (isGiven(id)) void run((w) => w.markNotificationRead(id as string | number));
         page.showNotificationPopup = false;
       },
       isActivityEnded: (card: HomeActivityCard | null | undefined): boolean => !!card && Number(card.status) === 4,

@@ -1,6 +1,5 @@
 /** The homepage's state, its derived values and the small readers every part of the page shares. */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import type { ApiReply } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';

@@ -30,7 +30,6 @@ export interface ActivityGroup {
   creatorAvatar?: string;
 }
 
-
 export function groupStatusText(s: unknown): string {
   if (s === 1) return '群聊中';
   if (s === 2) return '已关闭';
@@ -127,7 +126,10 @@ export function createActivityGroupsPage() {
       if (!isGiven(row.activityId)) return;
       const url =
         isGiven(row.groupId) && row.inGroup !== false
-          ? routeUrl('pages/activity/activity-group', { activityId: String(row.activityId), group_id: String(row.groupId) })
+          ? routeUrl('pages/activity/activity-group', {
+              activityId: String(row.activityId),
+              group_id: String(row.groupId),
+            })
           : routeUrl('pages/activity/activity-detail', { id: String(row.activityId) });
       try {
         await navigateTo(url);

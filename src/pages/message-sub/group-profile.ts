@@ -457,9 +457,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     enterChat() {
-      const inStack = getCurrentPages().some(
-        (p) => CHAT_ROUTES.includes(p.route as RoutePath),
-      );
+      const inStack = getCurrentPages().some((p) => CHAT_ROUTES.includes(p.route as RoutePath));
       if (inStack) {
         appEventBus.emit(AppEvents.dataDirty);
         void navigateBack(1);

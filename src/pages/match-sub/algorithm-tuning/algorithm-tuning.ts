@@ -4,7 +4,6 @@
  * server's decision; the page keeps only its view state.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';

@@ -4,13 +4,11 @@
  * switches; this page writes no local copy of them.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { defaultPushPreferences, pushPreferencesFrom, type PushPreferenceKey, type PushPreferences } from '@/utils/push-preferences';
-import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
 import { isOk, isRecord, replyMessage } from '@/utils/reply';
 import { isGiven } from '@/utils/fields';
