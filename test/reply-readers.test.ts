@@ -19,12 +19,7 @@ const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof 
  */
 const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/domain/chat/chat-finder.ts': 1,
-  'src/pages/magic-circle/magic-circle.ts': 2,
-  'src/pages/match-sub/quota-settings/quota-settings.ts': 1,
   'src/pages/message-sub/chat.ts': 3,
-  'src/pages/message-sub/group-members.ts': 1,
-  'src/pages/message-sub/notification-list.ts': 2,
-  'src/pages/message-sub/push-history/push-history.ts': 1,
   'src/pages/order/after-sales/detail.ts': 2,
   'src/pages/order/detail/detail.ts': 2,
   'src/pages/order/list/list.ts': 1,

@@ -10,10 +10,9 @@ import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { locationManager, normalizeCityName } from '@/utils/location-manager';
 import { readSelectedCity, writeSelectedCity, type CityType } from '@/domain/member/selected-city';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[switchCity]', 'city-switcher');
-
-export const REAL_NAME_AUTH_URL = '/pages/profile-sub/auth/real-name-auth';
 
 export const CITY_SWITCH_TEXT = {
   locationItem: '📍 所在城市：',
@@ -134,10 +133,10 @@ export function createCitySwitcher(host: CitySwitcherHost) {
         content: CITY_SWITCH_TEXT.modalContent,
         confirmText: CITY_SWITCH_TEXT.modalConfirm,
       });
-      if (res.confirm) await open(REAL_NAME_AUTH_URL);
+      if (res.confirm) await open(routeUrl('pages/profile-sub/auth/real-name-auth'));
       return;
     }
-    if (!citySwitcher.householdCity) return open(`${REAL_NAME_AUTH_URL}?renew=1`);
+    if (!citySwitcher.householdCity) return open(routeUrl('pages/profile-sub/auth/real-name-auth', { renew: 1 }));
     return switchCity('household');
   }
 

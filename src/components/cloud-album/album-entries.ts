@@ -1,6 +1,6 @@
 /** Entries of the cloud album and the texts drawn for them: addresses, identity, durations. */
 import { appEnv } from '@/utils/request';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { isRecord, type Rec } from '@/utils/reply';
 
 /** An album image as the server sends it (at least `id` and `url`), or a bare address text. */
@@ -76,7 +76,7 @@ export function listOf(data: unknown): Rec[] {
 
 /** The address an image is drawn from. */
 export function getImageUrl(entry: unknown): string {
-  if (entry === null || entry === undefined || entry === '') return '';
+  if (!isGiven(entry)) return '';
   const addr = isRecord(entry) ? entry.url : entry;
   if (typeof addr !== 'string') return '';
   if (addr.startsWith('http')) return addr;
@@ -92,7 +92,7 @@ function kindOf(entry: unknown): string {
   return isRecord(entry) && (entry.type === 'voice' || entry.type === 'video') ? entry.type : 'image';
 }
 
-const hasId = (e: unknown): boolean => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
+const hasId = (e: unknown): boolean => isRecord(e) && isGiven(e.id);
 
 /**
  * Entries of one list are the same by id; entries without ids by being the same entry or by a

@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /** What the match-records sheet reads of a record, and its time label. */
 
 // the app's drawn default picture: no packaged file has to be there for it
@@ -37,7 +38,7 @@ function readMatchTime(value: unknown): number {
  * is no date is shown as it is; a time ahead of the device clock reads "刚刚".
  */
 export function formatMatchTime(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const ms = readMatchTime(value);
   if (!Number.isFinite(ms)) return String(value);
   const d = Math.max(0, now - ms);

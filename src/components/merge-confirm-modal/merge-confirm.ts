@@ -11,11 +11,11 @@ import { signOutLocally } from '@/utils/auth';
 import { wsClient } from '@/utils/ws-client';
 import { unbindPushOnSignOut } from '@/utils/push';
 import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 export const MERGE_PHONE_CONFLICT = 4094;
 export const MERGE_ID_CARD_CONFLICT = 4095;
 export const LOGIN_AFTER_MERGE_DELAY_MS = 800;
-const LOGIN_URL = '/pages/login/login';
 
 /** The `data` of a 4094/4095 reply; only these fields are read. */
 export interface MergeOffer {
@@ -179,7 +179,10 @@ export function mergeConfirmMixin(host: MergeState): MergeConfirmHandlers {
         signOutAfterMerge();
         close();
         ui.showToast({ title: '账号合并成功，请重新登录', icon: 'success' });
-        setTimeout(() => void reLaunch(LOGIN_URL).catch(() => undefined), LOGIN_AFTER_MERGE_DELAY_MS);
+        setTimeout(
+          () => void reLaunch(routeUrl('pages/login/login')).catch(() => undefined),
+          LOGIN_AFTER_MERGE_DELAY_MS,
+        );
         return;
       }
       close();

@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /**
  * Time and length labels of post cards and comments: "刚刚", minutes, hours and days ago, and
  * past a week the month and day ("03-07").
@@ -20,11 +21,9 @@ function relativeLabel(ms: number, now: number): string {
   return `${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
 }
 
-const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
-
 /** A post's time: a date text ("-" read as "/"), a date value, or epoch milliseconds. */
 export function formatPostTime(value: unknown, now: number = Date.now()): string {
-  if (isEmpty(value)) return '';
+  if (!isGiven(value)) return '';
   let ms: number;
   if (typeof value === 'string') ms = new Date(value.replace(/-/g, '/')).getTime();
   else if (value instanceof Date) ms = value.getTime();
@@ -37,7 +36,7 @@ export function formatPostTime(value: unknown, now: number = Date.now()): string
  * date texts may carry a "T" between date and time and a fraction of a second at the end.
  */
 export function formatCommentTime(value: unknown, now: number = Date.now()): string {
-  if (isEmpty(value)) return '';
+  if (!isGiven(value)) return '';
   let ms: number;
   if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) {
     const n = Number(value);

@@ -6,7 +6,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { registerPrivacyListener } from '@/utils/privacy';
 import { StorageKeys } from '@/utils/storage-keys';
 import PrivacyPopup from './PrivacyPopup.vue';
-import { PRIVACY_POLICY_URL, createPrivacyPopup, type PrivacyPopup as Popup } from './privacy-popup';
+import { createPrivacyPopup, type PrivacyPopup as Popup } from './privacy-popup';
 
 let tp: TestingPlatform;
 const popups: Popup[] = [];
@@ -183,7 +183,7 @@ describe('privacy policy link', () => {
 
     tp.platform.privacy.openPrivacyContract = () => Promise.reject({ errMsg: 'openPrivacyContract:fail' });
     await p.openPolicy();
-    expect(getCurrentPages().at(-1)?.route).toBe(PRIVACY_POLICY_URL.slice(1));
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/profile-sub/privacy-policy');
   });
 });
 

@@ -9,8 +9,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { StorageKeys } from '@/utils/storage-keys';
 import { readRaw, removeKey, writeValue, isEmptyStored } from '@/utils/storage';
 import { answerPendingPrivacy, hasPendingPrivacyAnswer } from '@/utils/privacy';
-
-export const PRIVACY_POLICY_URL = '/pages/profile-sub/privacy-policy';
+import { routeUrl } from '@/utils/route-names';
 
 export const PRIVACY_POPUP_TEXT = {
   title: '用户隐私保护提示',
@@ -96,7 +95,7 @@ export function createPrivacyPopup(opts: { proactive?: boolean; page?: Pick<Page
           // fall back to our own policy page
         }
       }
-      await navigateTo(PRIVACY_POLICY_URL).catch(() => undefined);
+      await navigateTo(routeUrl('pages/profile-sub/privacy-policy')).catch(() => undefined);
     },
     agree() {
       visible.value = false;

@@ -1,3 +1,5 @@
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 /** The anti-fraud bar's texts and the addresses its two actions open. */
 
 export type RiskScene = 'private' | 'group' | 'post' | 'comment';
@@ -9,9 +11,6 @@ export const RISK_NOTICE_TEXTS: Readonly<Record<RiskScene, string>> = Object.fre
   comment: '警惕评论引流、代聊诈骗，勿轻信「加微信」等要求',
 });
 
-export const REPORT_PAGE = '/pages/risk-sub/report';
-export const SECURITY_GUIDE_PAGE = '/pages/profile-sub/security-guide/security-guide';
-
 /** The bar's text: the host's own when given, else the scene's (unknown scenes read as private). */
 export function riskNoticeText(scene: unknown, text?: unknown): string {
   if (typeof text === 'string' && text) return text;
@@ -19,8 +18,6 @@ export function riskNoticeText(scene: unknown, text?: unknown): string {
     ? RISK_NOTICE_TEXTS[scene as RiskScene]
     : RISK_NOTICE_TEXTS.private;
 }
-
-const isGiven = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 export interface ReportTargetQuery {
   targetUserId?: number | string | null;
@@ -34,12 +31,10 @@ export interface ReportTargetQuery {
  * group text cannot add query keys of its own.
  */
 export function buildReportUrl({ targetUserId, scene, groupId }: ReportTargetQuery): string {
-  const parts: string[] = [];
-  if (isGiven(targetUserId)) {
-    const n = Number(targetUserId);
-    if (Number.isFinite(n) && n !== 0) parts.push(`targetUserId=${n}`);
-  }
-  if (isGiven(scene)) parts.push(`scene=${encodeURIComponent(String(scene))}`);
-  if (scene === 'group' && isGiven(groupId)) parts.push(`groupId=${encodeURIComponent(String(groupId))}`);
-  return parts.length ? `${REPORT_PAGE}?${parts.join('&')}` : REPORT_PAGE;
+  const n = isGiven(targetUserId) ? Number(targetUserId) : NaN;
+  return routeUrl('pages/risk-sub/report', {
+    targetUserId: Number.isFinite(n) && n !== 0 ? n : undefined,
+    scene: isGiven(scene) ? String(scene) : undefined,
+    groupId: scene === 'group' && isGiven(groupId) ? String(groupId) : undefined,
+  });
 }

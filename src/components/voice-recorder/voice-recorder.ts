@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { platform, type AudioPlayer, type PlatformError } from '@/platform';
 import { createLogger } from '@/utils/logger';
 import { recorderChannel, type RecorderClient, type RecorderStopInfo } from './recorder-channel';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[VoiceRecorder]');
 
@@ -131,8 +132,6 @@ export function createVoiceRecorder(opts: VoiceRecorderOptions) {
   let player: AudioPlayer | null = null;
   let countTimer: ReturnType<typeof setInterval> | null = null;
   let levelTimer: ReturnType<typeof setInterval> | null = null;
-
-  const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
   function stopTimers() {
     if (countTimer) clearInterval(countTimer);

@@ -19,6 +19,7 @@ import {
   type WalletType,
   type WithdrawMethod,
 } from '@/domain/wallet/wallet-withdraw';
+import { routeUrl } from '@/utils/route-names';
 
 export function createWithdrawForm(minWithdraw: number, fundFlowWallet: WalletType) {
   const form = reactive({
@@ -92,7 +93,7 @@ export function createWithdrawForm(minWithdraw: number, fundFlowWallet: WalletTy
       form.accountInfo = '';
     },
     goFundFlow() {
-      void navigateTo(`/pages/wallet/fund-flow?walletType=${fundFlowWallet}`).catch(() => undefined);
+      void navigateTo(routeUrl('pages/wallet/fund-flow', { walletType: fundFlowWallet })).catch(() => undefined);
     },
     /** The dialog of a code-200 answer; resolves once it is confirmed. */
     async showOutcome(status: unknown, done: string, review: string): Promise<void> {

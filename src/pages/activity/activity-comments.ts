@@ -5,6 +5,7 @@
 import { buildCommentThreads, getReplyToId } from '@/domain/feed/comment-threads';
 import { appEnv } from '@/utils/request';
 import type { ActivityRecord } from '@/domain/activity/activity-records';
+import { isGiven } from '@/utils/fields';
 
 type Rec = Record<string, unknown>;
 
@@ -24,8 +25,7 @@ export interface ActivityComment extends Rec {
   timeStr?: string;
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v : isGiven(v) ? String(v) : '');
 
 /** A server path behind the server base address (with one "/" between); web addresses unchanged. */
 export function absoluteMedia(url: unknown, base: string = appEnv.baseUrl): string {
@@ -42,7 +42,7 @@ const AUTHOR_FIELDS = ['userId', 'user_id', 'author_id', 'creator_id', 'publishe
 export function authorIdOf(c: Rec): string {
   for (const f of AUTHOR_FIELDS) {
     const v = c[f];
-    if (given(v) && (typeof v === 'string' || typeof v === 'number')) return String(v);
+    if (isGiven(v) && (typeof v === 'string' || typeof v === 'number')) return String(v);
   }
   const m = /\/kr\/(\d+)\//.exec(text(c.avatar ?? c.userAvatar));
   return m ? m[1] : '';
@@ -105,7 +105,7 @@ export function commentVoice(c: ActivityComment) {
 
 function timeMs(c: Rec): number {
   const v = c.createdAt ?? c.created_at;
-  if (!given(v)) return Number.NEGATIVE_INFINITY;
+  if (!isGiven(v)) return Number.NEGATIVE_INFINITY;
   const n = typeof v === 'number' ? (v < 1e10 ? v * 1000 : v) : new Date(String(v).replace(/-/g, '/').replace('T', ' ').replace(/\.\d+.*$/, '')).getTime();
   return Number.isFinite(n) ? n : Number.NEGATIVE_INFINITY;
 }
@@ -135,7 +135,7 @@ export function groupReplies(comments: unknown): ActivityComment[] {
     const replies = (t.replies ?? []) as ActivityComment[];
     if (replies.length > 1) replies.sort(newestFirst);
     for (const r of replies) {
-      if (given(r.replyToUserName)) {
+      if (isGiven(r.replyToUserName)) {
         r.replyTargetName = text(r.replyToUserName);
         continue;
       }
@@ -179,7 +179,7 @@ export function isMyComment(c: Rec, memberId: unknown): boolean {
 }
 
 export function publisherIdOf(a: ActivityRecord): string {
-  for (const v of [a.creatorId, a.userId, a.publisher]) if (given(v)) return String(v);
+  for (const v of [a.creatorId, a.userId, a.publisher]) if (isGiven(v)) return String(v);
   return '';
 }
 

@@ -18,7 +18,9 @@ import {
   sortThreads,
   type ActivityComment,
 } from './activity-comments';
-import { hideLoading, loading, num, toast, uploadedUrl } from './activity-detail-replies';
+import { toast } from '@/utils/toast';
+import { hideLoading, loading, num, uploadedUrl } from './activity-detail-replies';
+
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[ActivityDetail]');

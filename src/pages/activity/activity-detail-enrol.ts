@@ -5,25 +5,16 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { defaultPayChannel, forgetPendingPayments, paidAwaitingDelivery, payAndFinish, readCreatedOrder, yuanToFen, type PaidOutcome } from '@/common/payment';
-import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { errorText, isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 import { requires, type ActivityRecord } from '@/domain/activity/activity-records';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { requestSubscribe } from '@/utils/push';
 import { pagePart } from '../page-part';
-import {
-  ACTIVITY_GROUP_URL,
-  EDIT_PROFILE_URL,
-  SETTINGS_URL,
-  TEST_SELECT_URL,
-  errText,
-  given,
-  hideLoading,
-  loading,
-  num,
-  successToast,
-  toast,
-} from './activity-detail-replies';
+import { hideLoading, loading, num } from './activity-detail-replies';
 import type { FooterButton } from './activity-detail';
 
 const log = createLogger('[ActivityDetail]');
@@ -34,7 +25,7 @@ export function testDone(reply: unknown): boolean {
   const data = reply.data as unknown;
   const v = isRecord(data) && 'list' in data ? data.list : data;
   if (Array.isArray(v)) return v.length > 0;
-  return given(v) && v !== false && v !== 0;
+  return isGiven(v) && v !== false && v !== 0;
 }
 
 export interface RequirementStatus {
@@ -69,9 +60,7 @@ export function enrolmentPart() {
     onFooterMain(): void {
       const action = this.footer.action;
       if (action === 'group') {
-        void navigateTo(
-          `${ACTIVITY_GROUP_URL}?activityId=${encodeURIComponent(this.activityId)}&userId=${encodeURIComponent(String(this.userId))}`,
-        );
+        void navigateTo(routeUrl('pages/activity/activity-group', { activityId: this.activityId, userId: this.userId }));
         return;
       }
       if (action === 'none') return;
@@ -143,9 +132,9 @@ export function enrolmentPart() {
         confirmText: hasPhone ? '去设置' : '去完善',
       });
       if (!r.confirm) return;
-      if (hasPhone) void navigateTo(SETTINGS_URL);
-      else if (lines.includes(testLine)) void navigateTo(TEST_SELECT_URL);
-      else void navigateTo(EDIT_PROFILE_URL);
+      if (hasPhone) void navigateTo(routeUrl('pages/profile/settings'));
+      else if (lines.includes(testLine)) void navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
+      else void navigateTo(routeUrl('pages/profile-sub/edit-profile'));
     },
 
     async startEnroll(): Promise<void> {
@@ -172,11 +161,11 @@ export function enrolmentPart() {
         const pd = prof.data as unknown;
         const user = (isRecord(pd) && isRecord(pd.user) ? pd.user : isRecord(pd) ? pd : {}) as Rec;
         realName = Number(user.realNameAuth) === 1;
-        phone = given(user.phone);
+        phone = isGiven(user.phone);
       } catch (e) {
         hideLoading();
         log.error('报名流程失败:', e);
-        toast(errText(e, '报名失败，请稍后重试'), 2000);
+        toast(errorText(e, '报名失败，请稍后重试'), 2000);
         return;
       }
       let emotion = false;
@@ -213,7 +202,7 @@ export function enrolmentPart() {
             const pd = prof.data as unknown;
             const user = (isRecord(pd) && isRecord(pd.user) ? pd.user : isRecord(pd) ? pd : {}) as Rec;
             next.realName = Number(user.realNameAuth) === 1;
-            next.phone = given(user.phone);
+            next.phone = isGiven(user.phone);
           }
         }
         const need = num(a.profileCompletionPercent);
@@ -299,7 +288,7 @@ export function enrolmentPart() {
       } catch (e) {
         hideLoading();
         log.error('报名请求失败:', e);
-        toast(errText(e, '报名请求失败，请稍后重试'), 2000);
+        toast(errorText(e, '报名请求失败，请稍后重试'), 2000);
         return;
       }
       hideLoading();
@@ -308,8 +297,8 @@ export function enrolmentPart() {
         return;
       }
       const data = (isRecord(reply.data) ? reply.data : {}) as Rec;
-      const enrollId = (given(data.user_activity_id) ? data.user_activity_id : data.userActivityId) as string | number;
-      if (given(enrollId)) this.userActivityId = enrollId;
+      const enrollId = (isGiven(data.user_activity_id) ? data.user_activity_id : data.userActivityId) as string | number;
+      if (isGiven(enrollId)) this.userActivityId = enrollId;
       if (Number(data.enroll_type) !== 1) {
         await this.onEnrollSuccess();
         return;
@@ -342,7 +331,7 @@ export function enrolmentPart() {
         else toast(replyMessage(reply, '确认失败'));
       } catch (e) {
         hideLoading();
-        toast(errText(e, '确认失败'));
+        toast(errorText(e, '确认失败'));
       }
     },
 
@@ -371,7 +360,7 @@ export function enrolmentPart() {
             title,
           });
           // a fee paid already (on another phone) is answered with its paid order: only the confirmation is left
-          const made = isOk(reply) && isRecord(reply.data) && given((reply.data as Rec).orderId) ? readCreatedOrder(reply.data) : null;
+          const made = isOk(reply) && isRecord(reply.data) && isGiven((reply.data as Rec).orderId) ? readCreatedOrder(reply.data) : null;
           if (!made) throw new Error(replyMessage(reply, '创建支付订单失败'));
           return made;
         },
@@ -391,7 +380,7 @@ export function enrolmentPart() {
     /** Whether the enrolment's fee was paid and only its confirmation is left; the footer follows. */
     notePaidEnrolment(): boolean {
       const id = this.userActivityId;
-      this.enrolPaid = given(id) && paidAwaitingDelivery(this.userId, 'activity', id) !== undefined;
+      this.enrolPaid = isGiven(id) && paidAwaitingDelivery(this.userId, 'activity', id) !== undefined;
       return this.enrolPaid;
     },
 
@@ -403,7 +392,7 @@ export function enrolmentPart() {
     },
 
     async repayEnroll(): Promise<void> {
-      if (!given(this.userActivityId)) {
+      if (!isGiven(this.userActivityId)) {
         toast('报名记录不存在，请重新报名');
         this.enrollStatus = 0;
         return;
@@ -417,7 +406,7 @@ export function enrolmentPart() {
       loading('取消中...');
       let reply: unknown;
       try {
-        if (form === 'pending' && given(this.userActivityId)) {
+        if (form === 'pending' && isGiven(this.userActivityId)) {
           try {
             reply = await apiClient.activity.cancelEnroll(this.userId, this.userActivityId as string | number);
           } catch {
@@ -428,7 +417,7 @@ export function enrolmentPart() {
       } catch (e) {
         hideLoading();
         log.error('取消报名请求失败:', e);
-        toast(errText(e, '取消报名失败，请稍后重试'), 2000);
+        toast(errorText(e, '取消报名失败，请稍后重试'), 2000);
         return;
       }
       hideLoading();
@@ -437,7 +426,7 @@ export function enrolmentPart() {
         return;
       }
       // the enrolment is gone: nothing of it is left to confirm
-      if (given(this.userActivityId)) forgetPendingPayments(this.userId, 'activity', this.userActivityId);
+      if (isGiven(this.userActivityId)) forgetPendingPayments(this.userId, 'activity', this.userActivityId);
       this.userActivityId = null;
       this.isJoined = false;
       this.enrollStatus = 0;

@@ -35,17 +35,11 @@ import { canPin, countComments, isMyComment, type ActivityComment } from './acti
 import { commentPart, type VoiceClock } from './activity-detail-comments';
 import { enrolmentPart } from './activity-detail-enrol';
 import type { RequirementStatus } from './activity-detail-enrol';
-import { ACTIVITY_LIST_URL, HOMEPAGE_URL, errText, given, num, successToast, toast } from './activity-detail-replies';
-import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
-
-export {
-  ACTIVITY_GROUP_URL,
-  ACTIVITY_LIST_URL,
-  EDIT_PROFILE_URL,
-  HOMEPAGE_URL,
-  SETTINGS_URL,
-  TEST_SELECT_URL,
-} from './activity-detail-replies';
+import { num } from './activity-detail-replies';
+import { errorText, isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 export type { RequirementStatus } from './activity-detail-enrol';
 
 const log = createLogger('[ActivityDetail]');
@@ -230,9 +224,9 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
 
     applyEnroll(data: unknown): void {
       if (isRecord(data)) {
-        const id = given(data.userActivityId) ? data.userActivityId : data.user_activity_id;
-        if (given(id)) this.userActivityId = id as string | number;
-        if (given(data.status)) {
+        const id = isGiven(data.userActivityId) ? data.userActivityId : data.user_activity_id;
+        if (isGiven(id)) this.userActivityId = id as string | number;
+        if (isGiven(data.status)) {
           const s = Number(data.status);
           this.enrollStatus = s;
           this.isJoined = s === 1 || s === 2;
@@ -260,7 +254,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
 
     goBack(): void {
       if (getCurrentPages().length > 1) void navigateBack();
-      else void redirectTo(ACTIVITY_LIST_URL);
+      else void redirectTo(routeUrl('pages/activity/activity'));
     },
 
     previewImage(index: number): void {
@@ -269,7 +263,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
 
     openLocation(): void {
       const a = this.activity;
-      if (!given(a.latitude) || !given(a.longitude)) {
+      if (!isGiven(a.latitude) || !isGiven(a.longitude)) {
         toast('位置信息不完整');
         return;
       }
@@ -322,15 +316,15 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
         }
       } catch (e) {
         this.membersFailed = true;
-        toast(errText(e, '加载失败'));
+        toast(errorText(e, '加载失败'));
       } finally {
         this.membersLoading = false;
       }
     },
 
     openMember(row: Rec): void {
-      if (!given(row?.userId)) return;
-      void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(row.userId))}`);
+      if (!isGiven(row?.userId)) return;
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(row.userId) }));
     },
 
     ...enrolmentPart(),
@@ -379,7 +373,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
         .join('');
     },
     get sharePath(): string {
-      return `/pages/activity/activity-detail?activityId=${encodeURIComponent(this.activityId)}`;
+      return routeUrl('pages/activity/activity-detail', { activityId: this.activityId });
     },
 
     handleShare(): void {
@@ -468,7 +462,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
       this.activityId = String(id);
       void this.loadActivityDetail();
       // back from the cashier: the enrolment is confirmed only once the server says paid
-      if (given(query.payOrderId))
+      if (isGiven(query.payOrderId))
         void resumePayment({ query }).then((outcome) => outcome && this.showPaidOutcome(outcome));
     },
 
@@ -503,7 +497,7 @@ export function createActivityDetailPage(opts: ActivityDetailPageOptions = {}) {
 
 /** "", "." and ".." name no activity: in an address they would climb the path. */
 function usableId(value: unknown): boolean {
-  if (!given(value)) return false;
+  if (!isGiven(value)) return false;
   const text = String(value).trim();
   return text !== '' && text !== '.' && text !== '..';
 }

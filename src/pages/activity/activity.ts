@@ -19,10 +19,11 @@ import {
   type ActivityRecord,
 } from '@/domain/activity/activity-records';
 import { isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Activity]');
 
-export const ACTIVITY_DETAIL_URL = '/pages/activity/activity-detail';
 export const LIST_PAGE_SIZE = 10;
 export const SHOW_REFRESH_MS = 30_000;
 
@@ -143,11 +144,11 @@ export function createActivityListPage() {
 
     openDetail(a: ActivityRecord): void {
       const id = a?.id;
-      if (id === undefined || id === null || id === '') {
+      if (!isGiven(id)) {
         platform().ui.showToast({ title: '活动ID无效', icon: 'none' });
         return;
       }
-      void navigateTo(`${ACTIVITY_DETAIL_URL}?activityId=${encodeURIComponent(String(id))}`);
+      void navigateTo(routeUrl('pages/activity/activity-detail', { activityId: String(id) }));
     },
 
     onDataDirty: () => {

@@ -9,12 +9,11 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { ensureSession } from '@/utils/request';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
-import { TOPIC_PATH } from './topic';
+import { routeUrl } from '@/utils/route-names';
+import { toast } from '@/utils/toast';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[MyOpinions]');
-
-const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
 export function createMyOpinionsPage() {
   const state = reactive({
@@ -92,8 +91,8 @@ export function createMyOpinionsPage() {
   }
 
   function openTopic(tab?: unknown) {
-    const t = tab === 1 || tab === 2 ? `&tab=${tab}` : '';
-    navigateTo(`${TOPIC_PATH}?id=${state.topicId}${t}`).catch((e) => log.warn('open failed', e));
+    const query = { id: state.topicId, tab: tab === 1 || tab === 2 ? tab : undefined };
+    navigateTo(routeUrl('pages/cognition/topic', query)).catch((e) => log.warn('open failed', e));
   }
 
   function edit() {

@@ -13,12 +13,12 @@ import { DEFAULT_SHARE_COVER } from '@/utils/share-links';
 import { getSystemInfoCached } from '@/utils/system-info';
 import type { CognitionOpinion, CognitionTopic } from '@/components/cognition-publish-popup/cognition-popup';
 import { isRecord, replyCode, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[CognitionTopic]');
 
 export const OPINION_PAGE_SIZE = 20;
 export const COMMENT_PAGE_SIZE = 20;
-export const TOPIC_PATH = '/pages/cognition/topic';
 export const DEFAULT_TITLE = '认知对话：聊聊你的爱情观';
 export type TopicTab = 'all' | '1' | '2' | 'mine';
 export const TAB_ORDER: TopicTab[] = ['all', '1', '2', 'mine'];
@@ -405,7 +405,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
 
   function goBack() {
     if (getCurrentPages().length > 1) navigateBack().catch((e) => log.warn('back failed', e));
-    else switchAppTab('/pages/index/index').catch((e) => log.warn('home failed', e));
+    else switchAppTab(routeUrl('pages/index/index')).catch((e) => log.warn('home failed', e));
   }
 
   return {
@@ -495,7 +495,7 @@ export function createTopicPage(opts: TopicPageOptions = {}) {
       state.scrolled = (Number(e?.scrollTop) || 0) > 10;
     },
     onShareAppMessage() {
-      return { title: shareTitle.value, path: `${TOPIC_PATH}?id=${state.topicId}`, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: shareTitle.value, path: routeUrl('pages/cognition/topic', { id: state.topicId }), imageUrl: DEFAULT_SHARE_COVER };
     },
     onShareTimeline() {
       return { title: shareTitle.value, query: `id=${state.topicId}`, imageUrl: DEFAULT_SHARE_COVER };

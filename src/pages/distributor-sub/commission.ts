@@ -8,6 +8,7 @@ import { formatYuan } from '@/common/money';
 import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime } from '@/domain/distributor/distributor-format';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[commission]', 'commission');
 
@@ -59,7 +60,7 @@ export function entryAmount(e: CommissionEntry): string {
 }
 
 const STATUS_TEXT: Record<string, string> = { pending: '待确认', confirmed: '已确认', rejected: '已拒绝' };
-export const statusText = (s: unknown) => (s === undefined || s === null || s === '' ? '' : (STATUS_TEXT[String(s)] ?? String(s)));
+export const statusText = (s: unknown) => (!isGiven(s) ? '' : (STATUS_TEXT[String(s)] ?? String(s)));
 
 export function createCommissionPage() {
   let generation = 0;

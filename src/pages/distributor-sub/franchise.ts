@@ -18,11 +18,12 @@ import { createReadAloud } from '@/domain/chat/read-aloud';
 import { isOk, isRecord, replyCode, replyMessage } from '@/utils/reply';
 import { errText, type PromotionBinding } from '@/domain/distributor/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[franchise]', 'franchise');
 
-export const FRANCHISE_PATH = '/pages/distributor-sub/franchise';
-export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const PLAYBOOK_KEY = 'franchise-playbook';
 export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
 export const franchiseShareTitle = 'Nuvela招商加盟 · 0 加盟费招募城市合伙人';
@@ -53,7 +54,7 @@ const isDistributor = () => {
 };
 const hasId = () => {
   const id = readUserRecord().id;
-  return id !== undefined && id !== null && id !== '';
+  return isGiven(id);
 };
 
 export interface FranchisePageOptions {
@@ -65,8 +66,6 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
   let drawing: Promise<unknown> | null = opts.afterDraw ?? null;
   void drawing?.then(() => (drawing = null));
   const ui = () => platform().ui;
-  const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => ui().showToast({ title, icon, duration });
-
   const page = reactive({
     sections: FRANCHISE_SECTIONS,
     statusBarHeight: 20,
@@ -90,7 +89,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       return page.landingCode || page.form.inviteCode || page.ownCode || '';
     },
     get sharePath(): string {
-      return page.effectiveCode ? `${FRANCHISE_PATH}?invite_code=${encodeURIComponent(page.effectiveCode)}` : FRANCHISE_PATH;
+      return routeUrl('pages/distributor-sub/franchise', { invite_code: page.effectiveCode || undefined });
     },
     get playbookReady(): boolean {
       return !!page.playbookLink;
@@ -159,7 +158,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     async bindCode(code: string): Promise<void> {
       if (!code || page.binding) return;
       const id = readUserRecord().id;
-      if (id === undefined || id === null || id === '') {
+      if (!isGiven(id)) {
         page.attempted = false;
         return;
       }
@@ -282,7 +281,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
         const reply = await apiClient.franchise.apply(body);
         const c = replyCode(reply);
         if (c === 200 || c === 0) {
-          toast(replyMessage(reply) || '提交成功', 'none', 2500);
+          toast(replyMessage(reply) || '提交成功', 2500);
           page.sheetOpen = false;
           await page.loadLatest();
         } else {
@@ -296,7 +295,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
     },
 
     openAdvisorApply() {
-      const url = page.effectiveCode ? `${APPLY_PATH}?invite_code=${encodeURIComponent(page.effectiveCode)}` : APPLY_PATH;
+      const url = routeUrl('pages/service/matchmaker/apply', { invite_code: page.effectiveCode || undefined });
       navigateTo(url).catch(() => toast('页面打开失败，请重试'));
     },
 
@@ -325,7 +324,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
       const href = await resolveShareLink(page.sharePath);
       try {
         const shared = await platform().wechat.share({ scene: 'session', title: franchiseShareTitle, summary: FRANCHISE_SHARE_SUMMARY, href, imageUrl: REMOTE_SHARE_COVER });
-        if (sharedThroughSheet(shared)) toast('分享成功', 'success');
+        if (sharedThroughSheet(shared)) successToast('分享成功');
       } catch (err) {
         if (isShareCancel(err)) return;
         const e = (isRecord(err) ? err : {}) as { errMsg?: string; message?: string; code?: number; errCode?: number };

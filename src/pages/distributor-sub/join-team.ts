@@ -3,7 +3,6 @@
  * A landing invitation code is bound to the member and sent with the order.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { bindInviteCodeOnce } from '@/utils/bind-invite';
@@ -30,22 +29,18 @@ import {
   type DistributorLevelConfig,
   type PromotionBinding,
 } from '@/domain/distributor/distributor-levels';
+import { isGiven } from '@/utils/fields';
+import { routeUrl, type RoutePath } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[join-team]', 'join-team');
 
-export const PROMOTION_HOME = '/pages/distributor-sub/matchmaker-promotion';
-export const JOIN_TEAM_PATH = '/pages/distributor-sub/join-team';
-
 const memberId = (): number | string | null => {
   const id = readUserRecord().id;
-  return id === undefined || id === null || id === '' ? null : (id as number | string);
+  return isGiven(id) ? (id as number | string) : null;
 };
 
-export const JOIN_TEAM_ROUTE = 'pages/distributor-sub/join-team';
-
 export function createJoinTeamPage() {
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
-
   const page = reactive({
     landingCode: '',
     shareCode: 'D-',
@@ -120,7 +115,7 @@ export function createJoinTeamPage() {
       void page.loadPurchasedCount();
       // back from the cashier, or packages paid here but never credited
       page.noteOwed();
-      void resumePayment({ query, route: JOIN_TEAM_ROUTE }).then((outcome) => outcome && page.showOutcome(outcome));
+      void resumePayment({ query, route: 'pages/distributor-sub/join-team' satisfies RoutePath }).then((outcome) => outcome && page.showOutcome(outcome));
     },
 
     noteOwed(): void {
@@ -234,13 +229,13 @@ export function createJoinTeamPage() {
       if (outcome.status === 'cancelled') return;
       if (outcome.status !== 'done') return toast(outcome.message);
       page.bought = true;
-      if (!outcome.told) toast('购买成功', 'success');
+      if (!outcome.told) successToast('购买成功');
       void page.loadPurchasedCount();
-      setTimeout(() => void reLaunch(PROMOTION_HOME).catch(() => undefined), 1500);
+      setTimeout(() => void reLaunch(routeUrl('pages/distributor-sub/matchmaker-promotion')).catch(() => undefined), 1500);
     },
 
     onShareAppMessage() {
-      return { title: '成为Nuvela推广员，一起赚钱！', path: `${JOIN_TEAM_PATH}?invite_code=${page.shareCode}`, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: '成为Nuvela推广员，一起赚钱！', path: `${routeUrl('pages/distributor-sub/join-team')}?invite_code=${page.shareCode}`, imageUrl: DEFAULT_SHARE_COVER };
     },
     onShareTimeline() {
       return { title: '成为Nuvela推广员，一起赚钱！', query: `invite_code=${page.shareCode}`, imageUrl: DEFAULT_SHARE_COVER };

@@ -14,6 +14,8 @@ import { formatYuan } from '@/common/money';
 import { isOk, isRecord, replyCode } from '@/utils/reply';
 import { errText } from '@/domain/distributor/distributor-levels';
 import { localDateTime, ratePercent } from '@/domain/distributor/distributor-format';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[promotion]', 'matchmaker-promotion');
 
@@ -54,18 +56,15 @@ export interface AdvisorIncomeRecord {
 export const STATS_FRESH_MS = 30_000;
 export const RECORDS_PAGE_SIZE = 20;
 export const BADGE_COLOURS = ['#ff7aa2', '#7a8cff', '#43c6ac', '#f7b84b'];
-export const APPLY_PATH = '/pages/service/matchmaker/apply';
 export const ADVISOR_INVITE_TITLE = '成为Nuvela情感顾问，一起成就美好姻缘！';
 export const SHARE_CODE_FAILED = '邀请码获取失败，请稍后重试';
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function countRange(tier: AdvisorPromotionTier): string {
   const min = tier.minCount;
   const max = tier.maxCount;
-  if (present(min) && present(max)) return min === max ? `${min} 人` : `${min} - ${max} 人`;
-  if (present(min)) return `${min} 人以上`;
-  if (present(max)) return `最多 ${max} 人`;
+  if (isGiven(min) && isGiven(max)) return min === max ? `${min} 人` : `${min} - ${max} 人`;
+  if (isGiven(min)) return `${min} 人以上`;
+  if (isGiven(max)) return `最多 ${max} 人`;
   return '不限';
 }
 
@@ -78,9 +77,9 @@ function incomeAmount(v: unknown): string {
 export function incomeRange(tier: AdvisorPromotionTier): string {
   const min = tier.minMonthlyIncome;
   const max = tier.maxMonthlyIncome;
-  if (present(min) && present(max)) return `¥${incomeAmount(min)} - ¥${incomeAmount(max)}`;
-  if (present(min)) return `¥${incomeAmount(min)} 以上`;
-  if (present(max)) return `最高 ¥${incomeAmount(max)}`;
+  if (isGiven(min) && isGiven(max)) return `¥${incomeAmount(min)} - ¥${incomeAmount(max)}`;
+  if (isGiven(min)) return `¥${incomeAmount(min)} 以上`;
+  if (isGiven(max)) return `最高 ¥${incomeAmount(max)}`;
   return '不限';
 }
 
@@ -128,12 +127,12 @@ export function createPromotionPage() {
     recordTime: localDateTime,
     badgeColour: (i: number) => BADGE_COLOURS[i % BADGE_COLOURS.length],
     isCurrentTier: (t: AdvisorPromotionTier) =>
-      present(page.stats.currentLevelCode) && Number(t.level) === Number(page.stats.currentLevelCode),
+      isGiven(page.stats.currentLevelCode) && Number(t.level) === Number(page.stats.currentLevelCode),
 
     async onLoad() {
       page.statusBarHeight = Number(getSystemInfoCached().statusBarHeight) || 20;
       const id = readUserRecord().id;
-      page.memberId = present(id) ? (id as number | string) : 0;
+      page.memberId = isGiven(id) ? (id as number | string) : 0;
       await page.resolveShareCode();
       page._mounted = true;
       void page.loadDataCard();
@@ -179,7 +178,7 @@ export function createPromotionPage() {
       if (page.shareCode) return true;
       if (!page.memberId) {
         const id = readUserRecord().id;
-        if (present(id)) page.memberId = id as number | string;
+        if (isGiven(id)) page.memberId = id as number | string;
       }
       await page.resolveShareCode();
       if (page.shareCode) return true;
@@ -190,7 +189,7 @@ export function createPromotionPage() {
     async loadPromotionStats(): Promise<void> {
       if (!page.memberId) {
         const id = readUserRecord().id;
-        if (!present(id)) return log.info('用户未登录');
+        if (!isGiven(id)) return log.info('用户未登录');
         page.memberId = id as number | string;
       }
       try {
@@ -231,7 +230,7 @@ export function createPromotionPage() {
 
     async loadAdvisorIncomeRecords(reset: boolean): Promise<void> {
       const advisorId = page.selected?.matchmakerUserId;
-      if (page.recordsLoading || !present(advisorId)) return;
+      if (page.recordsLoading || !isGiven(advisorId)) return;
       if (reset) {
         page.recordsPage = 1;
         page.records = [];
@@ -296,7 +295,7 @@ export function createPromotionPage() {
       return 'invite_code=' + encodeURIComponent(page.shareCode);
     },
     onShareAppMessage() {
-      return { title: ADVISOR_INVITE_TITLE, path: `${APPLY_PATH}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
+      return { title: ADVISOR_INVITE_TITLE, path: `${routeUrl('pages/service/matchmaker/apply')}?${page.shareQuery}`, imageUrl: DEFAULT_SHARE_COVER };
     },
     onShareTimeline() {
       return { title: ADVISOR_INVITE_TITLE, query: page.shareQuery, imageUrl: DEFAULT_SHARE_COVER };

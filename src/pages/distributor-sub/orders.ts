@@ -35,6 +35,8 @@ export const PAGE_SIZE = 20;
 // the app's drawn placeholder stands in for the packaged default picture
 export { DEFAULT_AVATAR } from '@/utils/avatar';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 export interface FoundUser {
   avatar?: string;
@@ -62,7 +64,7 @@ export interface CardStatus {
 
 const memberId = (): number | string | null => {
   const id = readUserRecord().id;
-  return id === undefined || id === null || id === '' ? null : (id as number | string);
+  return !isGiven(id) ? null : (id as number | string);
 };
 
 /** What the status section of a non-commission card shows. */
@@ -166,7 +168,6 @@ async function resellStatusOf(o: DistributorOrder): Promise<string | null> {
 
 export function createOrdersPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, icon: 'none' | 'success' | 'error' = 'none') => ui().showToast({ title, icon });
   let paying = false;
 
   const page = reactive({
@@ -278,7 +279,7 @@ export function createOrdersPage() {
       if (!o.orderNo || o.orderNo === 'N/A') return toast('该记录没有订单号');
       try {
         await ui().setClipboardData(o.orderNo);
-        toast('订单号已复制', 'success');
+        successToast('订单号已复制');
       } catch {
         ui().showToast({ title: '复制失败，请重试', icon: 'none', duration: 2000 });
       }
@@ -361,10 +362,11 @@ export function createOrdersPage() {
         reply = null;
       }
       if (isOk(reply)) {
-        toast(a.ok, 'success');
+        successToast(a.ok);
         void page.loadDistributorOrders(true);
       } else {
-        toast(replyMessage(reply) || a.fail, a.failIcon ?? 'none');
+        // some refusals carry the error mark, which the shared toasts do not draw
+        ui().showToast({ title: replyMessage(reply) || a.fail, icon: a.failIcon ?? 'none' });
       }
     },
 
@@ -393,7 +395,7 @@ export function createOrdersPage() {
         paying = false;
       }
       if (isOk(reply) || (lost && settled === 'PAID')) {
-        toast('支付成功', 'success');
+        successToast('支付成功');
       } else if (settled === 'PAID') {
         // paid by the member elsewhere (another tab): paid, not "当前状态不可支付"
         toast(RESELL_PAID_TEXT);
@@ -438,7 +440,7 @@ export function createOrdersPage() {
         log.warn('支付失败:', outcome.message);
         return toast(outcome.message);
       }
-      if (!outcome.told) toast('支付成功', 'success');
+      if (!outcome.told) successToast('支付成功');
       void page.loadDistributorOrders(true);
     },
 
@@ -499,7 +501,7 @@ export function createOrdersPage() {
         page.giftRunning = false;
       }
       if (isOk(reply)) {
-        toast('赠送成功', 'success');
+        successToast('赠送成功');
         page.closeGift();
         void page.loadDistributorOrders(true);
       } else toast(replyMessage(reply) || '赠送失败');
@@ -544,7 +546,7 @@ export function createOrdersPage() {
         page.resellRunning = false;
       }
       if (isOk(reply)) {
-        toast('转售订单已创建', 'success');
+        successToast('转售订单已创建');
         page.closeResell();
         void page.loadDistributorOrders(true);
       } else toast(replyMessage(reply) || '创建失败');

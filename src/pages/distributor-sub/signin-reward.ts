@@ -9,6 +9,8 @@ import { formatYuan } from '@/common/money';
 import { errText } from '@/domain/distributor/distributor-levels';
 import { localMonthDayTime } from '@/domain/distributor/distributor-format';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[signin-reward]', 'signin-reward');
 
@@ -220,7 +222,7 @@ export function createSigninRewardPage() {
           ui.showToast({ title: replyMessage(reply) || '签到成功', icon: 'success' });
           page.signedToday = true;
           const d = reply.data;
-          page.stats.signinDaysToday = d !== undefined && d !== null && d !== '' && Number.isFinite(Number(d)) ? Number(d) : page.stats.signinDaysToday + 1;
+          page.stats.signinDaysToday = isGiven(d) && Number.isFinite(Number(d)) ? Number(d) : page.stats.signinDaysToday + 1;
         } else {
           ui.showToast({ title: replyMessage(reply) || '签到失败', icon: 'none' });
         }
@@ -232,7 +234,7 @@ export function createSigninRewardPage() {
       }
     },
 
-    openPurchase: () => void navigateTo('/pages/distributor-sub/join-team').catch(() => undefined),
+    openPurchase: () => void navigateTo(routeUrl('pages/distributor-sub/join-team')).catch(() => undefined),
   });
   return page;
 }

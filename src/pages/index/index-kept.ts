@@ -7,6 +7,7 @@
  */
 import { platform } from '@/platform';
 import { isRecord } from '@/utils/is-record';
+import { isGiven } from '@/utils/fields';
 
 export const KEPT_PREFIX = 'index_kept_';
 
@@ -45,7 +46,7 @@ function read(key: string): unknown {
 export function keptMember(): string | null {
   const user = read('user');
   const id = isRecord(user) ? user.id : undefined;
-  if (id === undefined || id === null || id === '' || id === 0 || id === '0') return null;
+  if (!isGiven(id) || id === 0 || id === '0') return null;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
 

@@ -1,9 +1,7 @@
-/** The home tab's timings and fixed addresses of its work module and lower half. */
+/** The home tab's timings and the readers of its work module and lower half. */
 export const AUDIT_THROTTLE = { key: 'index.audit', ms: 60_000 } as const;
 export const HOME_THROTTLE = { key: 'index.home', ms: 15_000 } as const;
 export const TOKEN_RETRY_MS = 500;
-
-export const SERVICE_TAB_URL = '/pages/service/service?skipCheck=true';
 
 /**
  * An advisor's praise as the home tab prints it: a rating of 5 or less is a score out of 5

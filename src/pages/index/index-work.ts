@@ -4,7 +4,6 @@
  * services. Loaded after the first draw, so the entry page does not wait for any of it.
  */
 import { navigateTo } from '@/platform/navigation';
-import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { mergeSavedProfile, readToken, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
@@ -27,8 +26,11 @@ import { markThrottle, reLaunchTab, throttleKey } from '@/utils/tab';
 import type { KeptList } from './index-kept';
 import { keepReply, keptAsker, type KeptAsker } from './index-keep';
 import type { HomeContext, HomeState, NavBannerId } from './index-state';
-import { AUDIT_THROTTLE, HOME_THROTTLE, SERVICE_TAB_URL, TOKEN_RETRY_MS } from './index-rules';
+import { AUDIT_THROTTLE, HOME_THROTTLE, TOKEN_RETRY_MS } from './index-rules';
 import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 export { cognitionWidths } from '@/domain/feed/home-feed';
 
@@ -38,10 +40,6 @@ const memberId = (rec: UserRecord) =>
 
 function push(url: string): void {
   navigateTo(url).catch((err: unknown) => log.warn('navigateTo failed:', url, err));
-}
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 /** Step 1 of every loader: the browsing city, computed afresh from storage. */
@@ -384,7 +382,7 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
           await work.updateUserCity(result.city);
           page.locationDeniedTip = false;
           writeValue(StorageKeys.locationAuthDenied, false);
-          toast('位置已更新', 'success');
+          successToast('位置已更新');
         } else if (locationManager.getLastFailReason() === 'auth_denied') {
           toast('请先开启定位权限');
         } else {
@@ -461,28 +459,28 @@ export function createHomeWork(page: HomeState, ctx: HomeContext) {
       };
       actions[id]?.();
     },
-    goToEmotionTest: (): void => push('/pages/match-sub/emotion-test/test-select/test-select'),
-    goToMatch: (): void => push('/pages/match/match'),
+    goToEmotionTest: (): void => push(routeUrl('pages/match-sub/emotion-test/test-select/test-select')),
+    goToMatch: (): void => push(routeUrl('pages/match/match')),
     goToService(): void {
-      void reLaunchTab(SERVICE_TAB_URL);
+      void reLaunchTab(routeUrl('pages/service/service', { skipCheck: true }));
     },
     goToMatchmakerDetail(advisor: Rec | null | undefined): void {
-      if (!advisor || advisor.id === undefined || advisor.id === null || advisor.id === '') return;
-      push(`/pages/service/matchmaker/matchmaker-detail?matchmakerId=${encodeURIComponent(String(advisor.id))}`);
+      if (!advisor || !isGiven(advisor.id)) return;
+      push(routeUrl('pages/service/matchmaker/matchmaker-detail', { matchmakerId: String(advisor.id) }));
     },
-    goToActivity: (): void => push('/pages/activity/activity'),
+    goToActivity: (): void => push(routeUrl('pages/activity/activity')),
     goToActivityDetail(id: unknown): void {
-      push(`/pages/activity/activity-detail?activityId=${encodeURIComponent(String(id ?? ''))}`);
+      push(routeUrl('pages/activity/activity-detail', { activityId: String(id ?? '') }));
     },
-    goToMagicCircle: (): void => push('/pages/magic-circle/magic-circle'),
-    goToPostHome: (): void => push('/pages/post/post'),
+    goToMagicCircle: (): void => push(routeUrl('pages/magic-circle/magic-circle')),
+    goToPostHome: (): void => push(routeUrl('pages/post/post')),
     goCognitionTopic(): void {
       const id = page.cognitionBanner?.id;
-      if (id === undefined || id === null || id === '') return;
-      push(`/pages/cognition/topic?id=${encodeURIComponent(String(id))}`);
+      if (!isGiven(id)) return;
+      push(routeUrl('pages/cognition/topic', { id: String(id) }));
     },
-    goToLoveSolution: (): void => push('/pages/love-solution/love-solution'),
-    goToUserConsent: (): void => push('/pages/profile-sub/user-consent'),
+    goToLoveSolution: (): void => push(routeUrl('pages/love-solution/love-solution')),
+    goToUserConsent: (): void => push(routeUrl('pages/profile-sub/user-consent')),
     handleMatchmakerScrollToLower: (): void => work.goToService(),
     handleActivityScrollToLower: (): void => work.goToActivity(),
 

@@ -18,6 +18,7 @@ import {
   type FirstHome,
   type HomeContext,
 } from './index-state';
+import { isGiven } from '@/utils/fields';
 
 type Work = typeof import('./index-work');
 type HomeWork = import('./index-work').HomeWork;
@@ -219,8 +220,7 @@ export function createIndexPage(opts: IndexPageOptions = {}, screen: FirstHome =
       },
       confirmNotificationPopup(): void {
         const id = page.notificationPopupData?.id;
-        if (id !== undefined && id !== null && id !== '')
-          void run((w) => w.markNotificationRead(id as string | number));
+        if (isGiven(id)) void run((w) => w.markNotificationRead(id as string | number));
         page.showNotificationPopup = false;
       },
       isActivityEnded: (card: HomeActivityCard | null | undefined): boolean => !!card && Number(card.status) === 4,

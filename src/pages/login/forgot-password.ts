@@ -6,7 +6,9 @@ import type { ApiReply } from '@/utils/request';
 import { returnFromQuery, withReturn } from '@/utils/sign-in-return';
 import { isNewPasswordLength, isValidPhone } from '@/utils/validators';
 import { isOk, replyMessage } from '@/utils/reply';
-import { LOGIN_URL, hideLoading, showLoading, successToast, toast } from './shared';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
+import { hideLoading, showLoading } from './shared';
 
 /** The only SMS use of the app. */
 export const RESET_SMS_SCENE = 'reset_password';
@@ -85,7 +87,7 @@ export function createForgotPasswordPage() {
 
       toast('密码重置成功，请重新登录', RESET_TOAST_MS);
       setTimeout(() => {
-        reLaunch(withReturn(LOGIN_URL, page.returnTo)).catch(() => navigateBack().catch(() => undefined));
+        reLaunch(withReturn(routeUrl('pages/login/login'), page.returnTo)).catch(() => navigateBack().catch(() => undefined));
       }, LOGIN_RELAUNCH_DELAY_MS);
     },
 

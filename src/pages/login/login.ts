@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateTo, onStackChange } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
-import { isOk, replyCode, replyMessage } from '@/utils/reply';
+import { errorText, isOk, replyCode, replyMessage } from '@/utils/reply';
 import { readToken, saveLoginReply, type LoginMethod, type LoginReplyData } from '@/utils/auth';
 import { isAuditMode } from '@/utils/review-mode';
 import { bindLinkInviteCode, openAfterSignIn, returnFromQuery, withReturn } from '@/utils/sign-in-return';
@@ -16,35 +16,15 @@ import { writeValue } from '@/utils/storage';
 import { field } from '@/utils/fields';
 import { StorageKeys } from '@/utils/storage-keys';
 import { isBlankText, isValidPhone } from '@/utils/validators';
-import {
-  FORGOT_PASSWORD_URL,
-  HELP_CENTER_URL,
-  HOME_URL,
-  REGISTER_URL,
-  hideLoading,
-  initialCaptchaState,
-  refreshCaptcha,
-  showLoading,
-  signInData,
-  successToast,
-  toast,
-} from './shared';
+import { type RoutePath, routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
+import { hideLoading, initialCaptchaState, refreshCaptcha, showLoading, signInData } from './shared';
 
 /** Delay before the home tab (or the page of the link the member came by) replaces this page after a sign-in. */
 export const HOME_RELAUNCH_DELAY_MS = 300;
 /** Delay of the first-sign-in reward check; the timer outlives the page. */
 export const REWARD_CHECK_DELAY_MS = 1_500;
 export const HELP_FALLBACK_TOAST_MS = 2_500;
-
-/** Text of a failed platform step or request: its platform error message, else its message. */
-export function failureText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (!err || typeof err !== 'object') return '';
-  const e = err as { errMsg?: unknown; message?: unknown };
-  if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
-  if (typeof e.message === 'string') return e.message;
-  return '';
-}
 
 /** The toast for a WeChat sign-in that failed before the server answered. */
 export function wechatFailureToast(text: string): { title: string; duration?: number } {
@@ -54,7 +34,7 @@ export function wechatFailureToast(text: string): { title: string; duration?: nu
 }
 
 function openHelpCenter(): void {
-  navigateTo(HELP_CENTER_URL).catch(() => toast('请在「我的-帮助中心」联系人工客服', HELP_FALLBACK_TOAST_MS));
+  navigateTo(routeUrl('pages/profile-sub/help-center/help-center')).catch(() => toast('请在「我的-帮助中心」联系人工客服', HELP_FALLBACK_TOAST_MS));
 }
 
 /** The dialog for an account whose deactivation is pending (4091) or done (4092). */
@@ -72,11 +52,9 @@ async function showDeactivationDialog(code: 4091 | 4092, reply: unknown): Promis
   if (res.cancel) openHelpCenter();
 }
 
-const HOME_ROUTE = HOME_URL.slice(1);
-
 function homeOnTop(): boolean {
   const pages = getCurrentPages();
-  return pages.length > 0 && pages[pages.length - 1].route === HOME_ROUTE;
+  return pages.length > 0 && pages[pages.length - 1].route === ('pages/index/index' satisfies RoutePath);
 }
 
 /**
@@ -176,14 +154,14 @@ export function createLoginPage() {
         const auth = await platform().wechat.login();
         code = auth && typeof auth.code === 'string' ? auth.code : '';
       } catch (err) {
-        return failed(failureText(err));
+        return failed(errorText(err));
       }
       if (!code) return failed('未获取到微信授权码');
       let reply: ApiReply;
       try {
         reply = await apiClient.user.wechatLogin({ code });
       } catch (err) {
-        return failed(failureText(err));
+        return failed(errorText(err));
       }
       hideLoading();
       busy = false;
@@ -205,11 +183,11 @@ export function createLoginPage() {
     showFirstLoginReward,
 
     goForgotPassword(): void {
-      void navigateTo(withReturn(FORGOT_PASSWORD_URL, page.returnTo)).catch(() => undefined);
+      void navigateTo(withReturn(routeUrl('pages/login/forgot-password'), page.returnTo)).catch(() => undefined);
     },
 
     goRegister(): void {
-      void navigateTo(withReturn(REGISTER_URL, page.returnTo)).catch(() => undefined);
+      void navigateTo(withReturn(routeUrl('pages/register/register'), page.returnTo)).catch(() => undefined);
     },
   });
 

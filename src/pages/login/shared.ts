@@ -6,15 +6,14 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { fieldText } from '@/utils/fields';
 import { okData } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 import { getSystemInfoCached } from '@/utils/system-info';
 
-export const HOME_URL = '/pages/index/index';
-export const LOGIN_URL = '/pages/login/login';
-export const FORGOT_PASSWORD_URL = '/pages/login/forgot-password';
-export const REGISTER_URL = '/pages/register/register';
-export const USER_AGREEMENT_URL = '/pages/profile-sub/user-agreement';
-export const PRIVACY_POLICY_URL = '/pages/profile-sub/privacy-policy';
-export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
+export { successToast, toast } from '@/utils/toast';
+
+// still read by the registration page
+export const USER_AGREEMENT_URL = routeUrl('pages/profile-sub/user-agreement');
+export const PRIVACY_POLICY_URL = routeUrl('pages/profile-sub/privacy-policy');
 
 /** The captcha input takes at most this many characters. */
 export const CAPTCHA_MAX = 4;
@@ -71,14 +70,6 @@ export function signInData(reply: unknown): (Record<string, unknown> & { token: 
 }
 
 /* ------------------------------------------------------------------ screen services */
-
-export function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
-
-export function successToast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'success', ...(duration ? { duration } : {}) });
-}
 
 export function showLoading(title: string): void {
   platform().ui.showLoading({ title, mask: true });

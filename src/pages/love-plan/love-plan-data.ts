@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /** Figures, time texts and grouping of the love plan page. */
 
 export interface LovePlanTask {
@@ -127,7 +128,7 @@ export function readStages(v: unknown): LovePlanStage[] {
 /* ------------------------------------------------------------------ time texts */
 
 export function normalizeTimeStr(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   return String(value)
     .replace('T', ' ')
     .replace(/\.\d+.*$/, '')
@@ -205,7 +206,7 @@ export function recordMeta(e: LovePlanHistoryEntry): string {
 export function crushRowMeta(r: CrushMember): string {
   const parts: string[] = [];
   if (r.city) parts.push(r.city);
-  if (r.age !== undefined && r.age !== null && r.age !== '' && Number(r.age) !== 0) parts.push(`${r.age}岁`);
+  if (isGiven(r.age) && Number(r.age) !== 0) parts.push(`${r.age}岁`);
   const t = formatTime(r.markedAt);
   if (t) parts.push(`${t} 标记`);
   return parts.length ? parts.join(' · ') : '—';

@@ -30,13 +30,15 @@ import {
   type TaskActionRecord,
 } from './love-plan-data';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[LovePlan]', 'love-plan');
 
 export const RELOAD_INTERVAL_MS = 30_000;
 export const MY_CRUSH_PATH = '/crush/my-list';
 export const LIKED_ME_PATH = '/crush/liked-me';
-const HOME_URL = '/pages/index/index';
 const SIGN_IN_BROKEN = '登录状态异常，请重新进入小程序';
 
 type CrushKind = 'mine' | 'liked';
@@ -46,12 +48,9 @@ const isAuthError = (v: unknown) => {
   return v.code === 401 || v.statusCode === 401 || (isRecord(v.data) && v.data.code === 401);
 };
 const listOf = <T>(data: unknown): T[] | null => (Array.isArray(data) ? (data as T[]) : isRecord(data) && Array.isArray(data.list) ? (data.list as T[]) : null);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';
-const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().ui.showToast({ title, icon });
-
 function memberId(): string {
   const id = readUserRecord().id;
-  return hasId(id) ? String(id) : '';
+  return isGiven(id) ? String(id) : '';
 }
 
 export function createLovePlanPage() {
@@ -278,7 +277,7 @@ export function createLovePlanPage() {
     },
     goBack() {
       if (getCurrentPages().length > 1) navigateBack().catch(() => undefined);
-      else reLaunch(HOME_URL).catch(() => undefined);
+      else reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
     retryLoad: () => loadAll(),
     switchTab(tab: 'stage' | 'history') {
@@ -340,7 +339,7 @@ export function createLovePlanPage() {
       for (const t of tasks) if (targets[t.key!] !== undefined) t.target = Number(targets[t.key!]);
       state.planCreated = true;
       state.planPopup = { visible: false, saving: false };
-      toast('计划已保存', 'success');
+      successToast('计划已保存');
       void loadOverview(true);
     },
 
@@ -394,8 +393,8 @@ export function createLovePlanPage() {
     goToChat(r: CrushMember) {
       if (r.userId === undefined || r.userId === null) return;
       state.forceRefreshNextShow = true;
-      const name = r.nickname ? encodeURIComponent(r.nickname) : '';
-      navigateTo(`/pages/message-sub/chat?userId=${encodeURIComponent(String(r.userId))}&userName=${name}`).catch(() => undefined);
+      const url = routeUrl('pages/message-sub/chat', { userId: String(r.userId), userName: r.nickname || '' });
+      navigateTo(url).catch(() => undefined);
     },
     openMatchRecords() {
       if (!loadMatchRecordsGuard()) return;
@@ -412,11 +411,12 @@ export function createLovePlanPage() {
     filteredMatchRecords: () =>
       state.matchRecordList.filter((r) => (state.matchRecordTab === 'mine' ? r.isInitiator === true : r.isInitiator === false)),
     viewMatchRecordDetail(r: MatchRecord) {
-      if (!hasId(r.otherUserId)) return;
+      if (!isGiven(r.otherUserId)) return;
       const id = memberId();
       if (!id) return toast(SIGN_IN_BROKEN);
       state.forceRefreshNextShow = true;
-      navigateTo(`/pages/match-sub/match-report?userId=${encodeURIComponent(id)}&targetUserId=${encodeURIComponent(String(r.otherUserId))}`).catch(() => undefined);
+      const url = routeUrl('pages/match-sub/match-report', { userId: id, targetUserId: String(r.otherUserId) });
+      navigateTo(url).catch(() => undefined);
     },
     loadAll,
     loadOverview,

@@ -16,6 +16,7 @@ import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingS
 import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[LoveSolution]', 'love-solution');
 
@@ -52,15 +53,15 @@ export const promiseList: readonly ContentItem[] = [
 ];
 
 export const boardList: readonly Board[] = [
-  { emoji: '🗺️', name: '脱单计划', tag: '方法', desc: '把脱单拆成一步步可完成的小目标', url: '/pages/love-plan/love-plan' },
-  { emoji: '💞', name: '精准匹配', tag: '效率', desc: '按资料与画像推荐合拍的人', url: '/pages/match/match' },
-  { emoji: '🧠', name: '情感自测', tag: '认知', desc: '看清自己的情感模式与相处盲点', url: '/pages/match-sub/emotion-test/test-select/test-select' },
-  { emoji: '🎪', name: '线下活动', tag: '真实', desc: '同城轻社交聚会，面对面认识新朋友', url: '/pages/activity/activity' },
-  { emoji: '💬', name: '城市群聊', tag: '破冰', desc: '和同城的单身朋友先聊起来', url: '/pages/message/group-chat' },
-  { emoji: '🧑‍🏫', name: '情感顾问', tag: '帮扶', desc: '专业顾问一对一答疑与牵线', url: '/pages/service/service', relaunch: true },
-  { emoji: '✨', name: '爱的魔法圈', tag: '心愿', desc: '写下心愿，让缘分主动找到你', url: '/pages/magic-circle/magic-circle' },
-  { emoji: '📝', name: '脱单广场', tag: '展示', desc: '发布动态与征婚海报，展示真实的自己', url: '/pages/post/post' },
-  { emoji: '👤', name: '资料完善', tag: '信任', desc: '资料越完整，越容易被认真对待', url: '/pages/profile-sub/edit-profile' },
+  { emoji: '🗺️', name: '脱单计划', tag: '方法', desc: '把脱单拆成一步步可完成的小目标', url: routeUrl('pages/love-plan/love-plan') },
+  { emoji: '💞', name: '精准匹配', tag: '效率', desc: '按资料与画像推荐合拍的人', url: routeUrl('pages/match/match') },
+  { emoji: '🧠', name: '情感自测', tag: '认知', desc: '看清自己的情感模式与相处盲点', url: routeUrl('pages/match-sub/emotion-test/test-select/test-select') },
+  { emoji: '🎪', name: '线下活动', tag: '真实', desc: '同城轻社交聚会，面对面认识新朋友', url: routeUrl('pages/activity/activity') },
+  { emoji: '💬', name: '城市群聊', tag: '破冰', desc: '和同城的单身朋友先聊起来', url: routeUrl('pages/message/group-chat') },
+  { emoji: '🧑‍🏫', name: '情感顾问', tag: '帮扶', desc: '专业顾问一对一答疑与牵线', url: routeUrl('pages/service/service'), relaunch: true },
+  { emoji: '✨', name: '爱的魔法圈', tag: '心愿', desc: '写下心愿，让缘分主动找到你', url: routeUrl('pages/magic-circle/magic-circle') },
+  { emoji: '📝', name: '脱单广场', tag: '展示', desc: '发布动态与征婚海报，展示真实的自己', url: routeUrl('pages/post/post') },
+  { emoji: '👤', name: '资料完善', tag: '信任', desc: '资料越完整，越容易被认真对待', url: routeUrl('pages/profile-sub/edit-profile') },
 ];
 
 const itemText = (title: string, desc: string) => `${title}。${desc}。`;
@@ -90,9 +91,6 @@ export function buildReadableSections(): ReadingSection[] {
 }
 
 export const SHARE_TITLE = '脱单这件事也可以很轻松';
-const PAGE_PATH = '/pages/love-solution/love-solution';
-const HOME_URL = '/pages/index/index';
-const ACTIVITY_URL = '/pages/activity/activity';
 
 
 function openOrRelaunch(url: string): void {
@@ -141,7 +139,8 @@ export function createLoveSolutionPage() {
     },
     onShareAppMessage() {
       const code = shareCode();
-      return { title: SHARE_TITLE, path: code ? `${PAGE_PATH}?invite_code=${code}` : PAGE_PATH };
+      const self = routeUrl('pages/love-solution/love-solution');
+      return { title: SHARE_TITLE, path: code ? `${self}?invite_code=${code}` : self };
     },
     onShareTimeline() {
       const code = shareCode();
@@ -169,17 +168,17 @@ export function createLoveSolutionPage() {
 
     goBack() {
       if (getCurrentPages().length > 1) navigateBack().catch(() => undefined);
-      else reLaunch(HOME_URL).catch(() => undefined);
+      else reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
     openBoard(b: Board) {
       if (b.relaunch) reLaunch(`${b.url}?skipCheck=true`).catch((err) => log.warn('打开页面失败', err));
       else openOrRelaunch(b.url);
     },
     goToActivity() {
-      openOrRelaunch(ACTIVITY_URL);
+      openOrRelaunch(routeUrl('pages/activity/activity'));
     },
     goToLovePlan() {
-      openOrRelaunch('/pages/love-plan/love-plan');
+      openOrRelaunch(routeUrl('pages/love-plan/love-plan'));
     },
     isSpoken: (bid: string) => engine.reader.segBid === bid,
   });

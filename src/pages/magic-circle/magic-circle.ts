@@ -22,7 +22,10 @@ import {
   unitLength,
   type MarriageFactor,
 } from '@/domain/emotion-test/magic-circle-formula';
-import { isRecord, isOk } from '@/utils/reply';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[MagicCircle]', 'magic-circle');
 
@@ -51,14 +54,6 @@ export interface MagicCircleMatch {
   factors?: MarriageFactor[];
   qualities?: string;
   expectation?: string;
-}
-
-const REAL_NAME_URL = '/pages/profile-sub/auth/real-name-auth';
-const HOME_URL = '/pages/index/index';
-const DETAIL_URL = '/pages/match-sub/match-detail';
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 function notice(content: string, confirmText = '知道了') {
@@ -135,12 +130,12 @@ export function createMagicCirclePage() {
 
     goBack(): void {
       if (getCurrentPages().length > 1) void navigateBack();
-      else void reLaunch(HOME_URL);
+      else void reLaunch(routeUrl('pages/index/index'));
     },
 
     initUser(): void {
       const rec = readUserRecord();
-      const hasId = rec.id !== undefined && rec.id !== null && rec.id !== '' && rec.id !== 0;
+      const hasId = isGiven(rec.id) && rec.id !== 0;
       page.userInfo = hasId ? rec : null;
       page.isRealNameAuth = hasId && rec.realNameAuth === 1;
     },
@@ -227,7 +222,7 @@ export function createMagicCirclePage() {
           else {
             // a refused later page: the rows stay and the next reach of the end asks again
             page.page -= 1;
-            toast(((r as { message?: unknown } | null)?.message as string) || '加载失败');
+            toast(replyMessage(r, '加载失败'));
           }
           return;
         }
@@ -327,10 +322,9 @@ export function createMagicCirclePage() {
       }
       ui.hideLoading();
       if (!isOk(reply)) {
-        const message = (reply as ApiReply | null)?.message;
-        return toast(typeof message === 'string' && message ? message : '提交失败');
+        return toast(replyMessage(reply, '提交失败'));
       }
-      toast('提交成功', 'success');
+      successToast('提交成功');
       page.hasSubmitted = true;
       void page.loadStats();
       page.switchTab('match');
@@ -338,12 +332,12 @@ export function createMagicCirclePage() {
 
     viewUserProfile(entry: MagicCircleMatch | null | undefined): void {
       const id = entry?.userId;
-      if (id === undefined || id === null || id === '') return;
-      void navigateTo(`${DETAIL_URL}?userId=${encodeURIComponent(String(id))}`).catch((err: unknown) => log.warn('open homepage failed', err));
+      if (!isGiven(id)) return;
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(id) })).catch((err: unknown) => log.warn('open homepage failed', err));
     },
 
     goToRealNameAuth(): void {
-      void navigateTo(REAL_NAME_URL).catch((err: unknown) => log.warn('open verification failed', err));
+      void navigateTo(routeUrl('pages/profile-sub/auth/real-name-auth')).catch((err: unknown) => log.warn('open verification failed', err));
     },
 
     setLocationScope(scope: LocationScope): void {

@@ -5,9 +5,11 @@ import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { DISLIKE_REASONS, dislikeTimeText, pick } from './match-detail-data';
-import { BLOCK_LEAVE_DELAY_MS, ROUTES } from './match-detail-state';
-import { dataOf, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { BLOCK_LEAVE_DELAY_MS } from './match-detail-state';
+import { dataOf, goBackOrHome, log, sameNumber, storedMember, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 /** What the actions reach in the page's other parts. */
 export interface HomepageActionPeers {
@@ -62,7 +64,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           else toast(replyMessage(data) || '发起匹配失败');
           return;
         }
-        toast(replyMessage(data) || '匹配成功', true);
+        successToast(replyMessage(data) || '匹配成功');
         // the loading text would cover the toast
         void page.loadUserDetail({ silent: true });
       } catch (err) {
@@ -87,7 +89,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         const reply = await apiClient.match.inviteCompleteProfile({ targetUserId: page.userId });
         if (isOk(reply)) {
           page.invitedDone = true;
-          toast('已通过私聊发送邀请', true);
+          successToast('已通过私聊发送邀请');
         } else toast(replyMessage(reply) || '邀请发送失败，请稍后重试');
       } catch {
         toast('邀请发送失败，请稍后重试');
@@ -141,7 +143,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
           const cancelled = isCancel(reply);
           page.isFavorited = !cancelled;
           page.user.isFavorited = !cancelled;
-          toast(cancelled ? '取消收藏' : '已收藏', true);
+          successToast(cancelled ? '取消收藏' : '已收藏');
         } else toast(replyMessage(reply) || '操作失败');
       } catch (err) {
         log.warn('favourite failed', err);
@@ -207,7 +209,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         if (isOk(reply)) {
           page.dislikeMarked = true;
           page.dislikeInfo = dataOf(reply) ?? { dislikeReason: reason };
-          toast('已标记', true);
+          successToast('已标记');
         } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败');
@@ -220,7 +222,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         if (isOk(reply)) {
           page.dislikeMarked = false;
           page.dislikeInfo = null;
-          toast('已取消标记', true);
+          successToast('已取消标记');
         } else toast(replyMessage(reply) || '操作失败');
       } catch {
         toast('操作失败');
@@ -249,12 +251,12 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         if (isCancel(reply)) {
           page.isBlocked = false;
           page.user.isBlocked = false;
-          toast('已取消拉黑', true);
+          successToast('已取消拉黑');
           return;
         }
         page.isBlocked = true;
         page.user.isBlocked = true;
-        toast('已拉黑', true);
+        successToast('已拉黑');
         const here = getCurrentPages().at(-1)?.id;
         blockTimer = setTimeout(() => {
           blockTimer = null;
@@ -275,7 +277,7 @@ export function createHomepageActions<S extends HomepageState & HomepageActionPe
         return;
       }
       const id = page.user.id || page.userId;
-      void navigateTo(`${ROUTES.chat}?userId=${encodeURIComponent(id)}&userName=${encodeURIComponent(page.user.nickname)}`);
+      void navigateTo(routeUrl('pages/message-sub/chat', { userId: id, userName: page.user.nickname }));
     },
 
     /** For tests and the page host: pending leave timer. */

@@ -1,4 +1,5 @@
 import { isRecord } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 /**
  * Reading a member's homepage record as the server sends it for one viewer, and the values the
  * homepage derives from it (match block, footer claim, test summary). Pure functions only.
@@ -6,7 +7,7 @@ import { isRecord } from '@/utils/reply';
 
 export type Rec = Record<string, unknown>;
 
-const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+const isFilled = (v: unknown) => isGiven(v) && v !== 0 && v !== false;
 const isPresent = (v: unknown) => v !== undefined && v !== null;
 
 /** The first of several field names that holds something other than empty, 0 or false. */
@@ -26,7 +27,7 @@ export function pickPresent(rec: Rec | null | undefined, ...keys: string[]): unk
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => {
   const n = Number(v);
-  return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? n : 0;
+  return isGiven(v) && Number.isFinite(n) ? n : 0;
 };
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
 
@@ -185,7 +186,7 @@ function jsonArray(value: string): unknown[] | null {
  * quote marks and brackets. `undefined` means "keep what is shown" (absent or empty text).
  */
 export function parseHobbies(value: unknown): string[] | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
+  if (!isGiven(value)) return undefined;
   let items: unknown[];
   if (Array.isArray(value)) items = value;
   else if (typeof value === 'string') items = jsonArray(value) ?? value.split(',');
@@ -514,7 +515,7 @@ const MINUTE = 60_000;
 
 /** Match time as "刚刚", minutes, hours or days ago, then "M月D日"; unreadable text comes back as it is. */
 export function formatMatchTime(value: unknown, now: number = Date.now()): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   let t = String(value);
   if (/%[0-9a-fA-F]{2}/.test(t)) {
     try {

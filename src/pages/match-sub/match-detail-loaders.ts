@@ -20,9 +20,12 @@ import {
   sectionFlags,
   type Rec,
 } from './match-detail-data';
-import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE, ROUTES } from './match-detail-state';
-import { baseUrl, goBackOrHome, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { ACT_SCROLL_REARM_PX, ACT_SCROLL_TRIGGER_RPX, QUOTA_USED_UP_CODE } from './match-detail-state';
+import { baseUrl, goBackOrHome, log, sameNumber, storedMember, type HomepageState } from './match-detail-state';
 import { isRecord, replyCode, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { toast } from '@/utils/toast';
 
 export function createHomepageLoaders<S extends HomepageState>(state: S, opts: { afterDraw?: Promise<unknown> } = {}) {
   let loaded = false;
@@ -164,8 +167,8 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
     },
 
     goActivityDetail(id: unknown) {
-      if (id === undefined || id === null || id === '') return;
-      void navigateTo(`${ROUTES.activityDetail}?activityId=${encodeURIComponent(String(id))}`);
+      if (!isGiven(id)) return;
+      void navigateTo(routeUrl('pages/activity/activity-detail', { activityId: String(id) }));
     },
 
     handleBack() {
@@ -174,7 +177,7 @@ export function createHomepageLoaders<S extends HomepageState>(state: S, opts: {
       } catch {
         // leaving matters more
       }
-      if (getCurrentPages().length <= 1) void reLaunch(ROUTES.home).catch(() => {});
+      if (getCurrentPages().length <= 1) void reLaunch(routeUrl('pages/index/index')).catch(() => {});
       else goBackOrHome();
     },
   });

@@ -1,8 +1,10 @@
 /** The owner's own homepage: changing the cover and the signature. */
 import { reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
-import { ROUTES, SIGNATURE_MAX_CHARS, toast, type HomepageState } from './match-detail-state';
+import { SIGNATURE_MAX_CHARS, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 export function createHomepageOwner<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -14,7 +16,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
 
     handleCoverPlaceholderClick() {
       if (page.canEditProfile) page.chooseCoverImage();
-      else void reLaunch(ROUTES.postPlaza).catch(() => {});
+      else void reLaunch(routeUrl('pages/post/post')).catch(() => {});
     },
 
     chooseCoverImage() {
@@ -39,7 +41,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
       try {
         const reply = await apiClient.user.updateCoverImage({ user_id: Number(page.currentUserId), cover_image: url });
         if (isOk(reply)) {
-          toast('封面更新成功', true);
+          successToast('封面更新成功');
           return true;
         }
         toast(replyMessage(reply) || '更新失败');
@@ -77,7 +79,7 @@ export function createHomepageOwner<S extends HomepageState>(state: S) {
         if (isOk(reply)) {
           page.user.signature = page.tempSignature;
           page.showSignatureModal = false;
-          toast('签名保存成功', true);
+          successToast('签名保存成功');
         } else toast(replyMessage(reply) || '保存失败，请重试');
       } catch {
         toast('保存失败，请重试');

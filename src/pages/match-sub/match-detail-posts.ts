@@ -3,8 +3,10 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { markUserPublished, requireProfileComplete } from '@/domain/member/profile-gate';
 import { pick, previewList, type HomepagePost } from './match-detail-data';
-import { dataOf, storedMember, toast, type HomepageState } from './match-detail-state';
+import { dataOf, storedMember, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { successToast, toast } from '@/utils/toast';
 
 export function createHomepagePosts<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -133,7 +135,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
         if (isOk(reply)) {
           const target = page.findPost(post);
           target.commentCount += 1;
-          toast('评论成功', true);
+          successToast('评论成功');
           markUserPublished();
           page.closeCommentModal();
         } else toast(replyMessage(reply) || '评论失败');
@@ -143,7 +145,7 @@ export function createHomepagePosts<S extends HomepageState>(state: S) {
     },
 
     previewImage(images: unknown, index = 0) {
-      if (images === undefined || images === null || images === '') {
+      if (!isGiven(images)) {
         toast('暂无可预览图片');
         return;
       }

@@ -3,8 +3,11 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { MatchRecord, MatchRecordsTab } from '@/components/match-records-modal/match-records';
 import { SECTION_FLAG, requestQuestion, summaryOf, type Section } from './match-detail-data';
-import { REPORT_MAX_CHARS, ROUTES, log, sameNumber, storedMember, toast, type HomepageState } from './match-detail-state';
+import { REPORT_MAX_CHARS, log, sameNumber, storedMember, type HomepageState } from './match-detail-state';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 export function createHomepageSheets<S extends HomepageState>(state: S) {
   const page = Object.assign(state, {
@@ -33,7 +36,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
       if (sameNumber(viewer, page.userId)) {
         const key = SECTION_FLAG[section as Section];
         if (key) page[key] = true;
-        toast('已显示内容', true);
+        successToast('已显示内容');
         page.closeModal();
         return;
       }
@@ -45,7 +48,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           permissionType: section,
           operateType: 1,
         });
-        if (isOkOrSuccess(reply)) toast('请求已发送，等待对方同意', true);
+        if (isOkOrSuccess(reply)) successToast('请求已发送，等待对方同意');
         else toast(replyMessage(reply) || '请求发送失败');
       } catch {
         toast('请求发送失败');
@@ -67,7 +70,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
 
     goToCompleteProfile() {
       page.showProfileModal = false;
-      void navigateTo(ROUTES.editProfile);
+      void navigateTo(routeUrl('pages/profile-sub/edit-profile'));
     },
 
     closeProfilePopup() {
@@ -118,7 +121,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
           page.showReportDialog = false;
           page.reportContent = '';
           page.reportType = '1';
-          toast('举报成功', true);
+          successToast('举报成功');
         } else toast(replyMessage(reply) || '举报失败，请重试');
       } catch {
         toast('举报失败，请重试');
@@ -154,9 +157,9 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
 
     viewMatchRecordDetail(record: MatchRecord) {
       const other = record?.otherUserId;
-      if (other === undefined || other === null || other === '') return;
+      if (!isGiven(other)) return;
       const viewer = storedMember().id ?? page.currentUserId;
-      void navigateTo(`${ROUTES.matchReport}?userId=${encodeURIComponent(String(viewer))}&targetUserId=${encodeURIComponent(String(other))}`);
+      void navigateTo(routeUrl('pages/match-sub/match-report', { userId: String(viewer), targetUserId: String(other) }));
     },
 
     /* -------------------------------------------------------------- match block and test */
@@ -179,28 +182,29 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
 
     goEmotionTest() {
       page.showMatchGate = false;
-      void navigateTo(ROUTES.testSelect);
+      void navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
     },
 
     goToProfileEdit() {
       page.showMatchGate = false;
-      void navigateTo(ROUTES.editProfile);
+      void navigateTo(routeUrl('pages/profile-sub/edit-profile'));
     },
 
     goToMatchReport() {
-      const q = `userId=${encodeURIComponent(String(page.currentUserId))}&targetUserId=${encodeURIComponent(page.userId)}&matchTime=${encodeURIComponent(page.matchInfo.matchTime || '')}`;
-      void navigateTo(`${ROUTES.matchReport}?${q}`);
+      const query = { userId: String(page.currentUserId), targetUserId: page.userId, matchTime: page.matchInfo.matchTime || '' };
+      void navigateTo(routeUrl('pages/match-sub/match-report', query));
     },
 
     viewTestReport() {
       const result = page.userTestResult;
       if (!result) {
-        void navigateTo(ROUTES.testSelect);
+        void navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
         return;
       }
       if (page.isViewingOwnProfile) {
         const type = parseInt(String(result.testType), 10);
-        void navigateTo(`${ROUTES.testDetail}?testType=${Number.isFinite(type) && type !== 0 ? type : 1}`);
+        const testType = Number.isFinite(type) && type !== 0 ? type : 1;
+        void navigateTo(routeUrl('pages/match-sub/emotion-test/test-report/test-detail', { testType }));
         return;
       }
       page.reportSummaryData = summaryOf(result);
@@ -213,7 +217,7 @@ export function createHomepageSheets<S extends HomepageState>(state: S) {
 
     goJoinTest() {
       page.showReportSummary = false;
-      void navigateTo(ROUTES.testSelect);
+      void navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
     },
   });
   return page;

@@ -1,6 +1,5 @@
 /** The homepage's state, its derived values and the small readers every part of the page shares. */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { navigateBack, reLaunch } from '@/platform/navigation';
 import type { ApiReply } from '@/utils/request';
 import { readUserRecord } from '@/utils/auth';
@@ -30,19 +29,9 @@ import {
   type TestResultView,
 } from './match-detail-data';
 import { isRecord } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 export const log = createLogger('[MatchDetail]', 'match-detail');
-
-export const ROUTES = {
-  home: '/pages/index/index',
-  chat: '/pages/message-sub/chat',
-  matchReport: '/pages/match-sub/match-report',
-  editProfile: '/pages/profile-sub/edit-profile',
-  testSelect: '/pages/match-sub/emotion-test/test-select/test-select',
-  testDetail: '/pages/match-sub/emotion-test/test-report/test-detail',
-  activityDetail: '/pages/activity/activity-detail',
-  postPlaza: '/pages/post/post',
-} as const;
 
 export const QUOTA_USED_UP_CODE = 1002;
 export const BLOCK_LEAVE_DELAY_MS = 1500;
@@ -54,8 +43,6 @@ export const NAV_RIGHT_WIDTH = 104;
 export const NAV_SOLID_SCROLL_PX = 160;
 export const REPORT_MAX_CHARS = 500;
 export const SIGNATURE_MAX_CHARS = 50;
-export const toast = (title: string, success = false, duration?: number) =>
-  platform().ui.showToast({ title, icon: success ? 'success' : 'none', ...(duration ? { duration } : {}) });
 
 export const dataOf = (r: ApiReply): Rec | null => (isRecord(r.data) ? r.data : null);
 
@@ -74,7 +61,7 @@ export function baseUrl(): string {
 }
 
 export function goBackOrHome() {
-  navigateBack().catch(() => reLaunch(ROUTES.home).catch(() => {}));
+  navigateBack().catch(() => reLaunch(routeUrl('pages/index/index')).catch(() => {}));
 }
 
 export function createHomepageState() {

@@ -3,7 +3,8 @@ import { platform, type AudioPlayer } from '@/platform';
 import {
   formatAudioUrl,
 } from './match-detail-data';
-import { PROGRESS_STEP_MS, baseUrl, log, toast, type HomepageState } from './match-detail-state';
+import { PROGRESS_STEP_MS, baseUrl, log, type HomepageState } from './match-detail-state';
+import { toast } from '@/utils/toast';
 
 const AUDIO_ERRORS: Readonly<Record<number, string>> = { 10001: '音频文件格式不支持', 10002: '音频文件加载失败', 10003: '音频网络错误' };
 
@@ -48,7 +49,7 @@ export function createHomepageVoice<S extends HomepageState>(state: S) {
       p.onError((err) => {
         log.error('音频播放错误', err);
         finished();
-        toast(AUDIO_ERRORS[Number(err?.errCode)] ?? '音频播放失败', false, 2000);
+        toast(AUDIO_ERRORS[Number(err?.errCode)] ?? '音频播放失败', 2000);
       });
       player = p;
       return p;

@@ -5,13 +5,14 @@
  */
 import { getSystemInfoCached } from '@/utils/system-info';
 import { takeHomepageView } from '../match/view-grant';
-import { NAV_SOLID_SCROLL_PX, createHomepageState, storedMember, toast } from './match-detail-state';
+import { NAV_SOLID_SCROLL_PX, createHomepageState, storedMember } from './match-detail-state';
 import { createHomepageLoaders } from './match-detail-loaders';
 import { createHomepageSheets } from './match-detail-sheets';
 import { createHomepageActions } from './match-detail-actions';
 import { createHomepagePosts } from './match-detail-posts';
 import { createHomepageVoice } from './match-detail-voice';
 import { createHomepageOwner } from './match-detail-owner';
+import { toast } from '@/utils/toast';
 
 export interface MatchDetailOptions {
   /** settles once the first screen is on display; the loading mask waits for it */

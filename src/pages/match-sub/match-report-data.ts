@@ -1,4 +1,5 @@
 import { isRecord, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 /**
  * What the match report shows, derived from the server's report: score band and ring, the
  * comparison rows, dimension order and highlights, the summary and the suggestion marks.
@@ -97,7 +98,7 @@ export function scoreProgressGradient(score: unknown): string {
   return `conic-gradient(from 0deg, ${BAND_COLOR[band]} 0deg ${deg}deg, rgba(255, 255, 255, 0.15) ${deg}deg 360deg)`;
 }
 
-const isEmptyValue = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
+const isEmptyValue = (v: unknown) => !isGiven(v) || v === 0 || v === '0';
 
 const BASIC_ROWS: ReadonlyArray<{ key: string; label: string; unit: string }> = [
   { key: 'age', label: '年龄', unit: '岁' },
@@ -130,7 +131,7 @@ export function basicCompareList(basic: unknown): CompareRow[] {
 
 export function mateCompareList(mate: unknown): CompareRow[] {
   if (!isRecord(mate)) return [];
-  const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '不限' : textOf(v) || '不限');
+  const shown = (v: unknown) => (!isGiven(v) ? '不限' : textOf(v) || '不限');
   return MATE_ROWS.filter((r) => mate[r.key] !== undefined && mate[r.key] !== null).map((r) => {
     const entry = isRecord(mate[r.key]) ? (mate[r.key] as Rec) : {};
     return { label: r.label, mine: shown(entry.mine), target: shown(entry.target), analysis: analysisOf(entry) };
@@ -268,7 +269,7 @@ function readLocal(text: string): Date | null {
 
 /** "YYYY-MM-DD HH:mm" read as local time; a trailing "Z" is dropped, not converted. */
 export function formatMatchTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   let text = String(value);
   if (/%[0-9A-Fa-f]{2}/.test(text)) {
     try {

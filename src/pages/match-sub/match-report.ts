@@ -34,13 +34,9 @@ import {
 } from './match-report-data';
 import { loadingMask } from './loading-mask';
 import { isRecord, isOk, okData } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[MatchReport]', 'match-report');
-
-export const REPORT_URLS = {
-  editProfile: '/pages/profile-sub/edit-profile',
-  chat: '/pages/message-sub/chat',
-} as const;
 
 export interface MemberCard {
   avatar?: string;
@@ -196,12 +192,12 @@ export function createMatchReportPage(opts: MatchReportOptions = {}) {
     },
 
     goToProfileEdit() {
-      open(REPORT_URLS.editProfile);
+      open(routeUrl('pages/profile-sub/edit-profile'));
     },
 
     goToChat() {
       if (!page.targetUserId) return;
-      open(`${REPORT_URLS.chat}?targetUserId=${page.targetUserId}`);
+      open(`${routeUrl('pages/message-sub/chat')}?targetUserId=${page.targetUserId}`);
     },
 
     goBackMatchList() {

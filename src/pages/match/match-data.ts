@@ -5,6 +5,8 @@
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { parseDateText } from '@/utils/time';
 import { isRecord, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -177,7 +179,7 @@ function matchTimeMs(value: unknown): number {
  * "M月D日". A value that is no time is returned as it came.
  */
 export function formatMatchTime(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const ms = matchTimeMs(value);
   if (!Number.isFinite(ms)) return String(value);
   const elapsed = now - ms;
@@ -196,8 +198,6 @@ export function formatMatchTime(value: unknown, now: number = Date.now()): strin
 
 export const SHARE_TITLE = '我在Nuvela找到了心仪的对象，快来看看吧！';
 export const SHARE_IMAGE = '/static/images/share-cover.png';
-export const MATCH_PATH = '/pages/match/match';
-
 function inviteQuery(invitationCode: unknown): string {
   const code = textOf(invitationCode);
   return code ? `invite_code=${encodeURIComponent(`S-${code}`)}` : '';
@@ -205,7 +205,8 @@ function inviteQuery(invitationCode: unknown): string {
 
 export function shareToChat(invitationCode: unknown): { title: string; imageUrl: string; path: string } {
   const q = inviteQuery(invitationCode);
-  return { title: SHARE_TITLE, imageUrl: SHARE_IMAGE, path: q ? `${MATCH_PATH}?${q}` : MATCH_PATH };
+  const self = routeUrl('pages/match/match');
+  return { title: SHARE_TITLE, imageUrl: SHARE_IMAGE, path: q ? `${self}?${q}` : self };
 }
 
 export function shareToTimeline(invitationCode: unknown): { title: string; imageUrl: string; query: string } {

@@ -10,7 +10,7 @@ import { apiClient } from '@/utils/api';
 import { bindInviteCodeOnce } from '@/utils/bind-invite';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { fieldText, sameId } from '@/utils/fields';
+import { fieldText, isGiven, sameId } from '@/utils/fields';
 import { inviteCodeToBind } from '@/utils/invite-code';
 import { normalizeCityName } from '@/utils/location-manager';
 import { createLogger } from '@/utils/logger';
@@ -41,6 +41,8 @@ import {
 } from './match-data';
 import { grantHomepageView } from './view-grant';
 import { isRecord, replyCode, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[Match]', 'match');
 
@@ -48,18 +50,6 @@ export const PAGE_SIZE = 10;
 export const REFRESH_MS = 30_000;
 export const SCROLLED_AFTER_PX = 10;
 export const DEFAULT_STATUS_BAR_HEIGHT = 20;
-
-export const MATCH_URLS = {
-  detail: '/pages/match-sub/match-detail',
-  quotaSettings: '/pages/match-sub/quota-settings/quota-settings',
-  report: '/pages/match-sub/match-report',
-  emotionTest: '/pages/match-sub/emotion-test/test-select/test-select',
-  editProfile: '/pages/profile-sub/edit-profile',
-} as const;
-
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
 
 function open(url: string): void {
   navigateTo(url).catch((err) => log.warn('打开页面失败', url, err));
@@ -357,19 +347,17 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
     },
     viewMatchRecordDetail(record: MatchRecord) {
       const other = record?.otherUserId;
-      if (other === undefined || other === null || other === '') return;
-      open(
-        `${MATCH_URLS.report}?userId=${encodeURIComponent(String(page.currentUserId))}&targetUserId=${encodeURIComponent(String(other))}`,
-      );
+      if (!isGiven(other)) return;
+      open(routeUrl('pages/match-sub/match-report', { userId: String(page.currentUserId), targetUserId: String(other) }));
     },
     formatMatchTime(time: unknown): string {
       return formatMatchTime(time);
     },
     goToEmotionTest() {
-      open(MATCH_URLS.emotionTest);
+      open(routeUrl('pages/match-sub/emotion-test/test-select/test-select'));
     },
     goToQuotaSettings() {
-      open(MATCH_URLS.quotaSettings);
+      open(routeUrl('pages/match-sub/quota-settings/quota-settings'));
     },
     goBack() {
       navigateBack().catch((err) => log.warn('返回失败', err));
@@ -402,7 +390,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
       showCancel: true,
     });
     if (answer.confirm) {
-      open(MATCH_URLS.editProfile);
+      open(routeUrl('pages/profile-sub/edit-profile'));
       return false;
     }
     return true;
@@ -421,7 +409,7 @@ export function createMatchPage(opts: MatchPageOptions = {}) {
     }
     // the view is spent on this tap only, never by an address
     grantHomepageView(id);
-    open(`${MATCH_URLS.detail}?userId=${encodeURIComponent(String(id))}`);
+    open(routeUrl('pages/match-sub/match-detail', { userId: String(id) }));
   }
 
   return page;

@@ -8,6 +8,8 @@ import { navigateTo, stopPullDownRefresh } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[ActivityGroups]');
 
@@ -27,8 +29,6 @@ export interface ActivityGroup {
   creatorName?: string;
   creatorAvatar?: string;
 }
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function groupStatusText(s: unknown): string {
   if (s === 1) return '群聊中';
@@ -52,7 +52,7 @@ export function avatarOf(row: ActivityGroup): string {
 
 /** "YYYY-MM-DD HH:MM[:SS]" → "MM-DD HH:MM" in the current year, else the full date; other texts unchanged. */
 export function shortTime(value: unknown, now: number = Date.now()): string {
-  if (!given(value)) return '';
+  if (!isGiven(value)) return '';
   const t = String(value);
   const [datePart, ...rest] = t.split(' ').filter((p) => p !== '');
   const pieces = (datePart ?? '').split('-');
@@ -123,11 +123,14 @@ export function createActivityGroupsPage() {
     },
 
     async openGroup(row: ActivityGroup) {
-      if (!given(row.activityId)) return;
+      if (!isGiven(row.activityId)) return;
       const url =
-        given(row.groupId) && row.inGroup !== false
-          ? `/pages/activity/activity-group?activityId=${encodeURIComponent(String(row.activityId))}&group_id=${encodeURIComponent(String(row.groupId))}`
-          : `/pages/activity/activity-detail?id=${encodeURIComponent(String(row.activityId))}`;
+        isGiven(row.groupId) && row.inGroup !== false
+          ? routeUrl('pages/activity/activity-group', {
+              activityId: String(row.activityId),
+              group_id: String(row.groupId),
+            })
+          : routeUrl('pages/activity/activity-detail', { id: String(row.activityId) });
       try {
         await navigateTo(url);
       } catch {

@@ -10,7 +10,8 @@ import { readUserId } from '@/utils/auth';
 import { calcSilencedUntil, getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
 import { pickMuteDuration } from './group-mute';
 import { createLogger } from '@/utils/logger';
-import { isRecord, isOk, type Rec } from '@/utils/reply';
+import { isOk, isRecord, type Rec, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupMembers]');
 
@@ -26,8 +27,7 @@ export interface MemberRow {
   isMuted: boolean;
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v : isGiven(v) ? String(v) : '');
 
 /** Rows in the server's order; a nickname+avatar pair held by two or more members gets "·" and the display id's last 4. */
 export function buildMemberRows(list: unknown[]): MemberRow[] {
@@ -80,7 +80,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
 
     onLoad(query: Record<string, string | undefined> = {}) {
       const id = readUserId();
-      this.userId = given(id) ? id : '';
+      this.userId = isGiven(id) ? id : '';
       this.groupId = text(query.groupId);
       if (!this.groupId) {
         platform().ui.showToast({ title: '缺少群参数', icon: 'none' });
@@ -102,7 +102,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
         const r = await apiClient.groupChat.getMembers(this.userId, this.groupId);
         if (isRecord(r) && isOk(r) && Array.isArray(r.data)) {
           this.members = buildMemberRows(r.data);
-          const own = this.members.find((m) => given(this.userId) && String(m.id) === String(this.userId));
+          const own = this.members.find((m) => isGiven(this.userId) && String(m.id) === String(this.userId));
           if (own) this.myRole = own.role;
         }
       } catch (e) {
@@ -141,8 +141,7 @@ export function createGroupMembersPage(opts: GroupMembersPageOptions = {}) {
           this.members = this.members.map((m) => (m === row ? { ...m, isMuted: silenced === 1 } : m));
           ui.showToast({ title: silenced === 1 ? `已禁言 ${itemText}` : '已解除禁言', icon: 'success' });
         } else {
-          const msg = isRecord(r) ? text(r.message) || text(r.msg) : '';
-          ui.showToast({ title: msg || '操作失败', icon: 'none' });
+          ui.showToast({ title: replyMessage(r, '操作失败'), icon: 'none' });
         }
       } catch (e) {
         log.error('禁言操作失败:', e);

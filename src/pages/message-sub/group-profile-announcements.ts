@@ -11,8 +11,10 @@ import {
   type GroupAnnouncement,
 } from '@/domain/group/group-announcement';
 import { createLogger } from '@/utils/logger';
-import { given, okDeleted, pagePart, text, toast, type Id, type PartContext } from './group-profile-replies';
+import { okDeleted, pagePart, text, type Id, type PartContext } from './group-profile-replies';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupProfile]');
 
@@ -148,7 +150,7 @@ export function announcementPart(ctx: PartContext) {
       } finally {
         this.announcementLoading = false;
         const waiting = this._waitingAnnouncementId;
-        if (given(waiting)) {
+        if (isGiven(waiting)) {
           this._waitingAnnouncementId = '';
           ctx.later(() => {
             this.announcementScrollTarget = `ann-${String(waiting)}`;
@@ -165,7 +167,7 @@ export function announcementPart(ctx: PartContext) {
     canDeleteAnnouncement(a: GroupAnnouncement): boolean {
       if (!a || a.isDefault) return false;
       if (this.isOwner) return true;
-      return this.myRole === 2 && given(a.publisherId) && String(a.publisherId) === String(this.userId);
+      return this.myRole === 2 && isGiven(a.publisherId) && String(a.publisherId) === String(this.userId);
     },
 
     async deleteAnnouncement(a: GroupAnnouncement) {

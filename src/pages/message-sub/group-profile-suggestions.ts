@@ -6,8 +6,10 @@ import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { formatAvatar } from '@/domain/group/group-display';
 import { createLogger } from '@/utils/logger';
-import { given, okDeleted, pagePart, toast, type Id, type PartContext } from './group-profile-replies';
+import { okDeleted, pagePart, type Id, type PartContext } from './group-profile-replies';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupProfile]');
 
@@ -32,7 +34,7 @@ export interface GroupSuggestion {
 
 /** The delete question of a suggestion, comment or reply. */
 export function deleteQuestion(s: GroupSuggestion): string {
-  if (given(s.reply_to)) return '确定删除这条回复吗？';
+  if (isGiven(s.reply_to)) return '确定删除这条回复吗？';
   return Number(s.type) === 1 ? '删除建议会同时删除其下回复，确定删除吗？' : '确定删除这条评论吗？';
 }
 
@@ -197,7 +199,7 @@ export function suggestionPart(ctx: PartContext) {
     },
 
     async toggleSuggestionTop(s: GroupSuggestion) {
-      if (!given(s?.id) || this.pinning) return;
+      if (!isGiven(s?.id) || this.pinning) return;
       this.pinning = true;
       const next = Number(s.is_top) === 1 ? 0 : 1;
       try {
@@ -214,11 +216,11 @@ export function suggestionPart(ctx: PartContext) {
     },
 
     canDeleteSuggestion(s: GroupSuggestion): boolean {
-      return this.canManageGroup || (given(s?.user_id) && String(s.user_id) === String(this.userId));
+      return this.canManageGroup || (isGiven(s?.user_id) && String(s.user_id) === String(this.userId));
     },
 
     async deleteSuggestion(s: GroupSuggestion) {
-      if (!given(s?.id)) return;
+      if (!isGiven(s?.id)) return;
       const answer = await platform().ui.showModal({
         title: '删除',
         content: deleteQuestion(s),
@@ -238,7 +240,7 @@ export function suggestionPart(ctx: PartContext) {
 
     /** " 回复 " + the answered author, only when it is not the post's own author. */
     replyToName(reply: GroupSuggestion, post: GroupSuggestion): string {
-      if (!given(reply.reply_to_user_id) || String(reply.reply_to_user_id) === String(post.user_id)) return '';
+      if (!isGiven(reply.reply_to_user_id) || String(reply.reply_to_user_id) === String(post.user_id)) return '';
       return reply.reply_to_user_name || '群友';
     },
 

@@ -28,9 +28,12 @@ import { createLogger } from '@/utils/logger';
 import { DEFAULT_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { reLaunchTab } from '@/utils/tab';
 import { announcementPart } from './group-profile-announcements';
-import { given, okDeleted, text, toast, type Id, type PartContext, type Rec } from './group-profile-replies';
+import { okDeleted, text, type Id, type PartContext, type Rec } from './group-profile-replies';
 import { suggestionEmptyText, suggestionPart, type GroupSuggestion } from './group-profile-suggestions';
 import { isRecord, isOk, isOkOrSuccess, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
+import { routeUrl, type RoutePath } from '@/utils/route-names';
 
 const log = createLogger('[GroupProfile]');
 
@@ -38,6 +41,8 @@ export const PHOTO_PAGE_SIZE = 18;
 export const STATS_RELOAD_MS = 60_000;
 export const MEMBER_PREVIEW = 21;
 export const GROUP_CAPACITY = 10000;
+/** The two chats a group profile opens from. */
+const CHAT_ROUTES: readonly RoutePath[] = ['pages/message/group-chat', 'pages/activity/activity-group'];
 
 export { ANNOUNCEMENT_PAGE_SIZE } from './group-profile-announcements';
 export {
@@ -98,8 +103,8 @@ export interface ActivityPhoto {
 export function sharePath(opts: { type: string; activityId: number; groupId: Id; inviteCode: string }): string {
   let path =
     opts.type === 'activity' && opts.activityId
-      ? `/pages/activity/activity-group?activityId=${opts.activityId}`
-      : `/pages/message/group-chat?groupId=${opts.groupId}`;
+      ? `${routeUrl('pages/activity/activity-group')}?activityId=${opts.activityId}`
+      : `${routeUrl('pages/message/group-chat')}?groupId=${opts.groupId}`;
   if (opts.inviteCode) path += `${path.includes('?') ? '&' : '?'}invite_code=S-${opts.inviteCode}`;
   return path;
 }
@@ -236,7 +241,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
       this.type = query.type === 'activity' ? 'activity' : 'normal';
       this.activityId = parseInt(text(query.activityId), 10) || 0;
       const rec = readUserRecord();
-      this.userId = given(rec.id) ? (rec.id as Id) : '';
+      this.userId = isGiven(rec.id) ? (rec.id as Id) : '';
       this.userCity = typeof rec.city === 'string' ? rec.city.trim() : '';
       this._skipShow = true;
       const open = query.showAnnouncement === '1' || (query.showAnnouncement as unknown) === 1;
@@ -254,7 +259,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
         this._skipShow = false;
         return;
       }
-      if (!this.groupId || !given(this.userId)) return;
+      if (!this.groupId || !isGiven(this.userId)) return;
       void this.loadGroupInfo();
       void this.loadMembers();
       void this.loadLatestAnnouncement();
@@ -319,7 +324,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     async loadData() {
-      if (!this.groupId || !given(this.userId)) return;
+      if (!this.groupId || !isGiven(this.userId)) return;
       void this.ensureShareInviteCode();
       await Promise.all([
         this.loadGroupInfo(),
@@ -376,7 +381,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
         allMembers = markRaw(sortMembers(rows.filter(isRecord).map(toProfileMember)));
         this.memberList = allMembers.slice(0, MEMBER_FIRST_RENDER);
         this.allMemberCount = allMembers.length;
-        const own = allMembers.find((m) => given(m.userId) && String(m.userId) === String(this.userId));
+        const own = allMembers.find((m) => isGiven(m.userId) && String(m.userId) === String(this.userId));
         if (own) this.myRole = own.role;
       } catch (e) {
         log.warn('加载群成员失败:', e);
@@ -447,14 +452,12 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     goToUserDetail(m: ProfileMember) {
-      if (!given(m?.userId)) return;
-      void navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(m.userId))}`);
+      if (!isGiven(m?.userId)) return;
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(m.userId) }));
     },
 
     enterChat() {
-      const inStack = getCurrentPages().some(
-        (p) => p.route === 'pages/message/group-chat' || p.route === 'pages/activity/activity-group',
-      );
+      const inStack = getCurrentPages().some((p) => CHAT_ROUTES.includes(p.route as RoutePath));
       if (inStack) {
         appEventBus.emit(AppEvents.dataDirty);
         void navigateBack(1);
@@ -465,8 +468,8 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
 
     openChatPage() {
       if (this.type === 'activity' && this.activityId)
-        void redirectTo(`/pages/activity/activity-group?activityId=${this.activityId}`);
-      else void reLaunchTab(`/pages/message/group-chat?groupId=${this.groupId}`);
+        void redirectTo(`${routeUrl('pages/activity/activity-group')}?activityId=${this.activityId}`);
+      else void reLaunchTab(`${routeUrl('pages/message/group-chat')}?groupId=${this.groupId}`);
     },
 
     // ------------------------------------------------------------ statistics and photos
@@ -554,7 +557,7 @@ export function createGroupProfilePage(opts: GroupProfilePageOptions = {}) {
     },
 
     async deleteActivityPhoto(p: ActivityPhoto) {
-      if (!given(p?.id)) return;
+      if (!isGiven(p?.id)) return;
       const answer = await platform().ui.showModal({
         title: '删除照片',
         content: '确定删除这张往期活动照片吗？',

@@ -12,6 +12,8 @@ import { createLogger } from '@/utils/logger';
 import type { NotificationRecord } from './notification-list';
 import { _parseDate } from '@/pages/message/message-format';
 import { isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-detail');
 
@@ -38,13 +40,13 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** YYYY-MM-DD HH:mm in local time; nothing for an empty or unreadable value. */
 export function formatTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const d = _parseDate(value) ?? new Date(String(value));
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const hasRelated = (r: Rec | null) => !!r && r.relatedId !== undefined && r.relatedId !== null && r.relatedId !== '';
+const hasRelated = (r: Rec | null) => !!r && isGiven(r.relatedId);
 const errText = (err: unknown) =>
   err && typeof err === 'object' && 'errMsg' in err ? String((err as { errMsg: unknown }).errMsg) : err instanceof Error ? err.message : String(err);
 
@@ -111,7 +113,7 @@ export function createNotificationDetailPage() {
       page.loading = true;
       try {
         const me = readUserRecord().id;
-        if (me === undefined || me === null || me === '' || me === 0) return;
+        if (!isGiven(me) || me === 0) return;
         const reply = await apiClient.notification.getDetail(page.notificationId);
         if (!reply || !reply.data || typeof reply.data !== 'object') return;
         const record = reply.data as NotificationRecord;
@@ -139,7 +141,7 @@ export function createNotificationDetailPage() {
 
     async loadVisitor() {
       const id = page.notification?.relatedId;
-      if (id === undefined || id === null || id === '') return;
+      if (!isGiven(id)) return;
       try {
         const reply = await apiClient.user.getProfile(id);
         if (isOk(reply) && reply.data && typeof reply.data === 'object') {
@@ -153,13 +155,13 @@ export function createNotificationDetailPage() {
 
     goToMatchDetail() {
       const id = page.notification?.relatedId;
-      navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(id))}`).catch((err: unknown) => log.warn('navigateTo failed:', err));
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(id) })).catch((err: unknown) => log.warn('navigateTo failed:', err));
     },
     goToVisitorProfile() {
-      openOrReplace(`/pages/match-sub/match-detail?userId=${encodeURIComponent(String(page.notification?.relatedId))}`, 'visitor');
+      openOrReplace(routeUrl('pages/match-sub/match-detail', { userId: String(page.notification?.relatedId) }), 'visitor');
     },
     goToActivityDetail() {
-      openOrReplace(`/pages/activity/activity-detail?activityId=${encodeURIComponent(String(page.notification?.relatedId))}`, 'activity');
+      openOrReplace(routeUrl('pages/activity/activity-detail', { activityId: String(page.notification?.relatedId) }), 'activity');
     },
 
     async deleteNotification() {

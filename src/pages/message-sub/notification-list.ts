@@ -9,10 +9,11 @@ import { apiClient } from '@/utils/api';
 import type { NotificationType } from '@/utils/api/namespaces/notification';
 import { readUserRecord } from '@/utils/auth';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { _parseDate, relativeLabel } from '@/pages/message/message-format';
 import { isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[notification]', 'pages/message-sub/notification-list');
 
@@ -51,7 +52,7 @@ export function typeIcon(type: number): string {
 
 /** Relative time of a notification; nothing for an empty value. */
 export function formatTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const d = _parseDate(value) ?? new Date(String(value));
   return Number.isNaN(d.getTime()) ? '' : relativeLabel(d.getTime());
 }
@@ -140,7 +141,7 @@ export function createNotificationListPage() {
         if (!isOk(reply)) {
           // a refusal is no empty list: what is shown stays, and the retry is offered
           page.failed = true;
-          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
+          if (page.list.length) platform().ui.showToast({ title: replyMessage(reply, '加载失败'), icon: 'none' });
         } else if (Array.isArray(data)) {
           page.loaded = true;
           const rows = data.filter((r): r is NotificationRecord => !!r && typeof r === 'object');
@@ -185,7 +186,7 @@ export function createNotificationListPage() {
         const reply = await apiClient.notification.markAllAsRead(me, page.notificationType as NotificationType);
         // a refusal leaves the rows unread
         if (!isOk(reply)) {
-          log.warn('标记全部已读失败:', reply?.code, reply?.message);
+          log.warn('标记全部已读失败:', reply?.code, replyMessage(reply));
           platform().ui.showToast({ title: replyMessage(reply, '操作失败'), icon: 'none' });
           return;
         }
@@ -200,7 +201,7 @@ export function createNotificationListPage() {
 
     goToDetail(row: NotificationRecord) {
       openedDetail = true;
-      navigateTo(`/pages/message-sub/notification-detail?id=${encodeURIComponent(String(row.id))}&type=${page.notificationType}`).catch((err: unknown) =>
+      navigateTo(routeUrl('pages/message-sub/notification-detail', { id: String(row.id), type: page.notificationType })).catch((err: unknown) =>
         log.warn('navigateTo failed:', err),
       );
     },

@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 
 const log = createLogger('[start-chat]', 'pages/message-sub/start-chat');
@@ -20,23 +20,24 @@ export const RECORDS_LIMIT = 50;
 export const START_GUARD_MS = 800;
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { isOk, replyMessage } from '@/utils/reply';
+import { toast } from '@/utils/toast';
+import { routeUrl } from '@/utils/route-names';
 
 export { DEFAULT_AVATAR };
 export type ErrorCode = '' | 'empty' | 'format' | 'net' | 'rate' | 'notfound' | 'unknown';
 
 const PRIVACY_PAGES: Record<string, string> = {
-  request: '/pages/permission/request-list/request-list',
-  settings: '/pages/permission/settings/settings',
-  blacklist: '/pages/permission/blacklist/blacklist',
+  request: routeUrl('pages/permission/request-list/request-list'),
+  settings: routeUrl('pages/permission/settings/settings'),
+  blacklist: routeUrl('pages/permission/blacklist/blacklist'),
 };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A record's time: HH:mm today, 昨天, M月D日 this year, else YYYY年M月D日. */
 export function timeOf(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '' || value === 0) return '';
+  if (!isGiven(value) || value === 0) return '';
   const d = new Date(typeof value === 'number' ? value : /^\d+$/.test(String(value)) ? Number(value) : String(value));
   if (Number.isNaN(d.getTime())) return '';
   const today = new Date(now);
@@ -55,7 +56,7 @@ export function metaOf(member: Rec | null | undefined): string {
   const g = Number(member.gender);
   if (g === 1) parts.push('男');
   else if (g === 2) parts.push('女');
-  if (member.age !== undefined && member.age !== null && member.age !== '') parts.push(`${String(member.age)}岁`);
+  if (isGiven(member.age)) parts.push(`${String(member.age)}岁`);
   if (typeof member.city === 'string' && member.city) parts.push(member.city);
   return parts.join(' · ');
 }
@@ -88,7 +89,7 @@ export function createStartChatPage() {
     onLoad(query?: Record<string, unknown>) {
       void page.fetchQr(false);
       const asked = query?.displayId;
-      if (asked !== undefined && asked !== null && asked !== '') {
+      if (isGiven(asked)) {
         page.input = String(asked).slice(0, 64);
         void page.doSearch('id');
       }
@@ -176,7 +177,7 @@ export function createStartChatPage() {
       guard = { id, at: now };
       const recordSource = source === 'record' ? text(member.source) || 'id' : source;
       try {
-        await navigateTo(`/pages/message-sub/chat?userId=${encodeURIComponent(id)}&userName=${encodeURIComponent(text(member.nickname))}`);
+        await navigateTo(routeUrl('pages/message-sub/chat', { userId: id, userName: text(member.nickname) }));
       } catch (err) {
         log.warn('navigateTo failed:', err);
         toast('页面打开失败，返回上一页再试');
@@ -188,7 +189,7 @@ export function createStartChatPage() {
     goProfile(member: Rec) {
       const id = text(member?.userId);
       if (!id) return;
-      navigateTo(`/pages/match-sub/match-detail?userId=${encodeURIComponent(id)}`).catch((err: unknown) => log.warn('navigateTo failed:', err));
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: id })).catch((err: unknown) => log.warn('navigateTo failed:', err));
     },
 
     async loadRecords() {

@@ -8,6 +8,7 @@ import { apiClient } from '@/utils/api';
 import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
 import type { ApiReply } from '@/utils/request';
 import { isOk } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 type Rec = Record<string, unknown>;
 
@@ -100,7 +101,7 @@ export function createFindTab(host: FindTabHost) {
       }
       host.markFromChat();
       const name = text(r?.nickname) || text(r?.nickName) || text(r?.userName);
-      host.safeNavigate(`/pages/message-sub/chat?userId=${encodeURIComponent(target)}&userName=${encodeURIComponent(name)}`);
+      host.safeNavigate(routeUrl('pages/message-sub/chat', { userId: target, userName: name }));
       apiClient.chatFinder.recordStart(target, find.source).catch(() => undefined);
       void find.loadAddRecords();
     },

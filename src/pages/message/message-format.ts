@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /**
  * Labels of the message centre: the preview of a conversation's newest message, relative times,
  * and the group-tab row texts. Pure functions, shared with the notice tab.
@@ -103,7 +104,7 @@ export function formatNotificationTime(value: unknown): string {
 
 /** A group row's activity time as MM-DD; an unreadable text unchanged. */
 export function shortGroupTime(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const text = String(value);
   const d = new Date(text.replace(/-/g, '/'));
   if (Number.isNaN(d.getTime())) return text;

@@ -6,7 +6,7 @@
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { chatCache } from '@/utils/chat-cache';
-import { field, fieldNumber, fieldText } from '@/utils/fields';
+import { field, fieldNumber, fieldText, isGiven } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { absoluteUrl, type ApiReply } from '@/utils/request';
 import { _parseDate, formatLastMessage, formatNotificationTime, hiddenRuleTime } from './message-format';
@@ -88,7 +88,7 @@ export function conversationRows(reply: ApiReply | null | undefined): Rec[] {
 function summaryTime(summary: Rec): Date | null {
   for (const k of ['timestamp', 'sendTime', 'send_time', 'createdAt', 'created_at', 'originalTime']) {
     const v = summary[k];
-    if (v !== undefined && v !== null && v !== '') {
+    if (isGiven(v)) {
       const d = _parseDate(v);
       if (d && !Number.isNaN(d.getTime())) return d;
     }

@@ -6,10 +6,11 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { field, sameId } from '@/utils/fields';
+import { field, isGiven, sameId } from '@/utils/fields';
 import type { ApiReply } from '@/utils/request';
 import { getPermissionValue, getTestResultPermissionValue, requestTypeLabel } from '@/domain/member/privacy-levels';
 import { isOk, isOkOrSuccess, replyMessage, type Rec } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
 
 type Id = string | number;
 
@@ -55,8 +56,6 @@ const memberId = (): Id | null => {
   const id = readUserRecord().id;
   return id === undefined || id === null || id === '' || id === 0 ? null : id;
 };
-const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
-
 const levelOf = (v: unknown): Level => getPermissionValue(v);
 const testLevelOf = (v: unknown): TestLevel => getTestResultPermissionValue(v);
 const levelCode = (l: string) => (l === 'need_approval' ? 0 : l === 'matchmaker_only' ? 2 : 1);
@@ -80,9 +79,9 @@ export function permStatusClass(status: unknown): string {
 }
 export function permBasicInfo(row: Rec): string {
   const parts: string[] = [];
-  if (row.gender !== undefined && row.gender !== null && row.gender !== '') parts.push(String(row.gender));
-  if (row.age !== undefined && row.age !== null && row.age !== '') parts.push(`${String(row.age)}岁`);
-  if (row.city !== undefined && row.city !== null && row.city !== '') parts.push(String(row.city));
+  if (isGiven(row.gender)) parts.push(String(row.gender));
+  if (isGiven(row.age)) parts.push(`${String(row.age)}岁`);
+  if (isGiven(row.city)) parts.push(String(row.city));
   return parts.join(' · ');
 }
 export function formatBlockedDate(value: unknown): string {
@@ -225,7 +224,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       }
       ui.hideLoading();
       if (isOkOrSuccess(reply)) {
-        toast(status === 1 ? '已同意' : '已拒绝', 'success');
+        successToast(status === 1 ? '已同意' : '已拒绝');
         row.status = status;
         void p.loadPermRequests();
         host.reloadPending();
@@ -277,7 +276,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
         for (const s of SECTIONS) body[s.send] = levelCode(p.privacy[s.key] ?? '');
         body.test_result_permission = testCode(p.privacy.testResult ?? '');
         const reply = await apiClient.user.updatePermission(body as never);
-        if (isOk(reply)) toast('保存成功', 'success');
+        if (isOk(reply)) successToast('保存成功');
         else toast(replyMessage(reply) || '保存失败');
       } catch {
         toast('网络错误，请稍后重试');
@@ -319,7 +318,7 @@ export function createPrivacyTabs(host: PrivacyHost) {
       try {
         const reply = await apiClient.match.operateUser({ userId: me, targetUserId: row.userId as Id, operation: 'unblock' });
         if (isOk(reply)) {
-          toast('已解除拉黑', 'success');
+          successToast('已解除拉黑');
           p.blockedList = p.blockedList.filter((r) => !sameId(r.userId, row.userId));
         } else toast(replyMessage(reply) || '操作失败');
       } catch {

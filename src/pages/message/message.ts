@@ -10,7 +10,7 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { chatCache } from '@/utils/chat-cache';
 import { AppEvents, appEventBus, type CityChangedPayload } from '@/utils/event-bus';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { requestSubscribeOnce } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
@@ -43,13 +43,14 @@ import {
   shortGroupTime,
 } from './message-format';
 import { isOk, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[message]', 'pages/message/message');
 
 type Rec = Record<string, unknown>;
 type Id = string | number;
 
-export const MESSAGE_PATH = '/pages/message/message';
 export const LISTS_THROTTLE = { key: 'message.lists', ms: 15_000 } as const;
 export const ADD_RECORDS_THROTTLE = { key: 'message.addRecords', ms: 3_000 } as const;
 /** Reloads a live frame or a reconnection asks for: at most one per list in this time, the last one kept. */
@@ -79,8 +80,6 @@ export const TABS = [
 export type TabKey = (typeof TABS)[number]['key'];
 
 const SECTION_TABS: Record<string, TabKey> = { notice: 'notice', consult: 'matchmaker', private: 'private' };
-
-const toast = (title: string, icon: 'success' | 'none' = 'none') => platform().ui.showToast({ title, icon });
 
 export interface MessagePageOptions {
   /** the tab bar the screen drew */
@@ -240,7 +239,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       shownOnce = true;
       if (first && opts.afterDraw) {
         // the first frame shows the asked-for tab and the loading mark; the requests follow it
-        const early = takeTabPendingQuery(MESSAGE_PATH);
+        const early = takeTabPendingQuery(routeUrl('pages/message/message'));
         if (early) page.applySection(early.section);
         page.loading = true;
         await opts.afterDraw;
@@ -259,7 +258,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
         void find.loadAddRecords();
       } else if (throttleKey(ADD_RECORDS_THROTTLE.key, ADD_RECORDS_THROTTLE.ms)) void find.loadAddRecords();
 
-      const pending = takeTabPendingQuery(MESSAGE_PATH);
+      const pending = takeTabPendingQuery(routeUrl('pages/message/message'));
       if (pending) page.applySection(pending.section);
 
       const wasFromChat = fromChat;
@@ -342,7 +341,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
     goToNotificationList(type: number) {
       const entry = page.notificationTypes[type];
       if (entry) entry.unread = 0;
-      page._safeNavigate(`/pages/message-sub/notification-list?type=${type}`);
+      page._safeNavigate(routeUrl('pages/message-sub/notification-list', { type }));
     },
 
     /* ------------------------------------------------------------ counts */
@@ -361,7 +360,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = page.messages.find((m) => sameId(m.userId, userId));
       if (!e) return false;
       e.unread += 1;
-      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      if (isGiven(content)) e.lastMessage = formatLastMessage(content);
       return true;
     },
     /** Answers whether the conversation has a row. */
@@ -369,7 +368,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       const e = findAdvisorRow(rowId);
       if (!e) return false;
       e.unread += 1;
-      if (content !== undefined && content !== null && content !== '') e.lastMessage = formatLastMessage(content);
+      if (isGiven(content)) e.lastMessage = formatLastMessage(content);
       return true;
     },
 
@@ -466,23 +465,28 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       page.setPrivateUnread(userId, 0);
       fromChat = true;
       // ids come from the server; encoded so that one can never add query keys of its own
-      page._safeNavigate(`/pages/message-sub/chat?userId=${encodeURIComponent(String(userId))}&userName=${encodeURIComponent(userName || '')}`);
+      page._safeNavigate(routeUrl('pages/message-sub/chat', { userId: String(userId), userName: userName || '' }));
     },
 
     goToMatchmakerChat(entry: AdvisorChatEntry) {
       page.setAdvisorUnread(advisorRowId(entry), 0);
       fromChat = true;
-      const name = encodeURIComponent(entry.matchmakerName || '');
-      const advisor = encodeURIComponent(entry.matchmakerId);
+      const name = entry.matchmakerName || '';
+      const advisor = entry.matchmakerId;
       if (isAdvisorMember() && entry.targetUserId) {
         page._safeNavigate(
-          `/pages/service/matchmaker/chat?targetUserId=${encodeURIComponent(entry.targetUserId)}&matchmakerId=${advisor}&role=matchmaker&matchmakerName=${name}`,
+          routeUrl('pages/service/matchmaker/chat', {
+            targetUserId: entry.targetUserId,
+            matchmakerId: advisor,
+            role: 'matchmaker',
+            matchmakerName: name,
+          }),
         );
-      } else page._safeNavigate(`/pages/service/matchmaker/chat?matchmakerId=${advisor}&matchmakerName=${name}`);
+      } else page._safeNavigate(routeUrl('pages/service/matchmaker/chat', { matchmakerId: advisor, matchmakerName: name }));
     },
 
     goToActivityGroups() {
-      page._safeNavigate('/pages/message-sub/activity-groups');
+      page._safeNavigate(routeUrl('pages/message-sub/activity-groups'));
     },
 
     /* ------------------------------------------------------------ hide, block, report */
@@ -532,7 +536,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
           chatCache.setChatHidden(me, kind, cacheTarget(me, entry, kind), true);
           page.removeEntry(entry, kind);
           page.activeSwipeKey = null;
-          toast('已拉黑', 'success');
+          successToast('已拉黑');
         } else toast(replyMessage(reply, '操作失败'));
       } catch {
         toast('操作失败');
@@ -546,7 +550,7 @@ export function createMessagePage(opts: MessagePageOptions = {}) {
       if (action === 'hide') page.hideChat(entry, kind);
       else if (action === 'block') void page.blockChat(entry, kind);
       else if (kind === 'private' && (entry as PrivateChatEntry).userId) {
-        navigateTo(`/pages/risk-sub/report?targetUserId=${encodeURIComponent((entry as PrivateChatEntry).userId)}`).catch((err: unknown) =>
+        navigateTo(routeUrl('pages/risk-sub/report', { targetUserId: (entry as PrivateChatEntry).userId })).catch((err: unknown) =>
           log.warn('navigateTo failed:', err),
         );
       } else toast('该会话暂不支持举报');

@@ -4,11 +4,12 @@
  * server's decision; the page keeps only its view state.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { leadingNumber } from '@/domain/emotion-test/magic-circle-formula';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[AlgorithmTuning]', 'algorithm-tuning');
 
@@ -84,7 +85,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local YYYY-MM-DD HH:mm; empty for a missing time. */
 export function formatRecordTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   let ms: number;
   if (typeof value === 'number') ms = value < 1e10 ? value * 1000 : value;
   else {
@@ -94,10 +95,6 @@ export function formatRecordTime(value: unknown): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function toast(title: string, icon: 'success' | 'none' = 'none'): void {
-  platform().ui.showToast({ title, icon });
 }
 
 export function paramRowsFrom(data: unknown): ParamRow[] {
@@ -190,7 +187,7 @@ export function createAlgorithmTuningPage() {
             return;
           }
         }
-        toast('保存成功', 'success');
+        successToast('保存成功');
       } catch {
         toast('保存失败');
       } finally {

@@ -4,23 +4,22 @@
  * switches; this page writes no local copy of them.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { defaultPushPreferences, pushPreferencesFrom, type PushPreferenceKey, type PushPreferences } from '@/utils/push-preferences';
-import type { ApiReply } from '@/utils/request';
 import { isAuditMode } from '@/utils/review-mode';
-import { isRecord, isOk } from '@/utils/reply';
+import { isOk, isRecord, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[QuotaSettings]', 'quota-settings');
 
 export const QUOTA_REFRESH_MS = 30_000;
 export const STREAK_DAYS = 7;
 export const HISTORY_ROWS = 5;
-const TEST_SELECT_URL = '/pages/match-sub/emotion-test/test-select/test-select';
-const PUSH_HISTORY_URL = '/pages/message-sub/push-history/push-history';
 
 /** The switches as this page lists them. */
 export const QUOTA_PUSH_ROWS: ReadonlyArray<{ key: PushPreferenceKey; title: string; desc: string }> = [
@@ -60,7 +59,7 @@ export function readPushTime(value: unknown): number {
 }
 
 export function formatPushTime(value: unknown, now: number = Date.now()): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   const ms = readPushTime(value);
   if (Number.isNaN(ms)) return String(value);
   const elapsed = now - ms;
@@ -80,12 +79,8 @@ export interface PushRow {
 
 const orDefault = (v: unknown, fallback: number) => {
   const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? fallback : n;
+  return !isGiven(v) || !Number.isFinite(n) || n === 0 ? fallback : n;
 };
-
-function toast(title: string, icon: 'success' | 'none' = 'none', duration?: number): void {
-  platform().ui.showToast({ title, icon, ...(duration ? { duration } : {}) });
-}
 
 export function createQuotaSettingsPage() {
   const page = reactive({
@@ -101,7 +96,7 @@ export function createQuotaSettingsPage() {
     onLoad() {
       void page.loadVirtualAuditMode(false);
       const id = readUserRecord().id;
-      page.currentUserId = id === undefined || id === null || id === '' ? 0 : (id as number | string);
+      page.currentUserId = !isGiven(id) ? 0 : (id as number | string);
       page.lastRefreshTs = Date.now();
       void page.loadQuotaInfo();
       void page.loadPushPreferences();
@@ -153,12 +148,10 @@ export function createQuotaSettingsPage() {
       try {
         const r = await apiClient.push.updatePreferences({ userId: page.currentUserId, [key]: value });
         if (isOk(r)) {
-          toast('设置成功', 'success');
+          successToast('设置成功');
           return;
         }
-        const message = (r as ApiReply | null | undefined)?.message;
-        const msg = typeof message === 'string' && message ? message : '设置失败';
-        toast(msg);
+        toast(replyMessage(r, '设置失败'));
         await page.loadPushPreferences();
       } catch {
         toast('设置失败');
@@ -194,10 +187,10 @@ export function createQuotaSettingsPage() {
         if (!isOk(r)) return;
         const days = Number(r.data) || 0;
         if (days >= STREAK_DAYS) {
-          toast(`连续在线${days}天，已自动升级为活跃用户`, 'none', 2000);
+          toast(`连续在线${days}天，已自动升级为活跃用户`, 2000);
           await page.loadQuotaInfo();
         } else {
-          toast(`已连续在线${days}天，再在线${STREAK_DAYS - days}天可升级`, 'none', 2000);
+          toast(`已连续在线${days}天，再在线${STREAK_DAYS - days}天可升级`, 2000);
         }
       } catch (err) {
         log.warn('获取连续在线天数失败', err);
@@ -206,11 +199,11 @@ export function createQuotaSettingsPage() {
 
     async upgradeByTest(): Promise<void> {
       if (await isAuditMode(true).catch(() => false)) return;
-      await navigateTo(TEST_SELECT_URL).catch((err: unknown) => log.warn('open test entry failed', err));
+      await navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select')).catch((err: unknown) => log.warn('open test entry failed', err));
     },
 
     viewAllHistory(): void {
-      void navigateTo(PUSH_HISTORY_URL).catch((err: unknown) => log.warn('open push history failed', err));
+      void navigateTo(routeUrl('pages/message-sub/push-history/push-history')).catch((err: unknown) => log.warn('open push history failed', err));
     },
 
     getPushIcon,

@@ -8,7 +8,9 @@ import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { isOk } from '@/utils/reply';
+import { isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[push-history]', 'pages/message-sub/push-history');
 
@@ -60,25 +62,25 @@ export function pushHint(type: unknown): string {
 /** Where a tap on a push with a related id leads; null for kinds that open nothing. */
 export function pushTarget(record: PushRecord): string | null {
   const id = record.relatedId;
-  if (id === undefined || id === null || id === '') return null;
-  const enc = encodeURIComponent(String(id));
+  if (!isGiven(id)) return null;
+  const key = String(id);
   switch (record.pushType) {
     case 'new_match':
-      return `/pages/match-sub/match-detail?userId=${enc}`;
+      return routeUrl('pages/match-sub/match-detail', { userId: key });
     // the members who viewed the member's profile live on the footprint page, "看过我的"
     case 'match_viewed':
-      return '/pages/profile-sub/footprint/footprint';
+      return routeUrl('pages/profile-sub/footprint/footprint');
     case 'match_contacted':
-      return `/pages/message-sub/chat?userId=${enc}`;
+      return routeUrl('pages/message-sub/chat', { userId: key });
     case 'activity_notice':
-      return `/pages/activity/activity-detail?id=${enc}`;
+      return routeUrl('pages/activity/activity-detail', { id: key });
     default:
       return null;
   }
 }
 
 export function formatTime(value: unknown, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (!isGiven(value)) return '';
   const d = new Date(typeof value === 'number' || /^\d+$/.test(String(value)) ? Number(value) : String(value));
   const t = d.getTime();
   if (Number.isNaN(t)) return '';
@@ -111,7 +113,7 @@ export function createPushHistoryPage() {
     getPushIcon,
     pushHint,
     formatTime,
-    hasRelated: (r: PushRecord) => r.relatedId !== undefined && r.relatedId !== null && r.relatedId !== '',
+    hasRelated: (r: PushRecord) => isGiven(r.relatedId),
 
     onLoad() {
       const id = readUserRecord().id;
@@ -154,7 +156,7 @@ export function createPushHistoryPage() {
         } else {
           page.failed = true;
           // a refused later page: the rows stay, and the next reach of the end asks again
-          if (page.list.length) platform().ui.showToast({ title: reply?.message || '加载失败', icon: 'none' });
+          if (page.list.length) platform().ui.showToast({ title: replyMessage(reply, '加载失败'), icon: 'none' });
         }
       } catch (err) {
         page.failed = true;

@@ -22,6 +22,7 @@ import {
   type TestVersion,
 } from '@/domain/emotion-test/emotion-test-versions';
 import { isOk, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[EmotionTest]', 'test-answer');
 
@@ -88,9 +89,6 @@ export function displayOptions(q: TestQuestion | undefined): Array<{ letter: Let
 export function progressPercent(index: number, total: number): number {
   return total > 0 ? ((index + 1) / total) * 100 : 0;
 }
-
-const toast = (title: string, extra: { icon?: 'success' | 'none'; duration?: number } = {}) =>
-  platform().ui.showToast({ title, icon: extra.icon ?? 'none', duration: extra.duration });
 
 export function createTestAnswerPage() {
   const state = reactive({
@@ -219,7 +217,7 @@ export function createTestAnswerPage() {
     if (!isOk(res)) return handleRefusal(res);
     dropSavedProgressOfThisRun();
     if (!state.proxyNote) {
-      toast('提交成功', { icon: 'success' });
+      successToast('提交成功');
       setTimeout(() => redirectTo(reportUrl()).catch(() => undefined), SUBMIT_REDIRECT_DELAY_MS);
       return;
     }
@@ -299,7 +297,7 @@ export function createTestAnswerPage() {
       };
       try {
         platform().storage.set(saveKey(), rec as never);
-        toast('进度已保存', { icon: 'success' });
+        successToast('进度已保存');
       } catch (err) {
         log.error('保存进度失败:', err);
         toast('保存失败');

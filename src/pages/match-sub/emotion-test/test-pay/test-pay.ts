@@ -13,12 +13,6 @@ import { readPremiumUnlocked } from '../premium-unlocked';
 
 const log = createLogger('[EmotionTest]', 'test-pay');
 
-/** The failure's own message; a failure of the payment app carries none. */
-export function failureMessage(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
-  return '';
-}
-
 export const OPEN_ANSWER_DELAY_MS = 1_000;
 
 /** What the member reads when another tab bought the premium version meanwhile. */

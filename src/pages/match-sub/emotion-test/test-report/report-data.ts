@@ -1,3 +1,4 @@
+import { isGiven } from '@/utils/fields';
 /** Derived values of an emotion test report and the geometry of its radar chart. */
 
 export interface EmotionDimension {
@@ -62,7 +63,7 @@ export function readReport(data: Record<string, unknown>): EmotionTestReport {
 /** A dimension's score as a number, or null when it has none. */
 export function scoreOf(d: EmotionDimension): number | null {
   const s = d.score;
-  if (s === null || s === undefined || s === '') return null;
+  if (!isGiven(s)) return null;
   const n = typeof s === 'number' ? s : Number(s);
   return Number.isFinite(n) ? n : null;
 }

@@ -17,6 +17,7 @@ import type { ApiReply } from '@/utils/request';
 import { TEST_SELECT_URL, decodeOnce } from '@/domain/emotion-test/emotion-test-versions';
 import { emptyReport, radarGeometry, readReport, topDim, type RadarGeometry } from './report-data';
 import { isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[EmotionTest]', 'test-detail');
 
@@ -128,7 +129,7 @@ export function createTestDetailPage() {
       navigateBack().catch(() => undefined);
     },
     goToMatch() {
-      navigateTo('/pages/match/match').catch(() => undefined);
+      navigateTo(routeUrl('pages/match/match')).catch(() => undefined);
     },
     goToTest() {
       navigateTo(TEST_SELECT_URL).catch(() => undefined);

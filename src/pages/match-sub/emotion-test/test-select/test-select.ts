@@ -29,6 +29,8 @@ import {
   resultVersion,
   type ProxyTestRecord,
 } from '@/domain/emotion-test/emotion-test-versions';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[EmotionTest]', 'test-select');
 
@@ -107,7 +109,7 @@ export function createTestSelectPage() {
     try {
       const d = okData(await apiClient.emotionTest.getStatistics());
       if (d) {
-        const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== undefined && v !== '' ? Number(v) : 0);
+        const num = (v: unknown) => (Number.isFinite(Number(v)) && isGiven(v) ? Number(v) : 0);
         state.statistics = { participated: num(d.participated), matched: num(d.matched), facilitated: num(d.facilitated) };
       }
     } catch (err) {
@@ -201,7 +203,7 @@ export function createTestSelectPage() {
       navigateBack().catch(() => undefined);
     },
     goToMatch() {
-      open('/pages/match/match');
+      open(routeUrl('pages/match/match'));
     },
 
     async checkBasicVersion() {
@@ -253,7 +255,7 @@ export function createTestSelectPage() {
     },
 
     viewProxyReport(rec: ProxyTestRecord) {
-      if (rec.id !== undefined && rec.id !== null && rec.id !== '') {
+      if (isGiven(rec.id)) {
         const note = rec.note || '好友';
         open(`${TEST_REPORT_URL}?testType=${rec.testType || 1}&proxyRecord=${encodeURIComponent(String(rec.id))}&proxyNote=${encodeURIComponent(note)}`);
       } else {
