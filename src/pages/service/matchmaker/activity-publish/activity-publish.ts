@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
-import { hasDepositPermission, readDepositInfo, DEPOSIT_PAY_ROUTE } from '@/domain/advisor/advisor-deposit';
+import { hasDepositPermission, readDepositInfo } from '@/domain/advisor/advisor-deposit';
 import { checkDeposit } from '../utils/deposit-check';
 import {
   ACTIVITY_TYPES,
@@ -141,7 +141,7 @@ export function createActivityPublishPage(opts: ActivityPublishPageOptions = {})
     },
     confirmDepositDialog() {
       page.depositDialog = { ...page.depositDialog, show: false };
-      void navigateTo(`${DEPOSIT_PAY_ROUTE}?matchmakerId=${encodeURIComponent(String(page.matchmakerId))}`).catch(
+      void navigateTo(routeUrl('pages/service/matchmaker/deposit-pay', { matchmakerId: String(page.matchmakerId) })).catch(
         () => undefined,
       );
     },

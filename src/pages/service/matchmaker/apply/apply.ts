@@ -9,7 +9,6 @@ import { apiClient } from '@/utils/api';
 import { readToken, readUserRecord, updateUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { ensureSession } from '@/utils/request';
-import { DEPOSIT_PAY_ROUTE, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
 import { isOk, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
@@ -204,7 +203,7 @@ export function createApplyPage() {
         // without the advisor id the workbench's own deposit gate decides; the user id is no advisor id
         const advisorId = d.matchmakerId;
         if (!isGiven(advisorId) || advisorId === 0 || advisorId === '0') {
-          await reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+          await reLaunch(routeUrl('pages/service/matchmaker/manage')).catch(() => undefined);
           return;
         }
         try {
@@ -213,14 +212,14 @@ export function createApplyPage() {
           if (isOk(dep) && info && typeof info === 'object' && info.depositExempt !== true) {
             const status = info.depositStatus;
             if (status === 'unpaid' || !isGiven(status)) {
-              await reLaunch(`${DEPOSIT_PAY_ROUTE}?matchmakerId=${encodeURIComponent(String(advisorId))}`).catch(() => undefined);
+              await reLaunch(routeUrl('pages/service/matchmaker/deposit-pay', { matchmakerId: String(advisorId) })).catch(() => undefined);
               return;
             }
           }
         } catch (err) {
           log.warn('检查保证金状态失败:', String(err));
         }
-        await reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+        await reLaunch(routeUrl('pages/service/matchmaker/manage')).catch(() => undefined);
         return;
       }
       if (d.hasApplied === true || d.hasApplied === 'true' || isGiven(d.status)) {

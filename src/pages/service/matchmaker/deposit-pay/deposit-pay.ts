@@ -6,7 +6,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { okData } from '@/utils/reply';
-import { depositStatusText, hasDepositPermission, readDepositInfo, WORKBENCH_ROUTE } from '@/domain/advisor/advisor-deposit';
+import { depositStatusText, hasDepositPermission, readDepositInfo } from '@/domain/advisor/advisor-deposit';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { routeUrl } from '@/utils/route-names';
@@ -101,7 +101,7 @@ export function createDepositPayPage(opts: DepositPayPageOptions = {}) {
     },
 
     openWorkbench() {
-      void reLaunch(WORKBENCH_ROUTE).catch(() => undefined);
+      void reLaunch(routeUrl('pages/service/matchmaker/manage')).catch(() => undefined);
     },
 
     async loadConfig(): Promise<void> {
