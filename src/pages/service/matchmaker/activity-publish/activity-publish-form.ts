@@ -187,7 +187,7 @@ export function formFromRecord(r: Rec): LoadedForm {
 }
 
 const pctBad = (v: unknown) => {
-  const n = !isGiven(v) ? 0 : Number(v);
+  const n = isGiven(v) ? Number(v) : 0;
   return !Number.isFinite(n) || n < 0 || n > 100;
 };
 
@@ -253,7 +253,7 @@ export function isFormValid(a: ActivityForm): boolean {
 }
 
 const numOr0 = (v: unknown) => {
-  const n = !isGiven(v) ? 0 : Number(v);
+  const n = isGiven(v) ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;
 };
 const flag = (on: boolean) => (on ? 1 : 0) as 0 | 1;
@@ -278,7 +278,7 @@ export function buildActivityBody(a: ActivityForm, user: { id?: unknown; city?: 
     activityProcess: JSON.stringify(a.activityProcess.map((p) => ({ time: p.time, content: p.content }))),
     images: [...a.images],
     isPublic: a.isPublic as unknown as 0 | 1,
-    creatorId: (!isGiven(user.id) ? 0 : user.id) as number,
+    creatorId: (isGiven(user.id) ? user.id : 0) as number,
     requireRealName: flag(a.requireRealName),
     requirePhoneAuth: flag(a.requirePhoneAuth),
     requireEmotionTest: flag(a.requireEmotionTest),

@@ -33,7 +33,7 @@ const EDUCATION: Record<string, string> = { high_school: '高中', college: '大
 const own = (table: Record<string, string>, k: unknown): string | undefined =>
   typeof k === 'string' && Object.prototype.hasOwnProperty.call(table, k) ? table[k] : undefined;
 
-const text = (v: unknown): string => (!isGiven(v) ? '' : String(v));
+const text = (v: unknown): string => (isGiven(v) ? String(v) : '');
 
 export function formatPrice(v: unknown): string {
   if (!isGiven(v) || !Number.isFinite(Number(v))) return '0';
@@ -91,7 +91,7 @@ export function calcZodiac(birthday: unknown): string {
   return ZODIAC.find(([, m1, d1, m2, d2]) => md >= m1 * 100 + d1 && md <= m2 * 100 + d2)?.[0] ?? '';
 }
 
-const timeText = (v: unknown) => (!isGiven(v) ? '' : formatDateTime(v));
+const timeText = (v: unknown) => (isGiven(v) ? formatDateTime(v) : '');
 const optNum = (v: unknown): number | null => (!isGiven(v) || !Number.isFinite(Number(v)) ? null : Number(v));
 
 export interface AuthTag {
@@ -110,7 +110,7 @@ export function buildOrderInfo(d: Rec) {
   if (Number(d.userRealNameAuth) === 1) tags.push({ icon: '✅', label: '实名', color: 'green' });
   if (Number(d.userPhoneVerified) === 1) tags.push({ icon: '📱', label: '手机', color: 'blue' });
   return {
-    id: !isGiven(d.id) ? d.orderId : d.id,
+    id: isGiven(d.id) ? d.id : d.orderId,
     orderNo: text(d.orderNo),
     title: text(d.title),
     amountValue: amount,
@@ -152,7 +152,7 @@ export function buildOrderInfo(d: Rec) {
     userSignature: text(d.userSignature),
     userRealNameAuth: Number(d.userRealNameAuth) || 0,
     userPhoneVerified: Number(d.userPhoneVerified) || 0,
-    userBirthday: !isGiven(d.userBirthday) ? null : d.userBirthday,
+    userBirthday: isGiven(d.userBirthday) ? d.userBirthday : null,
     userZodiac: calcZodiac(d.userBirthday),
     userGenderText: gender === 1 ? '男' : gender === 2 ? '女' : '',
     userAuthTags: tags,

@@ -42,12 +42,12 @@ export function buildReviewRow(r: Rec, now = Date.now()): ReviewRow {
   const n = Number(r.rating);
   return {
     id: r.id,
-    userName: !isGiven(r.userName) ? '用户' : String(r.userName),
-    userAvatar: !isGiven(r.userAvatar) ? '' : String(r.userAvatar),
-    content: !isGiven(r.content) ? '' : String(r.content),
+    userName: isGiven(r.userName) ? String(r.userName) : '用户',
+    userAvatar: isGiven(r.userAvatar) ? String(r.userAvatar) : '',
+    content: isGiven(r.content) ? String(r.content) : '',
     rating: !isGiven(r.rating) || !Number.isFinite(n) || n === 0 ? 5 : n,
-    createTime: formatTime(!isGiven(r.createdAt) ? r.createTime : r.createdAt, now),
-    serviceType: !isGiven(r.serviceType) ? '' : String(r.serviceType),
+    createTime: formatTime(isGiven(r.createdAt) ? r.createdAt : r.createTime, now),
+    serviceType: isGiven(r.serviceType) ? String(r.serviceType) : '',
   };
 }
 
