@@ -25,18 +25,7 @@ const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/pages/order/list/list.ts': 1,
   'src/pages/profile-sub/collection/collection.ts': 2,
   'src/pages/profile-sub/footprint/footprint.ts': 1,
-  'src/pages/service/matchmaker/activity-manage.ts': 2,
-  'src/pages/service/matchmaker/apply.ts': 1,
   'src/pages/service/matchmaker/chat-order-sheet.ts': 1,
-  'src/pages/service/matchmaker/consult-list.ts': 1,
-  'src/pages/service/matchmaker/manage.ts': 2,
-  'src/pages/service/matchmaker/match-create.ts': 2,
-  'src/pages/service/matchmaker/match.ts': 1,
-  'src/pages/service/matchmaker/order-detail.ts': 2,
-  'src/pages/service/matchmaker/profile.ts': 3,
-  'src/pages/service/matchmaker/reviews.ts': 1,
-  'src/pages/service/matchmaker/schedule.ts': 1,
-  'src/pages/service/matchmaker/service-list.ts': 1,
   'src/utils/location-manager.ts': 1,
 };
 

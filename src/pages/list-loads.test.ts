@@ -45,7 +45,7 @@ function serviceLists(): ListPage[] {
   return lists.map(([name, query, path, empty, emptyText]) => ({
     name,
     route: `pages/service/matchmaker/service-list${query}`,
-    view: () => import('./service/matchmaker/service-list.vue'),
+    view: () => import('./service/matchmaker/service-list/index.vue'),
     path,
     empty,
     emptyText,
@@ -204,7 +204,7 @@ const PAGES: ListPage[] = [
   {
     name: 'advisor reviews',
     route: 'pages/service/matchmaker/reviews',
-    view: () => import('./service/matchmaker/reviews.vue'),
+    view: () => import('./service/matchmaker/reviews/index.vue'),
     path: '/matchmaker/reviews',
     empty: { list: [], total: 0 },
     emptyText: '暂无评价',
@@ -212,7 +212,7 @@ const PAGES: ListPage[] = [
   {
     name: 'consultations',
     route: 'pages/service/matchmaker/consult-list',
-    view: () => import('./service/matchmaker/consult-list.vue'),
+    view: () => import('./service/matchmaker/consult-list/index.vue'),
     path: '/consult/list',
     empty: { list: [], total: 0 },
     emptyText: '暂无咨询消息',
@@ -238,7 +238,7 @@ const PAGES: ListPage[] = [
   {
     name: 'advisor after-sales cases',
     route: 'pages/service/matchmaker/after-sales-list',
-    view: () => import('./service/matchmaker/after-sales-list.vue'),
+    view: () => import('./service/matchmaker/after-sales-list/index.vue'),
     path: '/after-sales/matchmaker/list',
     empty: { list: [], total: 0 },
     emptyText: '暂无售后申请',
@@ -246,7 +246,7 @@ const PAGES: ListPage[] = [
   {
     name: 'advisor activities',
     route: 'pages/service/matchmaker/activity-manage',
-    view: () => import('./service/matchmaker/activity-manage.vue'),
+    view: () => import('./service/matchmaker/activity-manage/index.vue'),
     path: '/activity/getUserActivities',
     empty: { list: [], total: 0 },
     emptyText: '暂无活动',
@@ -254,7 +254,7 @@ const PAGES: ListPage[] = [
   {
     name: 'advisor activity members',
     route: 'pages/service/matchmaker/activity-members',
-    view: () => import('./service/matchmaker/activity-members.vue'),
+    view: () => import('./service/matchmaker/activity-members/index.vue'),
     path: '/activity/my-members',
     empty: { list: [], stats: {} },
     emptyText: '还没有会员',
@@ -309,7 +309,7 @@ const WORKBENCH: Array<[string, unknown]> = [
 const workbench = (name: string, path: string, empty: unknown, emptyText: string): ListPage => ({
   name,
   route: 'pages/service/matchmaker/manage',
-  view: () => import('./service/matchmaker/manage.vue'),
+  view: () => import('./service/matchmaker/manage/index.vue'),
   path,
   empty,
   emptyText,
@@ -324,14 +324,14 @@ const ADVISOR_HOME: Array<[string, unknown]> = [
 const advisorHome = (name: string, path: string, emptyText: string): ListPage => ({
   name,
   route: 'pages/service/matchmaker/matchmaker-detail?matchmakerId=501',
-  view: () => import('./service/matchmaker/matchmaker-detail.vue'),
+  view: () => import('./service/matchmaker/matchmaker-detail/index.vue'),
   path,
   empty: [],
   emptyText,
   also: ADVISOR_HOME.filter(([p]) => p !== path),
   // the lists lie below the first screen, in a part of the page that comes in its own chunk
   reveal: async () => {
-    await import('./service/matchmaker/MatchmakerDetailLower.vue');
+    await import('./service/matchmaker/matchmaker-detail/MatchmakerDetailLower.vue');
   },
 });
 
@@ -364,7 +364,7 @@ const LOADING_WITH_PAGE: ListPage[] = [
   {
     name: 'advisor activity enrolments',
     route: 'pages/service/matchmaker/activity-enroll?activityId=5',
-    view: () => import('./service/matchmaker/activity-enroll.vue'),
+    view: () => import('./service/matchmaker/activity-enroll/index.vue'),
     path: '/activity/enroll-records',
     empty: { list: [], total: 0 },
     emptyText: '暂无报名记录',
@@ -411,7 +411,7 @@ const LOADING_WITH_PAGE: ListPage[] = [
   {
     name: 'advisor diary',
     route: 'pages/service/matchmaker/schedule',
-    view: () => import('./service/matchmaker/schedule.vue'),
+    view: () => import('./service/matchmaker/schedule/index.vue'),
     path: '/schedule/list',
     empty: { list: [], total: 0 },
     emptyText: '暂无日程',
@@ -429,7 +429,7 @@ const LOADING_WITH_PAGE: ListPage[] = [
   {
     name: 'advisor diary, one date',
     route: 'pages/service/matchmaker/schedule',
-    view: () => import('./service/matchmaker/schedule.vue'),
+    view: () => import('./service/matchmaker/schedule/index.vue'),
     path: '/schedule/day',
     empty: [],
     emptyText: '当日暂无日程安排',

@@ -12,7 +12,7 @@ import {
   parsePostImages,
   placesLeft,
   reviewScore,
-} from './matchmaker/matchmaker-detail-view';
+} from './matchmaker/matchmaker-detail/matchmaker-detail-view';
 
 let tp: TestingPlatform;
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { actionsFor, formatAmount, getStatusText } from './after-sales-shared';
-import { createAfterSalesListPage } from './after-sales-list';
-import { createAfterSalesDetailPage } from './after-sales-detail';
+import { createAfterSalesListPage } from './after-sales-list/after-sales-list';
+import { createAfterSalesDetailPage } from './after-sales-detail/after-sales-detail';
 
 let tp: TestingPlatform;
 const LIST = '/after-sales/matchmaker/list';

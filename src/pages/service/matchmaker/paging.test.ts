@@ -6,10 +6,10 @@ import { createAfterSalesListPage } from '@/pages/order/after-sales/list';
 import { createOrdersPage } from '@/pages/distributor-sub/orders';
 import { createPromotionPage } from '@/pages/distributor-sub/matchmaker-promotion';
 import { createSigninRewardPage } from '@/pages/distributor-sub/signin-reward';
-import { createActivityEnrollPage } from './activity-enroll';
-import { createActivityManagePage } from './activity-manage';
-import { createConsultListPage } from './consult-list';
-import { createReviewsPage } from './reviews';
+import { createActivityEnrollPage } from './activity-enroll/activity-enroll';
+import { createActivityManagePage } from './activity-manage/activity-manage';
+import { createConsultListPage } from './consult-list/consult-list';
+import { createReviewsPage } from './reviews/reviews';
 
 // rows the page types without an id still carry the server's
 const idOf = (row: object): unknown => (row as Record<string, unknown>).id;
