@@ -21,11 +21,10 @@ import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/pu
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
 import { loginUrlFrom } from '@/utils/sign-in-return';
 import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[App]');
 
-export const LOGIN_URL = '/pages/login/login';
-export const REAL_NAME_RENEW_URL = '/pages/profile-sub/auth/real-name-auth?renew=1';
 /** Waits for a first page before the sign-in relaunch: 8 × 600 ms at most. */
 export const FIRST_PAGE_WAIT_MS = 600;
 export const FIRST_PAGE_MAX_WAITS = 8;
@@ -153,7 +152,7 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
   // the only page open is where the sign-in leads back to; its code only when it is a link opened signed out
   const pages = getCurrentPages();
   const only = pages.length === 1 ? pages[0] : null;
-  reLaunch(only ? loginUrlFrom(only, only.id > signedInPagesUpTo) : LOGIN_URL).catch(() => undefined);
+  reLaunch(only ? loginUrlFrom(only, only.id > signedInPagesUpTo) : routeUrl('pages/login/login')).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {
@@ -192,7 +191,7 @@ export async function checkIdCardExpiry(): Promise<void> {
             cancelText: '稍后再说',
           },
     );
-    if (res.confirm) await navigateTo(REAL_NAME_RENEW_URL).catch(() => undefined);
+    if (res.confirm) await navigateTo(routeUrl('pages/profile-sub/auth/real-name-auth', { renew: 1 })).catch(() => undefined);
   } catch {
     // an unreadable record shows nothing
   } finally {
@@ -367,7 +366,7 @@ export async function handleForceLogoff(data: unknown): Promise<void> {
     if (reason === 'ACCOUNT_MERGED') {
       signOutForLogoff(false);
       await ui.showModal({ title: '账号已合并', content: '您的账号已完成合并，登录态已失效，请重新登录。', showCancel: false, confirmText: '去登录' });
-      await reLaunch(LOGIN_URL).catch(ignore);
+      await reLaunch(routeUrl('pages/login/login')).catch(ignore);
       return;
     }
     await ui.showModal({

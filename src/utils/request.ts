@@ -6,6 +6,7 @@ import { readToken, isSignedIn } from '@/utils/auth';
 import { resolveEnv } from '@/utils/env';
 import { isRecord, replyCode, replyMessage } from '@/utils/reply';
 import type { AppEnv } from '@/utils/env';
+import { routeUrl } from '@/utils/route-names';
 
 /** The reply envelope every API operation resolves with. */
 export interface ApiReply<T = unknown> {
@@ -47,7 +48,6 @@ export const RETRY_STEP_MS = 1_000;
 export const RELOGIN_REUSE_MS = 50;
 export const SUSPENSION_MODAL_INTERVAL_MS = 30_000;
 export const NETWORK_ERROR_TEXT = '网络出错，请重试';
-export const PUNISHMENT_NOTICE_URL = '/pages/risk-sub/punishment-notice';
 
 const log = createLogger('[request]');
 const uploadLog = createLogger('[UPLOAD]');
@@ -210,7 +210,7 @@ function showSuspensionModal(message: unknown): void {
     .ui.showModal({ title: '账号已临时封停', content, cancelText: '稍后再说', confirmText: '前往申诉' })
     .then((res) => {
       if (!res.confirm || topRoute().includes('punishment-notice')) return;
-      return navigateTo(PUNISHMENT_NOTICE_URL);
+      return navigateTo(routeUrl('pages/risk-sub/punishment-notice'));
     })
     .catch(() => undefined);
 }

@@ -16,7 +16,6 @@ const log = createLogger('[virtual-pay]');
 const CACHE_MS = 60_000;
 const FORCED_CACHE_MS = 2_000;
 const LEAVE_DELAY_MS = 600;
-const HOME_URL = routeUrl('pages/index/index');
 const NOT_FOUND_TEXT = '页面不存在';
 
 /** The switch record as the server sends it in `data`. */
@@ -122,7 +121,7 @@ function leaveRefusedPage(refusedId: number | undefined): void {
   }
   // the member already left the refused page by another road: nothing to leave
   if (refusedId !== undefined && !pages.some((p) => p.id === refusedId)) return;
-  const home = () => reLaunch(HOME_URL).catch((err: unknown) => log.warn('回到首页失败:', errorText(err)));
+  const home = () => reLaunch(routeUrl('pages/index/index')).catch((err: unknown) => log.warn('回到首页失败:', errorText(err)));
   if (pages.length <= 1) {
     void home();
     return;

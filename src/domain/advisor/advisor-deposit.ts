@@ -3,9 +3,10 @@
  * advisor without one to the payment page says. Amounts are yuan.
  */
 import { formatYuan } from '@/common/money';
+import { routeUrl } from '@/utils/route-names';
 
-export const DEPOSIT_PAY_ROUTE = '/pages/service/matchmaker/deposit-pay';
-export const WORKBENCH_ROUTE = '/pages/service/matchmaker/manage';
+export const DEPOSIT_PAY_ROUTE = routeUrl('pages/service/matchmaker/deposit-pay');
+export const WORKBENCH_ROUTE = routeUrl('pages/service/matchmaker/manage');
 
 export type DepositStatus = 'unpaid' | 'paid' | 'refunding' | 'refunded' | (string & {});
 

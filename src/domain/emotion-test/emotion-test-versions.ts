@@ -4,6 +4,7 @@
  */
 import { readUserRecord } from '../../utils/auth';
 import { readRaw, readText } from '../../utils/storage';
+import { routeUrl } from '@/utils/route-names';
 
 export interface TestVersion {
   testType: 1 | 2 | 3;
@@ -123,8 +124,8 @@ export function decodeOnce(text: unknown): string {
   }
 }
 
-export const TEST_SELECT_URL = '/pages/match-sub/emotion-test/test-select/test-select';
-export const TEST_ANSWER_URL = '/pages/match-sub/emotion-test/test-answer/test-answer';
-export const TEST_REPORT_URL = '/pages/match-sub/emotion-test/test-report/test-detail';
-export const TEST_PAY_URL = '/pages/match-sub/emotion-test/test-pay/test-pay';
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
+export const TEST_SELECT_URL = routeUrl('pages/match-sub/emotion-test/test-select/test-select');
+export const TEST_ANSWER_URL = routeUrl('pages/match-sub/emotion-test/test-answer/test-answer');
+export const TEST_REPORT_URL = routeUrl('pages/match-sub/emotion-test/test-report/test-detail');
+export const TEST_PAY_URL = routeUrl('pages/match-sub/emotion-test/test-pay/test-pay');
+export const EDIT_PROFILE_URL = routeUrl('pages/profile-sub/edit-profile');

@@ -1,4 +1,5 @@
 import { isRecord, type Rec } from '@/utils/reply';
+import { TAB_ROUTES, routeUrl } from '@/utils/route-names';
 /**
  * Pure pieces of the home tab: the rows it builds from list replies, its time and bar texts and
  * the deep-link check. Kept free of the request layer so the entry page's first chunk stays small.
@@ -148,13 +149,7 @@ export function cognitionWidths(banner: unknown): { heart: string; real: string 
 }
 
 /** The tab pages a deep link relaunches instead of pushing. */
-export const HOME_TAB_PATHS: readonly string[] = [
-  '/pages/index/index',
-  '/pages/message/message',
-  '/pages/message/group-chat',
-  '/pages/service/service',
-  '/pages/profile/profile',
-];
+export const HOME_TAB_PATHS: readonly string[] = TAB_ROUTES.map((p) => routeUrl(p));
 
 export interface DeepLink {
   path: string;

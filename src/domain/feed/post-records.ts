@@ -255,8 +255,6 @@ export function postShareTitle(content: unknown): string {
   return t ? Array.from(t).slice(0, 30).join('') : '帖子分享';
 }
 
-export const POST_DETAIL_PATH = '/pages/post/post-detail';
-
 export function postShareQuery(postId: unknown): string {
   return `postId=${String(postId ?? '')}`;
 }

@@ -36,6 +36,7 @@ import {
   type LatestPost,
   type PackageRewardSummary,
 } from './profile-content';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Profile]', 'profile');
 const avatarLog = createLogger('[头像]', 'profile');
@@ -52,27 +53,27 @@ export const INITIAL_COMPLETION = 75;
 
 /** Pages the me tab opens. */
 export const PROFILE_URLS = {
-  beginnerGuide: '/pages/profile-sub/beginner-guide/beginner-guide',
-  promotion: '/pages/distributor-sub/matchmaker-promotion',
-  resourcePackage: '/pages/profile-sub/resource-package/resource-package',
-  footprint: '/pages/profile-sub/footprint/footprint',
-  homepage: '/pages/match-sub/match-detail',
-  settings: '/pages/profile/settings',
-  editProfile: '/pages/profile-sub/edit-profile',
-  lovePlan: '/pages/love-plan/love-plan',
-  selfTest: '/pages/match-sub/emotion-test/test-select/test-select',
-  match: '/pages/match/match',
-  advisorHome: '/pages/service/matchmaker/manage',
-  advisorTab: '/pages/service/service',
-  activity: '/pages/activity/activity',
-  orders: '/pages/order/list/list',
-  collection: '/pages/profile-sub/collection/collection',
-  cognition: '/pages/cognition/my-opinions',
-  posts: '/pages/post/post',
-  shareGift: '/pages/profile-sub/share-gift',
-  packageReward: '/pages/reward-sub/package-reward',
-  securityGuide: '/pages/profile-sub/security-guide/security-guide',
-  helpCenter: '/pages/profile-sub/help-center/help-center',
+  beginnerGuide: routeUrl('pages/profile-sub/beginner-guide/beginner-guide'),
+  promotion: routeUrl('pages/distributor-sub/matchmaker-promotion'),
+  resourcePackage: routeUrl('pages/profile-sub/resource-package/resource-package'),
+  footprint: routeUrl('pages/profile-sub/footprint/footprint'),
+  homepage: routeUrl('pages/match-sub/match-detail'),
+  settings: routeUrl('pages/profile/settings'),
+  editProfile: routeUrl('pages/profile-sub/edit-profile'),
+  lovePlan: routeUrl('pages/love-plan/love-plan'),
+  selfTest: routeUrl('pages/match-sub/emotion-test/test-select/test-select'),
+  match: routeUrl('pages/match/match'),
+  advisorHome: routeUrl('pages/service/matchmaker/manage'),
+  advisorTab: routeUrl('pages/service/service'),
+  activity: routeUrl('pages/activity/activity'),
+  orders: routeUrl('pages/order/list/list'),
+  collection: routeUrl('pages/profile-sub/collection/collection'),
+  cognition: routeUrl('pages/cognition/my-opinions'),
+  posts: routeUrl('pages/post/post'),
+  shareGift: routeUrl('pages/profile-sub/share-gift'),
+  packageReward: routeUrl('pages/reward-sub/package-reward'),
+  securityGuide: routeUrl('pages/profile-sub/security-guide/security-guide'),
+  helpCenter: routeUrl('pages/profile-sub/help-center/help-center'),
 } as const;
 
 

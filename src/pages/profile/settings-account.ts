@@ -16,14 +16,10 @@ import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
 import { isOk, replyMessage } from '@/utils/reply';
 import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');
 
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
-export const REAL_NAME_URL = '/pages/profile-sub/auth/real-name-auth';
-export const REAL_NAME_RENEW_URL = '/pages/profile-sub/auth/real-name-auth?renew=1';
-export const PRIVACY_SETTINGS_URL = '/pages/permission/settings/settings';
-export const SECURITY_CENTER_URL = '/pages/security/security';
 
 export const DEFAULT_AUTH_FEE = 1.99;
 export const AUTH_FEE_KEY = 'real_person_auth';
@@ -272,9 +268,9 @@ export function accountActions(page: AccountHost) {
       page.authFee = await loadFeeAmount(AUTH_FEE_KEY, DEFAULT_AUTH_FEE);
     },
 
-    goEditProfile: () => go(EDIT_PROFILE_URL),
-    goPrivacySettings: () => go(PRIVACY_SETTINGS_URL),
-    goSecurityCenter: () => go(SECURITY_CENTER_URL),
+    goEditProfile: () => go(routeUrl('pages/profile-sub/edit-profile')),
+    goPrivacySettings: () => go(routeUrl('pages/permission/settings/settings')),
+    goSecurityCenter: () => go(routeUrl('pages/security/security')),
 
     togglePhoneMask(): void {
       page.showFullPhone = !page.showFullPhone;
@@ -287,10 +283,10 @@ export function accountActions(page: AccountHost) {
     handleRealNameClick(): void {
       const info = page.userInfo;
       if (info.realNameAuth === 1) {
-        if (idCardNeedRenew(info.idCardValidEnd)) go(REAL_NAME_RENEW_URL);
+        if (idCardNeedRenew(info.idCardValidEnd)) go(routeUrl('pages/profile-sub/auth/real-name-auth', { renew: 1 }));
         return;
       }
-      go(REAL_NAME_URL);
+      go(routeUrl('pages/profile-sub/auth/real-name-auth'));
     },
 
     /* ---------------------------------------------------------------- phone */
@@ -357,7 +353,7 @@ export function accountActions(page: AccountHost) {
           confirmText: '去实名',
           cancelText: '取消',
         });
-        if (res.confirm) go(REAL_NAME_URL);
+        if (res.confirm) go(routeUrl('pages/profile-sub/auth/real-name-auth'));
         return;
       }
       page.facePhoto = '';

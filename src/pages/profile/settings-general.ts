@@ -28,21 +28,15 @@ import { wsClient } from '@/utils/ws-client';
 import { isOk, replyMessage } from '@/utils/reply';
 import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
 import { sharedThroughSheet } from '@/utils/share-links';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');
 
-export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
-export const BEGINNER_GUIDE_URL = '/pages/profile-sub/beginner-guide/beginner-guide';
-export const PRIVACY_POLICY_URL = '/pages/profile-sub/privacy-policy';
-export const USER_AGREEMENT_URL = '/pages/profile-sub/user-agreement';
-export const USER_CONSENT_URL = '/pages/profile-sub/user-consent';
-export const DEACTIVATE_URL = '/pages/profile-sub/account-deactivate/account-deactivate';
-export const LOGIN_URL = '/pages/login/login';
 
 export const LOGIN_RELAUNCH_DELAY_MS = 1_500;
 export const DEFAULT_VERSION_LINE = 'v1.0.0';
 
-export const SHARE_CONTENT = { title: 'Nuvela · 遇见心动的TA', path: '/pages/index/index' } as const;
+export const SHARE_CONTENT = { title: 'Nuvela · 遇见心动的TA', path: routeUrl('pages/index/index') } as const;
 
 export const LATEST_TEXT = '当前已是最新版本';
 /** How long the update row waits for the update manager's answer. */
@@ -179,7 +173,7 @@ export function generalActions(page: GeneralState) {
     }
     successToast('已退出登录');
     setTimeout(() => {
-      reLaunch(LOGIN_URL).catch((err) => log.warn('打开登录页失败:', failureText(err)));
+      reLaunch(routeUrl('pages/login/login')).catch((err) => log.warn('打开登录页失败:', failureText(err)));
     }, LOGIN_RELAUNCH_DELAY_MS);
   }
 
@@ -336,12 +330,12 @@ export function generalActions(page: GeneralState) {
       }
     },
 
-    goHelpCenter: () => go(HELP_CENTER_URL),
-    goBeginnerGuide: () => go(BEGINNER_GUIDE_URL),
-    goPrivacyPolicy: () => go(PRIVACY_POLICY_URL),
-    goUserAgreement: () => go(USER_AGREEMENT_URL),
-    goUserConsent: () => go(USER_CONSENT_URL),
-    goDeactivate: () => go(DEACTIVATE_URL),
+    goHelpCenter: () => go(routeUrl('pages/profile-sub/help-center/help-center')),
+    goBeginnerGuide: () => go(routeUrl('pages/profile-sub/beginner-guide/beginner-guide')),
+    goPrivacyPolicy: () => go(routeUrl('pages/profile-sub/privacy-policy')),
+    goUserAgreement: () => go(routeUrl('pages/profile-sub/user-agreement')),
+    goUserConsent: () => go(routeUrl('pages/profile-sub/user-consent')),
+    goDeactivate: () => go(routeUrl('pages/profile-sub/account-deactivate/account-deactivate')),
 
     /* ---------------------------------------------------------------- sign-out */
 

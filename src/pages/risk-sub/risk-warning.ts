@@ -8,11 +8,10 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { PROOF_IMAGES_MAX, durationText, pickImages, toast, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[risk-warning]', 'risk-warning');
 
-export const PUNISHMENT_NOTICE_URL = '/pages/risk-sub/punishment-notice';
-export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
 export const PROOF_MAX = 500;
 export const STATUS_IN_REVIEW = 5;
 
@@ -154,11 +153,11 @@ export function createRiskWarningPage() {
     },
 
     goAppeal() {
-      navigateTo(PUNISHMENT_NOTICE_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/risk-sub/punishment-notice')).catch(() => undefined);
     },
 
     contactService() {
-      navigateTo(HELP_CENTER_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/profile-sub/help-center/help-center')).catch(() => undefined);
     },
   });
   return page;

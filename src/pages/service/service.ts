@@ -12,13 +12,11 @@ import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[service]', 'service');
 
-export const SERVICE_PATH = '/pages/service/service';
-export const MANAGE_URL = '/pages/service/matchmaker/manage';
-export const APPLY_URL = '/pages/service/matchmaker/apply';
-export const DETAIL_URL = '/pages/service/matchmaker/matchmaker-detail?matchmakerId=';
 export const THROTTLE_KEY = 'service.main';
 export const SHOW_THROTTLE_MS = 30_000;
 export const PAGE_SIZE = 50;
@@ -185,7 +183,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
 
     onLoad(query: Record<string, string> = {}) {
       const user = readUserRecord();
-      const pending = takeTabPendingQuery(SERVICE_PATH);
+      const pending = takeTabPendingQuery(routeUrl('pages/service/service'));
       const skip = !!query.skipCheck || !!(pending && pending.skipCheck !== undefined && pending.skipCheck !== null && pending.skipCheck !== '');
       if (user.isMatchmaker && !skip) {
         page.redirectToMatchmakerManage();
@@ -202,7 +200,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
     },
 
     redirectToMatchmakerManage() {
-      void reLaunch(MANAGE_URL).catch(() => undefined);
+      void reLaunch(routeUrl('pages/service/matchmaker/manage')).catch(() => undefined);
     },
 
     async loadServicePrices(): Promise<void> {
@@ -248,8 +246,8 @@ export function createServicePage(options: ServicePageOptions = {}) {
     },
 
     async enterMatchmakerDetail(id: unknown): Promise<void> {
-      if (id === undefined || id === null || id === '' || page._navigating) return;
-      const url = DETAIL_URL + encodeURIComponent(String(id));
+      if (!isGiven(id) || page._navigating) return;
+      const url = routeUrl('pages/service/matchmaker/matchmaker-detail', { matchmakerId: String(id) });
       page._navigating = true;
       const depth = getCurrentPages().length;
       try {
@@ -267,7 +265,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
 
     async applyMatchmaker(): Promise<void> {
       try {
-        await navigateTo(APPLY_URL);
+        await navigateTo(routeUrl('pages/service/matchmaker/apply'));
       } catch (err) {
         const first = errMsg(err);
         log.warn('跳转失败:', first);
@@ -275,7 +273,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         if (first.includes('timeout') || first.includes('exceed')) {
           await new Promise<void>((r) => setTimeout(r, 300));
           try {
-            await redirectTo(APPLY_URL);
+            await redirectTo(routeUrl('pages/service/matchmaker/apply'));
             return;
           } catch (err2) {
             log.warn('重试跳转失败:', errMsg(err2));

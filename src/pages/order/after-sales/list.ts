@@ -13,10 +13,10 @@ import {
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
 
 export const PAGE_SIZE = 20;
 export const REFRESH_MIN_INTERVAL = 30_000;
-export const DETAIL_URL = '/pages/order/after-sales/detail?id=';
 
 export const CASE_TABS = [
   { label: '全部', value: '' },
@@ -135,7 +135,7 @@ export function createAfterSalesListPage() {
     },
 
     goToDetail(c: AfterSalesCase) {
-      void navigateTo(DETAIL_URL + encodeURIComponent(String(c.id ?? ''))).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/detail', { id: String(c.id ?? '') })).catch(() => undefined);
     },
 
     async cancelAfterSales(c: AfterSalesCase) {

@@ -29,11 +29,11 @@ import {
   type AfterSalesCase,
   type OrderRecord,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[order-detail]', 'order-detail');
 
 export const MAX_EVIDENCE = 6;
-export const AFTER_SALES_DETAIL_URL = '/pages/order/after-sales/detail?orderId=';
 
 export const AFTER_SALES_TYPES = [
   { value: 'refund', label: '全额退款' },
@@ -280,7 +280,7 @@ export function createOrderDetailPage() {
     },
 
     openAfterSalesCase() {
-      void navigateTo(AFTER_SALES_DETAIL_URL + encodeURIComponent(String(page.order.id))).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/detail', { orderId: String(page.order.id) })).catch(() => undefined);
     },
 
     /* ------------------------------------------------------------ review */

@@ -25,13 +25,12 @@ import {
   type OrderRecord,
   type OrderTone,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[order-list]', 'order-list');
 
 export const PAGE_SIZE = 10;
 export const SHOW_RELOAD_MS = 30_000;
-export const DETAIL_URL = '/pages/order/detail/detail?id=';
-export const AFTER_SALES_URL = '/pages/order/after-sales/list';
 
 export const STATUS_TABS = [
   { label: '全部', value: '' },
@@ -258,11 +257,11 @@ export function createOrderListPage() {
 
     openDetail(o: OrderRecord) {
       if (o.id === undefined || o.id === null || o.id === '') return toast('订单信息缺失，无法查看详情');
-      void navigateTo(DETAIL_URL + encodeURIComponent(String(o.id))).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/detail/detail', { id: String(o.id) })).catch(() => undefined);
     },
 
     openAfterSales() {
-      void navigateTo(AFTER_SALES_URL).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/list')).catch(() => undefined);
     },
 
     async copyOrderNo(o: OrderRecord) {

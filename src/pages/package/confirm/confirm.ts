@@ -14,11 +14,11 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
 import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
-export const PACKAGE_LIST_URL = '/pages/package/list/list';
 const CONFIRM_ROUTE = 'pages/package/confirm/confirm';
 
 /**
@@ -32,7 +32,7 @@ export function leaveAfterPurchase(): Promise<void> {
   let back = Math.min(2, below);
   while (back <= below && back >= 1 && pages[pages.length - 1 - back]?.route === CONFIRM_ROUTE) back += 1;
   if (back >= 1 && back <= below) return navigateBack(back);
-  return reLaunch(PACKAGE_LIST_URL);
+  return reLaunch(routeUrl('pages/package/list/list'));
 }
 
 function decode(text: string): string {

@@ -12,6 +12,7 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
 import { isRecord, isOk } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -52,26 +53,22 @@ export interface EmptyBlock {
   url: string;
 }
 
-export const ACTIVITY_LIST_URL = '/pages/activity/activity';
-export const MATCH_URL = '/pages/match/match';
-export const SERVICE_URL = '/pages/service/service';
-export const POST_PLAZA_URL = '/pages/post/post';
 
-export const EMPTY_ALL: EmptyBlock = { icon: '💝', text: '暂无收藏', hint: '去发现更多精彩吧', button: '去逛逛', url: ACTIVITY_LIST_URL };
+export const EMPTY_ALL: EmptyBlock = { icon: '💝', text: '暂无收藏', hint: '去发现更多精彩吧', button: '去逛逛', url: routeUrl('pages/activity/activity') };
 
 export const EMPTY_BLOCKS: Readonly<Record<FavoriteGroup, EmptyBlock>> = {
-  activity: { icon: '🎉', text: '暂无收藏的活动', hint: '去发现更多精彩活动吧', button: '去活动中心', url: ACTIVITY_LIST_URL },
-  user: { icon: '💞', text: '暂无收藏的用户', hint: '去发现更多有趣的人吧', button: '去遇见', url: MATCH_URL },
-  matchmaker: { icon: '🌹', text: '暂无收藏的情感顾问', hint: '去发现更多专业情感顾问吧', button: '去找情感顾问', url: SERVICE_URL },
-  post: { icon: '📝', text: '暂无收藏的帖子', hint: '去发现更多精彩帖子吧', button: '去动态页', url: POST_PLAZA_URL },
+  activity: { icon: '🎉', text: '暂无收藏的活动', hint: '去发现更多精彩活动吧', button: '去活动中心', url: routeUrl('pages/activity/activity') },
+  user: { icon: '💞', text: '暂无收藏的用户', hint: '去发现更多有趣的人吧', button: '去遇见', url: routeUrl('pages/match/match') },
+  matchmaker: { icon: '🌹', text: '暂无收藏的情感顾问', hint: '去发现更多专业情感顾问吧', button: '去找情感顾问', url: routeUrl('pages/service/service') },
+  post: { icon: '📝', text: '暂无收藏的帖子', hint: '去发现更多精彩帖子吧', button: '去动态页', url: routeUrl('pages/post/post') },
 };
 
 /** The page a row opens, and the query name that carries the item's id. */
 const DETAIL: Readonly<Record<FavoriteGroup, { url: string; key: string }>> = {
-  activity: { url: '/pages/activity/activity-detail', key: 'id' },
-  user: { url: '/pages/match-sub/match-detail', key: 'userId' },
-  matchmaker: { url: '/pages/service/matchmaker/matchmaker-detail', key: 'matchmakerId' },
-  post: { url: '/pages/post/post-detail', key: 'id' },
+  activity: { url: routeUrl('pages/activity/activity-detail'), key: 'id' },
+  user: { url: routeUrl('pages/match-sub/match-detail'), key: 'userId' },
+  matchmaker: { url: routeUrl('pages/service/matchmaker/matchmaker-detail'), key: 'matchmakerId' },
+  post: { url: routeUrl('pages/post/post-detail'), key: 'id' },
 };
 
 /** Drawn where an activity has no cover of its own. */

@@ -12,6 +12,7 @@ import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
 import { isRecord, isOk } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Footprint]', 'footprint');
 
@@ -34,7 +35,6 @@ export interface VisitRecord {
 
 export const PAGE_SIZE = 20;
 export const HISTORY_PAGE_SIZE = 50;
-export const MATCH_DETAIL_URL = '/pages/match-sub/match-detail';
 
 const readList = (tab: FootprintTab, query: Fields) =>
   tab === 'visited' ? apiClient.footprint.getVisited(query) : apiClient.footprint.getVisitors(query);
@@ -244,7 +244,7 @@ export function createFootprintPage() {
 
     goToUserDetail(row: FootprintEntry): void {
       if (row.id === undefined || row.id === null || row.id === '') return;
-      navigateTo(`${MATCH_DETAIL_URL}?userId=${encodeURIComponent(String(row.id))}`).catch((err) =>
+      navigateTo(`${routeUrl('pages/match-sub/match-detail')}?userId=${encodeURIComponent(String(row.id))}`).catch((err) =>
         log.warn('打开主页失败', failureText(err)),
       );
     },
