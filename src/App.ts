@@ -11,7 +11,7 @@ import { hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, si
 import { StorageKeys, payPendingKey } from '@/utils/storage-keys';
 import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { isOk, okData } from '@/utils/reply';
 import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
 import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
@@ -113,7 +113,7 @@ export async function restoreSession(): Promise<boolean> {
     | Record<string, unknown>
     | null
     | undefined;
-  if (record && typeof record === 'object' && record.id !== undefined && record.id !== null && record.id !== '') {
+  if (record && typeof record === 'object' && isGiven(record.id)) {
     // only the record of the member the token belongs to: another member's would take over the
     // stored one (a sign-in in another tab may have changed the keys while the request ran)
     const sameSignIn = readToken() === token && sameId(readUserId(), userId);
@@ -171,7 +171,7 @@ export async function checkIdCardExpiry(): Promise<void> {
     const rec = readUserRecord();
     if (!hasRecordId(rec) || rec.realNameAuth !== 1) return;
     const end = rec.idCardValidEnd;
-    if (end === undefined || end === null || end === '') return;
+    if (!isGiven(end)) return;
     const endText = String(end);
     const days = idCardDaysLeft(endText);
     if (days === null || days > ID_CARD_REMIND_DAYS) return;
@@ -303,7 +303,7 @@ export async function refreshIdCardFields(userId: number | string = readUserId()
     for (const [from, to, empty] of ID_CARD_FIELDS) {
       if (!has(from)) continue;
       const v = u[from];
-      patch[to] = v === undefined || v === null || v === '' ? empty : v;
+      patch[to] = !isGiven(v) ? empty : v;
     }
     if (has('id_card_gender')) patch.idCardGender = u.id_card_gender ?? null;
     if (Object.keys(patch).length) updateUserRecord(patch);

@@ -15,6 +15,7 @@ import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { isOk } from '@/utils/reply';
+import { errorText } from '@/utils/reply';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -96,16 +97,6 @@ export function distanceKm(a: Position, b: Position): number {
   const dLng = toRad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return EARTH_DIAMETER_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
 }
 
 function decimal(v: unknown): number | null {

@@ -4,9 +4,10 @@ import { navigateTo, getCurrentPages } from '@/platform/navigation';
 import { createLogger } from '@/utils/logger';
 import { readToken, isSignedIn } from '@/utils/auth';
 import { resolveEnv } from '@/utils/env';
-import { isRecord, replyCode, replyMessage } from '@/utils/reply';
+import { errorText, isRecord, replyCode, replyMessage } from '@/utils/reply';
 import type { AppEnv } from '@/utils/env';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 /** The reply envelope every API operation resolves with. */
 export interface ApiReply<T = unknown> {
@@ -228,7 +229,7 @@ function isRetryableFailure(err: unknown): boolean {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function hasData(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
+  return isGiven(data);
 }
 
 /**
@@ -479,16 +480,6 @@ export async function uploadMultipart<T = ApiReply>(
   if (status === 403) throw new Error('无权上传(403)');
   if (status === 413) throw new Error('文件过大，请压缩后上传(413)');
   throw new Error(message || '上传失败(' + status + ')');
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
 }
 
 function uploadFailureText(err: unknown): string {

@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
-import { isRecord, okData, replyMessage } from '@/utils/reply';
+import { errorText, isRecord, okData, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[virtual-pay]');
@@ -38,15 +38,6 @@ export const DEFAULT_AUDIT_ORDER_TYPES: readonly string[] = ['chat_package', 're
 let cached: VirtualPayConfig | null = null;
 let fetchedAt = 0;
 let pending: Promise<VirtualPayConfig> | null = null;
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string') return err.message;
-    if (typeof err.errMsg === 'string') return err.errMsg;
-  }
-  return String(err);
-}
 
 async function fetchConfig(): Promise<VirtualPayConfig> {
   let record: VirtualPayConfig;

@@ -19,7 +19,6 @@ import { clearProfileValidated } from '@/domain/member/profile-gate';
 import { absoluteUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
-  errorText,
   hideLoading,
   imageEntryUrl,
   showLoading,
@@ -45,7 +44,7 @@ import {
   type PickerIndexes,
   type ProfileForm,
 } from './profile-form';
-import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { errorText, isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[EditProfile]', 'edit-profile');

@@ -14,7 +14,7 @@ import { formatAvatarUrl, isLocalFilePath } from '@/utils/avatar';
 import { sendablePicture } from '@/utils/picture-file';
 import { absoluteUrl } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { field, sameId } from '@/utils/fields';
+import { isGiven, field, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isOk, isRecord as isRec, replyMessage, type Rec } from '@/utils/reply';
 import { calculateLocalCompletion, readProfileCompletion } from '@/domain/member/profile-completion';
@@ -77,12 +77,11 @@ export const PROFILE_URLS = {
 } as const;
 
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const isOn = (v: unknown) => v === 1 || v === true || v === '1';
 
 function firstOf(...values: unknown[]): unknown {
-  return values.find((v) => !isBlank(v));
+  return values.find((v) => isGiven(v));
 }
 
 /** The stored member's id, or null when nobody is stored. */
@@ -409,7 +408,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (id === null) return;
       const ids = receivedRecords(page.matchRecordList)
         .map((r) => r.id)
-        .filter((v) => !isBlank(v));
+        .filter((v) => isGiven(v));
       writeValue(readMatchIdsKey(id), ids);
       page.hasUnreadMatch = false;
     },

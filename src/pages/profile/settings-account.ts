@@ -10,12 +10,12 @@ import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { loadFeeAmount } from '@/domain/wallet/fees';
-import { field, fieldText } from '@/utils/fields';
+import { isGiven, field, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
-import { isOk, replyMessage } from '@/utils/reply';
-import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { hideLoading, showLoading, successToast, toast } from './settings-ui';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');
@@ -143,7 +143,7 @@ const PASSED_RESULTS = new Set<unknown>([true, 1, '1', 'pass', 'passed', 'succes
 export function facePassed(answer: FaceAnswer | null | undefined): boolean {
   if (!answer || typeof answer !== 'object') return false;
   const r = typeof answer.result === 'string' ? answer.result.trim().toLowerCase() : answer.result;
-  if (r === undefined || r === null || r === '')
+  if (!isGiven(r))
     return typeof answer.credential === 'string' && answer.credential !== '';
   return PASSED_RESULTS.has(r);
 }
@@ -175,7 +175,7 @@ export function faceSimilarityOf(answer: FaceAnswer): number | null {
  * a kit code such as "startFacialRecognitionVerify:fail not supported".
  */
 export function faceFailureText(err: unknown): string {
-  const text = failureText(err).trim();
+  const text = errorText(err).trim();
   return text && !/:\s*fail\b/i.test(text) ? text : '人脸识别失败';
 }
 
@@ -235,7 +235,7 @@ export interface AccountHost extends AccountState {
 const hasMember = () => readUserId() !== '';
 
 function go(url: string): void {
-  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, failureText(err)));
+  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, errorText(err)));
 }
 
 /** The actions of the section over the page's (reactive) state. */
@@ -327,7 +327,7 @@ export function accountActions(page: AccountHost) {
         }
       } catch (err) {
         hideLoading();
-        log.warn('手动绑定手机号失败:', failureText(err));
+        log.warn('手动绑定手机号失败:', errorText(err));
         toast(errorMessage(err) || '操作失败，请稍后重试');
       } finally {
         page.phoneSubmitting = false;
@@ -424,7 +424,7 @@ export function accountActions(page: AccountHost) {
           });
         } catch (err) {
           hideLoading();
-          log.warn('实人认证失败:', failureText(err));
+          log.warn('实人认证失败:', errorText(err));
           return toast('提交失败');
         }
         hideLoading();
@@ -453,7 +453,7 @@ export function accountActions(page: AccountHost) {
           reply = await apiClient.user.payRealPersonAuthFee({ user_id: userId, order_no: page.authOrderNo });
         } catch (err) {
           hideLoading();
-          log.warn('支付失败:', failureText(err));
+          log.warn('支付失败:', errorText(err));
           return toast('支付失败');
         }
         hideLoading();

@@ -25,8 +25,8 @@ import {
 } from '@/utils/push-preferences';
 import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
-import { isOk, replyMessage } from '@/utils/reply';
-import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { hideLoading, showLoading, successToast, toast } from './settings-ui';
 import { sharedThroughSheet } from '@/utils/share-links';
 import { routeUrl } from '@/utils/route-names';
 
@@ -99,7 +99,7 @@ export function initialGeneralState(): GeneralState {
 }
 
 function go(url: string): void {
-  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, failureText(err)));
+  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, errorText(err)));
 }
 
 /** An absolute address of the shared page on this origin, where the platform knows it. */
@@ -150,7 +150,7 @@ export function generalActions(page: GeneralState) {
     try {
       page.cacheSize = formatCacheSize(platform().storage.info().currentSize);
     } catch (err) {
-      log.warn('获取缓存大小失败:', failureText(err));
+      log.warn('获取缓存大小失败:', errorText(err));
       page.cacheSize = '0 KB';
     }
   }
@@ -173,7 +173,7 @@ export function generalActions(page: GeneralState) {
     }
     successToast('已退出登录');
     setTimeout(() => {
-      reLaunch(routeUrl('pages/login/login')).catch((err) => log.warn('打开登录页失败:', failureText(err)));
+      reLaunch(routeUrl('pages/login/login')).catch((err) => log.warn('打开登录页失败:', errorText(err)));
     }, LOGIN_RELAUNCH_DELAY_MS);
   }
 
@@ -193,7 +193,7 @@ export function generalActions(page: GeneralState) {
             saveCachedPushPreferences(page.pushPreferences);
           }
         } catch (err) {
-          log.warn('加载推送设置失败，使用本地缓存:', failureText(err));
+          log.warn('加载推送设置失败，使用本地缓存:', errorText(err));
           const cached = readCachedPushPreferences();
           if (cached) page.pushPreferences = overlayPushPreferences(page.pushPreferences, cached);
         }
@@ -271,7 +271,7 @@ export function generalActions(page: GeneralState) {
         successToast('缓存已清理');
       } catch (err) {
         hideLoading();
-        log.warn('清理缓存失败:', failureText(err));
+        log.warn('清理缓存失败:', errorText(err));
         toast('清理失败');
       }
     },
@@ -320,7 +320,7 @@ export function generalActions(page: GeneralState) {
         const shared = await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title, href: link || undefined });
         if (sharedThroughSheet(shared)) toast('分享成功');
       } catch (err) {
-        if (/cancel/i.test(failureText(err)) || !link) return;
+        if (/cancel/i.test(errorText(err)) || !link) return;
         try {
           await platform().ui.setClipboardData(`${SHARE_CONTENT.title} ${link}`);
           toast('分享链接已复制');

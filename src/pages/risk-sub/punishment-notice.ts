@@ -9,6 +9,7 @@ import { createLogger } from '@/utils/logger';
 import { durationText } from '@/domain/member/risk-display';
 import { isRecord, replyCode, isOk, replyData } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[punishment]', 'punishment-notice');
 
@@ -120,7 +121,7 @@ export function createPunishmentNoticePage() {
       const data = d;
       page.punished = !!data.punished;
       const id = Number(data.punishmentId);
-      page.punishmentId = data.punishmentId !== undefined && data.punishmentId !== null && data.punishmentId !== '' && Number.isFinite(id) ? id : null;
+      page.punishmentId = isGiven(data.punishmentId) && Number.isFinite(id) ? id : null;
       page.punishType = text(data.punishType);
       page.punishTypeDesc = text(data.punishTypeDesc) || '处罚';
       page.reason = text(data.reason);

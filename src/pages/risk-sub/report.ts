@@ -13,6 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[report]', 'report');
 
@@ -38,7 +39,7 @@ export interface ReportMemberRow {
 
 /** A positive whole id from a query value; anything else is no id. */
 export function queryId(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
+  if (!isGiven(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }

@@ -11,6 +11,7 @@ import { readRaw, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[security]', 'security');
 
@@ -66,13 +67,12 @@ export function isRealNameDone(rec: Rec): boolean {
   return rec.realNameAuth === 1 || rec.realNameAuthStatus === 2 || rec.authStatus === 2 || rec.isRealNameAuthed === true || rec.realNameAuthed === true;
 }
 
-const setAndNonZero = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0 && Number.isFinite(Number(v));
-const nonEmpty = (v: unknown) => v !== undefined && v !== null && v !== '';
+const setAndNonZero = (v: unknown) => isGiven(v) && Number(v) !== 0 && Number.isFinite(Number(v));
 
 export function isProfileDone(rec: Rec): boolean {
   const completion = setAndNonZero(rec.profileCompletion) ? Number(rec.profileCompletion) : setAndNonZero(rec.completion) ? Number(rec.completion) : 0;
   if (completion >= 80) return true;
-  return completion === 0 && nonEmpty(rec.nickname) && nonEmpty(rec.avatar);
+  return completion === 0 && isGiven(rec.nickname) && isGiven(rec.avatar);
 }
 
 export function isPrivacyConfigured(): boolean {

@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { errorText, isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
 
@@ -36,7 +36,7 @@ export interface AdvisorRow {
   online: boolean;
 }
 
-const nz = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+const nz = (v: unknown) => isGiven(v) && v !== 0 && v !== false;
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -116,7 +116,7 @@ export function getLevelClass(level: unknown): string {
 }
 
 export function formatSkills(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '暂无';
+  if (!isGiven(value)) return '暂无';
   if (Array.isArray(value)) return value.join('、');
   if (typeof value !== 'string') return '暂无';
   try {
@@ -134,8 +134,6 @@ export const maskName = (name: unknown) => (typeof name === 'string' && name ? n
 export function priceLabel(yuan: number): string {
   return `¥${formatYuan(yuan)}起`;
 }
-
-const errMsg = (err: unknown) => (isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : err instanceof Error ? err.message : String(err ?? ''));
 
 /**
  * Every page of one city's advisors, one request after the other. A refused first page throws:
@@ -184,7 +182,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
     onLoad(query: Record<string, string> = {}) {
       const user = readUserRecord();
       const pending = takeTabPendingQuery(routeUrl('pages/service/service'));
-      const skip = !!query.skipCheck || !!(pending && pending.skipCheck !== undefined && pending.skipCheck !== null && pending.skipCheck !== '');
+      const skip = !!query.skipCheck || !!(pending && isGiven(pending.skipCheck));
       if (user.isMatchmaker && !skip) {
         page.redirectToMatchmakerManage();
         return;
@@ -237,7 +235,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         page.loaded = true;
         page.failed = false;
       } catch (err) {
-        log.warn('加载情感顾问列表失败:', errMsg(err));
+        log.warn('加载情感顾问列表失败:', errorText(err));
         // a later reload that fails keeps the advisors already shown
         if (!page.loaded) page.failed = true;
       } finally {
@@ -254,7 +252,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         if (depth >= STACK_LIMIT) await redirectTo(url);
         else await navigateTo(url);
       } catch (err) {
-        const msg = errMsg(err);
+        const msg = errorText(err);
         log.warn('[nav] fail:', msg, url, depth);
         if (msg.includes('timeout') || msg.includes('exceed')) await redirectTo(url).catch(() => undefined);
         else if (msg.includes('tabbar')) await reLaunch(url).catch(() => undefined);
@@ -267,7 +265,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
       try {
         await navigateTo(routeUrl('pages/service/matchmaker/apply'));
       } catch (err) {
-        const first = errMsg(err);
+        const first = errorText(err);
         log.warn('跳转失败:', first);
         let shown = first;
         if (first.includes('timeout') || first.includes('exceed')) {
@@ -276,8 +274,8 @@ export function createServicePage(options: ServicePageOptions = {}) {
             await redirectTo(routeUrl('pages/service/matchmaker/apply'));
             return;
           } catch (err2) {
-            log.warn('重试跳转失败:', errMsg(err2));
-            shown = errMsg(err2) || first;
+            log.warn('重试跳转失败:', errorText(err2));
+            shown = errorText(err2) || first;
           }
         }
         await platform().ui.showModal({ title: '跳转失败', content: '错误信息: ' + shown, showCancel: false });

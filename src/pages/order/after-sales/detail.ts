@@ -24,6 +24,7 @@ import {
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[after-sales]', 'after-sales');
 
@@ -171,7 +172,7 @@ export function createAfterSalesDetailPage() {
           matchmakerName: c.matchmakerName as string,
           matchmakerPhone: c.matchmakerPhone as string,
         };
-      } else if (c.orderId !== undefined && c.orderId !== null && c.orderId !== '') {
+      } else if (isGiven(c.orderId)) {
         void page.loadOrder(c.orderId);
       }
     },

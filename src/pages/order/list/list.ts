@@ -26,6 +26,7 @@ import {
   type OrderTone,
 } from '@/domain/advisor/service-order';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[order-list]', 'order-list');
 
@@ -256,7 +257,7 @@ export function createOrderListPage() {
     },
 
     openDetail(o: OrderRecord) {
-      if (o.id === undefined || o.id === null || o.id === '') return toast('订单信息缺失，无法查看详情');
+      if (!isGiven(o.id)) return toast('订单信息缺失，无法查看详情');
       void navigateTo(routeUrl('pages/order/detail/detail', { id: String(o.id) })).catch(() => undefined);
     },
 

@@ -15,6 +15,7 @@ import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
 import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
@@ -94,7 +95,7 @@ export function createPackageConfirmPage() {
     returnIsOver(payOrderId: unknown): boolean {
       if (typeof payOrderId !== 'string' || payOrderId === '') return false;
       const userId = readUserRecord().id;
-      if (userId === undefined || userId === null || userId === '') return false;
+      if (!isGiven(userId)) return false;
       return !readPendingPayments(userId as string | number).some((r) => String(r.orderId) === payOrderId);
     },
 
@@ -149,7 +150,7 @@ export function createPackageConfirmPage() {
       if (await guardAuditPage(true)) return;
       const toast = (title: string) => ui().showToast({ title, icon: 'none' });
       const id = readUserRecord().id;
-      if (id === undefined || id === null || id === '') return toast('请先登录');
+      if (!isGiven(id)) return toast('请先登录');
       const p = page.selectedPackage;
       if (!page.packageLoaded || p.id === undefined || p.id === null || p.id === '' || !(Number(p.price) > 0)) {
         return toast('套餐信息未加载成功，请返回重新选择');

@@ -14,6 +14,7 @@ import { createLogger } from '@/utils/logger';
 import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
 import { cardTotal, countText, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[资源包]', 'package-list');
 
@@ -21,7 +22,7 @@ export const DEFAULT_CAP = 300;
 
 const memberId = () => {
   const id = readUserRecord().id;
-  return id === undefined || id === null || id === '' ? null : (id as number | string);
+  return !isGiven(id) ? null : (id as number | string);
 };
 
 

@@ -13,6 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
 import { isRecord, isOk } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -157,7 +158,7 @@ export function advisorLevelText(levelName: unknown): string {
 
 /** "♂" for men, "♀" for any other gender; none when it is missing or 0. */
 export function genderMark(gender: unknown): string {
-  if (gender === undefined || gender === null || gender === '' || Number(gender) === 0) return '';
+  if (!isGiven(gender) || Number(gender) === 0) return '';
   return Number(gender) === 1 ? '♂' : '♀';
 }
 
@@ -166,7 +167,6 @@ export function countText(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export const hasText = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /* ------------------------------------------------------------------ the page */
 
@@ -363,7 +363,7 @@ export function createCollectionPage() {
     },
 
     openItem(group: FavoriteGroup, item: FavoriteItem): void {
-      if (!hasText(item.id)) return;
+      if (!isGiven(item.id)) return;
       const { url, key } = DETAIL[group];
       navigateTo(`${url}?${key}=${encodeURIComponent(String(item.id))}`).catch((err) => log.warn('打开详情失败', failureText(err)));
     },

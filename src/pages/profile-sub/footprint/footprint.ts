@@ -13,6 +13,7 @@ import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
 import { isRecord, isOk } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[Footprint]', 'footprint');
 
@@ -243,7 +244,7 @@ export function createFootprintPage() {
     },
 
     goToUserDetail(row: FootprintEntry): void {
-      if (row.id === undefined || row.id === null || row.id === '') return;
+      if (!isGiven(row.id)) return;
       navigateTo(`${routeUrl('pages/match-sub/match-detail')}?userId=${encodeURIComponent(String(row.id))}`).catch((err) =>
         log.warn('打开主页失败', failureText(err)),
       );
