@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
-import { errorText, isRecord, okData, replyMessage } from '@/utils/reply';
+import { errorText, okData, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[virtual-pay]');

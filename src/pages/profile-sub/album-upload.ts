@@ -10,14 +10,6 @@ import { isOk, replyMessage } from '@/utils/reply';
 
 /* ------------------------------------------------------------------ screen services */
 
-export function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
-
-export function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-
 export function showLoading(title: string): void {
   platform().ui.showLoading({ title, mask: true });
 }

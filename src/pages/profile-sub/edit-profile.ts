@@ -23,11 +23,10 @@ import {
   imageEntryUrl,
   showLoading,
   storedMemberId,
-  successToast,
-  toast,
   uploadToAlbum,
   uploadedUrl,
 } from './album-upload';
+import { successToast, toast } from '@/utils/toast';
 import { categorySelection, createHobbyCategories, toggleInSelection, type HobbyCategory } from './hobbies';
 import {
   EDUCATION_OPTIONS,

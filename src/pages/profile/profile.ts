@@ -37,6 +37,7 @@ import {
   type PackageRewardSummary,
 } from './profile-content';
 import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[Profile]', 'profile');
 const avatarLog = createLogger('[头像]', 'profile');
@@ -104,12 +105,6 @@ function mergeForMember(id: number | string, fields: Rec): boolean {
   return written;
 }
 
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
 
 export interface ShownMember {
   id: string;

@@ -15,7 +15,8 @@ import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
 import { errorText, isOk, replyMessage } from '@/utils/reply';
-import { hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { hideLoading, showLoading } from './settings-ui';
+import { successToast, toast } from '@/utils/toast';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');

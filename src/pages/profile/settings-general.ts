@@ -26,7 +26,8 @@ import {
 import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
 import { errorText, isOk, replyMessage } from '@/utils/reply';
-import { hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { hideLoading, showLoading } from './settings-ui';
+import { successToast, toast } from '@/utils/toast';
 import { sharedThroughSheet } from '@/utils/share-links';
 import { routeUrl } from '@/utils/route-names';
 

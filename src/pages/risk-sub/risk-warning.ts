@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { PROOF_IMAGES_MAX, durationText, pickImages, toast, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { PROOF_IMAGES_MAX, durationText, pickImages, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 

@@ -25,6 +25,7 @@ import {
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
 import { isGiven } from '@/utils/fields';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[after-sales]', 'after-sales');
 
@@ -68,7 +69,6 @@ const toInt = (v: unknown) => {
 
 export function createAfterSalesDetailPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().showToast({ title, icon });
 
   const page = reactive({
     id: '' as number | '',
@@ -245,7 +245,7 @@ export function createAfterSalesDetailPage() {
           'X-User-Id': String(storedMemberId()),
         });
         if (!reply.ok) return toast(replyMessage(reply, '取消失败'));
-        toast('取消成功', 'success');
+        successToast('取消成功');
         setTimeout(() => {
           appEventBus.emit(AppEvents.dataDirty);
           void navigateBack().catch(() => undefined);
@@ -264,7 +264,7 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('POST', `/after-sales/intervene/${encodeURIComponent(String(page.afterSales.id ?? ''))}`);
         if (!reply.ok) return toast(replyMessage(reply, '申请失败'));
-        toast('申请成功', 'success');
+        successToast('申请成功');
         page.afterSales.status = 1;
       } catch {
         toast('申请失败');
@@ -285,7 +285,7 @@ export function createAfterSalesDetailPage() {
       } else if (tap === 1) {
         try {
           await ui().setClipboardData(phone);
-          toast('复制成功', 'success');
+          successToast('复制成功');
         } catch {
           // the number stays on screen to copy by hand
         }

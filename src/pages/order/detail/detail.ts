@@ -31,6 +31,7 @@ import {
 } from '@/domain/advisor/service-order';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[order-detail]', 'order-detail');
 
@@ -72,7 +73,6 @@ const isWebAddress = (s: string) => /^https?:\/\//.test(s);
 
 export function createOrderDetailPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
   let loadedOnce = false;
   let paying = false;
 

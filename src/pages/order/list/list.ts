@@ -27,6 +27,7 @@ import {
 } from '@/domain/advisor/service-order';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[order-list]', 'order-list');
 
@@ -121,7 +122,6 @@ export function createOrderListPage() {
   let opening = false;
   let paying = false;
   const ui = () => platform().ui;
-  const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
 
   const page = reactive({
     tabs: STATUS_TABS,

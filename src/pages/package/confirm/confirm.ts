@@ -16,6 +16,7 @@ import { isOk } from '@/utils/reply';
 import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
@@ -148,7 +149,6 @@ export function createPackageConfirmPage() {
 
     async confirmPurchase(): Promise<void> {
       if (await guardAuditPage(true)) return;
-      const toast = (title: string) => ui().showToast({ title, icon: 'none' });
       const id = readUserRecord().id;
       if (!isGiven(id)) return toast('请先登录');
       const p = page.selectedPackage;

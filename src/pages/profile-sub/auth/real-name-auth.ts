@@ -14,7 +14,8 @@ import type { IdCardAuthBody } from '@/utils/api/namespaces/user';
 import { maskIdNumber, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
-import { hideLoading, imageEntryUrl, showLoading, storedMemberId, successToast, toast } from '../album-upload';
+import { hideLoading, imageEntryUrl, showLoading, storedMemberId } from '../album-upload';
+import { successToast, toast } from '@/utils/toast';
 import { errorText, isRecord, asRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[RealNameAuth]', 'real-name-auth');

@@ -14,6 +14,7 @@ import { parseDateValue } from '@/utils/time';
 import { isRecord, isOk } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -174,8 +175,6 @@ function failureText(err: unknown): string {
   if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
 }
-
-const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
 function memberIdOf(): string | number {
   const id = readUserRecord().id;
