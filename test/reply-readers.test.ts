@@ -25,11 +25,6 @@ const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/pages/message-sub/group-members.ts': 1,
   'src/pages/message-sub/notification-list.ts': 2,
   'src/pages/message-sub/push-history/push-history.ts': 1,
-  'src/pages/order/after-sales/detail.ts': 2,
-  'src/pages/order/detail/detail.ts': 2,
-  'src/pages/order/list/list.ts': 1,
-  'src/pages/profile-sub/collection/collection.ts': 2,
-  'src/pages/profile-sub/footprint/footprint.ts': 1,
   'src/pages/service/matchmaker/activity-manage.ts': 2,
   'src/pages/service/matchmaker/apply.ts': 1,
   'src/pages/service/matchmaker/chat-order-sheet.ts': 1,
@@ -42,7 +37,6 @@ const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/pages/service/matchmaker/reviews.ts': 1,
   'src/pages/service/matchmaker/schedule.ts': 1,
   'src/pages/service/matchmaker/service-list.ts': 1,
-  'src/utils/location-manager.ts': 1,
 };
 
 function sources(dir: string, out: string[] = []): string[] {

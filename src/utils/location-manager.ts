@@ -14,8 +14,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
-import { isOk } from '@/utils/reply';
-import { errorText } from '@/utils/reply';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -165,7 +164,7 @@ export class LocationManager {
       const lng = typeof longitude === 'number' && Number.isFinite(longitude) ? longitude : 0;
       void apiClient.user.updateLocation(member.id!, newCity, lat, lng).then(
         (reply) => {
-          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
+          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', replyMessage(reply) || reply?.code);
         },
         (err: unknown) => log.warn('后端 updateLocation 失败（不阻塞本地切换）:', errorText(err) || err),
       );

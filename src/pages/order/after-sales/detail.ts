@@ -205,7 +205,7 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('GET', `/after-sales/detail/${page.id}`);
         ui().hideLoading();
-        if (!reply.ok) throw new Error(reply.message);
+        if (!reply.ok) throw new Error(replyMessage(reply));
         page.takeCase(isRecord(reply.data) ? reply.data : {});
         page.caseState = 'loaded';
       } catch {
@@ -223,7 +223,7 @@ export function createAfterSalesDetailPage() {
     async loadOrder(orderId: unknown): Promise<void> {
       try {
         const reply = await directRequest('GET', `/order/detail/${encodeURIComponent(String(orderId))}`);
-        if (!reply.ok) throw new Error(reply.message);
+        if (!reply.ok) throw new Error(replyMessage(reply));
         const d = isRecord(reply.data) ? reply.data : {};
         page.order = { ...d, amount: numOr0(d.amount) } as CaseOrderFacts;
       } catch (err) {

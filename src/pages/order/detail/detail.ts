@@ -307,7 +307,7 @@ export function createOrderDetailPage() {
           rating: page.reviewRating,
           content: page.reviewContent || '',
         });
-        if (!reply.ok) throw new Error(reply.message || 'review refused');
+        if (!reply.ok) throw new Error(replyMessage(reply, 'review refused'));
         page.showReviewModal = false;
         page.order.status = 7;
         page.reviewRating = 5;
@@ -422,7 +422,7 @@ export function createOrderDetailPage() {
           },
           { 'X-User-Id': String(memberId) },
         );
-        if (!reply.ok) throw new Error(reply.message || 'after-sales refused');
+        if (!reply.ok) throw new Error(replyMessage(reply, 'after-sales refused'));
         page.showAfterSalesModal = false;
         page.order.status = 5;
         page.afterSalesType = 'refund';

@@ -234,7 +234,7 @@ export function createOrderListPage() {
         if (page.currentStatus !== '') query.status = Number(page.currentStatus);
         const reply = await directRequest('GET', '/pay/list', query);
         if (mine !== generation) return;
-        if (!reply.ok) throw new Error(reply.message || `HTTP ${reply.statusCode}`);
+        if (!reply.ok) throw new Error(replyMessage(reply, `HTTP ${reply.statusCode}`));
         const { rows, total } = readPage(reply.data);
         page.orderList = pageNo === 1 ? rows : page.orderList.concat(rows);
         page.hasMore = rows.length >= PAGE_SIZE && page.orderList.length < total;

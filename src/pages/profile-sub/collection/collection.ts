@@ -11,7 +11,7 @@ import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
-import { isRecord, isOk } from '@/utils/reply';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
 import { toast } from '@/utils/toast';
@@ -313,7 +313,7 @@ export function createCollectionPage() {
         if (!isOk(reply)) {
           // a refused later page: the rows stay, and the next reach of the end asks again
           page.pages[group] -= 1;
-          toast((isRecord(reply) && typeof (reply as ApiReply).message === 'string' && (reply as ApiReply).message) || '加载失败');
+          toast(replyMessage(reply, '加载失败'));
           return;
         }
         const { list, total } = extractSingleList(isRecord(reply) ? (reply as ApiReply).data : undefined);
@@ -353,8 +353,7 @@ export function createCollectionPage() {
         await page.refreshList();
         return;
       }
-      const message = (reply as ApiReply | undefined)?.message;
-      toast(typeof message === 'string' && message ? message : '操作失败');
+      toast(replyMessage(reply, '操作失败'));
     },
 
     switchTab(tab: CollectionTab): void {
