@@ -15,6 +15,7 @@ import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -65,7 +66,7 @@ const CITY_SUFFIXES = ['自治州', '地区', '盟', '市'];
 
 /** "北京市" → "北京", "恩施土家族苗族自治州" → "恩施土家族苗族"; a bare suffix stays as it is. */
 export function normalizeCityName(name: unknown): string {
-  if (name === null || name === undefined || name === '') return '';
+  if (!isGiven(name)) return '';
   const trimmed = String(name).trim();
   const suffix = CITY_SUFFIXES.find((s) => trimmed.endsWith(s));
   if (!suffix) return trimmed;

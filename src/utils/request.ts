@@ -323,7 +323,7 @@ export function cleanParams(params: QueryParams | null | undefined): QueryParams
   const out: QueryParams = {};
   let any = false;
   for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined || value === '') continue;
+    if (!isGiven(value)) continue;
     out[key] = value;
     any = true;
   }
@@ -379,7 +379,7 @@ export function apiDelete<T = ApiReply>(path: string, params?: QueryParams | nul
 /* ------------------------------------------------------------------ addresses */
 
 export function absoluteUrl(pathOrUrl: unknown): string {
-  if (pathOrUrl === null || pathOrUrl === undefined || pathOrUrl === '') return '';
+  if (!isGiven(pathOrUrl)) return '';
   const text = String(pathOrUrl);
   if (/^https?:\/\//i.test(text)) return text;
   return appEnv.baseUrl + (text.startsWith('/') ? text : '/' + text);

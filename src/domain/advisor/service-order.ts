@@ -428,6 +428,10 @@ export function storedMemberId(): number | string {
 /**
  * A request straight through the platform's HTTP client: no retries, no re-login and none of
  * the request layer's dialogs. Fails (rejects) only when no reply came.
+ *
+ * Not a catalogue row: the after-sales requests carry the member in an `X-User-Id` header, which
+ * no row can put on the wire, and the order pages read a refused status themselves where the
+ * request layer would throw, toast and sign in again.
  */
 export async function directRequest(
   method: 'GET' | 'POST',

@@ -5,6 +5,7 @@
 import { readUserRecord } from '../../utils/auth';
 import { readRaw, readText } from '../../utils/storage';
 import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 export interface TestVersion {
   testType: 1 | 2 | 3;
@@ -62,7 +63,7 @@ export interface ProxyTestRecord {
 
 /** "2024-03-05T09:07:30.123" read as local time; 0 when absent, NaN when unreadable. */
 export function parseLocalTime(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
+  if (!isGiven(value)) return 0;
   let text = String(value).replace('T', ' ');
   const dot = text.indexOf('.');
   if (dot >= 0) text = text.slice(0, dot);

@@ -93,7 +93,7 @@ export interface GroupPage {
 
 const EMPTY_PAGE = (): GroupPage => ({ list: [], total: 0 });
 const asNumber = (v: unknown): number => {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN;
+  if (!isGiven(v) || typeof v === 'boolean') return NaN;
   return Number(v);
 };
 
