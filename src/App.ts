@@ -11,7 +11,7 @@ import { hasRecordId, mergeServerUser, readToken, readUserId, readUserRecord, si
 import { StorageKeys, payPendingKey } from '@/utils/storage-keys';
 import { readText, writeValue } from '@/utils/storage';
 import { createLogger } from '@/utils/logger';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { isOk, okData } from '@/utils/reply';
 import { AppEvents, appEventBus, type NotificationPayload } from '@/utils/event-bus';
 import { WS_NOTIFICATION, WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
@@ -21,11 +21,10 @@ import { bindPushClient, initPushService, unbindPushOnSignOut } from '@/utils/pu
 import { UPDATE_CHECK_DELAY_MS, scheduleAppUpdateCheck } from '@/utils/app-update';
 import { loginUrlFrom } from '@/utils/sign-in-return';
 import { ID_CARD_REMIND_DAYS, idCardDaysLeft } from '@/domain/member/id-card-expiry';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[App]');
 
-export const LOGIN_URL = '/pages/login/login';
-export const REAL_NAME_RENEW_URL = '/pages/profile-sub/auth/real-name-auth?renew=1';
 /** Waits for a first page before the sign-in relaunch: 8 × 600 ms at most. */
 export const FIRST_PAGE_WAIT_MS = 600;
 export const FIRST_PAGE_MAX_WAITS = 8;
@@ -114,7 +113,7 @@ export async function restoreSession(): Promise<boolean> {
     | Record<string, unknown>
     | null
     | undefined;
-  if (record && typeof record === 'object' && record.id !== undefined && record.id !== null && record.id !== '') {
+  if (record && typeof record === 'object' && isGiven(record.id)) {
     // only the record of the member the token belongs to: another member's would take over the
     // stored one (a sign-in in another tab may have changed the keys while the request ran)
     const sameSignIn = readToken() === token && sameId(readUserId(), userId);
@@ -153,7 +152,7 @@ export function redirectToLoginIfNeeded(signedIn: boolean, attempt = 0): void {
   // the only page open is where the sign-in leads back to; its code only when it is a link opened signed out
   const pages = getCurrentPages();
   const only = pages.length === 1 ? pages[0] : null;
-  reLaunch(only ? loginUrlFrom(only, only.id > signedInPagesUpTo) : LOGIN_URL).catch(() => undefined);
+  reLaunch(only ? loginUrlFrom(only, only.id > signedInPagesUpTo) : routeUrl('pages/login/login')).catch(() => undefined);
 }
 
 export function syncDistributorStatus(): void {
@@ -172,7 +171,7 @@ export async function checkIdCardExpiry(): Promise<void> {
     const rec = readUserRecord();
     if (!hasRecordId(rec) || rec.realNameAuth !== 1) return;
     const end = rec.idCardValidEnd;
-    if (end === undefined || end === null || end === '') return;
+    if (!isGiven(end)) return;
     const endText = String(end);
     const days = idCardDaysLeft(endText);
     if (days === null || days > ID_CARD_REMIND_DAYS) return;
@@ -192,7 +191,7 @@ export async function checkIdCardExpiry(): Promise<void> {
             cancelText: '稍后再说',
           },
     );
-    if (res.confirm) await navigateTo(REAL_NAME_RENEW_URL).catch(() => undefined);
+    if (res.confirm) await navigateTo(routeUrl('pages/profile-sub/auth/real-name-auth', { renew: 1 })).catch(() => undefined);
   } catch {
     // an unreadable record shows nothing
   } finally {
@@ -304,7 +303,7 @@ export async function refreshIdCardFields(userId: number | string = readUserId()
     for (const [from, to, empty] of ID_CARD_FIELDS) {
       if (!has(from)) continue;
       const v = u[from];
-      patch[to] = v === undefined || v === null || v === '' ? empty : v;
+      patch[to] = !isGiven(v) ? empty : v;
     }
     if (has('id_card_gender')) patch.idCardGender = u.id_card_gender ?? null;
     if (Object.keys(patch).length) updateUserRecord(patch);
@@ -367,7 +366,7 @@ export async function handleForceLogoff(data: unknown): Promise<void> {
     if (reason === 'ACCOUNT_MERGED') {
       signOutForLogoff(false);
       await ui.showModal({ title: '账号已合并', content: '您的账号已完成合并，登录态已失效，请重新登录。', showCancel: false, confirmText: '去登录' });
-      await reLaunch(LOGIN_URL).catch(ignore);
+      await reLaunch(routeUrl('pages/login/login')).catch(ignore);
       return;
     }
     await ui.showModal({

@@ -20,13 +20,7 @@ const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof 
 const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/domain/chat/chat-finder.ts': 1,
   'src/pages/message-sub/chat.ts': 3,
-  'src/pages/order/after-sales/detail.ts': 2,
-  'src/pages/order/detail/detail.ts': 2,
-  'src/pages/order/list/list.ts': 1,
-  'src/pages/profile-sub/collection/collection.ts': 2,
-  'src/pages/profile-sub/footprint/footprint.ts': 1,
   'src/pages/service/matchmaker/chat-order-sheet.ts': 1,
-  'src/utils/location-manager.ts': 1,
 };
 
 function sources(dir: string, out: string[] = []): string[] {

@@ -10,6 +10,7 @@ import { createLogger } from './logger';
 import { okData } from './reply';
 import { appEnv } from './request';
 import { getSystemInfoCached } from './system-info';
+import { errorText } from './reply';
 
 const log = createLogger('[app-update]', 'app-update');
 
@@ -75,16 +76,6 @@ function state(): UpdateState {
     states.set(p, s);
   }
   return s;
-}
-
-function messageOf(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.message === 'string' && e.message) return e.message;
-    if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
-  }
-  return String(err);
 }
 
 function codeOf(info: UpdateInfo): number {
@@ -156,7 +147,7 @@ export async function downloadPackage(url: string, fileName: string, onProgress?
     if (res.statusCode !== 200 || !res.tempFilePath || !path) throw new Error(`下载失败（HTTP ${res.statusCode}）`);
     return path;
   }
-  throw new Error(messageOf(lastErr) || '下载失败');
+  throw new Error(errorText(lastErr) || '下载失败');
 }
 
 /** Refuses a file whose SHA-256 differs from the one the server named; no digest named, no check. */
@@ -166,7 +157,7 @@ export async function verifyPackage(path: string, expected: unknown): Promise<vo
   try {
     actual = await platform().media.sha256File(path);
   } catch (err) {
-    throw new Error(`安装包校验失败：${messageOf(err)}`);
+    throw new Error(`安装包校验失败：${errorText(err)}`);
   }
   if (String(actual).trim().toLowerCase() !== expected.trim().toLowerCase()) throw new Error('安装包校验失败：SHA-256 不一致');
 }
@@ -198,7 +189,7 @@ export function createProgressDialog(prefix: string): ProgressDialog {
     dialog = platform().ui.createWaitingDialog(title);
     if (!dialog) throw new Error('no waiting dialog');
   } catch (err) {
-    log.warn('创建等待框失败：', messageOf(err));
+    log.warn('创建等待框失败：', errorText(err));
     dialog = null;
   }
   let best = 0;
@@ -267,7 +258,7 @@ export async function promptApkUpdate(info: UpdateInfo, force: boolean): Promise
     dialog = null;
   } catch (err) {
     dialog?.close();
-    log.warn('apk 更新失败：', messageOf(err));
+    log.warn('apk 更新失败：', errorText(err));
     await ui.showModal({ title: '更新未完成', content: failureText(), showCancel: false, confirmText: '我知道了' });
   }
 }
@@ -283,7 +274,7 @@ export async function installResourceUpdate(info: UpdateInfo): Promise<void> {
     await installPackage(path);
   } catch (err) {
     dialog.close();
-    log.warn('wgt 安装失败，尝试整包：', messageOf(err));
+    log.warn('wgt 安装失败，尝试整包：', errorText(err));
     if (info.apkUrl) await promptApkUpdate(info, flag(info.force));
     else p.ui.showToast({ title: '更新失败，请稍后重试', icon: 'none' });
     return;
@@ -293,7 +284,7 @@ export async function installResourceUpdate(info: UpdateInfo): Promise<void> {
     try {
       p.system.restartApp();
     } catch (err) {
-      log.warn('重启失败：', messageOf(err));
+      log.warn('重启失败：', errorText(err));
     }
   }, RESTART_DELAY_MS);
 }
@@ -391,7 +382,7 @@ export async function checkAppUpdate(options: { quiet?: boolean; manual?: boolea
     }
     return 'offered';
   } catch (err) {
-    log.warn('检查异常：', messageOf(err));
+    log.warn('检查异常：', errorText(err));
     return 'failed';
   } finally {
     s.running = false;

@@ -10,7 +10,7 @@ import { StorageKeys, keyScope } from '@/utils/storage-keys';
 import { listKeys, readObject, readRaw, readText, removeKey, writeValue } from '@/utils/storage';
 import { hasPendingPayments, owedPaymentsOnly } from '@/common/payment/records';
 import { createLogger } from '@/utils/logger';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 
 const log = createLogger('[Auth]');
 
@@ -61,10 +61,9 @@ export interface UserRecord {
 
 type Fields = Record<string, unknown>;
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 /** The first value that is not null, missing or the empty text. */
 function firstOf(...values: unknown[]): unknown {
-  return values.find((v) => !isBlank(v));
+  return values.find((v) => isGiven(v));
 }
 
 /* ------------------------------------------------------------------ readers */
@@ -93,7 +92,7 @@ export function readUserRecord(): UserRecord {
 }
 
 export function hasRecordId(rec: UserRecord | null | undefined): boolean {
-  return !!rec && !isBlank(rec.id);
+  return !!rec && isGiven(rec.id);
 }
 
 /* ------------------------------------------------------------------ identity-card number */
@@ -116,7 +115,7 @@ function withMaskedIdNumbers(rec: UserRecord): UserRecord {
   let out = rec;
   for (const key of ID_NUMBER_KEYS) {
     const v = rec[key];
-    if (v === undefined || v === null || v === '') continue;
+    if (!isGiven(v)) continue;
     const masked = maskIdNumber(v);
     if (masked !== v) {
       if (out === rec) out = { ...rec };
@@ -151,7 +150,7 @@ export function updateUserRecord(change: Fields | ((rec: UserRecord) => Fields |
  */
 export function recordBaseFor(memberId: unknown): UserRecord {
   const stored = readUserRecord();
-  return hasRecordId(stored) && !isBlank(memberId) && sameId(stored.id, memberId) ? stored : {};
+  return hasRecordId(stored) && isGiven(memberId) && sameId(stored.id, memberId) ? stored : {};
 }
 
 /**
@@ -160,7 +159,7 @@ export function recordBaseFor(memberId: unknown): UserRecord {
  */
 export function mergeServerUser(serverRecord: Fields | null | undefined): UserRecord {
   if (!serverRecord || typeof serverRecord !== 'object') return readUserRecord();
-  const base = isBlank(serverRecord.id) ? readUserRecord() : recordBaseFor(serverRecord.id);
+  const base = !isGiven(serverRecord.id) ? readUserRecord() : recordBaseFor(serverRecord.id);
   return writeUserRecord({ ...base, ...serverRecord });
 }
 
@@ -201,7 +200,7 @@ export function recordFromLogin(data: LoginReplyData, method: LoginMethod, typed
   const displayId = firstOf(data.display_id, data.displayId);
   if (displayId !== undefined) rec.displayId = displayId as number | string;
   if (wechat) rec.nickname = (firstOf(data.nickname) as string) ?? '用户';
-  else if (!isBlank(data.nickname)) rec.nickname = data.nickname as string;
+  else if (isGiven(data.nickname)) rec.nickname = data.nickname as string;
   rec.avatar = (firstOf(data.avatar) as string) ?? '';
   rec.gender = (firstOf(data.gender) as number) ?? 1;
   rec.city = (firstOf(data.city) as string) ?? '';

@@ -3,7 +3,6 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { getSystemInfoCached } from './system-info';
 import { routeUrl } from '@/utils/route-names';
 
-export const HOME_URL = routeUrl('pages/index/index');
 export const NAV_SCROLLED_AFTER_PX = 10;
 export const DEFAULT_STATUS_BAR_PX = 20;
 
@@ -18,8 +17,8 @@ export function readStatusBarHeight(): number {
 
 /** Back one page, or home when this page is the only one. */
 export function backOrHome(): Promise<void> {
-  if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(HOME_URL).catch(() => undefined));
-  return reLaunch(HOME_URL).catch(() => undefined);
+  if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(routeUrl('pages/index/index')).catch(() => undefined));
+  return reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
 }
 
 export const isScrolledPast = (scrollTop: unknown): boolean => Number(scrollTop) > NAV_SCROLLED_AFTER_PX;

@@ -4,6 +4,7 @@
  * programme, then the inviter's code) and is not the member's own; anything else is dropped
  * without a word, as a failed binding is.
  */
+import { isGiven } from '@/utils/fields';
 
 // a code as the server hands it out; anything else in a link is not an invitation
 const INVITE_CODE = /^[SD]-[0-9A-Za-z_-]{1,64}$/;
@@ -30,7 +31,7 @@ function decodedOnce(raw: unknown): unknown {
 export function inviteCodeFromQuery(query: Record<string, unknown> | null | undefined): string {
   if (!query) return '';
   let raw = query.invite_code;
-  if (raw === undefined || raw === null || raw === '') raw = query.ic;
+  if (!isGiven(raw)) raw = query.ic;
   return normalizeInviteCode(decodedOnce(raw));
 }
 

@@ -14,7 +14,8 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { readBool, readNumber, readObject, readRaw, readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
-import { isOk } from '@/utils/reply';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[LocationManager]', 'location-manager');
 
@@ -65,7 +66,7 @@ const CITY_SUFFIXES = ['自治州', '地区', '盟', '市'];
 
 /** "北京市" → "北京", "恩施土家族苗族自治州" → "恩施土家族苗族"; a bare suffix stays as it is. */
 export function normalizeCityName(name: unknown): string {
-  if (name === null || name === undefined || name === '') return '';
+  if (!isGiven(name)) return '';
   const trimmed = String(name).trim();
   const suffix = CITY_SUFFIXES.find((s) => trimmed.endsWith(s));
   if (!suffix) return trimmed;
@@ -96,16 +97,6 @@ export function distanceKm(a: Position, b: Position): number {
   const dLng = toRad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLng / 2) ** 2;
   return EARTH_DIAMETER_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
 }
 
 function decimal(v: unknown): number | null {
@@ -174,7 +165,7 @@ export class LocationManager {
       const lng = typeof longitude === 'number' && Number.isFinite(longitude) ? longitude : 0;
       void apiClient.user.updateLocation(member.id!, newCity, lat, lng).then(
         (reply) => {
-          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', reply?.message ?? reply?.code);
+          if (!isOk(reply)) log.warn('后端 updateLocation 失败（不阻塞本地切换）:', replyMessage(reply) || reply?.code);
         },
         (err: unknown) => log.warn('后端 updateLocation 失败（不阻塞本地切换）:', errorText(err) || err),
       );

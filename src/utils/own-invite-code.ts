@@ -6,7 +6,7 @@
  */
 import { apiClient } from '@/utils/api';
 import { readUserId, readUserRecord, updateUserRecord } from '@/utils/auth';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isOk, isRecord } from '@/utils/reply';
 
@@ -24,7 +24,7 @@ function plainCode(v: unknown): string {
 export function storedInviteCode(): string {
   const rec = readUserRecord();
   const userId = readUserId();
-  if (userId === '' || (rec.id !== undefined && rec.id !== null && rec.id !== '' && !sameId(rec.id, userId))) return '';
+  if (userId === '' || (isGiven(rec.id) && !sameId(rec.id, userId))) return '';
   return plainCode(rec.invitationCode);
 }
 

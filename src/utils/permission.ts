@@ -6,6 +6,8 @@ import { platform } from '@/platform';
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenFile, ChosenVideo } from '@/platform';
 import { createLogger } from './logger';
 import { canOpenPrivacyContract } from './privacy';
+import { errorText } from './reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[permission]', 'permission');
 
@@ -21,19 +23,11 @@ function errorNumber(error: unknown): number | null {
   if (!error || typeof error !== 'object') return null;
   const e = error as Record<string, unknown>;
   for (const v of [e.errCode, e.errno, e.code]) {
-    if (v === undefined || v === null || v === '') continue;
+    if (!isGiven(v)) continue;
     const n = Number(v);
     if (Number.isFinite(n)) return n;
   }
   return null;
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (!error || typeof error !== 'object') return '';
-  const e = error as Record<string, unknown>;
-  const t = e.errMsg ?? e.message;
-  return typeof t === 'string' ? t : '';
 }
 
 function openContractQuietly(): void {

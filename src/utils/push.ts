@@ -17,6 +17,7 @@ import { readNumber, readRaw, readText, removeKey, writeValue } from './storage'
 import { StorageKeys, subOnceKey } from './storage-keys';
 import { getSystemInfoCached } from './system-info';
 import { isOk } from '@/utils/reply';
+import { errorText } from '@/utils/reply';
 
 const log = createLogger('[push]', 'push');
 
@@ -56,16 +57,6 @@ function state(): PushState {
   return s;
 }
 
-function messageOf(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return String(err);
-}
-
 // Binding and unbinding go to the platform, not the catalogue: they carry the token of the member
 // they are for (read before a sign-out removes it), and the request layer would send the stored one
 // and answer a 401 with a re-login, signing a leaving member back in.
@@ -85,7 +76,7 @@ export async function fetchPushClientId(): Promise<string | null> {
     }
     return null;
   } catch (err) {
-    log.warn('getPushClientId 失败:', messageOf(err));
+    log.warn('getPushClientId 失败:', errorText(err));
     return null;
   }
 }
@@ -257,7 +248,7 @@ export async function initPushService(): Promise<void> {
       push.onClick((msg) => onPushClick(msg));
       push.onReceive((msg) => onPushReceive(msg));
     } catch (err) {
-      log.warn('onPushMessage 注册失败:', messageOf(err));
+      log.warn('onPushMessage 注册失败:', errorText(err));
     }
   }
   const cid = await fetchPushClientId();

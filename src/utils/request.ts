@@ -4,8 +4,10 @@ import { navigateTo, getCurrentPages } from '@/platform/navigation';
 import { createLogger } from '@/utils/logger';
 import { readToken, isSignedIn } from '@/utils/auth';
 import { resolveEnv } from '@/utils/env';
-import { isRecord, replyCode, replyMessage } from '@/utils/reply';
+import { errorText, isRecord, replyCode, replyMessage } from '@/utils/reply';
 import type { AppEnv } from '@/utils/env';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 /** The reply envelope every API operation resolves with. */
 export interface ApiReply<T = unknown> {
@@ -47,7 +49,6 @@ export const RETRY_STEP_MS = 1_000;
 export const RELOGIN_REUSE_MS = 50;
 export const SUSPENSION_MODAL_INTERVAL_MS = 30_000;
 export const NETWORK_ERROR_TEXT = '网络出错，请重试';
-export const PUNISHMENT_NOTICE_URL = '/pages/risk-sub/punishment-notice';
 
 const log = createLogger('[request]');
 const uploadLog = createLogger('[UPLOAD]');
@@ -210,7 +211,7 @@ function showSuspensionModal(message: unknown): void {
     .ui.showModal({ title: '账号已临时封停', content, cancelText: '稍后再说', confirmText: '前往申诉' })
     .then((res) => {
       if (!res.confirm || topRoute().includes('punishment-notice')) return;
-      return navigateTo(PUNISHMENT_NOTICE_URL);
+      return navigateTo(routeUrl('pages/risk-sub/punishment-notice'));
     })
     .catch(() => undefined);
 }
@@ -228,7 +229,7 @@ function isRetryableFailure(err: unknown): boolean {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function hasData(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
+  return isGiven(data);
 }
 
 /**
@@ -322,7 +323,7 @@ export function cleanParams(params: QueryParams | null | undefined): QueryParams
   const out: QueryParams = {};
   let any = false;
   for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined || value === '') continue;
+    if (!isGiven(value)) continue;
     out[key] = value;
     any = true;
   }
@@ -378,7 +379,7 @@ export function apiDelete<T = ApiReply>(path: string, params?: QueryParams | nul
 /* ------------------------------------------------------------------ addresses */
 
 export function absoluteUrl(pathOrUrl: unknown): string {
-  if (pathOrUrl === null || pathOrUrl === undefined || pathOrUrl === '') return '';
+  if (!isGiven(pathOrUrl)) return '';
   const text = String(pathOrUrl);
   if (/^https?:\/\//i.test(text)) return text;
   return appEnv.baseUrl + (text.startsWith('/') ? text : '/' + text);
@@ -479,16 +480,6 @@ export async function uploadMultipart<T = ApiReply>(
   if (status === 403) throw new Error('无权上传(403)');
   if (status === 413) throw new Error('文件过大，请压缩后上传(413)');
   throw new Error(message || '上传失败(' + status + ')');
-}
-
-function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
 }
 
 function uploadFailureText(err: unknown): string {

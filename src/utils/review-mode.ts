@@ -8,7 +8,7 @@ import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { sharedReLogin } from '@/utils/request';
 import { createLogger } from '@/utils/logger';
-import { isRecord, okData, replyMessage } from '@/utils/reply';
+import { errorText, okData, replyMessage } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[virtual-pay]');
@@ -16,7 +16,6 @@ const log = createLogger('[virtual-pay]');
 const CACHE_MS = 60_000;
 const FORCED_CACHE_MS = 2_000;
 const LEAVE_DELAY_MS = 600;
-const HOME_URL = routeUrl('pages/index/index');
 const NOT_FOUND_TEXT = '页面不存在';
 
 /** The switch record as the server sends it in `data`. */
@@ -39,15 +38,6 @@ export const DEFAULT_AUDIT_ORDER_TYPES: readonly string[] = ['chat_package', 're
 let cached: VirtualPayConfig | null = null;
 let fetchedAt = 0;
 let pending: Promise<VirtualPayConfig> | null = null;
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (isRecord(err)) {
-    if (typeof err.message === 'string') return err.message;
-    if (typeof err.errMsg === 'string') return err.errMsg;
-  }
-  return String(err);
-}
 
 async function fetchConfig(): Promise<VirtualPayConfig> {
   let record: VirtualPayConfig;
@@ -122,7 +112,7 @@ function leaveRefusedPage(refusedId: number | undefined): void {
   }
   // the member already left the refused page by another road: nothing to leave
   if (refusedId !== undefined && !pages.some((p) => p.id === refusedId)) return;
-  const home = () => reLaunch(HOME_URL).catch((err: unknown) => log.warn('回到首页失败:', errorText(err)));
+  const home = () => reLaunch(routeUrl('pages/index/index')).catch((err: unknown) => log.warn('回到首页失败:', errorText(err)));
   if (pages.length <= 1) {
     void home();
     return;

@@ -20,8 +20,6 @@ import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[SignInReturn]');
 
-export const LOGIN_URL = routeUrl('pages/login/login');
-export const HOME_URL = routeUrl('pages/index/index');
 export const RETURN_PARAM = 'redirect';
 
 const ADDRESS_MAX = 1_000;
@@ -59,15 +57,15 @@ const CODE_PARAMS = new Set(['invite_code', 'ic']);
  * query needs no return.
  */
 export function loginUrlFrom(entry: Pick<PageEntry, 'route' | 'options'> | null, linkCode = true): string {
-  if (!entry) return LOGIN_URL;
+  if (!entry) return routeUrl('pages/login/login');
   let page = entry;
   if (!linkCode) {
     const options = Object.fromEntries(Object.entries(entry.options ?? {}).filter(([k]) => !CODE_PARAMS.has(k)));
     page = { route: entry.route, options };
   } else if (!FORM_CODE_ROUTES.has(entry.route)) keepInviteCode(entry.options);
   const address = returnAddress(entryAddress(page));
-  if (!address || address === HOME_URL) return LOGIN_URL;
-  return `${LOGIN_URL}?${RETURN_PARAM}=${encodeURIComponent(address)}`;
+  if (!address || address === routeUrl('pages/index/index')) return routeUrl('pages/login/login');
+  return `${routeUrl('pages/login/login')}?${RETURN_PARAM}=${encodeURIComponent(address)}`;
 }
 
 /** The return address a sign-in or registration page was opened with, checked; "" when none. */
@@ -111,7 +109,7 @@ export async function openAfterSignIn(returnTo: string): Promise<void> {
       }
     }
   }
-  await reLaunchTab(HOME_URL);
+  await reLaunchTab(routeUrl('pages/index/index'));
 }
 
 /**

@@ -3,6 +3,7 @@
  * own: fixed keys are `StorageKeys.*`, patterned keys come from the builders below (a fixed
  * prefix followed by ids joined with "_").
  */
+import { isGiven } from '@/utils/fields';
 
 /** Fixed keys. */
 export const StorageKeys = {
@@ -161,7 +162,7 @@ export const emotionTestProxyHistoryKey = (userId: Id) => `${KeyPrefixes.emotion
 export const emotionTestProxyNoteKey = (userId: Id, testType: Id) => `${KeyPrefixes.emotionTestProxyNote}${userId}_${testType}`;
 /** A visitor without a member id keeps the history under "guest". */
 export function onlineConsultMsgsKey(userId?: Id | null): string {
-  const who = userId === undefined || userId === null || userId === '' ? 'guest' : userId;
+  const who = !isGiven(userId) ? 'guest' : userId;
   return `${KeyPrefixes.onlineConsultMsgs}${who}`;
 }
 

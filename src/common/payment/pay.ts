@@ -10,7 +10,6 @@ import { getVirtualPayParams } from '@/utils/review-mode';
 import { PayChannel } from './channels';
 import { confirmWithLoading, PAY_STATUS_TRIES, type OrderState } from './server';
 import {
-  errText,
   isPaymentCancelled,
   PaymentError,
   PaymentStatus,
@@ -23,6 +22,7 @@ import {
   type PaymentSuccess,
   type RequestPaymentOptions,
 } from './types';
+import { errorText } from '@/utils/reply';
 
 const log = createLogger('[Payment]');
 
@@ -38,7 +38,7 @@ function safeCall(fn: ((v: unknown) => void) | undefined, value: unknown): void 
   try {
     fn(value);
   } catch (err) {
-    log.error('支付回调异常:', errText(err));
+    log.error('支付回调异常:', errorText(err));
   }
 }
 
@@ -63,19 +63,19 @@ async function payAtCashier(
   } catch (err) {
     kitFailed = true;
     kitError = err;
-    log.warn(channel === PayChannel.H5_ALIPAY ? '支付宝支付失败:' : '微信支付失败:', errText(err));
+    log.warn(channel === PayChannel.H5_ALIPAY ? '支付宝支付失败:' : '微信支付失败:', errorText(err));
   }
   const settle = (status: PaymentStatus) => {
     if (currentPayment === slot) setStatus(status);
   };
   let state: OrderState = 'unpaid';
   // restored by the back key: the member did not pay there, one answer is enough
-  const backKey = kitFailed && errText(kitError).toLowerCase().includes('cancel');
+  const backKey = kitFailed && errorText(kitError).toLowerCase().includes('cancel');
   if (orderId !== undefined) {
     try {
       state = await confirmWithLoading(orderId, backKey ? 1 : PAY_STATUS_TRIES);
     } catch (err) {
-      log.warn('查询支付状态失败:', errText(err));
+      log.warn('查询支付状态失败:', errorText(err));
       settle(PaymentStatus.FAILED);
       safeCall(own.onFail, err);
       const failed: PaymentFailed = { success: false, orderId, error: '查询支付状态失败', result: err };
@@ -87,7 +87,7 @@ async function payAtCashier(
     safeCall(own.onSuccess, answer);
     return { success: true, orderId: orderId as OrderId, result: answer };
   }
-  if (kitFailed && !errText(kitError).toLowerCase().includes('cancel')) {
+  if (kitFailed && !errorText(kitError).toLowerCase().includes('cancel')) {
     settle(PaymentStatus.FAILED);
     safeCall(own.onFail, kitError);
     const failed: PaymentFailed = { success: false, orderId, error: '支付失败', result: kitError };
@@ -171,8 +171,8 @@ export function requestPayment(params: PaymentParams, options: RequestPaymentOpt
         return { success: true as const, orderId: orderId as OrderId, result: answer };
       },
       (err: unknown) => {
-        log.warn(failLabel, errText(err));
-        const text = errText(err);
+        log.warn(failLabel, errorText(err));
+        const text = errorText(err);
         if (text.toLowerCase().includes('cancel')) {
           if (currentPayment === slot) setStatus(PaymentStatus.CANCELLED);
           safeCall(own.onCancel, err);

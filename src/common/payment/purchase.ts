@@ -14,7 +14,6 @@ import { dropPendingPayment, readPendingPayments, savePendingPayment, takeCashie
 import { confirmOrderState, creationBody, direct, fetchPayParams, readOrderId, readOrderState, topPage, type OrderState, type ReturnPage } from './server';
 import { finishForPage, forgetSteps } from './steps';
 import {
-  errText,
   isPaymentCancelled,
   PaymentError,
   paymentFailureText,
@@ -23,6 +22,7 @@ import {
   type PaymentParams,
   type PaymentRequest,
 } from './types';
+import { errorText } from '@/utils/reply';
 
 const log = createLogger('[Payment]');
 
@@ -130,7 +130,7 @@ async function recordOfThing(road: PaidRoad, userId: string, known: Map<string, 
         known.set(String(candidate.orderId), state);
       } catch (err) {
         // without the server's word a new order could charge twice
-        log.warn('查询支付状态失败:', errText(err));
+        log.warn('查询支付状态失败:', errorText(err));
         return { outcome: { status: 'failed', message: '查询支付状态失败', orderId: candidate.orderId } };
       }
     }
@@ -155,7 +155,7 @@ async function exclusively<T>(name: string, run: () => Promise<T>): Promise<T> {
     if (started) throw err;
     // a lock that cannot be had at all must not stop the purchase: the server still answers
     // a second tab with the open order of the same thing
-    log.warn('支付锁不可用:', errText(err));
+    log.warn('支付锁不可用:', errorText(err));
     return run();
   }
 }
@@ -182,7 +182,7 @@ async function purchase(road: PaidRoad, startingPayment: () => void): Promise<Pa
       try {
         owned = await road.owned.check();
       } catch (err) {
-        log.warn('查询购买状态失败:', errText(err));
+        log.warn('查询购买状态失败:', errorText(err));
       }
       if (owned) return { outcome: { status: 'owned', message: road.owned.text } };
     }

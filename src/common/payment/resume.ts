@@ -11,7 +11,8 @@ import { tellCancelled } from './purchase';
 import { dropPendingPayment, findPendingPayment, readPendingPayments, takeCashierMark, type PendingPayment } from './records';
 import { confirmOrderState, confirmWithLoading, PAY_STATUS_TRIES, topPage, type OrderState } from './server';
 import { backingOff, finishForPage, firstToTellDone, startOrJoin } from './steps';
-import { errText, type PaidOutcome } from './types';
+import type { PaidOutcome } from './types';
+import { errorText } from '@/utils/reply';
 
 const log = createLogger('[Payment]');
 
@@ -54,7 +55,7 @@ export async function resumePayment(options: ResumeOptions = {}): Promise<PaidOu
   try {
     state = returned || backKey ? await confirmWithLoading(record.orderId, tries) : await confirmOrderState(record.orderId, 1);
   } catch (err) {
-    log.warn('查询支付状态失败:', errText(err));
+    log.warn('查询支付状态失败:', errorText(err));
     return returned || backKey ? { status: 'failed', message: '查询支付状态失败', orderId: record.orderId } : null;
   }
   if (state === 'paid') return finishForPage(userId, { ...record, paid: true });
@@ -123,7 +124,7 @@ async function checkAll(): Promise<void> {
         paid = state === 'paid';
         if (state === 'unpaid' && record.atCashier && onItsPage(record) && !returnShowing(record) && takeCashierMark(userId, record.orderId)) tellCancelled();
       } catch (err) {
-        log.warn('查询支付状态失败:', errText(err));
+        log.warn('查询支付状态失败:', errorText(err));
       }
     }
     if (!paid || leftToPage(record)) continue;

@@ -6,10 +6,10 @@
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { isOk, replyMessage } from '@/utils/reply';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
 import { dropPendingPayment, findPendingPayment, savePendingPayment, type PaidStep, type PendingPayment } from './records';
 import { queryPaymentStatus, readOrderState, type OrderState } from './server';
-import { errText, PaymentError, type OrderId, type PaidOutcome } from './types';
+import { PaymentError, type OrderId, type PaidOutcome } from './types';
 
 const log = createLogger('[Payment]');
 
@@ -90,7 +90,7 @@ async function runStep(userId: string, record: PendingPayment): Promise<PaidOutc
   try {
     reply = await callStep(record.step, orderId);
   } catch (err) {
-    log.warn('订单处理失败:', errText(err));
+    log.warn('订单处理失败:', errorText(err));
   } finally {
     ui.hideLoading();
   }
@@ -116,7 +116,7 @@ async function afterRefusal(userId: string, record: PendingPayment): Promise<voi
     state = readOrderState(await queryPaymentStatus(record.orderId));
   } catch (err) {
     if (err instanceof PaymentError && (err.serverCode === 404 || err.serverCode === 403)) state = 'unknown';
-    else log.warn('查询支付状态失败:', errText(err));
+    else log.warn('查询支付状态失败:', errorText(err));
   }
   if (state === 'unknown' || state === 'unpaid' || state === 'closed') {
     dropPendingPayment(userId, record.orderId);

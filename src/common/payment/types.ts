@@ -3,7 +3,6 @@
  * gets back, the service's own error, and the readers every part of the service and every page
  * use on a rejection. No behaviour beyond reading lives here, so each part imports it freely.
  */
-import type { PlatformError } from '@/platform';
 import { isRecord } from '@/utils/reply';
 
 export const PaymentStatus = {
@@ -105,18 +104,6 @@ export function paymentFailureText(reason: unknown): string {
     if (typeof reason.error === 'string' && reason.error) return reason.error;
   }
   return '支付失败';
-}
-
-/** The words of any failure (the platform's `errMsg` included), for the log. */
-export function errText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err instanceof Error) return err.message;
-  if (isRecord(err)) {
-    const e = err as Partial<PlatformError> & { message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
 }
 
 /** What the page learns; never a rejection. */

@@ -6,6 +6,7 @@
 import { formatYuan, formatYuanWithSign } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { isRecord } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[Activity]');
 
@@ -278,7 +279,7 @@ export function hasRequirements(a: ActivityRecord): boolean {
 export function allowsClosingMatchReport(a: ActivityRecord | Rec): boolean {
   const r = a as Rec;
   const v = r.allowCloseMatchReport ?? r.allow_close_match_report;
-  if (v === undefined || v === null || v === '') return true;
+  if (!isGiven(v)) return true;
   return Number(v) === 1;
 }
 

@@ -3,9 +3,11 @@
  * advisor without one to the payment page says. Amounts are yuan.
  */
 import { formatYuan } from '@/common/money';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
-export const DEPOSIT_PAY_ROUTE = '/pages/service/matchmaker/deposit-pay';
-export const WORKBENCH_ROUTE = '/pages/service/matchmaker/manage';
+export const DEPOSIT_PAY_ROUTE = routeUrl('pages/service/matchmaker/deposit-pay');
+export const WORKBENCH_ROUTE = routeUrl('pages/service/matchmaker/manage');
 
 export type DepositStatus = 'unpaid' | 'paid' | 'refunding' | 'refunded' | (string & {});
 
@@ -81,7 +83,7 @@ export function depositStatusText(status: string, exempt: boolean): string {
 }
 
 export function depositPayUrl(matchmakerId: unknown): string {
-  const id = matchmakerId === undefined || matchmakerId === null || matchmakerId === '' ? 0 : matchmakerId;
+  const id = !isGiven(matchmakerId) ? 0 : matchmakerId;
   return `${DEPOSIT_PAY_ROUTE}?matchmakerId=${encodeURIComponent(String(id))}`;
 }
 

@@ -1,11 +1,12 @@
 /** Display helpers shared by the advisor's service, order and pairing pages. */
 import { formatYuan } from '@/common/money';
+import { isGiven } from '@/utils/fields';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-05-01 09:05" in local time; an empty value gives "", an unreadable one comes back as it was. */
 export function formatDateTime(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   let d: Date;
   if (typeof value === 'string') d = new Date(value.replace(/-/g, '/').replace('T', ' '));
   else if (typeof value === 'number' || value instanceof Date) d = new Date(value as number);
@@ -91,6 +92,6 @@ export function getOrderIcon(type: unknown): string {
 
 /** Yuan amount as the order rows print it; missing or 0 gives "0". */
 export function orderPrice(amount: unknown): string {
-  if (amount === undefined || amount === null || amount === '' || Number(amount) === 0) return '0';
+  if (!isGiven(amount) || Number(amount) === 0) return '0';
   return formatYuan(amount as number);
 }

@@ -1,4 +1,5 @@
 /** The four advisor reward categories, their order, and how a reward value is written. */
+import { isGiven } from '@/utils/fields';
 export interface RewardCategory {
   key: 'newbie' | 'monthly' | 'revenue' | 'honor';
   label: string;
@@ -28,7 +29,7 @@ export function rewardIcon(key: unknown): string {
 
 /** "5%" for revenue, "¥4" otherwise; empty for an empty value. */
 export function formatRewardValue(value: unknown, category: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   const n = Number(value);
   const text = typeof value !== 'boolean' && Number.isFinite(n) && String(value).trim() !== '' ? String(n) : String(value);
   return category === 'revenue' ? `${text}%` : `¥${text}`;

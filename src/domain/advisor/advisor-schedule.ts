@@ -1,4 +1,5 @@
 /** The advisor's schedule entry and the texts and time rules the schedule and statistics pages share. */
+import { routeUrl } from '@/utils/route-names';
 export interface ScheduleItem {
   id: number | string;
   date: string;
@@ -58,8 +59,8 @@ export function readScheduleItem(r: Record<string, unknown>): ScheduleItem {
 }
 
 export function scheduleUrl(filter: { status?: string; type?: string } = {}): string {
-  const pairs: string[] = [];
-  if (filter.status) pairs.push(`status=${encodeURIComponent(filter.status)}`);
-  if (filter.type) pairs.push(`type=${encodeURIComponent(filter.type)}`);
-  return `/pages/service/matchmaker/schedule${pairs.length ? `?${pairs.join('&')}` : ''}`;
+  return routeUrl('pages/service/matchmaker/schedule', {
+    status: filter.status || undefined,
+    type: filter.type || undefined,
+  });
 }

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { appEnv } from '@/utils/request';
 import { readToken, readUserId, readUserRecord } from '@/utils/auth';
 import { asRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export type OrderTone = 'warning' | 'success' | 'info' | 'danger' | 'primary' | '';
 
@@ -93,7 +94,6 @@ export function isAdvisorOrder(order: Pick<OrderRecord, 'orderType'> | null | un
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待付款',
@@ -138,7 +138,7 @@ export type StatusView = 'list' | 'detail';
 
 /** The receiver's row of a gift: the first buyer and the holder differ. */
 export function isGiftReceiver(order: OrderRecord): boolean {
-  return !blank(order.originalUserId) && !blank(order.userId) && String(order.originalUserId) !== String(order.userId);
+  return isGiven(order.originalUserId) && isGiven(order.userId) && String(order.originalUserId) !== String(order.userId);
 }
 
 export function isGiftRow(order: OrderRecord): boolean {
@@ -188,7 +188,7 @@ const LIST_TYPE_TEXT: Record<string, string> = {
 };
 
 export function orderTypeText(type: unknown, view: StatusView): string {
-  const t = blank(type) ? '' : String(type);
+  const t = !isGiven(type) ? '' : String(type);
   if (view === 'detail' && t === 'vip') return 'VIP会员';
   if (has(LIST_TYPE_TEXT, t)) return LIST_TYPE_TEXT[t]!;
   if (!t) return view === 'detail' ? '未知' : '';
@@ -208,13 +208,13 @@ const PAY_TYPE_TEXT: Record<string, string> = {
 
 /** Pay-type text; empty for an empty pay type (the detail shows "未支付" itself). */
 export function payTypeText(payType: unknown): string {
-  const t = blank(payType) ? '' : String(payType);
+  const t = !isGiven(payType) ? '' : String(payType);
   return has(PAY_TYPE_TEXT, t) ? PAY_TYPE_TEXT[t]! : t;
 }
 
 /** Removes every "推广员套餐" in full-width or ASCII brackets. */
 export function cleanOrderTitle(title: unknown): string {
-  if (blank(title)) return '';
+  if (!isGiven(title)) return '';
   return String(title).replace(/（推广员套餐）|\(推广员套餐\)/g, '');
 }
 
@@ -225,14 +225,14 @@ export function orderName(order: OrderRecord, view: StatusView): string {
 }
 
 export function orderNumber(order: Pick<OrderRecord, 'orderNo' | 'outTradeNo'>): string {
-  return !blank(order.orderNo) ? String(order.orderNo) : !blank(order.outTradeNo) ? String(order.outTradeNo) : '';
+  return isGiven(order.orderNo) ? String(order.orderNo) : isGiven(order.outTradeNo) ? String(order.outTradeNo) : '';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Parses epoch ms (or seconds) and date texts; null when unreadable. */
 export function parseOrderTime(value: unknown): Date | null {
-  if (blank(value)) return null;
+  if (!isGiven(value)) return null;
   if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))) {
     const n = Number(value);
     if (!Number.isFinite(n) || n <= 0) return null;
@@ -255,7 +255,7 @@ export const AFTER_SALES_WINDOW_DAYS = 7;
 
 /** Whole calendar days from the payment day's midnight to today's, at most 7. */
 export function canApplyAfterSales(order: Pick<OrderRecord, 'payTime' | 'paidAt'>, now = Date.now()): boolean {
-  const paid = parseOrderTime(!blank(order.payTime) ? order.payTime : order.paidAt);
+  const paid = parseOrderTime(isGiven(order.payTime) ? order.payTime : order.paidAt);
   if (!paid) return false;
   const a = new Date(paid.getFullYear(), paid.getMonth(), paid.getDate());
   const t = new Date(now);
@@ -288,7 +288,7 @@ export const AFTER_SALES_STATUS: Record<number, { text: string; icon: string; de
 };
 
 function caseStatus(status: unknown) {
-  const n = typeof status === 'number' ? status : blank(status) ? NaN : Number(status);
+  const n = typeof status === 'number' ? status : !isGiven(status) ? NaN : Number(status);
   return Number.isInteger(n) && has(AFTER_SALES_STATUS, String(n)) ? AFTER_SALES_STATUS[n]! : null;
 }
 
@@ -321,9 +321,9 @@ const REFUND_TYPE_TEXT: Record<string, string> = { refund: '全额退款', parti
 
 /** Refund-type text of a case page: empty hides the row. */
 export function refundTypeText(c: Pick<AfterSalesCase, 'refundType' | 'businessType'>): string {
-  const r = blank(c.refundType) ? '' : String(c.refundType);
+  const r = !isGiven(c.refundType) ? '' : String(c.refundType);
   if (has(REFUND_TYPE_TEXT, r)) return REFUND_TYPE_TEXT[r]!;
-  const b = blank(c.businessType) ? '' : String(c.businessType);
+  const b = !isGiven(c.businessType) ? '' : String(c.businessType);
   if (has(REFUND_TYPE_TEXT, b)) return REFUND_TYPE_TEXT[b]!;
   return r;
 }
@@ -339,15 +339,15 @@ const BUSINESS_TYPE_TEXT: Record<string, string> = {
 
 /** "业务类型" of a case page. */
 export function businessTypeText(type: unknown): string {
-  const t = blank(type) ? '' : String(type);
+  const t = !isGiven(type) ? '' : String(type);
   if (!t || has(REFUND_TYPE_TEXT, t)) return '未知';
   return has(BUSINESS_TYPE_TEXT, t) ? BUSINESS_TYPE_TEXT[t]! : t;
 }
 
 /** Type text of an after-sales record on the order detail. */
 export function afterSalesRecordTypeText(c: Pick<AfterSalesCase, 'refundType' | 'businessType'>): string {
-  const r = blank(c.refundType) ? '' : String(c.refundType);
-  const b = blank(c.businessType) ? '' : String(c.businessType);
+  const r = !isGiven(c.refundType) ? '' : String(c.refundType);
+  const b = !isGiven(c.businessType) ? '' : String(c.businessType);
   if (has(REFUND_TYPE_TEXT, r)) return REFUND_TYPE_TEXT[r]!;
   if (has(REFUND_TYPE_TEXT, b)) return REFUND_TYPE_TEXT[b]!;
   const detailTypes: Record<string, string> = { ...BUSINESS_TYPE_TEXT, vip: 'VIP会员', matchmaker: '情感服务' };
@@ -375,7 +375,7 @@ const CASE_ORDER_TYPE_TEXT: Record<string, string> = {
 
 /** Order name fallback of the after-sales pages. */
 export function getOrderTypeText(type: unknown): string {
-  const t = blank(type) ? '' : String(type);
+  const t = !isGiven(type) ? '' : String(type);
   if (!t) return '未知';
   return has(CASE_ORDER_TYPE_TEXT, t) ? CASE_ORDER_TYPE_TEXT[t]! : t;
 }
@@ -400,7 +400,7 @@ export function normalizeListResponse<T = AfterSalesCase>(payload: unknown): { r
     const p = payload as { data?: unknown; list?: unknown; total?: unknown };
     const d = p.data as { list?: unknown } | unknown[] | undefined;
     const c: unknown = Array.isArray(d) || (d && typeof d === 'object' && Array.isArray((d as { list?: unknown }).list)) ? d : p;
-    const numberOr = (v: unknown, n: number) => (typeof v === 'number' && Number.isFinite(v) ? v : blank(v) ? n : Number(v) || 0);
+    const numberOr = (v: unknown, n: number) => (typeof v === 'number' && Number.isFinite(v) ? v : !isGiven(v) ? n : Number(v) || 0);
     if (Array.isArray(c)) return { rows: c as T[], total: numberOr(p.total, c.length) };
     const list = (c as { list?: unknown; total?: unknown }).list;
     if (Array.isArray(list)) return { rows: list as T[], total: numberOr((c as { total?: unknown }).total, list.length) };
@@ -421,13 +421,17 @@ export interface DirectReply {
 /** The stored member id: the record's `id`, else the `userId` key. */
 export function storedMemberId(): number | string {
   const rec = readUserRecord();
-  if (!blank(rec.id)) return rec.id as number | string;
+  if (isGiven(rec.id)) return rec.id as number | string;
   return readUserId();
 }
 
 /**
  * A request straight through the platform's HTTP client: no retries, no re-login and none of
  * the request layer's dialogs. Fails (rejects) only when no reply came.
+ *
+ * Not a catalogue row: the after-sales requests carry the member in an `X-User-Id` header, which
+ * no row can put on the wire, and the order pages read a refused status themselves where the
+ * request layer would throw, toast and sign in again.
  */
 export async function directRequest(
   method: 'GET' | 'POST',

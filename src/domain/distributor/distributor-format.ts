@@ -1,9 +1,10 @@
 /** Display helpers shared by the distributor pages. */
+import { isGiven } from '@/utils/fields';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function toDate(value: unknown): Date | null {
-  if (value === undefined || value === null || value === '') return null;
+  if (!isGiven(value)) return null;
   const d = typeof value === 'number' ? new Date(value) : new Date(String(value).replace(/^(\d{4}-\d{1,2}-\d{1,2}) /, '$1T'));
   return Number.isNaN(d.getTime()) ? null : d;
 }
@@ -26,7 +27,7 @@ export function localMonthDayTime(value: unknown): string {
 
 /** A fraction as percent with one decimal: 0.05 → "5.0%". */
 export function ratePercent(rate: unknown): string {
-  if (rate === undefined || rate === null || rate === '') return '0%';
+  if (!isGiven(rate)) return '0%';
   const n = Number(rate);
   return Number.isFinite(n) ? `${(n * 100).toFixed(1)}%` : '0%';
 }

@@ -4,6 +4,8 @@
  */
 import { readUserRecord } from '../../utils/auth';
 import { readRaw, readText } from '../../utils/storage';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 export interface TestVersion {
   testType: 1 | 2 | 3;
@@ -61,7 +63,7 @@ export interface ProxyTestRecord {
 
 /** "2024-03-05T09:07:30.123" read as local time; 0 when absent, NaN when unreadable. */
 export function parseLocalTime(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
+  if (!isGiven(value)) return 0;
   let text = String(value).replace('T', ' ');
   const dot = text.indexOf('.');
   if (dot >= 0) text = text.slice(0, dot);
@@ -123,8 +125,8 @@ export function decodeOnce(text: unknown): string {
   }
 }
 
-export const TEST_SELECT_URL = '/pages/match-sub/emotion-test/test-select/test-select';
-export const TEST_ANSWER_URL = '/pages/match-sub/emotion-test/test-answer/test-answer';
-export const TEST_REPORT_URL = '/pages/match-sub/emotion-test/test-report/test-detail';
-export const TEST_PAY_URL = '/pages/match-sub/emotion-test/test-pay/test-pay';
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
+export const TEST_SELECT_URL = routeUrl('pages/match-sub/emotion-test/test-select/test-select');
+export const TEST_ANSWER_URL = routeUrl('pages/match-sub/emotion-test/test-answer/test-answer');
+export const TEST_REPORT_URL = routeUrl('pages/match-sub/emotion-test/test-report/test-detail');
+export const TEST_PAY_URL = routeUrl('pages/match-sub/emotion-test/test-pay/test-pay');
+export const EDIT_PROFILE_URL = routeUrl('pages/profile-sub/edit-profile');

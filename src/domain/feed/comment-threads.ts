@@ -1,4 +1,5 @@
 import { isRecord } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 /**
  * Flat comment lists into two-level threads: every reply, however long its chain of answers,
  * is listed under the top-level comment the chain starts from.
@@ -43,7 +44,7 @@ function idText(v: unknown): string {
 export function getReplyToId(comment: unknown): CommentId | null {
   if (!isRecord(comment)) return null;
   const v = 'replyTo' in comment ? comment.replyTo : comment.reply_to;
-  if (v === null || v === undefined || v === '' || v === 0 || v === '0') return null;
+  if (!isGiven(v) || v === 0 || v === '0') return null;
   if (typeof v !== 'string' && typeof v !== 'number') return null;
   return v;
 }

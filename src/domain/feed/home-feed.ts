@@ -1,4 +1,6 @@
 import { isRecord, type Rec } from '@/utils/reply';
+import { TAB_ROUTES, routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 /**
  * Pure pieces of the home tab: the rows it builds from list replies, its time and bar texts and
  * the deep-link check. Kept free of the request layer so the entry page's first chunk stays small.
@@ -29,11 +31,10 @@ export interface HomeActivityCard {
   availableCount: number;
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const textOr = (v: unknown, fallback: string) => (present(v) ? String(v) : fallback);
+const textOr = (v: unknown, fallback: string) => (isGiven(v) ? String(v) : fallback);
 const numOr = (v: unknown, fallback: number) => {
   const n = Number(v);
-  return present(v) && Number.isFinite(n) ? n : fallback;
+  return isGiven(v) && Number.isFinite(n) ? n : fallback;
 };
 
 /** Server time (epoch ms, epoch s below 10^10, or a date text) as epoch ms; NaN when unreadable. */
@@ -50,7 +51,7 @@ export function homeTimeMs(value: unknown): number {
 
 /** "刚刚", minutes, hours, days under a week, then "3月8日" in local time. */
 export function formatPostTime(value: unknown, now: number = Date.now()): string {
-  if (!present(value)) return '';
+  if (!isGiven(value)) return '';
   const ms = homeTimeMs(value);
   if (Number.isNaN(ms)) return '';
   const d = now - ms;
@@ -65,7 +66,7 @@ export function formatPostTime(value: unknown, now: number = Date.now()): string
 export function postRowFrom(rec: unknown, now: number = Date.now()): HomePostRow {
   const r = isRecord(rec) ? rec : {};
   return {
-    id: present(r.id) ? (r.id as number | string) : 0,
+    id: isGiven(r.id) ? (r.id as number | string) : 0,
     userId: textOr(r.userId, ''),
     userName: textOr(r.nickname, '用户'),
     userAvatar: textOr(r.avatar, ''),
@@ -114,7 +115,7 @@ export function activityCardFrom(rec: Rec): HomeActivityCard {
   const month = parts.length >= 3 ? wholeOrEmpty(parts[1]) : '';
   const day = parts.length >= 3 ? wholeOrEmpty(parts[2]) : '';
 
-  let timeText = present(rec.time) ? String(rec.time) : '';
+  let timeText = isGiven(rec.time) ? String(rec.time) : '';
   const blank = timeText.indexOf(' ');
   if (blank >= 0) timeText = timeText.slice(blank + 1).split(' ')[0];
   const hourPiece = timeText.split(':')[0];
@@ -125,9 +126,9 @@ export function activityCardFrom(rec: Rec): HomeActivityCard {
   const enrolled = numOr(rec.participant_count ?? rec.participantCount, 0);
 
   return {
-    id: present(rec.id) ? (rec.id as number | string) : 0,
+    id: isGiven(rec.id) ? (rec.id as number | string) : 0,
     image: textOr(rec.cover, ''),
-    title: textOr(present(rec.title) ? rec.title : rec.name, ''),
+    title: textOr(isGiven(rec.title) ? rec.title : rec.name, ''),
     month,
     day,
     hour,
@@ -148,13 +149,7 @@ export function cognitionWidths(banner: unknown): { heart: string; real: string 
 }
 
 /** The tab pages a deep link relaunches instead of pushing. */
-export const HOME_TAB_PATHS: readonly string[] = [
-  '/pages/index/index',
-  '/pages/message/message',
-  '/pages/message/group-chat',
-  '/pages/service/service',
-  '/pages/profile/profile',
-];
+export const HOME_TAB_PATHS: readonly string[] = TAB_ROUTES.map((p) => routeUrl(p));
 
 export interface DeepLink {
   path: string;

@@ -5,6 +5,7 @@
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { appEnv } from '@/utils/request';
 import { isRecord, isOk } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export { DEFAULT_AVATAR };
 /** the packaged default avatar's path as records name it; drawn as DEFAULT_AVATAR */
@@ -93,12 +94,11 @@ export const POST_VOICE_FIELDS = [
 export const COMMENT_VOICE_FIELDS = ['voiceUrl', 'audio', 'voice', 'mediaUrl'] as const;
 export const DURATION_FIELDS = ['audioDuration', 'voiceDuration', 'audio_duration'] as const;
 
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The first of the names that is set on the record. */
 export function firstSet(rec: unknown, names: readonly string[]): unknown {
   if (!isRecord(rec)) return undefined;
-  for (const n of names) if (isSet(rec[n])) return rec[n];
+  for (const n of names) if (isGiven(rec[n])) return rec[n];
   return undefined;
 }
 
@@ -117,7 +117,7 @@ export function ownerIdOf(rec: unknown): string {
 }
 
 export function isOwnedBy(rec: unknown, memberId: unknown): boolean {
-  if (!isSet(memberId)) return false;
+  if (!isGiven(memberId)) return false;
   const owner = ownerIdOf(rec);
   return owner !== '' && owner === String(memberId);
 }
@@ -156,7 +156,7 @@ export function postImages(post: unknown): string[] {
 /** A length of 1000 or more is milliseconds (the recorder's unit), raised to whole seconds; else seconds; missing 0. */
 export function voiceSeconds(value: unknown): number {
   const n = Number(value);
-  if (!isSet(value) || !Number.isFinite(n) || n <= 0) return 0;
+  if (!isGiven(value) || !Number.isFinite(n) || n <= 0) return 0;
   return n >= 1000 ? Math.ceil(n / 1000) : n;
 }
 
@@ -255,8 +255,6 @@ export function postShareTitle(content: unknown): string {
   return t ? Array.from(t).slice(0, 30).join('') : '帖子分享';
 }
 
-export const POST_DETAIL_PATH = '/pages/post/post-detail';
-
 export function postShareQuery(postId: unknown): string {
   return `postId=${String(postId ?? '')}`;
 }
@@ -268,7 +266,7 @@ export function posterImages(value: unknown): string[] {
 
 export function readPoster(raw: unknown): MarriagePoster | null {
   if (!isRecord(raw)) return null;
-  const num = (v: unknown) => (isSet(v) && Number.isFinite(Number(v)) ? Number(v) : undefined);
+  const num = (v: unknown) => (isGiven(v) && Number.isFinite(Number(v)) ? Number(v) : undefined);
   return {
     id: num(raw.id),
     userId: num(raw.userId ?? raw.user_id),

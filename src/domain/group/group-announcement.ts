@@ -6,6 +6,7 @@
 import { readText, writeValue } from '@/utils/storage';
 import { announcementReadDefaultKey, announcementReadKey } from '@/utils/storage-keys';
 import { okData } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 export interface GroupAnnouncement {
   id: number | string;
@@ -82,7 +83,7 @@ export function readAnnouncement(raw: unknown): GroupAnnouncement | null {
 
 /** The id as a number, or null when it is empty or not a number. */
 export function announcementNumber(id: unknown): number | null {
-  if (id === undefined || id === null || id === '') return null;
+  if (!isGiven(id)) return null;
   const n = Number(id);
   return Number.isFinite(n) ? n : null;
 }

@@ -13,9 +13,6 @@ export type LegalBlock =
 export const LEGAL_VERSION_LINE = ['版本：v2.0', '更新日期：2026年10月24日', '生效日期：2026年10月24日'].join('\u3000');
 export const LEGAL_FOOTER = 'Nuvela平台运营方 生效日期：2026年10月24日';
 
-export const PRIVACY_ROUTE = '/pages/profile-sub/privacy-policy';
-export const AGREEMENT_ROUTE = '/pages/profile-sub/user-agreement';
-
 const FULL_DIGITS = ['（1）', '（2）', '（3）', '（4）', '（5）', '（6）', '（7）', '（8）', '（9）'];
 
 /** Shorthand writers for the text tables. */

@@ -86,7 +86,4 @@ export async function uploadInOrder(
   }
 }
 
-export function toast(title: string, duration?: number): void {
-  platform().ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
-}
 

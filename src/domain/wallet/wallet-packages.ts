@@ -1,4 +1,5 @@
 /** Chat-credit packages a member owns (`UserPackage`) and the texts the package pages show. */
+import { isGiven } from '@/utils/fields';
 
 export type CountValue = number | '无限制';
 
@@ -71,7 +72,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local yyyy-mm-dd hh:mm; empty when absent or unreadable. */
 export function formatPackageTime(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
+  if (!isGiven(v)) return '';
   const d = typeof v === 'number' ? new Date(v) : new Date(String(v).replace(/^(\d{4}-\d{1,2}-\d{1,2}) /, '$1T'));
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;

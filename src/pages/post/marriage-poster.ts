@@ -10,6 +10,7 @@ import { AppEvents, appEventBus } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[MarriagePoster]');
 
@@ -35,9 +36,6 @@ export function createMarriagePosterPage() {
   const navTitle = computed(() => (state.hasPoster ? '编辑征婚海报' : '发布征婚海报'));
   const saveText = computed(() => (state.saving ? '保存中...' : state.hasPoster ? '保存修改' : '立即发布'));
 
-  function toast(title: string, icon: 'none' | 'success' = 'none') {
-    platform().ui.showToast({ title, icon });
-  }
   function goBackLater(ms: number) {
     setTimeout(() => navigateBack().catch((e) => log.warn('back failed', e)), ms);
   }
@@ -118,7 +116,7 @@ export function createMarriagePosterPage() {
       if (isOk(reply)) {
         state.hasPoster = true;
         appEventBus.emit(AppEvents.dataDirty);
-        toast(existed ? '已更新' : '发布成功', 'success');
+        successToast(existed ? '已更新' : '发布成功');
         goBackLater(SAVE_BACK_MS);
       } else {
         const r = reply as unknown as Rec | null;
@@ -145,7 +143,7 @@ export function createMarriagePosterPage() {
       const reply = await apiClient.marriagePoster.remove();
       if (!isOk(reply)) return toast('操作失败');
       appEventBus.emit(AppEvents.dataDirty);
-      toast('已撤下', 'success');
+      successToast('已撤下');
       goBackLater(REMOVE_BACK_MS);
     } catch {
       toast('操作失败');

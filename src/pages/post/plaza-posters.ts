@@ -7,8 +7,9 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { mediaUrl } from '@/domain/feed/post-records';
 import { toPlazaPoster, type PlazaPoster } from './plaza-records';
-import { POSTER_EDITOR_URL, POSTER_PAGE_SIZE, type PlazaState } from './plaza-state';
+import { POSTER_PAGE_SIZE, type PlazaState } from './plaza-state';
 import { isRecord, isOk } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Plaza]');
 
@@ -87,7 +88,7 @@ export function createPlazaPosters(state: PlazaState, nav: PlazaNav) {
       platform().ui.showToast({ title: '请先登录', icon: 'none' });
       return;
     }
-    open(POSTER_EDITOR_URL);
+    open(routeUrl('pages/post/marriage-poster'));
   }
   function openPosterDetail(p: PlazaPoster) {
     state.posterDetail = p;

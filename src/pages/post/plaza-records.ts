@@ -10,6 +10,7 @@ import {
   type PostRecord,
 } from '@/domain/feed/post-records';
 import { isRecord } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 type Rec = Record<string, unknown>;
 
@@ -154,7 +155,7 @@ export function cityRows(data: unknown): unknown[] | null {
 }
 
 function toDate(value: unknown): Date | null {
-  if (value === undefined || value === null || value === '') return null;
+  if (!isGiven(value)) return null;
   const d = new Date(value as string | number);
   return Number.isNaN(d.getTime()) ? null : d;
 }
@@ -180,7 +181,7 @@ export function formatShortTime(value: unknown, now = Date.now()): string {
 }
 
 export function relativeTime(value: unknown, now = Date.now()): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   let d: Date | null = null;
   if (typeof value === 'number') d = toDate(value);
   else if (Array.isArray(value)) {
@@ -199,7 +200,7 @@ export function relativeTime(value: unknown, now = Date.now()): string {
 }
 
 export function posterDateText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (!isGiven(value)) return '';
   const t = String(value);
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t);
   return m ? `${m[2]}.${m[3]}` : t.trim();
@@ -208,7 +209,7 @@ export function posterDateText(value: unknown): string {
 export function posterMeta(p: { age?: unknown; city?: unknown } | null | undefined): string {
   if (!p) return '';
   const parts: string[] = [];
-  if (p.age !== undefined && p.age !== null && p.age !== '' && p.age !== 0) parts.push(`${String(p.age)}岁`);
+  if (isGiven(p.age) && p.age !== 0) parts.push(`${String(p.age)}岁`);
   if (typeof p.city === 'string' && p.city) parts.push(p.city);
   return parts.join(' · ');
 }

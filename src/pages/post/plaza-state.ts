@@ -10,11 +10,6 @@ export const POSTER_PAGE_SIZE = 10;
 export const ACTION_PAGE_SIZE = 15;
 export const POST_PAGE_SIZE = 10;
 export const SHOW_RELOAD_MS = 30_000;
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
-export const POSTER_EDITOR_URL = '/pages/post/marriage-poster';
-export const PUBLISH_URL = '/pages/post/publish';
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
-export const HOME_URL = '/pages/index/index';
 
 export type Rec = Record<string, unknown>;
 export type Id = number | string;

@@ -32,6 +32,7 @@ import { markUserPublished, requireProfileComplete } from '@/domain/member/profi
 import { routeId } from '@/utils/route-id';
 import { AUDIO_ERROR_DEFAULT, AUDIO_ERROR_TEXTS } from '@/domain/chat/voice-playback';
 import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[PostDetail]');
 
@@ -196,7 +197,7 @@ export function createPostDetailPage() {
       state.post = toDetailPost(raw);
       state.detailState = 'ready';
       const author = state.post.userId;
-      if (author !== undefined && author !== null && author !== '') void loadRisk(author);
+      if (isGiven(author)) void loadRisk(author);
       void loadCollected(raw);
     } catch (e) {
       log.warn('detail failed', e);

@@ -18,8 +18,6 @@ import { createPlazaLoaders } from './plaza-loaders';
 import { createPlazaPostMenu } from './plaza-post-menu';
 import { createPlazaPosters } from './plaza-posters';
 import {
-  HOME_URL,
-  HOMEPAGE_URL,
   SHOW_RELOAD_MS,
   createPlazaState,
   findPostIn,
@@ -29,16 +27,13 @@ import {
 } from './plaza-state';
 import { createPlazaVoices } from './plaza-voices';
 import { isRecord } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 export {
   ACTION_PAGE_SIZE,
-  EDIT_PROFILE_URL,
-  HOME_URL,
-  HOMEPAGE_URL,
   POST_PAGE_SIZE,
-  POSTER_EDITOR_URL,
   POSTER_PAGE_SIZE,
-  PUBLISH_URL,
   SHOW_RELOAD_MS,
 } from './plaza-state';
 
@@ -131,11 +126,11 @@ export function createPostPlazaPage() {
   }
   function goBack() {
     if (getCurrentPages().length > 1) void navigateBack().catch((e) => log.warn('back failed', e));
-    else void reLaunch(HOME_URL).catch((e) => log.warn('relaunch failed', e));
+    else void reLaunch(routeUrl('pages/index/index')).catch((e) => log.warn('relaunch failed', e));
   }
   function openHomepage(userId: unknown) {
-    if (userId === undefined || userId === null || userId === '') return;
-    open(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(userId))}`);
+    if (!isGiven(userId)) return;
+    open(routeUrl('pages/match-sub/match-detail', { userId: String(userId) }));
   }
   function previewPostImages(post: PlazaPost, index: number) {
     const urls = post.images.map((u) => mediaUrl(u));

@@ -10,14 +10,6 @@ import { isOk, replyMessage } from '@/utils/reply';
 
 /* ------------------------------------------------------------------ screen services */
 
-export function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
-
-export function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-
 export function showLoading(title: string): void {
   platform().ui.showLoading({ title, mask: true });
 }
@@ -27,16 +19,6 @@ export function hideLoading(): void {
 }
 
 /* ------------------------------------------------------------------ replies */
-
-export function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string' && e.errMsg) return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
-  }
-  return '';
-}
 
 /** The stored member's id, or null when nobody is stored. */
 export function storedMemberId(): number | string | null {

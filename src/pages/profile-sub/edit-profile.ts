@@ -19,16 +19,14 @@ import { clearProfileValidated } from '@/domain/member/profile-gate';
 import { absoluteUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import {
-  errorText,
   hideLoading,
   imageEntryUrl,
   showLoading,
   storedMemberId,
-  successToast,
-  toast,
   uploadToAlbum,
   uploadedUrl,
 } from './album-upload';
+import { successToast, toast } from '@/utils/toast';
 import { categorySelection, createHobbyCategories, toggleInSelection, type HobbyCategory } from './hobbies';
 import {
   EDUCATION_OPTIONS,
@@ -45,13 +43,11 @@ import {
   type PickerIndexes,
   type ProfileForm,
 } from './profile-form';
-import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { errorText, isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[EditProfile]', 'edit-profile');
 
-export const REAL_NAME_AUTH_URL = '/pages/profile-sub/auth/real-name-auth';
-export const PRIVACY_SETTINGS_URL = '/pages/permission/settings/settings';
-export const SELF_TEST_URL = '/pages/match-sub/emotion-test/test-select/test-select';
 
 export const STEP_NAMES = ['基础资料', '拓展资料', '兴趣爱好', '择偶要求'] as const;
 export const LAST_STEP = STEP_NAMES.length - 1;
@@ -432,7 +428,7 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
         cancelText: '稍后',
       });
       if (answer.confirm) {
-        await navigateTo(SELF_TEST_URL).catch(() => undefined);
+        await navigateTo(routeUrl('pages/match-sub/emotion-test/test-select/test-select')).catch(() => undefined);
         return;
       }
       appEventBus.emit(AppEvents.dataDirty);
@@ -518,7 +514,7 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
     },
 
     goRealNameAuth(): void {
-      void navigateTo(REAL_NAME_AUTH_URL).catch(() => undefined);
+      void navigateTo(routeUrl('pages/profile-sub/auth/real-name-auth')).catch(() => undefined);
     },
 
     skipRealNameAuth(): void {
@@ -526,7 +522,7 @@ export function createEditProfilePage(opts: EditProfilePageOptions = {}) {
     },
 
     openPrivacySettings(): void {
-      void navigateTo(PRIVACY_SETTINGS_URL).catch(() => undefined);
+      void navigateTo(routeUrl('pages/permission/settings/settings')).catch(() => undefined);
     },
 
     closeLegalNotice(): void {

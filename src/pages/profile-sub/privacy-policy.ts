@@ -1,9 +1,10 @@
 /** The privacy policy: fixed text, no state, no requests. */
 import { navigateTo } from '@/platform/navigation';
-import { AGREEMENT_ROUTE, ch, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/domain/member/legal-doc';
+import { ch, items, legalFooter, legalHead, p, sec, type LegalBlock } from '@/domain/member/legal-doc';
+import { routeUrl } from '@/utils/route-names';
 
 export const PRIVACY_BLOCKS: LegalBlock[] = [
-  ...legalHead('《用户服务协议》', AGREEMENT_ROUTE),
+  ...legalHead('《用户服务协议》', routeUrl('pages/profile-sub/user-agreement')),
   p('Nuvela（以下简称“本平台”或“我们”）深知个人信息对您的重要性。本政策说明我们在您使用同城婚恋交友服务时如何收集、使用、存储、共享和保护您的个人信息，以及您享有的权利。请您在使用本平台前仔细阅读并理解本政策。'),
   ch('一、适用范围'),
   p('1.1 本政策适用于本平台通过移动应用、小程序及相关网页向您提供的全部产品与服务。'),

@@ -6,6 +6,7 @@
 import type { UpdateProfileBody } from '@/utils/api/namespaces/user';
 import { formatAvatarUrl } from '@/utils/avatar';
 import { splitHobbies } from './hobbies';
+import { isGiven } from '@/utils/fields';
 
 export const EDUCATION_OPTIONS = ['初中及以下', '高中', '大专', '本科', '硕士及以上'] as const;
 export const MATE_EDUCATION_OPTIONS = ['不限', ...EDUCATION_OPTIONS] as const;
@@ -74,11 +75,10 @@ export function emptyProfileForm(): ProfileForm {
 
 type Rec = Record<string, unknown>;
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The first of the named fields that is not empty. */
 function first(rec: Rec, ...names: string[]): unknown {
-  for (const n of names) if (!isBlank(rec[n])) return rec[n];
+  for (const n of names) if (isGiven(rec[n])) return rec[n];
   return undefined;
 }
 
@@ -94,7 +94,7 @@ function loose(v: unknown): Loose {
 
 /** parseInt of the value, or null when it gives no number. */
 export function leadingInt(v: unknown): number | null {
-  if (isBlank(v)) return null;
+  if (!isGiven(v)) return null;
   const n = parseInt(String(v), 10);
   return Number.isNaN(n) ? null : n;
 }
@@ -111,7 +111,7 @@ function genderText(v: unknown): Gender {
 function range(rec: Rec, minNames: [string, string], maxNames: [string, string], unit: string): string {
   const min = first(rec, ...minNames);
   const max = first(rec, ...maxNames);
-  return isBlank(min) || isBlank(max) ? '' : `${text(min)}-${text(max)}${unit}`;
+  return !isGiven(min) || !isGiven(max) ? '' : `${text(min)}-${text(max)}${unit}`;
 }
 
 function photoList(v: unknown): string[] | null {
@@ -178,7 +178,7 @@ export function pickerIndexesOf(form: ProfileForm): PickerIndexes {
 
 /** A number field outside its bounds, or one that is no number at all. */
 function outOf(v: Loose, min: number, max: number): boolean {
-  if (isBlank(v)) return false;
+  if (!isGiven(v)) return false;
   const n = typeof v === 'number' ? v : String(v).trim() === '' ? NaN : Number(v);
   return !(n >= min && n <= max);
 }
@@ -188,7 +188,7 @@ export function profileProblem(form: ProfileForm): string | null {
   const b = form.basicInfo;
   if (b.nickname === '') return '请输入昵称';
   if (b.gender === '') return '请选择性别';
-  if (!isBlank(b.age)) {
+  if (isGiven(b.age)) {
     const n = leadingInt(b.age);
     if (n === null || n < 18 || n > 80) return '请输入18-80岁之间的年龄';
   }
@@ -206,7 +206,7 @@ function statedAge(v: Loose): number | '' {
 export function buildProfileBody(form: ProfileForm, userId: number | string): UpdateProfileBody {
   const b = form.basicInfo;
   const selfAge = statedAge(b.age);
-  const verifiedAge = isBlank(form.userInfo.age) ? '' : form.userInfo.age;
+  const verifiedAge = !isGiven(form.userInfo.age) ? '' : form.userInfo.age;
   const e = form.extendedInfo;
   const m = form.matePreference;
   return {

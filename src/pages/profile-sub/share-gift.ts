@@ -11,6 +11,7 @@ import { errText, type DistributorLevelConfig } from '@/domain/distributor/distr
 import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
 import { ownInviteCode, SHARE_CODE_FAILED, storedInviteCode } from '@/utils/own-invite-code';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[share-gift]', 'share-gift');
 
@@ -135,7 +136,7 @@ export function createShareGiftPage() {
       return page.shareInviteCode ? `invite_code=${encodeURIComponent(page.shareInviteCode)}` : '';
     },
     get shareLanding(): string {
-      return page.virtualAuditMode ? '/pages/index/index' : '/pages/package/list/list';
+      return page.virtualAuditMode ? routeUrl('pages/index/index') : routeUrl('pages/package/list/list');
     },
     get distributorDisplayName(): string {
       return distributorDisplayName(page.currentDistributorLevel);
@@ -187,7 +188,7 @@ export function createShareGiftPage() {
       return {
         title: page.virtualAuditMode ? 'Nuvela' : SHARE_TITLE,
         query: page.shareQuery,
-        path: '/pages/message/group-chat',
+        path: routeUrl('pages/message/group-chat'),
       };
     },
 
@@ -379,7 +380,7 @@ export function createShareGiftPage() {
     },
 
     goToWithdraw() {
-      void navigateTo('/pages/profile-sub/withdraw').catch(() => undefined);
+      void navigateTo(routeUrl('pages/profile-sub/withdraw')).catch(() => undefined);
     },
     handleShowRule() {
       page.showRuleModal = true;

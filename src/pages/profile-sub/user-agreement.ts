@@ -1,9 +1,10 @@
 /** The user agreement: fixed text, no state, no requests. */
 import { navigateTo } from '@/platform/navigation';
-import { PRIVACY_ROUTE, ch, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/domain/member/legal-doc';
+import { ch, items, legalFooter, legalHead, p, pe, type LegalBlock } from '@/domain/member/legal-doc';
+import { routeUrl } from '@/utils/route-names';
 
 export const AGREEMENT_BLOCKS: LegalBlock[] = [
-  ...legalHead('《Nuvela隐私政策》', PRIVACY_ROUTE),
+  ...legalHead('《Nuvela隐私政策》', routeUrl('pages/profile-sub/privacy-policy')),
   pe(
     '欢迎使用Nuvela同城婚恋交友服务。本协议是您与本平台运营方之间就使用本平台服务所订立的协议，请您仔细阅读。',
     ['您勾选同意本协议或实际使用本平台服务，即视为您已阅读并接受本协议的全部条款。'],

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/utils/route-names';
 /** The community consensus article and its narration table (replaced together with the recording). */
 export interface NarrationLine {
   t: string;
@@ -429,7 +430,7 @@ export const LYRICS: NarrationLine[] = [
 ];
 
 export const RELATED = [
-  { icon: '📄', label: '用户服务协议', url: '/pages/profile-sub/user-agreement' },
-  { icon: '🔒', label: '隐私政策', url: '/pages/profile-sub/privacy-policy' },
-  { icon: '🧭', label: '新手入门', url: '/pages/profile-sub/beginner-guide/beginner-guide' },
+  { icon: '📄', label: '用户服务协议', url: routeUrl('pages/profile-sub/user-agreement') },
+  { icon: '🔒', label: '隐私政策', url: routeUrl('pages/profile-sub/privacy-policy') },
+  { icon: '🧭', label: '新手入门', url: routeUrl('pages/profile-sub/beginner-guide/beginner-guide') },
 ];

@@ -10,6 +10,7 @@ import { errText } from '@/domain/distributor/distributor-levels';
 import { OUTCOME, applyWithdrawInfo, memberDoneText, shortNumber } from '@/domain/wallet/wallet-withdraw';
 import { createWithdrawForm } from '@/components/withdraw-form/withdraw-form';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[withdraw]', 'member-withdraw');
 
@@ -126,7 +127,7 @@ export function createMemberWithdrawPage() {
 
     goFundFlow: () => form.goFundFlow(),
     goToRealNameAuth() {
-      void navigateTo('/pages/profile-sub/auth/real-name-auth').catch(() => undefined);
+      void navigateTo(routeUrl('pages/profile-sub/auth/real-name-auth')).catch(() => undefined);
     },
   });
   return page;

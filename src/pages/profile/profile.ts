@@ -14,7 +14,7 @@ import { formatAvatarUrl, isLocalFilePath } from '@/utils/avatar';
 import { sendablePicture } from '@/utils/picture-file';
 import { absoluteUrl } from '@/utils/request';
 import { AppEvents, appEventBus } from '@/utils/event-bus';
-import { field, sameId } from '@/utils/fields';
+import { isGiven, field, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isOk, isRecord as isRec, replyMessage, type Rec } from '@/utils/reply';
 import { calculateLocalCompletion, readProfileCompletion } from '@/domain/member/profile-completion';
@@ -36,6 +36,8 @@ import {
   type LatestPost,
   type PackageRewardSummary,
 } from './profile-content';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[Profile]', 'profile');
 const avatarLog = createLogger('[头像]', 'profile');
@@ -52,36 +54,35 @@ export const INITIAL_COMPLETION = 75;
 
 /** Pages the me tab opens. */
 export const PROFILE_URLS = {
-  beginnerGuide: '/pages/profile-sub/beginner-guide/beginner-guide',
-  promotion: '/pages/distributor-sub/matchmaker-promotion',
-  resourcePackage: '/pages/profile-sub/resource-package/resource-package',
-  footprint: '/pages/profile-sub/footprint/footprint',
-  homepage: '/pages/match-sub/match-detail',
-  settings: '/pages/profile/settings',
-  editProfile: '/pages/profile-sub/edit-profile',
-  lovePlan: '/pages/love-plan/love-plan',
-  selfTest: '/pages/match-sub/emotion-test/test-select/test-select',
-  match: '/pages/match/match',
-  advisorHome: '/pages/service/matchmaker/manage',
-  advisorTab: '/pages/service/service',
-  activity: '/pages/activity/activity',
-  orders: '/pages/order/list/list',
-  collection: '/pages/profile-sub/collection/collection',
-  cognition: '/pages/cognition/my-opinions',
-  posts: '/pages/post/post',
-  shareGift: '/pages/profile-sub/share-gift',
-  packageReward: '/pages/reward-sub/package-reward',
-  securityGuide: '/pages/profile-sub/security-guide/security-guide',
-  helpCenter: '/pages/profile-sub/help-center/help-center',
+  beginnerGuide: routeUrl('pages/profile-sub/beginner-guide/beginner-guide'),
+  promotion: routeUrl('pages/distributor-sub/matchmaker-promotion'),
+  resourcePackage: routeUrl('pages/profile-sub/resource-package/resource-package'),
+  footprint: routeUrl('pages/profile-sub/footprint/footprint'),
+  homepage: routeUrl('pages/match-sub/match-detail'),
+  settings: routeUrl('pages/profile/settings'),
+  editProfile: routeUrl('pages/profile-sub/edit-profile'),
+  lovePlan: routeUrl('pages/love-plan/love-plan'),
+  selfTest: routeUrl('pages/match-sub/emotion-test/test-select/test-select'),
+  match: routeUrl('pages/match/match'),
+  advisorHome: routeUrl('pages/service/matchmaker/manage'),
+  advisorTab: routeUrl('pages/service/service'),
+  activity: routeUrl('pages/activity/activity'),
+  orders: routeUrl('pages/order/list/list'),
+  collection: routeUrl('pages/profile-sub/collection/collection'),
+  cognition: routeUrl('pages/cognition/my-opinions'),
+  posts: routeUrl('pages/post/post'),
+  shareGift: routeUrl('pages/profile-sub/share-gift'),
+  packageReward: routeUrl('pages/reward-sub/package-reward'),
+  securityGuide: routeUrl('pages/profile-sub/security-guide/security-guide'),
+  helpCenter: routeUrl('pages/profile-sub/help-center/help-center'),
 } as const;
 
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const isOn = (v: unknown) => v === 1 || v === true || v === '1';
 
 function firstOf(...values: unknown[]): unknown {
-  return values.find((v) => !isBlank(v));
+  return values.find((v) => isGiven(v));
 }
 
 /** The stored member's id, or null when nobody is stored. */
@@ -104,12 +105,6 @@ function mergeForMember(id: number | string, fields: Rec): boolean {
   return written;
 }
 
-function toast(title: string): void {
-  platform().ui.showToast({ title, icon: 'none' });
-}
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
 
 export interface ShownMember {
   id: string;
@@ -408,7 +403,7 @@ export function createProfilePage(options: ProfilePageOptions = {}) {
       if (id === null) return;
       const ids = receivedRecords(page.matchRecordList)
         .map((r) => r.id)
-        .filter((v) => !isBlank(v));
+        .filter((v) => isGiven(v));
       writeValue(readMatchIdsKey(id), ids);
       page.hasUnreadMatch = false;
     },

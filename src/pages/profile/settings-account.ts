@@ -10,20 +10,17 @@ import { apiClient } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
 import { readUserId, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
 import { loadFeeAmount } from '@/domain/wallet/fees';
-import { field, fieldText } from '@/utils/fields';
+import { isGiven, field, fieldText } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { isAuditMode } from '@/utils/review-mode';
 import { PHONE_PATTERN } from '@/utils/validators';
-import { isOk, replyMessage } from '@/utils/reply';
-import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { hideLoading, showLoading } from './settings-ui';
+import { successToast, toast } from '@/utils/toast';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');
 
-export const EDIT_PROFILE_URL = '/pages/profile-sub/edit-profile';
-export const REAL_NAME_URL = '/pages/profile-sub/auth/real-name-auth';
-export const REAL_NAME_RENEW_URL = '/pages/profile-sub/auth/real-name-auth?renew=1';
-export const PRIVACY_SETTINGS_URL = '/pages/permission/settings/settings';
-export const SECURITY_CENTER_URL = '/pages/security/security';
 
 export const DEFAULT_AUTH_FEE = 1.99;
 export const AUTH_FEE_KEY = 'real_person_auth';
@@ -147,7 +144,7 @@ const PASSED_RESULTS = new Set<unknown>([true, 1, '1', 'pass', 'passed', 'succes
 export function facePassed(answer: FaceAnswer | null | undefined): boolean {
   if (!answer || typeof answer !== 'object') return false;
   const r = typeof answer.result === 'string' ? answer.result.trim().toLowerCase() : answer.result;
-  if (r === undefined || r === null || r === '')
+  if (!isGiven(r))
     return typeof answer.credential === 'string' && answer.credential !== '';
   return PASSED_RESULTS.has(r);
 }
@@ -179,7 +176,7 @@ export function faceSimilarityOf(answer: FaceAnswer): number | null {
  * a kit code such as "startFacialRecognitionVerify:fail not supported".
  */
 export function faceFailureText(err: unknown): string {
-  const text = failureText(err).trim();
+  const text = errorText(err).trim();
   return text && !/:\s*fail\b/i.test(text) ? text : '人脸识别失败';
 }
 
@@ -239,7 +236,7 @@ export interface AccountHost extends AccountState {
 const hasMember = () => readUserId() !== '';
 
 function go(url: string): void {
-  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, failureText(err)));
+  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, errorText(err)));
 }
 
 /** The actions of the section over the page's (reactive) state. */
@@ -272,9 +269,9 @@ export function accountActions(page: AccountHost) {
       page.authFee = await loadFeeAmount(AUTH_FEE_KEY, DEFAULT_AUTH_FEE);
     },
 
-    goEditProfile: () => go(EDIT_PROFILE_URL),
-    goPrivacySettings: () => go(PRIVACY_SETTINGS_URL),
-    goSecurityCenter: () => go(SECURITY_CENTER_URL),
+    goEditProfile: () => go(routeUrl('pages/profile-sub/edit-profile')),
+    goPrivacySettings: () => go(routeUrl('pages/permission/settings/settings')),
+    goSecurityCenter: () => go(routeUrl('pages/security/security')),
 
     togglePhoneMask(): void {
       page.showFullPhone = !page.showFullPhone;
@@ -287,10 +284,10 @@ export function accountActions(page: AccountHost) {
     handleRealNameClick(): void {
       const info = page.userInfo;
       if (info.realNameAuth === 1) {
-        if (idCardNeedRenew(info.idCardValidEnd)) go(REAL_NAME_RENEW_URL);
+        if (idCardNeedRenew(info.idCardValidEnd)) go(routeUrl('pages/profile-sub/auth/real-name-auth', { renew: 1 }));
         return;
       }
-      go(REAL_NAME_URL);
+      go(routeUrl('pages/profile-sub/auth/real-name-auth'));
     },
 
     /* ---------------------------------------------------------------- phone */
@@ -331,7 +328,7 @@ export function accountActions(page: AccountHost) {
         }
       } catch (err) {
         hideLoading();
-        log.warn('手动绑定手机号失败:', failureText(err));
+        log.warn('手动绑定手机号失败:', errorText(err));
         toast(errorMessage(err) || '操作失败，请稍后重试');
       } finally {
         page.phoneSubmitting = false;
@@ -357,7 +354,7 @@ export function accountActions(page: AccountHost) {
           confirmText: '去实名',
           cancelText: '取消',
         });
-        if (res.confirm) go(REAL_NAME_URL);
+        if (res.confirm) go(routeUrl('pages/profile-sub/auth/real-name-auth'));
         return;
       }
       page.facePhoto = '';
@@ -428,7 +425,7 @@ export function accountActions(page: AccountHost) {
           });
         } catch (err) {
           hideLoading();
-          log.warn('实人认证失败:', failureText(err));
+          log.warn('实人认证失败:', errorText(err));
           return toast('提交失败');
         }
         hideLoading();
@@ -457,7 +454,7 @@ export function accountActions(page: AccountHost) {
           reply = await apiClient.user.payRealPersonAuthFee({ user_id: userId, order_no: page.authOrderNo });
         } catch (err) {
           hideLoading();
-          log.warn('支付失败:', failureText(err));
+          log.warn('支付失败:', errorText(err));
           return toast('支付失败');
         }
         hideLoading();

@@ -25,24 +25,19 @@ import {
 } from '@/utils/push-preferences';
 import { isKeptOnCacheClear } from '@/utils/storage-keys';
 import { wsClient } from '@/utils/ws-client';
-import { isOk, replyMessage } from '@/utils/reply';
-import { failureText, hideLoading, showLoading, successToast, toast } from './settings-ui';
+import { errorText, isOk, replyMessage } from '@/utils/reply';
+import { hideLoading, showLoading } from './settings-ui';
+import { successToast, toast } from '@/utils/toast';
 import { sharedThroughSheet } from '@/utils/share-links';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[settings]', 'settings');
 
-export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
-export const BEGINNER_GUIDE_URL = '/pages/profile-sub/beginner-guide/beginner-guide';
-export const PRIVACY_POLICY_URL = '/pages/profile-sub/privacy-policy';
-export const USER_AGREEMENT_URL = '/pages/profile-sub/user-agreement';
-export const USER_CONSENT_URL = '/pages/profile-sub/user-consent';
-export const DEACTIVATE_URL = '/pages/profile-sub/account-deactivate/account-deactivate';
-export const LOGIN_URL = '/pages/login/login';
 
 export const LOGIN_RELAUNCH_DELAY_MS = 1_500;
 export const DEFAULT_VERSION_LINE = 'v1.0.0';
 
-export const SHARE_CONTENT = { title: 'Nuvela · 遇见心动的TA', path: '/pages/index/index' } as const;
+export const SHARE_CONTENT = { title: 'Nuvela · 遇见心动的TA', path: routeUrl('pages/index/index') } as const;
 
 export const LATEST_TEXT = '当前已是最新版本';
 /** How long the update row waits for the update manager's answer. */
@@ -105,7 +100,7 @@ export function initialGeneralState(): GeneralState {
 }
 
 function go(url: string): void {
-  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, failureText(err)));
+  navigateTo(url).catch((err) => log.warn('打开页面失败:', url, errorText(err)));
 }
 
 /** An absolute address of the shared page on this origin, where the platform knows it. */
@@ -156,7 +151,7 @@ export function generalActions(page: GeneralState) {
     try {
       page.cacheSize = formatCacheSize(platform().storage.info().currentSize);
     } catch (err) {
-      log.warn('获取缓存大小失败:', failureText(err));
+      log.warn('获取缓存大小失败:', errorText(err));
       page.cacheSize = '0 KB';
     }
   }
@@ -179,7 +174,7 @@ export function generalActions(page: GeneralState) {
     }
     successToast('已退出登录');
     setTimeout(() => {
-      reLaunch(LOGIN_URL).catch((err) => log.warn('打开登录页失败:', failureText(err)));
+      reLaunch(routeUrl('pages/login/login')).catch((err) => log.warn('打开登录页失败:', errorText(err)));
     }, LOGIN_RELAUNCH_DELAY_MS);
   }
 
@@ -199,7 +194,7 @@ export function generalActions(page: GeneralState) {
             saveCachedPushPreferences(page.pushPreferences);
           }
         } catch (err) {
-          log.warn('加载推送设置失败，使用本地缓存:', failureText(err));
+          log.warn('加载推送设置失败，使用本地缓存:', errorText(err));
           const cached = readCachedPushPreferences();
           if (cached) page.pushPreferences = overlayPushPreferences(page.pushPreferences, cached);
         }
@@ -277,7 +272,7 @@ export function generalActions(page: GeneralState) {
         successToast('缓存已清理');
       } catch (err) {
         hideLoading();
-        log.warn('清理缓存失败:', failureText(err));
+        log.warn('清理缓存失败:', errorText(err));
         toast('清理失败');
       }
     },
@@ -326,7 +321,7 @@ export function generalActions(page: GeneralState) {
         const shared = await platform().shareSheet.shareText({ title: SHARE_CONTENT.title, summary: link || SHARE_CONTENT.title, href: link || undefined });
         if (sharedThroughSheet(shared)) toast('分享成功');
       } catch (err) {
-        if (/cancel/i.test(failureText(err)) || !link) return;
+        if (/cancel/i.test(errorText(err)) || !link) return;
         try {
           await platform().ui.setClipboardData(`${SHARE_CONTENT.title} ${link}`);
           toast('分享链接已复制');
@@ -336,12 +331,12 @@ export function generalActions(page: GeneralState) {
       }
     },
 
-    goHelpCenter: () => go(HELP_CENTER_URL),
-    goBeginnerGuide: () => go(BEGINNER_GUIDE_URL),
-    goPrivacyPolicy: () => go(PRIVACY_POLICY_URL),
-    goUserAgreement: () => go(USER_AGREEMENT_URL),
-    goUserConsent: () => go(USER_CONSENT_URL),
-    goDeactivate: () => go(DEACTIVATE_URL),
+    goHelpCenter: () => go(routeUrl('pages/profile-sub/help-center/help-center')),
+    goBeginnerGuide: () => go(routeUrl('pages/profile-sub/beginner-guide/beginner-guide')),
+    goPrivacyPolicy: () => go(routeUrl('pages/profile-sub/privacy-policy')),
+    goUserAgreement: () => go(routeUrl('pages/profile-sub/user-agreement')),
+    goUserConsent: () => go(routeUrl('pages/profile-sub/user-consent')),
+    goDeactivate: () => go(routeUrl('pages/profile-sub/account-deactivate/account-deactivate')),
 
     /* ---------------------------------------------------------------- sign-out */
 

@@ -9,6 +9,7 @@ import { guardAuditPage } from '@/utils/review-mode';
 import { errText } from '@/domain/distributor/distributor-levels';
 import { backOrHome, readStatusBarHeight } from '@/utils/immersive-nav';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[package-reward]', 'package-reward');
 
@@ -103,7 +104,7 @@ export function normaliseTask(t: Record<string, unknown>): ListeningTask {
 }
 
 export function formatRecordTime(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
+  if (!isGiven(v)) return '';
   const cut = String(v).replace(/T/g, ' ').replace(/\.\d+$/, '').replace(/-/g, '/').slice(0, 19);
   const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(cut);
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)) : null;

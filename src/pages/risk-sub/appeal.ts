@@ -3,10 +3,12 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, pickImages, serverTimeText, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, pickImages, serverTimeText, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { queryId } from './report';
 import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[appeal]', 'appeal');
 
@@ -35,7 +37,7 @@ const known = (v: unknown) => Object.prototype.hasOwnProperty.call(STATUS, Strin
 
 export function appealStatusText(status: unknown): string {
   if (known(status)) return STATUS[String(status)]!.text;
-  return status === undefined || status === null || status === '' ? '-' : String(status);
+  return !isGiven(status) ? '-' : String(status);
 }
 
 export function appealStatusTone(status: unknown): string {

@@ -2,10 +2,12 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { serverTimeText, toast } from '@/domain/member/risk-display';
+import { serverTimeText } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
 import { isRecord, isOk, replyData } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[my-reports]', 'my-reports');
 
@@ -33,11 +35,10 @@ const STATUS: Record<string, { text: string; tone: string }> = {
 };
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 export function statusText(status: unknown): string {
   if (own(STATUS, String(status ?? ''))) return STATUS[String(status)]!.text;
-  return blank(status) ? '-' : String(status);
+  return !isGiven(status) ? '-' : String(status);
 }
 
 export function statusClass(status: unknown): string {
@@ -45,18 +46,18 @@ export function statusClass(status: unknown): string {
 }
 
 export function ticketType(row: ReportTicket): unknown {
-  return blank(row.reportTypeNew) ? row.reportType : row.reportTypeNew;
+  return !isGiven(row.reportTypeNew) ? row.reportType : row.reportTypeNew;
 }
 
 export function typeText(type: unknown): string {
   const hit = REPORT_TYPES.find((t) => t.code === type);
   if (hit) return hit.label;
-  return blank(type) ? '-' : String(type);
+  return !isGiven(type) ? '-' : String(type);
 }
 
 export function ticketText(row: ReportTicket): string {
-  const v = blank(row.description) ? row.reportContent : row.description;
-  return blank(v) ? '' : String(v);
+  const v = !isGiven(row.description) ? row.reportContent : row.description;
+  return !isGiven(v) ? '' : String(v);
 }
 
 export function createMyReportsPage() {

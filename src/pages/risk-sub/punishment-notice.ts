@@ -8,10 +8,11 @@ import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
 import { durationText } from '@/domain/member/risk-display';
 import { isRecord, replyCode, isOk, replyData } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[punishment]', 'punishment-notice');
 
-export const APPEAL_URL = '/pages/risk-sub/appeal';
 export const TICK_MS = 1000;
 
 export type PunishmentLimitItem = 'PRIVATE_CHAT' | 'GROUP_CHAT' | 'FEED' | 'COMMENT' | 'ACTIVITY_ENROLL' | 'SIGNUP_BAN' | 'PRIVATE_CHAT_BAN' | 'MUTE' | (string & {});
@@ -120,7 +121,7 @@ export function createPunishmentNoticePage() {
       const data = d;
       page.punished = !!data.punished;
       const id = Number(data.punishmentId);
-      page.punishmentId = data.punishmentId !== undefined && data.punishmentId !== null && data.punishmentId !== '' && Number.isFinite(id) ? id : null;
+      page.punishmentId = isGiven(data.punishmentId) && Number.isFinite(id) ? id : null;
       page.punishType = text(data.punishType);
       page.punishTypeDesc = text(data.punishTypeDesc) || '处罚';
       page.reason = text(data.reason);
@@ -134,7 +135,7 @@ export function createPunishmentNoticePage() {
 
     goAppeal() {
       const id = page.punishmentId === null ? '' : String(page.punishmentId);
-      navigateTo(`${APPEAL_URL}?punishmentId=${encodeURIComponent(id)}`).catch(() => undefined);
+      navigateTo(`${routeUrl('pages/risk-sub/appeal')}?punishmentId=${encodeURIComponent(id)}`).catch(() => undefined);
     },
   });
 

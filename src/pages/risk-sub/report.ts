@@ -10,9 +10,11 @@ import type { RiskReportBody } from '@/utils/api/namespaces/risk';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, pickImages, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[report]', 'report');
 
@@ -38,7 +40,7 @@ export interface ReportMemberRow {
 
 /** A positive whole id from a query value; anything else is no id. */
 export function queryId(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
+  if (!isGiven(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }

@@ -6,13 +6,13 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { PROOF_IMAGES_MAX, durationText, pickImages, toast, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { PROOF_IMAGES_MAX, durationText, pickImages, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[risk-warning]', 'risk-warning');
 
-export const PUNISHMENT_NOTICE_URL = '/pages/risk-sub/punishment-notice';
-export const HELP_CENTER_URL = '/pages/profile-sub/help-center/help-center';
 export const PROOF_MAX = 500;
 export const STATUS_IN_REVIEW = 5;
 
@@ -154,11 +154,11 @@ export function createRiskWarningPage() {
     },
 
     goAppeal() {
-      navigateTo(PUNISHMENT_NOTICE_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/risk-sub/punishment-notice')).catch(() => undefined);
     },
 
     contactService() {
-      navigateTo(HELP_CENTER_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/profile-sub/help-center/help-center')).catch(() => undefined);
     },
   });
   return page;

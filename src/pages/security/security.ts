@@ -10,12 +10,11 @@ import { createLogger } from '@/utils/logger';
 import { readRaw, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[security]', 'security');
 
-export const PRIVACY_SETTINGS_URL = '/pages/permission/settings/settings';
-export const DEACTIVATE_URL = '/pages/profile-sub/account-deactivate/account-deactivate';
-export const HOME_URL = '/pages/index/index';
 export const DANGER_RED = '#E83E3E';
 export const SCROLLED_AFTER_PX = 10;
 const DEFAULT_STATUS_BAR_PX = 20;
@@ -38,22 +37,22 @@ export const MENU_SECTIONS: ReadonlyArray<{ title: string; entries: readonly Men
   {
     title: '隐私权限',
     entries: [
-      { icon: '🔐', title: '资料可见范围', description: '拓展资料/择偶要求/兴趣爱好谁能看', url: PRIVACY_SETTINGS_URL },
-      { icon: '📨', title: '查看请求', description: '处理他人查看您资料的申请', url: '/pages/permission/request-list/request-list' },
+      { icon: '🔐', title: '资料可见范围', description: '拓展资料/择偶要求/兴趣爱好谁能看', url: routeUrl('pages/permission/settings/settings') },
+      { icon: '📨', title: '查看请求', description: '处理他人查看您资料的申请', url: routeUrl('pages/permission/request-list/request-list') },
     ],
   },
   {
     title: '安全知识',
     entries: [
-      { icon: '📕', title: '安全防骗指南', description: '识骗防骗要点，安全交友必读', url: '/pages/profile-sub/security-guide/security-guide' },
-      { icon: '❓', title: '帮助中心', description: '常见问题与在线客服', url: '/pages/profile-sub/help-center/help-center' },
+      { icon: '📕', title: '安全防骗指南', description: '识骗防骗要点，安全交友必读', url: routeUrl('pages/profile-sub/security-guide/security-guide') },
+      { icon: '❓', title: '帮助中心', description: '常见问题与在线客服', url: routeUrl('pages/profile-sub/help-center/help-center') },
     ],
   },
   {
     title: '举报与申诉',
     entries: [
-      { icon: '📮', title: '我的举报', description: '查看已提交举报的处理进度与结果', url: '/pages/risk-sub/my-reports' },
-      { icon: '⚖\uFE0F', title: '处罚告知与申诉', description: '查看账号处罚状态，如有异议可申诉', url: '/pages/risk-sub/punishment-notice' },
+      { icon: '📮', title: '我的举报', description: '查看已提交举报的处理进度与结果', url: routeUrl('pages/risk-sub/my-reports') },
+      { icon: '⚖\uFE0F', title: '处罚告知与申诉', description: '查看账号处罚状态，如有异议可申诉', url: routeUrl('pages/risk-sub/punishment-notice') },
     ],
   },
 ];
@@ -68,13 +67,12 @@ export function isRealNameDone(rec: Rec): boolean {
   return rec.realNameAuth === 1 || rec.realNameAuthStatus === 2 || rec.authStatus === 2 || rec.isRealNameAuthed === true || rec.realNameAuthed === true;
 }
 
-const setAndNonZero = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0 && Number.isFinite(Number(v));
-const nonEmpty = (v: unknown) => v !== undefined && v !== null && v !== '';
+const setAndNonZero = (v: unknown) => isGiven(v) && Number(v) !== 0 && Number.isFinite(Number(v));
 
 export function isProfileDone(rec: Rec): boolean {
   const completion = setAndNonZero(rec.profileCompletion) ? Number(rec.profileCompletion) : setAndNonZero(rec.completion) ? Number(rec.completion) : 0;
   if (completion >= 80) return true;
-  return completion === 0 && nonEmpty(rec.nickname) && nonEmpty(rec.avatar);
+  return completion === 0 && isGiven(rec.nickname) && isGiven(rec.avatar);
 }
 
 export function isPrivacyConfigured(): boolean {
@@ -97,9 +95,9 @@ export function createSecurityPage() {
     statusBarHeight: DEFAULT_STATUS_BAR_PX,
     scrolled: false,
     checkItems: [
-      { name: '实名认证', description: '完成实名认证，账号更可信', url: '/pages/profile-sub/auth/real-name-auth', done: false },
-      { name: '完善个人资料', description: '资料越完善，匹配越精准', url: '/pages/profile-sub/edit-profile', done: false },
-      { name: '隐私权限设置', description: '合理设置资料可见范围', url: PRIVACY_SETTINGS_URL, done: false },
+      { name: '实名认证', description: '完成实名认证，账号更可信', url: routeUrl('pages/profile-sub/auth/real-name-auth'), done: false },
+      { name: '完善个人资料', description: '资料越完善，匹配越精准', url: routeUrl('pages/profile-sub/edit-profile'), done: false },
+      { name: '隐私权限设置', description: '合理设置资料可见范围', url: routeUrl('pages/permission/settings/settings'), done: false },
     ] as CheckItem[],
     securityLevel: '待提升',
 
@@ -126,7 +124,7 @@ export function createSecurityPage() {
 
     async goPage(url: string): Promise<void> {
       if (!url) return;
-      if (url.startsWith(PRIVACY_SETTINGS_URL)) writeValue(StorageKeys.privacyConfigured, true);
+      if (url.startsWith(routeUrl('pages/permission/settings/settings'))) writeValue(StorageKeys.privacyConfigured, true);
       try {
         await navigateTo(url);
       } catch (err) {
@@ -142,12 +140,12 @@ export function createSecurityPage() {
         confirmText: '继续注销',
         confirmColor: DANGER_RED,
       });
-      if (answer.confirm) await page.goPage(DEACTIVATE_URL);
+      if (answer.confirm) await page.goPage(routeUrl('pages/profile-sub/account-deactivate/account-deactivate'));
     },
 
     goBack() {
-      if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(HOME_URL));
-      return reLaunch(HOME_URL).catch(() => undefined);
+      if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(routeUrl('pages/index/index')));
+      return reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
   });
   return page;

@@ -11,14 +11,12 @@ import { readUserRecord } from '@/utils/auth';
 import { formatYuan } from '@/common/money';
 import { createLogger } from '@/utils/logger';
 import { markThrottle, takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { errorText, isRecord, isOk, replyMessage, type Rec } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[service]', 'service');
 
-export const SERVICE_PATH = '/pages/service/service';
-export const MANAGE_URL = '/pages/service/matchmaker/manage';
-export const APPLY_URL = '/pages/service/matchmaker/apply';
-export const DETAIL_URL = '/pages/service/matchmaker/matchmaker-detail?matchmakerId=';
 export const THROTTLE_KEY = 'service.main';
 export const SHOW_THROTTLE_MS = 30_000;
 export const PAGE_SIZE = 50;
@@ -38,7 +36,7 @@ export interface AdvisorRow {
   online: boolean;
 }
 
-const nz = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+const nz = (v: unknown) => isGiven(v) && v !== 0 && v !== false;
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -118,7 +116,7 @@ export function getLevelClass(level: unknown): string {
 }
 
 export function formatSkills(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '暂无';
+  if (!isGiven(value)) return '暂无';
   if (Array.isArray(value)) return value.join('、');
   if (typeof value !== 'string') return '暂无';
   try {
@@ -136,8 +134,6 @@ export const maskName = (name: unknown) => (typeof name === 'string' && name ? n
 export function priceLabel(yuan: number): string {
   return `¥${formatYuan(yuan)}起`;
 }
-
-const errMsg = (err: unknown) => (isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : err instanceof Error ? err.message : String(err ?? ''));
 
 /**
  * Every page of one city's advisors, one request after the other. A refused first page throws:
@@ -185,8 +181,8 @@ export function createServicePage(options: ServicePageOptions = {}) {
 
     onLoad(query: Record<string, string> = {}) {
       const user = readUserRecord();
-      const pending = takeTabPendingQuery(SERVICE_PATH);
-      const skip = !!query.skipCheck || !!(pending && pending.skipCheck !== undefined && pending.skipCheck !== null && pending.skipCheck !== '');
+      const pending = takeTabPendingQuery(routeUrl('pages/service/service'));
+      const skip = !!query.skipCheck || !!(pending && isGiven(pending.skipCheck));
       if (user.isMatchmaker && !skip) {
         page.redirectToMatchmakerManage();
         return;
@@ -202,7 +198,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
     },
 
     redirectToMatchmakerManage() {
-      void reLaunch(MANAGE_URL).catch(() => undefined);
+      void reLaunch(routeUrl('pages/service/matchmaker/manage')).catch(() => undefined);
     },
 
     async loadServicePrices(): Promise<void> {
@@ -239,7 +235,7 @@ export function createServicePage(options: ServicePageOptions = {}) {
         page.loaded = true;
         page.failed = false;
       } catch (err) {
-        log.warn('加载情感顾问列表失败:', errMsg(err));
+        log.warn('加载情感顾问列表失败:', errorText(err));
         // a later reload that fails keeps the advisors already shown
         if (!page.loaded) page.failed = true;
       } finally {
@@ -248,15 +244,15 @@ export function createServicePage(options: ServicePageOptions = {}) {
     },
 
     async enterMatchmakerDetail(id: unknown): Promise<void> {
-      if (id === undefined || id === null || id === '' || page._navigating) return;
-      const url = DETAIL_URL + encodeURIComponent(String(id));
+      if (!isGiven(id) || page._navigating) return;
+      const url = routeUrl('pages/service/matchmaker/matchmaker-detail', { matchmakerId: String(id) });
       page._navigating = true;
       const depth = getCurrentPages().length;
       try {
         if (depth >= STACK_LIMIT) await redirectTo(url);
         else await navigateTo(url);
       } catch (err) {
-        const msg = errMsg(err);
+        const msg = errorText(err);
         log.warn('[nav] fail:', msg, url, depth);
         if (msg.includes('timeout') || msg.includes('exceed')) await redirectTo(url).catch(() => undefined);
         else if (msg.includes('tabbar')) await reLaunch(url).catch(() => undefined);
@@ -267,19 +263,19 @@ export function createServicePage(options: ServicePageOptions = {}) {
 
     async applyMatchmaker(): Promise<void> {
       try {
-        await navigateTo(APPLY_URL);
+        await navigateTo(routeUrl('pages/service/matchmaker/apply'));
       } catch (err) {
-        const first = errMsg(err);
+        const first = errorText(err);
         log.warn('跳转失败:', first);
         let shown = first;
         if (first.includes('timeout') || first.includes('exceed')) {
           await new Promise<void>((r) => setTimeout(r, 300));
           try {
-            await redirectTo(APPLY_URL);
+            await redirectTo(routeUrl('pages/service/matchmaker/apply'));
             return;
           } catch (err2) {
-            log.warn('重试跳转失败:', errMsg(err2));
-            shown = errMsg(err2) || first;
+            log.warn('重试跳转失败:', errorText(err2));
+            shown = errorText(err2) || first;
           }
         }
         await platform().ui.showModal({ title: '跳转失败', content: '错误信息: ' + shown, showCancel: false });

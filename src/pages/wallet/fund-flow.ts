@@ -9,6 +9,7 @@ import { formatYuan } from '@/common/money';
 import { errText } from '@/domain/distributor/distributor-levels';
 import type { WalletType } from '@/domain/wallet/wallet-withdraw';
 import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[fund-flow]', 'fund-flow');
 
@@ -52,7 +53,7 @@ export function walletTypeOf(v: unknown): WalletType {
 }
 
 export function showBalance(e: FundFlowEntry): boolean {
-  if (e.balanceAfter === undefined || e.balanceAfter === null || e.balanceAfter === '') return false;
+  if (!isGiven(e.balanceAfter)) return false;
   const n = parseFloat(String(e.balanceAfter));
   return Number.isFinite(n) && n > 0;
 }
@@ -80,7 +81,7 @@ export function createFundFlowPage() {
     onLoad(query: Record<string, string | undefined> = {}) {
       page.walletType = walletTypeOf(query.walletType);
       const id = readUserRecord().id;
-      page.userId = id === undefined || id === null || id === '' || id === 0 ? null : (id as string | number);
+      page.userId = !isGiven(id) || id === 0 ? null : (id as string | number);
       platform().ui.setNavigationBarTitle('资金明细');
       if (page.userId !== null) void page.loadList(true);
     },

@@ -24,6 +24,8 @@ import {
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
+import { isGiven } from '@/utils/fields';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[after-sales]', 'after-sales');
 
@@ -67,7 +69,6 @@ const toInt = (v: unknown) => {
 
 export function createAfterSalesDetailPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().showToast({ title, icon });
 
   const page = reactive({
     id: '' as number | '',
@@ -171,7 +172,7 @@ export function createAfterSalesDetailPage() {
           matchmakerName: c.matchmakerName as string,
           matchmakerPhone: c.matchmakerPhone as string,
         };
-      } else if (c.orderId !== undefined && c.orderId !== null && c.orderId !== '') {
+      } else if (isGiven(c.orderId)) {
         void page.loadOrder(c.orderId);
       }
     },
@@ -204,7 +205,7 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('GET', `/after-sales/detail/${page.id}`);
         ui().hideLoading();
-        if (!reply.ok) throw new Error(reply.message);
+        if (!reply.ok) throw new Error(replyMessage(reply));
         page.takeCase(isRecord(reply.data) ? reply.data : {});
         page.caseState = 'loaded';
       } catch {
@@ -222,7 +223,7 @@ export function createAfterSalesDetailPage() {
     async loadOrder(orderId: unknown): Promise<void> {
       try {
         const reply = await directRequest('GET', `/order/detail/${encodeURIComponent(String(orderId))}`);
-        if (!reply.ok) throw new Error(reply.message);
+        if (!reply.ok) throw new Error(replyMessage(reply));
         const d = isRecord(reply.data) ? reply.data : {};
         page.order = { ...d, amount: numOr0(d.amount) } as CaseOrderFacts;
       } catch (err) {
@@ -244,7 +245,7 @@ export function createAfterSalesDetailPage() {
           'X-User-Id': String(storedMemberId()),
         });
         if (!reply.ok) return toast(replyMessage(reply, '取消失败'));
-        toast('取消成功', 'success');
+        successToast('取消成功');
         setTimeout(() => {
           appEventBus.emit(AppEvents.dataDirty);
           void navigateBack().catch(() => undefined);
@@ -263,7 +264,7 @@ export function createAfterSalesDetailPage() {
       try {
         const reply = await directRequest('POST', `/after-sales/intervene/${encodeURIComponent(String(page.afterSales.id ?? ''))}`);
         if (!reply.ok) return toast(replyMessage(reply, '申请失败'));
-        toast('申请成功', 'success');
+        successToast('申请成功');
         page.afterSales.status = 1;
       } catch {
         toast('申请失败');
@@ -284,7 +285,7 @@ export function createAfterSalesDetailPage() {
       } else if (tap === 1) {
         try {
           await ui().setClipboardData(phone);
-          toast('复制成功', 'success');
+          successToast('复制成功');
         } catch {
           // the number stays on screen to copy by hand
         }

@@ -13,10 +13,11 @@ import {
   storedMemberId,
   type AfterSalesCase,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
+import { successToast, toast } from '@/utils/toast';
 
 export const PAGE_SIZE = 20;
 export const REFRESH_MIN_INTERVAL = 30_000;
-export const DETAIL_URL = '/pages/order/after-sales/detail?id=';
 
 export const CASE_TABS = [
   { label: '全部', value: '' },
@@ -30,7 +31,6 @@ export const CASE_TABS = [
 
 export function createAfterSalesListPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => ui().showToast({ title, icon });
   // a later reload makes replies of earlier loads stale
   let generation = 0;
 
@@ -135,7 +135,7 @@ export function createAfterSalesListPage() {
     },
 
     goToDetail(c: AfterSalesCase) {
-      void navigateTo(DETAIL_URL + encodeURIComponent(String(c.id ?? ''))).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/detail', { id: String(c.id ?? '') })).catch(() => undefined);
     },
 
     async cancelAfterSales(c: AfterSalesCase) {
@@ -148,7 +148,7 @@ export function createAfterSalesListPage() {
         });
         ui().hideLoading();
         if (!reply.ok) return toast(replyMessage(reply, '取消失败'));
-        toast('取消成功', 'success');
+        successToast('取消成功');
         await page.loadAfterSales(false);
       } catch {
         ui().hideLoading();

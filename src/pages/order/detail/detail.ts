@@ -29,11 +29,13 @@ import {
   type AfterSalesCase,
   type OrderRecord,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[order-detail]', 'order-detail');
 
 export const MAX_EVIDENCE = 6;
-export const AFTER_SALES_DETAIL_URL = '/pages/order/after-sales/detail?orderId=';
 
 export const AFTER_SALES_TYPES = [
   { value: 'refund', label: '全额退款' },
@@ -58,7 +60,6 @@ export interface OrderReview {
   createdAt?: string | number;
 }
 
-const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 const emptyOrder = (): OrderRecord => ({ id: '', status: 0, amount: 0, orderNo: '', outTradeNo: '', title: '', orderType: '' });
 
@@ -72,7 +73,6 @@ const isWebAddress = (s: string) => /^https?:\/\//.test(s);
 
 export function createOrderDetailPage() {
   const ui = () => platform().ui;
-  const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
   let loadedOnce = false;
   let paying = false;
 
@@ -112,12 +112,12 @@ export function createOrderDetailPage() {
     get payTimeText() {
       const s = Number(page.order.status);
       if (s === 0 || s === 8) return '未支付';
-      const t = !blank(page.order.payTime) ? page.order.payTime : page.order.paidAt;
-      return blank(t) ? '未支付' : formatOrderTime(t, String(t));
+      const t = isGiven(page.order.payTime) ? page.order.payTime : page.order.paidAt;
+      return !isGiven(t) ? '未支付' : formatOrderTime(t, String(t));
     },
     get createTimeText() {
-      const t = !blank(page.order.createTime) ? page.order.createTime : page.order.createdAt;
-      return formatOrderTime(t, blank(t) ? '' : String(t));
+      const t = isGiven(page.order.createTime) ? page.order.createTime : page.order.createdAt;
+      return formatOrderTime(t, !isGiven(t) ? '' : String(t));
     },
     get payTypeText() {
       return payTypeText(page.order.payType) || '未支付';
@@ -140,7 +140,7 @@ export function createOrderDetailPage() {
     recordStatusTone: (c: AfterSalesCase) => afterSalesStatusTone(c.status),
     recordTypeText: (c: AfterSalesCase) => afterSalesRecordTypeText(c),
     refundText: (c: AfterSalesCase) => '¥' + formatYuan(fenToYuan(c.refundAmount)),
-    formatTime: (v: unknown) => formatOrderTime(v, blank(v) ? '' : String(v)),
+    formatTime: (v: unknown) => formatOrderTime(v, !isGiven(v) ? '' : String(v)),
 
     async onLoad(query: Record<string, string> = {}) {
       page.queryId = query.id ? String(query.id) : '';
@@ -158,12 +158,12 @@ export function createOrderDetailPage() {
         loadedOnce = true;
         return;
       }
-      if (!blank(page.order.id)) return page.loadOrder();
+      if (isGiven(page.order.id)) return page.loadOrder();
     },
 
     async loadOrder(id?: string | number): Promise<void> {
-      const orderId = !blank(id) ? id : page.queryId || page.order.id;
-      if (blank(orderId)) return;
+      const orderId = isGiven(id) ? id : page.queryId || page.order.id;
+      if (!isGiven(orderId)) return;
       ui().showLoading({ title: '加载中...' });
       try {
         const data = okData(await apiClient.order.detail(orderId as string));
@@ -188,7 +188,7 @@ export function createOrderDetailPage() {
     async loadConfirmation(): Promise<void> {
       try {
         const data = okData(await apiClient.order.serviceConfirm({ orderId: page.order.id }));
-        if (data && !blank(data.id)) page.confirmation = data as unknown as ServiceConfirmation;
+        if (data && isGiven(data.id)) page.confirmation = data as unknown as ServiceConfirmation;
       } catch {
         // keeps what it showed
       }
@@ -243,7 +243,7 @@ export function createOrderDetailPage() {
     },
 
     async payOrder() {
-      if (blank(page.order.id)) return toast('订单信息缺失，无法支付');
+      if (!isGiven(page.order.id)) return toast('订单信息缺失，无法支付');
       if (paying) return;
       paying = true;
       const order = page.order;
@@ -280,7 +280,7 @@ export function createOrderDetailPage() {
     },
 
     openAfterSalesCase() {
-      void navigateTo(AFTER_SALES_DETAIL_URL + encodeURIComponent(String(page.order.id))).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/detail', { orderId: String(page.order.id) })).catch(() => undefined);
     },
 
     /* ------------------------------------------------------------ review */
@@ -307,7 +307,7 @@ export function createOrderDetailPage() {
           rating: page.reviewRating,
           content: page.reviewContent || '',
         });
-        if (!reply.ok) throw new Error(reply.message || 'review refused');
+        if (!reply.ok) throw new Error(replyMessage(reply, 'review refused'));
         page.showReviewModal = false;
         page.order.status = 7;
         page.reviewRating = 5;
@@ -422,7 +422,7 @@ export function createOrderDetailPage() {
           },
           { 'X-User-Id': String(memberId) },
         );
-        if (!reply.ok) throw new Error(reply.message || 'after-sales refused');
+        if (!reply.ok) throw new Error(replyMessage(reply, 'after-sales refused'));
         page.showAfterSalesModal = false;
         page.order.status = 5;
         page.afterSalesType = 'refund';

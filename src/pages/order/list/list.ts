@@ -25,13 +25,14 @@ import {
   type OrderRecord,
   type OrderTone,
 } from '@/domain/advisor/service-order';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[order-list]', 'order-list');
 
 export const PAGE_SIZE = 10;
 export const SHOW_RELOAD_MS = 30_000;
-export const DETAIL_URL = '/pages/order/detail/detail?id=';
-export const AFTER_SALES_URL = '/pages/order/after-sales/list';
 
 export const STATUS_TABS = [
   { label: '全部', value: '' },
@@ -121,7 +122,6 @@ export function createOrderListPage() {
   let opening = false;
   let paying = false;
   const ui = () => platform().ui;
-  const toast = (title: string, duration?: number) => ui().showToast({ title, icon: 'none', duration });
 
   const page = reactive({
     tabs: STATUS_TABS,
@@ -234,7 +234,7 @@ export function createOrderListPage() {
         if (page.currentStatus !== '') query.status = Number(page.currentStatus);
         const reply = await directRequest('GET', '/pay/list', query);
         if (mine !== generation) return;
-        if (!reply.ok) throw new Error(reply.message || `HTTP ${reply.statusCode}`);
+        if (!reply.ok) throw new Error(replyMessage(reply, `HTTP ${reply.statusCode}`));
         const { rows, total } = readPage(reply.data);
         page.orderList = pageNo === 1 ? rows : page.orderList.concat(rows);
         page.hasMore = rows.length >= PAGE_SIZE && page.orderList.length < total;
@@ -257,12 +257,12 @@ export function createOrderListPage() {
     },
 
     openDetail(o: OrderRecord) {
-      if (o.id === undefined || o.id === null || o.id === '') return toast('订单信息缺失，无法查看详情');
-      void navigateTo(DETAIL_URL + encodeURIComponent(String(o.id))).catch(() => undefined);
+      if (!isGiven(o.id)) return toast('订单信息缺失，无法查看详情');
+      void navigateTo(routeUrl('pages/order/detail/detail', { id: String(o.id) })).catch(() => undefined);
     },
 
     openAfterSales() {
-      void navigateTo(AFTER_SALES_URL).catch(() => undefined);
+      void navigateTo(routeUrl('pages/order/after-sales/list')).catch(() => undefined);
     },
 
     async copyOrderNo(o: OrderRecord) {

@@ -14,11 +14,13 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
 import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
-export const PACKAGE_LIST_URL = '/pages/package/list/list';
 const CONFIRM_ROUTE = 'pages/package/confirm/confirm';
 
 /**
@@ -32,7 +34,7 @@ export function leaveAfterPurchase(): Promise<void> {
   let back = Math.min(2, below);
   while (back <= below && back >= 1 && pages[pages.length - 1 - back]?.route === CONFIRM_ROUTE) back += 1;
   if (back >= 1 && back <= below) return navigateBack(back);
-  return reLaunch(PACKAGE_LIST_URL);
+  return reLaunch(routeUrl('pages/package/list/list'));
 }
 
 function decode(text: string): string {
@@ -94,7 +96,7 @@ export function createPackageConfirmPage() {
     returnIsOver(payOrderId: unknown): boolean {
       if (typeof payOrderId !== 'string' || payOrderId === '') return false;
       const userId = readUserRecord().id;
-      if (userId === undefined || userId === null || userId === '') return false;
+      if (!isGiven(userId)) return false;
       return !readPendingPayments(userId as string | number).some((r) => String(r.orderId) === payOrderId);
     },
 
@@ -147,9 +149,8 @@ export function createPackageConfirmPage() {
 
     async confirmPurchase(): Promise<void> {
       if (await guardAuditPage(true)) return;
-      const toast = (title: string) => ui().showToast({ title, icon: 'none' });
       const id = readUserRecord().id;
-      if (id === undefined || id === null || id === '') return toast('请先登录');
+      if (!isGiven(id)) return toast('请先登录');
       const p = page.selectedPackage;
       if (!page.packageLoaded || p.id === undefined || p.id === null || p.id === '' || !(Number(p.price) > 0)) {
         return toast('套餐信息未加载成功，请返回重新选择');

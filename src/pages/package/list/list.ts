@@ -13,15 +13,16 @@ import { guardAuditPage } from '@/utils/review-mode';
 import { createLogger } from '@/utils/logger';
 import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
 import { cardTotal, countText, priceText, type ChatPackage, type InvitationInfo } from '../packages';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[资源包]', 'package-list');
 
-export const CONFIRM_URL = '/pages/package/confirm/confirm';
 export const DEFAULT_CAP = 300;
 
 const memberId = () => {
   const id = readUserRecord().id;
-  return id === undefined || id === null || id === '' ? null : (id as number | string);
+  return !isGiven(id) ? null : (id as number | string);
 };
 
 
@@ -179,8 +180,10 @@ export function createPackageListPage() {
       if (await guardAuditPage(true)) return;
       const p = page.selectedPackage;
       if (!p) return;
-      let url = `${CONFIRM_URL}?packageId=${encodeURIComponent(String(p.id ?? ''))}`;
-      if (page.invitationInfo) url += `&invitationCode=${encodeURIComponent(page.invitationCode)}`;
+      const url = routeUrl('pages/package/confirm/confirm', {
+        packageId: String(p.id ?? ''),
+        invitationCode: page.invitationInfo ? page.invitationCode : undefined,
+      });
       void navigateTo(url).catch(() => undefined);
     },
   });

@@ -5,8 +5,9 @@ import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { hasRecordId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { toast } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isOk, replyData, replyMessage } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[blacklist]', 'blacklist');
 
@@ -30,7 +31,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The block date as year-month-day; an unreadable text as it came; nothing when empty. */
 export function blockDateText(blockedAt: unknown): string {
-  if (blockedAt === undefined || blockedAt === null || blockedAt === '') return '';
+  if (!isGiven(blockedAt)) return '';
   const raw = String(blockedAt);
   const d = new Date(raw.replace(/-/g, '/'));
   if (Number.isNaN(d.getTime())) return raw;

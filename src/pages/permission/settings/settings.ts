@@ -24,18 +24,17 @@ import {
   type PrivacySettings,
   type PrivacyValueKey,
 } from '@/domain/member/privacy-levels';
-import { toast } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[privacy-settings]', 'permission-settings');
 
-export const REQUEST_LIST_URL = '/pages/permission/request-list/request-list';
-export const BLACKLIST_URL = '/pages/permission/blacklist/blacklist';
 export const LEAVE_AFTER_SAVE_MS = 1000;
 
 export const ENTRIES = [
-  { icon: '📋', title: '授权申请记录', description: '查看与处理他人的资料查看申请', url: REQUEST_LIST_URL },
-  { icon: '🚫', title: '黑名单管理', description: '查看已拉黑的用户并解除拉黑', url: BLACKLIST_URL },
+  { icon: '📋', title: '授权申请记录', description: '查看与处理他人的资料查看申请', url: routeUrl('pages/permission/request-list/request-list') },
+  { icon: '🚫', title: '黑名单管理', description: '查看已拉黑的用户并解除拉黑', url: routeUrl('pages/permission/blacklist/blacklist') },
 ] as const;
 
 export interface PermissionSettingsPageOptions {

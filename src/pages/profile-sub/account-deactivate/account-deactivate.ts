@@ -14,12 +14,11 @@ import { unbindPushOnSignOut } from '@/utils/push';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { wsClient } from '@/utils/ws-client';
 import { isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[Deactivate]', 'account-deactivate');
 
-export const LOGIN_URL = '/pages/login/login';
 /** Where the back control leads when this page is the only one open. */
-export const PROFILE_TAB_URL = '/pages/profile/profile';
 export const DANGER_RED = '#E83E3E';
 /** The bar's background shows once the page has been scrolled this far. */
 export const NAV_SOLID_AFTER_PX = 10;
@@ -99,7 +98,7 @@ export function createAccountDeactivatePage() {
     },
 
     goBack(): void {
-      navigateBack().catch(() => reLaunch(PROFILE_TAB_URL).catch((err) => log.warn('返回失败', failureText(err))));
+      navigateBack().catch(() => reLaunch(routeUrl('pages/profile/profile')).catch((err) => log.warn('返回失败', failureText(err))));
     },
 
     async submitDeactivate(): Promise<void> {
@@ -150,7 +149,7 @@ export function createAccountDeactivatePage() {
             showCancel: false,
             confirmText: '知道了',
           });
-          await reLaunch(LOGIN_URL).catch((err) => log.warn('打开登录页失败', failureText(err)));
+          await reLaunch(routeUrl('pages/login/login')).catch((err) => log.warn('打开登录页失败', failureText(err)));
           return;
         }
 

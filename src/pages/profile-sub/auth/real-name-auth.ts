@@ -12,10 +12,11 @@ import type { Query } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import type { IdCardAuthBody } from '@/utils/api/namespaces/user';
 import { maskIdNumber, readUserRecord, updateUserRecord, type UserRecord } from '@/utils/auth';
-import { sameId } from '@/utils/fields';
+import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
-import { errorText, hideLoading, imageEntryUrl, showLoading, storedMemberId, successToast, toast } from '../album-upload';
-import { isRecord, asRecord, isOk, replyData, replyMessage } from '@/utils/reply';
+import { hideLoading, imageEntryUrl, showLoading, storedMemberId } from '../album-upload';
+import { successToast, toast } from '@/utils/toast';
+import { errorText, isRecord, asRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[RealNameAuth]', 'real-name-auth');
 
@@ -30,20 +31,19 @@ const START_FIELDS = ['validStart', 'valid_start', 'start_date', 'startDate', 'v
 const END_FIELDS = ['validEnd', 'valid_end', 'end_date', 'endDate', 'validityEnd'];
 const PERIOD_FIELDS = ['validPeriod', 'valid_period', 'validity', '有效期'];
 
-const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
 function firstText(rec: Rec | null | undefined, names: readonly string[]): string {
   if (!rec) return '';
   for (const n of names) {
     const v = rec[n];
-    if (!isBlank(v)) return typeof v === 'string' ? v : String(v);
+    if (isGiven(v)) return typeof v === 'string' ? v : String(v);
   }
   return '';
 }
 
 /** "2020/1/5", "2020.01.05", "20200105", "2020-1-5" → "2020-01-05"; anything else → "". */
 export function normalizeDateStr(value: unknown): string {
-  if (isBlank(value)) return '';
+  if (!isGiven(value)) return '';
   const t = String(value).trim().replace(/[./]/g, '-');
   if (t === '') return '';
   if (/^\d{8}$/.test(t)) return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}`;
@@ -55,7 +55,7 @@ const isLongTerm = (t: string) => t.includes('长期') || t.includes('永久');
 
 /** An end date; a long-term card ("长期", "永久") has none. */
 export function normalizeEndDate(value: unknown): string {
-  if (isBlank(value)) return '';
+  if (!isGiven(value)) return '';
   const t = String(value);
   return isLongTerm(t) ? '' : normalizeDateStr(t);
 }
@@ -117,7 +117,7 @@ export function idCardValidPeriodText(card: Rec | null | undefined): string {
 /** The validity as shown for a stored, verified card. */
 export function formatValidityText(start: unknown, end: unknown): string {
   const s = normalizeDateStr(start);
-  const endText = isBlank(end) ? '' : String(end).trim();
+  const endText = !isGiven(end) ? '' : String(end).trim();
   if (endText === '' || endText === 'null' || isLongTerm(endText)) return s ? `${s} 起 长期` : '长期';
   const e = normalizeDateStr(endText);
   if (s && e) return `${s} 至 ${e}`;
@@ -126,7 +126,7 @@ export function formatValidityText(start: unknown, end: unknown): string {
 }
 
 export function maskIdCard(idCard: unknown): string {
-  const n = isBlank(idCard) ? '' : String(idCard);
+  const n = !isGiven(idCard) ? '' : String(idCard);
   if (n === '') return '---';
   if (n.length < 10) return n;
   return `${n.slice(0, 6)}********${n.slice(-4)}`;
@@ -157,7 +157,7 @@ export function authInfoOf(rec: UserRecord): AuthInfo {
   return {
     name: firstText(rec, ['realName', 'real_name']),
     idCard: firstText(rec, ['idCard', 'id_card']),
-    gender: genderOfCode(isBlank(rec.idCardGender) ? rec.gender : rec.idCardGender),
+    gender: genderOfCode(!isGiven(rec.idCardGender) ? rec.gender : rec.idCardGender),
     ethnicity: firstText(rec, ['ethnicity', 'nation']),
     householdRegistration: firstText(rec, ['householdRegistration', 'household_registration']),
     validity: formatValidityText(firstText(rec, ['idCardValidStart', 'id_card_valid_start']), end),
@@ -171,8 +171,8 @@ function birthdayOf(idCard: string): string | null {
 
 /** The server's value under its snake or camel name when it gives one, else `fallback`. */
 function serverValue(user: Rec, snake: string, camel: string, fallback: unknown): unknown {
-  if (!isBlank(user[snake])) return user[snake];
-  if (!isBlank(user[camel])) return user[camel];
+  if (isGiven(user[snake])) return user[snake];
+  if (isGiven(user[camel])) return user[camel];
   return fallback;
 }
 
@@ -193,7 +193,7 @@ export function verifiedFields(rec: UserRecord, card: Rec, replyUser: Rec | null
   const birthday = birthdayOf(idCard);
   if (birthday) {
     out.birthday = birthday;
-    if (isBlank(rec.gender) && code !== null) out.gender = code;
+    if (!isGiven(rec.gender) && code !== null) out.gender = code;
   }
   if (replyUser) {
     // a field the reply leaves out keeps what the card said, rather than being emptied
@@ -261,7 +261,7 @@ export function createRealNameAuthPage() {
 
     checkAuthStatus(): void {
       const rec = readUserRecord();
-      const verified = !isBlank(rec.id) && isVerified(rec);
+      const verified = isGiven(rec.id) && isVerified(rec);
       page.isAlreadyAuth = verified && !page.renewMode;
       page.authInfo = page.isAlreadyAuth ? authInfoOf(rec) : emptyAuthInfo();
     },
@@ -370,7 +370,7 @@ export function createRealNameAuthPage() {
       const replyUser = asRecord(user);
       // written only while the member who submitted is still the one stored
       if (sameId(readUserRecord().id, id)) {
-        const fromReply = replyUser && (isBlank(replyUser.id) || sameId(replyUser.id, id)) ? replyUser : null;
+        const fromReply = replyUser && (!isGiven(replyUser.id) || sameId(replyUser.id, id)) ? replyUser : null;
         updateUserRecord((rec) => verifiedFields(rec, card, fromReply));
       }
       successToast('认证成功');

@@ -4,14 +4,15 @@ import { platform } from '@/platform';
 import { resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { navigateTo, reLaunch } from '@/platform/navigation';
 import { readUserRecord } from '@/utils/auth';
-import { HOME_URL, backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
+import { backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersive-nav';
 import {
-  ACTIVITY_FLOW, LOVE_TIPS, MATCHMAKER_APPLY_URL, MATCHMAKER_BENEFITS, STEPS, buildPlatformTree,
+  ACTIVITY_FLOW, LOVE_TIPS, MATCHMAKER_BENEFITS, STEPS, buildPlatformTree,
   type GuideBranch, type GuideTarget,
 } from './guide-data';
+import { routeUrl } from '@/utils/route-names';
 
 export const DOUBLE_TAP_MS = 350;
-export const GUIDE_SHARE = { title: 'Nuvela - 遇见合拍的爱', path: HOME_URL };
+export const GUIDE_SHARE = { title: 'Nuvela - 遇见合拍的爱', path: routeUrl('pages/index/index') };
 
 export function createBeginnerGuidePage() {
   let tapBranch: GuideBranch | null = null;
@@ -74,7 +75,7 @@ export function createBeginnerGuidePage() {
     },
 
     goMatchmakerApply() {
-      return navigateTo(MATCHMAKER_APPLY_URL).catch(() => undefined);
+      return navigateTo(routeUrl('pages/service/matchmaker/apply')).catch(() => undefined);
     },
 
     /** The share button: the system share sheet with the guide's share answer, its link included. */

@@ -11,7 +11,10 @@ import { readUserRecord } from '@/utils/auth';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
-import { isRecord, isOk } from '@/utils/reply';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[Collection]', 'collection');
 
@@ -52,26 +55,22 @@ export interface EmptyBlock {
   url: string;
 }
 
-export const ACTIVITY_LIST_URL = '/pages/activity/activity';
-export const MATCH_URL = '/pages/match/match';
-export const SERVICE_URL = '/pages/service/service';
-export const POST_PLAZA_URL = '/pages/post/post';
 
-export const EMPTY_ALL: EmptyBlock = { icon: '💝', text: '暂无收藏', hint: '去发现更多精彩吧', button: '去逛逛', url: ACTIVITY_LIST_URL };
+export const EMPTY_ALL: EmptyBlock = { icon: '💝', text: '暂无收藏', hint: '去发现更多精彩吧', button: '去逛逛', url: routeUrl('pages/activity/activity') };
 
 export const EMPTY_BLOCKS: Readonly<Record<FavoriteGroup, EmptyBlock>> = {
-  activity: { icon: '🎉', text: '暂无收藏的活动', hint: '去发现更多精彩活动吧', button: '去活动中心', url: ACTIVITY_LIST_URL },
-  user: { icon: '💞', text: '暂无收藏的用户', hint: '去发现更多有趣的人吧', button: '去遇见', url: MATCH_URL },
-  matchmaker: { icon: '🌹', text: '暂无收藏的情感顾问', hint: '去发现更多专业情感顾问吧', button: '去找情感顾问', url: SERVICE_URL },
-  post: { icon: '📝', text: '暂无收藏的帖子', hint: '去发现更多精彩帖子吧', button: '去动态页', url: POST_PLAZA_URL },
+  activity: { icon: '🎉', text: '暂无收藏的活动', hint: '去发现更多精彩活动吧', button: '去活动中心', url: routeUrl('pages/activity/activity') },
+  user: { icon: '💞', text: '暂无收藏的用户', hint: '去发现更多有趣的人吧', button: '去遇见', url: routeUrl('pages/match/match') },
+  matchmaker: { icon: '🌹', text: '暂无收藏的情感顾问', hint: '去发现更多专业情感顾问吧', button: '去找情感顾问', url: routeUrl('pages/service/service') },
+  post: { icon: '📝', text: '暂无收藏的帖子', hint: '去发现更多精彩帖子吧', button: '去动态页', url: routeUrl('pages/post/post') },
 };
 
 /** The page a row opens, and the query name that carries the item's id. */
 const DETAIL: Readonly<Record<FavoriteGroup, { url: string; key: string }>> = {
-  activity: { url: '/pages/activity/activity-detail', key: 'id' },
-  user: { url: '/pages/match-sub/match-detail', key: 'userId' },
-  matchmaker: { url: '/pages/service/matchmaker/matchmaker-detail', key: 'matchmakerId' },
-  post: { url: '/pages/post/post-detail', key: 'id' },
+  activity: { url: routeUrl('pages/activity/activity-detail'), key: 'id' },
+  user: { url: routeUrl('pages/match-sub/match-detail'), key: 'userId' },
+  matchmaker: { url: routeUrl('pages/service/matchmaker/matchmaker-detail'), key: 'matchmakerId' },
+  post: { url: routeUrl('pages/post/post-detail'), key: 'id' },
 };
 
 /** Drawn where an activity has no cover of its own. */
@@ -94,7 +93,7 @@ export interface GroupPage {
 
 const EMPTY_PAGE = (): GroupPage => ({ list: [], total: 0 });
 const asNumber = (v: unknown): number => {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return NaN;
+  if (!isGiven(v) || typeof v === 'boolean') return NaN;
   return Number(v);
 };
 
@@ -160,7 +159,7 @@ export function advisorLevelText(levelName: unknown): string {
 
 /** "♂" for men, "♀" for any other gender; none when it is missing or 0. */
 export function genderMark(gender: unknown): string {
-  if (gender === undefined || gender === null || gender === '' || Number(gender) === 0) return '';
+  if (!isGiven(gender) || Number(gender) === 0) return '';
   return Number(gender) === 1 ? '♂' : '♀';
 }
 
@@ -169,7 +168,6 @@ export function countText(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export const hasText = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /* ------------------------------------------------------------------ the page */
 
@@ -177,8 +175,6 @@ function failureText(err: unknown): string {
   if (isRecord(err)) return String(err.errMsg ?? err.message ?? err.statusCode ?? '');
   return String(err ?? '');
 }
-
-const toast = (title: string) => platform().ui.showToast({ title, icon: 'none' });
 
 function memberIdOf(): string | number {
   const id = readUserRecord().id;
@@ -317,7 +313,7 @@ export function createCollectionPage() {
         if (!isOk(reply)) {
           // a refused later page: the rows stay, and the next reach of the end asks again
           page.pages[group] -= 1;
-          toast((isRecord(reply) && typeof (reply as ApiReply).message === 'string' && (reply as ApiReply).message) || '加载失败');
+          toast(replyMessage(reply, '加载失败'));
           return;
         }
         const { list, total } = extractSingleList(isRecord(reply) ? (reply as ApiReply).data : undefined);
@@ -357,8 +353,7 @@ export function createCollectionPage() {
         await page.refreshList();
         return;
       }
-      const message = (reply as ApiReply | undefined)?.message;
-      toast(typeof message === 'string' && message ? message : '操作失败');
+      toast(replyMessage(reply, '操作失败'));
     },
 
     switchTab(tab: CollectionTab): void {
@@ -366,7 +361,7 @@ export function createCollectionPage() {
     },
 
     openItem(group: FavoriteGroup, item: FavoriteItem): void {
-      if (!hasText(item.id)) return;
+      if (!isGiven(item.id)) return;
       const { url, key } = DETAIL[group];
       navigateTo(`${url}?${key}=${encodeURIComponent(String(item.id))}`).catch((err) => log.warn('打开详情失败', failureText(err)));
     },

@@ -3,7 +3,6 @@
  * side, paged rows and, per row, every visit between the two of us.
  */
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient, type Fields } from '@/utils/api';
 import type { ApiReply } from '@/utils/request';
@@ -11,7 +10,10 @@ import { readUserRecord } from '@/utils/auth';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { createLogger } from '@/utils/logger';
 import { parseDateValue } from '@/utils/time';
-import { isRecord, isOk } from '@/utils/reply';
+import { isRecord, isOk, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[Footprint]', 'footprint');
 
@@ -34,7 +36,6 @@ export interface VisitRecord {
 
 export const PAGE_SIZE = 20;
 export const HISTORY_PAGE_SIZE = 50;
-export const MATCH_DETAIL_URL = '/pages/match-sub/match-detail';
 
 const readList = (tab: FootprintTab, query: Fields) =>
   tab === 'visited' ? apiClient.footprint.getVisited(query) : apiClient.footprint.getVisitors(query);
@@ -179,7 +180,7 @@ export function createFootprintPage() {
         if (!isOk(reply)) {
           if (pageNo === 1) page.failed = true;
           // a refused later page: the rows stay, and the next reach of the end asks again
-          else platform().ui.showToast({ title: (reply as { message?: string } | null)?.message || '加载失败', icon: 'none' });
+          else toast(replyMessage(reply, '加载失败'));
           return;
         }
         if (pageNo === 1) page.failed = false;
@@ -243,8 +244,8 @@ export function createFootprintPage() {
     },
 
     goToUserDetail(row: FootprintEntry): void {
-      if (row.id === undefined || row.id === null || row.id === '') return;
-      navigateTo(`${MATCH_DETAIL_URL}?userId=${encodeURIComponent(String(row.id))}`).catch((err) =>
+      if (!isGiven(row.id)) return;
+      navigateTo(`${routeUrl('pages/match-sub/match-detail')}?userId=${encodeURIComponent(String(row.id))}`).catch((err) =>
         log.warn('打开主页失败', failureText(err)),
       );
     },

@@ -8,12 +8,12 @@ import { backOrHome, isScrolledPast, readStatusBarHeight } from '@/utils/immersi
 import { createLogger } from '@/utils/logger';
 import { allQuestions, categoryList, type CategoryKey, type HelpGuide, type HelpQuestion } from './help-data';
 import { replyCode, replyMessage } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[help]', 'help-center');
 
 export const FEEDBACK_MAX = 500;
 export const FEEDBACK_RESET_MS = 1800;
-export const ONLINE_CONSULT_URL = '/pages/profile-sub/online-consult/online-consult';
 /** Codes whose refusal the request layer has already toasted. */
 const TOASTED_CODES = new Set([4401, 4402]);
 
@@ -98,7 +98,7 @@ export function createHelpCenterPage() {
       return navigateTo(g.url).catch(() => undefined);
     },
     goToOnlineConsult() {
-      return navigateTo(ONLINE_CONSULT_URL).catch(() => undefined);
+      return navigateTo(routeUrl('pages/profile-sub/online-consult/online-consult')).catch(() => undefined);
     },
     goAgreement(route: string) {
       return navigateTo(route.startsWith('/') ? route : `/${route}`).catch(() => undefined);

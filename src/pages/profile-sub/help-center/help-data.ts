@@ -1,3 +1,4 @@
+import { routeUrl } from '@/utils/route-names';
 /** Fixed question, category and guide tables of the help centre. */
 export interface HelpQuestion {
   q: string;
@@ -83,10 +84,10 @@ export const hotQuestions: HelpQuestion[] = [
 ];
 
 export const guides = [
-  { icon: '💕', title: '脱单计划', desc: '把脱单心愿拆成可完成的小事', url: '/pages/love-plan/love-plan' },
-  { icon: '🧠', title: '情感自测', desc: '十大维度240道题，了解真实自我', url: '/pages/match-sub/emotion-test/test-select/test-select' },
-  { icon: '🔐', title: '安全防骗指南', desc: '保护您的账号与交友安全', url: '/pages/profile-sub/security-guide/security-guide' },
-  { icon: '📖', title: '新手入门', desc: '五步上手，快速玩转平台', url: '/pages/profile-sub/beginner-guide/beginner-guide' },
+  { icon: '💕', title: '脱单计划', desc: '把脱单心愿拆成可完成的小事', url: routeUrl('pages/love-plan/love-plan') },
+  { icon: '🧠', title: '情感自测', desc: '十大维度240道题，了解真实自我', url: routeUrl('pages/match-sub/emotion-test/test-select/test-select') },
+  { icon: '🔐', title: '安全防骗指南', desc: '保护您的账号与交友安全', url: routeUrl('pages/profile-sub/security-guide/security-guide') },
+  { icon: '📖', title: '新手入门', desc: '五步上手，快速玩转平台', url: routeUrl('pages/profile-sub/beginner-guide/beginner-guide') },
 ];
 
 export type HelpGuide = (typeof guides)[number];

@@ -4,8 +4,8 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, reLaunch } from '@/platform/navigation';
 import { openCustomerService } from '@/utils/customer-service';
 import { getSystemInfoCached } from '@/utils/system-info';
+import { routeUrl } from '@/utils/route-names';
 
-export const HOME_URL = '/pages/index/index';
 export const SCROLLED_AFTER_PX = 10;
 /** The opening block's content starts this far below the status bar. */
 export const HERO_INSET_PX = 68;
@@ -74,8 +74,8 @@ export function createSecurityGuidePage() {
     },
 
     goBack() {
-      if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(HOME_URL));
-      return reLaunch(HOME_URL).catch(() => undefined);
+      if (getCurrentPages().length > 1) return navigateBack().catch(() => reLaunch(routeUrl('pages/index/index')));
+      return reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
 
     async callPhone(number: string): Promise<void> {
