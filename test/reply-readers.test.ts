@@ -32,7 +32,7 @@ const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/pages/profile-sub/footprint/footprint.ts': 1,
   'src/pages/service/matchmaker/activity-manage.ts': 2,
   'src/pages/service/matchmaker/apply.ts': 1,
-  'src/pages/service/matchmaker/chat-order-sheet.ts': 1,
+  'src/pages/service/matchmaker/chat/chat-order-sheet.ts': 1,
   'src/pages/service/matchmaker/consult-list.ts': 1,
   'src/pages/service/matchmaker/manage.ts': 2,
   'src/pages/service/matchmaker/match-create.ts': 2,
