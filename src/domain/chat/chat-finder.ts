@@ -87,19 +87,18 @@ export async function scanForId(): Promise<ScanOutcome> {
   }
 }
 
-export function guideAlbumPermission(): void {
-  void platform()
-    .ui.showModal({ title: '没能保存到相册', content: '请在系统设置中允许「存储/照片」权限后重试', confirmText: '去设置' })
-    .then((r) => {
-      if (r.confirm) return platform().system.openAppSettings();
-      return undefined;
-    })
-    .catch(() => undefined);
-}
+/** The dialog a refused album save opens: its confirm goes to the system settings. */
+export const ALBUM_PERMISSION_ASK = {
+  title: '没能保存到相册',
+  content: '请在系统设置中允许「存储/照片」权限后重试',
+  confirmText: '去设置',
+} as const;
+export const QR_SAVED_TEXT = '已保存到相册';
 
 /**
  * Saves the card picture to the album: base64 data is written to a private file first, any
- * other text is fetched as a URL (only when `allowUrl`). Every failure ends in the permission guide.
+ * other text is fetched as a URL (only when `allowUrl`). False on any failure: the page then
+ * says `QR_SAVED_TEXT` or asks `ALBUM_PERMISSION_ASK`.
  */
 export async function saveQrPicture(picture: string, allowUrl: boolean): Promise<boolean> {
   try {
@@ -112,11 +111,9 @@ export async function saveQrPicture(picture: string, allowUrl: boolean): Promise
       path = res.tempFilePath;
     }
     await platform().media.saveImageToPhotosAlbum(path);
-    platform().ui.showToast({ title: '已保存到相册', icon: 'success' });
     return true;
   } catch (err) {
     log.warn('save qr failed:', err);
-    guideAlbumPermission();
     return false;
   }
 }

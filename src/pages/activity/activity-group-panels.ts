@@ -12,7 +12,8 @@ import { readText, writeValue } from '@/utils/storage';
 import { announcementReadKey } from '@/utils/storage-keys';
 import { toMatchItem, type OppositeMatchItem } from './activity-group-format';
 import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
-import { given, successToast, toast } from './activity-group-replies';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('pages/activity/activity-group');
 
@@ -156,7 +157,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
     },
 
     onMatchCardClick(item: OppositeMatchItem | null | undefined): void {
-      if (!item || !given(item.userId)) return;
+      if (!item || !isGiven(item.userId)) return;
       if (item.closedMatch) {
         toast('对方未开启匹配');
         return;
@@ -167,7 +168,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       }
       this.showMatchSheet = false;
       later(() => {
-        if (item.hasMatchReport && given(item.matchReportId)) {
+        if (item.hasMatchReport && isGiven(item.matchReportId)) {
           void navigateTo(
             `${MATCH_REPORT_URL}?userId=${encodeURIComponent(String(this.userId))}&targetUserId=${encodeURIComponent(String(item.userId))}&activityId=${encodeURIComponent(this.activityId)}`,
           );
@@ -212,7 +213,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
     async openAnnouncement(): Promise<void> {
       const a = this.latestAnnouncement;
       if (!a) return;
-      if (this.groupId && given(a.id)) {
+      if (this.groupId && isGiven(a.id)) {
         writeValue(announcementReadKey(this.groupId), a.id);
         this.announcementRead = true;
         this.reportAnnouncementRead(a.id);

@@ -15,6 +15,7 @@ import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -23,7 +24,7 @@ import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { getCurrentTime } from '@/utils/time';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { resumePayment } from '@/common/payment';
 import {
@@ -43,7 +44,9 @@ import {
 import { createChatLive } from './chat-live';
 import { createChatPackages } from './chat-packages';
 import { isOk, isOkOrSuccess, isRecord, type Rec } from '@/utils/reply';
-import { given, successToast, toast, type Timer } from './chat-replies';
+import { successToast, toast } from '@/utils/toast';
+import { type Timer } from './chat-replies';
+import { isGiven } from '@/utils/fields';
 import { createChatSend } from './chat-send';
 
 const log = createLogger('[PrivateChat]');
@@ -84,6 +87,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
   const gesture = createSwipeGesture(() => page.switchToGroupChat());
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
+    say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
     update: (clip, patch) => {
       page.updateMessage(clip.id, patch);
     },
@@ -91,7 +95,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
   });
 
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: (): ChatCacheIds | null => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
+    cacheIds: (): ChatCacheIds | null => (isGiven(page.userId) && isGiven(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
     // read marks wait for the opening to count what is new
     onAdded: () => {
@@ -103,7 +107,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     pollMs: POLL_MS,
     checkMs: POLL_MS,
     poll: (): void => {
-      if (given(page.targetUserId)) void page.refreshMessages();
+      if (isGiven(page.targetUserId)) void page.refreshMessages();
     },
     behind: () => screen.behind,
   });
@@ -187,7 +191,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     _hasMember(): boolean {
-      return given(this.userId);
+      return isGiven(this.userId);
     },
 
     /** Normalises, caps and shows a list as the whole view. */
@@ -202,7 +206,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       this._appGesture = true;
 
       const me = readUserRecord();
-      this.userId = given(me.id) ? (me.id as MessageId) : '';
+      this.userId = isGiven(me.id) ? (me.id as MessageId) : '';
       this.myNickname = typeof me.nickname === 'string' && me.nickname ? me.nickname : '我';
       this.myAvatar = typeof me.avatar === 'string' ? me.avatar : '';
 
@@ -237,7 +241,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           .catch(() => (this.virtualAuditMode = false));
       });
       if (this._chatHeight) void nextTick(() => this.measureChatHeight());
-      const peer = given(this.targetUserId);
+      const peer = isGiven(this.targetUserId);
       frame.later(() => {
         if (peer) void this.markMessagesAsRead();
         void this.loadChatConsumeInfo();
@@ -280,7 +284,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     stashLastPrivateChat() {
-      if (!given(this.targetUserId)) return;
+      if (!isGiven(this.targetUserId)) return;
       writeValue(StorageKeys.lastPrivateChat, {
         userId: this.targetUserId,
         userName: this.userName === DEFAULT_PEER_NAME ? '' : this.userName,
@@ -298,7 +302,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     // ------------------------------------------------------------ history
     async loadChatHistory() {
-      if (!given(this.targetUserId) || !this._hasMember() || this._loadingMessagesLock) return;
+      if (!isGiven(this.targetUserId) || !this._hasMember() || this._loadingMessagesLock) return;
       this._loadingMessagesLock = true;
       const reqId = ++this._loadMessagesReqId;
       this.isLoadingInitial = true;
@@ -393,7 +397,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     async loadOlderMessages() {
-      if (this.isLoadingOlder || !this.hasMore || !given(this.targetUserId) || !this._hasMember()) return;
+      if (this.isLoadingOlder || !this.hasMore || !isGiven(this.targetUserId) || !this._hasMember()) return;
       this.isLoadingOlder = true;
       try {
         const anchor = Number(this.oldestLoadedId || this.messages[0]?.id || 0) || 0;
@@ -442,7 +446,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
     async refreshMessages(latest = false) {
-      if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId) || this.selectMode) return;
       if (!this.initialLoadDone) {
         // the opening's load, once it runs, may have been answered before what this stands for:
         // it loads once more when it ends (a load yet to start covers it)
@@ -483,7 +487,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     // ------------------------------------------------------------ crush
     async loadCrushStatus() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       try {
         const r = (await apiClient.crush.getStatus(this.targetUserId)) as ApiReply;
         if (isOk(r) && isRecord(r.data)) {
@@ -499,7 +503,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     async toggleCrushFromChat() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       const marking = !this.crushInfo.myMarked;
       const answer = await platform().ui.showModal(
         marking
@@ -625,7 +629,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       toast('已恢复原内容，可继续编辑', 1500);
     },
 
-    ...screen.selectionActions({ title: '删除消息' }),
+    ...selectionActions(screen, { title: '删除消息' }),
 
     // ------------------------------------------------------------ report
     openReportDialog() {
@@ -633,7 +637,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
         toast('请先登录');
         return;
       }
-      if (!given(this.targetUserId)) {
+      if (!isGiven(this.targetUserId)) {
         toast('用户信息缺失，无法举报');
         return;
       }
@@ -708,7 +712,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     goToPeerProfile(m: ChatMessage) {
       const sender = m?.userId ?? m?.user_id;
-      if (!given(sender) || m.isMine) return;
+      if (!isGiven(sender) || m.isMine) return;
       navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(sender))}`).catch(() => undefined);
     },
 

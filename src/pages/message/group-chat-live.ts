@@ -10,7 +10,8 @@ import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import type { ChatScreen, createPollingFallback } from '@/domain/chat/chat-screen';
 import { WsEvent, WsMessageType } from '@/utils/ws-client';
 import { isRecord, type Rec } from '@/utils/reply';
-import { given, hasId } from './group-chat-replies';
+import { hasId } from './group-chat-replies';
+import { isGiven } from '@/utils/fields';
 
 /** What the live handlers reach on the rest of the page. */
 export interface GroupLiveHost {
@@ -93,9 +94,9 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
     },
 
     onGroupMessage(data: unknown, gid: string, me: string) {
-      if (!isRecord(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
+      if (!isRecord(data) || !isGiven(data.group_id) || String(data.group_id) !== gid) return;
       const sender = data.user_id ?? data.sender_id;
-      if (given(sender) && String(sender) === me) return;
+      if (isGiven(sender) && String(sender) === me) return;
       const [m] = this._formatRows([data]);
       if (!m) return;
       screen.receiveLive(m, data.id);

@@ -25,6 +25,7 @@ import {
   hasServerId,
   sharedMenuEntries,
 } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { defaultAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import { getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
@@ -36,7 +37,7 @@ import { readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { GROUP_PAGE_SIZE, formatMessageList } from './group-chat-format';
 import { createGroupSwipe } from './group-chat-gesture';
@@ -44,7 +45,9 @@ import { createGroupChatActions } from './group-chat-actions';
 import { GROUP_PROFILE_URL, createGroupChatAnnouncement } from './group-chat-announcement';
 import { createGroupChatLive } from './group-chat-live';
 import { okData, type Rec } from '@/utils/reply';
-import { cityOfRecord, given, text, toast, type Timer } from './group-chat-replies';
+import { toast } from '@/utils/toast';
+import { cityOfRecord, text, type Timer } from './group-chat-replies';
+import { isGiven } from '@/utils/fields';
 import { createGroupChatSend } from './group-chat-send';
 import { createGroupChatTimeline } from './group-chat-timeline';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
@@ -128,9 +131,9 @@ export function visibleQuickMenu(auditMode: boolean): QuickMenuItem[] {
 /** The member id: the stored record's id, else the stored `userId`. */
 export function getUserId(): MessageId {
   const rec = readUserRecord();
-  if (given(rec.id)) return rec.id as MessageId;
+  if (isGiven(rec.id)) return rec.id as MessageId;
   const id = readUserId();
-  return given(id) ? id : '';
+  return isGiven(id) ? id : '';
 }
 
 function storedCity(): string {
@@ -139,7 +142,7 @@ function storedCity(): string {
 
 function queryText(q: Rec | null | undefined, key: string): string {
   const v = q?.[key];
-  return given(v) ? String(v) : '';
+  return isGiven(v) ? String(v) : '';
 }
 
 export function createGroupChatPage() {
@@ -149,6 +152,7 @@ export function createGroupChatPage() {
 
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
+    say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
     update: (clip, patch) => {
       page.updateMessage(clip.id, patch);
     },
@@ -164,7 +168,7 @@ export function createGroupChatPage() {
 
   const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: (): ChatCacheIds | null =>
-      given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
+      isGiven(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
     catchUp: () => {
@@ -266,7 +270,7 @@ export function createGroupChatPage() {
     },
 
     _hasGroup(): boolean {
-      return given(this.groupId);
+      return isGiven(this.groupId);
     },
 
     /** The since cursor: ids delivered by loads and others' live messages only. */
@@ -417,7 +421,7 @@ export function createGroupChatPage() {
 
     async bindPromotionRelation(code: string) {
       const uid = getUserId();
-      if (!given(uid)) {
+      if (!isGiven(uid)) {
         log.info('用户未登录');
         return;
       }
@@ -596,7 +600,7 @@ export function createGroupChatPage() {
       };
     },
 
-    ...screen.selectionActions({ title: '删除消息' }),
+    ...selectionActions(screen, { title: '删除消息' }),
     ...createGroupChatActions(screen),
 
     // ------------------------------------------------------------ navigation
@@ -606,7 +610,7 @@ export function createGroupChatPage() {
 
     switchToPrivateChat() {
       const last = readObject<Rec>(StorageKeys.lastPrivateChat);
-      if (last && given(last.userId)) {
+      if (last && isGiven(last.userId)) {
         const name = text(last.userName);
         void reLaunch(
           `${PRIVATE_CHAT_URL}?userId=${encodeURIComponent(String(last.userId))}${name ? `&userName=${encodeURIComponent(name)}` : ''}`,
@@ -624,7 +628,7 @@ export function createGroupChatPage() {
     goToUserProfile(m: ChatMessage) {
       if (this.selectMode || !m || m.isMine) return;
       const id = m.userId ?? m.user_id;
-      if (given(id)) void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(id))}`);
+      if (isGiven(id)) void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(id))}`);
     },
 
     goToPlaza() {

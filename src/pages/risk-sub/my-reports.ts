@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { serverTimeText, toast } from '@/domain/member/risk-display';
+import { serverTimeText } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { readRows } from './appeal';
 import { REPORT_TYPES } from './report';
 import { isRecord, isOk, replyData } from '@/utils/reply';

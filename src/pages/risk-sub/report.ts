@@ -10,7 +10,9 @@ import type { RiskReportBody } from '@/utils/api/namespaces/risk';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { EVIDENCE_MAX, pickImages, toast, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { EVIDENCE_MAX, uploadInOrder, urlOfReply } from '@/domain/member/risk-display';
+import { pickImages } from './pick-images';
+import { toast } from '@/utils/toast';
 import { isRecord, isOk, replyData, replyMessage } from '@/utils/reply';
 import { listRows, lostSubmissions, type FiledLookup, type ListRow } from '@/utils/lost-submission';
 

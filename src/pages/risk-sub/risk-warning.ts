@@ -6,7 +6,9 @@ import { reactive } from 'vue';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { createLogger } from '@/utils/logger';
-import { PROOF_IMAGES_MAX, durationText, pickImages, toast, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { PROOF_IMAGES_MAX, durationText, uploadInOrder, urlOfReplyLoose } from '@/domain/member/risk-display';
+import { pickImages } from './pick-images';
+import { toast } from '@/utils/toast';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[risk-warning]', 'risk-warning');

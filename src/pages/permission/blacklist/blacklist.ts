@@ -5,7 +5,7 @@ import { apiClient } from '@/utils/api';
 import { DEFAULT_AVATAR } from '@/utils/avatar';
 import { hasRecordId, readUserRecord } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { toast } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[blacklist]', 'blacklist');

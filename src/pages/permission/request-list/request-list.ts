@@ -8,7 +8,7 @@ import { apiClient } from '@/utils/api';
 import { readUserRecord, readUserId } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
 import { requestTimeText, type PermissionRequest } from '@/domain/member/privacy-levels';
-import { toast } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { sameId } from '@/utils/fields';
 import { isRecord, isOk, isOkOrSuccess, replyData, replyMessage } from '@/utils/reply';
 

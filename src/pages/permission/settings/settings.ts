@@ -24,7 +24,7 @@ import {
   type PrivacySettings,
   type PrivacyValueKey,
 } from '@/domain/member/privacy-levels';
-import { toast } from '@/domain/member/risk-display';
+import { toast } from '@/utils/toast';
 import { isRecord, replyCode, isOk, replyData, replyMessage } from '@/utils/reply';
 
 const log = createLogger('[privacy-settings]', 'permission-settings');

@@ -11,7 +11,8 @@ import type { ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import type { ApiReply } from '@/utils/request';
 import { confirmRequest, orderRows, withEditFields, type ChatOrder } from './chat-orders';
 import { isOk, type Rec } from '@/utils/reply';
-import { idNumber, toast } from './chat-replies';
+import { successToast, toast } from '@/utils/toast';
+import { idNumber } from './chat-replies';
 
 export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
 export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
@@ -163,7 +164,7 @@ export function createAdvisorOrderSheet() {
         return;
       }
       // a member already told (another road finished this order) reads it once
-      if (!outcome.told) toast('支付成功', 'success');
+      if (!outcome.told) successToast('支付成功');
       this.showOrderPopup = false;
       void this.loadMyOrders();
     },

@@ -28,17 +28,19 @@ import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { createAdvisorActions } from './chat-actions';
 import { createAdvisorLive } from './chat-live';
 import { createAdvisorOrderSheet } from './chat-order-sheet';
 import { isOk, type Rec } from '@/utils/reply';
-import { idNumber, toast } from './chat-replies';
+import { toast } from '@/utils/toast';
+import { idNumber } from './chat-replies';
 import { createAdvisorSend } from './chat-send';
 
 const log = createLogger('[AdvisorChat]');
@@ -643,6 +645,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       if (!this._voice) {
         this._voice = createVoicePlayback<ChatMessage>({
           clips: () => this.messages,
+          say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
           update: (clip, patch) => {
             this.updateMessage(clip.id, patch);
           },
@@ -685,7 +688,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     },
 
     // its own single delete asks first
-    ...screen.selectionActions({ title: '提示', note: '（仅删除本地，不影响对方）' }),
+    ...selectionActions(screen, { title: '提示', note: '（仅删除本地，不影响对方）' }),
 
     ...createAdvisorActions(screen),
 
