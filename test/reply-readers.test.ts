@@ -18,10 +18,8 @@ const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof 
  * leaves the list.
  */
 const MESSAGE_READS_LEFT: Record<string, number> = {
-  'src/domain/chat/chat-finder.ts': 1,
   'src/pages/magic-circle/magic-circle.ts': 2,
   'src/pages/match-sub/quota-settings/quota-settings.ts': 1,
-  'src/pages/message-sub/chat.ts': 3,
   'src/pages/message-sub/group-members.ts': 1,
   'src/pages/message-sub/notification-list.ts': 2,
   'src/pages/message-sub/push-history/push-history.ts': 1,
@@ -32,7 +30,6 @@ const MESSAGE_READS_LEFT: Record<string, number> = {
   'src/pages/profile-sub/footprint/footprint.ts': 1,
   'src/pages/service/matchmaker/activity-manage.ts': 2,
   'src/pages/service/matchmaker/apply.ts': 1,
-  'src/pages/service/matchmaker/chat/chat-order-sheet.ts': 1,
   'src/pages/service/matchmaker/consult-list.ts': 1,
   'src/pages/service/matchmaker/manage.ts': 2,
   'src/pages/service/matchmaker/match-create.ts': 2,

@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/logger';
+import { replyMessage } from '@/utils/reply';
 
 const log = createLogger('[finder]', 'chat-finder');
 
@@ -60,7 +61,7 @@ export interface FinderError {
 /** A refused search as the find tab (`short`) or the start-chat page words it. */
 export function finderServerError(reply: FinderReply | null | undefined, short: boolean): FinderError {
   const code = Number(reply?.code);
-  const message = typeof reply?.message === 'string' ? reply.message : '';
+  const message = replyMessage(reply);
   if (code === 429) return { title: '搜得有点快', hint: short ? '歇几秒再试' : '歇几秒再试，短时间内搜太多次会被暂时限制', code: 'rate' };
   if (code === 404 && /注销|封停/.test(message)) return { title: message, hint: short ? '换一位好友试试' : '换一位好友试试吧', code: 'notfound' };
   if (code === 404) return { title: '没找到这个 ID', hint: short ? '让 TA 把二维码给你扫' : '确认没有抄错，或让 TA 把二维码给你扫', code: 'notfound' };

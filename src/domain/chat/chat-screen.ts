@@ -27,7 +27,6 @@ import { chatListMixin, messageSendTime } from '@/domain/chat/chat-list';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { requireProfileComplete } from '@/domain/member/profile-gate';
 import { isGiven } from '@/utils/fields';
-import { routeUrl } from '@/utils/route-names';
 import { wsClient } from '@/utils/ws-client';
 
 export interface ChatCacheIds {
@@ -58,8 +57,6 @@ export const LIVE_POLL_MS = 5_000;
 export const LIVE_CHECK_MS = 15_000;
 /** A show this long after the last refresh reloads. */
 export const SHOW_RELOAD_MS = 30_000;
-export const HOMEPAGE_URL = routeUrl('pages/match-sub/match-detail');
-export const PLAZA_URL = routeUrl('pages/post/post');
 
 /** A timer the list behaviour clears when the page goes away. */
 function later(host: Host, fn: () => void, ms: number): void {

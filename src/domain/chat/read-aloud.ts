@@ -13,7 +13,7 @@ import type { AudioPlayer } from '@/platform/types';
 import { apiClient } from '@/utils/api';
 import { readToken } from '@/utils/auth';
 import { createLogger } from '@/utils/logger';
-import { okData, replyMessage } from '@/utils/reply';
+import { errorText, okData, replyMessage } from '@/utils/reply';
 import { readText, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 
@@ -309,7 +309,7 @@ export function createReadAloud(
         reader.loading = false;
         reader.playing = false;
         clearHighlight();
-        outlet.say((err instanceof Error && err.message) || '语音合成失败，请稍后重试');
+        outlet.say(errorText(err, '语音合成失败，请稍后重试'));
       },
     );
   }

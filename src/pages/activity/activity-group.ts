@@ -13,8 +13,9 @@ import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, highestServerId, noteServerNow, pagesAfter, sharedMenuEntries, withinRecallWindow } from '@/domain/chat/chat-screen';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, highestServerId, noteServerNow, pagesAfter, sharedMenuEntries, withinRecallWindow } from '@/domain/chat/chat-screen';
 import { selectionActions } from '@/components/chat-screen/selection-actions';
+import { routeUrl } from '@/utils/route-names';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import { keepLandingInviteCode } from '@/utils/share-links';
@@ -31,10 +32,10 @@ import { createActivityGroupSend } from './activity-group-send';
 
 const log = createLogger('pages/activity/activity-group');
 
-export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
+export { SHOW_RELOAD_MS };
 export const POLL_MS = LIVE_POLL_MS;
 export const HEALTH_MS = LIVE_CHECK_MS;
-export { ANNOUNCEMENT_RETRY_MS, MATCH_REPORT_URL } from './activity-group-panels';
+export { ANNOUNCEMENT_RETRY_MS } from './activity-group-panels';
 export const RECALL_RELOAD_MS = 300;
 
 interface LoadOptions {
@@ -533,7 +534,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
 
     goToUserProfile(m: ChatMessage): void {
       if (m.isMine || m.isSystem || !isGiven(m.userId) || Number.isNaN(m.userId)) return;
-      void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(m.userId))}`);
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(m.userId) }));
     },
 
     onClosingBarTap(): void {
@@ -542,7 +543,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
 
     goToPlaza(): void {
       this.showVoiceRecorder = false;
-      void navigateTo(PLAZA_URL);
+      void navigateTo(routeUrl('pages/post/post'));
     },
 
     onEmojiSelect(e: { emoji: string }): void {

@@ -19,10 +19,10 @@ import { tempTextMessage, tempVoiceMessage } from './chat-format';
 import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
 import { toast } from '@/utils/toast';
 import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[PrivateChat]');
 
-export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
 
 
 /** What the send road reaches on the rest of the page. */
@@ -204,7 +204,7 @@ export function createChatSend(screen: ChatScreen) {
             })
             .then((res) => {
               if (res.confirm) void this.openOrderModal();
-              else if (res.cancel) navigateTo(SHARE_GIFT_URL).catch(() => undefined);
+              else if (res.cancel) navigateTo(routeUrl('pages/profile-sub/share-gift')).catch(() => undefined);
             });
         }
       } else {

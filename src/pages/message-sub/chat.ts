@@ -14,7 +14,7 @@ import { readUserRecord } from '@/utils/auth';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
 import { selectionActions } from '@/components/chat-screen/selection-actions';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
@@ -43,11 +43,12 @@ import {
 } from './chat-format';
 import { createChatLive } from './chat-live';
 import { createChatPackages } from './chat-packages';
-import { isOk, isOkOrSuccess, isRecord, type Rec } from '@/utils/reply';
+import { isOk, isOkOrSuccess, isRecord, type Rec, replyMessage } from '@/utils/reply';
 import { successToast, toast } from '@/utils/toast';
 import { type Timer } from './chat-replies';
 import { isGiven } from '@/utils/fields';
 import { createChatSend } from './chat-send';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[PrivateChat]');
 
@@ -57,10 +58,6 @@ export const POLL_MS = 15_000;
 export { TYPING_SEND_GAP_MS } from './chat-live';
 export { CONSUME_TIP_MS } from './chat-packages';
 
-export const HOME_URL = '/pages/index/index';
-export const GROUP_CHAT_URL = '/pages/message/group-chat';
-export { SHARE_GIFT_URL } from './chat-send';
-export { HOMEPAGE_URL, PLAZA_URL };
 
 export const REPORT_TYPES = [
   { value: '1', label: '垃圾内容' },
@@ -524,7 +521,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           this.crushInfo = { ...this.crushInfo, myMarked: marked, mutual };
           toast(mutual ? '💕 双方已心仪' : marked ? '已标记心仪' : '已取消心仪');
         } else {
-          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败');
+          toast(replyMessage(r, '操作失败'));
         }
       } catch {
         toast('操作失败，请重试');
@@ -614,7 +611,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === key));
           successToast('消息已撤回');
         } else {
-          toast(isRecord(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
+          toast(replyMessage(r, '撤回失败'));
         }
       } catch (e) {
         log.error('撤回失败:', e);
@@ -668,7 +665,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           this.reportType = '1';
           successToast('举报成功');
         } else {
-          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '举报失败，请重试');
+          toast(replyMessage(r, '举报失败，请重试'));
         }
       } catch {
         toast('举报失败，请重试');
@@ -685,11 +682,11 @@ export function createChatPage(options: ChatPageOptions = {}) {
           // fall through to the home page
         }
       }
-      await reLaunch(HOME_URL).catch(() => undefined);
+      await reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
 
     switchToGroupChat() {
-      void reLaunch(GROUP_CHAT_URL).catch(() => undefined);
+      void reLaunch(routeUrl('pages/message/group-chat')).catch(() => undefined);
     },
 
     onPageTouchStart(x: number, y: number) {
@@ -713,7 +710,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     goToPeerProfile(m: ChatMessage) {
       const sender = m?.userId ?? m?.user_id;
       if (!isGiven(sender) || m.isMine) return;
-      navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(sender))}`).catch(() => undefined);
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(sender) })).catch(() => undefined);
     },
 
     goCompleteProfile(missing: string[] | undefined) {
@@ -725,7 +722,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     goToPlaza() {
-      navigateTo(PLAZA_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/post/post')).catch(() => undefined);
     },
 
     closeProfilePopup() {

@@ -42,6 +42,8 @@ import { isOk, type Rec } from '@/utils/reply';
 import { toast } from '@/utils/toast';
 import { idNumber } from './chat-replies';
 import { createAdvisorSend } from './chat-send';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[AdvisorChat]');
 
@@ -51,8 +53,7 @@ export const POLL_MS = LIVE_POLL_MS;
 export const WS_CHECK_MS = LIVE_CHECK_MS;
 export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export { TYPING_SEND_GAP_MS } from './chat-live';
-export { ORDER_TEXT, SERVICE_NOTICE_URL } from './chat-order-sheet';
-export const HOME_URL = '/pages/index/index';
+export { ORDER_TEXT } from './chat-order-sheet';
 /** The other party's online state is read again at most this often (show, reconnection, their frames). */
 export const ONLINE_READ_GAP_MS = 10_000;
 /** A refused chat opened as the first page leaves for home once its toast was read. */
@@ -277,10 +278,10 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       this.inputDisabled = true;
       toast('无权查看该会话');
       if (getCurrentPages().length > 1) {
-        void navigateBack().catch(() => void reLaunch(HOME_URL).catch(() => undefined));
+        void navigateBack().catch(() => void reLaunch(routeUrl('pages/index/index')).catch(() => undefined));
         return;
       }
-      this._later(() => void reLaunch(HOME_URL).catch(() => undefined), REFUSED_LEAVE_MS);
+      this._later(() => void reLaunch(routeUrl('pages/index/index')).catch(() => undefined), REFUSED_LEAVE_MS);
     },
 
     _openConversation(query: Query) {
@@ -322,7 +323,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         const res = await apiClient.matchmaker.getDetail(this.matchmakerId);
         if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
         const d = res.data as Rec;
-        if (d.userId !== undefined && d.userId !== null && d.userId !== '') this.matchmakerUserId = String(d.userId);
+        if (isGiven(d.userId)) this.matchmakerUserId = String(d.userId);
         this.matchmakerName = typeof d.name === 'string' && d.name ? d.name : DEFAULT_ADVISOR_NAME;
         if (typeof d.avatar === 'string' && d.avatar) this.matchmakerAvatar = d.avatar;
         const label = advisorLevelLabel(d.levelName, d.level);
@@ -698,14 +699,14 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     goToPeerProfile() {
       if (this.isMatchmakerRole) {
-        if (this.memberUserId) void navigateTo(`/pages/match-sub/match-detail?userId=${this.memberUserId}`);
+        if (this.memberUserId) void navigateTo(`${routeUrl('pages/match-sub/match-detail')}?userId=${this.memberUserId}`);
       } else if (this.matchmakerId) {
-        void navigateTo(`/pages/service/matchmaker/matchmaker-detail?matchmakerId=${this.matchmakerId}`);
+        void navigateTo(`${routeUrl('pages/service/matchmaker/matchmaker-detail')}?matchmakerId=${this.matchmakerId}`);
       }
     },
 
     goToPlaza() {
-      void navigateTo('/pages/post/post');
+      void navigateTo(routeUrl('pages/post/post'));
     },
 
     /* ------------------------------------------------------------ service orders */
