@@ -18,9 +18,6 @@ const RECORD_GUARD = /\bis (Rec|Record<string, unknown>|Obj)(?!\w)[\s\S]*typeof 
  * leaves the list.
  */
 const MESSAGE_READS_LEFT: Record<string, number> = {
-  'src/domain/chat/chat-finder.ts': 1,
-  'src/pages/message-sub/chat.ts': 3,
-  'src/pages/service/matchmaker/chat-order-sheet.ts': 1,
 };
 
 function sources(dir: string, out: string[] = []): string[] {

@@ -20,6 +20,7 @@ import {
   type ChatType,
   type ReadContext,
 } from '@/utils/storage-keys';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[ChatCache]');
 
@@ -79,17 +80,13 @@ export type MergeMode = 'append' | 'prepend';
 
 /* ------------------------------------------------------------------ id rules */
 
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
 function firstPresent(...values: unknown[]): unknown {
-  for (const v of values) if (!isBlank(v)) return v;
+  for (const v of values) if (isGiven(v)) return v;
   return undefined;
 }
 
 function asText(v: unknown): string {
-  return isBlank(v) ? '' : String(v);
+  return !isGiven(v) ? '' : String(v);
 }
 
 /** An id the client made before the server confirmed the message. */
@@ -142,12 +139,12 @@ function convertSendTime(v: unknown): number {
 export function messageTime(msg: CacheableMessage | null | undefined): number {
   if (!msg) return 0;
   for (const v of [msg._ts, msg.timestamp, msg.sendTime]) {
-    if (isBlank(v)) continue;
+    if (!isGiven(v)) continue;
     const n = Number(v);
     // a non-numeric text here is a date text written in the wrong field: read it as one
     return Number.isFinite(n) ? n : convertSendTime(v);
   }
-  return isBlank(msg.send_time) ? 0 : convertSendTime(msg.send_time);
+  return !isGiven(msg.send_time) ? 0 : convertSendTime(msg.send_time);
 }
 
 /** Numeric value of a real server id, or 0 for empty, temporary, unconfirmed or non-numeric ids. */
@@ -299,7 +296,7 @@ type ChatKeys = ReturnType<typeof keysOf>;
 function applyFilter<M extends CacheableMessage>(list: readonly M[], deleted: ReadonlySet<string>, clearedBefore: number): M[] {
   if (deleted.size === 0 && clearedBefore <= 0) return list as M[];
   return list.filter((m) => {
-    if (!m || isBlank(m.id)) return true;
+    if (!m || !isGiven(m.id)) return true;
     const text = String(m.id);
     if (clearedBefore > 0 && /^\d+$/.test(text)) {
       const n = Number(text);
@@ -344,7 +341,7 @@ function pageView<M extends CacheableMessage>(list: readonly M[], pageSize: numb
   const messages = fitsInOnePage ? list.slice() : list.slice(list.length - pageSize);
   const hasMore = fitsInOnePage ? (olderPageSize === undefined ? false : olderPageSize >= pageSize) : true;
   const first = messages[0];
-  return { messages, hasMore, oldestLoadedId: first && !isBlank(first.id) ? (first.id as MessageId) : 0 };
+  return { messages, hasMore, oldestLoadedId: first && isGiven(first.id) ? (first.id as MessageId) : 0 };
 }
 
 function pageSizeOf(value: unknown): number {
@@ -457,11 +454,11 @@ function deleteMessages<M extends CacheableMessage = CacheableMessage>(
 ): M[] {
   try {
     const k = keysOf(userId, chatType, targetId);
-    const given = (Array.isArray(ids) ? ids : isBlank(ids) ? [] : [ids]).filter((x) => !isBlank(x)).map((x) => String(x));
+    const given = (Array.isArray(ids) ? ids : !isGiven(ids) ? [] : [ids]).filter((x) => isGiven(x)).map((x) => String(x));
     const current = readChat<M>(k);
     if (given.length === 0) return current;
     const drop = new Set(given);
-    const rest = current.filter((m) => !(m && !isBlank(m.id) && drop.has(String(m.id))));
+    const rest = current.filter((m) => !(m && isGiven(m.id) && drop.has(String(m.id))));
     write(k.cache, rest);
     refreshSummary(k, rest);
     // only real ids are remembered: a client id names no server message, and recording it
@@ -540,7 +537,7 @@ function setChatHidden(userId: Id, chatType: ChatType | string, targetId: Id, hi
 function isChatHidden(userId: Id, chatType: ChatType | string, targetId: Id): boolean {
   try {
     const v = readRaw(chatHiddenKey(userId, chatType, targetId));
-    return !isBlank(v) && String(v) !== '0';
+    return isGiven(v) && String(v) !== '0';
   } catch {
     return false;
   }
@@ -598,7 +595,7 @@ function getClearedBeforeId(userId: Id, chatType: ChatType | string, targetId: I
 
 /** Removes every chat key of one member; keys of members whose id merely starts the same stay. */
 function clearAllUserCache(userId: Id): number {
-  if (isBlank(userId)) return 0;
+  if (!isGiven(userId)) return 0;
   try {
     const prefixes = chatMemberKeyPrefixes(userId);
     let removed = 0;

@@ -7,6 +7,7 @@
  * the front of the list is trimmed.
  */
 import type { ChatMessage } from '@/domain/chat/chat-message';
+import { isGiven } from '@/utils/fields';
 
 export interface MessageBlock {
   key: string;
@@ -28,7 +29,7 @@ export function createMessageBlocks(size = MESSAGE_BLOCK_SIZE) {
   let previous = new Map<string, MessageBlock>();
 
   const keyOf = (m: ChatMessage): string => {
-    if (m && m.id !== undefined && m.id !== null && m.id !== '') return `id:${String(m.id)}`;
+    if (m && isGiven(m.id)) return `id:${String(m.id)}`;
     let k = objectKeys.get(m);
     if (!k) objectKeys.set(m, (k = `obj:${objectCount++}`));
     return k;

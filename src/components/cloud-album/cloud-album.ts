@@ -10,7 +10,8 @@ import { readUserRecord } from '@/utils/auth';
 import { field } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 import { chooseImageSafe, permissionHelper } from '@/utils/permission';
-import { createVoicePlayback, formatAudioUrl, type ToggleVoiceEvent, type VoiceClip } from '@/domain/chat/voice-playback';
+import { toast } from '@/utils/toast';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, formatAudioUrl, type ToggleVoiceEvent, type VoiceClip } from '@/domain/chat/voice-playback';
 import {
   fileNameOf,
   introEntry,
@@ -89,7 +90,10 @@ export function createCloudAlbum(props: () => CloudAlbumProps, events: CloudAlbu
     currentVideoUrl: '',
   });
 
-  const voice = createVoicePlayback<VoiceClip>({ clips: () => state.voices as unknown as VoiceClip[] });
+  const voice = createVoicePlayback<VoiceClip>({
+    clips: () => state.voices as unknown as VoiceClip[],
+    say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
+  });
   const seq = { image: 0, voice: 0, video: 0 };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const ui = () => platform().ui;

@@ -9,6 +9,7 @@ import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-mes
 import { voiceBubbleWidth } from '@/domain/chat/chat-message';
 import { appEnv } from '@/utils/request';
 import { _parseDateAsMs } from '@/utils/time';
+import { isGiven } from '@/utils/fields';
 
 /** Sender types of an advisor-chat record. */
 export const SENDER_MEMBER = 1;
@@ -35,12 +36,8 @@ export interface AdvisorFormatContext {
 
 type Rec = Record<string, unknown>;
 
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
 function first(rec: Rec, ...keys: string[]): unknown {
-  for (const k of keys) if (!isBlank(rec[k])) return rec[k];
+  for (const k of keys) if (isGiven(rec[k])) return rec[k];
   return undefined;
 }
 
@@ -77,7 +74,7 @@ function readQuote(raw: unknown, senderName: unknown): ChatReplyTo | null {
   return {
     id: (q.id as MessageId) ?? '',
     sender,
-    content: typeof q.content === 'string' ? q.content : isBlank(q.content) ? '' : String(q.content),
+    content: typeof q.content === 'string' ? q.content : !isGiven(q.content) ? '' : String(q.content),
     type: text(q.type) || 'text',
   };
 }
@@ -324,7 +321,7 @@ export function orderStatusText(status: unknown): string {
 
 /** A date-time text with its first "T" as a blank, cut to 16 characters. */
 export function formatServiceEnd(value: unknown): string {
-  if (isBlank(value)) return '';
+  if (!isGiven(value)) return '';
   const s = String(value).replace('T', ' ');
   return s.length >= 16 ? s.slice(0, 16) : s;
 }

@@ -5,6 +5,7 @@
  */
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/logger';
+import { replyMessage } from '@/utils/reply';
 
 const log = createLogger('[finder]', 'chat-finder');
 
@@ -60,7 +61,7 @@ export interface FinderError {
 /** A refused search as the find tab (`short`) or the start-chat page words it. */
 export function finderServerError(reply: FinderReply | null | undefined, short: boolean): FinderError {
   const code = Number(reply?.code);
-  const message = typeof reply?.message === 'string' ? reply.message : '';
+  const message = replyMessage(reply);
   if (code === 429) return { title: '搜得有点快', hint: short ? '歇几秒再试' : '歇几秒再试，短时间内搜太多次会被暂时限制', code: 'rate' };
   if (code === 404 && /注销|封停/.test(message)) return { title: message, hint: short ? '换一位好友试试' : '换一位好友试试吧', code: 'notfound' };
   if (code === 404) return { title: '没找到这个 ID', hint: short ? '让 TA 把二维码给你扫' : '确认没有抄错，或让 TA 把二维码给你扫', code: 'notfound' };
@@ -87,19 +88,18 @@ export async function scanForId(): Promise<ScanOutcome> {
   }
 }
 
-export function guideAlbumPermission(): void {
-  void platform()
-    .ui.showModal({ title: '没能保存到相册', content: '请在系统设置中允许「存储/照片」权限后重试', confirmText: '去设置' })
-    .then((r) => {
-      if (r.confirm) return platform().system.openAppSettings();
-      return undefined;
-    })
-    .catch(() => undefined);
-}
+/** The dialog a refused album save opens: its confirm goes to the system settings. */
+export const ALBUM_PERMISSION_ASK = {
+  title: '没能保存到相册',
+  content: '请在系统设置中允许「存储/照片」权限后重试',
+  confirmText: '去设置',
+} as const;
+export const QR_SAVED_TEXT = '已保存到相册';
 
 /**
  * Saves the card picture to the album: base64 data is written to a private file first, any
- * other text is fetched as a URL (only when `allowUrl`). Every failure ends in the permission guide.
+ * other text is fetched as a URL (only when `allowUrl`). False on any failure: the page then
+ * says `QR_SAVED_TEXT` or asks `ALBUM_PERMISSION_ASK`.
  */
 export async function saveQrPicture(picture: string, allowUrl: boolean): Promise<boolean> {
   try {
@@ -112,11 +112,9 @@ export async function saveQrPicture(picture: string, allowUrl: boolean): Promise
       path = res.tempFilePath;
     }
     await platform().media.saveImageToPhotosAlbum(path);
-    platform().ui.showToast({ title: '已保存到相册', icon: 'success' });
     return true;
   } catch (err) {
     log.warn('save qr failed:', err);
-    guideAlbumPermission();
     return false;
   }
 }

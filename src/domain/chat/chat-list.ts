@@ -18,6 +18,7 @@ import { wsClient } from '@/utils/ws-client';
 import type { ReadContext } from '@/utils/storage-keys';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import { _formatDisplayTime, _parseDateAsMs, displayTimeFormatter, getCurrentTime, localDay } from '@/utils/time';
+import { isGiven } from '@/utils/fields';
 
 export const MAX_CHAT_MESSAGES = 800;
 export const NEAR_BOTTOM_PX = 120;
@@ -136,7 +137,7 @@ export function createChatListState(): ChatListState & ChatListInternals {
 /* ------------------------------------------------------------------ pure list helpers */
 
 function hasId(m: ChatMessage | null | undefined): m is ChatMessage {
-  return !!m && m.id !== undefined && m.id !== null && m.id !== '';
+  return !!m && isGiven(m.id);
 }
 
 /** A real numeric id, or NaN. */

@@ -25,8 +25,8 @@ import { chatCache, isTempMessage, isTempMessageId, type CacheableMessage } from
 import type { ChatListHost } from '@/domain/chat/chat-list';
 import { chatListMixin, messageSendTime } from '@/domain/chat/chat-list';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
-import { platform } from '@/platform';
 import { requireProfileComplete } from '@/domain/member/profile-gate';
+import { isGiven } from '@/utils/fields';
 import { wsClient } from '@/utils/ws-client';
 
 export interface ChatCacheIds {
@@ -57,8 +57,6 @@ export const LIVE_POLL_MS = 5_000;
 export const LIVE_CHECK_MS = 15_000;
 /** A show this long after the last refresh reloads. */
 export const SHOW_RELOAD_MS = 30_000;
-export const HOMEPAGE_URL = '/pages/match-sub/match-detail';
-export const PLAZA_URL = '/pages/post/post';
 
 /** A timer the list behaviour clears when the page goes away. */
 function later(host: Host, fn: () => void, ms: number): void {
@@ -70,15 +68,10 @@ function later(host: Host, fn: () => void, ms: number): void {
   pending.add(t);
 }
 
-function successToast(title: string): void {
-  platform().ui.showToast({ title, icon: 'success' });
-}
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A positive whole server id, or 0 (temporary and non-numeric ids are 0). */
 export function serverIdNumber(id: unknown): number {
-  if (!given(id) || isTempMessageId(id)) return 0;
+  if (!isGiven(id) || isTempMessageId(id)) return 0;
   const n = Number(id);
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
@@ -125,7 +118,7 @@ const RECALL_NOTICES = ['撤回了一条消息', '你撤回了一条消息', '�
 
 /** A short server-made recall notice, never shown as a message of its own (history and live alike). */
 export function isRecallNotice(content: unknown): boolean {
-  const t = typeof content === 'string' ? content : given(content) ? String(content) : '';
+  const t = typeof content === 'string' ? content : isGiven(content) ? String(content) : '';
   return t.length < 30 && RECALL_NOTICES.some((w) => t.includes(w));
 }
 
@@ -263,7 +256,7 @@ export function replyTime(reply: unknown): number {
   if (!reply || typeof reply !== 'object') return 0;
   const r = reply as Record<string, unknown>;
   for (const f of TIME_KEYS) {
-    if (f === '_ts' || !given(r[f])) continue;
+    if (f === '_ts' || !isGiven(r[f])) continue;
     const ms = messageSendTime({ id: 0, type: '', content: '', [f]: r[f] } as ChatMessage);
     if (ms > 0) return ms;
   }
@@ -677,7 +670,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
 
     /** Acknowledges a server id once per page; answers whether it was sent now. */
     ackOnce(serverId: unknown): boolean {
-      if (!opts.ack || !given(serverId)) return false;
+      if (!opts.ack || !isGiven(serverId)) return false;
       const key = String(serverId);
       if (acked.has(key)) return false;
       acked.add(key);
@@ -826,7 +819,7 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     confirmTemp(tempId: MessageId, serverId: MessageId | null | undefined, reply?: unknown): ChatMessage | null {
       const host = hostOf();
       const key = String(tempId);
-      if (!given(serverId) || isTempMessageId(serverId)) {
+      if (!isGiven(serverId) || isTempMessageId(serverId)) {
         if (!droppedTemps.delete(key) && host.messages.some((m) => String(m.id) === key)) {
           unnamed.add(key);
           opts.catchUp?.();
@@ -914,48 +907,42 @@ export function createChatScreen(hostOf: () => Host, opts: ChatScreenOptions) {
     },
 
     /**
-     * The selection and delete actions every chat page has: the menu's "删除" on the pressed
-     * message, deleting the ticked ones after asking, and leaving or entering selection.
+     * The menu's "删除" on the pressed message: deletes it here, and says so, or says why not.
+     * The page shows what it says (`done` as a success).
      */
-    selectionActions(confirm: { title: string; note?: string }) {
+    deletePressed(): { say: string; done: boolean } | null {
+      const host = hostOf();
+      const m = host.selectedMessage;
+      let said: { say: string; done: boolean } | null = null;
+      if (m && !isGiven(m.id)) said = { say: '消息ID无效', done: false };
+      else if (m) {
+        screen.deleteLocal([m.id]);
+        said = { say: '消息已删除', done: true };
+      }
+      host.hideActionMenu();
+      return said;
+    },
+
+    /**
+     * Deleting the ticked messages: what to ask first, or what to say when none is ticked. The
+     * page asks, then hands the ticked ids to `deletePicked`.
+     */
+    deleteSelectedAsk(confirm: { title: string; note?: string }):
+      | { say: string }
+      | { ask: { title: string; content: string }; picked: MessageId[] } {
+      const picked = hostOf().selectedIds.slice();
+      if (!picked.length) return { say: '请先选择消息' };
       return {
-        deleteMessage(): void {
-          const host = hostOf();
-          const m = host.selectedMessage;
-          if (m && !given(m.id)) platform().ui.showToast({ title: '消息ID无效', icon: 'none' });
-          else if (m) {
-            screen.deleteLocal([m.id]);
-            successToast('消息已删除');
-          }
-          host.hideActionMenu();
-        },
-        async deleteSelected(): Promise<void> {
-          await screen.deleteSelected(confirm, () => successToast('删除成功'));
-        },
-        toggleSelectMode(): void {
-          screen.toggleSelectMode();
-        },
+        ask: { title: confirm.title, content: `确定删除选中的 ${picked.length} 条消息吗？${confirm.note ?? ''}` },
+        picked,
       };
     },
 
-    /** Asks, then deletes the ticked messages and leaves selection mode. */
-    async deleteSelected(confirm: { title: string; note?: string }, done: () => void): Promise<void> {
-      const host = hostOf();
-      const picked = host.selectedIds.slice();
-      const ui = platform().ui;
-      if (!picked.length) {
-        ui.showToast({ title: '请先选择消息', icon: 'none' });
-        return;
-      }
-      const answer = await ui.showModal({
-        title: confirm.title,
-        content: `确定删除选中的 ${picked.length} 条消息吗？${confirm.note ?? ''}`,
-      });
-      if (!answer.confirm) return;
+    /** Deletes the ticked messages the member agreed to and leaves selection mode. */
+    deletePicked(picked: readonly MessageId[]): void {
       screen.deleteLocal(picked);
-      host.hideActionMenu();
+      hostOf().hideActionMenu();
       screen.endSelect();
-      done();
     },
   };
   return screen;

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPages, reLaunch } from '@/platform/navigation';
+import { reLaunch } from '@/platform/navigation';
 import { installTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { resetRequestLayer } from '../../utils/request';
-import { createReadAloud, formatTime, splitReadingSegments, type ReadingSection } from './read-aloud';
+import { createReadAloud, formatTime, splitReadingSegments, type ReadAloudHooks, type ReadingSection } from './read-aloud';
 
 let tp: TestingPlatform;
+/** what the reader said and how often it sent the member to sign in: the page shows them */
+let said: string[];
+let signIns: number;
+const engine = (hooks?: ReadAloudHooks) => createReadAloud(sections, { say: (t) => said.push(t), signIn: () => signIns++ }, hooks);
 
 const sections: ReadingSection[] = [
   { id: 's0', title: 'A', segments: splitReadingSegments([{ bid: 'b0', text: '一二三。四五六。' }, { bid: 'b1', text: '七八。' }]) },
@@ -15,6 +19,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   tp = installTestingPlatform({ storage: { token: 't', userId: '7', user: { id: 7 } } });
   resetRequestLayer();
+  said = [];
+  signIns = 0;
   await reLaunch('/pages/love-solution/love-solution');
   let n = 0;
   tp.http.on('POST', '/speech/tts', () => tp.http.ok({ url: `https://cdn/a${n++}.mp3` }));
@@ -47,14 +53,14 @@ describe('splitReadingSegments', () => {
 describe('engine', () => {
   it('reads a stored voice or falls back to the default', () => {
     tp.storage.set('reader_voice', 'nope');
-    expect(createReadAloud(sections).currentVoiceLabel()).toBe('晓晓');
+    expect(engine().currentVoiceLabel()).toBe('晓晓');
     tp.storage.set('reader_voice', 'zh-CN-YunxiNeural');
-    expect(createReadAloud(sections).currentVoiceLabel()).toBe('云希');
+    expect(engine().currentVoiceLabel()).toBe('云希');
   });
 
   it('plays a section, follows the voice and moves on at the end', async () => {
     const follow = vi.fn();
-    const r = createReadAloud(sections, { followScroll: follow });
+    const r = engine({ followScroll: follow });
     r.readAll();
     expect(r.reader).toMatchObject({ visible: true, loading: true, segIndex: 0, segBid: 'b0' });
     await tp.flush();
@@ -79,27 +85,27 @@ describe('engine', () => {
 
   it('opens the sign-in page when signed out', () => {
     tp.storage.remove('token');
-    const r = createReadAloud(sections);
+    const r = engine();
     r.readAll();
-    expect(getCurrentPages().at(-1)!.route).toBe('pages/login/login');
+    expect(signIns).toBe(1);
     expect(r.reader.visible).toBe(false);
   });
 
   it('a synthesis refusal shows its message; the main button retries', async () => {
     tp.http.once('POST', '/speech/tts', tp.http.reply(400, '文本过长'));
     tp.http.once('POST', '/speech/tts', tp.http.fail('request:fail timeout'), 3);
-    const r = createReadAloud(sections);
+    const r = engine();
     r.playSection(0);
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(tp.ui.toasts.at(-1)).toMatchObject({ title: '语音合成失败，请稍后重试', duration: 2_600 });
+    expect(said.at(-1)).toBe('语音合成失败，请稍后重试');
     expect(r.reader).toMatchObject({ visible: true, loading: false, segIndex: -1 });
     r.togglePlay();
     await tp.flush();
-    expect(tp.ui.toasts.at(-1)!.title).toBe('文本过长');
+    expect(said.at(-1)).toBe('文本过长');
   });
 
   it('a closed reader stays silent when the reply arrives', async () => {
-    const r = createReadAloud(sections);
+    const r = engine();
     r.playSection(0);
     r.stopRead();
     await tp.flush();
@@ -108,7 +114,7 @@ describe('engine', () => {
   });
 
   it('two starts in a row: only the second sounds, the first fills the cache', async () => {
-    const r = createReadAloud(sections);
+    const r = engine();
     r.playSection(0);
     r.playSection(1);
     await tp.flush();
@@ -121,34 +127,31 @@ describe('engine', () => {
 
   it('times out after 70 s and drops the late reply', async () => {
     tp.http.on('POST', '/speech/tts', tp.http.hang());
-    const r = createReadAloud(sections);
+    const r = engine();
     r.playSection(0);
     await vi.advanceTimersByTimeAsync(70_000);
-    expect(tp.ui.toasts.filter((t) => t.title === '朗读加载超时，请重试')).toHaveLength(1);
+    expect(said.filter((t) => t === '朗读加载超时，请重试')).toHaveLength(1);
     expect(r.reader.loading).toBe(false);
   });
 
   it('changing the voice restarts the section; the old voice plays from the cache', async () => {
-    const r = createReadAloud(sections);
+    const r = engine();
     r.playSection(0);
     await tp.flush();
-    tp.ui.answerSheet(3);
-    await r.chooseVoice();
+    expect(r.voiceLabels()[3]).toBe('云希 · 阳光男声');
+    expect(r.useVoice(3)).toBe('音色已切换：云希');
     await tp.flush();
-    expect(tp.ui.toasts.at(-1)!.title).toBe('音色已切换：云希');
     expect(tp.storage.get('reader_voice')).toBe('zh-CN-YunxiNeural');
     expect(tp.http.find('/speech/tts')).toHaveLength(2);
-    tp.ui.answerSheet(0);
-    await r.chooseVoice();
+    expect(r.useVoice(0)).toBe('音色已切换：晓晓');
     await tp.flush();
     expect(tp.http.find('/speech/tts')).toHaveLength(2);
-    tp.ui.answerSheet(0);
-    await r.chooseVoice();
-    expect(tp.ui.toasts.filter((t) => t.title.startsWith('音色已切换'))).toHaveLength(2);
+    expect(r.useVoice(0)).toBe('');
+    expect(r.useVoice(9)).toBe('');
   });
 
   it('ignores sections out of range', () => {
-    const r = createReadAloud(sections);
+    const r = engine();
     r.readSection(-1);
     r.readSection(2);
     expect(r.reader.seq).toBe(0);

@@ -9,14 +9,13 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { navigateTo } from '@/platform/navigation';
 import type { AudioPlayer } from '@/platform/types';
-import { apiClient } from '../../utils/api';
-import { readToken } from '../../utils/auth';
-import { createLogger } from '../../utils/logger';
-import { okData, replyMessage } from '../../utils/reply';
-import { readText, writeValue } from '../../utils/storage';
-import { StorageKeys } from '../../utils/storage-keys';
+import { apiClient } from '@/utils/api';
+import { readToken } from '@/utils/auth';
+import { createLogger } from '@/utils/logger';
+import { errorText, okData, replyMessage } from '@/utils/reply';
+import { readText, writeValue } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage-keys';
 
 const log = createLogger('[ReadAloud]', 'read-aloud');
 
@@ -51,7 +50,6 @@ export const CHUNK_MAX = 20;
 export const PROGRESS_INTERVAL_MS = 500;
 export const WATCHDOG_MS = 70_000;
 export const READER_TOAST_MS = 2_600;
-const LOGIN_URL = '/pages/login/login';
 
 const SENTENCES = /[^。！？；!?;]*[。！？；!?;]+|[^。！？；!?;]+/g;
 const CLAUSES = /[^，、：,]*[，、：,]+|[^，、：,]+/g;
@@ -99,6 +97,14 @@ export interface ReadAloudHooks {
   followScroll?(bid: string): void;
 }
 
+/** What the reader has to say and where it sends a signed-out member: the page shows and navigates. */
+export interface ReadAloudOutlet {
+  /** a failed or timed-out reading (the pages toast it for `READER_TOAST_MS`) */
+  say(text: string): void;
+  /** a start without a sign-in, when `signInFirst` */
+  signIn(): void;
+}
+
 export interface ReadAloudOptions {
   /** without a sign-in, a start opens the sign-in page instead (default); off: the server decides */
   signInFirst?: boolean;
@@ -108,7 +114,12 @@ export interface ReadAloudOptions {
 
 class SynthesisError extends Error {}
 
-export function createReadAloud(sections: readonly ReadingSection[], hooks: ReadAloudHooks = {}, options: ReadAloudOptions = {}) {
+export function createReadAloud(
+  sections: readonly ReadingSection[],
+  outlet: ReadAloudOutlet,
+  hooks: ReadAloudHooks = {},
+  options: ReadAloudOptions = {},
+) {
   const signInFirst = options.signInFirst !== false;
   const useWatchdog = options.watchdog !== false;
   const stored = readText(StorageKeys.readerVoice);
@@ -133,8 +144,6 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
   let watchdog: ReturnType<typeof setTimeout> | null = null;
   const cache = new Map<string, string>();
   const cacheKey = (index: number) => `${reader.voice}|${index}`;
-
-  const toast = (title: string) => platform().ui.showToast({ title, icon: 'none', duration: READER_TOAST_MS });
 
   function clearHighlight(): void {
     reader.segIndex = -1;
@@ -230,7 +239,7 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
       reader.segIndex = -1;
       reader.segBid = '';
       stopProgress();
-      toast('播放失败，请重试');
+      outlet.say('播放失败，请重试');
     });
     player = p;
     return p;
@@ -258,7 +267,7 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
   function playSection(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= sections.length) return;
     if (signInFirst && !readToken()) {
-      navigateTo(LOGIN_URL).catch(() => undefined);
+      outlet.signIn();
       return;
     }
     const seq = ++reader.seq;
@@ -279,7 +288,7 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
         reader.loading = false;
         reader.playing = false;
         clearHighlight();
-        toast('朗读加载超时，请重试');
+        outlet.say('朗读加载超时，请重试');
       }, WATCHDOG_MS);
     }
     hooks.scrollToSection?.(s.id);
@@ -300,7 +309,7 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
         reader.loading = false;
         reader.playing = false;
         clearHighlight();
-        toast((err instanceof Error && err.message) || '语音合成失败，请稍后重试');
+        outlet.say(errorText(err, '语音合成失败，请稍后重试'));
       },
     );
   }
@@ -331,19 +340,17 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     clearHighlight();
   }
 
-  async function chooseVoice(): Promise<void> {
-    let tap: number;
-    try {
-      tap = (await platform().ui.showActionSheet({ itemList: readerVoices.map((v) => v.label) })).tapIndex;
-    } catch {
-      return;
-    }
+  /**
+   * The voice at the tapped entry of `voiceLabels`: kept, and the open section read again in it.
+   * What to say about the change, or '' when nothing changed.
+   */
+  function useVoice(tap: number): string {
     const v = readerVoices[tap];
-    if (!v || v.key === reader.voice) return;
+    if (!v || v.key === reader.voice) return '';
     reader.voice = v.key;
     writeValue(StorageKeys.readerVoice, v.key);
-    platform().ui.showToast({ title: `音色已切换：${shortLabel(v.label)}`, icon: 'none' });
     if (reader.visible && reader.index >= 0) playSection(reader.index);
+    return `音色已切换：${shortLabel(v.label)}`;
   }
 
   return {
@@ -369,7 +376,8 @@ export function createReadAloud(sections: readonly ReadingSection[], hooks: Read
     },
     togglePlay,
     stopRead,
-    chooseVoice,
+    voiceLabels: () => readerVoices.map((v) => v.label),
+    useVoice,
     segmentTimeline,
   };
 }

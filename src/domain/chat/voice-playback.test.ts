@@ -5,6 +5,8 @@ import { createVoicePlayback, formatAudioUrl, secondsText, type VoiceClip } from
 
 let tp: TestingPlatform;
 let clips: VoiceClip[];
+/** the clips' texts are the page's to show; these tests only follow the playing state */
+const say = () => undefined;
 
 const clip = (id: number, duration = 10): VoiceClip => ({
   id,
@@ -47,7 +49,7 @@ describe('formatAudioUrl', () => {
 
 describe('one clip at a time', () => {
   it('tapping a second clip resets the first and starts the second from its beginning', () => {
-    const pb = createVoicePlayback({ clips: () => clips });
+    const pb = createVoicePlayback({ clips: () => clips, say });
     pb.toggleVoicePlay({ id: 1, url: clips[0].voiceUrl });
     const player = tp.media.lastPlayer!;
     player.duration = 10;
@@ -65,7 +67,7 @@ describe('one clip at a time', () => {
   });
 
   it('tapping the playing clip pauses it; tapping again plays it from the start', () => {
-    const pb = createVoicePlayback({ clips: () => clips });
+    const pb = createVoicePlayback({ clips: () => clips, say });
     pb.toggleVoicePlay({ id: 1 });
     const player = tp.media.lastPlayer!;
     player.currentTime = 4;
@@ -80,7 +82,7 @@ describe('one clip at a time', () => {
   });
 
   it('the end of a clip resets it; unknown ids and clips without address do nothing', () => {
-    const pb = createVoicePlayback({ clips: () => clips });
+    const pb = createVoicePlayback({ clips: () => clips, say });
     pb.toggleVoicePlay({ id: 99 });
     clips[1].voiceUrl = '';
     pb.toggleVoicePlay({ id: 2 });
@@ -97,7 +99,7 @@ describe('one clip at a time', () => {
     ['past the end: held at 100', 4, 10, 100],
   ])('%s', (_name, playerLength, clipLength, progress) => {
     clips[0].duration = clipLength;
-    const pb = createVoicePlayback({ clips: () => clips });
+    const pb = createVoicePlayback({ clips: () => clips, say });
     pb.toggleVoicePlay({ id: 1 });
     const player = tp.media.lastPlayer!;
     player.duration = playerLength;
@@ -114,20 +116,21 @@ describe('errors and cleanup', () => {
     [10003, '音频网络错误'],
     [-1, '音频播放失败'],
   ])('code %d shows "%s" and leaves nothing playing', (code, text) => {
-    const pb = createVoicePlayback({ clips: () => clips });
+    const said: string[] = [];
+    const pb = createVoicePlayback({ clips: () => clips, say: (t) => said.push(t) });
     tp.media.createAudioPlayer = ((orig) => () => {
       const p = orig.call(tp.media);
       p.failNextPlay({ errCode: code, errMsg: 'x' });
       return p;
     })(tp.media.createAudioPlayer);
     pb.toggleVoicePlay({ id: 1 });
-    expect(tp.ui.lastToast).toMatchObject({ title: text, icon: 'none', duration: 2000 });
+    expect(said).toEqual([text]);
     expect(clips.some((c) => c.isPlaying)).toBe(false);
     expect(tp.logs.some((l) => l.includes('音频播放错误:'))).toBe(true);
   });
 
   it('cleanup releases the player, so the next play creates a new one; stopCurrent keeps it', () => {
-    const pb = createVoicePlayback({ clips: () => clips });
+    const pb = createVoicePlayback({ clips: () => clips, say });
     pb.toggleVoicePlay({ id: 1 });
     pb.stopCurrent();
     expect(clips[0].isPlaying).toBe(false);
@@ -143,7 +146,7 @@ describe('errors and cleanup', () => {
 
   it('a host with its own update sees every change', () => {
     const seen: unknown[] = [];
-    const pb = createVoicePlayback({ clips: () => clips, update: (c, patch) => seen.push([c.id, patch.isPlaying]) });
+    const pb = createVoicePlayback({ clips: () => clips, say, update: (c, patch) => seen.push([c.id, patch.isPlaying]) });
     pb.toggleVoicePlay({ id: 1 });
     expect(seen).toEqual([[1, true], [1, true]]);
   });

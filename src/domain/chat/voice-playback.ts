@@ -46,6 +46,8 @@ export interface VoicePlaybackOptions<C extends VoiceClip = VoiceClip> {
   update?: (clip: C, patch: ClipPatch) => void;
   /** the clip's own address when the tap carries none */
   urlOf?: (clip: C) => string;
+  /** shows what a failed clip has to say (the pages toast it for `AUDIO_ERROR_TOAST_MS`) */
+  say: (text: string) => void;
 }
 
 export interface ToggleVoiceEvent {
@@ -135,8 +137,7 @@ export function createVoicePlayback<C extends VoiceClip = VoiceClip>(opts: Voice
       log.error('音频播放错误:', err);
       stopTimer();
       resetPlaying();
-      const title = AUDIO_ERROR_TEXTS[Number(err?.errCode)] ?? AUDIO_ERROR_DEFAULT;
-      platform().ui.showToast({ title, icon: 'none', duration: AUDIO_ERROR_TOAST_MS });
+      opts.say(AUDIO_ERROR_TEXTS[Number(err?.errCode)] ?? AUDIO_ERROR_DEFAULT);
     });
     return p;
   }

@@ -1,10 +1,9 @@
 /**
  * Pieces the safety pages share: server date-time texts, remaining-time texts, and evidence
- * pictures picked and uploaded one after another.
+ * pictures uploaded one after another.
  */
-import { platform } from '@/platform';
-import { apiClient } from '../../utils/api';
-import { createLogger } from '../../utils/logger';
+import { apiClient } from '@/utils/api';
+import { createLogger } from '@/utils/logger';
 import { isOk, okData } from '@/utils/reply';
 
 const log = createLogger('[risk]', 'risk-display');
@@ -30,17 +29,6 @@ export function durationText(seconds: number, minOneMinute: boolean): string {
   if (days > 0) return `${days} 天 ${hours} 小时`;
   if (hours > 0) return `${hours} 小时 ${minutes} 分钟`;
   return `${minOneMinute ? Math.max(1, minutes) : minutes} 分钟`;
-}
-
-/** Opens the image picker; a cancelled or failed pick gives no files. */
-export async function pickImages(count: number): Promise<string[]> {
-  if (count <= 0) return [];
-  try {
-    const res = await platform().media.chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-    return Array.isArray(res?.tempFilePaths) ? res.tempFilePaths.filter((p) => typeof p === 'string' && p !== '') : [];
-  } catch {
-    return [];
-  }
 }
 
 export type UploadedUrl = (reply: unknown) => string;
@@ -85,5 +73,3 @@ export async function uploadInOrder(
     else onFail?.();
   }
 }
-
-

@@ -9,18 +9,18 @@ import { appEnv } from '@/utils/request';
 import { WEEKDAY_NAMES, localDay } from '@/utils/time';
 import { quoteOf, voiceLength } from '@/pages/message/group-chat-format';
 import { isRecord, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('pages/activity/activity-group');
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v : isGiven(v) ? String(v) : '');
 
 export const MESSAGE_PAGE_SIZE = 50;
 export const MAX_GROUP_MESSAGES = 800;
 
 /** Epoch seconds below 10^12, else ms; texts read as local date-times (fraction cut off). */
 export function parseTime(v: unknown): number {
-  if (!given(v)) return 0;
+  if (!isGiven(v)) return 0;
   if (typeof v === 'number') {
     if (!Number.isFinite(v) || v <= 0) return 0;
     return v < 1e12 ? v * 1000 : v;
@@ -66,11 +66,11 @@ export function voiceDisplay(url: string, seconds: number, ms: number): Partial<
   };
 }
 
-const asInt = (v: unknown) => (given(v) ? parseInt(String(v), 10) : NaN);
+const asInt = (v: unknown) => (isGiven(v) ? parseInt(String(v), 10) : NaN);
 
 export function formatMessage(raw: Rec, memberId: unknown, now: number = Date.now()): ChatMessage {
   const sendTime = parseTime(raw.send_time);
-  const rawType = given(raw.message_type) ? Number(raw.message_type) : 1;
+  const rawType = isGiven(raw.message_type) ? Number(raw.message_type) : 1;
   const mt = Number.isFinite(rawType) ? rawType : 1;
   const type = mt === 2 ? 'system' : mt === 3 ? 'voice' : 'text';
   const senderId = asInt(raw.user_id ?? raw.sender_id);
@@ -117,13 +117,13 @@ export function formatMessage(raw: Rec, memberId: unknown, now: number = Date.no
 
 function isoOf(ms: unknown): string {
   const n = Number(ms);
-  if (!given(ms) || !Number.isFinite(n) || n <= 0) return '';
+  if (!isGiven(ms) || !Number.isFinite(n) || n <= 0) return '';
   return new Date(n).toISOString();
 }
 
 /** "ID:" + a server id, else "DBF:" + sender|time|type|content|quote. */
 export function mergeKey(m: ChatMessage): string {
-  if (given(m.id) && !isTempMessageId(m.id)) return `ID:${String(m.id)}`;
+  if (isGiven(m.id) && !isTempMessageId(m.id)) return `ID:${String(m.id)}`;
   const sender = text(m.userId ?? m.user_id);
   const time = text(m.send_time) || isoOf(m.sendTime);
   const content = typeof m.content === 'string' ? m.content.slice(0, 160) : '';
@@ -132,7 +132,7 @@ export function mergeKey(m: ChatMessage): string {
 }
 
 export function realIdNumber(id: unknown): number {
-  if (!given(id) || isTempMessageId(id as MessageId)) return 0;
+  if (!isGiven(id) || isTempMessageId(id as MessageId)) return 0;
   const s = String(id);
   return /^\d+$/.test(s) ? Number(s) : 0;
 }
@@ -168,7 +168,7 @@ export interface OppositeMatchItem {
 
 export function toMatchItem(raw: unknown): OppositeMatchItem {
   const r = isRecord(raw) ? raw : {};
-  const pick = (a: string, b: string) => (given(r[a]) ? r[a] : r[b]);
+  const pick = (a: string, b: string) => (isGiven(r[a]) ? r[a] : r[b]);
   return {
     userId: (pick('userId', 'user_id') as MessageId) ?? null,
     nickname: text(r.nickname),
@@ -179,7 +179,7 @@ export function toMatchItem(raw: unknown): OppositeMatchItem {
     matchScore: Number(pick('matchScore', 'match_score')) || 0,
     hasTestReport: !!pick('hasTestReport', 'has_test_report'),
     hasMatchReport: !!pick('hasMatchReport', 'has_match_report'),
-    matchReportId: given(pick('matchReportId', 'match_report_id')) ? (pick('matchReportId', 'match_report_id') as MessageId) : null,
+    matchReportId: isGiven(pick('matchReportId', 'match_report_id')) ? (pick('matchReportId', 'match_report_id') as MessageId) : null,
     closedMatch: !!(r.closedMatch ?? r.closed_match),
   };
 }

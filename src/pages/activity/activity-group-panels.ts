@@ -6,18 +6,18 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import type { MessageId } from '@/domain/chat/chat-message';
-import { HOMEPAGE_URL } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { readText, writeValue } from '@/utils/storage';
 import { announcementReadKey } from '@/utils/storage-keys';
 import { toMatchItem, type OppositeMatchItem } from './activity-group-format';
 import { isOk, isRecord, replyMessage, type Rec } from '@/utils/reply';
-import { given, successToast, toast } from './activity-group-replies';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('pages/activity/activity-group');
 
 export const ANNOUNCEMENT_RETRY_MS = 1_200;
-export const MATCH_REPORT_URL = '/pages/match-sub/match-report';
 
 /** What the panels reach on the rest of the page. */
 export interface ActivityPanelsHost {
@@ -156,7 +156,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
     },
 
     onMatchCardClick(item: OppositeMatchItem | null | undefined): void {
-      if (!item || !given(item.userId)) return;
+      if (!item || !isGiven(item.userId)) return;
       if (item.closedMatch) {
         toast('对方未开启匹配');
         return;
@@ -167,12 +167,12 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
       }
       this.showMatchSheet = false;
       later(() => {
-        if (item.hasMatchReport && given(item.matchReportId)) {
+        if (item.hasMatchReport && isGiven(item.matchReportId)) {
           void navigateTo(
-            `${MATCH_REPORT_URL}?userId=${encodeURIComponent(String(this.userId))}&targetUserId=${encodeURIComponent(String(item.userId))}&activityId=${encodeURIComponent(this.activityId)}`,
+            routeUrl('pages/match-sub/match-report', { userId: String(this.userId), targetUserId: String(item.userId), activityId: this.activityId }),
           );
         } else {
-          void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(item.userId))}`);
+          void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(item.userId) }));
         }
       }, 200);
     },
@@ -212,7 +212,7 @@ export function createActivityGroupPanels(later: (fn: () => void, ms: number) =>
     async openAnnouncement(): Promise<void> {
       const a = this.latestAnnouncement;
       if (!a) return;
-      if (this.groupId && given(a.id)) {
+      if (this.groupId && isGiven(a.id)) {
         writeValue(announcementReadKey(this.groupId), a.id);
         this.announcementRead = true;
         this.reportAnnouncementRead(a.id);

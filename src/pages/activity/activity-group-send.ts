@@ -12,7 +12,7 @@ import { createLogger } from '@/utils/logger';
 import { sentMessageId } from '@/pages/message/group-chat-format';
 import { formatTimestamp, voiceDisplay } from './activity-group-format';
 import { isOk, isOkOrSuccess, isRecord, replyMessage } from '@/utils/reply';
-import { toast } from './activity-group-replies';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('pages/activity/activity-group');
 

@@ -13,25 +13,29 @@ import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { readUserId, readUserRecord } from '@/utils/auth';
 import { chatCache, isTempMessageId } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, LIVE_CHECK_MS, LIVE_POLL_MS, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, highestServerId, noteServerNow, pagesAfter, sharedMenuEntries, withinRecallWindow } from '@/domain/chat/chat-screen';
+import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatScreen, createPollingFallback, hasServerId, highestServerId, noteServerNow, pagesAfter, sharedMenuEntries, withinRecallWindow } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
+import { routeUrl } from '@/utils/route-names';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import { keepLandingInviteCode } from '@/utils/share-links';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { WsEvent, WsMessageType } from '@/utils/ws-client';
 import { menuTopFor } from '@/pages/message/group-chat-format';
 import { MAX_GROUP_MESSAGES, MESSAGE_PAGE_SIZE, formatMessage, parseTime, realIdNumber } from './activity-group-format';
 import { createActivityGroupPanels } from './activity-group-panels';
 import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
-import { given, hasId, successToast, toast } from './activity-group-replies';
+import { successToast, toast } from '@/utils/toast';
+import { hasId } from './activity-group-replies';
+import { isGiven } from '@/utils/fields';
 import { createActivityGroupSend } from './activity-group-send';
 
 const log = createLogger('pages/activity/activity-group');
 
-export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
+export { SHOW_RELOAD_MS };
 export const POLL_MS = LIVE_POLL_MS;
 export const HEALTH_MS = LIVE_CHECK_MS;
-export { ANNOUNCEMENT_RETRY_MS, MATCH_REPORT_URL } from './activity-group-panels';
+export { ANNOUNCEMENT_RETRY_MS } from './activity-group-panels';
 export const RECALL_RELOAD_MS = 300;
 
 interface LoadOptions {
@@ -119,6 +123,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     get voice(): ReturnType<typeof createVoicePlayback<ChatMessage>> {
       this._voice ??= createVoicePlayback<ChatMessage>({
         clips: () => this.messages,
+        say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
         update: (clip, patch) => {
           this.updateMessage(clip.id, patch);
         },
@@ -154,9 +159,9 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       const rec = readUserRecord() as Rec;
       this.myNickname = typeof rec.nickname === 'string' ? rec.nickname : '';
       this.myAvatar = typeof rec.avatar === 'string' ? rec.avatar : '';
-      this.userId = (given(rec.id) ? rec.id : readUserId() || '') as MessageId;
-      this.activityId = given(query.activityId) ? String(query.activityId) : '';
-      if (given(query.group_id)) {
+      this.userId = (isGiven(rec.id) ? rec.id : readUserId() || '') as MessageId;
+      this.activityId = isGiven(query.activityId) ? String(query.activityId) : '';
+      if (isGiven(query.group_id)) {
         const g = parseInt(String(query.group_id), 10);
         if (Number.isFinite(g)) this.groupId = g;
       }
@@ -179,12 +184,12 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         const reply = await apiClient.activity.getActivityGroupInfo(this.activityId, this.userId);
         if (!isOk(reply) || !isRecord(reply.data)) return;
         const d = reply.data;
-        if (given(d.groupId)) {
+        if (isGiven(d.groupId)) {
           const g = parseInt(String(d.groupId), 10);
           if (Number.isFinite(g)) this.groupId = g;
         }
-        if (given(d.autoCloseTime)) this.autoCloseTimeMs = parseTime(d.autoCloseTime);
-        if (d.isClosed === true || (given(d.status) && Number(d.status) === 0)) this.isGroupClosed = true;
+        if (isGiven(d.autoCloseTime)) this.autoCloseTimeMs = parseTime(d.autoCloseTime);
+        if (d.isClosed === true || (isGiven(d.status) && Number(d.status) === 0)) this.isGroupClosed = true;
         this.bindWsEvents();
         this.ensurePollingFallback();
       } catch (e) {
@@ -213,7 +218,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
               openedFromCache = true;
               this.setMessages(this.normalizeMessages(screen.merge([], cached)));
               this.oldestLoadedId = this.messages[0]?.id ?? 0;
-              if (!given(this.oldestLoadedId)) this.oldestLoadedId = 0;
+              if (!isGiven(this.oldestLoadedId)) this.oldestLoadedId = 0;
             }
             screen.openCursor();
           } catch {
@@ -249,7 +254,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
           const page = await ask(from);
           if (!page) return null;
           added += screen.showMerged(page.rows);
-          if (this.messages.length && given(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
+          if (this.messages.length && isGiven(this.messages[0].id) && (!silent || !this.oldestLoadedId)) {
             this.oldestLoadedId = this.messages[0].id;
           }
           screen.noteDelivered(page.rows);
@@ -288,7 +293,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
         return;
       }
       const cursor = this.oldestLoadedId || this.messages[0]?.id;
-      if (!given(cursor)) return;
+      if (!isGiven(cursor)) return;
       this.isLoadingOlder = true;
       try {
         const reply = await apiClient.groupChat.getHistory(this.userId, this.groupId, cursor, MESSAGE_PAGE_SIZE);
@@ -364,7 +369,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       if (!this.groupId) return;
       const gid = String(this.groupId);
       const me = String(this.userId ?? '');
-      const sameGroup = (d: unknown) => isRecord(d) && given(d.group_id) && String(d.group_id) === gid;
+      const sameGroup = (d: unknown) => isRecord(d) && isGiven(d.group_id) && String(d.group_id) === gid;
       this.addWsListener(WsMessageType.NEW_GROUP_MSG, (d) => {
         if (!sameGroup(d)) return;
         const rec = d as Rec;
@@ -482,7 +487,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
       this.replyToMessage = null;
     },
 
-    ...screen.selectionActions({ title: '删除消息' }),
+    ...selectionActions(screen, { title: '删除消息' }),
 
     cancelSelect(): void {
       screen.endSelect();
@@ -528,8 +533,8 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
     },
 
     goToUserProfile(m: ChatMessage): void {
-      if (m.isMine || m.isSystem || !given(m.userId) || Number.isNaN(m.userId)) return;
-      void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(m.userId))}`);
+      if (m.isMine || m.isSystem || !isGiven(m.userId) || Number.isNaN(m.userId)) return;
+      void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(m.userId) }));
     },
 
     onClosingBarTap(): void {
@@ -538,7 +543,7 @@ export function createActivityGroupPage(options: ActivityGroupPageOptions = {}) 
 
     goToPlaza(): void {
       this.showVoiceRecorder = false;
-      void navigateTo(PLAZA_URL);
+      void navigateTo(routeUrl('pages/post/post'));
     },
 
     onEmojiSelect(e: { emoji: string }): void {

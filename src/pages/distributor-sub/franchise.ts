@@ -14,7 +14,7 @@ import { createLogger } from '@/utils/logger';
 import { ensureSession, normalizeUploadUrl } from '@/utils/request';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { DEFAULT_SHARE_COVER, REMOTE_SHARE_COVER, isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
-import { createReadAloud } from '@/domain/chat/read-aloud';
+import { createReadAloudScreen } from '@/components/read-aloud/read-aloud';
 import { isOk, isRecord, replyCode, replyMessage } from '@/utils/reply';
 import { errText, type PromotionBinding } from '@/domain/distributor/distributor-levels';
 import { FRANCHISE_SECTIONS, buildReadingSections } from './franchise-content';
@@ -351,7 +351,7 @@ export function createFranchisePage(opts: FranchisePageOptions = {}) {
   function makeReader() {
     // the synthesis is sent as it is and the server refuses what it will not do: no sign-in
     // check of the page's own, and no time limit but the request's
-    const engine = createReadAloud(
+    const engine = createReadAloudScreen(
       buildReadingSections(),
       {
         scrollToSection: (id) => void page.scrollToSection(id, 20, 300),

@@ -12,7 +12,8 @@ import { inviteCodeToBind } from '@/utils/invite-code';
 import { isShareCancel, resolveShareLink, sharedThroughSheet } from '@/utils/share-links';
 import { ownInviteCode, SHARE_CODE_FAILED, storedInviteCode } from '@/utils/own-invite-code';
 import { createLogger } from '@/utils/logger';
-import { createReadAloud, splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/domain/chat/read-aloud';
+import { createReadAloudScreen } from '@/components/read-aloud/read-aloud';
+import { splitReadingSegments, type ReadingBlock, type ReadingSection } from '@/domain/chat/read-aloud';
 import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
@@ -99,7 +100,7 @@ function openOrRelaunch(url: string): void {
 
 export function createLoveSolutionPage() {
   // the page never moves by itself while reading: both scroll hooks stay empty
-  const engine = createReadAloud(buildReadableSections(), { scrollToSection: () => undefined, followScroll: () => undefined });
+  const engine = createReadAloudScreen(buildReadableSections(), { scrollToSection: () => undefined, followScroll: () => undefined });
   // the member's own code, from the record or the server; "" until known
   const state = reactive({ statusBarHeight: 20, isScrolled: false, floatVoiceShow: false, ownCode: '' });
   const shareCode = () => (state.ownCode ? encodeURIComponent(`S-${state.ownCode}`) : '');

@@ -13,7 +13,7 @@ import { WsEvent, wsClient, type WsListener } from '@/utils/ws-client';
 import type { ChatMessage } from '@/domain/chat/chat-message';
 import { createChatPage } from './chat';
 import { createGroupChatPage } from '@/pages/message/group-chat';
-import { createAdvisorChatPage } from '@/pages/service/matchmaker/chat';
+import { createAdvisorChatPage } from '@/pages/service/matchmaker/chat/chat';
 import { createActivityGroupPage } from '@/pages/activity/activity-group';
 
 const ME = 10001;

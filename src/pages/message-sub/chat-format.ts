@@ -9,6 +9,8 @@ import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-mes
 import { formatAvatarUrl as upgradeImageHost } from '@/utils/avatar';
 import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { appEnv } from '@/utils/request';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 export const PAGE_SIZE = 50;
 export const SECONDS_MARK = '"';
@@ -16,9 +18,8 @@ export const DEFAULT_PEER_NAME = '聊天对象';
 
 type Row = Record<string, unknown>;
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 function first(row: Row, names: readonly string[]): unknown {
-  for (const n of names) if (given(row[n])) return row[n];
+  for (const n of names) if (isGiven(row[n])) return row[n];
   return undefined;
 }
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -96,7 +97,7 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
   const s = row.status ?? row.msg_status ?? 0;
   const recalled = s === 2 || s === '2' || row.isRecalled === true;
   const senderId = row.user_id ?? row.userId ?? '';
-  const isMine = given(senderId) && String(senderId) === String(ctx.myId);
+  const isMine = isGiven(senderId) && String(senderId) === String(ctx.myId);
 
   const type = row.msg_type ?? row.type;
   let kind = 'text';
@@ -117,7 +118,7 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
     if (parsed && typeof parsed === 'object') {
       const p = parsed as Row;
       const url = first(p, ['url', 'voiceUrl']);
-      if (given(url)) {
+      if (isGiven(url)) {
         kind = 'voice';
         voiceUrl = address = text(url);
         seconds = voiceLength(p.time ?? p.duration ?? 0).seconds;
@@ -125,7 +126,7 @@ export function formatMessage(raw: unknown, ctx: FormatContext, now: number = Da
       }
     }
   } else {
-    if (given(row.voiceUrl)) {
+    if (isGiven(row.voiceUrl)) {
       kind = 'voice';
       voiceUrl = address = text(row.voiceUrl);
       seconds = plainSeconds(row.duration);
@@ -214,7 +215,7 @@ function readQuote(raw: unknown): ChatReplyTo | null {
 /* ------------------------------------------------------------------ keys */
 
 function isoOf(ts: unknown): string {
-  if (!given(ts)) return '';
+  if (!isGiven(ts)) return '';
   const n = Number(ts);
   const d = new Date(Number.isFinite(n) ? n : String(ts));
   return Number.isNaN(d.getTime()) ? '' : d.toISOString();
@@ -222,7 +223,7 @@ function isoOf(ts: unknown): string {
 
 function fingerprint(m: ChatMessage, myId: MessageId, peerId: MessageId): string {
   const sender = 'userId' in m ? m.userId : (m.user_id ?? (m.isMine ? myId : peerId));
-  const time = given(m.send_time) ? String(m.send_time) : isoOf(m.timestamp);
+  const time = isGiven(m.send_time) ? String(m.send_time) : isoOf(m.timestamp);
   const content = Array.from(contentText(m.content)).slice(0, 64).join('');
   return `${String(sender ?? '')}|${time}|${content}|${m.type ?? ''}|${m.isMine ? 1 : 0}`;
 }
@@ -416,9 +417,9 @@ export function canRecallMessage(m: ChatMessage | null | undefined, windowMs: nu
 export function completeProfileRoute(missing: readonly string[] | undefined): string {
   const list = Array.isArray(missing) ? missing : [];
   if (list.length && list.every((f) => String(f).startsWith('情感自测'))) {
-    return '/pages/match-sub/emotion-test/test-select/test-select';
+    return routeUrl('pages/match-sub/emotion-test/test-select/test-select');
   }
-  return '/pages/profile-sub/edit-profile';
+  return routeUrl('pages/profile-sub/edit-profile');
 }
 
 export function quotePreview(q: ChatReplyTo | null | undefined): string {

@@ -11,7 +11,8 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { WsEvent, WsMessageType, wsClient } from '@/utils/ws-client';
 import { isRecord } from '@/utils/reply';
-import { given, hasId, sameText } from './chat-replies';
+import { hasId, sameText } from './chat-replies';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[PrivateChat]');
 
@@ -40,7 +41,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
 
     bindWsEvents() {
       this.unbindWsEvents();
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       this.addWsListener(WsMessageType.NEW_PRIVATE_MSG, (d) => this.onPrivateMessage(d));
       this.addWsListener(WsMessageType.RECALL_PRIVATE_MSG, (d) => this.onPrivateRecall(d));
       this.addWsListener(WsMessageType.PRIVATE_MSG_READ, (d) => this.onPrivateRead(d));
@@ -55,7 +56,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
       if (!this._isThisPair(from, to)) return;
       if (isRecallNotice(data.content) || sameText(from, this.userId)) return;
       // the row's own sender field may be missing from a live record
-      const row = given(data.user_id) || given(data.userId) ? data : { ...data, user_id: from };
+      const row = isGiven(data.user_id) || isGiven(data.userId) ? data : { ...data, user_id: from };
       const m = this.formatMessage(row);
       if (!m) return;
       screen.receiveLive(m, data.id);
@@ -126,7 +127,7 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
     },
 
     onInputTyping() {
-      if (!given(this.targetUserId) || !this._hasMember()) return;
+      if (!isGiven(this.targetUserId) || !this._hasMember()) return;
       const now = Date.now();
       if (now - this._lastTypingSentAt < TYPING_SEND_GAP_MS) return;
       this._lastTypingSentAt = now;
@@ -139,11 +140,11 @@ export function createChatLive(screen: ChatScreen, polling: ReturnType<typeof cr
 
     ensurePollingFallback() {
       polling.stopChecks();
-      if (this._hasMember() && given(this.targetUserId)) polling.start();
+      if (this._hasMember() && isGiven(this.targetUserId)) polling.start();
     },
 
     async markMessagesAsRead() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       let newest = 0;
       for (let i = this.messages.length - 1; i >= 0; i--) {
         const m = this.messages[i];

@@ -11,7 +11,9 @@ import type { ApiReply } from '@/utils/request';
 import { formatYuan, isOwed, owedPrompt, payAndFinish, yuanToFen, type PaidOutcome } from '@/common/payment';
 import { getPackageDescription, packageTotalLine, type ChatPackage } from './chat-format';
 import { isRecord, okData, type Rec } from '@/utils/reply';
-import { given, successToast, toast, type Timer } from './chat-replies';
+import { successToast, toast } from '@/utils/toast';
+import { type Timer } from './chat-replies';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[PrivateChat]');
 
@@ -70,12 +72,12 @@ export function createChatPackages() {
     },
 
     async loadChatConsumeInfo() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       try {
         const d = okData(await apiClient.match.getChatConsumeInfo(this.userId, this.targetUserId));
         if (!d) return;
         this.hasUnlimitedPackage = d.hasUnlimitedPackage === true;
-        this.unlimitedExpireText = given(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
+        this.unlimitedExpireText = isGiven(d.unlimitedExpireTime) ? String(d.unlimitedExpireTime) : '';
         this.chatBalance = numberOr(d.balance, 0);
         this.consumedCount = numberOr(d.consumedCount, 0);
         this.capThreshold = numberOr(d.capThreshold, 0);

@@ -17,11 +17,12 @@ import { requestSubscribeOnce } from '@/utils/push';
 import type { ApiReply } from '@/utils/request';
 import { tempTextMessage, tempVoiceMessage } from './chat-format';
 import { isOk, isOkOrSuccess, isRecord, replyMessage, type Rec } from '@/utils/reply';
-import { given, toast } from './chat-replies';
+import { toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[PrivateChat]');
 
-export const SHARE_GIFT_URL = '/pages/profile-sub/share-gift';
 
 
 /** What the send road reaches on the rest of the page. */
@@ -66,7 +67,7 @@ export function createChatSend(screen: ChatScreen) {
           toast('请输入消息');
           return;
         }
-        if (!given(this.targetUserId)) {
+        if (!isGiven(this.targetUserId)) {
           toast('无法发送消息，缺少目标用户');
           return;
         }
@@ -121,7 +122,7 @@ export function createChatSend(screen: ChatScreen) {
     /** The temporary message takes the server's id and time; the cache never holds both ids. */
     _confirmTemp(t: number, data: Rec) {
       const serverId = data.messageId ?? data.id;
-      screen.confirmTemp(t, given(serverId) ? (serverId as MessageId) : null, data);
+      screen.confirmTemp(t, isGiven(serverId) ? (serverId as MessageId) : null, data);
     },
 
     async handleVoiceSend(payload: { filePath?: string; duration?: number } | null | undefined) {
@@ -131,7 +132,7 @@ export function createChatSend(screen: ChatScreen) {
         return;
       }
       if (!this._passesProfileGate()) return;
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       const ui = platform().ui;
       let t: number | null = null;
       ui.showLoading({ title: '上传中...' });
@@ -203,7 +204,7 @@ export function createChatSend(screen: ChatScreen) {
             })
             .then((res) => {
               if (res.confirm) void this.openOrderModal();
-              else if (res.cancel) navigateTo(SHARE_GIFT_URL).catch(() => undefined);
+              else if (res.cancel) navigateTo(routeUrl('pages/profile-sub/share-gift')).catch(() => undefined);
             });
         }
       } else {
@@ -215,7 +216,7 @@ export function createChatSend(screen: ChatScreen) {
     },
 
     removeMessageById(id: MessageId | null | undefined) {
-      if (!given(id)) return;
+      if (!isGiven(id)) return;
       const key = String(id);
       if (!this.messages.some((x) => String(x.id) === key)) return;
       const m = screen.dropTemp(id as MessageId);

@@ -14,7 +14,8 @@ import { readUserRecord } from '@/utils/auth';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
-import { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, hasServerId, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } from '@/domain/chat/chat-message';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
@@ -23,7 +24,7 @@ import { writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { getCurrentTime } from '@/utils/time';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { resumePayment } from '@/common/payment';
 import {
@@ -42,9 +43,12 @@ import {
 } from './chat-format';
 import { createChatLive } from './chat-live';
 import { createChatPackages } from './chat-packages';
-import { isOk, isOkOrSuccess, isRecord, type Rec } from '@/utils/reply';
-import { given, successToast, toast, type Timer } from './chat-replies';
+import { isOk, isOkOrSuccess, isRecord, type Rec, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
+import { type Timer } from './chat-replies';
+import { isGiven } from '@/utils/fields';
 import { createChatSend } from './chat-send';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[PrivateChat]');
 
@@ -54,10 +58,6 @@ export const POLL_MS = 15_000;
 export { TYPING_SEND_GAP_MS } from './chat-live';
 export { CONSUME_TIP_MS } from './chat-packages';
 
-export const HOME_URL = '/pages/index/index';
-export const GROUP_CHAT_URL = '/pages/message/group-chat';
-export { SHARE_GIFT_URL } from './chat-send';
-export { HOMEPAGE_URL, PLAZA_URL };
 
 export const REPORT_TYPES = [
   { value: '1', label: '垃圾内容' },
@@ -84,6 +84,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
   const gesture = createSwipeGesture(() => page.switchToGroupChat());
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
+    say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
     update: (clip, patch) => {
       page.updateMessage(clip.id, patch);
     },
@@ -91,7 +92,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
   });
 
   const screen: ChatScreen = createChatScreen(() => page, {
-    cacheIds: (): ChatCacheIds | null => (given(page.userId) && given(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
+    cacheIds: (): ChatCacheIds | null => (isGiven(page.userId) && isGiven(page.targetUserId) ? { userId: page.userId, chatType: 'private', targetId: page.targetUserId } : null),
     ack: (id) => wsClient.sendAck(id, { chat: 'private' }),
     // read marks wait for the opening to count what is new
     onAdded: () => {
@@ -103,7 +104,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     pollMs: POLL_MS,
     checkMs: POLL_MS,
     poll: (): void => {
-      if (given(page.targetUserId)) void page.refreshMessages();
+      if (isGiven(page.targetUserId)) void page.refreshMessages();
     },
     behind: () => screen.behind,
   });
@@ -187,7 +188,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     _hasMember(): boolean {
-      return given(this.userId);
+      return isGiven(this.userId);
     },
 
     /** Normalises, caps and shows a list as the whole view. */
@@ -202,7 +203,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       this._appGesture = true;
 
       const me = readUserRecord();
-      this.userId = given(me.id) ? (me.id as MessageId) : '';
+      this.userId = isGiven(me.id) ? (me.id as MessageId) : '';
       this.myNickname = typeof me.nickname === 'string' && me.nickname ? me.nickname : '我';
       this.myAvatar = typeof me.avatar === 'string' ? me.avatar : '';
 
@@ -237,7 +238,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           .catch(() => (this.virtualAuditMode = false));
       });
       if (this._chatHeight) void nextTick(() => this.measureChatHeight());
-      const peer = given(this.targetUserId);
+      const peer = isGiven(this.targetUserId);
       frame.later(() => {
         if (peer) void this.markMessagesAsRead();
         void this.loadChatConsumeInfo();
@@ -280,7 +281,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     stashLastPrivateChat() {
-      if (!given(this.targetUserId)) return;
+      if (!isGiven(this.targetUserId)) return;
       writeValue(StorageKeys.lastPrivateChat, {
         userId: this.targetUserId,
         userName: this.userName === DEFAULT_PEER_NAME ? '' : this.userName,
@@ -298,7 +299,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     // ------------------------------------------------------------ history
     async loadChatHistory() {
-      if (!given(this.targetUserId) || !this._hasMember() || this._loadingMessagesLock) return;
+      if (!isGiven(this.targetUserId) || !this._hasMember() || this._loadingMessagesLock) return;
       this._loadingMessagesLock = true;
       const reqId = ++this._loadMessagesReqId;
       this.isLoadingInitial = true;
@@ -393,7 +394,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     async loadOlderMessages() {
-      if (this.isLoadingOlder || !this.hasMore || !given(this.targetUserId) || !this._hasMember()) return;
+      if (this.isLoadingOlder || !this.hasMore || !isGiven(this.targetUserId) || !this._hasMember()) return;
       this.isLoadingOlder = true;
       try {
         const anchor = Number(this.oldestLoadedId || this.messages[0]?.id || 0) || 0;
@@ -442,7 +443,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     /** A catch-up: every page after the cursor; after a reconnection (`latest`) the newest page again. */
     async refreshMessages(latest = false) {
-      if (!this._hasMember() || !given(this.targetUserId) || this.selectMode) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId) || this.selectMode) return;
       if (!this.initialLoadDone) {
         // the opening's load, once it runs, may have been answered before what this stands for:
         // it loads once more when it ends (a load yet to start covers it)
@@ -483,7 +484,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     // ------------------------------------------------------------ crush
     async loadCrushStatus() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       try {
         const r = (await apiClient.crush.getStatus(this.targetUserId)) as ApiReply;
         if (isOk(r) && isRecord(r.data)) {
@@ -499,7 +500,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     async toggleCrushFromChat() {
-      if (!this._hasMember() || !given(this.targetUserId)) return;
+      if (!this._hasMember() || !isGiven(this.targetUserId)) return;
       const marking = !this.crushInfo.myMarked;
       const answer = await platform().ui.showModal(
         marking
@@ -520,7 +521,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           this.crushInfo = { ...this.crushInfo, myMarked: marked, mutual };
           toast(mutual ? '💕 双方已心仪' : marked ? '已标记心仪' : '已取消心仪');
         } else {
-          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '操作失败');
+          toast(replyMessage(r, '操作失败'));
         }
       } catch {
         toast('操作失败，请重试');
@@ -610,7 +611,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === key));
           successToast('消息已撤回');
         } else {
-          toast(isRecord(r) && typeof r.msg === 'string' && r.msg ? r.msg : '撤回失败');
+          toast(replyMessage(r, '撤回失败'));
         }
       } catch (e) {
         log.error('撤回失败:', e);
@@ -625,7 +626,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
       toast('已恢复原内容，可继续编辑', 1500);
     },
 
-    ...screen.selectionActions({ title: '删除消息' }),
+    ...selectionActions(screen, { title: '删除消息' }),
 
     // ------------------------------------------------------------ report
     openReportDialog() {
@@ -633,7 +634,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
         toast('请先登录');
         return;
       }
-      if (!given(this.targetUserId)) {
+      if (!isGiven(this.targetUserId)) {
         toast('用户信息缺失，无法举报');
         return;
       }
@@ -664,7 +665,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
           this.reportType = '1';
           successToast('举报成功');
         } else {
-          toast(isRecord(r) && typeof r.message === 'string' && r.message ? r.message : '举报失败，请重试');
+          toast(replyMessage(r, '举报失败，请重试'));
         }
       } catch {
         toast('举报失败，请重试');
@@ -681,11 +682,11 @@ export function createChatPage(options: ChatPageOptions = {}) {
           // fall through to the home page
         }
       }
-      await reLaunch(HOME_URL).catch(() => undefined);
+      await reLaunch(routeUrl('pages/index/index')).catch(() => undefined);
     },
 
     switchToGroupChat() {
-      void reLaunch(GROUP_CHAT_URL).catch(() => undefined);
+      void reLaunch(routeUrl('pages/message/group-chat')).catch(() => undefined);
     },
 
     onPageTouchStart(x: number, y: number) {
@@ -708,8 +709,8 @@ export function createChatPage(options: ChatPageOptions = {}) {
 
     goToPeerProfile(m: ChatMessage) {
       const sender = m?.userId ?? m?.user_id;
-      if (!given(sender) || m.isMine) return;
-      navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(sender))}`).catch(() => undefined);
+      if (!isGiven(sender) || m.isMine) return;
+      navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(sender) })).catch(() => undefined);
     },
 
     goCompleteProfile(missing: string[] | undefined) {
@@ -721,7 +722,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
     },
 
     goToPlaza() {
-      navigateTo(PLAZA_URL).catch(() => undefined);
+      navigateTo(routeUrl('pages/post/post')).catch(() => undefined);
     },
 
     closeProfilePopup() {

@@ -8,7 +8,8 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/platform/navigation';
 import { apiClient } from '@/utils/api';
 import { readUserRecord } from '@/utils/auth';
-import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
+import { NO_CODE_IN_PICTURE_TEXT, finderServerError, normalizeId, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
+import { guideAlbumPermission, saveQrCard } from '@/pages/message/finder-album';
 import { isGiven, sameId } from '@/utils/fields';
 import { createLogger } from '@/utils/logger';
 
@@ -295,7 +296,7 @@ export function createStartChatPage() {
       return page.saveQrToAlbumApp();
     },
     saveQrToAlbumApp() {
-      return saveQrPicture(text(page.qr?.qrImage), false);
+      return saveQrCard(text(page.qr?.qrImage), false);
     },
 
     async loadPermissionPending() {

@@ -12,7 +12,8 @@ import { pickMuteDuration } from '@/pages/message-sub/group-mute';
 import { createLogger } from '@/utils/logger';
 import { menuTopFor } from './group-chat-format';
 import { isOkOrSuccess, replyMessage } from '@/utils/reply';
-import { given, successToast, toast } from './group-chat-replies';
+import { successToast, toast } from '@/utils/toast';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupChat]');
 
@@ -108,7 +109,7 @@ export function createGroupChatActions(screen: ChatScreen) {
     async muteSenderFromMenu() {
       const m = this.selectedMessage;
       const target = m?.userId ?? m?.user_id;
-      if (!given(target)) {
+      if (!isGiven(target)) {
         toast('无法识别该成员');
         this.hideActionMenu();
         return;

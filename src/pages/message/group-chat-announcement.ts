@@ -8,10 +8,10 @@ import type { MessageId } from '@/domain/chat/chat-message';
 import { announcementNumber, readAnnouncement, readDefaultMark, readIdsOf, readLastReadAnnouncement, writeDefaultMark, writeLastReadAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[GroupChat]');
 
-export const GROUP_PROFILE_URL = '/pages/message-sub/group-profile';
 
 /** What the announcement reaches on the rest of the page. */
 export interface GroupAnnouncementHost {
@@ -88,7 +88,7 @@ export function createGroupChatAnnouncement() {
       } else {
         this.reportAnnouncementRead(null, true);
       }
-      void navigateTo(`${GROUP_PROFILE_URL}?groupId=${encodeURIComponent(String(this.groupId))}&showAnnouncement=1`);
+      void navigateTo(routeUrl('pages/message-sub/group-profile', { groupId: String(this.groupId), showAnnouncement: 1 }));
     },
   });
 }

@@ -9,11 +9,11 @@ import { _parseDateAsMs, formatHHmm } from '@/utils/time';
 import { createLogger } from '@/utils/logger';
 import { voiceLength } from '@/domain/chat/chat-screen';
 import { isRecord, type Rec } from '@/utils/reply';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupChat]');
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : given(v) ? String(v) : '');
+const text = (v: unknown) => (typeof v === 'string' ? v : isGiven(v) ? String(v) : '');
 
 export const GROUP_PAGE_SIZE = 50;
 
@@ -78,7 +78,7 @@ export interface FormatContext {
 /** One server record as a display record; null for something that is no record. */
 export function formatGroupMessage(raw: unknown, ctx: FormatContext): ChatMessage | null {
   if (!isRecord(raw)) return null;
-  const messageType = given(raw.message_type) ? Number(raw.message_type) : 1;
+  const messageType = isGiven(raw.message_type) ? Number(raw.message_type) : 1;
   const isSystem = raw.type === 'system' || messageType === 2;
   const type = isSystem ? 'system' : messageType === 3 ? 'voice' : 'text';
   const sender = raw.user_id ?? raw.sender_id;
@@ -94,7 +94,7 @@ export function formatGroupMessage(raw: unknown, ctx: FormatContext): ChatMessag
     time: hoursMinutes(raw.send_time),
     timestamp: _parseDateAsMs(raw.send_time),
     send_time: raw.send_time as string,
-    isMine: given(sender) && String(sender) === String(ctx.userId),
+    isMine: isGiven(sender) && String(sender) === String(ctx.userId),
     role: ctx.roles?.get(String(sender)) ?? 'member',
     isMuted: false,
     isRecalled: raw.type === 'recall' || raw.type === 'recalled',
@@ -138,7 +138,7 @@ export function sortRecords(rows: unknown[]): unknown[] {
     const y = isRecord(b) ? b : {};
     const ia = Number(x.id);
     const ib = Number(y.id);
-    if (given(x.id) && given(y.id) && Number.isFinite(ia) && Number.isFinite(ib)) return ia - ib;
+    if (isGiven(x.id) && isGiven(y.id) && Number.isFinite(ia) && Number.isFinite(ib)) return ia - ib;
     return _parseDateAsMs(x.send_time) - _parseDateAsMs(y.send_time);
   });
 }
@@ -146,7 +146,7 @@ export function sortRecords(rows: unknown[]): unknown[] {
 /** Merge key: "ID:" + a server id, else a fingerprint of sender, time, type, content and quote. */
 export function makeStableId(m: Partial<ChatMessage> | null | undefined): string {
   if (!m) return '';
-  if (given(m.id) && !isTempMessageId(m.id)) return `ID:${String(m.id)}`;
+  if (isGiven(m.id) && !isTempMessageId(m.id)) return `ID:${String(m.id)}`;
   const sender = text(m.userId ?? m.user_id);
   const time = text(m.send_time ?? m.sendTime);
   const type = text(m.type ?? m.message_type);
@@ -159,7 +159,7 @@ export function makeStableId(m: Partial<ChatMessage> | null | undefined): string
 export function highestRealId(list: readonly ChatMessage[]): number {
   let max = 0;
   for (const m of list) {
-    if (!given(m?.id) || isTempMessageId(m.id)) continue;
+    if (!isGiven(m?.id) || isTempMessageId(m.id)) continue;
     const n = Number(m.id);
     if (Number.isFinite(n) && n > max) max = Math.floor(n);
   }
@@ -195,7 +195,7 @@ export function sentMessageId(reply: unknown): MessageId | null {
   if (!isRecord(reply)) return null;
   const data = isRecord(reply.data) ? reply.data : {};
   for (const v of [data.message_id, data.id, data.messageId, reply.id, reply.messageId]) {
-    if (given(v) && v !== 0 && v !== '0') return v as MessageId;
+    if (isGiven(v) && v !== 0 && v !== '0') return v as MessageId;
   }
   return null;
 }

@@ -9,8 +9,9 @@ import type { ChatListHost } from '@/domain/chat/chat-list';
 import type { ChatMessage, MessageId } from '@/domain/chat/chat-message';
 import type { ChatScreen, createPollingFallback } from '@/domain/chat/chat-screen';
 import { WsEvent, WsMessageType } from '@/utils/ws-client';
-import { isRecord, type Rec } from '@/utils/reply';
-import { given, hasId } from './group-chat-replies';
+import { isRecord, type Rec, replyMessage } from '@/utils/reply';
+import { hasId } from './group-chat-replies';
+import { isGiven } from '@/utils/fields';
 
 /** What the live handlers reach on the rest of the page. */
 export interface GroupLiveHost {
@@ -81,10 +82,7 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
         } else if (status === 1) this.groupDissolved = false;
       });
       this.addWsListener(WsMessageType.MSG_REJECTED, (data) => {
-        const msg =
-          isRecord(data) && typeof data.message === 'string' && data.message
-            ? data.message
-            : '所发布内容含违规信息，请修改后重试';
+        const msg = replyMessage(data, '所发布内容含违规信息，请修改后重试');
         void platform().ui.showModal({ title: '内容不合规', content: msg, showCancel: false, confirmText: '我知道了' });
         const last = this.messages[this.messages.length - 1];
         if (last && isTempMessageId(last.id) && String(last.userId ?? last.user_id ?? '') === me) screen.dropTemp(last.id);
@@ -93,9 +91,9 @@ export function createGroupChatLive(screen: ChatScreen, polling: ReturnType<type
     },
 
     onGroupMessage(data: unknown, gid: string, me: string) {
-      if (!isRecord(data) || !given(data.group_id) || String(data.group_id) !== gid) return;
+      if (!isRecord(data) || !isGiven(data.group_id) || String(data.group_id) !== gid) return;
       const sender = data.user_id ?? data.sender_id;
-      if (given(sender) && String(sender) === me) return;
+      if (isGiven(sender) && String(sender) === me) return;
       const [m] = this._formatRows([data]);
       if (!m) return;
       screen.receiveLive(m, data.id);

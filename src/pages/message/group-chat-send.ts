@@ -17,7 +17,8 @@ import type { ApiReply } from '@/utils/request';
 import { getCurrentTime } from '@/utils/time';
 import { groupVoiceFields, sentMessageId } from './group-chat-format';
 import { isOk, isOkOrSuccess, isRecord, replyData, replyMessage } from '@/utils/reply';
-import { text, toast } from './group-chat-replies';
+import { toast } from '@/utils/toast';
+import { text } from './group-chat-replies';
 import { MAX_MESSAGES } from './group-chat-timeline';
 
 const log = createLogger('[GroupChat]');

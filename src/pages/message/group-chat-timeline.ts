@@ -12,7 +12,9 @@ import { getRoleText, type GroupRole } from '@/domain/group/group-roles';
 import { createLogger } from '@/utils/logger';
 import { GROUP_PAGE_SIZE, sortRecords } from './group-chat-format';
 import { isOk, isRecord, okData, type Rec } from '@/utils/reply';
-import { given, hasId, toast } from './group-chat-replies';
+import { toast } from '@/utils/toast';
+import { hasId } from './group-chat-replies';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[GroupChat]');
 
@@ -149,8 +151,8 @@ export function createGroupChatTimeline(screen: ChatScreen) {
         return;
       }
       const anchor =
-        given(this.oldestLoadedId) && this.oldestLoadedId !== 0 ? this.oldestLoadedId : this.messages[0]?.id;
-      if (!given(anchor)) return;
+        isGiven(this.oldestLoadedId) && this.oldestLoadedId !== 0 ? this.oldestLoadedId : this.messages[0]?.id;
+      if (!isGiven(anchor)) return;
       this.isLoadingOlder = true;
       try {
         const r = await apiClient.groupChat.getHistory(uid, gid, anchor, GROUP_PAGE_SIZE);

@@ -13,10 +13,8 @@ import { inviteCodeToBind } from '@/utils/invite-code';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import {
-  HOMEPAGE_URL,
   LIVE_CHECK_MS,
   LIVE_POLL_MS,
-  PLAZA_URL,
   SHOW_RELOAD_MS,
   createChatScreen,
   type ChatCacheIds,
@@ -25,6 +23,7 @@ import {
   hasServerId,
   sharedMenuEntries,
 } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { defaultAnnouncement, type GroupAnnouncement } from '@/domain/group/group-announcement';
 import { getRoleText, isManagerRole, type GroupRole } from '@/domain/group/group-roles';
@@ -36,27 +35,25 @@ import { readObject, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { getSystemInfoCached } from '@/utils/system-info';
 import { takeTabPendingQuery, throttleKey } from '@/utils/tab';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { GROUP_PAGE_SIZE, formatMessageList } from './group-chat-format';
 import { createGroupSwipe } from './group-chat-gesture';
 import { createGroupChatActions } from './group-chat-actions';
-import { GROUP_PROFILE_URL, createGroupChatAnnouncement } from './group-chat-announcement';
+import { createGroupChatAnnouncement } from './group-chat-announcement';
 import { createGroupChatLive } from './group-chat-live';
 import { okData, type Rec } from '@/utils/reply';
-import { cityOfRecord, given, text, toast, type Timer } from './group-chat-replies';
+import { toast } from '@/utils/toast';
+import { cityOfRecord, text, type Timer } from './group-chat-replies';
+import { isGiven } from '@/utils/fields';
 import { createGroupChatSend } from './group-chat-send';
 import { createGroupChatTimeline } from './group-chat-timeline';
 import { firstFrameQueue } from '@/utils/chat-first-frame';
+import { routeUrl } from '@/utils/route-names';
 
 const log = createLogger('[GroupChat]');
 
-export const GROUP_CHAT_PATH = '/pages/message/group-chat';
-export const HOME_URL = '/pages/index/index';
-export const PRIVATE_CHAT_URL = '/pages/message-sub/chat';
-export { GROUP_PROFILE_URL } from './group-chat-announcement';
-export const GROUP_MEMBERS_URL = '/pages/message-sub/group-members';
-export { HOMEPAGE_URL, PLAZA_URL, SHOW_RELOAD_MS };
+export { SHOW_RELOAD_MS };
 
 export const LOAD_DELAY_MS = 300;
 export const POLL_MS = LIVE_POLL_MS;
@@ -80,42 +77,42 @@ export const QUICK_MENU_ITEMS: readonly QuickMenuItem[] = [
     icon: '💬',
     name: '情感顾问',
     desc: '专业顾问帮你分析',
-    url: '/pages/service/matchmaker/service-list',
+    url: routeUrl('pages/service/matchmaker/service-list'),
   },
-  { key: 'match', icon: '🎯', name: '精准匹配', desc: '寻找合适的另一半', url: '/pages/match/match' },
+  { key: 'match', icon: '🎯', name: '精准匹配', desc: '寻找合适的另一半', url: routeUrl('pages/match/match') },
   {
     key: 'emotion-test',
     icon: '🧠',
     name: '情感自测',
     desc: '了解你的情感特质',
-    url: '/pages/match-sub/emotion-test/test-select/test-select',
+    url: routeUrl('pages/match-sub/emotion-test/test-select/test-select'),
   },
   {
     key: 'magic-circle',
     icon: '✨',
     name: '爱的魔法',
     desc: '探索缘分魔法圈',
-    url: '/pages/magic-circle/magic-circle',
+    url: routeUrl('pages/magic-circle/magic-circle'),
   },
   {
     key: 'edit-profile',
     icon: '📝',
     name: '完善资料',
     desc: '填写个人详细信息',
-    url: '/pages/profile-sub/edit-profile',
+    url: routeUrl('pages/profile-sub/edit-profile'),
   },
-  { key: 'activity', icon: '🎉', name: '同城活动', desc: '参加线下交友活动', url: '/pages/activity/activity' },
-  { key: 'post', icon: '📷', name: '发布动态', desc: '分享你的精彩生活', url: '/pages/post/publish' },
-  { key: 'share-gift', icon: '🎁', name: '分享有礼', desc: '邀请好友赚奖励', url: '/pages/profile-sub/share-gift' },
+  { key: 'activity', icon: '🎉', name: '同城活动', desc: '参加线下交友活动', url: routeUrl('pages/activity/activity') },
+  { key: 'post', icon: '📷', name: '发布动态', desc: '分享你的精彩生活', url: routeUrl('pages/post/publish') },
+  { key: 'share-gift', icon: '🎁', name: '分享有礼', desc: '邀请好友赚奖励', url: routeUrl('pages/profile-sub/share-gift') },
   {
     key: 'beginner-guide',
     icon: '🌱',
     name: '新手入门',
     desc: '快速了解平台玩法',
-    url: '/pages/profile-sub/beginner-guide/beginner-guide',
+    url: routeUrl('pages/profile-sub/beginner-guide/beginner-guide'),
   },
-  { key: 'love-plan', icon: '💘', name: '脱单计划', desc: '制定专属脱单路线', url: '/pages/love-plan/love-plan' },
-  { key: 'cognition', icon: '💭', name: '认知对话', desc: '聊聊你的爱情观', url: '/pages/cognition/topic' },
+  { key: 'love-plan', icon: '💘', name: '脱单计划', desc: '制定专属脱单路线', url: routeUrl('pages/love-plan/love-plan') },
+  { key: 'cognition', icon: '💭', name: '认知对话', desc: '聊聊你的爱情观', url: routeUrl('pages/cognition/topic') },
 ];
 
 /** The rows as shown: in review mode the share-gift row reads as the commission entry. */
@@ -128,9 +125,9 @@ export function visibleQuickMenu(auditMode: boolean): QuickMenuItem[] {
 /** The member id: the stored record's id, else the stored `userId`. */
 export function getUserId(): MessageId {
   const rec = readUserRecord();
-  if (given(rec.id)) return rec.id as MessageId;
+  if (isGiven(rec.id)) return rec.id as MessageId;
   const id = readUserId();
-  return given(id) ? id : '';
+  return isGiven(id) ? id : '';
 }
 
 function storedCity(): string {
@@ -139,7 +136,7 @@ function storedCity(): string {
 
 function queryText(q: Rec | null | undefined, key: string): string {
   const v = q?.[key];
-  return given(v) ? String(v) : '';
+  return isGiven(v) ? String(v) : '';
 }
 
 export function createGroupChatPage() {
@@ -149,6 +146,7 @@ export function createGroupChatPage() {
 
   const playback = createVoicePlayback<ChatMessage>({
     clips: () => page.messages,
+    say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
     update: (clip, patch) => {
       page.updateMessage(clip.id, patch);
     },
@@ -164,7 +162,7 @@ export function createGroupChatPage() {
 
   const screen: ChatScreen = createChatScreen(() => page, {
     cacheIds: (): ChatCacheIds | null =>
-      given(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
+      isGiven(page.groupId) ? { userId: page.userId, chatType: 'group', targetId: page.groupId } : null,
     ack: (id) => wsClient.sendAck(id, { chat: 'group', gid: String(page.groupId) }),
     onAdded: () => page.markMessagesAsRead(),
     catchUp: () => {
@@ -266,7 +264,7 @@ export function createGroupChatPage() {
     },
 
     _hasGroup(): boolean {
-      return given(this.groupId);
+      return isGiven(this.groupId);
     },
 
     /** The since cursor: ids delivered by loads and others' live messages only. */
@@ -288,7 +286,7 @@ export function createGroupChatPage() {
         typeof sys.statusBarHeight === 'number' && sys.statusBarHeight >= 0 ? sys.statusBarHeight : 20;
       this.userId = getUserId();
       this.userCity = storedCity();
-      const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
+      const pending = takeTabPendingQuery(routeUrl('pages/message/group-chat'));
       const gid = query.groupId || queryText(pending, 'groupId');
       if (gid) {
         this.groupId = gid;
@@ -324,7 +322,7 @@ export function createGroupChatPage() {
       this._afterDraw(() => {
         if (throttleKey('groupchat.audit', AUDIT_THROTTLE_MS)) void this.loadVirtualAuditMode(true);
       });
-      const pending = takeTabPendingQuery(GROUP_CHAT_PATH);
+      const pending = takeTabPendingQuery(routeUrl('pages/message/group-chat'));
       const gid = queryText(pending, 'groupId');
       if (gid && gid !== String(this.groupId)) {
         this.groupId = gid;
@@ -417,7 +415,7 @@ export function createGroupChatPage() {
 
     async bindPromotionRelation(code: string) {
       const uid = getUserId();
-      if (!given(uid)) {
+      if (!isGiven(uid)) {
         log.info('用户未登录');
         return;
       }
@@ -528,9 +526,7 @@ export function createGroupChatPage() {
 
     openMembersPage() {
       void navigateTo(
-        `${GROUP_MEMBERS_URL}?groupId=${encodeURIComponent(String(this.groupId))}&groupName=${encodeURIComponent(
-          this.groupName,
-        )}&groupMembers=${this.groupMembers}`,
+        `${routeUrl('pages/message-sub/group-members', { groupId: String(this.groupId), groupName: this.groupName })}&groupMembers=${this.groupMembers}`,
       );
     },
 
@@ -596,20 +592,20 @@ export function createGroupChatPage() {
       };
     },
 
-    ...screen.selectionActions({ title: '删除消息' }),
+    ...selectionActions(screen, { title: '删除消息' }),
     ...createGroupChatActions(screen),
 
     // ------------------------------------------------------------ navigation
     goBack() {
-      void reLaunch(HOME_URL);
+      void reLaunch(routeUrl('pages/index/index'));
     },
 
     switchToPrivateChat() {
       const last = readObject<Rec>(StorageKeys.lastPrivateChat);
-      if (last && given(last.userId)) {
+      if (last && isGiven(last.userId)) {
         const name = text(last.userName);
         void reLaunch(
-          `${PRIVATE_CHAT_URL}?userId=${encodeURIComponent(String(last.userId))}${name ? `&userName=${encodeURIComponent(name)}` : ''}`,
+          routeUrl('pages/message-sub/chat', { userId: String(last.userId), userName: name || undefined }),
         );
       } else {
         toast('暂无最近私聊，可在消息页发起聊天');
@@ -618,17 +614,17 @@ export function createGroupChatPage() {
 
     openGroupProfile() {
       if (this.selectMode || !this._hasGroup()) return;
-      void navigateTo(`${GROUP_PROFILE_URL}?groupId=${encodeURIComponent(String(this.groupId))}`);
+      void navigateTo(routeUrl('pages/message-sub/group-profile', { groupId: String(this.groupId) }));
     },
 
     goToUserProfile(m: ChatMessage) {
       if (this.selectMode || !m || m.isMine) return;
       const id = m.userId ?? m.user_id;
-      if (given(id)) void navigateTo(`${HOMEPAGE_URL}?userId=${encodeURIComponent(String(id))}`);
+      if (isGiven(id)) void navigateTo(routeUrl('pages/match-sub/match-detail', { userId: String(id) }));
     },
 
     goToPlaza() {
-      void navigateTo(PLAZA_URL);
+      void navigateTo(routeUrl('pages/post/post'));
     },
 
     openQuickMenu() {
@@ -642,7 +638,7 @@ export function createGroupChatPage() {
     onQuickMenuTap(item: QuickMenuItem) {
       this.showQuickMenu = false;
       if (item.action === 'group-profile') {
-        void navigateTo(`${GROUP_PROFILE_URL}?groupId=${encodeURIComponent(String(this.groupId))}`);
+        void navigateTo(routeUrl('pages/message-sub/group-profile', { groupId: String(this.groupId) }));
       } else if (item.url) void navigateTo(item.url);
     },
 

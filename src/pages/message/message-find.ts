@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { apiClient } from '@/utils/api';
-import { NO_CODE_IN_PICTURE_TEXT, finderServerError, guideAlbumPermission, normalizeId, saveQrPicture, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
+import { NO_CODE_IN_PICTURE_TEXT, finderServerError, normalizeId, scanForId, type FinderReply } from '@/domain/chat/chat-finder';
+import { guideAlbumPermission, saveQrCard } from './finder-album';
 import type { ApiReply } from '@/utils/request';
 import { isOk } from '@/utils/reply';
 import { routeUrl } from '@/utils/route-names';
@@ -169,7 +170,7 @@ export function createFindTab(host: FindTabHost) {
     },
 
     saveQrToAlbumApp() {
-      return saveQrPicture(find.qrImage, true);
+      return saveQrCard(find.qrImage, true);
     },
   });
   return find;

@@ -11,7 +11,7 @@ import { RECALL_WINDOW_MS, type ChatMessage, type ChatReplyTo, type MessageId } 
 import { withinRecallWindow, type ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { isOkOrSuccess, replyMessage } from '@/utils/reply';
-import { toast } from './chat-replies';
+import { successToast, toast } from '@/utils/toast';
 
 const log = createLogger('[AdvisorChat]');
 
@@ -53,7 +53,7 @@ export function createAdvisorActions(screen: ChatScreen) {
       if (!m || !m.content) return;
       try {
         await platform().ui.setClipboardData(String(m.content));
-        toast('已复制', 'success');
+        successToast('已复制');
       } catch {
         // nothing copied, nothing said
       }
@@ -104,7 +104,7 @@ export function createAdvisorActions(screen: ChatScreen) {
           });
           this.setMessages(this.normalizeMessages(this.messages.slice()));
           screen.cacheMerge(this.messages.filter((x) => String(x.id) === String(m.id)));
-          toast('撤回成功', 'success');
+          successToast('撤回成功');
         } else {
           toast(replyMessage(res, '撤回失败'));
         }
@@ -118,7 +118,7 @@ export function createAdvisorActions(screen: ChatScreen) {
     reEditMessage(m: ChatMessage) {
       if (!m || !m.isMine || !m.isRecalled || !m.originalContent) return;
       this.inputMessage = m.originalContent;
-      toast('已恢复原内容，可继续编辑', 'none', 1500);
+      toast('已恢复原内容，可继续编辑', 1500);
     },
 
     async deleteMessage() {
@@ -128,7 +128,7 @@ export function createAdvisorActions(screen: ChatScreen) {
       const res = await platform().ui.showModal({ title: '提示', content: '确定删除这条消息吗？（仅删除本地，不影响对方）' });
       if (!res.confirm) return;
       screen.deleteLocal([m.id]);
-      toast('删除成功', 'success');
+      successToast('删除成功');
     },
   });
 }

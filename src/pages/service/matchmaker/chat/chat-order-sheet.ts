@@ -10,11 +10,12 @@ import { DEFAULT_LEVEL_LABEL, DEFAULT_SERVICE_PRICES, readServiceFees, type Serv
 import type { ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import type { ApiReply } from '@/utils/request';
 import { confirmRequest, orderRows, withEditFields, type ChatOrder } from './chat-orders';
-import { isOk, type Rec } from '@/utils/reply';
-import { idNumber, toast } from './chat-replies';
+import { isOk, type Rec, replyMessage } from '@/utils/reply';
+import { successToast, toast } from '@/utils/toast';
+import { idNumber } from './chat-replies';
+import { routeUrl } from '@/utils/route-names';
 
 export const ORDER_TEXT = '[订单] 已提交服务需求，等待情感顾问确认';
-export const SERVICE_NOTICE_URL = '/pages/service/matchmaker/service-notice';
 
 /** What the order sheets reach on the rest of the page. */
 export interface AdvisorOrderHost {
@@ -86,7 +87,7 @@ export function createAdvisorOrderSheet() {
       if (!this.totalPrice) return toast('请选择服务');
       if (!this.matchmakerId) return toast('情感顾问信息错误');
       void navigateTo(
-        `${SERVICE_NOTICE_URL}?matchmakerId=${this.matchmakerId}&serviceType=${this.selectedService}&amount=${this.totalPrice}`,
+        `${routeUrl('pages/service/matchmaker/service-notice')}?matchmakerId=${this.matchmakerId}&serviceType=${this.selectedService}&amount=${this.totalPrice}`,
       );
     },
 
@@ -163,7 +164,7 @@ export function createAdvisorOrderSheet() {
         return;
       }
       // a member already told (another road finished this order) reads it once
-      if (!outcome.told) toast('支付成功', 'success');
+      if (!outcome.told) successToast('支付成功');
       this.showOrderPopup = false;
       void this.loadMyOrders();
     },
@@ -201,7 +202,7 @@ export function createAdvisorOrderSheet() {
           }
           void this.loadCustomerOrders();
         } else {
-          toast(((res as ApiReply | undefined)?.message as string) || '确认失败');
+          toast(replyMessage(res, '确认失败'));
         }
       } catch (err) {
         ui.hideLoading();

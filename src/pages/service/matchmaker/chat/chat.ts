@@ -28,18 +28,22 @@ import { readUserRecord, updateUserRecord } from '@/utils/auth';
 import { chatCache } from '@/utils/chat-cache';
 import { withChatList } from '@/domain/chat/chat-list';
 import { LIVE_CHECK_MS, LIVE_POLL_MS, SHOW_RELOAD_MS, createChatScreen, type ChatCacheIds, type ChatScreen, createPollingFallback, highestServerId, pagesAfter, sharedMenuEntries } from '@/domain/chat/chat-screen';
+import { selectionActions } from '@/components/chat-screen/selection-actions';
 import type { ChatMessage, ChatReplyTo, MessageId } from '@/domain/chat/chat-message';
 import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import type { ApiReply } from '@/utils/request';
-import { createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
+import { AUDIO_ERROR_TOAST_MS, createVoicePlayback, type ToggleVoiceEvent } from '@/domain/chat/voice-playback';
 import { wsClient } from '@/utils/ws-client';
 import { createAdvisorActions } from './chat-actions';
 import { createAdvisorLive } from './chat-live';
 import { createAdvisorOrderSheet } from './chat-order-sheet';
 import { isOk, type Rec } from '@/utils/reply';
-import { idNumber, toast } from './chat-replies';
+import { toast } from '@/utils/toast';
+import { idNumber } from './chat-replies';
 import { createAdvisorSend } from './chat-send';
+import { routeUrl } from '@/utils/route-names';
+import { isGiven } from '@/utils/fields';
 
 const log = createLogger('[AdvisorChat]');
 
@@ -49,8 +53,7 @@ export const POLL_MS = LIVE_POLL_MS;
 export const WS_CHECK_MS = LIVE_CHECK_MS;
 export const SHOW_REFRESH_MS = SHOW_RELOAD_MS;
 export { TYPING_SEND_GAP_MS } from './chat-live';
-export { ORDER_TEXT, SERVICE_NOTICE_URL } from './chat-order-sheet';
-export const HOME_URL = '/pages/index/index';
+export { ORDER_TEXT } from './chat-order-sheet';
 /** The other party's online state is read again at most this often (show, reconnection, their frames). */
 export const ONLINE_READ_GAP_MS = 10_000;
 /** A refused chat opened as the first page leaves for home once its toast was read. */
@@ -275,10 +278,10 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       this.inputDisabled = true;
       toast('无权查看该会话');
       if (getCurrentPages().length > 1) {
-        void navigateBack().catch(() => void reLaunch(HOME_URL).catch(() => undefined));
+        void navigateBack().catch(() => void reLaunch(routeUrl('pages/index/index')).catch(() => undefined));
         return;
       }
-      this._later(() => void reLaunch(HOME_URL).catch(() => undefined), REFUSED_LEAVE_MS);
+      this._later(() => void reLaunch(routeUrl('pages/index/index')).catch(() => undefined), REFUSED_LEAVE_MS);
     },
 
     _openConversation(query: Query) {
@@ -320,7 +323,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
         const res = await apiClient.matchmaker.getDetail(this.matchmakerId);
         if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
         const d = res.data as Rec;
-        if (d.userId !== undefined && d.userId !== null && d.userId !== '') this.matchmakerUserId = String(d.userId);
+        if (isGiven(d.userId)) this.matchmakerUserId = String(d.userId);
         this.matchmakerName = typeof d.name === 'string' && d.name ? d.name : DEFAULT_ADVISOR_NAME;
         if (typeof d.avatar === 'string' && d.avatar) this.matchmakerAvatar = d.avatar;
         const label = advisorLevelLabel(d.levelName, d.level);
@@ -643,6 +646,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
       if (!this._voice) {
         this._voice = createVoicePlayback<ChatMessage>({
           clips: () => this.messages,
+          say: (text) => toast(text, AUDIO_ERROR_TOAST_MS),
           update: (clip, patch) => {
             this.updateMessage(clip.id, patch);
           },
@@ -685,7 +689,7 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
     },
 
     // its own single delete asks first
-    ...screen.selectionActions({ title: '提示', note: '（仅删除本地，不影响对方）' }),
+    ...selectionActions(screen, { title: '提示', note: '（仅删除本地，不影响对方）' }),
 
     ...createAdvisorActions(screen),
 
@@ -695,14 +699,14 @@ export function createAdvisorChatPage(options: AdvisorChatPageOptions = {}) {
 
     goToPeerProfile() {
       if (this.isMatchmakerRole) {
-        if (this.memberUserId) void navigateTo(`/pages/match-sub/match-detail?userId=${this.memberUserId}`);
+        if (this.memberUserId) void navigateTo(`${routeUrl('pages/match-sub/match-detail')}?userId=${this.memberUserId}`);
       } else if (this.matchmakerId) {
-        void navigateTo(`/pages/service/matchmaker/matchmaker-detail?matchmakerId=${this.matchmakerId}`);
+        void navigateTo(`${routeUrl('pages/service/matchmaker/matchmaker-detail')}?matchmakerId=${this.matchmakerId}`);
       }
     },
 
     goToPlaza() {
-      void navigateTo('/pages/post/post');
+      void navigateTo(routeUrl('pages/post/post'));
     },
 
     /* ------------------------------------------------------------ service orders */

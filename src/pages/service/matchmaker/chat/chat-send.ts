@@ -13,7 +13,7 @@ import { voiceBubbleWidth, type ChatMessage, type ChatReplyTo, type MessageId } 
 import { voiceLength, type ChatScreen } from '@/domain/chat/chat-screen';
 import { createLogger } from '@/utils/logger';
 import { isOk, isRecord, replyMessage } from '@/utils/reply';
-import { toast } from './chat-replies';
+import { toast } from '@/utils/toast';
 
 const log = createLogger('[AdvisorChat]');
 
