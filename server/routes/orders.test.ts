@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const MEMBER = 10001;
 const ADVISOR_USER = 10004;
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const url = new URL(server.url + '/api' + path);
-  const h: Record<string, string> = { 'Content-Type': 'application/json', ...headers };
-  if (token) h.Authorization = token;
-  const init: RequestInit = { method, headers: h };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -60,9 +52,9 @@ describe('stand-in service orders', () => {
   it('checks after-sales requests: own member header, status, amount', async () => {
     const member = server.testControl.token(MEMBER);
     const body = { orderId: 7001, reason: '不想要了', refundAmount: 2990, refundType: 'refund' };
-    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': '10002' })).code).toBe(403);
-    expect((await call('POST', '/after-sales/create', member, { ...body, refundAmount: 2991 }, { 'X-User-Id': String(MEMBER) })).code).toBe(400);
-    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': String(MEMBER) })).code).toBe(200);
+    expect((await call('POST', '/after-sales/create', member, body, { headers: { 'X-User-Id': '10002' } })).code).toBe(403);
+    expect((await call('POST', '/after-sales/create', member, { ...body, refundAmount: 2991 }, { headers: { 'X-User-Id': String(MEMBER) } })).code).toBe(400);
+    expect((await call('POST', '/after-sales/create', member, body, { headers: { 'X-User-Id': String(MEMBER) } })).code).toBe(200);
     const mine = await call('GET', '/after-sales/order/7001', member);
     expect(mine.data).toMatchObject({ status: 0, refundAmount: 2990, orderAmount: 29.9 });
     expect((await call('GET', '/after-sales/order/7001', server.testControl.token(10002))).code).toBe(403);

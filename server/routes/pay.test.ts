@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as plainRequest } from 'node:http';
-import { request } from 'node:https';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { makeCertificate } from '../lan';
 
 let server: RunningServer;
@@ -10,14 +10,7 @@ let tokenA: string;
 let tokenB: string;
 let idA: number;
 
-async function call(method: string, path: string, token: string, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: token, 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
@@ -232,21 +225,12 @@ describe('the cashier over HTTPS', () => {
   it('takes the https return address and answers an https cashier address', async () => {
     const certificate = await makeCertificate([]);
     const secure = await startServer({ port: 0, tls: certificate });
-    const send = (method: string, path: string, body?: unknown) =>
-      new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
-        const req = request(`${secure.url}/api${path}`, { method, ca: certificate.cert, headers: { Authorization: secure.testControl.token(10001), 'Content-Type': 'application/json' } }, (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk));
-          res.on('end', () => done(JSON.parse(text)));
-        });
-        req.on('error', failed);
-        req.end(body === undefined ? undefined : JSON.stringify(body));
-      });
+    const { call: secureCall } = standInClient(() => secure);
     try {
-      const created = await send('POST', '/pay/create', { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' });
+      const created = await secureCall('POST', '/pay/create', 10001, { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' }, { tls: { ca: certificate.cert } });
       const orderId = created.data!.orderId as string;
       const returnUrl = `${secure.url}/#/pages/package/confirm/confirm?packageId=1&payOrderId=${orderId}`;
-      const params = await send('GET', `/pay/params?${new URLSearchParams({ orderId, payType: 'h5_wechat', returnUrl })}`);
+      const params = await secureCall('GET', `/pay/params?${new URLSearchParams({ orderId, payType: 'h5_wechat', returnUrl })}`, 10001, undefined, { tls: { ca: certificate.cert } });
       expect(params.code, params.message).toBe(200);
       expect(params.data!.payUrl).toMatch(new RegExp(`^${secure.url}/api/pay/cashier/`));
     } finally {
