@@ -188,7 +188,7 @@ describe('what a member writes reads back in China time', () => {
     server.testControl.reset();
     const dated: string[] = [];
     for (const id of [10001, 10002, 10003]) {
-      const list = ((await call('GET', '/pay/list', server.testControl.token(id), { userId: id, page: 1, pageSize: 50 })).data as { list: Array<{ orderNo: string; createTime: number | string }> }).list;
+      const list = ((await call('GET', '/pay/list', id, { userId: id, page: 1, pageSize: 50 })).data as { list: Array<{ orderNo: string; createTime: number | string }> }).list;
       for (const o of list) {
         const day = /^[A-Z]+(\d{4})(\d{2})(\d{2})\d{4}$/.exec(o.orderNo);
         if (!day) continue;

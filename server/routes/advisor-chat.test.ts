@@ -83,10 +83,10 @@ describe('every listed advisor', () => {
         userDemand: '想找一位同城认真交往的对象，希望得到建议',
       });
       expect(made.code, a.name).toBe(200);
-      const orders = await call('GET', '/order/customer/list', server.testControl.token(a.userId), { userId: MEMBER, matchmakerId: a.id });
+      const orders = await call('GET', '/order/customer/list', a.userId, { userId: MEMBER, matchmakerId: a.id });
       const order = (orders.data!.list as Array<{ id: number; amount: number }>).find((o) => o.id === made.data!.orderId)!;
       const form = { orderId: order.id, amount: order.amount, content: '一对一沟通辅导', serviceDays: 7, serviceTimes: 1, adjustReason: '' };
-      expect((await call('POST', '/order/confirm', server.testControl.token(a.userId), form)).data, a.name).toEqual({ needApprove: false });
+      expect((await call('POST', '/order/confirm', a.userId, form)).data, a.name).toEqual({ needApprove: false });
     }
   });
 

@@ -9,7 +9,7 @@ import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
 let server: RunningServer;
 
-const { call } = standInClient(() => server);
+const { call, raw } = standInClient(() => server);
 
 /** A call sent from another loopback address (127.0.0.0/8 all reach the server), as another client would. */
 function callFrom(from: string, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Reply> {
@@ -149,7 +149,7 @@ describe('password sign-in', () => {
     expect((profile.data as { user: { invitationCode: string } }).user.invitationCode).toBe(code);
     // a member signed in otherwise (here by the test control) has one too
     server.state.member(10003)!.invitationCode = '';
-    const other = await call('GET', '/user/profile', server.testControl.token(10003));
+    const other = await call('GET', '/user/profile', 10003);
     expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe('');
     expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe(code);
   });
@@ -355,8 +355,8 @@ describe('sessions', () => {
 
   it('sign-out clears the media cookie that held the token', async () => {
     const token = server.testControl.token(10001);
-    const res = await fetch(`${server.url}/api/user/logout`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' });
-    expect(res.headers.get('set-cookie')).toMatch(/^nuvela_media=;.*Path=\/api\/uploads;.*Max-Age=0/);
+    const res = await raw('POST', '/user/logout', token, {});
+    expect(res.headers['set-cookie']?.[0]).toMatch(/^nuvela_media=;.*Path=\/api\/uploads;.*Max-Age=0/);
   });
 
   it('sign-out ends the token it was sent with, and only that one', async () => {
@@ -391,13 +391,13 @@ describe('registration and merge', () => {
     const ticket = offered.data!.ticket as string;
 
     // only the member it was issued to can use it
-    const stranger = await call('POST', '/user/merge/confirm', server.testControl.token(10003), { ticket, scene: 'register' });
+    const stranger = await call('POST', '/user/merge/confirm', 10003, { ticket, scene: 'register' });
     expect(stranger.code).toBe(403);
     const merged = await call('POST', '/user/merge/confirm', token, { ticket, scene: 'register' });
     expect(merged.code).toBe(200);
     expect(server.state.member(10002)).toBeUndefined();
     expect((await call('GET', '/user/profile', token)).code).toBe(401);
-    expect((await call('POST', '/user/merge/confirm', server.testControl.token(10001), { ticket, scene: 'register' })).code).not.toBe(200);
+    expect((await call('POST', '/user/merge/confirm', 10001, { ticket, scene: 'register' })).code).not.toBe(200);
   });
 });
 

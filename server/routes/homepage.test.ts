@@ -46,7 +46,7 @@ describe('stand-in homepages', () => {
     expect(shown.user).toMatchObject({ mateHeightMin: 160, mateAgeMax: 32, mateCity: '杭州', videoIntroduction: '/uploads/video/intro.mp4' });
     expect(shown.hobbies).toBe('旅行,运动,音乐,摄影,咖啡');
     // the owner sees their own homepage whole
-    const own = (await call('GET', '/match/getDetail', server.testControl.token(B), { user_id: B, target_user_id: B })).data!;
+    const own = (await call('GET', '/match/getDetail', B, { user_id: B, target_user_id: B })).data!;
     expect(own.user).toMatchObject({ mateHeightMin: 160, videoIntroduction: '/uploads/video/intro.mp4' });
   });
 
@@ -143,10 +143,10 @@ describe('a match is one row, read the same from both sides', () => {
   ])('asked by %i, read by %i: initiator %s, at the time it was made, with the pair’s score', async (asker, reader, initiator) => {
     const other = asker === A ? B : A;
     const before = Date.now();
-    const made = await call('POST', '/match/operateUser', server.testControl.token(asker), { userId: asker, targetUserId: other, operation: 'request_match' });
+    const made = await call('POST', '/match/operateUser', asker, { userId: asker, targetUserId: other, operation: 'request_match' });
     expect(made.data).toMatchObject({ success: true });
     // asking again makes no second match
-    await call('POST', '/match/operateUser', server.testControl.token(asker), { userId: asker, targetUserId: other, operation: 'request_match' });
+    await call('POST', '/match/operateUser', asker, { userId: asker, targetUserId: other, operation: 'request_match' });
     const token = server.testControl.token(reader);
     const records = (await call('GET', '/match/matchRecords', token, { user_id: reader })).data as unknown as Array<Record<string, unknown>>;
     const peer = reader === A ? B : A;

@@ -32,7 +32,7 @@ describe('stand-in service orders', () => {
     const confirm = { orderId: id, amount: 9900, content: '推荐 3 位', serviceDays: 30, serviceTimes: 3 };
     expect((await call('POST', '/order/confirm', advisor, confirm)).code).toBe(200);
     expect((await call('GET', '/pay/params', member, { orderId: id, payType: 'app_wechat' })).code).toBe(200);
-    expect((await call('GET', '/pay/params', server.testControl.token(10002), { orderId: id, payType: 'app_wechat' })).code).toBe(403);
+    expect((await call('GET', '/pay/params', 10002, { orderId: id, payType: 'app_wechat' })).code).toBe(403);
   });
 
   it('files one order per request id: a resend after a lost answer is answered with the same order', async () => {
@@ -57,7 +57,7 @@ describe('stand-in service orders', () => {
     expect((await call('POST', '/after-sales/create', member, body, { headers: { 'X-User-Id': String(MEMBER) } })).code).toBe(200);
     const mine = await call('GET', '/after-sales/order/7001', member);
     expect(mine.data).toMatchObject({ status: 0, refundAmount: 2990, orderAmount: 29.9 });
-    expect((await call('GET', '/after-sales/order/7001', server.testControl.token(10002))).code).toBe(403);
+    expect((await call('GET', '/after-sales/order/7001', 10002)).code).toBe(403);
   });
 
   it('credits a package only for a settled payment of that package, once', async () => {
@@ -73,7 +73,7 @@ describe('stand-in service orders', () => {
     // a retry after a lost reply answers as the first did, crediting nothing more
     expect(await call('POST', '/user/wallet/recharge', member, credit)).toMatchObject({ code: 200, data: { balance: before + 35 } });
     expect((await call('GET', `/user/wallet/${MEMBER}`, member)).data!.balance).toBe(before + 35);
-    expect((await call('POST', '/user/wallet/recharge', server.testControl.token(10002), { ...credit, userId: 10002 })).code).toBe(400);
+    expect((await call('POST', '/user/wallet/recharge', 10002, { ...credit, userId: 10002 })).code).toBe(400);
   });
 
   it('lets the serving advisor open and cancel the order, and nobody else', async () => {
@@ -86,7 +86,7 @@ describe('stand-in service orders', () => {
     // the advisor's detail names the ordering member, with the number to call
     const siqi = server.state.member(10003)!;
     expect(siqi.nickname && siqi.avatar && siqi.phone).toBeTruthy();
-    const hers = await call('POST', '/order/create', server.testControl.token(siqi.id), { ...demand, userId: siqi.id });
+    const hers = await call('POST', '/order/create', siqi.id, { ...demand, userId: siqi.id });
     expect((await call('GET', `/order/detail/${hers.data!.orderId}`, advisor)).data).toMatchObject({
       userId: siqi.id,
       userName: siqi.nickname,

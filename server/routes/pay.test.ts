@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as plainRequest } from 'node:http';
 import { startServer, type RunningServer } from '../app';
 import { standInClient } from '../test-client';
 import { makeCertificate } from '../lan';
@@ -182,19 +181,6 @@ describe('a paid deposit order', () => {
 });
 
 describe('return addresses are judged by the server\'s own origins, never the request\'s Host', () => {
-  /** GET sent over a plain connection with a Host header of the caller's choosing. */
-  function getWithHost(base: string, token: string, path: string, host: string) {
-    return new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
-      const req = plainRequest(`${base}/api${path}`, { headers: { Authorization: token, Host: host } }, (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk));
-        res.on('end', () => done(JSON.parse(text)));
-      });
-      req.on('error', failed);
-      req.end();
-    });
-  }
-
   it.each([
     ['a forged Host and a return on it', 'evil.example', 'http://evil.example/#/x', 400],
     ['a forged Host and a return on the real origin', 'evil.example', 'SELF/#/pages/index/index', 200],
@@ -203,15 +189,13 @@ describe('return addresses are judged by the server\'s own origins, never the re
   ])('%s', async (_name, host, returnUrl, code) => {
     const own = await startServer({ port: 0, corsOrigins: ['https://app.example'] });
     try {
+      const { call: ownCall } = standInClient(() => own);
       const token = own.testControl.token(10001);
-      const order = await fetch(`${own.url}/api/pay/create`, {
-        method: 'POST',
-        headers: { Authorization: token, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' }),
-      }).then((r) => r.json() as Promise<{ data: { orderId: string } }>);
+      const order = await ownCall('POST', '/pay/create', token, { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' });
       const back = returnUrl.replace('SELF', own.url).replace('LOCALHOST', `http://localhost:${own.port}`);
       const query = new URLSearchParams({ orderId: order.data.orderId, payType: 'h5_wechat', returnUrl: back });
-      const params = await getWithHost(own.url, token, `/pay/params?${query}`, host ?? new URL(own.url).host);
+      // a Host the caller wrote, or the server's own
+      const params = await ownCall('GET', `/pay/params?${query}`, token, undefined, host ? { headers: { Host: host } } : {});
       expect(params.code).toBe(code);
       // the cashier link itself is never built on a forged host
       if (code === 200) expect(String(params.data!.payUrl).startsWith(`${own.url}/api/pay/cashier/`)).toBe(true);

@@ -8,7 +8,7 @@ let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-const { call } = standInClient(() => server);
+const { call, raw } = standInClient(() => server);
 
 async function uploadPicture(token: string, userId: number, privately = false): Promise<string> {
   const form = new FormData();
@@ -49,7 +49,7 @@ describe('stand-in profile save', () => {
     ['seven photos', { basicInfo: basic(), extendedInfo: { lifePhotos: '1,2,3,4,5,6,7' } }, 400],
     ['an empty nickname', { basicInfo: basic({ nickname: ' ' }) }, 400],
   ])('refuses %s', async (_n, body, code) => {
-    expect((await call('POST', '/user/updateProfile', server.testControl.token(A), body)).code).toBe(code);
+    expect((await call('POST', '/user/updateProfile', A, body)).code).toBe(code);
   });
 });
 
@@ -101,7 +101,7 @@ describe('identity-card pictures', () => {
       expect(await res.json()).toMatchObject({ code: 404 });
     }
     // the owner's browser fetches the picture with the cookie its API answers set
-    const cookie = (await fetch(server.url + '/api/user/getInfo?user_id=' + A, { headers: { Authorization: token } })).headers.get('set-cookie') ?? '';
+    const cookie = (await raw('GET', '/user/getInfo', token, { user_id: A })).headers['set-cookie']?.[0] ?? '';
     expect(cookie).toMatch(/HttpOnly/);
     for (const headers of [{ Authorization: token }, { Cookie: cookie.split(';')[0]! }] as Record<string, string>[]) {
       const res = await fetch(server.url + front, { headers });

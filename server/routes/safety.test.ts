@@ -25,7 +25,7 @@ describe('stand-in risk control', () => {
     expect(ok).toMatchObject({ code: 200, data: { ticketNo: expect.stringMatching(/^RP/), slaDesc: expect.any(String) } });
     const mine = await call('GET', '/risk/report/my', me, { page: 1, size: 20 });
     expect(mine.data.list.map((t: { ticketNo: string }) => t.ticketNo)).toEqual([ok.data.ticketNo, 'RP00000401']);
-    const theirs = await call('GET', '/risk/report/my', server.testControl.token(10002), {});
+    const theirs = await call('GET', '/risk/report/my', 10002, {});
     expect(theirs.data.list).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('stand-in risk control', () => {
     const tickets = (await call('GET', '/risk/report/my', me)).data.list;
     expect(tickets.map((t: { clientRequestId: string }) => t.clientRequestId)).toEqual(['r-two', 'r-one', '']);
     // another member's id is theirs alone
-    const theirs = await call('POST', '/risk/report', server.testControl.token(10002), { ...body, targetUserId: 10001, clientRequestId: 'r-one' });
+    const theirs = await call('POST', '/risk/report', 10002, { ...body, targetUserId: 10001, clientRequestId: 'r-one' });
     expect(theirs.data.ticketNo).not.toBe(first.data.ticketNo);
 
     const { id } = (await server.testControl.call('safety-punish', { userId: 10001, hours: 48 })) as { id: number };
