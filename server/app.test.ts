@@ -115,7 +115,7 @@ describe('request handling', () => {
     const fd = new FormData();
     fd.append('user_id', '10001');
     fd.append('file', new Blob(['ID3voice\r\n--bytes'], { type: 'audio/mpeg' }), 'clip.mp3');
-    const multi = await api('POST', '/echo/c', token, undefined, { body: fd });
+    const multi = await api('POST', '/echo/c', token, fd);
     expect(multi.body.data.body).toEqual({ user_id: '10001' });
     expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'upload.mp3', clientName: 'clip.mp3', contentType: 'audio/mpeg', data: 'ID3voice\r\n--bytes' }]);
   });
@@ -260,7 +260,7 @@ describe('uploads', () => {
     const fd = new FormData();
     fd.append('user_id', '10001');
     fd.append('file', new Blob([new Uint8Array(data)], { type }), name);
-    const { status, body } = await api('POST', path.replace(/^\/api/, ''), token, undefined, { body: fd });
+    const { status, body } = await api('POST', path.replace(/^\/api/, ''), token, fd);
     const url = typeof body.data === 'string' ? body.data : body.data?.url;
     return { status, code: body.code, url: url as string | undefined };
   }
@@ -309,11 +309,11 @@ describe('uploads', () => {
   it('takes a video where a route takes video, and holds a file on any other route to the media kinds', async () => {
     const fd = new FormData();
     fd.append('video', new Blob([new Uint8Array(MP4)], { type: 'video/mp4' }), 'intro.mp4');
-    const video = await api('POST', '/user/upload-video', token, undefined, { body: fd });
+    const video = await api('POST', '/user/upload-video', token, fd);
     expect(video.body.data.url).toMatch(/\.mp4$/);
     const page = new FormData();
     page.append('file', new Blob([new Uint8Array(HTML)], { type: 'text/html' }), 'x.html');
-    expect((await api('POST', '/echo/upload', token, undefined, { body: page })).body.code).toBe(400);
+    expect((await api('POST', '/echo/upload', token, page)).body.code).toBe(400);
   });
 
   it('serves a stored file of any other type as a sandboxed download', async () => {

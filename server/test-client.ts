@@ -13,13 +13,16 @@ export type Reply<D = any> = { code: number; message?: string; msg?: string; dat
  */
 export type Caller = number | string | null;
 
+/** What a request carries: fields (the query of a GET or DELETE, else a JSON body) or an upload form. */
+export type Data = Record<string, unknown> | FormData;
+
 export interface CallOptions {
   /** Query added on any method (GET and DELETE carry `data` there anyway). */
   query?: Record<string, unknown>;
   /** Headers added to, or written over, the usual ones: a forged Host or X-User-Id, another type. */
   headers?: Record<string, string>;
-  /** A body sent as it is in place of `data` as JSON: a form, a file, broken JSON. */
-  body?: string | Buffer | FormData;
+  /** A body sent as it is in place of `data`: form-encoded text, broken JSON. */
+  body?: string | Buffer;
   /** For an https stand-in: its certificate, and an identity check where a forged Host would fail it. */
   tls?: Pick<RequestOptions, 'ca' | 'checkServerIdentity'>;
 }
@@ -31,12 +34,12 @@ export interface RawReply<D = any> {
 }
 
 /** What goes out: the bytes and the type a body of this kind is sent with. */
-async function encode(options: CallOptions, method: string, data: Record<string, unknown> | undefined): Promise<{ bytes?: Buffer; type?: string }> {
-  if (options.body instanceof FormData) {
-    const form = new Response(options.body);
+async function encode(options: CallOptions, method: string, data: Data | undefined): Promise<{ bytes?: Buffer; type?: string }> {
+  if (options.body !== undefined) return { bytes: Buffer.from(options.body) };
+  if (data instanceof FormData) {
+    const form = new Response(data);
     return { bytes: Buffer.from(await form.arrayBuffer()), type: form.headers.get('content-type') ?? undefined };
   }
-  if (options.body !== undefined) return { bytes: Buffer.from(options.body) };
   if (method === 'GET' || method === 'DELETE') return {};
   return { bytes: Buffer.from(JSON.stringify(data ?? {})), type: 'application/json' };
 }
@@ -44,13 +47,19 @@ async function encode(options: CallOptions, method: string, data: Record<string,
 /**
  * A client of one stand-in. `server` is read at each request, so a file may build the client at
  * its top and start the server in `beforeAll`. Paths are written as the catalogue writes them,
- * without `/api`.
+ * without `/api`:
+ *
+ *   const { call, raw } = standInClient(() => server);
+ *   await call('GET', '/user/wallet/10001', 10001);            // as member 10001
+ *   await call('POST', '/user/login', null, { phone, password }); // as nobody
+ *   (await raw('POST', '/user/logout', token, {})).headers;     // status and headers too
  */
 export function standInClient(server: () => RunningServer) {
-  async function raw<D = any>(method: string, path: string, as: Caller, data?: Record<string, unknown>, options: CallOptions = {}): Promise<RawReply<D>> {
+  async function raw<D = any>(method: string, path: string, as: Caller, data?: Data, options: CallOptions = {}): Promise<RawReply<D>> {
     const target = server();
     const url = new URL(`${target.url}/api${path}`);
-    const query = method === 'GET' || method === 'DELETE' ? { ...data, ...options.query } : { ...options.query };
+    const inQuery = (method === 'GET' || method === 'DELETE') && !(data instanceof FormData);
+    const query = { ...(inQuery ? data : {}), ...options.query };
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
     const { bytes, type } = await encode(options, method, data);
     const headers: Record<string, string> = { 'Content-Type': type ?? 'application/json' };
@@ -76,8 +85,8 @@ export function standInClient(server: () => RunningServer) {
     });
   }
 
-  /** The parsed answer of one request; GET and DELETE send `data` as the query, others as a JSON body. */
-  async function call<D = any>(method: string, path: string, as: Caller, data?: Record<string, unknown>, options?: CallOptions): Promise<Reply<D>> {
+  /** The parsed answer of one request. */
+  async function call<D = any>(method: string, path: string, as: Caller, data?: Data, options?: CallOptions): Promise<Reply<D>> {
     return (await raw<D>(method, path, as, data, options)).body;
   }
 

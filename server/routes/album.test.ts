@@ -21,7 +21,7 @@ async function upload(path: string, token: string, field: string, type: string, 
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
   form.set(field, new Blob([new Uint8Array(START_BYTES[type] ?? Buffer.from('fake-bytes'))], { type }), filename);
-  return call('POST', path, token, undefined, { body: form });
+  return call('POST', path, token, form);
 }
 
 beforeAll(async () => {

@@ -15,7 +15,7 @@ async function uploadPicture(token: string, userId: number, privately = false): 
   form.append('user_id', String(userId));
   if (privately) form.append('private', '1');
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'card.jpg');
-  const reply = await call('POST', '/user/album/upload', token, undefined, { body: form });
+  const reply = await call('POST', '/user/album/upload', token, form);
   return String(reply.data?.url);
 }
 

@@ -35,7 +35,7 @@ describe('stand-in risk control', () => {
     expect((await report(['https://tracker.example/e.png'])).code).toBe(400);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }), 'e.png');
-    const uploaded = await call('POST', '/post/upload-image', me, undefined, { body: form });
+    const uploaded = await call('POST', '/post/upload-image', me, form);
     const url = uploaded.data.url as string;
     expect((await report([url])).code).toBe(200);
     const reported = await fetch(server.url + url, { headers: { Authorization: server.testControl.token(10002) } });
