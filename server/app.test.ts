@@ -5,18 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, testControlRefusal, type RunningServer } from './app';
+import { standInClient } from './test-client';
 
 let server: RunningServer;
 let token: string;
 const distDir = mkdtempSync(join(tmpdir(), 'stand-in-dist-'));
 
-async function api(path: string, init: RequestInit & { token?: string | null } = {}) {
-  const headers = new Headers(init.headers);
-  const t = init.token === undefined ? token : init.token;
-  if (t) headers.set('Authorization', t);
-  const res = await fetch(server.url + path, { ...init, headers });
-  return { status: res.status, body: (await res.json()) as { code: number; message?: string; data?: any } };
-}
+const { raw: api } = standInClient(() => server);
 
 beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -57,7 +52,7 @@ function raw(
 describe('identity from the token', () => {
   it('answers the caller\'s own record, with or without "Bearer "', async () => {
     for (const t of [token, `Bearer ${token}`]) {
-      const { status, body } = await api('/api/user/profile', { token: t });
+      const { status, body } = await api('GET', '/user/profile', t);
       expect(status).toBe(200);
       expect(body.code).toBe(200);
       expect(body.data.user).toMatchObject({ id: 10001, displayId: 100001, phone: '13800138001' });
@@ -70,26 +65,26 @@ describe('identity from the token', () => {
     ['an unknown token', 'not-a-token'],
     ['an empty bearer', 'Bearer '],
   ])('answers 401 for %s', async (_name, t) => {
-    expect((await api('/api/user/profile', { token: t })).body).toEqual({ code: 401, message: '未登录或登录已过期' });
+    expect((await api('GET', '/user/profile', t)).body).toEqual({ code: 401, message: '未登录或登录已过期' });
   });
 
   it('shows another member only public fields, and 404 for a member that does not exist', async () => {
-    const other = await api('/api/user/getInfo?user_id=10003');
+    const other = await api('GET', '/user/getInfo?user_id=10003', token);
     expect(other.body.data.user).toMatchObject({ id: 10003, nickname: '陈思琪', real_name_auth: 1 });
     expect(other.body.data.user).not.toHaveProperty('phone');
     expect(other.body.data.user).not.toHaveProperty('idCard');
     expect(other.body.data.user).not.toHaveProperty('id_card');
-    expect((await api('/api/user/profile?user_id=99999')).body.code).toBe(404);
+    expect((await api('GET', '/user/profile?user_id=99999', token)).body.code).toBe(404);
   });
 
   it('gives the own record snake_case twins on getInfo', async () => {
     const own = server.testControl.token(10003);
-    const { body } = await api('/api/user/getInfo?user_id=10003', { token: own });
+    const { body } = await api('GET', '/user/getInfo?user_id=10003', own);
     expect(body.data.user).toMatchObject({ idCardValidEnd: '2036-11-20', id_card_valid_end: '2036-11-20', real_name: '陈思琪' });
   });
 
   it('refuses to change another member and changes the caller', async () => {
-    const post = (body: object) => api('/api/user/updateAccount', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const post = (body: Record<string, unknown>) => api('POST', '/user/updateAccount', token, body);
     expect((await post({ user_id: 10002, nickname: '冒名' })).body).toMatchObject({ code: 403 });
     expect(server.state.member(10002)?.nickname).toBe('周明远');
     expect((await post({ user_id: '10001', nickname: '  晓雨  ' })).body.code).toBe(200);
@@ -99,37 +94,37 @@ describe('identity from the token', () => {
   it('stops honouring a revoked token', async () => {
     const t = server.testControl.token(10002);
     server.state.revokeToken(t);
-    expect((await api('/api/user/profile', { token: t })).body.code).toBe(401);
+    expect((await api('GET', '/user/profile', t)).body.code).toBe(401);
   });
 });
 
 describe('request handling', () => {
   it.each(['GET', 'POST', 'PUT', 'DELETE'])('answers an unknown %s with code 404 and its method and path', async (method) => {
-    const { status, body } = await api('/api/no/such/thing?x=1', { method });
+    const { status, body } = await api(method, '/no/such/thing?x=1', token);
     expect(status).toBe(200);
     expect(body).toEqual({ code: 404, message: `接口不存在: ${method} /api/no/such/thing` });
   });
 
   it('reads JSON, form-encoded and multipart bodies', async () => {
-    const json = await api('/api/echo/a?q=1', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ n: 1, t: '文' }) });
+    const json = await api('POST', '/echo/a?q=1', token, { n: 1, t: '文' });
     expect(json.body.data).toMatchObject({ params: { name: 'a' }, query: { q: '1' }, body: { n: 1, t: '文' } });
 
-    const form = await api('/api/echo/b', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=%E4%BD%A0+%E5%A5%BD&b=&c=%21' });
+    const form = await api('POST', '/echo/b', token, undefined, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=%E4%BD%A0+%E5%A5%BD&b=&c=%21' });
     expect(form.body.data.body).toEqual({ a: '你 好', b: '', c: '!' });
 
     const fd = new FormData();
     fd.append('user_id', '10001');
     fd.append('file', new Blob(['ID3voice\r\n--bytes'], { type: 'audio/mpeg' }), 'clip.mp3');
-    const multi = await api('/api/echo/c', { method: 'POST', body: fd });
+    const multi = await api('POST', '/echo/c', token, fd);
     expect(multi.body.data.body).toEqual({ user_id: '10001' });
     expect(multi.body.data.files).toEqual([{ field: 'file', filename: 'upload.mp3', clientName: 'clip.mp3', contentType: 'audio/mpeg', data: 'ID3voice\r\n--bytes' }]);
   });
 
   it('answers a malformed JSON body with 400 and a handler crash with 500, never a success', async () => {
-    const bad = await api('/api/echo/d', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
+    const bad = await api('POST', '/echo/d', token, undefined, { body: '{oops' });
     expect([bad.status, bad.body.code]).toEqual([400, 400]);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const boom = await api('/api/boom');
+    const boom = await api('GET', '/boom', token);
     expect([boom.status, boom.body.code]).toEqual([500, 500]);
     expect(quiet).toHaveBeenCalledOnce();
     quiet.mockRestore();
@@ -188,7 +183,7 @@ describe('test control', () => {
   it('issues tokens, reports state without secrets and reseeds', async () => {
     const res = await fetch(`${server.url}/__test__/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: 10004 }) });
     const { data } = (await res.json()) as { data: { token: string } };
-    expect((await api('/api/user/profile', { token: data.token })).body.data.user.id).toBe(10004);
+    expect((await api('GET', '/user/profile', data.token)).body.data.user.id).toBe(10004);
 
     const snap = (await (await fetch(`${server.url}/__test__/state`)).json()) as { data: { members: unknown[] } };
     expect(snap.data.members).toHaveLength(server.state.members.size);
@@ -197,7 +192,7 @@ describe('test control', () => {
     server.state.member(10002)!.nickname = 'changed';
     await fetch(`${server.url}/__test__/reset`, { method: 'POST' });
     expect(server.state.member(10002)?.nickname).toBe('周明远');
-    expect((await api('/api/user/profile', { token: data.token })).body.code).toBe(401);
+    expect((await api('GET', '/user/profile', data.token)).body.code).toBe(401);
     token = server.testControl.token(10001);
   });
 
@@ -265,7 +260,7 @@ describe('uploads', () => {
     const fd = new FormData();
     fd.append('user_id', '10001');
     fd.append('file', new Blob([new Uint8Array(data)], { type }), name);
-    const { status, body } = await api(path, { method: 'POST', body: fd });
+    const { status, body } = await api('POST', path.replace(/^\/api/, ''), token, fd);
     const url = typeof body.data === 'string' ? body.data : body.data?.url;
     return { status, code: body.code, url: url as string | undefined };
   }
@@ -314,11 +309,11 @@ describe('uploads', () => {
   it('takes a video where a route takes video, and holds a file on any other route to the media kinds', async () => {
     const fd = new FormData();
     fd.append('video', new Blob([new Uint8Array(MP4)], { type: 'video/mp4' }), 'intro.mp4');
-    const video = await api('/api/user/upload-video', { method: 'POST', body: fd });
+    const video = await api('POST', '/user/upload-video', token, fd);
     expect(video.body.data.url).toMatch(/\.mp4$/);
     const page = new FormData();
     page.append('file', new Blob([new Uint8Array(HTML)], { type: 'text/html' }), 'x.html');
-    expect((await api('/api/echo/upload', { method: 'POST', body: page })).body.code).toBe(400);
+    expect((await api('POST', '/echo/upload', token, page)).body.code).toBe(400);
   });
 
   it('serves a stored file of any other type as a sandboxed download', async () => {

@@ -1,44 +1,37 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient, type Reply } from './test-client';
 
 let server: RunningServer;
 const ME = 10001;
 
-type Reply = { code: number; message?: string; data?: Record<string, unknown> };
 type Row = Record<string, unknown>;
 
-async function call(method: string, path: string, data: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: server.testControl.token(ME) };
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data);
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 /** The three send roads: private chat, group chat (city and activity groups), advisor chat. */
 const ROADS = [
   {
     name: 'private chat',
     send: (text: string, extra: Row = {}) =>
-      call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: text, msgType: 1, ...extra }),
+      call('POST', '/match/sendPrivateMsg', ME, { user_id: ME, target_user_id: 10002, msgContent: text, msgType: 1, ...extra }),
     idOf: (r: Reply) => r.data?.messageId,
-    rows: async () => (await call('GET', '/match/messages', { user_id: ME, target_user_id: 10002 })).data!.messages as Row[],
+    rows: async () => (await call('GET', '/match/messages', ME, { user_id: ME, target_user_id: 10002 })).data!.messages as Row[],
   },
   {
     name: 'group chat',
     send: (text: string, extra: Row = {}) =>
-      call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: text, msgType: 1, ...extra }),
+      call('POST', '/groupChat/sendMsg', ME, { userId: ME, groupId: 1, msgContent: text, msgType: 1, ...extra }),
     idOf: (r: Reply) => r.data?.message_id,
-    rows: async () => (await call('GET', '/groupChat/getDetail', { user_id: ME, group_id: 1, page_size: 100 })).data!.messages as Row[],
+    rows: async () => (await call('GET', '/groupChat/getDetail', ME, { user_id: ME, group_id: 1, page_size: 100 })).data!.messages as Row[],
   },
   {
     name: 'advisor chat',
     send: (text: string, extra: Row = {}) =>
-      call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: text, ...extra }),
+      call('POST', '/matchmaker/chat/send', ME, { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: text, ...extra }),
     idOf: (r: Reply) => r.data?.id,
-    rows: async () => (await call('GET', '/matchmaker/chat/history', { matchmakerId: 501, userId: ME, limit: 100 })).data!.messages as Row[],
+    rows: async () => (await call('GET', '/matchmaker/chat/history', ME, { matchmakerId: 501, userId: ME, limit: 100 })).data!.messages as Row[],
   },
 ];
 
@@ -77,21 +70,21 @@ describe.each(ROADS)('stand-in $name sends', (road) => {
 
 it('a recalled group message reads as a recall in a full reload', async () => {
   const id = ROADS[1].idOf(await ROADS[1].send('说错了'));
-  expect((await call('POST', '/groupChat/recallMsg', { msgId: id, userId: ME })).code).toBe(200);
+  expect((await call('POST', '/groupChat/recallMsg', ME, { msgId: id, userId: ME })).code).toBe(200);
   expect((await ROADS[1].rows()).find((r) => r.id === id)).toMatchObject({ type: 'recall', content: '' });
 });
 
 describe('media a member sends', () => {
   const voice = (url: string) => JSON.stringify({ url, time: 3000 });
   const FIELDS: Array<[name: string, send: (url: string) => Promise<Reply>]> = [
-    ['private voice', (url) => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 3 })],
-    ['private text drawn as a clip', (url) => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 1 })],
-    ['group voice', (url) => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: voice(url), msgType: 3 })],
-    ['group voice as a bare address', (url) => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: url, msgType: 3 })],
-    ['advisor chat picture', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'image', imageUrl: url })],
-    ['advisor chat voice', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'voice', voiceUrl: url, duration: 3 })],
-    ['advisor chat text drawn as a picture', (url) => call('POST', '/matchmaker/chat/send', { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: `[图片]${url}` })],
-    ['account avatar', (url) => call('POST', '/user/updateAccount', { user_id: ME, avatar: url })],
+    ['private voice', (url) => call('POST', '/match/sendPrivateMsg', ME, { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 3 })],
+    ['private text drawn as a clip', (url) => call('POST', '/match/sendPrivateMsg', ME, { user_id: ME, target_user_id: 10002, msgContent: voice(url), msgType: 1 })],
+    ['group voice', (url) => call('POST', '/groupChat/sendMsg', ME, { userId: ME, groupId: 1, msgContent: voice(url), msgType: 3 })],
+    ['group voice as a bare address', (url) => call('POST', '/groupChat/sendMsg', ME, { userId: ME, groupId: 1, msgContent: url, msgType: 3 })],
+    ['advisor chat picture', (url) => call('POST', '/matchmaker/chat/send', ME, { matchmakerId: 501, userId: ME, senderType: 1, type: 'image', imageUrl: url })],
+    ['advisor chat voice', (url) => call('POST', '/matchmaker/chat/send', ME, { matchmakerId: 501, userId: ME, senderType: 1, type: 'voice', voiceUrl: url, duration: 3 })],
+    ['advisor chat text drawn as a picture', (url) => call('POST', '/matchmaker/chat/send', ME, { matchmakerId: 501, userId: ME, senderType: 1, type: 'text', content: `[图片]${url}` })],
+    ['account avatar', (url) => call('POST', '/user/updateAccount', ME, { user_id: ME, avatar: url })],
   ];
 
   it.each(FIELDS)('%s: only an address this server handed out is taken', async (_name, send) => {
@@ -113,12 +106,12 @@ describe('media a member sends', () => {
     ['one outside audio address', 'https://tracker.example/audio.mp3', 400],
     ['words after an address naming audio', 'https://tracker.example/x audio 听我说', 200],
   ])('a private text that is %s: refused exactly when a client would draw it as a clip', async (_name, msgContent, code) => {
-    expect((await call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent, msgType: 1 })).code).toBe(code);
+    expect((await call('POST', '/match/sendPrivateMsg', ME, { user_id: ME, target_user_id: 10002, msgContent, msgType: 1 })).code).toBe(code);
   });
 
   it.each([
-    ['private', () => call('POST', '/match/sendPrivateMsg', { user_id: ME, target_user_id: 10002, msgContent: '就一句话', msgType: 3 })],
-    ['group', () => call('POST', '/groupChat/sendMsg', { userId: ME, groupId: 1, msgContent: '就一句话', msgType: 3 })],
+    ['private', () => call('POST', '/match/sendPrivateMsg', ME, { user_id: ME, target_user_id: 10002, msgContent: '就一句话', msgType: 3 })],
+    ['group', () => call('POST', '/groupChat/sendMsg', ME, { userId: ME, groupId: 1, msgContent: '就一句话', msgType: 3 })],
   ])('a %s voice message without a clip is refused', async (_name, send) => {
     expect(await send()).toMatchObject({ code: 400, message: '语音地址无效，请重新录制' });
   });

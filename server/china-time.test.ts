@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient, type Reply } from './test-client';
 import { localDate, localDateTime, localMinute, parseLocal } from './local-time';
 
 let server: RunningServer;
@@ -27,20 +28,7 @@ afterEach(() => {
 const T = Date.UTC(2026, 11, 30, 17, 30, 0);
 const UTC_MINUTE = new Date(T).toISOString().slice(0, 16);
 
-interface Reply {
-  code: number;
-  message?: string;
-  data?: unknown;
-}
-
-async function call(method: 'GET' | 'POST', path: string, token: string | null, args: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  if (method === 'GET') for (const [k, v] of Object.entries(args)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, method === 'GET' ? { headers } : { method, headers, body: JSON.stringify(args) });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 /** The README's seeded sign-ins: phone, password and the name shown for them. */
 function readmeMembers(): Array<{ phone: string; password: string; name: string }> {
@@ -200,7 +188,7 @@ describe('what a member writes reads back in China time', () => {
     server.testControl.reset();
     const dated: string[] = [];
     for (const id of [10001, 10002, 10003]) {
-      const list = ((await call('GET', '/pay/list', server.testControl.token(id), { userId: id, page: 1, pageSize: 50 })).data as { list: Array<{ orderNo: string; createTime: number | string }> }).list;
+      const list = ((await call('GET', '/pay/list', id, { userId: id, page: 1, pageSize: 50 })).data as { list: Array<{ orderNo: string; createTime: number | string }> }).list;
       for (const o of list) {
         const day = /^[A-Z]+(\d{4})(\d{2})(\d{2})\d{4}$/.exec(o.orderNo);
         if (!day) continue;

@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { normalizeId } from '@/domain/chat/chat-finder';
 import { startServer, type RunningServer } from './app';
+import { standInClient } from './test-client';
 import { recordViewRequest } from './routes/messages';
 
 let server: RunningServer;
@@ -15,16 +16,7 @@ const OTHER = 10002;
 const ADVISOR_MEMBER = 10004;
 const ADVISOR = 501;
 
-type Reply = { code: number; message?: string; data?: any };
-
-async function call(method: 'GET' | 'POST', path: string, userId: number | null, data: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId) headers.Authorization = server.testControl.token(userId);
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 const ids = (rows: Array<{ id: unknown }>) => rows.map((r) => r.id);
 const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');

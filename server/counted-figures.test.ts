@@ -2,18 +2,12 @@
 // Figures read after the actions that move them, against the rows they count.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient } from './test-client';
 import { DISTRIBUTOR_LEVELS } from './routes/distributor';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string; data?: any };
 
-async function call(method: string, path: string, userId: number, data: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: server.testControl.token(userId), 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data);
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });

@@ -1,27 +1,16 @@
 // @vitest-environment node
-import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient, type Reply } from './test-client';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string };
 
 /** The Host header a member may write himself; the server's own by default. */
 let sentHost = '';
 
-function call(userId: number, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const text = JSON.stringify(body);
-  const headers = { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)), Authorization: server.testControl.token(userId), Host: sentHost || new URL(server.url).host };
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}/api${path}`, { method: 'POST', headers }, (res) => {
-      let answer = '';
-      res.on('data', (c: Buffer) => (answer += c));
-      res.on('end', () => resolve(JSON.parse(answer) as Reply));
-    });
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const { call } = standInClient(() => server);
+/** Sent on the server's own Host unless a test wrote another. */
+const sentAs = () => (sentHost ? { headers: { Host: sentHost } } : {});
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -36,12 +25,12 @@ const LONG = '我想认真找一个可以长久相处的人，希望顾问帮我
 
 /** Picture and clip fields outside the chats that other members' phones load. */
 const FIELDS: Array<[name: string, send: (url: string) => Promise<Reply>]> = [
-  ['activity comment picture', (url) => call(10001, '/activity/comment', { activity_id: 701, user_id: 10001, content: '现场照片', image: url })],
-  ['activity comment clip', (url) => call(10001, '/activity/comment', { activity_id: 701, user_id: 10001, audio: url, audioDuration: 3 })],
-  ['group suggestion picture', (url) => call(10001, '/groupChat/suggestion/publish', { group_id: 1, user_id: 10001, content: '建议周末聚餐', image: url })],
-  ['group activity photo', (url) => call(10002, '/groupChat/activityPhoto/add', { group_id: 1, user_id: 10002, image_url: url })],
-  ['advisor order demand pictures', (url) => call(10001, '/order/create', { userId: 10001, matchmakerId: 501, serviceType: 'consult', agreeNotice: 1, userDemand: LONG, demandImages: url })],
-  ['advisor application avatar', (url) => call(10001, '/matchmaker/apply', { user_id: 10001, phone: '13800138001', city: '杭州', applyReason: LONG, introduction: LONG, avatar: url })],
+  ['activity comment picture', (url) => call('POST', '/activity/comment', 10001, { activity_id: 701, user_id: 10001, content: '现场照片', image: url }, sentAs())],
+  ['activity comment clip', (url) => call('POST', '/activity/comment', 10001, { activity_id: 701, user_id: 10001, audio: url, audioDuration: 3 }, sentAs())],
+  ['group suggestion picture', (url) => call('POST', '/groupChat/suggestion/publish', 10001, { group_id: 1, user_id: 10001, content: '建议周末聚餐', image: url }, sentAs())],
+  ['group activity photo', (url) => call('POST', '/groupChat/activityPhoto/add', 10002, { group_id: 1, user_id: 10002, image_url: url }, sentAs())],
+  ['advisor order demand pictures', (url) => call('POST', '/order/create', 10001, { userId: 10001, matchmakerId: 501, serviceType: 'consult', agreeNotice: 1, userDemand: LONG, demandImages: url }, sentAs())],
+  ['advisor application avatar', (url) => call('POST', '/matchmaker/apply', 10001, { user_id: 10001, phone: '13800138001', city: '杭州', applyReason: LONG, introduction: LONG, avatar: url }, sentAs())],
 ];
 
 it.each(FIELDS)('%s: an outside address is refused, one this server handed out is taken', async (_name, send) => {
@@ -61,6 +50,6 @@ it.each(FIELDS)('%s: an issued upload on a Host the member wrote is refused', as
 it('keeps an issued upload sent as an absolute address of the server as its path', async () => {
   const issued = server.state.saveUpload({ filename: 'a.png', contentType: 'image/png', data: Buffer.from('png') });
   sentHost = 'evil.example';
-  expect((await call(10001, '/user/updateAccount', { user_id: 10001, avatar: `${server.url}${issued}` })).code).toBe(200);
+  expect((await call('POST', '/user/updateAccount', 10001, { user_id: 10001, avatar: `${server.url}${issued}` }, sentAs())).code).toBe(200);
   expect(server.state.member(10001)!.avatar).toBe(issued);
 });

@@ -4,18 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient, type Reply } from './test-client';
 import { ageOn } from './age';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string; data?: any };
 
-async function call(method: string, path: string, token: string, data: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: token, 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data);
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 /** The README's table of seeded sign-ins: phone, password, and the name it gives. */
 function readmeSignIns(): Array<{ phone: string; password: string; name: string }> {

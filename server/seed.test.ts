@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient } from './test-client';
 import { ADVISOR_MEMBER, buildSeed, CITY_GROUP_IDS, NAMED_ADVISOR_IDS, PAID_DEPOSIT_ADVISOR, SEED_MEMBERS } from './seed';
 import { CITIES, GENERATED_PASSWORD, TALK_CITIES } from './seed-city';
 import { advisorArea } from './routes/advisors';
@@ -172,6 +173,7 @@ describe('the seeded city', () => {
 
 describe('seed pictures and clips', () => {
   let server: RunningServer;
+  const { call } = standInClient(() => server);
   beforeAll(async () => {
     server = await startServer({ port: 0 });
   });
@@ -188,10 +190,7 @@ describe('seed pictures and clips', () => {
     expect(Object.values(ADVISOR_MEMBER).every((id) => advisors.some((a) => a.userId === id))).toBe(true);
     for (const city of CITIES) expect(advisors.filter((a) => a.city === city).length, city).toBeGreaterThan(0);
 
-    const deposit = async (memberId: number, advisorId: number) => {
-      const res = await fetch(`${server.url}/api/matchmaker/deposit/info/${advisorId}`, { headers: { Authorization: server.testControl.token(memberId) } });
-      return ((await res.json()) as { data: { depositStatus: string } }).data.depositStatus;
-    };
+    const deposit = async (memberId: number, advisorId: number) => (await call('GET', `/matchmaker/deposit/info/${advisorId}`, memberId)).data.depositStatus as string;
     const paid = advisors.find((a) => a.id === PAID_DEPOSIT_ADVISOR)!;
     expect(await deposit(paid.userId, paid.id)).toBe('paid');
     expect(await deposit(ADVISOR_MEMBER[501], 501)).toBe('unpaid');
@@ -206,11 +205,11 @@ describe('seed pictures and clips', () => {
     for (const g of server.state.groups.values()) if (g.avatar) addresses.add(g.avatar);
     for (const m of server.state.groupMessages) if (m.messageType === 3) addresses.add(JSON.parse(m.content).url);
     // advisors' faces, as the home tab and the advisor homepages hand them out
-    const list = (await (await fetch(`${server.url}/api/matchmaker/list`)).json()) as { data: { list: Array<{ avatar: string }> } };
-    for (const a of list.data.list) addresses.add(a.avatar);
+    const list = await call<{ list: Array<{ avatar: string }> }>('GET', '/matchmaker/list', null);
+    for (const a of list.data!.list) addresses.add(a.avatar);
     for (const id of NAMED_ADVISOR_IDS) {
-      const detail = (await (await fetch(`${server.url}/api/matchmaker/getDetail?matchmakerId=${id}`)).json()) as { data: { avatar: string } };
-      addresses.add(detail.data.avatar);
+      const detail = await call<{ avatar: string }>('GET', '/matchmaker/getDetail', null, { matchmakerId: id });
+      addresses.add(detail.data!.avatar);
     }
     expect(addresses.size).toBeGreaterThan(100);
     for (const address of addresses) {
@@ -221,7 +220,7 @@ describe('seed pictures and clips', () => {
       const body = await res.text();
       if (address.endsWith('.svg')) expect(body.startsWith('<svg')).toBe(true);
     }
-    expect((await (await fetch(`${server.url}/api/seed/avatar/nobody.svg`)).json()).code).toBe(404);
-    expect((await (await fetch(`${server.url}/api/seed/voice/99.wav`)).json()).code).toBe(404);
+    expect((await call('GET', '/seed/avatar/nobody.svg', null)).code).toBe(404);
+    expect((await call('GET', '/seed/voice/99.wav', null)).code).toBe(404);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient } from './test-client';
 import { serviceOrders } from './routes/advisor-chat';
 import { creditWallet } from './routes/wallet';
 import { FIRST_LOGIN_GIFT } from './chat-balance';
@@ -17,16 +18,7 @@ const MINGYUAN = 10002;
 const SIQI = 10003;
 const WANG = 10004;
 
-type Reply = { code: number; message?: string; data?: any };
-
-async function call(method: 'GET' | 'POST', path: string, as: number | null, params: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(`${server.url}/api${path}`);
-  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (as !== null) headers.Authorization = server.testControl.token(as);
-  const res = await fetch(url, method === 'POST' ? { method, headers, body: JSON.stringify(params) } : { headers });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 const block = (by: number, who: number, operation: 'block' | 'unblock' = 'block') => call('POST', '/match/operateUser', by, { userId: by, targetUserId: who, operation });
 const send = (from: number, to: number, msgContent = '你好') => call('POST', '/match/sendPrivateMsg', from, { user_id: from, target_user_id: to, msgContent, msgType: 1 });

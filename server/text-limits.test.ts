@@ -1,21 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { standInClient, type Reply } from './test-client';
 import { ADVISOR_PHONE_MAX, INTRODUCTION_MAX } from './routes/advisor-profile';
 import { ANNOUNCEMENT_CONTENT_MAX, ANNOUNCEMENT_TITLE_MAX, SUGGESTION_MAX } from './routes/group';
 import { HOBBIES_MAX, OCCUPATION_MAX } from './routes/profile';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string };
 
-async function call(userId: number, path: string, body: Record<string, unknown>): Promise<Reply> {
-  const res = await fetch(server.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: server.testControl.token(userId) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -29,13 +22,13 @@ const advisorBody = { user_id: ADVISOR, education: '硕士', experience: 9, city
 
 /** Free texts every other member (or the whole group) is served: [field, limit, message, send]. */
 const FIELDS: Array<[string, number, string, (text: string) => Promise<Reply>]> = [
-  ['occupation', OCCUPATION_MAX, `职业不能超过${OCCUPATION_MAX}个字`, (t) => call(10001, '/user/updateProfile', { basicInfo, extendedInfo: { height: '165', occupation: t } })],
-  ['hobbies', HOBBIES_MAX, `兴趣爱好不能超过${HOBBIES_MAX}个字`, (t) => call(10001, '/user/updateProfile', { basicInfo, extendedInfo: { height: '165', hobbies: t } })],
-  ['announcement title', ANNOUNCEMENT_TITLE_MAX, `公告标题不能超过${ANNOUNCEMENT_TITLE_MAX}个字`, (t) => call(10002, '/groupChat/publishAnnouncement', { user_id: 10002, group_id: 1, title: t, content: '周六聚餐' })],
-  ['announcement content', ANNOUNCEMENT_CONTENT_MAX, `公告内容不能超过${ANNOUNCEMENT_CONTENT_MAX}个字`, (t) => call(10002, '/groupChat/publishAnnouncement', { user_id: 10002, group_id: 1, title: '通知', content: t })],
-  ['group suggestion', SUGGESTION_MAX, `内容不能超过${SUGGESTION_MAX}个字`, (t) => call(10001, '/groupChat/suggestion/publish', { group_id: 1, user_id: 10001, content: t })],
-  ['advisor introduction', INTRODUCTION_MAX, `个人简介不能超过${INTRODUCTION_MAX}个字`, (t) => call(ADVISOR, '/matchmaker/updateProfile', { ...advisorBody, introduction: t })],
-  ['advisor phone', ADVISOR_PHONE_MAX, '请输入正确的联系电话', (t) => call(ADVISOR, '/matchmaker/updateProfile', { ...advisorBody, phone: t.replace(/./g, '1') })],
+  ['occupation', OCCUPATION_MAX, `职业不能超过${OCCUPATION_MAX}个字`, (t) => call('POST', '/user/updateProfile', 10001, { basicInfo, extendedInfo: { height: '165', occupation: t } })],
+  ['hobbies', HOBBIES_MAX, `兴趣爱好不能超过${HOBBIES_MAX}个字`, (t) => call('POST', '/user/updateProfile', 10001, { basicInfo, extendedInfo: { height: '165', hobbies: t } })],
+  ['announcement title', ANNOUNCEMENT_TITLE_MAX, `公告标题不能超过${ANNOUNCEMENT_TITLE_MAX}个字`, (t) => call('POST', '/groupChat/publishAnnouncement', 10002, { user_id: 10002, group_id: 1, title: t, content: '周六聚餐' })],
+  ['announcement content', ANNOUNCEMENT_CONTENT_MAX, `公告内容不能超过${ANNOUNCEMENT_CONTENT_MAX}个字`, (t) => call('POST', '/groupChat/publishAnnouncement', 10002, { user_id: 10002, group_id: 1, title: '通知', content: t })],
+  ['group suggestion', SUGGESTION_MAX, `内容不能超过${SUGGESTION_MAX}个字`, (t) => call('POST', '/groupChat/suggestion/publish', 10001, { group_id: 1, user_id: 10001, content: t })],
+  ['advisor introduction', INTRODUCTION_MAX, `个人简介不能超过${INTRODUCTION_MAX}个字`, (t) => call('POST', '/matchmaker/updateProfile', ADVISOR, { ...advisorBody, introduction: t })],
+  ['advisor phone', ADVISOR_PHONE_MAX, '请输入正确的联系电话', (t) => call('POST', '/matchmaker/updateProfile', ADVISOR, { ...advisorBody, phone: t.replace(/./g, '1') })],
 ];
 
 it.each(FIELDS)('%s: taken up to its limit, refused past it with a message', async (_name, limit, message, send) => {

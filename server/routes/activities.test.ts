@@ -2,18 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDate, parseLocal } from '../local-time';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
-const token = (id: number) => server.testControl.token(id);
 
-async function call(method: string, path: string, userId: number, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: token(userId), 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });

@@ -2,22 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { ADVISOR_ANSWER_MS } from './advisor-chat';
 
 let server: RunningServer;
 const MEMBER = 10001;
 const ADVISOR_USER = 10004;
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -91,10 +83,10 @@ describe('every listed advisor', () => {
         userDemand: '想找一位同城认真交往的对象，希望得到建议',
       });
       expect(made.code, a.name).toBe(200);
-      const orders = await call('GET', '/order/customer/list', server.testControl.token(a.userId), { userId: MEMBER, matchmakerId: a.id });
+      const orders = await call('GET', '/order/customer/list', a.userId, { userId: MEMBER, matchmakerId: a.id });
       const order = (orders.data!.list as Array<{ id: number; amount: number }>).find((o) => o.id === made.data!.orderId)!;
       const form = { orderId: order.id, amount: order.amount, content: '一对一沟通辅导', serviceDays: 7, serviceTimes: 1, adjustReason: '' };
-      expect((await call('POST', '/order/confirm', server.testControl.token(a.userId), form)).data, a.name).toEqual({ needApprove: false });
+      expect((await call('POST', '/order/confirm', a.userId, form)).data, a.name).toEqual({ needApprove: false });
     }
   });
 

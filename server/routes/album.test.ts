@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient, type Reply } from '../test-client';
 
 let server: RunningServer;
 let tokenA: string;
@@ -8,28 +9,19 @@ let tokenB: string;
 const A = 10001;
 const B = 10002;
 
-type Reply = { code: number; message?: string; data?: any };
-
 // just enough of each format for the upload rule to recognise it
 const START_BYTES: Record<string, Buffer> = {
   'image/png': Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
   'video/mp4': Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000')]),
 };
 
-async function call(method: string, path: string, token: string, data?: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', Authorization: token } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  return (await fetch(url, init)).json() as Promise<Reply>;
-}
+const { call } = standInClient(() => server);
 
 async function upload(path: string, token: string, field: string, type: string, fields: Record<string, string>, filename = 'pick.bin'): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
   form.set(field, new Blob([new Uint8Array(START_BYTES[type] ?? Buffer.from('fake-bytes'))], { type }), filename);
-  const res = await fetch(server.url + '/api' + path, { method: 'POST', headers: { Authorization: token }, body: form });
-  return res.json() as Promise<Reply>;
+  return call('POST', path, token, form);
 }
 
 beforeAll(async () => {

@@ -2,22 +2,14 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient, type Reply } from '../test-client';
 import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../state';
 import { ATTEMPT_LIMITS, MAX_TOKENS_PER_MEMBER, SIGN_IN_FAILURES, SIGN_IN_LOCKED, signInDelayMs } from './auth';
 import { CAPTCHA_ALPHABET, captchaPng } from './captcha-image';
 
 let server: RunningServer;
 
-type Reply = { code: number; message?: string; data?: Record<string, unknown> | null };
-
-async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>, token = ''): Promise<Reply> {
-  const res = await fetch(server.url + '/api' + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return (await res.json()) as Reply;
-}
+const { call, raw } = standInClient(() => server);
 
 /** A call sent from another loopback address (127.0.0.0/8 all reach the server), as another client would. */
 function callFrom(from: string, method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Reply> {
@@ -37,12 +29,12 @@ function callFrom(from: string, method: 'GET' | 'POST', path: string, body?: Rec
 /** A captcha issued with the address limit set aside, as if fetched from another address. */
 async function callFresh(): Promise<{ captchaId: string }> {
   server.state.area<{ attempts: Map<string, number[]> }>('auth', () => ({ attempts: new Map() })).attempts.clear();
-  return (await call('GET', '/auth/captcha')).data as { captchaId: string };
+  return (await call('GET', '/auth/captcha', null)).data as { captchaId: string };
 }
 
 /** A fresh captcha and its answer, read the way the browser tests read it. */
 async function captcha(): Promise<{ captchaId: string; captchaCode: string }> {
-  const reply = await call('GET', '/auth/captcha');
+  const reply = await call('GET', '/auth/captcha', null);
   const captchaId = reply.data!.captchaId as string;
   const captchaCode = (await server.testControl.call('captcha-code', { captchaId })) as string;
   return { captchaId, captchaCode };
@@ -59,7 +51,7 @@ beforeEach(() => server.testControl.reset());
 
 describe('captcha', () => {
   it('is a raster picture, and its answer is in neither the reply nor its id', async () => {
-    const reply = await call('GET', '/auth/captcha');
+    const reply = await call('GET', '/auth/captcha', null);
     expect(reply.code).toBe(200);
     const image = reply.data!.image as string;
     expect(image).toMatch(/^data:image\/png;base64,/);
@@ -87,19 +79,19 @@ describe('captcha', () => {
     // the per-address limit would stop one address first: others' fetches come from everywhere
     for (let i = 0; i < 20; i++) await callFresh();
     expect(held()).toBe(before);
-    const forged = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: 'A'.repeat(60), captchaCode: 'AAAA' });
+    const forged = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: 'A'.repeat(60), captchaCode: 'AAAA' });
     expect(forged).toMatchObject({ code: 400, message: '验证码已失效，请刷新后重试' });
-    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...mine });
+    const reply = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...mine });
     expect(reply.code).toBe(200);
   });
 
   it('is refused past its per-address rate, so drawing cannot be used to load the server', { timeout: 30_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      for (let i = 0; i < ATTEMPT_LIMITS.captcha.address.max; i++) expect((await call('GET', '/auth/captcha')).code).toBe(200);
-      expect((await call('GET', '/auth/captcha')).code).toBe(429);
+      for (let i = 0; i < ATTEMPT_LIMITS.captcha.address.max; i++) expect((await call('GET', '/auth/captcha', null)).code).toBe(200);
+      expect((await call('GET', '/auth/captcha', null)).code).toBe(429);
       vi.setSystemTime(Date.now() + ATTEMPT_LIMITS.captcha.address.windowMs);
-      expect((await call('GET', '/auth/captcha')).code).toBe(200);
+      expect((await call('GET', '/auth/captcha', null)).code).toBe(200);
     } finally {
       vi.useRealTimers();
     }
@@ -107,9 +99,9 @@ describe('captcha', () => {
 
   it('is used up by one attempt, right or wrong', async () => {
     const c = await captcha();
-    const wrong = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: 'ZZZZ' });
+    const wrong = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: 'ZZZZ' });
     expect(wrong).toMatchObject({ code: 400, message: '图形验证码错误' });
-    const again = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...c });
+    const again = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...c });
     expect(again).toMatchObject({ code: 400, message: '验证码已失效，请刷新后重试' });
   });
 });
@@ -117,11 +109,11 @@ describe('captcha', () => {
 describe('password sign-in', () => {
   it('signs in with the right password (answer case-insensitive) and hands a working token', async () => {
     const c = await captcha();
-    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: c.captchaCode.toLowerCase() });
+    const reply = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, captchaId: c.captchaId, captchaCode: c.captchaCode.toLowerCase() });
     expect(reply.code).toBe(200);
     expect(reply.data).toMatchObject({ user_id: 10001, phone: SEED_PHONE, nickname: '林晓雨' });
     expect(reply.data).not.toHaveProperty('passwordHash');
-    const profile = await call('GET', '/user/profile', undefined, reply.data!.token as string);
+    const profile = await call('GET', '/user/profile', reply.data!.token as string);
     expect(profile.code).toBe(200);
   });
 
@@ -129,7 +121,7 @@ describe('password sign-in', () => {
     ['wrong password', SEED_PHONE, 'nope'],
     ['unknown number', '13900000000', SEED_PASSWORD],
   ])('gives one answer for a %s', async (_name, phone, password) => {
-    const reply = await call('POST', '/user/login', { phone, password, ...(await captcha()) });
+    const reply = await call('POST', '/user/login', null, { phone, password, ...(await captcha()) });
     expect(reply).toMatchObject({ code: 400, message: '手机号或密码错误' });
   });
 
@@ -139,25 +131,25 @@ describe('password sign-in', () => {
     [3, 4093],
   ])('refuses an account of status %i with %i', async (status, code) => {
     server.state.member(10001)!.status = status;
-    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
+    const reply = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
     expect(reply.code).toBe(code);
   });
 
   it('says in the answer whether it is the member\'s first sign-in, whatever the device', async () => {
-    const signIn = async () => (await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.first_login;
+    const signIn = async () => (await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.first_login;
     expect([await signIn(), await signIn()]).toEqual([true, false]);
   });
 
   it('gives the signed-in member an invitation code of their own, in the reply and in the own record', async () => {
     server.state.member(10001)!.invitationCode = '';
-    const reply = await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
+    const reply = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) });
     const code = reply.data!.invitation_code as string;
     expect(code).toMatch(/^[A-Z0-9]+$/);
-    const profile = await call('GET', '/user/profile', undefined, reply.data!.token as string);
+    const profile = await call('GET', '/user/profile', reply.data!.token as string);
     expect((profile.data as { user: { invitationCode: string } }).user.invitationCode).toBe(code);
     // a member signed in otherwise (here by the test control) has one too
     server.state.member(10003)!.invitationCode = '';
-    const other = await call('GET', '/user/profile', undefined, server.testControl.token(10003));
+    const other = await call('GET', '/user/profile', 10003);
     expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe('');
     expect((other.data as { user: { invitationCode: string } }).user.invitationCode).not.toBe(code);
   });
@@ -275,7 +267,7 @@ describe('failed sign-ins', { timeout: 30_000 }, () => {
   });
 
   it('refuses WeChat sign-in rather than pretending', async () => {
-    const reply = await call('POST', '/user/login/wechat', { code: 'abc' });
+    const reply = await call('POST', '/user/login/wechat', null, { code: 'abc' });
     expect(reply.code).not.toBe(200);
     expect(reply.message).toBeTruthy();
   });
@@ -290,39 +282,39 @@ describe('password reset by SMS code', () => {
 
   it('sends a code readable only through the test control and the console, resets once, and ends old sessions', async () => {
     const oldToken = server.testControl.token(10001);
-    const sent = await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' });
+    const sent = await call('POST', '/user/sendSmsCode', null, { phone: SEED_PHONE, scene: 'reset_password' });
     expect(sent.code).toBe(200);
     const code = server.testControl.smsCode(SEED_PHONE)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(sent)).not.toContain(code);
     expect(printed.mock.calls).toEqual([[`短信验证码 138****8001: ${code}`]]);
 
-    const reset = await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' });
+    const reset = await call('POST', '/user/reset-password', null, { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' });
     expect(reset.code).toBe(200);
-    expect((await call('GET', '/user/profile', undefined, oldToken)).code).toBe(401);
-    const reused = await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Other#2025' });
+    expect((await call('GET', '/user/profile', oldToken)).code).toBe(401);
+    const reused = await call('POST', '/user/reset-password', null, { phone: SEED_PHONE, code, newPassword: 'Other#2025' });
     expect(reused.code).toBe(400);
 
-    const signIn = await call('POST', '/user/login', { phone: SEED_PHONE, password: 'Fresh#2025', ...(await captcha()) });
+    const signIn = await call('POST', '/user/login', null, { phone: SEED_PHONE, password: 'Fresh#2025', ...(await captcha()) });
     expect(signIn.code).toBe(200);
   });
 
   it('refuses a resend within a minute, an unknown number and another scene', async () => {
-    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(200);
-    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(429);
-    expect((await call('POST', '/user/sendSmsCode', { phone: '13900000000', scene: 'reset_password' })).code).toBe(400);
-    expect((await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'login' })).code).toBe(400);
+    expect((await call('POST', '/user/sendSmsCode', null, { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(200);
+    expect((await call('POST', '/user/sendSmsCode', null, { phone: SEED_PHONE, scene: 'reset_password' })).code).toBe(429);
+    expect((await call('POST', '/user/sendSmsCode', null, { phone: '13900000000', scene: 'reset_password' })).code).toBe(400);
+    expect((await call('POST', '/user/sendSmsCode', null, { phone: SEED_PHONE, scene: 'login' })).code).toBe(400);
   });
 
   it('drops the code after five wrong tries and refuses an expired one', async () => {
-    await call('POST', '/user/sendSmsCode', { phone: SEED_PHONE, scene: 'reset_password' });
+    await call('POST', '/user/sendSmsCode', null, { phone: SEED_PHONE, scene: 'reset_password' });
     const code = server.testControl.smsCode(SEED_PHONE)!;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await call('POST', '/user/reset-password', { phone: SEED_PHONE, code: wrong, newPassword: 'Fresh#2025' });
-    expect((await call('POST', '/user/reset-password', { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' })).message).toBe('验证码已过期，请重新获取');
+    for (let i = 0; i < 5; i++) await call('POST', '/user/reset-password', null, { phone: SEED_PHONE, code: wrong, newPassword: 'Fresh#2025' });
+    expect((await call('POST', '/user/reset-password', null, { phone: SEED_PHONE, code, newPassword: 'Fresh#2025' })).message).toBe('验证码已过期，请重新获取');
 
     server.state.smsCodes.set(SEED_PHONE, { phone: SEED_PHONE, code: '123456', scene: 'reset_password', sentAt: Date.now() - 6 * 60_000 });
-    expect((await call('POST', '/user/reset-password', { phone: SEED_PHONE, code: '123456', newPassword: 'Fresh#2025' })).message).toBe(
+    expect((await call('POST', '/user/reset-password', null, { phone: SEED_PHONE, code: '123456', newPassword: 'Fresh#2025' })).message).toBe(
       '验证码已过期，请重新获取',
     );
   });
@@ -333,7 +325,7 @@ describe('sessions', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterEach(() => vi.useRealTimers());
-  const profile = (token: string) => call('GET', '/user/profile', undefined, token);
+  const profile = (token: string) => call('GET', '/user/profile', token);
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   it('end when left unused past the idle limit, and in any case past their lifetime, with the 401 that signs the app out', async () => {
@@ -353,7 +345,7 @@ describe('sessions', () => {
   });
 
   it('are bounded per member: a sign-in past the bound ends the oldest', async () => {
-    const signIn = async () => (await call('POST', '/user/login', { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.token as string;
+    const signIn = async () => (await call('POST', '/user/login', null, { phone: SEED_PHONE, password: SEED_PASSWORD, ...(await captcha()) })).data!.token as string;
     const tokens: string[] = [];
     for (let i = 0; i <= MAX_TOKENS_PER_MEMBER; i++) tokens.push(await signIn());
     expect([...server.state.tokens.values()].filter((id) => id === 10001)).toHaveLength(MAX_TOKENS_PER_MEMBER);
@@ -363,14 +355,14 @@ describe('sessions', () => {
 
   it('sign-out clears the media cookie that held the token', async () => {
     const token = server.testControl.token(10001);
-    const res = await fetch(`${server.url}/api/user/logout`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' });
-    expect(res.headers.get('set-cookie')).toMatch(/^nuvela_media=;.*Path=\/api\/uploads;.*Max-Age=0/);
+    const res = await raw('POST', '/user/logout', token, {});
+    expect(res.headers['set-cookie']?.[0]).toMatch(/^nuvela_media=;.*Path=\/api\/uploads;.*Max-Age=0/);
   });
 
   it('sign-out ends the token it was sent with, and only that one', async () => {
     const phone = server.testControl.token(10001);
     const tablet = server.testControl.token(10001);
-    expect((await call('POST', '/user/logout', {}, phone)).code).toBe(200);
+    expect((await call('POST', '/user/logout', phone, {})).code).toBe(200);
     expect((await profile(phone)).code).toBe(401);
     expect((await profile(tablet)).code).toBe(200);
   });
@@ -378,34 +370,34 @@ describe('sessions', () => {
 
 describe('registration and merge', () => {
   it('creates a signed-in account whose password is stored hashed', async () => {
-    const reply = await call('POST', '/user/register', { phone: '13912345678', password: 'Newbie#2025', nickname: '', ...(await captcha()) });
+    const reply = await call('POST', '/user/register', null, { phone: '13912345678', password: 'Newbie#2025', nickname: '', ...(await captcha()) });
     expect(reply.code).toBe(200);
     const { token, user_id: id } = reply.data as { token: string; user_id: number };
     expect(reply.data).toMatchObject({ phone: '13912345678' });
     const stored = server.state.member(id)!;
     expect(stored.passwordHash).toMatch(/^scrypt\$/);
     expect(stored.passwordHash).not.toContain('Newbie');
-    expect((await call('GET', '/user/profile', undefined, token)).code).toBe(200);
+    expect((await call('GET', '/user/profile', token)).code).toBe(200);
   });
 
   it('answers a taken phone with 4094: no merge for a newcomer, a ticket for a signed-in member', async () => {
-    const anonymous = await call('POST', '/user/register', { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) });
+    const anonymous = await call('POST', '/user/register', null, { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) });
     expect(anonymous).toMatchObject({ code: 4094, data: { can_merge: false, phone_masked: '138****8001' } });
     expect(anonymous.data).not.toHaveProperty('ticket');
 
     const token = server.testControl.token(10002);
-    const offered = await call('POST', '/user/register', { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) }, token);
+    const offered = await call('POST', '/user/register', token, { phone: SEED_PHONE, password: 'Newbie#2025', ...(await captcha()) });
     expect(offered).toMatchObject({ code: 4094, data: { can_merge: true, target_scene: 'register' } });
     const ticket = offered.data!.ticket as string;
 
     // only the member it was issued to can use it
-    const stranger = await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, server.testControl.token(10003));
+    const stranger = await call('POST', '/user/merge/confirm', 10003, { ticket, scene: 'register' });
     expect(stranger.code).toBe(403);
-    const merged = await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, token);
+    const merged = await call('POST', '/user/merge/confirm', token, { ticket, scene: 'register' });
     expect(merged.code).toBe(200);
     expect(server.state.member(10002)).toBeUndefined();
-    expect((await call('GET', '/user/profile', undefined, token)).code).toBe(401);
-    expect((await call('POST', '/user/merge/confirm', { ticket, scene: 'register' }, server.testControl.token(10001))).code).not.toBe(200);
+    expect((await call('GET', '/user/profile', token)).code).toBe(401);
+    expect((await call('POST', '/user/merge/confirm', 10001, { ticket, scene: 'register' })).code).not.toBe(200);
   });
 });
 
@@ -419,8 +411,8 @@ describe('attempt limits', { timeout: 30_000 }, () => {
     vi.restoreAllMocks();
   });
 
-  const sms = (phone: string) => call('POST', '/user/sendSmsCode', { phone, scene: 'reset_password' });
-  const register = async (phone: string) => call('POST', '/user/register', { phone, password: 'Newbie#2025', ...(await captcha()) });
+  const sms = (phone: string) => call('POST', '/user/sendSmsCode', null, { phone, scene: 'reset_password' });
+  const register = async (phone: string) => call('POST', '/user/register', null, { phone, password: 'Newbie#2025', ...(await captcha()) });
   // a different unknown number per attempt, so only the address counts
   const fresh = (i: number) => `1390000${String(1000 + i)}`;
 

@@ -2,19 +2,12 @@
 /** What the pages read, answered over the generated city: one table of request → code and fields. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import type { Member } from '../types';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string; data?: any };
 
-async function call(method: 'GET' | 'POST', path: string, userId: number | null, data: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId !== null) headers.Authorization = server.testControl.token(userId);
-  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const A = 10001;
 const ADVISOR = 10004;
 
-async function call(method: string, path: string, userId: number, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: server.testControl.token(userId), 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: unknown };
-}
+const { call } = standInClient(() => server);
 const answers = (n: number, pick = (i: number) => i % 5) => Array.from({ length: n }, (_, i) => ({ questionId: 1000 + i + 1, answerIndex: pick(i) }));
 
 beforeAll(async () => {

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-async function call(path: string, token: string | null, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -27,7 +21,7 @@ describe('stand-in homepages', () => {
     const owner = server.state.member(B)!;
     owner.photoPermission = 0;
     owner.postPermission = 2;
-    const perms = async () => (await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
+    const perms = async () => (await call('GET', '/match/getDetail', token, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
     expect(await perms()).toMatchObject({ lifePhotos: false, posts: false, extendedInfo: true });
     await server.testControl.call('homepage-approve', { ownerId: B, requesterId: A, section: 'photo' });
     expect((await perms()).lifePhotos).toBe(true);
@@ -39,7 +33,7 @@ describe('stand-in homepages', () => {
     const token = server.testControl.token(A);
     const owner = server.state.member(B)!;
     Object.assign(owner, { mateRequirePermission: 0, videoPermission: 0, hobbiesPermission: 0, videoIntroduction: '/uploads/video/intro.mp4' });
-    const page = async () => (await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!;
+    const page = async () => (await call('GET', '/match/getDetail', token, { user_id: A, target_user_id: B })).data!;
     const hidden = await page();
     const user = hidden.user as Record<string, unknown>;
     expect(Object.keys(user).filter((k) => k.startsWith('mate'))).toEqual([]);
@@ -52,7 +46,7 @@ describe('stand-in homepages', () => {
     expect(shown.user).toMatchObject({ mateHeightMin: 160, mateAgeMax: 32, mateCity: '杭州', videoIntroduction: '/uploads/video/intro.mp4' });
     expect(shown.hobbies).toBe('旅行,运动,音乐,摄影,咖啡');
     // the owner sees their own homepage whole
-    const own = (await call('/match/getDetail', server.testControl.token(B), { user_id: B, target_user_id: B })).data!;
+    const own = (await call('GET', '/match/getDetail', B, { user_id: B, target_user_id: B })).data!;
     expect(own.user).toMatchObject({ mateHeightMin: 160, videoIntroduction: '/uploads/video/intro.mp4' });
   });
 
@@ -60,7 +54,7 @@ describe('stand-in homepages', () => {
     const ADVISOR = 10004;
     const testOf = async (viewer: number) => {
       const token = viewer ? server.testControl.token(viewer) : null;
-      const reply = await call('/match/getDetail', token, { user_id: viewer, target_user_id: B });
+      const reply = await call('GET', '/match/getDetail', token, { user_id: viewer, target_user_id: B });
       expect(reply.code).toBe(200);
       return reply.data!;
     };
@@ -96,22 +90,22 @@ describe('stand-in homepages', () => {
     owner.hobbiesPermission = 0;
     const tokenA = server.testControl.token(A);
     const tokenB = server.testControl.token(B);
-    const perms = async () => (await call('/match/getDetail', tokenA, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
+    const perms = async () => (await call('GET', '/match/getDetail', tokenA, { user_id: A, target_user_id: B })).data!.permissions as Record<string, boolean>;
     expect((await perms()).hobbies).toBe(false);
-    await call('/match/operateUser', tokenA, {}, { userId: A, targetUserId: B, operation: 'request_permission', permissionType: 'hobbies' });
-    const list = (await call('/user/infoPermissionList', tokenB, { user_id: B })).data!.list as Array<Record<string, unknown>>;
+    await call('POST', '/match/operateUser', tokenA, { userId: A, targetUserId: B, operation: 'request_permission', permissionType: 'hobbies' });
+    const list = (await call('GET', '/user/infoPermissionList', tokenB, { user_id: B })).data!.list as Array<Record<string, unknown>>;
     expect(list.filter((r) => r.requesterId === A && r.permissionType === 'hobbies')).toMatchObject([{ status: 0 }]);
-    await call('/user/auditInfoPermission', tokenB, {}, { userId: B, requesterId: A, permissionType: 'hobbies', permissionStatus: 1 });
+    await call('POST', '/user/auditInfoPermission', tokenB, { userId: B, requesterId: A, permissionType: 'hobbies', permissionStatus: 1 });
     expect((await perms()).hobbies).toBe(true);
   });
 
   it('acts for the caller only and records the relation', async () => {
     const token = server.testControl.token(A);
-    const op = (body: Record<string, unknown>) => call('/match/operateUser', token, {}, { userId: A, targetUserId: B, ...body });
+    const op = (body: Record<string, unknown>) => call('POST', '/match/operateUser', token, { userId: A, targetUserId: B, ...body });
     expect((await op({ operation: 'favorite' })).data).toEqual({ is_cancel: false });
     expect((await op({ operation: 'request_match' })).data).toMatchObject({ success: true });
-    expect((await call('/match/getDetail', token, { user_id: A, target_user_id: B })).data!.matchInfo).toMatchObject({ isMatched: true });
-    expect((await call('/match/operateUser', token, {}, { userId: B, targetUserId: A, operation: 'block' })).code).toBe(403);
+    expect((await call('GET', '/match/getDetail', token, { user_id: A, target_user_id: B })).data!.matchInfo).toMatchObject({ isMatched: true });
+    expect((await call('POST', '/match/operateUser', token, { userId: B, targetUserId: A, operation: 'block' })).code).toBe(403);
     // the newest favourite first, over the ones the member already had
     expect(((await server.testControl.call('homepage-state', { userId: A })) as { favorites: number[] }).favorites[0]).toBe(B);
   });
@@ -128,10 +122,10 @@ describe('a granted mate section shows the owner’s own requirements', () => {
     const viewer = 10002;
     const viewerToken = server.testControl.token(viewer);
     const ownerToken = server.testControl.token(owner);
-    const page = async () => (await call('/match/getDetail', viewerToken, { user_id: viewer, target_user_id: owner })).data!;
+    const page = async () => (await call('GET', '/match/getDetail', viewerToken, { user_id: viewer, target_user_id: owner })).data!;
     expect(Object.keys((await page()).user as object).filter((k) => k.startsWith('mate'))).toEqual([]);
-    await call('/match/operateUser', viewerToken, {}, { userId: viewer, targetUserId: owner, operation: 'request_permission', permissionType: 'mate' });
-    expect((await call('/user/auditInfoPermission', ownerToken, {}, { userId: owner, requesterId: viewer, permissionType: 'mate', permissionStatus: 1 })).code).toBe(200);
+    await call('POST', '/match/operateUser', viewerToken, { userId: viewer, targetUserId: owner, operation: 'request_permission', permissionType: 'mate' });
+    expect((await call('POST', '/user/auditInfoPermission', ownerToken, { userId: owner, requesterId: viewer, permissionType: 'mate', permissionStatus: 1 })).code).toBe(200);
     const granted = await page();
     expect(granted.permissions).toMatchObject({ matePreference: true });
     expect(granted.user).toMatchObject(shown);
@@ -149,17 +143,17 @@ describe('a match is one row, read the same from both sides', () => {
   ])('asked by %i, read by %i: initiator %s, at the time it was made, with the pair’s score', async (asker, reader, initiator) => {
     const other = asker === A ? B : A;
     const before = Date.now();
-    const made = await call('/match/operateUser', server.testControl.token(asker), {}, { userId: asker, targetUserId: other, operation: 'request_match' });
+    const made = await call('POST', '/match/operateUser', asker, { userId: asker, targetUserId: other, operation: 'request_match' });
     expect(made.data).toMatchObject({ success: true });
     // asking again makes no second match
-    await call('/match/operateUser', server.testControl.token(asker), {}, { userId: asker, targetUserId: other, operation: 'request_match' });
+    await call('POST', '/match/operateUser', asker, { userId: asker, targetUserId: other, operation: 'request_match' });
     const token = server.testControl.token(reader);
-    const records = (await call('/match/matchRecords', token, { user_id: reader })).data as unknown as Array<Record<string, unknown>>;
+    const records = (await call('GET', '/match/matchRecords', token, { user_id: reader })).data as unknown as Array<Record<string, unknown>>;
     const peer = reader === A ? B : A;
     expect(records.filter((r) => r.otherUserId === peer)).toHaveLength(1);
     const row = records.find((r) => r.otherUserId === peer)!;
-    const report = (await call('/match-report/get', token, { userId: reader, targetUserId: peer })).data!;
-    const homepage = (await call('/match/getDetail', token, { user_id: reader, target_user_id: peer })).data!.matchInfo as Record<string, unknown>;
+    const report = (await call('GET', '/match-report/get', token, { userId: reader, targetUserId: peer })).data!;
+    const homepage = (await call('GET', '/match/getDetail', token, { user_id: reader, target_user_id: peer })).data!.matchInfo as Record<string, unknown>;
     expect(row).toMatchObject({ isInitiator: initiator, matchScore: report.matchScore });
     expect(homepage).toMatchObject({ isMatched: true, matchTime: row.matchTime, totalScore: report.matchScore });
     expect(report.createdAt).toBe(row.matchTime);

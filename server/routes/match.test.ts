@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-async function call(path: string, token: string | null, query: Record<string, unknown> = {}, body?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -27,13 +21,13 @@ describe('stand-in matching', () => {
     const all = async (query: Record<string, unknown> = {}) => {
       const rows: Array<{ user_id: number; city: string; education: string; recommend_tags: string[] }> = [];
       for (let pageNum = 1; ; pageNum++) {
-        const page = await call('/match/getList', token, { user_id: A, pageNum, pageSize: 10, ...query });
+        const page = await call('GET', '/match/getList', token, { user_id: A, pageNum, pageSize: 10, ...query });
         rows.push(...(page.data!.data as typeof rows));
         if (rows.length >= Number(page.data!.total)) return { rows, excluded: Number(page.data!.excluded_count) };
       }
     };
     // with no minimum score, so only the self-test leaves anybody out
-    expect((await call('/algorithm-tuning/param/update', token, {}, { paramName: 'match_min_score', value: 0 })).code).toBe(200);
+    expect((await call('POST', '/algorithm-tuning/param/update', token, { paramName: 'match_min_score', value: 0 })).code).toBe(200);
     const { rows, excluded } = await all();
     const men = [...server.state.members.values()].filter((m) => m.gender === 1 && m.status === 0 && !m.isMatchmaker);
     const generated = rows.filter((r) => r.user_id > 10100);
@@ -51,37 +45,37 @@ describe('stand-in matching', () => {
     await server.testControl.call('match-untested', { userId: him });
     expect((await all()).rows.map((r) => r.user_id)).not.toContain(him);
     const hisToken = server.testControl.token(10101);
-    expect((await call('/match/getList', hisToken, { user_id: 10101, pageNum: 1, pageSize: 10 })).code).toBe(200);
+    expect((await call('GET', '/match/getList', hisToken, { user_id: 10101, pageNum: 1, pageSize: 10 })).code).toBe(200);
     // a member without a test meets the gate until they submit one
     const newcomer = 10106;
     const nt = server.testControl.token(newcomer);
-    expect((await call('/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(1001);
+    expect((await call('GET', '/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(1001);
     await server.testControl.call('emotion-test-questions', { count: 3 });
     const answers = [0, 1, 2].map((i) => ({ questionId: 1001 + i, answerIndex: i + 1 }));
-    expect((await call('/emotion-test/submit', nt, {}, { user_id: newcomer, test_type: 1, answers, duration_ms: 60_000 })).code).toBe(200);
-    expect((await call('/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(200);
-    expect((await call('/match/getList', token, { user_id: B, pageNum: 1, pageSize: 10 })).code).toBe(403);
+    expect((await call('POST', '/emotion-test/submit', nt, { user_id: newcomer, test_type: 1, answers, duration_ms: 60_000 })).code).toBe(200);
+    expect((await call('GET', '/match/getList', nt, { user_id: newcomer, pageNum: 1, pageSize: 10 })).code).toBe(200);
+    expect((await call('GET', '/match/getList', token, { user_id: B, pageNum: 1, pageSize: 10 })).code).toBe(403);
     await server.testControl.call('match-untested', { userId: A });
-    expect((await call('/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 })).code).toBe(1001);
+    expect((await call('GET', '/match/getList', token, { user_id: A, pageNum: 1, pageSize: 10 })).code).toBe(1001);
   });
 
   it('spends one view per member and day, and answers 1002 once the day is used up', async () => {
     const token = server.testControl.token(A);
-    const view = (target: number) => call('/match/getDetail', token, { user_id: A, target_user_id: target, consume_quota: 1 });
+    const view = (target: number) => call('GET', '/match/getDetail', token, { user_id: A, target_user_id: target, consume_quota: 1 });
     await server.testControl.call('match-quota', { userId: A, todayUsed: 2 });
     expect((await view(B)).code).toBe(200);
     expect((await view(B)).code).toBe(200);
-    expect((await call('/quota/info', token, { userId: A })).data).toMatchObject({ todayUsed: 3, dailyLimit: 3, remaining: 0 });
+    expect((await call('GET', '/quota/info', token, { userId: A })).data).toMatchObject({ todayUsed: 3, dailyLimit: 3, remaining: 0 });
     expect((await view(10004)).code).toBe(1002);
-    expect((await call('/match/getDetail', token, { user_id: B, target_user_id: A })).code).toBe(403);
+    expect((await call('GET', '/match/getDetail', token, { user_id: B, target_user_id: A })).code).toBe(403);
   });
 
   it('serves the report to a member of the pair and binds an invitation code once', async () => {
     const token = server.testControl.token(A);
-    const report = await call('/match-report/get', token, { userId: A, targetUserId: B });
+    const report = await call('GET', '/match-report/get', token, { userId: A, targetUserId: B });
     expect(report.data).toMatchObject({ matchLevel: expect.any(String), dimensionScores: expect.any(Array) });
-    expect((await call('/match-report/get', token, { userId: B, targetUserId: A })).code).toBe(403);
-    const bind = (code: string) => call('/distributor/bind-promotion-relation', token, {}, { user_id: A, invite_code: code });
+    expect((await call('GET', '/match-report/get', token, { userId: B, targetUserId: A })).code).toBe(403);
+    const bind = (code: string) => call('POST', '/distributor/bind-promotion-relation', token, { user_id: A, invite_code: code });
     server.state.member(B)!.invitationCode = 'XYZ';
     server.state.member(A)!.invitationCode = 'OWN1';
     // a code nobody was given, and the caller's own in either programme
@@ -95,9 +89,9 @@ describe('stand-in matching', () => {
 describe('the named members are matched from their own records', () => {
   const SIQI = 10003;
   type Row = { user_id: number; match_score: number; education: string };
-  const listOf = async (token: string, id: number) => ((await call('/match/getList', token, { user_id: id, pageSize: 50 })).data!.data as Row[]);
-  const homepageUser = async (token: string, id: number) => (await call('/match/getDetail', token, { user_id: id, target_user_id: id })).data!.user as Record<string, unknown>;
-  const editorUser = async (token: string, id: number) => (await call('/user/getInfo', token, { user_id: id })).data!.user as Record<string, unknown>;
+  const listOf = async (token: string, id: number) => ((await call('GET', '/match/getList', token, { user_id: id, pageSize: 50 })).data!.data as Row[]);
+  const homepageUser = async (token: string, id: number) => (await call('GET', '/match/getDetail', token, { user_id: id, target_user_id: id })).data!.user as Record<string, unknown>;
+  const editorUser = async (token: string, id: number) => (await call('GET', '/user/getInfo', token, { user_id: id })).data!.user as Record<string, unknown>;
 
   it.each([
     // member, the seeded requirement the three pages read from the record
@@ -109,7 +103,7 @@ describe('the named members are matched from their own records', () => {
     expect(await homepageUser(token, id)).toMatchObject(seeded);
     const before = await listOf(token, id);
 
-    const saved = await call('/user/updateProfile', token, {}, { basicInfo: { user_id: id }, matePreference: { ageRange: '40-45岁', heightRange: '150-155cm', education: '博士', city: '北京' } });
+    const saved = await call('POST', '/user/updateProfile', token, { basicInfo: { user_id: id }, matePreference: { ageRange: '40-45岁', heightRange: '150-155cm', education: '博士', city: '北京' } });
     expect(saved.code).toBe(200);
     const now = { mateAgeMin: 40, mateAgeMax: 45, mateHeightMin: 150, mateHeightMax: 155, mateEducation: '博士', mateCity: '北京' };
     expect(await editorUser(token, id)).toMatchObject(now);
@@ -119,7 +113,7 @@ describe('the named members are matched from their own records', () => {
     expect(before.filter((r) => scoreOf(after, r.user_id) !== undefined && scoreOf(after, r.user_id) !== r.match_score).length).toBeGreaterThan(0);
     // the list and the pair's report read one score
     const first = after[0]!;
-    expect((await call('/match-report/get', token, { userId: id, targetUserId: first.user_id })).data!.matchScore).toBe(first.match_score);
+    expect((await call('GET', '/match-report/get', token, { userId: id, targetUserId: first.user_id })).data!.matchScore).toBe(first.match_score);
   });
 
   it('shows a member’s education and hobbies as the record holds them, on the list and in the report', async () => {
@@ -128,7 +122,7 @@ describe('the named members are matched from their own records', () => {
     record.hobbies = '围棋,钓鱼';
     const token = server.testControl.token(SIQI);
     expect((await listOf(token, SIQI)).find((r) => r.user_id === B)).toMatchObject({ education: '博士' });
-    const report = (await call('/match-report/get', token, { userId: SIQI, targetUserId: B })).data!;
+    const report = (await call('GET', '/match-report/get', token, { userId: SIQI, targetUserId: B })).data!;
     expect(report.targetHobbies).toEqual(['围棋', '钓鱼']);
     expect(report.basicCompare).toMatchObject({ education: { mine: '本科', target: '博士' } });
   });

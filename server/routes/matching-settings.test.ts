@@ -1,18 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { ageOn } from '../age';
 
 let server: RunningServer;
 const VERIFIED = 10003;
 const UNVERIFIED = 10001;
 
-async function call(method: 'GET' | 'POST', path: string, userId: number | null, body?: Record<string, unknown>) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId) headers.Authorization = server.testControl.token(userId);
-  const res = await fetch(server.url + '/api' + path, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined });
-  return (await res.json()) as { code: number; message?: string; data?: unknown };
-}
+const { call } = standInClient(() => server);
 
 const answers = (userId: number) => ({
   user_id: userId,

@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const A = 10001;
 
-async function call(method: string, path: string, token: string, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json', Authorization: token } };
-  if (method === 'GET' || method === 'DELETE') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  return (await (await fetch(url, init)).json()) as { code: number; message?: string; data?: unknown };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });

@@ -1,21 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const MEMBER = 10001;
 const ADVISOR_USER = 10004;
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const url = new URL(server.url + '/api' + path);
-  const h: Record<string, string> = { 'Content-Type': 'application/json', ...headers };
-  if (token) h.Authorization = token;
-  const init: RequestInit = { method, headers: h };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -40,7 +32,7 @@ describe('stand-in service orders', () => {
     const confirm = { orderId: id, amount: 9900, content: '推荐 3 位', serviceDays: 30, serviceTimes: 3 };
     expect((await call('POST', '/order/confirm', advisor, confirm)).code).toBe(200);
     expect((await call('GET', '/pay/params', member, { orderId: id, payType: 'app_wechat' })).code).toBe(200);
-    expect((await call('GET', '/pay/params', server.testControl.token(10002), { orderId: id, payType: 'app_wechat' })).code).toBe(403);
+    expect((await call('GET', '/pay/params', 10002, { orderId: id, payType: 'app_wechat' })).code).toBe(403);
   });
 
   it('files one order per request id: a resend after a lost answer is answered with the same order', async () => {
@@ -60,12 +52,12 @@ describe('stand-in service orders', () => {
   it('checks after-sales requests: own member header, status, amount', async () => {
     const member = server.testControl.token(MEMBER);
     const body = { orderId: 7001, reason: '不想要了', refundAmount: 2990, refundType: 'refund' };
-    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': '10002' })).code).toBe(403);
-    expect((await call('POST', '/after-sales/create', member, { ...body, refundAmount: 2991 }, { 'X-User-Id': String(MEMBER) })).code).toBe(400);
-    expect((await call('POST', '/after-sales/create', member, body, { 'X-User-Id': String(MEMBER) })).code).toBe(200);
+    expect((await call('POST', '/after-sales/create', member, body, { headers: { 'X-User-Id': '10002' } })).code).toBe(403);
+    expect((await call('POST', '/after-sales/create', member, { ...body, refundAmount: 2991 }, { headers: { 'X-User-Id': String(MEMBER) } })).code).toBe(400);
+    expect((await call('POST', '/after-sales/create', member, body, { headers: { 'X-User-Id': String(MEMBER) } })).code).toBe(200);
     const mine = await call('GET', '/after-sales/order/7001', member);
     expect(mine.data).toMatchObject({ status: 0, refundAmount: 2990, orderAmount: 29.9 });
-    expect((await call('GET', '/after-sales/order/7001', server.testControl.token(10002))).code).toBe(403);
+    expect((await call('GET', '/after-sales/order/7001', 10002)).code).toBe(403);
   });
 
   it('credits a package only for a settled payment of that package, once', async () => {
@@ -81,7 +73,7 @@ describe('stand-in service orders', () => {
     // a retry after a lost reply answers as the first did, crediting nothing more
     expect(await call('POST', '/user/wallet/recharge', member, credit)).toMatchObject({ code: 200, data: { balance: before + 35 } });
     expect((await call('GET', `/user/wallet/${MEMBER}`, member)).data!.balance).toBe(before + 35);
-    expect((await call('POST', '/user/wallet/recharge', server.testControl.token(10002), { ...credit, userId: 10002 })).code).toBe(400);
+    expect((await call('POST', '/user/wallet/recharge', 10002, { ...credit, userId: 10002 })).code).toBe(400);
   });
 
   it('lets the serving advisor open and cancel the order, and nobody else', async () => {
@@ -94,7 +86,7 @@ describe('stand-in service orders', () => {
     // the advisor's detail names the ordering member, with the number to call
     const siqi = server.state.member(10003)!;
     expect(siqi.nickname && siqi.avatar && siqi.phone).toBeTruthy();
-    const hers = await call('POST', '/order/create', server.testControl.token(siqi.id), { ...demand, userId: siqi.id });
+    const hers = await call('POST', '/order/create', siqi.id, { ...demand, userId: siqi.id });
     expect((await call('GET', `/order/detail/${hers.data!.orderId}`, advisor)).data).toMatchObject({
       userId: siqi.id,
       userName: siqi.nickname,

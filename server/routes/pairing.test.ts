@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient, type Reply } from '../test-client';
 
 let server: RunningServer;
 let owner: string;
@@ -9,15 +10,7 @@ const ADVISOR = 10004;
 const OTHER_ADVISOR = 10003;
 const MEMBER = 10001;
 
-type Reply = { code: number; message?: string; data?: { list?: Array<Record<string, unknown>>; total?: number } | Array<Record<string, unknown>> };
-
-async function call(path: string, token: string | null, query: Record<string, unknown> = {}, body?: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) };
-  const res = await fetch(url, body ? { method: 'POST', headers, body: JSON.stringify(body) } : { headers });
-  return (await res.json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 const list = (r: Reply) => (r.data && !Array.isArray(r.data) ? r.data : {});
 
@@ -33,14 +26,14 @@ afterAll(() => server.close());
 
 describe('stand-in pairings', () => {
   it('moves a pairing through its states and refuses a repeated pair', async () => {
-    expect(list(await call('/matchmaker/match/list', owner, { status: 'pending', page: 1, pageSize: 20 })).total).toBe(1);
-    expect((await call('/matchmaker/match/confirm', owner, {}, { matchId: 1 })).code).toBe(200);
-    expect((await call('/matchmaker/match/cancel', owner, {}, { matchId: 1 })).code).toBe(400);
-    expect((await call('/matchmaker/match/success', owner, {}, { matchId: 1 })).code).toBe(200);
-    const created = await call('/matchmaker/match/create', owner, {}, { userId: ADVISOR, user1Id: 20001, user2Id: 20002, description: '' });
+    expect(list(await call('GET', '/matchmaker/match/list', owner, { status: 'pending', page: 1, pageSize: 20 })).total).toBe(1);
+    expect((await call('POST', '/matchmaker/match/confirm', owner, { matchId: 1 })).code).toBe(200);
+    expect((await call('POST', '/matchmaker/match/cancel', owner, { matchId: 1 })).code).toBe(400);
+    expect((await call('POST', '/matchmaker/match/success', owner, { matchId: 1 })).code).toBe(200);
+    const created = await call('POST', '/matchmaker/match/create', owner, { userId: ADVISOR, user1Id: 20001, user2Id: 20002, description: '' });
     expect(created.code).toBe(200);
-    expect((await call('/matchmaker/match/create', owner, {}, { userId: ADVISOR, user1Id: 20002, user2Id: 20001 })).message).toBe('该两位用户已配对过');
-    expect(list(await call('/matchmaker/match/list', owner)).list?.[0]).toMatchObject({ status: 'pending', user1Name: '林小雨' });
+    expect((await call('POST', '/matchmaker/match/create', owner, { userId: ADVISOR, user1Id: 20002, user2Id: 20001 })).message).toBe('该两位用户已配对过');
+    expect(list(await call('GET', '/matchmaker/match/list', owner)).list?.[0]).toMatchObject({ status: 'pending', user1Name: '林小雨' });
   });
 
   // caller → [list total, confirm, create, candidates]
@@ -51,26 +44,26 @@ describe('stand-in pairings', () => {
     ['the owner', () => owner, [2, 200, 200, 200]],
   ])('answers %s by ownership', async (_who, token, expected) => {
     const t = token();
-    const listed = await call('/matchmaker/match/list', t);
-    const confirm = await call('/matchmaker/match/confirm', t, {}, { matchId: 1 });
-    const create = await call('/matchmaker/match/create', t, {}, { user1Id: 20001, user2Id: 20003 });
-    const candidates = await call('/matchmaker/match/candidates', t);
+    const listed = await call('GET', '/matchmaker/match/list', t);
+    const confirm = await call('POST', '/matchmaker/match/confirm', t, { matchId: 1 });
+    const create = await call('POST', '/matchmaker/match/create', t, { user1Id: 20001, user2Id: 20003 });
+    const candidates = await call('GET', '/matchmaker/match/candidates', t);
     expect([list(listed).total, confirm.code, create.code, candidates.code]).toEqual(expected);
     // a refused confirm changed nothing
-    if (confirm.code !== 200) expect(list(await call('/matchmaker/match/list', owner, { status: 'pending' })).total).toBe(1);
+    if (confirm.code !== 200) expect(list(await call('GET', '/matchmaker/match/list', owner, { status: 'pending' })).total).toBe(1);
   });
 
   it('creates the pairing for the caller, never for an advisor the body names', async () => {
     const other = server.testControl.token(OTHER_ADVISOR);
-    expect((await call('/matchmaker/match/create', other, {}, { userId: ADVISOR, user1Id: 20001, user2Id: 20003 })).code).toBe(403);
-    expect((await call('/matchmaker/match/create', other, {}, { userId: OTHER_ADVISOR, user1Id: 20001, user2Id: 20003 })).code).toBe(200);
-    expect(list(await call('/matchmaker/match/list', owner)).total).toBe(2);
-    expect(list(await call('/matchmaker/match/list', other)).total).toBe(1);
+    expect((await call('POST', '/matchmaker/match/create', other, { userId: ADVISOR, user1Id: 20001, user2Id: 20003 })).code).toBe(403);
+    expect((await call('POST', '/matchmaker/match/create', other, { userId: OTHER_ADVISOR, user1Id: 20001, user2Id: 20003 })).code).toBe(200);
+    expect(list(await call('GET', '/matchmaker/match/list', owner)).total).toBe(2);
+    expect(list(await call('GET', '/matchmaker/match/list', other)).total).toBe(1);
   });
 
   it('shows a history to the advisor of the pairings and to the member in them only', async () => {
     const history = async (token: string | null, userId: number) => {
-      const r = await call('/matchmaker/match/userMatchHistory', token, { userId });
+      const r = await call('GET', '/matchmaker/match/userMatchHistory', token, { userId });
       return Array.isArray(r.data) ? r.data.length : r.code;
     };
     expect(await history(owner, 20001)).toBe(1);

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as plainRequest } from 'node:http';
-import { request } from 'node:https';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { makeCertificate } from '../lan';
 
 let server: RunningServer;
@@ -10,14 +9,7 @@ let tokenA: string;
 let tokenB: string;
 let idA: number;
 
-async function call(method: string, path: string, token: string, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const init: RequestInit = { method, headers: { Authorization: token, 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
@@ -189,19 +181,6 @@ describe('a paid deposit order', () => {
 });
 
 describe('return addresses are judged by the server\'s own origins, never the request\'s Host', () => {
-  /** GET sent over a plain connection with a Host header of the caller's choosing. */
-  function getWithHost(base: string, token: string, path: string, host: string) {
-    return new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
-      const req = plainRequest(`${base}/api${path}`, { headers: { Authorization: token, Host: host } }, (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk));
-        res.on('end', () => done(JSON.parse(text)));
-      });
-      req.on('error', failed);
-      req.end();
-    });
-  }
-
   it.each([
     ['a forged Host and a return on it', 'evil.example', 'http://evil.example/#/x', 400],
     ['a forged Host and a return on the real origin', 'evil.example', 'SELF/#/pages/index/index', 200],
@@ -210,15 +189,13 @@ describe('return addresses are judged by the server\'s own origins, never the re
   ])('%s', async (_name, host, returnUrl, code) => {
     const own = await startServer({ port: 0, corsOrigins: ['https://app.example'] });
     try {
+      const { call: ownCall } = standInClient(() => own);
       const token = own.testControl.token(10001);
-      const order = await fetch(`${own.url}/api/pay/create`, {
-        method: 'POST',
-        headers: { Authorization: token, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' }),
-      }).then((r) => r.json() as Promise<{ data: { orderId: string } }>);
+      const order = await ownCall('POST', '/pay/create', token, { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' });
       const back = returnUrl.replace('SELF', own.url).replace('LOCALHOST', `http://localhost:${own.port}`);
       const query = new URLSearchParams({ orderId: order.data.orderId, payType: 'h5_wechat', returnUrl: back });
-      const params = await getWithHost(own.url, token, `/pay/params?${query}`, host ?? new URL(own.url).host);
+      // a Host the caller wrote, or the server's own
+      const params = await ownCall('GET', `/pay/params?${query}`, token, undefined, host ? { headers: { Host: host } } : {});
       expect(params.code).toBe(code);
       // the cashier link itself is never built on a forged host
       if (code === 200) expect(String(params.data!.payUrl).startsWith(`${own.url}/api/pay/cashier/`)).toBe(true);
@@ -232,21 +209,12 @@ describe('the cashier over HTTPS', () => {
   it('takes the https return address and answers an https cashier address', async () => {
     const certificate = await makeCertificate([]);
     const secure = await startServer({ port: 0, tls: certificate });
-    const send = (method: string, path: string, body?: unknown) =>
-      new Promise<{ code: number; message?: string; data?: Record<string, unknown> }>((done, failed) => {
-        const req = request(`${secure.url}/api${path}`, { method, ca: certificate.cert, headers: { Authorization: secure.testControl.token(10001), 'Content-Type': 'application/json' } }, (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk));
-          res.on('end', () => done(JSON.parse(text)));
-        });
-        req.on('error', failed);
-        req.end(body === undefined ? undefined : JSON.stringify(body));
-      });
+    const { call: secureCall } = standInClient(() => secure);
     try {
-      const created = await send('POST', '/pay/create', { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' });
+      const created = await secureCall('POST', '/pay/create', 10001, { userId: 10001, orderType: 'chat_package', businessId: 1, payType: 'h5_wechat' }, { tls: { ca: certificate.cert } });
       const orderId = created.data!.orderId as string;
       const returnUrl = `${secure.url}/#/pages/package/confirm/confirm?packageId=1&payOrderId=${orderId}`;
-      const params = await send('GET', `/pay/params?${new URLSearchParams({ orderId, payType: 'h5_wechat', returnUrl })}`);
+      const params = await secureCall('GET', `/pay/params?${new URLSearchParams({ orderId, payType: 'h5_wechat', returnUrl })}`, 10001, undefined, { tls: { ca: certificate.cert } });
       expect(params.code, params.message).toBe(200);
       expect(params.data!.payUrl).toMatch(new RegExp(`^${secure.url}/api/pay/cashier/`));
     } finally {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { bareCity, postsVisibleTo } from '../post-store';
 
 let server: RunningServer;
@@ -8,12 +9,7 @@ const AUTHOR = 10001;
 const MEMBER = 10002;
 const ADVISOR = 10004;
 
-async function call(method: 'GET' | 'POST', path: string, userId: number | null, body?: Record<string, unknown>) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId) headers.Authorization = server.testControl.token(userId);
-  const res = await fetch(server.url + '/api' + path, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined });
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 const publish = async (visibility: number, content: string) =>
   Number((await call('POST', '/post/create', AUTHOR, { userId: AUTHOR, content, images: '[]', video: '', audio: '', audioDuration: 0, visibility })).data?.id);

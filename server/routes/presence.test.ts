@@ -2,21 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });

@@ -2,23 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { chatBalance } from '../chat-balance';
 
 let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-type Reply = { code: number; message?: string; msg?: string; data?: Record<string, unknown> };
-
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 /** A live connection of the member collecting its frames. */
 async function live(token: string) {

@@ -1,31 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { idCardCheckChar, isWellFormedIdCard } from './profile';
 
 let server: RunningServer;
 const A = 10001;
 const B = 10002;
 
-type Reply = { code: number; message?: string; data?: Record<string, unknown> & { user?: Record<string, unknown> } };
-
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call, raw } = standInClient(() => server);
 
 async function uploadPicture(token: string, userId: number, privately = false): Promise<string> {
   const form = new FormData();
   form.append('user_id', String(userId));
   if (privately) form.append('private', '1');
   form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'card.jpg');
-  const res = await fetch(server.url + '/api/user/album/upload', { method: 'POST', headers: { Authorization: token }, body: form });
-  const reply = (await res.json()) as Reply;
+  const reply = await call('POST', '/user/album/upload', token, form);
   return String(reply.data?.url);
 }
 
@@ -59,7 +49,7 @@ describe('stand-in profile save', () => {
     ['seven photos', { basicInfo: basic(), extendedInfo: { lifePhotos: '1,2,3,4,5,6,7' } }, 400],
     ['an empty nickname', { basicInfo: basic({ nickname: ' ' }) }, 400],
   ])('refuses %s', async (_n, body, code) => {
-    expect((await call('POST', '/user/updateProfile', server.testControl.token(A), body)).code).toBe(code);
+    expect((await call('POST', '/user/updateProfile', A, body)).code).toBe(code);
   });
 });
 
@@ -111,7 +101,7 @@ describe('identity-card pictures', () => {
       expect(await res.json()).toMatchObject({ code: 404 });
     }
     // the owner's browser fetches the picture with the cookie its API answers set
-    const cookie = (await fetch(server.url + '/api/user/getInfo?user_id=' + A, { headers: { Authorization: token } })).headers.get('set-cookie') ?? '';
+    const cookie = (await raw('GET', '/user/getInfo', token, { user_id: A })).headers['set-cookie']?.[0] ?? '';
     expect(cookie).toMatch(/HttpOnly/);
     for (const headers of [{ Authorization: token }, { Cookie: cookie.split(';')[0]! }] as Record<string, string>[]) {
       const res = await fetch(server.url + front, { headers });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 let tokenA: string;
@@ -8,16 +9,7 @@ let tokenB: string;
 let idA: number;
 let idB: number;
 
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>) {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  const res = await fetch(url, init);
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 const bindingsOf = (userId: number) => server.testControl.call('push-bindings', { userId }) as Promise<Array<{ cid: string }>>;
 

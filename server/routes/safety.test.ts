@@ -1,21 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 let me: string;
 
-type Reply = { code: number; message?: string; data?: any };
-
-async function call(method: string, path: string, token: string | null, data?: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(server.url + '/api' + path);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = token;
-  const init: RequestInit = { method, headers };
-  if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data ?? {});
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
@@ -34,7 +25,7 @@ describe('stand-in risk control', () => {
     expect(ok).toMatchObject({ code: 200, data: { ticketNo: expect.stringMatching(/^RP/), slaDesc: expect.any(String) } });
     const mine = await call('GET', '/risk/report/my', me, { page: 1, size: 20 });
     expect(mine.data.list.map((t: { ticketNo: string }) => t.ticketNo)).toEqual([ok.data.ticketNo, 'RP00000401']);
-    const theirs = await call('GET', '/risk/report/my', server.testControl.token(10002), {});
+    const theirs = await call('GET', '/risk/report/my', 10002, {});
     expect(theirs.data.list).toEqual([]);
   });
 
@@ -44,7 +35,7 @@ describe('stand-in risk control', () => {
     expect((await report(['https://tracker.example/e.png'])).code).toBe(400);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }), 'e.png');
-    const uploaded = await (await fetch(`${server.url}/api/post/upload-image`, { method: 'POST', headers: { Authorization: me }, body: form })).json();
+    const uploaded = await call('POST', '/post/upload-image', me, form);
     const url = uploaded.data.url as string;
     expect((await report([url])).code).toBe(200);
     const reported = await fetch(server.url + url, { headers: { Authorization: server.testControl.token(10002) } });
@@ -86,7 +77,7 @@ describe('stand-in risk control', () => {
     const tickets = (await call('GET', '/risk/report/my', me)).data.list;
     expect(tickets.map((t: { clientRequestId: string }) => t.clientRequestId)).toEqual(['r-two', 'r-one', '']);
     // another member's id is theirs alone
-    const theirs = await call('POST', '/risk/report', server.testControl.token(10002), { ...body, targetUserId: 10001, clientRequestId: 'r-one' });
+    const theirs = await call('POST', '/risk/report', 10002, { ...body, targetUserId: 10001, clientRequestId: 'r-one' });
     expect(theirs.data.ticketNo).not.toBe(first.data.ticketNo);
 
     const { id } = (await server.testControl.call('safety-punish', { userId: 10001, hours: 48 })) as { id: number };

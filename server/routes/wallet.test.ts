@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 
 let server: RunningServer;
 const VERIFIED = 10003;
 const UNVERIFIED = 10001;
 const DISTRIBUTOR = 10002;
 
-async function call(method: 'GET' | 'POST', path: string, userId: number | null, data: Record<string, unknown> = {}) {
-  const url = new URL(server.url + '/api' + path);
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId !== null) headers.Authorization = server.testControl.token(userId);
-  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined });
-  return (await res.json()) as { code: number; message?: string; data?: Record<string, unknown> };
-}
+const { call } = standInClient(() => server);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
