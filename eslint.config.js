@@ -118,6 +118,7 @@ const DOM_GLOBALS = [
   'ResizeObserver', 'requestAnimationFrame', 'cancelAnimationFrame', 'getComputedStyle', 'matchMedia',
   'alert', 'confirm', 'prompt', 'Image', 'FileReader', 'XMLHttpRequest', 'fetch', 'WebSocket',
 ].map((name) => ({ name, message: 'the domain holds rules without the DOM (ARCHITECTURE.md)' }));
+const ROUTE_BY_NAME = "a route's address is routeUrl('pages/…') of src/utils/route-names.ts (ARCHITECTURE.md)";
 const PLAIN_DOMAIN = 'the domain holds rules without Vue (ARCHITECTURE.md)';
 
 const layers = [
@@ -137,6 +138,18 @@ const layers = [
         { patterns: [{ regex: '^(vue|@vue/.*|vant(/.*)?)$|\\.vue$', message: PLAIN_DOMAIN }] },
       ],
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
+    },
+  },
+  {
+    // a route's address is written by name, so a renamed route fails the type check
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/utils/route-names.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/pages\\/[\\w-]/]', message: ROUTE_BY_NAME },
+        { selector: 'TemplateElement[value.raw=/^\\/pages\\/[\\w-]/]', message: ROUTE_BY_NAME },
+      ],
     },
   },
 ];

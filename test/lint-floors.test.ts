@@ -103,3 +103,17 @@ describe('lint floors', () => {
     ).toEqual([]);
   });
 }, 60_000);
+
+describe('route addresses by name', () => {
+  it.each([
+    ['a route written as a text', "export const a = '/pages/login/login';"],
+    ['a route written in a template', 'const id = 1;\nexport const a = `/pages/post/post-detail?id=${id}`;'],
+  ])('refuses %s', async (_, code) => {
+    expect(await refusals('src/pages/post/x.ts', code)).toEqual(['no-restricted-syntax']);
+  });
+
+  it('accepts a route by name and a check of an incoming address', async () => {
+    const code = "import { routeUrl } from '@/utils/route-names';\nexport const a = routeUrl('pages/login/login');\nexport const b = (u: string) => u.startsWith('/pages/');";
+    expect(await refusals('src/pages/post/x.ts', code)).toEqual([]);
+  });
+});
