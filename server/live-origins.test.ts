@@ -30,8 +30,10 @@ function upgrade(origin: string | undefined, host?: string): Promise<'open' | nu
   });
 }
 
+type Row = [name: string, origin: () => string | undefined, host: (() => string) | undefined, expected: 'open' | number];
+
 describe('live socket origins', () => {
-  it.each([
+  const rows: Row[] = [
     ['the address it was opened on', () => server.url, undefined, 'open'],
     ['another loopback name of the server', () => `http://localhost:${server.port}`, undefined, 'open'],
     ['an app origin it was told of', () => 'https://app.example', undefined, 'open'],
@@ -41,7 +43,8 @@ describe('live socket origins', () => {
     // a site whose name resolves to this machine writes a Host to match its own origin
     ['a site naming itself in Host', () => `http://evil.example:${server.port}`, () => `evil.example:${server.port}`, 403],
     ['the right origin on the wrong scheme', () => server.url.replace('http:', 'https:'), undefined, 403],
-  ] as const)('%s', async (_name, origin, host, expected) => {
+  ];
+  it.each(rows)('%s', async (_name, origin, host, expected) => {
     expect(await upgrade(origin(), host?.())).toBe(expected);
   });
 

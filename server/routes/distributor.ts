@@ -267,7 +267,8 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.get('/distributor/matchmaker/records', (ctx) => {
-    const m = me(ctx, ctx.query.user_id);
+    // the caller's own panel only
+    me(ctx, ctx.query.user_id);
     // no share of a recruited advisor's income is booked, so there is no record to list
     const rows: Row[] = [];
     const p = page(rows, ctx.query, 10);
