@@ -16,14 +16,14 @@ test('promotion home opens the orders; a gift is accepted and a package is given
   await openApp(page, '#/pages/distributor-sub/matchmaker-promotion');
   const home = topPage(page);
   await expect(home.locator('.mp-nav__title')).toHaveText('顾问推广');
-  await expect(home.locator('.mp-data')).toContainText('¥20.50');
+  await expect(home.locator('.mp-data')).toContainText('¥0返还');
   await expect(home).toContainText('共 1 位');
   await expect(home).toContainText('当前档位 银牌档 · 分成比例 5.0%');
   await page.screenshot({ path: `${ARTIFACTS}distributor-promotion.png` });
 
   await home.locator('.mp-advisor').first().tap();
-  await expect(home.locator('.mp-record')).toHaveCount(1);
-  await expect(home).toContainText('+¥260');
+  await expect(home.getByText('暂无收益记录')).toBeVisible();
+  await expect(home.locator('.mp-record')).toHaveCount(0);
   await page.screenshot({ path: `${ARTIFACTS}distributor-income-sheet.png` });
   await home.getByRole('button', { name: '✕' }).tap();
 
@@ -59,7 +59,7 @@ test('sign-in rebate signs in once; the purchase page shows the level and goes t
   const rebate = topPage(page);
   await expect(rebate).toContainText('已签到 37/100 天');
   await expect(rebate).toContainText('购买 2-5个 返还 8%');
-  await expect(rebate.locator('.sr-row')).toHaveCount(2);
+  await expect(rebate.getByText('暂无返还记录')).toBeVisible();
   await rebate.getByText('点击签到').tap();
   await expect(rebate).toContainText('今日已签到');
   await expect(rebate).toContainText('已签到 38/100 天');

@@ -31,6 +31,7 @@ async function addRecord(server: RunningServer, otherUserId: number): Promise<vo
 
 test('match list: quota bar, area filter, profile tip, homepage opened with a view, used-up gate', async ({ page, server }) => {
   await signIn(page, server, ME);
+  await server.testControl.call('match-untested', { userId: ME, untested: false });
   await server.testControl.call('match-profile', { userId: ME, complete: false, items: [{ name: '择偶要求', completed: false }] });
   await openApp(page, MATCH);
   const list = topPage(page);
@@ -88,6 +89,7 @@ test('match list: quota bar, area filter, profile tip, homepage opened with a vi
 test('match records to the pair report and on to the chat', async ({ page, server, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page, server, ME);
+  await server.testControl.call('match-untested', { userId: ME, untested: false });
   await addRecord(server, 10002);
   await openApp(page, MATCH);
   const list = topPage(page);

@@ -18,7 +18,7 @@ import {
   type TestControl,
 } from './test-control';
 import { serveStatic } from './static';
-import { ownOriginsFor, serverSetup, setServerSetup } from './origins';
+import { isAppOrigin, ownOriginsFor, serverSetup, setServerSetup } from './origins';
 import { admitFile, ANY_KIND, bodyLimitFor, clearedMediaCookie, mediaCookie, mediaCookieOf, normaliseOwnAddresses, PLAIN_BODY_LIMIT, recordUploadOwner, uploadKindsFor } from './uploads';
 
 export interface StartOptions {
@@ -291,7 +291,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // a slow or stalled client cannot hold a connection (and its buffered body) for long
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
-  const wss = attachLive(server, state.live, { origins: api.cors, secure: !!options.tls });
+  // judged by the addresses the server is started on (set once it listens, before any upgrade)
+  const wss = attachLive(server, state.live, { originAllowed: (origin) => isAppOrigin(state, origin) });
 
   await new Promise<void>((resolveListen, rejectListen) => {
     const onError = (err: Error) => rejectListen(err);

@@ -225,8 +225,10 @@ describe('live connection', () => {
     const listed = await startServer({ distDir: '/nonexistent', corsOrigins: ['https://app.example'] });
     try {
       const token = server.testControl.token(10002);
-      for (const origin of ['https://evil.example', 'null', `http://localhost:${server.port}`]) expect(await open(token, origin).refused).toBe(403);
+      for (const origin of ['https://evil.example', 'null']) expect(await open(token, origin).refused).toBe(403);
       await open(token, server.url).next('CONNECT_ACK');
+      // another loopback name of the same server serves the same app
+      await open(token, `http://localhost:${server.port}`).next('CONNECT_ACK');
       await open(token).next('CONNECT_ACK');
       await open(listed.testControl.token(10002), 'https://app.example', listed.url).next('CONNECT_ACK');
       expect(await open(listed.testControl.token(10002), 'https://evil.example', listed.url).refused).toBe(403);

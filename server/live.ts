@@ -239,21 +239,23 @@ export class LiveHub {
 }
 
 export interface LiveOptions {
-  /** pages of these origins may connect besides the server's own (CORS_ORIGINS) */
-  origins?: string[];
-  /** served over HTTPS, so the own origin is https:// */
-  secure?: boolean;
+  /**
+   * Whether a page of this origin may connect: the server's own addresses and the app origins it
+   * was told of, as it was started. Without it only clients that are no browser connect.
+   */
+  originAllowed?: (origin: string) => boolean;
 }
 
 /**
- * A browser names the page that opens a socket: only the app's own origin (or a listed one) may.
+ * A browser names the page that opens a socket: only a page the app is served from may. The
+ * request's `Host` plays no part, since the page that opens the socket writes it (a site whose
+ * name resolves to this machine would pass a comparison with it).
  * A client that is no browser sends no Origin and is judged by its token alone.
  */
 export function liveOriginAllowed(req: Pick<IncomingMessage, 'headers'>, options: LiveOptions = {}): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  const own = `${options.secure ? 'https' : 'http'}://${String(req.headers.host ?? '').toLowerCase()}`;
-  return origin.toLowerCase() === own || (options.origins ?? []).includes(origin);
+  return options.originAllowed?.(origin) ?? false;
 }
 
 /** Serves the live endpoint on the HTTP server; other upgrade paths and other sites' pages are refused. */

@@ -40,7 +40,11 @@ const tune = (paramName: string, value: number) => call('POST', '/algorithm-tuni
 beforeAll(async () => {
   server = await startServer({ port: 0 });
 });
-beforeEach(() => server.testControl.reset());
+beforeEach(async () => {
+  server.testControl.reset();
+  // the named members who match here have taken the self-test
+  for (const userId of [10001, 10003]) await server.testControl.call('match-untested', { userId, untested: false });
+});
 afterAll(() => server.close());
 
 describe('actions show on the other side', () => {

@@ -11,7 +11,7 @@ import type { Group, GroupMessage, Member } from '../types';
 import { seedPicture } from '../seed-media';
 import { mediaFieldsRefusal } from '../uploads';
 import { definePaidOnce, definePayable, findPayOrder, paidPayOrders, refuse, refusedOnce } from './pay';
-import { localDateTime } from '../local-time';
+import { localDateTime, localDayStart, localMinute, parseLocal } from '../local-time';
 import { FIRST_GENERATED_ID } from '../seed-city';
 
 type Rec = Record<string, unknown>;
@@ -336,7 +336,8 @@ function area(state: ServerState): ActivitiesArea {
         adminIds: [],
         memberIds: [10005, 10001, 10002, 10003],
         status: 1,
-        createdAt: now - 7_200_000,
+        // opened on schedule, before the messages seeded in it
+        createdAt: Math.min(groupSchedule(activities.get(501) ?? {}).openAt || Infinity, now - 7_200_000),
       };
       state.groups.set(g.id, g);
       const gm = (id: number, userId: number, content: string, minutesAgo: number): GroupMessage => ({
@@ -380,6 +381,61 @@ function publicRecord(state: ServerState, a: Rec): Rec {
     likeCount: [...ar.likes].filter((k) => k.startsWith(`${id}:`)).length,
     commentCount: ar.comments.filter((c) => c.activityId === id).length,
   };
+}
+
+const GROUP_OPENS_BEFORE_MS = 2 * 3_600_000;
+
+/** An activity's start in the service's zone, NaN without a date. */
+function startMs(a: Rec): number {
+  return parseLocal(`${String(a.date ?? '')} ${String(a.time ?? '').slice(0, 5) || '00:00'}`);
+}
+
+/**
+ * When an activity's group chat opens and closes: it opens 2 hours before the start and closes
+ * at the end of the day after the activity's.
+ */
+function groupSchedule(a: Rec): { openAt: number; closeAt: number } {
+  const start = startMs(a);
+  return { openAt: start - GROUP_OPENS_BEFORE_MS, closeAt: localDayStart(start) + 2 * DAY };
+}
+
+/**
+ * The member's activity group chats: one row per activity she takes part in (an enrolment in
+ * review or approved), its state and times read from the activity and its group. An activity that
+ * ended or was cancelled without a group chat has none to list.
+ */
+export function activityGroupsOf(state: ServerState, userId: number): Rec[] {
+  const ar = area(state);
+  const ids = [...new Set(ar.enrolments.filter((e) => e.userId === userId && (e.status === 1 || e.status === 2)).map((e) => e.activityId))];
+  const rows: Array<{ start: number; row: Rec }> = [];
+  for (const id of ids) {
+    const a = ar.activities.get(id);
+    if (!a || memberStatus(a) === 0) continue;
+    const gid = ar.groups.get(id);
+    const g = gid === undefined ? undefined : state.groups.get(gid);
+    const activityStatus = num(a.status) === 5 ? 5 : memberStatus(a);
+    if (!g && activityStatus >= 4) continue;
+    const { closeAt } = groupSchedule(a);
+    const host = state.member(num(a.creatorId));
+    rows.push({
+      start: startMs(a),
+      row: {
+        activityId: id,
+        groupId: g?.id ?? null,
+        inGroup: g ? g.memberIds.includes(userId) : false,
+        groupStatus: !g ? 0 : g.status === 1 ? 1 : 2,
+        activityStatus,
+        activityTitle: String(a.title ?? ''),
+        activityTime: startOf(a).trim(),
+        openTime: g ? localMinute(g.createdAt) : '',
+        closeTime: g ? localMinute(closeAt) : '',
+        memberCount: g?.memberIds.length ?? 0,
+        creatorName: String(a.creatorDisplay ?? host?.nickname ?? ''),
+        creatorAvatar: host?.avatar ?? '',
+      },
+    });
+  }
+  return rows.sort((x, y) => x.start - y.start).map((r) => r.row);
 }
 
 /** The activities a member takes part in (an enrolment in review or approved), soonest first, as the homepage lists them. */
@@ -660,7 +716,7 @@ export function register(router: Router, state: ServerState): void {
       groupName: g.name,
       activityName: a.title,
       memberCount: g.memberIds.length,
-      autoCloseTime: Math.floor((Date.now() + 2 * 86_400_000) / 1000),
+      autoCloseTime: Math.floor(groupSchedule(a).closeAt / 1000),
       isClosed: g.status === 0,
       status: g.status,
     });

@@ -11,6 +11,7 @@ import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat
 import { chatMediaRefusal } from '../uploads';
 import { advisorMember, advisorOfMember, type AdvisorProfile } from './advisors';
 import { chatRefusal } from './safety';
+import { localDateTime, orderNoOf } from '../local-time';
 
 export interface AdvisorChatMessage {
   id: number;
@@ -93,6 +94,8 @@ function chatArea(state: ServerState): ChatArea {
 /** Service orders, shared with the other order routes by area name. */
 export function serviceOrders(state: ServerState): ServiceOrder[] {
   return state.area('service-orders', () => {
+    // 林晓雨's consultation, placed three days ago and waiting for 王老师's confirmation
+    const placed = Date.now() - 3 * 86_400_000 + 1_200_000;
     const base = {
       orderType: 'matchmaker_service',
       userId: 10001,
@@ -110,11 +113,11 @@ export function serviceOrders(state: ServerState): ServiceOrder[] {
       {
         ...base,
         id: 8101,
-        orderNo: 'SV202612270001',
+        orderNo: orderNoOf('SV', placed, 1),
         title: '咨询服务',
         status: 8,
         amount: 5900,
-        createTime: '2026-12-27 10:20:00',
+        createTime: localDateTime(placed),
         userDemand: '想提升相亲时的沟通能力',
         userExpectation: '一个月内能自然聊天',
         contactTime: '工作日晚上',

@@ -8,7 +8,7 @@ import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
 import { createPayOrder, definePayable, findPayOrder, openPayOrders, paidTotalOf, refuse, refusedOnce, type PayOrder } from './pay';
 import { defineRecharge } from './orders';
-import { commissionEntries, creditCommission, creditWallet, spendFromWallet } from './wallet';
+import { commissionEntries, creditCommission, creditWallet, serviceIncome, spendFromWallet } from './wallet';
 import { commissionsOf, PACKAGE_TITLE, seededCommissions, teamRelations, type Commission, type Purchase } from '../commissions';
 import { acceptOfferedGift } from './packages';
 import { localDateTime } from '../local-time';
@@ -47,11 +47,23 @@ const SEEDED_GIFT = { id: 9301, giverUserId: 10003, receiverUserId: 10001, packa
 const iso = localDateTime;
 
 /** Advisors a distributor brought in, by distributor. */
-const RECRUITED_ADVISORS: Record<number, Array<{ userId: number; performance: number; income: number }>> = {
+const RECRUITED_ADVISORS: Record<number, number[]> = {
   // 李静, the advisor 李老师 of 杭州
-  10001: [{ userId: 10005, performance: 5200, income: 260 }],
+  10001: [10005],
 };
-const recruitedAdvisors = (distributorId: number) => RECRUITED_ADVISORS[distributorId] ?? [];
+
+/**
+ * The advisors a distributor brought in, each with the service income settled to the advisor's
+ * wallet (yuan) and what it earned the distributor: nothing books a share of it to her wallet, so
+ * her income from them is none and she has no share records.
+ */
+function recruitedAdvisors(state: ServerState, distributorId: number): Array<{ userId: number; performance: number; income: number }> {
+  return (RECRUITED_ADVISORS[distributorId] ?? []).map((userId) => ({
+    userId,
+    performance: Math.round(serviceIncome(state, userId).reduce((t, e) => t + e.amount * 100, 0)) / 100,
+    income: 0,
+  }));
+}
 
 /** The seeded resale: distributor 10002 offers one of his packages to member 10001. */
 const RESALE = { id: 9401, seller: 10002, buyer: 10001, sourceOrderId: 'DP20260101', price: 420 };
@@ -136,10 +148,8 @@ function area(state: ServerState): DistArea {
       purchased,
       ledger,
       signins: new Map([[10001, { days: 37, lastDay: '' }]]),
-      rebates: new Map([[10001, [
-        { id: 1, createdAt: iso(now - 86_400_000), amount: 12.5, status: 1 },
-        { id: 2, createdAt: iso(now - 3_600_000), amount: 8, status: 0 },
-      ]]]),
+      // a rebate comes once the sign-in task is done: 林晓雨, 37 days in, has none yet
+      rebates: new Map(),
       franchise: new Map(),
       credited: new Set(),
     };
@@ -242,7 +252,7 @@ export function register(router: Router, state: ServerState): void {
   // the advisors each distributor brought in, and what they earned him: his own panel only
   router.get('/distributor/matchmaker/stats', (ctx) => {
     const m = me(ctx, ctx.query.user_id);
-    const list = recruitedAdvisors(m.id).map((r) => ({ matchmakerUserId: r.userId, matchmakerName: state.member(r.userId)?.nickname ?? '', totalPerformance: r.performance, totalIncome: r.income }));
+    const list = recruitedAdvisors(state, m.id).map((r) => ({ matchmakerUserId: r.userId, matchmakerName: state.member(r.userId)?.nickname ?? '', totalPerformance: r.performance, totalIncome: r.income }));
     const totalPerformance = list.reduce((t, r) => t + r.totalPerformance, 0);
     const totalIncome = list.reduce((t, r) => t + r.totalIncome, 0);
     return ctx.ok({
@@ -257,9 +267,10 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.get('/distributor/matchmaker/records', (ctx) => {
-    const m = me(ctx, ctx.query.user_id);
-    const hit = recruitedAdvisors(m.id).find((r) => sameId(r.userId, ctx.query.matchmaker_user_id));
-    const rows = hit ? [{ createdAt: iso(Date.now() - 86_400_000), rate: 0.05, sourceCommission: hit.performance, commissionAmount: hit.income }] : [];
+    // the caller's own panel only
+    me(ctx, ctx.query.user_id);
+    // no share of a recruited advisor's income is booked, so there is no record to list
+    const rows: Row[] = [];
     const p = page(rows, ctx.query, 10);
     return ctx.ok({ list: p.list, hasMore: p.hasMore });
   });

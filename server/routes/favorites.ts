@@ -10,7 +10,7 @@ import { postVisibleTo } from '../post-visibility';
 import { findPost } from '../post-store';
 import { findAdvisor } from './advisors';
 import { hasBlocked } from '../relations';
-import { localDate } from '../local-time';
+import { activitiesStore, memberStatus } from './activities';
 
 export type FavoriteType = 'activity' | 'user' | 'matchmaker' | 'post';
 const TYPES: readonly FavoriteType[] = ['activity', 'user', 'matchmaker', 'post'];
@@ -33,8 +33,6 @@ type Item = Record<string, unknown> & { id: number };
 
 interface FavoriteArea {
   favorites: Favorite[];
-  /** the activities that can be collected (members, advisors and posts are the city's own stores) */
-  activities: Map<number, Item>;
 }
 
 const MINUTE = 60_000;
@@ -42,26 +40,20 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const PAGE_SIZE_MAX = 50;
 
-const dayText = localDate;
 
 function seedFavorites(now: number): FavoriteArea {
-  const items = (list: Item[]) => new Map(list.map((i) => [i.id, i]));
-  const activities = items([
-    { id: 501, title: '周末西湖徒步交友', cover: '', location: '杭州·西湖', date: dayText(now + 5 * DAY), time: '14:00', status: 1, statusText: '报名中' },
-    { id: 502, title: '城市读书分享会', cover: '', location: '杭州·滨江', date: dayText(now - 12 * DAY), time: '19:30', status: 2, statusText: '已结束' },
-  ]);
   const mine = (type: FavoriteType, targetId: number, ago: number): Favorite => ({ userId: 10001, type, targetId, collectedAt: now - ago });
   return {
     favorites: [
+      // activities of the activity store: today's walk and 王老师's past cruise
       mine('activity', 501, 2 * HOUR),
-      mine('activity', 502, 4 * DAY),
+      mine('activity', 7601, 4 * DAY),
       mine('user', 10002, 30 * MINUTE),
       mine('user', 10003, 2 * DAY),
       mine('matchmaker', 501, 6 * HOUR),
       mine('post', 9001, 3 * DAY),
       mine('post', 9002, 10 * DAY),
     ],
-    activities,
   };
 }
 
@@ -87,7 +79,6 @@ function memberCard(m: Member): Item {
 
 /** The collected thing as the list shows it, or undefined when it no longer exists. */
 function target(state: ServerState, type: FavoriteType, id: number, viewer?: number): Item | undefined {
-  const area = favoriteArea(state);
   if (type === 'user') {
     const m = state.member(id);
     return m ? memberCard(m) : undefined;
@@ -102,8 +93,17 @@ function target(state: ServerState, type: FavoriteType, id: number, viewer?: num
     const a = findAdvisor(state, id);
     return a && { id: a.id, nickname: a.name, name: a.name, avatar: a.avatar, levelName: a.levelName, serviceCount: a.serviceCount, matchCount: a.successMatches, introduction: a.introduction };
   }
-  return area.activities.get(id);
+  // an activity of the activity store, while it is published
+  const a = activitiesStore(state).activities.get(id);
+  if (!a) return undefined;
+  const status = Number(a.status) === 5 ? 'cancelled' : (ACTIVITY_STATUS[memberStatus(a)] ?? '');
+  if (!status) return undefined;
+  return { id, title: a.title, cover: a.cover ?? '', location: a.location ?? '', date: a.date, time: a.time, status, statusText: STATUS_TEXT[status] };
 }
+
+/** The member pages' activity codes as the favourites' labels read them. */
+const ACTIVITY_STATUS: Record<number, string> = { 1: 'open', 2: 'open', 3: 'ongoing', 4: 'ended' };
+const STATUS_TEXT: Record<string, string> = { open: '报名中', ongoing: '进行中', ended: '已结束', cancelled: '已取消' };
 
 function readType(value: unknown): FavoriteType | undefined {
   return TYPES.find((t) => t === value);

@@ -12,7 +12,7 @@ import { SentByClientId, clientIdOf, quoteFrom, type StoredQuote } from '../chat
 import { chatMediaRefusal, mediaFieldsRefusal } from '../uploads';
 import { chatRefusal } from './safety';
 import { localDateTime, parseLocal } from '../local-time';
-import { activityList } from './activities';
+import { activityGroupsOf, activityList } from './activities';
 import { testedMembers } from './emotion-test';
 import { postStore } from '../post-store';
 
@@ -55,8 +55,6 @@ interface GroupArea {
   readIds: Map<string, Set<number>>;
   suggestions: Suggestion[];
   photos: Array<{ id: number; groupId: number; imageUrl: string }>;
-  /** member id → activity group chat rows */
-  activityGroups: Map<number, Array<Record<string, unknown>>>;
   risky: Set<number>;
   /** message id → the quoted message as the server holds it */
   replies: Map<number, StoredQuote>;
@@ -70,41 +68,6 @@ const areaOf = (s: ServerState) =>
     readIds: new Map(),
     suggestions: [],
     photos: [],
-    activityGroups: new Map([
-      [
-        10001,
-        [
-          {
-            activityId: 501,
-            groupId: 9001,
-            inGroup: true,
-            groupStatus: 1,
-            activityStatus: 3,
-            activityTitle: '西湖徒步交友',
-            activityTime: '2026-12-27 09:30',
-            openTime: '2026-12-27 07:30',
-            closeTime: '2026-12-29 18:00',
-            memberCount: 18,
-            creatorName: '小红娘',
-            creatorAvatar: '',
-          },
-          {
-            activityId: 502,
-            groupId: null,
-            inGroup: true,
-            groupStatus: 0,
-            activityStatus: 2,
-            activityTitle: '周末读书会',
-            activityTime: '2027-01-09 14:00',
-            openTime: '',
-            closeTime: '',
-            memberCount: 0,
-            creatorName: '',
-            creatorAvatar: '',
-          },
-        ],
-      ],
-    ]),
     risky: new Set(),
     replies: new Map(),
     sent: new SentByClientId(),
@@ -587,7 +550,7 @@ export function register(router: Router, state: ServerState): void {
 
   router.get('/activity/my-group-chats', (ctx) => {
     const me = ctx.requireUser();
-    return ctx.ok(areaOf(state).activityGroups.get(me.id) ?? []);
+    return ctx.ok(activityGroupsOf(state, me.id));
   });
 
   // a group's status changes: {groupId, status}; members get GROUP_STATUS_CHANGE

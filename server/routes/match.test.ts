@@ -12,7 +12,11 @@ const { call } = standInClient(() => server);
 beforeAll(async () => {
   server = await startServer({ port: 0 });
 });
-beforeEach(() => server.testControl.reset());
+beforeEach(async () => {
+  server.testControl.reset();
+  // the named members who match here have taken the self-test
+  for (const userId of [10001, 10003]) await server.testControl.call('match-untested', { userId, untested: false });
+});
 afterAll(() => server.close());
 
 describe('stand-in matching', () => {

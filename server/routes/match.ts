@@ -16,7 +16,6 @@
  */
 import type { Ctx, Router } from '../router';
 import { sameId, type ServerState } from '../state';
-import { FIRST_GENERATED_ID } from '../seed-city';
 import type { Member } from '../types';
 import { hasTestResult } from './emotion-test';
 import { mayBeOffered, minimumScore, scorePair } from '../matching';
@@ -50,7 +49,7 @@ export function pairScore(state: ServerState, a: Member, b: Member): number {
 function untested(state: ServerState, id: number): boolean {
   const said = area(state).untested.get(id);
   if (said !== undefined) return said;
-  return id >= FIRST_GENERATED_ID && !hasTestResult(state, id);
+  return !hasTestResult(state, id);
 }
 
 type Profile = { education: string; occupation: string; height: number; weight: number; hobbies: string[]; tags: string[] };

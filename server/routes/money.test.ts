@@ -200,7 +200,7 @@ describe('each distributor\'s own panels', () => {
     expect((await team()).level1.map((m: { nickname: string }) => m.nickname)).toEqual([...names(direct), newcomer.nickname]);
 
     const stats = async (userId: number) => (await call('GET', '/distributor/matchmaker/stats', userId, { user_id: userId })).data;
-    expect(await stats(MEMBER)).toMatchObject({ matchmakerCount: 1, totalIncome: 260 });
+    expect(await stats(MEMBER)).toMatchObject({ matchmakerCount: 1, totalIncome: 0 });
     expect(await stats(DISTRIBUTOR)).toMatchObject({ matchmakerCount: 0, totalIncome: 0, matchmakerList: [] });
     const records = await call('GET', '/distributor/matchmaker/records', DISTRIBUTOR, { user_id: DISTRIBUTOR, matchmaker_user_id: VERIFIED });
     expect(records.data.list).toEqual([]);

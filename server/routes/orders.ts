@@ -226,6 +226,16 @@ function area(state: ServerState): OrdersArea {
 
 const rows = (state: ServerState) => serviceOrders(state) as ServiceRow[];
 
+/** An order number for an order placed at `at`: the day's next number among the orders of that day. */
+function nextOrderNo(state: ServerState, prefix: string, at: number): string {
+  const day = orderNoOf('', at, 0).slice(0, 8);
+  const taken = [...area(state).plain, ...rows(state)]
+    .map((o) => /^[A-Z]*(\d{8})(\d{4,})$/.exec(o.orderNo))
+    .filter((m): m is RegExpExecArray => m !== null && m[1] === day)
+    .map((m) => Number(m[2]));
+  return orderNoOf(prefix, at, Math.max(0, ...taken) + 1);
+}
+
 type AnyOrder = { kind: 'service'; o: ServiceRow } | { kind: 'plain'; o: PlainOrder };
 
 function findOrder(state: ServerState, id: unknown): AnyOrder | undefined {
@@ -457,10 +467,11 @@ export function register(router: Router, state: ServerState): void {
     const pictureRefused = mediaFieldsRefusal(state, ctx.headers.host, { pictures: images });
     if (pictureRefused) return ctx.fail(400, pictureRefused);
     const id = state.nextId('service-order', 8200);
-    const createTime = localDateTime(Date.now());
+    const placedAt = Date.now();
+    const createTime = localDateTime(placedAt);
     const order: ServiceRow = {
       id,
-      orderNo: `SV${Date.now()}${id}`,
+      orderNo: nextOrderNo(state, 'SV', placedAt),
       title: t.name,
       orderType: 'matchmaker_service',
       serviceType: type,

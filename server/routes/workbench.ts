@@ -14,7 +14,7 @@ import { activitiesStore } from './activities';
 import { membersServedBy } from './advisor-orders';
 import { paidPayOrders } from './pay';
 import { mediaFieldsRefusal } from '../uploads';
-import { localMinute } from '../local-time';
+import { localDayStart, localMinute, localMonthStart, localWeekStart, localYearStart } from '../local-time';
 
 /** The advisor's payout limits: the page's "最低提现 ¥100" and the first level's single payout. */
 const ADVISOR_MIN_WITHDRAW = 100;
@@ -96,13 +96,6 @@ function sourceOf(title: string): string {
   return 'consult';
 }
 
-function startOfWeek(now: Date): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  return d.getTime();
-}
-
 /**
  * The advisor's figures, each from the store it counts: the consultations from the advisor chat,
  * enrolments of the advisor's own panel, the schedule book, the services from the orders served,
@@ -116,10 +109,8 @@ function advisorStats(state: ServerState, me: Member) {
   const byType = (type: string) => book.filter((e) => e.type === type).length;
   // income is what settled into the wallet, entry by entry, as 资金明细 lists it (yuan)
   const paid = serviceIncome(state, me.id).map((e) => ({ title: e.source, amount: Math.round(e.amount * 100), at: e.at }));
-  const now = new Date();
-  const dayStart = new Date(now).setHours(0, 0, 0, 0);
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  const yearStart = new Date(now.getFullYear(), 0, 1).getTime();
+  // the service's days, weeks and months, whatever zone this machine is in
+  const now = Date.now();
   const yuan = (fen: number) => Math.round(fen) / 100;
   const since = (from: number) => yuan(paid.filter((p) => p.at >= from).reduce((sum, p) => sum + p.amount, 0));
   const sources = new Map<string, { count: number; amount: number }>();
@@ -144,10 +135,10 @@ function advisorStats(state: ServerState, me: Member) {
     consultCount: byType('consult'),
     meetingCount: byType('meeting'),
     activityCount: byType('activity'),
-    todayIncome: since(dayStart),
-    weekIncome: since(startOfWeek(now)),
-    monthIncome: since(monthStart),
-    yearIncome: since(yearStart),
+    todayIncome: since(localDayStart(now)),
+    weekIncome: since(localWeekStart(now)),
+    monthIncome: since(localMonthStart(now)),
+    yearIncome: since(localYearStart(now)),
     incomeSources: [...sources.entries()].map(([type, row]) => ({ type, icon: SOURCES[type]!.icon, name: SOURCES[type]!.name, count: row.count, amount: yuan(row.amount) })),
   };
 }
