@@ -3,15 +3,12 @@
 // status and times are the activity's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { activitiesStore, memberStatus } from './activities';
 
 let server: RunningServer;
-type Reply = { code: number; message?: string; data?: any };
-
-async function call(path: string, userId: number): Promise<Reply> {
-  const res = await fetch(`${server.url}/api${path}`, { headers: { Authorization: server.testControl.token(userId) } });
-  return (await res.json()) as Reply;
-}
+const { call: ask } = standInClient(() => server);
+const call = (path: string, userId: number) => ask('GET', path, userId);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });

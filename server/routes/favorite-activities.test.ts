@@ -2,15 +2,15 @@
 // Collected activities are the activity store's: each opens, and reads its title, time and state.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { activitiesStore, memberStatus } from './activities';
 
 const XIAOYU = 10001;
 const TEXT: Record<number, string> = { 1: '报名中', 2: '报名中', 3: '进行中', 4: '已结束' };
 let server: RunningServer;
 
-async function get(path: string): Promise<{ code: number; data?: any }> {
-  return (await (await fetch(`${server.url}/api${path}`, { headers: { Authorization: server.testControl.token(XIAOYU) } })).json()) as { code: number; data?: any };
-}
+const { call } = standInClient(() => server);
+const get = (path: string) => call('GET', path, XIAOYU);
 const collected = async () => (await get(`/favorite/list/${XIAOYU}?type=activity&pageSize=50`)).data.list as Array<Record<string, any>>;
 
 beforeAll(async () => {

@@ -3,6 +3,7 @@
 // the named members as much as everybody else.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { hasTestResult } from './emotion-test';
 
 const XIAOYU = 10001;
@@ -10,15 +11,7 @@ const MINGYUAN = 10002;
 const SIQI = 10003;
 
 let server: RunningServer;
-type Reply = { code: number; message?: string; data?: any };
-
-async function call(method: string, path: string, userId: number, data: Record<string, unknown> = {}): Promise<Reply> {
-  const url = new URL(`${server.url}/api${path}`);
-  const init: RequestInit = { method, headers: { Authorization: server.testControl.token(userId), 'Content-Type': 'application/json' } };
-  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
-  else init.body = JSON.stringify(data);
-  return (await (await fetch(url, init)).json()) as Reply;
-}
+const { call } = standInClient(() => server);
 const answers = Array.from({ length: 10 }, (_, i) => ({ questionId: 1001 + i, answerIndex: i % 5 }));
 
 async function listed(userId: number): Promise<{ ids: number[]; excluded: number }> {

@@ -3,19 +3,15 @@
 // service income settled to that advisor, her share of it and her sign-in rebates what her rows hold.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { settleServiceOrder } from './wallet';
 
 const XIAOYU = 10001;
 const LIJING = 10005;
 
 let server: RunningServer;
-type Reply = { code: number; data?: any };
-
-async function get(path: string, query: Record<string, unknown>): Promise<Reply> {
-  const url = new URL(`${server.url}/api${path}`);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  return (await (await fetch(url, { headers: { Authorization: server.testControl.token(XIAOYU) } })).json()) as Reply;
-}
+const { call } = standInClient(() => server);
+const get = (path: string, query: Record<string, unknown>) => call('GET', path, XIAOYU, query);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });

@@ -2,6 +2,7 @@
 // A new service order's number carries its China date, as the seeded ones do, and numbers the day.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { serviceOrders } from './advisor-chat';
 
 const MEMBER = 10003;
@@ -9,6 +10,7 @@ const MEMBER = 10003;
 const NOW = Date.UTC(2026, 11, 31, 16, 30);
 
 let server: RunningServer;
+const { call } = standInClient(() => server);
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
 });
@@ -19,12 +21,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 async function order(): Promise<{ orderNo: string; createTime: string }> {
-  const res = await fetch(`${server.url}/api/order/create`, {
-    method: 'POST',
-    headers: { Authorization: server.testControl.token(MEMBER), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId: MEMBER, matchmakerId: 501, agreeNotice: 1, serviceType: 'consult', userDemand: '想聊聊相亲时怎么开场比较自然' }),
-  });
-  const reply = (await res.json()) as { code: number; data: { orderId: number } };
+  const reply = await call<{ orderId: number }>('POST', '/order/create', MEMBER, { userId: MEMBER, matchmakerId: 501, agreeNotice: 1, serviceType: 'consult', userDemand: '想聊聊相亲时怎么开场比较自然' });
   expect(reply.code).toBe(200);
   return serviceOrders(server.state).find((o) => o.id === reply.data.orderId)!;
 }

@@ -3,6 +3,7 @@
 // in any zone.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { standInClient } from '../test-client';
 import { serviceIncome, settleServiceOrder } from './wallet';
 
 const WANG = 10004;
@@ -12,6 +13,7 @@ const NOW = Date.UTC(2026, 11, 31, 16, 30);
 const CHINA = { day: Date.UTC(2026, 11, 31, 16), week: Date.UTC(2026, 11, 27, 16), month: Date.UTC(2026, 11, 31, 16), year: Date.UTC(2026, 11, 31, 16) };
 
 let server: RunningServer;
+const { call } = standInClient(() => server);
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true });
 });
@@ -30,8 +32,7 @@ describe('workbench income periods', () => {
     vi.setSystemTime(NOW - 1.5 * HOUR);
     expect(settleServiceOrder(server.state, WANG, { id: 990_001, orderNo: 'SV-late', title: '咨询服务', amountYuan: 1234.56 })).toBe(true);
     vi.setSystemTime(NOW);
-    const res = await fetch(`${server.url}/api/matchmaker/stats?userId=${WANG}`, { headers: { Authorization: server.testControl.token(WANG) } });
-    const stats = ((await res.json()) as { data: Record<string, number> }).data;
+    const stats = (await call<Record<string, number>>('GET', '/matchmaker/stats', WANG, { userId: WANG })).data!;
     const since = (from: number) => Math.round(serviceIncome(server.state, WANG).filter((e) => e.at >= from).reduce((t, e) => t + e.amount * 100, 0)) / 100;
     expect(stats).toMatchObject({ todayIncome: since(CHINA.day), weekIncome: since(CHINA.week), monthIncome: since(CHINA.month), yearIncome: since(CHINA.year) });
     expect(stats.weekIncome - stats.todayIncome).toBeGreaterThanOrEqual(1234.56);
