@@ -23,7 +23,7 @@ afterAll(() => server.close());
 async function order(): Promise<{ orderNo: string; createTime: string }> {
   const reply = await call<{ orderId: number }>('POST', '/order/create', MEMBER, { userId: MEMBER, matchmakerId: 501, agreeNotice: 1, serviceType: 'consult', userDemand: '想聊聊相亲时怎么开场比较自然' });
   expect(reply.code).toBe(200);
-  return serviceOrders(server.state).find((o) => o.id === reply.data.orderId)!;
+  return serviceOrders(server.state).find((o) => o.id === reply.data!.orderId)!;
 }
 
 describe('service order numbers', () => {
