@@ -16,7 +16,7 @@ import { createLogger } from '@/utils/logger';
 import { readText, removeKey, writeValue } from '@/utils/storage';
 import { StorageKeys } from '@/utils/storage-keys';
 import { reLaunchTab } from '@/utils/tab';
-import { routeUrl } from '@/utils/route-names';
+import { routeUrl, type RoutePath } from '@/utils/route-names';
 
 const log = createLogger('[SignInReturn]');
 
@@ -27,7 +27,7 @@ const ADDRESS_MAX = 1_000;
 const PAGE_ADDRESS = /^\/pages\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*(?:\?[^#]*)?$/;
 const SIGN_IN_ROUTES = /^pages\/(login|register)\//;
 /** pages whose link code fills a form of theirs (the advisor application): it is no relation to bind */
-const FORM_CODE_ROUTES = new Set(['pages/service/matchmaker/apply']);
+const FORM_CODE_ROUTES = new Set<string>(['pages/service/matchmaker/apply'] satisfies RoutePath[]);
 
 /** The address when it names an in-app page to return to after signing in, else "". */
 export function returnAddress(raw: unknown): string {

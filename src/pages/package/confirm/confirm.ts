@@ -14,14 +14,14 @@ import { appEventBus, AppEvents } from '@/utils/event-bus';
 import { createLogger } from '@/utils/logger';
 import { isOk } from '@/utils/reply';
 import { confirmTotal, countText, emptyPackage, priceText, type ChatPackage, type InvitationInfo } from '../packages';
-import { routeUrl } from '@/utils/route-names';
+import { routeUrl, type RoutePath } from '@/utils/route-names';
 import { isGiven } from '@/utils/fields';
 import { toast } from '@/utils/toast';
 
 const log = createLogger('[资源包]', 'package-confirm');
 
 export const LEAVE_DELAY_MS = 1_500;
-const CONFIRM_ROUTE = 'pages/package/confirm/confirm';
+const CONFIRM_ROUTE = 'pages/package/confirm/confirm' satisfies RoutePath;
 
 /**
  * Back past the package list, as far as the stack allows. A return from the cashier reloads the

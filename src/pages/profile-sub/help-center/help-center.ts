@@ -100,8 +100,8 @@ export function createHelpCenterPage() {
     goToOnlineConsult() {
       return navigateTo(routeUrl('pages/profile-sub/online-consult/online-consult')).catch(() => undefined);
     },
-    goAgreement(route: string) {
-      return navigateTo(route.startsWith('/') ? route : `/${route}`).catch(() => undefined);
+    goAgreement(route: 'pages/profile-sub/user-agreement' | 'pages/profile-sub/privacy-policy') {
+      return navigateTo(routeUrl(route)).catch(() => undefined);
     },
     openKfOnApp() {
       return openCustomerService();

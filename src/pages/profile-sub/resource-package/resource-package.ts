@@ -7,6 +7,7 @@ import { createLogger } from '@/utils/logger';
 import { formatYuan, yuanToFen } from '@/common/money';
 import { OWED_CREDIT, isOwed, owedPrompt, payAndFinish, resumePayment, type PaidOutcome } from '@/common/payment';
 import { guardAuditPage } from '@/utils/review-mode';
+import type { RoutePath } from '@/utils/route-names';
 import { isOk, isRecord, replyMessage } from '@/utils/reply';
 import { errText } from '@/domain/distributor/distributor-levels';
 import {
@@ -29,7 +30,7 @@ export const RECORD_TABS: readonly { key: RecordsTab; label: string }[] = [
   { key: 'purchase', label: '套餐记录' },
   { key: 'gift', label: '赠送记录' },
 ];
-export const RESOURCE_PACKAGE_ROUTE = 'pages/profile-sub/resource-package/resource-package';
+export const RESOURCE_PACKAGE_ROUTE = 'pages/profile-sub/resource-package/resource-package' satisfies RoutePath;
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png';
 const CLOSED_STATUSES = ['USED', 'GIFTED', 'RESOLD', 'CONSIGNED'];
 
