@@ -137,6 +137,8 @@ test('profiles not ready for a match: the completeness sheet and an invitation',
 
 test('used-up view quota: the dialog, then back', async ({ page, server }) => {
   await signIn(page, server, ME);
+  // the match list is for members who took the self-test
+  await server.testControl.call('match-untested', { userId: ME, untested: false });
   await server.testControl.call('match-quota', { userId: ME, todayUsed: 3 });
   // the list still believes a view is left (its count is from before), so the tap opens the homepage
   await page.route('**/api/quota/info**', (route) =>
