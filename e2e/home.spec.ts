@@ -38,9 +38,11 @@ test('the home tab shows the city lists, takes a like, answers its notice and op
   expect(first).toBeTruthy();
   await expect(home.getByText(first.name).first()).toBeVisible();
   await expect(home.getByText(`好评${first.rating ? `${Math.round(first.rating * 20)}%` : '--'} | 服务${first.serviceCount}人`).first()).toBeVisible();
-  await expect(home.getByText('西湖边读书分享会')).toBeVisible();
+  const readingClub = home.locator('.home-activity').filter({ hasText: '西湖边读书分享会' });
+  await expect(readingClub).toBeVisible();
+  // other activities may start at the same hour: the date read is the reading club's own
   const inSixDays = new Date(Date.now() + 6 * 86_400_000 + 8 * 3_600_000);
-  await expect(home.getByText(`📅 ${inSixDays.getUTCMonth() + 1}月${inSixDays.getUTCDate()}日 09时`)).toBeVisible();
+  await expect(readingClub.getByText(`📅 ${inSixDays.getUTCMonth() + 1}月${inSixDays.getUTCDate()}日 09时`)).toBeVisible();
   await expect(home.getByText('已结束')).toBeVisible();
   await expect(home.getByText('外滩夜游')).toHaveCount(0);
   await expect(home.getByText('婚姻里，心动重要还是现实重要？')).toBeVisible();
