@@ -29,10 +29,10 @@ function floorOf(rel) {
 }
 
 /** The path inside src/ that an import names, or null for a package or a file outside src/. */
-function targetOf(spec, fromDir) {
+function targetOf(source, fromDir) {
   let joined;
-  if (spec.startsWith('@/')) joined = `src/${spec.slice(2)}`;
-  else if (/^\.\.?(\/|$)/.test(spec)) joined = `${fromDir}/${spec}`;
+  if (source.startsWith('@/')) joined = `src/${source.slice(2)}`;
+  else if (/^\.\.?(\/|$)/.test(source)) joined = `${fromDir}/${source}`;
   else return null;
   const parts = [];
   for (const seg of joined.split('/')) {
@@ -52,17 +52,17 @@ const floorsPlugin = {
         const dir = file.split('/').slice(0, -1).join('/');
         const own = floorOf(file.slice('src/'.length));
         // a glob names a folder, all of whose files it may load
-        const check = (node, spec, folder = false) => {
-          const rel = targetOf(spec, dir);
+        const check = (node, source, folder = false) => {
+          const rel = targetOf(source, dir);
           if (rel === null) return;
           const level = folder && rel !== '' ? floorOf(`${rel}/*`) : floorOf(rel);
           if (level === null) {
             const where = rel === '' ? 'src/ as a whole spans every floor' : `src/${rel.split('/')[0]} belongs to no floor`;
-            context.report({ node, message: `'${spec}': ${where} (ARCHITECTURE.md)` });
+            context.report({ node, message: `'${source}': ${where} (ARCHITECTURE.md)` });
           } else if (level !== undefined && own !== TOP_LEVEL && (level > own || level === TOP_LEVEL)) {
             context.report({
               node,
-              message: `'${spec}' reaches ${NAMES[level]}: ${NAMES[own]} floor imports only from the floors below it (ARCHITECTURE.md)`,
+              message: `'${source}' reaches ${NAMES[level]}: ${NAMES[own]} floor imports only from the floors below it (ARCHITECTURE.md)`,
             });
           }
         };

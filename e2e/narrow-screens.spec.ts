@@ -5,10 +5,10 @@
 import type { Page } from '@playwright/test';
 import { encodeStoredValue } from '../src/platform/web/storage';
 import { expect, openApp, signIn, test, topPage } from './fixtures';
+import { holdRecord, openRecorder } from './voice-chat';
 
 const ADVISOR = 10004;
 const XIAOYU = 10001;
-const MINGYUAN = 10002;
 
 test.beforeEach(({ server }) => server.testControl.reset());
 
@@ -59,24 +59,12 @@ test('at 375 px the order progress shows each date and clock on a line of its ow
 });
 
 test('a microphone the browser refused: the dialog says to allow it in the browser and has no dead button', async ({ page, server }) => {
-  await signIn(page, server, XIAOYU);
-  await page.addInitScript(
-    ([user, published]) => {
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-      // the member said no to the browser's microphone prompt
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-    },
-    [encodeStoredValue({ id: XIAOYU, nickname: '林晓雨', gender: 2, city: '杭州' }), encodeStoredValue(1)],
-  );
-  await openApp(page, `#/pages/message-sub/chat?userId=${MINGYUAN}&userName=${encodeURIComponent('周明远')}`);
-  const chat = topPage(page);
-  await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
-  await chat.locator('.cip-voice').first().click();
-  await expect(page.locator('.vr-title')).toHaveText('录制语音');
-  const box = (await page.locator('.vr-record-btn').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  // the member said no to the browser's microphone prompt
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await openRecorder(page, server);
+  await holdRecord(page);
   const dialog = page.getByRole('dialog').filter({ hasText: '麦克风未授权' });
   await expect(dialog).toBeVisible();
   await page.mouse.up();

@@ -2,12 +2,9 @@
  * Voice clips in a phone browser are MP3: a hold of two seconds on Chromium's fake microphone,
  * sent in the private chat, goes up as an audio/mpeg file named *.mp3 made of MPEG frames.
  */
-import { encodeStoredValue } from '../src/platform/web/storage';
 import { findChromium, sandboxArgs } from './chromium';
-import { expect, openApp, signIn, test, topPage } from './fixtures';
-
-const XIAOYU = 10001;
-const MINGYUAN = 10002;
+import { expect, test } from './fixtures';
+import { holdRecord, openRecorder } from './voice-chat';
 
 test.use({
   launchOptions: { executablePath: findChromium(), args: [...sandboxArgs(), '--lang=zh-CN', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
@@ -16,23 +13,8 @@ test.use({
 test.beforeEach(({ server }) => server.testControl.reset());
 
 test('a two-second clip from the microphone is sent in the private chat as an mp3', async ({ page, server }) => {
-  await signIn(page, server, XIAOYU);
-  await page.addInitScript(
-    ([user, published]) => {
-      localStorage.setItem('user', user);
-      localStorage.setItem('user_has_published', published);
-    },
-    [encodeStoredValue({ id: XIAOYU, nickname: '林晓雨', gender: 2, city: '杭州' }), encodeStoredValue(1)],
-  );
-  await openApp(page, `#/pages/message-sub/chat?userId=${MINGYUAN}&userName=${encodeURIComponent('周明远')}`);
-  const chat = topPage(page);
-  await expect(chat.getByText('这周末要不要一起去龙井？')).toBeVisible();
-
-  await chat.locator('.cip-voice').first().click();
-  await expect(page.locator('.vr-title')).toHaveText('录制语音');
-  const box = (await page.locator('.vr-record-btn').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const chat = await openRecorder(page, server);
+  await holdRecord(page);
   await expect(page.locator('.vr-time')).toHaveText('00:02', { timeout: 5000 });
   await page.waitForTimeout(200);
   await page.mouse.up();

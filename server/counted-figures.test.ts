@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { standInClient } from './test-client';
+import { serviceOrders } from './routes/advisor-chat';
 import { DISTRIBUTOR_LEVELS } from './routes/distributor';
 
 let server: RunningServer;
@@ -248,11 +249,15 @@ describe('an advisor\'s services', () => {
   });
 
   it('an unpaid order\'s countdown runs from its creation', async () => {
-    const order = [...((await call('GET', '/pay/list', XIAOYU, { userId: XIAOYU, pageSize: 50 })).data.list as Array<{ id: number; status: number }>)].find((o) => o.status === 0);
-    if (!order) return;
-    const first = (await call('GET', `/order/detail/${order.id}`, XIAOYU)).data.expireTime;
+    const created = await call<{ orderId: number }>('POST', '/order/create', XIAOYU, { userId: XIAOYU, matchmakerId: 501, agreeNotice: 1, serviceType: 'consult', userDemand: '想请老师帮我看看资料' });
+    expect(created.code).toBe(200);
+    // the advisor has priced it: it waits for the member's payment
+    serviceOrders(server.state).find((o) => o.id === created.data!.orderId)!.status = 0;
+    const expiry = async () => (await call('GET', `/order/detail/${created.data!.orderId}`, XIAOYU)).data.expireTime;
+    const first = await expiry();
+    expect(first).toBeTruthy();
     await new Promise((r) => setTimeout(r, 5));
-    expect((await call('GET', `/order/detail/${order.id}`, XIAOYU)).data.expireTime).toBe(first);
+    expect(await expiry()).toBe(first);
   });
 });
 
